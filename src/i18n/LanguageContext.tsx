@@ -1,0 +1,68 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { CATALOGUE } from './catalogue';
+import type { LookupKey } from './types';
+
+export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: LanguageCode = 'es';
+export const LANGUAGE_STORAGE_KEY = 'language';
+
+export interface LanguageContextValue {
+  /** Current interface language; a stored value outside the seven is kept as it is. */
+  language: string;
+  setLanguage: (code: string) => void;
+  t: (key: LookupKey) => string;
+}
+
+const LanguageContext = createContext<LanguageContextValue | null>(null);
+
+/** The device's preferred language, reduced to one of the seven, else Spanish. */
+export function detectLanguage(deviceTag: string | undefined | null = typeof navigator !== 'undefined' ? navigator.language : undefined): string {
+  if (!deviceTag) return DEFAULT_LANGUAGE;
+  const base = deviceTag.split('-')[0];
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(base) ? base : DEFAULT_LANGUAGE;
+}
+
+function readStoredLanguage(): string | null {
+  try {
+    const stored = localStorage.getItem(LANGUAGE_STORAGE_KEY);
+    return stored ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+export function initialLanguage(): string {
+  return readStoredLanguage() ?? detectLanguage();
+}
+
+/** The text of a key in a language, or the key itself; never another language's text. */
+export function translate(language: string, key: string): string {
+  const table = CATALOGUE[language] as Record<string, string | undefined> | undefined;
+  const text = table?.[key];
+  return text ? text : key;
+}
+
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [language, setLanguageState] = useState<string>(initialLanguage);
+
+  const setLanguage = useCallback((code: string) => {
+    setLanguageState(code);
+    try {
+      localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+    } catch {
+      // The choice still holds for the life of the page.
+    }
+  }, []);
+
+  const t = useCallback((key: LookupKey) => translate(language, key), [language]);
+
+  const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageContextValue {
+  const ctx = useContext(LanguageContext);
+  if (!ctx) throw new Error('useLanguage must be used within a LanguageProvider');
+  return ctx;
+}
