@@ -1,0 +1,171 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Check, Languages } from 'lucide-react';
+import { useLanguage, type LanguageCode } from './LanguageContext';
+
+export interface LanguageOption {
+  code: LanguageCode;
+  /** The language's own name for itself; never translated. */
+  name: string;
+  flag: string;
+}
+
+export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
+  { code: 'es', name: 'Español', flag: '🇪🇸' },
+  { code: 'pl', name: 'Polski', flag: '🇵🇱' },
+  { code: 'en', name: 'English', flag: '🇬🇧' },
+  { code: 'cs', name: 'Čeština', flag: '🇨🇿' },
+  { code: 'sk', name: 'Slovenčina', flag: '🇸🇰' },
+  { code: 'it', name: 'Italiano', flag: '🇮🇹' },
+  { code: 'bg', name: 'Български', flag: '🇧🇬' },
+];
+
+// With no current language to name, the button is named in all of them.
+const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');
+
+const SHOWN = { opacity: 1, y: 0, scale: 1 };
+const HIDDEN = { opacity: 0, y: -10, scale: 0.95 };
+
+export function LanguageSwitcher() {
+  const { language, setLanguage } = useLanguage();
+  const [open, setOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const menuId = useId();
+  const buttonId = useId();
+  const reduceMotion = useReducedMotion();
+
+  const current = LANGUAGE_OPTIONS.find((option) => option.code === language);
+  const currentIndex = current ? LANGUAGE_OPTIONS.indexOf(current) : 0;
+
+  // Watched for as long as the switcher is shown, so a press on another switcher closes this one.
+  useEffect(() => {
+    const onPointerDown = (event: PointerEvent) => {
+      if (!rootRef.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, []);
+
+  useEffect(() => {
+    if (open) itemRefs.current[currentIndex]?.focus();
+  }, [open, currentIndex]);
+
+  const close = (returnFocus: boolean) => {
+    setOpen(false);
+    if (returnFocus) buttonRef.current?.focus();
+  };
+
+  const choose = (code: string) => {
+    setLanguage(code);
+    close(true);
+  };
+
+  const onButtonKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setOpen(true);
+    } else if (event.key === 'Escape' && open) {
+      event.preventDefault();
+      close(true);
+    }
+  };
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = itemRefs.current.filter((item): item is HTMLButtonElement => item !== null);
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    const move = (to: number) => {
+      event.preventDefault();
+      items[(to + items.length) % items.length]?.focus();
+    };
+    switch (event.key) {
+      case 'ArrowDown':
+        return move(at + 1);
+      case 'ArrowUp':
+        return move(at - 1);
+      case 'Home':
+        return move(0);
+      case 'End':
+        return move(items.length - 1);
+      case 'Escape':
+        event.preventDefault();
+        return close(true);
+      case 'Tab':
+        return close(false);
+    }
+  };
+
+  return (
+    <div ref={rootRef} className="relative inline-block text-left">
+      <button
+        ref={buttonRef}
+        id={buttonId}
+        type="button"
+        aria-label={current?.name ?? ALL_NAMES}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        onClick={() => setOpen((wasOpen) => !wasOpen)}
+        onKeyDown={onButtonKeyDown}
+        className="inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-field px-3 text-sm font-medium text-ink transition-colors hover:bg-white/10 aria-expanded:bg-white/10"
+      >
+        <Languages aria-hidden="true" className="size-5 shrink-0 text-ink-muted" />
+        {current && (
+          <>
+            <span aria-hidden="true" className="text-lg leading-none">
+              {current.flag}
+            </span>
+            <span aria-hidden="true" className="hidden sm:inline">
+              {current.code.toUpperCase()}
+            </span>
+          </>
+        )}
+      </button>
+
+      <AnimatePresence>
+        {open && (
+          <motion.div
+            id={menuId}
+            role="menu"
+            aria-labelledby={buttonId}
+            onKeyDown={onMenuKeyDown}
+            initial={reduceMotion ? { opacity: 0 } : HIDDEN}
+            animate={reduceMotion ? { opacity: 1 } : SHOWN}
+            exit={reduceMotion ? { opacity: 0 } : HIDDEN}
+            transition={{ duration: 0.15, ease: 'easeOut' }}
+            style={{ transformOrigin: 'top right' }}
+            className="absolute right-0 top-full z-[1100] mt-2 w-48 overflow-hidden rounded-field border border-white/10 bg-panel py-1 shadow-xl shadow-black/40"
+          >
+            {LANGUAGE_OPTIONS.map((option, index) => {
+              const isCurrent = option.code === current?.code;
+              return (
+                <button
+                  key={option.code}
+                  ref={(item) => {
+                    itemRefs.current[index] = item;
+                  }}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={isCurrent}
+                  lang={option.code}
+                  tabIndex={index === currentIndex ? 0 : -1}
+                  onClick={() => choose(option.code)}
+                  className={`flex min-h-11 w-full items-center gap-3 px-4 text-left text-sm outline-offset-[-2px] transition-colors hover:bg-white/5 focus-visible:bg-white/5 ${
+                    isCurrent ? 'font-semibold text-brand-soft' : 'text-ink'
+                  }`}
+                >
+                  <span aria-hidden="true" className="text-lg leading-none">
+                    {option.flag}
+                  </span>
+                  <span className="min-w-0 flex-1 truncate">{option.name}</span>
+                  {isCurrent && <Check aria-hidden="true" className="size-4 shrink-0" />}
+                </button>
+              );
+            })}
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+export type LogoSize = 'sm' | 'md' | 'lg';
+
+export interface LogoProps {
+  size?: LogoSize;
+  showText?: boolean;
+}
+
+const SIZES: Record<LogoSize, { edge: number; image: string; text: string }> = {
+  sm: { edge: 32, image: 'size-8', text: 'text-base' },
+  md: { edge: 40, image: 'size-10', text: 'text-xl' },
+  lg: { edge: 64, image: 'size-16', text: 'text-2xl' },
+};
+
+export function Logo({ size = 'md', showText = true }: LogoProps) {
+  const { edge, image, text } = SIZES[size];
+  return (
+    <span className="inline-flex shrink-0 items-center gap-2">
+      <img src="/logo.png" alt="Cropwyn" width={edge} height={edge} className={`${image} shrink-0 object-contain`} draggable={false} />
+      {/* The image's alternative text already names the product; don't read it twice. */}
+      {showText && (
+        <span aria-hidden="true" className={`${text} text-gradient font-bold leading-tight tracking-tight`}>
+          Cropwyn
+        </span>
+      )}
+    </span>
+  );
+}
