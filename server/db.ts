@@ -1,0 +1,393 @@
+// All data access lives here, in plain parameterised SQL, so the routes never
+// see the engine and another one can take SQLite's place.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Role = 'user' | 'admin';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  role: Role;
+  name: string | null;
+  phone: string | null;
+  language: string | null;
+  address: string | null;
+  city: string | null;
+  postal_code: string | null;
+  country: string | null;
+  company_name: string | null;
+  tax_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const PROFILE_FIELDS = [
+  'name',
+  'phone',
+  'language',
+  'address',
+  'city',
+  'country',
+  'postal_code',
+  'company_name',
+  'tax_id',
+] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type ProfilePatch = Partial<Record<ProfileField, string | null>>;
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  expires_at: number;
+}
+
+export interface ServiceRequestRow {
+  id: number;
+  user_id: number | null;
+  service: string;
+  scheduled_date: string;
+  scheduled_end_date: string | null;
+  scheduled_time: string;
+  status: string;
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  area: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
+
+export interface ChannelRow {
+  channel: string;
+  settings: string;
+  secrets: string | null;
+  updated_at: string;
+}
+
+export interface ContactMessage {
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  language: string;
+}
+
+const MIGRATIONS: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'admin')),
+        name TEXT, phone TEXT, language TEXT,
+        address TEXT, city TEXT, postal_code TEXT, country TEXT,
+        company_name TEXT, tax_id TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE reset_tokens (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
+      CREATE TABLE service_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        service TEXT NOT NULL,
+        scheduled_date TEXT NOT NULL,
+        scheduled_end_date TEXT,
+        scheduled_time TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending',
+        name TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL,
+        location TEXT NOT NULL, area TEXT NOT NULL, notes TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX service_requests_user ON service_requests(user_id);
+      CREATE TABLE channel_config (
+        channel TEXT PRIMARY KEY CHECK (channel IN ('vonage', 'smtp')),
+        settings TEXT NOT NULL,
+        secrets TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE contact_messages (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL, email TEXT NOT NULL, subject TEXT NOT NULL, message TEXT NOT NULL,
+        language TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+const REQUEST_COLUMNS =
+  'id, user_id, service, scheduled_date, scheduled_end_date, scheduled_time, status, name, email, phone, location, area, notes, created_at, updated_at';
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly stmts = new Map<string, Database.Statement>();
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate();
+  }
+
+  private migrate(): void {
+    this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const row = this.db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+    const current = row.v ?? 0;
+    if (current > SCHEMA_VERSION) {
+      throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION})`);
+    }
+    for (const m of MIGRATIONS) {
+      if (m.version <= current) continue;
+      this.db.transaction(() => {
+        this.db.exec(m.sql);
+        this.db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, now());
+      })();
+    }
+  }
+
+  private q(sql: string): Database.Statement {
+    let s = this.stmts.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.stmts.set(sql, s);
+    }
+    return s;
+  }
+
+  private tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // Accounts
+
+  createUser(email: string, passwordHash: string, role: Role, profile: ProfilePatch): UserRow {
+    return this.tx(() => {
+      const t = now();
+      const info = this.q(
+        `INSERT INTO users (email, password_hash, role, name, phone, language, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(email, passwordHash, role, profile.name ?? null, profile.phone ?? null, profile.language ?? null, t, t);
+      return this.userById(Number(info.lastInsertRowid))!;
+    });
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  }
+
+  listUsers(): UserRow[] {
+    return this.q('SELECT * FROM users ORDER BY id DESC').all() as UserRow[];
+  }
+
+  updateProfile(id: number, patch: ProfilePatch): UserRow | undefined {
+    // Column names come from the fixed list, never from the body.
+    const fields = PROFILE_FIELDS.filter((f) => f in patch);
+    return this.tx(() => {
+      if (fields.length > 0) {
+        const sets = fields.map((f) => `${f} = ?`).join(', ');
+        this.db.prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`).run(...fields.map((f) => patch[f] ?? null), now(), id);
+      }
+      return this.userById(id);
+    });
+  }
+
+  /** Sets the password and ends every session of the account but `keepSessionId`. */
+  setPassword(userId: number, passwordHash: string, keepSessionId: number | null): void {
+    this.tx(() => {
+      this.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), userId);
+      this.q('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
+    });
+  }
+
+  /** Deletes the account; its sessions go with it, its requests stay without an owner. */
+  deleteUser(id: number): boolean {
+    return this.tx(() => this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0);
+  }
+
+  // Sessions
+
+  createSession(userId: number, tokenHash: string, expiresAt: number): void {
+    this.tx(() => {
+      this.q('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        tokenHash,
+        now(),
+        expiresAt,
+      );
+    });
+  }
+
+  sessionByTokenHash(tokenHash: string, at: number): SessionRow | undefined {
+    return this.q('SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, at) as
+      | SessionRow
+      | undefined;
+  }
+
+  deleteSession(id: number): void {
+    this.tx(() => this.q('DELETE FROM sessions WHERE id = ?').run(id));
+  }
+
+  purgeExpired(at: number): void {
+    this.tx(() => {
+      this.q('DELETE FROM sessions WHERE expires_at <= ?').run(at);
+      this.q('DELETE FROM reset_tokens WHERE expires_at <= ?').run(at);
+    });
+  }
+
+  // Password reset
+
+  createResetToken(userId: number, tokenHash: string, expiresAt: number): void {
+    this.tx(() => {
+      this.q('INSERT INTO reset_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        tokenHash,
+        now(),
+        expiresAt,
+      );
+    });
+  }
+
+  /**
+   * Uses a reset token: when it is valid, sets the password, uses up every
+   * outstanding token of the account and ends all its sessions, in one step.
+   */
+  resetPassword(tokenHash: string, at: number, passwordHash: string): UserRow | undefined {
+    return this.tx(() => {
+      const row = this.q('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(
+        tokenHash,
+        at,
+      ) as { user_id: number } | undefined;
+      if (!row) return undefined;
+      this.q('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now(), row.user_id);
+      this.setPassword(row.user_id, passwordHash, null);
+      return this.userById(row.user_id);
+    });
+  }
+
+  // Service requests
+
+  createRequest(r: NewServiceRequest): ServiceRequestRow {
+    return this.tx(() => {
+      const t = now();
+      const info = this.q(
+        `INSERT INTO service_requests (user_id, service, scheduled_date, scheduled_end_date, scheduled_time, status,
+           name, email, phone, location, area, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        r.user_id,
+        r.service,
+        r.scheduled_date,
+        r.scheduled_end_date,
+        r.scheduled_time,
+        r.name,
+        r.email,
+        r.phone,
+        r.location,
+        r.area,
+        r.notes,
+        t,
+        t,
+      );
+      return this.requestById(Number(info.lastInsertRowid))!;
+    });
+  }
+
+  requestById(id: number): ServiceRequestRow | undefined {
+    return this.q(`SELECT ${REQUEST_COLUMNS} FROM service_requests WHERE id = ?`).get(id) as ServiceRequestRow | undefined;
+  }
+
+  requestsOfUser(userId: number): ServiceRequestRow[] {
+    return this.q(`SELECT ${REQUEST_COLUMNS} FROM service_requests WHERE user_id = ? ORDER BY id DESC`).all(userId) as ServiceRequestRow[];
+  }
+
+  allRequests(): ServiceRequestRow[] {
+    return this.q(`SELECT ${REQUEST_COLUMNS} FROM service_requests ORDER BY id DESC`).all() as ServiceRequestRow[];
+  }
+
+  /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
+  changeStatus(id: number, from: string, to: string): ServiceRequestRow | undefined {
+    return this.tx(() => {
+      const changed = this.q('UPDATE service_requests SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, now(), id, from);
+      return changed.changes > 0 ? this.requestById(id) : undefined;
+    });
+  }
+
+  deleteRequest(id: number): boolean {
+    return this.tx(() => this.q('DELETE FROM service_requests WHERE id = ?').run(id).changes > 0);
+  }
+
+  // Notification channels
+
+  channel(name: 'vonage' | 'smtp'): ChannelRow | undefined {
+    return this.q('SELECT channel, settings, secrets, updated_at FROM channel_config WHERE channel = ?').get(name) as
+      | ChannelRow
+      | undefined;
+  }
+
+  saveChannel(name: 'vonage' | 'smtp', settings: string, secrets: string | null): void {
+    this.tx(() => {
+      this.q(
+        `INSERT INTO channel_config (channel, settings, secrets, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(channel) DO UPDATE SET settings = excluded.settings, secrets = excluded.secrets, updated_at = excluded.updated_at`,
+      ).run(name, settings, secrets, now());
+    });
+  }
+
+  // Contact messages
+
+  addContactMessage(m: ContactMessage): number {
+    return this.tx(() => {
+      const info = this.q(
+        'INSERT INTO contact_messages (name, email, subject, message, language, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(m.name, m.email, m.subject, m.message, m.language, now());
+      return Number(info.lastInsertRowid);
+    });
+  }
+
+  countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): number {
+    return (this.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+}
+
+function now(): string {
+  return new Date().toISOString();
+}

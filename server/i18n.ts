@@ -1,0 +1,548 @@
+// The server's own texts: error messages, e-mails and SMS, in the seven
+// languages of the page. Spanish is the fallback for everything.
+
+export const LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
+export type Lang = (typeof LANGUAGES)[number];
+
+export function isLang(value: unknown): value is Lang {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+/** The best of the seven for an Accept-Language header, by its q-values; Spanish when none fits. */
+export function langFromAcceptLanguage(header: string | undefined): Lang {
+  if (!header) return 'es';
+  let best: { lang: Lang; q: number; order: number } | undefined;
+  header.split(',').forEach((part, order) => {
+    const [tag, ...params] = part.trim().split(';');
+    const primary = tag.trim().toLowerCase().split('-')[0];
+    if (!isLang(primary)) return;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (!(q > 0)) return;
+    if (!best || q > best.q || (q === best.q && order < best.order)) best = { lang: primary, q, order };
+  });
+  return best?.lang ?? 'es';
+}
+
+const en = {
+  invalidJson: 'The request body is not valid JSON',
+  bodyTooLarge: 'The request is too large',
+  unsupportedMedia: 'The request body must be JSON',
+  unauthorized: 'Your session is not valid or has expired. Please sign in again.',
+  forbidden: 'Only administrators may do this',
+  notFound: 'Not found',
+  tooMany: 'Too many attempts. Please wait a minute and try again.',
+  internal: 'Internal server error. Please try again later.',
+  badField: 'The field "{field}" is not valid',
+  required: 'The field "{field}" is required',
+  tooLong: 'The field "{field}" is too long',
+  invalidEmail: 'Please enter a valid email',
+  passwordTooShort: 'Password must be at least 6 characters',
+  passwordTooLong: 'The password is too long',
+  emailTaken: 'This email is already registered',
+  invalidCredentials: 'Wrong email or password',
+  wrongCurrentPassword: 'The current password is not correct',
+  invalidResetToken: 'This reset link is not valid or has expired. Please ask for a new one.',
+  resetRequested: 'If the email exists, you will receive instructions to reset your password.',
+  invalidService: 'Unknown service',
+  invalidDate: 'The date must be a real date in the form YYYY-MM-DD',
+  pastDate: 'The date cannot be in the past',
+  endBeforeStart: 'The end date cannot be before the start date',
+  invalidTime: 'The time must be a full hour from 08:00 to 18:00',
+  invalidStatus: 'Unknown status',
+  statusNotAllowed: 'A request cannot go from "{from}" to "{to}"',
+  invalidLanguage: 'Unknown language',
+  invalidRole: 'The role must be "user" or "admin"',
+  invalidId: 'Unknown id',
+  cannotDeleteSelf: 'You cannot delete your own account',
+  smtpNotConfigured: 'Email (SMTP) is not configured',
+  vonageNotConfigured: 'SMS (Vonage) is not configured',
+  vonageSecretsRequired: 'API key and API secret are required',
+  invalidHost: 'The SMTP host is not valid',
+  invalidPort: 'The port must be a number from 1 to 65535',
+  invalidPhone: 'The phone number is not valid; include the country code',
+  invalidSender: 'The sender must be a name of up to 11 letters and digits or a number of up to 15 digits',
+  smtpFailed: 'Could not reach the SMTP server ({detail})',
+  vonageFailed: 'Vonage refused the request ({detail})',
+  mailFailed: 'The email could not be sent ({detail})',
+  saved: 'Saved',
+} as const;
+
+export type MessageKey = keyof typeof en;
+type Table = Record<MessageKey, string>;
+
+const es: Table = {
+  invalidJson: 'El cuerpo de la solicitud no es JSON válido',
+  bodyTooLarge: 'La solicitud es demasiado grande',
+  unsupportedMedia: 'El cuerpo de la solicitud debe ser JSON',
+  unauthorized: 'Tu sesión no es válida o ha caducado. Vuelve a iniciar sesión.',
+  forbidden: 'Solo los administradores pueden hacer esto',
+  notFound: 'No encontrado',
+  tooMany: 'Demasiados intentos. Espera un minuto y vuelve a intentarlo.',
+  internal: 'Error interno del servidor. Inténtalo de nuevo más tarde.',
+  badField: 'El campo «{field}» no es válido',
+  required: 'El campo «{field}» es obligatorio',
+  tooLong: 'El campo «{field}» es demasiado largo',
+  invalidEmail: 'Introduce un email válido',
+  passwordTooShort: 'La contraseña debe tener al menos 6 caracteres',
+  passwordTooLong: 'La contraseña es demasiado larga',
+  emailTaken: 'Este email ya está registrado',
+  invalidCredentials: 'Email o contraseña incorrectos',
+  wrongCurrentPassword: 'La contraseña actual no es correcta',
+  invalidResetToken: 'El enlace de restablecimiento no es válido o ha caducado. Solicita uno nuevo.',
+  resetRequested: 'Si el email existe, recibirás instrucciones para restablecer tu contraseña.',
+  invalidService: 'Servicio desconocido',
+  invalidDate: 'La fecha debe ser una fecha real con el formato AAAA-MM-DD',
+  pastDate: 'La fecha no puede ser anterior a hoy',
+  endBeforeStart: 'La fecha de fin no puede ser anterior a la de inicio',
+  invalidTime: 'La hora debe ser una hora en punto entre las 08:00 y las 18:00',
+  invalidStatus: 'Estado desconocido',
+  statusNotAllowed: 'Una solicitud no puede pasar de «{from}» a «{to}»',
+  invalidLanguage: 'Idioma desconocido',
+  invalidRole: 'El rol debe ser «user» o «admin»',
+  invalidId: 'Identificador desconocido',
+  cannotDeleteSelf: 'No puedes eliminar tu propia cuenta',
+  smtpNotConfigured: 'El email (SMTP) no está configurado',
+  vonageNotConfigured: 'Los SMS (Vonage) no están configurados',
+  vonageSecretsRequired: 'La API Key y el API Secret son obligatorios',
+  invalidHost: 'El servidor SMTP no es válido',
+  invalidPort: 'El puerto debe ser un número entre 1 y 65535',
+  invalidPhone: 'El número de teléfono no es válido; incluye el prefijo del país',
+  invalidSender: 'El remitente debe ser un nombre de hasta 11 letras y cifras o un número de hasta 15 cifras',
+  smtpFailed: 'No se pudo conectar con el servidor SMTP ({detail})',
+  vonageFailed: 'Vonage rechazó la solicitud ({detail})',
+  mailFailed: 'No se pudo enviar el email ({detail})',
+  saved: 'Guardado',
+};
+
+const pl: Table = {
+  invalidJson: 'Treść żądania nie jest poprawnym JSON',
+  bodyTooLarge: 'Żądanie jest zbyt duże',
+  unsupportedMedia: 'Treść żądania musi być w formacie JSON',
+  unauthorized: 'Sesja jest nieważna lub wygasła. Zaloguj się ponownie.',
+  forbidden: 'Tylko administratorzy mogą to zrobić',
+  notFound: 'Nie znaleziono',
+  tooMany: 'Zbyt wiele prób. Odczekaj minutę i spróbuj ponownie.',
+  internal: 'Wewnętrzny błąd serwera. Spróbuj ponownie później.',
+  badField: 'Pole „{field}” jest nieprawidłowe',
+  required: 'Pole „{field}” jest wymagane',
+  tooLong: 'Pole „{field}” jest zbyt długie',
+  invalidEmail: 'Podaj prawidłowy adres email',
+  passwordTooShort: 'Hasło musi mieć co najmniej 6 znaków',
+  passwordTooLong: 'Hasło jest zbyt długie',
+  emailTaken: 'Ten adres email jest już zarejestrowany',
+  invalidCredentials: 'Nieprawidłowy email lub hasło',
+  wrongCurrentPassword: 'Aktualne hasło jest nieprawidłowe',
+  invalidResetToken: 'Link do resetowania hasła jest nieważny lub wygasł. Poproś o nowy.',
+  resetRequested: 'Jeśli adres email istnieje, otrzymasz instrukcje resetowania hasła.',
+  invalidService: 'Nieznana usługa',
+  invalidDate: 'Data musi być prawdziwą datą w formacie RRRR-MM-DD',
+  pastDate: 'Data nie może być w przeszłości',
+  endBeforeStart: 'Data końcowa nie może być wcześniejsza niż początkowa',
+  invalidTime: 'Godzina musi być pełną godziną od 08:00 do 18:00',
+  invalidStatus: 'Nieznany status',
+  statusNotAllowed: 'Zlecenie nie może przejść ze statusu „{from}” do „{to}”',
+  invalidLanguage: 'Nieznany język',
+  invalidRole: 'Rola musi mieć wartość „user” lub „admin”',
+  invalidId: 'Nieznany identyfikator',
+  cannotDeleteSelf: 'Nie możesz usunąć własnego konta',
+  smtpNotConfigured: 'Email (SMTP) nie jest skonfigurowany',
+  vonageNotConfigured: 'SMS (Vonage) nie jest skonfigurowany',
+  vonageSecretsRequired: 'API Key i API Secret są wymagane',
+  invalidHost: 'Serwer SMTP jest nieprawidłowy',
+  invalidPort: 'Port musi być liczbą od 1 do 65535',
+  invalidPhone: 'Numer telefonu jest nieprawidłowy; podaj numer kierunkowy kraju',
+  invalidSender: 'Nadawca musi być nazwą do 11 liter i cyfr lub numerem do 15 cyfr',
+  smtpFailed: 'Nie można połączyć się z serwerem SMTP ({detail})',
+  vonageFailed: 'Vonage odrzucił żądanie ({detail})',
+  mailFailed: 'Nie udało się wysłać emaila ({detail})',
+  saved: 'Zapisano',
+};
+
+const cs: Table = {
+  invalidJson: 'Tělo požadavku není platný JSON',
+  bodyTooLarge: 'Požadavek je příliš velký',
+  unsupportedMedia: 'Tělo požadavku musí být JSON',
+  unauthorized: 'Vaše relace je neplatná nebo vypršela. Přihlaste se znovu.',
+  forbidden: 'Toto mohou dělat jen administrátoři',
+  notFound: 'Nenalezeno',
+  tooMany: 'Příliš mnoho pokusů. Počkejte minutu a zkuste to znovu.',
+  internal: 'Interní chyba serveru. Zkuste to později.',
+  badField: 'Pole „{field}“ není platné',
+  required: 'Pole „{field}“ je povinné',
+  tooLong: 'Pole „{field}“ je příliš dlouhé',
+  invalidEmail: 'Zadejte platný email',
+  passwordTooShort: 'Heslo musí mít alespoň 6 znaků',
+  passwordTooLong: 'Heslo je příliš dlouhé',
+  emailTaken: 'Tento email je již registrován',
+  invalidCredentials: 'Nesprávný email nebo heslo',
+  wrongCurrentPassword: 'Současné heslo není správné',
+  invalidResetToken: 'Odkaz pro obnovení hesla je neplatný nebo vypršel. Požádejte o nový.',
+  resetRequested: 'Pokud email existuje, obdržíte pokyny k obnovení hesla.',
+  invalidService: 'Neznámá služba',
+  invalidDate: 'Datum musí být skutečné datum ve tvaru RRRR-MM-DD',
+  pastDate: 'Datum nemůže být v minulosti',
+  endBeforeStart: 'Datum konce nemůže být před datem začátku',
+  invalidTime: 'Čas musí být celá hodina od 08:00 do 18:00',
+  invalidStatus: 'Neznámý stav',
+  statusNotAllowed: 'Požadavek nemůže přejít ze stavu „{from}“ do „{to}“',
+  invalidLanguage: 'Neznámý jazyk',
+  invalidRole: 'Role musí být „user“ nebo „admin“',
+  invalidId: 'Neznámý identifikátor',
+  cannotDeleteSelf: 'Nemůžete smazat vlastní účet',
+  smtpNotConfigured: 'Email (SMTP) není nastaven',
+  vonageNotConfigured: 'SMS (Vonage) nejsou nastaveny',
+  vonageSecretsRequired: 'API Key a API Secret jsou povinné',
+  invalidHost: 'Server SMTP není platný',
+  invalidPort: 'Port musí být číslo od 1 do 65535',
+  invalidPhone: 'Telefonní číslo není platné; uveďte předvolbu země',
+  invalidSender: 'Odesílatel musí být jméno do 11 písmen a číslic nebo číslo do 15 číslic',
+  smtpFailed: 'Nelze se spojit se serverem SMTP ({detail})',
+  vonageFailed: 'Vonage požadavek odmítl ({detail})',
+  mailFailed: 'Email se nepodařilo odeslat ({detail})',
+  saved: 'Uloženo',
+};
+
+const sk: Table = {
+  invalidJson: 'Telo požiadavky nie je platný JSON',
+  bodyTooLarge: 'Požiadavka je príliš veľká',
+  unsupportedMedia: 'Telo požiadavky musí byť JSON',
+  unauthorized: 'Vaša relácia je neplatná alebo vypršala. Prihláste sa znova.',
+  forbidden: 'Toto môžu robiť iba administrátori',
+  notFound: 'Nenájdené',
+  tooMany: 'Príliš veľa pokusov. Počkajte minútu a skúste to znova.',
+  internal: 'Interná chyba servera. Skúste to neskôr.',
+  badField: 'Pole „{field}“ nie je platné',
+  required: 'Pole „{field}“ je povinné',
+  tooLong: 'Pole „{field}“ je príliš dlhé',
+  invalidEmail: 'Zadajte platný email',
+  passwordTooShort: 'Heslo musí mať aspoň 6 znakov',
+  passwordTooLong: 'Heslo je príliš dlhé',
+  emailTaken: 'Tento email je už zaregistrovaný',
+  invalidCredentials: 'Nesprávny email alebo heslo',
+  wrongCurrentPassword: 'Súčasné heslo nie je správne',
+  invalidResetToken: 'Odkaz na obnovenie hesla je neplatný alebo vypršal. Požiadajte o nový.',
+  resetRequested: 'Ak email existuje, dostanete pokyny na obnovenie hesla.',
+  invalidService: 'Neznáma služba',
+  invalidDate: 'Dátum musí byť skutočný dátum v tvare RRRR-MM-DD',
+  pastDate: 'Dátum nemôže byť v minulosti',
+  endBeforeStart: 'Dátum konca nemôže byť pred dátumom začiatku',
+  invalidTime: 'Čas musí byť celá hodina od 08:00 do 18:00',
+  invalidStatus: 'Neznámy stav',
+  statusNotAllowed: 'Požiadavka nemôže prejsť zo stavu „{from}“ do „{to}“',
+  invalidLanguage: 'Neznámy jazyk',
+  invalidRole: 'Rola musí byť „user“ alebo „admin“',
+  invalidId: 'Neznámy identifikátor',
+  cannotDeleteSelf: 'Nemôžete vymazať vlastný účet',
+  smtpNotConfigured: 'Email (SMTP) nie je nastavený',
+  vonageNotConfigured: 'SMS (Vonage) nie sú nastavené',
+  vonageSecretsRequired: 'API Key a API Secret sú povinné',
+  invalidHost: 'Server SMTP nie je platný',
+  invalidPort: 'Port musí byť číslo od 1 do 65535',
+  invalidPhone: 'Telefónne číslo nie je platné; uveďte predvoľbu krajiny',
+  invalidSender: 'Odosielateľ musí byť meno do 11 písmen a číslic alebo číslo do 15 číslic',
+  smtpFailed: 'Nedá sa spojiť so serverom SMTP ({detail})',
+  vonageFailed: 'Vonage požiadavku odmietol ({detail})',
+  mailFailed: 'Email sa nepodarilo odoslať ({detail})',
+  saved: 'Uložené',
+};
+
+const it: Table = {
+  invalidJson: 'Il corpo della richiesta non è JSON valido',
+  bodyTooLarge: 'La richiesta è troppo grande',
+  unsupportedMedia: 'Il corpo della richiesta deve essere JSON',
+  unauthorized: 'La sessione non è valida o è scaduta. Accedi di nuovo.',
+  forbidden: 'Solo gli amministratori possono farlo',
+  notFound: 'Non trovato',
+  tooMany: 'Troppi tentativi. Attendi un minuto e riprova.',
+  internal: 'Errore interno del server. Riprova più tardi.',
+  badField: 'Il campo «{field}» non è valido',
+  required: 'Il campo «{field}» è obbligatorio',
+  tooLong: 'Il campo «{field}» è troppo lungo',
+  invalidEmail: 'Inserisci un indirizzo email valido',
+  passwordTooShort: 'La password deve contenere almeno 6 caratteri',
+  passwordTooLong: 'La password è troppo lunga',
+  emailTaken: 'Questa email è già registrata',
+  invalidCredentials: 'Email o password errati',
+  wrongCurrentPassword: 'La password attuale non è corretta',
+  invalidResetToken: 'Il link di reimpostazione non è valido o è scaduto. Richiedine uno nuovo.',
+  resetRequested: "Se l'email esiste, riceverai le istruzioni per reimpostare la password.",
+  invalidService: 'Servizio sconosciuto',
+  invalidDate: 'La data deve essere una data reale nel formato AAAA-MM-GG',
+  pastDate: 'La data non può essere nel passato',
+  endBeforeStart: 'La data di fine non può precedere quella di inizio',
+  invalidTime: "L'orario deve essere un'ora intera dalle 08:00 alle 18:00",
+  invalidStatus: 'Stato sconosciuto',
+  statusNotAllowed: 'Una richiesta non può passare da «{from}» a «{to}»',
+  invalidLanguage: 'Lingua sconosciuta',
+  invalidRole: 'Il ruolo deve essere «user» o «admin»',
+  invalidId: 'Identificativo sconosciuto',
+  cannotDeleteSelf: 'Non puoi eliminare il tuo account',
+  smtpNotConfigured: "L'email (SMTP) non è configurata",
+  vonageNotConfigured: 'Gli SMS (Vonage) non sono configurati',
+  vonageSecretsRequired: 'API Key e API Secret sono obbligatori',
+  invalidHost: 'Il server SMTP non è valido',
+  invalidPort: 'La porta deve essere un numero da 1 a 65535',
+  invalidPhone: 'Il numero di telefono non è valido; includi il prefisso internazionale',
+  invalidSender: 'Il mittente deve essere un nome di massimo 11 lettere e cifre o un numero di massimo 15 cifre',
+  smtpFailed: 'Impossibile raggiungere il server SMTP ({detail})',
+  vonageFailed: 'Vonage ha rifiutato la richiesta ({detail})',
+  mailFailed: "Impossibile inviare l'email ({detail})",
+  saved: 'Salvato',
+};
+
+const bg: Table = {
+  invalidJson: 'Тялото на заявката не е валиден JSON',
+  bodyTooLarge: 'Заявката е твърде голяма',
+  unsupportedMedia: 'Тялото на заявката трябва да е JSON',
+  unauthorized: 'Сесията ви е невалидна или е изтекла. Моля, влезте отново.',
+  forbidden: 'Само администратори могат да правят това',
+  notFound: 'Не е намерено',
+  tooMany: 'Твърде много опити. Изчакайте минута и опитайте отново.',
+  internal: 'Вътрешна грешка на сървъра. Опитайте по-късно.',
+  badField: 'Полето „{field}“ е невалидно',
+  required: 'Полето „{field}“ е задължително',
+  tooLong: 'Полето „{field}“ е твърде дълго',
+  invalidEmail: 'Въведете валиден имейл',
+  passwordTooShort: 'Паролата трябва да е поне 6 символа',
+  passwordTooLong: 'Паролата е твърде дълга',
+  emailTaken: 'Този имейл вече е регистриран',
+  invalidCredentials: 'Грешен имейл или парола',
+  wrongCurrentPassword: 'Текущата парола е грешна',
+  invalidResetToken: 'Връзката за смяна на паролата е невалидна или е изтекла. Поискайте нова.',
+  resetRequested: 'Ако имейлът съществува, ще получите инструкции за смяна на паролата.',
+  invalidService: 'Непозната услуга',
+  invalidDate: 'Датата трябва да е истинска дата във формат ГГГГ-ММ-ДД',
+  pastDate: 'Датата не може да е в миналото',
+  endBeforeStart: 'Крайната дата не може да е преди началната',
+  invalidTime: 'Часът трябва да е кръгъл час от 08:00 до 18:00',
+  invalidStatus: 'Непознат статус',
+  statusNotAllowed: 'Заявката не може да премине от „{from}“ в „{to}“',
+  invalidLanguage: 'Непознат език',
+  invalidRole: 'Ролята трябва да е „user“ или „admin“',
+  invalidId: 'Непознат идентификатор',
+  cannotDeleteSelf: 'Не можете да изтриете собствения си профил',
+  smtpNotConfigured: 'Имейлът (SMTP) не е настроен',
+  vonageNotConfigured: 'SMS (Vonage) не е настроен',
+  vonageSecretsRequired: 'API Key и API Secret са задължителни',
+  invalidHost: 'SMTP сървърът е невалиден',
+  invalidPort: 'Портът трябва да е число от 1 до 65535',
+  invalidPhone: 'Телефонният номер е невалиден; добавете кода на държавата',
+  invalidSender: 'Подателят трябва да е име до 11 букви и цифри или номер до 15 цифри',
+  smtpFailed: 'Няма връзка със SMTP сървъра ({detail})',
+  vonageFailed: 'Vonage отказа заявката ({detail})',
+  mailFailed: 'Имейлът не можа да бъде изпратен ({detail})',
+  saved: 'Запазено',
+};
+
+const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };
+
+export function message(lang: Lang, key: MessageKey, params: Record<string, string> = {}): string {
+  return MESSAGES[lang][key].replace(/\{(\w+)\}/g, (_, name: string) => params[name] ?? '');
+}
+
+// Notification texts
+
+const SERVICE_TITLES: Record<Lang, Record<string, string>> = {
+  es: {
+    fumigation: 'Fumigación con Drones',
+    painting: 'Pintura de Invernaderos',
+    mapping: 'Mapeo Aéreo',
+    elevation: 'Modelos de Elevación',
+    rental: 'Alquiler de Drones',
+    repair: 'Reparación y Mantenimiento',
+  },
+  en: {
+    fumigation: 'Drone Fumigation',
+    painting: 'Greenhouse Painting',
+    mapping: 'Aerial Mapping',
+    elevation: 'Elevation Models',
+    rental: 'Drone Rental',
+    repair: 'Repair and Maintenance',
+  },
+  pl: {
+    fumigation: 'Opryski Dronami',
+    painting: 'Malowanie Szklarni',
+    mapping: 'Mapowanie z Powietrza',
+    elevation: 'Modele Wysokościowe',
+    rental: 'Wynajem Dronów',
+    repair: 'Naprawa i Serwis',
+  },
+  cs: {
+    fumigation: 'Postřik Drony',
+    painting: 'Nátěr Skleníků',
+    mapping: 'Letecké Mapování',
+    elevation: 'Výškové Modely',
+    rental: 'Pronájem Dronů',
+    repair: 'Opravy a Údržba',
+  },
+  sk: {
+    fumigation: 'Postrek Dronmi',
+    painting: 'Natieranie Skleníkov',
+    mapping: 'Letecké Mapovanie',
+    elevation: 'Výškové Modely',
+    rental: 'Prenájom Dronov',
+    repair: 'Opravy a Údržba',
+  },
+  it: {
+    fumigation: 'Fumigazione con Droni',
+    painting: 'Pittura di Serre',
+    mapping: 'Mappatura Aerea',
+    elevation: 'Modelli di Elevazione',
+    rental: 'Noleggio di Droni',
+    repair: 'Riparazione e Manutenzione',
+  },
+  bg: {
+    fumigation: 'Пръскане с Дронове',
+    painting: 'Боядисване на Оранжерии',
+    mapping: 'Въздушно Картографиране',
+    elevation: 'Модели на Релефа',
+    rental: 'Наем на Дронове',
+    repair: 'Ремонт и Поддръжка',
+  },
+};
+
+const STATUS_LABELS: Record<Lang, Record<string, string>> = {
+  es: { pending: 'Pendiente', confirmed: 'Confirmado', in_progress: 'En curso', completed: 'Completado', cancelled: 'Cancelado' },
+  en: { pending: 'Pending', confirmed: 'Confirmed', in_progress: 'In Progress', completed: 'Completed', cancelled: 'Cancelled' },
+  pl: { pending: 'Oczekujące', confirmed: 'Potwierdzone', in_progress: 'W trakcie', completed: 'Zakończone', cancelled: 'Anulowane' },
+  cs: { pending: 'Čeká', confirmed: 'Potvrzeno', in_progress: 'Probíhá', completed: 'Dokončeno', cancelled: 'Zrušeno' },
+  sk: { pending: 'Čaká', confirmed: 'Potvrdené', in_progress: 'Prebieha', completed: 'Dokončené', cancelled: 'Zrušené' },
+  it: { pending: 'In attesa', confirmed: 'Confermato', in_progress: 'In corso', completed: 'Completato', cancelled: 'Annullato' },
+  bg: { pending: 'Чакащ', confirmed: 'Потвърден', in_progress: 'В процес', completed: 'Завършен', cancelled: 'Отменен' },
+};
+
+const LOCALES: Record<Lang, string> = { es: 'es-ES', en: 'en-GB', pl: 'pl-PL', cs: 'cs-CZ', sk: 'sk-SK', it: 'it-IT', bg: 'bg-BG' };
+
+export function serviceTitle(lang: Lang, service: string): string {
+  return SERVICE_TITLES[lang][service] ?? service;
+}
+
+export function statusLabel(lang: Lang, status: string): string {
+  return STATUS_LABELS[lang][status] ?? status;
+}
+
+/** A YYYY-MM-DD date written out in the language, as the calendar day it names. */
+export function formatDate(lang: Lang, isoDate: string): string {
+  const d = new Date(`${isoDate}T00:00:00Z`);
+  if (Number.isNaN(d.getTime())) return isoDate;
+  return new Intl.DateTimeFormat(LOCALES[lang], { dateStyle: 'long', timeZone: 'UTC' }).format(d);
+}
+
+export interface MailText {
+  subject: string;
+  text: string;
+}
+
+interface NotifyTexts {
+  resetSubject: string;
+  reset: (link: string, minutes: number) => string;
+  statusSubject: (service: string, status: string) => string;
+  status: (name: string, service: string, date: string, time: string, status: string) => string;
+  sms: (service: string, date: string, status: string) => string;
+  hello: (name: string) => string;
+  signature: string;
+}
+
+const NOTIFY: Record<Lang, NotifyTexts> = {
+  es: {
+    resetSubject: 'Restablece tu contraseña de Cropwyn',
+    reset: (link, m) =>
+      `Hemos recibido una solicitud para restablecer la contraseña de tu cuenta.\n\nAbre este enlace para elegir una nueva contraseña (válido durante ${m} minutos):\n${link}\n\nSi no lo has pedido tú, ignora este email: tu contraseña no cambiará.`,
+    statusSubject: (s, st) => `Tu solicitud de ${s}: ${st}`,
+    status: (_n, s, d, t, st) => `El estado de tu solicitud de ${s} para el ${d} a las ${t} ha cambiado a: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: tu solicitud de ${s} del ${d} está ahora: ${st}.`,
+    hello: (n) => (n ? `Hola, ${n}:` : 'Hola:'),
+    signature: 'El equipo de Cropwyn',
+  },
+  en: {
+    resetSubject: 'Reset your Cropwyn password',
+    reset: (link, m) =>
+      `We received a request to reset the password of your account.\n\nOpen this link to choose a new password (valid for ${m} minutes):\n${link}\n\nIf you did not ask for this, ignore this email: your password will not change.`,
+    statusSubject: (s, st) => `Your ${s} request: ${st}`,
+    status: (_n, s, d, t, st) => `The status of your ${s} request for ${d} at ${t} has changed to: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: your ${s} request for ${d} is now: ${st}.`,
+    hello: (n) => (n ? `Hello ${n},` : 'Hello,'),
+    signature: 'The Cropwyn team',
+  },
+  pl: {
+    resetSubject: 'Zresetuj hasło do Cropwyn',
+    reset: (link, m) =>
+      `Otrzymaliśmy prośbę o zresetowanie hasła do Twojego konta.\n\nOtwórz ten link, aby ustawić nowe hasło (ważny przez ${m} minut):\n${link}\n\nJeśli to nie Ty, zignoruj tę wiadomość: hasło się nie zmieni.`,
+    statusSubject: (s, st) => `Twoje zlecenie ${s}: ${st}`,
+    status: (_n, s, d, t, st) => `Status Twojego zlecenia ${s} na ${d}, godz. ${t}, zmienił się na: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: Twoje zlecenie ${s} na ${d} ma teraz status: ${st}.`,
+    hello: (n) => (n ? `Dzień dobry, ${n},` : 'Dzień dobry,'),
+    signature: 'Zespół Cropwyn',
+  },
+  cs: {
+    resetSubject: 'Obnovení hesla do Cropwyn',
+    reset: (link, m) =>
+      `Obdrželi jsme žádost o obnovení hesla k vašemu účtu.\n\nOtevřete tento odkaz a zvolte nové heslo (platí ${m} minut):\n${link}\n\nPokud jste o to nežádali, tento email ignorujte: heslo se nezmění.`,
+    statusSubject: (s, st) => `Váš požadavek ${s}: ${st}`,
+    status: (_n, s, d, t, st) => `Stav vašeho požadavku ${s} na ${d} v ${t} se změnil na: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: váš požadavek ${s} na ${d} je nyní: ${st}.`,
+    hello: (n) => (n ? `Dobrý den, ${n},` : 'Dobrý den,'),
+    signature: 'Tým Cropwyn',
+  },
+  sk: {
+    resetSubject: 'Obnovenie hesla do Cropwyn',
+    reset: (link, m) =>
+      `Dostali sme žiadosť o obnovenie hesla k vášmu účtu.\n\nOtvorte tento odkaz a zvoľte nové heslo (platí ${m} minút):\n${link}\n\nAk ste o to nežiadali, tento email ignorujte: heslo sa nezmení.`,
+    statusSubject: (s, st) => `Vaša požiadavka ${s}: ${st}`,
+    status: (_n, s, d, t, st) => `Stav vašej požiadavky ${s} na ${d} o ${t} sa zmenil na: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: vaša požiadavka ${s} na ${d} je teraz: ${st}.`,
+    hello: (n) => (n ? `Dobrý deň, ${n},` : 'Dobrý deň,'),
+    signature: 'Tím Cropwyn',
+  },
+  it: {
+    resetSubject: 'Reimposta la password di Cropwyn',
+    reset: (link, m) =>
+      `Abbiamo ricevuto una richiesta di reimpostazione della password del tuo account.\n\nApri questo link per scegliere una nuova password (valido per ${m} minuti):\n${link}\n\nSe non sei stato tu, ignora questa email: la password non cambierà.`,
+    statusSubject: (s, st) => `La tua richiesta di ${s}: ${st}`,
+    status: (_n, s, d, t, st) => `Lo stato della tua richiesta di ${s} per il ${d} alle ${t} è cambiato in: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: la tua richiesta di ${s} del ${d} è ora: ${st}.`,
+    hello: (n) => (n ? `Ciao ${n},` : 'Ciao,'),
+    signature: 'Il team di Cropwyn',
+  },
+  bg: {
+    resetSubject: 'Смяна на паролата за Cropwyn',
+    reset: (link, m) =>
+      `Получихме заявка за смяна на паролата на вашия профил.\n\nОтворете тази връзка, за да изберете нова парола (валидна ${m} минути):\n${link}\n\nАко не сте я поискали, игнорирайте този имейл: паролата ви няма да се промени.`,
+    statusSubject: (s, st) => `Вашата заявка за ${s}: ${st}`,
+    status: (_n, s, d, t, st) => `Статусът на вашата заявка за ${s} за ${d} в ${t} е променен на: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: вашата заявка за ${s} за ${d} вече е: ${st}.`,
+    hello: (n) => (n ? `Здравейте, ${n},` : 'Здравейте,'),
+    signature: 'Екипът на Cropwyn',
+  },
+};
+
+export function resetMail(lang: Lang, name: string | null, link: string, minutes: number): MailText {
+  const t = NOTIFY[lang];
+  return { subject: t.resetSubject, text: `${t.hello(name ?? '')}\n\n${t.reset(link, minutes)}\n\n${t.signature}` };
+}
+
+export interface StatusFacts {
+  name: string | null;
+  service: string;
+  date: string;
+  time: string;
+  status: string;
+}
+
+export function statusMail(lang: Lang, f: StatusFacts): MailText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  const status = statusLabel(lang, f.status);
+  return {
+    subject: t.statusSubject(service, status),
+    text: `${t.hello(f.name ?? '')}\n\n${t.status(f.name ?? '', service, formatDate(lang, f.date), f.time, status)}\n\n${t.signature}`,
+  };
+}
+
+export function statusSms(lang: Lang, f: StatusFacts): string {
+  return NOTIFY[lang].sms(serviceTitle(lang, f.service), formatDate(lang, f.date), statusLabel(lang, f.status));
+}

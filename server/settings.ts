@@ -1,0 +1,92 @@
+// Every server setting, read once from the environment. The page's own VITE_*
+// values are read as fallbacks, so one .env file serves the page and the server.
+
+export interface OutsideServices {
+  weatherBase: string;
+  ipLocationEndpoint: string;
+  geocoderBase: string;
+  tileServerUrl: string;
+  markerImageBase: string;
+  osmEmbedBase: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  staticDir: string;
+  publicUrl: string;
+  adminEmails: string[];
+  adminPassword: string;
+  tokenTtlDays: number;
+  resetTokenTtlMinutes: number;
+  configSecretKey: string;
+  vonageApiBase: string;
+  contactEmail: string;
+  rateLimitPerMinute: number;
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  logLevel: string;
+  outside: OutsideServices;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, names: string[], fallback: string): string {
+  for (const name of names) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') return value.trim();
+  }
+  return fallback;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw.trim());
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+const noSlash = (s: string) => s.replace(/\/+$/, '');
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  return {
+    port,
+    host: text(env, ['HOST'], '0.0.0.0'),
+    databasePath: text(env, ['DATABASE_PATH'], 'data/cropwyn.db'),
+    staticDir: text(env, ['STATIC_DIR'], 'dist'),
+    publicUrl: noSlash(text(env, ['PUBLIC_URL'], `http://localhost:${port}`)),
+    adminEmails: text(env, ['ADMIN_EMAILS', 'VITE_ADMIN_EMAILS'], 'admin@verdanta.example')
+      .split(',')
+      .map((e) => e.trim().toLowerCase())
+      .filter((e) => e !== ''),
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 1440),
+    configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
+    vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
+    contactEmail: text(env, ['CONTACT_EMAIL', 'VITE_CONTACT_EMAIL'], 'contacto@verdanta.example'),
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: text(env, ['LOG_LEVEL'], 'info'),
+    outside: {
+      weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),
+      ipLocationEndpoint: noSlash(text(env, ['VITE_IP_LOCATION_ENDPOINT'], 'https://ipapi.co')),
+      geocoderBase: noSlash(text(env, ['VITE_GEOCODER_BASE_URL'], 'https://nominatim.openstreetmap.org')),
+      tileServerUrl: noSlash(text(env, ['VITE_TILE_SERVER_URL'], 'https://{s}.tile.openstreetmap.org')),
+      markerImageBase: noSlash(text(env, ['VITE_MARKER_IMAGE_BASE_URL'], 'https://unpkg.com/leaflet@1.9.4/dist/images')),
+      osmEmbedBase: noSlash(text(env, ['VITE_OSM_EMBED_BASE_URL'], 'https://www.openstreetmap.org')),
+    },
+  };
+}

@@ -1,0 +1,4 @@
+/** The connectivity banner; drawn first, above everything. */
+export function OfflineBanner() {
+  return null;
+}

@@ -1,0 +1,85 @@
+import { Component, Suspense, useState, type ReactNode } from 'react';
+import { RotateCw, WifiOff } from 'lucide-react';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { LoadingScreen } from './LoadingScreen';
+import type { LoadableScreen } from './screens';
+
+// The catalogue has no text for a screen that cannot be fetched, so the frame keeps its own.
+const LOAD_FAILED: Record<string, { message: string; retry: string }> = {
+  es: { message: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.', retry: 'Reintentar' },
+  pl: { message: 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.', retry: 'Spróbuj ponownie' },
+  en: { message: 'This screen could not be loaded. Check your connection and try again.', retry: 'Try again' },
+  cs: { message: 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.', retry: 'Zkusit znovu' },
+  sk: { message: 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.', retry: 'Skúsiť znova' },
+  it: { message: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.', retry: 'Riprova' },
+  bg: { message: 'Този екран не можа да се зареди. Проверете връзката си и опитайте отново.', retry: 'Опитай отново' },
+};
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { language } = useLanguage();
+  const texts = LOAD_FAILED[language] ?? LOAD_FAILED.es;
+  return (
+    <div className="flex min-h-dvh flex-col items-center justify-center gap-5 bg-ground px-6 text-center text-ink" role="alert">
+      <WifiOff className="h-10 w-10 text-warning" aria-hidden="true" />
+      <p className="max-w-sm text-base">{texts.message}</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] bg-brand px-5 font-semibold text-white hover:bg-brand-strong"
+      >
+        <RotateCw className="h-4 w-4" aria-hidden="true" />
+        {texts.retry}
+      </button>
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error('Screen failed to load:', error);
+  }
+
+  render() {
+    if (this.state.failed) {
+      return (
+        <LoadFailed
+          onRetry={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
+
+/** Loads a screen's code on first use behind the loading screen, and survives a failed fetch. */
+export function ScreenSlot({ screen }: { screen: LoadableScreen }) {
+  const [attempt, setAttempt] = useState(0);
+  const Screen = screen.get();
+  return (
+    <LoadBoundary
+      key={attempt}
+      onRetry={() => {
+        screen.retry();
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<LoadingScreen />}>
+        <Screen />
+      </Suspense>
+    </LoadBoundary>
+  );
+}

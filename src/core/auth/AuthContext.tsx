@@ -1,0 +1,122 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ApiClient, type RegisterExtras } from '../api/apiClient';
+import { ApiError, errorMessage } from '../api/ApiError';
+import { CACHE_KEYS, LocalCache } from '../api/LocalCache';
+import { clearPrivateData } from '../privateData';
+import type { UserAccount } from '../records';
+import { isAdminEmail } from './isAdminEmail';
+
+export interface AuthResult {
+  error: ApiError | null;
+}
+
+export interface AuthState {
+  user: UserAccount | null;
+  loading: boolean;
+  isAdmin: boolean;
+  token: string | null;
+  signUp: (email: string, password: string, extras?: RegisterExtras) => Promise<AuthResult>;
+  signIn: (email: string, password: string) => Promise<AuthResult>;
+  signOut: () => Promise<void>;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+function asApiError(error: unknown): ApiError {
+  return error instanceof ApiError ? error : new ApiError(errorMessage(error));
+}
+
+function sameAccount(a: UserAccount | undefined, b: UserAccount): boolean {
+  if (!a) return false;
+  if (a.id !== undefined && b.id !== undefined) return String(a.id) === String(b.id);
+  return !!a.email && a.email.toLowerCase() === (b.email ?? '').toLowerCase();
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<UserAccount | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [token, setToken] = useState<string | null>(() => ApiClient.getToken());
+  // Bumped by every sign-up, sign-in and sign-out: a start-up check that ends
+  // after one of them must not undo it.
+  const generation = useRef(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const startedAt = generation.current;
+    void (async () => {
+      let result: UserAccount | null = null;
+      let failed = false;
+      try {
+        result = await ApiClient.getCurrentUser();
+      } catch {
+        failed = true;
+      }
+      if (generation.current === startedAt) {
+        setUser(failed ? null : result);
+        setToken(failed ? null : ApiClient.getToken());
+      }
+      setLoading(false);
+    })();
+  }, []);
+
+  const completeSignIn = useCallback(async (account: UserAccount) => {
+    generation.current += 1;
+    // Another account's saved copies must not be shown to this one.
+    if (!sameAccount(LocalCache.get<UserAccount>(CACHE_KEYS.USER), account)) await clearPrivateData();
+    setUser(account);
+    setToken(ApiClient.getToken());
+  }, []);
+
+  const signUp = useCallback(
+    async (email: string, password: string, extras: RegisterExtras = {}): Promise<AuthResult> => {
+      try {
+        const answer = await ApiClient.register(email, password, extras);
+        await completeSignIn(answer.user);
+        return { error: null };
+      } catch (error) {
+        return { error: asApiError(error) };
+      }
+    },
+    [completeSignIn],
+  );
+
+  const signIn = useCallback(
+    async (email: string, password: string): Promise<AuthResult> => {
+      try {
+        const answer = await ApiClient.login(email, password);
+        await completeSignIn(answer.user);
+        return { error: null };
+      } catch (error) {
+        return { error: asApiError(error) };
+      }
+    },
+    [completeSignIn],
+  );
+
+  const signOut = useCallback(async () => {
+    generation.current += 1;
+    try {
+      await ApiClient.logout();
+    } catch (error) {
+      console.error('Sign-out request failed:', error);
+    }
+    await clearPrivateData();
+    setUser(null);
+    setToken(null);
+  }, []);
+
+  const isAdmin = isAdminEmail(user?.email);
+  const value = useMemo<AuthState>(
+    () => ({ user, loading, isAdmin, token, signUp, signIn, signOut }),
+    [user, loading, isAdmin, token, signUp, signIn, signOut],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
+  return ctx;
+}

@@ -1,0 +1,5 @@
+export { Banner } from './Banner';
+export { Button, buttonClass, type ButtonProps } from './Button';
+export { Dialog, type DialogProps } from './Dialog';
+export { TextAreaField, TextField, fieldClass } from './Field';
+export { FullScreenSpinner, Spinner } from './Spinner';

@@ -1,0 +1,4 @@
+/** The cookie consent banner; drawn last, pinned to the bottom. */
+export function CookieConsent() {
+  return null;
+}
