@@ -53,7 +53,7 @@ export const it: TableWithoutTerms = {
   'help.login.step2': 'Inserisci l\'email e la password del tuo account.',
   'help.login.step3': 'Premi "Accedi": si aprirà il tuo pannello cliente.',
   'help.dashboard.title': 'Il pannello cliente',
-  'help.dashboard.desc': 'Dal pannello cliente tieni sotto controllo tutti i tuoi lavori e ne richiedi di nuovi.',
+  'help.dashboard.desc': 'Dal pannello cliente tieni sotto controllo tutti i tuoi lavori e ne richiedi di nuovi. Con il pulsante "Il mio profilo" puoi aggiornare i tuoi dati, la lingua e la password.',
   'help.dashboard.stats': 'Riepilogo',
   'help.dashboard.statsDesc': 'quanti lavori risultano completati, confermati o in attesa.',
   'help.dashboard.calendar': 'Calendario',
