@@ -34,7 +34,7 @@ export const it: TableWithoutTerms = {
   'service.repair.title': 'Riparazione e manutenzione',
   'service.repair.desc': 'Diagnosi, riparazione e manutenzione programmata del tuo drone per tenerlo sempre pronto a volare.',
   'offline.noConnection': 'Nessuna connessione',
-  'offline.usingCache': 'Stai vedendo i dati salvati',
+  'offline.usingCache': 'Stai visualizzando i dati salvati',
   'offline.reconnected': 'Connessione ripristinata!',
   'offline.refresh': 'Aggiorna',
   'help.title': 'Centro assistenza',
@@ -146,7 +146,7 @@ export const it: TableWithoutTerms = {
   'cookies.savePreferences': 'Salva preferenze',
   'cookies.gdprCompliant': 'Conforme al GDPR - Regolamento (UE) 2016/679',
   'privacy.title': 'Informativa sulla privacy',
-  'privacy.back': 'Torna alla home',
+  'privacy.back': 'Torna alla pagina iniziale',
   'privacy.lastUpdated': 'Ultimo aggiornamento',
   'privacy.intro': `La presente informativa spiega quali dati personali raccogliamo quando usi ${PRODUCT_NAME}, per quali finalità li trattiamo e quali diritti puoi esercitare. Proteggere i tuoi dati è per noi una priorità.`,
   'privacy.gdprCompliant': 'Conforme al GDPR',
@@ -180,10 +180,10 @@ export const it: TableWithoutTerms = {
   'privacy.section4.title': 'Base giuridica',
   'privacy.section4.content':
     'Trattiamo i tuoi dati sulla base di:\n\n' +
-    '- Esecuzione di un contratto: per gestire l\'account ed eseguire i servizi richiesti (art. 6.1.b GDPR).\n' +
-    '- Consenso: per la posizione del dispositivo e per i cookie non necessari, revocabile in qualsiasi momento (art. 6.1.a GDPR).\n' +
-    '- Obbligo legale: per la conservazione dei dati fiscali e contabili (art. 6.1.c GDPR).\n' +
-    '- Legittimo interesse: per la sicurezza della piattaforma e per rispondere ai messaggi di contatto (art. 6.1.f GDPR).',
+    '- Esecuzione di un contratto: per gestire l\'account ed eseguire i servizi richiesti (art. 6, par. 1, lett. b, GDPR).\n' +
+    '- Consenso: per la posizione del dispositivo e per i cookie non necessari, revocabile in qualsiasi momento (art. 6, par. 1, lett. a, GDPR).\n' +
+    '- Obbligo legale: per la conservazione dei dati fiscali e contabili (art. 6, par. 1, lett. c, GDPR).\n' +
+    '- Legittimo interesse: per la sicurezza della piattaforma e per rispondere ai messaggi di contatto (art. 6, par. 1, lett. f, GDPR).',
   'privacy.section5.title': 'I tuoi diritti',
   'privacy.section5.content':
     'In qualsiasi momento puoi esercitare i seguenti diritti:\n\n' +
@@ -421,7 +421,7 @@ export const it: TableWithoutTerms = {
   'settings.smtpSubtitle': 'Invio di notifiche via email',
   'settings.smtpHost': 'Server SMTP',
   'settings.smtpPort': 'Porta',
-  'settings.smtpUser': 'Utente',
+  'settings.smtpUser': 'Nome utente',
   'settings.smtpPass': 'Password',
   'settings.smtpPassHint': 'Per Gmail usa una password per le app',
   'settings.fromNumber': 'Mittente',
