@@ -27,7 +27,7 @@ export const pl: FullTable = {
   'service.fumigation.title': 'Opryski dronem',
   'service.fumigation.desc':
     'Precyzyjne opryski upraw środkami ochrony roślin i nawozami dolistnymi. ' +
-    'Równomierne pokrycie, mniejsze zużycie środków i żadnego ugniatania gleby.',
+    'Równomierne pokrycie i mniejsze zużycie środków – bez ugniatania gleby i kolein na polu.',
   'service.painting.title': 'Malowanie szklarni',
   'service.painting.desc':
     'Bielenie dachów szklarni i tuneli farbą cieniującą nanoszoną z drona – szybko, równo i bez wchodzenia na konstrukcję.',
@@ -196,7 +196,7 @@ export const pl: FullTable = {
     '- dane konta: imię i nazwisko, adres e-mail, hasło (przechowywane wyłącznie w postaci zaszyfrowanej) i preferowany język,\n' +
     '- dane kontaktowe i rozliczeniowe: numer telefonu, adres, miejscowość, kod pocztowy oraz – jeśli je podasz – nazwa firmy i numer identyfikacji podatkowej,\n' +
     '- dane zleceń: rodzaj usługi, termin i godzina, powierzchnia, uwagi, a przy naprawie także liczba godzin lotu i opis uszkodzeń,\n' +
-    '- dane o lokalizacji: adres lub współrzędne pola oraz przybliżone położenie potrzebne do prognozy pogody – z usług lokalizacji urządzenia (za Twoją zgodą) albo ustalone na podstawie adresu IP,\n' +
+    '- dane o lokalizacji: adres lub współrzędne pola, a do prognozy pogody – położenie urządzenia (za Twoją zgodą) lub przybliżona lokalizacja ustalona na podstawie adresu IP,\n' +
     '- treść wiadomości wysłanych przez formularz kontaktowy,\n' +
     '- dane zapisane w pamięci lokalnej urządzenia: token logowania, wybrany język, ustawienia plików cookie i czasowe kopie danych do pracy bez połączenia.',
   'privacy.section3.title': 'Cele przetwarzania',
