@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     testTimeout: 15000,
+    restoreMocks: true,
     projects: [
       {
         extends: true,

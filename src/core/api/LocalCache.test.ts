@@ -1,0 +1,47 @@
+import { CACHE_PREFIX, CACHE_TTL_MS, LocalCache } from './LocalCache';
+
+describe('LocalCache', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the data at exactly the TTL and nothing (removing the entry) one millisecond later', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_000_000);
+    LocalCache.set('service_requests', [{ id: 1 }]);
+    vi.setSystemTime(1_000_000 + CACHE_TTL_MS);
+    expect(LocalCache.get('service_requests')).toEqual([{ id: 1 }]);
+    vi.setSystemTime(1_000_000 + CACHE_TTL_MS + 1);
+    expect(LocalCache.get('service_requests')).toBeUndefined();
+    expect(localStorage.getItem(CACHE_PREFIX + 'service_requests')).toBeNull();
+  });
+
+  it('treats an unreadable entry as missing and leaves it in place', () => {
+    localStorage.setItem(CACHE_PREFIX + 'current_user', '{not json');
+    expect(LocalCache.get('current_user')).toBeUndefined();
+    expect(LocalCache.getTimestamp('current_user')).toBeUndefined();
+    expect(localStorage.getItem(CACHE_PREFIX + 'current_user')).toBe('{not json');
+  });
+
+  it('clear removes only its own keys', () => {
+    for (const k of ['auth_token', 'language', 'cookie_consent', 'cookie_preferences']) localStorage.setItem(k, 'x');
+    LocalCache.set('admin_users', []);
+    LocalCache.set('current_user', {});
+    LocalCache.clear();
+    expect(Object.keys(localStorage).sort()).toEqual(['auth_token', 'cookie_consent', 'cookie_preferences', 'language']);
+  });
+
+  it('reports a refused write on the console and returns normally', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => LocalCache.set('admin_users', [1])).not.toThrow();
+    expect(error).toHaveBeenCalledWith('Cache write failed:', expect.anything());
+    setItem.mockRestore();
+    error.mockRestore();
+  });
+
+  it('getTimestamp gives the time without checking age', () => {
+    localStorage.setItem(CACHE_PREFIX + 'admin_users', JSON.stringify({ data: [], timestamp: 5 }));
+    expect(LocalCache.getTimestamp('admin_users')).toBe(5);
+  });
+});

@@ -1,0 +1,101 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { LanguageProvider } from '../../i18n/LanguageContext';
+import { api, createApiServer } from '../../test/msw';
+import { AuthProvider } from '../auth/AuthContext';
+import { AppRoutes } from './AppFrame';
+
+const server = createApiServer();
+
+let navigate: NavigateFunction;
+let path = '';
+function LocationProbe() {
+  navigate = useNavigate();
+  path = useLocation().pathname;
+  return null;
+}
+
+function renderAt(entries: string[]) {
+  return render(
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+      <LanguageProvider>
+        <AuthProvider>
+          <LocationProbe />
+          <div data-testid="screen-area">
+            <AppRoutes />
+          </div>
+        </AuthProvider>
+      </LanguageProvider>
+    </MemoryRouter>,
+  );
+}
+
+function signedInAs(email: string) {
+  localStorage.setItem('auth_token', 'tok');
+  server.use(http.get(api('/auth/me'), () => HttpResponse.json({ user: { email } })));
+}
+
+// Routes lead to screens loaded on first use: each screen's own content proves it loaded.
+const screenOf: Record<string, RegExp> = {
+  '/': /Landing|Verdanta|Cropwyn/,
+  '/auth': /Auth|Iniciar Sesión|Crear Cuenta/,
+  '/reset-password?token=abc': /ResetPassword|Restablecer/,
+  '/privacy': /Privacy|Privacidad/,
+  '/terms': /Terms|Terminos/,
+  '/help': /Help|Ayuda/,
+};
+
+describe('route table', () => {
+  it.each(Object.entries(screenOf))('%s loads its screen', async (entry, content) => {
+    server.use(http.all(api('/*'), () => HttpResponse.json({})));
+    renderAt([entry]);
+    expect(await screen.findAllByText(content, {}, { timeout: 5000 })).not.toHaveLength(0);
+  });
+
+  it.each(['/nope', '/auth/extra', '/admin/clients/7', '/dashboard/x'])('%s matches no route and leaves the screen area empty', async (entry) => {
+    renderAt([entry]);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('screen-area')).toBeEmptyDOMElement();
+  });
+});
+
+describe('guards', () => {
+  it.each(['/dashboard', '/admin', '/admin/settings', '/admin/clients'])('%s without a token goes to /auth, replacing the entry', async (entry) => {
+    renderAt(['/help', entry]);
+    await waitFor(() => expect(path).toBe('/auth'));
+    await act(async () => navigate(-1));
+    expect(path).toBe('/help');
+  });
+
+  it.each(['/admin', '/admin/settings', '/admin/clients'])('%s as a client goes to /dashboard, and back does not return', async (entry) => {
+    signedInAs('ana@campo.es');
+    renderAt(['/help', entry]);
+    await waitFor(() => expect(path).toBe('/dashboard'));
+    await act(async () => navigate(-1));
+    expect(path).toBe('/help');
+  });
+
+  it('shows the spinner while the token is checked', async () => {
+    localStorage.setItem('auth_token', 'tok');
+    server.use(http.get(api('/auth/me'), () => new Promise(() => {})));
+    renderAt(['/admin/clients']);
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(path).toBe('/admin/clients');
+  });
+
+  it.each([
+    ['/dashboard', 'ana@campo.es'],
+    ['/dashboard', 'admin@verdanta.example'],
+    ['/admin', 'admin@verdanta.example'],
+    ['/admin/settings', 'ADMIN@verdanta.example'],
+    ['/admin/clients', 'admin@verdanta.example'],
+  ])('%s is open to %s', async (entry, email) => {
+    server.use(http.all(api('/*'), () => HttpResponse.json([])));
+    signedInAs(email);
+    renderAt([entry]);
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).not.toBeInTheDocument(), { timeout: 5000 });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(path).toBe(entry);
+  });
+});

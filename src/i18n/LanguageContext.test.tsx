@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react';
+import { detectLanguage, LanguageProvider, translate, useLanguage, type LanguageContextValue } from './LanguageContext';
+
+let ctx: LanguageContextValue;
+function Probe() {
+  ctx = useLanguage();
+  return <p data-testid="text">{`${ctx.language}|${ctx.t('dashboard.status.pending')}`}</p>;
+}
+
+function withDeviceLanguage(tag: string | undefined) {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag as string);
+}
+
+describe('language choice', () => {
+  it.each([
+    ['pl-PL', 'pl'],
+    ['de-DE', 'es'],
+    ['en', 'en'],
+    ['bg-BG', 'bg'],
+    ['PL-pl', 'es'],
+    ['', 'es'],
+    [null, 'es'],
+  ])('device %j starts in %s', (tag, expected) => {
+    expect(detectLanguage(tag)).toBe(expected);
+  });
+
+  it('prefers the stored choice over the device, and does not store a detected one', () => {
+    withDeviceLanguage('it-IT');
+    localStorage.setItem('language', 'en');
+    render(<LanguageProvider><Probe /></LanguageProvider>);
+    expect(ctx.language).toBe('en');
+    localStorage.removeItem('language');
+    render(<LanguageProvider><Probe /></LanguageProvider>);
+    expect(ctx.language).toBe('it');
+    expect(localStorage.getItem('language')).toBeNull();
+  });
+
+  it('switches every text at once and stores the choice', () => {
+    withDeviceLanguage('es-ES');
+    render(<LanguageProvider><Probe /></LanguageProvider>);
+    act(() => ctx.setLanguage('sk'));
+    expect(screen.getByTestId('text').textContent).toBe(`sk|${translate('sk', 'dashboard.status.pending')}`);
+    expect(localStorage.getItem('language')).toBe('sk');
+  });
+
+  it('fails outside its provider with a clear message', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('useLanguage must be used within a LanguageProvider');
+  });
+});
+
+describe('t', () => {
+  it.each([
+    ['a key no language holds', 'es', 'admin.status.cancelled'],
+    ['a terms key in Italian', 'it', 'terms.title'],
+    ['any key in an unknown language', 'xx', 'auth.login'],
+    ['a key built from an unknown status', 'en', 'dashboard.status.archived'],
+  ])('gives back the key itself for %s', (_name, language, key) => {
+    expect(translate(language, key)).toBe(key);
+  });
+
+  it('never falls back to Spanish', () => {
+    expect(translate('cs', 'footer.terms')).toBe('footer.terms');
+    expect(translate('es', 'footer.terms')).not.toBe('footer.terms');
+  });
+});
