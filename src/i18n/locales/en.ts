@@ -55,7 +55,7 @@ export const en: FullTable = {
   'help.login.step2': "Enter your account's email and password.",
   'help.login.step3': 'Press "Log In" to open your client dashboard.',
   'help.dashboard.title': 'Your Client Dashboard',
-  'help.dashboard.desc': 'The dashboard lets you follow all your requests and see at a glance how each job is going.',
+  'help.dashboard.desc': 'The dashboard lets you follow all your requests and see at a glance how each job is going. Under "My Profile" you can change your details, language and password.',
   'help.dashboard.stats': 'Statistics',
   'help.dashboard.statsDesc': 'How many of your jobs are completed, confirmed and pending, plus the total.',
   'help.dashboard.calendar': 'Calendar',

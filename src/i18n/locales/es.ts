@@ -55,7 +55,7 @@ export const es = {
   'help.login.step2': 'Escribe el email y la contraseña de tu cuenta.',
   'help.login.step3': 'Pulsa "Iniciar Sesión" para entrar en tu panel de cliente.',
   'help.dashboard.title': 'Tu panel de cliente',
-  'help.dashboard.desc': 'Desde el panel sigues todas tus solicitudes y ves de un vistazo cómo va cada trabajo.',
+  'help.dashboard.desc': 'Desde el panel sigues todas tus solicitudes y ves de un vistazo cómo va cada trabajo. En "Mi Perfil" puedes cambiar tus datos, tu idioma y tu contraseña.',
   'help.dashboard.stats': 'Estadísticas',
   'help.dashboard.statsDesc': 'Cuántos trabajos tienes completados, confirmados y pendientes, y el total.',
   'help.dashboard.calendar': 'Calendario',
