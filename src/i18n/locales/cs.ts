@@ -56,7 +56,7 @@ export const cs: TableWithoutTerms = {
   'help.dashboard.title': 'Váš přehled',
   'help.dashboard.desc': 'Po přihlášení máte všechny své zakázky a jejich aktuální stav na jednom místě.',
   'help.dashboard.stats': 'Statistiky',
-  'help.dashboard.statsDesc': 'Počet dokončených, potvrzených a čekajících zakázek a jejich celkový součet.',
+  'help.dashboard.statsDesc': 'Kolik zakázek je dokončených, potvrzených a čekajících a kolik jich máte celkem.',
   'help.dashboard.calendar': 'Kalendář',
   'help.dashboard.calendarDesc': 'Měsíční přehled naplánovaných prací; barevné tečky ukazují stav zakázek v daný den.',
   'help.dashboard.jobs': 'Zakázky',
@@ -81,7 +81,7 @@ export const cs: TableWithoutTerms = {
   'help.status.inProgress': 'Práce na vašem pozemku právě probíhají.',
   'help.status.completed': 'Zakázka je hotová. Děkujeme za důvěru!',
   'help.offline.title': 'Práce bez připojení',
-  'help.offline.desc': 'Aplikace vám poslouží i na poli, kde je slabý signál nebo žádný.',
+  'help.offline.desc': 'Aplikace vám poslouží i na poli se slabým signálem nebo úplně bez něj.',
   'help.offline.feature1': 'Naposledy načtené zakázky a profil uvidíte i bez internetu.',
   'help.offline.feature2': 'Aplikaci si můžete přidat na plochu telefonu a otevírat ji jako každou jinou.',
   'help.offline.feature3': 'Jakmile se připojení obnoví, klepněte na "Obnovit" a načtou se aktuální data.',
@@ -192,7 +192,7 @@ Vaše údaje neprodáváme a nepoužíváme je k automatizovanému rozhodování
 - Oprávněný zájem (čl. 6 odst. 1 písm. f): bezpečnost letů a aplikace, plánování práce v terénu a odpovědi na vaše dotazy.
 - Souhlas (čl. 6 odst. 1 písm. a): analytické a marketingové cookies a přístup k poloze zařízení.
 
-Souhlas můžete kdykoli odvolat. Zpracování, které proběhlo před odvoláním, tím zůstává zákonné.`,
+Souhlas můžete kdykoli odvolat. Odvolání nemá vliv na zákonnost zpracování, které proběhlo před ním.`,
   'privacy.section5.title': 'Vaše práva',
   'privacy.section5.content': `V souvislosti se zpracováním osobních údajů máte právo:
 
@@ -247,9 +247,9 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'resetPassword.confirmPassword': 'Zopakujte heslo',
   'resetPassword.resetButton': 'Nastavit heslo',
   'resetPassword.resetting': 'Ukládání...',
-  'resetPassword.success': 'Vaše heslo bylo úspěšně obnoveno.',
+  'resetPassword.success': 'Nové heslo bylo úspěšně nastaveno.',
   'resetPassword.goToLogin': 'Přejít na přihlášení',
-  'resetPassword.error': 'Heslo se nepodařilo obnovit',
+  'resetPassword.error': 'Nové heslo se nepodařilo nastavit',
   'resetPassword.minLength': 'Heslo musí mít alespoň 6 znaků',
   'dashboard.title': 'Klientský přehled',
   'dashboard.welcome': 'Vítejte',
@@ -333,9 +333,9 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'weather.maxPrecipProb': 'Max. šance na déšť',
   'weather.totalPrecip': 'Srážky celkem',
   'weather.droneGood': 'Optimální podmínky pro let dronu',
-  'weather.droneModerate': 'Přijatelné podmínky, před letem ověřte',
+  'weather.droneModerate': 'Přijatelné podmínky, před letem je prověřte',
   'weather.dronePoor': 'Nepříznivé podmínky pro let dronu',
-  'weather.droneGoodRange': 'Na celé období se čeká pěkné počasí',
+  'weather.droneGoodRange': 'Na celé období se očekává pěkné počasí',
   'weather.droneModerateRange': 'Některé dny s proměnlivými podmínkami',
   'weather.dronePoorRange': 'Očekávají se dny se špatným počasím',
   'weather.sunny': 'Slunečno',
