@@ -44,6 +44,8 @@ function Screen({ switchers = 1 }: { switchers?: number }) {
 
 const switcherButton = (index = 0) => within(screen.getByTestId(`switcher-${index}`)).getByRole('button');
 
+const flagOf = (element: HTMLElement) => element.querySelector('[data-flag]')?.getAttribute('data-flag') ?? undefined;
+
 async function openMenu(user: ReturnType<typeof userEvent.setup>, index = 0) {
   await user.click(switcherButton(index));
   return within(screen.getByTestId(`switcher-${index}`)).getByRole('menu');
@@ -71,10 +73,18 @@ describe('LanguageSwitcher', () => {
 
     expect(LANGUAGE_OPTIONS.map((option) => option.code)).toEqual(SUPPORTED_LANGUAGES);
     const menu = await openMenu(user);
-    const names = within(menu)
+    const entries = within(menu)
       .getAllByRole('menuitemradio')
-      .map((item) => item.textContent);
-    expect(names).toEqual(['🇪🇸Español', '🇵🇱Polski', '🇬🇧English', '🇨🇿Čeština', '🇸🇰Slovenčina', '🇮🇹Italiano', '🇧🇬Български']);
+      .map((item) => [flagOf(item), item.textContent]);
+    expect(entries).toEqual([
+      ['🇪🇸', 'Español'],
+      ['🇵🇱', 'Polski'],
+      ['🇬🇧', 'English'],
+      ['🇨🇿', 'Čeština'],
+      ['🇸🇰', 'Slovenčina'],
+      ['🇮🇹', 'Italiano'],
+      ['🇧🇬', 'Български'],
+    ]);
     expect(within(menu).getByRole('menuitemradio', { checked: true })).toHaveTextContent('Български');
   });
 
@@ -90,7 +100,8 @@ describe('LanguageSwitcher', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('Usługi');
     expect(screen.getByRole('contentinfo')).toHaveTextContent('Kontakt');
     expect(switcherButton()).toHaveAccessibleName('Polski');
-    expect(switcherButton()).toHaveTextContent('🇵🇱PL');
+    expect(switcherButton()).toHaveTextContent(/^PL$/);
+    expect(flagOf(switcherButton())).toBe('🇵🇱');
     expect(localStorage.getItem('language')).toBe('pl');
     await expectClosed();
 
@@ -178,7 +189,8 @@ describe('LanguageSwitcher', () => {
 
     const button = switcherButton();
     expect(button).toHaveTextContent(/^$/);
-    expect(button.querySelector('svg')).not.toBeNull();
+    expect(flagOf(button)).toBeUndefined();
+    expect(button.querySelectorAll('svg')).toHaveLength(1);
     expect(button).toHaveAccessibleName(expect.stringContaining('Español'));
 
     const menu = await openMenu(user);

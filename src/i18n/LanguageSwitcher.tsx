@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Check, Languages } from 'lucide-react';
 import { useLanguage, type LanguageCode } from './LanguageContext';
@@ -19,6 +19,75 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { code: 'it', name: 'Italiano', flag: '🇮🇹' },
   { code: 'bg', name: 'Български', flag: '🇧🇬' },
 ];
+
+// Drawn rather than typed: many desktops (Windows among them) have no flag symbols in their fonts.
+const FLAG_SHAPES: Record<LanguageCode, ReactNode> = {
+  es: (
+    <>
+      <rect width="30" height="20" className="fill-red-600" />
+      <rect y="5" width="30" height="10" className="fill-yellow-400" />
+    </>
+  ),
+  pl: (
+    <>
+      <rect width="30" height="10" className="fill-white" />
+      <rect y="10" width="30" height="10" className="fill-red-600" />
+    </>
+  ),
+  en: (
+    <>
+      <rect width="30" height="20" className="fill-blue-900" />
+      <path d="M0 0L30 20M30 0L0 20" className="stroke-white" strokeWidth="4" />
+      <path d="M0 0L30 20M30 0L0 20" className="stroke-red-600" strokeWidth="1.4" />
+      <path d="M15 0V20M0 10H30" className="stroke-white" strokeWidth="6" />
+      <path d="M15 0V20M0 10H30" className="stroke-red-600" strokeWidth="3.4" />
+    </>
+  ),
+  cs: (
+    <>
+      <rect width="30" height="10" className="fill-white" />
+      <rect y="10" width="30" height="10" className="fill-red-600" />
+      <path d="M0 0L15 10L0 20Z" className="fill-blue-800" />
+    </>
+  ),
+  sk: (
+    <>
+      <rect width="30" height="7" className="fill-white" />
+      <rect y="6.67" width="30" height="6.67" className="fill-blue-700" />
+      <rect y="13.33" width="30" height="6.67" className="fill-red-600" />
+      <path d="M6.5 4H14.5V10.5C14.5 13.5 12.5 15.3 10.5 16.5C8.5 15.3 6.5 13.5 6.5 10.5Z" className="fill-red-600 stroke-white" strokeWidth="0.9" />
+      <path d="M10.5 5.5V13M8.6 7.6H12.4M8 10H13" className="stroke-white" strokeWidth="1.1" />
+      <path d="M7.6 13.6C8.6 12.4 9.6 12.4 10.5 13.4C11.4 12.4 12.4 12.4 13.4 13.6C12.6 14.8 11.6 15.7 10.5 16.3C9.4 15.7 8.4 14.8 7.6 13.6Z" className="fill-blue-700" />
+    </>
+  ),
+  it: (
+    <>
+      <rect width="10" height="20" className="fill-green-700" />
+      <rect x="10" width="10" height="20" className="fill-white" />
+      <rect x="20" width="10" height="20" className="fill-red-600" />
+    </>
+  ),
+  bg: (
+    <>
+      <rect width="30" height="7" className="fill-white" />
+      <rect y="6.67" width="30" height="6.67" className="fill-green-700" />
+      <rect y="13.33" width="30" height="6.67" className="fill-red-700" />
+    </>
+  ),
+};
+
+function Flag({ option }: { option: LanguageOption }) {
+  return (
+    <svg
+      viewBox="0 0 30 20"
+      aria-hidden="true"
+      data-flag={option.flag}
+      className="h-3.5 w-[21px] shrink-0 overflow-hidden rounded-[2px] ring-1 ring-white/20"
+    >
+      {FLAG_SHAPES[option.code]}
+    </svg>
+  );
+}
 
 // With no current language to name, the button is named in all of them.
 const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');
@@ -113,9 +182,7 @@ export function LanguageSwitcher() {
         <Languages aria-hidden="true" className="size-5 shrink-0 text-ink-muted" />
         {current && (
           <>
-            <span aria-hidden="true" className="text-lg leading-none">
-              {current.flag}
-            </span>
+            <Flag option={current} />
             <span aria-hidden="true" className="hidden sm:inline">
               {current.code.toUpperCase()}
             </span>
@@ -155,9 +222,7 @@ export function LanguageSwitcher() {
                     isCurrent ? 'font-semibold text-brand-soft' : 'text-ink'
                   }`}
                 >
-                  <span aria-hidden="true" className="text-lg leading-none">
-                    {option.flag}
-                  </span>
+                  <Flag option={option} />
                   <span className="min-w-0 flex-1 truncate">{option.name}</span>
                   {isCurrent && <Check aria-hidden="true" className="size-4 shrink-0" />}
                 </button>
