@@ -366,11 +366,14 @@ describe('catalogue', () => {
     for (const [key, text] of entries('es')) if (text.length > LONG_TEXT) expect(table('en')[key], key).not.toBe(text);
   });
 
-  it.each(QUOTED_ROWS.filter(([, english]) => english !== null))('English %s is %j', (key, english) => {
+  const quoted = (column: 1 | 2) =>
+    QUOTED_ROWS.flatMap((row) => (row[column] === null ? [] : [[row[0], row[column]] as const]));
+
+  it.each(quoted(1))('English %s is %j', (key, english) => {
     expect(table('en')[key]).toBe(english);
   });
 
-  it.each(QUOTED_ROWS.filter(([, , spanish]) => spanish !== null))('Spanish %s is %j', (key, _english, spanish) => {
+  it.each(quoted(2))('Spanish %s is %j', (key, spanish) => {
     expect(table('es')[key]).toBe(spanish);
   });
 

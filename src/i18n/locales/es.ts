@@ -13,7 +13,7 @@ export const es = {
   'hero.badge': 'Tecnología agrícola de última generación',
   'hero.title1': 'Agricultura de precisión',
   'hero.title2': 'con drones',
-  'hero.description': 'Fumigamos, cartografiamos y cuidamos tus cultivos desde el aire. Más rapidez, menos producto y ningún pisoteo en el campo.',
+  'hero.description': 'Fumigamos, cartografiamos y cuidamos tus cultivos desde el aire. Más rapidez, menos producto y sin pisar el cultivo.',
   'hero.cta': 'Solicitar Servicio',
   'hero.viewServices': 'Ver servicios',
   'stats.hectares': 'Hectáreas tratadas',
@@ -234,7 +234,7 @@ export const es = {
     '- Los vuelos dependen del tiempo. Si el viento, la lluvia u otras circunstancias no permiten volar con seguridad, podemos reprogramar el trabajo: te avisaremos y acordaremos otra fecha sin coste.\n' +
     '- El cliente facilita el acceso a la parcela y nos informa de obstaculos, lineas electricas y personas o animales en la zona.\n' +
     '- En el alquiler, el dron se recoge en nuestras instalaciones a la hora acordada y se devuelve en el mismo estado al final del periodo. Solo puede pilotarlo una persona con la formacion que exige la normativa.\n' +
-    '- En las reparaciones, te comunicamos el diagnostico y el presupuesto antes de intervenir el equipo.',
+    '- En las reparaciones, te comunicamos el diagnostico y el presupuesto antes de reparar el equipo.',
   'terms.section5.title': '5. Derecho de desistimiento',
   'terms.section5.content':
     'Si eres consumidor, puedes desistir del contrato en un plazo de 14 dias naturales desde su confirmacion, sin indicar el motivo, escribiendonos a la direccion de contacto.\n\n' +
