@@ -20,20 +20,24 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { code: 'bg', name: 'Български', flag: '🇧🇬' },
 ];
 
+// Equal bands across the 30x20 flag box; each overlaps the next a little so no seam shows.
+function Bands({ fills, vertical = false }: { fills: string[]; vertical?: boolean }) {
+  const step = (vertical ? 30 : 20) / fills.length;
+  return fills.map((fill, i) => {
+    const along = i * step;
+    const length = step + (i < fills.length - 1 ? 0.3 : 0);
+    return vertical ? (
+      <rect key={i} x={along} width={length} height="20" className={fill} />
+    ) : (
+      <rect key={i} y={along} width="30" height={length} className={fill} />
+    );
+  });
+}
+
 // Drawn rather than typed: many desktops (Windows among them) have no flag symbols in their fonts.
 const FLAG_SHAPES: Record<LanguageCode, ReactNode> = {
-  es: (
-    <>
-      <rect width="30" height="20" className="fill-red-600" />
-      <rect y="5" width="30" height="10" className="fill-yellow-400" />
-    </>
-  ),
-  pl: (
-    <>
-      <rect width="30" height="10" className="fill-white" />
-      <rect y="10" width="30" height="10" className="fill-red-600" />
-    </>
-  ),
+  es: <Bands fills={['fill-red-600', 'fill-yellow-400', 'fill-yellow-400', 'fill-red-600']} />,
+  pl: <Bands fills={['fill-white', 'fill-red-600']} />,
   en: (
     <>
       <rect width="30" height="20" className="fill-blue-900" />
@@ -45,35 +49,20 @@ const FLAG_SHAPES: Record<LanguageCode, ReactNode> = {
   ),
   cs: (
     <>
-      <rect width="30" height="10" className="fill-white" />
-      <rect y="10" width="30" height="10" className="fill-red-600" />
+      <Bands fills={['fill-white', 'fill-red-600']} />
       <path d="M0 0L15 10L0 20Z" className="fill-blue-800" />
     </>
   ),
   sk: (
     <>
-      <rect width="30" height="7" className="fill-white" />
-      <rect y="6.67" width="30" height="6.67" className="fill-blue-700" />
-      <rect y="13.33" width="30" height="6.67" className="fill-red-600" />
+      <Bands fills={['fill-white', 'fill-blue-700', 'fill-red-600']} />
       <path d="M6.5 4H14.5V10.5C14.5 13.5 12.5 15.3 10.5 16.5C8.5 15.3 6.5 13.5 6.5 10.5Z" className="fill-red-600 stroke-white" strokeWidth="0.9" />
       <path d="M10.5 5.5V13M8.6 7.6H12.4M8 10H13" className="stroke-white" strokeWidth="1.1" />
       <path d="M7.6 13.6C8.6 12.4 9.6 12.4 10.5 13.4C11.4 12.4 12.4 12.4 13.4 13.6C12.6 14.8 11.6 15.7 10.5 16.3C9.4 15.7 8.4 14.8 7.6 13.6Z" className="fill-blue-700" />
     </>
   ),
-  it: (
-    <>
-      <rect width="10" height="20" className="fill-green-700" />
-      <rect x="10" width="10" height="20" className="fill-white" />
-      <rect x="20" width="10" height="20" className="fill-red-600" />
-    </>
-  ),
-  bg: (
-    <>
-      <rect width="30" height="7" className="fill-white" />
-      <rect y="6.67" width="30" height="6.67" className="fill-green-700" />
-      <rect y="13.33" width="30" height="6.67" className="fill-red-700" />
-    </>
-  ),
+  it: <Bands vertical fills={['fill-green-700', 'fill-white', 'fill-red-600']} />,
+  bg: <Bands fills={['fill-white', 'fill-green-700', 'fill-red-700']} />,
 };
 
 function Flag({ option }: { option: LanguageOption }) {
