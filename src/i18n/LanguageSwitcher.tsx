@@ -81,12 +81,16 @@ function Flag({ option }: { option: LanguageOption }) {
 // With no current language to name, the button is named in all of them.
 const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');
 
+const MENU_WIDTH = 192;
+const SCREEN_MARGIN = 8;
+
 const SHOWN = { opacity: 1, y: 0, scale: 1 };
 const HIDDEN = { opacity: 0, y: -10, scale: 0.95 };
 
 export function LanguageSwitcher() {
   const { language, setLanguage } = useLanguage();
   const [open, setOpen] = useState(false);
+  const [alignLeft, setAlignLeft] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
@@ -110,6 +114,13 @@ export function LanguageSwitcher() {
     if (open) itemRefs.current[currentIndex]?.focus();
   }, [open, currentIndex]);
 
+  const show = () => {
+    // Anchored to the button's right edge, unless the panel would then leave the screen on the left.
+    const right = buttonRef.current?.getBoundingClientRect().right ?? 0;
+    setAlignLeft(right > 0 && right < MENU_WIDTH + SCREEN_MARGIN);
+    setOpen(true);
+  };
+
   const close = (returnFocus: boolean) => {
     setOpen(false);
     if (returnFocus) buttonRef.current?.focus();
@@ -123,7 +134,7 @@ export function LanguageSwitcher() {
   const onButtonKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
-      setOpen(true);
+      show();
     } else if (event.key === 'Escape' && open) {
       event.preventDefault();
       close(true);
@@ -164,7 +175,7 @@ export function LanguageSwitcher() {
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen((wasOpen) => !wasOpen)}
+        onClick={() => (open ? close(false) : show())}
         onKeyDown={onButtonKeyDown}
         className="inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-field px-3 text-sm font-medium text-ink transition-colors hover:bg-white/10 aria-expanded:bg-white/10"
       >
@@ -190,8 +201,8 @@ export function LanguageSwitcher() {
             animate={reduceMotion ? { opacity: 1 } : SHOWN}
             exit={reduceMotion ? { opacity: 0 } : HIDDEN}
             transition={{ duration: 0.15, ease: 'easeOut' }}
-            style={{ transformOrigin: 'top right' }}
-            className="absolute right-0 top-full z-[1100] mt-2 w-48 overflow-hidden rounded-field border border-white/10 bg-panel py-1 shadow-xl shadow-black/40"
+            style={{ transformOrigin: alignLeft ? 'top left' : 'top right' }}
+            className={`absolute ${alignLeft ? 'left-0' : 'right-0'} top-full z-[1100] mt-2 w-48 overflow-hidden rounded-field border border-white/10 bg-panel py-1 shadow-xl shadow-black/40`}
           >
             {LANGUAGE_OPTIONS.map((option, index) => {
               const isCurrent = option.code === current?.code;
