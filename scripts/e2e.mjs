@@ -1,0 +1,203 @@
+#!/usr/bin/env node
+// The end-to-end stage: finds Chromium, starts the harness (SMTP peer and fakes),
+// builds the page once into dist-e2e pointing at the fakes, starts the real server
+// on a fresh temporary database, runs Playwright and stops everything.
+//   node scripts/e2e.mjs [playwright args...]     e.g. node scripts/e2e.mjs e2e/admin.test.ts
+//   E2E_SKIP_BUILD=1 reuses dist-e2e when it was built for the same fake ports.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = 'dist-e2e';
+const buildInfoFile = join(root, distDir, '.e2e-build.json');
+const ADMIN_EMAIL = 'admin@verdanta.example';
+const ADMIN_PASSWORD = 'E2e-Admin-Passw0rd';
+const WEATHER_KEY = 'E2ETESTKEY123456';
+
+const children = [];
+let tempDir;
+
+function log(line) {
+  process.stderr.write(`[e2e] ${line}\n`);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    log(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (found) return found;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && onPath('apt-get')) {
+    log("Chromium not found; installing Debian's chromium with apt-get...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+    const installed = onPath('chromium');
+    if (r.status === 0 && installed) return installed;
+  }
+  log('No Chromium found. Install one and run again, for example:');
+  log('  Debian/Ubuntu: sudo apt-get install chromium');
+  log('  or point CHROMIUM_PATH at a Chromium or Chrome executable.');
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolvePort(port));
+    });
+  });
+}
+
+function startHarness(wantedPorts) {
+  return new Promise((resolveInfo, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'e2e/harness/main.ts'], {
+      cwd: root,
+      env: { ...process.env, E2E_FAKE_PORTS: wantedPorts ? JSON.stringify(wantedPorts) : '' },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    child.once('exit', (code) => reject(new Error(`the harness stopped (exit ${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('HARNESS_READY ')) resolveInfo(JSON.parse(line.slice('HARNESS_READY '.length)));
+      else process.stderr.write(`[harness] ${line}\n`);
+    });
+  });
+}
+
+/** The page's outside-service settings, pointing at the fakes; the server reads them for its CSP. */
+function pageEnv(info) {
+  return {
+    VITE_API_BASE_URL: '',
+    VITE_ADMIN_EMAILS: ADMIN_EMAIL,
+    VITE_WEATHER_SERVICE_BASE: info.fakes.weather,
+    VITE_WEATHER_API_KEY: WEATHER_KEY,
+    VITE_IP_LOCATION_ENDPOINT: info.fakes.ip,
+    VITE_GEOCODER_BASE_URL: info.fakes.geocoder,
+    VITE_TILE_SERVER_URL: info.fakes.tiles,
+    VITE_MARKER_IMAGE_BASE_URL: `${info.fakes.tiles}/markers`,
+    VITE_OSM_EMBED_BASE_URL: info.fakes.osm,
+  };
+}
+
+function samePorts(a, b) {
+  return !!a && !!b && Object.keys(b).every((k) => a[k] === b[k]);
+}
+
+function build(info) {
+  log(`building the page into ${distDir}...`);
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...pageEnv(info), CROPWYN_DIST: distDir },
+  });
+  if (r.status !== 0) throw new Error('the page build failed');
+  writeFileSync(buildInfoFile, JSON.stringify({ ports: info.ports }, null, 2));
+}
+
+async function waitForHealth(url, child) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped (exit ${child.exitCode})`);
+    try {
+      const res = await fetch(`${url}/api/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('the server did not come up within 30 s');
+}
+
+async function startServer(info) {
+  const port = await freePort();
+  tempDir = mkdtempSync(join(tmpdir(), 'cropwyn-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      ...pageEnv(info),
+      ENV_FILE: join(tempDir, 'no.env'),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATABASE_PATH: join(tempDir, 'cropwyn.db'),
+      STATIC_DIR: distDir,
+      RATE_LIMIT_PER_MINUTE: '0',
+      ADMIN_EMAILS: ADMIN_EMAIL,
+      ADMIN_PASSWORD,
+      CONFIG_SECRET_KEY: randomBytes(32).toString('hex'),
+      VONAGE_API_BASE: info.fakes.vonage,
+      CONTACT_EMAIL: 'contacto@verdanta.example',
+      LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
+    },
+  });
+  children.push(child);
+  await waitForHealth(url, child);
+  return url;
+}
+
+function stopAll() {
+  for (const child of children.reverse()) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  }
+  if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+}
+
+async function main() {
+  const chromium = findChromium();
+  const previous = existsSync(buildInfoFile) ? JSON.parse(readFileSync(buildInfoFile, 'utf8')).ports : undefined;
+  const reuse = process.env.E2E_SKIP_BUILD === '1' && existsSync(join(root, distDir, 'index.html'));
+  const info = await startHarness(reuse ? previous : undefined);
+  if (reuse && samePorts(info.ports, previous)) log(`reusing ${distDir}`);
+  else {
+    if (reuse) log(`the fake ports of the last build are taken; building again`);
+    build(info);
+  }
+  const baseUrl = await startServer(info);
+  log(`server on ${baseUrl}, harness control on ${info.controlUrl}`);
+
+  const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_BASE_URL: baseUrl,
+      E2E_HARNESS: JSON.stringify({ ...info, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, weatherKey: WEATHER_KEY }),
+    },
+  });
+  return result.status ?? 1;
+}
+
+let code = 1;
+try {
+  code = await main();
+} catch (err) {
+  log(`failed: ${err instanceof Error ? err.message : String(err)}`);
+} finally {
+  stopAll();
+}
+process.exit(code);

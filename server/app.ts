@@ -1,0 +1,208 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { DestinationStream } from 'pino';
+import { Channels } from './channels.ts';
+import { SecretBox, tokenHash } from './crypto.ts';
+import type { SessionRow, Store, UserRow } from './db.ts';
+import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
+import { Notifier } from './notify.ts';
+import { RateLimiter } from './ratelimit.ts';
+import { securityHeaders } from './security.ts';
+import type { Settings } from './settings.ts';
+import { HttpError } from './validate.ts';
+import { accountRoutes } from './routes/account.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { configRoutes } from './routes/config.ts';
+import { publicRoutes } from './routes/public.ts';
+import { requestRoutes } from './routes/requests.ts';
+
+export type Access = 'none' | 'user' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+    session: SessionRow | null;
+    lang: Lang;
+  }
+}
+
+export interface AppDeps {
+  settings: Settings;
+  store: Store;
+  secretKey: Buffer;
+  /** Where log lines go; the default is standard output. */
+  logStream?: DestinationStream;
+  clock?: () => number;
+}
+
+export interface Ctx {
+  settings: Settings;
+  store: Store;
+  channels: Channels;
+  notify: Notifier;
+  limiter: RateLimiter;
+  clock: () => number;
+}
+
+/** The signed-in account; only called on routes whose access is "user" or "admin". */
+export function caller(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'unauthorized');
+  return request.user;
+}
+
+/** Answers `429` once `keys` are over the limit; every key counts the attempt. */
+export function limit(ctx: Ctx, route: string, keys: string[]): void {
+  let ok = true;
+  for (const key of keys) if (!ctx.limiter.hit(`${route}|${key}`)) ok = false;
+  if (!ok) throw new HttpError(429, 'tooMany');
+}
+
+export function buildApp(deps: AppDeps): FastifyInstance {
+  const { settings, store } = deps;
+  const clock = deps.clock ?? Date.now;
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    logger: {
+      level: settings.logLevel,
+      stream: deps.logStream,
+      // Only the path is logged: query strings may carry tokens (reset links).
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }),
+      },
+      redact: { paths: ['req.headers.authorization', 'headers.authorization', '*.password', '*.pass', '*.apiSecret', '*.apiKey', '*.token'], censor: '[redacted]' },
+    },
+  });
+
+  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase);
+  const ctx: Ctx = {
+    settings,
+    store,
+    channels,
+    notify: new Notifier(store, channels, settings, app.log),
+    limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
+    clock,
+  };
+
+  const headers = securityHeaders(settings.outside, settings.publicUrl);
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('session', null);
+  app.decorateRequest('lang', 'es');
+
+  // An empty JSON body (the page sends the JSON header even without a body) is no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, 'invalidJson'), undefined);
+    }
+  });
+
+  // Who is calling, and may they? Decided before the body is even read.
+  app.addHook('onRequest', async (request) => {
+    request.lang = langFromAcceptLanguage(request.headers['accept-language']);
+    const auth = request.headers.authorization;
+    if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
+      const token = auth.slice(7).trim();
+      const session = token ? store.sessionByTokenHash(tokenHash(token), clock()) : undefined;
+      const user = session ? store.userById(session.user_id) : undefined;
+      if (session && user) {
+        request.session = session;
+        request.user = user;
+        if (isLang(user.language)) request.lang = user.language;
+      }
+    }
+    const access = request.routeOptions.config.access ?? 'none';
+    if (access === 'none') return;
+    if (!request.user) throw new HttpError(401, 'unauthorized');
+    if (access === 'admin' && request.user.role !== 'admin') throw new HttpError(403, 'forbidden');
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
+
+  app.register(
+    async (api) => {
+      api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
+      accountRoutes(api, ctx);
+      requestRoutes(api, ctx);
+      adminRoutes(api, ctx);
+      configRoutes(api, ctx);
+      publicRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  registerStatic(app, settings.staticDir);
+
+  app.addHook('onClose', async () => ctx.notify.idle());
+
+  return app;
+}
+
+function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const lang = request.lang ?? 'es';
+  if (error instanceof HttpError) {
+    return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
+  }
+  const e = error as { statusCode?: number; code?: string };
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
+    return reply.code(413).send({ error: message(lang, 'bodyTooLarge') });
+  }
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) {
+    return reply.code(415).send({ error: message(lang, 'unsupportedMedia') });
+  }
+  if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+    return reply.code(e.statusCode).send({ error: message(lang, e.statusCode === 404 ? 'notFound' : 'invalidJson') });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ error: message(lang, 'internal') });
+}
+
+/** The built page, with its index for every path that isn't a file, so deep links work. */
+function registerStatic(app: FastifyInstance, dir: string): void {
+  const root = resolve(dir);
+  const hasIndex = existsSync(resolve(root, 'index.html'));
+  if (existsSync(root)) {
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest') || name === 'manifest.json') {
+          res.setHeader('cache-control', 'no-cache');
+        } else res.setHeader('cache-control', 'public, max-age=86400');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.');
+    if (isPage && hasIndex) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', root);
+    }
+    if (isPage) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The page has not been built yet: run "npm run build".');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,178 @@
+// The two notification channels: their stored settings, with the secrets sealed
+// at rest, and the calls that send through them.
+import nodemailer from 'nodemailer';
+import type { SecretBox } from './crypto.ts';
+import type { Store } from './db.ts';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user: string;
+  pass: string;
+  fromEmail: string;
+}
+
+export interface VonageConfig {
+  apiKey: string;
+  apiSecret: string;
+  fromNumber: string;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  replyTo?: string;
+}
+
+/** A failure of an outside service, with a short detail that is safe to show. */
+export class ChannelError extends Error {
+  constructor(
+    readonly kind: 'smtp' | 'vonage',
+    readonly detail: string,
+  ) {
+    super(`${kind}: ${detail}`);
+  }
+}
+
+export class Channels {
+  constructor(
+    private readonly store: Store,
+    private readonly box: SecretBox,
+    private readonly vonageBase: string,
+  ) {}
+
+  smtp(): SmtpConfig | undefined {
+    const row = this.store.channel('smtp');
+    if (!row) return undefined;
+    const s = JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>;
+    const secrets = row.secrets ? (JSON.parse(this.box.open(row.secrets)) as { pass?: string }) : {};
+    return { ...s, pass: secrets.pass ?? '' };
+  }
+
+  vonage(): VonageConfig | undefined {
+    const row = this.store.channel('vonage');
+    if (!row?.secrets) return undefined;
+    const s = JSON.parse(row.settings) as { fromNumber: string };
+    const secrets = JSON.parse(this.box.open(row.secrets)) as { apiKey: string; apiSecret: string };
+    return { fromNumber: s.fromNumber, apiKey: secrets.apiKey, apiSecret: secrets.apiSecret };
+  }
+
+  saveSmtp(c: SmtpConfig): void {
+    const { pass, ...open } = c;
+    this.store.saveChannel('smtp', JSON.stringify(open), pass ? this.box.seal(JSON.stringify({ pass })) : null);
+  }
+
+  saveVonage(c: VonageConfig): void {
+    this.store.saveChannel(
+      'vonage',
+      JSON.stringify({ fromNumber: c.fromNumber }),
+      this.box.seal(JSON.stringify({ apiKey: c.apiKey, apiSecret: c.apiSecret })),
+    );
+  }
+
+  private transport(c: SmtpConfig) {
+    return nodemailer.createTransport({
+      host: c.host,
+      port: c.port,
+      secure: c.port === 465,
+      auth: c.user && c.pass ? { user: c.user, pass: c.pass } : undefined,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 20_000,
+      logger: false,
+      debug: false,
+    });
+  }
+
+  /** Sends one plain-text mail; fails with a ChannelError. */
+  async sendMail(mail: Mail, config: SmtpConfig | undefined = this.smtp()): Promise<void> {
+    if (!config) throw new ChannelError('smtp', 'not configured');
+    const transport = this.transport(config);
+    try {
+      await transport.sendMail({
+        from: { name: 'Cropwyn', address: config.fromEmail },
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        replyTo: mail.replyTo,
+      });
+    } catch (err) {
+      throw new ChannelError('smtp', smtpDetail(err));
+    } finally {
+      transport.close();
+    }
+  }
+
+  async verifySmtp(config: SmtpConfig): Promise<void> {
+    const transport = this.transport(config);
+    try {
+      await transport.verify();
+    } catch (err) {
+      throw new ChannelError('smtp', smtpDetail(err));
+    } finally {
+      transport.close();
+    }
+  }
+
+  /** Checks the credentials against Vonage's account API. */
+  async checkVonage(config: VonageConfig): Promise<void> {
+    const url = new URL(`${this.vonageBase}/account/get-balance`);
+    url.searchParams.set('api_key', config.apiKey);
+    url.searchParams.set('api_secret', config.apiSecret);
+    const res = await vonageFetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+    if (res.status === 401 || res.status === 403) throw new ChannelError('vonage', 'invalid credentials');
+    if (!res.ok) throw new ChannelError('vonage', `HTTP ${res.status}`);
+  }
+
+  /** Sends one SMS through Vonage's SMS API; `to` is the number in international form. */
+  async sendSms(to: string, text: string, config: VonageConfig | undefined = this.vonage()): Promise<void> {
+    if (!config) throw new ChannelError('vonage', 'not configured');
+    const form = new URLSearchParams({
+      api_key: config.apiKey,
+      api_secret: config.apiSecret,
+      from: config.fromNumber,
+      to: smsNumber(to),
+      text,
+      type: [...text].some((c) => c.codePointAt(0)! > 127) ? 'unicode' : 'text',
+    });
+    const res = await vonageFetch(new URL(`${this.vonageBase}/sms/json`), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: form.toString(),
+    });
+    if (res.status === 401 || res.status === 403) throw new ChannelError('vonage', 'invalid credentials');
+    if (!res.ok) throw new ChannelError('vonage', `HTTP ${res.status}`);
+    const answer = (await res.json().catch(() => undefined)) as
+      | { messages?: { status?: string; 'error-text'?: string }[] }
+      | undefined;
+    const first = answer?.messages?.[0];
+    if (!first) throw new ChannelError('vonage', 'unreadable answer');
+    if (first.status !== '0') throw new ChannelError('vonage', clip(first['error-text'] ?? `status ${first.status ?? '?'}`));
+  }
+}
+
+/** Digits only, the form Vonage takes ("+48 123 456 789" -> "48123456789"). */
+export function smsNumber(phone: string): string {
+  return phone.replace(/[^0-9]/g, '');
+}
+
+async function vonageFetch(url: URL, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, { ...init, signal: AbortSignal.timeout(10_000) });
+  } catch (err) {
+    // The URL carries the credentials; never let it into a message.
+    const name = err instanceof Error ? err.name : 'error';
+    throw new ChannelError('vonage', name === 'TimeoutError' ? 'timeout' : 'unreachable');
+  }
+}
+
+function clip(s: string): string {
+  return s.replace(/\s+/g, ' ').slice(0, 160);
+}
+
+function smtpDetail(err: unknown): string {
+  const e = err as { code?: string; responseCode?: number; command?: string };
+  if (e.responseCode) return `${e.code ?? 'SMTP'} ${e.responseCode}`;
+  return e.code ?? 'error';
+}

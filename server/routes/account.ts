@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, limit, type Ctx } from '../app.ts';
+import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
+import { PROFILE_FIELDS, type ProfilePatch, type UserRow } from '../db.ts';
+import { isLang, message } from '../i18n.ts';
+import { HttpError, bad, email, objectBody, password, text, type Body } from '../validate.ts';
+import { userView } from '../views.ts';
+
+const DAY = 86_400_000;
+
+export const PHONE_FORM = /^[0-9+()\-. ]*$/;
+
+export function phone(body: Body, field = 'phone'): string {
+  const value = text(body, field, { max: 40, trim: true });
+  if (!PHONE_FORM.test(value)) throw bad('invalidPhone');
+  return value;
+}
+
+/** A new session for the account: the token goes to the caller, only its hash is kept. */
+export function startSession(ctx: Ctx, user: UserRow): string {
+  const token = newToken();
+  ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
+  return token;
+}
+
+const PROFILE_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
+  name: 100,
+  phone: 40,
+  language: 2,
+  address: 200,
+  city: 100,
+  country: 100,
+  postal_code: 20,
+  company_name: 150,
+  tax_id: 40,
+};
+
+/** The profile fields present in the body; null clears a field. */
+function profilePatch(body: Body): ProfilePatch {
+  const patch: ProfilePatch = {};
+  for (const field of PROFILE_FIELDS) {
+    if (!Object.prototype.hasOwnProperty.call(body, field) || body[field] === undefined) continue;
+    if (body[field] === null) {
+      patch[field] = null;
+      continue;
+    }
+    if (field === 'phone') patch.phone = phone(body);
+    else if (field === 'language') {
+      const lang = text(body, field, { max: 10, trim: true });
+      if (lang !== '' && !isLang(lang)) throw bad('invalidLanguage');
+      patch.language = lang === '' ? null : lang;
+    } else patch[field] = text(body, field, { max: PROFILE_LIMITS[field], trim: true });
+  }
+  return patch;
+}
+
+export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  api.post('/auth/register', async (request, reply) => {
+    limit(ctx, 'register', [request.ip]);
+    const body = objectBody(request.body);
+    const address = email(body);
+    limit(ctx, 'register', [`email:${address}`]);
+    const pass = password(body, 'password');
+    const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
+    if (store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    const hash = await hashPassword(pass);
+    let user: UserRow;
+    try {
+      user = store.createUser(address, hash, 'user', profile);
+    } catch (err) {
+      // Two registrations of one address racing: the unique index decides.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'emailTaken');
+      throw err;
+    }
+    return reply.code(201).send({ token: startSession(ctx, user), user: userView(user) });
+  });
+
+  api.post('/auth/login', async (request) => {
+    limit(ctx, 'login', [request.ip]);
+    const body = objectBody(request.body);
+    const address = email(body);
+    limit(ctx, 'login', [`email:${address}`]);
+    const raw = body.password;
+    if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
+    const user = store.userByEmail(address);
+    const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) throw new HttpError(401, 'invalidCredentials');
+    return { token: startSession(ctx, user), user: userView(user) };
+  });
+
+  // Idempotent: signing out with an unknown or expired token still succeeds.
+  api.post('/auth/logout', async (request) => {
+    if (request.session) store.deleteSession(request.session.id);
+    return { success: true };
+  });
+
+  api.get('/auth/me', { config: { access: 'user' } }, async (request) => ({ user: userView(caller(request)) }));
+
+  api.post('/auth/change-password', { config: { access: 'user' } }, async (request) => {
+    const user = caller(request);
+    const body = objectBody(request.body);
+    const current = body.currentPassword;
+    if (typeof current !== 'string' || current === '') throw bad('required', { field: 'currentPassword' });
+    const next = password(body, 'newPassword');
+    if (!(await verifyPassword(current, user.password_hash))) throw new HttpError(400, 'wrongCurrentPassword');
+    store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    return { success: true };
+  });
+
+  api.post('/auth/forgot-password', async (request, reply) => {
+    limit(ctx, 'forgot', [request.ip]);
+    const body = objectBody(request.body);
+    const address = email(body);
+    limit(ctx, 'forgot', [`email:${address}`]);
+    // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
+    if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
+    const user = store.userByEmail(address);
+    if (user) {
+      const token = newToken();
+      store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+      // Sent after the answer, so known and unknown addresses answer alike and as fast.
+      ctx.notify.resetLater(user, token);
+    }
+    return reply.send({ success: true, message: message(request.lang, 'resetRequested') });
+  });
+
+  api.post('/auth/reset-password', async (request) => {
+    limit(ctx, 'reset', [request.ip]);
+    const body = objectBody(request.body);
+    const token = body.token;
+    if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');
+    const next = password(body, 'newPassword');
+    const user = store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
+    if (!user) throw bad('invalidResetToken');
+    return { success: true };
+  });
+
+  api.get('/profile', { config: { access: 'user' } }, async (request) => ({ profile: userView(caller(request)) }));
+
+  api.put('/profile', { config: { access: 'user' } }, async (request) => {
+    const user = caller(request);
+    const patch = profilePatch(objectBody(request.body));
+    const saved = store.updateProfile(user.id, patch);
+    if (!saved) throw new HttpError(401, 'unauthorized');
+    return { success: true, profile: userView(saved) };
+  });
+}

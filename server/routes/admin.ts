@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, type Ctx } from '../app.ts';
+import { ChannelError } from '../channels.ts';
+import { hashPassword, newToken, tokenHash } from '../crypto.ts';
+import type { Role } from '../db.ts';
+import { HttpError, bad, email, objectBody, password, pathId, text } from '../validate.ts';
+import { requestView, userView } from '../views.ts';
+import { NEXT_STATUSES, STATUSES } from './requests.ts';
+
+const admin = { config: { access: 'admin' as const } };
+
+export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  api.get('/admin/users', admin, async () => store.listUsers().map(userView));
+
+  api.post('/admin/users', admin, async (request, reply) => {
+    const body = objectBody(request.body);
+    const address = email(body);
+    const pass = password(body, 'password');
+    const name = text(body, 'name', { max: 100, trim: true });
+    const role = text(body, 'role', { max: 10, trim: true }) || 'user';
+    if (role !== 'user' && role !== 'admin') throw bad('invalidRole');
+    if (store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    const user = store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+    return reply.code(201).send({ success: true, user: userView(user) });
+  });
+
+  api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
+    const id = pathId(request.params.id);
+    if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
+    if (!store.deleteUser(id)) throw new HttpError(404, 'notFound');
+    return { success: true };
+  });
+
+  api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
+    const id = pathId(request.params.id);
+    const next = password(objectBody(request.body), 'newPassword');
+    if (!store.userById(id)) throw new HttpError(404, 'notFound');
+    // The administrator's own session survives a change of their own password.
+    const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
+    store.setPassword(id, await hashPassword(next), keep);
+    return { success: true };
+  });
+
+  api.post<{ Params: { id: string } }>('/admin/users/:id/send-reset', admin, async (request) => {
+    const id = pathId(request.params.id);
+    const user = store.userById(id);
+    if (!user) throw new HttpError(404, 'notFound');
+    if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
+    const token = newToken();
+    store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+    try {
+      await ctx.notify.sendReset(user, token);
+    } catch (err) {
+      if (err instanceof ChannelError) {
+        request.log.warn({ detail: err.detail }, 'reset e-mail failed');
+        throw new HttpError(502, 'mailFailed', { detail: err.detail });
+      }
+      throw err;
+    }
+    return { success: true };
+  });
+
+  api.get('/admin/service-requests', admin, async () => store.allRequests().map(requestView));
+
+  api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
+    const id = pathId(request.params.id);
+    const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
+    if (!(STATUSES as readonly string[]).includes(status)) throw bad('invalidStatus');
+    const current = store.requestById(id);
+    if (!current) throw new HttpError(404, 'notFound');
+    const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
+    if (!(NEXT_STATUSES[current.status] ?? []).includes(status)) throw refuse();
+    const updated = store.changeStatus(id, current.status, status);
+    if (!updated) throw refuse();
+    ctx.notify.statusChanged(updated);
+    return { success: true, request: requestView(updated) };
+  });
+
+  api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {
+    const id = pathId(request.params.id);
+    if (!store.deleteRequest(id)) throw new HttpError(404, 'notFound');
+    return { success: true };
+  });
+}

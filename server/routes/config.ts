@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../app.ts';
+import { ChannelError, smsNumber } from '../channels.ts';
+import { message, type MessageKey } from '../i18n.ts';
+import { bad, email, isEmail, objectBody, text, textOrNumber } from '../validate.ts';
+import { phone } from './account.ts';
+
+const admin = { config: { access: 'admin' as const } };
+
+const HOST_FORM = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const SENDER_FORM = /^(?:[A-Za-z0-9 ]{1,11}|\+?[0-9]{1,15})$/;
+
+/** A failed test or send: "success" false with a text, the form the settings screen reads. */
+function failure(request: FastifyRequest, reply: FastifyReply, status: number, key: MessageKey, detail = '') {
+  return reply.code(status).send({ success: false, error: message(request.lang, key, { detail }) });
+}
+
+function channelFailure(request: FastifyRequest, reply: FastifyReply, err: unknown) {
+  if (!(err instanceof ChannelError)) throw err;
+  request.log.warn({ channel: err.kind, detail: err.detail }, 'channel call failed');
+  return failure(request, reply, 502, err.kind === 'smtp' ? 'smtpFailed' : 'vonageFailed', err.detail);
+}
+
+export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { channels } = ctx;
+
+  api.get('/config', admin, async () => {
+    const smtp = channels.smtp();
+    const vonage = channels.vonage();
+    return {
+      vonage: { fromNumber: vonage?.fromNumber ?? 'Cropwyn' },
+      smtp: { host: smtp?.host ?? '', port: smtp ? String(smtp.port) : '', user: smtp?.user ?? '', fromEmail: smtp?.fromEmail ?? '' },
+      status: { vonage: !!vonage, smtp: !!smtp },
+    };
+  });
+
+  api.post('/config/vonage', admin, async (request) => {
+    const body = objectBody(request.body);
+    const stored = channels.vonage();
+    const apiKey = text(body, 'apiKey', { max: 100, trim: true }) || stored?.apiKey || '';
+    const apiSecret = text(body, 'apiSecret', { max: 200, trim: true }) || stored?.apiSecret || '';
+    if (!apiKey || !apiSecret) throw bad('vonageSecretsRequired');
+    const fromNumber = text(body, 'fromNumber', { max: 20, trim: true }) || 'Cropwyn';
+    if (!SENDER_FORM.test(fromNumber)) throw bad('invalidSender');
+    channels.saveVonage({ apiKey, apiSecret, fromNumber });
+    return { success: true, message: message(request.lang, 'saved') };
+  });
+
+  api.post('/config/smtp', admin, async (request) => {
+    const body = objectBody(request.body);
+    const host = text(body, 'host', { max: 253, required: true, trim: true });
+    if (!HOST_FORM.test(host)) throw bad('invalidHost');
+    const portText = textOrNumber(body, 'port', 10).trim() || '587';
+    const port = Number(portText);
+    if (!/^[0-9]+$/.test(portText) || port < 1 || port > 65535) throw bad('invalidPort');
+    const user = text(body, 'user', { max: 254, trim: true });
+    const pass = text(body, 'pass', { max: 500 }) || channels.smtp()?.pass || '';
+    let fromEmail = text(body, 'fromEmail', { max: 254, trim: true });
+    if (fromEmail === '' && isEmail(user.toLowerCase())) fromEmail = user.toLowerCase();
+    if (!isEmail(fromEmail)) throw bad('invalidEmail');
+    channels.saveSmtp({ host, port, user, pass, fromEmail });
+    return { success: true, message: message(request.lang, 'saved') };
+  });
+
+  api.post('/config/test-vonage', admin, async (request, reply) => {
+    const config = channels.vonage();
+    if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
+    try {
+      await channels.checkVonage(config);
+    } catch (err) {
+      return channelFailure(request, reply, err);
+    }
+    return { success: true };
+  });
+
+  api.post('/config/test-smtp', admin, async (request, reply) => {
+    const to = email(objectBody(request.body, true), 'testEmail');
+    const config = channels.smtp();
+    if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
+    try {
+      await channels.verifySmtp(config);
+      await channels.sendMail(
+        { to, subject: 'Cropwyn - SMTP test', text: 'The SMTP connection of your Cropwyn panel works.\n\nCropwyn Team' },
+        config,
+      );
+    } catch (err) {
+      return channelFailure(request, reply, err);
+    }
+    return { success: true };
+  });
+
+  api.post('/sms/send', admin, async (request, reply) => {
+    const body = objectBody(request.body);
+    const to = phone(body, 'to');
+    if (smsNumber(to).length < 6) throw bad('invalidPhone');
+    const textBody = text(body, 'message', { max: 1600, required: true });
+    const config = channels.vonage();
+    if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
+    try {
+      await channels.sendSms(to, textBody, config);
+    } catch (err) {
+      return channelFailure(request, reply, err);
+    }
+    return { success: true };
+  });
+
+  api.post('/email/send', admin, async (request, reply) => {
+    const body = objectBody(request.body);
+    const to = email(body, 'to');
+    const subject = text(body, 'subject', { max: 200, required: true }).replace(/[\r\n]+/g, ' ');
+    const textBody = text(body, 'message', { max: 20_000, required: true });
+    const config = channels.smtp();
+    if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
+    try {
+      await channels.sendMail({ to, subject, text: textBody }, config);
+    } catch (err) {
+      return channelFailure(request, reply, err);
+    }
+    return { success: true };
+  });
+}
