@@ -1,0 +1,114 @@
+import { CalendarDays } from 'lucide-react';
+import { useId } from 'react';
+import { formatRecordDate } from '../../core/dates';
+import { fieldClass } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { acceptDate, dateLocale, TimeSlots, type Schedule } from './requestForm';
+import { WeatherStrip } from './WeatherStrip';
+
+interface ScheduleStepProps {
+  schedule: Schedule;
+  today: string;
+  days: number;
+  onDate: (date: string) => void;
+  onEndDate: (date: string) => void;
+  onTime: (time: string) => void;
+}
+
+const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
+
+function DateField({ label, value, min, disabled, onChange }: { label: string; value: string; min: string; disabled?: boolean; onChange: (v: string) => void }) {
+  const { language } = useLanguage();
+  const id = useId();
+  const locale = dateLocale(language);
+  return (
+    <div className="min-w-0">
+      <label htmlFor={id} className="mb-1.5 block text-sm font-medium text-ink-muted">
+        {label}
+      </label>
+      <input
+        id={id}
+        type="date"
+        lang={locale}
+        min={min}
+        value={value}
+        disabled={disabled}
+        onChange={(e) => {
+          // Typing can get past `min`; a refused day leaves the field as it was.
+          const accepted = acceptDate(e.target.value, min);
+          if (accepted !== null) onChange(accepted);
+        }}
+        className={`${fieldClass} [color-scheme:dark]`}
+      />
+      {value !== '' && <p className="mt-1 text-xs text-ink-muted first-letter:uppercase">{formatRecordDate(value, locale, LONG_DATE)}</p>}
+    </div>
+  );
+}
+
+export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime }: ScheduleStepProps) {
+  const { t } = useLanguage();
+  const rental = schedule.service === 'rental';
+  const repair = schedule.service === 'repair';
+  const heading = 'mb-2.5 text-base font-semibold text-ink';
+  return (
+    <div className="space-y-5">
+      {rental ? (
+        <section>
+          <h3 className={heading}>{t('serviceRequest.rental.dateRange')}</h3>
+          <div className="grid grid-cols-2 gap-3">
+            <DateField label={t('serviceRequest.rental.startDate')} value={schedule.date} min={today} onChange={onDate} />
+            <DateField
+              label={t('serviceRequest.rental.endDate')}
+              value={schedule.endDate}
+              min={schedule.date || today}
+              disabled={schedule.date === ''}
+              onChange={onEndDate}
+            />
+          </div>
+          {days > 0 && (
+            <div className="mt-3 flex items-center justify-between gap-3 rounded-[var(--radius-field)] border border-brand-soft/30 bg-brand/10 px-3.5 py-2.5 text-sm">
+              <span className="flex items-center gap-2 text-ink-muted">
+                <CalendarDays className="h-4 w-4" aria-hidden="true" />
+                {t('serviceRequest.rental.totalDays')}
+              </span>
+              <span className="font-semibold text-ink" data-testid="rental-days">
+                {`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`}
+              </span>
+            </div>
+          )}
+        </section>
+      ) : (
+        <section>
+          <h3 className={heading}>{t('serviceRequest.selectDate')}</h3>
+          <DateField label={t('serviceRequest.summaryDate')} value={schedule.date} min={today} onChange={onDate} />
+        </section>
+      )}
+
+      <fieldset>
+        <legend className={heading}>{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
+        <div className="grid grid-cols-4 gap-2 sm:grid-cols-6">
+          {TimeSlots.map((slot) => {
+            const chosen = schedule.time === slot;
+            return (
+              <button
+                key={slot}
+                type="button"
+                aria-pressed={chosen}
+                onClick={() => onTime(slot)}
+                className={`min-h-11 rounded-[var(--radius-field)] border text-sm font-medium tabular-nums transition-colors duration-150 ${
+                  chosen ? 'border-brand-soft bg-brand text-white' : 'border-white/10 bg-ground/40 text-ink hover:border-white/25 hover:bg-ground/70'
+                }`}
+              >
+                {slot}
+              </button>
+            );
+          })}
+        </div>
+      </fieldset>
+
+      {schedule.date !== '' && !repair && (
+        <WeatherStrip selectedDate={schedule.date} selectedEndDate={rental ? schedule.endDate : undefined} isRental={rental} />
+      )}
+    </div>
+  );
+}
