@@ -1,0 +1,106 @@
+import { acceptDate, composeNotes, createBody, EMPTY_DETAILS, mergeProfile, rentalDays, stepComplete, TimeSlots, type Schedule } from './requestForm';
+
+const details = { ...EMPTY_DETAILS, name: 'Ana', email: 'ana@campo.es', phone: '+34 600 123 456', location: 'Finca Los Pinos', area: '5' };
+
+describe('rentalDays', () => {
+  it.each([
+    ['rental', '2025-06-10', '2025-06-10', 1],
+    ['rental', '2025-06-10', '2025-06-12', 3],
+    ['rental', '2025-06-12', '2025-06-10', 0],
+    ['rental', '2025-03-29', '2025-03-31', 3],
+    ['rental', '2025-06-10', '', 0],
+    ['rental', 'garbage', '2025-06-12', 0],
+    ['fumigation', '2025-06-10', '2025-06-12', 0],
+  ])('%s %s → %s: %d', (service, start, end, days) => {
+    expect(rentalDays(service, start, end)).toBe(days);
+  });
+});
+
+describe('notes', () => {
+  const rental: Schedule = { service: 'rental', date: '2025-06-10', endDate: '2025-06-12', time: '09:00' };
+  const repair: Schedule = { service: 'repair', date: '2025-06-10', endDate: '', time: '09:00' };
+  it.each([
+    [rental, '', '\n[Días de alquiler: 3]'],
+    [rental, 'Con operador', 'Con operador\n[Días de alquiler: 3]'],
+    [repair, '', '\n[Horas de vuelo: 150]\n[Partes dañadas: Hélices]'],
+    [repair, 'Urgente', 'Urgente\n[Horas de vuelo: 150]\n[Partes dañadas: Hélices]'],
+    [{ ...rental, service: 'mapping' } as Schedule, 'Solo norte', 'Solo norte'],
+  ])('%o with notes %j', (schedule, notes, expected) => {
+    expect(composeNotes(schedule, { ...details, notes, flightHours: '150', damagedParts: 'Hélices' })).toBe(expected);
+  });
+});
+
+describe('createBody', () => {
+  const base = { date: '2025-06-10', endDate: '2025-06-12', time: '14:00' };
+  it.each(['fumigation', 'painting', 'mapping', 'elevation', 'repair'] as const)('%s has no scheduledEndDate key, even after a rental end date was set', (service) => {
+    const body = createBody({ ...base, service }, { ...details, flightHours: '1', damagedParts: 'x' });
+    expect(Object.keys(body)).toEqual(['service', 'scheduledDate', 'scheduledTime', 'name', 'email', 'phone', 'location', 'area', 'notes']);
+    expect(body).toMatchObject({ service, scheduledDate: '2025-06-10', scheduledTime: '14:00', area: '5' });
+  });
+
+  it('a rental carries its end date right after the start date', () => {
+    const body = createBody({ ...base, service: 'rental' }, { ...details, area: '' });
+    expect(JSON.stringify(body)).toBe(
+      '{"service":"rental","scheduledDate":"2025-06-10","scheduledEndDate":"2025-06-12","scheduledTime":"14:00","name":"Ana","email":"ana@campo.es","phone":"+34 600 123 456","location":"Finca Los Pinos","area":"","notes":"\\n[Días de alquiler: 3]"}',
+    );
+  });
+
+  it('a repair keeps an area typed before and sends flight hours and parts only in the notes', () => {
+    const body = createBody({ ...base, service: 'repair' }, { ...details, flightHours: '150', damagedParts: 'Motor' });
+    expect(body.area).toBe('5');
+    expect(body).not.toHaveProperty('flightHours');
+    expect(body).not.toHaveProperty('damagedParts');
+    expect(body.notes).toBe('\n[Horas de vuelo: 150]\n[Partes dañadas: Motor]');
+  });
+});
+
+describe('stepComplete', () => {
+  it.each([
+    [2, { service: 'rental', date: '2025-06-10', endDate: '2025-06-10', time: '08:00' }, true],
+    [2, { service: 'rental', date: '2025-06-10', endDate: '', time: '08:00' }, false],
+    [2, { service: 'rental', date: '2025-06-12', endDate: '2025-06-10', time: '08:00' }, false],
+    [2, { service: 'mapping', date: '2025-06-10', endDate: '', time: '' }, false],
+    [2, { service: 'mapping', date: '2025-06-10', endDate: '', time: '18:00' }, true],
+  ] as const)('step %d with %o → %s', (step, schedule, done) => {
+    expect(stepComplete(step, schedule, details)).toBe(done);
+  });
+
+  it('step 3 needs the contact fields, and for a repair flight hours and parts too', () => {
+    const s: Schedule = { service: 'repair', date: '2025-06-10', endDate: '', time: '08:00' };
+    expect(stepComplete(3, { ...s, service: 'fumigation' }, { ...details, area: '' })).toBe(true);
+    expect(stepComplete(3, { ...s, service: 'fumigation' }, { ...details, location: '' })).toBe(false);
+    expect(stepComplete(3, s, details)).toBe(false);
+    expect(stepComplete(3, s, { ...details, flightHours: '12', damagedParts: 'Hélices' })).toBe(true);
+  });
+});
+
+it('offers the eleven full hours from 08:00 to 18:00', () => {
+  expect(TimeSlots).toEqual(['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00']);
+});
+
+describe('mergeProfile', () => {
+  it.each([
+    [{ address: 'Calle Mayor 3', city: '' }, 'Calle Mayor 3'],
+    [{ address: 'Calle Mayor 3', city: 'Níjar' }, 'Calle Mayor 3, Níjar'],
+    [{ address: '', city: 'Níjar' }, 'typed'],
+    [{ address: null, city: null }, 'typed'],
+  ])('location from %o → %s', (profile, location) => {
+    expect(mergeProfile({ ...EMPTY_DETAILS, location: 'typed' }, profile).location).toBe(location);
+  });
+
+  it('takes name, e-mail and phone only where the profile has them', () => {
+    const merged = mergeProfile({ ...EMPTY_DETAILS, name: 'typed', phone: '+48 1' }, { name: '', email: 'ana@campo.es', phone: null });
+    expect(merged).toMatchObject({ name: 'typed', email: 'ana@campo.es', phone: '+48 1' });
+  });
+});
+
+describe('acceptDate', () => {
+  it.each([
+    ['2025-06-10', '2025-06-10', '2025-06-10'],
+    ['2025-06-09', '2025-06-10', null],
+    ['', '2025-06-10', ''],
+    ['2025-02-30x', '2025-01-01', null],
+  ])('%s with min %s → %s', (value, min, result) => {
+    expect(acceptDate(value, min)).toBe(result);
+  });
+});
