@@ -1,8 +1,8 @@
 // A real app over a real SQLite file in a temporary folder, for the server tests.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { buildApp } from './app.ts';
 import { Store } from './db.ts';
 import { ensureAdmins } from './server.ts';
@@ -27,7 +27,10 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function testApp(overrides: Partial<Settings> = {}, opts: { clock?: () => number } = {}) {
+export async function testApp(
+  overrides: Partial<Settings> = {},
+  opts: { clock?: () => number; /** Files of the built page, by path below the static folder. */ staticFiles?: Record<string, string> } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'cropwyn-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -38,6 +41,11 @@ export async function testApp(overrides: Partial<Settings> = {}, opts: { clock?:
     adminPassword: ADMIN.password,
     ...overrides,
   };
+  for (const [path, content] of Object.entries(opts.staticFiles ?? {})) {
+    const file = join(settings.staticDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  }
   const logs: string[] = [];
   const store = new Store(settings.databasePath);
   const app = buildApp({
