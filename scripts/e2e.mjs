@@ -3,7 +3,9 @@
 // builds the page once into dist-e2e pointing at the fakes, starts the real server
 // on a fresh temporary database, runs Playwright and stops everything.
 //   node scripts/e2e.mjs [playwright args...]     e.g. node scripts/e2e.mjs e2e/admin.test.ts
-//   E2E_SKIP_BUILD=1 reuses dist-e2e when it was built for the same fake ports.
+//   Each run builds into its own folder (several runs may go at once) and removes it at the end.
+//   E2E_DIST=dir keeps the build in dir; with E2E_SKIP_BUILD=1 a later run reuses it when it was
+//   built for the same fake ports.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +15,8 @@ import { delimiter, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const root = resolve(import.meta.dirname, '..');
-const distDir = 'dist-e2e';
+const keepDist = !!process.env.E2E_DIST;
+const distDir = process.env.E2E_DIST || `dist-e2e-run-${process.pid}`;
 const buildInfoFile = join(root, distDir, '.e2e-build.json');
 const ADMIN_EMAIL = 'admin@verdanta.example';
 const ADMIN_PASSWORD = 'E2e-Admin-Passw0rd';
@@ -164,6 +167,7 @@ function stopAll() {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   }
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  if (!keepDist) rmSync(join(root, distDir), { recursive: true, force: true });
 }
 
 async function main() {
