@@ -3,3 +3,4 @@ export { Button, buttonClass, type ButtonProps } from './Button';
 export { Dialog, type DialogProps } from './Dialog';
 export { TextAreaField, TextField, fieldClass } from './Field';
 export { FullScreenSpinner, Spinner } from './Spinner';
+export { PasswordField, type PasswordFieldProps } from './PasswordField';

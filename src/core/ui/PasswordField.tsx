@@ -1,0 +1,47 @@
+import { Eye, EyeOff } from 'lucide-react';
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { fieldClass } from './Field';
+
+export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
+  label: ReactNode;
+  /** Keeps the label for assistive technology only (inline editors). */
+  hideLabel?: boolean;
+  hint?: ReactNode;
+  /** Whether the text shows in clear; the owner decides, so one flag can govern several fields. */
+  revealed: boolean;
+  onRevealedChange: (revealed: boolean) => void;
+  /** Accessible name of the eye toggle, in the interface language. */
+  revealLabel: string;
+}
+
+/** A hidden-text field with an eye toggle beside its text. */
+export function PasswordField({ label, hideLabel = false, hint, revealed, onRevealedChange, revealLabel, id, className = '', ...rest }: PasswordFieldProps) {
+  const autoId = useId();
+  const inputId = id ?? autoId;
+  const hintId = hint ? `${inputId}-hint` : undefined;
+  const Icon = revealed ? EyeOff : Eye;
+  return (
+    <div className={className}>
+      <label htmlFor={inputId} className={hideLabel ? 'sr-only' : 'mb-1.5 block text-sm font-medium text-ink-muted'}>
+        {label}
+      </label>
+      <div className="relative">
+        <input id={inputId} type={revealed ? 'text' : 'password'} aria-describedby={hintId} className={`${fieldClass} pr-12`} {...rest} />
+        <button
+          type="button"
+          onClick={() => onRevealedChange(!revealed)}
+          aria-label={revealLabel}
+          aria-pressed={revealed}
+          className="absolute inset-y-0 right-0 inline-flex w-11 items-center justify-center rounded-r-[var(--radius-field)] text-ink-muted hover:text-ink"
+        >
+          <Icon className="h-4 w-4" aria-hidden="true" />
+        </button>
+      </div>
+      {hint && (
+        <p id={hintId} className="mt-1 text-xs text-ink-muted">
+          {hint}
+        </p>
+      )}
+    </div>
+  );
+}
