@@ -4,3 +4,4 @@ export { Dialog, type DialogProps } from './Dialog';
 export { TextAreaField, TextField, fieldClass } from './Field';
 export { FullScreenSpinner, Spinner } from './Spinner';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
+export { CountryFlag } from './CountryFlag';
