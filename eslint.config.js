@@ -12,7 +12,7 @@ const restrict = (...regexes) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'data', '.tmp'] },
+  { ignores: ['dist', 'dist-*', '.tmp-bench-dist-*', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'data', '.tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

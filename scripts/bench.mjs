@@ -1,0 +1,250 @@
+#!/usr/bin/env node
+// npm run bench: build sizes, Lighthouse figures and server throughput, in one table.
+// A benchmark, not a test: it reports each target as met or not and always exits 0
+// unless something could not be measured at all.
+import autocannon from 'autocannon';
+import * as chromeLauncher from 'chrome-launcher';
+import Fastify from 'fastify';
+import lighthouse from 'lighthouse';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { measureBundle } from './bundle-sizes.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const KB = 1024;
+const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd' };
+const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const rows = [];
+
+const row = (area, what, value, target = '', met = '') => rows.push({ area, what, value, target, met });
+const verdict = (ok) => (ok ? 'met' : 'missed');
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian\'s chromium');
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+async function call(base, path, { method = 'GET', token, body } = {}) {
+  const headers = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 200)}`);
+  return JSON.parse(text);
+}
+
+async function startServer(staticDir, dbDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ENV_FILE: '/nonexistent',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: join(dbDir, 'bench.db'),
+      STATIC_DIR: staticDir,
+      ADMIN_EMAILS: ADMIN.email,
+      ADMIN_PASSWORD: ADMIN.password,
+      RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    try {
+      await fetch(`${base}/`);
+      return { base, stop: () => child.kill('SIGTERM') };
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  child.kill('SIGKILL');
+  throw new Error('the server did not start');
+}
+
+function heroText() {
+  const es = readFileSync(join(root, 'src/i18n/locales/es.ts'), 'utf8');
+  const pick = (key) => new RegExp(`'${key.replace('.', '\\.')}': '([^']*)'`).exec(es)?.[1] ?? '';
+  return { title1: pick('hero.title1'), title2: pick('hero.title2'), description: pick('hero.description'), badge: pick('hero.badge') };
+}
+
+function writeStaticPage(dir) {
+  const h = heroText();
+  const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">
+<meta name="description" content="${h.description}"><title>Verdanta</title>
+<style>body{margin:0;background:#0f172a;color:#f1f5f9;font-family:system-ui,sans-serif}main{max-width:48rem;margin:0 auto;padding:6rem 1.5rem}h1{font-size:2.5rem;line-height:1.1}span{color:#10b981}p{color:#94a3b8;font-size:1.125rem}</style>
+</head><body><main><p>${h.badge}</p><h1>${h.title1} <span>${h.title2}</span></h1><p>${h.description}</p></main></body></html>`;
+  writeFileSync(join(dir, 'bench-static.html'), html);
+}
+
+async function lighthouseRuns(base, chromePath) {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  const results = {};
+  try {
+    for (const path of ['/bench-static.html', '/', '/auth', '/help']) {
+      const { lhr } = await lighthouse(`${base}${path}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      });
+      const score = (c) => lhr.categories[c]?.score ?? 0;
+      const audit = (a) => lhr.audits[a]?.numericValue ?? NaN;
+      results[path] = {
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        seo: score('seo'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
+        failedA11y: Object.values(lhr.audits)
+          .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
+          .map((a) => a.id),
+      };
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return results;
+}
+
+async function seed(base) {
+  const admin = await call(base, '/api/auth/login', { method: 'POST', body: ADMIN });
+  const email = `bench-${Date.now()}@campo.example`;
+  const client = await call(base, '/api/auth/register', { method: 'POST', body: { email, password: 'Bench-Client-1', name: 'Bench', phone: '', language: 'es' } });
+  const services = ['fumigation', 'painting', 'mapping', 'elevation', 'repair'];
+  let made = 0;
+  const worker = async () => {
+    while (made < STORED_REQUESTS) {
+      const i = made++;
+      const day = new Date(Date.now() + (30 + (i % 300)) * 86_400_000).toISOString().slice(0, 10);
+      await call(base, '/api/service-requests', {
+        method: 'POST',
+        token: client.token,
+        body: { service: services[i % services.length], scheduledDate: day, scheduledTime: '09:00', name: 'Bench', email, phone: '+34 600 000 000', location: `Parcela ${i}, El Ejido`, area: String(1 + (i % 40)), notes: '' },
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return { adminToken: admin.token, clientToken: client.token, email };
+}
+
+function cannon(opts) {
+  return new Promise((ok, fail) => {
+    autocannon({ connections: 10, duration: DURATION, ...opts }, (err, result) => (err ? fail(err) : ok(result)));
+  });
+}
+
+async function bareServer(payload) {
+  const app = Fastify({ logger: false });
+  app.get('/bare', async () => ({ ok: true }));
+  const body = JSON.stringify(payload);
+  app.get('/bare-list', async (_req, reply) => reply.type('application/json').send(body));
+  app.post('/bare-login', async () => ({ token: 'x', user: { id: 1 } }));
+  const port = await freePort();
+  await app.listen({ port, host: '127.0.0.1' });
+  return { base: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+async function main() {
+  const chromePath = findChromium();
+
+  const sizes = measureBundle({ keep: false });
+  row('build', 'entry unit (JS, gzip)', kb(sizes.entry), '≤ 150 KB', verdict(sizes.entry <= 150 * KB));
+  row('build', '  of which the catalogue', kb(sizes.catalogue));
+  row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
+  for (const [screen, size] of Object.entries(sizes.screens)) {
+    const limit = screen === 'AdminDashboard' ? 100 : 60;
+    row('build', `screen ${screen}`, size === null ? 'missing' : kb(size), `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
+  }
+
+  const distDir = mkdtempSync(join(root, '.tmp-bench-dist-'));
+  const dbDir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-'));
+  const { execFileSync } = await import('node:child_process');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, CROPWYN_DIST: distDir }, stdio: 'inherit' });
+  writeStaticPage(distDir);
+  const server = await startServer(distDir, dbDir);
+  try {
+    const lh = await lighthouseRuns(server.base, chromePath);
+    const fixed = lh['/bench-static.html'];
+    row('lighthouse', 'static page: perf / a11y / bp / seo', `${fixed.performance} / ${fixed.accessibility} / ${fixed.bestPractices} / ${fixed.seo}`);
+    row('lighthouse', 'static page: LCP / TBT / CLS', `${Math.round(fixed.lcp)} ms / ${Math.round(fixed.tbt)} ms / ${fixed.cls.toFixed(3)}`);
+    for (const path of ['/', '/auth', '/help']) {
+      const r = lh[path];
+      row('lighthouse', `${path} performance`, r.performance.toFixed(2), '≥ 0.95', verdict(r.performance >= 0.95));
+      row('lighthouse', `${path} accessibility`, r.accessibility.toFixed(2), '= 1.00', verdict(r.accessibility >= 1) + (r.failedA11y.length ? ` (${r.failedA11y.join(', ')})` : ''));
+      row('lighthouse', `${path} best practices / SEO`, `${r.bestPractices.toFixed(2)} / ${r.seo.toFixed(2)}`);
+      row('lighthouse', `${path} LCP / TBT / CLS`, `${Math.round(r.lcp)} ms / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)}`, `LCP ≤ ${Math.round(fixed.lcp * 1.5)} ms`, verdict(r.lcp <= fixed.lcp * 1.5));
+    }
+
+    const t0 = Date.now();
+    const { adminToken, clientToken, email } = await seed(server.base);
+    row('server', `stored requests (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
+    const list = await call(server.base, '/api/admin/service-requests', { token: adminToken });
+    const bare = await bareServer(list);
+    try {
+      const runs = [
+        ['bare route {ok:true}', { url: `${bare.base}/bare` }],
+        ['bare route, same list body', { url: `${bare.base}/bare-list` }],
+        ['GET /api/service-requests', { url: `${server.base}/api/service-requests`, headers: { authorization: `Bearer ${clientToken}` } }],
+        ['GET /api/admin/service-requests', { url: `${server.base}/api/admin/service-requests`, headers: { authorization: `Bearer ${adminToken}` } }],
+        ['bare POST route', { url: `${bare.base}/bare-login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
+        ['POST /api/auth/login', { url: `${server.base}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'Bench-Client-1' }) }],
+      ];
+      const rps = {};
+      for (const [name, opts] of runs) {
+        const r = await cannon(opts);
+        rps[name] = r.requests.average;
+        const errors = r.errors + r.non2xx;
+        row('server', name, `${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms${errors ? `, ${errors} failed` : ''}`);
+      }
+      for (const name of ['GET /api/service-requests', 'GET /api/admin/service-requests']) {
+        const ratio = rps[name] / rps['bare route, same list body'];
+        row('server', `${name} vs bare route with the same body`, `${(ratio * 100).toFixed(0)} %`, '≥ 50 %', verdict(ratio >= 0.5));
+      }
+      row('server', 'login vs bare POST route', `${((rps['POST /api/auth/login'] / rps['bare POST route']) * 100).toFixed(1)} %`, '', 'scrypt by design');
+    } finally {
+      await bare.close();
+    }
+  } finally {
+    server.stop();
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(dbDir, { recursive: true, force: true });
+  }
+
+  const widths = ['area', 'what', 'value', 'target', 'met'].map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
+  const line = (r) => ['area', 'what', 'value', 'target', 'met'].map((k, i) => String(r[k]).padEnd(widths[i])).join(' | ');
+  console.log(line({ area: 'area', what: 'what', value: 'value', target: 'target', met: 'met' }));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
+}
+
+main().catch((error) => {
+  console.error('bench failed:', error);
+  process.exit(1);
+});
