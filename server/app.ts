@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { Channels } from './channels.ts';
+import { COMPRESSIBLE, MIN_SIZE, compress, pickEncoding, precompress } from './compress.ts';
 import { SecretBox, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
@@ -130,7 +131,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
     if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
-    return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (body.length < MIN_SIZE || !COMPRESSIBLE.test(type) || reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compress(body, encoding);
   });
 
   app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
@@ -174,29 +184,58 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
 }
 
 /** The built page, with its index for every path that isn't a file, so deep links work. */
+function cacheControl(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  // Hashed bundles never change; the page, the worker and the manifest must be checked each time.
+  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest') || name === 'manifest.json') return 'no-cache';
+  return 'public, max-age=86400';
+}
+
+/** A page path: no file name with an extension at its end. */
+function isPagePath(path: string): boolean {
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
 function registerStatic(app: FastifyInstance, dir: string): void {
   const root = resolve(dir);
   const hasIndex = existsSync(resolve(root, 'index.html'));
   if (existsSync(root)) {
+    const compressed = precompress(root);
+    // Compressed copies are answered here; everything else falls through to the file server.
+    app.addHook('onRequest', async (request, reply) => {
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || request.url.startsWith('/api')) return;
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) return;
+      let path: string;
+      try {
+        path = decodeURIComponent(request.url.split('?')[0]);
+      } catch {
+        return;
+      }
+      if (path.endsWith('/')) path += 'index.html';
+      const file = compressed.get(path) ?? (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
+      if (!file) return;
+      const etag = `"${file.etag}-${encoding}"`;
+      reply
+        .header('content-type', file.type)
+        .header('cache-control', cacheControl(compressed.has(path) ? path : '/index.html'))
+        .header('etag', etag)
+        .header('vary', 'accept-encoding');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.header('content-encoding', encoding).send(file[encoding]);
+    });
     app.register(fastifyStatic, {
       root,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, path) => {
-        const name = path.slice(path.lastIndexOf('/') + 1);
-        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest') || name === 'manifest.json') {
-          res.setHeader('cache-control', 'no-cache');
-        } else res.setHeader('cache-control', 'public, max-age=86400');
-      },
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControl(path)),
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const last = path.slice(path.lastIndexOf('/') + 1);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url.split('?')[0]);
     if (isPage && hasIndex) {
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', root);
     }

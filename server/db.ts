@@ -148,6 +148,8 @@ const REQUEST_COLUMNS =
 
 export class Store {
   readonly db: Database.Database;
+  /** Goes up with every change to the service requests, so readers can keep answers until it moves. */
+  requestsVersion = 0;
   private readonly stmts = new Map<string, Database.Statement>();
 
   constructor(path: string) {
@@ -240,6 +242,7 @@ export class Store {
 
   /** Deletes the account; its sessions go with it, its requests stay without an owner. */
   deleteUser(id: number): boolean {
+    this.requestsVersion++;
     return this.tx(() => this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0);
   }
 
@@ -306,6 +309,7 @@ export class Store {
   // Service requests
 
   createRequest(r: NewServiceRequest): ServiceRequestRow {
+    this.requestsVersion++;
     return this.tx(() => {
       const t = now();
       const info = this.q(
@@ -345,6 +349,7 @@ export class Store {
 
   /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
   changeStatus(id: number, from: string, to: string): ServiceRequestRow | undefined {
+    this.requestsVersion++;
     return this.tx(() => {
       const changed = this.q('UPDATE service_requests SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, now(), id, from);
       return changed.changes > 0 ? this.requestById(id) : undefined;
@@ -352,6 +357,7 @@ export class Store {
   }
 
   deleteRequest(id: number): boolean {
+    this.requestsVersion++;
     return this.tx(() => this.q('DELETE FROM service_requests WHERE id = ?').run(id).changes > 0);
   }
 

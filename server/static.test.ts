@@ -1,5 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './testing.ts';
+import { requestBody, testApp, type TestApp } from './testing.ts';
 
 let t: TestApp;
 
@@ -68,5 +69,57 @@ describe('security headers', () => {
 
   it('API answers are never cached', async () => {
     expect((await get('/api/auth/me')).headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('compression', () => {
+  const big = `<!doctype html><div id="root"></div>${'<p>Cropwyn</p>'.repeat(500)}`;
+  let c: TestApp;
+  beforeAll(async () => {
+    c = await testApp({}, { staticFiles: { 'index.html': big, 'assets/app-1.js': 'console.log("x");'.repeat(500), 'logo.png': 'x'.repeat(5000) } });
+  });
+  afterAll(async () => c.close());
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ] as const)('serves the page compressed with %s when the browser takes it, deep links included', async (encoding, unpack) => {
+    for (const url of ['/', '/admin/clients']) {
+      const res = await c.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding === 'br' ? 'gzip, br' : 'gzip' } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(unpack(res.rawPayload).toString()).toBe(big);
+    }
+  });
+
+  it('answers 304 when the browser already has the page', async () => {
+    const first = await c.app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'br' } });
+    const again = await c.app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('leaves images and clients without compression alone', async () => {
+    expect((await c.app.inject({ method: 'GET', url: '/logo.png', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined();
+    const plain = await c.app.inject({ method: 'GET', url: '/' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(big);
+  });
+
+  it('compresses large API answers, and the kept request list follows every change', async () => {
+    const token = await c.adminToken();
+    const a = await c.register();
+    for (let i = 0; i < 5; i++) await c.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ notes: 'n'.repeat(300) }) });
+    const read = async () => {
+      const res = await c.app.inject({ method: 'GET', url: '/api/admin/service-requests', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      return JSON.parse(gunzipSync(res.rawPayload).toString()) as { id: number; status: string }[];
+    };
+    const before = await read();
+    expect(before).toHaveLength(5);
+    await c.call('PUT', `/api/admin/service-requests/${before[0].id}/status`, { token, body: { status: 'confirmed' } });
+    expect((await read())[0].status).toBe('confirmed');
+    await c.call('DELETE', `/api/admin/service-requests/${before[1].id}`, { token });
+    expect(await read()).toHaveLength(4);
   });
 });

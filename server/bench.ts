@@ -1,0 +1,73 @@
+// Requests per second of the administrators' request list with 1,000 stored
+// requests, next to a bare Fastify route, in one run:
+//   node --import tsx server/bench.ts [seconds]
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { Store } from './db.ts';
+import { ensureAdmins } from './server.ts';
+import { loadSettings } from './settings.ts';
+
+const seconds = Number(process.argv[2] ?? 10);
+const dir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-'));
+const settings = { ...loadSettings({}), databasePath: join(dir, 'bench.db'), staticDir: join(dir, 'dist'), logLevel: 'warn', rateLimitPerMinute: 0, adminPassword: 'bench-admin' };
+const store = new Store(settings.databasePath);
+await ensureAdmins(store, settings);
+const client = store.createUser('farmer@bench.test', 'x', 'user', { name: 'Farmer' });
+const services = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'];
+for (let i = 0; i < 1000; i++) {
+  const service = services[i % 6];
+  store.createRequest({
+    user_id: client.id,
+    service,
+    scheduled_date: '2031-05-10',
+    scheduled_end_date: service === 'rental' ? '2031-05-12' : null,
+    scheduled_time: `${String(8 + (i % 11)).padStart(2, '0')}:00`,
+    name: `Cliente ${i}`,
+    email: `cliente${i}@bench.test`,
+    phone: '+34 600 123 456',
+    location: `Paraje ${i}, El Ejido, Almería`,
+    area: String(i % 40),
+    notes: i % 3 === 0 ? 'Invernadero de tomate, acceso por camino de tierra.' : '',
+  });
+}
+
+const app = buildApp({ settings, store, secretKey: randomBytes(32) });
+// "?fresh" stands for a change before every read, so the kept list is never used.
+app.addHook('onRequest', async (request) => {
+  if (request.url.endsWith('?fresh')) store.requestsVersion++;
+});
+const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+const login = await fetch(`${apiUrl}/api/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: settings.adminEmails[0], password: 'bench-admin' }),
+});
+const { token } = (await login.json()) as { token: string };
+
+const bare = Fastify();
+bare.get('/hello', async () => ({ hello: 'world' }));
+const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+async function measure(title: string, url: string, headers: Record<string, string> = {}) {
+  const r = await autocannon({ url, headers, connections: 10, duration: seconds });
+  const line = `${title.padEnd(46)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${(r.throughput.average / 1e6).toFixed(1)} MB/s   errors ${r.errors + r.non2xx}`;
+  process.stdout.write(`${line}\n`);
+}
+
+process.stdout.write(`node ${process.version}, ${seconds} s each, 10 connections\n`);
+await measure('bare Fastify GET /hello', `${bareUrl}/hello`);
+const list = `${apiUrl}/api/admin/service-requests`;
+await measure('GET /api/admin/service-requests (1,000 rows)', list, { authorization: `Bearer ${token}` });
+await measure('  the same, as browsers ask (br, gzip)', list, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
+// Every status change invalidates the kept list: the cost of building it afresh.
+await measure('  the list built afresh on every request', `${apiUrl}/api/admin/service-requests?fresh`, { authorization: `Bearer ${token}` });
+
+await bare.close();
+await app.close();
+store.close();
+rmSync(dir, { recursive: true, force: true });
