@@ -47,10 +47,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           required
         />
         <div className="min-w-0">
-          <label htmlFor={`${formId}-phone`} className="mb-1.5 block text-sm font-medium text-ink-muted">
-            {required(t('serviceRequest.form.phone'))}
-          </label>
-          <PhoneInput id={`${formId}-phone`} value={details.phone} onChange={(v) => onChange('phone', v)} required />
+          <PhoneInput id={`${formId}-phone`} label={required(t('serviceRequest.form.phone'))} value={details.phone} onChange={(v) => onChange('phone', v)} required />
         </div>
         {!repair && (
           <TextField

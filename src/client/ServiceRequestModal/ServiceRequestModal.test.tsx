@@ -119,7 +119,7 @@ describe('ServiceRequestModal', () => {
     expect(screen.getByText('Step 3 of 3')).toBeInTheDocument();
     expect(screen.getByLabelText('Name *')).toHaveValue('Ana Ruiz');
     expect(screen.getByLabelText('Email *')).toHaveValue('ana@campo.es');
-    expect(screen.getByLabelText('Phone *')).toHaveValue('+34 600 123 456');
+    expect(screen.getByLabelText('Phone *')).toHaveValue('600 123 456');
     expect(screen.getByLabelText('Field location *')).toHaveValue('Calle Mayor 3, Níjar');
     await user.type(screen.getByLabelText('Area (hectares)'), '12,5');
     await user.type(screen.getByLabelText('Additional notes'), 'Entrada por el norte');
@@ -229,7 +229,7 @@ describe('ServiceRequestModal', () => {
     await user.click(next());
     await user.type(screen.getByLabelText('Name *'), 'Luis');
     await user.type(screen.getByLabelText('Email *'), 'luis@campo.es');
-    await user.type(screen.getByLabelText('Phone *'), '+34 611 222 333');
+    await user.type(screen.getByLabelText('Phone *'), '611 222 333');
     await user.type(screen.getByLabelText('Field location *'), 'Paraje La Loma');
     await user.click(submitButton());
     expect(onLoginRequired).toHaveBeenCalledTimes(1);

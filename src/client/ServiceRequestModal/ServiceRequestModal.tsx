@@ -74,7 +74,12 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   const stepRef = useRef<HTMLDivElement>(null);
   const shownStep = useRef<Step>(1);
   useEffect(() => {
-    if (shownStep.current !== step) stepRef.current?.focus();
+    const el = stepRef.current;
+    if (shownStep.current !== step && el) {
+      const panel = el.closest<HTMLElement>('[role="dialog"]');
+      if (panel) panel.scrollTop = 0;
+      el.focus({ preventScroll: true });
+    }
     shownStep.current = step;
   }, [step]);
 
@@ -167,12 +172,14 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
                 <span />
               )}
               {step < 3 ? (
-                <Button className="flex-1 sm:flex-none" disabled={!complete} onClick={() => setStep((s) => (s + 1) as Step)}>
+                // Own keys: reusing one element would let the click on Next submit step 3 at once.
+                <Button key="next" className="flex-1 sm:flex-none" disabled={!complete} onClick={() => setStep((s) => (s + 1) as Step)}>
                   {t('serviceRequest.next')}
                   <ArrowRight className="h-4 w-4" aria-hidden="true" />
                 </Button>
               ) : (
                 <Button
+                  key="submit"
                   type="submit"
                   form={formId}
                   className="flex-1 sm:flex-none"
