@@ -1,0 +1,164 @@
+import { motion, useReducedMotion } from 'motion/react';
+import { CalendarDays, Check, KeyRound, Mail, Shield, Trash2, User, X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { formatRecordDate } from '../../core/dates';
+import type { UserAccount } from '../../core/records';
+import { Spinner } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { textOf } from './accounts';
+import { PasswordEditor } from './PasswordEditor';
+
+/** What the screen lets a card do; the marks say which single card each busy or open slot points at. */
+export interface CardActions {
+  openEditor: (account: UserAccount) => void;
+  changeEditorText: (text: string) => void;
+  confirmEditor: () => void;
+  closeEditor: () => void;
+  toggleShowPasswords: () => void;
+  sendReset: (account: UserAccount) => void;
+  askDelete: (account: UserAccount) => void;
+  confirmDelete: (account: UserAccount) => void;
+  dismissDelete: () => void;
+}
+
+export interface CardMarks {
+  /** The editor's text when this card's editor is open. */
+  editorText: string | null;
+  showPasswords: boolean;
+  passwordBusy: boolean;
+  resetSending: boolean;
+  confirmingDelete: boolean;
+  deleting: boolean;
+}
+
+// Cards enter 50 ms apart; past this many the rest come together, so long lists don't keep arriving for seconds.
+const MAX_STAGGERED = 12;
+
+const cardButton =
+  'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] border px-3 text-sm font-medium transition-colors disabled:cursor-not-allowed disabled:opacity-60';
+const tone = {
+  neutral: 'border-white/10 bg-panel-2/60 text-ink hover:bg-panel-2',
+  brand: 'border-brand-soft/30 bg-brand/15 text-emerald-200 hover:bg-brand/25',
+  danger: 'border-danger/40 bg-danger/10 text-red-200 hover:bg-danger/20',
+  dangerSolid: 'border-danger bg-danger/90 text-white hover:bg-danger',
+};
+
+const LABEL_CLASS = { always: 'whitespace-nowrap', wide: 'sr-only whitespace-nowrap sm:not-sr-only', never: 'sr-only' } as const;
+
+function CardButton({ icon, label, title, labelShown = 'wide', variant = 'neutral', busy = false, disabled = false, onClick }: {
+  icon: ReactNode;
+  label: string;
+  title?: string;
+  /** 'wide': the word shows from 640 px only; 'never': icon only. Hidden words stay for assistive technology. */
+  labelShown?: 'always' | 'wide' | 'never';
+  variant?: keyof typeof tone;
+  busy?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" title={title} onClick={onClick} disabled={disabled || busy} aria-busy={busy || undefined} className={`${cardButton} ${tone[variant]}`}>
+      {busy ? <Spinner className="h-4 w-4" /> : icon}
+      <span className={LABEL_CLASS[labelShown]}>{label}</span>
+    </button>
+  );
+}
+
+export function AccountCard({ account, kind, index, marks, actions }: {
+  account: UserAccount;
+  kind: 'client' | 'admin';
+  index: number;
+  marks: CardMarks;
+  actions: CardActions;
+}) {
+  const { t } = useLanguage();
+  const reduceMotion = useReducedMotion();
+  const email = textOf(account.email);
+  const name = textOf(account.name);
+  const language = textOf(account.language);
+  const created = textOf(account.created_at);
+  const isAdmin = kind === 'admin';
+  const icon = (Icon: typeof KeyRound) => <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />;
+
+  return (
+    <motion.li
+      initial={reduceMotion ? { opacity: 0 } : { opacity: 0, x: -16 }}
+      animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
+      transition={{ duration: 0.25, ease: 'easeOut', delay: Math.min(index, MAX_STAGGERED) * 0.05 }}
+      className="flex flex-col gap-3 rounded-[var(--radius-card)] border border-white/10 bg-panel/70 p-4 md:flex-row md:items-center md:justify-between"
+    >
+      <div className="flex min-w-0 items-start gap-3">
+        <span
+          className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-full ${isAdmin ? 'bg-status-pending/15 text-amber-300' : 'bg-status-confirmed/15 text-blue-300'}`}
+        >
+          {isAdmin ? <Shield className="h-5 w-5" aria-hidden="true" /> : <User className="h-5 w-5" aria-hidden="true" />}
+        </span>
+        <div className="min-w-0">
+          <p className="flex flex-wrap items-center gap-2 font-semibold text-ink">
+            <span className="[overflow-wrap:anywhere]">{isAdmin ? name || email : name || t('admin.clients.noName')}</span>
+            {isAdmin && <span className="rounded-full bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>}
+          </p>
+          <p className="text-sm text-ink-muted [overflow-wrap:anywhere]">{email}</p>
+          {!isAdmin && (
+            <p className="mt-1 flex flex-wrap items-center gap-x-3 gap-y-1 text-xs text-ink-muted">
+              {created && (
+                <span className="inline-flex items-center gap-1">
+                  <CalendarDays className="h-3.5 w-3.5" aria-hidden="true" />
+                  {formatRecordDate(created)}
+                </span>
+              )}
+              <span className="rounded-md border border-white/10 bg-ground/60 px-1.5 py-0.5 font-mono font-semibold text-ink">{language ? language.toUpperCase() : 'ES'}</span>
+            </p>
+          )}
+        </div>
+      </div>
+
+      {marks.editorText !== null ? (
+        <PasswordEditor
+          text={marks.editorText}
+          revealed={marks.showPasswords}
+          busy={marks.passwordBusy}
+          onChange={actions.changeEditorText}
+          onToggleReveal={actions.toggleShowPasswords}
+          onConfirm={actions.confirmEditor}
+          onCancel={actions.closeEditor}
+        />
+      ) : (
+        <div className="flex flex-wrap items-center gap-2 md:shrink-0 md:justify-end">
+          <CardButton
+            icon={icon(KeyRound)}
+            label={isAdmin ? t('admin.clients.changePassword') : t('admin.clients.password')}
+            title={isAdmin ? undefined : 'Cambiar contraseña'}
+            labelShown={isAdmin ? 'always' : 'wide'}
+            onClick={() => actions.openEditor(account)}
+          />
+          <CardButton
+            icon={icon(Mail)}
+            label="Reset Email"
+            title={isAdmin ? undefined : 'Enviar email de recuperación'}
+            labelShown={isAdmin ? 'always' : 'wide'}
+            variant="brand"
+            busy={marks.resetSending}
+            onClick={() => actions.sendReset(account)}
+          />
+          {!isAdmin &&
+            (marks.confirmingDelete ? (
+              <span className="inline-flex items-center gap-1">
+                <CardButton
+                  icon={icon(Check)}
+                  label={t('admin.clients.confirm')}
+                  labelShown="always"
+                  variant="dangerSolid"
+                  busy={marks.deleting}
+                  onClick={() => actions.confirmDelete(account)}
+                />
+                <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={actions.dismissDelete} />
+              </span>
+            ) : (
+              <CardButton icon={icon(Trash2)} label={t('admin.clients.delete')} title="Eliminar cliente" variant="danger" onClick={() => actions.askDelete(account)} />
+            ))}
+        </div>
+      )}
+    </motion.li>
+  );
+}
