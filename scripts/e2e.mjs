@@ -183,7 +183,7 @@ async function main() {
   const baseUrl = await startServer(info);
   log(`server on ${baseUrl}, harness control on ${info.controlUrl}`);
 
-  const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  const playwright = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -193,7 +193,16 @@ async function main() {
       E2E_HARNESS: JSON.stringify({ ...info, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, weatherKey: WEATHER_KEY }),
     },
   });
-  return result.status ?? 1;
+  children.push(playwright);
+  return new Promise((done) => playwright.once('exit', (code) => done(code ?? 1)));
+}
+
+// Stopped from outside (CI cancelling, a terminal closing): take the server and harness along.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    stopAll();
+    process.exit(130);
+  });
 }
 
 let code = 1;

@@ -373,3 +373,16 @@ describe('the caller’s language', () => {
     expect(res.body.error).toBe('Непозната услуга');
   });
 });
+
+describe('a fault inside the server', () => {
+  it('answers 500 with a generic text and logs the cause', async () => {
+    const broken = await testApp();
+    const token = await broken.adminToken();
+    broken.store.db.exec('DROP TABLE service_requests');
+    const res = await broken.call('GET', '/api/admin/service-requests', { token, headers: { 'accept-language': 'en' } });
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({ error: 'Internal server error. Please try again later.' });
+    expect(broken.logs.some((l) => l.includes('request failed') && l.includes('no such table'))).toBe(true);
+    await broken.close();
+  });
+});

@@ -130,7 +130,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
-    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const type = String(reply.getHeader('content-type') ?? '');
@@ -184,6 +184,10 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
 }
 
 /** The built page, with its index for every path that isn't a file, so deep links work. */
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
 function cacheControl(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   // Hashed bundles never change; the page, the worker and the manifest must be checked each time.
@@ -204,7 +208,7 @@ function registerStatic(app: FastifyInstance, dir: string): void {
     const compressed = precompress(root);
     // Compressed copies are answered here; everything else falls through to the file server.
     app.addHook('onRequest', async (request, reply) => {
-      if ((request.method !== 'GET' && request.method !== 'HEAD') || request.url.startsWith('/api')) return;
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || isApi(request.url)) return;
       const encoding = pickEncoding(request.headers['accept-encoding']);
       if (!encoding) return;
       let path: string;

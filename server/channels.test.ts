@@ -105,6 +105,12 @@ describe('tests and test messages', () => {
     expect(mail.from).toContain('noreply@cropwyn.test');
   });
 
+  it.each([{}, { testEmail: 'apikey' }])('sends the test to the sender address when %j names no address', async (body) => {
+    const before = smtp.to('noreply@cropwyn.test').length;
+    expect((await t.call('POST', '/api/config/test-smtp', { token: admin, body })).body).toEqual({ success: true });
+    await smtp.waitFor(() => smtp.to('noreply@cropwyn.test').length > before);
+  });
+
   it('reports an unreachable SMTP server as a failure', async () => {
     const closed = new SmtpPeer();
     const port = await closed.start();
@@ -158,7 +164,6 @@ describe('tests and test messages', () => {
     ['/api/sms/send', { to: '12', message: 'x' }],
     ['/api/sms/send', { to: '+48 123 456 789', message: '' }],
     ['/api/email/send', { to: 'not-an-address', subject: 's', message: 'm' }],
-    ['/api/config/test-smtp', {}],
   ])('refuses a bad test message to %s', async (url, body) => {
     const res = await t.call('POST', url, { token: admin, body });
     expect(res.status).toBe(400);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app.ts';
 import { ChannelError, smsNumber } from '../channels.ts';
 import { message, type MessageKey } from '../i18n.ts';
-import { bad, email, isEmail, objectBody, text, textOrNumber } from '../validate.ts';
+import { bad, email, isEmail, normaliseEmail, objectBody, text, textOrNumber } from '../validate.ts';
 import { phone } from './account.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -74,9 +74,11 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/config/test-smtp', admin, async (request, reply) => {
-    const to = email(objectBody(request.body, true), 'testEmail');
+    const asked = normaliseEmail(text(objectBody(request.body, true), 'testEmail', { max: 300 }));
     const config = channels.smtp();
     if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
+    // The screen sends the SMTP user, which for some providers is a login name, not an address.
+    const to = isEmail(asked) ? asked : config.fromEmail;
     try {
       await channels.verifySmtp(config);
       await channels.sendMail(
