@@ -1,8 +1,211 @@
-// Stand-in until the screen is built.
+import { Mail, User } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useAuth } from '../core/auth/AuthContext';
+import { isAdminEmail } from '../core/auth/isAdminEmail';
+import { Banner, Button, TextField } from '../core/ui';
+import { useLanguage } from '../i18n/LanguageContext';
+import { Logo } from '../i18n/Logo';
+import { AuthShell } from './AuthShell';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+import { PasswordField } from './PasswordField';
+import { PhoneInput } from './PhoneInput';
+
+type Mode = 'login' | 'signup';
+
+interface AuthForm {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+  confirmPassword: string;
+}
+
+const EMPTY_FORM: AuthForm = { email: '', password: '', name: '', phone: '', confirmPassword: '' };
+
+// Something, "@", something, ".", something: no blanks and no second "@" anywhere.
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function normaliseEmail(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+function isEmailForm(email: string): boolean {
+  return EMAIL_FORM.test(email);
+}
+
 export default function Auth() {
+  const { t, language } = useLanguage();
+  const { user, isAdmin, signIn, signUp } = useAuth();
+  const navigate = useNavigate();
+  const [mode, setMode] = useState<Mode>('login');
+  const [form, setForm] = useState<AuthForm>(EMPTY_FORM);
+  const [showPasswords, setShowPasswords] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [resetOpen, setResetOpen] = useState(false);
+
+  // A sign-in both changes `user` and ends here; the screen moves away only once.
+  const left = useRef(false);
+  const leave = useCallback(
+    (admin: boolean) => {
+      if (left.current) return;
+      left.current = true;
+      void navigate(admin ? '/admin' : '/dashboard', { replace: true });
+    },
+    [navigate],
+  );
+
+  useEffect(() => {
+    if (user) leave(isAdmin);
+  }, [user, isAdmin, leave]);
+
+  const edit = (field: keyof AuthForm, value: string) => {
+    setForm((current) => ({ ...current, [field]: value }));
+    if (field !== 'phone') setError(null);
+  };
+
+  const chooseMode = (next: Mode) => {
+    setMode(next);
+    setError(null);
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (submitting) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const email = normaliseEmail(form.email);
+      if (!isEmailForm(email)) {
+        setError(t('auth.invalidEmail'));
+        return;
+      }
+      if (mode === 'signup') {
+        if (form.password !== form.confirmPassword) {
+          setError(t('auth.passwordMismatch'));
+          return;
+        }
+        const result = await signUp(email, form.password, { name: form.name, phone: form.phone, language });
+        if (result.error) setError(result.error.message);
+        return;
+      }
+      const result = await signIn(email, form.password);
+      if (result.error) {
+        setError(result.error.message);
+        return;
+      }
+      leave(isAdminEmail(email));
+    } catch {
+      setError('An unexpected error occurred');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const signup = mode === 'signup';
+  const tabClass = (active: boolean) =>
+    `min-h-11 flex-1 rounded-[10px] px-3 text-sm font-semibold transition-colors ${
+      active ? 'bg-brand text-white shadow' : 'text-ink-muted hover:text-ink'
+    }`;
+
   return (
-    <main className="min-h-dvh p-6">
-      <h1 className="text-xl font-bold">Auth</h1>
-    </main>
+    <AuthShell back={{ to: '/', label: t('auth.back') }}>
+      <div className="mb-6 flex justify-center">
+        <Logo size="lg" />
+      </div>
+      <div className="glass rounded-[24px] p-5 shadow-2xl sm:p-7">
+        <div className="mb-5 flex gap-1 rounded-[var(--radius-field)] bg-ground/60 p-1" role="group">
+          <button type="button" aria-pressed={!signup} className={tabClass(!signup)} onClick={() => chooseMode('login')}>
+            {t('auth.login')}
+          </button>
+          <button type="button" aria-pressed={signup} className={tabClass(signup)} onClick={() => chooseMode('signup')}>
+            {t('auth.signup')}
+          </button>
+        </div>
+
+        {error && (
+          <Banner tone="error" className="mb-4">
+            {error}
+          </Banner>
+        )}
+
+        <form onSubmit={submit} noValidate className="space-y-4">
+          {signup && (
+            <TextField
+              label={t('auth.name')}
+              placeholder={t('auth.name')}
+              value={form.name}
+              onChange={(e) => edit('name', e.target.value)}
+              autoComplete="name"
+              icon={<User className="h-4 w-4" aria-hidden="true" />}
+            />
+          )}
+          {signup && (
+            <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />
+          )}
+          <TextField
+            label={t('auth.email')}
+            placeholder={t('auth.email')}
+            type="email"
+            inputMode="email"
+            autoComplete={signup ? 'email' : 'username'}
+            autoCapitalize="none"
+            spellCheck={false}
+            value={form.email}
+            onChange={(e) => edit('email', e.target.value)}
+            icon={<Mail className="h-4 w-4" aria-hidden="true" />}
+          />
+          <PasswordField
+            label={t('auth.password')}
+            placeholder={t('auth.password')}
+            autoComplete={signup ? 'new-password' : 'current-password'}
+            value={form.password}
+            onChange={(e) => edit('password', e.target.value)}
+            shown={showPasswords}
+            onToggle={() => setShowPasswords((shown) => !shown)}
+          />
+          {signup && (
+            <PasswordField
+              label={t('auth.confirmPassword')}
+              placeholder={t('auth.confirmPassword')}
+              autoComplete="new-password"
+              value={form.confirmPassword}
+              onChange={(e) => edit('confirmPassword', e.target.value)}
+              shown={showPasswords}
+            />
+          )}
+          {!signup && (
+            <div className="-mt-1 flex justify-end">
+              <button
+                type="button"
+                onClick={() => setResetOpen(true)}
+                className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline"
+              >
+                {t('auth.forgotPassword')}
+              </button>
+            </div>
+          )}
+          <Button type="submit" fullWidth busy={submitting} className="mt-2">
+            {submitting ? (signup ? t('auth.signingUp') : t('auth.loggingIn')) : signup ? t('auth.signupButton') : t('auth.loginButton')}
+          </Button>
+        </form>
+
+        {signup && (
+          <p className="mt-5 text-center text-xs leading-relaxed text-ink-muted">
+            {t('auth.terms')}{' '}
+            <a href="/terms" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
+              {t('auth.termsLink')}
+            </a>{' '}
+            {t('auth.and')}{' '}
+            <a href="/privacy" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
+              {t('auth.privacyLink')}
+            </a>
+          </p>
+        )}
+      </div>
+
+      <ForgotPasswordDialog open={resetOpen} onClose={() => setResetOpen(false)} />
+    </AuthShell>
   );
 }

@@ -1,0 +1,71 @@
+import { Mail } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
+import { AccountApi, errorMessage } from '../core/api';
+import { Banner, Button, Dialog, TextField } from '../core/ui';
+import { useLanguage } from '../i18n/LanguageContext';
+import { DoneNote } from './DoneNote';
+
+/** Asks for a reset e-mail. Its e-mail field is its own, separate from the sign-in form's. */
+export function ForgotPasswordDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useLanguage();
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const close = () => {
+    setEmail('');
+    setSent(false);
+    setError(null);
+    onClose();
+  };
+
+  const send = async (event: FormEvent) => {
+    event.preventDefault();
+    if (sending) return;
+    setSending(true);
+    setError(null);
+    try {
+      // Sent exactly as typed: the server decides what it accepts.
+      await AccountApi.forgotPassword(email);
+      setSent(true);
+    } catch (failure) {
+      setError(errorMessage(failure) || t('forgotPassword.error'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <Dialog open={open} onClose={close} title={t('forgotPassword.title')} closeLabel={t('forgotPassword.close')} size="max-w-md">
+      {sent ? (
+        <DoneNote text={t('forgotPassword.success')}>
+          <Button fullWidth onClick={close}>
+            {t('forgotPassword.close')}
+          </Button>
+        </DoneNote>
+      ) : (
+        <form onSubmit={send} noValidate className="space-y-4">
+          <p className="text-sm text-ink-muted">{t('forgotPassword.description')}</p>
+          {error && <Banner tone="error">{error}</Banner>}
+          <TextField
+            label={t('auth.email')}
+            placeholder={t('auth.email')}
+            // Plain text: an e-mail input would trim the blanks, and the address goes out as typed.
+            type="text"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            spellCheck={false}
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            icon={<Mail className="h-4 w-4" aria-hidden="true" />}
+          />
+          <Button type="submit" fullWidth busy={sending}>
+            {sending ? t('forgotPassword.sending') : t('forgotPassword.sendButton')}
+          </Button>
+        </form>
+      )}
+    </Dialog>
+  );
+}
