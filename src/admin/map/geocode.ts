@@ -1,0 +1,54 @@
+import { GEOCODER_BASE_URL } from '../../core/settings';
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+// Address text (exactly as typed) -> coordinates, or null for "nothing found".
+// Lives for the life of the page and is shared by every map panel; failures are
+// remembered too, so the public geocoder is never asked twice for one address.
+const memo = new Map<string, Coordinates | null>();
+
+export const GeocodeMemo = {
+  has: (address: string): boolean => memo.has(address),
+  get: (address: string): Coordinates | null | undefined => memo.get(address),
+  /** For tests: forget every address. */
+  clear(): void {
+    memo.clear();
+  },
+};
+
+export function geocodeUrl(address: string): string {
+  return `${GEOCODER_BASE_URL}/search?format=json&q=${encodeURIComponent(address)}&limit=1`;
+}
+
+function readPlace(body: unknown): Coordinates | null {
+  if (!Array.isArray(body) || body.length === 0) return null;
+  const first: unknown = body[0];
+  if (!first || typeof first !== 'object') return null;
+  const { lat, lon } = first as { lat?: unknown; lon?: unknown };
+  const coords = { lat: Number.parseFloat(String(lat)), lng: Number.parseFloat(String(lon)) };
+  // A place without usable numbers would break the map; treat it as not found.
+  if (!Number.isFinite(coords.lat) || !Number.isFinite(coords.lng) || Math.abs(coords.lat) > 90 || Math.abs(coords.lng) > 180) return null;
+  return coords;
+}
+
+/** Coordinates of an address, or null when the geocoder finds nothing or fails; never throws. */
+export async function geocodeAddress(address: string): Promise<Coordinates | null> {
+  const known = memo.get(address);
+  if (known !== undefined) return known;
+  let found: Coordinates | null = null;
+  try {
+    // Browsers refuse to let a page set "User-Agent"; the origin goes out as the referrer instead.
+    const response = await fetch(geocodeUrl(address), {
+      headers: { Accept: 'application/json' },
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    });
+    found = readPlace(await response.json());
+  } catch {
+    found = null;
+  }
+  memo.set(address, found);
+  return found;
+}

@@ -1,0 +1,42 @@
+import type { ServiceRequest } from '../../core/records';
+import { geocodeAddress } from './geocode';
+
+/** A request with the coordinates the geocoder gave its location. */
+export type PlacedRequest = ServiceRequest & { lat: number; lng: number };
+
+export const LOOKUPS_PER_BATCH = 3;
+export const BATCH_PAUSE_MS = 150;
+
+/**
+ * What decides whether the map must geocode again: the ids and locations in list
+ * order. Status changes and other fields leave it alone. Encoded as JSON so that
+ * commas and hyphens inside a location can't make two different lists look alike.
+ */
+export function requestSignature(requests: readonly ServiceRequest[]): string {
+  return JSON.stringify(requests.map((r) => [String(r.id), r.location ?? '']));
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function place(request: ServiceRequest): Promise<PlacedRequest | null> {
+  const location = typeof request.location === 'string' ? request.location : '';
+  if (location === '') return null;
+  const coords = await geocodeAddress(location);
+  return coords ? { ...request, lat: coords.lat, lng: coords.lng } : null;
+}
+
+/**
+ * Geocodes the requests three at a time with a pause between batches, to stay
+ * gentle with the public geocoder. Cancellation is looked at before each batch
+ * (a batch in flight still fills the memo); a cancelled pass gives null.
+ */
+export async function geocodingPass(requests: readonly ServiceRequest[], isCancelled: () => boolean): Promise<PlacedRequest[] | null> {
+  const placed: PlacedRequest[] = [];
+  for (let start = 0; start < requests.length; start += LOOKUPS_PER_BATCH) {
+    if (isCancelled()) return null;
+    const batch = await Promise.all(requests.slice(start, start + LOOKUPS_PER_BATCH).map(place));
+    for (const p of batch) if (p) placed.push(p);
+    if (start + LOOKUPS_PER_BATCH < requests.length) await pause(BATCH_PAUSE_MS);
+  }
+  return isCancelled() ? null : placed;
+}
