@@ -24,9 +24,11 @@ function geocoder() {
 
 const req = (id: number, location?: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({ id, status: 'pending', location, ...extra });
 
-// Lets the pass and the mocked network run until nothing but a timer is left.
+// Lets the pass and the mocked network run until nothing but a timer is left
+// (setImmediate is Node's, untouched by the fake timers).
+const nextTurn = (globalThis as unknown as { setImmediate: (fn: () => void) => void }).setImmediate;
 async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => nextTurn(resolve));
 }
 
 beforeEach(() => GeocodeMemo.clear());
