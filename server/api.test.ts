@@ -124,6 +124,8 @@ describe('service requests', () => {
     ['a missing name', { name: '' }],
     ['a blank location', { location: '   ' }],
     ['a missing phone', { phone: '' }],
+    ['a phone of letters', { phone: '+34 call me' }],
+    ['a phone too short to call', { phone: '+34 12' }],
     ['an invalid e-mail', { email: 'ana@farm' }],
     ['notes far too long', { notes: 'x'.repeat(5000) }],
     ['a number for the name', { name: 42 }],

@@ -12,7 +12,8 @@ export const PHONE_FORM = /^[0-9+()\-. ]*$/;
 
 export function phone(body: Body, field = 'phone'): string {
   const value = text(body, field, { max: 40, trim: true });
-  if (!PHONE_FORM.test(value)) throw bad('invalidPhone');
+  // A number someone can be called on: the dial code and at least a few digits more.
+  if (!PHONE_FORM.test(value) || (value !== '' && value.replace(/[^0-9]/g, '').length < 6)) throw bad('invalidPhone');
   return value;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../app.ts';
-import { ChannelError, smsNumber } from '../channels.ts';
+import { ChannelError } from '../channels.ts';
 import { message, type MessageKey } from '../i18n.ts';
 import { bad, email, isEmail, normaliseEmail, objectBody, text, textOrNumber } from '../validate.ts';
 import { phone } from './account.ts';
@@ -94,7 +94,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/sms/send', admin, async (request, reply) => {
     const body = objectBody(request.body);
     const to = phone(body, 'to');
-    if (smsNumber(to).length < 6) throw bad('invalidPhone');
+    if (to === '') throw bad('invalidPhone');
     const textBody = text(body, 'message', { max: 1600, required: true });
     const config = channels.vonage();
     if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
