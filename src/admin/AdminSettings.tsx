@@ -1,8 +1,346 @@
-// Stand-in until the screen is built.
+import { motion, useReducedMotion } from 'motion/react';
+import { ArrowLeft, Mail, MessageSquare, Save, Send, Settings, Zap } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Link } from 'react-router';
+import { directJson, directRequest } from '../core/api';
+import { useAuth } from '../core/auth/AuthContext';
+import { COMPANY, DEFAULT_SMTP_HOST } from '../core/settings';
+import { Banner, Button, FullScreenSpinner, PasswordField, TextField } from '../core/ui';
+import { useLanguage } from '../i18n/LanguageContext';
+import type { TranslationKey } from '../i18n/types';
+import { ChannelCard, TestSection } from './settings/ChannelCard';
+import {
+  INITIAL_SMTP,
+  INITIAL_VONAGE,
+  NOT_CONFIGURED,
+  TEST_EMAIL_MESSAGE,
+  TEST_EMAIL_SUBJECT,
+  TEST_SMS_MESSAGE,
+  answerError,
+  readConfig,
+  type ChannelStatus,
+  type SmtpForm,
+  type TestKind,
+  type VonageForm,
+} from './settings/config';
+import { SettingsNavBar } from './settings/SettingsNavBar';
+
+interface StatusMessage {
+  type: 'success' | 'error';
+  /** A catalogue text, so the banner follows a language change... */
+  key?: TranslationKey;
+  /** ...or the server's own words. */
+  text?: string;
+}
+
+const SECRET_PLACEHOLDER = '••••••••••••';
+const SHORT_BANNER_MS = 3000;
+const TEST_MESSAGE_BANNER_MS = 5000;
+
+function senderDomain(): string {
+  try {
+    return new URL(COMPANY.websiteUrl).hostname.replace(/^www\./, '') || 'example.com';
+  } catch {
+    return 'example.com';
+  }
+}
+
+const icon = (Icon: typeof Save) => <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />;
+
 export default function AdminSettings() {
+  const { loading: authLoading, token } = useAuth();
+  const { t } = useLanguage();
+  const reduceMotion = useReducedMotion();
+
+  const [vonage, setVonage] = useState<VonageForm>(INITIAL_VONAGE);
+  const [smtp, setSmtp] = useState<SmtpForm>(INITIAL_SMTP);
+  const [vonageSecret, setVonageSecret] = useState(false);
+  const [smtpPass, setSmtpPass] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [testing, setTesting] = useState<TestKind | null>(null);
+  const [status, setStatus] = useState<ChannelStatus>(NOT_CONFIGURED);
+  const [message, setMessage] = useState<StatusMessage | null>(null);
+  const [testPhone, setTestPhone] = useState('');
+  const [testEmail, setTestEmail] = useState('');
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!token) return;
+    void (async () => {
+      try {
+        const response = await directRequest('/config', { token });
+        if (!response.ok) return;
+        const answer = await directJson(response);
+        if (!answer) throw new Error('The configuration answer is not a JSON object');
+        if (!alive.current) return;
+        const loaded = readConfig(answer);
+        if (loaded.vonage) setVonage(loaded.vonage);
+        if (loaded.smtp) setSmtp(loaded.smtp);
+        setStatus(loaded.status);
+      } catch (error) {
+        console.error('Failed to load config:', error);
+      }
+    })();
+  }, [token]);
+
+  // No clearing timer is ever cancelled: a late one clears whatever banner shows when it fires.
+  const showFor = (next: StatusMessage, ms: number) => {
+    setMessage(next);
+    setTimeout(() => setMessage(null), ms);
+  };
+
+  const save = async (channel: 'vonage' | 'smtp') => {
+    setSaving(true);
+    setMessage(null);
+    const body =
+      channel === 'vonage'
+        ? { apiKey: vonage.apiKey, apiSecret: vonage.apiSecret, fromNumber: vonage.fromNumber }
+        : { host: smtp.host, port: smtp.port, user: smtp.user, pass: smtp.pass, fromEmail: smtp.fromEmail };
+    let outcome: StatusMessage = { type: 'error', key: 'settings.saveError' };
+    try {
+      const response = await directRequest(`/config/${channel}`, { method: 'POST', token, body });
+      const answer = await directJson(response);
+      if (response.ok && answer) {
+        outcome = { type: 'success', key: channel === 'vonage' ? 'settings.vonageSaved' : 'settings.smtpSaved' };
+        if (alive.current) setStatus((current) => ({ ...current, [channel]: true }));
+      } else {
+        const text = answerError(answer);
+        if (text) outcome = { type: 'error', text };
+      }
+    } catch {
+      // A request that got no answer keeps the catalogue's text.
+    }
+    if (!alive.current) return;
+    setSaving(false);
+    showFor(outcome, SHORT_BANNER_MS);
+  };
+
+  // Success only on 2xx with "success" true; status 200 with "success" false is a failure.
+  const runTest = async (kind: TestKind, path: string, body: Record<string, unknown> | undefined, success: TranslationKey, failure: TranslationKey, ms: number) => {
+    setTesting(kind);
+    setMessage(null);
+    let outcome: StatusMessage = { type: 'error', key: failure };
+    try {
+      const response = await directRequest(path, { method: 'POST', token, body });
+      const answer = await directJson(response);
+      if (response.ok && answer?.success === true) outcome = { type: 'success', key: success };
+      else {
+        const text = answerError(answer);
+        if (text) outcome = { type: 'error', text };
+      }
+    } catch {
+      // No answer: the test's own failure text.
+    }
+    if (!alive.current) return;
+    setTesting(null);
+    showFor(outcome, ms);
+  };
+
+  const testVonage = () => void runTest('vonage', '/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError', SHORT_BANNER_MS);
+  const testSmtp = () => void runTest('smtp', '/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError', SHORT_BANNER_MS);
+
+  const sendTestSms = () => {
+    if (testPhone.trim() === '') return showFor({ type: 'error', key: 'settings.enterTestPhone' }, SHORT_BANNER_MS);
+    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError', TEST_MESSAGE_BANNER_MS);
+  };
+  const sendTestEmail = () => {
+    if (testEmail.trim() === '') return showFor({ type: 'error', key: 'settings.enterTestEmail' }, SHORT_BANNER_MS);
+    void runTest(
+      'email',
+      '/email/send',
+      { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE },
+      'settings.emailTestSuccess',
+      'settings.emailTestError',
+      TEST_MESSAGE_BANNER_MS,
+    );
+  };
+
+  const onSubmit = (action: () => void, enabled: boolean) => (event: FormEvent) => {
+    event.preventDefault();
+    if (enabled) action();
+  };
+
+  if (authLoading) return <FullScreenSpinner />;
+
+  const keepExisting = t('settings.keepExisting');
+  const domain = senderDomain();
+  const messageText = message ? (message.key ? t(message.key) : (message.text ?? '')) : '';
+
   return (
-    <main className="min-h-dvh p-6">
-      <h1 className="text-xl font-bold">AdminSettings</h1>
-    </main>
+    <div className="min-h-dvh bg-ground text-ink">
+      <SettingsNavBar />
+      <main className="mx-auto flex max-w-5xl flex-col gap-5 px-4 pb-16 pt-20 sm:px-6 sm:pt-24">
+        <Link to="/admin" className="inline-flex min-h-11 items-center gap-2 self-start rounded-[var(--radius-field)] pr-2 text-sm font-medium text-ink-muted hover:text-ink">
+          <ArrowLeft className="h-4 w-4" aria-hidden="true" />
+          {t('settings.backToAdmin')}
+        </Link>
+
+        <motion.div
+          initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: 20 }}
+          animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
+          transition={{ duration: 0.3, ease: 'easeOut' }}
+        >
+          <h1 className="flex items-center gap-2 text-2xl font-bold sm:text-3xl">
+            <Settings className="h-7 w-7 shrink-0 text-brand-soft" aria-hidden="true" />
+            <span className="text-gradient [overflow-wrap:anywhere]">{t('settings.title')}</span>
+          </h1>
+          <p className="mt-1 text-sm text-ink-muted">{t('settings.subtitle')}</p>
+        </motion.div>
+
+        {message && (
+          <motion.div
+            key={`${message.type}:${messageText}`}
+            initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -10 }}
+            animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
+            transition={{ duration: 0.2, ease: 'easeOut' }}
+          >
+            <Banner tone={message.type}>{messageText}</Banner>
+          </motion.div>
+        )}
+
+        <div className="grid items-start gap-5 lg:grid-cols-2">
+          <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} delay={0.1}>
+            <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
+              <TextField
+                label="API Key"
+                placeholder="xxxxxxxx"
+                autoComplete="off"
+                spellCheck={false}
+                value={vonage.apiKey}
+                onChange={(event) => setVonage({ ...vonage, apiKey: event.target.value })}
+                hint={status.vonage ? keepExisting : undefined}
+              />
+              <PasswordField
+                label="API Secret"
+                placeholder={SECRET_PLACEHOLDER}
+                autoComplete="new-password"
+                spellCheck={false}
+                value={vonage.apiSecret}
+                onChange={(event) => setVonage({ ...vonage, apiSecret: event.target.value })}
+                revealed={vonageSecret}
+                onRevealedChange={setVonageSecret}
+                revealLabel="API Secret"
+                hint={status.vonage ? keepExisting : undefined}
+              />
+              <TextField
+                label={t('settings.fromNumber')}
+                placeholder="Cropwyn"
+                autoComplete="off"
+                value={vonage.fromNumber}
+                onChange={(event) => setVonage({ ...vonage, fromNumber: event.target.value })}
+              />
+              <div className="grid grid-cols-2 gap-2">
+                <Button type="submit" busy={saving} icon={icon(Save)}>
+                  {t('settings.save')}
+                </Button>
+                <Button variant="secondary" disabled={!status.vonage} busy={testing === 'vonage'} icon={icon(Zap)} onClick={testVonage}>
+                  {t('settings.test')}
+                </Button>
+              </div>
+            </form>
+            <TestSection title={t('settings.testSms')}>
+              <form noValidate onSubmit={onSubmit(sendTestSms, status.vonage && testing !== 'sms')} className="flex flex-col gap-3">
+                <TextField
+                  label={t('settings.testPhone')}
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="off"
+                  placeholder="+48 123 456 789"
+                  value={testPhone}
+                  onChange={(event) => setTestPhone(event.target.value)}
+                  hint={t('settings.testPhoneHint')}
+                />
+                <Button type="submit" variant="secondary" disabled={!status.vonage || testPhone.trim() === ''} busy={testing === 'sms'} icon={icon(Send)} fullWidth>
+                  {t('settings.sendTestSms')}
+                </Button>
+              </form>
+            </TestSection>
+          </ChannelCard>
+
+          <ChannelCard icon={<Mail className="h-5 w-5" aria-hidden="true" />} title={t('settings.smtpTitle')} subtitle={t('settings.smtpSubtitle')} configured={status.smtp} delay={0.2}>
+            <form noValidate onSubmit={onSubmit(() => void save('smtp'), !saving)} className="flex flex-col gap-4">
+              <div className="grid gap-4 sm:grid-cols-[minmax(0,1fr)_8rem]">
+                <TextField
+                  label={t('settings.smtpHost')}
+                  placeholder={DEFAULT_SMTP_HOST}
+                  autoComplete="off"
+                  spellCheck={false}
+                  value={smtp.host}
+                  onChange={(event) => setSmtp({ ...smtp, host: event.target.value })}
+                />
+                <TextField
+                  label={t('settings.smtpPort')}
+                  inputMode="numeric"
+                  placeholder="587"
+                  autoComplete="off"
+                  value={String(smtp.port)}
+                  onChange={(event) => setSmtp({ ...smtp, port: event.target.value })}
+                />
+              </div>
+              <TextField
+                label={t('settings.smtpUser')}
+                type="email"
+                inputMode="email"
+                autoComplete="off"
+                placeholder="usuario@gmail.com"
+                value={smtp.user}
+                onChange={(event) => setSmtp({ ...smtp, user: event.target.value })}
+              />
+              <PasswordField
+                label={t('settings.smtpPass')}
+                placeholder={SECRET_PLACEHOLDER}
+                autoComplete="new-password"
+                value={smtp.pass}
+                onChange={(event) => setSmtp({ ...smtp, pass: event.target.value })}
+                revealed={smtpPass}
+                onRevealedChange={setSmtpPass}
+                revealLabel={t('settings.smtpPass')}
+                hint={status.smtp ? `${t('settings.smtpPassHint')} - ${keepExisting}` : t('settings.smtpPassHint')}
+              />
+              <TextField
+                label={t('settings.fromEmail')}
+                type="email"
+                inputMode="email"
+                autoComplete="off"
+                placeholder={`noreply@${domain}`}
+                value={smtp.fromEmail}
+                onChange={(event) => setSmtp({ ...smtp, fromEmail: event.target.value })}
+              />
+              <div className="grid grid-cols-2 gap-2">
+                <Button type="submit" busy={saving} icon={icon(Save)}>
+                  {t('settings.save')}
+                </Button>
+                <Button variant="secondary" disabled={!status.smtp} busy={testing === 'smtp'} icon={icon(Zap)} onClick={testSmtp}>
+                  {t('settings.test')}
+                </Button>
+              </div>
+            </form>
+            <TestSection title={t('settings.testEmail')}>
+              <form noValidate onSubmit={onSubmit(sendTestEmail, status.smtp && testing !== 'email')} className="flex flex-col gap-3">
+                <TextField
+                  label={t('settings.testEmailAddress')}
+                  type="email"
+                  inputMode="email"
+                  autoComplete="off"
+                  placeholder="nombre@ejemplo.com"
+                  value={testEmail}
+                  onChange={(event) => setTestEmail(event.target.value)}
+                />
+                <Button type="submit" variant="secondary" disabled={!status.smtp || testEmail.trim() === ''} busy={testing === 'email'} icon={icon(Send)} fullWidth>
+                  {t('settings.sendTestEmail')}
+                </Button>
+              </form>
+            </TestSection>
+          </ChannelCard>
+        </div>
+      </main>
+    </div>
   );
 }

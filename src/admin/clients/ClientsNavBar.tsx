@@ -1,29 +1,17 @@
 import { LogOut, Settings } from 'lucide-react';
-import { useState } from 'react';
-import { Link, useNavigate } from 'react-router';
-import { useAuth } from '../../core/auth/AuthContext';
+import { Link } from 'react-router';
 import { PRODUCT_NAME } from '../../core/settings';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { Logo } from '../../i18n/Logo';
+import { useSignOutHome } from './useSignOutHome';
 
 const navItem =
   'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-3 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60';
 
 export function ClientsNavBar() {
   const { t } = useLanguage();
-  const { signOut } = useAuth();
-  const navigate = useNavigate();
-  const [leaving, setLeaving] = useState(false);
-
-  const logout = async () => {
-    setLeaving(true);
-    try {
-      await signOut();
-    } finally {
-      navigate('/');
-    }
-  };
+  const { leaving, signOutHome } = useSignOutHome();
 
   return (
     <header className="glass sticky top-0 z-40 border-x-0 border-t-0">
@@ -39,7 +27,7 @@ export function ClientsNavBar() {
             <Settings className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only sm:not-sr-only">{t('settings.title')}</span>
           </Link>
-          <button type="button" onClick={() => void logout()} disabled={leaving} className={navItem}>
+          <button type="button" onClick={signOutHome} disabled={leaving} className={navItem}>
             <LogOut className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only sm:not-sr-only">{t('dashboard.logout')}</span>
           </button>
