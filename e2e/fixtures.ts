@@ -189,10 +189,16 @@ export class Api {
     await this.ok('PUT', `/admin/service-requests/${id}/status`, { token: await this.adminToken(), body: { status } });
   }
 
-  /** Makes the page start signed in with `token` (and, if given, in `language`). */
+  /**
+   * Makes the page start signed in with `token` (and, if given, in `language`). Call it before
+   * the first `page.goto`. The token is stored once per tab, so a sign-out in the page sticks
+   * across later reloads.
+   */
   async signInPage(page: Page, token: string, language?: string): Promise<void> {
     await page.addInitScript(
       ([t, lang]) => {
+        if (window.sessionStorage.getItem('e2e_signed_in') === t) return;
+        window.sessionStorage.setItem('e2e_signed_in', t);
         window.localStorage.setItem('auth_token', t);
         if (lang) window.localStorage.setItem('language', lang);
       },

@@ -32,3 +32,39 @@ test('without a token the dashboard sends the visitor to sign in', async ({ page
   await page.goto('/dashboard');
   await expect(page).toHaveURL(/\/auth$/);
 });
+
+test('a sign-out in the page is not undone by the next reload', async ({ page, api }) => {
+  const client = await api.register();
+  await api.signInPage(page, client.token);
+  await page.goto('/dashboard');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('auth_token'))).toBe(client.token);
+  await page.evaluate(() => localStorage.removeItem('auth_token'));
+  await page.reload();
+  await expect(page).toHaveURL(/\/auth$/);
+});
+
+test('the harness: mails reach the SMTP peer and the reset link opens the page', async ({ page, api, mail }) => {
+  await api.configureSmtp();
+  const client = await api.register({ language: 'en' });
+  const res = await api.call('POST', '/auth/forgot-password', { body: { email: client.email } });
+  expect(res.status).toBe(200);
+  const m = await mail.waitFor(client.email, (x) => x.subject === 'Reset your Cropwyn password');
+  const link = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(m.text)![0];
+  expect(new URL(link).origin).toBe(new URL(api.baseURL).origin);
+  const response = await page.goto(link);
+  expect(response?.status()).toBe(200);
+});
+
+test('the harness: the page may reach the fakes, and they record what they were asked', async ({ page, fakes }) => {
+  await page.goto('/');
+  const since = fakes.mark();
+  const query = `Invernadero ${since}, El Ejido`;
+  const answer = await page.evaluate(async ([base, q]) => {
+    const r = await fetch(`${base}/search?format=json&q=${encodeURIComponent(q)}&limit=1`);
+    return r.json();
+  }, [fakes.urls.geocoder, query] as const);
+  const expected = fakes.coordinates(query);
+  expect(Number(answer[0].lat)).toBeCloseTo(expected.lat, 5);
+  const asked = await fakes.requests('geocoder', since);
+  expect(asked.map((r) => r.query.q)).toContain(query);
+});
