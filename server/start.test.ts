@@ -83,3 +83,21 @@ describe('starting the server', () => {
     });
   }, 60_000);
 });
+
+describe('a start that cannot work', () => {
+  it.each([
+    [{ PORT: 'abc' }, 'Setting PORT must be a whole number from 0 to 65535, got "abc"'],
+    [{ TOKEN_TTL_DAYS: '0' }, 'Setting TOKEN_TTL_DAYS must be a whole number from 1 to 3650'],
+  ])('stops with a clear message: %j', async (env, text) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      cwd: root,
+      env: { ...process.env, ENV_FILE: join(dir, 'none.env'), DATABASE_PATH: join(dir, 'bad', 'db.sqlite'), ...env },
+    });
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise((r) => child.once('exit', r));
+    expect(code).toBe(1);
+    expect(err).toContain(`Cropwyn could not start: ${text}`);
+    expect(err).not.toContain('    at ');
+  });
+});

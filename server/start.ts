@@ -1,14 +1,27 @@
 // Entry: node --import tsx server/start.ts
 import { existsSync } from 'node:fs';
 import { loadSettings } from './settings.ts';
-import { startServer } from './server.ts';
+import { startServer, type Running } from './server.ts';
+
+function fail(message: string): never {
+  process.stderr.write(`Cropwyn could not start: ${message}\n`);
+  process.exit(1);
+}
 
 // One .env serves the page's build and the server; real environment values win.
 const envFile = process.env.ENV_FILE ?? '.env';
-if (existsSync(envFile)) process.loadEnvFile(envFile);
-
-const settings = loadSettings();
-const running = await startServer(settings);
+let running: Running;
+try {
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
+  const settings = loadSettings();
+  running = await startServer(settings).catch((err: NodeJS.ErrnoException) => {
+    if (err.code === 'EADDRINUSE') fail(`port ${settings.port} is already in use; set PORT to another one.`);
+    if (err.code === 'EACCES') fail(`no permission to listen on port ${settings.port}.`);
+    throw err;
+  });
+} catch (err) {
+  fail(err instanceof Error ? err.message : String(err));
+}
 running.app.log.info(`Cropwyn is listening on ${running.url}`);
 
 let stopping = false;
