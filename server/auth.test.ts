@@ -101,6 +101,7 @@ describe('password recovery', () => {
     expect(mail.subject).toBe(subject);
     expect(mail.text.startsWith(greeting)).toBe(true);
     expect(linkToken(mail.text)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(mail.html).toContain(`<a href="http://cropwyn.test/reset-password?token=${linkToken(mail.text)}">`);
   });
 
   it('a reset link works once, sets the password and ends every session', async () => {

@@ -208,12 +208,13 @@ describe('notifications', () => {
   it('stores a contact message and mails it to the contact address', async () => {
     const before = t.store.countRows('contact_messages');
     const res = await t.call('POST', '/api/contact', {
-      body: { name: 'Pedro', email: 'pedro@farm.test', subject: 'Precio\r\nBcc: x@evil.test', message: '¿Cuánto cuesta?' },
+      body: { name: 'Pedro', email: 'pedro@farm.test', subject: 'Precio\r\nBcc: x@evil.test', message: '¿Cuánto cuesta? <script>alert(1)</script>' },
     });
     expect(res.status).toBe(201);
     expect(t.store.countRows('contact_messages')).toBe(before + 1);
     const mail = await smtp.waitFor((m) => m.to.includes('office@cropwyn.test') && m.text.includes('¿Cuánto cuesta?'));
     expect(mail.subject).toBe('Mensaje de contacto: Precio Bcc: x@evil.test');
+    expect(mail.html).not.toContain('<script');
     expect(mail.to).toEqual(['office@cropwyn.test']);
   });
 

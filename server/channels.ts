@@ -95,6 +95,7 @@ export class Channels {
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
+        html: textToHtml(mail.text),
         replyTo: mail.replyTo,
       });
     } catch (err) {
@@ -150,6 +151,19 @@ export class Channels {
     if (!first) throw new ChannelError('vonage', 'unreadable answer');
     if (first.status !== '0') throw new ChannelError('vonage', clip(first['error-text'] ?? `status ${first.status ?? '?'}`));
   }
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+/** The HTML part beside the text: paragraphs, and links that can be pressed. */
+export function textToHtml(text: string): string {
+  const paragraphs = text
+    .split(/\n{2,}/)
+    .map((p) => escapeHtml(p).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`).replace(/\n/g, '<br>'))
+    .map((p) => `<p style="margin:0 0 16px">${p}</p>`)
+    .join('\n');
+  return `<!doctype html><html><body style="font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;font-size:16px;line-height:1.5;color:#0f172a">\n${paragraphs}\n</body></html>`;
 }
 
 /** Digits only, the form Vonage takes ("+48 123 456 789" -> "48123456789"). */
