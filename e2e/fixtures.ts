@@ -19,6 +19,10 @@
  * tests must not depend on each other: use the fresh accounts of `api.register`,
  * look for your own records (your unique e-mail, a unique location text), and never
  * assume a list is empty. `baseURL` is the server; `page.goto('/auth')` works.
+ * The notification settings are shared too: a test that saves the SMTP settings through the
+ * page should save host 127.0.0.1 and port `fakes.smtpPort`, or mail tests running beside it
+ * lose their mails. SMS always goes to the Vonage fake, whatever the credentials (a secret
+ * of "wrong-secret" is refused).
  * The browser's locale is Playwright's default (en-US); set `test.use({ locale })` for another.
  *
  * Fixtures:
