@@ -1,8 +1,182 @@
-// Stand-in until the screen is built.
-export default function AdminDashboard() {
+import { motion, useReducedMotion } from 'motion/react';
+import { Plus, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from '../core/auth/AuthContext';
+import type { Id, ServiceRequest } from '../core/records';
+import { Banner, Button, FullScreenSpinner } from '../core/ui';
+import { useLanguage } from '../i18n/LanguageContext';
+import { ServiceRequestModal } from '../client/ServiceRequestModal';
+import { AdminNavBar } from './dashboard/AdminNavBar';
+import { PasswordPanel } from './dashboard/PasswordPanel';
+import { RequestList } from './dashboard/RequestList';
+import { deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
+import { countByStatus, type ListFilter } from './dashboard/status';
+import { StatsTiles } from './dashboard/StatsTiles';
+import { usePasswordPanel } from './dashboard/usePasswordPanel';
+import { RequestsMap } from './map/RequestsMap';
+
+function Enter({ delay, children }: { delay: number; children: ReactNode }) {
+  const reduce = useReducedMotion();
   return (
-    <main className="min-h-dvh p-6">
-      <h1 className="text-xl font-bold">AdminDashboard</h1>
-    </main>
+    <motion.div
+      initial={reduce ? { opacity: 0 } : { opacity: 0, y: 20 }}
+      animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
+      transition={{ duration: 0.3, ease: 'easeOut', delay }}
+    >
+      {children}
+    </motion.div>
+  );
+}
+
+/** Every client's requests: counters, map, list with status moves and deletion, and password management. */
+export default function AdminDashboard() {
+  const { t } = useLanguage();
+  const { token, loading: authLoading } = useAuth();
+
+  const [requests, setRequests] = useState<ServiceRequest[]>([]);
+  // Counts running loads, so the first paint is the spinner and overlapping loads keep it up.
+  const [loadsRunning, setLoadsRunning] = useState(1);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [filter, setFilter] = useState<ListFilter>('all');
+  const [updatingId, setUpdatingId] = useState<Id | null>(null);
+  const [deletingId, setDeletingId] = useState<Id | null>(null);
+  const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const panel = usePasswordPanel();
+  const fabRef = useRef<HTMLButtonElement>(null);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    setLoadsRunning((n) => n + 1);
+    setLoadError(null);
+    try {
+      const list = await fetchAllRequests(token);
+      if (alive.current) setRequests(list);
+    } catch (error) {
+      if (alive.current) setLoadError(loadFailureText(error));
+    } finally {
+      if (alive.current) setLoadsRunning((n) => n - 1);
+    }
+  }, [token]);
+
+  // The first load is counted from the start; every later one counts itself.
+  const firstLoad = useRef(true);
+  useEffect(() => {
+    if (authLoading) return;
+    const first = firstLoad.current;
+    firstLoad.current = false;
+    void load().finally(() => {
+      if (first && alive.current) setLoadsRunning((n) => n - 1);
+    });
+  }, [authLoading, load]);
+
+  const changeStatus = async (id: Id, status: string) => {
+    if (!token) return;
+    setUpdatingId(id);
+    try {
+      await putStatus(token, id, status);
+      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, status } : r)));
+    } catch (error) {
+      console.error('Error updating status:', error);
+      if (alive.current) window.alert(t('admin.statusError'));
+    } finally {
+      if (alive.current) setUpdatingId(null);
+    }
+  };
+
+  const deleteRequest = async (id: Id) => {
+    if (!token) return;
+    setDeletingId(id);
+    try {
+      await deleteServiceRequest(token, id);
+      if (alive.current) {
+        setRequests((list) => list.filter((r) => !sameId(r.id, id)));
+        setConfirmDeleteId((open) => (open !== null && sameId(open, id) ? null : open));
+      }
+    } catch (error) {
+      console.error('Error deleting request:', error);
+      if (alive.current) window.alert(t('admin.deleteError'));
+    } finally {
+      if (alive.current) setDeletingId(null);
+    }
+  };
+
+  const closeForm = useCallback(() => {
+    setFormOpen(false);
+    // The button that opened the form may have been rebuilt meanwhile.
+    setTimeout(() => fabRef.current?.focus(), 0);
+  }, []);
+
+  const counts = useMemo(() => countByStatus(requests), [requests]);
+  const busy = authLoading || loadsRunning > 0;
+
+  return (
+    <>
+      {busy ? (
+        <FullScreenSpinner />
+      ) : (
+        <div className="min-h-dvh bg-ground">
+          <AdminNavBar />
+          <main className="mx-auto max-w-7xl space-y-6 px-3 pt-6 pb-32 sm:px-6 sm:pt-8">
+            <Enter delay={0}>
+              <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
+                <div className="min-w-0">
+                  <h1 className="text-gradient text-2xl font-bold break-words sm:text-3xl">{t('admin.title')}</h1>
+                  <p className="mt-1 text-ink-muted">{t('admin.subtitle')}</p>
+                </div>
+                <Button variant="secondary" onClick={() => void load()} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">
+                  {t('admin.refresh')}
+                </Button>
+              </header>
+            </Enter>
+
+            {loadError && <Banner tone="error">{loadError}</Banner>}
+
+            <Enter delay={0.1}>
+              <StatsTiles counts={counts} />
+            </Enter>
+            <Enter delay={0.15}>
+              <RequestsMap requests={requests} />
+            </Enter>
+            <Enter delay={0.2}>
+              <RequestList
+                requests={requests}
+                filter={filter}
+                onFilter={setFilter}
+                updatingId={updatingId}
+                deletingId={deletingId}
+                confirmDeleteId={confirmDeleteId}
+                onStatus={(id, status) => void changeStatus(id, status)}
+                onAskDelete={setConfirmDeleteId}
+                onDelete={(id) => void deleteRequest(id)}
+              />
+            </Enter>
+            <Enter delay={0.3}>
+              <PasswordPanel panel={panel} />
+            </Enter>
+          </main>
+
+          <button
+            ref={fabRef}
+            type="button"
+            onClick={() => setFormOpen(true)}
+            className="fixed right-4 bottom-4 z-30 inline-flex min-h-14 items-center gap-2 rounded-full bg-brand px-5 text-sm font-semibold text-white shadow-lg shadow-black/40 transition-colors hover:bg-brand-strong sm:right-6 sm:bottom-6"
+          >
+            <Plus className="h-5 w-5" aria-hidden="true" />
+            {t('serviceRequest.floatingButton')}
+          </button>
+        </div>
+      )}
+      {/* Outside the part rebuilt by a reload, so the sent view stays until closed. */}
+      <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={() => void load()} />
+    </>
   );
 }

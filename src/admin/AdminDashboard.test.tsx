@@ -1,0 +1,313 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { AuthProvider } from '../core/auth/AuthContext';
+import type { ServiceRequest, UserAccount } from '../core/records';
+import { GEOCODER_BASE_URL } from '../core/settings';
+import { LanguageProvider } from '../i18n/LanguageContext';
+import { api, createApiServer } from '../test/msw';
+import AdminDashboard from './AdminDashboard';
+import { GeocodeMemo } from './map/geocode';
+
+const server = createApiServer();
+const TOKEN = 'admin-token';
+const ADMIN: UserAccount = { id: 1, email: 'admin@verdanta.example', role: 'admin', name: 'Ada Admin' };
+
+const job = (id: number, status: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({
+  id,
+  status,
+  service: 'fumigation',
+  name: `Cliente ${id}`,
+  email: `c${id}@example.com`,
+  phone: '+34 600 000 000',
+  scheduled_date: '2025-03-01',
+  scheduled_time: '09:00',
+  location: `Parcela ${id}`,
+  area: '',
+  notes: '',
+  ...extra,
+});
+
+interface Backend {
+  lists: number;
+  sent: { method: string; path: string; body: unknown; headers: Headers }[];
+}
+
+function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[] | (() => Response) = [ADMIN]): Backend {
+  const seen: Backend = { lists: 0, sent: [] };
+  const record = async (request: Request) => {
+    const text = request.method === 'GET' || request.method === 'DELETE' ? '' : await request.clone().text();
+    seen.sent.push({ method: request.method, path: new URL(request.url).pathname, body: text ? JSON.parse(text) : undefined, headers: request.headers });
+  };
+  server.use(
+    http.get(api('/auth/me'), () => HttpResponse.json({ user: ADMIN })),
+    http.get(api('/admin/service-requests'), () => {
+      seen.lists += 1;
+      return typeof list === 'function' ? list() : HttpResponse.json(list);
+    }),
+    http.get(api('/admin/users'), () => (typeof users === 'function' ? users() : HttpResponse.json(users))),
+    http.put(api('/admin/service-requests/:id/status'), async ({ request }) => {
+      await record(request);
+      return HttpResponse.json({ success: true });
+    }),
+    http.delete(api('/admin/service-requests/:id'), async ({ request }) => {
+      await record(request);
+      return HttpResponse.json({ success: true });
+    }),
+    http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
+    http.get(api('/profile'), () => HttpResponse.json({ profile: ADMIN })),
+  );
+  return seen;
+}
+
+function show(language = 'en') {
+  localStorage.setItem('auth_token', TOKEN);
+  localStorage.setItem('language', language);
+  return render(
+    <MemoryRouter initialEntries={['/admin']}>
+      <LanguageProvider>
+        <AuthProvider>
+          <Routes>
+            <Route path="/admin" element={<AdminDashboard />} />
+            <Route path="/" element={<p>Landing page</p>} />
+          </Routes>
+        </AuthProvider>
+      </LanguageProvider>
+    </MemoryRouter>,
+  );
+}
+
+const ready = () => screen.findByRole('heading', { name: 'Admin Dashboard' }, { timeout: 3000 });
+const cards = () => screen.queryAllByRole('article');
+const card = (name: string) => screen.getByRole('article', { name: new RegExp(`${name}$`) });
+const buttonsOf = (el: HTMLElement) => within(el).getAllByRole('button').map((b) => b.textContent);
+const tile = (value: string) => Number(document.querySelector(`[data-tile="${value}"] .text-3xl`)?.textContent);
+const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'all'].map(tile);
+
+beforeEach(() => GeocodeMemo.clear());
+
+describe('AdminDashboard requests', () => {
+  it('shows the spinner first, then header, tiles, map and list', async () => {
+    backend([job(1, 'pending')]);
+    show();
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    await ready();
+    expect(screen.getByText("Manage your clients' service requests")).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Jobs Map' })).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it.each<[string, string[], string]>([
+    ['pending', ['Confirm', 'Cancel'], 'Pending'],
+    ['confirmed', ['Start Work', 'Complete', 'Cancel'], 'Confirmed'],
+    ['in_progress', ['Complete', 'Cancel'], 'In Progress'],
+    ['completed', [], 'Completed'],
+    ['cancelled', [], 'Cancelled'],
+    ['on_hold', ['Cancel'], 'dashboard.status.on_hold'],
+  ])('a %s request offers %j besides Delete, under the badge %s', async (status, actions, badge) => {
+    backend([job(1, status)]);
+    show();
+    await ready();
+    const [only] = cards();
+    expect(buttonsOf(only)).toEqual([...actions, 'Delete']);
+    expect(within(only).getByText(badge)).toBeInTheDocument();
+  });
+
+  it('counts tiles over the whole list and filters by status, cancelled and unknown only under All', async () => {
+    backend([job(1, 'pending'), job(2, 'confirmed'), job(3, 'in_progress'), job(4, 'completed'), job(5, 'cancelled'), job(6, 'on_hold'), job(7, 'pending')]);
+    show();
+    await ready();
+    expect(tiles()).toEqual([2, 1, 1, 1, 7]);
+    const filters = within(screen.getByRole('group', { name: 'Requests' }));
+    expect(filters.getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Pending', 'Confirmed', 'In Progress', 'Completed']);
+
+    const expectations: [string, string[]][] = [
+      ['Pending', ['Cliente 1', 'Cliente 7']],
+      ['In Progress', ['Cliente 3']],
+      ['Completed', ['Cliente 4']],
+      ['All', ['Cliente 1', 'Cliente 2', 'Cliente 3', 'Cliente 4', 'Cliente 5', 'Cliente 6', 'Cliente 7']],
+    ];
+    for (const [button, names] of expectations) {
+      await userEvent.click(filters.getByRole('button', { name: button }));
+      expect(filters.getByRole('button', { name: button })).toHaveAttribute('aria-pressed', 'true');
+      expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names);
+      // The tiles never follow the filter.
+      expect(tiles()).toEqual([2, 1, 1, 1, 7]);
+    }
+  });
+
+  it('shows an empty list as zeros and "No requests"', async () => {
+    backend([]);
+    show();
+    await ready();
+    expect(tiles()).toEqual([0, 0, 0, 0, 0]);
+    expect(screen.getByText('No requests')).toBeInTheDocument();
+    expect(screen.getByText('Showing: 0 locations')).toBeInTheDocument();
+  });
+
+  it('shows a card: titles from the catalogue, date as its calendar day, hectares and notes only when there', async () => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    backend([
+      job(1, 'pending', { service: 'elevation', area: '12.5', notes: 'Gate code 4411\n[Rental days: 3]' }),
+      job(2, 'pending', { service: 'repair', area: 0 }),
+      job(3, 'pending', { service: 'kite-survey', area: '0', name: evil }),
+    ]);
+    show();
+    await ready();
+    const first = card('Cliente 1');
+    expect(within(first).getByRole('heading')).toHaveTextContent('Elevation Models');
+    expect(within(first).getByText(`${new Date(2025, 2, 1).toLocaleDateString()} - 09:00`)).toBeInTheDocument();
+    expect(within(first).getByText('12.5 hectares')).toBeInTheDocument();
+    expect(within(first).getByText(/^"Gate code 4411/)).toHaveTextContent('"Gate code 4411 [Rental days: 3]"');
+    expect(within(first).getByRole('link', { name: 'c1@example.com' })).toHaveAttribute('href', 'mailto:c1@example.com');
+
+    const second = card('Cliente 2');
+    expect(within(second).getByRole('heading')).toHaveTextContent('Repair and Maintenance');
+    expect(within(second).queryByText(/hectares/)).not.toBeInTheDocument();
+    expect(within(second).queryByText(/^"/)).not.toBeInTheDocument();
+
+    const third = card(evil.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    expect(within(third).getByRole('heading')).toHaveTextContent('kite-survey');
+    expect(within(third).getByText(evil)).toBeInTheDocument();
+    expect(third.querySelector('img')).toBeNull();
+    expect(within(third).queryByText(/hectares/)).not.toBeInTheDocument();
+  });
+
+  it('confirms a pending request with its own PUT and updates badge, actions and tiles without reloading', async () => {
+    const seen = backend([job(41, 'pending'), job(42, 'confirmed')]);
+    show();
+    await ready();
+    expect(tiles()).toEqual([1, 1, 0, 0, 2]);
+    await userEvent.click(within(card('Cliente 41')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(buttonsOf(card('Cliente 41'))).toEqual(['Start Work', 'Complete', 'Cancel', 'Delete']));
+    expect(within(card('Cliente 41')).getByText('Confirmed')).toBeInTheDocument();
+    expect(tiles()).toEqual([0, 2, 0, 0, 2]);
+    expect(seen.lists).toBe(1);
+    const [put] = seen.sent;
+    expect(put).toMatchObject({ method: 'PUT', path: '/api/admin/service-requests/41/status', body: { status: 'confirmed' } });
+    expect(put.headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(put.headers.get('content-type')).toBe('application/json');
+  });
+
+  it('disables the card’s status buttons while its change runs', async () => {
+    let answer!: () => void;
+    backend([job(5, 'confirmed')]);
+    server.use(
+      http.put(api('/admin/service-requests/:id/status'), async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({});
+      }),
+    );
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 5')).getByRole('button', { name: 'Complete' }));
+    for (const name of ['Start Work', 'Complete', 'Cancel']) expect(within(card('Cliente 5')).getByRole('button', { name })).toBeDisabled();
+    expect(within(card('Cliente 5')).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    answer();
+    await waitFor(() => expect(within(card('Cliente 5')).getByText('Completed')).toBeInTheDocument());
+    expect(buttonsOf(card('Cliente 5'))).toEqual(['Delete']);
+  });
+
+  it('alerts and keeps the status when the change fails', async () => {
+    backend([job(7, 'pending')]);
+    server.use(http.put(api('/admin/service-requests/:id/status'), () => HttpResponse.json({ error: 'nope' }, { status: 500 })));
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 7')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error updating status'));
+    expect(log).toHaveBeenCalledWith('Error updating status:', expect.objectContaining({ message: 'Error al actualizar estado' }));
+    expect(within(card('Cliente 7')).getByText('Pending')).toBeInTheDocument();
+    expect(within(card('Cliente 7')).getByRole('button', { name: 'Confirm' })).toBeEnabled();
+  });
+
+  it('deletes in two steps: dismiss sends nothing, confirm removes the card locally', async () => {
+    const seen = backend([job(8, 'completed'), job(9, 'cancelled')]);
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 8')).getByRole('button', { name: 'Delete' }));
+    expect(within(card('Cliente 8')).getByRole('button', { name: 'Confirm (Delete)' })).toHaveFocus();
+    // One confirmation at a time.
+    await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Delete' }));
+    expect(within(card('Cliente 8')).queryByRole('button', { name: 'Confirm (Delete)' })).not.toBeInTheDocument();
+    await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Close' }));
+    expect(buttonsOf(card('Cliente 9'))).toEqual(['Delete']);
+    expect(seen.sent).toEqual([]);
+
+    await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Confirm (Delete)' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(tiles()).toEqual([0, 0, 0, 1, 1]);
+    expect(seen.sent).toMatchObject([{ method: 'DELETE', path: '/api/admin/service-requests/9' }]);
+    expect(seen.sent[0].headers.get('content-type')).toBeNull();
+    expect(seen.lists).toBe(1);
+  });
+
+  it('alerts and keeps the confirmation open when the delete fails', async () => {
+    backend([job(10, 'pending')]);
+    server.use(http.delete(api('/admin/service-requests/:id'), () => new HttpResponse(null, { status: 404 })));
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 10')).getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(card('Cliente 10')).getByRole('button', { name: 'Confirm (Delete)' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error deleting request'));
+    expect(within(card('Cliente 10')).getByRole('button', { name: 'Confirm (Delete)' })).toBeEnabled();
+    // The pending card's own status move is still there beside it.
+    expect(within(card('Cliente 10')).getByRole('button', { name: 'Confirm' })).toBeEnabled();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it.each<[string, () => Response, RegExp]>([
+    ['an error status', () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }), /^Error al cargar solicitudes$/],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /JSON|Unexpected token/],
+    ['no answer', () => HttpResponse.error(), /fetch/i],
+    ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Error al cargar solicitudes$/],
+  ])('keeps the previous list and shows the banner when a reload meets %s', async (_case, failure, text) => {
+    let calls = 0;
+    backend(() => (++calls === 1 ? HttpResponse.json([job(1, 'pending')]) : failure()));
+    show();
+    await ready();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await ready();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('keeps the order form open over the reload it went through', async () => {
+    backend([job(1, 'pending')]);
+    show();
+    await ready();
+    await userEvent.click(screen.getByRole('button', { name: 'Request Service' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: /Aerial Mapping/ }));
+    const chosen = within(dialog).getByRole('button', { name: /Aerial Mapping/ });
+    // The dialog does not make the page inert for the test's pointer; a reload runs behind it.
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await ready();
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByRole('button', { name: /Aerial Mapping/ })).toBe(chosen);
+  });
+
+  it('signs out and goes to the landing page', async () => {
+    backend([]);
+    server.use(http.post(api('/auth/logout'), () => HttpResponse.json({ success: true })));
+    show();
+    await ready();
+    await userEvent.click(screen.getByRole('button', { name: 'Log Out' }));
+    expect(await screen.findByText('Landing page')).toBeInTheDocument();
+    expect(localStorage.getItem('auth_token')).toBeNull();
+  });
+
+  it('links to clients, settings and help from the navigation bar', async () => {
+    backend([]);
+    show();
+    await ready();
+    expect(screen.getByRole('link', { name: 'Clientes' })).toHaveAttribute('href', '/admin/clients');
+    expect(screen.getByRole('link', { name: 'Settings' })).toHaveAttribute('href', '/admin/settings');
+    expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('href', '/help');
+  });
+});

@@ -1,0 +1,55 @@
+import { HelpCircle, LogOut, Settings, Users } from 'lucide-react';
+import { useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { useAuth } from '../../core/auth/AuthContext';
+import { PRODUCT_NAME } from '../../core/settings';
+import { Spinner } from '../../core/ui';
+import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { Logo } from '../../i18n/Logo';
+
+const navItem =
+  'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:px-3';
+
+export function AdminNavBar() {
+  const { t } = useLanguage();
+  const { signOut } = useAuth();
+  const navigate = useNavigate();
+  const [leaving, setLeaving] = useState(false);
+
+  const leave = async () => {
+    setLeaving(true);
+    await signOut();
+    void navigate('/');
+  };
+
+  return (
+    <header className="glass sticky top-0 z-40 border-x-0 border-t-0">
+      <nav className="mx-auto flex max-w-7xl items-center justify-between gap-1 px-2 py-2 sm:gap-2 sm:px-6">
+        <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
+          <Logo size="sm" showText={false} />
+          <span className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
+          <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>
+        </Link>
+        <div className="flex min-w-0 items-center gap-0.5 sm:gap-1">
+          <LanguageSwitcher />
+          <Link to="/admin/clients" className={navItem}>
+            <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
+            <span className="sr-only md:not-sr-only">Clientes</span>
+          </Link>
+          <Link to="/admin/settings" className={navItem}>
+            <Settings className="h-5 w-5 shrink-0" aria-hidden="true" />
+            <span className="sr-only md:not-sr-only">{t('settings.title')}</span>
+          </Link>
+          <Link to="/help" className={navItem} title={t('footer.help')} aria-label={t('footer.help')}>
+            <HelpCircle className="h-5 w-5 shrink-0" aria-hidden="true" />
+          </Link>
+          <button type="button" onClick={() => void leave()} disabled={leaving} className={navItem}>
+            {leaving ? <Spinner className="h-5 w-5" /> : <LogOut className="h-5 w-5 shrink-0" aria-hidden="true" />}
+            <span className="sr-only md:not-sr-only">{t('dashboard.logout')}</span>
+          </button>
+        </div>
+      </nav>
+    </header>
+  );
+}

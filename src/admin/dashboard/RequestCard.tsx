@@ -1,0 +1,140 @@
+import { Calendar, Mail, MapPin, Phone, Ruler, Trash2, User, X } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { formatRecordDate } from '../../core/dates';
+import { serviceTitleKey, type ServiceRequest } from '../../core/records';
+import { Spinner } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import type { TranslationKey } from '../../i18n/types';
+import { recordText } from './recordText';
+import { hasArea, statusActions, statusBadge } from './status';
+
+export interface RequestCardProps {
+  request: ServiceRequest;
+  updating: boolean;
+  deleting: boolean;
+  confirmingDelete: boolean;
+  onStatus: (target: string) => void;
+  onAskDelete: () => void;
+  onDismissDelete: () => void;
+  onDelete: () => void;
+}
+
+function Detail({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <li className="flex min-w-0 items-start gap-2">
+      <span className="mt-0.5 shrink-0 text-ink-muted" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="min-w-0 break-words">{children}</span>
+    </li>
+  );
+}
+
+const ICON = 'h-4 w-4';
+const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
+
+export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete }: RequestCardProps) {
+  const { t } = useLanguage();
+  const status = recordText(request.status);
+  const badge = statusBadge(status);
+  const name = recordText(request.name);
+  const email = recordText(request.email);
+  const phone = recordText(request.phone);
+  const date = recordText(request.scheduled_date);
+  const time = recordText(request.scheduled_time);
+  const location = recordText(request.location);
+  const notes = recordText(request.notes);
+  const title = t(serviceTitleKey(recordText(request.service)) as TranslationKey);
+
+  // Keep the keyboard where the hand is when the delete step opens and closes.
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  const deleteRef = useRef<HTMLButtonElement>(null);
+  const wasConfirming = useRef(confirmingDelete);
+  useEffect(() => {
+    if (confirmingDelete && !wasConfirming.current) confirmRef.current?.focus();
+    if (!confirmingDelete && wasConfirming.current && document.activeElement === document.body) deleteRef.current?.focus();
+    wasConfirming.current = confirmingDelete;
+  }, [confirmingDelete]);
+
+  return (
+    <article className="glass flex h-full flex-col gap-3 rounded-[var(--radius-card)] p-4 sm:p-5" aria-label={name ? `${title} – ${name}` : title}>
+      <header className="flex flex-wrap items-start justify-between gap-2">
+        <h3 className="min-w-0 text-base font-semibold break-words text-ink">{title}</h3>
+        <span className={`inline-flex shrink-0 items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-medium ${badge.className}`}>
+          <badge.Icon className={`h-3.5 w-3.5 ${badge.spin ? 'animate-spin' : ''}`} aria-hidden="true" />
+          {t(badge.labelKey)}
+        </span>
+      </header>
+
+      <ul className="grid gap-1.5 text-sm text-ink sm:grid-cols-2">
+        {name && <Detail icon={<User className={ICON} />}>{name}</Detail>}
+        {email && (
+          <Detail icon={<Mail className={ICON} />}>
+            <a href={`mailto:${email}`} className="break-all text-ink underline-offset-2 hover:text-brand-soft hover:underline">
+              {email}
+            </a>
+          </Detail>
+        )}
+        {phone && (
+          <Detail icon={<Phone className={ICON} />}>
+            <a href={`tel:${phone.replace(/[^\d+]/g, '')}`} className="text-ink underline-offset-2 hover:text-brand-soft hover:underline">
+              {phone}
+            </a>
+          </Detail>
+        )}
+        {(date || time) && (
+          <Detail icon={<Calendar className={ICON} />}>
+            {date ? formatRecordDate(date) : ''}
+            {time ? ` - ${time}` : ''}
+          </Detail>
+        )}
+        {location && (
+          <Detail icon={<MapPin className={ICON} />}>
+            <span className="text-ink-muted">{location}</span>
+          </Detail>
+        )}
+        {hasArea(request.area) && (
+          <Detail icon={<Ruler className={ICON} />}>{`${recordText(request.area)} ${t('dashboard.hectares')}`}</Detail>
+        )}
+      </ul>
+
+      {notes && <p className="rounded-xl bg-ground/50 px-3 py-2 text-sm whitespace-pre-line text-ink-muted italic">{`"${notes}"`}</p>}
+
+      <div className="mt-auto flex flex-wrap gap-2 pt-1">
+        {statusActions(status).map((action) => (
+          <button key={action.target} type="button" className={`${ACTION} ${action.className}`} disabled={updating} aria-busy={updating || undefined} onClick={() => onStatus(action.target)}>
+            {updating ? <Spinner className="h-4 w-4" /> : <action.Icon className={ICON} aria-hidden="true" />}
+            {t(action.labelKey)}
+          </button>
+        ))}
+        <span className="ml-auto flex gap-2">
+          {confirmingDelete ? (
+            <>
+              <button
+                ref={confirmRef}
+                type="button"
+                className={`${ACTION} border-red-400/50 bg-danger/90 text-white hover:bg-danger`}
+                disabled={deleting}
+                aria-busy={deleting || undefined}
+                // A pending card also shows the status "Confirm"; say which one this is.
+                aria-label={`${t('admin.confirmDelete')} (${t('admin.delete')})`}
+                onClick={onDelete}
+              >
+                {deleting ? <Spinner className="h-4 w-4" /> : <Trash2 className={ICON} aria-hidden="true" />}
+                {t('admin.confirmDelete')}
+              </button>
+              <button type="button" className={`${ACTION} w-11 border-white/10 px-0 text-ink-muted hover:bg-white/5 hover:text-ink`} aria-label={t('forgotPassword.close')} title={t('forgotPassword.close')} onClick={onDismissDelete}>
+                <X className={ICON} aria-hidden="true" />
+              </button>
+            </>
+          ) : (
+            <button ref={deleteRef} type="button" className={`${ACTION} border-red-400/30 text-red-300 hover:bg-red-500/15`} onClick={onAskDelete}>
+              <Trash2 className={ICON} aria-hidden="true" />
+              {t('admin.delete')}
+            </button>
+          )}
+        </span>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,84 @@
+import { motion, useReducedMotion } from 'motion/react';
+import { Inbox } from 'lucide-react';
+import type { Id, ServiceRequest } from '../../core/records';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { RequestCard } from './RequestCard';
+import { sameId } from './requestsApi';
+import { filterRequests, LIST_FILTERS, type ListFilter } from './status';
+
+export interface RequestListProps {
+  requests: ServiceRequest[];
+  filter: ListFilter;
+  onFilter: (filter: ListFilter) => void;
+  updatingId: Id | null;
+  deletingId: Id | null;
+  confirmDeleteId: Id | null;
+  onStatus: (id: Id, target: string) => void;
+  onAskDelete: (id: Id | null) => void;
+  onDelete: (id: Id) => void;
+}
+
+// Cards enter 50 ms apart; past the first dozen (below the fold) they stop waiting longer.
+const STAGGER_CAP = 12;
+
+const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
+
+export function RequestList({ requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete }: RequestListProps) {
+  const { t } = useLanguage();
+  const reduce = useReducedMotion();
+  const shown = filterRequests(requests, filter);
+
+  return (
+    <section aria-labelledby="admin-requests-title" className="space-y-4">
+      <div className="flex flex-col gap-3 lg:flex-row lg:items-center lg:justify-between">
+        <h2 id="admin-requests-title" className="text-xl font-semibold text-ink">
+          {t('admin.requests')}
+        </h2>
+        <div role="group" aria-labelledby="admin-requests-title" className="-mx-1 flex gap-1.5 overflow-x-auto px-1 pb-1 lg:flex-wrap lg:overflow-visible">
+          {LIST_FILTERS.map((f) => (
+            <button
+              key={f.value}
+              type="button"
+              aria-pressed={filter === f.value}
+              onClick={() => onFilter(f.value)}
+              className={`min-h-11 shrink-0 rounded-[var(--radius-field)] px-4 text-sm font-medium whitespace-nowrap transition-colors duration-200 ${
+                filter === f.value ? 'bg-brand text-white' : 'border border-white/10 bg-panel/60 text-ink-muted hover:bg-white/5 hover:text-ink'
+              }`}
+            >
+              {t(f.labelKey)}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      {shown.length === 0 ? (
+        <p className="glass flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
+          <Inbox className="h-5 w-5" aria-hidden="true" />
+          {t('admin.noRequests')}
+        </p>
+      ) : (
+        <ul className="grid gap-4 lg:grid-cols-2">
+          {shown.map((request, index) => (
+            <motion.li
+              key={String(request.id)}
+              initial={reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
+              animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
+              transition={{ duration: 0.25, ease: 'easeOut', delay: Math.min(index, STAGGER_CAP) * 0.05 }}
+            >
+              <RequestCard
+                request={request}
+                updating={holds(updatingId, request.id)}
+                deleting={holds(deletingId, request.id)}
+                confirmingDelete={holds(confirmDeleteId, request.id)}
+                onStatus={(target) => onStatus(request.id, target)}
+                onAskDelete={() => onAskDelete(request.id)}
+                onDismissDelete={() => onAskDelete(null)}
+                onDelete={() => onDelete(request.id)}
+              />
+            </motion.li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,90 @@
+import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
+import { StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type ServiceRequest } from '../../core/records';
+import type { DataKey, TranslationKey } from '../../i18n/types';
+
+/** Badge of a status: its tint, its label key and its icon (in progress spins). */
+export function statusBadge(status: string | undefined): { className: string; labelKey: DataKey; Icon: LucideIcon; spin: boolean } {
+  const value = status ?? '';
+  return {
+    className: StatusBadgeClass[statusTone(value)],
+    labelKey: isStatus(value) ? StatusLabelKeys.adminList[value] : `dashboard.status.${value}`,
+    Icon: value === 'confirmed' || value === 'completed' ? CheckCircle2 : value === 'cancelled' ? XCircle : value === 'in_progress' ? Loader2 : Clock,
+    spin: value === 'in_progress',
+  };
+}
+
+export interface StatusAction {
+  labelKey: TranslationKey;
+  target: string;
+  className: string;
+  Icon: LucideIcon;
+}
+
+const ACTIONS: (StatusAction & { offered: (status: string) => boolean })[] = [
+  {
+    labelKey: 'admin.confirm',
+    Icon: Check,
+    target: 'confirmed',
+    offered: (s) => s === 'pending',
+    className: 'border-blue-400/40 bg-blue-500/15 text-blue-200 hover:bg-blue-500/25',
+  },
+  {
+    labelKey: 'admin.startWork',
+    Icon: Play,
+    target: 'in_progress',
+    offered: (s) => s === 'confirmed',
+    className: 'border-violet-400/40 bg-violet-500/15 text-violet-200 hover:bg-violet-500/25',
+  },
+  {
+    labelKey: 'admin.complete',
+    Icon: CheckCheck,
+    target: 'completed',
+    offered: (s) => s === 'confirmed' || s === 'in_progress',
+    className: 'border-emerald-400/40 bg-emerald-500/15 text-emerald-200 hover:bg-emerald-500/25',
+  },
+  {
+    labelKey: 'admin.cancel',
+    Icon: Ban,
+    target: 'cancelled',
+    offered: (s) => s !== 'cancelled' && s !== 'completed',
+    className: 'border-orange-400/40 bg-orange-500/15 text-orange-200 hover:bg-orange-500/25',
+  },
+];
+
+/** The moves forward a request may make from its status; none leads back. */
+export function statusActions(status: string | undefined): StatusAction[] {
+  return ACTIONS.filter((a) => a.offered(status ?? '')).map(({ labelKey, target, className, Icon }) => ({ labelKey, target, className, Icon }));
+}
+
+export type ListFilter = 'all' | 'pending' | 'confirmed' | 'in_progress' | 'completed';
+
+/** Tiles and filter buttons share the order and the labels; cancelled has neither. */
+export const LIST_FILTERS: { value: ListFilter; labelKey: TranslationKey }[] = [
+  { value: 'all', labelKey: 'dashboard.all' },
+  { value: 'pending', labelKey: 'dashboard.pending' },
+  { value: 'confirmed', labelKey: 'dashboard.confirmed' },
+  { value: 'in_progress', labelKey: 'dashboard.inProgress' },
+  { value: 'completed', labelKey: 'dashboard.completed' },
+];
+
+export function filterRequests(requests: readonly ServiceRequest[], filter: ListFilter): ServiceRequest[] {
+  return filter === 'all' ? [...requests] : requests.filter((r) => r.status === filter);
+}
+
+export type StatusCounts = Record<ListFilter, number>;
+
+/** Counted over the whole list; "all" takes cancelled and unknown statuses too. */
+export function countByStatus(requests: readonly ServiceRequest[]): StatusCounts {
+  const counts: StatusCounts = { all: requests.length, pending: 0, confirmed: 0, in_progress: 0, completed: 0 };
+  for (const r of requests) {
+    if (r.status === 'pending' || r.status === 'confirmed' || r.status === 'in_progress' || r.status === 'completed') counts[r.status] += 1;
+  }
+  return counts;
+}
+
+/** Shown when present, not empty and not the number 0. */
+export function hasArea(area: ServiceRequest['area']): boolean {
+  if (area === undefined || area === null) return false;
+  const text = String(area).trim();
+  return text !== '' && Number(text) !== 0;
+}
