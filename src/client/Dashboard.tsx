@@ -1,8 +1,139 @@
-// Stand-in until the screen is built.
+import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, UserRound, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { ServiceRequestsApi } from '../core/api';
+import { useAuth } from '../core/auth/AuthContext';
+import type { ServiceRequest } from '../core/records';
+import { FullScreenSpinner, Spinner } from '../core/ui';
+import { useLanguage } from '../i18n/LanguageContext';
+import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
+import { Logo } from '../i18n/Logo';
+import type { TranslationKey } from '../i18n/types';
+import { JobList } from './dashboard/JobList';
+import { MonthCalendar } from './dashboard/MonthCalendar';
+import { countRequests, displayName, type Filter } from './dashboard/requestView';
+import { ProfilePanel } from './profile/ProfilePanel';
+import { ServiceRequestModal } from './ServiceRequestModal';
+
+const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
+  { filter: 'completed', label: 'dashboard.completed', icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
+  { filter: 'confirmed', label: 'dashboard.confirmed', icon: CircleCheck, tone: 'text-status-confirmed bg-status-confirmed/15' },
+  { filter: 'pending', label: 'dashboard.pending', icon: Clock, tone: 'text-status-pending bg-status-pending/15' },
+  { filter: 'all', label: 'dashboard.all', icon: Layers, tone: 'text-status-progress bg-status-progress/15' },
+];
+
+const navButton =
+  'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink sm:px-3';
+
 export default function Dashboard() {
+  const { t } = useLanguage();
+  const { user, loading, token, signOut } = useAuth();
+  const navigate = useNavigate();
+  const [requests, setRequests] = useState<ServiceRequest[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [formOpen, setFormOpen] = useState(false);
+  const [profileOpen, setProfileOpen] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  // Answers that arrive after the screen has gone are dropped.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const list = await ServiceRequestsApi.getMyRequests();
+      if (!Array.isArray(list)) throw new TypeError('the answer is not a list');
+      if (shown.current) setRequests(list.filter((r): r is ServiceRequest => typeof r === 'object' && r !== null));
+    } catch (error) {
+      console.error('Error fetching jobs:', error);
+    } finally {
+      if (shown.current) setFirstLoad(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // Without a token nothing is asked, and the screen must not wait for an answer that never comes.
+    if (!token) {
+      if (!loading) setFirstLoad(false);
+      return;
+    }
+    void load();
+  }, [token, loading, load]);
+
+  const leave = async () => {
+    setSigningOut(true);
+    await signOut();
+    void navigate('/', { replace: true });
+  };
+
+  if (loading || firstLoad) return <FullScreenSpinner />;
+
+  const counts = countRequests(requests);
+
   return (
-    <main className="min-h-dvh p-6">
-      <h1 className="text-xl font-bold">Dashboard</h1>
-    </main>
+    <div className="min-h-dvh bg-ground">
+      <header className="glass fixed inset-x-0 top-0 z-30 border-x-0 border-t-0">
+        <nav className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-2 px-3 sm:px-6">
+          <Link to="/" className="rounded-[var(--radius-field)]">
+            <Logo size="md" />
+          </Link>
+          <div className="flex items-center gap-0.5 sm:gap-1">
+            <LanguageSwitcher />
+            <button type="button" className={navButton} onClick={() => setProfileOpen(true)} aria-label={t('dashboard.profile')} title={t('dashboard.profile')}>
+              <UserRound aria-hidden="true" className="h-5 w-5" />
+              <span className="hidden sm:inline">{t('dashboard.profile')}</span>
+            </button>
+            <Link to="/help" className={navButton} aria-label={t('footer.help')}>
+              <HelpCircle aria-hidden="true" className="h-5 w-5" />
+              <span className="hidden sm:inline">{t('footer.help')}</span>
+            </Link>
+            <button type="button" className={navButton} onClick={() => void leave()} disabled={signingOut} aria-label={t('dashboard.logout')}>
+              {signingOut ? <Spinner className="h-5 w-5" /> : <LogOut aria-hidden="true" className="h-5 w-5" />}
+              <span className="hidden sm:inline">{t('dashboard.logout')}</span>
+            </button>
+          </div>
+        </nav>
+      </header>
+
+      <main className="mx-auto max-w-7xl px-4 pb-12 pt-24 sm:px-6">
+        <div className="mb-6">
+          <h1 className="break-words text-2xl font-bold text-ink sm:text-3xl">
+            {t('dashboard.welcome')}, <span className="text-gradient">{displayName(user)}</span>
+          </h1>
+          <p className="mt-1 text-ink-muted">{t('dashboard.title')}</p>
+        </div>
+
+        <ul className="mb-6 grid grid-cols-2 gap-3 md:grid-cols-4 md:gap-4">
+          {COUNTERS.map(({ filter, label, icon: Icon, tone }) => (
+            <li key={filter} className="glass flex items-center gap-3 rounded-[var(--radius-card)] p-4" data-testid={`counter-${filter}`}>
+              <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl ${tone}`}>
+                <Icon aria-hidden="true" className="h-5 w-5" />
+              </span>
+              <span className="flex min-w-0 flex-col">
+                <span className="text-2xl font-bold tabular-nums text-ink">{counts[filter]}</span>
+                <span className="break-words text-sm text-ink-muted">{t(label)}</span>
+              </span>
+            </li>
+          ))}
+        </ul>
+
+        <div className="grid gap-6 lg:grid-cols-3">
+          <div className="lg:col-span-1">
+            <MonthCalendar requests={requests} />
+          </div>
+          <div className="min-w-0 lg:col-span-2">
+            <JobList requests={requests} onRequestService={() => setFormOpen(true)} />
+          </div>
+        </div>
+      </main>
+
+      <ServiceRequestModal isOpen={formOpen} onClose={() => setFormOpen(false)} onSuccess={() => void load()} />
+      <ProfilePanel isOpen={profileOpen} onClose={() => setProfileOpen(false)} />
+    </div>
   );
 }

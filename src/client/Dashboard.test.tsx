@@ -1,0 +1,146 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { formatRecordDate } from '../core/dates';
+import type { ServiceRequest } from '../core/records';
+import { api, createApiServer } from '../test/msw';
+import Dashboard from './Dashboard';
+import { location, renderScreen } from './renderScreen';
+
+const server = createApiServer();
+
+function signedIn(user: Record<string, unknown>, requests: unknown = []) {
+  localStorage.setItem('auth_token', 'tok');
+  server.use(
+    http.get(api('/auth/me'), () => HttpResponse.json({ user })),
+    http.get(api('/service-requests'), () => HttpResponse.json(requests)),
+  );
+}
+
+const ana = { id: 1, email: 'ana@campo.es', name: 'Ana' };
+
+async function showDashboard(requests: unknown = [], user: Record<string, unknown> = ana) {
+  signedIn(user, requests);
+  const view = renderScreen(<Dashboard />, { path: '/dashboard' });
+  await screen.findByRole('heading', { level: 1 });
+  return view;
+}
+
+const req = (id: number, fields: Partial<ServiceRequest>): ServiceRequest => ({ id, service: 'fumigation', location: `Field ${id}`, ...fields });
+
+const MIXED = [
+  req(1, { status: 'completed' }),
+  req(2, { status: 'confirmed' }),
+  req(3, { status: 'in_progress', service: 'elevation' }),
+  req(4, { status: 'pending' }),
+  req(5, { status: 'cancelled', service: 'repair' }),
+  req(6, {}),
+  req(7, { status: 'on_hold', service: 'crop-dusting' }),
+];
+
+const counter = (filter: string) => within(screen.getByTestId(`counter-${filter}`)).getAllByText(/\d+/)[0].textContent;
+const rows = () => screen.queryAllByRole('listitem').filter((li) => li.closest('section[aria-labelledby="jobs-title"]'));
+
+describe('Dashboard', () => {
+  it.each([
+    [{ id: 1, email: 'ana@campo.es', name: 'Ana Ruiz' }, 'Ana Ruiz'],
+    [{ id: 1, email: 'pedro.gil@campo.es', name: '' }, 'pedro.gil'],
+    [{ id: 1, email: '' }, 'Usuario'],
+  ])('greets %j as %s', async (user, name) => {
+    await showDashboard([], user);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`Welcome, ${name}`);
+    expect(screen.getByText('Client Dashboard')).toBeInTheDocument();
+  });
+
+  it('counts over all requests: in_progress as confirmed, cancelled and missing statuses only in All', async () => {
+    await showDashboard(MIXED);
+    expect([counter('completed'), counter('confirmed'), counter('pending'), counter('all')]).toEqual(['1', '2', '1', '7']);
+  });
+
+  it.each([
+    ['All', [1, 2, 3, 4, 5, 6, 7]],
+    ['Completed', [1]],
+    ['Confirmed', [2, 3]],
+    ['Pending', [4]],
+  ])('the %s filter lists %j in the order received', async (label, ids) => {
+    const { user } = await showDashboard(MIXED);
+    const filters = within(screen.getByRole('group', { name: 'Jobs' }));
+    await user.click(filters.getByRole('button', { name: label }));
+    expect(filters.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
+    expect(rows().map((row) => within(row).getByText(/^Field \d$/).textContent)).toEqual(ids.map((id) => `Field ${id}`));
+  });
+
+  it('badges: in progress purple, cancelled red, missing as pending, an unknown status shows its bare key in grey', async () => {
+    await showDashboard(MIXED);
+    const badgeOf = (n: number) => within(rows()[n]).getByText((_, el) => el?.tagName === 'SPAN' && el.classList.contains('rounded-full'));
+    expect(badgeOf(2)).toHaveTextContent('In Progress');
+    expect(badgeOf(2).className).toContain('status-progress');
+    expect(badgeOf(4)).toHaveTextContent('Cancelled');
+    expect(badgeOf(4).className).toContain('status-cancelled');
+    expect(badgeOf(5)).toHaveTextContent('Pending');
+    expect(badgeOf(6)).toHaveTextContent('dashboard.status.on_hold');
+    expect(badgeOf(6).className).toContain('status-unknown');
+    expect(within(rows()[2]).getByRole('heading')).toHaveTextContent('Elevation Models');
+    expect(within(rows()[4]).getByRole('heading')).toHaveTextContent('Repair and Maintenance');
+    expect(within(rows()[6]).getByRole('heading')).toHaveTextContent('crop-dusting');
+  });
+
+  it('shows the calendar day a date names, from either date field, with location and hectares', async () => {
+    await showDashboard([
+      req(1, { scheduledDate: '2025-03-07', location: 'Finca El Olivar', area: '2.5' }),
+      req(2, { scheduledDate: '', scheduled_date: '2025-12-31', area: '0' }),
+      req(3, { area: 'about 3' }),
+      req(4, { service: '', service_type: 'mapping', area: 12 }),
+    ]);
+    const [first, second, third, fourth] = rows();
+    expect(first).toHaveTextContent(formatRecordDate('2025-03-07'));
+    expect(formatRecordDate('2025-03-07')).toBe(new Date(2025, 2, 7).toLocaleDateString());
+    expect(first).toHaveTextContent('Finca El Olivar');
+    expect(first).toHaveTextContent('2.5 hectares');
+    expect(second).toHaveTextContent(new Date(2025, 11, 31).toLocaleDateString());
+    for (const row of [second, third]) expect(row).not.toHaveTextContent('hectares');
+    expect(fourth).toHaveTextContent('Aerial Mapping');
+    expect(fourth).toHaveTextContent('12 hectares');
+  });
+
+  it('a failed load logs it and shows the empty list', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem('auth_token', 'tok');
+    server.use(
+      http.get(api('/auth/me'), () => HttpResponse.json({ user: ana })),
+      http.get(api('/service-requests'), () => HttpResponse.json({ error: 'boom' }, { status: 500 })),
+    );
+    renderScreen(<Dashboard />, { path: '/dashboard' });
+    expect(await screen.findByText('No jobs registered')).toBeInTheDocument();
+    expect(logged).toHaveBeenCalledWith('Error fetching jobs:', expect.anything());
+    logged.mockRestore();
+  });
+
+  it('an answer that is not a list is treated as a failed load, not a crash', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await showDashboard({ rows: [] });
+    expect(screen.getByText('No jobs registered')).toBeInTheDocument();
+    expect(counter('all')).toBe('0');
+    logged.mockRestore();
+  });
+
+  it('signs out and goes home even when the server cannot be reached', async () => {
+    const { user } = await showDashboard();
+    server.use(http.post(api('/auth/logout'), () => HttpResponse.error()));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await user.click(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() => expect(location.current).toBe('/'));
+    expect(localStorage.getItem('auth_token')).toBeNull();
+  });
+
+  it('opens the profile panel and the order dialog from the screen', async () => {
+    server.use(http.get(api('/profile'), () => HttpResponse.json({ profile: { email: 'ana@campo.es', name: 'Ana' } })));
+    const { user } = await showDashboard();
+    expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('href', '/help');
+    await user.click(screen.getByRole('button', { name: 'My Profile' }));
+    expect(await screen.findByRole('dialog', { name: 'My Profile' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Request Service' }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,119 @@
+import { motion, useReducedMotion } from 'motion/react';
+import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
+import { useState } from 'react';
+import { formatRecordDate } from '../../core/dates';
+import { serviceTitleKey, StatusBadgeClass, type ServiceRequest } from '../../core/records';
+import { Button } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import type { TranslationKey } from '../../i18n/types';
+import { areaOf, badgeTone, dateOf, displayStatus, FILTERS, matchesFilter, serviceOf, type Filter } from './requestView';
+
+const FILTER_KEYS: Record<Filter, TranslationKey> = {
+  all: 'dashboard.all',
+  completed: 'dashboard.completed',
+  confirmed: 'dashboard.confirmed',
+  pending: 'dashboard.pending',
+};
+
+const BADGE_ICONS: Record<string, LucideIcon> = {
+  completed: CheckCircle2,
+  confirmed: CircleCheck,
+  pending: Clock,
+  inProgress: Loader2,
+  cancelled: XCircle,
+};
+
+function StatusBadge({ request }: { request: ServiceRequest }) {
+  const { t } = useLanguage();
+  const display = displayStatus(request);
+  const Icon = BADGE_ICONS[display] ?? Clock;
+  return (
+    <span className={`inline-flex shrink-0 items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${StatusBadgeClass[badgeTone(display)]}`}>
+      <Icon aria-hidden="true" className={`h-3.5 w-3.5 ${display === 'inProgress' ? 'animate-spin' : ''}`} />
+      {t(`dashboard.status.${display}`)}
+    </span>
+  );
+}
+
+export function JobList({ requests, onRequestService }: { requests: readonly ServiceRequest[]; onRequestService: () => void }) {
+  const { t } = useLanguage();
+  const reduceMotion = useReducedMotion();
+  const [filter, setFilter] = useState<Filter>('all');
+  const shown = requests.filter((r) => matchesFilter(r, filter));
+
+  return (
+    <section aria-labelledby="jobs-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
+      <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
+        <h2 id="jobs-title" className="text-lg font-semibold text-ink">
+          {t('dashboard.jobs')}
+        </h2>
+        <Button onClick={onRequestService} icon={<Plus aria-hidden="true" className="h-4 w-4" />} className="w-full sm:w-auto">
+          {t('dashboard.requestService')}
+        </Button>
+      </div>
+
+      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.jobs')}>
+        {FILTERS.map((f) => (
+          <button
+            key={f}
+            type="button"
+            aria-pressed={filter === f}
+            onClick={() => setFilter(f)}
+            className={`min-h-11 shrink-0 rounded-full px-4 text-sm font-medium transition-colors ${
+              filter === f ? 'bg-brand text-white' : 'bg-panel-2/50 text-ink-muted hover:bg-panel-2 hover:text-ink'
+            }`}
+          >
+            {t(FILTER_KEYS[f])}
+          </button>
+        ))}
+      </div>
+
+      {shown.length === 0 ? (
+        <p className="py-12 text-center text-ink-muted">{t('dashboard.noJobs')}</p>
+      ) : (
+        <ul className="space-y-3">
+          {shown.map((request, n) => {
+            const date = dateOf(request);
+            const location = typeof request.location === 'string' ? request.location : '';
+            const area = areaOf(request);
+            return (
+              <motion.li
+                key={String(request.id ?? n)}
+                initial={reduceMotion ? { opacity: 0 } : { opacity: 0, x: -20 }}
+                animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
+                transition={{ duration: 0.25, ease: 'easeOut', delay: n * 0.05 }}
+                className="rounded-2xl border border-white/5 bg-ground/50 p-4"
+              >
+                <div className="flex flex-wrap items-start justify-between gap-2">
+                  <h3 className="min-w-0 break-words font-semibold text-ink">{t(serviceTitleKey(serviceOf(request)) as TranslationKey)}</h3>
+                  <StatusBadge request={request} />
+                </div>
+                <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1.5 text-sm text-ink-muted">
+                  {date && (
+                    <span className="inline-flex items-center gap-1.5">
+                      <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
+                      <span className="sr-only">{t('dashboard.date')}: </span>
+                      {formatRecordDate(date)}
+                    </span>
+                  )}
+                  {location && (
+                    <span className="inline-flex min-w-0 items-center gap-1.5">
+                      <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+                      <span className="sr-only">{t('dashboard.location')}: </span>
+                      <span className="min-w-0 break-words">{location}</span>
+                    </span>
+                  )}
+                  {area !== null && (
+                    <span>
+                      <span className="font-semibold text-brand-soft">{area}</span> {t('dashboard.hectares')}
+                    </span>
+                  )}
+                </div>
+              </motion.li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}

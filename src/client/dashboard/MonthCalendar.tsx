@@ -1,0 +1,150 @@
+import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import type { ServiceRequest } from '../../core/records';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { dateOf, dotTone, monthCells, ymd } from './requestView';
+
+// Fixed letters, Sunday first, the same in every language.
+const WEEKDAYS = ['D', 'L', 'M', 'X', 'J', 'V', 'S'];
+
+const DOT_CLASS = {
+  completed: 'bg-status-completed',
+  confirmed: 'bg-status-confirmed',
+  pending: 'bg-status-pending',
+} as const;
+
+const DOT_LABEL = {
+  completed: 'dashboard.completed',
+  confirmed: 'dashboard.confirmed',
+  pending: 'dashboard.pending',
+} as const;
+
+/** Month and year in the device's own locale, each word capitalised. */
+function monthLabel(date: Date): string {
+  const text = date.toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
+  return text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toLocaleUpperCase());
+}
+
+function weeks<T>(cells: T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  return rows;
+}
+
+export function MonthCalendar({ requests, initialMonth }: { requests: readonly ServiceRequest[]; initialMonth?: Date }) {
+  const { t } = useLanguage();
+  const [shown, setShown] = useState(() => {
+    const start = initialMonth ?? new Date();
+    return new Date(start.getFullYear(), start.getMonth(), 1);
+  });
+  const year = shown.getFullYear();
+  const month = shown.getMonth();
+  const today = new Date();
+  const todayDay = today.getFullYear() === year && today.getMonth() === month ? today.getDate() : null;
+
+  const byDay = useMemo(() => {
+    const map = new Map<string, ServiceRequest[]>();
+    for (const r of requests) {
+      const date = dateOf(r);
+      const list = map.get(date);
+      if (list) list.push(r);
+      else map.set(date, [r]);
+    }
+    return map;
+  }, [requests]);
+
+  const step = (by: number) => setShown(new Date(year, month + by, 1));
+  const label = monthLabel(shown);
+
+  return (
+    <section aria-labelledby="calendar-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
+      <h2 id="calendar-title" className="mb-3 flex items-center gap-2 text-lg font-semibold text-ink">
+        <CalendarDays aria-hidden="true" className="h-5 w-5 text-brand-soft" />
+        {t('dashboard.calendar')}
+      </h2>
+      <div className="mb-3 flex items-center justify-between gap-2">
+        <button
+          type="button"
+          onClick={() => step(-1)}
+          aria-label={t('serviceRequest.back')}
+          className="inline-flex h-11 w-11 items-center justify-center rounded-full text-ink-muted transition-colors hover:bg-white/5 hover:text-ink"
+        >
+          <ChevronLeft aria-hidden="true" className="h-5 w-5" />
+        </button>
+        <div className="flex min-w-0 flex-col items-center">
+          <p aria-live="polite" className="truncate text-center font-semibold text-ink" data-testid="month-label">
+            {label}
+          </p>
+          {todayDay === null && (
+            <button
+              type="button"
+              onClick={() => setShown(new Date(today.getFullYear(), today.getMonth(), 1))}
+              className="text-xs font-medium text-brand-soft underline-offset-4 hover:underline"
+            >
+              {t('dashboard.today')}
+            </button>
+          )}
+        </div>
+        <button
+          type="button"
+          onClick={() => step(1)}
+          aria-label={t('serviceRequest.next')}
+          className="inline-flex h-11 w-11 items-center justify-center rounded-full text-ink-muted transition-colors hover:bg-white/5 hover:text-ink"
+        >
+          <ChevronRight aria-hidden="true" className="h-5 w-5" />
+        </button>
+      </div>
+
+      <div role="table" aria-label={label} className="space-y-1 text-center">
+        <div role="row" className="grid grid-cols-7 gap-1">
+          {WEEKDAYS.map((letter, i) => (
+            <div key={i} role="columnheader" className="py-1 text-xs font-semibold text-ink-muted">
+              {letter}
+            </div>
+          ))}
+        </div>
+        {weeks(monthCells(year, month)).map((week, w) => (
+          <div key={w} role="row" className="grid grid-cols-7 gap-1">
+            {week.map((day, i) => {
+              if (day === null) return <div key={`blank-${i}`} role="cell" data-testid="blank-cell" />;
+              const dayRequests = byDay.get(ymd(year, month, day)) ?? [];
+              const isToday = day === todayDay;
+              return (
+                <div
+                  key={day}
+                  role="cell"
+                  data-testid="day-cell"
+                  aria-current={isToday ? 'date' : undefined}
+                  className={`flex aspect-square min-h-10 flex-col items-center justify-center gap-0.5 rounded-xl text-sm ${
+                    isToday ? 'bg-brand/25 font-bold text-brand-soft ring-1 ring-brand-soft/60' : 'text-ink'
+                  }`}
+                >
+                  <span>{day}</span>
+                  <span className="flex h-1.5 gap-0.5">
+                    {dayRequests.slice(0, 3).map((r, n) => {
+                      const tone = dotTone(r);
+                      return (
+                        <span key={n} data-dot={tone} className={`h-1.5 w-1.5 rounded-full ${DOT_CLASS[tone]}`}>
+                          <span className="sr-only">{t(DOT_LABEL[tone])}</span>
+                        </span>
+                      );
+                    })}
+                  </span>
+                </div>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+
+      <ul className="mt-4 flex flex-wrap justify-center gap-x-4 gap-y-2 text-xs text-ink-muted">
+        {(['completed', 'confirmed', 'pending'] as const).map((tone) => (
+          <li key={tone} className="flex items-center gap-1.5">
+            <span aria-hidden="true" className={`h-2 w-2 rounded-full ${DOT_CLASS[tone]}`} />
+            {t(DOT_LABEL[tone])}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
