@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useAuth } from '../../core/auth/AuthContext';
 
 /** Sign-out for the admin navigation bars: completes the sign-out, then goes to "/". */
 export function useSignOutHome(): { leaving: boolean; signOutHome: () => void } {
   const { signOut } = useAuth();
-  const navigate = useNavigate();
   const [leaving, setLeaving] = useState(false);
   const signOutHome = () => {
     setLeaving(true);
-    const home = () => navigate('/');
+    // A router navigation would lose to the guard, whose own redirect to "/auth" lands once the
+    // user is gone; a plain page load of "/" comes after it and starts from a clean slate.
+    const home = () => window.location.assign('/');
     void signOut().then(home, home);
   };
   return { leaving, signOutHome };
