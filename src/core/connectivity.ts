@@ -19,6 +19,8 @@ export function useConnectivity(): ConnectivityState {
     const goOnline = () => setState((prev) => ({ isOnline: true, wasOffline: prev.wasOffline || !prev.isOnline }));
     window.addEventListener('offline', goOffline);
     window.addEventListener('online', goOnline);
+    // A report that came between the first render and now would otherwise be missed.
+    setState((prev) => (prev.isOnline && !deviceReportsOnline() ? { isOnline: false, wasOffline: true } : prev));
     return () => {
       window.removeEventListener('offline', goOffline);
       window.removeEventListener('online', goOnline);
