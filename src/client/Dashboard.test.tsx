@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { formatRecordDate } from '../core/dates';
 import type { ServiceRequest } from '../core/records';
 import { api, createApiServer } from '../test/msw';
@@ -8,7 +8,7 @@ import { location, renderScreen } from './renderScreen';
 
 const server = createApiServer();
 
-function signedIn(user: Record<string, unknown>, requests: unknown = []) {
+function signedIn(user: Record<string, unknown>, requests: JsonBodyType = []) {
   localStorage.setItem('auth_token', 'tok');
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user })),
@@ -18,7 +18,7 @@ function signedIn(user: Record<string, unknown>, requests: unknown = []) {
 
 const ana = { id: 1, email: 'ana@campo.es', name: 'Ana' };
 
-async function showDashboard(requests: unknown = [], user: Record<string, unknown> = ana) {
+async function showDashboard(requests: JsonBodyType = [], user: Record<string, unknown> = ana) {
   signedIn(user, requests);
   const view = renderScreen(<Dashboard />, { path: '/dashboard' });
   await screen.findByRole('heading', { level: 1 });
