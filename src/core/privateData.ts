@@ -6,12 +6,15 @@ import { LocalCache } from './api/LocalCache';
 export async function clearWorkerApiCaches(): Promise<void> {
   if (typeof caches === 'undefined') return;
   try {
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        if (request.url.includes('/api/')) await cache.delete(request);
-      }
-    }
+    const names = await caches.keys();
+    await Promise.all(
+      names.map(async (name) => {
+        const cache = await caches.open(name);
+        const requests = await cache.keys();
+        // By address alone, as the worker finds them, whatever headers the answer varies on.
+        await Promise.all(requests.filter((r) => r.url.includes('/api/')).map((r) => cache.delete(r, { ignoreVary: true })));
+      }),
+    );
   } catch (error) {
     console.error('Cache cleanup failed:', error);
   }
