@@ -11,6 +11,8 @@ if (!baseURL && !process.argv.includes('--list')) {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Each run of scripts/e2e.mjs has its own folder, so runs side by side don't clear each other's.
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   fullyParallel: true,
   // The server and its database are shared; leave room for it and the harness.
   workers: Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, cpus().length - 2)),

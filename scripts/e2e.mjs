@@ -18,6 +18,8 @@ const root = resolve(import.meta.dirname, '..');
 const keepDist = !!process.env.E2E_DIST;
 const distDir = process.env.E2E_DIST || `dist-e2e-run-${process.pid}`;
 const buildInfoFile = join(root, distDir, '.e2e-build.json');
+// Screenshots and traces too: Playwright empties its output folder when it starts.
+const outputDir = join('test-results', `run-${process.pid}`);
 const ADMIN_EMAIL = 'admin@verdanta.example';
 const ADMIN_PASSWORD = 'E2e-Admin-Passw0rd';
 const WEATHER_KEY = 'E2ETESTKEY123456';
@@ -190,11 +192,15 @@ async function main() {
       ...process.env,
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: baseUrl,
+      E2E_OUTPUT_DIR: outputDir,
       E2E_HARNESS: JSON.stringify({ ...info, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, weatherKey: WEATHER_KEY }),
     },
   });
   children.push(playwright);
-  return new Promise((done) => playwright.once('exit', (code) => done(code ?? 1)));
+  const code = await new Promise((done) => playwright.once('exit', (c) => done(c ?? 1)));
+  if (code === 0) rmSync(join(root, outputDir), { recursive: true, force: true });
+  else log(`screenshots and traces of the failures: ${outputDir}`);
+  return code;
 }
 
 // Stopped from outside (CI cancelling, a terminal closing): take the server and harness along.
