@@ -20,7 +20,8 @@ export function Reveal({ children, className, delay = 0, from = { y: 20 }, inVie
   const start = reduce ? { opacity: 0 } : { opacity: 0, ...from };
   const end = { opacity: 1, x: 0, y: 0, scale: 1 };
   const transition = { duration, delay, ease: 'easeOut' as const };
-  return inView ? (
+  // Without IntersectionObserver (old web views) the in-view trigger would throw: enter at once.
+  return inView && typeof IntersectionObserver !== 'undefined' ? (
     <motion.div className={className} initial={start} whileInView={end} viewport={VIEWPORT} transition={transition}>
       {children}
     </motion.div>
