@@ -40,14 +40,15 @@ function signedInAs(email: string) {
 const screenOf: Record<string, RegExp> = {
   '/': /Landing|Verdanta|Cropwyn/,
   '/auth': /Auth|Iniciar Sesión|Crear Cuenta/,
-  '/reset-password?token=abc': /ResetPassword|Restablecer/,
+  '/reset-password?token=abc': /ResetPassword|Nueva Contraseña|Restablecer/,
   '/privacy': /Privacy|Privacidad/,
   '/terms': /Terms|Terminos/,
-  '/help': /Help|Ayuda/,
+  '/help': /Help|Centro de ayuda/,
 };
 
 describe('route table', () => {
   it.each(Object.entries(screenOf))('%s loads its screen', async (entry, content) => {
+    localStorage.setItem('language', 'es');
     server.use(http.all(api('/*'), () => HttpResponse.json({})));
     renderAt([entry]);
     expect(await screen.findAllByText(content, {}, { timeout: 5000 })).not.toHaveLength(0);
