@@ -85,7 +85,11 @@ const buttonsOf = (el: HTMLElement) => within(el).getAllByRole('button').map((b)
 const tile = (value: string) => Number(document.querySelector(`[data-tile="${value}"] .text-3xl`)?.textContent);
 const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'all'].map(tile);
 
-beforeEach(() => GeocodeMemo.clear());
+beforeEach(() => {
+  GeocodeMemo.clear();
+  // jsdom has no scrolling; the map asks for it when the page is pressed.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+});
 
 describe('AdminDashboard requests', () => {
   it('shows the spinner first, then header, tiles, map and list', async () => {
@@ -309,5 +313,181 @@ describe('AdminDashboard requests', () => {
     expect(screen.getByRole('link', { name: 'Clientes' })).toHaveAttribute('href', '/admin/clients');
     expect(screen.getByRole('link', { name: 'Settings' })).toHaveAttribute('href', '/admin/settings');
     expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('href', '/help');
+  });
+});
+
+describe('AdminDashboard password management', () => {
+  const USERS: UserAccount[] = [ADMIN, { id: 2, email: 'farmer@example.com', role: 'user', name: 'Fermín' }, { id: 3, email: 'quiet@example.com', role: 'user' }];
+
+  function passwordCalls() {
+    const calls: { path: string; body: unknown }[] = [];
+    return {
+      calls,
+      handle: (answer: () => Response = () => HttpResponse.json({ success: true })) =>
+        server.use(
+          http.post(api('/auth/change-password'), async ({ request }) => {
+            calls.push({ path: '/auth/change-password', body: await request.json() });
+            return answer();
+          }),
+          http.put(api('/admin/users/:id/password'), async ({ request }) => {
+            calls.push({ path: new URL(request.url).pathname, body: await request.json() });
+            return answer();
+          }),
+        ),
+    };
+  }
+
+  async function openPanel() {
+    await ready();
+    const header = screen.getByRole('button', { name: /Password Management/ });
+    expect(header).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(header);
+    expect(header).toHaveAttribute('aria-expanded', 'true');
+  }
+
+  const field = (name: string) => screen.getByPlaceholderText(name) as HTMLInputElement;
+
+  it('lists every account on opening, admins tagged, names below', async () => {
+    backend([], USERS);
+    show();
+    await openPanel();
+    await screen.findByText('farmer@example.com');
+    const rows = within(screen.getByText('User accounts').parentElement!).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^admin@verdanta\.exampleAdminAda Admin/),
+      expect.stringMatching(/^farmer@example\.comFermín/),
+      expect.stringMatching(/^quiet@example\.comChange Password$/),
+    ]);
+  });
+
+  it('shows "No users" when the accounts cannot be loaded, logging the failure only', async () => {
+    backend([], () => HttpResponse.json({ error: 'down' }, { status: 500 }));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    show();
+    await openPanel();
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error fetching users:', expect.anything()));
+    expect(screen.getByText('No users')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('refuses differing new passwords without sending, then changes the own password and empties the form', async () => {
+    backend([], USERS);
+    const { calls, handle } = passwordCalls();
+    handle();
+    show();
+    await openPanel();
+    await userEvent.type(field('Current password'), 'old-secret');
+    await userEvent.type(field('New password'), 'new-secret');
+    await userEvent.type(field('Confirm new password'), 'new-secreT');
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Passwords do not match');
+    expect(calls).toEqual([]);
+
+    await userEvent.clear(field('Confirm new password'));
+    await userEvent.type(field('Confirm new password'), 'new-secret');
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    expect(await screen.findByText('Password changed successfully')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(calls).toEqual([{ path: '/auth/change-password', body: { currentPassword: 'old-secret', newPassword: 'new-secret' } }]);
+    for (const name of ['Current password', 'New password', 'Confirm new password']) expect(field(name)).toHaveValue('');
+  });
+
+  it('leaves too short or empty fields to the form’s own validation', async () => {
+    backend([], USERS);
+    const { calls, handle } = passwordCalls();
+    handle();
+    show();
+    await openPanel();
+    expect(field('Current password')).toBeRequired();
+    for (const name of ['New password', 'Confirm new password']) {
+      expect(field(name)).toBeRequired();
+      expect(field(name)).toHaveAttribute('minlength', '6');
+    }
+    await userEvent.type(field('Current password'), 'old-secret');
+    await userEvent.type(field('New password'), '12345');
+    await userEvent.type(field('Confirm new password'), '12345');
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['the server’s words', () => HttpResponse.json({ error: 'La contraseña actual no es correcta' }, { status: 400 }), 'La contraseña actual no es correcta'],
+    ['the fallback when it says nothing', () => HttpResponse.json({}, { status: 400 }), 'Error changing password'],
+  ])('shows %s when the own change fails, keeping the texts', async (_case, answer, text) => {
+    backend([], USERS);
+    passwordCalls().handle(answer);
+    show();
+    await openPanel();
+    await userEvent.type(field('Current password'), 'wrong-one');
+    await userEvent.type(field('New password'), 'new-secret');
+    await userEvent.type(field('Confirm new password'), 'new-secret');
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(field('New password')).toHaveValue('new-secret');
+  });
+
+  it('sets an account’s password in its inline editor, refusing five characters first', async () => {
+    backend([], USERS);
+    const { calls, handle } = passwordCalls();
+    handle();
+    show();
+    await openPanel();
+    await userEvent.click(await screen.findByRole('button', { name: 'Change Password – farmer@example.com' }));
+    const form = within(screen.getByRole('form', { name: 'Change Password – farmer@example.com' }));
+    const editor = form.getByPlaceholderText('New password');
+    expect(editor).toHaveFocus();
+    await userEvent.type(editor, '12345');
+    await userEvent.click(form.getByRole('button', { name: 'Confirm' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Password must be at least 6 characters');
+    expect(calls).toEqual([]);
+
+    await userEvent.type(editor, '6');
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByText('User password changed successfully')).toBeInTheDocument();
+    expect(calls).toEqual([{ path: '/api/admin/users/2/password', body: { newPassword: '123456' } }]);
+    expect(screen.queryByRole('form', { name: 'Change Password – farmer@example.com' })).not.toBeInTheDocument();
+  });
+
+  it('opens one inline editor at a time and drops the text of the one it closes', async () => {
+    backend([], USERS);
+    show();
+    await openPanel();
+    await userEvent.click(await screen.findByRole('button', { name: 'Change Password – farmer@example.com' }));
+    await userEvent.keyboard('typed');
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password – quiet@example.com' }));
+    expect(screen.getAllByPlaceholderText('New password')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Change Password – farmer@example.com' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password – farmer@example.com' }));
+    expect(screen.getAllByPlaceholderText('New password')[1]).toHaveValue('');
+  });
+
+  it('shows every password of the panel as text with the eye toggle, the inline editor included', async () => {
+    backend([], USERS);
+    show();
+    await openPanel();
+    await userEvent.click(await screen.findByRole('button', { name: 'Change Password – farmer@example.com' }));
+    const inputs = () => [...screen.getAllByPlaceholderText(/password/i)] as HTMLInputElement[];
+    expect(inputs().map((i) => i.type)).toEqual(['password', 'password', 'password', 'password']);
+    await userEvent.click(screen.getByRole('button', { name: 'Password', pressed: false }));
+    expect(inputs().map((i) => i.type)).toEqual(['text', 'text', 'text', 'text']);
+    expect(screen.getByRole('button', { name: 'Password', pressed: true })).toBeInTheDocument();
+  });
+
+  it('keeps the panel open with its texts and messages over a reload of the list', async () => {
+    backend([job(1, 'pending')], USERS);
+    passwordCalls().handle();
+    show();
+    await openPanel();
+    await userEvent.type(field('Current password'), 'half-typed');
+    await userEvent.click(await screen.findByRole('button', { name: 'Change Password – farmer@example.com' }));
+    await userEvent.keyboard('12');
+    await userEvent.click(within(screen.getByRole('form', { name: 'Change Password – farmer@example.com' })).getByRole('button', { name: 'Confirm' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await ready();
+    expect(screen.getByRole('button', { name: /Password Management/ })).toHaveAttribute('aria-expanded', 'true');
+    expect(field('Current password')).toHaveValue('half-typed');
+    expect(screen.getByRole('alert')).toHaveTextContent('Password must be at least 6 characters');
+    expect(screen.getAllByPlaceholderText('New password')[1]).toHaveValue('12');
   });
 });

@@ -147,7 +147,7 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
                             {name && <p className="text-sm break-words text-ink-muted">{name}</p>}
                           </div>
                           {editing && panel.edit ? (
-                            <form onSubmit={submitUser} className="flex flex-col gap-2 sm:flex-row sm:items-center">
+                            <form onSubmit={submitUser} aria-label={`${t('admin.changePassword')} – ${email}`} className="flex flex-col gap-2 sm:flex-row sm:items-center">
                               <div className="sm:w-52">
                                 <PasswordInput value={panel.edit.newPassword} onChange={panel.setEditPassword} placeholder={t('admin.newPassword')} visible={showPasswords} autoComplete="new-password" autoFocus />
                               </div>

@@ -1,10 +1,11 @@
 import { Calendar, Mail, MapPin, Phone, Ruler, Trash2, User, X } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { Spinner } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
+import { DetailLine } from './DetailLine';
 import { recordText } from './recordText';
 import { hasArea, statusActions, statusBadge } from './status';
 
@@ -17,17 +18,6 @@ export interface RequestCardProps {
   onAskDelete: () => void;
   onDismissDelete: () => void;
   onDelete: () => void;
-}
-
-function Detail({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <li className="flex min-w-0 items-start gap-2">
-      <span className="mt-0.5 shrink-0 text-ink-muted" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="min-w-0 break-words">{children}</span>
-    </li>
-  );
 }
 
 const ICON = 'h-4 w-4';
@@ -67,34 +57,34 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
       </header>
 
       <ul className="grid gap-1.5 text-sm text-ink sm:grid-cols-2">
-        {name && <Detail icon={<User className={ICON} />}>{name}</Detail>}
+        {name && <DetailLine icon={<User className={ICON} />}>{name}</DetailLine>}
         {email && (
-          <Detail icon={<Mail className={ICON} />}>
+          <DetailLine icon={<Mail className={ICON} />}>
             <a href={`mailto:${email}`} className="break-all text-ink underline-offset-2 hover:text-brand-soft hover:underline">
               {email}
             </a>
-          </Detail>
+          </DetailLine>
         )}
         {phone && (
-          <Detail icon={<Phone className={ICON} />}>
+          <DetailLine icon={<Phone className={ICON} />}>
             <a href={`tel:${phone.replace(/[^\d+]/g, '')}`} className="text-ink underline-offset-2 hover:text-brand-soft hover:underline">
               {phone}
             </a>
-          </Detail>
+          </DetailLine>
         )}
         {(date || time) && (
-          <Detail icon={<Calendar className={ICON} />}>
+          <DetailLine icon={<Calendar className={ICON} />}>
             {date ? formatRecordDate(date) : ''}
             {time ? ` - ${time}` : ''}
-          </Detail>
+          </DetailLine>
         )}
         {location && (
-          <Detail icon={<MapPin className={ICON} />}>
+          <DetailLine icon={<MapPin className={ICON} />}>
             <span className="text-ink-muted">{location}</span>
-          </Detail>
+          </DetailLine>
         )}
         {hasArea(request.area) && (
-          <Detail icon={<Ruler className={ICON} />}>{`${recordText(request.area)} ${t('dashboard.hectares')}`}</Detail>
+          <DetailLine icon={<Ruler className={ICON} />}>{`${recordText(request.area)} ${t('dashboard.hectares')}`}</DetailLine>
         )}
       </ul>
 

@@ -1,10 +1,11 @@
 import type { Popup as LeafletPopup } from 'leaflet';
 import { Calendar, Clock, MapPin, Phone, User } from 'lucide-react';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { Marker, Popup } from 'react-leaflet';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey } from '../../core/records';
 import type { LookupKey, TranslationKey } from '../../i18n/types';
+import { DetailLine } from '../dashboard/DetailLine';
 import { recordText } from '../dashboard/recordText';
 import type { PlacedRequest } from './geocodingPass';
 import { pinIcon } from './pin';
@@ -16,18 +17,8 @@ export interface RequestMarkerProps {
   t: (key: LookupKey) => string;
 }
 
-function Line({ icon, children, small = false }: { icon: ReactNode; children: ReactNode; small?: boolean }) {
-  return (
-    <li className={`flex items-start gap-2 ${small ? 'text-xs text-ink-muted' : 'text-sm text-ink'}`}>
-      <span className="mt-0.5 shrink-0 text-ink-muted" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="min-w-0 break-words">{children}</span>
-    </li>
-  );
-}
-
 const ICON = 'h-3.5 w-3.5';
+const LINE = 'text-sm text-ink';
 
 // The library names its close button in English; name it in the interface language.
 function nameCloseButton(popup: LeafletPopup, label: string) {
@@ -53,14 +44,14 @@ export const RequestMarker = memo(function RequestMarker({ job, getStatusLabel, 
           <h3 className="pr-4 text-base font-semibold text-ink">{title}</h3>
           <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-medium ${getStatusColor(job.status)}`}>{getStatusLabel(job.status)}</span>
           <ul className="space-y-1">
-            {name && <Line icon={<User className={ICON} />}>{name}</Line>}
-            {phone && <Line icon={<Phone className={ICON} />}>{phone}</Line>}
-            {date && <Line icon={<Calendar className={ICON} />}>{formatRecordDate(date)}</Line>}
-            {time && <Line icon={<Clock className={ICON} />}>{time}</Line>}
+            {name && <DetailLine icon={<User className={ICON} />} className={LINE}>{name}</DetailLine>}
+            {phone && <DetailLine icon={<Phone className={ICON} />} className={LINE}>{phone}</DetailLine>}
+            {date && <DetailLine icon={<Calendar className={ICON} />} className={LINE}>{formatRecordDate(date)}</DetailLine>}
+            {time && <DetailLine icon={<Clock className={ICON} />} className={LINE}>{time}</DetailLine>}
             {location && (
-              <Line icon={<MapPin className={ICON} />} small>
+              <DetailLine icon={<MapPin className={ICON} />} className="text-xs text-ink-muted">
                 {location}
-              </Line>
+              </DetailLine>
             )}
           </ul>
         </div>
