@@ -228,8 +228,9 @@ export default function AdminClients() {
           </div>
         </motion.header>
 
+        {/* Held under the bar while scrolling: the actions that fill it sit far down long lists. */}
         {(error || success) && (
-          <div className="flex flex-col gap-2">
+          <div className="sticky top-[4.25rem] z-30 flex flex-col gap-2">
             {error && <DismissibleBanner tone="error" text={error} onDismiss={() => setError(null)} closeLabel={closeLabel} />}
             {success && <DismissibleBanner tone="success" text={success} onDismiss={() => setSuccess(null)} closeLabel={closeLabel} />}
           </div>

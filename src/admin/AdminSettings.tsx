@@ -194,9 +194,11 @@ export default function AdminSettings() {
           <p className="mt-1 text-sm text-ink-muted">{t('settings.subtitle')}</p>
         </motion.div>
 
+        {/* Held under the bar while scrolling, so a Save or Send far down the page shows its outcome. */}
         {message && (
           <motion.div
             key={`${message.type}:${messageText}`}
+            className="sticky top-[4.5rem] z-30 rounded-[var(--radius-field)] bg-ground shadow-lg shadow-black/40"
             initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -10 }}
             animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
             transition={{ duration: 0.2, ease: 'easeOut' }}

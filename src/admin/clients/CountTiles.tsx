@@ -17,14 +17,14 @@ export function CountTiles({ clients, admins }: { clients: number; admins: numbe
     { label: t('admin.clients.totalUsers'), value: clients + admins, gradient: 'from-emerald-700 to-teal-700', Icon: Users },
   ];
   return (
-    <dl className="grid grid-cols-1 gap-3 min-[480px]:grid-cols-3">
+    <dl className="grid grid-cols-3 gap-2 sm:gap-3">
       {tiles.map(({ label, value, gradient, Icon }) => (
-        <div key={label} className={`flex items-center justify-between gap-3 rounded-[var(--radius-card)] bg-gradient-to-br ${gradient} p-4 text-white shadow-lg`}>
+        <div key={label} className={`flex items-center justify-between gap-3 rounded-[var(--radius-card)] bg-gradient-to-br ${gradient} p-3 text-white shadow-lg sm:p-4`}>
           <div className="min-w-0">
-            <dt className="text-sm font-medium text-white/90 [overflow-wrap:anywhere]">{label}</dt>
-            <dd className="text-3xl font-bold tabular-nums">{value}</dd>
+            <dt className="text-xs font-medium leading-tight text-white/90 [overflow-wrap:anywhere] sm:text-sm">{label}</dt>
+            <dd className="mt-1 text-2xl font-bold tabular-nums sm:text-3xl">{value}</dd>
           </div>
-          <Icon className="h-8 w-8 shrink-0 text-white/70" aria-hidden={true} />
+          <Icon className="hidden h-8 w-8 shrink-0 text-white/70 sm:block" aria-hidden={true} />
         </div>
       ))}
     </dl>

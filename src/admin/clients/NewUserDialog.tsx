@@ -96,7 +96,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
           revealLabel={t('admin.clients.password')}
         />
         {error && <Banner tone="error">{error}</Banner>}
-        <div className="grid grid-cols-2 gap-2 pt-1">
+        <div className="grid grid-cols-[minmax(0,2fr)_minmax(0,3fr)] gap-2 pt-1">
           <Button variant="secondary" onClick={onClose}>
             {t('admin.clients.cancel')}
           </Button>
@@ -106,7 +106,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
             icon={isAdmin ? <Shield className="h-4 w-4 shrink-0" aria-hidden="true" /> : <Plus className="h-4 w-4 shrink-0" aria-hidden="true" />}
             className={isAdmin ? 'bg-gradient-to-r from-amber-700 to-orange-700 hover:from-amber-600 hover:to-orange-600' : ''}
           >
-            <span className="[overflow-wrap:anywhere]">{isAdmin ? t('admin.clients.createAdmin') : t('admin.clients.createClient')}</span>
+            <span className="min-w-0 break-words">{isAdmin ? t('admin.clients.createAdmin') : t('admin.clients.createClient')}</span>
           </Button>
         </div>
       </form>
