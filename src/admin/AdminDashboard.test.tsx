@@ -379,13 +379,13 @@ describe('AdminDashboard password management', () => {
     await userEvent.type(field('Current password'), 'old-secret');
     await userEvent.type(field('New password'), 'new-secret');
     await userEvent.type(field('Confirm new password'), 'new-secreT');
-    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Passwords do not match');
     expect(calls).toEqual([]);
 
     await userEvent.clear(field('Confirm new password'));
     await userEvent.type(field('Confirm new password'), 'new-secret');
-    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password' }));
     expect(await screen.findByText('Password changed successfully')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(calls).toEqual([{ path: '/auth/change-password', body: { currentPassword: 'old-secret', newPassword: 'new-secret' } }]);
@@ -406,7 +406,7 @@ describe('AdminDashboard password management', () => {
     await userEvent.type(field('Current password'), 'old-secret');
     await userEvent.type(field('New password'), '12345');
     await userEvent.type(field('Confirm new password'), '12345');
-    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password' }));
     expect(calls).toEqual([]);
   });
 
@@ -421,7 +421,7 @@ describe('AdminDashboard password management', () => {
     await userEvent.type(field('Current password'), 'wrong-one');
     await userEvent.type(field('New password'), 'new-secret');
     await userEvent.type(field('Confirm new password'), 'new-secret');
-    await userEvent.click(screen.getByRole('button', { name: 'Change Password', exact: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Change Password' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(field('New password')).toHaveValue('new-secret');
   });
