@@ -1,8 +1,25 @@
 import type { Page } from '@playwright/test';
-import { expect, isoDay, test, type Account, type Api, type ServiceRequest } from './fixtures';
+import { randomUUID } from 'node:crypto';
+import { expect, isoDay, test, type Account, type Api, type Fakes, type FakeName, type ServiceRequest } from './fixtures';
+
+// The fakes record every test's requests; this worker's browser signs its own.
+const USER_AGENT = `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 cropwyn-ordering/${randomUUID().slice(0, 8)}`;
+test.use({ userAgent: USER_AGENT });
+
+async function asked(fakes: Fakes, name: FakeName, since: number) {
+  return (await fakes.requests(name, since)).filter((r) => r.headers['user-agent'] === USER_AGENT);
+}
 
 // Where the device says it is when the position is granted (not the IP fake's place).
 const DEVICE = { latitude: 37.1773, longitude: -3.5986 };
+
+// The consent banner is another screen's matter; a choice made earlier keeps it out of the way.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('cookie_preferences', JSON.stringify({ necessary: true, analytics: false, marketing: false }));
+    localStorage.setItem('cookie_consent', new Date().toISOString());
+  });
+});
 
 async function signedInClient(api: Api, page: Page): Promise<Account> {
   const client = await api.register({ name: 'Ana Ruiz', phone: '+34 600 123 456', language: 'en' });
@@ -30,6 +47,15 @@ async function expectPendingOnDashboard(page: Page, location: string) {
   await expect(row).toBeVisible();
 }
 
+/** The create requests the page sends, as they leave. */
+function watchOrders(page: Page): string[] {
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/service-requests')) posted.push(r.postData() ?? '');
+  });
+  return posted;
+}
+
 function uniqueLocation(label: string): string {
   return `${label} ${Math.random().toString(36).slice(2, 8)}, El Ejido`;
 }
@@ -39,6 +65,9 @@ test.describe('with the device position granted', () => {
 
   test('a client orders a fumigation with the day forecast, and it shows as pending', async ({ page, api, fakes }) => {
     const client = await signedInClient(api, page);
+    const saved = await api.call('PUT', '/profile', { token: client.token, body: { address: 'Camino de la Loma 12', city: 'Níjar' } });
+    expect(saved.status).toBe(200);
+    const posted = watchOrders(page);
     const dialog = await openFromDashboard(page);
     await dialog.getByRole('button', { name: 'Drone Fumigation' }).click();
     await dialog.getByRole('button', { name: 'Next' }).click();
@@ -55,24 +84,34 @@ test.describe('with the device position granted', () => {
     await expect(strip.getByText('Light clouds')).toBeVisible();
     await expect(strip.getByText('11 km/h S')).toBeVisible();
     await expect(strip.getByText('Optimal conditions for drone flight')).toBeVisible();
-    const asked = await fakes.requests('weather', since);
-    expect(asked).toHaveLength(1);
-    expect(asked[0].path).toBe('/packages/basic-day');
-    expect(asked[0].query).toEqual({ lat: String(DEVICE.latitude), lon: String(DEVICE.longitude), apikey: fakes.weatherKey, format: 'json' });
-    expect(Object.keys(asked[0].query)).toEqual(['lat', 'lon', 'apikey', 'format']);
-    expect(asked[0].headers.authorization).toBeUndefined();
-    expect(await fakes.requests('ip', since)).toHaveLength(0);
+    // The background worker may fetch the same address once more for its copy.
+    const forecasts = await asked(fakes, 'weather', since);
+    expect(forecasts.length).toBeGreaterThanOrEqual(1);
+    for (const r of forecasts) {
+      expect(r.path).toBe('/packages/basic-day');
+      expect(r.query).toEqual({ lat: String(DEVICE.latitude), lon: String(DEVICE.longitude), apikey: fakes.weatherKey, format: 'json' });
+      expect(Object.keys(r.query)).toEqual(['lat', 'lon', 'apikey', 'format']);
+      expect(r.headers.authorization).toBeUndefined();
+    }
+    expect(await asked(fakes, 'ip', since)).toHaveLength(0);
 
     await dialog.getByRole('button', { name: 'Next' }).click();
     await expect(dialog.getByText('Step 3 of 3')).toBeVisible();
     await expect(dialog.getByLabel('Name *')).toHaveValue('Ana Ruiz');
     await expect(dialog.getByLabel('Email *')).toHaveValue(client.email);
+    await expect(dialog.getByLabel('Field location *')).toHaveValue('Camino de la Loma 12, Níjar');
+    // Step 3 is complete from the profile alone, and still nothing is sent before Submit.
+    await expect(dialog.getByRole('button', { name: 'Submit Request' })).toBeEnabled();
+    await expect(dialog.getByText('Request Sent!')).toHaveCount(0);
+    expect(posted).toHaveLength(0);
     const location = uniqueLocation('Finca Las Norias');
     await dialog.getByLabel('Field location *').fill(location);
     await dialog.getByLabel('Area (hectares)').fill('12.5');
     await dialog.getByLabel('Additional notes').fill('Gate code 1234');
     await dialog.getByRole('button', { name: 'Submit Request' }).click();
     await expect(dialog.getByText('Request Sent!')).toBeVisible();
+    expect(posted).toHaveLength(1);
+    expect(Object.keys(JSON.parse(posted[0]) as object)).toEqual(['service', 'scheduledDate', 'scheduledTime', 'name', 'email', 'phone', 'location', 'area', 'notes']);
     await dialog.getByRole('button', { name: 'Close' }).last().click();
     await expect(dialog).toBeHidden();
 
@@ -114,7 +153,7 @@ test.describe('with the device position granted', () => {
     await expect(strip.getByText('8.7mm')).toBeVisible();
     await expect(strip.getByText('Bad weather days expected')).toBeVisible();
     // Choosing the end date only changes what is shown.
-    expect(await fakes.requests('weather', since)).toHaveLength(0);
+    expect(await asked(fakes, 'weather', since)).toHaveLength(0);
 
     await dialog.getByRole('button', { name: 'Next' }).click();
     const location = uniqueLocation('Nave de recogida');
@@ -169,35 +208,38 @@ test.describe('with the device position granted', () => {
       scheduled_time: '08:00',
       notes: '\n[Horas de vuelo: 150]\n[Partes dañadas: Propellers, battery]',
     });
-    expect(await fakes.requests('weather', since)).toHaveLength(0);
+    expect(await asked(fakes, 'weather', since)).toHaveLength(0);
   });
 });
 
-test('a visitor with the position refused sees the IP place, walks the three steps and is sent to sign in, with nothing sent', async ({ page, fakes }) => {
-  await page.addInitScript(() => localStorage.setItem('language', 'en'));
-  const posted: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/api/service-requests')) posted.push(r.url());
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Request Service' }).last().click();
-  const dialog = page.getByRole('dialog');
+test('with the position refused, the forecast is for the IP location and names it', async ({ page, api, fakes }) => {
+  await signedInClient(api, page);
+  const dialog = await openFromDashboard(page);
   await dialog.getByRole('button', { name: 'Aerial Mapping' }).click();
   await dialog.getByRole('button', { name: 'Next' }).click();
   const since = fakes.mark();
   await dialog.getByLabel('Date').fill(isoDay(1));
-  await dialog.getByRole('button', { name: '11:00' }).click();
-  await expect(dialog.getByTestId('weather-strip').getByText('📍 El Ejido, Spain')).toBeVisible();
-  expect(await fakes.requests('ip', since)).toHaveLength(1);
-  const [asked] = await fakes.requests('weather', since);
-  expect(asked.query).toMatchObject({ lat: '36.7763', lon: '-2.8148' });
+  const strip = dialog.getByTestId('weather-strip');
+  await expect(strip.getByText('📍 El Ejido, Spain')).toBeVisible();
+  await expect(strip.getByText('Weather Forecast')).toBeVisible();
+  const [lookup] = await asked(fakes, 'ip', since);
+  expect(lookup.path).toBe('/json/');
+  const [forecast] = await asked(fakes, 'weather', since);
+  expect(forecast.query).toMatchObject({ lat: '36.7763', lon: '-2.8148' });
 
-  await dialog.getByRole('button', { name: 'Next' }).click();
-  await dialog.getByLabel('Name *').fill('Luis Visitor');
-  await dialog.getByLabel('Email *').fill('luis@visitor.example');
-  await dialog.getByLabel('Phone *').fill('611 222 333');
-  await dialog.getByLabel('Field location *').fill('Paraje La Loma, Níjar');
-  await dialog.getByRole('button', { name: 'Submit Request' }).click();
+  // The place is remembered: another date asks the forecast again, not the IP lookup.
+  const later = fakes.mark();
+  await dialog.getByLabel('Date').fill(isoDay(2));
+  await expect(strip.getByText('Partly cloudy')).toBeVisible();
+  await expect.poll(async () => (await asked(fakes, 'weather', later)).length).toBeGreaterThanOrEqual(1);
+  expect(await asked(fakes, 'ip', later)).toHaveLength(0);
+});
+
+test('a visitor who presses the order button is taken to sign in, with nothing sent', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('language', 'en'));
+  const posted = watchOrders(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Request Service' }).last().click();
   await expect(page).toHaveURL(/\/auth$/);
   expect(posted).toEqual([]);
 });
