@@ -281,6 +281,7 @@ describe('AdminClients password editor', () => {
     expect(await screen.findByRole('status')).toHaveTextContent('Password updated successfully');
     expect(s.actions()).toEqual([{ method: 'PUT', path: '/admin/users/9/password', body: { newPassword: 'nueva-clave' } }]);
     expect(within(boss).queryByPlaceholderText('Nueva contraseña')).toBeNull();
+    expect(within(boss).getByRole('button', { name: 'Change password' })).toHaveFocus();
   });
 
   it('keeps the editor and its text open on a failure', async () => {
@@ -294,6 +295,10 @@ describe('AdminClients password editor', () => {
     await user.type(card.getByPlaceholderText('Nueva contraseña'), 'segura123{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent('Usuario no encontrado');
     expect(card.getByPlaceholderText('Nueva contraseña')).toHaveValue('segura123');
+
+    await user.keyboard('{Escape}');
+    expect(card.queryByPlaceholderText('Nueva contraseña')).toBeNull();
+    expect(card.getByRole('button', { name: 'Password' })).toHaveFocus();
   });
 });
 

@@ -1,6 +1,6 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, Check, KeyRound, Mail, Shield, Trash2, User, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import type { UserAccount } from '../../core/records';
 import { Spinner } from '../../core/ui';
@@ -45,8 +45,9 @@ const tone = {
 
 const LABEL_CLASS = { always: 'whitespace-nowrap', wide: 'sr-only whitespace-nowrap sm:not-sr-only', never: 'sr-only' } as const;
 
-function CardButton({ icon, label, title, labelShown = 'wide', variant = 'neutral', busy = false, disabled = false, onClick }: {
+function CardButton({ icon, label, title, labelShown = 'wide', variant = 'neutral', busy = false, disabled = false, onClick, buttonRef }: {
   icon: ReactNode;
+  buttonRef?: Ref<HTMLButtonElement>;
   label: string;
   title?: string;
   /** 'wide': the word shows from 640 px only; 'never': icon only. Hidden words stay for assistive technology. */
@@ -57,7 +58,7 @@ function CardButton({ icon, label, title, labelShown = 'wide', variant = 'neutra
   onClick: () => void;
 }) {
   return (
-    <button type="button" title={title} onClick={onClick} disabled={disabled || busy} aria-busy={busy || undefined} className={`${cardButton} ${tone[variant]}`}>
+    <button ref={buttonRef} type="button" title={title} onClick={onClick} disabled={disabled || busy} aria-busy={busy || undefined} className={`${cardButton} ${tone[variant]}`}>
       {busy ? <Spinner className="h-4 w-4" /> : icon}
       <span className={LABEL_CLASS[labelShown]}>{label}</span>
     </button>
@@ -79,6 +80,16 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   const created = textOf(account.created_at);
   const isAdmin = kind === 'admin';
   const icon = (Icon: typeof KeyRound) => <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />;
+
+  // When the editor closes, the keyboard user's place goes back to the button that opened it.
+  const passwordButton = useRef<HTMLButtonElement>(null);
+  const editorOpen = marks.editorText !== null;
+  const wasOpen = useRef(editorOpen);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (wasOpen.current && !editorOpen && (active === null || active === document.body)) passwordButton.current?.focus();
+    wasOpen.current = editorOpen;
+  }, [editorOpen]);
 
   return (
     <motion.li
@@ -113,9 +124,9 @@ export function AccountCard({ account, kind, index, marks, actions }: {
         </div>
       </div>
 
-      {marks.editorText !== null ? (
+      {editorOpen ? (
         <PasswordEditor
-          text={marks.editorText}
+          text={marks.editorText ?? ''}
           revealed={marks.showPasswords}
           busy={marks.passwordBusy}
           onChange={actions.changeEditorText}
@@ -126,6 +137,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
       ) : (
         <div className="flex flex-wrap items-center gap-2 md:shrink-0 md:justify-end">
           <CardButton
+            buttonRef={passwordButton}
             icon={icon(KeyRound)}
             label={isAdmin ? t('admin.clients.changePassword') : t('admin.clients.password')}
             title={isAdmin ? undefined : 'Cambiar contraseña'}
