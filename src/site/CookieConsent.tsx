@@ -88,14 +88,14 @@ export function CookieConsent() {
       {shown && (
         <motion.section
           aria-labelledby={headingId}
-          className="fixed inset-x-0 bottom-0 z-[80] px-3 pb-3 sm:px-4 sm:pb-4"
+          className="pointer-events-none fixed inset-x-0 bottom-0 z-[80] px-3 pb-3 sm:px-4 sm:pb-4"
           style={{ paddingBottom: 'max(0.75rem, env(safe-area-inset-bottom))' }}
           initial={reduce ? { opacity: 0 } : { opacity: 0, y: 100 }}
           animate={{ opacity: 1, y: 0 }}
           exit={reduce ? { opacity: 0 } : { opacity: 0, y: 100 }}
           transition={{ duration: 0.3, ease: 'easeOut' }}
         >
-          <div className="mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6">
+          <div className="pointer-events-auto mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6">
             {settingsOpen ? (
               <>
                 <div className="flex items-center justify-between gap-3">

@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test } from './fixtures';
+
+const CONTACT_INBOX = 'contacto@verdanta.example';
+
+test.use({ locale: 'en-GB' });
+
+test.beforeEach(async ({ page }, info) => {
+  if (info.title.includes('cookie banner')) return;
+  // The banner has its own test below; elsewhere it would only cover the form.
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('cookie_consent', '2025-01-01T00:00:00.000Z');
+  });
+});
+
+test('a contact message from the landing page reaches the server and is e-mailed to the company', async ({ page, api, mail }) => {
+  await api.configureSmtp();
+  const tag = randomUUID().slice(0, 8);
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Contact' }).first().click();
+  await page.getByPlaceholder('Your name').fill(`Ana ${tag}`);
+  await page.getByPlaceholder('Your email').fill(`ana-${tag}@e2e.example`);
+  await page.getByPlaceholder('Subject').fill(`Greenhouse ${tag}`);
+  await page.getByPlaceholder('Your message').fill(`Whitewash 2 ha please (${tag})`);
+
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/contact') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Send Message' }).click();
+  const response = await answer;
+  expect(response.status()).toBeGreaterThanOrEqual(200);
+  expect(response.status()).toBeLessThan(300);
+  expect(response.request().headers().authorization).toBeUndefined();
+
+  await expect(page.getByText('Message sent successfully. We will contact you soon.')).toBeVisible();
+  await expect(page.getByPlaceholder('Your message')).toHaveValue('');
+
+  const m = await mail.waitFor(CONTACT_INBOX, (x) => x.text.includes(tag));
+  expect(m.subject).toContain(`Greenhouse ${tag}`);
+  expect(m.text).toContain(`Whitewash 2 ha please (${tag})`);
+  expect(m.text).toContain(`ana-${tag}@e2e.example`);
+});
+
+test('an empty message is not sent', async ({ page }) => {
+  let posts = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/contact')) posts++;
+  });
+  await page.goto('/#contacto');
+  await page.getByPlaceholder('Your name').fill('Ana');
+  await page.getByPlaceholder('Your email').fill('ana@e2e.example');
+  await page.getByRole('button', { name: 'Send Message' }).click();
+  await expect(page.getByPlaceholder('Your message')).toBeFocused();
+  await page.waitForTimeout(300);
+  expect(posts).toBe(0);
+});
+
+test('the map is fetched only when the contact section comes near', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const embeds: URL[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/export/embed.html') embeds.push(url);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(embeds).toHaveLength(0);
+
+  await page.locator('#contacto').scrollIntoViewIfNeeded();
+  await expect(page.frameLocator('iframe[title="Cropwyn Location"]').getByText('Fake OpenStreetMap embed')).toBeVisible();
+  expect(embeds).toHaveLength(1);
+  const query = embeds[0].searchParams;
+  expect(query.get('layer')).toBe('mapnik');
+  expect(query.get('marker')).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+  expect(query.get('bbox')!.split(',')).toHaveLength(4);
+});
+
+test('the floating button takes a visitor to sign in and opens the form for a client', async ({ page, api }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Request Service' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  const client = await api.register({ language: 'en' });
+  await api.signInPage(page, client.token, 'en');
+  await page.goto('/');
+  await page.waitForResponse((r) => r.url().endsWith('/api/auth/me'));
+  await page.getByRole('button', { name: 'Request Service' }).click();
+  await expect(page.getByRole('dialog', { name: 'Request Service' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('the cookie banner shows over an open dialog and a stored choice keeps it away', async ({ page, api }) => {
+  const client = await api.register({ language: 'en' });
+  await api.signInPage(page, client.token, 'en');
+  await page.goto('/');
+  await page.waitForResponse((r) => r.url().endsWith('/api/auth/me'));
+  // The banner may already cover the floating button; the keyboard reaches it all the same.
+  await page.getByRole('button', { name: 'Request Service' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+
+  const banner = page.getByRole('region', { name: 'We use cookies' });
+  await expect(banner).toBeVisible();
+  // A real click lands only on the topmost element: the banner is above the dialog's backdrop.
+  await banner.getByRole('button', { name: 'Necessary only' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(banner).toBeHidden();
+  const stored = await page.evaluate(() => [localStorage.getItem('cookie_consent'), localStorage.getItem('cookie_preferences')]);
+  expect(stored[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  expect(stored[1]).toBe('{"necessary":true,"analytics":false,"marketing":false}');
+
+  await page.reload();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('region', { name: 'We use cookies' })).toHaveCount(0);
+});
