@@ -241,15 +241,20 @@ describe('AdminClients delete', () => {
 });
 
 describe('AdminClients password editor', () => {
-  it.each(['en', 'bg'])('refuses 5 characters with the fixed Spanish text (%s) and sends nothing', async (language) => {
+  it.each(['en', 'bg'])('refuses 5 characters with the fixed Spanish text (%s), sends nothing and keeps the success on screen', async (language) => {
     const s = serve();
+    server.use(http.post(api('/admin/users/:id/send-reset'), () => HttpResponse.json({ success: true })));
     const user = userEvent.setup();
     renderScreen(language);
     await screen.findByText('ana@campo.es');
     const card = within(cardOf('ana@campo.es'));
+    await user.click(card.getByTitle('Enviar email de recuperación'));
+    const success = await screen.findByRole('status');
     await user.click(card.getByTitle('Cambiar contraseña'));
     await user.type(card.getByPlaceholderText('Nueva contraseña'), '12345{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent('La contraseña debe tener al menos 6 caracteres');
+    // The length test clears no message: the earlier success stays.
+    expect(success).toBeInTheDocument();
     expect(s.actions()).toEqual([]);
     expect(card.getByPlaceholderText('Nueva contraseña')).toHaveValue('12345');
   });
