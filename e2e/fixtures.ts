@@ -154,10 +154,16 @@ export class Api {
     return this.adminTokenCache;
   }
 
-  /** Points the e-mail channel at the SMTP peer. The setting is shared by the whole run. */
+  /**
+   * Points the e-mail channel at the SMTP peer. The setting is shared by the whole run, so it
+   * is left alone when it already points there (a test may have saved its own user name).
+   */
   async configureSmtp(): Promise<void> {
+    const token = await this.adminToken();
+    const current = await this.ok<{ smtp?: { host?: string; port?: string }; status?: { smtp?: boolean } }>('GET', '/config', { token });
+    if (current.status?.smtp && current.smtp?.host === '127.0.0.1' && current.smtp?.port === String(this.h.smtpPort)) return;
     await this.ok('POST', '/config/smtp', {
-      token: await this.adminToken(),
+      token,
       body: { host: '127.0.0.1', port: String(this.h.smtpPort), user: '', pass: '', fromEmail: 'noreply@cropwyn.e2e' },
     });
   }

@@ -110,7 +110,8 @@ function samePorts(a, b) {
 
 function build(info) {
   log(`building the page into ${distDir}...`);
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  // Our own output folder, so another build of the project running meanwhile does no harm.
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...pageEnv(info), CROPWYN_DIST: distDir },

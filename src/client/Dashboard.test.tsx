@@ -4,7 +4,7 @@ import { formatRecordDate } from '../core/dates';
 import type { ServiceRequest } from '../core/records';
 import { api, createApiServer } from '../test/msw';
 import Dashboard from './Dashboard';
-import { location, renderScreen } from './renderScreen';
+import { renderScreen } from './renderScreen';
 
 const server = createApiServer();
 
@@ -123,13 +123,21 @@ describe('Dashboard', () => {
     logged.mockRestore();
   });
 
-  it('signs out and goes home even when the server cannot be reached', async () => {
+  it('signs out on the device even when the server cannot be reached', async () => {
     const { user } = await showDashboard();
-    server.use(http.post(api('/auth/logout'), () => HttpResponse.error()));
+    const asked = vi.fn();
+    server.use(
+      http.post(api('/auth/logout'), ({ request }) => {
+        asked(request.headers.get('Authorization'));
+        return HttpResponse.error();
+      }),
+    );
+    // jsdom can't load the home page the screen then goes to.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await user.click(screen.getByRole('button', { name: 'Log Out' }));
-    await waitFor(() => expect(location.current).toBe('/'));
-    expect(localStorage.getItem('auth_token')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Log Out' })).toBeDisabled();
+    await waitFor(() => expect(localStorage.getItem('auth_token')).toBeNull());
+    expect(asked).toHaveBeenCalledWith('Bearer tok');
   });
 
   it('opens the profile panel and the order dialog from the screen', async () => {

@@ -1,8 +1,9 @@
 import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, UserRound, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { ServiceRequestsApi } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
+import { useSignOutHome } from '../core/auth/useSignOutHome';
 import type { ServiceRequest } from '../core/records';
 import { FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
@@ -27,13 +28,12 @@ const navButton =
 
 export default function Dashboard() {
   const { t } = useLanguage();
-  const { user, loading, token, signOut } = useAuth();
-  const navigate = useNavigate();
+  const { user, loading, token } = useAuth();
+  const { leaving: signingOut, signOutHome } = useSignOutHome();
   const [requests, setRequests] = useState<ServiceRequest[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const [formOpen, setFormOpen] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
 
   // Answers that arrive after the screen has gone are dropped.
   const shown = useRef(true);
@@ -65,11 +65,6 @@ export default function Dashboard() {
     void load();
   }, [token, loading, load]);
 
-  const leave = async () => {
-    setSigningOut(true);
-    await signOut();
-    void navigate('/', { replace: true });
-  };
 
   if (loading || firstLoad) return <FullScreenSpinner />;
 
@@ -92,7 +87,7 @@ export default function Dashboard() {
               <HelpCircle aria-hidden="true" className="h-5 w-5" />
               <span className="hidden sm:inline">{t('footer.help')}</span>
             </Link>
-            <button type="button" className={navButton} onClick={() => void leave()} disabled={signingOut} aria-label={t('dashboard.logout')}>
+            <button type="button" className={navButton} onClick={signOutHome} disabled={signingOut} aria-label={t('dashboard.logout')}>
               {signingOut ? <Spinner className="h-5 w-5" /> : <LogOut aria-hidden="true" className="h-5 w-5" />}
               <span className="hidden sm:inline">{t('dashboard.logout')}</span>
             </button>

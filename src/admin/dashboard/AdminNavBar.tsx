@@ -1,7 +1,6 @@
 import { HelpCircle, LogOut, Settings, Users } from 'lucide-react';
-import { useState } from 'react';
-import { Link, useNavigate } from 'react-router';
-import { useAuth } from '../../core/auth/AuthContext';
+import { Link } from 'react-router';
+import { useSignOutHome } from '../../core/auth/useSignOutHome';
 import { PRODUCT_NAME } from '../../core/settings';
 import { Spinner } from '../../core/ui';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
@@ -13,15 +12,7 @@ const navItem =
 
 export function AdminNavBar() {
   const { t } = useLanguage();
-  const { signOut } = useAuth();
-  const navigate = useNavigate();
-  const [leaving, setLeaving] = useState(false);
-
-  const leave = async () => {
-    setLeaving(true);
-    await signOut();
-    void navigate('/');
-  };
+  const { leaving, signOutHome } = useSignOutHome();
 
   return (
     <header className="glass sticky top-0 z-40 border-x-0 border-t-0">
@@ -44,7 +35,7 @@ export function AdminNavBar() {
           <Link to="/help" className={navItem} title={t('footer.help')} aria-label={t('footer.help')}>
             <HelpCircle className="h-5 w-5 shrink-0" aria-hidden="true" />
           </Link>
-          <button type="button" onClick={() => void leave()} disabled={leaving} className={navItem}>
+          <button type="button" onClick={signOutHome} disabled={leaving} className={navItem}>
             {leaving ? <Spinner className="h-5 w-5" /> : <LogOut className="h-5 w-5 shrink-0" aria-hidden="true" />}
             <span className="sr-only md:not-sr-only">{t('dashboard.logout')}</span>
           </button>

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { Logo } from '../../i18n/Logo';
-import { useSignOutHome } from '../clients/useSignOutHome';
+import { useSignOutHome } from '../../core/auth/useSignOutHome';
 
 export function SettingsNavBar() {
   const { t } = useLanguage();

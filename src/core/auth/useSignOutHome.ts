@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useAuth } from '../../core/auth/AuthContext';
+import { useAuth } from './AuthContext';
 
-/** Sign-out for the admin navigation bars: completes the sign-out, then goes to "/". */
+/** Sign-out from a navigation bar: completes the sign-out, then goes to "/". */
 export function useSignOutHome(): { leaving: boolean; signOutHome: () => void } {
   const { signOut } = useAuth();
   const [leaving, setLeaving] = useState(false);
