@@ -151,11 +151,11 @@ describe('AdminDashboard requests', () => {
   });
 
   it('shows a card: titles from the catalogue, date as its calendar day, hectares and notes only when there', async () => {
-    const evil = '<img src=x onerror="window.__pwned=1">';
+    const evil = '<script>window.__pwned=1</script><img src=x onerror="window.__pwned=2">';
     backend([
       job(1, 'pending', { service: 'elevation', area: '12.5', notes: 'Gate code 4411\n[Rental days: 3]' }),
       job(2, 'pending', { service: 'repair', area: 0 }),
-      job(3, 'pending', { service: 'kite-survey', area: '0', name: evil }),
+      job(3, 'pending', { service: 'kite-survey', area: '0', name: evil, location: `Parcela 3 ${evil}`, notes: evil }),
     ]);
     show();
     await ready();
@@ -174,7 +174,10 @@ describe('AdminDashboard requests', () => {
     const third = card(evil.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     expect(within(third).getByRole('heading')).toHaveTextContent('kite-survey');
     expect(within(third).getByText(evil)).toBeInTheDocument();
-    expect(third.querySelector('img')).toBeNull();
+    expect(within(third).getByText(`Parcela 3 ${evil}`)).toBeInTheDocument();
+    expect(within(third).getByText(`"${evil}"`)).toBeInTheDocument();
+    expect(third.querySelector('script, img')).toBeNull();
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     expect(within(third).queryByText(/hectares/)).not.toBeInTheDocument();
   });
 
