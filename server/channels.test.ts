@@ -177,14 +177,14 @@ describe('notifications', () => {
     const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service: 'mapping', scheduledDate: day(4) }) })).body.request.id;
     expect((await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } })).status).toBe(200);
     const mail = await smtp.waitFor((m) => m.to.includes(a.email));
-    expect(mail.subject).toBe('Twoje zlecenie Mapowanie z Powietrza: Potwierdzone');
+    expect(mail.subject).toBe('Twoje zlecenie Mapowanie z powietrza: Potwierdzone');
     expect(mail.text).toContain('Dzień dobry, Jan,');
     const date = new Intl.DateTimeFormat('pl-PL', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day(4)}T00:00:00Z`));
     expect(mail.text).toContain(date);
     const deadline = Date.now() + 5000;
     while (!vonage.requests.some((r) => r.fields.to === '48600700800') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     const sms = vonage.requests.find((r) => r.fields.to === '48600700800')!;
-    expect(sms.fields.text).toBe(`Cropwyn: Twoje zlecenie Mapowanie z Powietrza na ${date} ma teraz status: Potwierdzone.`);
+    expect(sms.fields.text).toBe(`Cropwyn: Twoje zlecenie Mapowanie z powietrza na ${date} ma teraz status: Potwierdzone.`);
   });
 
   it('writes in Spanish to a client without a language, and sends no SMS without a phone', async () => {

@@ -30,12 +30,12 @@ type Row = readonly [key: string, english: string | null, spanish: string | null
 // Every text the screens quote; null where only the other language is given.
 const QUOTED_ROWS: readonly Row[] = [
   ['hero.cta', 'Request Service', 'Solicitar Servicio'],
-  ['service.fumigation.title', 'Drone Fumigation', null],
-  ['service.painting.title', 'Greenhouse Painting', null],
-  ['service.mapping.title', 'Aerial Mapping', null],
-  ['service.elevation.title', 'Elevation Models', null],
-  ['service.rental.title', 'Drone Rental', null],
-  ['service.repair.title', 'Repair and Maintenance', null],
+  ['service.fumigation.title', 'Drone Fumigation', 'Fumigación con Drones'],
+  ['service.painting.title', 'Greenhouse Painting', 'Pintura de Invernaderos'],
+  ['service.mapping.title', 'Aerial Mapping', 'Mapeo Aéreo'],
+  ['service.elevation.title', 'Elevation Models', 'Modelos de Elevación'],
+  ['service.rental.title', 'Drone Rental', 'Alquiler de Drones'],
+  ['service.repair.title', 'Repair and Maintenance', 'Reparación y Mantenimiento'],
   ['offline.noConnection', 'No connection', 'Sin conexión'],
   ['offline.usingCache', 'Showing saved data', 'Mostrando datos guardados'],
   ['offline.reconnected', 'Connection restored!', '¡Conexión restaurada!'],

@@ -25,7 +25,7 @@ export const es = {
   'services.subtitleHighlight': 'cada cultivo',
   'service.fumigation.title': 'Fumigación con Drones',
   'service.fumigation.desc': 'Aplicamos fitosanitarios y fertilizantes con dosis exactas, llegando a cada rincón de la parcela sin compactar el suelo.',
-  'service.painting.title': 'Pintado de Invernaderos',
+  'service.painting.title': 'Pintura de Invernaderos',
   'service.painting.desc': 'Blanqueamos y sombreamos las cubiertas de tus invernaderos de forma rápida, uniforme y sin subir a la estructura.',
   'service.mapping.title': 'Mapeo Aéreo',
   'service.mapping.desc': 'Ortofotos de alta resolución e índices de vegetación para detectar a tiempo plagas, estrés hídrico y zonas de bajo rendimiento.',
