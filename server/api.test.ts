@@ -158,6 +158,22 @@ describe('one client cannot reach another', () => {
     await t.call('PUT', '/api/profile', { token: a.token, body: { name: 'A2', id: b.user.id } });
     expect((await t.call('GET', '/api/profile', { token: b.token })).body.profile.name).toBe('B');
   });
+
+  it.each([
+    ['an owner', (other: number) => ({ user_id: other, userId: other })],
+    ['a status', () => ({ status: 'completed' })],
+    ['an id', () => ({ id: 1 })],
+  ])('a new request that names %s is still the caller’s own, pending and new', async (_case, extra) => {
+    const a = await t.register();
+    const b = await t.register();
+    const before = (await t.call('GET', '/api/admin/service-requests', { token: await t.adminToken() })).body.length;
+    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: { ...requestBody(), ...extra(b.user.id) } });
+    expect(res.status).toBe(201);
+    expect(res.body.request).toMatchObject({ user_id: a.user.id, status: 'pending' });
+    expect((await t.call('GET', '/api/service-requests', { token: b.token })).body).toEqual([]);
+    expect((await t.call('GET', '/api/service-requests', { token: a.token })).body.map((r: { id: number }) => r.id)).toEqual([res.body.request.id]);
+    expect((await t.call('GET', '/api/admin/service-requests', { token: await t.adminToken() })).body).toHaveLength(before + 1);
+  });
 });
 
 // Every administrator endpoint, with a body that would otherwise be valid.

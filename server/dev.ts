@@ -1,10 +1,10 @@
 // `npm run dev`: the API server on PORT and Vite's dev server, which proxies "/api" to it.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { loadSettings } from './settings.ts';
+import { envFilePath, loadSettings } from './settings.ts';
 import { startServer } from './server.ts';
 
-const envFile = process.env.ENV_FILE ?? '.env';
+const envFile = envFilePath();
 if (existsSync(envFile)) process.loadEnvFile(envFile);
 
 const settings = loadSettings();

@@ -58,6 +58,11 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 
 const noSlash = (s: string) => s.replace(/\/+$/, '');
 
+/** The .env file read at start, before the other settings; real environment values win over it. */
+export function envFilePath(env: Env = process.env): string {
+  return text(env, ['ENV_FILE'], '.env');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
   return {

@@ -1,6 +1,6 @@
 // Entry: node --import tsx server/start.ts
 import { existsSync } from 'node:fs';
-import { loadSettings } from './settings.ts';
+import { envFilePath, loadSettings } from './settings.ts';
 import { startServer, type Running } from './server.ts';
 
 function fail(message: string): never {
@@ -9,7 +9,7 @@ function fail(message: string): never {
 }
 
 // One .env serves the page's build and the server; real environment values win.
-const envFile = process.env.ENV_FILE ?? '.env';
+const envFile = envFilePath();
 let running: Running;
 try {
   if (existsSync(envFile)) process.loadEnvFile(envFile);

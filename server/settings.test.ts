@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
+
+const example = read('.env.example');
+const readme = read('README.md');
+const serverSource = read('server/settings.ts');
+const pageSource = read('src/core/settings.ts');
+
+// Every name the two settings modules read from the environment.
+const serverNames = [...new Set([...serverSource.matchAll(/\[((?:'[A-Z_]+'(?:, )?)+)\]|env, '([A-Z_]+)'|env\.([A-Z_]+)/g)].flatMap((m) => (m[1] ? m[1].match(/[A-Z_]+/g)! : [m[2] ?? m[3]])))];
+const pageDefaults = new Map([...pageSource.matchAll(/read(?:Number)?\('(VITE_[A-Z_]+)', '?([^')]*?)'?\)/g)].map((m) => [m[1], m[2]]));
+
+describe('settings', () => {
+  it('finds the names it checks', () => {
+    expect(serverNames).toEqual(expect.arrayContaining(['PORT', 'DATABASE_PATH', 'ADMIN_PASSWORD', 'ENV_FILE', 'VITE_TILE_SERVER_URL']));
+    expect(pageDefaults.size).toBeGreaterThan(15);
+  });
+
+  it('lists every server and page setting in .env.example and the README', () => {
+    for (const name of new Set([...serverNames, ...pageDefaults.keys()])) {
+      expect(example, name).toMatch(new RegExp(`^(# )?${name}=`, 'm'));
+      // The README writes a latitude and longitude pair in one row.
+      const listed = readme.includes(`\`${name}\``) || (name.endsWith('_LON') && readme.includes(`\`${name.replace(/_LON$/, '_LAT')}\` / \``));
+      expect(listed, name).toBe(true);
+    }
+  });
+
+  it('gives the page defaults in .env.example', () => {
+    const values = parseEnv(example);
+    for (const [name, fallback] of pageDefaults) {
+      if (name === 'VITE_API_BASE_URL') continue; // its default is the page's own origin
+      expect([name, values[name]]).toEqual([name, fallback]);
+    }
+  });
+
+  it('gives the server defaults in .env.example', () => {
+    expect(loadSettings(parseEnv(example))).toEqual(loadSettings({}));
+  });
+});
