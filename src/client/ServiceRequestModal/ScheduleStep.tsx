@@ -1,5 +1,5 @@
 import { CalendarDays } from 'lucide-react';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { fieldClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -21,6 +21,9 @@ function DateField({ label, value, min, disabled, onChange }: { label: string; v
   const { language } = useLanguage();
   const id = useId();
   const locale = dateLocale(language);
+  // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
+  // while the field has the focus it keeps what is typed, and a refused day is put back on leaving.
+  const [typed, setTyped] = useState<string | null>(null);
   return (
     <div className="min-w-0">
       <label htmlFor={id} className="mb-1.5 block text-sm font-medium text-ink-muted">
@@ -31,13 +34,19 @@ function DateField({ label, value, min, disabled, onChange }: { label: string; v
         type="date"
         lang={locale}
         min={min}
-        value={value}
+        value={typed ?? value}
         disabled={disabled}
         onChange={(e) => {
-          // Typing can get past `min`; a refused day leaves the field as it was.
+          // Typing can get past `min`; a refused day leaves the form's date as it was.
           const accepted = acceptDate(e.target.value, min);
-          if (accepted !== null) onChange(accepted);
+          if (accepted !== null) {
+            setTyped(null);
+            onChange(accepted);
+          } else if (e.target === document.activeElement) {
+            setTyped(e.target.value);
+          }
         }}
+        onBlur={() => setTyped(null)}
         className={`${fieldClass} [color-scheme:dark]`}
       />
       {value !== '' && <p className="mt-1 text-xs text-ink-muted first-letter:uppercase">{formatRecordDate(value, locale, LONG_DATE)}</p>}

@@ -274,6 +274,39 @@ describe('ServiceRequestModal', () => {
     expect(next()).toBeEnabled();
   });
 
+  it('keeps a day typed year digit by digit, though its early years lie before today', async () => {
+    const { user } = setup();
+    await chooseService(user, 'Drone Fumigation');
+    await user.click(next());
+    await user.click(within(dialog()).getByRole('button', { name: '12:00' }));
+    const field = within(dialog()).getByLabelText('Date');
+    const day = dayFromToday(1);
+    field.focus();
+    // What the browser reports while the year segment fills: 0002, 0020, 0202, then the day.
+    for (const year of ['0002', '0020', '0202']) {
+      setDate('Date', `${year}${day.slice(4)}`);
+      expect(field).toHaveValue(`${year}${day.slice(4)}`);
+      expect(next()).toBeDisabled();
+    }
+    setDate('Date', day);
+    expect(field).toHaveValue(day);
+    expect(next()).toBeEnabled();
+  });
+
+  it('puts a refused day typed into the field back when the field is left', async () => {
+    const { user } = setup();
+    await chooseService(user, 'Drone Fumigation');
+    await user.click(next());
+    const field = within(dialog()).getByLabelText('Date');
+    setDate('Date', dayFromToday(2));
+    field.focus();
+    setDate('Date', dayFromToday(-1));
+    expect(field).toHaveValue(dayFromToday(-1));
+    await user.click(within(dialog()).getByRole('button', { name: '12:00' }));
+    expect(field).toHaveValue(dayFromToday(2));
+    expect(next()).toBeEnabled();
+  });
+
   it('prefills with the account name and e-mail when the profile cannot be loaded', async () => {
     const { user } = setup({ profileAnswer: () => HttpResponse.json({ error: 'down' }, { status: 500 }) });
     await chooseService(user, 'Drone Fumigation');
