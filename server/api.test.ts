@@ -22,7 +22,8 @@ describe('accounts', () => {
     expect(res.body.user).toMatchObject({ email: 'luis.campo@farm.test', role: 'user', name: 'Luis', language: 'pl' });
     expect(res.body.user).not.toHaveProperty('password_hash');
 
-    const me = await t.call('GET', '/api/auth/me', { token: res.body.token });
+    // The page's common request path sends the JSON header on this GET too.
+    const me = await t.call('GET', '/api/auth/me', { token: res.body.token, headers: { 'content-type': 'application/json' } });
     expect(me.status).toBe(200);
     expect(me.body.user.email).toBe('luis.campo@farm.test');
 

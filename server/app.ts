@@ -80,7 +80,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase);
+  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg));
   const ctx: Ctx = {
     settings,
     store,

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Fake, VONAGE_BAD_SECRET } from '../e2e/harness/fakes.ts';
 import { SmtpPeer } from '../e2e/harness/smtp.ts';
+import { SecretBox } from './crypto.ts';
 import { day, requestBody, testApp, type TestApp } from './testing.ts';
 
 const SMTP_PASS = 'smtp-Secret-Pass-77';
@@ -94,6 +96,37 @@ describe('channel settings', () => {
     expect(res.body.error).toBe(error);
     expect((await fresh.call('GET', '/api/config', { token })).body.status).toEqual({ vonage: false, smtp: false });
     await fresh.close();
+  });
+});
+
+describe('secrets sealed under another key', () => {
+  // After CONFIG_SECRET_KEY changes or the key file is lost, the stored secrets can't be opened.
+  it('read as channels to set up again, and break nothing else', async () => {
+    const other = await testApp();
+    const token = await other.adminToken();
+    await other.call('POST', '/api/config/smtp', { token, body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SMTP_PASS, fromEmail: 'noreply@cropwyn.test' } });
+    await other.call('POST', '/api/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
+    const foreign = new SecretBox(randomBytes(32));
+    for (const name of ['smtp', 'vonage'] as const) {
+      const row = other.store.channel(name)!;
+      other.store.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
+    }
+    const config = await other.call('GET', '/api/config', { token });
+    expect(config.status).toBe(200);
+    expect(config.body.status).toEqual({ vonage: false, smtp: false });
+    expect(config.body.smtp.host).toBe('127.0.0.1');
+
+    const a = await other.register({ phone: '+34 600 000 222' });
+    const id = (await other.call('POST', '/api/service-requests', { token: a.token, body: requestBody() })).body.request.id;
+    expect((await other.call('PUT', `/api/admin/service-requests/${id}/status`, { token, body: { status: 'confirmed' } })).status).toBe(200);
+    expect((await other.call('POST', '/api/auth/forgot-password', { body: { email: a.email } })).status).toBe(503);
+    expect((await other.call('POST', '/api/config/test-vonage', { token })).body.success).toBe(false);
+    expect(other.logs.some((l) => l.includes('cannot be opened with the current key'))).toBe(true);
+
+    // Saving the secrets again brings the channel back.
+    await other.call('POST', '/api/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
+    expect((await other.call('GET', '/api/config', { token })).body.status.vonage).toBe(true);
+    await other.close();
   });
 });
 

@@ -35,27 +35,62 @@ export class ChannelError extends Error {
   }
 }
 
+/** Where a channel whose secrets can't be opened is reported. */
+export type Warn = (fields: Record<string, unknown>, message: string) => void;
+
 export class Channels {
+  private warned = new Set<string>();
+
   constructor(
     private readonly store: Store,
     private readonly box: SecretBox,
     private readonly vonageBase: string,
+    private readonly warn: Warn = () => {},
   ) {}
+
+  /**
+   * The opened secrets, or undefined when they were sealed under another key
+   * (CONFIG_SECRET_KEY changed, key file lost): the channel then counts as not
+   * set up, so it can be saved again instead of failing every call that uses it.
+   */
+  private unseal<T>(channel: 'smtp' | 'vonage', sealed: string): T | undefined {
+    try {
+      return JSON.parse(this.box.open(sealed)) as T;
+    } catch {
+      if (!this.warned.has(sealed)) {
+        this.warned.add(sealed);
+        this.warn({ channel }, 'stored channel secrets cannot be opened with the current key; save the channel again');
+      }
+      return undefined;
+    }
+  }
+
+  /** The stored SMTP settings without the password, readable whatever the key. */
+  smtpShown(): Omit<SmtpConfig, 'pass'> | undefined {
+    const row = this.store.channel('smtp');
+    return row ? (JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>) : undefined;
+  }
+
+  vonageShown(): { fromNumber: string } | undefined {
+    const row = this.store.channel('vonage');
+    return row ? (JSON.parse(row.settings) as { fromNumber: string }) : undefined;
+  }
 
   smtp(): SmtpConfig | undefined {
     const row = this.store.channel('smtp');
     if (!row) return undefined;
     const s = JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>;
-    const secrets = row.secrets ? (JSON.parse(this.box.open(row.secrets)) as { pass?: string }) : {};
-    return { ...s, pass: secrets.pass ?? '' };
+    if (!row.secrets) return { ...s, pass: '' };
+    const secrets = this.unseal<{ pass?: string }>('smtp', row.secrets);
+    return secrets ? { ...s, pass: secrets.pass ?? '' } : undefined;
   }
 
   vonage(): VonageConfig | undefined {
     const row = this.store.channel('vonage');
     if (!row?.secrets) return undefined;
     const s = JSON.parse(row.settings) as { fromNumber: string };
-    const secrets = JSON.parse(this.box.open(row.secrets)) as { apiKey: string; apiSecret: string };
-    return { fromNumber: s.fromNumber, apiKey: secrets.apiKey, apiSecret: secrets.apiSecret };
+    const secrets = this.unseal<{ apiKey: string; apiSecret: string }>('vonage', row.secrets);
+    return secrets ? { fromNumber: s.fromNumber, apiKey: secrets.apiKey, apiSecret: secrets.apiSecret } : undefined;
   }
 
   saveSmtp(c: SmtpConfig): void {

@@ -25,12 +25,11 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { channels } = ctx;
 
   api.get('/config', admin, async () => {
-    const smtp = channels.smtp();
-    const vonage = channels.vonage();
+    const smtp = channels.smtpShown();
     return {
-      vonage: { fromNumber: vonage?.fromNumber ?? 'Cropwyn' },
+      vonage: { fromNumber: channels.vonageShown()?.fromNumber ?? 'Cropwyn' },
       smtp: { host: smtp?.host ?? '', port: smtp ? String(smtp.port) : '', user: smtp?.user ?? '', fromEmail: smtp?.fromEmail ?? '' },
-      status: { vonage: !!vonage, smtp: !!smtp },
+      status: { vonage: !!channels.vonage(), smtp: !!channels.smtp() },
     };
   });
 
