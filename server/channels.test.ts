@@ -202,6 +202,19 @@ describe('tests and test messages', () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toBeTruthy();
   });
+
+  it.each([
+    ['/api/config/test-smtp', {}, 'El email (SMTP) no está configurado'],
+    ['/api/config/test-vonage', undefined, 'Los SMS (Vonage) no están configurados'],
+    ['/api/sms/send', { to: '+48 123 456 789', message: 'x' }, 'Los SMS (Vonage) no están configurados'],
+    ['/api/email/send', { to: 'desk@farm.test', subject: 's', message: 'm' }, 'El email (SMTP) no está configurado'],
+  ])('%s before the channel is set up says so', async (url, body, error) => {
+    const fresh = await testApp();
+    const res = await fresh.call('POST', url, { token: await fresh.adminToken(), body });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, error });
+    await fresh.close();
+  });
 });
 
 describe('notifications', () => {
