@@ -134,7 +134,8 @@ test('saving the profile with English switches the interface to English', async 
   await panel.getByRole('textbox', { name: 'Ciudad' }).fill('Almería');
   await panel.getByRole('button', { name: 'Guardar Cambios' }).click();
 
-  await expect(panel.getByText('Perfil actualizado correctamente')).toBeVisible();
+  // Shown at the head of the form, and brought into view from the button at its foot.
+  await expect(panel.getByText('Perfil actualizado correctamente')).toBeInViewport();
   await expect(page.getByRole('dialog', { name: 'My Profile' })).toBeVisible();
   await expect(panel.getByRole('tab', { name: 'Security' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Welcome, Carmen Ruiz');

@@ -64,6 +64,8 @@ test('after one online visit, the dashboard opens offline with its list and the 
   await expect(page.getByText(location)).toBeVisible();
   await expect(offlineFace(page)).toBeVisible();
   await expect(banner(page).getByText('Mostrando datos guardados', { exact: true })).toBeVisible();
+  // The banner sits above the navigation bar, not over it: sign-out stays in reach.
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click({ trial: true });
 });
 
 test('offline, routes never opened before open from the stored shell', async ({ page, context }) => {

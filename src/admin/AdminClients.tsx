@@ -230,7 +230,7 @@ export default function AdminClients() {
 
         {/* Held under the bar while scrolling: the actions that fill it sit far down long lists. */}
         {(error || success) && (
-          <div className="sticky top-[4.25rem] z-30 flex flex-col gap-2">
+          <div className="sticky top-[calc(4.25rem+var(--banner-inset,0px))] z-30 flex flex-col gap-2">
             {error && <DismissibleBanner tone="error" text={error} onDismiss={() => setError(null)} closeLabel={closeLabel} />}
             {success && <DismissibleBanner tone="success" text={success} onDismiss={() => setSuccess(null)} closeLabel={closeLabel} />}
           </div>

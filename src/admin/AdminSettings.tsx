@@ -198,7 +198,7 @@ export default function AdminSettings() {
         {message && (
           <motion.div
             key={`${message.type}:${messageText}`}
-            className="sticky top-[4.5rem] z-30 rounded-[var(--radius-field)] bg-ground shadow-lg shadow-black/40"
+            className="sticky top-[calc(4.5rem+var(--banner-inset,0px))] z-30 rounded-[var(--radius-field)] bg-ground shadow-lg shadow-black/40"
             initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -10 }}
             animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
             transition={{ duration: 0.2, ease: 'easeOut' }}

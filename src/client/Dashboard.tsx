@@ -72,7 +72,7 @@ export default function Dashboard() {
 
   return (
     <div className="min-h-dvh bg-ground">
-      <header className="glass fixed inset-x-0 top-0 z-30 border-x-0 border-t-0">
+      <header className="glass fixed inset-x-0 top-below-banner z-30 border-x-0 border-t-0">
         <nav className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-2 px-3 sm:px-6">
           <Link to="/" className="rounded-[var(--radius-field)]">
             <Logo size="md" />

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
+import { Dialog } from '../core/ui';
 import { PhoneInput } from './PhoneInput';
 import { PHONE_COUNTRIES } from './phoneCountries';
 
@@ -132,6 +133,24 @@ describe('PhoneInput', () => {
     expect(screen.getByRole('button', { name: 'Spain +34' })).toHaveFocus();
     await user.keyboard('{Enter}{Escape}');
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
+  });
+
+  it('inside a dialog, Escape closes the open list first and the dialog only after', async () => {
+    const onClose = vi.fn();
+    const user = userEvent.setup();
+    render(
+      <Dialog open onClose={onClose} title="Profile" closeLabel="Close">
+        <PhoneInput id="p" label="Phone" value="+34 600" onChange={() => {}} />
+      </Dialog>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Spain +34' }));
+    expect(screen.getByRole('list')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Spain +34' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('does not show a value the caller sets after it is shown', () => {

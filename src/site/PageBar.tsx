@@ -5,7 +5,7 @@ import { Logo } from '../i18n/Logo';
 /** The fixed top bar of the help and legal pages: the logo home, then the page's own controls. */
 export function PageBar({ children }: { children: ReactNode }) {
   return (
-    <header className="fixed inset-x-0 top-0 z-40 border-b border-white/5 bg-ground/80 backdrop-blur-md">
+    <header className="fixed inset-x-0 top-below-banner z-40 border-b border-white/5 bg-ground/80 backdrop-blur-md">
       <nav className="mx-auto flex h-16 max-w-4xl items-center justify-between gap-2 px-4 sm:px-6">
         <Link to="/" className="flex min-h-11 items-center">
           <Logo size="md" />

@@ -15,7 +15,7 @@ export function AdminNavBar() {
   const { leaving, signOutHome } = useSignOutHome();
 
   return (
-    <header className="glass sticky top-0 z-40 border-x-0 border-t-0">
+    <header className="glass sticky top-below-banner z-40 border-x-0 border-t-0">
       <nav className="mx-auto flex max-w-7xl items-center justify-between gap-1 px-2 py-2 sm:gap-2 sm:px-6">
         <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="sm" showText={false} />

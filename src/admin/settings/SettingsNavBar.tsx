@@ -10,7 +10,7 @@ export function SettingsNavBar() {
   const { leaving, signOutHome } = useSignOutHome();
 
   return (
-    <header className="glass fixed inset-x-0 top-0 z-40 border-x-0 border-t-0">
+    <header className="glass fixed inset-x-0 top-below-banner z-40 border-x-0 border-t-0">
       <nav className="mx-auto flex h-16 max-w-5xl items-center justify-between gap-2 px-3 sm:px-6">
         <Link to="/" className="flex min-h-11 min-w-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="md" />

@@ -1,5 +1,6 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useReducedMotion } from 'motion/react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
 import { PROFILE_UPDATE_FIELDS, type ProfileUpdate, type ProfileUpdateField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
@@ -51,6 +52,8 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
   const [loads, setLoads] = useState(0);
   const [profileError, setProfileError] = useState<string | null>(null);
   const [profileMessage, setProfileMessage] = useState<string | null>(null);
+  const profileNotes = useRef<HTMLDivElement>(null);
+  const reduceMotion = useReducedMotion();
   const [tab, setTab] = useState<Tab>('profile');
   const [passwords, setPasswords] = useState(EMPTY_PASSWORDS);
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -76,6 +79,11 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
   useEffect(() => {
     if (isOpen) void load();
   }, [isOpen, load]);
+
+  // The save button is at the foot of a long form; bring its outcome, shown at the head, into view.
+  useEffect(() => {
+    if (profileMessage || profileError) profileNotes.current?.scrollIntoView?.({ block: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });
+  }, [profileMessage, profileError, reduceMotion]);
 
   const edit = (field: ProfileUpdateField, value: string) => setProfile((current) => (current ? { ...current, [field]: value } : current));
 
@@ -189,8 +197,10 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
           </div>
         ) : tab === 'profile' ? (
           <div className="space-y-6">
-            {profileMessage && <Banner tone="success">{profileMessage}</Banner>}
-            {profileError && <Banner tone="error">{profileError}</Banner>}
+            <div ref={profileNotes} className="scroll-mt-20 space-y-3 empty:hidden">
+              {profileMessage && <Banner tone="success">{profileMessage}</Banner>}
+              {profileError && <Banner tone="error">{profileError}</Banner>}
+            </div>
 
             <Section icon={UserRound} title={texts.personalInfo}>
               <div className="grid gap-4 sm:grid-cols-2">

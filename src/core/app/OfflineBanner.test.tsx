@@ -149,6 +149,27 @@ describe('OfflineBanner', () => {
     expect(screen.getByRole('button', { name: refresh })).toBeInTheDocument();
   });
 
+  it('moves the page down by the height of the face it shows, and back when it goes', async () => {
+    // jsdom lays nothing out: each face reports the height it has in the browser.
+    const heights: Record<string, number> = { offline: 44, reconnected: 56 };
+    const measured = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return heights[this.dataset.face ?? ''] ?? 0;
+    });
+    const inset = () => document.documentElement.style.getPropertyValue('--banner-inset');
+    try {
+      show();
+      expect(inset()).toBe('0px');
+      await report(false);
+      expect(inset()).toBe('44px');
+      await report(true);
+      expect(inset()).toBe('56px');
+      await advance(3000);
+      expect(inset()).toBe('0px');
+    } finally {
+      measured.mockRestore();
+    }
+  });
+
   it('is pinned to the top above every other layer', () => {
     show();
     const layer = screen.getByRole('status');

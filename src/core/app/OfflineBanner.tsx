@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -6,6 +6,9 @@ import { useConnectivity } from '../connectivity';
 
 /** How long "Connection restored!" stays. */
 export const RECONNECTED_MS = 3000;
+
+/** The CSS variable the navigation bars and the page move down by while a face shows. */
+export const BANNER_INSET_VAR = '--banner-inset';
 
 function reloadApp() {
   window.location.reload();
@@ -30,10 +33,29 @@ export function OfflineBanner({ onRefresh = reloadApp }: { onRefresh?: () => voi
   }, [reconnected, resetWasOffline]);
 
   const face = !isOnline ? 'offline' : reconnected ? 'reconnected' : null;
+  const layer = useRef<HTMLDivElement>(null);
+
+  // Lying over the navigation bar for as long as the device is offline, the banner would keep
+  // sign-out and the menus out of reach; the page moves down by its height instead.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const shown = face ? layer.current?.querySelector<HTMLElement>(`[data-face="${face}"]`) : null;
+    if (!shown) {
+      root.setProperty(BANNER_INSET_VAR, '0px');
+      return;
+    }
+    const publish = () => root.setProperty(BANNER_INSET_VAR, `${shown.offsetHeight}px`);
+    publish();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(publish);
+    watch.observe(shown);
+    return () => watch.disconnect();
+  }, [face]);
+  useEffect(() => () => document.documentElement.style.setProperty(BANNER_INSET_VAR, '0px'), []);
   const hidden = reduceMotion ? { opacity: 0 } : { opacity: 0, y: '-100%' };
 
   return (
-    <div role="status" aria-live="polite" data-state={face ?? 'none'} className="pointer-events-none fixed inset-x-0 top-0 z-[100]">
+    <div ref={layer} role="status" aria-live="polite" data-state={face ?? 'none'} className="pointer-events-none fixed inset-x-0 top-0 z-[100]">
       <AnimatePresence initial={false}>
         {face && (
           <motion.div

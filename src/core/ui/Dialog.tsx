@@ -5,11 +5,6 @@ import { createPortal } from 'react-dom';
 
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
-// Where layout is unknown (no checkVisibility), every element counts as shown.
-function isShown(el: HTMLElement): boolean {
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
-}
-
 export interface DialogProps {
   open: boolean;
   onClose: () => void;
@@ -39,37 +34,37 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
     const panel = panelRef.current;
     const first = panel?.querySelector<HTMLElement>('[autofocus]') ?? panel?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? panel)?.focus();
+    // Escape is taken on the way back up, so a list open inside the dialog (a country or
+    // language picker) can close itself first and keep the dialog open.
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !dismissible || event.defaultPrevented) return;
+      event.stopPropagation();
+      onCloseRef.current();
+    };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && dismissible) {
-        event.stopPropagation();
-        onCloseRef.current();
-        return;
-      }
       if (event.key !== 'Tab' || !panelRef.current) return;
-      const items = Array.from(panelRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => isShown(el) || el === document.activeElement);
+      const items = Array.from(panelRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.offsetParent !== null || el === document.activeElement);
       if (items.length === 0) {
         event.preventDefault();
         return;
       }
       const firstItem = items[0];
       const lastItem = items[items.length - 1];
-      // Focus can drop out of the items (a pressed button that turns disabled or goes away, a
-      // click on the panel's text); the next Tab brings it back instead of into the page behind.
-      const active = document.activeElement;
-      const outside = active === panelRef.current || !panelRef.current.contains(active);
-      if (event.shiftKey && (outside || document.activeElement === firstItem)) {
+      if (event.shiftKey && (document.activeElement === firstItem || !panelRef.current.contains(document.activeElement))) {
         event.preventDefault();
         lastItem.focus();
-      } else if (!event.shiftKey && (outside || document.activeElement === lastItem)) {
+      } else if (!event.shiftKey && document.activeElement === lastItem) {
         event.preventDefault();
         firstItem.focus();
       }
     };
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('keydown', onEscape);
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('keydown', onEscape);
       document.body.style.overflow = overflow;
       if (previous && document.contains(previous)) previous.focus();
     };
@@ -86,10 +81,7 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
           exit={{ opacity: 0 }}
           transition={{ duration: 0.2, ease: 'easeOut' }}
           onMouseDown={(event) => {
-            if (!dismissible || event.target !== event.currentTarget) return;
-            // The press would otherwise move the focus to the page after it was given back.
-            event.preventDefault();
-            onClose();
+            if (dismissible && event.target === event.currentTarget) onClose();
           }}
         >
           <motion.div
@@ -104,7 +96,8 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
             exit={reduce ? { opacity: 0 } : { opacity: 0, y: 24, scale: 0.98 }}
             transition={{ duration: 0.25, ease: 'easeOut' }}
           >
-            <div className="mb-4 flex items-start justify-between gap-3">
+            {/* The title and close button stay in view while a long body scrolls under them. */}
+            <div className="sticky -top-5 z-20 -mx-5 -mt-5 mb-1 flex items-start justify-between gap-3 bg-panel px-5 pt-5 pb-3 sm:-top-6 sm:-mx-6 sm:-mt-6 sm:px-6 sm:pt-6">
               <h2 id={titleId} className={hideTitle ? 'sr-only' : 'text-lg font-bold text-ink'}>
                 {title}
               </h2>
