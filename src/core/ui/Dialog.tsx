@@ -5,6 +5,11 @@ import { createPortal } from 'react-dom';
 
 const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
+// Where layout is unknown (no checkVisibility), every element counts as shown.
+function isShown(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+}
+
 export interface DialogProps {
   open: boolean;
   onClose: () => void;
@@ -43,17 +48,21 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || !panelRef.current) return;
-      const items = Array.from(panelRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.offsetParent !== null || el === document.activeElement);
+      const items = Array.from(panelRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => isShown(el) || el === document.activeElement);
       if (items.length === 0) {
         event.preventDefault();
         return;
       }
       const firstItem = items[0];
       const lastItem = items[items.length - 1];
-      if (event.shiftKey && (document.activeElement === firstItem || !panelRef.current.contains(document.activeElement))) {
+      // Focus can drop out of the items (a pressed button that turns disabled or goes away, a
+      // click on the panel's text); the next Tab brings it back instead of into the page behind.
+      const active = document.activeElement;
+      const outside = active === panelRef.current || !panelRef.current.contains(active);
+      if (event.shiftKey && (outside || document.activeElement === firstItem)) {
         event.preventDefault();
         lastItem.focus();
-      } else if (!event.shiftKey && document.activeElement === lastItem) {
+      } else if (!event.shiftKey && (outside || document.activeElement === lastItem)) {
         event.preventDefault();
         firstItem.focus();
       }
@@ -81,7 +90,10 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
           exit={{ opacity: 0 }}
           transition={{ duration: 0.2, ease: 'easeOut' }}
           onMouseDown={(event) => {
-            if (dismissible && event.target === event.currentTarget) onClose();
+            if (!dismissible || event.target !== event.currentTarget) return;
+            // The press would otherwise move the focus to the page after it was given back.
+            event.preventDefault();
+            onClose();
           }}
         >
           <motion.div
