@@ -18,7 +18,8 @@ export function ClientsNavBar() {
       <nav className="mx-auto flex max-w-6xl items-center justify-between gap-2 px-3 py-2 sm:px-6">
         <Link to="/" className="flex min-h-11 min-w-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="sm" showText={false} />
-          <span aria-hidden="true" className="text-gradient truncate text-base font-bold">{PRODUCT_NAME}</span>
+          {/* Hidden on phones, as on the dashboard's bar: there it would only show cut short. */}
+          <span aria-hidden="true" className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
           <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>
         </Link>
         <div className="flex items-center gap-1">

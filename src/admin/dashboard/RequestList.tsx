@@ -34,14 +34,14 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
         <h2 id="admin-requests-title" className="text-xl font-semibold text-ink">
           {t('admin.requests')}
         </h2>
-        <div role="group" aria-labelledby="admin-requests-title" className="-mx-1 flex gap-1.5 overflow-x-auto px-1 pb-1 lg:flex-wrap lg:overflow-visible">
+        <div role="group" aria-labelledby="admin-requests-title" className="flex flex-wrap gap-1.5">
           {LIST_FILTERS.map((f) => (
             <button
               key={f.value}
               type="button"
               aria-pressed={filter === f.value}
               onClick={() => onFilter(f.value)}
-              className={`min-h-11 shrink-0 rounded-[var(--radius-field)] px-4 text-sm font-medium whitespace-nowrap transition-colors duration-200 ${
+              className={`min-h-11 rounded-[var(--radius-field)] px-4 text-sm font-medium whitespace-nowrap transition-colors duration-200 ${
                 filter === f.value ? 'bg-brand text-white' : 'border border-white/10 bg-panel/60 text-ink-muted hover:bg-white/5 hover:text-ink'
               }`}
             >

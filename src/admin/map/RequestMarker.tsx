@@ -19,6 +19,8 @@ export interface RequestMarkerProps {
 
 const ICON = 'h-3.5 w-3.5';
 const LINE = 'text-sm text-ink';
+// Room left of an opened popup for the zoom buttons in the map's top-left corner.
+const POPUP_CLEAR_OF_ZOOM: [number, number] = [56, 12];
 
 // The library names its close button in English; name it in the interface language.
 function nameCloseButton(popup: LeafletPopup, label: string) {
@@ -39,7 +41,7 @@ export const RequestMarker = memo(function RequestMarker({ job, getStatusLabel, 
   const location = recordText(job.location);
   return (
     <Marker position={[job.lat, job.lng]} icon={pinIcon(job.status)} title={name ? `${title} – ${name}` : title} keyboard>
-      <Popup className="cropwyn-popup" maxWidth={280} minWidth={200} eventHandlers={{ add: (event) => nameCloseButton(event.target as LeafletPopup, t('forgotPassword.close')) }}>
+      <Popup className="cropwyn-popup" maxWidth={280} minWidth={200} autoPanPaddingTopLeft={POPUP_CLEAR_OF_ZOOM} eventHandlers={{ add: (event) => nameCloseButton(event.target as LeafletPopup, t('forgotPassword.close')) }}>
         <div className="space-y-2">
           <h3 className="pr-4 text-base font-semibold text-ink">{title}</h3>
           <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-medium ${getStatusColor(job.status)}`}>{getStatusLabel(job.status)}</span>
