@@ -1,6 +1,6 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, Store } from './db.ts';
 
@@ -10,6 +10,7 @@ describe('the store', () => {
   it('creates its file with WAL and foreign keys, and migrates once', () => {
     const path = file();
     const a = new Store(path);
+    expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
     expect(a.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(a.db.pragma('foreign_keys', { simple: true })).toBe(1);
     a.createUser('ana@campo.es', 'h', 'user', { name: 'Ana' });
