@@ -140,8 +140,13 @@ test('a client token reaches neither the accounts nor the settings', async ({ pa
     ['POST', '/admin/users', { email: api.uniqueEmail(), password: 'Intruso-1', role: 'admin' }],
     ['PUT', `/admin/users/${client.user.id}/password`, { newPassword: 'Intruso-1' }],
     ['POST', `/admin/users/${client.user.id}/send-reset`],
+    ['DELETE', `/admin/users/${client.user.id}`],
     ['GET', '/config'],
+    ['POST', '/config/vonage', { apiKey: 'k', apiSecret: 's', fromNumber: 'Evil' }],
     ['POST', '/config/smtp', { host: 'evil.example', port: '25', user: '', pass: '', fromEmail: 'x@evil.example' }],
+    ['POST', '/config/test-vonage'],
+    ['POST', '/config/test-smtp', { testEmail: 'x@evil.example' }],
+    ['POST', '/sms/send', { to: '+34600000000', message: 'm' }],
     ['POST', '/email/send', { to: 'x@evil.example', subject: 's', message: 'm' }],
   ];
   for (const [method, path, body] of calls) {
