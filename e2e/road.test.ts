@@ -286,6 +286,7 @@ for (const run of RUNS) {
       await expect(card).toContainText('Pending');
       await boss.press(card.getByRole('button', { name: 'Confirm', exact: true }));
       await expect(card).toContainText('Confirmed');
+      if (run.hand === 'keyboard') await expect(card.getByRole('button', { name: 'Start Work' })).toBeFocused();
       await expect(tile('pending')).toHaveText(String(pendingBefore - 1));
       await expect(tile('confirmed')).toHaveText(String(confirmedBefore + 1));
     } finally {

@@ -197,6 +197,19 @@ describe('AdminDashboard requests', () => {
     expect(put.headers.get('content-type')).toBe('application/json');
   });
 
+  it.each([
+    ['Confirm', 'Start Work', 'pending'],
+    ['Complete', 'Delete', 'in_progress'],
+  ])('after %s by keyboard, the focus lands on the card’s next action, %s', async (press, next, status) => {
+    backend([job(40, 'pending'), job(41, status), job(42, 'confirmed')]);
+    show();
+    await ready();
+    const user = userEvent.setup();
+    within(card('Cliente 41')).getByRole('button', { name: press }).focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(within(card('Cliente 41')).getByRole('button', { name: next })).toHaveFocus());
+  });
+
   it('disables the card’s status buttons while its change runs', async () => {
     let answer!: () => void;
     backend([job(5, 'confirmed')]);

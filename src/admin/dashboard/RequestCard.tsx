@@ -46,6 +46,19 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
     wasConfirming.current = confirmingDelete;
   }, [confirmingDelete]);
 
+  // A status change replaces the pressed button: once it ends, the keyboard lands on the
+  // card's next action instead of falling back to the top of the page.
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const pressedHere = useRef(false);
+  useEffect(() => {
+    if (updating || !pressedHere.current) return;
+    pressedHere.current = false;
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || !focused.isConnected) {
+      actionsRef.current?.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+    }
+  }, [updating, status]);
+
   return (
     <article className="glass flex h-full flex-col gap-3 rounded-[var(--radius-card)] p-4 sm:p-5" aria-label={name ? `${title} – ${name}` : title}>
       <header className="flex flex-wrap items-start justify-between gap-2">
@@ -90,9 +103,19 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
 
       {notes && <p className="rounded-xl bg-ground/50 px-3 py-2 text-sm whitespace-pre-line text-ink-muted italic">{`"${notes}"`}</p>}
 
-      <div className="mt-auto flex flex-wrap gap-2 pt-1">
+      <div ref={actionsRef} className="mt-auto flex flex-wrap gap-2 pt-1">
         {statusActions(status).map((action) => (
-          <button key={action.target} type="button" className={`${ACTION} ${action.className}`} disabled={updating} aria-busy={updating || undefined} onClick={() => onStatus(action.target)}>
+          <button
+            key={action.target}
+            type="button"
+            className={`${ACTION} ${action.className}`}
+            disabled={updating}
+            aria-busy={updating || undefined}
+            onClick={() => {
+              pressedHere.current = true;
+              onStatus(action.target);
+            }}
+          >
             {updating ? <Spinner className="h-4 w-4" /> : <action.Icon className={ICON} aria-hidden="true" />}
             {t(action.labelKey)}
           </button>
