@@ -105,14 +105,18 @@ export default function Dashboard() {
 
         <ul className="mb-6 grid grid-cols-2 gap-3 md:grid-cols-4 md:gap-4">
           {COUNTERS.map(({ filter, label, icon: Icon, tone }) => (
-            <li key={filter} className="glass flex items-center gap-3 rounded-[var(--radius-card)] p-4" data-testid={`counter-${filter}`}>
-              <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl ${tone}`}>
+            // Narrow tiles give the label the whole width under the icon and count, so long
+            // words ("Potwierdzone", "Потвърдени") are not split; wide ones put it beside the icon.
+            <li
+              key={filter}
+              className="glass grid grid-cols-[auto_minmax(0,1fr)] items-center gap-x-3 gap-y-1 rounded-[var(--radius-card)] p-4"
+              data-testid={`counter-${filter}`}
+            >
+              <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl lg:row-span-2 ${tone}`}>
                 <Icon aria-hidden="true" className="h-5 w-5" />
               </span>
-              <span className="flex min-w-0 flex-col">
-                <span className="text-2xl font-bold tabular-nums text-ink">{counts[filter]}</span>
-                <span className="break-words text-sm text-ink-muted">{t(label)}</span>
-              </span>
+              <span className="text-2xl font-bold tabular-nums text-ink">{counts[filter]}</span>
+              <span className="col-span-2 break-words text-sm text-ink-muted lg:col-span-1 lg:col-start-2">{t(label)}</span>
             </li>
           ))}
         </ul>

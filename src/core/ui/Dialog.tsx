@@ -109,7 +109,7 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
             transition={{ duration: 0.25, ease: 'easeOut' }}
           >
             {/* The title and close button stay in view while a long body scrolls under them. */}
-            <div className="sticky -top-5 z-20 -mx-5 -mt-5 mb-1 flex items-start justify-between gap-3 bg-panel px-5 pt-5 pb-3 sm:-top-6 sm:-mx-6 sm:-mt-6 sm:px-6 sm:pt-6">
+            <div className="sticky -top-5 z-20 -mx-5 -mt-5 mb-3 flex items-start justify-between gap-3 bg-panel px-5 pt-5 pb-1 sm:-top-6 sm:-mx-6 sm:-mt-6 sm:px-6 sm:pt-6">
               <h2 id={titleId} className={hideTitle ? 'sr-only' : 'text-lg font-bold text-ink'}>
                 {title}
               </h2>
