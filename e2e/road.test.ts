@@ -235,7 +235,8 @@ for (const run of RUNS) {
     await expect(dialog.getByRole('button', { name: '10:00' })).toHaveAttribute('aria-pressed', 'true');
     const strip = dialog.getByTestId('weather-strip');
     await expect(strip.getByText(t.forecast)).toBeVisible();
-    await expect(strip.getByText('📍 El Ejido')).toBeVisible();
+    // The device's place, named by the forecast (an IP location would read "El Ejido, Spain").
+    await expect(strip.getByText('📍 El Ejido', { exact: true })).toBeVisible();
     await expect(strip.getByText(t.lightClouds)).toBeVisible();
     await expect(strip.getByText(t.droneGood)).toBeVisible();
     await client.press(dialog.getByRole('button', { name: t.next }));
