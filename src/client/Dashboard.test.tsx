@@ -1,3 +1,6 @@
+// West of UTC, where a bare day read as midnight UTC would show the day before.
+(globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'America/New_York';
+
 import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { formatRecordDate } from '../core/dates';
@@ -92,6 +95,7 @@ describe('Dashboard', () => {
       req(4, { service: '', service_type: 'mapping', area: 12 }),
     ]);
     const [first, second, third, fourth] = rows();
+    expect(new Date(2025, 2, 7).getTimezoneOffset()).toBeGreaterThan(0);
     expect(first).toHaveTextContent(formatRecordDate('2025-03-07'));
     expect(formatRecordDate('2025-03-07')).toBe(new Date(2025, 2, 7).toLocaleDateString());
     expect(first).toHaveTextContent('Finca El Olivar');

@@ -1,3 +1,6 @@
+// West of UTC: the summary must name the day picked, and "today" is the UTC date.
+(globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'America/New_York';
+
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
