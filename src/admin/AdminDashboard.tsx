@@ -168,7 +168,7 @@ export default function AdminDashboard() {
             ref={fabRef}
             type="button"
             onClick={() => setFormOpen(true)}
-            className="fixed right-4 bottom-4 z-30 inline-flex min-h-14 items-center gap-2 rounded-full bg-brand px-5 text-sm font-semibold text-white shadow-lg shadow-black/40 transition-colors hover:bg-brand-strong sm:right-6 sm:bottom-6"
+            className="fixed right-4 bottom-4 z-30 inline-flex min-h-14 items-center gap-2 rounded-full bg-brand px-5 text-sm font-semibold text-ground shadow-lg shadow-black/40 transition-colors hover:bg-brand-soft sm:right-6 sm:bottom-6"
           >
             <Plus className="h-5 w-5" aria-hidden="true" />
             {t('serviceRequest.floatingButton')}

@@ -106,7 +106,7 @@ export default function Auth() {
   const signup = mode === 'signup';
   const tabClass = (active: boolean) =>
     `min-h-11 flex-1 rounded-[10px] px-3 text-sm font-semibold transition-colors ${
-      active ? 'bg-brand text-white shadow' : 'text-ink-muted hover:text-ink'
+      active ? 'bg-brand text-ground shadow' : 'text-ink-muted hover:text-ink'
     }`;
 
   return (

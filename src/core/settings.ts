@@ -1,7 +1,9 @@
+/// <reference types="vite/client" />
 // Every page setting lives here. Values come from the build-time environment
 // (VITE_* variables, see .env.example); the defaults below are the delivered ones.
 
-const env = import.meta.env as unknown as Record<string, string | undefined>;
+// Outside Vite (the end-to-end tests read the catalogue in Node) there is no env: the defaults hold.
+const env = (import.meta.env ?? {}) as unknown as Record<string, string | undefined>;
 
 function read(name: string, fallback: string): string {
   const value = env[name];

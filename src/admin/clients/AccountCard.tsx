@@ -40,7 +40,7 @@ const tone = {
   neutral: 'border-white/10 bg-panel-2/60 text-ink hover:bg-panel-2',
   brand: 'border-brand-soft/30 bg-brand/15 text-emerald-200 hover:bg-brand/25',
   danger: 'border-danger/40 bg-danger/10 text-red-200 hover:bg-danger/20',
-  dangerSolid: 'border-danger bg-danger/90 text-white hover:bg-danger',
+  dangerSolid: 'border-danger-strong bg-danger-strong text-white hover:bg-danger-strong/85',
 };
 
 const LABEL_CLASS = { always: 'whitespace-nowrap', wide: 'sr-only whitespace-nowrap sm:not-sr-only', never: 'sr-only' } as const;

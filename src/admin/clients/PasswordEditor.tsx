@@ -44,7 +44,7 @@ export function PasswordEditor({ text, revealed, busy, onChange, onToggleReveal,
         revealLabel={t('admin.clients.password')}
         className="min-w-0 flex-1 md:w-56"
       />
-      <button type="submit" disabled={busy} aria-busy={busy || undefined} aria-label={t('admin.clients.confirm')} className={`${iconButton} border-brand bg-brand text-white hover:bg-brand-strong`}>
+      <button type="submit" disabled={busy} aria-busy={busy || undefined} aria-label={t('admin.clients.confirm')} className={`${iconButton} border-brand bg-brand text-ground hover:bg-brand-soft`}>
         {busy ? <Spinner className="h-4 w-4" /> : <Check className="h-4 w-4" aria-hidden="true" />}
       </button>
       <button type="button" onClick={onCancel} aria-label={t('admin.clients.cancel')} className={`${iconButton} border-white/10 bg-panel-2/60 text-ink hover:bg-panel-2`}>

@@ -126,7 +126,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
               <button
                 ref={confirmRef}
                 type="button"
-                className={`${ACTION} border-red-400/50 bg-danger/90 text-white hover:bg-danger`}
+                className={`${ACTION} border-red-400/50 bg-danger-strong text-white hover:bg-danger-strong/85`}
                 disabled={deleting}
                 aria-busy={deleting || undefined}
                 // A pending card also shows the status "Confirm"; say which one this is.

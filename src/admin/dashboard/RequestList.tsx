@@ -42,7 +42,7 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
               aria-pressed={filter === f.value}
               onClick={() => onFilter(f.value)}
               className={`min-h-11 rounded-[var(--radius-field)] px-4 text-sm font-medium whitespace-nowrap transition-colors duration-200 ${
-                filter === f.value ? 'bg-brand text-white' : 'border border-white/10 bg-panel/60 text-ink-muted hover:bg-white/5 hover:text-ink'
+                filter === f.value ? 'bg-brand text-ground' : 'border border-white/10 bg-panel/60 text-ink-muted hover:bg-white/5 hover:text-ink'
               }`}
             >
               {t(f.labelKey)}

@@ -110,7 +110,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
               aria-pressed={filter === f}
               onClick={() => setFilter(f)}
               className={`min-h-11 rounded-[var(--radius-field)] px-3.5 text-sm font-medium transition-colors duration-200 ${
-                filter === f ? 'bg-brand text-white' : 'border border-white/10 bg-ground/40 text-ink-muted hover:bg-white/5 hover:text-ink'
+                filter === f ? 'bg-brand text-ground' : 'border border-white/10 bg-ground/40 text-ink-muted hover:bg-white/5 hover:text-ink'
               }`}
             >
               {t(FILTER_LABEL[f])}

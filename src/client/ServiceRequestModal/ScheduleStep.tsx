@@ -105,7 +105,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
                 aria-pressed={chosen}
                 onClick={() => onTime(slot)}
                 className={`min-h-11 rounded-[var(--radius-field)] border text-sm font-medium tabular-nums transition-colors duration-150 ${
-                  chosen ? 'border-brand-soft bg-brand text-white' : 'border-white/10 bg-ground/40 text-ink hover:border-white/25 hover:bg-ground/70'
+                  chosen ? 'border-brand-soft bg-brand text-ground' : 'border-white/10 bg-ground/40 text-ink hover:border-white/25 hover:bg-ground/70'
                 }`}
               >
                 {slot}

@@ -60,7 +60,7 @@ export function JobList({ requests, onRequestService }: { requests: readonly Ser
             aria-pressed={filter === f}
             onClick={() => setFilter(f)}
             className={`min-h-11 shrink-0 rounded-full px-4 text-sm font-medium transition-colors ${
-              filter === f ? 'bg-brand text-white' : 'bg-panel-2/50 text-ink-muted hover:bg-panel-2 hover:text-ink'
+              filter === f ? 'bg-brand text-ground' : 'bg-panel-2/50 text-ink-muted hover:bg-panel-2 hover:text-ink'
             }`}
           >
             {t(FILTER_KEYS[f])}

@@ -116,7 +116,7 @@ export function MonthCalendar({ requests, initialMonth }: { requests: readonly S
                   data-testid="day-cell"
                   aria-current={isToday ? 'date' : undefined}
                   className={`flex aspect-square min-h-10 flex-col items-center justify-center gap-0.5 rounded-xl text-sm ${
-                    isToday ? 'bg-brand/25 font-bold text-brand-soft ring-1 ring-brand-soft/60' : 'text-ink'
+                    isToday ? 'bg-brand/25 font-bold text-emerald-300 ring-1 ring-brand-soft/60' : 'text-ink'
                   }`}
                 >
                   <span>{day}</span>

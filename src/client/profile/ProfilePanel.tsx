@@ -205,7 +205,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
             <Section icon={UserRound} title={texts.personalInfo}>
               <div className="grid gap-4 sm:grid-cols-2">
                 {field('name', texts.name, 'name')}
-                <TextField label={texts.email} value={text(profile?.email)} readOnly aria-readonly="true" className="opacity-60" />
+                <TextField label={texts.email} value={text(profile?.email)} readOnly aria-readonly="true" />
               </div>
             </Section>
 

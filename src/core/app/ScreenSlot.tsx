@@ -25,7 +25,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <button
         type="button"
         onClick={onRetry}
-        className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] bg-brand px-5 font-semibold text-white hover:bg-brand-strong"
+        className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] bg-brand px-5 font-semibold text-ground hover:bg-brand-soft"
       >
         <RotateCw className="h-4 w-4" aria-hidden="true" />
         {texts.retry}

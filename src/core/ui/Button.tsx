@@ -3,11 +3,12 @@ import { Spinner } from './Spinner';
 
 type Variant = 'primary' | 'secondary' | 'ghost' | 'danger';
 
+// Dark text on the brand fill: white on #059669 reaches only 3.8:1.
 const VARIANTS: Record<Variant, string> = {
-  primary: 'bg-brand text-white hover:bg-brand-strong disabled:bg-brand/50',
+  primary: 'bg-brand text-ground hover:bg-brand-soft disabled:bg-brand/50',
   secondary: 'bg-panel-2/70 text-ink border border-white/10 hover:bg-panel-2 disabled:opacity-50',
   ghost: 'bg-transparent text-ink-muted hover:text-ink hover:bg-white/5 disabled:opacity-50',
-  danger: 'bg-danger/90 text-white hover:bg-danger disabled:opacity-50',
+  danger: 'bg-danger-strong text-white hover:bg-danger-strong/85 disabled:opacity-50',
 };
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {

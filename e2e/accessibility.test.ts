@@ -1,0 +1,279 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { CATALOGUE } from '../src/i18n/catalogue';
+import type { TranslationKey } from '../src/i18n/types';
+import { expect, isoDay, test, type Api } from './fixtures';
+
+type Who = 'visitor' | 'client' | 'admin';
+type Lookup = (key: TranslationKey) => string;
+
+interface Screen {
+  name: string;
+  who: Who;
+  path: string;
+  /** Puts records in place before the page loads; what it returns is handed to `open`. */
+  prepare?: (api: Api) => Promise<string>;
+  /** Drives the page from the path to what is checked; ends when it is on screen. */
+  open?: (page: Page, t: Lookup, prepared: string) => Promise<void>;
+  /** Widths the screen exists at (the mobile menu only below 768 px). */
+  widths?: number[];
+  /** The banner is checked itself; elsewhere a stored choice keeps it away. */
+  cookieBanner?: boolean;
+  /** Run in this language too, and check every name is in it. */
+  alsoIn?: string;
+}
+
+const WIDTHS = [390, 1280];
+
+// A choice of the cookie banner, stored before the page loads.
+const CONSENT = { necessary: true, analytics: false, marketing: false };
+
+// Texts the screens fix in one language whatever the interface language.
+const FIXED_TEXTS = new Set(['Loading...', 'Reset Email', 'Cambiar contraseña', 'Enviar email de recuperación', 'Eliminar cliente', 'Nueva contraseña']);
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function orderDialog(page: Page, t: Lookup, step: 1 | 2 | 3 | 'sent', opener: Locator) {
+  await opener.click();
+  const d = dialog(page);
+  await expect(d.getByRole('group', { name: t('serviceRequest.selectService') })).toBeVisible();
+  if (step === 1) {
+    await d.getByRole('button', { name: t('service.fumigation.title') }).click();
+    return;
+  }
+  await d.getByRole('button', { name: t('service.fumigation.title') }).click();
+  await d.getByRole('button', { name: t('serviceRequest.next') }).click();
+  await d.getByLabel(t('serviceRequest.summaryDate'), { exact: true }).fill(isoDay(1));
+  await d.getByRole('button', { name: '10:00' }).click();
+  await expect(d.getByTestId('weather-strip').getByText(t('weather.temperature'))).toBeVisible();
+  if (step === 2) return;
+  await d.getByRole('button', { name: t('serviceRequest.next') }).click();
+  await d.getByLabel(`${t('serviceRequest.form.name')} *`).fill('Marta Vidal');
+  await d.getByLabel(`${t('serviceRequest.form.location')} *`).fill('Paraje La Cumbre 4, Níjar');
+  await d.getByRole('textbox', { name: `${t('serviceRequest.form.phone')} *` }).fill('612 345 678');
+  await expect(d.getByRole('button', { name: t('serviceRequest.submit') })).toBeEnabled();
+  if (step === 3) return;
+  await d.getByRole('button', { name: t('serviceRequest.submit') }).click();
+  await expect(d.getByRole('heading', { name: t('serviceRequest.success.title') })).toBeVisible();
+}
+
+const floatingOrder = (page: Page, t: Lookup) => page.getByRole('button', { name: t('serviceRequest.floatingButton') }).last();
+
+const clientOrder = (step: 1 | 2 | 3 | 'sent'): Screen => ({
+  name: `client order dialog, ${step === 'sent' ? 'sent view' : `step ${step}`}`,
+  who: 'client',
+  path: '/dashboard',
+  open: (page, t) => orderDialog(page, t, step, page.getByRole('button', { name: t('serviceRequest.floatingButton') }).first()),
+  alsoIn: step === 3 ? 'pl' : undefined,
+});
+
+const SCREENS: Screen[] = [
+  { name: 'landing page', who: 'visitor', path: '/', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(), alsoIn: 'pl' },
+  {
+    name: 'landing page with the menu open',
+    who: 'visitor',
+    path: '/',
+    widths: [390],
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', 'true');
+    },
+    alsoIn: 'pl',
+  },
+  { name: 'sign-in', who: 'visitor', path: '/auth', open: (page, t) => expect(page.locator('form').getByRole('button', { name: t('auth.loginButton') })).toBeVisible() },
+  {
+    name: 'registration',
+    who: 'visitor',
+    path: '/auth',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('auth.signup'), exact: true }).first().click();
+      await expect(page.getByRole('button', { name: t('auth.signupButton') })).toBeVisible();
+    },
+    alsoIn: 'pl',
+  },
+  {
+    name: 'forgot-password dialog',
+    who: 'visitor',
+    path: '/auth',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('auth.forgotPassword') }).click();
+      await expect(page.getByRole('dialog', { name: t('forgotPassword.title') })).toBeVisible();
+    },
+  },
+  { name: 'password reset', who: 'visitor', path: '/reset-password?token=x', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  { name: 'help centre', who: 'visitor', path: '/help', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  { name: 'privacy policy', who: 'visitor', path: '/privacy', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  { name: 'terms of service', who: 'visitor', path: '/terms', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  {
+    name: 'cookie banner',
+    who: 'visitor',
+    path: '/',
+    cookieBanner: true,
+    open: (page, t) => expect(page.getByRole('region', { name: t('cookies.title') })).toBeVisible(),
+  },
+  {
+    name: 'cookie settings',
+    who: 'visitor',
+    path: '/',
+    cookieBanner: true,
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('cookies.customize') }).click();
+      await expect(page.getByRole('button', { name: t('cookies.savePreferences') })).toBeVisible();
+    },
+  },
+  {
+    name: 'landing order dialog',
+    who: 'client',
+    path: '/',
+    open: (page, t) => orderDialog(page, t, 1, floatingOrder(page, t)),
+  },
+  { name: 'client dashboard', who: 'client', path: '/dashboard', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(), alsoIn: 'pl' },
+  {
+    name: 'profile panel',
+    who: 'client',
+    path: '/dashboard',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('dashboard.profile') }).click();
+      await expect(dialog(page).getByRole('tabpanel').getByRole('textbox').first()).toBeVisible();
+    },
+    alsoIn: 'pl',
+  },
+  {
+    name: 'profile panel, security tab',
+    who: 'client',
+    path: '/dashboard',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('dashboard.profile') }).click();
+      await dialog(page).getByRole('tab').nth(1).click();
+      await expect(dialog(page).getByRole('tabpanel').locator('input[type="password"]').first()).toBeVisible();
+    },
+    alsoIn: 'pl',
+  },
+  clientOrder(1),
+  clientOrder(2),
+  clientOrder(3),
+  clientOrder('sent'),
+  {
+    name: 'admin dashboard with the map',
+    who: 'admin',
+    path: '/admin',
+    prepare: async (api) => {
+      const location = `Paraje Los Llanos ${Math.random().toString(36).slice(2, 8)}, Níjar`;
+      await api.createRequest((await api.register()).token, { location });
+      return location;
+    },
+    open: async (page, _t, location) => {
+      await expect(page.getByRole('article').filter({ hasText: location })).toBeVisible();
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+      await expect(page.locator('.cropwyn-pin').first()).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'admin password panel',
+    who: 'admin',
+    path: '/admin',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('admin.passwordManagement') }).click();
+      await expect(page.getByRole('button', { name: new RegExp(`^${t('admin.changePassword')} – `) }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'admin order dialog, step 3',
+    who: 'admin',
+    path: '/admin',
+    open: (page, t) => orderDialog(page, t, 3, floatingOrder(page, t)),
+  },
+  { name: 'client accounts', who: 'admin', path: '/admin/clients', open: (page) => expect(page.getByRole('listitem').first()).toBeVisible(), alsoIn: 'pl' },
+  {
+    name: 'new-user dialog',
+    who: 'admin',
+    path: '/admin/clients',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('admin.clients.newUser') }).click();
+      await expect(page.getByRole('dialog', { name: t('admin.clients.newUser') })).toBeVisible();
+    },
+  },
+  {
+    name: 'account delete confirmation',
+    who: 'admin',
+    path: '/admin/clients',
+    prepare: async (api) => (await api.register({ email: api.uniqueEmail('a11y-delete') })).email,
+    open: async (page, t, email) => {
+      const card = page.getByRole('listitem').filter({ hasText: email });
+      await card.getByRole('button', { name: t('admin.clients.delete') }).click();
+      await expect(card.getByRole('button', { name: t('admin.clients.confirm') })).toBeVisible();
+    },
+  },
+  { name: 'notification settings', who: 'admin', path: '/admin/settings', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+];
+
+async function signIn(page: Page, api: Api, who: Who, language: string) {
+  if (who === 'client') {
+    const client = await api.register({ name: 'Marta Vidal', language });
+    await api.signInPage(page, client.token, language);
+  } else if (who === 'admin') {
+    await api.signInPage(page, await api.adminToken(), language);
+  } else {
+    await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+  }
+}
+
+/** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+function describeViolations(results: Result[]): string[] {
+  return results.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${v.help}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`),
+  );
+}
+
+/** Names and hints on the page that are another language's catalogue text and none of this one's. */
+async function foreignNames(page: Page, language: string): Promise<string[]> {
+  const own = new Set(Object.values(CATALOGUE[language]));
+  const others = new Map<string, string>();
+  for (const [code, table] of Object.entries(CATALOGUE)) {
+    if (code === language) continue;
+    for (const text of Object.values(table)) if (!own.has(text) && !FIXED_TEXTS.has(text)) others.set(text, code);
+  }
+  const names = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-label], [title], [alt], [placeholder]')).flatMap((el) =>
+      ['aria-label', 'title', 'alt', 'placeholder'].map((a) => el.getAttribute(a)?.trim()).filter((v): v is string => !!v),
+    ),
+  );
+  return [...new Set(names)].filter((n) => others.has(n)).map((n) => `"${n}" is ${others.get(n)}`);
+}
+
+test.use({ reducedMotion: 'reduce' });
+
+for (const screen of SCREENS) {
+  for (const language of ['es', ...(screen.alsoIn ? [screen.alsoIn] : [])]) {
+    for (const width of screen.widths ?? WIDTHS) {
+      test(`${screen.name} (${screen.who}, ${language}) at ${width} px`, async ({ page, api }) => {
+        const t: Lookup = (key) => CATALOGUE[language][key] ?? key;
+        await page.setViewportSize({ width, height: width < 768 ? 844 : 900 });
+        if (!screen.cookieBanner) {
+          await page.addInitScript((choice) => {
+            localStorage.setItem('cookie_preferences', choice);
+            localStorage.setItem('cookie_consent', new Date().toISOString());
+          }, JSON.stringify(CONSENT));
+        }
+        await signIn(page, api, screen.who, language);
+        const prepared = (await screen.prepare?.(api)) ?? '';
+        await page.goto(screen.path);
+        await screen.open?.(page, t, prepared);
+        await settle(page);
+
+        // Only violations are read; skipping the details of passes keeps each run short.
+        const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
+        const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+        expect(describeViolations(serious), `serious or critical accessibility violations on ${screen.name}`).toEqual([]);
+        expect(await foreignNames(page, language), `names left in another language on ${screen.name}`).toEqual([]);
+      });
+    }
+  }
+}
