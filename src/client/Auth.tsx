@@ -114,6 +114,8 @@ export default function Auth() {
       <div className="mb-6 flex justify-center">
         <Logo size="lg" />
       </div>
+      {/* The tabs say which form this is; the page's heading says it to a screen reader. */}
+      <h1 className="sr-only">{signup ? t('auth.signup') : t('auth.login')}</h1>
       <div className="glass rounded-[24px] p-5 shadow-2xl sm:p-7">
         <div className="mb-5 flex gap-1 rounded-[var(--radius-field)] bg-ground/60 p-1" role="group">
           <button type="button" aria-pressed={!signup} className={tabClass(!signup)} onClick={() => chooseMode('login')}>

@@ -156,7 +156,8 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
             {step === 2 && <ScheduleStep schedule={schedule} today={today} days={days} onDate={setDate} onEndDate={setEndDate} onTime={setTime} />}
             {step === 3 && <DetailsStep formId={formId} schedule={schedule} details={details} days={days} onChange={setDetail} onSubmit={() => void submit()} />}
           </motion.div>
-          <footer className="sticky -bottom-5 z-10 -mx-5 mt-5 -mb-5 border-t border-white/10 bg-panel px-5 pt-4 pb-5 sm:-bottom-6 sm:-mx-6 sm:-mb-6 sm:px-6 sm:pb-6">
+          {/* A plain block: inside a dialog a footer element would read as a second page footer. */}
+          <div className="sticky -bottom-5 z-10 -mx-5 mt-5 -mb-5 border-t border-white/10 bg-panel px-5 pt-4 pb-5 sm:-bottom-6 sm:-mx-6 sm:-mb-6 sm:px-6 sm:pb-6">
             {error && (
               <p role="alert" className="mb-3 flex items-start gap-2 text-sm text-red-300">
                 <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
@@ -191,7 +192,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
                 </Button>
               )}
             </div>
-          </footer>
+          </div>
         </>
       )}
     </Dialog>

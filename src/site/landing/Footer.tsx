@@ -23,7 +23,8 @@ export function Footer() {
         <Link to="/" className="flex min-h-11 items-center">
           <Logo size="sm" />
         </Link>
-        <nav className="flex flex-wrap justify-center gap-x-4">
+        {/* The footer is the landmark; a second unnamed navigation would echo the bar's. */}
+        <div className="flex flex-wrap justify-center gap-x-4">
           <Link to="/help" className={linkClass}>
             {t('footer.help')}
           </Link>
@@ -33,7 +34,7 @@ export function Footer() {
           <Link to="/terms" className={linkClass}>
             {t('footer.terms')}
           </Link>
-        </nav>
+        </div>
         <RightsLine />
       </div>
     </footer>
