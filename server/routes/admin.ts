@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../app.ts';
 import { ChannelError } from '../channels.ts';
-import { MIN_SIZE, compress, pickEncoding, type Encoding } from '../compress.ts';
 import { hashPassword, newToken, tokenHash } from '../crypto.ts';
 import type { Role } from '../db.ts';
+import { ListCache } from '../listCache.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../validate.ts';
 import { requestView, userView } from '../views.ts';
 import { NEXT_STATUSES, STATUSES } from './requests.ts';
@@ -63,19 +63,10 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  // The whole list is the heaviest answer: it is kept, also compressed, until a request changes.
-  let list: { version: number; json: Buffer; packed: Partial<Record<Encoding, Promise<Buffer>>> } = { version: -1, json: Buffer.from('[]'), packed: {} };
-  api.get('/admin/service-requests', admin, async (request, reply) => {
-    if (list.version !== store.requestsVersion) {
-      const version = store.requestsVersion;
-      list = { version, json: Buffer.from(JSON.stringify(store.allRequests().map(requestView))), packed: {} };
-    }
-    reply.type('application/json; charset=utf-8');
-    const encoding = list.json.length >= MIN_SIZE ? pickEncoding(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(list.json);
-    const packed = (list.packed[encoding] ??= compress(list.json, encoding));
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await packed);
-  });
+  const list = new ListCache<'all'>(1);
+  api.get('/admin/service-requests', admin, async (request, reply) =>
+    list.send(request, reply, 'all', store.requestsVersion, () => store.allRequests().map(requestView)),
+  );
 
   api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
     const id = pathId(request.params.id);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../app.ts';
 import type { NewServiceRequest } from '../db.ts';
+import { ListCache } from '../listCache.ts';
 import { bad, email, isCalendarDate, objectBody, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
 import { phone } from './account.ts';
@@ -76,7 +77,9 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
 
-  api.get('/service-requests', { config: { access: 'user' } }, async (request) =>
-    store.requestsOfUser(caller(request).id).map(requestView),
-  );
+  const lists = new ListCache<number>();
+  api.get('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
+    const userId = caller(request).id;
+    return lists.send(request, reply, userId, store.requestsVersion, () => store.requestsOfUser(userId).map(requestView));
+  });
 }

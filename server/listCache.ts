@@ -1,0 +1,42 @@
+// The request lists are the heaviest answers and are read far more often than requests change:
+// each list is kept as JSON (and compressed, per encoding) until the next change to any request.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MIN_SIZE, compress, pickEncoding, type Encoding } from './compress.ts';
+
+interface Kept {
+  version: number;
+  json: Buffer;
+  packed: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+export class ListCache<K> {
+  private kept = new Map<K, Kept>();
+
+  /** `limit` bounds the memory: the longest unused lists go first. */
+  constructor(private readonly limit = 256) {}
+
+  get(key: K, version: number, build: () => unknown): Kept {
+    let entry = this.kept.get(key);
+    if (entry && entry.version === version) {
+      // Map order is use order: move it to the back.
+      this.kept.delete(key);
+      this.kept.set(key, entry);
+      return entry;
+    }
+    entry = { version, json: Buffer.from(JSON.stringify(build())), packed: {} };
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value as K);
+    return entry;
+  }
+
+  /** Answers with the kept list, compressed when the client takes it. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: K, version: number, build: () => unknown): Promise<FastifyReply> {
+    const entry = this.get(key, version, build);
+    reply.type('application/json; charset=utf-8');
+    const encoding = entry.json.length >= MIN_SIZE ? pickEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return reply.send(entry.json);
+    const packed = (entry.packed[encoding] ??= compress(entry.json, encoding));
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await packed);
+  }
+}
