@@ -104,7 +104,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
             type="submit"
             busy={creating}
             icon={isAdmin ? <Shield className="h-4 w-4 shrink-0" aria-hidden="true" /> : <Plus className="h-4 w-4 shrink-0" aria-hidden="true" />}
-            className={isAdmin ? 'bg-gradient-to-r from-amber-700 to-orange-700 hover:from-amber-600 hover:to-orange-600' : ''}
+            className={isAdmin ? 'bg-gradient-to-r from-amber-700 to-orange-700 text-white! hover:from-amber-800 hover:to-orange-800' : ''}
           >
             <span className="min-w-0 break-words">{isAdmin ? t('admin.clients.createAdmin') : t('admin.clients.createClient')}</span>
           </Button>
