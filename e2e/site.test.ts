@@ -112,3 +112,39 @@ test('the cookie banner shows over an open dialog and a stored choice keeps it a
   await page.waitForTimeout(1500);
   await expect(page.getByRole('region', { name: 'We use cookies' })).toHaveCount(0);
 });
+
+test('in Italian the terms page and the footer terms link show their keys while the privacy page is translated', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('language', 'it'));
+  await page.goto('/');
+  const footer = page.getByRole('contentinfo');
+  await expect(footer.getByRole('link', { name: 'Informativa sulla privacy' })).toBeVisible();
+  await footer.getByRole('link', { name: 'footer.terms', exact: true }).click();
+
+  await expect(page).toHaveURL(/\/terms$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('terms.title');
+  await expect(page.getByText('terms.lastUpdated: 12/01/2025')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'terms.section8.title' })).toBeAttached();
+  // Keys outside the terms group still come from the Italian table.
+  await expect(page.getByRole('banner').getByRole('link', { name: 'Inizia' })).toBeVisible();
+
+  await page.goto('/privacy');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Informativa sulla privacy');
+  await expect(page.locator('main')).not.toContainText(/privacy\.\w+/);
+});
+
+test('on a 360 px phone the bars of the help and legal pages keep their controls inside the view', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  for (const [language, path] of [
+    ['es', '/help'],
+    ['bg', '/help'],
+    ['es', '/privacy'],
+    ['bg', '/terms'],
+  ]) {
+    await page.addInitScript((l) => localStorage.setItem('language', l), language);
+    await page.goto(path);
+    const bar = page.getByRole('banner');
+    await expect(bar.getByRole('link').last()).toBeVisible();
+    const edges = await bar.locator('nav > *').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right));
+    expect(Math.max(...edges), `${language} ${path}`).toBeLessThanOrEqual(360 - 16);
+  }
+});

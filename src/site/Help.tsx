@@ -80,7 +80,7 @@ export default function Help() {
     <div className="min-h-dvh bg-ground">
       <PageBar>
         <LanguageSwitcher />
-        <Link to="/" className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] px-3 text-sm font-medium text-ink-muted hover:bg-white/5 hover:text-ink">
+        <Link to="/" className="inline-flex min-h-11 min-w-0 items-center gap-2 rounded-[var(--radius-field)] px-3 text-sm font-medium text-ink-muted hover:bg-white/5 hover:text-ink">
           <ArrowLeft className="h-4 w-4 shrink-0" aria-hidden="true" />
           <span className="max-w-[9rem] truncate sm:max-w-none">{t('help.back')}</span>
         </Link>

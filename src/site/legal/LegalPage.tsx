@@ -59,7 +59,7 @@ export function LegalPage({ icon: Icon, back, title, lastUpdated, date, intro, n
     <div className="min-h-dvh bg-ground">
       <PageBar>
         <LanguageSwitcher />
-        <Link to="/auth" className={buttonClass('primary')}>
+        <Link to="/auth" className={`${buttonClass('primary')} min-w-0`}>
           <span className="max-w-[8rem] truncate sm:max-w-none">{t('nav.start')}</span>
           <ArrowRight className="hidden h-4 w-4 sm:block" aria-hidden="true" />
         </Link>
@@ -128,8 +128,8 @@ export function LegalPage({ icon: Icon, back, title, lastUpdated, date, intro, n
         </div>
       </main>
 
-      <footer className="border-t border-white/5 px-4 py-8 sm:px-6">
-        <div className="mx-auto flex max-w-4xl flex-col items-center gap-3 text-center sm:flex-row sm:justify-between sm:text-left">
+      <footer className="border-t border-white/5 py-8">
+        <div className="mx-auto flex max-w-4xl flex-col items-center gap-3 px-4 text-center sm:flex-row sm:justify-between sm:px-6 sm:text-left">
           <Link to="/" className="flex min-h-11 items-center">
             <Logo size="sm" />
           </Link>
