@@ -12,15 +12,15 @@ interface Screen {
   name: string;
   who: Who;
   path: string;
-  /** Puts records in place before the page loads; what it returns is handed to `open`. */
-  prepare?: (api: Api) => Promise<string>;
+  /** Puts records in place before the page loads, as the page's user (`token`); what it returns is handed to `open`. */
+  prepare?: (api: Api, token: string) => Promise<string>;
   /** Drives the page from the path to what is checked; ends when it is on screen. */
   open?: (page: Page, t: Lookup, prepared: string) => Promise<void>;
   /** Widths the screen exists at (the mobile menu only below 768 px). */
   widths?: number[];
   /** The banner is checked itself; elsewhere a stored choice keeps it away. */
   cookieBanner?: boolean;
-  /** Run in this language too, and check every name is in it. */
+  /** Run in this language too (at the narrow width, where most buttons go by their names alone). */
   alsoIn?: string;
 }
 
@@ -33,6 +33,19 @@ const CONSENT = { necessary: true, analytics: false, marketing: false };
 const FIXED_TEXTS = new Set(['Loading...', 'Reset Email', 'Cambiar contraseña', 'Enviar email de recuperación', 'Eliminar cliente', 'Nueva contraseña']);
 
 const dialog = (page: Page) => page.getByRole('dialog');
+
+// The steps that take a new (pending) request to each status; the server allows no jumps.
+const STATUS_STEPS: string[][] = [[], ['confirmed'], ['confirmed', 'in_progress'], ['confirmed', 'in_progress', 'completed'], ['cancelled']];
+
+/** One request in every status, so every status colour is on screen; returns the first location. */
+async function requestsInEveryStatus(api: Api, token: string): Promise<string> {
+  const tag = Math.random().toString(36).slice(2, 8);
+  for (const [i, steps] of STATUS_STEPS.entries()) {
+    const request = await api.createRequest(token, { location: `Paraje ${tag} ${i}, Níjar`, scheduledDate: isoDay(i + 1) });
+    for (const status of steps) await api.setStatus(request.id, status);
+  }
+  return `Paraje ${tag} 0, Níjar`;
+}
 
 async function orderDialog(page: Page, t: Lookup, step: 1 | 2 | 3 | 'sent', opener: Locator) {
   await opener.click();
@@ -83,6 +96,17 @@ const SCREENS: Screen[] = [
   },
   { name: 'sign-in', who: 'visitor', path: '/auth', open: (page, t) => expect(page.locator('form').getByRole('button', { name: t('auth.loginButton') })).toBeVisible() },
   {
+    name: 'sign-in refused',
+    who: 'visitor',
+    path: '/auth',
+    open: async (page, t) => {
+      await page.getByRole('textbox', { name: t('auth.email'), exact: true }).fill('nobody@e2e.example');
+      await page.getByRole('textbox', { name: t('auth.password'), exact: true }).fill('Wrong-Passw0rd');
+      await page.locator('form').getByRole('button', { name: t('auth.loginButton') }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
     name: 'registration',
     who: 'visitor',
     path: '/auth',
@@ -102,6 +126,17 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'password reset', who: 'visitor', path: '/reset-password?token=x', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  {
+    name: 'password reset refused',
+    who: 'visitor',
+    path: '/reset-password?token=x',
+    open: async (page, t) => {
+      await page.getByRole('textbox', { name: t('resetPassword.newPassword') }).fill('Nueva-Passw0rd');
+      await page.getByRole('textbox', { name: t('resetPassword.confirmPassword') }).fill('Nueva-Passw0rd');
+      await page.getByRole('button', { name: t('resetPassword.resetButton') }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
   { name: 'help centre', who: 'visitor', path: '/help', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
   { name: 'privacy policy', who: 'visitor', path: '/privacy', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
   { name: 'terms of service', who: 'visitor', path: '/terms', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
@@ -128,7 +163,14 @@ const SCREENS: Screen[] = [
     path: '/',
     open: (page, t) => orderDialog(page, t, 1, floatingOrder(page, t)),
   },
-  { name: 'client dashboard', who: 'client', path: '/dashboard', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(), alsoIn: 'pl' },
+  {
+    name: 'client dashboard',
+    who: 'client',
+    path: '/dashboard',
+    prepare: requestsInEveryStatus,
+    open: (page, _t, location) => expect(page.getByText(location)).toBeVisible(),
+    alsoIn: 'pl',
+  },
   {
     name: 'profile panel',
     who: 'client',
@@ -158,11 +200,7 @@ const SCREENS: Screen[] = [
     name: 'admin dashboard with the map',
     who: 'admin',
     path: '/admin',
-    prepare: async (api) => {
-      const location = `Paraje Los Llanos ${Math.random().toString(36).slice(2, 8)}, Níjar`;
-      await api.createRequest((await api.register()).token, { location });
-      return location;
-    },
+    prepare: async (api) => requestsInEveryStatus(api, (await api.register()).token),
     open: async (page, _t, location) => {
       await expect(page.getByRole('article').filter({ hasText: location })).toBeVisible();
       await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
@@ -208,15 +246,15 @@ const SCREENS: Screen[] = [
   { name: 'notification settings', who: 'admin', path: '/admin/settings', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
 ];
 
-async function signIn(page: Page, api: Api, who: Who, language: string) {
-  if (who === 'client') {
-    const client = await api.register({ name: 'Marta Vidal', language });
-    await api.signInPage(page, client.token, language);
-  } else if (who === 'admin') {
-    await api.signInPage(page, await api.adminToken(), language);
-  } else {
+/** Opens the session of `who` in the page; gives the token it holds ("" for a visitor). */
+async function signIn(page: Page, api: Api, who: Who, language: string): Promise<string> {
+  if (who === 'visitor') {
     await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+    return '';
   }
+  const token = who === 'admin' ? await api.adminToken() : (await api.register({ name: 'Marta Vidal', language })).token;
+  await api.signInPage(page, token, language);
+  return token;
 }
 
 /** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
@@ -252,7 +290,7 @@ test.use({ reducedMotion: 'reduce' });
 
 for (const screen of SCREENS) {
   for (const language of ['es', ...(screen.alsoIn ? [screen.alsoIn] : [])]) {
-    for (const width of screen.widths ?? WIDTHS) {
+    for (const width of language === 'es' ? (screen.widths ?? WIDTHS) : [WIDTHS[0]]) {
       test(`${screen.name} (${screen.who}, ${language}) at ${width} px`, async ({ page, api }) => {
         const t: Lookup = (key) => CATALOGUE[language][key] ?? key;
         await page.setViewportSize({ width, height: width < 768 ? 844 : 900 });
@@ -262,8 +300,8 @@ for (const screen of SCREENS) {
             localStorage.setItem('cookie_consent', new Date().toISOString());
           }, JSON.stringify(CONSENT));
         }
-        await signIn(page, api, screen.who, language);
-        const prepared = (await screen.prepare?.(api)) ?? '';
+        const token = await signIn(page, api, screen.who, language);
+        const prepared = (await screen.prepare?.(api, token)) ?? '';
         await page.goto(screen.path);
         await screen.open?.(page, t, prepared);
         await settle(page);
