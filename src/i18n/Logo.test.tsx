@@ -11,6 +11,9 @@ describe('Logo', () => {
     render(<Logo size={size} />);
     const image = screen.getByRole('img', { name: 'Cropwyn' });
     expect(image).toHaveAttribute('src', '/logo.png');
+    // Phones pick the small copy: it still covers three device pixels per drawn pixel.
+    expect(image).toHaveAttribute('srcset', '/logo-192.png 192w, /logo.png 512w');
+    expect(image).toHaveAttribute('sizes', `${edge}px`);
     expect(image).toHaveAttribute('width', String(edge));
     expect(image).toHaveAttribute('height', String(edge));
     expect(screen.getByText('Cropwyn')).toBeInTheDocument();

@@ -15,7 +15,17 @@ export function Logo({ size = 'md', showText = true }: LogoProps) {
   const { edge, image, text } = SIZES[size];
   return (
     <span className="inline-flex shrink-0 items-center gap-2">
-      <img src="/logo.png" alt="Cropwyn" width={edge} height={edge} className={`${image} shrink-0 object-contain`} draggable={false} />
+      {/* Drawn at 64 px at most: the 192 px copy covers three device pixels per pixel, at a third of the bytes. */}
+      <img
+        src="/logo.png"
+        srcSet="/logo-192.png 192w, /logo.png 512w"
+        sizes={`${edge}px`}
+        alt="Cropwyn"
+        width={edge}
+        height={edge}
+        className={`${image} shrink-0 object-contain`}
+        draggable={false}
+      />
       {/* The image's alternative text already names the product; don't read it twice. */}
       {showText && (
         <span aria-hidden="true" className={`${text} text-gradient font-bold leading-tight tracking-tight`}>

@@ -55,6 +55,20 @@ describe('cookie consent', () => {
     expect(screen.getByText('GDPR Compliant - Regulation (EU) 2016/679')).toBeInTheDocument();
   });
 
+  it('counts the delay from the given start when its code came late', async () => {
+    render(
+      <MemoryRouter>
+        <LanguageProvider>
+          <CookieConsent since={performance.now() - 600} />
+        </LanguageProvider>
+      </MemoryRouter>,
+    );
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByRole('heading', { name: 'We use cookies' })).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(110));
+    expect(await screen.findByRole('heading', { name: 'We use cookies' })).toBeInTheDocument();
+  });
+
   it('stays hidden once a choice is stored, even without preferences', () => {
     localStorage.setItem('cookie_consent', '2025-01-01T10:00:00.000Z');
     renderBanner();

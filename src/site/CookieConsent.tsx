@@ -1,8 +1,8 @@
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Check, Cookie, Settings2, ShieldCheck, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { Button, buttonClass } from '../core/ui';
+import { Button, buttonClass } from '../core/ui/Button';
+import { prefersReducedMotion, Presence } from '../core/ui/Presence';
 import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
 import { ALL_COOKIES, hasStoredConsent, NECESSARY_ONLY, SHOW_DELAY_MS, storeConsent, type CookiePreferences } from './cookies/consent';
@@ -46,10 +46,12 @@ function Row({ title, description, children }: { title: TranslationKey; descript
   );
 }
 
-/** The cookie consent banner; drawn last, pinned to the bottom, above screens and dialogs. */
-export function CookieConsent() {
+/**
+ * The cookie consent banner; drawn last, pinned to the bottom, above screens and dialogs.
+ * `since` (on the performance.now() clock) is when the delay began, for code that arrives late.
+ */
+export function CookieConsent({ since }: { since?: number }) {
   const { t } = useLanguage();
-  const reduce = useReducedMotion();
   const headingId = useId();
   const [shown, setShown] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -69,8 +71,11 @@ export function CookieConsent() {
 
   useEffect(() => {
     if (hasStoredConsent()) return;
-    const timer = setTimeout(() => setShown(true), SHOW_DELAY_MS);
+    const left = since === undefined ? SHOW_DELAY_MS : Math.max(0, SHOW_DELAY_MS - (performance.now() - since));
+    const timer = setTimeout(() => setShown(true), left);
     return () => clearTimeout(timer);
+    // The delay is counted once, from the first showing of the banner's place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const choose = (chosen: CookiePreferences) => {
@@ -84,16 +89,12 @@ export function CookieConsent() {
   const toggle = (key: Optional) => (on: boolean) => setPreferences((p) => ({ ...p, [key]: on }));
 
   return (
-    <AnimatePresence>
-      {shown && (
-        <motion.section
+    <Presence current={shown ? 'banner' : null} from={prefersReducedMotion() ? { opacity: 0 } : { opacity: 0, transform: 'translateY(100px)' }} durationMs={300}>
+      {() => (
+        <section
           aria-labelledby={headingId}
           className="pointer-events-none fixed inset-x-0 bottom-0 z-[80] px-3 pb-3 sm:px-4 sm:pb-4"
           style={{ paddingBottom: 'max(0.75rem, env(safe-area-inset-bottom))' }}
-          initial={reduce ? { opacity: 0 } : { opacity: 0, y: 100 }}
-          animate={{ opacity: 1, y: 0 }}
-          exit={reduce ? { opacity: 0 } : { opacity: 0, y: 100 }}
-          transition={{ duration: 0.3, ease: 'easeOut' }}
         >
           <div className="pointer-events-auto mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6">
             {settingsOpen ? (
@@ -171,8 +172,8 @@ export function CookieConsent() {
               {t('cookies.gdprCompliant')}
             </p>
           </div>
-        </motion.section>
+        </section>
       )}
-    </AnimatePresence>
+    </Presence>
   );
 }

@@ -4,7 +4,7 @@ import { ServiceRequestModal } from '../client/ServiceRequestModal';
 import { Contact } from './landing/Contact';
 import { FloatingRequestButton } from './landing/FloatingRequestButton';
 import { Footer } from './landing/Footer';
-import { Hero } from './landing/Hero';
+import { Hero, HERO_KEYFRAMES } from './landing/Hero';
 import { NavBar } from './landing/NavBar';
 import { ParticleBackground } from './landing/ParticleBackground';
 import { About, CallToAction, Services } from './landing/Sections';
@@ -16,8 +16,10 @@ const KEYFRAMES = `
 @keyframes cw-drift { 0% { transform: translate3d(0, 0, 0) } 50% { transform: translate3d(40px, -30px, 0) } 100% { transform: translate3d(-30px, 20px, 0) } }
 `;
 
+// Each glow gets its own compositor layer: otherwise every drift frame repaints the screen-sized
+// gradients (and the blurred glass above them) on the main thread.
 function Glows() {
-  const glow = 'absolute rounded-full motion-safe:animate-[cw-drift_24s_ease-in-out_infinite_alternate]';
+  const glow = 'absolute rounded-full will-change-transform motion-safe:animate-[cw-drift_24s_ease-in-out_infinite_alternate]';
   return (
     <div aria-hidden="true" className="pointer-events-none fixed inset-0 z-0 overflow-hidden">
       <div className={`${glow} -top-32 -left-32 h-[28rem] w-[28rem] bg-[radial-gradient(circle,rgb(16_185_129/0.18),transparent_65%)]`} />
@@ -37,7 +39,7 @@ export default function Landing() {
 
   return (
     <div className="relative min-h-dvh overflow-x-clip bg-ground">
-      <style>{KEYFRAMES}</style>
+      <style>{KEYFRAMES + HERO_KEYFRAMES}</style>
       <ParticleBackground />
       <Glows />
       <NavBar nativeApp={nativeApp} menuOpen={menuOpen} onToggleMenu={toggleMenu} />

@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'r
 import { LanguageProvider } from '../../i18n/LanguageContext';
 import { api, createApiServer } from '../../test/msw';
 import { AuthProvider } from '../auth/AuthContext';
-import { AppRoutes } from './AppFrame';
+import { AppFrame, AppRoutes } from './AppFrame';
 
 const server = createApiServer();
 
@@ -98,5 +98,36 @@ describe('guards', () => {
     await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).not.toBeInTheDocument(), { timeout: 5000 });
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(path).toBe(entry);
+  });
+});
+
+describe('cookie banner layer', () => {
+  function renderFrame() {
+    return render(
+      <MemoryRouter initialEntries={['/nope']}>
+        <LanguageProvider>
+          <AuthProvider>
+            <AppFrame />
+          </AuthProvider>
+        </LanguageProvider>
+      </MemoryRouter>,
+    );
+  }
+
+  it('fetches the banner beside the screen and still shows it one second after the start', async () => {
+    localStorage.setItem('language', 'es');
+    const started = performance.now();
+    renderFrame();
+    const heading = await screen.findByRole('heading', { name: 'Usamos cookies' }, { timeout: 3000 });
+    expect(heading).toBeInTheDocument();
+    // Its code arrived late, yet the delay was counted from the start, not from the arrival.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('stays away once a choice is stored', async () => {
+    localStorage.setItem('cookie_consent', '2025-01-01T10:00:00.000Z');
+    renderFrame();
+    await act(() => new Promise((r) => setTimeout(r, 1300)));
+    expect(screen.queryByRole('heading', { name: 'Usamos cookies' })).not.toBeInTheDocument();
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useConnectivity } from '../connectivity';
+import { prefersReducedMotion, Presence } from '../ui/Presence';
 
 /** How long "Connection restored!" stays. */
 export const RECONNECTED_MS = 3000;
@@ -21,7 +21,6 @@ function reloadApp() {
 export function OfflineBanner({ onRefresh = reloadApp }: { onRefresh?: () => void }) {
   const { t } = useLanguage();
   const { isOnline, wasOffline, resetWasOffline } = useConnectivity();
-  const reduceMotion = useReducedMotion();
   // The reconnected face is shown exactly while both hold: losing the connection again
   // hides it at once, and the timer's end clears wasOffline.
   const reconnected = isOnline && wasOffline;
@@ -52,19 +51,14 @@ export function OfflineBanner({ onRefresh = reloadApp }: { onRefresh?: () => voi
     return () => watch.disconnect();
   }, [face]);
   useEffect(() => () => document.documentElement.style.setProperty(BANNER_INSET_VAR, '0px'), []);
-  const hidden = reduceMotion ? { opacity: 0 } : { opacity: 0, y: '-100%' };
+  const hidden = prefersReducedMotion() ? { opacity: 0 } : { opacity: 0, transform: 'translateY(-100%)' };
 
   return (
     <div ref={layer} role="status" aria-live="polite" data-state={face ?? 'none'} className="pointer-events-none fixed inset-x-0 top-0 z-[100]">
-      <AnimatePresence initial={false}>
-        {face && (
-          <motion.div
-            key={face}
+      <Presence current={face} from={hidden} durationMs={250} appear={false}>
+        {(face) => (
+          <div
             data-face={face}
-            initial={hidden}
-            animate={{ opacity: 1, y: 0 }}
-            exit={hidden}
-            transition={{ duration: 0.25, ease: 'easeOut' }}
             className={`pointer-events-auto absolute inset-x-0 top-0 pt-[env(safe-area-inset-top)] shadow-lg shadow-black/30 ${
               face === 'offline' ? 'bg-warning text-ground' : 'bg-brand-strong text-white'
             }`}
@@ -93,9 +87,9 @@ export function OfflineBanner({ onRefresh = reloadApp }: { onRefresh?: () => voi
                 </button>
               </div>
             )}
-          </motion.div>
+          </div>
         )}
-      </AnimatePresence>
+      </Presence>
     </div>
   );
 }

@@ -1,10 +1,21 @@
-import { motion, useReducedMotion } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
 import { Link } from 'react-router';
 import { buttonClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
-import { Reveal } from './Reveal';
+
+// The hero enters by CSS alone: its text is the first thing painted, so it must not wait for a
+// script to start the entrance. The blocks rise 20 px while fading in, 0.1 s apart (only fading
+// when the device asks for less motion); the scroll hint fades in after 1 s.
+export const HERO_KEYFRAMES = `
+@keyframes cw-rise { from { opacity: 0; transform: translateY(20px) } }
+@keyframes cw-fade { from { opacity: 0 } }
+.cw-rise { animation: cw-rise 0.3s ease-out both }
+.cw-hint { animation: cw-fade 0.3s ease-out 1s both }
+@media (prefers-reduced-motion: reduce) { .cw-rise { animation-name: cw-fade } }
+`;
+
+const rise = (step: number) => ({ className: 'cw-rise', style: { animationDelay: `${step * 100}ms` } });
 
 // Fixed figures, shown as written.
 const FIGURES: readonly [string, TranslationKey][] = [
@@ -16,11 +27,10 @@ const FIGURES: readonly [string, TranslationKey][] = [
 
 export function Hero() {
   const { t } = useLanguage();
-  const reduce = useReducedMotion();
   return (
     <section className="relative flex min-h-dvh flex-col items-center justify-center px-4 pt-24 pb-28 text-center sm:px-6">
       <div className="mx-auto flex w-full max-w-4xl flex-col items-center">
-        <Reveal>
+        <div {...rise(0)}>
           <span className="glass inline-flex items-center gap-2 rounded-full px-4 py-2 text-sm text-brand-soft">
             <span className="relative flex h-2.5 w-2.5" aria-hidden="true">
               <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-brand-soft opacity-60" />
@@ -28,17 +38,17 @@ export function Hero() {
             </span>
             {t('hero.badge')}
           </span>
-        </Reveal>
-        <Reveal delay={0.1}>
+        </div>
+        <div {...rise(1)}>
           <h1 className="mt-6 text-4xl leading-tight font-bold tracking-tight break-words text-ink sm:text-5xl lg:text-6xl">
             <span className="block">{t('hero.title1')}</span>
             <span className="text-gradient block">{t('hero.title2')}</span>
           </h1>
-        </Reveal>
-        <Reveal delay={0.2}>
+        </div>
+        <div {...rise(2)}>
           <p className="mx-auto mt-6 max-w-2xl text-base text-ink-muted sm:text-lg">{t('hero.description')}</p>
-        </Reveal>
-        <Reveal delay={0.3} className="mt-8 flex w-full flex-col gap-3 sm:w-auto sm:flex-row">
+        </div>
+        <div className="cw-rise mt-8 flex w-full flex-col gap-3 sm:w-auto sm:flex-row" style={rise(3).style}>
           <Link to="/auth" className={`${buttonClass('primary', true)} px-6 text-base sm:w-auto`}>
             {t('hero.cta')}
             <ArrowRight className="h-5 w-5" aria-hidden="true" />
@@ -46,27 +56,21 @@ export function Hero() {
           <a href="#servicios" className={`${buttonClass('secondary', true)} px-6 text-base sm:w-auto`}>
             {t('hero.viewServices')}
           </a>
-        </Reveal>
-        <Reveal delay={0.4} className="mt-12 grid w-full grid-cols-2 gap-3 sm:gap-4 md:grid-cols-4">
+        </div>
+        <div className="cw-rise mt-12 grid w-full grid-cols-2 gap-3 sm:gap-4 md:grid-cols-4" style={rise(4).style}>
           {FIGURES.map(([figure, label]) => (
             <div key={label} className="glass rounded-[var(--radius-card)] px-3 py-4">
               <div className="text-gradient text-2xl font-bold sm:text-3xl">{figure}</div>
               <div className="mt-1 text-xs break-words text-ink-muted sm:text-sm">{t(label)}</div>
             </div>
           ))}
-        </Reveal>
-      </div>
-      <motion.div
-        className="absolute bottom-6 left-1/2 -translate-x-1/2"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        transition={{ delay: 1, duration: 0.3 }}
-        aria-hidden="true"
-      >
-        <div className="flex h-10 w-6 justify-center rounded-full border-2 border-ink-muted/50 pt-2">
-          <span className={`h-2 w-1.5 rounded-full bg-brand-soft ${reduce ? '' : 'animate-[cw-scroll-hint_1.5s_ease-in-out_infinite]'}`} />
         </div>
-      </motion.div>
+      </div>
+      <div className="cw-hint absolute bottom-6 left-1/2 -translate-x-1/2" aria-hidden="true">
+        <div className="flex h-10 w-6 justify-center rounded-full border-2 border-ink-muted/50 pt-2">
+          <span className="h-2 w-1.5 rounded-full bg-brand-soft motion-safe:animate-[cw-scroll-hint_1.5s_ease-in-out_infinite]" />
+        </div>
+      </div>
     </section>
   );
 }
