@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { Channels } from './channels.ts';
@@ -10,7 +10,7 @@ import type { SessionRow, Store, UserRow } from './db.ts';
 import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { securityHeaders } from './security.ts';
+import { inlineScriptHashes, securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 import { HttpError } from './validate.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -90,7 +90,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clock,
   };
 
-  const headers = securityHeaders(settings.outside, settings.publicUrl);
+  const page = resolve(settings.staticDir, 'index.html');
+  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
 
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, securityHeaders, tileSources } from './security.ts';
 import { loadSettings } from './settings.ts';
+import { testApp } from './testing.ts';
 
 function directives(csp: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -66,5 +68,20 @@ describe('the content security policy', () => {
     const o = loadSettings({}).outside;
     expect(securityHeaders(o, 'https://app.example')['strict-transport-security']).toBeTruthy();
     expect(securityHeaders(o, 'http://localhost:8080')['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe("the built page's inline script", () => {
+  it('is allowed by its hash on every answer, and no other inline script is', async () => {
+    const page = '<!doctype html><html><head><script type="application/json" id="d">{}</script><script>window.ok=1</script></head><body></body></html>';
+    const t = await testApp({}, { staticFiles: { 'index.html': page } });
+    try {
+      for (const url of ['/', '/api/config']) {
+        const scripts = directives(String((await t.call('GET', url)).headers['content-security-policy']))['script-src'];
+        expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update('window.ok=1').digest('base64')}'`]);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });

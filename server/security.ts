@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { OutsideServices } from './settings.ts';
 
 /** "https://host:port" of an address, or undefined when it isn't an http(s) URL. */
@@ -32,12 +33,26 @@ export function tileSources(template: string): string[] {
 
 const unique = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
 
-export function contentSecurityPolicy(o: OutsideServices): string {
+/**
+ * Hashes of the built page's own inline scripts (its preloader), so the policy can keep every
+ * other inline script out. Data blocks (JSON, structured data) are never run and need none.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes, body] = m;
+    if (/\bsrc\s*=/i.test(attributes) || /\btype\s*=\s*["']?application\/(?:ld\+)?json/i.test(attributes) || !body.trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export function contentSecurityPolicy(o: OutsideServices, scriptHashes: string[] = []): string {
   const tiles = tileSources(o.tileServerUrl);
   const markers = folder(o.markerImageBase);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...tiles, markers])],
     ['font-src', ["'self'", 'data:']],
@@ -55,9 +70,9 @@ export function contentSecurityPolicy(o: OutsideServices): string {
   return directives.map(([name, values]) => `${name} ${values.length ? values.join(' ') : "'none'"}`).join('; ');
 }
 
-export function securityHeaders(o: OutsideServices, publicUrl: string): Record<string, string> {
+export function securityHeaders(o: OutsideServices, publicUrl: string, scriptHashes: string[] = []): Record<string, string> {
   const headers: Record<string, string> = {
-    'content-security-policy': contentSecurityPolicy(o),
+    'content-security-policy': contentSecurityPolicy(o, scriptHashes),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     // Tile servers and the geocoder ask for a referrer; the origin is enough.

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../server/security.ts';
+import { firstScreenTags, PRELOADER, PRELOADER_HASH, screenFiles, type BuiltChunk } from './firstScreen.ts';
+
+// A small build: two screens share a unit with CSS; the entry is shared by all and never listed.
+const chunk = (fileName: string, o: Partial<BuiltChunk> = {}): BuiltChunk => ({ type: 'chunk', fileName, imports: [], ...o });
+const bundle: Record<string, BuiltChunk> = {
+  'assets/index-1.js': chunk('assets/index-1.js', { isEntry: true, facadeModuleId: '/app/src/core/app/main.tsx' }),
+  'assets/Landing-2.js': chunk('assets/Landing-2.js', { facadeModuleId: '/app/src/site/Landing.tsx', imports: ['assets/index-1.js', 'assets/Shared-3.js'] }),
+  'assets/Shared-3.js': chunk('assets/Shared-3.js', { imports: ['assets/index-1.js', 'assets/Icon-4.js'], viteMetadata: { importedCss: new Set(['assets/Shared-3.css']) } }),
+  'assets/Icon-4.js': chunk('assets/Icon-4.js', { imports: ['assets/Shared-3.js'] }),
+  'assets/AdminDashboard-5.js': chunk('assets/AdminDashboard-5.js', { facadeModuleId: 'C:\\app\\src\\admin\\AdminDashboard.tsx', imports: ['assets/Shared-3.js'] }),
+  'assets/Shared-3.css': { type: 'asset', fileName: 'assets/Shared-3.css' },
+};
+
+function pageAt(path: string, token?: string) {
+  document.head.innerHTML = firstScreenTags(bundle);
+  window.history.replaceState(null, '', path);
+  localStorage.clear();
+  if (token) localStorage.setItem('auth_token', token);
+  // The head's script as the browser runs it; the test DOM does not run inline scripts itself.
+  new Function(PRELOADER)();
+  return Array.from(document.head.querySelectorAll('link'), (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`);
+}
+
+describe('first screen preload', () => {
+  it("lists a screen's unit and everything it imports once, cycles included, without the entry", () => {
+    expect(screenFiles(bundle, { '/': 'src/site/Landing.tsx', '/admin': 'src/admin/AdminDashboard.tsx', '/gone': 'src/site/Gone.tsx' })).toEqual({
+      '/': ['/assets/Landing-2.js', '/assets/Shared-3.js', '/assets/Shared-3.css', '/assets/Icon-4.js'],
+      '/admin': ['/assets/AdminDashboard-5.js', '/assets/Shared-3.js', '/assets/Shared-3.css', '/assets/Icon-4.js'],
+    });
+  });
+
+  it.each([
+    ['/', undefined, ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js']],
+    ['/nope', undefined, []],
+    // Behind the guard: only worth fetching when somebody may be signed in.
+    ['/admin', undefined, []],
+    ['/admin', 'tok', ['modulepreload /assets/AdminDashboard-5.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js']],
+  ])('at %s (token %s) the page preloads %j', (path, token, links) => {
+    expect(pageAt(path, token)).toEqual(links);
+  });
+
+  it('keeps a file name with "<" from ending the data block', () => {
+    const odd = { ...bundle, 'assets/Landing-2.js': { ...bundle['assets/Landing-2.js'], fileName: 'assets/</script><script>x.js' } };
+    const tags = firstScreenTags(odd);
+    expect(tags.match(/<\/script>/g)).toHaveLength(2);
+  });
+
+  it("is allowed by the server's script policy by its hash, and nothing else inline is", () => {
+    const html = `<head><script type="module" src="/assets/index-1.js"></script><script type="application/ld+json">{"a":1}</script>${firstScreenTags(bundle)}</head>`;
+    expect(inlineScriptHashes(html)).toEqual([PRELOADER_HASH]);
+    expect(PRELOADER_HASH).toBe(`'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`);
+    expect(inlineScriptHashes('<script>alert(1)</script>')).not.toContain(PRELOADER_HASH);
+  });
+});

@@ -1,0 +1,87 @@
+// Build step: the page starts fetching the first screen's code together with the entry, instead
+// of only after the entry has run. The head gets the list of each path's files (the screen's unit
+// and the shared units it imports) as data, and a short fixed script that preloads the current
+// path's list. Screens behind a guard are preloaded only when a token is stored.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+/** Path → the screen's module; the route table's screens. */
+export const OPEN_SCREENS: Record<string, string> = {
+  '/': 'src/site/Landing.tsx',
+  '/auth': 'src/client/Auth.tsx',
+  '/reset-password': 'src/client/ResetPassword.tsx',
+  '/privacy': 'src/site/Privacy.tsx',
+  '/terms': 'src/site/Terms.tsx',
+  '/help': 'src/site/Help.tsx',
+};
+export const GUARDED_SCREENS: Record<string, string> = {
+  '/dashboard': 'src/client/Dashboard.tsx',
+  '/admin': 'src/admin/AdminDashboard.tsx',
+  '/admin/settings': 'src/admin/AdminSettings.tsx',
+  '/admin/clients': 'src/admin/AdminClients.tsx',
+};
+
+/** The part of a built chunk this step reads. */
+export interface BuiltChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** For each path: its screen's file, the files that one imports (not the entry's), and their CSS. */
+export function screenFiles(bundle: Record<string, BuiltChunk>, screens: Record<string, string>, base = '/'): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out: Record<string, string[]> = {};
+  for (const [path, module] of Object.entries(screens)) {
+    const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`));
+    if (!screen) continue;
+    const files: string[] = [];
+    const visit = (chunk: BuiltChunk) => {
+      if (chunk.isEntry || files.includes(chunk.fileName)) return;
+      files.push(chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
+      for (const name of chunk.imports ?? []) {
+        const next = byFile.get(name);
+        if (next) visit(next);
+      }
+    };
+    visit(screen);
+    out[path] = files.map((f) => base + f);
+  }
+  return out;
+}
+
+// Fixed, so the server's script policy can allow it by its hash (read from the built page).
+export const PRELOADER =
+  "(function(){try{var m=JSON.parse(document.getElementById('first-screen').textContent),p=location.pathname,t=null;" +
+  "try{t=localStorage.getItem('auth_token')}catch(e){}" +
+  'var f=m.open[p]||(t&&m.guarded[p])||[];' +
+  "f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.setAttribute('as','style')}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})" +
+  '}catch(e){}})()';
+
+export const PRELOADER_HASH = `'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`;
+
+/** The head's data block and preloader; `<` is escaped so the data cannot end its script. */
+export function firstScreenTags(bundle: Record<string, BuiltChunk>, base = '/'): string {
+  const data = JSON.stringify({ open: screenFiles(bundle, OPEN_SCREENS, base), guarded: screenFiles(bundle, GUARDED_SCREENS, base) }).replaceAll('<', '\\u003c');
+  return `<script type="application/json" id="first-screen">${data}</script>\n    <script>${PRELOADER}</script>`;
+}
+
+export function firstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'cropwyn-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (ctx.bundle ? html.replace('</head>', `    ${firstScreenTags(ctx.bundle as unknown as Record<string, BuiltChunk>, base)}\n  </head>`) : html),
+    },
+  };
+}
