@@ -99,6 +99,37 @@ function writeStaticPage(dir) {
   writeFileSync(join(dir, 'bench-static.html'), html);
 }
 
+// Simulated throttling still varies from run to run: each figure is the median of a few runs.
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const median = (xs) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function lighthouseOnce(url, port) {
+  const { lhr } = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+  });
+  const score = (c) => lhr.categories[c]?.score ?? null;
+  const audit = (a) => lhr.audits[a]?.numericValue ?? null;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    seo: score('seo'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    failedA11y: Object.values(lhr.audits)
+      .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
+      .map((a) => a.id),
+  };
+}
+
 async function lighthouseRuns(base, chromePath) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -106,25 +137,24 @@ async function lighthouseRuns(base, chromePath) {
   const results = {};
   try {
     for (const path of ['/bench-static.html', '/', '/auth', '/help']) {
-      const { lhr } = await lighthouse(`${base}${path}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-      });
-      const score = (c) => lhr.categories[c]?.score ?? 0;
-      const audit = (a) => lhr.audits[a]?.numericValue ?? NaN;
+      const runs = [];
+      // A run that lost its trace (no score) is tried again, a few times at most.
+      for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 3; attempt++) {
+        const run = await lighthouseOnce(`${base}${path}`, chrome.port);
+        if (Object.values(run).every((v) => v !== null)) runs.push(run);
+      }
+      if (!runs.length) throw new Error(`Lighthouse gave no complete run for ${path}`);
+      const pick = (k) => median(runs.map((r) => r[k]));
       results[path] = {
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        bestPractices: score('best-practices'),
-        seo: score('seo'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-        failedA11y: Object.values(lhr.audits)
-          .filter((a) => a.score === 0 && lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id))
-          .map((a) => a.id),
+        runs: runs.length,
+        performance: pick('performance'),
+        accessibility: pick('accessibility'),
+        bestPractices: pick('bestPractices'),
+        seo: pick('seo'),
+        lcp: pick('lcp'),
+        tbt: pick('tbt'),
+        cls: pick('cls'),
+        failedA11y: [...new Set(runs.flatMap((r) => r.failedA11y))],
       };
     }
   } finally {
@@ -192,6 +222,7 @@ async function main() {
   try {
     const lh = await lighthouseRuns(server.base, chromePath);
     const fixed = lh['/bench-static.html'];
+    row('lighthouse', `median of ${LIGHTHOUSE_RUNS} runs each, mobile throttling`, '');
     row('lighthouse', 'static page: perf / a11y / bp / seo', `${fixed.performance} / ${fixed.accessibility} / ${fixed.bestPractices} / ${fixed.seo}`);
     row('lighthouse', 'static page: LCP / TBT / CLS', `${Math.round(fixed.lcp)} ms / ${Math.round(fixed.tbt)} ms / ${fixed.cls.toFixed(3)}`);
     for (const path of ['/', '/auth', '/help']) {

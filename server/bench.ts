@@ -1,6 +1,7 @@
-// Requests per second of the administrators' request list with 1,000 stored
-// requests, next to a bare Fastify route, in one run:
-//   node --import tsx server/bench.ts [seconds]
+// Requests per second of the two request lists with 10,000 stored requests (one
+// client's own and the administrators' whole list), next to a bare Fastify route,
+// in one run; the full table with the page's figures is `npm run bench`:
+//   node --import tsx server/bench.ts [seconds] [stored requests]
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -13,13 +14,25 @@ import { ensureAdmins } from './server.ts';
 import { loadSettings } from './settings.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
+const stored = Number(process.argv[3] ?? 10_000);
 const dir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-'));
 const settings = { ...loadSettings({}), databasePath: join(dir, 'bench.db'), staticDir: join(dir, 'dist'), logLevel: 'warn', rateLimitPerMinute: 0, adminPassword: 'bench-admin' };
 const store = new Store(settings.databasePath);
 await ensureAdmins(store, settings);
-const client = store.createUser('farmer@bench.test', 'x', 'user', { name: 'Farmer' });
+const app = buildApp({ settings, store, secretKey: randomBytes(32) });
+// "?fresh" stands for a change before every read, so the kept list is never used.
+app.addHook('onRequest', async (request) => {
+  if (request.url.endsWith('?fresh')) store.requestsVersion++;
+});
+const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+const signIn = async (path: string, body: object) => {
+  const res = await fetch(`${apiUrl}/api/auth/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as { token: string; user: { id: number } };
+};
+const farmer = await signIn('register', { email: 'farmer@bench.test', password: 'Bench-Farmer-1', name: 'Farmer', phone: '', language: 'es' });
+const client = farmer.user;
 const services = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'];
-for (let i = 0; i < 1000; i++) {
+for (let i = 0; i < stored; i++) {
   const service = services[i % 6];
   store.createRequest({
     user_id: client.id,
@@ -36,18 +49,7 @@ for (let i = 0; i < 1000; i++) {
   });
 }
 
-const app = buildApp({ settings, store, secretKey: randomBytes(32) });
-// "?fresh" stands for a change before every read, so the kept list is never used.
-app.addHook('onRequest', async (request) => {
-  if (request.url.endsWith('?fresh')) store.requestsVersion++;
-});
-const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-const login = await fetch(`${apiUrl}/api/auth/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ email: settings.adminEmails[0], password: 'bench-admin' }),
-});
-const { token } = (await login.json()) as { token: string };
+const { token } = await signIn('login', { email: settings.adminEmails[0], password: 'bench-admin' });
 
 const bare = Fastify();
 bare.get('/hello', async () => ({ hello: 'world' }));
@@ -61,8 +63,9 @@ async function measure(title: string, url: string, headers: Record<string, strin
 
 process.stdout.write(`node ${process.version}, ${seconds} s each, 10 connections\n`);
 await measure('bare Fastify GET /hello', `${bareUrl}/hello`);
+await measure(`GET /api/service-requests (${stored} rows)`, `${apiUrl}/api/service-requests`, { authorization: `Bearer ${farmer.token}` });
 const list = `${apiUrl}/api/admin/service-requests`;
-await measure('GET /api/admin/service-requests (1,000 rows)', list, { authorization: `Bearer ${token}` });
+await measure(`GET /api/admin/service-requests (${stored} rows)`, list, { authorization: `Bearer ${token}` });
 await measure('  the same, as browsers ask (br, gzip)', list, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
 // Every status change invalidates the kept list: the cost of building it afresh.
 await measure('  the list built afresh on every request', `${apiUrl}/api/admin/service-requests?fresh`, { authorization: `Bearer ${token}` });
