@@ -148,3 +148,47 @@ test('on a 360 px phone the bars of the help and legal pages keep their controls
     expect(Math.max(...edges), `${language} ${path}`).toBeLessThanOrEqual(360 - 16);
   }
 });
+
+test('the backdrop draws in a worker while the landing page is open, and the worker ends when the page is left', async ({ page }) => {
+  await page.goto('/');
+  const worker = await page.waitForEvent('worker', { predicate: (w) => w.url().includes('particles.worker') });
+  const closed = new Promise<void>((resolve) => worker.on('close', () => resolve()));
+  // Count the frames the worker clears and redraws from here on.
+  await worker.evaluate(() => {
+    const scope = globalThis as unknown as { cwFrames: number };
+    const proto = OffscreenCanvasRenderingContext2D.prototype;
+    const clear = proto.clearRect;
+    scope.cwFrames = 0;
+    proto.clearRect = function (...args: Parameters<typeof clear>) {
+      scope.cwFrames++;
+      return clear.apply(this, args);
+    };
+  });
+  await expect.poll(() => worker.evaluate(() => (globalThis as unknown as { cwFrames: number }).cwFrames)).toBeGreaterThan(5);
+  await page.getByRole('contentinfo').getByRole('link', { name: 'Help' }).click();
+  await expect(page).toHaveURL(/\/help$/);
+  await closed;
+  await expect(page.locator('canvas')).toHaveCount(0);
+});
+
+test('when the backdrop worker cannot load, the page draws the dots itself', async ({ page }) => {
+  await page.route(/particles\.worker/, (route) => route.fulfill({ status: 404, body: '' }));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  const canvas = page.locator('canvas');
+  await expect(canvas).toHaveCount(1);
+  // A surface still in the page's hands can be read back: some pixel must have been drawn.
+  await expect
+    .poll(() =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const ctx = c.getContext('2d');
+        if (!ctx) return false;
+        const { data } = ctx.getImageData(0, 0, c.width, c.height);
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+        return false;
+      }),
+    )
+    .toBe(true);
+  expect(errors).toEqual([]);
+});

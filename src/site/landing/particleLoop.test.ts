@@ -110,3 +110,79 @@ describe('the backdrop loop', () => {
     stop();
   });
 });
+
+describe('the backdrop loop with a worker', () => {
+  class FakeWorker extends EventTarget {
+    static last: FakeWorker | undefined;
+    sent: { type: string }[] = [];
+    terminated = false;
+    constructor() {
+      super();
+      FakeWorker.last = this;
+    }
+    postMessage(message: { type: string }) {
+      this.sent.push(message);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  const last = () => FakeWorker.last!;
+  const sent = () => last().sent.map((m) => m.type);
+
+  beforeEach(() => {
+    FakeWorker.last = undefined;
+    vi.stubGlobal('Worker', FakeWorker);
+    HTMLCanvasElement.prototype.transferControlToOffscreen = () => ({}) as OffscreenCanvas;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+
+  it('hands the surface over and forwards resizes, sampled pointer moves and visibility', () => {
+    const c = canvas();
+    const stop = startParticleLoop(c);
+    expect(sent()).toEqual(['start']);
+    expect(clears).toBe(0);
+    resizeTo(1000);
+    resizeTo(1200);
+    // the wrap follows every resize at once; the surface is refitted once, after the pause
+    expect(sent()).toEqual(['start', 'view', 'view']);
+    vi.advanceTimersByTime(150);
+    expect(sent().at(-1)).toBe('fit');
+    expect(c.style.width).toBe('1200px');
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 5, clientY: 5 }));
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 6, clientY: 6 }));
+    vi.advanceTimersByTime(50);
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 7, clientY: 7 }));
+    expect(sent().filter((t) => t === 'pointer')).toHaveLength(2);
+    setVisibility('hidden');
+    expect(last().sent.at(-1)).toEqual({ type: 'visible', visible: false });
+    stop();
+    expect(last().terminated).toBe(true);
+    resizeTo(800);
+    expect(sent().at(-1)).toBe('visible');
+  });
+
+  it('draws on a fresh surface in the same place when the worker fails', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const host = document.createElement('div');
+    const c = canvas();
+    host.append(c);
+    const stop = startParticleLoop(c);
+    last().dispatchEvent(new Event('error'));
+    expect(last().terminated).toBe(true);
+    expect(host.firstChild).not.toBe(c);
+    vi.advanceTimersByTime(1000);
+    expect(clears).toBeGreaterThanOrEqual(29);
+    stop();
+  });
+
+  it('keeps a still frame on this thread when motion is reduced', () => {
+    const stop = startParticleLoop(canvas(), { still: true });
+    expect(FakeWorker.last).toBeUndefined();
+    expect(clears).toBe(1);
+    stop();
+  });
+});
