@@ -20,6 +20,8 @@ interface Screen {
   widths?: number[];
   /** The banner is checked itself; elsewhere a stored choice keeps it away. */
   cookieBanner?: boolean;
+  /** Only the open dialog is checked: the page behind it has its own case. */
+  dialog?: boolean;
   /** Run in this language too (at the narrow width, where most buttons go by their names alone). */
   alsoIn?: string;
 }
@@ -75,6 +77,7 @@ const floatingOrder = (page: Page, t: Lookup) => page.getByRole('button', { name
 
 const clientOrder = (step: 1 | 2 | 3 | 'sent'): Screen => ({
   name: `client order dialog, ${step === 'sent' ? 'sent view' : `step ${step}`}`,
+  dialog: true,
   who: 'client',
   path: '/dashboard',
   open: (page, t) => orderDialog(page, t, step, page.getByRole('button', { name: t('serviceRequest.floatingButton') }).first()),
@@ -93,6 +96,33 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', 'true');
     },
     alsoIn: 'pl',
+  },
+  {
+    name: 'language menu',
+    who: 'visitor',
+    path: '/',
+    open: async (page) => {
+      await page.locator('nav [aria-haspopup="menu"]:visible').click();
+      await expect(page.getByRole('menu')).toBeVisible();
+    },
+    alsoIn: 'bg',
+  },
+  {
+    name: 'contact form sent',
+    who: 'visitor',
+    path: '/#contacto',
+    prepare: async (api) => {
+      await api.configureSmtp();
+      return '';
+    },
+    open: async (page, t) => {
+      await page.getByPlaceholder(t('contact.form.name')).fill('Ana Ruiz');
+      await page.getByPlaceholder(t('contact.form.email')).fill('ana@e2e.example');
+      await page.getByPlaceholder(t('contact.form.subject')).fill('Invernadero');
+      await page.getByPlaceholder(t('contact.form.message')).fill('Blanqueo de 2 ha');
+      await page.getByRole('button', { name: t('contact.form.send') }).click();
+      await expect(page.getByText(t('contact.form.success'))).toBeVisible();
+    },
   },
   { name: 'sign-in', who: 'visitor', path: '/auth', open: (page, t) => expect(page.locator('form').getByRole('button', { name: t('auth.loginButton') })).toBeVisible() },
   {
@@ -117,7 +147,18 @@ const SCREENS: Screen[] = [
     alsoIn: 'pl',
   },
   {
+    name: 'registration with the country list open',
+    who: 'visitor',
+    path: '/auth',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('auth.signup'), exact: true }).first().click();
+      await page.getByRole('button', { name: 'Poland +48' }).click();
+      await expect(page.getByRole('button', { name: 'Spain +34' })).toBeVisible();
+    },
+  },
+  {
     name: 'forgot-password dialog',
+    dialog: true,
     who: 'visitor',
     path: '/auth',
     open: async (page, t) => {
@@ -137,7 +178,17 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
-  { name: 'help centre', who: 'visitor', path: '/help', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  {
+    name: 'help centre, every section open',
+    who: 'visitor',
+    path: '/help',
+    open: async (page) => {
+      const closed = page.locator('main button[aria-expanded="false"]');
+      await expect(closed.first()).toBeVisible();
+      for (let n = await closed.count(); n > 0; n--) await closed.first().click();
+      await expect(page.getByRole('region').first()).toBeVisible();
+    },
+  },
   { name: 'privacy policy', who: 'visitor', path: '/privacy', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
   { name: 'terms of service', who: 'visitor', path: '/terms', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
   {
@@ -159,6 +210,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'landing order dialog',
+    dialog: true,
     who: 'client',
     path: '/',
     open: (page, t) => orderDialog(page, t, 1, floatingOrder(page, t)),
@@ -173,6 +225,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'profile panel',
+    dialog: true,
     who: 'client',
     path: '/dashboard',
     open: async (page, t) => {
@@ -182,7 +235,20 @@ const SCREENS: Screen[] = [
     alsoIn: 'pl',
   },
   {
+    name: 'profile panel, saved',
+    dialog: true,
+    who: 'client',
+    path: '/dashboard',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('dashboard.profile') }).click();
+      // The panel's own texts, not the catalogue's; this case runs in Spanish only.
+      await dialog(page).getByRole('button', { name: 'Guardar Cambios' }).click();
+      await expect(dialog(page).getByText('Perfil actualizado correctamente')).toBeVisible();
+    },
+  },
+  {
     name: 'profile panel, security tab',
+    dialog: true,
     who: 'client',
     path: '/dashboard',
     open: async (page, t) => {
@@ -208,6 +274,20 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'admin map popup',
+    who: 'admin',
+    path: '/admin',
+    prepare: async (api) => {
+      const location = `Cortijo ${Math.random().toString(36).slice(2, 8)}, Níjar`;
+      await api.createRequest((await api.register()).token, { name: 'Rosa Campo', location });
+      return location;
+    },
+    open: async (page, t) => {
+      await page.locator(`.cropwyn-pin[title="${t('service.fumigation.title')} – Rosa Campo"]`).first().click({ timeout: 20_000 });
+      await expect(page.locator('.leaflet-popup')).toBeVisible();
+    },
+  },
+  {
     name: 'admin password panel',
     who: 'admin',
     path: '/admin',
@@ -218,6 +298,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'admin order dialog, step 3',
+    dialog: true,
     who: 'admin',
     path: '/admin',
     open: (page, t) => orderDialog(page, t, 3, floatingOrder(page, t)),
@@ -225,6 +306,7 @@ const SCREENS: Screen[] = [
   { name: 'client accounts', who: 'admin', path: '/admin/clients', open: (page) => expect(page.getByRole('listitem').first()).toBeVisible(), alsoIn: 'pl' },
   {
     name: 'new-user dialog',
+    dialog: true,
     who: 'admin',
     path: '/admin/clients',
     open: async (page, t) => {
@@ -307,7 +389,9 @@ for (const screen of SCREENS) {
         await settle(page);
 
         // Only violations are read; skipping the details of passes keeps each run short.
-        const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
+        const axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+        if (screen.dialog) axe.include('[role="dialog"]');
+        const results = await axe.analyze();
         const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
         expect(describeViolations(serious), `serious or critical accessibility violations on ${screen.name}`).toEqual([]);
         expect(await foreignNames(page, language), `names left in another language on ${screen.name}`).toEqual([]);
