@@ -189,6 +189,16 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('region').first()).toBeVisible();
     },
   },
+  {
+    name: 'offline banner',
+    who: 'visitor',
+    path: '/help',
+    open: async (page, t) => {
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await page.context().setOffline(true);
+      await expect(page.getByRole('status').getByText(t('offline.noConnection'), { exact: true })).toBeVisible();
+    },
+  },
   { name: 'privacy policy', who: 'visitor', path: '/privacy', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
   { name: 'terms of service', who: 'visitor', path: '/terms', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
   {
@@ -272,6 +282,7 @@ const SCREENS: Screen[] = [
       await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
       await expect(page.locator('.cropwyn-pin').first()).toBeVisible({ timeout: 20_000 });
     },
+    alsoIn: 'cs',
   },
   {
     name: 'admin map popup',
@@ -283,7 +294,10 @@ const SCREENS: Screen[] = [
       return location;
     },
     open: async (page, t) => {
-      await page.locator(`.cropwyn-pin[title="${t('service.fumigation.title')} – Rosa Campo"]`).first().click({ timeout: 20_000 });
+      // By keyboard: the map keeps refitting while other pins arrive, so a pointer may miss.
+      const pin = page.locator(`.cropwyn-pin[title="${t('service.fumigation.title')} – Rosa Campo"]`).first();
+      await pin.focus({ timeout: 20_000 });
+      await pin.press('Enter');
       await expect(page.locator('.leaflet-popup')).toBeVisible();
     },
   },
@@ -325,7 +339,13 @@ const SCREENS: Screen[] = [
       await expect(card.getByRole('button', { name: t('admin.clients.confirm') })).toBeVisible();
     },
   },
-  { name: 'notification settings', who: 'admin', path: '/admin/settings', open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible() },
+  {
+    name: 'notification settings',
+    who: 'admin',
+    path: '/admin/settings',
+    open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(),
+    alsoIn: 'pl',
+  },
 ];
 
 /** Opens the session of `who` in the page; gives the token it holds ("" for a visitor). */
