@@ -53,11 +53,8 @@ async function orderDialog(page: Page, t: Lookup, step: 1 | 2 | 3 | 'sent', open
   await opener.click();
   const d = dialog(page);
   await expect(d.getByRole('group', { name: t('serviceRequest.selectService') })).toBeVisible();
-  if (step === 1) {
-    await d.getByRole('button', { name: t('service.fumigation.title') }).click();
-    return;
-  }
   await d.getByRole('button', { name: t('service.fumigation.title') }).click();
+  if (step === 1) return;
   await d.getByRole('button', { name: t('serviceRequest.next') }).click();
   await d.getByLabel(t('serviceRequest.summaryDate'), { exact: true }).fill(isoDay(1));
   await d.getByRole('button', { name: '10:00' }).click();
