@@ -193,7 +193,8 @@ function cannon(opts) {
 async function bareServer(payload) {
   const app = Fastify({ logger: false });
   app.get('/bare', async () => ({ ok: true }));
-  const body = JSON.stringify(payload);
+  // Built once, as a Buffer: the route does no work of its own but sending the same bytes.
+  const body = Buffer.from(JSON.stringify(payload));
   app.get('/bare-list', async (_req, reply) => reply.type('application/json').send(body));
   app.post('/bare-login', async () => ({ token: 'x', user: { id: 1 } }));
   const port = await freePort();
