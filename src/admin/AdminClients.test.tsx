@@ -279,7 +279,7 @@ describe('AdminClients password editor', () => {
     const field = within(boss).getByPlaceholderText('Nueva contraseña');
     expect(field).toHaveAttribute('type', 'password');
     await user.type(field, 'nueva-clave');
-    await user.click(within(boss).getByRole('button', { name: 'Password', pressed: false }));
+    await user.click(within(boss).getByRole('button', { name: 'Show password', pressed: false }));
     expect(field).toHaveAttribute('type', 'text');
     await user.click(within(boss).getByRole('button', { name: 'Confirm' }));
 

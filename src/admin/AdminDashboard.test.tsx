@@ -493,9 +493,9 @@ describe('AdminDashboard password management', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Change Password – farmer@example.com' }));
     const inputs = () => [...screen.getAllByPlaceholderText(/password/i)] as HTMLInputElement[];
     expect(inputs().map((i) => i.type)).toEqual(['password', 'password', 'password', 'password']);
-    await userEvent.click(screen.getByRole('button', { name: 'Password', pressed: false }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show password', pressed: false }));
     expect(inputs().map((i) => i.type)).toEqual(['text', 'text', 'text', 'text']);
-    expect(screen.getByRole('button', { name: 'Password', pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Show password', pressed: true })).toBeInTheDocument();
   });
 
   it('keeps the panel open with its texts and messages over a reload of the list', async () => {

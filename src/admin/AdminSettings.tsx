@@ -7,6 +7,7 @@ import { useAuth } from '../core/auth/AuthContext';
 import { COMPANY, DEFAULT_SMTP_HOST } from '../core/settings';
 import { Banner, Button, FullScreenSpinner, PasswordField, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
+import { useShowPasswordLabel } from '../i18n/passwordReveal';
 import type { TranslationKey } from '../i18n/types';
 import { ChannelCard, TestSection } from './settings/ChannelCard';
 import {
@@ -50,6 +51,7 @@ const icon = (Icon: typeof Save) => <Icon className="h-4 w-4 shrink-0" aria-hidd
 export default function AdminSettings() {
   const { loading: authLoading, token } = useAuth();
   const { t } = useLanguage();
+  const showPasswordLabel = useShowPasswordLabel();
   const reduceMotion = useReducedMotion();
 
   const [vonage, setVonage] = useState<VonageForm>(INITIAL_VONAGE);
@@ -228,7 +230,7 @@ export default function AdminSettings() {
                 onChange={(event) => setVonage({ ...vonage, apiSecret: event.target.value })}
                 revealed={vonageSecret}
                 onRevealedChange={setVonageSecret}
-                revealLabel="API Secret"
+                revealLabel={showPasswordLabel}
                 hint={status.vonage ? keepExisting : undefined}
               />
               <TextField
@@ -303,7 +305,7 @@ export default function AdminSettings() {
                 onChange={(event) => setSmtp({ ...smtp, pass: event.target.value })}
                 revealed={smtpPass}
                 onRevealedChange={setSmtpPass}
-                revealLabel={t('settings.smtpPass')}
+                revealLabel={showPasswordLabel}
                 hint={status.smtp ? `${t('settings.smtpPassHint')} - ${keepExisting}` : t('settings.smtpPassHint')}
               />
               <TextField

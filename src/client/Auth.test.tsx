@@ -130,7 +130,7 @@ describe('Auth', () => {
     const { user } = renderScreen(<Auth />, { path: '/auth' });
     await showSignup(user);
     expect(field('Password')).toHaveAttribute('type', 'password');
-    await user.click(screen.getByRole('button', { name: 'Password', pressed: false }));
+    await user.click(screen.getByRole('button', { name: 'Show password', pressed: false }));
     expect(field('Password')).toHaveAttribute('type', 'text');
     expect(field('Confirm password')).toHaveAttribute('type', 'text');
   });

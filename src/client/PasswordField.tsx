@@ -1,6 +1,7 @@
 import { Eye, EyeOff, Lock } from 'lucide-react';
 import { useId, type InputHTMLAttributes } from 'react';
 import { fieldClass } from '../core/ui';
+import { useShowPasswordLabel } from '../i18n/passwordReveal';
 
 interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
   label: string;
@@ -14,6 +15,7 @@ interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>,
 /** A password field with a lock icon; one eye button rules all the passwords of a form. */
 export function PasswordField({ label, shown, onToggle, toggleLabel, id, ...rest }: PasswordFieldProps) {
   const autoId = useId();
+  const showLabel = useShowPasswordLabel();
   const inputId = id ?? autoId;
   return (
     <div>
@@ -27,7 +29,7 @@ export function PasswordField({ label, shown, onToggle, toggleLabel, id, ...rest
           <button
             type="button"
             onClick={onToggle}
-            aria-label={toggleLabel ?? label}
+            aria-label={toggleLabel ?? showLabel}
             aria-pressed={shown}
             className="absolute inset-y-0 right-0 inline-flex w-11 items-center justify-center rounded-r-[var(--radius-field)] text-ink-muted hover:text-ink"
           >

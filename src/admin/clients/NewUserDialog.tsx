@@ -3,6 +3,7 @@ import { useId, type FormEvent } from 'react';
 import type { Role } from '../../core/records';
 import { Banner, Button, Dialog, PasswordField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { useShowPasswordLabel } from '../../i18n/passwordReveal';
 
 export interface NewUserForm {
   email: string;
@@ -28,6 +29,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
   onSubmit: () => void;
 }) {
   const { t } = useLanguage();
+  const showPasswordLabel = useShowPasswordLabel();
   const typeLabelId = useId();
   const set = (patch: Partial<NewUserForm>) => onChange({ ...form, ...patch });
   const isAdmin = form.role === 'admin';
@@ -93,7 +95,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
           onChange={(event) => set({ password: event.target.value })}
           revealed={showPasswords}
           onRevealedChange={onToggleShowPasswords}
-          revealLabel={t('admin.clients.password')}
+          revealLabel={showPasswordLabel}
         />
         {error && <Banner tone="error">{error}</Banner>}
         <div className="grid grid-cols-[minmax(0,2fr)_minmax(0,3fr)] gap-2 pt-1">

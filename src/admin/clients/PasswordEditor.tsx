@@ -1,6 +1,7 @@
 import { Check, X } from 'lucide-react';
 import { PasswordField, Spinner } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { useShowPasswordLabel } from '../../i18n/passwordReveal';
 
 const iconButton =
   'inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] border transition-colors disabled:cursor-not-allowed disabled:opacity-60';
@@ -16,6 +17,7 @@ export function PasswordEditor({ text, revealed, busy, onChange, onToggleReveal,
   onCancel: () => void;
 }) {
   const { t } = useLanguage();
+  const showPasswordLabel = useShowPasswordLabel();
   return (
     <form
       noValidate
@@ -41,7 +43,7 @@ export function PasswordEditor({ text, revealed, busy, onChange, onToggleReveal,
         onChange={(event) => onChange(event.target.value)}
         revealed={revealed}
         onRevealedChange={onToggleReveal}
-        revealLabel={t('admin.clients.password')}
+        revealLabel={showPasswordLabel}
         className="min-w-0 flex-1 md:w-56"
       />
       <button type="submit" disabled={busy} aria-busy={busy || undefined} aria-label={t('admin.clients.confirm')} className={`${iconButton} border-brand bg-brand text-ground hover:bg-brand-soft`}>

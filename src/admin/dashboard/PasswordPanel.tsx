@@ -3,6 +3,7 @@ import { Eye, EyeOff, KeyRound, Lock, ShieldCheck, UserRound } from 'lucide-reac
 import { useId, type FormEvent } from 'react';
 import { Banner, Button, fieldClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { useShowPasswordLabel } from '../../i18n/passwordReveal';
 import { recordText } from './recordText';
 import type { OwnPasswordForm, PasswordPanelState } from './usePasswordPanel';
 
@@ -46,6 +47,7 @@ function PasswordInput({
 /** Own password form and every account's password, behind a collapsible header. */
 export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
   const { t } = useLanguage();
+  const showPasswordLabel = useShowPasswordLabel();
   const reduce = useReducedMotion();
   const bodyId = useId();
   const { form, showPasswords, busy } = panel;
@@ -109,7 +111,7 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
                       type="button"
                       onClick={panel.toggleShowPasswords}
                       aria-pressed={showPasswords}
-                      aria-label={t('auth.password')}
+                      aria-label={showPasswordLabel}
                       title={t('auth.password')}
                       className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] border border-white/10 text-ink-muted hover:bg-white/5 hover:text-ink"
                     >
