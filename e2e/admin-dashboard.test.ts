@@ -62,7 +62,9 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   const lookups = (await fakes.requests('geocoder', since)).filter((r) => r.query.q === location);
   expect(lookups.length).toBeGreaterThanOrEqual(1);
   expect(lookups[0]).toMatchObject({ method: 'GET', path: '/search', query: { format: 'json', q: location, limit: '1' } });
-  await pin.click();
+  // By keyboard: pins of other tests may lie on top of this one, and the map refits as they arrive.
+  await pin.focus();
+  await pin.press('Enter');
   const popup = page.locator('.leaflet-popup');
   await expect(popup.getByText(name)).toBeVisible();
   await expect(popup.getByText(location)).toBeVisible();
