@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from '../server/security.ts';
-import { firstScreenTags, PRELOADER, PRELOADER_HASH, screenFiles, type BuiltChunk } from './firstScreen.ts';
+import { firstScreenTags, GUARDED_SCREENS, OPEN_SCREENS, PRELOADER, PRELOADER_HASH, screenFiles, type BuiltChunk } from './firstScreen.ts';
 
 // A small build: two screens share a unit with CSS; the entry is shared by all and never listed.
 const chunk = (fileName: string, o: Partial<BuiltChunk> = {}): BuiltChunk => ({ type: 'chunk', fileName, imports: [], ...o });
@@ -54,5 +56,13 @@ describe('first screen preload', () => {
     expect(inlineScriptHashes(html)).toEqual([PRELOADER_HASH]);
     expect(PRELOADER_HASH).toBe(`'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`);
     expect(inlineScriptHashes('<script>alert(1)</script>')).not.toContain(PRELOADER_HASH);
+  });
+
+  it('lists the same paths and screen modules as the route table, so no screen goes without a preload', () => {
+    const source = (file: string) => readFileSync(join(process.cwd(), file), 'utf8');
+    const routes = [...source('src/core/app/AppFrame.tsx').matchAll(/path="([^"*]+)"[\s\S]*?screen=\{Screens\.(\w+)\}/g)];
+    const modules = Object.fromEntries([...source('src/core/app/screens.ts').matchAll(/(\w+): loadable\(\(\) => import\('\.\.\/\.\.\/([^']+)'\)\)/g)].map((m) => [m[1], `src/${m[2]}.tsx`]));
+    expect(routes.length).toBe(10);
+    expect(Object.fromEntries(routes.map((m) => [m[1], modules[m[2]]]))).toEqual({ ...OPEN_SCREENS, ...GUARDED_SCREENS });
   });
 });
