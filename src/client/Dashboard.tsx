@@ -75,7 +75,8 @@ export default function Dashboard() {
       <header className="glass fixed inset-x-0 top-below-banner z-30 border-x-0 border-t-0">
         <nav className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-2 px-3 sm:px-6">
           <Link to="/" className="rounded-[var(--radius-field)]">
-            <Logo size="md" />
+            {/* The name gives way on the narrowest phones, so every bar button stays in view. */}
+            <Logo size="md" textClassName="hidden min-[380px]:inline" />
           </Link>
           <div className="flex items-center gap-0.5 sm:gap-1">
             <LanguageSwitcher />

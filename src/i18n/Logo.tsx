@@ -3,6 +3,8 @@ export type LogoSize = 'sm' | 'md' | 'lg';
 export interface LogoProps {
   size?: LogoSize;
   showText?: boolean;
+  /** Extra classes for the name beside the mark, e.g. to drop it on the narrowest phones. */
+  textClassName?: string;
 }
 
 const SIZES: Record<LogoSize, { edge: number; image: string; text: string }> = {
@@ -11,7 +13,7 @@ const SIZES: Record<LogoSize, { edge: number; image: string; text: string }> = {
   lg: { edge: 64, image: 'size-16', text: 'text-2xl' },
 };
 
-export function Logo({ size = 'md', showText = true }: LogoProps) {
+export function Logo({ size = 'md', showText = true, textClassName = '' }: LogoProps) {
   const { edge, image, text } = SIZES[size];
   return (
     <span className="inline-flex shrink-0 items-center gap-2">
@@ -28,7 +30,7 @@ export function Logo({ size = 'md', showText = true }: LogoProps) {
       />
       {/* The image's alternative text already names the product; don't read it twice. */}
       {showText && (
-        <span aria-hidden="true" className={`${text} text-gradient font-bold leading-tight tracking-tight`}>
+        <span aria-hidden="true" className={`${text} text-gradient font-bold leading-tight tracking-tight ${textClassName}`}>
           Cropwyn
         </span>
       )}
