@@ -52,7 +52,8 @@ function findChromium() {
     log("Chromium not found; installing Debian's chromium with apt-get...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+    // The fonts too: some tests measure laid-out text, so every machine should draw it alike.
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-dejavu-core', 'fonts-liberation'], { stdio: 'inherit', env });
     const installed = onPath('chromium');
     if (r.status === 0 && installed) return installed;
   }
