@@ -29,7 +29,8 @@ async function runOnce(env: Record<string, string>, whileUp: (url: string) => Pr
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr.on('data', (c: Buffer) => (out += c.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
+  // Generous: under a full parallel test run the first start (transpiling, hashing) can be slow.
+  const deadline = Date.now() + 40_000;
   for (;;) {
     try {
       if ((await fetch(`${url}/api/health`)).ok) break;
@@ -81,7 +82,7 @@ describe('starting the server', () => {
       });
       expect(again.status).toBe(200);
     });
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('a start that cannot work', () => {
