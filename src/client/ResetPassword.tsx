@@ -1,14 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
 import { AccountApi, errorMessage } from '../core/api';
+import { newPasswordProblem } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { DoneNote } from './DoneNote';
 import { Logo } from '../i18n/Logo';
 import { AuthShell } from './AuthShell';
 import { PasswordField } from './PasswordField';
-
-const MIN_LENGTH = 6;
 
 export default function ResetPassword() {
   const { t } = useLanguage();
@@ -34,12 +33,9 @@ export default function ResetPassword() {
     setSubmitting(true);
     setError(null);
     try {
-      if (form.newPassword !== form.confirmPassword) {
-        setError(t('auth.passwordMismatch'));
-        return;
-      }
-      if (form.newPassword.length < MIN_LENGTH) {
-        setError(t('resetPassword.minLength'));
+      const problem = newPasswordProblem(form.newPassword, form.confirmPassword);
+      if (problem) {
+        setError(t(problem === 'mismatch' ? 'auth.passwordMismatch' : 'resetPassword.minLength'));
         return;
       }
       await AccountApi.resetPassword(token, form.newPassword);

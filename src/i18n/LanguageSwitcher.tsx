@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Check, Languages } from 'lucide-react';
+import { CountryFlag } from '../core/ui/CountryFlag';
 import { useLanguage, type LanguageCode } from './LanguageContext';
 
 export interface LanguageOption {
@@ -8,75 +9,19 @@ export interface LanguageOption {
   /** The language's own name for itself; never translated. */
   name: string;
   flag: string;
+  /** The country whose flag stands for the language. */
+  country: string;
 }
 
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
-  { code: 'es', name: 'Español', flag: '🇪🇸' },
-  { code: 'pl', name: 'Polski', flag: '🇵🇱' },
-  { code: 'en', name: 'English', flag: '🇬🇧' },
-  { code: 'cs', name: 'Čeština', flag: '🇨🇿' },
-  { code: 'sk', name: 'Slovenčina', flag: '🇸🇰' },
-  { code: 'it', name: 'Italiano', flag: '🇮🇹' },
-  { code: 'bg', name: 'Български', flag: '🇧🇬' },
+  { code: 'es', name: 'Español', flag: '🇪🇸', country: 'ES' },
+  { code: 'pl', name: 'Polski', flag: '🇵🇱', country: 'PL' },
+  { code: 'en', name: 'English', flag: '🇬🇧', country: 'GB' },
+  { code: 'cs', name: 'Čeština', flag: '🇨🇿', country: 'CZ' },
+  { code: 'sk', name: 'Slovenčina', flag: '🇸🇰', country: 'SK' },
+  { code: 'it', name: 'Italiano', flag: '🇮🇹', country: 'IT' },
+  { code: 'bg', name: 'Български', flag: '🇧🇬', country: 'BG' },
 ];
-
-// Equal bands across the 30x20 flag box; each overlaps the next a little so no seam shows.
-function Bands({ fills, vertical = false }: { fills: string[]; vertical?: boolean }) {
-  const step = (vertical ? 30 : 20) / fills.length;
-  return fills.map((fill, i) => {
-    const along = i * step;
-    const length = step + (i < fills.length - 1 ? 0.3 : 0);
-    return vertical ? (
-      <rect key={i} x={along} width={length} height="20" className={fill} />
-    ) : (
-      <rect key={i} y={along} width="30" height={length} className={fill} />
-    );
-  });
-}
-
-// Drawn rather than typed: many desktops (Windows among them) have no flag symbols in their fonts.
-const FLAG_SHAPES: Record<LanguageCode, ReactNode> = {
-  es: <Bands fills={['fill-red-600', 'fill-yellow-400', 'fill-yellow-400', 'fill-red-600']} />,
-  pl: <Bands fills={['fill-white', 'fill-red-600']} />,
-  en: (
-    <>
-      <rect width="30" height="20" className="fill-blue-900" />
-      <path d="M0 0L30 20M30 0L0 20" className="stroke-white" strokeWidth="4" />
-      <path d="M0 0L30 20M30 0L0 20" className="stroke-red-600" strokeWidth="1.4" />
-      <path d="M15 0V20M0 10H30" className="stroke-white" strokeWidth="6" />
-      <path d="M15 0V20M0 10H30" className="stroke-red-600" strokeWidth="3.4" />
-    </>
-  ),
-  cs: (
-    <>
-      <Bands fills={['fill-white', 'fill-red-600']} />
-      <path d="M0 0L15 10L0 20Z" className="fill-blue-800" />
-    </>
-  ),
-  sk: (
-    <>
-      <Bands fills={['fill-white', 'fill-blue-700', 'fill-red-600']} />
-      <path d="M6.5 4H14.5V10.5C14.5 13.5 12.5 15.3 10.5 16.5C8.5 15.3 6.5 13.5 6.5 10.5Z" className="fill-red-600 stroke-white" strokeWidth="0.9" />
-      <path d="M10.5 5.5V13M8.6 7.6H12.4M8 10H13" className="stroke-white" strokeWidth="1.1" />
-      <path d="M7.6 13.6C8.6 12.4 9.6 12.4 10.5 13.4C11.4 12.4 12.4 12.4 13.4 13.6C12.6 14.8 11.6 15.7 10.5 16.3C9.4 15.7 8.4 14.8 7.6 13.6Z" className="fill-blue-700" />
-    </>
-  ),
-  it: <Bands vertical fills={['fill-green-700', 'fill-white', 'fill-red-600']} />,
-  bg: <Bands fills={['fill-white', 'fill-green-700', 'fill-red-700']} />,
-};
-
-function Flag({ option }: { option: LanguageOption }) {
-  return (
-    <svg
-      viewBox="0 0 30 20"
-      aria-hidden="true"
-      data-flag={option.flag}
-      className="h-3.5 w-[21px] shrink-0 overflow-hidden rounded-[2px] ring-1 ring-white/20"
-    >
-      {FLAG_SHAPES[option.code]}
-    </svg>
-  );
-}
 
 // With no current language to name, the button is named in all of them.
 const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');
@@ -182,7 +127,7 @@ export function LanguageSwitcher() {
         <Languages aria-hidden="true" className="size-5 shrink-0 text-ink-muted" />
         {current && (
           <>
-            <Flag option={current} />
+            <CountryFlag code={current.country} flag={current.flag} />
             <span aria-hidden="true" className="hidden sm:inline">
               {current.code.toUpperCase()}
             </span>
@@ -222,7 +167,7 @@ export function LanguageSwitcher() {
                     isCurrent ? 'font-semibold text-brand-soft' : 'text-ink'
                   }`}
                 >
-                  <Flag option={option} />
+                  <CountryFlag code={option.country} flag={option.flag} />
                   <span className="min-w-0 flex-1 truncate">{option.name}</span>
                   {isCurrent && <Check aria-hidden="true" className="size-4 shrink-0" />}
                 </button>

@@ -30,5 +30,3 @@ export function accountKey(account: UserAccount, index: number): string {
 export function passwordLength(text: string): number {
   return [...text].length;
 }
-
-export const MIN_PASSWORD_LENGTH = 6;

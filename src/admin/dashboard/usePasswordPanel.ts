@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccountApi, AdminUsersApi, errorMessage } from '../../core/api';
+import { MIN_PASSWORD_LENGTH, newPasswordProblem } from '../../core/passwords';
 import type { Id, UserAccount } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 
@@ -10,7 +11,6 @@ export interface OwnPasswordForm {
 }
 
 const EMPTY_FORM: OwnPasswordForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
-const MIN_LENGTH = 6;
 
 // The panel's state belongs to the screen, not to the panel: it must outlive the
 // rebuild that follows every reload of the request list.
@@ -53,12 +53,9 @@ export function usePasswordPanel() {
   const changeOwnPassword = async () => {
     setError(null);
     setSuccess(null);
-    if (form.newPassword !== form.confirmPassword) {
-      setError(t('auth.passwordMismatch'));
-      return;
-    }
-    if (form.newPassword.length < MIN_LENGTH) {
-      setError(t('resetPassword.minLength'));
+    const problem = newPasswordProblem(form.newPassword, form.confirmPassword);
+    if (problem) {
+      setError(t(problem === 'mismatch' ? 'auth.passwordMismatch' : 'resetPassword.minLength'));
       return;
     }
     setBusy(true);
@@ -76,7 +73,7 @@ export function usePasswordPanel() {
 
   const changeUserPassword = async () => {
     if (!edit) return;
-    if (edit.newPassword.length < MIN_LENGTH) {
+    if (edit.newPassword.length < MIN_PASSWORD_LENGTH) {
       setError(t('resetPassword.minLength'));
       return;
     }

@@ -2,6 +2,7 @@ import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type Lucide
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
+import { newPasswordProblem } from '../../core/passwords';
 import { PROFILE_UPDATE_FIELDS, type ProfileUpdate, type ProfileUpdateField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
@@ -12,7 +13,6 @@ import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
 type Tab = 'profile' | 'password';
 
 const MESSAGE_MS = 3000;
-const MIN_PASSWORD = 6;
 const EMPTY_PASSWORDS = { currentPassword: '', newPassword: '', confirmPassword: '' };
 
 /** The update body: the nine fields in order, each only when the loaded profile has it (null stays null). */
@@ -113,12 +113,9 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     if (changing) return;
     setPasswordError(null);
     setPasswordMessage(null);
-    if (passwords.newPassword !== passwords.confirmPassword) {
-      setPasswordError(texts.passwordMismatch);
-      return;
-    }
-    if (passwords.newPassword.length < MIN_PASSWORD) {
-      setPasswordError(texts.passwordTooShort);
+    const problem = newPasswordProblem(passwords.newPassword, passwords.confirmPassword);
+    if (problem) {
+      setPasswordError(problem === 'mismatch' ? texts.passwordMismatch : texts.passwordTooShort);
       return;
     }
     const done = texts.passwordChanged;

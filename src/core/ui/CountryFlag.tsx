@@ -59,6 +59,7 @@ const SHAPES: Record<string, ReactNode> = {
       <Bands fills={['fill-white', 'fill-blue-700', 'fill-red-600']} />
       <path d="M6.5 4H14.5V10.5C14.5 13.5 12.5 15.3 10.5 16.5C8.5 15.3 6.5 13.5 6.5 10.5Z" className="fill-red-600 stroke-white" strokeWidth="0.9" />
       <path d="M10.5 5.5V13M8.6 7.6H12.4M8 10H13" className="stroke-white" strokeWidth="1.1" />
+      <path d="M7.6 13.6C8.6 12.4 9.6 12.4 10.5 13.4C11.4 12.4 12.4 12.4 13.4 13.6C12.6 14.8 11.6 15.7 10.5 16.3C9.4 15.7 8.4 14.8 7.6 13.6Z" className="fill-blue-700" />
     </>
   ),
   BG: <Bands fills={['fill-white', 'fill-green-700', 'fill-red-700']} />,

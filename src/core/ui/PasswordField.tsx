@@ -7,15 +7,18 @@ export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputEl
   /** Keeps the label for assistive technology only (inline editors). */
   hideLabel?: boolean;
   hint?: ReactNode;
+  /** Drawn at the start of the field, as on the other text fields. */
+  icon?: ReactNode;
   /** Whether the text shows in clear; the owner decides, so one flag can govern several fields. */
   revealed: boolean;
-  onRevealedChange: (revealed: boolean) => void;
+  /** Without it the field has no eye toggle: another field of the form carries the one for all. */
+  onRevealedChange?: (revealed: boolean) => void;
   /** Accessible name of the eye toggle, in the interface language. */
-  revealLabel: string;
+  revealLabel?: string;
 }
 
 /** A hidden-text field with an eye toggle beside its text. */
-export function PasswordField({ label, hideLabel = false, hint, revealed, onRevealedChange, revealLabel, id, className = '', ...rest }: PasswordFieldProps) {
+export function PasswordField({ label, hideLabel = false, hint, icon, revealed, onRevealedChange, revealLabel, id, className = '', ...rest }: PasswordFieldProps) {
   const autoId = useId();
   const inputId = id ?? autoId;
   const hintId = hint ? `${inputId}-hint` : undefined;
@@ -26,16 +29,25 @@ export function PasswordField({ label, hideLabel = false, hint, revealed, onReve
         {label}
       </label>
       <div className="relative">
-        <input id={inputId} type={revealed ? 'text' : 'password'} aria-describedby={hintId} className={`${fieldClass} pr-12`} {...rest} />
-        <button
-          type="button"
-          onClick={() => onRevealedChange(!revealed)}
-          aria-label={revealLabel}
-          aria-pressed={revealed}
-          className="absolute inset-y-0 right-0 inline-flex w-11 items-center justify-center rounded-r-[var(--radius-field)] text-ink-muted hover:text-ink"
-        >
-          <Icon className="h-4 w-4" aria-hidden="true" />
-        </button>
+        {icon && <span className="pointer-events-none absolute inset-y-0 left-3 flex items-center text-ink-muted">{icon}</span>}
+        <input
+          id={inputId}
+          type={revealed ? 'text' : 'password'}
+          aria-describedby={hintId}
+          className={`${fieldClass} ${icon ? 'pl-10' : ''} ${onRevealedChange ? 'pr-12' : ''}`}
+          {...rest}
+        />
+        {onRevealedChange && (
+          <button
+            type="button"
+            onClick={() => onRevealedChange(!revealed)}
+            aria-label={revealLabel}
+            aria-pressed={revealed}
+            className="absolute inset-y-0 right-0 inline-flex w-11 items-center justify-center rounded-r-[var(--radius-field)] text-ink-muted hover:text-ink"
+          >
+            <Icon className="h-4 w-4" aria-hidden="true" />
+          </button>
+        )}
       </div>
       {hint && (
         <p id={hintId} className="mt-1 text-xs text-ink-muted">
