@@ -179,10 +179,17 @@ test('when the backdrop worker cannot load, the page draws the dots itself', asy
   const canvas = page.locator('canvas');
   await expect(canvas).toHaveCount(1);
   // A surface still in the page's hands can be read back: some pixel must have been drawn.
+  // Until the worker's failure is reported, the first surface is still the worker's and
+  // cannot be read; the page then swaps in a fresh one.
   await expect
     .poll(() =>
       canvas.evaluate((c: HTMLCanvasElement) => {
-        const ctx = c.getContext('2d');
+        let ctx: CanvasRenderingContext2D | null;
+        try {
+          ctx = c.getContext('2d');
+        } catch {
+          return false;
+        }
         if (!ctx) return false;
         const { data } = ctx.getImageData(0, 0, c.width, c.height);
         for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
