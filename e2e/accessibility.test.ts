@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { CATALOGUE } from '../src/i18n/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, isoDay, test, type Api } from './fixtures';
+import { expect, isoDay, mapPassTimeout, test, type Api } from './fixtures';
 
 type Who = 'visitor' | 'client' | 'admin';
 type Lookup = (key: TranslationKey) => string;
@@ -277,7 +277,7 @@ const SCREENS: Screen[] = [
     open: async (page, _t, location) => {
       await expect(page.getByRole('article').filter({ hasText: location })).toBeVisible();
       await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
-      await expect(page.locator('.cropwyn-pin').first()).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('.cropwyn-pin').first()).toBeVisible({ timeout: mapPassTimeout(await page.getByRole('article').count()) });
     },
     alsoIn: 'cs',
   },
@@ -292,8 +292,9 @@ const SCREENS: Screen[] = [
     },
     open: async (page, t) => {
       // By keyboard: the map keeps refitting while other pins arrive, so a pointer may miss.
+      await expect(page.getByRole('article').first()).toBeVisible();
       const pin = page.locator(`.cropwyn-pin[title="${t('service.fumigation.title')} – Rosa Campo"]`).first();
-      await pin.focus({ timeout: 20_000 });
+      await pin.focus({ timeout: mapPassTimeout(await page.getByRole('article').count()) });
       await pin.press('Enter');
       await expect(page.locator('.leaflet-popup')).toBeVisible();
     },

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, isoDay, test, type Api, type ServiceRequest } from './fixtures';
+import { expect, isoDay, mapPassTimeout, test, type Api, type ServiceRequest } from './fixtures';
 
 // A returning administrator: the cookie choice is made and the page speaks English.
 test.beforeEach(async ({ page }) => {
@@ -57,7 +57,7 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
 
   // The map asked the geocoder for this location, exactly as the page builds it, and pinned it.
   const pin = page.locator(`.cropwyn-pin[title="Elevation Models – ${name}"]`);
-  await expect(pin).toBeVisible({ timeout: 20_000 });
+  await expect(pin).toBeVisible({ timeout: mapPassTimeout(list.length) });
   await expect(pin).toHaveClass(/cropwyn-pin-pending/);
   const lookups = (await fakes.requests('geocoder', since)).filter((r) => r.query.q === location);
   expect(lookups.length).toBeGreaterThanOrEqual(1);

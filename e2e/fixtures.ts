@@ -93,6 +93,15 @@ export function isoDay(days = 1): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 }
 
+/**
+ * How long the admin map may take to place its pins: it geocodes the whole list three at
+ * a time with 150 ms between batches and shows the pins only at the end, so the wait grows
+ * with the requests the shared database holds by then (other tests keep adding some).
+ */
+export function mapPassTimeout(requests: number): number {
+  return 10_000 + Math.ceil(requests / 3) * 400;
+}
+
 export class Api {
   private adminTokenCache?: Promise<string>;
 
