@@ -1,7 +1,7 @@
 import { CalendarDays } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { formatRecordDate } from '../../core/dates';
-import { fieldClass } from '../../core/ui';
+import { FieldFrame, fieldClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { acceptDate, dateLocale, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
@@ -19,38 +19,38 @@ const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric'
 
 function DateField({ label, value, min, disabled, onChange }: { label: string; value: string; min: string; disabled?: boolean; onChange: (v: string) => void }) {
   const { language } = useLanguage();
-  const id = useId();
   const locale = dateLocale(language);
   // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
   // while the field has the focus it keeps what is typed, and a refused day is put back on leaving.
   const [typed, setTyped] = useState<string | null>(null);
   return (
-    <div className="min-w-0">
-      <label htmlFor={id} className="mb-1.5 block text-sm font-medium text-ink-muted">
-        {label}
-      </label>
-      <input
-        id={id}
-        type="date"
-        lang={locale}
-        min={min}
-        value={typed ?? value}
-        disabled={disabled}
-        onChange={(e) => {
-          // Typing can get past `min`; a refused day leaves the form's date as it was.
-          const accepted = acceptDate(e.target.value, min);
-          if (accepted !== null) {
-            setTyped(null);
-            onChange(accepted);
-          } else if (e.target === document.activeElement) {
-            setTyped(e.target.value);
-          }
-        }}
-        onBlur={() => setTyped(null)}
-        className={`${fieldClass} [color-scheme:dark]`}
-      />
-      {value !== '' && <p className="mt-1 text-xs text-ink-muted first-letter:uppercase">{formatRecordDate(value, locale, LONG_DATE)}</p>}
-    </div>
+    <FieldFrame label={label} className="min-w-0">
+      {({ inputId }) => (
+        <>
+          <input
+            id={inputId}
+            type="date"
+            lang={locale}
+            min={min}
+            value={typed ?? value}
+            disabled={disabled}
+            onChange={(e) => {
+              // Typing can get past `min`; a refused day leaves the form's date as it was.
+              const accepted = acceptDate(e.target.value, min);
+              if (accepted !== null) {
+                setTyped(null);
+                onChange(accepted);
+              } else if (e.target === document.activeElement) {
+                setTyped(e.target.value);
+              }
+            }}
+            onBlur={() => setTyped(null)}
+            className={`${fieldClass} [color-scheme:dark]`}
+          />
+          {value !== '' && <p className="mt-1 text-xs text-ink-muted first-letter:uppercase">{formatRecordDate(value, locale, LONG_DATE)}</p>}
+        </>
+      )}
+    </FieldFrame>
   );
 }
 

@@ -10,19 +10,28 @@ interface FieldShellProps {
   icon?: ReactNode;
 }
 
-export function TextField({ label, hint, icon, id, className = '', ...rest }: FieldShellProps & InputHTMLAttributes<HTMLInputElement>) {
+interface FieldFrameProps {
+  label: ReactNode;
+  /** Keeps the label for assistive technology only (inline editors). */
+  hideLabel?: boolean;
+  hint?: ReactNode;
+  id?: string;
+  className?: string;
+  /** Draws the control, given the id its label points at and the id of its hint. */
+  children: (ids: { inputId: string; hintId: string | undefined }) => ReactNode;
+}
+
+/** Label above, hint below: the frame every labelled field of the application shares. */
+export function FieldFrame({ label, hideLabel = false, hint, id, className = '', children }: FieldFrameProps) {
   const autoId = useId();
   const inputId = id ?? autoId;
   const hintId = hint ? `${inputId}-hint` : undefined;
   return (
     <div className={className}>
-      <label htmlFor={inputId} className="mb-1.5 block text-sm font-medium text-ink-muted">
+      <label htmlFor={inputId} className={hideLabel ? 'sr-only' : 'mb-1.5 block text-sm font-medium text-ink-muted'}>
         {label}
       </label>
-      <div className="relative">
-        {icon && <span className="pointer-events-none absolute inset-y-0 left-3 flex items-center text-ink-muted">{icon}</span>}
-        <input id={inputId} aria-describedby={hintId} className={`${fieldClass} ${icon ? 'pl-10' : ''}`} {...rest} />
-      </div>
+      {children({ inputId, hintId })}
       {hint && (
         <p id={hintId} className="mt-1 text-xs text-ink-muted">
           {hint}
@@ -32,16 +41,28 @@ export function TextField({ label, hint, icon, id, className = '', ...rest }: Fi
   );
 }
 
-export function TextAreaField({ label, hint, id, className = '', ...rest }: FieldShellProps & TextareaHTMLAttributes<HTMLTextAreaElement>) {
-  const autoId = useId();
-  const inputId = id ?? autoId;
+/** The icon drawn at the start of a text field; the field leaves room for it with `pl-10`. */
+export function FieldIcon({ icon }: { icon: ReactNode }) {
+  return <span className="pointer-events-none absolute inset-y-0 left-3 flex items-center text-ink-muted">{icon}</span>;
+}
+
+export function TextField({ label, hint, icon, id, className, ...rest }: FieldShellProps & InputHTMLAttributes<HTMLInputElement>) {
   return (
-    <div className={className}>
-      <label htmlFor={inputId} className="mb-1.5 block text-sm font-medium text-ink-muted">
-        {label}
-      </label>
-      <textarea id={inputId} className={`${fieldClass} min-h-24 resize-y`} {...rest} />
-      {hint && <p className="mt-1 text-xs text-ink-muted">{hint}</p>}
-    </div>
+    <FieldFrame label={label} hint={hint} id={id} className={className}>
+      {({ inputId, hintId }) => (
+        <div className="relative">
+          {icon && <FieldIcon icon={icon} />}
+          <input id={inputId} aria-describedby={hintId} className={`${fieldClass} ${icon ? 'pl-10' : ''}`} {...rest} />
+        </div>
+      )}
+    </FieldFrame>
+  );
+}
+
+export function TextAreaField({ label, hint, id, className, ...rest }: Omit<FieldShellProps, 'icon'> & TextareaHTMLAttributes<HTMLTextAreaElement>) {
+  return (
+    <FieldFrame label={label} hint={hint} id={id} className={className}>
+      {({ inputId, hintId }) => <textarea id={inputId} aria-describedby={hintId} className={`${fieldClass} min-h-24 resize-y`} {...rest} />}
+    </FieldFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
-import { fieldClass } from './Field';
+import type { InputHTMLAttributes, ReactNode } from 'react';
+import { FieldFrame, FieldIcon, fieldClass } from './Field';
 
 export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
   label: ReactNode;
@@ -18,42 +18,33 @@ export interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputEl
 }
 
 /** A hidden-text field with an eye toggle beside its text. */
-export function PasswordField({ label, hideLabel = false, hint, icon, revealed, onRevealedChange, revealLabel, id, className = '', ...rest }: PasswordFieldProps) {
-  const autoId = useId();
-  const inputId = id ?? autoId;
-  const hintId = hint ? `${inputId}-hint` : undefined;
+export function PasswordField({ label, hideLabel, hint, icon, revealed, onRevealedChange, revealLabel, id, className, ...rest }: PasswordFieldProps) {
   const Icon = revealed ? EyeOff : Eye;
   return (
-    <div className={className}>
-      <label htmlFor={inputId} className={hideLabel ? 'sr-only' : 'mb-1.5 block text-sm font-medium text-ink-muted'}>
-        {label}
-      </label>
-      <div className="relative">
-        {icon && <span className="pointer-events-none absolute inset-y-0 left-3 flex items-center text-ink-muted">{icon}</span>}
-        <input
-          id={inputId}
-          type={revealed ? 'text' : 'password'}
-          aria-describedby={hintId}
-          className={`${fieldClass} ${icon ? 'pl-10' : ''} ${onRevealedChange ? 'pr-12' : ''}`}
-          {...rest}
-        />
-        {onRevealedChange && (
-          <button
-            type="button"
-            onClick={() => onRevealedChange(!revealed)}
-            aria-label={revealLabel}
-            aria-pressed={revealed}
-            className="absolute inset-y-0 right-0 inline-flex w-11 items-center justify-center rounded-r-[var(--radius-field)] text-ink-muted hover:text-ink"
-          >
-            <Icon className="h-4 w-4" aria-hidden="true" />
-          </button>
-        )}
-      </div>
-      {hint && (
-        <p id={hintId} className="mt-1 text-xs text-ink-muted">
-          {hint}
-        </p>
+    <FieldFrame label={label} hideLabel={hideLabel} hint={hint} id={id} className={className}>
+      {({ inputId, hintId }) => (
+        <div className="relative">
+          {icon && <FieldIcon icon={icon} />}
+          <input
+            id={inputId}
+            type={revealed ? 'text' : 'password'}
+            aria-describedby={hintId}
+            className={`${fieldClass} ${icon ? 'pl-10' : ''} ${onRevealedChange ? 'pr-12' : ''}`}
+            {...rest}
+          />
+          {onRevealedChange && (
+            <button
+              type="button"
+              onClick={() => onRevealedChange(!revealed)}
+              aria-label={revealLabel}
+              aria-pressed={revealed}
+              className="absolute inset-y-0 right-0 inline-flex w-11 items-center justify-center rounded-r-[var(--radius-field)] text-ink-muted hover:text-ink"
+            >
+              <Icon className="h-4 w-4" aria-hidden="true" />
+            </button>
+          )}
+        </div>
       )}
-    </div>
+    </FieldFrame>
   );
 }

@@ -1,7 +1,7 @@
 export { Banner } from './Banner';
 export { Button, buttonClass, type ButtonProps } from './Button';
 export { Dialog, type DialogProps } from './Dialog';
-export { TextAreaField, TextField, fieldClass } from './Field';
+export { FieldFrame, TextAreaField, TextField, fieldClass } from './Field';
 export { FullScreenSpinner, Spinner } from './Spinner';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
