@@ -29,6 +29,21 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        extends: true,
+        test: {
+          // The same server tests again on PostgreSQL: one throwaway cluster for the run, a schema per test app.
+          name: 'server-postgres',
+          globals: true,
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          // Nothing of these touches the database.
+          exclude: ['server/{start,static,settings,i18n,crypto,validate}.test.ts'],
+          pool: 'forks',
+          env: { CROPWYN_TEST_ENGINE: 'postgres' },
+          globalSetup: ['./server/postgresTestSetup.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, day, requestBody, testApp, type TestApp } from './testing.ts';
+import { sql } from 'kysely';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -217,12 +218,13 @@ describe('authorisation comes before the body', () => {
 
   it.each(ADMIN_CALLS)('%s %s with a client token is 403 and changes nothing', async (method, url, body) => {
     const a = await t.register();
-    const before = t.store.countRows('users') + t.store.countRows('service_requests') + t.store.countRows('channel_config');
+    const count = async () => (await t.store.countRows('users')) + (await t.store.countRows('service_requests')) + (await t.store.countRows('channel_config'));
+    const before = await count();
     const res = await t.call(method, url, { token: a.token, body });
     expect(res.status).toBe(403);
     expect(res.body.error).toBe('Solo los administradores pueden hacer esto');
     expect((await t.call(method, url, { token: a.token, payload: '{oops' })).status).toBe(403);
-    expect(t.store.countRows('users') + t.store.countRows('service_requests') + t.store.countRows('channel_config')).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -361,11 +363,11 @@ describe('bad bodies', () => {
   ];
 
   it.each(cases)('%s is refused with an error and stores nothing', async (_case, url, o, status) => {
-    const before = t.store.countRows('users');
+    const before = await t.store.countRows('users');
     const res = await t.call('POST', url, o);
     expect(res.status).toBe(status);
     expect(typeof res.body.error).toBe('string');
-    expect(t.store.countRows('users')).toBe(before);
+    expect(await t.store.countRows('users')).toBe(before);
   });
 
   it('answers an unknown API path with a JSON 404', async () => {
@@ -397,11 +399,11 @@ describe('a fault inside the server', () => {
   it('answers 500 with a generic text and logs the cause', async () => {
     const broken = await testApp();
     const token = await broken.adminToken();
-    broken.store.db.exec('DROP TABLE service_requests');
+    await sql`DROP TABLE service_requests`.execute(broken.store.db);
     const res = await broken.call('GET', '/api/admin/service-requests', { token, headers: { 'accept-language': 'en' } });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error. Please try again later.' });
-    expect(broken.logs.some((l) => l.includes('request failed') && l.includes('no such table'))).toBe(true);
+    expect(broken.logs.some((l) => l.includes('request failed') && /no such table|does not exist/.test(l))).toBe(true);
     await broken.close();
   });
 });

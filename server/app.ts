@@ -57,9 +57,9 @@ export function caller(request: FastifyRequest): UserRow {
 }
 
 /** Answers `429` once `keys` are over the limit; every key counts the attempt. */
-export function limit(ctx: Ctx, route: string, keys: string[]): void {
+export async function limit(ctx: Ctx, route: string, keys: string[]): Promise<void> {
   let ok = true;
-  for (const key of keys) if (!ctx.limiter.hit(`${route}|${key}`)) ok = false;
+  for (const key of keys) if (!(await ctx.limiter.hit(`${route}|${key}`))) ok = false;
   if (!ok) throw new HttpError(429, 'tooMany');
 }
 
@@ -86,7 +86,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     store,
     channels,
     notify: new Notifier(store, channels, settings, app.log),
-    limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
+    limiter: new RateLimiter(store, settings.rateLimitPerMinute, clock),
     clock,
   };
 
@@ -115,8 +115,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     const auth = request.headers.authorization;
     if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
       const token = auth.slice(7).trim();
-      const session = token ? store.sessionByTokenHash(tokenHash(token), clock()) : undefined;
-      const user = session ? store.userById(session.user_id) : undefined;
+      const session = token ? await store.sessionByTokenHash(tokenHash(token), clock()) : undefined;
+      const user = session ? await store.userById(session.user_id) : undefined;
       if (session && user) {
         request.session = session;
         request.user = user;

@@ -35,7 +35,7 @@ function linkToken(text: string): string {
 describe('sessions', () => {
   it('stores only the hash of a token', async () => {
     const a = await t.register();
-    const rows = t.store.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await t.store.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.some((r) => r.token_hash === a.token)).toBe(false);
     expect(rows.some((r) => r.token_hash === tokenHash(a.token))).toBe(true);
   });

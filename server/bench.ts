@@ -17,12 +17,12 @@ const seconds = Number(process.argv[2] ?? 10);
 const stored = Number(process.argv[3] ?? 10_000);
 const dir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-'));
 const settings = { ...loadSettings({}), databasePath: join(dir, 'bench.db'), staticDir: join(dir, 'dist'), logLevel: 'warn', rateLimitPerMinute: 0, adminPassword: 'bench-admin' };
-const store = new Store(settings.databasePath);
+const store = await Store.open({ path: settings.databasePath });
 await ensureAdmins(store, settings);
 const app = buildApp({ settings, store, secretKey: randomBytes(32) });
 // "?fresh" stands for a change before every read, so the kept list is never used.
 app.addHook('onRequest', async (request) => {
-  if (request.url.endsWith('?fresh')) store.requestsVersion++;
+  if (request.url.endsWith('?fresh')) await store.touchRequests();
 });
 const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 const signIn = async (path: string, body: object) => {
@@ -34,7 +34,7 @@ const client = farmer.user;
 const services = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'];
 for (let i = 0; i < stored; i++) {
   const service = services[i % 6];
-  store.createRequest({
+  await store.createRequest({
     user_id: client.id,
     service,
     scheduled_date: '2031-05-10',
@@ -72,5 +72,5 @@ await measure('  the list built afresh on every request', `${apiUrl}/api/admin/s
 
 await bare.close();
 await app.close();
-store.close();
+await store.close();
 rmSync(dir, { recursive: true, force: true });

@@ -63,8 +63,8 @@ describe('channel settings', () => {
     expect(res.raw).not.toContain(VONAGE_KEY);
   });
 
-  it('keeps the secrets sealed in the database', () => {
-    const rows = JSON.stringify(t.store.db.prepare('SELECT * FROM channel_config').all());
+  it('keeps the secrets sealed in the database', async () => {
+    const rows = JSON.stringify(await t.store.db.selectFrom('channel_config').selectAll().execute());
     for (const secret of [SMTP_PASS, VONAGE_KEY, VONAGE_SECRET]) expect(rows).not.toContain(secret);
   });
 
@@ -108,8 +108,8 @@ describe('secrets sealed under another key', () => {
     await other.call('POST', '/api/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
     const foreign = new SecretBox(randomBytes(32));
     for (const name of ['smtp', 'vonage'] as const) {
-      const row = other.store.channel(name)!;
-      other.store.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
+      const row = (await other.store.channel(name))!;
+      await other.store.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
     }
     const config = await other.call('GET', '/api/config', { token });
     expect(config.status).toBe(200);
@@ -252,12 +252,12 @@ describe('notifications', () => {
   });
 
   it('stores a contact message and mails it to the contact address', async () => {
-    const before = t.store.countRows('contact_messages');
+    const before = await t.store.countRows('contact_messages');
     const res = await t.call('POST', '/api/contact', {
       body: { name: 'Pedro', email: 'pedro@farm.test', subject: 'Precio\r\nBcc: x@evil.test', message: '¿Cuánto cuesta? <script>alert(1)</script>' },
     });
     expect(res.status).toBe(201);
-    expect(t.store.countRows('contact_messages')).toBe(before + 1);
+    expect(await t.store.countRows('contact_messages')).toBe(before + 1);
     const mail = await smtp.waitFor((m) => m.to.includes('office@cropwyn.test') && m.text.includes('¿Cuánto cuesta?'));
     expect(mail.subject).toBe('Mensaje de contacto: Precio Bcc: x@evil.test');
     expect(mail.html).not.toContain('<script');
@@ -270,9 +270,9 @@ describe('notifications', () => {
     [{ name: 'P', email: 'p@farm.test', message: '' }],
     [{ name: 'P', email: 'p@farm.test', message: 'x'.repeat(6000) }],
   ])('refuses a contact message that is incomplete: %j', async (body) => {
-    const before = t.store.countRows('contact_messages');
+    const before = await t.store.countRows('contact_messages');
     expect((await t.call('POST', '/api/contact', { body })).status).toBe(400);
-    expect(t.store.countRows('contact_messages')).toBe(before);
+    expect(await t.store.countRows('contact_messages')).toBe(before);
   });
 
   it('a failing channel never fails the status change; the failure is logged', async () => {

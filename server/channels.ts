@@ -66,18 +66,18 @@ export class Channels {
   }
 
   /** The stored SMTP settings without the password, readable whatever the key. */
-  smtpShown(): Omit<SmtpConfig, 'pass'> | undefined {
-    const row = this.store.channel('smtp');
+  async smtpShown(): Promise<Omit<SmtpConfig, 'pass'> | undefined> {
+    const row = await this.store.channel('smtp');
     return row ? (JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>) : undefined;
   }
 
-  vonageShown(): { fromNumber: string } | undefined {
-    const row = this.store.channel('vonage');
+  async vonageShown(): Promise<{ fromNumber: string } | undefined> {
+    const row = await this.store.channel('vonage');
     return row ? (JSON.parse(row.settings) as { fromNumber: string }) : undefined;
   }
 
-  smtp(): SmtpConfig | undefined {
-    const row = this.store.channel('smtp');
+  async smtp(): Promise<SmtpConfig | undefined> {
+    const row = await this.store.channel('smtp');
     if (!row) return undefined;
     const s = JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>;
     if (!row.secrets) return { ...s, pass: '' };
@@ -85,21 +85,21 @@ export class Channels {
     return secrets ? { ...s, pass: secrets.pass ?? '' } : undefined;
   }
 
-  vonage(): VonageConfig | undefined {
-    const row = this.store.channel('vonage');
+  async vonage(): Promise<VonageConfig | undefined> {
+    const row = await this.store.channel('vonage');
     if (!row?.secrets) return undefined;
     const s = JSON.parse(row.settings) as { fromNumber: string };
     const secrets = this.unseal<{ apiKey: string; apiSecret: string }>('vonage', row.secrets);
     return secrets ? { fromNumber: s.fromNumber, apiKey: secrets.apiKey, apiSecret: secrets.apiSecret } : undefined;
   }
 
-  saveSmtp(c: SmtpConfig): void {
+  async saveSmtp(c: SmtpConfig): Promise<void> {
     const { pass, ...open } = c;
-    this.store.saveChannel('smtp', JSON.stringify(open), pass ? this.box.seal(JSON.stringify({ pass })) : null);
+    await this.store.saveChannel('smtp', JSON.stringify(open), pass ? this.box.seal(JSON.stringify({ pass })) : null);
   }
 
-  saveVonage(c: VonageConfig): void {
-    this.store.saveChannel(
+  async saveVonage(c: VonageConfig): Promise<void> {
+    await this.store.saveChannel(
       'vonage',
       JSON.stringify({ fromNumber: c.fromNumber }),
       this.box.seal(JSON.stringify({ apiKey: c.apiKey, apiSecret: c.apiSecret })),
@@ -121,7 +121,8 @@ export class Channels {
   }
 
   /** Sends one plain-text mail; fails with a ChannelError. */
-  async sendMail(mail: Mail, config: SmtpConfig | undefined = this.smtp()): Promise<void> {
+  async sendMail(mail: Mail, given?: SmtpConfig): Promise<void> {
+    const config = given ?? (await this.smtp());
     if (!config) throw new ChannelError('smtp', 'not configured');
     const transport = this.transport(config);
     try {
@@ -162,7 +163,8 @@ export class Channels {
   }
 
   /** Sends one SMS through Vonage's SMS API; `to` is the number in international form. */
-  async sendSms(to: string, text: string, config: VonageConfig | undefined = this.vonage()): Promise<void> {
+  async sendSms(to: string, text: string, given?: VonageConfig): Promise<void> {
+    const config = given ?? (await this.vonage());
     if (!config) throw new ChannelError('vonage', 'not configured');
     const form = new URLSearchParams({
       api_key: config.apiKey,

@@ -1,13 +1,21 @@
-// All data access lives here, in plain parameterised SQL, so the routes never
-// see the engine and another one can take SQLite's place.
+// All data access lives here, in typed queries with bound values, on either
+// engine: SQLite (one file, the default) or PostgreSQL (DATABASE_URL). The routes
+// never see which one runs.
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Selectable, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 
 export type Role = 'user' | 'admin';
+export type Engine = 'sqlite' | 'postgres';
 
-export interface UserRow {
-  id: number;
+// PostgreSQL's 64-bit integers (ids, counts, times in ms) arrive as text by default; every one
+// of ours fits a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+interface UsersTable {
+  id: Generated<number>;
   email: string;
   password_hash: string;
   role: Role;
@@ -23,6 +31,92 @@ export interface UserRow {
   created_at: string;
   updated_at: string;
 }
+
+interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: number;
+}
+
+interface ResetTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: number;
+  used_at: string | null;
+}
+
+interface ServiceRequestsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  service: string;
+  scheduled_date: string;
+  scheduled_end_date: string | null;
+  scheduled_time: string;
+  status: Generated<string>;
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  area: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface ChannelConfigTable {
+  channel: string;
+  settings: string;
+  secrets: string | null;
+  updated_at: string;
+}
+
+interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  language: string;
+  created_at: string;
+}
+
+interface SchemaMigrationsTable {
+  version: number;
+  applied_at: string;
+}
+
+/** Numbers shared by every instance: `requests` goes up with each change to the service requests. */
+interface CountersTable {
+  name: string;
+  value: number;
+}
+
+/** One fixed window per key, counted in the database so that every instance sees the same count. */
+interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  reset_tokens: ResetTokensTable;
+  service_requests: ServiceRequestsTable;
+  channel_config: ChannelConfigTable;
+  contact_messages: ContactMessagesTable;
+  schema_migrations: SchemaMigrationsTable;
+  counters: CountersTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type DB = Kysely<Tables>;
+
+export type UserRow = Selectable<UsersTable>;
 
 export const PROFILE_FIELDS = [
   'name',
@@ -44,32 +138,11 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export interface ServiceRequestRow {
-  id: number;
-  user_id: number | null;
-  service: string;
-  scheduled_date: string;
-  scheduled_end_date: string | null;
-  scheduled_time: string;
-  status: string;
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  area: string;
-  notes: string;
-  created_at: string;
-  updated_at: string;
-}
+export type ServiceRequestRow = Selectable<ServiceRequestsTable>;
 
 export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
 
-export interface ChannelRow {
-  channel: string;
-  settings: string;
-  secrets: string | null;
-  updated_at: string;
-}
+export type ChannelRow = Selectable<ChannelConfigTable>;
 
 export interface ContactMessage {
   name: string;
@@ -79,7 +152,12 @@ export interface ContactMessage {
   language: string;
 }
 
-const MIGRATIONS: { version: number; sql: string }[] = [
+/**
+ * The schema, one version at a time. Each is written for SQLite; on PostgreSQL the same text runs
+ * with its integers widened (`forEngine`), so both engines share one list. Version 1 is the schema
+ * the first servers created: databases they made are at version 1 already and keep their data.
+ */
+export const MIGRATIONS: { version: number; sql: string }[] = [
   {
     version: 1,
     sql: `
@@ -139,260 +217,393 @@ const MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // What several instances must share instead of keeping in memory.
+    version: 8,
+    sql: `
+      CREATE TABLE counters (
+        name TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      );
+      INSERT INTO counters (name, value) VALUES ('requests', 0);
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_window ON rate_limits(window_start);
+    `,
+  },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
 
-const REQUEST_COLUMNS =
-  'id, user_id, service, scheduled_date, scheduled_end_date, scheduled_time, status, name, email, phone, location, area, notes, created_at, updated_at';
+/** A migration's text for the engine: PostgreSQL keys and times (ms) need 64 bits and identity keys. */
+export function forEngine(text: string, engine: Engine): string {
+  if (engine === 'sqlite') return text;
+  return text
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bBLOB\b/g, 'BYTEA');
+}
+
+/** A second instance starting at the same moment waits for the first one's migrations. */
+const MIGRATION_LOCK = 7_281_190;
+
+export interface StoreOptions {
+  /** SQLite file; ":memory:" for a throwaway one. Used when `url` is empty. */
+  path?: string;
+  /** postgres://… ; empty: SQLite at `path`. */
+  url?: string;
+  poolSize?: number;
+}
+
+/** A unique index refused the row (two registrations of one address racing, say). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** The URL with its password hidden, for messages. */
+export function safeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
 
 export class Store {
-  readonly db: Database.Database;
-  /** Goes up with every change to the service requests, so readers can keep answers until it moves. */
-  requestsVersion = 0;
-  private readonly stmts = new Map<string, Database.Statement>();
+  private constructor(
+    readonly db: DB,
+    readonly engine: Engine,
+    /** The SQLite handle (online backups, pragmas); null on PostgreSQL. */
+    readonly sqlite: Database.Database | null,
+  ) {}
 
-  constructor(path: string) {
+  static async open(opts: StoreOptions): Promise<Store> {
+    if (opts.url) {
+      const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10 });
+      // An idle connection dropped by the server is replaced on the next query; it must not crash us.
+      pool.on('error', () => {});
+      const store = new Store(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres', null);
+      try {
+        await store.migratePostgres();
+      } catch (err) {
+        await store.close();
+        throw err;
+      }
+      return store;
+    }
+    const path = opts.path ?? 'data/cropwyn.db';
     // A folder made here is the owner's alone: it holds password hashes and the key file.
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.migrate();
-  }
-
-  private migrate(): void {
-    this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const row = this.db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-    const current = row.v ?? 0;
-    if (current > SCHEMA_VERSION) {
-      throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION})`);
+    const raw = new Database(path);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('busy_timeout = 5000');
+    try {
+      migrateSqlite(raw);
+    } catch (err) {
+      raw.close();
+      throw err;
     }
-    for (const m of MIGRATIONS) {
-      if (m.version <= current) continue;
-      this.db.transaction(() => {
-        this.db.exec(m.sql);
-        this.db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, now());
-      })();
-    }
+    return new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }), 'sqlite', raw);
   }
 
-  private q(sql: string): Database.Statement {
-    let s = this.stmts.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.stmts.set(sql, s);
-    }
-    return s;
+  private async migratePostgres(): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(trx);
+      const applied = (await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version);
+      for (const m of pending(applied)) {
+        await sql.raw(forEngine(m.sql, 'postgres')).execute(trx);
+        await trx.insertInto('schema_migrations').values({ version: m.version, applied_at: now() }).execute();
+      }
+    });
   }
 
-  private tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  async close(): Promise<void> {
+    await this.db.destroy();
   }
 
-  close(): void {
-    this.db.close();
+  private tx<T>(fn: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(fn);
   }
 
   // Accounts
 
-  createUser(email: string, passwordHash: string, role: Role, profile: ProfilePatch): UserRow {
-    return this.tx(() => {
-      const t = now();
-      const info = this.q(
-        `INSERT INTO users (email, password_hash, role, name, phone, language, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(email, passwordHash, role, profile.name ?? null, profile.phone ?? null, profile.language ?? null, t, t);
-      return this.userById(Number(info.lastInsertRowid))!;
-    });
+  async createUser(email: string, passwordHash: string, role: Role, profile: ProfilePatch): Promise<UserRow> {
+    const t = now();
+    return this.db
+      .insertInto('users')
+      .values({
+        email,
+        password_hash: passwordHash,
+        role,
+        name: profile.name ?? null,
+        phone: profile.phone ?? null,
+        language: profile.language ?? null,
+        created_at: t,
+        updated_at: t,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
-  userById(id: number): UserRow | undefined {
-    return this.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  userByEmail(email: string): UserRow | undefined {
-    return this.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   }
 
-  listUsers(): UserRow[] {
-    return this.q('SELECT * FROM users ORDER BY id DESC').all() as UserRow[];
+  listUsers(): Promise<UserRow[]> {
+    return this.db.selectFrom('users').selectAll().orderBy('id', 'desc').execute();
   }
 
-  updateProfile(id: number, patch: ProfilePatch): UserRow | undefined {
+  async updateProfile(id: number, patch: ProfilePatch): Promise<UserRow | undefined> {
     // Column names come from the fixed list, never from the body.
-    const fields = PROFILE_FIELDS.filter((f) => f in patch);
-    return this.tx(() => {
-      if (fields.length > 0) {
-        const sets = fields.map((f) => `${f} = ?`).join(', ');
-        this.db.prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`).run(...fields.map((f) => patch[f] ?? null), now(), id);
-      }
-      return this.userById(id);
-    });
+    const set: ProfilePatch = {};
+    for (const f of PROFILE_FIELDS) if (f in patch) set[f] = patch[f] ?? null;
+    if (Object.keys(set).length === 0) return this.userById(id);
+    return this.db
+      .updateTable('users')
+      .set({ ...set, updated_at: now() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
   }
 
   /** Sets the password and ends every session of the account but `keepSessionId`. */
-  setPassword(userId: number, passwordHash: string, keepSessionId: number | null): void {
-    this.tx(() => {
-      this.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), userId);
-      this.q('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
-    });
+  setPassword(userId: number, passwordHash: string, keepSessionId: number | null): Promise<void> {
+    return this.tx((trx) => setPassword(trx, userId, passwordHash, keepSessionId));
   }
 
   /** Deletes the account; its sessions go with it, its requests stay without an owner. */
-  deleteUser(id: number): boolean {
-    this.requestsVersion++;
-    return this.tx(() => this.q('DELETE FROM users WHERE id = ?').run(id).changes > 0);
+  deleteUser(id: number): Promise<boolean> {
+    return this.tx(async (trx) => {
+      const gone = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+      if (gone.numDeletedRows === 0n) return false;
+      await bumpRequests(trx);
+      return true;
+    });
   }
 
   // Sessions
 
-  createSession(userId: number, tokenHash: string, expiresAt: number): void {
-    this.tx(() => {
-      this.q('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        tokenHash,
-        now(),
-        expiresAt,
-      );
-    });
+  async createSession(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
+    await this.db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, created_at: now(), expires_at: expiresAt }).execute();
   }
 
-  sessionByTokenHash(tokenHash: string, at: number): SessionRow | undefined {
-    return this.q('SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, at) as
-      | SessionRow
-      | undefined;
+  sessionByTokenHash(tokenHash: string, at: number): Promise<SessionRow | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'expires_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', at)
+      .executeTakeFirst();
   }
 
-  deleteSession(id: number): void {
-    this.tx(() => this.q('DELETE FROM sessions WHERE id = ?').run(id));
+  async deleteSession(id: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', id).execute();
   }
 
-  purgeExpired(at: number): void {
-    this.tx(() => {
-      this.q('DELETE FROM sessions WHERE expires_at <= ?').run(at);
-      this.q('DELETE FROM reset_tokens WHERE expires_at <= ?').run(at);
+  purgeExpired(at: number): Promise<void> {
+    return this.tx(async (trx) => {
+      await trx.deleteFrom('sessions').where('expires_at', '<=', at).execute();
+      await trx.deleteFrom('reset_tokens').where('expires_at', '<=', at).execute();
+      await trx.deleteFrom('rate_limits').where('window_start', '<=', at - 60_000).execute();
     });
   }
 
   // Password reset
 
-  createResetToken(userId: number, tokenHash: string, expiresAt: number): void {
-    this.tx(() => {
-      this.q('INSERT INTO reset_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        tokenHash,
-        now(),
-        expiresAt,
-      );
-    });
+  async createResetToken(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
+    await this.db.insertInto('reset_tokens').values({ user_id: userId, token_hash: tokenHash, created_at: now(), expires_at: expiresAt }).execute();
   }
 
   /**
    * Uses a reset token: when it is valid, sets the password, uses up every
    * outstanding token of the account and ends all its sessions, in one step.
    */
-  resetPassword(tokenHash: string, at: number, passwordHash: string): UserRow | undefined {
-    return this.tx(() => {
-      const row = this.q('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(
-        tokenHash,
-        at,
-      ) as { user_id: number } | undefined;
-      if (!row) return undefined;
-      this.q('UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now(), row.user_id);
-      this.setPassword(row.user_id, passwordHash, null);
-      return this.userById(row.user_id);
+  resetPassword(tokenHash: string, at: number, passwordHash: string): Promise<UserRow | undefined> {
+    return this.tx(async (trx) => {
+      const t = now();
+      // Claimed by the update itself, so two uses of one token racing can't both win.
+      const claimed = await trx
+        .updateTable('reset_tokens')
+        .set({ used_at: t })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', at)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!claimed) return undefined;
+      await trx.updateTable('reset_tokens').set({ used_at: t }).where('user_id', '=', claimed.user_id).where('used_at', 'is', null).execute();
+      await setPassword(trx, claimed.user_id, passwordHash, null);
+      return trx.selectFrom('users').selectAll().where('id', '=', claimed.user_id).executeTakeFirst();
     });
   }
 
   // Service requests
 
-  createRequest(r: NewServiceRequest): ServiceRequestRow {
-    this.requestsVersion++;
-    return this.tx(() => {
+  createRequest(r: NewServiceRequest): Promise<ServiceRequestRow> {
+    return this.tx(async (trx) => {
       const t = now();
-      const info = this.q(
-        `INSERT INTO service_requests (user_id, service, scheduled_date, scheduled_end_date, scheduled_time, status,
-           name, email, phone, location, area, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        r.user_id,
-        r.service,
-        r.scheduled_date,
-        r.scheduled_end_date,
-        r.scheduled_time,
-        r.name,
-        r.email,
-        r.phone,
-        r.location,
-        r.area,
-        r.notes,
-        t,
-        t,
-      );
-      return this.requestById(Number(info.lastInsertRowid))!;
+      const row = await trx
+        .insertInto('service_requests')
+        .values({ ...r, status: 'pending', created_at: t, updated_at: t })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await bumpRequests(trx);
+      return row;
     });
   }
 
-  requestById(id: number): ServiceRequestRow | undefined {
-    return this.q(`SELECT ${REQUEST_COLUMNS} FROM service_requests WHERE id = ?`).get(id) as ServiceRequestRow | undefined;
+  requestById(id: number): Promise<ServiceRequestRow | undefined> {
+    return this.db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  requestsOfUser(userId: number): ServiceRequestRow[] {
-    return this.q(`SELECT ${REQUEST_COLUMNS} FROM service_requests WHERE user_id = ? ORDER BY id DESC`).all(userId) as ServiceRequestRow[];
+  requestsOfUser(userId: number): Promise<ServiceRequestRow[]> {
+    return this.db.selectFrom('service_requests').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
   }
 
-  allRequests(): ServiceRequestRow[] {
-    return this.q(`SELECT ${REQUEST_COLUMNS} FROM service_requests ORDER BY id DESC`).all() as ServiceRequestRow[];
+  allRequests(): Promise<ServiceRequestRow[]> {
+    return this.db.selectFrom('service_requests').selectAll().orderBy('id', 'desc').execute();
+  }
+
+  /**
+   * Goes up with every change to the service requests, on every instance alike, so readers can
+   * keep answers until it moves.
+   */
+  async requestsVersion(): Promise<number> {
+    const row = await this.db.selectFrom('counters').select('value').where('name', '=', 'requests').executeTakeFirst();
+    return row?.value ?? 0;
+  }
+
+  /** Marks the requests as changed (for callers that change them outside this module). */
+  touchRequests(): Promise<void> {
+    return bumpRequests(this.db);
   }
 
   /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
-  changeStatus(id: number, from: string, to: string): ServiceRequestRow | undefined {
-    this.requestsVersion++;
-    return this.tx(() => {
-      const changed = this.q('UPDATE service_requests SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, now(), id, from);
-      return changed.changes > 0 ? this.requestById(id) : undefined;
+  changeStatus(id: number, from: string, to: string): Promise<ServiceRequestRow | undefined> {
+    return this.tx(async (trx) => {
+      const row = await trx
+        .updateTable('service_requests')
+        .set({ status: to, updated_at: now() })
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) await bumpRequests(trx);
+      return row;
     });
   }
 
-  deleteRequest(id: number): boolean {
-    this.requestsVersion++;
-    return this.tx(() => this.q('DELETE FROM service_requests WHERE id = ?').run(id).changes > 0);
+  deleteRequest(id: number): Promise<boolean> {
+    return this.tx(async (trx) => {
+      const gone = await trx.deleteFrom('service_requests').where('id', '=', id).executeTakeFirst();
+      if (gone.numDeletedRows === 0n) return false;
+      await bumpRequests(trx);
+      return true;
+    });
   }
 
   // Notification channels
 
-  channel(name: 'vonage' | 'smtp'): ChannelRow | undefined {
-    return this.q('SELECT channel, settings, secrets, updated_at FROM channel_config WHERE channel = ?').get(name) as
-      | ChannelRow
-      | undefined;
+  channel(name: 'vonage' | 'smtp'): Promise<ChannelRow | undefined> {
+    return this.db.selectFrom('channel_config').selectAll().where('channel', '=', name).executeTakeFirst();
   }
 
-  saveChannel(name: 'vonage' | 'smtp', settings: string, secrets: string | null): void {
-    this.tx(() => {
-      this.q(
-        `INSERT INTO channel_config (channel, settings, secrets, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(channel) DO UPDATE SET settings = excluded.settings, secrets = excluded.secrets, updated_at = excluded.updated_at`,
-      ).run(name, settings, secrets, now());
-    });
+  async saveChannel(name: 'vonage' | 'smtp', settings: string, secrets: string | null): Promise<void> {
+    const updated_at = now();
+    await this.db
+      .insertInto('channel_config')
+      .values({ channel: name, settings, secrets, updated_at })
+      .onConflict((oc) => oc.column('channel').doUpdateSet({ settings, secrets, updated_at }))
+      .execute();
   }
 
   // Contact messages
 
-  addContactMessage(m: ContactMessage): number {
-    return this.tx(() => {
-      const info = this.q(
-        'INSERT INTO contact_messages (name, email, subject, message, language, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(m.name, m.email, m.subject, m.message, m.language, now());
-      return Number(info.lastInsertRowid);
-    });
+  async addContactMessage(m: ContactMessage): Promise<number> {
+    const row = await this.db
+      .insertInto('contact_messages')
+      .values({ ...m, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): number {
-    return (this.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  // Limits
+
+  /**
+   * Counts one attempt under `key` in the window of `windowMs` that holds `at`, in one statement, so
+   * attempts on every instance add up; gives the count so far in this window.
+   */
+  async hitLimit(key: string, at: number, windowMs: number): Promise<number> {
+    const expired = at - windowMs;
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, window_start: at, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN rate_limits.window_start <= ${expired} THEN 1 ELSE rate_limits.count + 1 END`,
+          window_start: sql<number>`CASE WHEN rate_limits.window_start <= ${expired} THEN excluded.window_start ELSE rate_limits.window_start END`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    return row.count;
   }
+
+  async countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): Promise<number> {
+    const row = await this.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}
+
+function pending(applied: number[]): typeof MIGRATIONS {
+  const unknown = applied.filter((v) => !MIGRATIONS.some((m) => m.version === v));
+  if (unknown.length > 0) {
+    throw new Error(`The database is at schema version ${Math.max(...unknown)}, newer than this server (${SCHEMA_VERSION})`);
+  }
+  return MIGRATIONS.filter((m) => !applied.includes(m.version)).sort((a, b) => a.version - b.version);
+}
+
+function migrateSqlite(raw: Database.Database): void {
+  raw.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = (raw.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version);
+  for (const m of pending(applied)) {
+    raw.transaction(() => {
+      raw.exec(m.sql);
+      raw.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, now());
+    })();
+  }
+}
+
+async function setPassword(trx: Transaction<Tables>, userId: number, passwordHash: string, keepSessionId: number | null): Promise<void> {
+  await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', userId).execute();
+  let ending = trx.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepSessionId !== null) ending = ending.where('id', '!=', keepSessionId);
+  await ending.execute();
+}
+
+async function bumpRequests(db: Kysely<Tables>): Promise<void> {
+  await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'requests')
+    .execute();
 }
 
 function now(): string {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './testing.ts';
+import { RateLimiter } from './ratelimit.ts';
+import { testApp, testStore, type TestApp } from './testing.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -43,5 +44,37 @@ describe('abuse limits', () => {
     for (let i = 0; i < 30; i++) {
       expect((await t.call('POST', '/api/contact', { body: { name: 'P', email: 'p@farm.test', message: `m${i}` } })).status).toBe(201);
     }
+  });
+});
+
+describe('the rate limiter', () => {
+  it('allows the limit per key and minute, then refuses until the minute is over', async () => {
+    const store = await testStore();
+    let now = 1_000_000;
+    const limiter = new RateLimiter(store.store, 3, () => now);
+    const hits = [];
+    for (let i = 0; i < 4; i++) hits.push(await limiter.hit('a'));
+    expect(hits).toEqual([true, true, true, false]);
+    expect(await limiter.hit('b')).toBe(true);
+    now += 60_000;
+    expect(await limiter.hit('a')).toBe(true);
+    await store.close();
+  });
+
+  it('counts attempts made at once through two stores on one database as one count', async () => {
+    const a = await testStore();
+    const b = await a.another();
+    const limits = [new RateLimiter(a.store, 10, () => 5_000_000), new RateLimiter(b, 10, () => 5_000_000)];
+    const hits = await Promise.all(Array.from({ length: 30 }, (_, i) => limits[i % 2].hit('shared')));
+    expect(hits.filter(Boolean)).toHaveLength(10);
+    await b.close();
+    await a.close();
+  });
+
+  it('is off at 0', async () => {
+    const store = await testStore();
+    const limiter = new RateLimiter(store.store, 0);
+    for (let i = 0; i < 100; i++) expect(await limiter.hit('a')).toBe(true);
+    await store.close();
   });
 });

@@ -1,5 +1,6 @@
 // The request lists are the heaviest answers and are read far more often than requests change:
-// each list is kept as JSON (and compressed, per encoding) until the next change to any request.
+// each list is kept as JSON (and compressed, per encoding) until the next change to any request,
+// which the store's change counter tells every instance alike.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_SIZE, compress, pickEncoding, type Encoding } from './compress.ts';
 
@@ -15,7 +16,7 @@ export class ListCache<K> {
   /** `limit` bounds the memory: the longest unused lists go first. */
   constructor(private readonly limit = 256) {}
 
-  get(key: K, version: number, build: () => unknown): Kept {
+  async get(key: K, version: number, build: () => Promise<unknown>): Promise<Kept> {
     let entry = this.kept.get(key);
     if (entry && entry.version === version) {
       // Map order is use order: move it to the back.
@@ -23,7 +24,7 @@ export class ListCache<K> {
       this.kept.set(key, entry);
       return entry;
     }
-    entry = { version, json: Buffer.from(JSON.stringify(build())), packed: {} };
+    entry = { version, json: Buffer.from(JSON.stringify(await build())), packed: {} };
     this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value as K);
@@ -31,8 +32,8 @@ export class ListCache<K> {
   }
 
   /** Answers with the kept list, compressed when the client takes it. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: K, version: number, build: () => unknown): Promise<FastifyReply> {
-    const entry = this.get(key, version, build);
+  async send(request: FastifyRequest, reply: FastifyReply, key: K, version: number, build: () => Promise<unknown>): Promise<FastifyReply> {
+    const entry = await this.get(key, version, build);
     reply.type('application/json; charset=utf-8');
     const encoding = entry.json.length >= MIN_SIZE ? pickEncoding(request.headers['accept-encoding']) : undefined;
     if (!encoding) return reply.send(entry.json);

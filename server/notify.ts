@@ -49,7 +49,11 @@ export class Notifier {
 
   /** The client hears of a status change by e-mail and, with a phone and SMS set up, by SMS. */
   statusChanged(request: ServiceRequestRow): void {
-    const owner = request.user_id !== null ? this.store.userById(request.user_id) : undefined;
+    this.later('status change', () => this.sendStatus(request));
+  }
+
+  private async sendStatus(request: ServiceRequestRow): Promise<void> {
+    const owner = request.user_id !== null ? await this.store.userById(request.user_id) : undefined;
     const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
     const facts = {
       name: owner?.name || request.name || null,
@@ -59,14 +63,15 @@ export class Notifier {
       status: request.status,
     };
     const to = owner?.email ?? request.email;
-    if (this.channels.smtp()) this.later('status e-mail', () => this.channels.sendMail({ to, ...statusMail(lang, facts) }));
+    const smtp = await this.channels.smtp();
+    if (smtp) this.later('status e-mail', () => this.channels.sendMail({ to, ...statusMail(lang, facts) }, smtp));
     const phone = owner?.phone?.trim();
-    if (phone && this.channels.vonage()) this.later('status SMS', () => this.channels.sendSms(phone, statusSms(lang, facts)));
+    const vonage = phone ? await this.channels.vonage() : undefined;
+    if (phone && vonage) this.later('status SMS', () => this.channels.sendSms(phone, statusSms(lang, facts), vonage));
   }
 
   /** The company hears of every new request at its contact address, in Spanish. */
   newRequest(r: ServiceRequestRow): void {
-    if (!this.channels.smtp()) return;
     const lines = [
       `Servicio: ${serviceTitle('es', r.service)}`,
       `Fecha: ${formatDate('es', r.scheduled_date)}${r.scheduled_end_date ? ` – ${formatDate('es', r.scheduled_end_date)}` : ''}`,
@@ -80,25 +85,28 @@ export class Notifier {
       'Notas:',
       r.notes || '—',
     ];
-    this.later('new request e-mail', () =>
-      this.channels.sendMail({
+    this.later('new request e-mail', async () => {
+      const smtp = await this.channels.smtp();
+      if (!smtp) return;
+      await this.channels.sendMail({
         to: this.settings.contactEmail,
         subject: `Nueva solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
         text: lines.join('\n'),
         replyTo: r.email,
-      }),
-    );
+      }, smtp);
+    });
   }
 
   contactMessage(m: { name: string; email: string; subject: string; message: string }): void {
-    if (!this.channels.smtp()) return;
-    this.later('contact e-mail', () =>
-      this.channels.sendMail({
+    this.later('contact e-mail', async () => {
+      const smtp = await this.channels.smtp();
+      if (!smtp) return;
+      await this.channels.sendMail({
         to: this.settings.contactEmail,
         subject: `Mensaje de contacto: ${m.subject || '(sin asunto)'}`,
         text: `De: ${m.name} <${m.email}>\n\n${m.message}`,
         replyTo: m.email,
-      }),
-    );
+      }, smtp);
+    });
   }
 }

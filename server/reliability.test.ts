@@ -1,6 +1,6 @@
 // Bad input, concurrent writers and a hard kill: the store keeps every accepted
 // request exactly once and never answers bad input with a server error.
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import fc from 'fast-check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -10,22 +10,24 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from './settings.ts';
 import { startServer, type Running } from './server.ts';
-import { ADMIN, day, requestBody, testApp, type TestApp } from './testing.ts';
+import { Store } from './db.ts';
+import { ADMIN, ENGINE, day, freshDatabase, requestBody, tableNames, testApp, type TestApp } from './testing.ts';
 
 // Every table's rows, as one fingerprint of the database's content.
-function fingerprint(path: string): string {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    const hash = createHash('sha256');
-    for (const { name } of tables) {
-      hash.update(name);
-      hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all()));
-    }
-    return hash.digest('hex');
-  } finally {
-    db.close();
+async function fingerprint(store: Store): Promise<string> {
+  const hash = createHash('sha256');
+  for (const name of await tableNames(store)) {
+    hash.update(name);
+    hash.update(JSON.stringify((await sql`SELECT * FROM ${sql.table(name)} ORDER BY 1`.execute(store.db)).rows));
   }
+  return hash.digest('hex');
+}
+
+/** A fresh database and the settings of a real server on it. */
+async function serverOn(dir: string) {
+  const fresh = await freshDatabase();
+  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, adminPassword: ADMIN.password, logLevel: 'silent' };
+  return { settings, fresh };
 }
 
 type Access = 'none' | 'client' | 'admin';
@@ -91,7 +93,7 @@ describe('bad input against every endpoint', () => {
     const url = path.replace('ID', '');
     await fc.assert(
       fc.asyncProperty(bodyFor(fields), fc.constantFrom(String(999_999), 'abc', '-1', '1e3', '%00'), async (body, id) => {
-        const before = fingerprint(t.settings.databasePath);
+        const before = await fingerprint(t.store);
         const target = path.includes('ID') ? path.replace('ID', id) : url;
         const res = await t.call(method, target, {
           token: tokens[access],
@@ -101,7 +103,7 @@ describe('bad input against every endpoint', () => {
         if (res.status >= 400) {
           expect(typeof res.body?.error).toBe('string');
           expect(res.body.error.length).toBeGreaterThan(0);
-          expect(fingerprint(t.settings.databasePath)).toBe(before);
+          expect(await fingerprint(t.store)).toBe(before);
         }
       }),
       { numRuns: 40 },
@@ -110,11 +112,11 @@ describe('bad input against every endpoint', () => {
   }, 60_000);
 
   it('refuses an oversized body with 413 and an explanation', async () => {
-    const before = fingerprint(t.settings.databasePath);
+    const before = await fingerprint(t.store);
     const res = await t.call('POST', '/api/contact', { body: { name: 'A', email: 'a@b.es', subject: '', message: 'x'.repeat(2_000_000) } });
     expect(res.status).toBe(413);
     expect(typeof res.body.error).toBe('string');
-    expect(fingerprint(t.settings.databasePath)).toBe(before);
+    expect(await fingerprint(t.store)).toBe(before);
   });
 });
 
@@ -151,16 +153,17 @@ async function registerMany(base: string, n: number): Promise<string[]> {
 describe('fifty clients creating requests at once', () => {
   let dir: string;
   let running: Running;
+  let drop: () => Promise<void>;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cropwyn-load-'));
-    running = await startServer(
-      { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, adminPassword: ADMIN.password, logLevel: 'silent' },
-      { print: () => {}, logStream: { write: () => {} } },
-    );
+    const { settings, fresh } = await serverOn(dir);
+    drop = fresh.drop;
+    running = await startServer(settings, { print: () => {}, logStream: { write: () => {} } });
   });
   afterAll(async () => {
     await running.close();
+    await drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -183,12 +186,12 @@ describe('fifty clients creating requests at once', () => {
         }
       }),
     );
-    const db = new Database(join(dir, 'load.db'), { readonly: true });
+    const db = running.store.db;
     try {
       const total = [...accepted.values()].reduce((n, s) => n + s.size, 0);
       expect(total).toBeGreaterThan(50);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM service_requests').get() as { n: number }).n).toBe(total);
-      const duplicates = db.prepare('SELECT location, COUNT(*) AS n FROM service_requests GROUP BY location HAVING n > 1').all();
+      expect(await running.store.countRows('service_requests')).toBe(total);
+      const duplicates = (await sql`SELECT location, COUNT(*) AS n FROM service_requests GROUP BY location HAVING COUNT(*) > 1`.execute(db)).rows;
       expect(duplicates).toEqual([]);
       for (const [token, ids] of accepted) {
         const res = await fetch(`${base}/api/service-requests`, { headers: { authorization: `Bearer ${token}` } });
@@ -196,7 +199,7 @@ describe('fifty clients creating requests at once', () => {
         expect(mine).toEqual([...ids].sort((a, b) => a - b));
       }
     } finally {
-      db.close();
+      // the server's own store, closed with it
     }
   }, 60_000);
 });
@@ -205,6 +208,8 @@ describe('a hard kill in the middle of writes', () => {
   const root = resolve(import.meta.dirname, '..');
   let dir: string;
   let child: ChildProcess | undefined;
+  let url = '';
+  let drop = async () => {};
 
   async function start(port: number): Promise<ChildProcess> {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
@@ -216,6 +221,7 @@ describe('a hard kill in the middle of writes', () => {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_PATH: join(dir, 'crash.db'),
+        DATABASE_URL: url,
         STATIC_DIR: join(dir, 'dist'),
         ADMIN_PASSWORD: ADMIN.password,
         RATE_LIMIT_PER_MINUTE: '0',
@@ -234,11 +240,15 @@ describe('a hard kill in the middle of writes', () => {
     throw new Error('server did not start');
   }
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cropwyn-crash-'));
+    const fresh = await freshDatabase();
+    url = fresh.url;
+    drop = fresh.drop;
   });
-  afterAll(() => {
+  afterAll(async () => {
     child?.kill('SIGKILL');
+    await drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -267,13 +277,13 @@ describe('a hard kill in the middle of writes', () => {
     expect(answered.length).toBeGreaterThan(0);
 
     child = await start(port);
-    const db = new Database(join(dir, 'crash.db'), { readonly: true });
+    const store = await Store.open({ path: join(dir, 'crash.db'), url });
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const stored = new Set((db.prepare('SELECT id FROM service_requests').all() as { id: number }[]).map((r) => r.id));
+      if (ENGINE === 'sqlite') expect(store.sqlite!.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = new Set((await store.db.selectFrom('service_requests').select('id').execute()).map((r) => r.id));
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
     } finally {
-      db.close();
+      await store.close();
     }
   }, 60_000);
 });

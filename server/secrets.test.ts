@@ -1,5 +1,6 @@
 // One call of every endpoint, successes and refusals alike, with distinctive
 // secrets in play: none of them may come back in an answer or reach the log.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Fake, VONAGE_BAD_SECRET } from '../e2e/harness/fakes.ts';
 import { SmtpPeer } from '../e2e/harness/smtp.ts';
@@ -116,7 +117,7 @@ describe('secrets', () => {
     await call('logout', 'POST', '/api/auth/logout', { token: client, headers: { 'content-type': 'application/json' } });
 
     // Everything the store keeps that must stay inside it.
-    const stored = t.store.db.prepare('SELECT password_hash AS v FROM users UNION ALL SELECT token_hash FROM sessions UNION ALL SELECT token_hash FROM reset_tokens UNION ALL SELECT secrets FROM channel_config WHERE secrets IS NOT NULL').all() as { v: string }[];
+    const stored = (await sql<{ v: string }>`SELECT password_hash AS v FROM users UNION ALL SELECT token_hash FROM sessions UNION ALL SELECT token_hash FROM reset_tokens UNION ALL SELECT secrets FROM channel_config WHERE secrets IS NOT NULL`.execute(t.store.db)).rows;
     expect(stored.length).toBeGreaterThan(5);
     const everywhere = [...Object.values(SECRETS), mailed, adminMailed, VONAGE_BAD_SECRET, ...stored.map((r) => r.v)];
 

@@ -5,7 +5,7 @@ import { join, dirname } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app.ts';
 import { hashPassword, loadSecretKey, randomPassword } from './crypto.ts';
-import { Store } from './db.ts';
+import { Store, isUniqueViolation } from './db.ts';
 import type { Settings } from './settings.ts';
 
 export interface Running {
@@ -19,10 +19,16 @@ export interface Running {
 export async function ensureAdmins(store: Store, settings: Settings): Promise<{ email: string; password: string; generated: boolean }[]> {
   const created = [];
   for (const email of settings.adminEmails) {
-    if (store.userByEmail(email)) continue;
+    if (await store.userByEmail(email)) continue;
     const generated = settings.adminPassword === '';
     const password = generated ? randomPassword() : settings.adminPassword;
-    store.createUser(email, await hashPassword(password), 'admin', {});
+    try {
+      await store.createUser(email, await hashPassword(password), 'admin', {});
+    } catch (err) {
+      // Another instance starting at the same moment made it first.
+      if (isUniqueViolation(err)) continue;
+      throw err;
+    }
     created.push({ email, password, generated });
   }
   return created;
@@ -30,7 +36,7 @@ export async function ensureAdmins(store: Store, settings: Settings): Promise<{ 
 
 export async function startServer(settings: Settings, opts: { logStream?: DestinationStream; print?: (line: string) => void } = {}): Promise<Running> {
   const print = opts.print ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const store = new Store(settings.databasePath);
+  const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
   const keyFile = join(settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath), 'config-secret.key');
   const secretKey = loadSecretKey(settings.configSecretKey, keyFile);
   const app = buildApp({ settings, store, secretKey, logStream: opts.logStream });
@@ -45,13 +51,15 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
     }
   }
   for (const email of settings.adminEmails) {
-    if (store.userByEmail(email)?.role !== 'admin') {
+    if ((await store.userByEmail(email))?.role !== 'admin') {
       app.log.warn({ email }, 'listed in ADMIN_EMAILS but registered as a client; not promoted');
     }
   }
 
-  store.purgeExpired(Date.now());
-  const sweep = setInterval(() => store.purgeExpired(Date.now()), 3_600_000);
+  await store.purgeExpired(Date.now());
+  const sweep = setInterval(() => {
+    store.purgeExpired(Date.now()).catch((err: unknown) => app.log.warn({ err }, 'purging expired sessions failed'));
+  }, 3_600_000);
   sweep.unref();
 
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -63,7 +71,7 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
     close: async () => {
       clearInterval(sweep);
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -14,6 +14,9 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://… ; empty: SQLite at databasePath. */
+  databaseUrl: string;
+  databasePoolSize: number;
   staticDir: string;
   publicUrl: string;
   adminEmails: string[];
@@ -56,6 +59,21 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+/** Only PostgreSQL URLs; the message never repeats the value, which holds a password. */
+function databaseUrl(env: Env): string {
+  const raw = text(env, ['DATABASE_URL'], '');
+  if (raw === '') return '';
+  let ok = false;
+  try {
+    const u = new URL(raw);
+    ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.pathname.length > 1;
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Error('Setting DATABASE_URL must be postgres://user:password@host:port/database (or empty for SQLite)');
+  return raw;
+}
+
 const noSlash = (s: string) => s.replace(/\/+$/, '');
 
 /** The .env file read at start, before the other settings; real environment values win over it. */
@@ -69,6 +87,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host: text(env, ['HOST'], '0.0.0.0'),
     databasePath: text(env, ['DATABASE_PATH'], 'data/cropwyn.db'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     staticDir: text(env, ['STATIC_DIR'], 'dist'),
     publicUrl: noSlash(text(env, ['PUBLIC_URL'], `http://localhost:${port}`)),
     adminEmails: text(env, ['ADMIN_EMAILS', 'VITE_ADMIN_EMAILS'], 'admin@verdanta.example')

@@ -1,14 +1,84 @@
-// A real app over a real SQLite file in a temporary folder, for the server tests.
+// A real app over a real database for the server tests: a SQLite file in a temporary folder, or,
+// in the PostgreSQL run (CROPWYN_TEST_ENGINE=postgres), a schema of its own in the test cluster.
+import { sql } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { Store } from './db.ts';
+import { Store, type Engine } from './db.ts';
 import { ensureAdmins } from './server.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export const ADMIN = { email: 'admin@verdanta.example', password: 'Admin-Passw0rd' };
+
+/** The engine these tests run on. */
+export const ENGINE: Engine = process.env.CROPWYN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+interface FreshDatabase {
+  dir: string;
+  /** SQLite file (also set on PostgreSQL: the key file's folder). */
+  path: string;
+  /** Empty on SQLite. */
+  url: string;
+  drop: () => Promise<void>;
+}
+
+/** An empty database on the engine under test, and a temporary folder beside it. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'cropwyn-test-'));
+  const path = join(dir, 'cropwyn.db');
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  if (ENGINE === 'sqlite') return { dir, path, url: '', drop: async () => removeDir() };
+  const base = inject('postgresUrl');
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    dir,
+    path,
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+      removeDir();
+    },
+  };
+}
+
+/** The tables of the database under test, by name. */
+export async function tableNames(store: Store): Promise<string[]> {
+  const q =
+    store.engine === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`;
+  return (await q.execute(store.db)).rows.map((r) => r.name);
+}
+
+/** A store on a fresh database; `another` opens a second one on the same database, as a second instance would. */
+export async function testStore() {
+  const fresh = await freshDatabase();
+  const open = () => Store.open({ path: fresh.path, url: fresh.url, poolSize: 4 });
+  const store = await open();
+  return {
+    store,
+    ...fresh,
+    another: open,
+    close: async () => {
+      await store.close();
+      await fresh.drop();
+    },
+  };
+}
 
 export interface Answer {
   status: number;
@@ -31,10 +101,13 @@ export async function testApp(
   overrides: Partial<Settings> = {},
   opts: { clock?: () => number; /** Files of the built page, by path below the static folder. */ staticFiles?: Record<string, string> } = {},
 ) {
-  const dir = mkdtempSync(join(tmpdir(), 'cropwyn-test-'));
+  const fresh = await freshDatabase();
+  const dir = fresh.dir;
   const settings: Settings = {
     ...loadSettings({}),
-    databasePath: join(dir, 'cropwyn.db'),
+    databasePath: fresh.path,
+    databaseUrl: fresh.url,
+    databasePoolSize: 4,
     staticDir: join(dir, 'dist'),
     publicUrl: 'http://cropwyn.test',
     rateLimitPerMinute: 0,
@@ -47,31 +120,33 @@ export async function testApp(
     writeFileSync(file, content);
   }
   const logs: string[] = [];
-  const store = new Store(settings.databasePath);
-  const app = buildApp({
-    settings,
-    store,
-    secretKey: randomBytes(32),
-    clock: opts.clock,
-    logStream: { write: (line: string) => void logs.push(line) },
-  });
+  const secretKey = randomBytes(32);
+  const build = (store: Store) =>
+    buildApp({
+      settings,
+      store,
+      secretKey,
+      clock: opts.clock,
+      logStream: { write: (line: string) => void logs.push(line) },
+    });
+  const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
+  const app = build(store);
   await ensureAdmins(store, settings);
   await app.ready();
+  const call = caller(app);
+  const others: (() => Promise<void>)[] = [];
 
-  async function call(method: string, url: string, o: CallOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = { ...o.headers };
-    if (o.token) headers.authorization = `Bearer ${o.token}`;
-    let payload: string | undefined = o.payload;
-    if (o.body !== undefined) payload = JSON.stringify(o.body);
-    if (payload !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
-    const res = await app.inject({ method: method as 'GET', url, headers, payload });
-    let body: unknown = res.body;
-    try {
-      body = res.body ? JSON.parse(res.body) : undefined;
-    } catch {
-      // not JSON: left as text
-    }
-    return { status: res.statusCode, body, headers: res.headers, raw: res.body };
+  /** A second instance of the server on the same database, as behind a proxy. */
+  async function instance() {
+    const s = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
+    const a = build(s);
+    await a.ready();
+    const close = async () => {
+      await a.close();
+      await s.close();
+    };
+    others.push(close);
+    return { app: a, store: s, call: caller(a) };
   }
 
   async function register(fields: Record<string, unknown> = {}) {
@@ -97,12 +172,33 @@ export async function testApp(
     call,
     register,
     login,
+    instance,
     adminToken: () => login(ADMIN.email, ADMIN.password),
     close: async () => {
+      for (const close of others) await close();
       await app.close();
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await store.close();
+      await fresh.drop();
     },
+  };
+}
+
+/** Calls into an app the way the page does, answering with the parsed body. */
+function caller(app: FastifyInstance) {
+  return async function call(method: string, url: string, o: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let payload: string | undefined = o.payload;
+    if (o.body !== undefined) payload = JSON.stringify(o.body);
+    if (payload !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    let body: unknown = res.body;
+    try {
+      body = res.body ? JSON.parse(res.body) : undefined;
+    } catch {
+      // not JSON: left as text
+    }
+    return { status: res.statusCode, body, headers: res.headers, raw: res.body };
   };
 }
 

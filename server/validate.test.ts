@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { langFromAcceptLanguage } from './i18n.ts';
-import { RateLimiter } from './ratelimit.ts';
 import { isCalendarDate, isEmail, normaliseEmail, pathId, todayUtc } from './validate.ts';
 
 describe('calendar dates', () => {
@@ -75,21 +74,5 @@ describe('the language of a request', () => {
     ['EN', 'en'],
   ])('Accept-Language %j gives %s', (header, lang) => {
     expect(langFromAcceptLanguage(header)).toBe(lang);
-  });
-});
-
-describe('the rate limiter', () => {
-  it('allows the limit per key and minute, then refuses until the minute is over', () => {
-    let now = 0;
-    const limiter = new RateLimiter(3, () => now);
-    expect([1, 2, 3, 4].map(() => limiter.hit('a'))).toEqual([true, true, true, false]);
-    expect(limiter.hit('b')).toBe(true);
-    now += 60_000;
-    expect(limiter.hit('a')).toBe(true);
-  });
-
-  it('is off at 0', () => {
-    const limiter = new RateLimiter(0);
-    expect(Array.from({ length: 100 }, () => limiter.hit('a')).every(Boolean)).toBe(true);
   });
 });

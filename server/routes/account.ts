@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, limit, type Ctx } from '../app.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
-import { PROFILE_FIELDS, type ProfilePatch, type UserRow } from '../db.ts';
+import { PROFILE_FIELDS, isUniqueViolation, type ProfilePatch, type UserRow } from '../db.ts';
 import { isLang, message } from '../i18n.ts';
 import { HttpError, bad, email, objectBody, password, text, type Body } from '../validate.ts';
 import { userView } from '../views.ts';
@@ -18,9 +18,9 @@ export function phone(body: Body, field = 'phone'): string {
 }
 
 /** A new session for the account: the token goes to the caller, only its hash is kept. */
-export function startSession(ctx: Ctx, user: UserRow): string {
+export async function startSession(ctx: Ctx, user: UserRow): Promise<string> {
   const token = newToken();
-  ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
+  await ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
   return token;
 }
 
@@ -59,41 +59,41 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   api.post('/auth/register', async (request, reply) => {
-    limit(ctx, 'register', [request.ip]);
+    await limit(ctx, 'register', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'register', [`email:${address}`]);
+    await limit(ctx, 'register', [`email:${address}`]);
     const pass = password(body, 'password');
     const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
-    if (store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     const hash = await hashPassword(pass);
     let user: UserRow;
     try {
-      user = store.createUser(address, hash, 'user', profile);
+      user = await store.createUser(address, hash, 'user', profile);
     } catch (err) {
       // Two registrations of one address racing: the unique index decides.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'emailTaken');
+      if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
     }
-    return reply.code(201).send({ token: startSession(ctx, user), user: userView(user) });
+    return reply.code(201).send({ token: await startSession(ctx, user), user: userView(user) });
   });
 
   api.post('/auth/login', async (request) => {
-    limit(ctx, 'login', [request.ip]);
+    await limit(ctx, 'login', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'login', [`email:${address}`]);
+    await limit(ctx, 'login', [`email:${address}`]);
     const raw = body.password;
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) throw new HttpError(401, 'invalidCredentials');
-    return { token: startSession(ctx, user), user: userView(user) };
+    return { token: await startSession(ctx, user), user: userView(user) };
   });
 
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', async (request) => {
-    if (request.session) store.deleteSession(request.session.id);
+    if (request.session) await store.deleteSession(request.session.id);
     return { success: true };
   });
 
@@ -106,21 +106,21 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (typeof current !== 'string' || current === '') throw bad('required', { field: 'currentPassword' });
     const next = password(body, 'newPassword');
     if (!(await verifyPassword(current, user.password_hash))) throw new HttpError(400, 'wrongCurrentPassword');
-    store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    await store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
     return { success: true };
   });
 
   api.post('/auth/forgot-password', async (request, reply) => {
-    limit(ctx, 'forgot', [request.ip]);
+    await limit(ctx, 'forgot', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'forgot', [`email:${address}`]);
+    await limit(ctx, 'forgot', [`email:${address}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
-    if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
-    const user = store.userByEmail(address);
+    if (!(await ctx.channels.smtp())) throw new HttpError(503, 'smtpNotConfigured');
+    const user = await store.userByEmail(address);
     if (user) {
       const token = newToken();
-      store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+      await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
       // Sent after the answer, so known and unknown addresses answer alike and as fast.
       ctx.notify.resetLater(user, token);
     }
@@ -128,12 +128,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/auth/reset-password', async (request) => {
-    limit(ctx, 'reset', [request.ip]);
+    await limit(ctx, 'reset', [request.ip]);
     const body = objectBody(request.body);
     const token = body.token;
     if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');
     const next = password(body, 'newPassword');
-    const user = store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
+    const user = await store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
     if (!user) throw bad('invalidResetToken');
     return { success: true };
   });
@@ -143,7 +143,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.put('/profile', { config: { access: 'user' } }, async (request) => {
     const user = caller(request);
     const patch = profilePatch(objectBody(request.body));
-    const saved = store.updateProfile(user.id, patch);
+    const saved = await store.updateProfile(user.id, patch);
     if (!saved) throw new HttpError(401, 'unauthorized');
     return { success: true, profile: userView(saved) };
   });

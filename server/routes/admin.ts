@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../app.ts';
 import { ChannelError } from '../channels.ts';
 import { hashPassword, newToken, tokenHash } from '../crypto.ts';
-import type { Role } from '../db.ts';
+import { isUniqueViolation, type Role } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../validate.ts';
 import { requestView, userView } from '../views.ts';
@@ -13,7 +13,7 @@ const admin = { config: { access: 'admin' as const } };
 export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  api.get('/admin/users', admin, async () => store.listUsers().map(userView));
+  api.get('/admin/users', admin, async () => (await store.listUsers()).map(userView));
 
   api.post('/admin/users', admin, async (request, reply) => {
     const body = objectBody(request.body);
@@ -22,35 +22,41 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     const name = text(body, 'name', { max: 100, trim: true });
     const role = text(body, 'role', { max: 10, trim: true }) || 'user';
     if (role !== 'user' && role !== 'admin') throw bad('invalidRole');
-    if (store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
-    const user = store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+    if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    let user;
+    try {
+      user = await store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
+      throw err;
+    }
     return reply.code(201).send({ success: true, user: userView(user) });
   });
 
   api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
-    if (!store.deleteUser(id)) throw new HttpError(404, 'notFound');
+    if (!(await store.deleteUser(id))) throw new HttpError(404, 'notFound');
     return { success: true };
   });
 
   api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
     const id = pathId(request.params.id);
     const next = password(objectBody(request.body), 'newPassword');
-    if (!store.userById(id)) throw new HttpError(404, 'notFound');
+    if (!(await store.userById(id))) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
     const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
-    store.setPassword(id, await hashPassword(next), keep);
+    await store.setPassword(id, await hashPassword(next), keep);
     return { success: true };
   });
 
   api.post<{ Params: { id: string } }>('/admin/users/:id/send-reset', admin, async (request) => {
     const id = pathId(request.params.id);
-    const user = store.userById(id);
+    const user = await store.userById(id);
     if (!user) throw new HttpError(404, 'notFound');
-    if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
+    if (!(await ctx.channels.smtp())) throw new HttpError(503, 'smtpNotConfigured');
     const token = newToken();
-    store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+    await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
     try {
       await ctx.notify.sendReset(user, token);
     } catch (err) {
@@ -65,18 +71,18 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   const list = new ListCache<'all'>(1);
   api.get('/admin/service-requests', admin, async (request, reply) =>
-    list.send(request, reply, 'all', store.requestsVersion, () => store.allRequests().map(requestView)),
+    list.send(request, reply, 'all', await store.requestsVersion(), async () => (await store.allRequests()).map(requestView)),
   );
 
   api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
     const id = pathId(request.params.id);
     const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
     if (!(STATUSES as readonly string[]).includes(status)) throw bad('invalidStatus');
-    const current = store.requestById(id);
+    const current = await store.requestById(id);
     if (!current) throw new HttpError(404, 'notFound');
     const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
     if (!(NEXT_STATUSES[current.status] ?? []).includes(status)) throw refuse();
-    const updated = store.changeStatus(id, current.status, status);
+    const updated = await store.changeStatus(id, current.status, status);
     if (!updated) throw refuse();
     ctx.notify.statusChanged(updated);
     return { success: true, request: requestView(updated) };
@@ -84,7 +90,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {
     const id = pathId(request.params.id);
-    if (!store.deleteRequest(id)) throw new HttpError(404, 'notFound');
+    if (!(await store.deleteRequest(id))) throw new HttpError(404, 'notFound');
     return { success: true };
   });
 }

@@ -25,23 +25,23 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { channels } = ctx;
 
   api.get('/config', admin, async () => {
-    const smtp = channels.smtpShown();
+    const smtp = await channels.smtpShown();
     return {
-      vonage: { fromNumber: channels.vonageShown()?.fromNumber ?? 'Cropwyn' },
+      vonage: { fromNumber: (await channels.vonageShown())?.fromNumber ?? 'Cropwyn' },
       smtp: { host: smtp?.host ?? '', port: smtp ? String(smtp.port) : '', user: smtp?.user ?? '', fromEmail: smtp?.fromEmail ?? '' },
-      status: { vonage: !!channels.vonage(), smtp: !!channels.smtp() },
+      status: { vonage: !!(await channels.vonage()), smtp: !!(await channels.smtp()) },
     };
   });
 
   api.post('/config/vonage', admin, async (request) => {
     const body = objectBody(request.body);
-    const stored = channels.vonage();
+    const stored = await channels.vonage();
     const apiKey = text(body, 'apiKey', { max: 100, trim: true }) || stored?.apiKey || '';
     const apiSecret = text(body, 'apiSecret', { max: 200, trim: true }) || stored?.apiSecret || '';
     if (!apiKey || !apiSecret) throw bad('vonageSecretsRequired');
     const fromNumber = text(body, 'fromNumber', { max: 20, trim: true }) || 'Cropwyn';
     if (!SENDER_FORM.test(fromNumber)) throw bad('invalidSender');
-    channels.saveVonage({ apiKey, apiSecret, fromNumber });
+    await channels.saveVonage({ apiKey, apiSecret, fromNumber });
     return { success: true, message: message(request.lang, 'saved') };
   });
 
@@ -53,16 +53,16 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const port = Number(portText);
     if (!/^[0-9]+$/.test(portText) || port < 1 || port > 65535) throw bad('invalidPort');
     const user = text(body, 'user', { max: 254, trim: true });
-    const pass = text(body, 'pass', { max: 500 }) || channels.smtp()?.pass || '';
+    const pass = text(body, 'pass', { max: 500 }) || (await channels.smtp())?.pass || '';
     let fromEmail = text(body, 'fromEmail', { max: 254, trim: true });
     if (fromEmail === '' && isEmail(user.toLowerCase())) fromEmail = user.toLowerCase();
     if (!isEmail(fromEmail)) throw bad('invalidEmail');
-    channels.saveSmtp({ host, port, user, pass, fromEmail });
+    await channels.saveSmtp({ host, port, user, pass, fromEmail });
     return { success: true, message: message(request.lang, 'saved') };
   });
 
   api.post('/config/test-vonage', admin, async (request, reply) => {
-    const config = channels.vonage();
+    const config = await channels.vonage();
     if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
     try {
       await channels.checkVonage(config);
@@ -74,7 +74,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/config/test-smtp', admin, async (request, reply) => {
     const asked = normaliseEmail(text(objectBody(request.body, true), 'testEmail', { max: 300 }));
-    const config = channels.smtp();
+    const config = await channels.smtp();
     if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
     // The screen sends the SMTP user, which for some providers is a login name, not an address.
     const to = isEmail(asked) ? asked : config.fromEmail;
@@ -95,7 +95,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const to = phone(body, 'to');
     if (to === '') throw bad('invalidPhone');
     const textBody = text(body, 'message', { max: 1600, required: true });
-    const config = channels.vonage();
+    const config = await channels.vonage();
     if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
     try {
       await channels.sendSms(to, textBody, config);
@@ -110,7 +110,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const to = email(body, 'to');
     const subject = text(body, 'subject', { max: 200, required: true }).replace(/[\r\n]+/g, ' ');
     const textBody = text(body, 'message', { max: 20_000, required: true });
-    const config = channels.smtp();
+    const config = await channels.smtp();
     if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
     try {
       await channels.sendMail({ to, subject, text: textBody }, config);

@@ -72,7 +72,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const user = caller(request);
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
-    const created = store.createRequest(fields);
+    const created = await store.createRequest(fields);
     ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
@@ -80,6 +80,6 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
   const lists = new ListCache<number>();
   api.get('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const userId = caller(request).id;
-    return lists.send(request, reply, userId, store.requestsVersion, () => store.requestsOfUser(userId).map(requestView));
+    return lists.send(request, reply, userId, await store.requestsVersion(), async () => (await store.requestsOfUser(userId)).map(requestView));
   });
 }
