@@ -95,6 +95,8 @@ export interface CallOptions {
   /** Sent as it is, for malformed bodies. */
   payload?: string;
   headers?: Record<string, string>;
+  /** The caller's address; default 127.0.0.1. */
+  ip?: string;
 }
 
 export async function testApp(
@@ -191,7 +193,7 @@ function caller(app: FastifyInstance) {
     let payload: string | undefined = o.payload;
     if (o.body !== undefined) payload = JSON.stringify(o.body);
     if (payload !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
-    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    const res = await app.inject({ method: method as 'GET', url, headers, payload, ...(o.ip ? { remoteAddress: o.ip } : {}) });
     let body: unknown = res.body;
     try {
       body = res.body ? JSON.parse(res.body) : undefined;
