@@ -80,6 +80,7 @@ export default tseslint.config(
   },
   {
     files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': restrict(['^(?!\\./)', 'the contract imports nothing but itself']),
     },
