@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
-import { startServer } from './server.ts';
+import { startServer } from './boot.ts';
 import { ADMIN, ENGINE, requestBody } from './testing.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -6,31 +6,26 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Selec
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { PROFILE_FIELDS, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
 
-export type Role = 'user' | 'admin';
+export type { Role };
 export type Engine = 'sqlite' | 'postgres';
 
 // PostgreSQL's 64-bit integers (ids, counts, times in ms) arrive as text by default; every one
 // of ours fits a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
-interface UsersTable {
-  id: Generated<number>;
-  email: string;
+/** An account's row: what the page reads of it, and what it never sees. */
+export interface UserRow extends UserRead {
   password_hash: string;
-  role: Role;
-  name: string | null;
-  phone: string | null;
-  language: string | null;
-  address: string | null;
-  city: string | null;
-  postal_code: string | null;
-  country: string | null;
-  company_name: string | null;
-  tax_id: string | null;
-  created_at: string;
   updated_at: string;
 }
+
+/** An order's row; today every column travels to the page. */
+export type ServiceRequestRow = ServiceRequestRead;
+
+type UsersTable = Omit<UserRow, 'id'> & { id: Generated<number> };
+type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & { id: Generated<number>; status: Generated<string> };
 
 interface SessionsTable {
   id: Generated<number>;
@@ -47,24 +42,6 @@ interface ResetTokensTable {
   created_at: string;
   expires_at: number;
   used_at: string | null;
-}
-
-interface ServiceRequestsTable {
-  id: Generated<number>;
-  user_id: number | null;
-  service: string;
-  scheduled_date: string;
-  scheduled_end_date: string | null;
-  scheduled_time: string;
-  status: Generated<string>;
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  area: string;
-  notes: string;
-  created_at: string;
-  updated_at: string;
 }
 
 interface ChannelConfigTable {
@@ -116,20 +93,6 @@ export interface Tables {
 
 export type DB = Kysely<Tables>;
 
-export type UserRow = Selectable<UsersTable>;
-
-export const PROFILE_FIELDS = [
-  'name',
-  'phone',
-  'language',
-  'address',
-  'city',
-  'country',
-  'postal_code',
-  'company_name',
-  'tax_id',
-] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfilePatch = Partial<Record<ProfileField, string | null>>;
 
 export interface SessionRow {
@@ -137,8 +100,6 @@ export interface SessionRow {
   user_id: number;
   expires_at: number;
 }
-
-export type ServiceRequestRow = Selectable<ServiceRequestsTable>;
 
 export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
 

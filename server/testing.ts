@@ -10,10 +10,17 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { Store, type Engine } from './db.ts';
-import { ensureAdmins } from './server.ts';
+import { ensureAdmins } from './boot.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export const ADMIN = { email: 'admin@verdanta.example', password: 'Admin-Passw0rd' };
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL run's test database (scripts/postgresTestSetup.ts). */
+    postgresUrl: string;
+  }
+}
 
 /** The engine these tests run on. */
 export const ENGINE: Engine = process.env.CROPWYN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
