@@ -301,3 +301,14 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * The two instances of the server that share one PostgreSQL database (started by scripts/e2e.mjs
+ * beside the main server): an `Api` for each, their base URLs, and the limit they count per minute.
+ */
+export function instances(): { apis: [Api, Api]; urls: [string, string]; rateLimit: number } {
+  const raw = process.env.E2E_INSTANCES;
+  if (!raw) throw new Error('E2E_INSTANCES is not set: run the tests with "npm run test:e2e"');
+  const { urls, rateLimit } = JSON.parse(raw) as { urls: [string, string]; rateLimit: number };
+  return { apis: [new Api(urls[0], harness()), new Api(urls[1], harness())], urls, rateLimit };
+}

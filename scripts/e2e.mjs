@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The end-to-end stage: finds Chromium, starts the harness (SMTP peer and fakes),
 // builds the page once into dist-e2e pointing at the fakes, starts the real server
-// on a fresh temporary database, runs Playwright and stops everything.
+// on a fresh temporary database and, beside it, two instances sharing one throwaway
+// PostgreSQL (scripts/postgres.mjs), runs Playwright and stops everything.
 //   node scripts/e2e.mjs [playwright args...]     e.g. node scripts/e2e.mjs e2e/admin.test.ts
 //   Each run builds into its own folder (several runs may go at once) and removes it at the end.
 //   E2E_DIST=dir keeps the build in dir; with E2E_SKIP_BUILD=1 a later run reuses it when it was
@@ -9,10 +10,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { freePort, startPostgres } from './postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const keepDist = !!process.env.E2E_DIST;
@@ -26,6 +27,9 @@ const WEATHER_KEY = 'E2ETESTKEY123456';
 
 const children = [];
 let tempDir;
+let stopPostgres;
+// The instances on PostgreSQL count limits, so a test can see one count shared by both.
+const INSTANCE_RATE_LIMIT = 5;
 
 function log(line) {
   process.stderr.write(`[e2e] ${line}\n`);
@@ -61,17 +65,6 @@ function findChromium() {
   log('  Debian/Ubuntu: sudo apt-get install chromium');
   log('  or point CHROMIUM_PATH at a Chromium or Chrome executable.');
   process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolvePort(port));
-    });
-  });
 }
 
 function startHarness(wantedPorts) {
@@ -136,9 +129,13 @@ async function waitForHealth(url, child) {
   throw new Error('the server did not come up within 30 s');
 }
 
-async function startServer(info) {
+/**
+ * Starts the real server. The main one runs on a SQLite file in the run's temporary folder;
+ * `postgres` starts one of the two instances that share one PostgreSQL database.
+ */
+async function startServer(info, postgres) {
   const port = await freePort();
-  tempDir = mkdtempSync(join(tmpdir(), 'cropwyn-e2e-'));
+  tempDir ??= mkdtempSync(join(tmpdir(), 'cropwyn-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -151,11 +148,13 @@ async function startServer(info) {
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
       DATABASE_PATH: join(tempDir, 'cropwyn.db'),
+      DATABASE_URL: postgres?.url ?? '',
       STATIC_DIR: distDir,
-      RATE_LIMIT_PER_MINUTE: '0',
+      RATE_LIMIT_PER_MINUTE: postgres ? String(INSTANCE_RATE_LIMIT) : '0',
       ADMIN_EMAILS: ADMIN_EMAIL,
       ADMIN_PASSWORD,
-      CONFIG_SECRET_KEY: randomBytes(32).toString('hex'),
+      // Instances behind one proxy share the key that seals the channel secrets.
+      CONFIG_SECRET_KEY: postgres?.key ?? randomBytes(32).toString('hex'),
       VONAGE_API_BASE: info.fakes.vonage,
       CONTACT_EMAIL: 'contacto@verdanta.example',
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
@@ -170,6 +169,7 @@ function stopAll() {
   for (const child of children.reverse()) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   }
+  stopPostgres?.();
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   if (!keepDist) rmSync(join(root, distDir), { recursive: true, force: true });
 }
@@ -184,8 +184,13 @@ async function main() {
     if (reuse) log(`the fake ports of the last build are taken; building again`);
     build(info);
   }
-  const baseUrl = await startServer(info);
-  log(`server on ${baseUrl}, harness control on ${info.controlUrl}`);
+  const pg = await startPostgres();
+  stopPostgres = pg.stop;
+  const shared = { url: pg.url, key: randomBytes(32).toString('hex') };
+  // The first instance migrates the empty database; the second finds it ready, as in a rolling start.
+  const [baseUrl, instanceA] = await Promise.all([startServer(info), startServer(info, shared)]);
+  const instanceB = await startServer(info, shared);
+  log(`server on ${baseUrl}, two instances on one PostgreSQL on ${instanceA} and ${instanceB}, harness control on ${info.controlUrl}`);
 
   const playwright = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     cwd: root,
@@ -194,6 +199,7 @@ async function main() {
       ...process.env,
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: baseUrl,
+      E2E_INSTANCES: JSON.stringify({ urls: [instanceA, instanceB], rateLimit: INSTANCE_RATE_LIMIT }),
       E2E_OUTPUT_DIR: outputDir,
       E2E_HARNESS: JSON.stringify({ ...info, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, weatherKey: WEATHER_KEY }),
     },

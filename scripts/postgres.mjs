@@ -48,7 +48,7 @@ function installedBin() {
   );
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolvePort, reject) => {
     const s = createServer();
     s.once('error', reject);

@@ -1,0 +1,61 @@
+// Two instances of the server behind one proxy, sharing one PostgreSQL database
+// (started by scripts/e2e.mjs): they behave as one server.
+import { randomUUID } from 'node:crypto';
+import { expect, instances, isoDay, test, type ServiceRequest } from './fixtures';
+
+const unique = (label: string) => `${label} ${randomUUID().slice(0, 6)}`;
+const { apis, urls } = instances();
+const [a, b] = apis;
+
+// One shared database and one address: the limit test must come last, after the sign-ins it would block.
+test.describe.configure({ mode: 'serial' });
+
+test('an order created through one instance appears at once in the other’s admin list', async ({ page }) => {
+  const adminToken = await b.adminToken();
+  await page.addInitScript((t) => {
+    window.localStorage.setItem('auth_token', t);
+    window.localStorage.setItem('language', 'en');
+  }, adminToken);
+  const listed = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/service-requests' && r.request().method() === 'GET');
+  // The second instance has read (and kept) its list before the order exists.
+  let answered = listed();
+  await page.goto(`${urls[1]}/admin`);
+  await expect(page.getByRole('heading', { name: 'Admin Dashboard' })).toBeVisible();
+  await answered;
+
+  const client = await a.register({ name: unique('Lucía Dos Instancias'), language: 'en' });
+  const location = unique('Paraje Las Dos Puertas 2, Vícar');
+  const created = await a.createRequest(client.token, { name: client.user.name, email: client.email, location, scheduledDate: isoDay(4) });
+
+  answered = listed();
+  await page.reload();
+  const list = (await (await answered).json()) as ServiceRequest[];
+  expect(list.some((r) => r.id === created.id)).toBe(true);
+  await expect(page.getByRole('article', { name: new RegExp(`– ${client.user.name}$`) }).getByText(location)).toBeVisible();
+
+  // And back: a status set on the second instance is what the first one lists.
+  await b.setStatus(created.id, 'confirmed');
+  const seen = await a.call<ServiceRequest[]>('GET', '/admin/service-requests', { token: await a.adminToken() });
+  expect(seen.body.find((r) => r.id === created.id)?.status).toBe('confirmed');
+});
+
+test('a limit counted on one instance holds on the other', async ({ page }) => {
+  const email = a.uniqueEmail('target');
+  // Failed sign-ins through the first instance until it refuses.
+  let refusedAt = 0;
+  for (let i = 1; i <= 20 && refusedAt === 0; i++) {
+    const r = await a.call('POST', '/auth/login', { body: { email, password: `wrong-${i}` } });
+    if (r.status === 429) refusedAt = i;
+    else expect(r.status).toBe(401);
+  }
+  expect(refusedAt).toBeGreaterThan(1);
+
+  // The second instance, asked for the first time, already counts those attempts.
+  await page.goto(`${urls[1]}/auth`);
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('wrong-again');
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
+  await page.getByRole('button', { name: 'Log In' }).last().click();
+  expect((await answer).status()).toBe(429);
+  await expect(page.getByText('Too many attempts. Please wait a minute and try again.')).toBeVisible();
+});
