@@ -8,10 +8,10 @@ import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { measureBundle } from './bundle-sizes.mjs';
+import { freePort, startPostgres } from './postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const KB = 1024;
@@ -32,17 +32,6 @@ function findChromium() {
   throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian\'s chromium');
 }
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
 async function call(base, path, { method = 'GET', token, body } = {}) {
   const headers = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -53,7 +42,8 @@ async function call(base, path, { method = 'GET', token, body } = {}) {
   return JSON.parse(text);
 }
 
-async function startServer(staticDir, dbDir) {
+/** The real server on SQLite in `dbDir`, or on PostgreSQL at `databaseUrl`. */
+async function startServer(staticDir, dbDir, databaseUrl = '') {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -64,6 +54,7 @@ async function startServer(staticDir, dbDir) {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: join(dbDir, 'bench.db'),
+      DATABASE_URL: databaseUrl,
       STATIC_DIR: staticDir,
       ADMIN_EMAILS: ADMIN.email,
       ADMIN_PASSWORD: ADMIN.password,
@@ -234,34 +225,64 @@ async function main() {
       row('lighthouse', `${path} LCP / TBT / CLS`, `${Math.round(r.lcp)} ms / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)}`, `LCP ≤ ${Math.round(fixed.lcp * 1.5)} ms`, verdict(r.lcp <= fixed.lcp * 1.5));
     }
 
-    const t0 = Date.now();
-    const { adminToken, clientToken, email } = await seed(server.base);
-    row('server', `stored requests (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
-    const list = await call(server.base, '/api/admin/service-requests', { token: adminToken });
-    const bare = await bareServer(list);
+    // The same server on each engine, each with the same stored requests, measured one after the other.
+    const pg = await startPostgres({ database: 'cropwyn_bench' });
+    const engines = [{ name: 'SQLite', server }];
     try {
-      const runs = [
-        ['bare route {ok:true}', { url: `${bare.base}/bare` }],
-        ['bare route, same list body', { url: `${bare.base}/bare-list` }],
-        ['GET /api/service-requests', { url: `${server.base}/api/service-requests`, headers: { authorization: `Bearer ${clientToken}` } }],
-        ['GET /api/admin/service-requests', { url: `${server.base}/api/admin/service-requests`, headers: { authorization: `Bearer ${adminToken}` } }],
-        ['bare POST route', { url: `${bare.base}/bare-login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
-        ['POST /api/auth/login', { url: `${server.base}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'Bench-Client-1' }) }],
-      ];
-      const rps = {};
-      for (const [name, opts] of runs) {
-        const r = await cannon(opts);
-        rps[name] = r.requests.average;
-        const errors = r.errors + r.non2xx;
-        row('server', name, `${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms${errors ? `, ${errors} failed` : ''}`);
+      engines.push({ name: 'PostgreSQL', server: await startServer(distDir, dbDir, pg.url) });
+      for (const e of engines) {
+        const t0 = Date.now();
+        e.seeded = await seed(e.server.base);
+        e.seconds = (Date.now() - t0) / 1000;
       }
-      for (const name of ['GET /api/service-requests', 'GET /api/admin/service-requests']) {
-        const ratio = rps[name] / rps['bare route, same list body'];
-        row('server', `${name} vs bare route with the same body`, `${(ratio * 100).toFixed(0)} %`, '≥ 50 %', verdict(ratio >= 0.5));
+      row('server', 'stored requests (seeded through the API in)', `${STORED_REQUESTS} (SQLite ${engines[0].seconds.toFixed(1)} s · PostgreSQL ${engines[1].seconds.toFixed(1)} s)`);
+      const list = await call(server.base, '/api/admin/service-requests', { token: engines[0].seeded.adminToken });
+      const bare = await bareServer(list);
+      const figure = (r) => `${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms${r.errors + r.non2xx ? `, ${r.errors + r.non2xx} failed` : ''}`;
+      try {
+        const rps = {};
+        for (const [name, opts] of [
+          ['bare route {ok:true}', { url: `${bare.base}/bare` }],
+          ['bare route, same list body', { url: `${bare.base}/bare-list` }],
+          ['bare POST route', { url: `${bare.base}/bare-login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
+        ]) {
+          const r = await cannon(opts);
+          rps[name] = r.requests.average;
+          row('server', name, figure(r));
+        }
+        const order = (email) =>
+          JSON.stringify({ service: 'mapping', scheduledDate: new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10), scheduledTime: '10:00', name: 'Bench', email, phone: '+34 600 000 000', location: 'Parcela nueva, El Ejido', area: '3', notes: '' });
+        const runs = [
+          ['GET /api/service-requests', (b, s) => ({ url: `${b}/api/service-requests`, headers: { authorization: `Bearer ${s.clientToken}` } })],
+          ['GET /api/admin/service-requests', (b, s) => ({ url: `${b}/api/admin/service-requests`, headers: { authorization: `Bearer ${s.adminToken}` } })],
+          ['POST /api/auth/login', (b, s) => ({ url: `${b}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: s.email, password: 'Bench-Client-1' }) })],
+          // Last: every order made here lengthens the lists.
+          ['POST /api/service-requests (create)', (b, s) => ({ url: `${b}/api/service-requests`, method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${s.clientToken}` }, body: order(s.email) })],
+        ];
+        for (const [name, opts] of runs) {
+          const figures = [];
+          for (const e of engines) {
+            const r = await cannon(opts(e.server.base, e.seeded));
+            rps[`${name} ${e.name}`] = r.requests.average;
+            figures.push(`${e.name} ${figure(r)}`);
+          }
+          row('server', name, figures.join(' · '));
+        }
+        for (const name of ['GET /api/service-requests', 'GET /api/admin/service-requests']) {
+          for (const e of engines) {
+            const ratio = rps[`${name} ${e.name}`] / rps['bare route, same list body'];
+            row('server', `${name} on ${e.name} vs bare route with the same body`, `${(ratio * 100).toFixed(0)} %`, '≥ 50 %', verdict(ratio >= 0.5));
+          }
+        }
+        row('server', 'login vs bare POST route (SQLite · PostgreSQL)', engines.map((e) => `${((rps[`POST /api/auth/login ${e.name}`] / rps['bare POST route']) * 100).toFixed(1)} %`).join(' · '), '', 'scrypt by design');
+      } finally {
+        await bare.close();
       }
-      row('server', 'login vs bare POST route', `${((rps['POST /api/auth/login'] / rps['bare POST route']) * 100).toFixed(1)} %`, '', 'scrypt by design');
     } finally {
-      await bare.close();
+      engines[1]?.server.stop();
+      // Give the server a moment to close its connections before the cluster goes.
+      await new Promise((r) => setTimeout(r, 500));
+      pg.stop();
     }
   } finally {
     server.stop();

@@ -80,9 +80,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     const auth = request.headers.authorization;
     if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
       const token = auth.slice(7).trim();
-      const session = token ? await store.sessionByTokenHash(tokenHash(token), clock()) : undefined;
-      const user = session ? await store.userById(session.user_id) : undefined;
-      if (session && user) {
+      const found = token ? await store.signedIn(tokenHash(token), clock()) : undefined;
+      if (found) {
+        const { session, user } = found;
         request.session = session;
         request.user = user;
         if (isLang(user.language)) request.lang = user.language;

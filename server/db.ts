@@ -2,7 +2,7 @@
 // engine: SQLite (one file, the default) or PostgreSQL (DATABASE_URL). The routes
 // never see which one runs.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Selectable, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Selectable, type SqliteDatabase, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -272,7 +272,7 @@ export class Store {
       raw.close();
       throw err;
     }
-    return new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }), 'sqlite', raw);
+    return new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) }), 'sqlite', raw);
   }
 
   private async migratePostgres(): Promise<void> {
@@ -368,6 +368,21 @@ export class Store {
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', at)
       .executeTakeFirst();
+  }
+
+  /** The session of a token hash that is still valid, with its account, in one query. */
+  async signedIn(tokenHash: string, at: number): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', at)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { session_id, session_expires_at, ...user } = row;
+    return { session: { id: session_id, user_id: user.id, expires_at: session_expires_at }, user };
   }
 
   async deleteSession(id: number): Promise<void> {
@@ -531,6 +546,27 @@ export class Store {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+}
+
+/**
+ * The SQLite handle as Kysely sees it, keeping each prepared statement for its SQL text: the same
+ * few queries run on every request, and preparing costs more than running them.
+ */
+function keptStatements(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare: (text: string) => {
+      let statement = kept.get(text);
+      if (!statement) {
+        // Bulk copies make many one-off texts: keep memory bounded.
+        if (kept.size >= 1000) kept.clear();
+        statement = raw.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  };
 }
 
 function pending(applied: number[]): typeof MIGRATIONS {

@@ -66,6 +66,9 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string): Pro
           await to.insertInto(table).values(batch).execute();
           copied += batch.length;
         }
+        const there = Number((await to.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+        const here = Number((await from.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+        if (there !== here || copied !== here) throw new Error(`table ${table}: ${here} rows in SQLite, ${there} copied; nothing was kept`);
         rows[table] = copied;
       }
       // New rows continue after the copied ids.
