@@ -121,5 +121,13 @@ export async function startPostgres({ database = 'cropwyn', maxConnections = 400
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { url, stop } = await startPostgres();
   process.stdout.write(`${url}\n`);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (stop(), process.exit(0)));
+  // Runs until stopped; the cluster goes with it.
+  const alive = setInterval(() => {}, 1 << 30);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      clearInterval(alive);
+      stop();
+      process.exit(0);
+    });
+  }
 }

@@ -5,13 +5,15 @@ import { join, dirname } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app.ts';
 import { hashPassword, loadSecretKey, randomPassword } from './crypto.ts';
-import { Store, isUniqueViolation } from './db.ts';
+import { Store, isUniqueViolation, safeUrl } from './db.ts';
 import type { Settings } from './settings.ts';
 
 export interface Running {
   app: FastifyInstance;
   store: Store;
   url: string;
+  /** Which database it runs on, safe to print. */
+  database: string;
   close: () => Promise<void>;
 }
 
@@ -40,6 +42,9 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
   const keyFile = join(settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath), 'config-secret.key');
   const secretKey = loadSecretKey(settings.configSecretKey, keyFile);
   const app = buildApp({ settings, store, secretKey, logStream: opts.logStream });
+  if (settings.databaseUrl && !settings.configSecretKey) {
+    app.log.warn(`CONFIG_SECRET_KEY is empty: the channel secrets are sealed with ${keyFile}; every instance on this database needs the same key`);
+  }
 
   for (const admin of await ensureAdmins(store, settings)) {
     if (admin.generated) {
@@ -68,6 +73,7 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
     app,
     store,
     url,
+    database: settings.databaseUrl ? `PostgreSQL at ${safeUrl(settings.databaseUrl)}` : `SQLite at ${settings.databasePath}`,
     close: async () => {
       clearInterval(sweep);
       await app.close();

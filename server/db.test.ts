@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS, SCHEMA_VERSION, Store } from './db.ts';
+import { MIGRATIONS, SCHEMA_VERSION, Store, safeUrl } from './db.ts';
 import { ENGINE, testStore } from './testing.ts';
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'cropwyn-db-')), 'nested', 'cropwyn.db');
@@ -143,5 +143,15 @@ describe('the store', () => {
     expect(await s.countRows('users')).toBe(1);
     expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(s.db)).rows[0].n).toEqual(1);
     await t.close();
+  });
+});
+
+describe('a database address shown in messages', () => {
+  it.each([
+    ['postgres://app:s3cret@db.example:5432/cropwyn', 'postgres://app:***@db.example:5432/cropwyn'],
+    ['postgres://app@db.example/cropwyn?password=s3cret&sslmode=require', 'postgres://app@db.example/cropwyn?password=***&sslmode=require'],
+    ['not a url s3cret', 'postgres://…'],
+  ])('%s reads %s', (url, shown) => {
+    expect(safeUrl(url)).toBe(shown);
   });
 });

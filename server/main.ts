@@ -23,7 +23,7 @@ try {
 } catch (err) {
   fail(err instanceof Error ? err.message : String(err));
 }
-running.app.log.info(`Cropwyn is listening on ${running.url}`);
+running.app.log.info(`Cropwyn is listening on ${running.url} (${running.database})`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

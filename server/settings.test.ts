@@ -43,3 +43,25 @@ describe('settings', () => {
     expect(loadSettings(parseEnv(example))).toEqual(loadSettings({}));
   });
 });
+
+describe('the database address', () => {
+  it.each([
+    ['', ''],
+    ['postgres://app:s3cret@db.example:5432/cropwyn', 'postgres://app:s3cret@db.example:5432/cropwyn'],
+    ['postgresql://app@10.0.0.5/cropwyn?sslmode=require', 'postgresql://app@10.0.0.5/cropwyn?sslmode=require'],
+  ])('takes %j', (raw, url) => {
+    expect(loadSettings({ DATABASE_URL: raw }).databaseUrl).toBe(url);
+  });
+
+  it.each(['mysql://app:s3cret@db/cropwyn', 'postgres://app:s3cret@db.example:5432', 'app:s3cret@db/cropwyn', 'postgres://app:s3cret@db:99999/x'])(
+    'refuses %j with one line that never repeats the password',
+    (raw) => {
+      expect(() => loadSettings({ DATABASE_URL: raw })).toThrow(/DATABASE_URL must be postgres:\/\//);
+      try {
+        loadSettings({ DATABASE_URL: raw });
+      } catch (err) {
+        expect(String(err)).not.toContain('s3cret');
+      }
+    },
+  );
+});
