@@ -14,6 +14,8 @@ export type Engine = 'sqlite' | 'postgres';
 // PostgreSQL's 64-bit integers (ids, counts, times in ms) arrive as text by default; every one
 // of ours fits a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+// Sums of those are NUMERIC: the same holds.
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 /** An account's row: what the page reads of it, and what it never sees. */
 export interface UserRow extends UserRead {
