@@ -18,6 +18,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { treatmentRoutes } from './routes/treatments.ts';
 
 export type Access = 'none' | 'user' | 'admin';
 
@@ -154,6 +155,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      treatmentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
