@@ -185,6 +185,9 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     setForm((f) => (f ? change(f) : f));
   };
 
+  // A parcel or product just added takes the keyboard at its first field.
+  const focusLater = (path: string) => setTimeout(() => formRef.current?.querySelector<HTMLElement>(`[data-path="${path}"]`)?.focus(), 0);
+
   const submit = async () => {
     if (!form || !token || !checked) return;
     setAttempted(true);
@@ -276,7 +279,11 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 </div>
               );
             })}
-            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => set((f) => ({ ...f, parcels: [...f.parcels, emptyParcel()] }))}>
+            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => {
+                set((f) => ({ ...f, parcels: [...f.parcels, emptyParcel()] }));
+                focusLater(`parcels.${form.parcels.length}.sigpac`);
+              }}
+            >
               <Plus className="h-4 w-4" aria-hidden="true" />
               {t('treatment.parcel.add')}
             </button>
@@ -328,7 +335,11 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 </div>
               );
             })}
-            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => set((f) => ({ ...f, products: [...f.products, emptyProduct()] }))}>
+            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => {
+                set((f) => ({ ...f, products: [...f.products, emptyProduct()] }));
+                focusLater(`products.${form.products.length}.name`);
+              }}
+            >
               <Plus className="h-4 w-4" aria-hidden="true" />
               {t('treatment.product.add')}
             </button>

@@ -19,7 +19,7 @@ export function TreatmentButton({ record, onSaved }: { record: TreatmentRecord |
         <ClipboardList className="h-4 w-4" aria-hidden="true" />
         {t('treatment.action')}
       </button>
-      <TreatmentView record={record} open={open} onClose={() => setOpen(false)} onSaved={onSaved} />
+      {open && <TreatmentView record={record} open={open} onClose={() => setOpen(false)} onSaved={onSaved} />}
     </>
   );
 }

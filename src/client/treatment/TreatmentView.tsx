@@ -1,5 +1,5 @@
 import { Download, FileJson, Printer } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ASSESSMENT_RATINGS, TREATMENT_LIMITS, checkAssessment, recordsCsv, type AssessmentRating, type TreatmentRecord } from '../../../contract/treatment';
 import { COMPANY } from '../../core/settings';
@@ -19,20 +19,13 @@ export interface TreatmentViewProps {
 
 const fileName = (r: TreatmentRecord, ext: string) => `treatment-record-${r.id}-${r.applicationDate}.${ext}`;
 
-/** A client's treatment record: to read, to assess, to print and to download. */
+/** A client's treatment record: to read, to assess, to print and to download. Mounted on opening, so the assessment starts from the record. */
 export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewProps) {
   const { t, language } = useLanguage();
   const [rating, setRating] = useState<AssessmentRating | ''>(record.assessment.rating);
   const [text, setText] = useState(record.assessment.text);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<{ tone: 'success' | 'error'; text: string } | null>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    setRating(record.assessment.rating);
-    setText(record.assessment.text);
-    setMessage(null);
-  }, [open, record.id, record.assessment.rating, record.assessment.text]);
 
   const save = async () => {
     const checked = checkAssessment({ rating, text });
