@@ -73,7 +73,7 @@ function Input({ path, label, value, onChange, errors, hint, type = 'text', inpu
 
 function Section({ title, children }: { title: ReactNode; children: ReactNode }) {
   return (
-    <fieldset className="rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
+    <fieldset className="min-w-0 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
       <legend className="px-1 text-sm font-semibold text-brand-soft">{title}</legend>
       <div className="grid gap-3 sm:grid-cols-2">{children}</div>
     </fieldset>
@@ -251,7 +251,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
             <Input path="holder.address" label={t('treatment.holder.address')} value={form.holder.address} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, address: v } }))} />
           </Section>
 
-          <fieldset className="space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
+          <fieldset className="min-w-0 space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
             <legend className="px-1 text-sm font-semibold text-brand-soft">{t('treatment.section.parcels')}</legend>
             {form.parcels.map((p, i) => {
               const at = `parcels.${i}`;
@@ -270,7 +270,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                     )}
                   </div>
                   <div className="grid gap-3 sm:grid-cols-6">
-                    <Input className="sm:col-span-4" path={`${at}.sigpac`} label={t('treatment.parcel.sigpac')} hint={t('treatment.parcel.sigpacHint')} value={p.sigpac} errors={errors} inputMode="numeric" onChange={setParcel('sigpac')} />
+                    <Input className="sm:col-span-4" path={`${at}.sigpac`} label={t('treatment.parcel.sigpac')} hint={<span className="[overflow-wrap:anywhere]">{t('treatment.parcel.sigpacHint')}</span>} value={p.sigpac} errors={errors} inputMode="numeric" onChange={setParcel('sigpac')} />
                     <Input className="sm:col-span-2" path={`${at}.areaHa`} label={t('treatment.parcel.area')} value={p.area} errors={errors} inputMode="decimal" onChange={setParcel('area')} />
                     <Input className="sm:col-span-2" path={`${at}.crop`} label={t('treatment.parcel.crop')} value={p.crop} errors={errors} onChange={setParcel('crop')} />
                     <Input className="sm:col-span-2" path={`${at}.eppoCode`} label={t('treatment.parcel.eppo')} value={p.eppoCode} errors={errors} onChange={setParcel('eppoCode')} />
@@ -293,7 +293,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
             <Input className="sm:col-span-2" path="pest" label={t('treatment.pest')} value={form.pest} errors={errors} onChange={(v) => set((f) => ({ ...f, pest: v }))} />
           </Section>
 
-          <fieldset className="space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
+          <fieldset className="min-w-0 space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
             <legend className="px-1 text-sm font-semibold text-brand-soft">{t('treatment.section.products')}</legend>
             {form.products.map((p, i) => {
               const at = `products.${i}`;
