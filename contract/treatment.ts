@@ -1,6 +1,8 @@
 // The treatment record: the legal application record of one spraying. Its shape,
 // limits and checks are shared by the page (checks before sending) and the server
-// (checks what it keeps). No imports: both sides load this file as it is.
+// (checks what it keeps).
+import type { ServiceId, Status } from './order';
+import { textLength } from './text';
 
 /** The version of the record's machine-readable form (JSON download, stored document). */
 export const TREATMENT_SCHEMA = 'cropwyn.treatment-record/1';
@@ -15,8 +17,8 @@ export const ASSESSMENT_RATINGS = ['good', 'fair', 'poor'] as const;
 export type AssessmentRating = (typeof ASSESSMENT_RATINGS)[number];
 
 /** Only a fumigation that is running or done gets a record. */
-export const TREATMENT_SERVICE = 'fumigation';
-export const TREATMENT_REQUEST_STATUSES = ['in_progress', 'completed'] as const;
+export const TREATMENT_SERVICE: ServiceId = 'fumigation';
+export const TREATMENT_REQUEST_STATUSES: readonly Status[] = ['in_progress', 'completed'];
 
 export const TREATMENT_LIMITS = {
   parcels: 50,
@@ -272,7 +274,7 @@ class Reader {
     }
     const value = typeof raw === 'string' ? raw.trim() : '';
     if (required && value === '') this.fail(path, 'required');
-    else if ([...value].length > max) this.fail(path, 'tooLong');
+    else if (textLength(value) > max) this.fail(path, 'tooLong');
     else if (hasControl(value)) this.fail(path, 'badText');
     return value;
   }

@@ -3,7 +3,7 @@
 // one as it stood; nothing here ever deletes a record or a version.
 import type Database from 'better-sqlite3';
 import type { Store } from './db.ts';
-import { TREATMENT_SCHEMA, changedPaths, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion } from '../contract/treatment.ts';
+import { TREATMENT_SCHEMA, changedPaths, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion } from '../contract/index.ts';
 
 interface RecordRow {
   id: number;

@@ -8,8 +8,8 @@ import {
   type Checked,
   type Holder,
   type TreatmentErrorCode,
-} from '../../contract/treatment.ts';
-import { caller, type Ctx } from '../app.ts';
+} from '../../contract/index.ts';
+import { caller, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import type { MessageKey } from '../i18n.ts';
 import { TreatmentStore } from '../treatmentStore.ts';

@@ -1,5 +1,5 @@
 // Page helpers shared by the administrator's treatment form and the client's record view.
-import type { AssessmentRating, TreatmentErrorCode, TreatmentWarning } from '../../contract/treatment';
+import type { AssessmentRating, TreatmentErrorCode, TreatmentWarning } from '../../contract';
 
 export const TREATMENT_WARNING_KEYS = {
   wind: 'treatment.warning.wind',

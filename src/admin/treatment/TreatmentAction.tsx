@@ -1,6 +1,6 @@
 import { ClipboardList } from 'lucide-react';
 import { useState } from 'react';
-import { TREATMENT_REQUEST_STATUSES, TREATMENT_SERVICE } from '../../../contract/treatment';
+import { TREATMENT_REQUEST_STATUSES, TREATMENT_SERVICE } from '../../../contract';
 import type { ServiceRequest } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { TreatmentDialog } from './TreatmentDialog';

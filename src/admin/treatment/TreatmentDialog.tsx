@@ -9,7 +9,7 @@ import {
   type TreatmentError,
   type TreatmentRecord,
   type TreatmentVersion,
-} from '../../../contract/treatment';
+} from '../../../contract';
 import { useAuth } from '../../core/auth/AuthContext';
 import type { ServiceRequest } from '../../core/records';
 import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from '../../core/treatment';

@@ -1,6 +1,6 @@
 // Weather at application from the page's forecast service, for the request's place
 // and the application day; the administrator can change every figure afterwards.
-import { COMPASS_POINTS, type CompassPoint } from '../../../contract/treatment';
+import { COMPASS_POINTS, type CompassPoint } from '../../../contract';
 import { forecastUrl } from '../../client/ServiceRequestModal';
 import { geocodeAddress } from '../map/geocode';
 

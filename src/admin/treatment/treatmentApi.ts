@@ -1,4 +1,4 @@
-import type { Holder, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract/treatment';
+import type { Holder, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract';
 import { directJson, directRequest } from '../../core/api';
 import type { Id } from '../../core/records';
 

@@ -10,7 +10,7 @@ import {
   type TreatmentError,
   type TreatmentInput,
   type TreatmentRecord,
-} from '../../../contract/treatment';
+} from '../../../contract';
 import { toYmd } from '../../core/dates';
 
 export interface ParcelForm {

@@ -1,6 +1,6 @@
 import { ClipboardList } from 'lucide-react';
 import { useState } from 'react';
-import type { TreatmentRecord } from '../../../contract/treatment';
+import type { TreatmentRecord } from '../../../contract';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { TreatmentView } from './TreatmentView';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { deltaT, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract/treatment';
+import { deltaT, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
 import { formatRecordDate } from '../../core/dates';
 import { COMPANY } from '../../core/settings';
 import { formatFigure, TREATMENT_RATING_KEYS, TREATMENT_WARNING_KEYS } from '../../core/treatment';

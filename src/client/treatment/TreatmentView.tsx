@@ -1,7 +1,7 @@
 import { Download, FileJson, Printer } from 'lucide-react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ASSESSMENT_RATINGS, TREATMENT_LIMITS, checkAssessment, recordsCsv, type AssessmentRating, type TreatmentRecord } from '../../../contract/treatment';
+import { ASSESSMENT_RATINGS, TREATMENT_LIMITS, checkAssessment, recordsCsv, type AssessmentRating, type TreatmentRecord } from '../../../contract';
 import { COMPANY } from '../../core/settings';
 import { downloadFile, TREATMENT_RATING_KEYS } from '../../core/treatment';
 import { Banner, Button, Dialog, TextAreaField } from '../../core/ui';

@@ -1,4 +1,4 @@
-import type { AssessmentRating, TreatmentRecord } from '../../../contract/treatment';
+import type { AssessmentRating, TreatmentRecord } from '../../../contract';
 import { ApiClient, LocalCache, deviceOnline } from '../../core/api';
 
 const CACHE_KEY = 'treatment_records';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { TreatmentRecord } from '../../../contract/treatment';
+import type { TreatmentRecord } from '../../../contract';
 import { myTreatments } from './treatmentApi';
 
 /** The signed-in client's records by request id; a failed load leaves the last ones. */
