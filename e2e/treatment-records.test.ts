@@ -167,6 +167,16 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   const row = (n: number) => Object.fromEntries(header.map((h, i) => [h, parseCsvLine(lines[n])[i]]));
   expect(row(1)).toMatchObject({ sigpac: '04:079:0:0:12:345:1', parcel_area_ha: '2.5', crop: 'Tomate', eppo_code: 'LYPES', bbch: '65', product_name: 'Altacor', dose: '0.12', dose_unit: 'kg/ha', product_quantity: '0.3', holder_tax_id: 'B04123456', holder_company: 'Campo, S.L.', start_time: '07:30', end_time: '09:15', wind_speed_m_s: '3.5', assessment: 'good', assessment_text: 'Plaga opanowana, "dobrze"' });
   expect(row(2)).toMatchObject({ sigpac: '04:079:0:0:12:346:2', crop: 'Pimiento, "California"', product_quantity: '0.15' });
+
+  // Offline, the record opens from the last load, assessment included.
+  await view.getByRole('button', { name: 'Zamknij' }).click();
+  await phone.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await phone.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await phone.reload();
+  await phone.getByRole('button', { name: 'Ewidencja zabiegu' }).click();
+  await expect(view.getByRole('cell', { name: '04:079:0:0:12:346:2' })).toBeVisible();
+  await expect(view.getByText('Dobra – Plaga opanowana, "dobrze"')).toBeVisible();
   await context.close();
 });
 

@@ -24,5 +24,10 @@ export async function myTreatments(): Promise<TreatmentRecord[]> {
 
 export async function saveAssessment(id: number, rating: AssessmentRating, text: string): Promise<TreatmentRecord> {
   const answer = await ApiClient.request<{ record: TreatmentRecord }>(`/treatment-records/${id}/assessment`, 'PUT', JSON.stringify({ rating, text }));
+  // The offline copy shows the assessment too, not the record as it was at the last load.
+  const cached = LocalCache.get<unknown>(CACHE_KEY);
+  if (Array.isArray(cached) && isRecord(answer.record)) {
+    LocalCache.set(CACHE_KEY, cached.filter(isRecord).map((r) => (r.id === answer.record.id ? answer.record : r)));
+  }
   return answer.record;
 }
