@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -13,6 +14,12 @@ test.beforeEach(async ({ page }) => {
     localStorage.setItem('cookie_consent', new Date().toISOString());
   });
 });
+
+/** Serious or critical accessibility faults inside the open dialog. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('[role="dialog"]').options({ resultTypes: ['violations'] }).analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 async function shot(page: Page, name: string, target?: Locator) {
   if (!SHOTS) return;
@@ -115,6 +122,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await next('Última inspección');
   await next('Observaciones', 'Sin deriva, bordes repasados');
   await shot(page, 'form-es-1280');
+  expect(await axeFaults(page)).toEqual([]);
   await page.keyboard.press('Tab');
   await expect(dialog.getByRole('button', { name: 'Guardar registro' })).toBeFocused();
   const saved = page.waitForResponse((r) => r.url().endsWith(`/api/admin/service-requests/${request.id}/treatment-record`) && r.request().method() === 'POST');
@@ -125,7 +133,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await expect(dialog).toBeHidden();
 
   // The client, in Polish, on a phone-sized window.
-  const context = await browser.newContext({ baseURL, locale: 'pl-PL', acceptDownloads: true });
+  const context = await browser.newContext({ baseURL, locale: 'pl-PL', acceptDownloads: true, viewport: { width: 390, height: 844 } });
   const phone = await context.newPage();
   await phone.addInitScript(() => {
     localStorage.setItem('cookie_preferences', JSON.stringify({ necessary: true, analytics: false, marketing: false }));
@@ -139,6 +147,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await expect(view.getByRole('cell', { name: '04:079:0:0:12:345:1' })).toBeVisible();
   await expect(view.getByRole('cell', { name: '0,45 kg' })).toBeVisible();
   await expect(view.getByText('Wiatr powyżej 3 m/s: ryzyko znoszenia')).toBeVisible();
+  expect(await axeFaults(phone)).toEqual([]);
 
   await view.getByText('Dobra', { exact: true }).click();
   await view.getByLabel('Komentarz').fill('Plaga opanowana, "dobrze"');

@@ -71,7 +71,8 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
       </Part>
 
       <Part title={t('treatment.section.parcels')}>
-        <div className="overflow-x-auto">
+        {/* A narrow screen scrolls the table sideways; the keyboard can scroll it too. */}
+        <div className="overflow-x-auto" tabIndex={0} role="region" aria-label={t('treatment.section.parcels')}>
           <table className={TABLE}>
             <thead className="text-xs text-ink-muted">
               <tr>
@@ -98,7 +99,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
       </Part>
 
       <Part title={t('treatment.section.products')}>
-        <div className="overflow-x-auto">
+        <div className="overflow-x-auto" tabIndex={0} role="region" aria-label={t('treatment.section.products')}>
           <table className={TABLE}>
             <thead className="text-xs text-ink-muted">
               <tr>
