@@ -5,10 +5,10 @@ import { useAuth } from '../core/auth/AuthContext';
 import { isAdminEmail } from '../core/auth/isAdminEmail';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import { AuthShell } from './AuthShell';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { PasswordField } from './PasswordField';
+import { LockedPasswordField } from './LockedPasswordField';
 import { PhoneInput } from './PhoneInput';
 
 type Mode = 'login' | 'signup';
@@ -158,7 +158,7 @@ export default function Auth() {
             onChange={(e) => edit('email', e.target.value)}
             icon={<Mail className="h-4 w-4" aria-hidden="true" />}
           />
-          <PasswordField
+          <LockedPasswordField
             label={t('auth.password')}
             placeholder={t('auth.password')}
             autoComplete={signup ? 'new-password' : 'current-password'}
@@ -168,7 +168,7 @@ export default function Auth() {
             onToggle={() => setShowPasswords((shown) => !shown)}
           />
           {signup && (
-            <PasswordField
+            <LockedPasswordField
               label={t('auth.confirmPassword')}
               placeholder={t('auth.confirmPassword')}
               autoComplete="new-password"

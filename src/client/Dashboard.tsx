@@ -9,7 +9,7 @@ import { STATUS_VOCABULARY } from '../core/statuses';
 import { FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import type { TranslationKey } from '../i18n/types';
 import { JobList } from './dashboard/JobList';
 import { MonthCalendar } from './dashboard/MonthCalendar';

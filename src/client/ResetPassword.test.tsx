@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../test/msw';
-import { location, renderScreen } from './renderScreen';
+import { location, renderScreen } from '../test/renderScreen';
 import ResetPassword from './ResetPassword';
 
 const server = createApiServer();

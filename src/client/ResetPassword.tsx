@@ -5,9 +5,9 @@ import { newPasswordProblem } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { DoneNote } from './DoneNote';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import { AuthShell } from './AuthShell';
-import { PasswordField } from './PasswordField';
+import { LockedPasswordField } from './LockedPasswordField';
 
 export default function ResetPassword() {
   const { t } = useLanguage();
@@ -63,7 +63,7 @@ export default function ResetPassword() {
         ) : (
           <form onSubmit={submit} noValidate className="space-y-4">
             {error && <Banner tone="error">{error}</Banner>}
-            <PasswordField
+            <LockedPasswordField
               label={t('resetPassword.newPassword')}
               placeholder={t('resetPassword.newPassword')}
               autoComplete="new-password"
@@ -72,7 +72,7 @@ export default function ResetPassword() {
               shown={showPasswords}
               onToggle={() => setShowPasswords((shown) => !shown)}
             />
-            <PasswordField
+            <LockedPasswordField
               label={t('resetPassword.confirmPassword')}
               placeholder={t('resetPassword.confirmPassword')}
               autoComplete="new-password"

@@ -7,7 +7,7 @@ describe('the status vocabulary', () => {
     for (const [code, table] of Object.entries(CATALOGUE)) {
       for (const status of STATUSES) {
         const { label, groupLabel, mapLabel } = STATUS_VOCABULARY[status];
-        const keys = [label, groupLabel, mapLabel].filter((k): k is string => k !== null && k !== 'admin.status.cancelled');
+        const keys = ([label, groupLabel, mapLabel] as (string | null)[]).filter((k): k is string => k !== null && k !== 'admin.status.cancelled');
         for (const key of keys) expect([code, key, typeof (table as Record<string, string>)[key]]).toEqual([code, key, 'string']);
       }
     }

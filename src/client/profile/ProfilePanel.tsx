@@ -6,7 +6,7 @@ import { newPasswordProblem } from '../../core/passwords';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
-import { PasswordField } from '../PasswordField';
+import { LockedPasswordField } from '../LockedPasswordField';
 import { PhoneInput } from '../PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
 
@@ -271,21 +271,21 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
             {passwordError && <Banner tone="error">{passwordError}</Banner>}
             {/* A hidden user name lets password managers file the new password under the right account. */}
             <input type="text" autoComplete="username" value={text(profile?.email)} readOnly hidden />
-            <PasswordField
+            <LockedPasswordField
               label={texts.currentPassword}
               autoComplete="current-password"
               value={passwords.currentPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, currentPassword: e.target.value }))}
               shown={false}
             />
-            <PasswordField
+            <LockedPasswordField
               label={texts.newPassword}
               autoComplete="new-password"
               value={passwords.newPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, newPassword: e.target.value }))}
               shown={false}
             />
-            <PasswordField
+            <LockedPasswordField
               label={texts.confirmPassword}
               autoComplete="new-password"
               value={passwords.confirmPassword}

@@ -6,3 +6,4 @@ export { FullScreenSpinner, Spinner } from './Spinner';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
 export { STATUS_BADGE, STATUS_FILL } from './statusTints';
+export { Logo, type LogoProps, type LogoSize } from './Logo';
