@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import { isAdminEmail } from '../core/auth/isAdminEmail';
+import { EMAIL_MAX, PROFILE_LIMITS } from '../../contract';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { Logo } from '../core/ui/Logo';
@@ -139,6 +140,7 @@ export default function Auth() {
               placeholder={t('auth.name')}
               value={form.name}
               onChange={(e) => edit('name', e.target.value)}
+              maxLength={PROFILE_LIMITS.name}
               autoComplete="name"
               icon={<User className="h-4 w-4" aria-hidden="true" />}
             />
@@ -156,6 +158,7 @@ export default function Auth() {
             spellCheck={false}
             value={form.email}
             onChange={(e) => edit('email', e.target.value)}
+            maxLength={EMAIL_MAX}
             icon={<Mail className="h-4 w-4" aria-hidden="true" />}
           />
           <LockedPasswordField

@@ -5,13 +5,21 @@ import { GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type G
 import { STATUS_BADGE } from '../../core/ui';
 import type { DataKey, TranslationKey } from '../../i18n/types';
 
-/** Badge of a status: its tint, its label key and its icon (in progress spins). */
+const BADGE_ICON: Record<Status, LucideIcon> = {
+  pending: Clock,
+  confirmed: CheckCircle2,
+  in_progress: Loader2,
+  completed: CheckCircle2,
+  cancelled: XCircle,
+};
+
+/** Badge of a status: its tint, its label key and its icon (in progress spins; anything else has the clock). */
 export function statusBadge(status: string | undefined): { className: string; labelKey: DataKey; Icon: LucideIcon; spin: boolean } {
   const value = status ?? '';
   return {
     className: STATUS_BADGE[statusTone(value)],
     labelKey: statusLabelKey(value),
-    Icon: value === 'confirmed' || value === 'completed' ? CheckCircle2 : value === 'cancelled' ? XCircle : value === 'in_progress' ? Loader2 : Clock,
+    Icon: isStatus(value) ? BADGE_ICON[value] : Clock,
     spin: value === 'in_progress',
   };
 }

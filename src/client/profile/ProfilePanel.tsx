@@ -3,6 +3,7 @@ import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
 import { newPasswordProblem } from '../../core/passwords';
+import { PROFILE_LIMITS } from '../../../contract';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
@@ -138,6 +139,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       label={label}
       value={text(profile?.[name])}
       onChange={(e) => edit(name, e.target.value)}
+      maxLength={PROFILE_LIMITS[name]}
       disabled={locked}
       autoComplete={autoComplete}
     />
