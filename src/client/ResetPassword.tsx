@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
 import { AccountApi, errorMessage } from '../core/api';
-import { newPasswordProblem } from '../core/passwords';
+import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { DoneNote } from './DoneNote';
@@ -35,7 +35,7 @@ export default function ResetPassword() {
     try {
       const problem = newPasswordProblem(form.newPassword, form.confirmPassword);
       if (problem) {
-        setError(t(problem === 'mismatch' ? 'auth.passwordMismatch' : 'resetPassword.minLength'));
+        setError(t(PASSWORD_PROBLEM_KEYS[problem]));
         return;
       }
       await AccountApi.resetPassword(token, form.newPassword);

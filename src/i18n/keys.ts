@@ -227,6 +227,7 @@ export const CATALOGUE_KEYS = [
   'resetPassword.goToLogin',
   'resetPassword.error',
   'resetPassword.minLength',
+  'limits.passwordTooLong',
   'dashboard.title',
   'dashboard.welcome',
   'dashboard.logout',

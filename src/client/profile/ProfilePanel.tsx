@@ -2,7 +2,7 @@ import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type Lucide
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
-import { newPasswordProblem } from '../../core/passwords';
+import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
 import { PROFILE_LIMITS } from '../../../contract';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
@@ -116,7 +116,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     setPasswordMessage(null);
     const problem = newPasswordProblem(passwords.newPassword, passwords.confirmPassword);
     if (problem) {
-      setPasswordError(problem === 'mismatch' ? texts.passwordMismatch : texts.passwordTooShort);
+      setPasswordError(problem === 'mismatch' ? texts.passwordMismatch : problem === 'tooShort' ? texts.passwordTooShort : t(PASSWORD_PROBLEM_KEYS.tooLong));
       return;
     }
     const done = texts.passwordChanged;

@@ -251,6 +251,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'resetPassword.goToLogin': 'Přejít na přihlášení',
   'resetPassword.error': 'Nové heslo se nepodařilo nastavit',
   'resetPassword.minLength': 'Heslo musí mít alespoň 6 znaků',
+  'limits.passwordTooLong': 'Heslo může mít nejvýše 200 znaků',
   'dashboard.title': 'Klientský přehled',
   'dashboard.welcome': 'Vítejte',
   'dashboard.logout': 'Odhlásit se',

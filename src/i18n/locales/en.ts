@@ -295,6 +295,7 @@ export const en: FullTable = {
   'resetPassword.goToLogin': 'Go to Login',
   'resetPassword.error': 'Error resetting password',
   'resetPassword.minLength': 'Password must be at least 6 characters',
+  'limits.passwordTooLong': 'Password can be at most 200 characters',
   'dashboard.title': 'Client Dashboard',
   'dashboard.welcome': 'Welcome',
   'dashboard.logout': 'Log Out',

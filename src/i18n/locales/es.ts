@@ -295,6 +295,7 @@ export const es = {
   'resetPassword.goToLogin': 'Ir a Iniciar Sesión',
   'resetPassword.error': 'Error al restablecer la contraseña',
   'resetPassword.minLength': 'La contraseña debe tener al menos 6 caracteres',
+  'limits.passwordTooLong': 'La contraseña puede tener como máximo 200 caracteres',
   'dashboard.title': 'Panel de Cliente',
   'dashboard.welcome': 'Hola',
   'dashboard.logout': 'Cerrar Sesión',

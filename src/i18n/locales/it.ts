@@ -239,6 +239,7 @@ export const it: TableWithoutTerms = {
   'resetPassword.goToLogin': 'Vai all\'accesso',
   'resetPassword.error': 'Errore durante la reimpostazione della password',
   'resetPassword.minLength': 'La password deve contenere almeno 6 caratteri',
+  'limits.passwordTooLong': 'La password può contenere al massimo 200 caratteri',
   'dashboard.title': 'Pannello cliente',
   'dashboard.welcome': 'Ciao',
   'dashboard.logout': 'Esci',

@@ -367,6 +367,7 @@ export const pl: FullTable = {
   'resetPassword.goToLogin': 'Przejdź do logowania',
   'resetPassword.error': 'Nie udało się zresetować hasła',
   'resetPassword.minLength': 'Hasło musi mieć co najmniej 6 znaków',
+  'limits.passwordTooLong': 'Hasło może mieć najwyżej 200 znaków',
   'dashboard.title': 'Panel klienta',
   'dashboard.welcome': 'Witaj',
   'dashboard.logout': 'Wyloguj się',

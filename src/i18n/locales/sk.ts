@@ -251,6 +251,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'resetPassword.goToLogin': 'Prejsť na prihlásenie',
   'resetPassword.error': 'Nové heslo sa nepodarilo nastaviť',
   'resetPassword.minLength': 'Heslo musí mať aspoň 6 znakov',
+  'limits.passwordTooLong': 'Heslo môže mať najviac 200 znakov',
   'dashboard.title': 'Klientska zóna',
   'dashboard.welcome': 'Vitajte',
   'dashboard.logout': 'Odhlásiť sa',
