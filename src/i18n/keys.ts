@@ -228,6 +228,7 @@ export const CATALOGUE_KEYS = [
   'resetPassword.error',
   'resetPassword.minLength',
   'limits.passwordTooLong',
+  'limits.rentalMaxDays',
   'dashboard.title',
   'dashboard.welcome',
   'dashboard.logout',

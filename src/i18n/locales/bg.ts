@@ -240,6 +240,7 @@ export const bg: TableWithoutTerms = {
   'resetPassword.error': 'Грешка при смяната на паролата',
   'resetPassword.minLength': 'Паролата трябва да съдържа поне 6 знака',
   'limits.passwordTooLong': 'Паролата може да съдържа най-много 200 знака',
+  'limits.rentalMaxDays': 'До 366 дни',
   'dashboard.title': 'Клиентски панел',
   'dashboard.welcome': 'Добре дошли',
   'dashboard.logout': 'Изход',

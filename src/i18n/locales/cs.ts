@@ -252,6 +252,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'resetPassword.error': 'Nové heslo se nepodařilo nastavit',
   'resetPassword.minLength': 'Heslo musí mít alespoň 6 znaků',
   'limits.passwordTooLong': 'Heslo může mít nejvýše 200 znaků',
+  'limits.rentalMaxDays': 'Nejvýše 366 dní',
   'dashboard.title': 'Klientský přehled',
   'dashboard.welcome': 'Vítejte',
   'dashboard.logout': 'Odhlásit se',

@@ -296,6 +296,7 @@ export const en: FullTable = {
   'resetPassword.error': 'Error resetting password',
   'resetPassword.minLength': 'Password must be at least 6 characters',
   'limits.passwordTooLong': 'Password can be at most 200 characters',
+  'limits.rentalMaxDays': 'Up to 366 days',
   'dashboard.title': 'Client Dashboard',
   'dashboard.welcome': 'Welcome',
   'dashboard.logout': 'Log Out',

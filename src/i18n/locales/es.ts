@@ -296,6 +296,7 @@ export const es = {
   'resetPassword.error': 'Error al restablecer la contraseña',
   'resetPassword.minLength': 'La contraseña debe tener al menos 6 caracteres',
   'limits.passwordTooLong': 'La contraseña puede tener como máximo 200 caracteres',
+  'limits.rentalMaxDays': 'Hasta 366 días',
   'dashboard.title': 'Panel de Cliente',
   'dashboard.welcome': 'Hola',
   'dashboard.logout': 'Cerrar Sesión',

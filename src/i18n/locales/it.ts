@@ -240,6 +240,7 @@ export const it: TableWithoutTerms = {
   'resetPassword.error': 'Errore durante la reimpostazione della password',
   'resetPassword.minLength': 'La password deve contenere almeno 6 caratteri',
   'limits.passwordTooLong': 'La password può contenere al massimo 200 caratteri',
+  'limits.rentalMaxDays': 'Fino a 366 giorni',
   'dashboard.title': 'Pannello cliente',
   'dashboard.welcome': 'Ciao',
   'dashboard.logout': 'Esci',

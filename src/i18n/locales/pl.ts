@@ -368,6 +368,7 @@ export const pl: FullTable = {
   'resetPassword.error': 'Nie udało się zresetować hasła',
   'resetPassword.minLength': 'Hasło musi mieć co najmniej 6 znaków',
   'limits.passwordTooLong': 'Hasło może mieć najwyżej 200 znaków',
+  'limits.rentalMaxDays': 'Maksymalnie 366 dni',
   'dashboard.title': 'Panel klienta',
   'dashboard.welcome': 'Witaj',
   'dashboard.logout': 'Wyloguj się',

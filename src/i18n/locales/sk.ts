@@ -252,6 +252,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'resetPassword.error': 'Nové heslo sa nepodarilo nastaviť',
   'resetPassword.minLength': 'Heslo musí mať aspoň 6 znakov',
   'limits.passwordTooLong': 'Heslo môže mať najviac 200 znakov',
+  'limits.rentalMaxDays': 'Najviac 366 dní',
   'dashboard.title': 'Klientska zóna',
   'dashboard.welcome': 'Vitajte',
   'dashboard.logout': 'Odhlásiť sa',
