@@ -18,9 +18,9 @@ export const TREATMENT_RATING_KEYS = {
 export const treatmentErrorKey = (code: TreatmentErrorCode) => `treatment.error.${code}` as const;
 
 /** A figure in the interface language, with at most `digits` decimals. */
-export function formatFigure(language: string, value: number, digits = 4): string {
+export function formatFigure(language: string, value: number, digits = 4, minDigits = 0): string {
   try {
-    return new Intl.NumberFormat(language, { maximumFractionDigits: digits }).format(value);
+    return new Intl.NumberFormat(language, { maximumFractionDigits: digits, minimumFractionDigits: minDigits }).format(value);
   } catch {
     return String(value);
   }

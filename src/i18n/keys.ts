@@ -561,6 +561,8 @@ export const CATALOGUE_KEYS = [
   'treatment.compass.WNW',
   'treatment.compass.NW',
   'treatment.compass.NNW',
+  'treatment.signatureApplicator',
+  'treatment.signatureHolder',
 ] as const;
 
 // Czech, Slovak, Italian and Bulgarian carry no terms of service yet.

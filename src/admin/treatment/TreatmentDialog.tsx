@@ -377,7 +377,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
             </div>
             <div className="space-y-2 sm:col-span-2" aria-live="polite">
               <p className="text-sm text-ink">
-                {t('treatment.deltaT')}: <span className="font-semibold">{dt === null ? '–' : `${formatFigure(language, dt, 1)} °C`}</span>
+                {t('treatment.deltaT')}: <span className="font-semibold">{dt === null ? '–' : `${formatFigure(language, dt, 1, 1)} °C`}</span>
               </p>
               {warnings.map((w) => (
                 <p key={w} className="rounded-[var(--radius-field)] border border-amber-400/40 bg-amber-400/10 px-3 py-2 text-sm text-amber-200">

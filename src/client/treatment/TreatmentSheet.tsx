@@ -131,7 +131,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
           <Item label={t('treatment.humidity')}>{n(w.humidity, 1)}</Item>
           <Item label={t('treatment.windSpeed')}>{n(w.windSpeed, 1)}</Item>
           <Item label={t('treatment.windDirection')}>{w.windDirection ? t(`treatment.compass.${w.windDirection}` as TranslationKey) : ''}</Item>
-          <Item label={t('treatment.deltaT')}>{dt === null ? '' : `${n(dt, 1)} °C`}</Item>
+          <Item label={t('treatment.deltaT')}>{dt === null ? '' : `${formatFigure(language, dt, 1, 1)} °C`}</Item>
         </dl>
         {warnings.length > 0 && (
           <ul className="ts-warnings space-y-1">

@@ -111,6 +111,10 @@ export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewP
         createPortal(
           <div className="treatment-print">
             <TreatmentSheet record={record} />
+            <div className="ts-signatures">
+              <p>{t('treatment.signatureApplicator')}</p>
+              <p>{t('treatment.signatureHolder')}</p>
+            </div>
             <p className="ts-foot">{`${t('treatment.printedOn')} ${printedOn} · ${COMPANY.legalName}`}</p>
           </div>,
           document.body,

@@ -573,4 +573,6 @@ export const bg: TableWithoutTerms = {
   'treatment.compass.WNW': 'ЗСЗ',
   'treatment.compass.NW': 'СЗ',
   'treatment.compass.NNW': 'ССЗ',
+  'treatment.signatureApplicator': 'Подпис на изпълнителя',
+  'treatment.signatureHolder': 'Подпис на стопанина',
 };

@@ -585,4 +585,6 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'treatment.compass.WNW': 'ZSZ',
   'treatment.compass.NW': 'SZ',
   'treatment.compass.NNW': 'SSZ',
+  'treatment.signatureApplicator': 'Podpis aplikátora',
+  'treatment.signatureHolder': 'Podpis držitele',
 };

@@ -629,4 +629,6 @@ export const en: FullTable = {
   'treatment.compass.WNW': 'WNW',
   'treatment.compass.NW': 'NW',
   'treatment.compass.NNW': 'NNW',
+  'treatment.signatureApplicator': 'Applicator\'s signature',
+  'treatment.signatureHolder': 'Holder\'s signature',
 };

@@ -629,4 +629,6 @@ export const es = {
   'treatment.compass.WNW': 'ONO',
   'treatment.compass.NW': 'NO',
   'treatment.compass.NNW': 'NNO',
+  'treatment.signatureApplicator': 'Firma del aplicador',
+  'treatment.signatureHolder': 'Firma del titular',
 } satisfies Record<CatalogueKey, string>;

@@ -573,4 +573,6 @@ export const it: TableWithoutTerms = {
   'treatment.compass.WNW': 'ONO',
   'treatment.compass.NW': 'NO',
   'treatment.compass.NNW': 'NNO',
+  'treatment.signatureApplicator': 'Firma dell\'operatore',
+  'treatment.signatureHolder': 'Firma del titolare',
 };

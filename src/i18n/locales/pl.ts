@@ -702,4 +702,6 @@ export const pl: FullTable = {
   'treatment.compass.WNW': 'Z-PnZ',
   'treatment.compass.NW': 'PnZ',
   'treatment.compass.NNW': 'Pn-PnZ',
+  'treatment.signatureApplicator': 'Podpis wykonawcy',
+  'treatment.signatureHolder': 'Podpis posiadacza',
 };

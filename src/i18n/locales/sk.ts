@@ -585,4 +585,6 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'treatment.compass.WNW': 'ZSZ',
   'treatment.compass.NW': 'SZ',
   'treatment.compass.NNW': 'SSZ',
+  'treatment.signatureApplicator': 'Podpis aplikátora',
+  'treatment.signatureHolder': 'Podpis držiteľa',
 };
