@@ -24,7 +24,7 @@ describe.runIf(ENGINE === 'sqlite')('the SQLite file', () => {
     await a.close();
     const b = await Store.open({ path });
     expect((await b.userByEmail('ana@campo.es'))?.name).toBe('Ana');
-    expect(await versions(b)).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
+    expect(await versions(b)).toEqual(MIGRATIONS.map((m) => ({ version: m.version })).sort((x, y) => x.version - y.version));
     await b.close();
   });
 
@@ -45,7 +45,7 @@ describe.runIf(ENGINE === 'sqlite')('the SQLite file', () => {
     expect(before.users).toHaveLength(2);
 
     const s = await Store.open({ path });
-    expect((await versions(s)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
+    expect((await versions(s)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version).sort((x, y) => x - y));
     expect(dump(s.sqlite!)).toEqual(before);
     // The new parts work on the old data: a new row takes the next id, the kept lists count changes.
     const v = await s.requestsVersion();
@@ -67,7 +67,7 @@ describe('the store', () => {
   it('migrates once when two instances start at the same moment', async () => {
     const t = await testStore();
     const more = await Promise.all([t.another(), t.another(), t.another()]);
-    expect((await versions(t.store)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
+    expect((await versions(t.store)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version).sort((x, y) => x - y));
     for (const s of more) await s.close();
     await t.close();
   });
