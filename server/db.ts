@@ -293,6 +293,25 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
   },
 ];
 
+/** The columns of a request that travel: later columns (bookkeeping) stay in the database. */
+const REQUEST_COLUMNS = [
+  'id',
+  'user_id',
+  'service',
+  'scheduled_date',
+  'scheduled_end_date',
+  'scheduled_time',
+  'status',
+  'name',
+  'email',
+  'phone',
+  'location',
+  'area',
+  'notes',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof ServiceRequestRow)[];
+
 export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
 
 /** A migration's text for the engine: PostgreSQL keys and times (ms) need 64 bits and identity keys. */
@@ -531,7 +550,7 @@ export class Store {
       const row = await trx
         .insertInto('service_requests')
         .values({ ...r, status: 'pending', created_at: t, updated_at: t })
-        .returningAll()
+        .returning(REQUEST_COLUMNS)
         .executeTakeFirstOrThrow();
       await bumpRequests(trx);
       return row;
@@ -539,15 +558,15 @@ export class Store {
   }
 
   requestById(id: number): Promise<ServiceRequestRow | undefined> {
-    return this.db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
   requestsOfUser(userId: number): Promise<ServiceRequestRow[]> {
-    return this.db.selectFrom('service_requests').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   }
 
   allRequests(): Promise<ServiceRequestRow[]> {
-    return this.db.selectFrom('service_requests').selectAll().orderBy('id', 'desc').execute();
+    return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).orderBy('id', 'desc').execute();
   }
 
   /**
@@ -572,7 +591,7 @@ export class Store {
         .set({ status: to, updated_at: now() })
         .where('id', '=', id)
         .where('status', '=', from)
-        .returningAll()
+        .returning(REQUEST_COLUMNS)
         .executeTakeFirst();
       if (row) await bumpRequests(trx);
       return row;
