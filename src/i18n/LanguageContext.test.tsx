@@ -51,8 +51,7 @@ describe('language choice', () => {
 
 describe('t', () => {
   it.each([
-    ['a key no language holds', 'es', 'admin.status.cancelled'],
-    ['a terms key in Italian', 'it', 'terms.title'],
+    ['a key no language holds', 'es', 'admin.status.archived'],
     ['any key in an unknown language', 'xx', 'auth.login'],
     ['a key built from an unknown status', 'en', 'dashboard.status.archived'],
   ])('gives back the key itself for %s', (_name, language, key) => {
@@ -60,7 +59,7 @@ describe('t', () => {
   });
 
   it('never falls back to Spanish', () => {
-    expect(translate('cs', 'footer.terms')).toBe('footer.terms');
-    expect(translate('es', 'footer.terms')).not.toBe('footer.terms');
+    expect(translate('cs', 'dashboard.status.archived')).toBe('dashboard.status.archived');
+    expect(translate('cs', 'footer.terms')).not.toBe(translate('es', 'footer.terms'));
   });
 });

@@ -244,10 +244,10 @@ describe('navigation', () => {
 });
 
 describe('footer', () => {
-  it('in Italian shows the bare key of the terms link beside translated links', async () => {
+  it('in Italian shows every footer link translated', async () => {
     await renderLanding('it');
     const footer = within(screen.getByRole('contentinfo'));
-    expect(footer.getByRole('link', { name: 'footer.terms' })).toHaveAttribute('href', '/terms');
+    expect(footer.getByRole('link', { name: 'Termini di servizio' })).toHaveAttribute('href', '/terms');
     expect(footer.getByRole('link', { name: 'Assistenza' })).toHaveAttribute('href', '/help');
     expect(footer.getByRole('link', { name: 'Informativa sulla privacy' })).toHaveAttribute('href', '/privacy');
   });

@@ -104,8 +104,7 @@ describe('RequestsMap', () => {
     expect(within(popup).getByText(evil)).toBeInTheDocument();
     expect(within(popup).getByText(`Parcela 7 ${evil}`)).toBeInTheDocument();
     expect(popup.querySelector('script, img')).toBeNull();
-    // The catalogue has no text for a cancelled pin, so its key shows.
-    expect(within(popup).getByText('admin.status.cancelled')).toBeInTheDocument();
+    expect(within(popup).getByText('Cancelled')).toBeInTheDocument();
     expect(within(popup).getByText('+34 600 000 000')).toBeInTheDocument();
     expect(within(popup).getByText(new Date(2025, 2, 1).toLocaleDateString())).toBeInTheDocument();
     expect(within(popup).getByText('09:00')).toBeInTheDocument();
