@@ -43,6 +43,22 @@ describe('language choice', () => {
     expect(localStorage.getItem('language')).toBe('sk');
   });
 
+  it('sets the page language and title from the interface language, on start and on every change', () => {
+    localStorage.setItem('language', 'bg');
+    render(<LanguageProvider><Probe /></LanguageProvider>);
+    expect(document.documentElement.lang).toBe('bg');
+    expect(document.title).toBe(`Verdanta - ${translate('bg', 'document.title')}`);
+    for (const code of ['pl', 'it', 'cs']) {
+      act(() => ctx.setLanguage(code));
+      expect(document.documentElement.lang).toBe(code);
+      expect(document.title).toContain(translate(code, 'document.title'));
+    }
+    // A stored code outside the seven shows keys; the page still declares a language it has.
+    act(() => ctx.setLanguage('xx'));
+    expect(document.documentElement.lang).toBe('es');
+    expect(document.title).toBe(`Verdanta - ${translate('es', 'document.title')}`);
+  });
+
   it('fails outside its provider with a clear message', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useLanguage must be used within a LanguageProvider');

@@ -220,7 +220,7 @@ export const it: FullTable = {
   'terms.section2.content':
     "Le richieste si inviano dall'app in tre passaggi:\n\n" +
     '- Scegli il servizio.\n' +
-    '- Indichi la data e l’ora, oppure il periodo di noleggio.\n' +
+    '- Indichi la data e l\'ora, oppure il periodo di noleggio.\n' +
     '- Inserisci i tuoi recapiti, il luogo e la superficie.\n\n' +
     "L'invio di una richiesta non conclude il contratto: la richiesta resta in attesa finché non la esaminiamo, e ti contatteremo entro 24 ore per confermare i dettagli e il prezzo. Il contratto si conclude quando la richiesta passa allo stato confermato.",
   'terms.section3.title': '3. Prezzi e pagamento',
@@ -235,13 +235,13 @@ export const it: FullTable = {
     "Voliamo con piloti qualificati, nel rispetto delle norme sull'aviazione civile dell'Agenzia spagnola per la sicurezza aerea (AESA) e dell'Unione europea.\n\n" +
     '- I voli dipendono dal meteo. Se vento, pioggia o altre condizioni non consentono di volare in sicurezza, possiamo riprogrammare il lavoro: ti avviseremo e concorderemo una nuova data senza costi.\n' +
     "- Il cliente garantisce l'accesso al terreno e ci segnala ostacoli, linee elettriche e persone o animali nella zona.\n" +
-    '- Il drone noleggiato si ritira presso la nostra sede all’ora concordata e si restituisce nelle stesse condizioni alla fine del periodo. Può pilotarlo solo una persona con la formazione richiesta dalla legge.\n' +
+    '- Il drone noleggiato si ritira presso la nostra sede all\'ora concordata e si restituisce nelle stesse condizioni alla fine del periodo. Può pilotarlo solo una persona con la formazione richiesta dalla legge.\n' +
     "- Per le riparazioni ti comunichiamo la diagnosi e il preventivo prima di intervenire sull'attrezzatura.",
   'terms.section5.title': '5. Diritto di recesso',
   'terms.section5.content':
     'Se sei un consumatore, puoi recedere dal contratto entro 14 giorni di calendario dalla sua conferma, senza indicarne il motivo, scrivendo al nostro indirizzo di contatto.\n\n' +
     'Se hai chiesto che il servizio fosse eseguito entro tale termine ed è stato eseguito per intero, non puoi più recedere; se è stato eseguito in parte, pagherai la parte proporzionale.\n\n' +
-    'Le disdette con meno di 24 ore di preavviso possono comportare l’addebito delle spese di trasferta.',
+    'Le disdette con meno di 24 ore di preavviso possono comportare l\'addebito delle spese di trasferta.',
   'terms.section6.title': '6. Reclami',
   'terms.section6.content':
     'Puoi inviarci qualsiasi reclamo su un servizio per email, indicando la richiesta e il motivo.\n\n' +
@@ -511,7 +511,7 @@ export const it: FullTable = {
   'settings.emailTestSuccess': 'Email inviata correttamente',
   'settings.emailTestError': 'Errore durante l\'invio dell\'email',
   'document.title': 'Servizi agricoli con droni',
-  'forgotPassword.unavailable': 'Il recupero della password via email non è disponibile in questo momento. Per riavere l’accesso, chiamaci o scrivici:',
+  'forgotPassword.unavailable': 'Il recupero della password via email non è disponibile in questo momento. Per riavere l\'accesso, chiamaci o scrivici:',
   'serviceRequest.missingFields': 'Da compilare:',
   'serviceRequest.form.areaInvalid': 'Inserisci una superficie maggiore di 0 e al massimo di 100.000 ettari',
   'settings.lastTestFailed': 'Configurato, ultimo test non riuscito',
