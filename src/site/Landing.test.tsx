@@ -220,6 +220,12 @@ describe('navigation', () => {
     expect(link).toHaveAttribute('rel', 'noopener noreferrer');
   });
 
+  it('offers the company phone and e-mail as links that call and write', async () => {
+    await renderLanding();
+    expect(screen.getByRole('link', { name: COMPANY.phone })).toHaveAttribute('href', `tel:${COMPANY.phone.replace(/[^\d+]/g, '')}`);
+    expect(screen.getByRole('link', { name: COMPANY.email })).toHaveAttribute('href', `mailto:${COMPANY.email}`);
+  });
+
   it('leads every start button to the sign-in screen', async () => {
     await renderLanding();
     for (const name of ['Get Started', 'Request Service', 'Get Started Now']) {
