@@ -5,7 +5,7 @@ import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../PhoneInput';
-import { dateLocale, type RequestDetails, type Schedule } from './requestForm';
+import { areaValid, dateLocale, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
   formId: string;
@@ -22,6 +22,7 @@ const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric'
 export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit }: DetailsStepProps) {
   const { t } = useLanguage();
   const repair = schedule.service === 'repair';
+  const areaWrong = !areaValid(details.area);
   const required = (text: string) => `${text} *`;
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -56,6 +57,8 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
             value={details.area}
             onChange={(e) => onChange('area', e.target.value)}
             inputMode="decimal"
+            aria-invalid={areaWrong || undefined}
+            hint={areaWrong ? <span className="text-red-300">{t('serviceRequest.form.areaInvalid')}</span> : undefined}
           />
         )}
         {repair && (

@@ -1,5 +1,6 @@
 // The order form's rules, kept apart from the dialog so they can be checked alone.
 import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core/records';
+import type { TranslationKey } from '../../i18n/types';
 
 export const TimeSlots = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'] as const;
 
@@ -61,15 +62,54 @@ export function rentalDays(service: string, start: string, end: string): number 
   return days > 0 ? days : 0;
 }
 
+/** The largest field the form takes, in hectares. */
+export const MAX_AREA_HA = 100_000;
+
+// Digits with one decimal point or comma, as people type them; no signs, exponents or blanks inside.
+const AREA = /^\d+(?:[.,]\d+)?$/;
+
+/** An area may stay empty; written, it must be a number above 0 and at most MAX_AREA_HA. */
+export function areaValid(area: string): boolean {
+  const text = area.trim();
+  if (text === '') return true;
+  if (!AREA.test(text)) return false;
+  const hectares = Number(text.replace(',', '.'));
+  return hectares > 0 && hectares <= MAX_AREA_HA;
+}
+
+/** The label of each detail, for naming what is still missing. */
+export const DetailLabelKeys = {
+  name: 'serviceRequest.form.name',
+  email: 'serviceRequest.form.email',
+  phone: 'serviceRequest.form.phone',
+  location: 'serviceRequest.form.location',
+  area: 'serviceRequest.form.area',
+  notes: 'serviceRequest.form.notes',
+  flightHours: 'serviceRequest.repair.flightHours',
+  damagedParts: 'serviceRequest.repair.damagedParts',
+} as const satisfies Record<keyof RequestDetails, TranslationKey>;
+
+/** The details still to give or mend before sending, in the order the form shows them. */
+export function missingDetails(s: Schedule, d: RequestDetails): (keyof RequestDetails)[] {
+  const repair = s.service === 'repair';
+  const missing: (keyof RequestDetails)[] = [];
+  if (d.name === '') missing.push('name');
+  if (d.email === '') missing.push('email');
+  if (d.phone === '') missing.push('phone');
+  if (!repair && !areaValid(d.area)) missing.push('area');
+  if (repair && d.flightHours === '') missing.push('flightHours');
+  if (repair && d.damagedParts === '') missing.push('damagedParts');
+  if (d.location === '') missing.push('location');
+  return missing;
+}
+
 export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): boolean {
   if (step === 1) return s.service !== '';
   if (step === 2) {
     if (s.service === 'rental') return s.date !== '' && s.endDate !== '' && s.time !== '' && rentalDays(s.service, s.date, s.endDate) > 0;
     return s.date !== '' && s.time !== '';
   }
-  const contact = d.name !== '' && d.email !== '' && d.phone !== '' && d.location !== '';
-  if (s.service === 'repair') return contact && d.flightHours !== '' && d.damagedParts !== '';
-  return contact;
+  return missingDetails(s, d).length === 0;
 }
 
 /** The notes as sent: rentals and repairs carry their extra facts in fixed Spanish lines. */
