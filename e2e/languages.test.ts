@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { CATALOGUE } from '../src/i18n/catalogue';
-import { LANGUAGE_OPTIONS } from '../src/i18n/LanguageSwitcher';
 import type { TranslationKey } from '../src/i18n/types';
 import { expect, test } from './fixtures';
 
 // Set E2E_SHOTS_DIR to keep screenshots of the terms pages and of the sign-up form under the banner.
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const WIDTHS = [390, 1280];
+// Each language under the name the switcher gives it, in the switcher's order.
+const LANGUAGE_OPTIONS = Object.entries({ es: 'Español', pl: 'Polski', en: 'English', cs: 'Čeština', sk: 'Slovenčina', it: 'Italiano', bg: 'Български' }).map(([code, name]) => ({ code, name }));
 const LANGUAGES = LANGUAGE_OPTIONS.map((o) => o.code);
 
 const t = (language: string, key: TranslationKey) => CATALOGUE[language][key] as string;

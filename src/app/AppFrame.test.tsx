@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
-import { LanguageProvider } from '../../i18n/LanguageContext';
-import { api, createApiServer } from '../../test/msw';
-import { AuthProvider } from '../auth/AuthContext';
+import { LanguageProvider } from '../i18n/LanguageContext';
+import { api, createApiServer } from '../test/msw';
+import { AuthProvider } from '../core/auth/AuthContext';
 import { AppFrame, AppRoutes } from './AppFrame';
 
 const server = createApiServer();
@@ -42,7 +42,7 @@ const screenOf: Record<string, RegExp> = {
   '/auth': /Auth|Iniciar Sesión|Crear Cuenta/,
   '/reset-password?token=abc': /ResetPassword|Nueva Contraseña|Restablecer/,
   '/privacy': /Privacy|Privacidad/,
-  '/terms': /Terms|Terminos/,
+  '/terms': /Terms|Términos/,
   '/help': /Help|Centro de ayuda/,
 };
 
