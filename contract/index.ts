@@ -2,3 +2,4 @@
 export * from './account';
 export * from './order';
 export * from './text';
+export * from './treatment';

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../test/msw';
 import { translate } from '../i18n/LanguageContext';
 import Auth from './Auth';
-import { location, renderScreen } from './renderScreen';
+import { location, renderScreen } from '../test/renderScreen';
 
 const server = createApiServer();
 

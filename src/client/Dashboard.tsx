@@ -5,21 +5,24 @@ import { ServiceRequestsApi } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
 import { useSignOutHome } from '../core/auth/useSignOutHome';
 import type { ServiceRequest } from '../core/records';
+import { STATUS_VOCABULARY } from '../core/statuses';
 import { FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import type { TranslationKey } from '../i18n/types';
 import { JobList } from './dashboard/JobList';
 import { MonthCalendar } from './dashboard/MonthCalendar';
 import { countRequests, displayName, type Filter } from './dashboard/requestView';
 import { ProfilePanel } from './profile/ProfilePanel';
 import { ServiceRequestModal } from './ServiceRequestModal';
+import { TreatmentButton } from './treatment/TreatmentButton';
+import { useTreatmentRecords } from './treatment/useTreatmentRecords';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
-  { filter: 'completed', label: 'dashboard.completed', icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
-  { filter: 'confirmed', label: 'dashboard.confirmed', icon: CircleCheck, tone: 'text-status-confirmed bg-status-confirmed/15' },
-  { filter: 'pending', label: 'dashboard.pending', icon: Clock, tone: 'text-status-pending bg-status-pending/15' },
+  { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
+  { filter: 'confirmed', label: STATUS_VOCABULARY.confirmed.groupLabel, icon: CircleCheck, tone: 'text-status-confirmed bg-status-confirmed/15' },
+  { filter: 'pending', label: STATUS_VOCABULARY.pending.groupLabel, icon: Clock, tone: 'text-status-pending bg-status-pending/15' },
   { filter: 'all', label: 'dashboard.all', icon: Layers, tone: 'text-status-progress bg-status-progress/15' },
 ];
 
@@ -34,6 +37,7 @@ export default function Dashboard() {
   const [firstLoad, setFirstLoad] = useState(true);
   const [formOpen, setFormOpen] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
+  const treatments = useTreatmentRecords(!!token);
 
   // Answers that arrive after the screen has gone are dropped.
   const shown = useRef(true);
@@ -127,7 +131,11 @@ export default function Dashboard() {
             <MonthCalendar requests={requests} />
           </div>
           <div className="min-w-0 lg:col-span-2">
-            <JobList requests={requests} onRequestService={() => setFormOpen(true)} />
+            <JobList
+              requests={requests}
+              onRequestService={() => setFormOpen(true)}
+              jobAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
+            />
           </div>
         </div>
       </main>
