@@ -439,6 +439,8 @@ export const CATALOGUE_KEYS = [
   'settings.enterTestEmail',
   'settings.emailTestSuccess',
   'settings.emailTestError',
+  'paging.more',
+  'paging.shown',
 ] as const;
 
 // Czech, Slovak, Italian and Bulgarian carry no terms of service yet.

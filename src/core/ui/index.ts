@@ -5,3 +5,4 @@ export { FieldFrame, TextAreaField, TextField, fieldClass } from './Field';
 export { FullScreenSpinner, Spinner } from './Spinner';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
+export { PagedList, PAGE_SIZE, type PagedListProps } from './PagedList';

@@ -451,4 +451,6 @@ export const bg: TableWithoutTerms = {
   'settings.enterTestEmail': 'Въведете имейл адрес',
   'settings.emailTestSuccess': 'Имейлът е изпратен успешно',
   'settings.emailTestError': 'Грешка при изпращане на имейла',
+  'paging.more': 'Покажи още',
+  'paging.shown': 'Показани',
 };

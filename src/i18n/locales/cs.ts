@@ -463,4 +463,6 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'settings.enterTestEmail': 'Zadejte e-mailovou adresu',
   'settings.emailTestSuccess': 'E-mail byl úspěšně odeslán',
   'settings.emailTestError': 'E-mail se nepodařilo odeslat',
+  'paging.more': 'Zobrazit další',
+  'paging.shown': 'Zobrazeno',
 };

@@ -507,4 +507,6 @@ export const en: FullTable = {
   'settings.enterTestEmail': 'Enter an email address',
   'settings.emailTestSuccess': 'Email sent successfully',
   'settings.emailTestError': 'Error sending email',
+  'paging.more': 'Show more',
+  'paging.shown': 'Shown',
 };

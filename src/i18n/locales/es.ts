@@ -507,4 +507,6 @@ export const es = {
   'settings.enterTestEmail': 'Ingresa una dirección de email',
   'settings.emailTestSuccess': 'Email enviado correctamente',
   'settings.emailTestError': 'Error al enviar email',
+  'paging.more': 'Mostrar más',
+  'paging.shown': 'Mostrados',
 } satisfies Record<CatalogueKey, string>;

@@ -451,4 +451,6 @@ export const it: TableWithoutTerms = {
   'settings.enterTestEmail': 'Inserisci un indirizzo email',
   'settings.emailTestSuccess': 'Email inviata correttamente',
   'settings.emailTestError': 'Errore durante l\'invio dell\'email',
+  'paging.more': 'Mostra altri',
+  'paging.shown': 'Mostrati',
 };

@@ -580,4 +580,6 @@ export const pl: FullTable = {
   'settings.enterTestEmail': 'Podaj adres e-mail',
   'settings.emailTestSuccess': 'E-mail został wysłany',
   'settings.emailTestError': 'Nie udało się wysłać e-maila',
+  'paging.more': 'Pokaż więcej',
+  'paging.shown': 'Wyświetlone',
 };

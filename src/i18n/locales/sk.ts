@@ -463,4 +463,6 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'settings.enterTestEmail': 'Zadajte e-mailovú adresu',
   'settings.emailTestSuccess': 'E-mail bol úspešne odoslaný',
   'settings.emailTestError': 'E-mail sa nepodarilo odoslať',
+  'paging.more': 'Zobraziť ďalšie',
+  'paging.shown': 'Zobrazené',
 };
