@@ -322,6 +322,43 @@ describe('networkFirst', () => {
     await expect(api.networkFirst(get(`${ORIGIN}/help`, 'navigate'), envOf(new FakeCaches(), offline()))).rejects.toThrow('Failed to fetch');
   });
 
+  it('asks with the stored copy\'s tag and hands that copy to the page on a 304, keeping the sign-in', async () => {
+    const caches = new FakeCaches();
+    const cache = await caches.open(api.DYNAMIC_CACHE);
+    await cache.put(url, new Response('["kept"]', { headers: { etag: 'W/"v1"', 'content-type': 'application/json' } }));
+    const fetch: FakeFetch = vi.fn(async (input: Request | string) => {
+      const request = input as Request;
+      return request.headers.get('if-none-match') === 'W/"v1"' ? new Response(null, { status: 304, headers: { etag: 'W/"v1"' } }) : new Response('["new"]', { headers: { etag: 'W/"v2"' } });
+    });
+    const env = envOf(caches, fetch);
+    const response = await api.networkFirst(new Request(url, { headers: { authorization: 'Bearer tok' } }), env);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('["kept"]');
+    const sent = fetch.mock.calls[0]![0] as Request;
+    expect(sent.headers.get('authorization')).toBe('Bearer tok');
+    expect(sent.headers.get('if-none-match')).toBe('W/"v1"');
+
+    // Changed on the server: the new list is handed out and stored with its tag.
+    await cache.put(url, new Response('["kept"]', { headers: { etag: 'W/"v0"' } }));
+    const changed = await api.networkFirst(get(url), env);
+    expect(await changed.text()).toBe('["new"]');
+    await settle(env);
+    expect((await caches.match(url))!.headers.get('etag')).toBe('W/"v2"');
+  });
+
+  it.each([
+    ['a stored copy without a tag', '/api/service-requests', {}, {}],
+    ['a read the page makes conditional itself', '/api/service-requests', { etag: 'W/"v1"' }, { 'if-none-match': 'W/"page"' }],
+    ['a page that is not an API read', '/help', { etag: 'W/"v1"' }, {}],
+  ])('adds no condition for %s', async (_case, path, stored: Record<string, string>, sentHeaders: Record<string, string>) => {
+    const caches = new FakeCaches();
+    await (await caches.open(api.DYNAMIC_CACHE)).put(`${ORIGIN}${path}`, new Response('kept', { headers: stored }));
+    const fetch: FakeFetch = vi.fn(async () => new Response(null, { status: 304 }));
+    const response = await api.networkFirst(new Request(`${ORIGIN}${path}`, { headers: sentHeaders }), envOf(caches, fetch));
+    expect((fetch.mock.calls[0]![0] as Request).headers.get('if-none-match')).toBe(sentHeaders['if-none-match'] ?? null);
+    expect(response.status).toBe(304);
+  });
+
   it('a failed write is logged, never handed to the page', async () => {
     const w = loadWorker();
     const caches = new FakeCaches();
