@@ -328,7 +328,7 @@ test('the manifest and the page head pass the browser\'s installability check', 
       ['#0f172a', '(prefers-color-scheme: dark)'],
       ['#059669', null],
     ],
-    icons: ['/logo.png', '/logo-192.png', '/apple-touch-icon.png'],
+    icons: ['/favicon.svg', '/apple-touch-icon.png'],
   });
   expect(head.structured['@graph'].map((n: { '@type': string }) => n['@type'])).toEqual(['Organization', 'LocalBusiness', 'WebSite', 'BreadcrumbList']);
   await context.close();

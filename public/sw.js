@@ -20,7 +20,7 @@ const STATIC_CACHE = 'verdanta-static-v4';
 const DYNAMIC_CACHE = 'verdanta-dynamic-v4';
 const KEPT_CACHES = [CACHE_NAME, STATIC_CACHE, DYNAMIC_CACHE];
 
-const STATIC_ASSETS = ['/', '/index.html', '/manifest.json', '/logo.png', '/logo-192.png', '/apple-touch-icon.png'];
+const STATIC_ASSETS = ['/', '/index.html', '/manifest.json', '/favicon.svg', '/logo.png', '/logo-192.png', '/apple-touch-icon.png'];
 
 const SYNC_TAG = 'sync-requests';
 const DEFAULT_TITLE = 'Verdanta';

@@ -420,11 +420,11 @@ describe('staleWhileRevalidate', () => {
 });
 
 describe('install', () => {
-  const shell = ['/', '/index.html', '/manifest.json', '/logo.png', '/logo-192.png', '/apple-touch-icon.png', '/assets/index-abc123.js'];
+  const shell = ['/', '/index.html', '/manifest.json', '/favicon.svg', '/logo.png', '/logo-192.png', '/apple-touch-icon.png', '/assets/index-abc123.js'];
 
   it('stores the shell and the build files in STATIC_CACHE, then skips waiting', async () => {
     const w = loadWorker();
-    expect(w.api.STATIC_ASSETS).toEqual(shell.slice(0, 6));
+    expect(w.api.STATIC_ASSETS).toEqual(shell.slice(0, 7));
     expect(w.scope.importScripts).toHaveBeenCalledWith('/sw-assets.js');
     w.fetch.mockImplementation(async (input) => new Response(`file ${urlOf(input)}`));
     const { failure } = await w.dispatch('install');

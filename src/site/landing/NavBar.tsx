@@ -51,7 +51,7 @@ export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
   return (
     <header className="fixed inset-x-0 top-below-banner z-40 border-b border-white/5 bg-ground/80 backdrop-blur-md">
       <nav className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-3 px-4 sm:px-6">
-        <motion.div initial={reduce ? { opacity: 0 } : { opacity: 0, x: -20 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.3, ease: 'easeOut' }}>
+        <motion.div initial={reduce ? false : { x: -20 }} animate={{ x: 0 }} transition={{ duration: 0.3, ease: 'easeOut' }}>
           <Link to="/" className="flex min-h-11 items-center rounded-[var(--radius-field)]">
             <Logo size="md" />
           </Link>
