@@ -314,14 +314,17 @@ test('the manifest and the page head pass the browser\'s installability check', 
 
   const head = await page.evaluate(() => ({
     lang: document.documentElement.lang,
+    drawn: document.getElementById('root')?.dataset.prerendered ?? 'shell',
     title: document.title,
     viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
     themes: Array.from(document.querySelectorAll('meta[name="theme-color"]')).map((m) => [m.getAttribute('content'), m.getAttribute('media')]),
     icons: Array.from(document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')).map((l) => l.getAttribute('href')),
     structured: JSON.parse(document.querySelector('script[type="application/ld+json"]')?.textContent ?? '{}') as { '@graph': { '@type': string }[] },
   }));
+  // "/" comes pre-rendered in the device's language, and says so.
+  expect(head.drawn).toMatch(/^[a-z]{2} \/$/);
+  expect(head.lang).toBe(head.drawn.split(' ')[0]);
   expect(head).toMatchObject({
-    lang: 'es',
     title: 'Verdanta - Usługi Dronami Rolniczymi | Opryski, Mapowanie, Precyzyjne Rolnictwo',
     viewport: 'width=device-width, initial-scale=1.0',
     themes: [

@@ -213,7 +213,8 @@ async function networkFirst(request, env) {
     const stored = known?.stored ?? (await env.caches.match(request, MATCH_OPTIONS));
     if (stored) return stored;
     if (request.mode === 'navigate') {
-      const shell = await env.caches.match(new URL('/', request.url).href, MATCH_OPTIONS);
+      // The language-neutral shell: "/" may hold a public screen pre-rendered in one language.
+      const shell = await env.caches.match(new URL('/index.html', request.url).href, MATCH_OPTIONS);
       if (shell) return shell;
       throw error;
     }

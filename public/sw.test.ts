@@ -303,9 +303,10 @@ describe('networkFirst', () => {
     expect(await response.text()).toBe('Offline');
   });
 
-  it('offline, a navigation to a route never opened gets the shell stored for "/"', async () => {
+  it('offline, a navigation to a route never opened gets the language-neutral shell, never the pre-rendered "/"', async () => {
     const caches = new FakeCaches();
-    caches.seed(api.STATIC_CACHE, `${ORIGIN}/`, '<html>shell</html>');
+    caches.seed(api.STATIC_CACHE, `${ORIGIN}/`, '<html lang="pl">landing</html>');
+    caches.seed(api.STATIC_CACHE, `${ORIGIN}/index.html`, '<html>shell</html>');
     const response = await api.networkFirst(get(`${ORIGIN}/admin`, 'navigate'), envOf(caches, offline()));
     expect(await response.text()).toBe('<html>shell</html>');
   });

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { Channels } from './channels.ts';
@@ -10,7 +10,8 @@ import type { SessionRow, Store, UserRow } from './db.ts';
 import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { inlineScriptHashes, securityHeaders } from './security.ts';
+import { builtScriptHashes, PAGE_VARY, prerenderedPages } from './prerendered.ts';
+import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 import { HttpError } from './validate.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -90,8 +91,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clock,
   };
 
-  const page = resolve(settings.staticDir, 'index.html');
-  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
+  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
 
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
@@ -207,26 +207,32 @@ function registerStatic(app: FastifyInstance, dir: string): void {
   const hasIndex = existsSync(resolve(root, 'index.html'));
   if (existsSync(root)) {
     const compressed = precompress(root);
+    const prerendered = prerenderedPages(root);
     // Compressed copies are answered here; everything else falls through to the file server.
     app.addHook('onRequest', async (request, reply) => {
       if ((request.method !== 'GET' && request.method !== 'HEAD') || isApi(request.url)) return;
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) return;
       let path: string;
       try {
         path = decodeURIComponent(request.url.split('?')[0]);
       } catch {
         return;
       }
+      // A public screen in the reader's language, painted from its HTML.
+      const page = prerendered(path, request.headers);
+      if (page) reply.header('vary', PAGE_VARY);
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) {
+        return page ? reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile(page.slice(1), root) : undefined;
+      }
       if (path.endsWith('/')) path += 'index.html';
-      const file = compressed.get(path) ?? (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
+      const file = (page && compressed.get(page)) || compressed.get(path) || (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
       if (!file) return;
       const etag = `"${file.etag}-${encoding}"`;
       reply
         .header('content-type', file.type)
-        .header('cache-control', cacheControl(compressed.has(path) ? path : '/index.html'))
+        .header('cache-control', page ? 'no-cache' : cacheControl(compressed.has(path) ? path : '/index.html'))
         .header('etag', etag)
-        .header('vary', 'accept-encoding');
+        .header('vary', page ? PAGE_VARY : 'accept-encoding');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.header('content-encoding', encoding).send(file[encoding]);
     });

@@ -28,14 +28,13 @@ class Optional extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-/** Whether the page's load event has passed. */
+/** Whether the page's load event has passed; false at first, like the pre-rendered HTML. */
 function usePageLoaded(): boolean {
-  const [loaded, setLoaded] = useState(() => document.readyState === 'complete');
+  const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     if (loaded) return;
     const done = () => setLoaded(true);
     window.addEventListener('load', done, { once: true });
-    // The event may have passed between the first render and this effect.
     if (document.readyState === 'complete') done();
     return () => window.removeEventListener('load', done);
   }, [loaded]);

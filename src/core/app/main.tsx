@@ -1,10 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../../index.css';
-import { LanguageProvider } from '../../i18n/LanguageContext';
-import { AuthProvider } from '../auth/AuthContext';
-import { AppFrame } from './AppFrame';
+import { initialLanguage, mirrorLanguageCookie } from '../../i18n/LanguageContext';
+import { ApiClient } from '../api/apiClient';
+import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
 import { OPEN_SCREENS } from './screens';
 
@@ -14,25 +14,34 @@ import { OPEN_SCREENS } from './screens';
 // loading screen after the moment.
 const FIRST_SCREEN_WAIT_MS = 150;
 
-function start() {
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <BrowserRouter>
-        <LanguageProvider>
-          <AuthProvider>
-            <AppFrame />
-          </AuthProvider>
-        </LanguageProvider>
-      </BrowserRouter>
-    </StrictMode>,
-  );
+const Router = ({ children }: { children: ReactNode }) => <BrowserRouter>{children}</BrowserRouter>;
+const root = document.getElementById('root')!;
+const path = window.location.pathname;
+const first = OPEN_SCREENS[path];
+
+// Devices that stored a choice before the cookie existed get it now, for their next visit.
+mirrorLanguageCookie();
+
+/**
+ * A pre-rendered page ("pl /auth") is taken over when it is what this device would draw itself:
+ * same language, same path, nobody signed in (a session changes what the screens show). Anything
+ * else (another stored language, a copy the worker kept) is drawn again, as without one.
+ */
+function takesOver(): boolean {
+  const drawn = root.dataset.prerendered;
+  return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && !ApiClient.hasToken() && first !== undefined;
 }
 
-const first = OPEN_SCREENS[window.location.pathname];
-if (first) {
-  void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(start);
+if (takesOver()) {
+  // The screen's code must be here before the first render, or it would differ from the HTML.
+  first!.load().then(
+    () => hydrateRoot(root, <AppTree router={Router} />),
+    () => createRoot(root).render(<AppTree router={Router} />),
+  );
 } else {
-  start();
+  const draw = () => createRoot(root).render(<AppTree router={Router} />);
+  if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(draw);
+  else draw();
 }
 
 registerServiceWorker();
