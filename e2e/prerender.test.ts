@@ -81,6 +81,7 @@ test.describe('a device asking for Polish', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(en('auth.login'));
     await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
     expect(await keptFromHtml(page)).toBe(false);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     // The page mirrored its stored choice into the cookie: now the HTML itself is English.
     await page.reload();

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../../index.css';
-import { initialLanguage, mirrorLanguageCookie } from '../../i18n/LanguageContext';
+import { initialLanguage, mirrorLanguageCookie, SUPPORTED_LANGUAGES } from '../../i18n/LanguageContext';
 import { ApiClient } from '../api/apiClient';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
@@ -39,6 +39,8 @@ if (takesOver()) {
     () => createRoot(root).render(<AppTree router={Router} />),
   );
 } else {
+  // A pre-rendered page said its own language; the page drawn instead may be in another.
+  if (root.dataset.prerendered !== undefined && (SUPPORTED_LANGUAGES as readonly string[]).includes(initialLanguage())) document.documentElement.lang = initialLanguage();
   const draw = () => createRoot(root).render(<AppTree router={Router} />);
   if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(draw);
   else draw();
