@@ -1,13 +1,13 @@
-// The public screens' pages, pre-rendered per language by the build (scripts/prerender.ts).
+// The public screens' pages, pre-rendered per language by the build (build/prerender.ts).
 // The reader's language picks one of those fixed files and nothing else: the language cookie
 // (the page mirrors its stored choice there), else the device's first Accept-Language, reduced
 // the way the page itself does it (the base of the first tag, if one of the seven, else Spanish).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LANGUAGE_COOKIE } from '../contract/index.ts';
 import { isLang, type Lang } from './i18n.ts';
 import { inlineScriptHashes } from './security.ts';
 
-export const LANGUAGE_COOKIE = 'language';
 /** The answer depends on both, beside the encoding. */
 export const PAGE_VARY = 'accept-encoding, cookie, accept-language';
 

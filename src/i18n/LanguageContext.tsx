@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { LANGUAGE_COOKIE } from '../../contract';
 import { CATALOGUE } from './catalogue';
 import type { LookupKey } from './types';
 
@@ -6,8 +7,6 @@ export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: LanguageCode = 'es';
 export const LANGUAGE_STORAGE_KEY = 'language';
-/** Mirrors the stored choice, so the server can send a public page already in that language. */
-export const LANGUAGE_COOKIE = 'language';
 const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 
 export interface LanguageContextValue {

@@ -1,6 +1,6 @@
 // Build step: the public screens' HTML in each language, so a phone paints the page from its
 // HTML before any script has arrived. For each of PRERENDERED_PATHS and each language it draws
-// the screen (src/core/app/prerender.tsx) into a copy of the built page, written to
+// the screen (src/app/prerender.tsx) into a copy of the built page, written to
 // prerendered/<language>/<name>.html; the server picks one by the reader's language.
 // index.html stays the language-neutral shell (the worker's offline fallback, every other path).
 //
@@ -10,8 +10,6 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-
-export const LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
 
 /** The file of a path's page inside the language's folder. */
 export function pageName(path: string): string {
@@ -87,11 +85,12 @@ export function prerender(): Plugin {
         server: { middlewareMode: true, hmr: false, ws: false },
       });
       try {
-        const entry = (await server.ssrLoadModule('/src/core/app/prerender.tsx')) as {
+        const entry = (await server.ssrLoadModule('/src/app/prerender.tsx')) as {
           PRERENDERED_PATHS: readonly string[];
+          PRERENDER_LANGUAGES: readonly string[];
           renderPage: (path: string, language: string) => Promise<string>;
         };
-        for (const language of LANGUAGES) {
+        for (const language of entry.PRERENDER_LANGUAGES) {
           mkdirSync(join(outDir, 'prerendered', language), { recursive: true });
           for (const path of entry.PRERENDERED_PATHS) {
             const body = await entry.renderPage(path, language);

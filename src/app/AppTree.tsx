@@ -1,6 +1,6 @@
 import { StrictMode, type ReactNode } from 'react';
-import { LanguageProvider } from '../../i18n/LanguageContext';
-import { AuthProvider } from '../auth/AuthContext';
+import { LanguageProvider } from '../i18n/LanguageContext';
+import { AuthProvider } from '../core/auth/AuthContext';
 import { AppFrame } from './AppFrame';
 
 /**

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import '../../index.css';
-import { initialLanguage, mirrorLanguageCookie, SUPPORTED_LANGUAGES } from '../../i18n/LanguageContext';
-import { ApiClient } from '../api/apiClient';
+import '../index.css';
+import { initialLanguage, mirrorLanguageCookie, SUPPORTED_LANGUAGES } from '../i18n/LanguageContext';
+import { ApiClient } from '../core/api/apiClient';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
-import { OPEN_SCREENS } from './screens';
+import { openScreenAt } from './screens';
 
 // The head has already started fetching the first screen's code beside the entry. Waiting a
 // moment for it lets the screen draw in the first commit: once a loading screen has been shown,
@@ -17,7 +17,7 @@ const FIRST_SCREEN_WAIT_MS = 150;
 const Router = ({ children }: { children: ReactNode }) => <BrowserRouter>{children}</BrowserRouter>;
 const root = document.getElementById('root')!;
 const path = window.location.pathname;
-const first = OPEN_SCREENS[path];
+const first = openScreenAt(path);
 
 // Devices that stored a choice before the cookie existed get it now, for their next visit.
 mirrorLanguageCookie();
