@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// npm run bench: build sizes, Lighthouse figures and server throughput, in one table.
+// npm run bench: build sizes, Lighthouse figures, the dashboards' timings at 100, 1,000 and
+// 10,000 orders with the language-switch delay, and server throughput, in one table.
 // A benchmark, not a test: it reports each target as met or not and always exits 0
 // unless something could not be measured at all.
 import autocannon from 'autocannon';
