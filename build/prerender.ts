@@ -18,9 +18,14 @@ export function pageName(path: string): string {
 
 // Fixed, so the server's script policy allows it by its hash (read from the built pages).
 // Two frames after the start the first paint has been presented; the timer covers a page whose
-// frames never come (a background tab).
+// frames never come (a background tab). Until the page has taken its HTML over, a press on a
+// button is held (window.__cwEarly) for the page to replay, and no form is sent natively: that
+// would put what was typed, a password too, into an address.
 export const LOADER =
-  "(function(){var d=document,done=0;function go(){if(done)return;done=1;try{var f=JSON.parse(d.getElementById('page-scripts').textContent);" +
+  "(function(){var d=document,w=window,done=0,q=w.__cwEarly=[];" +
+  "function hold(e){if(w.__cwLive)return;var t=e.target,b=t&&t.closest?t.closest('button'):null;if(e.type==='submit'||b)e.preventDefault();if(b&&q.indexOf(b)<0)q.push(b)}" +
+  "d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);" +
+  "function go(){if(done)return;done=1;try{var f=JSON.parse(d.getElementById('page-scripts').textContent);" +
   "f.forEach(function(h,i){var l=d.createElement(i?'link':'script');if(i){l.rel='modulepreload';l.href=h}else{l.type='module';l.src=h}d.head.appendChild(l)})}catch(e){}}" +
   "requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})});setTimeout(go,1500)})()";
 

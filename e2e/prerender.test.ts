@@ -48,6 +48,44 @@ test.describe('a device asking for Polish', () => {
     expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
   });
 
+  test('a press before the scripts arrive is kept and answered once they do, and no form goes out natively', async ({ page }) => {
+    // The entry is held back until the presses have been made on the bare HTML.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    await page.getByLabel(pl('auth.email'), { exact: true }).fill('early@campo.example');
+    await page.getByLabel(pl('auth.password'), { exact: true }).fill('Secret-123');
+    await page.locator('button[type="submit"]').click();
+    await page.getByRole('button', { name: pl('auth.signup'), exact: true }).click();
+    // Still the same page: the typed password never went into an address.
+    expect(page.url()).not.toContain('Secret');
+    expect(new URL(page.url()).search).toBe('');
+    release();
+    await expect(page.getByRole('button', { name: pl('auth.signup'), exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByLabel(pl('auth.confirmPassword'), { exact: true })).toBeVisible();
+    expect(page.url()).not.toContain('Secret');
+  });
+
+  for (const path of ['/help', '/privacy', '/terms']) {
+    test(`${path} is taken over in Polish without a mismatch`, async ({ page }) => {
+      const errors = await watch(page);
+      await page.goto(path);
+      expect((await drawnAs(page)).marker).toBe(`pl ${path}`);
+      // Taken over: the language switcher, a button, opens its menu.
+      const switcher = page.getByRole('button', { name: 'Polski', exact: true }).first();
+      await expect(async () => {
+        await switcher.click();
+        await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible({ timeout: 500 });
+      }).toPass();
+      expect(await keptFromHtml(page)).toBe(true);
+      expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
+    });
+  }
+
   test('the landing page is taken over too, and its links work as links before and after', async ({ page }) => {
     const errors = await watch(page);
     await page.goto('/');

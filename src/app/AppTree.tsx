@@ -20,3 +20,4 @@ export function AppTree({ router: Router, language }: { router: (props: { childr
     </StrictMode>
   );
 }
+

@@ -7,6 +7,7 @@ import { ApiClient } from '../core/api/apiClient';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
 import { openScreenAt } from './screens';
+import { onScreenShown } from './screenShown';
 
 // The head has already started fetching the first screen's code beside the entry. Waiting a
 // moment for it lets the screen draw in the first commit: once a loading screen has been shown,
@@ -31,6 +32,19 @@ function takesOver(): boolean {
   const drawn = root.dataset.prerendered;
   return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && !ApiClient.hasToken() && first !== undefined;
 }
+
+type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };
+
+/** The page is live: buttons pressed on its HTML before that get their press now, once. */
+function live() {
+  const early = window as Early;
+  if (early.__cwLive) return;
+  early.__cwLive = true;
+  for (const button of early.__cwEarly?.splice(0) ?? []) if (button.isConnected) button.click();
+}
+
+// Presses on HTML that is drawn again are dropped with it (their buttons are gone).
+onScreenShown(live);
 
 if (takesOver()) {
   // The screen's code must be here before the first render, or it would differ from the HTML.
