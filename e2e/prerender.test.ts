@@ -24,6 +24,12 @@ async function watch(page: Page) {
 }
 
 const keptFromHtml = (page: Page) => page.evaluate(() => (window as unknown as { fromHtml: Element | null }).fromHtml === document.querySelector('#root')?.firstElementChild);
+/** Taken over: the language switcher, a button, opens its menu (a press before that is replayed). */
+async function switcherOpens(page: Page) {
+  await page.getByRole('button', { name: 'Polski', exact: true }).first().click();
+  await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible();
+}
+
 const drawnAs = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, marker: document.getElementById('root')?.dataset.prerendered }));
 
 test.describe('a device asking for Polish', () => {
@@ -75,12 +81,7 @@ test.describe('a device asking for Polish', () => {
       const errors = await watch(page);
       await page.goto(path);
       expect((await drawnAs(page)).marker).toBe(`pl ${path}`);
-      // Taken over: the language switcher, a button, opens its menu.
-      const switcher = page.getByRole('button', { name: 'Polski', exact: true }).first();
-      await expect(async () => {
-        await switcher.click();
-        await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible({ timeout: 500 });
-      }).toPass();
+      await switcherOpens(page);
       expect(await keptFromHtml(page)).toBe(true);
       expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
     });
@@ -91,12 +92,7 @@ test.describe('a device asking for Polish', () => {
     await page.goto('/');
     expect((await drawnAs(page)).marker).toBe('pl /');
     await expect(page.getByRole('heading', { level: 1 })).toContainText(pl('hero.title1'));
-    // Taken over: the language switcher, a button, opens its menu.
-    const switcher = page.getByRole('button', { name: 'Polski', exact: true }).first();
-    await expect(async () => {
-      await switcher.click();
-      await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible({ timeout: 500 });
-    }).toPass();
+    await switcherOpens(page);
     expect(await keptFromHtml(page)).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByRole('link', { name: pl('hero.cta') }).first().click();
