@@ -210,7 +210,7 @@ const DASHBOARD_SIZES = [100, 1_000, STORED_REQUESTS].filter((n, i, all) => n <=
 
 /**
  * One dashboard opened signed in: time to its first card (from navigation start), DOM size,
- * heap, frames per second while scrolling, and for the largest list the language-switch delay.
+ * heap, frames per second while scrolling, and (admin) the language-switch delay.
  */
 async function timeDashboard(browser, base, token, path, card, switchLanguage) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
@@ -306,17 +306,16 @@ async function main() {
       const base = {};
       for (const size of DASHBOARD_SIZES) {
         await seedUpTo(server.base, accounts, size);
-        const last = size === DASHBOARD_SIZES[DASHBOARD_SIZES.length - 1];
         for (const [name, path, card] of [
           ['client', '/dashboard', 'section[aria-labelledby="jobs-title"] li'],
           ['admin', '/admin', 'section[aria-labelledby="admin-requests-title"] li article'],
         ]) {
-          const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, last && name === 'admin');
+          const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, name === 'admin');
           base[name] ??= r.firstCard;
           const limit = base[name] * 1.5;
           row('dashboards', `${name} at ${size.toLocaleString('en')} orders: first card`, `${Math.round(r.firstCard)} ms`, size === DASHBOARD_SIZES[0] ? '' : `≤ ${Math.round(limit)} ms`, size === DASHBOARD_SIZES[0] ? '' : verdict(r.firstCard <= limit));
           row('dashboards', `${name} at ${size.toLocaleString('en')}: DOM nodes / heap / scroll`, `${r.nodes} / ${(r.heap / 1e6).toFixed(0)} MB / ${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
-          if (r.switchMs !== null) row('dashboards', `language switch on the admin dashboard at ${size.toLocaleString('en')}`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
+          if (r.switchMs !== null) row('dashboards', `admin at ${size.toLocaleString('en')}: language switch`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
         }
       }
     } finally {

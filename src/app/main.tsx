@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
@@ -49,7 +49,9 @@ onScreenShown(live);
 if (takesOver()) {
   // The screen's code must be here before the first render, or it would differ from the HTML.
   first!.load().then(
-    () => hydrateRoot(root, <AppTree router={Router} />),
+    // As a transition the taking over yields to the browser every few milliseconds, so a tap
+    // or a scroll meanwhile is not kept waiting behind one long task.
+    () => startTransition(() => void hydrateRoot(root, <AppTree router={Router} />)),
     () => createRoot(root).render(<AppTree router={Router} />),
   );
 } else {
