@@ -34,32 +34,38 @@ function takesOver(): boolean {
 }
 
 type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };
+const early = window as Early;
 
-/** The page is live: buttons pressed on its HTML before that get their press now, once. */
-function live() {
-  const early = window as Early;
-  if (early.__cwLive) return;
-  early.__cwLive = true;
+/** Buttons pressed on the HTML before the page took it over get their press now, once. */
+function replay() {
   for (const button of early.__cwEarly?.splice(0) ?? []) if (button.isConnected) button.click();
 }
 
 // Presses on HTML that is drawn again are dropped with it (their buttons are gone).
-onScreenShown(live);
+onScreenShown(replay);
+
+/**
+ * From here the framework hears presses itself (hydrating what is pressed first), so the page's
+ * HTML stops holding them. Taking the HTML over runs as a transition: it yields to the browser
+ * every few milliseconds, so a tap or a scroll meanwhile is not kept waiting behind one long task.
+ */
+function mount(hydrate: boolean) {
+  early.__cwLive = true;
+  if (hydrate) startTransition(() => void hydrateRoot(root, <AppTree router={Router} />));
+  else createRoot(root).render(<AppTree router={Router} />);
+}
 
 if (takesOver()) {
   // The screen's code must be here before the first render, or it would differ from the HTML.
   first!.load().then(
-    // As a transition the taking over yields to the browser every few milliseconds, so a tap
-    // or a scroll meanwhile is not kept waiting behind one long task.
-    () => startTransition(() => void hydrateRoot(root, <AppTree router={Router} />)),
-    () => createRoot(root).render(<AppTree router={Router} />),
+    () => mount(true),
+    () => mount(false),
   );
 } else {
   // A pre-rendered page said its own language; the page drawn instead may be in another.
   if (root.dataset.prerendered !== undefined && (SUPPORTED_LANGUAGES as readonly string[]).includes(initialLanguage())) document.documentElement.lang = initialLanguage();
-  const draw = () => createRoot(root).render(<AppTree router={Router} />);
-  if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(draw);
-  else draw();
+  if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(() => mount(false));
+  else mount(false);
 }
 
 registerServiceWorker();
