@@ -11,6 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { measureBundle } from './bundle-sizes.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -172,7 +173,9 @@ async function seedAccounts(base) {
 
 /** Adds the client's requests up to `total`. */
 async function seedUpTo(base, accounts, total) {
-  const services = ['fumigation', 'painting', 'mapping', 'elevation', 'repair'];
+  // Rentals need an end date; every other service takes the same body.
+  const { SERVICES } = await tsImport('../contract/index.ts', import.meta.url);
+  const services = SERVICES.filter((s) => s !== 'rental');
   const worker = async () => {
     while (accounts.made < total) {
       const i = accounts.made++;

@@ -30,7 +30,7 @@ mirrorLanguageCookie();
  */
 function takesOver(): boolean {
   const drawn = root.dataset.prerendered;
-  return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && !ApiClient.hasToken() && first !== undefined;
+  return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && ApiClient.getToken() === null && first !== undefined;
 }
 
 type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };
