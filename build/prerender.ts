@@ -31,18 +31,22 @@ export const LOADER =
 
 export const LOADER_HASH = `'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`;
 
-const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;');
 
 /**
  * The built shell made into one pre-rendered page: the screen's HTML in the root (marked with
- * its language and path), the language on <html>, and the entry, its preloads and the first
+ * its language and path), the language and title the page itself would set, and the entry, its preloads and the first
  * screen's files moved from the head into the late loader.
  */
-export function pageHtml(shell: string, { language, path, body }: { language: string; path: string; body: string }): string {
+export function pageHtml(shell: string, { language, path, body, head }: { language: string; path: string; body: string; head: { lang: string; title: string } }): string {
   const scripts: string[] = [];
-  let html = shell.replace(/<html lang="[^"]*"/, `<html lang="${escapeAttr(language)}"`);
+  let html = shell.replace(/<html lang="[^"]*"/, `<html lang="${escapeAttr(head.lang)}"`);
+  html = html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(head.title)}</title>`);
+  let entries = 0;
   html = html.replace(/\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g, (_, src: string) => {
     scripts.unshift(src);
+    entries++;
     return '';
   });
   html = html.replace(/\s*<link rel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g, (_, href: string) => {
@@ -60,7 +64,7 @@ export function pageHtml(shell: string, { language, path, body }: { language: st
     return '';
   });
   if (extraCss) html = html.replace('</head>', `${extraCss}\n  </head>`);
-  if (scripts.length === 0) throw new Error('Pre-render: the built page has no entry script');
+  if (entries !== 1) throw new Error('Pre-render: the built page has no single entry script');
   const list = JSON.stringify(scripts).replaceAll('<', '\\u003c');
   const marked = `<div id="root" data-prerendered="${escapeAttr(`${language} ${path}`)}">${body}</div>`;
   if (!html.includes('<div id="root"></div>')) throw new Error('Pre-render: the built page has no empty root');
@@ -93,13 +97,14 @@ export function prerender(): Plugin {
         const entry = (await server.ssrLoadModule('/src/app/prerender.tsx')) as {
           PRERENDERED_PATHS: readonly string[];
           PRERENDER_LANGUAGES: readonly string[];
+          pageHead: (language: string) => { lang: string; title: string };
           renderPage: (path: string, language: string) => Promise<string>;
         };
         for (const language of entry.PRERENDER_LANGUAGES) {
           mkdirSync(join(outDir, 'prerendered', language), { recursive: true });
           for (const path of entry.PRERENDERED_PATHS) {
             const body = await entry.renderPage(path, language);
-            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), pageHtml(shell, { language, path, body }));
+            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), pageHtml(shell, { language, path, body, head: entry.pageHead(language) }));
           }
         }
       } finally {

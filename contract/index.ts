@@ -3,3 +3,4 @@ export * from './account';
 export * from './language';
 export * from './order';
 export * from './text';
+export * from './treatment';

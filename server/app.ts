@@ -16,6 +16,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { treatmentRoutes } from './routes/treatments.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
 
 export interface AppDeps {
@@ -109,6 +110,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      treatmentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -2,7 +2,7 @@ import { startTransition, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
-import { initialLanguage, mirrorLanguageCookie, SUPPORTED_LANGUAGES } from '../i18n/LanguageContext';
+import { initialLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
 import { ApiClient } from '../core/api/apiClient';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
@@ -62,8 +62,6 @@ if (takesOver()) {
     () => mount(false),
   );
 } else {
-  // A pre-rendered page said its own language; the page drawn instead may be in another.
-  if (root.dataset.prerendered !== undefined && (SUPPORTED_LANGUAGES as readonly string[]).includes(initialLanguage())) document.documentElement.lang = initialLanguage();
   if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(() => mount(false));
   else mount(false);
 }

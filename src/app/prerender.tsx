@@ -3,6 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import type { ReactNode } from 'react';
+import { documentLang, documentTitle } from '../i18n/documentLanguage';
 import { SUPPORTED_LANGUAGES } from '../i18n/LanguageContext';
 import { AppTree } from './AppTree';
 import { ROUTES } from './routes';
@@ -13,6 +14,11 @@ export const PRERENDERED_PATHS: readonly string[] = ROUTES.filter((r) => r.prere
 
 /** Every page is drawn in each of these. */
 export const PRERENDER_LANGUAGES: readonly string[] = SUPPORTED_LANGUAGES;
+
+/** What the page's <html lang> and title say in a language, as the page itself sets them. */
+export function pageHead(language: string): { lang: string; title: string } {
+  return { lang: documentLang(language), title: documentTitle(language) };
+}
 
 export async function renderPage(path: string, language: string): Promise<string> {
   // With its code here, the screen draws in place of its loading screen.

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { LANGUAGE_COOKIE } from '../../contract';
 import { CATALOGUE } from './catalogue';
+import { applyDocumentLanguage } from './documentLanguage';
 import type { LookupKey } from './types';
 
 export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
@@ -65,6 +66,9 @@ export function LanguageProvider({ children, initial }: { children: ReactNode; i
       // The choice still holds for the life of the page.
     }
   }, []);
+
+  // Before paint, so the first frame already carries the right lang and title.
+  useLayoutEffect(() => applyDocumentLanguage(language), [language]);
 
   const t = useCallback((key: LookupKey) => translate(language, key), [language]);
 

@@ -5,6 +5,7 @@ import { lazy, Suspense, useState } from 'react';
 import type { ServiceRequestModalProps } from './ServiceRequestModal';
 
 export type { ServiceRequestModalProps };
+export { forecastUrl } from './weather';
 
 const Dialog = lazy(() => import('./ServiceRequestModal').then((m) => ({ default: m.ServiceRequestModal })));
 
