@@ -52,8 +52,13 @@ test('a limit counted on one instance holds on the other', async ({ page }) => {
 
   // The second instance, asked for the first time, already counts those attempts.
   await page.goto(`${urls[1]}/auth`);
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  // The pre-rendered form is typed into once the page has taken it over.
+  await page.waitForFunction(() => (window as { __cwLive?: boolean }).__cwLive === true);
+  await page.waitForLoadState('networkidle');
+  const emailBox = page.getByRole('textbox', { name: 'Email', exact: true });
+  await emailBox.fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill('wrong-again');
+  await expect(emailBox).toHaveValue(email);
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
   await page.getByRole('button', { name: 'Log In' }).last().click();
   expect((await answer).status()).toBe(429);
