@@ -153,6 +153,11 @@ async function startServer(info) {
       DATABASE_PATH: join(tempDir, 'cropwyn.db'),
       STATIC_DIR: distDir,
       RATE_LIMIT_PER_MINUTE: '0',
+      SIGNIN_FAILURES_PER_ACCOUNT: '0',
+      REQUESTS_PER_HOUR: '0',
+      MESSAGES_PER_HOUR: '0',
+      // The harness's SMTP peer speaks no TLS.
+      SMTP_ALLOW_PLAIN: 'true',
       ADMIN_EMAILS: ADMIN_EMAIL,
       ADMIN_PASSWORD,
       CONFIG_SECRET_KEY: randomBytes(32).toString('hex'),

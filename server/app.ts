@@ -10,8 +10,9 @@ import type { SessionRow, Store, UserRow } from './db.ts';
 import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { RateLimiter } from './ratelimit.ts';
+import { SigninGuard } from './signinGuard.ts';
 import { inlineScriptHashes, securityHeaders } from './security.ts';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustProxy } from './settings.ts';
 import { HttpError } from './validate.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -47,6 +48,9 @@ export interface Ctx {
   channels: Channels;
   notify: Notifier;
   limiter: RateLimiter;
+  guard: SigninGuard;
+  /** Per-account limits on costly signed-in actions, by the hour. */
+  hourly: { requests: RateLimiter; messages: RateLimiter };
   clock: () => number;
 }
 
@@ -58,17 +62,41 @@ export function caller(request: FastifyRequest): UserRow {
 
 /** Answers `429` once `keys` are over the limit; every key counts the attempt. */
 export function limit(ctx: Ctx, route: string, keys: string[]): void {
-  let ok = true;
-  for (const key of keys) if (!ctx.limiter.hit(`${route}|${key}`)) ok = false;
-  if (!ok) throw new HttpError(429, 'tooMany');
+  let wait = 0;
+  for (const key of keys) {
+    if (!ctx.limiter.hit(`${route}|${key}`)) wait = Math.max(wait, ctx.limiter.retryAfter(`${route}|${key}`));
+  }
+  if (wait > 0) throw new HttpError(429, 'tooMany', {}, wait);
+}
+
+/**
+ * Answers `429` once `key` (an account, or an address for callers not signed in) has done `what`
+ * too often this hour; `counted` is called once the action succeeded, so refused input costs nothing.
+ */
+export function limitAccount(ctx: Ctx, what: keyof Ctx['hourly'], key: string): { counted: () => void } {
+  const limiter = ctx.hourly[what];
+  if (limiter.full(key)) throw new HttpError(429, 'tooManyLater', {}, limiter.retryAfter(key));
+  return { counted: () => limiter.add(key) };
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, store } = deps;
   const clock = deps.clock ?? Date.now;
+  const page = resolve(settings.staticDir, 'index.html');
+  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // A slow body or slow headers are cut and their socket closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(settings.headersTimeoutMs / 2))),
+    },
+    // A URL that cannot be decoded: the same JSON error, with the same headers, as any other.
+    frameworkErrors: (_error, request, reply) => badUrl(request as FastifyRequest, reply as FastifyReply, headers),
     logger: {
       level: settings.logLevel,
       stream: deps.logStream,
@@ -80,18 +108,20 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg));
+  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
   const ctx: Ctx = {
     settings,
     store,
     channels,
     notify: new Notifier(store, channels, settings, app.log),
     limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
+    guard: new SigninGuard(settings, clock),
+    hourly: {
+      requests: new RateLimiter(settings.requestsPerHour, clock, 3_600_000),
+      messages: new RateLimiter(settings.messagesPerHour, clock, 3_600_000),
+    },
     clock,
   };
-
-  const page = resolve(settings.staticDir, 'index.html');
-  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
 
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
@@ -165,9 +195,23 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   return app;
 }
 
+/** Hops are trusted one by one from the nearest; Fastify's types take no bare number. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+  reply.header('cache-control', 'no-store');
+  const lang = langFromAcceptLanguage(request.headers['accept-language']);
+  void reply.code(400).type('application/json; charset=utf-8').send({ error: message(lang, 'badRequest') });
+}
+
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const lang = request.lang ?? 'es';
   if (error instanceof HttpError) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
   }
   const e = error as { statusCode?: number; code?: string };
@@ -178,7 +222,7 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
     return reply.code(415).send({ error: message(lang, 'unsupportedMedia') });
   }
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-    return reply.code(e.statusCode).send({ error: message(lang, e.statusCode === 404 ? 'notFound' : 'invalidJson') });
+    return reply.code(e.statusCode).send({ error: message(lang, e.statusCode === 404 ? 'notFound' : 'badRequest') });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ error: message(lang, 'internal') });
@@ -240,6 +284,8 @@ function registerStatic(app: FastifyInstance, dir: string): void {
     });
   }
   app.setNotFoundHandler((request, reply) => {
+    // Under /api/ nothing is a page: an unknown path is a JSON 404, never the page's HTML.
+    if (isApi(request.url)) return sendError(new HttpError(404, 'notFound'), request, reply);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url.split('?')[0]);
     if (isPage && hasIndex) {
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', root);

@@ -1,7 +1,7 @@
 // All data access lives here, in plain parameterised SQL, so the routes never
 // see the engine and another one can take SQLite's place.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Role = 'user' | 'admin';
@@ -139,6 +139,58 @@ const MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        channel TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        request_id INTEGER REFERENCES service_requests(id) ON DELETE SET NULL,
+        payload TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        created_at TEXT NOT NULL,
+        delivered_at TEXT,
+        given_up_at TEXT
+      );
+      CREATE INDEX outbox_due ON outbox(next_attempt_at) WHERE delivered_at IS NULL AND given_up_at IS NULL;
+      CREATE INDEX outbox_request ON outbox(request_id);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor_id INTEGER,
+        actor_email TEXT,
+        address TEXT,
+        action TEXT NOT NULL,
+        target TEXT,
+        detail TEXT
+      );
+      CREATE INDEX audit_log_action ON audit_log(action, id);
+      CREATE TABLE totp (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled_at TEXT,
+        last_step INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE recovery_codes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX recovery_codes_user ON recovery_codes(user_id);
+      CREATE TABLE signin_challenges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -154,9 +206,15 @@ export class Store {
 
   constructor(path: string) {
     // A folder made here is the owner's alone: it holds password hashes and the key file.
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+      // Created owner-only whatever the umask; SQLite gives its -wal and -shm files the same mode.
+      if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+      ownerOnly(path);
+    }
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
+    if (path !== ':memory:') for (const side of ['-wal', '-shm']) ownerOnly(path + side);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
@@ -290,6 +348,10 @@ export class Store {
     });
   }
 
+  resetTokenUsable(tokenHash: string, at: number): boolean {
+    return !!this.q('SELECT 1 FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(tokenHash, at);
+  }
+
   /**
    * Uses a reset token: when it is valid, sets the password, uses up every
    * outstanding token of the account and ends all its sessions, in one step.
@@ -379,6 +441,11 @@ export class Store {
     });
   }
 
+  /** Proves the database takes writes, not only reads. */
+  healthWrite(): void {
+    this.q('INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET checked_at = excluded.checked_at').run(now());
+  }
+
   // Contact messages
 
   addContactMessage(m: ContactMessage): number {
@@ -393,6 +460,11 @@ export class Store {
   countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): number {
     return (this.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
+}
+
+/** Hashes and personal data: readable by the server's own user only, also for files an older version made. */
+function ownerOnly(file: string): void {
+  if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 function now(): string {

@@ -69,6 +69,11 @@ const en = {
   vonageFailed: 'Vonage refused the request ({detail})',
   mailFailed: 'The email could not be sent ({detail})',
   saved: 'Saved',
+  tooManyLater: 'Too many in a short time. Please try again later.',
+  smtpPassRequired: 'Enter the password again: the server, port or user has changed',
+  vonageSecretRequired: 'Enter the API secret again: the API key has changed',
+  invalidArea: 'The area must be a number of hectares greater than 0',
+  badRequest: 'The request is not valid',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -116,6 +121,11 @@ const es: Table = {
   vonageFailed: 'Vonage rechazó la solicitud ({detail})',
   mailFailed: 'No se pudo enviar el email ({detail})',
   saved: 'Guardado',
+  tooManyLater: 'Demasiadas veces en poco tiempo. Vuelve a intentarlo más tarde.',
+  smtpPassRequired: 'Vuelve a introducir la contraseña: ha cambiado el servidor, el puerto o el usuario',
+  vonageSecretRequired: 'Vuelve a introducir el API Secret: ha cambiado la API Key',
+  invalidArea: 'La superficie debe ser un número de hectáreas mayor que 0',
+  badRequest: 'La solicitud no es válida',
 };
 
 const pl: Table = {
@@ -160,6 +170,11 @@ const pl: Table = {
   vonageFailed: 'Vonage odrzucił żądanie ({detail})',
   mailFailed: 'Nie udało się wysłać emaila ({detail})',
   saved: 'Zapisano',
+  tooManyLater: 'Zbyt wiele razy w krótkim czasie. Spróbuj ponownie później.',
+  smtpPassRequired: 'Wpisz hasło ponownie: zmienił się serwer, port lub użytkownik',
+  vonageSecretRequired: 'Wpisz API Secret ponownie: zmienił się API Key',
+  invalidArea: 'Powierzchnia musi być liczbą hektarów większą od 0',
+  badRequest: 'Żądanie jest nieprawidłowe',
 };
 
 const cs: Table = {
@@ -204,6 +219,11 @@ const cs: Table = {
   vonageFailed: 'Vonage požadavek odmítl ({detail})',
   mailFailed: 'Email se nepodařilo odeslat ({detail})',
   saved: 'Uloženo',
+  tooManyLater: 'Příliš mnohokrát za krátkou dobu. Zkuste to prosím později.',
+  smtpPassRequired: 'Zadejte heslo znovu: změnil se server, port nebo uživatel',
+  vonageSecretRequired: 'Zadejte API Secret znovu: změnil se API Key',
+  invalidArea: 'Plocha musí být počet hektarů větší než 0',
+  badRequest: 'Požadavek není platný',
 };
 
 const sk: Table = {
@@ -248,6 +268,11 @@ const sk: Table = {
   vonageFailed: 'Vonage požiadavku odmietol ({detail})',
   mailFailed: 'Email sa nepodarilo odoslať ({detail})',
   saved: 'Uložené',
+  tooManyLater: 'Príliš veľakrát za krátky čas. Skúste to prosím neskôr.',
+  smtpPassRequired: 'Zadajte heslo znova: zmenil sa server, port alebo používateľ',
+  vonageSecretRequired: 'Zadajte API Secret znova: zmenil sa API Key',
+  invalidArea: 'Plocha musí byť počet hektárov väčší ako 0',
+  badRequest: 'Požiadavka nie je platná',
 };
 
 const it: Table = {
@@ -292,6 +317,11 @@ const it: Table = {
   vonageFailed: 'Vonage ha rifiutato la richiesta ({detail})',
   mailFailed: "Impossibile inviare l'email ({detail})",
   saved: 'Salvato',
+  tooManyLater: 'Troppe volte in poco tempo. Riprova più tardi.',
+  smtpPassRequired: "Inserisci di nuovo la password: il server, la porta o l'utente sono cambiati",
+  vonageSecretRequired: "Inserisci di nuovo l'API Secret: l'API Key è cambiata",
+  invalidArea: 'La superficie deve essere un numero di ettari maggiore di 0',
+  badRequest: 'La richiesta non è valida',
 };
 
 const bg: Table = {
@@ -336,6 +366,11 @@ const bg: Table = {
   vonageFailed: 'Vonage отказа заявката ({detail})',
   mailFailed: 'Имейлът не можа да бъде изпратен ({detail})',
   saved: 'Запазено',
+  tooManyLater: 'Твърде много пъти за кратко време. Опитайте отново по-късно.',
+  smtpPassRequired: 'Въведете паролата отново: сървърът, портът или потребителят са променени',
+  vonageSecretRequired: 'Въведете API Secret отново: API Key е променен',
+  invalidArea: 'Площта трябва да е брой хектари, по-голям от 0',
+  badRequest: 'Заявката е невалидна',
 };
 
 const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly key: MessageKey,
     readonly params: Record<string, string> = {},
+    /** Seconds, sent as Retry-After on a 429. */
+    readonly retryAfter?: number,
   ) {
     super(key);
   }
@@ -70,7 +72,10 @@ export function textOrNumber(body: Body, field: string, max: number): string {
 }
 
 export const EMAIL_MAX = 254;
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// One plain address: no display name, group, list or quoting, so a mail never goes anywhere else.
+const LOCAL = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
+const EMAIL_FORM = new RegExp(`^${LOCAL}(?:\\.${LOCAL})*@(?:${LABEL}\\.)+${LABEL}$`, 'u');
 
 /** E-mails are kept trimmed and in lower case, as the page sends them. */
 export function normaliseEmail(value: string): string {
@@ -78,7 +83,7 @@ export function normaliseEmail(value: string): string {
 }
 
 export function isEmail(value: string): boolean {
-  return value.length <= EMAIL_MAX && EMAIL_FORM.test(value);
+  return value.length <= EMAIL_MAX && value.indexOf('@') <= 64 && EMAIL_FORM.test(value);
 }
 
 export function email(body: Body, field = 'email'): string {

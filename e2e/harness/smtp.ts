@@ -15,6 +15,8 @@ export class SmtpPeer {
   private server: SMTPServer;
   private waiters = new Set<() => void>();
   port = 0;
+  /** While set, every mail is refused with a temporary error, as a provider that is down. */
+  refusing = false;
 
   constructor() {
     this.server = new SMTPServer({
@@ -23,6 +25,11 @@ export class SmtpPeer {
       logger: false,
       // Any user and password is fine: the peer stands in for a real provider.
       onAuth: (_auth, _session, cb) => cb(null, { user: 'peer' }),
+      onMailFrom: (_address, _session, cb) => {
+        if (!this.refusing) return cb();
+        const err = Object.assign(new Error('Service not available, try later'), { responseCode: 421 });
+        cb(err);
+      },
       onData: (stream, session, cb) => {
         const chunks: Buffer[] = [];
         stream.on('data', (c: Buffer) => chunks.push(c));

@@ -82,12 +82,17 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     limit(ctx, 'login', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'login', [`email:${address}`]);
     const raw = body.password;
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
+    // Others' failures on this account slow it down; only this address's own failures refuse it.
+    await ctx.guard.before('login', address, request.ip);
     const user = store.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, 'invalidCredentials');
+    if (!user || !ok) {
+      ctx.guard.failed('login', address, request.ip);
+      throw new HttpError(401, 'invalidCredentials');
+    }
+    ctx.guard.succeeded('login', address, request.ip);
     return { token: startSession(ctx, user), user: userView(user) };
   });
 
@@ -105,7 +110,13 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const current = body.currentPassword;
     if (typeof current !== 'string' || current === '') throw bad('required', { field: 'currentPassword' });
     const next = password(body, 'newPassword');
-    if (!(await verifyPassword(current, user.password_hash))) throw new HttpError(400, 'wrongCurrentPassword');
+    // A stolen session must not become a free password-guessing oracle.
+    await ctx.guard.before('password', user.email, request.ip);
+    if (!(await verifyPassword(current, user.password_hash))) {
+      ctx.guard.failed('password', user.email, request.ip);
+      throw new HttpError(400, 'wrongCurrentPassword');
+    }
+    ctx.guard.succeeded('password', user.email, request.ip);
     store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
     return { success: true };
   });
@@ -114,11 +125,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     limit(ctx, 'forgot', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'forgot', [`email:${address}`]);
+    // Per account and address: someone else asking for this account never blocks its owner.
+    limit(ctx, 'forgot', [`email:${address}|${request.ip}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
     const user = store.userByEmail(address);
-    if (user) {
+    // An account asked for from everywhere gets no more mails for a while; the links it has still work.
+    const quiet = ctx.guard.busy('forgot', address);
+    ctx.guard.failed('forgot', address, request.ip);
+    if (user && !quiet) {
       const token = newToken();
       store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
       // Sent after the answer, so known and unknown addresses answer alike and as fast.
@@ -133,6 +148,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const token = body.token;
     if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');
     const next = password(body, 'newPassword');
+    // Hashing is the costly part: an unknown token is refused before it.
+    if (!store.resetTokenUsable(tokenHash(token), ctx.clock())) throw bad('invalidResetToken');
     const user = store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
     if (!user) throw bad('invalidResetToken');
     return { success: true };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../app.ts';
+import { caller, limitAccount, type Ctx } from '../app.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { bad, email, isCalendarDate, objectBody, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
@@ -35,6 +35,16 @@ function daysBetween(a: string, b: string): number {
   return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
 }
 
+/** Hectares: empty, or a number above 0 (a decimal comma is fine). A repair has no area to check. */
+export const AREA_FORM = /^[0-9]{1,7}(?:[.,][0-9]{1,4})?$/;
+
+function area(body: Body, service: string): string {
+  const value = textOrNumber(body, 'area', 20).trim();
+  if (service === 'repair' || value === '') return value;
+  if (!AREA_FORM.test(value) || !(Number(value.replace(',', '.')) > 0)) throw bad('invalidArea');
+  return value;
+}
+
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
   const service = text(body, 'service', { max: 20, required: true, trim: true });
   if (!(SERVICES as readonly string[]).includes(service)) throw bad('invalidService');
@@ -61,7 +71,7 @@ export function parseNewRequest(body: Body, userId: number, today: string): NewS
       return p;
     })(),
     location: text(body, 'location', { max: 300, required: true, trim: true }),
-    area: textOrNumber(body, 'area', 20).trim(),
+    area: area(body, service),
     notes: text(body, 'notes', { max: 4000 }),
   };
 }
@@ -71,8 +81,10 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const user = caller(request);
+    const quota = limitAccount(ctx, 'requests', String(user.id));
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
     const created = store.createRequest(fields);
+    quota.counted();
     ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
