@@ -3,18 +3,24 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
-import { Channels } from './channels.ts';
+import { Channels, type Mail } from './channels.ts';
 import { COMPRESSIBLE, MIN_SIZE, compress, pickEncoding, precompress } from './compress.ts';
 import { SecretBox, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
 import { Notifier } from './notify.ts';
+import { Outbox } from './outbox.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { SigninGuard } from './signinGuard.ts';
 import { inlineScriptHashes, securityHeaders } from './security.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import { HttpError } from './validate.ts';
+import { AuditLog } from './audit.ts';
 import { accountRoutes } from './routes/account.ts';
+import { auditRoutes } from './routes/audit.ts';
+import { outboxRoutes } from './routes/outbox.ts';
+import { twoStepRoutes } from './routes/twoStep.ts';
+import { TwoStep } from './twoStep.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
@@ -49,6 +55,8 @@ export interface Ctx {
   notify: Notifier;
   limiter: RateLimiter;
   guard: SigninGuard;
+  audit: AuditLog;
+  twoStep: TwoStep;
   /** Per-account limits on costly signed-in actions, by the hour. */
   hourly: { requests: RateLimiter; messages: RateLimiter };
   clock: () => number;
@@ -108,14 +116,31 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
+  const box = new SecretBox(deps.secretKey);
+  const channels = new Channels(store, box, settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
+  const outbox = new Outbox(
+    store,
+    box,
+    {
+      email: (mail) => channels.sendMail(mail as Mail),
+      sms: (payload) => {
+        const sms = payload as { to: string; text: string };
+        return channels.sendSms(sms.to, sms.text);
+      },
+    },
+    { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
+    app.log,
+    clock,
+  );
   const ctx: Ctx = {
     settings,
     store,
     channels,
-    notify: new Notifier(store, channels, settings, app.log),
+    notify: new Notifier(store, channels, settings, outbox),
     limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
     guard: new SigninGuard(settings, clock),
+    audit: new AuditLog(store, clock),
+    twoStep: new TwoStep(store, box, clock),
     hourly: {
       requests: new RateLimiter(settings.requestsPerHour, clock, 3_600_000),
       messages: new RateLimiter(settings.messagesPerHour, clock, 3_600_000),
@@ -184,13 +209,17 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      outboxRoutes(api, ctx);
+      auditRoutes(api, ctx);
+      twoStepRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   registerStatic(app, settings.staticDir);
 
-  app.addHook('onClose', async () => ctx.notify.idle());
+  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onClose', async () => outbox.stop());
 
   return app;
 }

@@ -151,6 +151,7 @@ const MIGRATIONS: { version: number; sql: string }[] = [
         payload TEXT NOT NULL,
         attempts INTEGER NOT NULL DEFAULT 0,
         next_attempt_at INTEGER NOT NULL,
+        last_attempt_at INTEGER,
         last_error TEXT,
         created_at TEXT NOT NULL,
         delivered_at TEXT,

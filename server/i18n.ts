@@ -74,6 +74,9 @@ const en = {
   vonageSecretRequired: 'Enter the API secret again: the API key has changed',
   invalidArea: 'The area must be a number of hectares greater than 0',
   badRequest: 'The request is not valid',
+  invalidCode: "The code is not right. Check your phone's clock and try again.",
+  twoStepExpired: 'The sign-in took too long. Please sign in again.',
+  twoStepAlreadyOn: 'Two-step sign-in is already on',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -126,6 +129,9 @@ const es: Table = {
   vonageSecretRequired: 'Vuelve a introducir el API Secret: ha cambiado la API Key',
   invalidArea: 'La superficie debe ser un número de hectáreas mayor que 0',
   badRequest: 'La solicitud no es válida',
+  invalidCode: 'El código no es correcto. Comprueba la hora del teléfono y vuelve a intentarlo.',
+  twoStepExpired: 'El inicio de sesión ha tardado demasiado. Vuelve a iniciar sesión.',
+  twoStepAlreadyOn: 'El inicio de sesión en dos pasos ya está activado',
 };
 
 const pl: Table = {
@@ -175,6 +181,9 @@ const pl: Table = {
   vonageSecretRequired: 'Wpisz API Secret ponownie: zmienił się API Key',
   invalidArea: 'Powierzchnia musi być liczbą hektarów większą od 0',
   badRequest: 'Żądanie jest nieprawidłowe',
+  invalidCode: 'Kod jest nieprawidłowy. Sprawdź zegar w telefonie i spróbuj ponownie.',
+  twoStepExpired: 'Logowanie trwało zbyt długo. Zaloguj się ponownie.',
+  twoStepAlreadyOn: 'Logowanie dwuetapowe jest już włączone',
 };
 
 const cs: Table = {
@@ -224,6 +233,9 @@ const cs: Table = {
   vonageSecretRequired: 'Zadejte API Secret znovu: změnil se API Key',
   invalidArea: 'Plocha musí být počet hektarů větší než 0',
   badRequest: 'Požadavek není platný',
+  invalidCode: 'Kód není správný. Zkontrolujte čas v telefonu a zkuste to znovu.',
+  twoStepExpired: 'Přihlášení trvalo příliš dlouho. Přihlaste se znovu.',
+  twoStepAlreadyOn: 'Dvoufázové přihlášení je již zapnuté',
 };
 
 const sk: Table = {
@@ -273,6 +285,9 @@ const sk: Table = {
   vonageSecretRequired: 'Zadajte API Secret znova: zmenil sa API Key',
   invalidArea: 'Plocha musí byť počet hektárov väčší ako 0',
   badRequest: 'Požiadavka nie je platná',
+  invalidCode: 'Kód nie je správny. Skontrolujte čas v telefóne a skúste to znova.',
+  twoStepExpired: 'Prihlásenie trvalo príliš dlho. Prihláste sa znova.',
+  twoStepAlreadyOn: 'Dvojstupňové prihlásenie je už zapnuté',
 };
 
 const it: Table = {
@@ -322,6 +337,9 @@ const it: Table = {
   vonageSecretRequired: "Inserisci di nuovo l'API Secret: l'API Key è cambiata",
   invalidArea: 'La superficie deve essere un numero di ettari maggiore di 0',
   badRequest: 'La richiesta non è valida',
+  invalidCode: "Il codice non è corretto. Controlla l'ora del telefono e riprova.",
+  twoStepExpired: "L'accesso ha richiesto troppo tempo. Accedi di nuovo.",
+  twoStepAlreadyOn: "L'accesso in due passaggi è già attivo",
 };
 
 const bg: Table = {
@@ -371,6 +389,9 @@ const bg: Table = {
   vonageSecretRequired: 'Въведете API Secret отново: API Key е променен',
   invalidArea: 'Площта трябва да е брой хектари, по-голям от 0',
   badRequest: 'Заявката е невалидна',
+  invalidCode: 'Кодът не е верен. Проверете часовника на телефона и опитайте отново.',
+  twoStepExpired: 'Влизането отне твърде дълго. Влезте отново.',
+  twoStepAlreadyOn: 'Влизането в две стъпки вече е включено',
 };
 
 const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };

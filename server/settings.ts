@@ -39,6 +39,9 @@ export interface Settings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Pause before a failed notification is tried again (it doubles each time, up to an hour), and for how long. */
+  outboxFirstRetrySeconds: number;
+  outboxRetryHours: number;
   /** Sends mail to an SMTP server on a port other than 465 without TLS. */
   smtpAllowPlain: boolean;
   logLevel: string;
@@ -136,6 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
     smtpAllowPlain: bool(env, 'SMTP_ALLOW_PLAIN', false),
+    outboxFirstRetrySeconds: int(env, 'OUTBOX_FIRST_RETRY_SECONDS', 30, 1, 3600),
+    outboxRetryHours: int(env, 'OUTBOX_RETRY_HOURS', 24, 1, 720),
     logLevel: text(env, ['LOG_LEVEL'], 'info'),
     outside: {
       weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),

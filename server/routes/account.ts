@@ -75,6 +75,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'emailTaken');
       throw err;
     }
+    ctx.audit.record(request, 'accountCreated', user.email, 'user', user);
     return reply.code(201).send({ token: startSession(ctx, user), user: userView(user) });
   });
 
@@ -90,15 +91,22 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
       ctx.guard.failed('login', address, request.ip);
+      ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
       throw new HttpError(401, 'invalidCredentials');
     }
     ctx.guard.succeeded('login', address, request.ip);
+    // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
+    if (user.role === 'admin' && ctx.twoStep.enabled(user.id)) return { twoStepRequired: true, challenge: ctx.twoStep.challenge(user.id) };
+    ctx.audit.record(request, 'signin', undefined, undefined, user);
     return { token: startSession(ctx, user), user: userView(user) };
   });
 
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', async (request) => {
-    if (request.session) store.deleteSession(request.session.id);
+    if (request.session) {
+      store.deleteSession(request.session.id);
+      ctx.audit.record(request, 'signout');
+    }
     return { success: true };
   });
 
@@ -118,6 +126,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     }
     ctx.guard.succeeded('password', user.email, request.ip);
     store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
 
@@ -152,6 +161,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!store.resetTokenUsable(tokenHash(token), ctx.clock())) throw bad('invalidResetToken');
     const user = store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
     if (!user) throw bad('invalidResetToken');
+    ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
   });
 

@@ -45,6 +45,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const fromNumber = text(body, 'fromNumber', { max: 20, trim: true }) || 'Cropwyn';
     if (!SENDER_FORM.test(fromNumber)) throw bad('invalidSender');
     channels.saveVonage({ apiKey, apiSecret, fromNumber });
+    ctx.audit.record(request, 'channelSaved', 'vonage', `from ${fromNumber}`);
     return { success: true, message: message(request.lang, 'saved') };
   });
 
@@ -66,6 +67,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (fromEmail === '' && isEmail(user.toLowerCase())) fromEmail = user.toLowerCase();
     if (!isEmail(fromEmail)) throw bad('invalidEmail');
     channels.saveSmtp({ host, port, user, pass, fromEmail });
+    ctx.audit.record(request, 'channelSaved', 'smtp', `${host}:${port}${user ? ` (${user})` : ''}`);
     return { success: true, message: message(request.lang, 'saved') };
   });
 

@@ -23,8 +23,10 @@ interface AuthForm {
 
 const EMPTY_FORM: AuthForm = { email: '', password: '', name: '', phone: '', confirmPassword: '' };
 
-// Something, "@", something, ".", something: no blanks and no second "@" anywhere.
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// One plain address, as the server takes it: no display name, list, group or quotes.
+const LOCAL = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
+const EMAIL_FORM = new RegExp(`^${LOCAL}(?:\\.${LOCAL})*@(?:${LABEL}\\.)+${LABEL}$`, 'u');
 
 function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();

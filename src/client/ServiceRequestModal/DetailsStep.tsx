@@ -5,7 +5,7 @@ import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../PhoneInput';
-import { dateLocale, type RequestDetails, type Schedule } from './requestForm';
+import { areaValid, dateLocale, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
   formId: string;
@@ -56,6 +56,8 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
             value={details.area}
             onChange={(e) => onChange('area', e.target.value)}
             inputMode="decimal"
+            aria-invalid={!areaValid(schedule.service, details.area)}
+            hint={areaValid(schedule.service, details.area) ? undefined : <span className="text-danger">{t('security.areaInvalid')}</span>}
           />
         )}
         {repair && (

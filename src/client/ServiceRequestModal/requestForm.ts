@@ -61,13 +61,22 @@ export function rentalDays(service: string, start: string, end: string): number 
   return days > 0 ? days : 0;
 }
 
+const AREA_FORM = /^[0-9]{1,7}(?:[.,][0-9]{1,4})?$/;
+
+/** Hectares: empty, or a number above 0 with a decimal point or comma; a repair has no area. */
+export function areaValid(service: string, area: string): boolean {
+  const value = area.trim();
+  if (service === 'repair' || value === '') return true;
+  return AREA_FORM.test(value) && Number(value.replace(',', '.')) > 0;
+}
+
 export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): boolean {
   if (step === 1) return s.service !== '';
   if (step === 2) {
     if (s.service === 'rental') return s.date !== '' && s.endDate !== '' && s.time !== '' && rentalDays(s.service, s.date, s.endDate) > 0;
     return s.date !== '' && s.time !== '';
   }
-  const contact = d.name !== '' && d.email !== '' && d.phone !== '' && d.location !== '';
+  const contact = d.name !== '' && d.email !== '' && d.phone !== '' && d.location !== '' && areaValid(s.service, d.area);
   if (s.service === 'repair') return contact && d.flightHours !== '' && d.damagedParts !== '';
   return contact;
 }
