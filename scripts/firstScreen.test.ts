@@ -62,7 +62,7 @@ describe('first screen preload', () => {
     const source = (file: string) => readFileSync(join(process.cwd(), file), 'utf8');
     const routes = [...source('src/core/app/AppFrame.tsx').matchAll(/path="([^"*]+)"[\s\S]*?screen=\{Screens\.(\w+)\}/g)];
     const modules = Object.fromEntries([...source('src/core/app/screens.ts').matchAll(/(\w+): loadable\(\(\) => import\('\.\.\/\.\.\/([^']+)'\)\)/g)].map((m) => [m[1], `src/${m[2]}.tsx`]));
-    expect(routes.length).toBe(10);
+    expect(routes.length).toBe(11);
     expect(Object.fromEntries(routes.map((m) => [m[1], modules[m[2]]]))).toEqual({ ...OPEN_SCREENS, ...GUARDED_SCREENS });
   });
 });

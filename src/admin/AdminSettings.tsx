@@ -25,6 +25,8 @@ import {
   type VonageForm,
 } from './settings/config';
 import { SettingsNavBar } from './settings/SettingsNavBar';
+import { OutboxStatus } from './security/OutboxStatus';
+import { TwoStepCard } from './security/TwoStepCard';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -344,6 +346,8 @@ export default function AdminSettings() {
             </TestSection>
           </ChannelCard>
         </div>
+        <OutboxStatus token={token} />
+        <TwoStepCard token={token} />
       </main>
     </div>
   );

@@ -10,6 +10,7 @@ import { AuthShell } from './AuthShell';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PasswordField } from './PasswordField';
 import { PhoneInput } from './PhoneInput';
+import { TwoStepPrompt } from './TwoStepPrompt';
 
 type Mode = 'login' | 'signup';
 
@@ -38,7 +39,7 @@ function isEmailForm(email: string): boolean {
 
 export default function Auth() {
   const { t, language } = useLanguage();
-  const { user, isAdmin, signIn, signUp } = useAuth();
+  const { user, isAdmin, signIn, signInWithCode, signUp } = useAuth();
   const navigate = useNavigate();
   const [mode, setMode] = useState<Mode>('login');
   const [form, setForm] = useState<AuthForm>(EMPTY_FORM);
@@ -46,6 +47,8 @@ export default function Auth() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
+  // The password was right; the sign-in waits for the administrator's code.
+  const [challenge, setChallenge] = useState<{ ticket: string; admin: boolean } | null>(null);
 
   // A sign-in both changes `user` and ends here; the screen moves away only once.
   const left = useRef(false);
@@ -97,6 +100,10 @@ export default function Auth() {
         setError(result.error.message);
         return;
       }
+      if (result.challenge) {
+        setChallenge({ ticket: result.challenge, admin: isAdminEmail(email) });
+        return;
+      }
       leave(isAdminEmail(email));
     } catch {
       setError('An unexpected error occurred');
@@ -119,93 +126,107 @@ export default function Auth() {
       {/* The tabs say which form this is; the page's heading says it to a screen reader. */}
       <h1 className="sr-only">{signup ? t('auth.signup') : t('auth.login')}</h1>
       <div className="glass rounded-[24px] p-5 shadow-2xl sm:p-7">
-        <div className="mb-5 flex gap-1 rounded-[var(--radius-field)] bg-ground/60 p-1" role="group">
-          <button type="button" aria-pressed={!signup} className={tabClass(!signup)} onClick={() => chooseMode('login')}>
-            {t('auth.login')}
-          </button>
-          <button type="button" aria-pressed={signup} className={tabClass(signup)} onClick={() => chooseMode('signup')}>
-            {t('auth.signup')}
-          </button>
-        </div>
-
-        {error && (
-          <Banner tone="error" className="mb-4">
-            {error}
-          </Banner>
-        )}
-
-        <form onSubmit={submit} noValidate className="space-y-4">
-          {signup && (
-            <TextField
-              label={t('auth.name')}
-              placeholder={t('auth.name')}
-              value={form.name}
-              onChange={(e) => edit('name', e.target.value)}
-              autoComplete="name"
-              icon={<User className="h-4 w-4" aria-hidden="true" />}
-            />
-          )}
-          {signup && (
-            <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />
-          )}
-          <TextField
-            label={t('auth.email')}
-            placeholder={t('auth.email')}
-            type="email"
-            inputMode="email"
-            autoComplete={signup ? 'email' : 'username'}
-            autoCapitalize="none"
-            spellCheck={false}
-            value={form.email}
-            onChange={(e) => edit('email', e.target.value)}
-            icon={<Mail className="h-4 w-4" aria-hidden="true" />}
+        {challenge ? (
+          <TwoStepPrompt
+            onBack={() => setChallenge(null)}
+            onSubmit={async (code) => {
+              const result = await signInWithCode(challenge.ticket, code);
+              if (result.error) return result.error.message;
+              leave(challenge.admin);
+              return null;
+            }}
           />
-          <PasswordField
-            label={t('auth.password')}
-            placeholder={t('auth.password')}
-            autoComplete={signup ? 'new-password' : 'current-password'}
-            value={form.password}
-            onChange={(e) => edit('password', e.target.value)}
-            shown={showPasswords}
-            onToggle={() => setShowPasswords((shown) => !shown)}
-          />
-          {signup && (
-            <PasswordField
-              label={t('auth.confirmPassword')}
-              placeholder={t('auth.confirmPassword')}
-              autoComplete="new-password"
-              value={form.confirmPassword}
-              onChange={(e) => edit('confirmPassword', e.target.value)}
-              shown={showPasswords}
-            />
-          )}
-          {!signup && (
-            <div className="-mt-1 flex justify-end">
-              <button
-                type="button"
-                onClick={() => setResetOpen(true)}
-                className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline"
-              >
-                {t('auth.forgotPassword')}
+        ) : (
+          <>
+            <div className="mb-5 flex gap-1 rounded-[var(--radius-field)] bg-ground/60 p-1" role="group">
+              <button type="button" aria-pressed={!signup} className={tabClass(!signup)} onClick={() => chooseMode('login')}>
+                {t('auth.login')}
+              </button>
+              <button type="button" aria-pressed={signup} className={tabClass(signup)} onClick={() => chooseMode('signup')}>
+                {t('auth.signup')}
               </button>
             </div>
-          )}
-          <Button type="submit" fullWidth busy={submitting} className="mt-2">
-            {submitting ? (signup ? t('auth.signingUp') : t('auth.loggingIn')) : signup ? t('auth.signupButton') : t('auth.loginButton')}
-          </Button>
-        </form>
 
-        {signup && (
-          <p className="mt-5 text-center text-xs leading-relaxed text-ink-muted">
-            {t('auth.terms')}{' '}
-            <a href="/terms" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
-              {t('auth.termsLink')}
-            </a>{' '}
-            {t('auth.and')}{' '}
-            <a href="/privacy" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
-              {t('auth.privacyLink')}
-            </a>
-          </p>
+            {error && (
+              <Banner tone="error" className="mb-4">
+                {error}
+              </Banner>
+            )}
+
+            <form onSubmit={submit} noValidate className="space-y-4">
+              {signup && (
+                <TextField
+                  label={t('auth.name')}
+                  placeholder={t('auth.name')}
+                  value={form.name}
+                  onChange={(e) => edit('name', e.target.value)}
+                  autoComplete="name"
+                  icon={<User className="h-4 w-4" aria-hidden="true" />}
+                />
+              )}
+              {signup && (
+                <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />
+              )}
+              <TextField
+                label={t('auth.email')}
+                placeholder={t('auth.email')}
+                type="email"
+                inputMode="email"
+                autoComplete={signup ? 'email' : 'username'}
+                autoCapitalize="none"
+                spellCheck={false}
+                value={form.email}
+                onChange={(e) => edit('email', e.target.value)}
+                icon={<Mail className="h-4 w-4" aria-hidden="true" />}
+              />
+              <PasswordField
+                label={t('auth.password')}
+                placeholder={t('auth.password')}
+                autoComplete={signup ? 'new-password' : 'current-password'}
+                value={form.password}
+                onChange={(e) => edit('password', e.target.value)}
+                shown={showPasswords}
+                onToggle={() => setShowPasswords((shown) => !shown)}
+              />
+              {signup && (
+                <PasswordField
+                  label={t('auth.confirmPassword')}
+                  placeholder={t('auth.confirmPassword')}
+                  autoComplete="new-password"
+                  value={form.confirmPassword}
+                  onChange={(e) => edit('confirmPassword', e.target.value)}
+                  shown={showPasswords}
+                />
+              )}
+              {!signup && (
+                <div className="-mt-1 flex justify-end">
+                  <button
+                    type="button"
+                    onClick={() => setResetOpen(true)}
+                    className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline"
+                  >
+                    {t('auth.forgotPassword')}
+                  </button>
+                </div>
+              )}
+              <Button type="submit" fullWidth busy={submitting} className="mt-2">
+                {submitting ? (signup ? t('auth.signingUp') : t('auth.loggingIn')) : signup ? t('auth.signupButton') : t('auth.loginButton')}
+              </Button>
+            </form>
+
+            {signup && (
+              <p className="mt-5 text-center text-xs leading-relaxed text-ink-muted">
+                {t('auth.terms')}{' '}
+                <a href="/terms" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
+                  {t('auth.termsLink')}
+                </a>{' '}
+                {t('auth.and')}{' '}
+                <a href="/privacy" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
+                  {t('auth.privacyLink')}
+                </a>
+              </p>
+            )}
+          </>
         )}
       </div>
 

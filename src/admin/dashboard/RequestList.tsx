@@ -2,6 +2,7 @@ import { motion, useReducedMotion } from 'motion/react';
 import { Inbox } from 'lucide-react';
 import type { Id, ServiceRequest } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
+import type { RequestDelivery } from '../security/securityApi';
 import { RequestCard } from './RequestCard';
 import { sameId } from './requestsApi';
 import { filterRequests, LIST_FILTERS, type ListFilter } from './status';
@@ -16,6 +17,7 @@ export interface RequestListProps {
   onStatus: (id: Id, target: string) => void;
   onAskDelete: (id: Id | null) => void;
   onDelete: (id: Id) => void;
+  undelivered?: Record<string, RequestDelivery[]>;
 }
 
 // Cards enter 50 ms apart; past the first dozen (below the fold) they stop waiting longer.
@@ -23,7 +25,7 @@ const STAGGER_CAP = 12;
 
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
 
-export function RequestList({ requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete }: RequestListProps) {
+export function RequestList({ requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, undelivered }: RequestListProps) {
   const { t } = useLanguage();
   const reduce = useReducedMotion();
   const shown = filterRequests(requests, filter);
@@ -74,6 +76,7 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
                 onAskDelete={() => onAskDelete(request.id)}
                 onDismissDelete={() => onAskDelete(null)}
                 onDelete={() => onDelete(request.id)}
+                undelivered={undelivered?.[String(request.id)]}
               />
             </motion.li>
           ))}

@@ -57,7 +57,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
             onChange={(e) => onChange('area', e.target.value)}
             inputMode="decimal"
             aria-invalid={!areaValid(schedule.service, details.area)}
-            hint={areaValid(schedule.service, details.area) ? undefined : <span className="text-danger">{t('security.areaInvalid')}</span>}
+            hint={areaValid(schedule.service, details.area) ? undefined : <span className="text-red-300">{t('security.areaInvalid')}</span>}
           />
         )}
         {repair && (

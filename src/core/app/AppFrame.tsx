@@ -92,6 +92,14 @@ export function AppRoutes() {
           </AdminGuard>
         }
       />
+      <Route
+        path="/admin/activity"
+        element={
+          <AdminGuard>
+            <ScreenSlot screen={Screens.AdminActivity} />
+          </AdminGuard>
+        }
+      />
       <Route path="*" element={null} />
     </Routes>
   );
