@@ -1,23 +1,10 @@
 // Who did what, when and from where. Only names, ids and addresses are kept:
 // never a password, a token, a code or a channel secret.
 import type { FastifyRequest } from 'fastify';
+import type { AuditAction } from '../contract/index.ts';
 import type { Store, UserRow } from './db.ts';
 
-export const AUDIT_ACTIONS = [
-  'signin',
-  'signinFailed',
-  'signout',
-  'accountCreated',
-  'accountDeleted',
-  'passwordChanged',
-  'passwordReset',
-  'statusChanged',
-  'requestDeleted',
-  'channelSaved',
-  'twoStepOn',
-  'twoStepOff',
-] as const;
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+export { AUDIT_ACTIONS, type AuditAction } from '../contract/index.ts';
 
 export interface AuditRow {
   id: number;

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SmtpPeer } from '../e2e/harness/smtp.ts';
 import { loadSecretKey } from './crypto.ts';
 import { Store } from './db.ts';
-import { startServer, type Running } from './server.ts';
+import { startServer, type Running } from './boot.ts';
 import { loadSettings } from './settings.ts';
 import { SigninGuard } from './signinGuard.ts';
 import { ADMIN, requestBody, testApp, type TestApp } from './testing.ts';

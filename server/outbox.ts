@@ -3,12 +3,11 @@
 // the administrators to see. Payloads are sealed, as they hold personal data
 // and, for a reset mail, a sign-in link.
 import type { FastifyBaseLogger } from 'fastify';
+import { OUTBOX_CHANNELS, type ChannelDelivery, type OutboxChannel, type RequestDelivery } from '../contract/index.ts';
 import { ChannelError } from './channels.ts';
 import type { SecretBox } from './crypto.ts';
 import type { Store } from './db.ts';
 
-/** A way out; push messages and others can join by adding a sender. */
-export type OutboxChannel = 'email' | 'sms';
 
 export interface OutboxRow {
   id: number;
@@ -34,24 +33,8 @@ export interface OutboxOptions {
   retryForMs: number;
 }
 
-export interface ChannelState {
-  channel: OutboxChannel;
-  waiting: number;
-  failed: number;
-  lastError: string | null;
-  lastErrorAt: string | null;
-}
-
-export interface RequestDelivery {
-  channel: OutboxChannel;
-  state: 'waiting' | 'failed';
-  attempts: number;
-  lastError: string | null;
-}
-
 const MAX_PAUSE = 3_600_000;
 const TICK = 1000;
-const CHANNELS: OutboxChannel[] = ['email', 'sms'];
 
 export class Outbox {
   private readonly inFlight = new Set<number>();
@@ -157,8 +140,8 @@ export class Outbox {
   }
 
   /** Per channel: messages still waiting, those given up, and the latest error. */
-  states(): ChannelState[] {
-    return CHANNELS.map((channel) => {
+  states(): ChannelDelivery[] {
+    return OUTBOX_CHANNELS.map((channel) => {
       const counts = this.store.db
         .prepare(
           `SELECT SUM(delivered_at IS NULL AND given_up_at IS NULL) AS waiting, SUM(given_up_at IS NOT NULL) AS failed

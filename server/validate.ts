@@ -1,5 +1,6 @@
 // Reading request bodies field by field: every check names the field and
 // fails with a message key, which the error handler turns into the caller's language.
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, isPlainEmail, textLength } from '../contract/index.ts';
 import type { MessageKey } from './i18n.ts';
 
 export class HttpError extends Error {
@@ -56,7 +57,7 @@ export function text(body: Body, field: string, rule: TextRule): string {
   let value = typeof raw === 'string' ? raw : '';
   if (rule.trim) value = value.trim();
   if (rule.required && value.trim() === '') throw bad('required', { field });
-  if ([...value].length > rule.max) throw bad('tooLong', { field });
+  if (textLength(value) > rule.max) throw bad('tooLong', { field });
   if (hasControlCharacters(value)) throw bad('badField', { field });
   return value;
 }
@@ -71,11 +72,6 @@ export function textOrNumber(body: Body, field: string, max: number): string {
   return text(body, field, { max });
 }
 
-export const EMAIL_MAX = 254;
-// One plain address: no display name, group, list or quoting, so a mail never goes anywhere else.
-const LOCAL = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
-const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
-const EMAIL_FORM = new RegExp(`^${LOCAL}(?:\\.${LOCAL})*@(?:${LABEL}\\.)+${LABEL}$`, 'u');
 
 /** E-mails are kept trimmed and in lower case, as the page sends them. */
 export function normaliseEmail(value: string): string {
@@ -83,7 +79,7 @@ export function normaliseEmail(value: string): string {
 }
 
 export function isEmail(value: string): boolean {
-  return value.length <= EMAIL_MAX && value.indexOf('@') <= 64 && EMAIL_FORM.test(value);
+  return isPlainEmail(value);
 }
 
 export function email(body: Body, field = 'email'): string {
@@ -92,16 +88,22 @@ export function email(body: Body, field = 'email'): string {
   return value;
 }
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 200;
-
 /** Passwords are taken as typed, blanks included. */
 export function password(body: Body, field: string): string {
   const raw = has(body, field) ? body[field] : undefined;
   if (raw !== undefined && raw !== null && typeof raw !== 'string') throw bad('badField', { field });
   const value = typeof raw === 'string' ? raw : '';
-  if ([...value].length < PASSWORD_MIN) throw bad('passwordTooShort');
-  if ([...value].length > PASSWORD_MAX) throw bad('passwordTooLong');
+  if (textLength(value) < PASSWORD_MIN) throw bad('passwordTooShort');
+  if (textLength(value) > PASSWORD_MAX) throw bad('passwordTooLong');
+  return value;
+}
+
+export const PHONE_FORM = /^[0-9+()\-. ]*$/;
+
+export function phone(body: Body, field = 'phone', max = 40): string {
+  const value = text(body, field, { max, trim: true });
+  // A number someone can be called on: the dial code and at least a few digits more.
+  if (!PHONE_FORM.test(value) || (value !== '' && value.replace(/[^0-9]/g, '').length < 6)) throw bad('invalidPhone');
   return value;
 }
 

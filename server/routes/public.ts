@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { limit, limitAccount, type Ctx } from '../app.ts';
+import { limit, limitAccount, type Ctx } from '../context.ts';
 import { email, objectBody, text } from '../validate.ts';
 
 export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, type Ctx } from '../app.ts';
+import { caller, limit, type Ctx } from '../context.ts';
 import { verifyPassword } from '../crypto.ts';
 import { HttpError, bad, objectBody, text } from '../validate.ts';
 import { userView } from '../views.ts';

@@ -1,4 +1,5 @@
 import { Mail, User } from 'lucide-react';
+import { isPlainEmail } from '../../contract';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
@@ -24,17 +25,12 @@ interface AuthForm {
 
 const EMPTY_FORM: AuthForm = { email: '', password: '', name: '', phone: '', confirmPassword: '' };
 
-// One plain address, as the server takes it: no display name, list, group or quotes.
-const LOCAL = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
-const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
-const EMAIL_FORM = new RegExp(`^${LOCAL}(?:\\.${LOCAL})*@(?:${LABEL}\\.)+${LABEL}$`, 'u');
-
 function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
 function isEmailForm(email: string): boolean {
-  return EMAIL_FORM.test(email);
+  return isPlainEmail(email);
 }
 
 export default function Auth() {

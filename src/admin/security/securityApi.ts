@@ -1,44 +1,15 @@
 // The calls of the delivery, activity and two-step screens. Answers are read
 // field by field: anything unexpected counts as a failure, never as data.
+import { isAuditAction, type AuditAction, type ChannelDelivery, type OutboxChannel, type RequestDelivery } from '../../../contract';
 import { directJson, directRequest } from '../../core/api';
 
-export type OutboxChannel = 'email' | 'sms';
-
-export interface ChannelDelivery {
-  channel: OutboxChannel;
-  waiting: number;
-  failed: number;
-  lastError: string | null;
-  lastErrorAt: string | null;
-}
-
-export interface RequestDelivery {
-  channel: OutboxChannel;
-  state: 'waiting' | 'failed';
-  attempts: number;
-  lastError: string | null;
-}
+export { AUDIT_ACTIONS } from '../../../contract';
+export type { AuditAction, ChannelDelivery, OutboxChannel, RequestDelivery };
 
 export interface OutboxState {
   channels: ChannelDelivery[];
   requests: Record<string, RequestDelivery[]>;
 }
-
-export const AUDIT_ACTIONS = [
-  'signin',
-  'signinFailed',
-  'signout',
-  'accountCreated',
-  'accountDeleted',
-  'passwordChanged',
-  'passwordReset',
-  'statusChanged',
-  'requestDeleted',
-  'channelSaved',
-  'twoStepOn',
-  'twoStepOff',
-] as const;
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 export interface AuditEntry {
   id: number;
@@ -96,7 +67,7 @@ export const SecurityApi = {
     if (filter.before) query.set('before', String(filter.before));
     const data = await call(`/admin/audit${query.size ? `?${query}` : ''}`, token);
     const entries = (Array.isArray(data.entries) ? data.entries : []).flatMap((e: Record<string, unknown>) =>
-      e && typeof e.id === 'number' && (AUDIT_ACTIONS as readonly unknown[]).includes(e.action) && typeof e.at === 'string'
+      e && typeof e.id === 'number' && isAuditAction(e.action) && typeof e.at === 'string'
         ? [{ id: e.id, at: e.at, actorEmail: str(e.actor_email), address: str(e.address), action: e.action as AuditAction, target: str(e.target), detail: str(e.detail) }]
         : [],
     );

@@ -1,0 +1,65 @@
+// What every route gets: the caller, the limits and the shared services. Routes import this,
+// never the app that builds them.
+import type { FastifyRequest } from 'fastify';
+import type { AuditLog } from './audit.ts';
+import type { Channels } from './channels.ts';
+import type { SessionRow, Store, UserRow } from './db.ts';
+import type { Lang } from './i18n.ts';
+import type { Notifier } from './notify.ts';
+import type { RateLimiter } from './ratelimit.ts';
+import type { Settings } from './settings.ts';
+import type { SigninGuard } from './signinGuard.ts';
+import type { TwoStep } from './twoStep.ts';
+import { HttpError } from './validate.ts';
+
+export type Access = 'none' | 'user' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+    session: SessionRow | null;
+    lang: Lang;
+  }
+}
+
+export interface Ctx {
+  settings: Settings;
+  store: Store;
+  channels: Channels;
+  notify: Notifier;
+  limiter: RateLimiter;
+  guard: SigninGuard;
+  audit: AuditLog;
+  twoStep: TwoStep;
+  /** Per-account limits on costly signed-in actions, by the hour. */
+  hourly: { requests: RateLimiter; messages: RateLimiter };
+  clock: () => number;
+}
+
+/** The signed-in account; only called on routes whose access is "user" or "admin". */
+export function caller(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'unauthorized');
+  return request.user;
+}
+
+/** Answers `429` once `keys` are over the limit; every key counts the attempt. */
+export function limit(ctx: Ctx, route: string, keys: string[]): void {
+  let wait = 0;
+  for (const key of keys) {
+    if (!ctx.limiter.hit(`${route}|${key}`)) wait = Math.max(wait, ctx.limiter.retryAfter(`${route}|${key}`));
+  }
+  if (wait > 0) throw new HttpError(429, 'tooMany', {}, wait);
+}
+
+/**
+ * Answers `429` once `key` (an account, or an address for callers not signed in) has done `what`
+ * too often this hour; `counted` is called once the action succeeded, so refused input costs nothing.
+ */
+export function limitAccount(ctx: Ctx, what: keyof Ctx['hourly'], key: string): { counted: () => void } {
+  const limiter = ctx.hourly[what];
+  if (limiter.full(key)) throw new HttpError(429, 'tooManyLater', {}, limiter.retryAfter(key));
+  return { counted: () => limiter.add(key) };
+}
