@@ -57,7 +57,7 @@ test('an administrator turns two-step sign-in on, signs in again with a code, an
   await expect(page).toHaveURL(/\/admin$/);
 
   await page.goto('/admin/activity');
-  await page.getByRole('searchbox', { name: 'Search by email, IP address or item' }).fill(securityAdmin.email);
+  await page.getByRole('searchbox', { name: 'Search by email, IP or item' }).fill(securityAdmin.email);
   const log = page.getByRole('list', { name: 'Activity log' });
   await expect(log.locator('[data-action="twoStepOn"]')).toHaveCount(1);
   await expect(log.locator('[data-action="signin"]').first()).toContainText(securityAdmin.email);

@@ -295,6 +295,9 @@ export class Store {
     this.tx(() => {
       this.q('DELETE FROM sessions WHERE expires_at <= ?').run(at);
       this.q('DELETE FROM reset_tokens WHERE expires_at <= ?').run(at);
+      this.q('DELETE FROM signin_challenges WHERE expires_at <= ?').run(at);
+      // Finished notifications are kept a month for the record, then dropped with their sealed payload.
+      this.q('DELETE FROM outbox WHERE (delivered_at IS NOT NULL OR given_up_at IS NOT NULL) AND created_at < ?').run(new Date(at - 30 * 86_400_000).toISOString());
     });
   }
 

@@ -98,3 +98,20 @@ describe('the outbox', () => {
     expect((await t.call('POST', '/api/admin/outbox/retry')).status).toBe(401);
   });
 });
+
+describe('keeping the outbox small', () => {
+  it('drops finished notifications after a month and keeps waiting ones', async () => {
+    await setUp();
+    const delivered = () => t.store.db.prepare('SELECT 1 FROM outbox WHERE delivered_at IS NOT NULL').get();
+    while (!delivered()) await new Promise((r) => setTimeout(r, 20));
+    smtp.refusing = true;
+    const rows = () => (t.store.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const before = rows();
+    t.store.db.prepare("INSERT INTO outbox (channel, kind, payload, next_attempt_at, created_at) VALUES ('email', 'x', 'v1:', ?, '2020-01-01T00:00:00.000Z')").run(Date.now() + 1e9);
+    t.store.purgeExpired(Date.now());
+    // The finished company mail of this request is young, the old waiting row is still waiting.
+    expect(rows()).toBe(before + 1);
+    t.store.purgeExpired(Date.now() + 31 * 86_400_000);
+    expect(rows()).toBe(1);
+  });
+});

@@ -464,7 +464,7 @@ export const bg: TableWithoutTerms = {
   'security.outbox.cardFailed': 'Известието не можа да бъде доставено',
   'security.audit.title': 'Дневник на дейността',
   'security.audit.nav': 'Дейност',
-  'security.audit.search': 'Търсене по имейл, IP адрес или елемент',
+  'security.audit.search': 'Търсене по имейл, IP или елемент',
   'security.audit.allActions': 'Всички действия',
   'security.audit.empty': 'Няма записи',
   'security.audit.more': 'Покажи още',

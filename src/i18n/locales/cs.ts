@@ -476,7 +476,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'security.outbox.cardFailed': 'Oznámení se nepodařilo doručit',
   'security.audit.title': 'Záznam činnosti',
   'security.audit.nav': 'Činnost',
-  'security.audit.search': 'Hledat podle e-mailu, IP adresy nebo položky',
+  'security.audit.search': 'Hledat podle e-mailu, IP nebo položky',
   'security.audit.allActions': 'Všechny akce',
   'security.audit.empty': 'Žádné záznamy',
   'security.audit.more': 'Zobrazit další',

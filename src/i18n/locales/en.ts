@@ -520,7 +520,7 @@ export const en: FullTable = {
   'security.outbox.cardFailed': 'The notice could not be delivered',
   'security.audit.title': 'Activity log',
   'security.audit.nav': 'Activity',
-  'security.audit.search': 'Search by email, IP address or item',
+  'security.audit.search': 'Search by email, IP or item',
   'security.audit.allActions': 'All actions',
   'security.audit.empty': 'No entries',
   'security.audit.more': 'Show more',

@@ -520,7 +520,7 @@ export const es = {
   'security.outbox.cardFailed': 'No se pudo entregar el aviso',
   'security.audit.title': 'Registro de actividad',
   'security.audit.nav': 'Actividad',
-  'security.audit.search': 'Buscar por email, dirección IP o elemento',
+  'security.audit.search': 'Buscar por email, IP o elemento',
   'security.audit.allActions': 'Todas las acciones',
   'security.audit.empty': 'No hay entradas',
   'security.audit.more': 'Mostrar más',

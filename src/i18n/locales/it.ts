@@ -464,7 +464,7 @@ export const it: TableWithoutTerms = {
   'security.outbox.cardFailed': "Non è stato possibile consegnare l'avviso",
   'security.audit.title': 'Registro attività',
   'security.audit.nav': 'Attività',
-  'security.audit.search': 'Cerca per email, indirizzo IP o elemento',
+  'security.audit.search': 'Cerca per email, IP o elemento',
   'security.audit.allActions': 'Tutte le azioni',
   'security.audit.empty': 'Nessuna voce',
   'security.audit.more': 'Mostra altro',

@@ -593,7 +593,7 @@ export const pl: FullTable = {
   'security.outbox.cardFailed': 'Nie udało się dostarczyć powiadomienia',
   'security.audit.title': 'Dziennik aktywności',
   'security.audit.nav': 'Aktywność',
-  'security.audit.search': 'Szukaj po e-mailu, adresie IP lub elemencie',
+  'security.audit.search': 'Szukaj po e-mailu, IP lub elemencie',
   'security.audit.allActions': 'Wszystkie działania',
   'security.audit.empty': 'Brak wpisów',
   'security.audit.more': 'Pokaż więcej',

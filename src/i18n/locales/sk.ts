@@ -476,7 +476,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'security.outbox.cardFailed': 'Upozornenie sa nepodarilo doručiť',
   'security.audit.title': 'Záznam činnosti',
   'security.audit.nav': 'Činnosť',
-  'security.audit.search': 'Hľadať podľa e-mailu, IP adresy alebo položky',
+  'security.audit.search': 'Hľadať podľa e-mailu, IP alebo položky',
   'security.audit.allActions': 'Všetky akcie',
   'security.audit.empty': 'Žiadne záznamy',
   'security.audit.more': 'Zobraziť ďalšie',
