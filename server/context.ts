@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuditLog } from './audit.ts';
 import type { Channels } from './channels.ts';
+import { newToken, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import type { Lang } from './i18n.ts';
 import type { Notifier } from './notify.ts';
@@ -37,6 +38,15 @@ export interface Ctx {
   /** Per-account limits on costly signed-in actions, by the hour. */
   hourly: { requests: RateLimiter; messages: RateLimiter };
   clock: () => number;
+}
+
+const DAY = 86_400_000;
+
+/** A new session for the account: the token goes to the caller, only its hash is kept. */
+export function startSession(ctx: Ctx, user: UserRow): string {
+  const token = newToken();
+  ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
+  return token;
 }
 
 /** The signed-in account; only called on routes whose access is "user" or "admin". */

@@ -1,20 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, type Ctx } from '../context.ts';
+import { caller, limit, startSession, type Ctx } from '../context.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../contract/index.ts';
 import type { ProfilePatch, UserRow } from '../db.ts';
 import { isLang, message } from '../i18n.ts';
 import { HttpError, bad, email, objectBody, password, phone, text, type Body } from '../validate.ts';
 import { userView } from '../views.ts';
-
-const DAY = 86_400_000;
-
-/** A new session for the account: the token goes to the caller, only its hash is kept. */
-export function startSession(ctx: Ctx, user: UserRow): string {
-  const token = newToken();
-  ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
-  return token;
-}
 
 /** The profile fields present in the body; null clears a field. */
 function profilePatch(body: Body): ProfilePatch {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, type Ctx } from '../context.ts';
+import { caller, limit, startSession, type Ctx } from '../context.ts';
 import { verifyPassword } from '../crypto.ts';
 import { HttpError, bad, objectBody, text } from '../validate.ts';
 import { userView } from '../views.ts';
-import { startSession } from './account.ts';
 
 const admin = { config: { access: 'admin' as const } };
 

@@ -1,15 +1,15 @@
 import { Mail, User } from 'lucide-react';
-import { isPlainEmail } from '../../contract';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import { isAdminEmail } from '../core/auth/isAdminEmail';
+import { EMAIL_MAX, PROFILE_LIMITS, isPlainEmail } from '../../contract';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import { AuthShell } from './AuthShell';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { PasswordField } from './PasswordField';
+import { LockedPasswordField } from './LockedPasswordField';
 import { PhoneInput } from './PhoneInput';
 import { TwoStepPrompt } from './TwoStepPrompt';
 
@@ -29,6 +29,7 @@ function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
+// One plain address, as the server takes it: no display name, list, group or quotes.
 function isEmailForm(email: string): boolean {
   return isPlainEmail(email);
 }
@@ -156,6 +157,7 @@ export default function Auth() {
                   placeholder={t('auth.name')}
                   value={form.name}
                   onChange={(e) => edit('name', e.target.value)}
+                  maxLength={PROFILE_LIMITS.name}
                   autoComplete="name"
                   icon={<User className="h-4 w-4" aria-hidden="true" />}
                 />
@@ -173,9 +175,10 @@ export default function Auth() {
                 spellCheck={false}
                 value={form.email}
                 onChange={(e) => edit('email', e.target.value)}
+                maxLength={EMAIL_MAX}
                 icon={<Mail className="h-4 w-4" aria-hidden="true" />}
               />
-              <PasswordField
+              <LockedPasswordField
                 label={t('auth.password')}
                 placeholder={t('auth.password')}
                 autoComplete={signup ? 'new-password' : 'current-password'}
@@ -185,7 +188,7 @@ export default function Auth() {
                 onToggle={() => setShowPasswords((shown) => !shown)}
               />
               {signup && (
-                <PasswordField
+                <LockedPasswordField
                   label={t('auth.confirmPassword')}
                   placeholder={t('auth.confirmPassword')}
                   autoComplete="new-password"
