@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import { AuditLog } from './audit.ts';
 import { Channels, type Mail } from './channels.ts';
@@ -53,6 +54,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
     // A URL that cannot be decoded: the same JSON error, with the same headers, as any other.
     frameworkErrors: (_error, request, reply) => badUrl(request as FastifyRequest, reply as FastifyReply, headers),
+    // A request that cannot even be parsed (a slow one cut, a broken header) gets them too.
+    clientErrorHandler: (error, socket) => clientError(error, socket, headers),
     logger: {
       level: settings.logLevel,
       stream: deps.logStream,
@@ -169,6 +172,23 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust;
+}
+
+function clientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, key] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'badRequest' as const]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'bodyTooLarge' as const]
+        : [400, 'Bad Request', 'badRequest' as const];
+  // Nothing of the request can be trusted here, its language included: the default one answers.
+  const body = JSON.stringify({ error: message('es', key) });
+  const lines = Object.entries({ ...headers, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', connection: 'close' }).map(
+    ([name, value]) => `${name}: ${value}`,
+  );
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  socket.destroy(error);
 }
 
 function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {

@@ -246,6 +246,21 @@ describe('slow clients', () => {
     });
   }
 
+  it('answers a request it cannot parse with the security headers', async () => {
+    const { port } = new URL(running.url);
+    const answer = await new Promise<string>((resolve) => {
+      let got = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'));
+      socket.on('data', (c: Buffer) => (got += c.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(got));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/content-security-policy: /i);
+    expect(answer).toMatch(/x-content-type-options: nosniff/i);
+    expect(answer).toContain('{"error":"La solicitud no es válida"}');
+  });
+
   it.each([
     ['a slow body', 'POST /api/contact HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n'],
     ['slow headers', 'GET /api/health HTTP/1.1\r\nHost: x\r\nX-Slow: '],
