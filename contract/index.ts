@@ -2,4 +2,5 @@
 export * from './account';
 export * from './order';
 export * from './text';
+export * from './treatment';
 export * from './security';

@@ -25,6 +25,7 @@ import { twoStepRoutes } from './routes/twoStep.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { treatmentRoutes } from './routes/treatments.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
 
 export interface AppDeps {
@@ -152,6 +153,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      treatmentRoutes(api, ctx);
       outboxRoutes(api, ctx);
       auditRoutes(api, ctx);
       twoStepRoutes(api, ctx);

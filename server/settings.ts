@@ -45,6 +45,8 @@ export interface Settings {
   /** Sends mail to an SMTP server on a port other than 465 without TLS. */
   smtpAllowPlain: boolean;
   logLevel: string;
+  /** The company's official treatment-operator registration number, printed on every treatment record. */
+  operatorRegistrationNumber: string;
   outside: OutsideServices;
 }
 
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     outboxFirstRetrySeconds: int(env, 'OUTBOX_FIRST_RETRY_SECONDS', 30, 1, 3600),
     outboxRetryHours: int(env, 'OUTBOX_RETRY_HOURS', 24, 1, 720),
     logLevel: text(env, ['LOG_LEVEL'], 'info'),
+    operatorRegistrationNumber: text(env, ['OPERATOR_REGISTRATION_NUMBER'], ''),
     outside: {
       weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),
       ipLocationEndpoint: noSlash(text(env, ['VITE_IP_LOCATION_ENDPOINT'], 'https://ipapi.co')),

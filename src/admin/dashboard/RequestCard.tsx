@@ -7,6 +7,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 import { DeliveryNotice } from '../security/DeliveryNotice';
 import type { RequestDelivery } from '../security/securityApi';
+import { TreatmentAction } from '../treatment/TreatmentAction';
 import { DetailLine } from './DetailLine';
 import { recordText } from './recordText';
 import { hasArea, statusActions, statusBadge } from './status';
@@ -126,6 +127,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
             {t(action.labelKey)}
           </button>
         ))}
+        <TreatmentAction request={request} className={ACTION} />
         <span className="ml-auto flex gap-2">
           {confirmingDelete ? (
             <>
