@@ -33,8 +33,8 @@ export class AuditLog {
   ) {}
 
   write(entry: { actor?: Pick<UserRow, 'id' | 'email'> | null; actorEmail?: string; address?: string; action: AuditAction; target?: string; detail?: string }): void {
-    this.store.db
-      .prepare('INSERT INTO audit_log (at, actor_id, actor_email, address, action, target, detail) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    this.store
+      .statement('INSERT INTO audit_log (at, actor_id, actor_email, address, action, target, detail) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(
         new Date(this.clock()).toISOString(),
         entry.actor?.id ?? null,
@@ -70,6 +70,6 @@ export class AuditLog {
       args.push(filter.before);
     }
     const sql = `SELECT * FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`;
-    return this.store.db.prepare(sql).all(...args, filter.limit) as AuditRow[];
+    return this.store.statement(sql).all(...args, filter.limit) as AuditRow[];
   }
 }

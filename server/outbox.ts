@@ -53,8 +53,8 @@ export class Outbox {
 
   /** Keeps the message and tries it at once; the caller never waits for the delivery. */
   add(channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): number {
-    const info = this.store.db
-      .prepare(
+    const info = this.store
+      .statement(
         `INSERT INTO outbox (channel, kind, request_id, payload, attempts, next_attempt_at, created_at)
          VALUES (?, ?, ?, ?, 0, ?, ?)`,
       )
@@ -84,16 +84,16 @@ export class Outbox {
 
   /** Tries every message whose time has come. */
   async deliverDue(): Promise<void> {
-    const due = this.store.db
-      .prepare('SELECT id FROM outbox WHERE delivered_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT 50')
+    const due = this.store
+      .statement('SELECT id FROM outbox WHERE delivered_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT 50')
       .all(this.clock()) as { id: number }[];
     await Promise.all(due.map(({ id }) => this.track(this.deliver(id))));
   }
 
   /** Every waiting message is tried now, as when the administrator has just mended a channel. */
   async retryNow(): Promise<number> {
-    const n = this.store.db
-      .prepare('UPDATE outbox SET next_attempt_at = ? WHERE delivered_at IS NULL AND given_up_at IS NULL')
+    const n = this.store
+      .statement('UPDATE outbox SET next_attempt_at = ? WHERE delivered_at IS NULL AND given_up_at IS NULL')
       .run(this.clock()).changes;
     await this.deliverDue();
     return n;
@@ -109,7 +109,7 @@ export class Outbox {
     if (this.stopped || this.inFlight.has(id)) return;
     this.inFlight.add(id);
     try {
-      const row = this.store.db.prepare('SELECT * FROM outbox WHERE id = ? AND delivered_at IS NULL AND given_up_at IS NULL').get(id) as
+      const row = this.store.statement('SELECT * FROM outbox WHERE id = ? AND delivered_at IS NULL AND given_up_at IS NULL').get(id) as
         | OutboxRow
         | undefined;
       if (!row) return;
@@ -119,8 +119,8 @@ export class Outbox {
         this.failed(row, err);
         return;
       }
-      this.store.db
-        .prepare('UPDATE outbox SET delivered_at = ?, last_attempt_at = ?, attempts = attempts + 1 WHERE id = ?')
+      this.store
+        .statement('UPDATE outbox SET delivered_at = ?, last_attempt_at = ?, attempts = attempts + 1 WHERE id = ?')
         .run(new Date(this.clock()).toISOString(), this.clock(), id);
     } finally {
       this.inFlight.delete(id);
@@ -133,8 +133,8 @@ export class Outbox {
     const now = this.clock();
     const pause = Math.min(MAX_PAUSE, this.options.firstRetryMs * 2 ** Math.min(attempts - 1, 20));
     const givingUp = now + pause - Date.parse(row.created_at) > this.options.retryForMs;
-    this.store.db
-      .prepare('UPDATE outbox SET attempts = ?, last_error = ?, last_attempt_at = ?, next_attempt_at = ?, given_up_at = ? WHERE id = ?')
+    this.store
+      .statement('UPDATE outbox SET attempts = ?, last_error = ?, last_attempt_at = ?, next_attempt_at = ?, given_up_at = ? WHERE id = ?')
       .run(attempts, detail, now, now + pause, givingUp ? new Date(now).toISOString() : null, row.id);
     this.log.warn({ notification: row.kind, channel: row.channel, attempts, detail, givenUp: givingUp }, 'notification failed');
   }
@@ -142,14 +142,14 @@ export class Outbox {
   /** Per channel: messages still waiting, those given up, and the latest error. */
   states(): ChannelDelivery[] {
     return OUTBOX_CHANNELS.map((channel) => {
-      const counts = this.store.db
-        .prepare(
+      const counts = this.store
+        .statement(
           `SELECT SUM(delivered_at IS NULL AND given_up_at IS NULL) AS waiting, SUM(given_up_at IS NOT NULL) AS failed
            FROM outbox WHERE channel = ?`,
         )
         .get(channel) as { waiting: number | null; failed: number | null };
-      const last = this.store.db
-        .prepare(
+      const last = this.store
+        .statement(
           `SELECT last_error, last_attempt_at FROM outbox
            WHERE channel = ? AND last_error IS NOT NULL AND delivered_at IS NULL ORDER BY last_attempt_at DESC LIMIT 1`,
         )
@@ -166,8 +166,8 @@ export class Outbox {
 
   /** Undelivered messages about each request that have failed at least once, for the request cards. */
   undelivered(): Map<number, RequestDelivery[]> {
-    const rows = this.store.db
-      .prepare(
+    const rows = this.store
+      .statement(
         `SELECT request_id, channel, attempts, last_error, given_up_at FROM outbox
          WHERE request_id IS NOT NULL AND delivered_at IS NULL AND attempts > 0 ORDER BY id`,
       )
