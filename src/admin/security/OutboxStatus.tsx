@@ -48,10 +48,14 @@ export function OutboxStatus({ token }: { token: string | null }) {
   return (
     <section aria-labelledby="outbox-title" className="glass flex flex-col gap-4 rounded-[var(--radius-card)] p-4 sm:p-6">
       <div className="flex flex-wrap items-center justify-between gap-3">
-        <h2 id="outbox-title" className="flex items-center gap-2 text-lg font-semibold text-ink">
-          <Send className="h-5 w-5 shrink-0 text-brand-soft" aria-hidden="true" />
-          {t('security.outbox.title')}
-        </h2>
+        <div className="flex min-w-0 items-center gap-3">
+          <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] bg-brand/15 text-brand-soft">
+            <Send className="h-5 w-5" aria-hidden="true" />
+          </span>
+          <h2 id="outbox-title" className="min-w-0 text-lg font-semibold text-ink [overflow-wrap:anywhere]">
+            {t('security.outbox.title')}
+          </h2>
+        </div>
         <Button variant="secondary" onClick={() => void retry()} busy={retrying} disabled={!pending} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />}>
           {t('security.outbox.retry')}
         </Button>
