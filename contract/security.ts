@@ -1,6 +1,7 @@
 // What page and server agree on for the hardened parts: one plain e-mail address, a positive
 // area, the audit log's actions, and the outbox's delivery state as it travels.
 import { EMAIL_MAX } from './account';
+import { areaHectares } from './order';
 
 // One plain address: no display name, group, list or quoting, so a mail never goes anywhere else.
 const LOCAL = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
@@ -12,13 +13,9 @@ export function isPlainEmail(value: string): boolean {
   return value.length <= EMAIL_MAX && value.indexOf('@') <= 64 && EMAIL_FORM.test(value);
 }
 
-const AREA_FORM = /^[0-9]{1,7}(?:[.,][0-9]{1,4})?$/;
-
-/** Hectares: empty, or a number above 0 with a decimal point or comma. A repair has no area to check. */
-export function areaValid(service: string, area: string): boolean {
-  const value = area.trim();
-  if (service === 'repair' || value === '') return true;
-  return AREA_FORM.test(value) && Number(value.replace(',', '.')) > 0;
+/** The server's rule for an order's area: empty, or hectares within the contract's range; a repair has no area to check. */
+export function areaAccepted(service: string, area: string): boolean {
+  return service === 'repair' || area.trim() === '' || areaHectares(area) !== null;
 }
 
 export const AUDIT_ACTIONS = [

@@ -108,7 +108,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     // Per account and address: someone else asking for this account never blocks its owner.
     limit(ctx, 'forgot', [`email:${address}|${request.ip}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
-    if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
+    // Told in the client's words: the technical cause is for the administrator's screens.
+    if (!ctx.channels.smtp()) throw new HttpError(503, 'recoveryUnavailable');
     const user = store.userByEmail(address);
     // An account asked for from everywhere gets no more mails for a while; the links it has still work.
     const quiet = ctx.guard.busy('forgot', address);

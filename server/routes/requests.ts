@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, limitAccount, type Ctx } from '../context.ts';
-import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, areaValid, isServiceId } from '../../contract/index.ts';
+import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, areaAccepted, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { bad, bookingDate, daysBetween, email, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
@@ -12,7 +12,7 @@ function date(body: Body, field: 'scheduledDate' | 'scheduledEndDate', today: st
 
 function area(body: Body, service: string): string {
   const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
-  if (!areaValid(service, value)) throw bad('invalidArea');
+  if (!areaAccepted(service, value)) throw bad('invalidArea');
   return value;
 }
 
