@@ -1,6 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import { AuditLog } from './audit.ts';
@@ -12,7 +10,8 @@ import { isLang, langFromAcceptLanguage, message } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { Outbox } from './outbox.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { inlineScriptHashes, securityHeaders } from './security.ts';
+import { builtScriptHashes } from './prerendered.ts';
+import { securityHeaders } from './security.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import { SigninGuard } from './signinGuard.ts';
 import { TwoStep } from './twoStep.ts';
@@ -40,8 +39,7 @@ export interface AppDeps {
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, store } = deps;
   const clock = deps.clock ?? Date.now;
-  const page = resolve(settings.staticDir, 'index.html');
-  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
+  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),

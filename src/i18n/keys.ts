@@ -571,6 +571,8 @@ export const CATALOGUE_KEYS = [
   'treatment.compass.NNW',
   'treatment.signatureApplicator',
   'treatment.signatureHolder',
+  'paging.more',
+  'paging.shown',
   'security.outbox.title',
   'security.outbox.email',
   'security.outbox.sms',

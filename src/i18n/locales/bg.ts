@@ -641,6 +641,8 @@ export const bg: FullTable = {
   'treatment.compass.NNW': 'ССЗ',
   'treatment.signatureApplicator': 'Подпис на изпълнителя',
   'treatment.signatureHolder': 'Подпис на стопанина',
+  'paging.more': 'Покажи още',
+  'paging.shown': 'Показани',
   'security.outbox.title': 'Доставка на известия',
   'security.outbox.email': 'Имейл',
   'security.outbox.sms': 'SMS съобщения',

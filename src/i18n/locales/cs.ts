@@ -653,6 +653,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'treatment.compass.NNW': 'SSZ',
   'treatment.signatureApplicator': 'Podpis aplikátora',
   'treatment.signatureHolder': 'Podpis držitele',
+  'paging.more': 'Zobrazit další',
+  'paging.shown': 'Zobrazeno',
   'security.outbox.title': 'Doručování oznámení',
   'security.outbox.email': 'E-mail',
   'security.outbox.sms': 'SMS zprávy',

@@ -639,6 +639,8 @@ export const en: FullTable = {
   'treatment.compass.NNW': 'NNW',
   'treatment.signatureApplicator': 'Applicator\'s signature',
   'treatment.signatureHolder': 'Holder\'s signature',
+  'paging.more': 'Show more',
+  'paging.shown': 'Shown',
   'security.outbox.title': 'Notification delivery',
   'security.outbox.email': 'Email',
   'security.outbox.sms': 'SMS',

@@ -639,6 +639,8 @@ export const es = {
   'treatment.compass.NNW': 'NNO',
   'treatment.signatureApplicator': 'Firma del aplicador',
   'treatment.signatureHolder': 'Firma del titular',
+  'paging.more': 'Mostrar más',
+  'paging.shown': 'Mostrados',
   'security.outbox.title': 'Entrega de notificaciones',
   'security.outbox.email': 'Correo',
   'security.outbox.sms': 'SMS',

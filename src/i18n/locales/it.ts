@@ -641,6 +641,8 @@ export const it: FullTable = {
   'treatment.compass.NNW': 'NNO',
   'treatment.signatureApplicator': 'Firma dell\'operatore',
   'treatment.signatureHolder': 'Firma del titolare',
+  'paging.more': 'Mostra altri',
+  'paging.shown': 'Mostrati',
   'security.outbox.title': 'Consegna delle notifiche',
   'security.outbox.email': 'Posta',
   'security.outbox.sms': 'SMS',

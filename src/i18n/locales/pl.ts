@@ -712,6 +712,8 @@ export const pl: FullTable = {
   'treatment.compass.NNW': 'Pn-PnZ',
   'treatment.signatureApplicator': 'Podpis wykonawcy',
   'treatment.signatureHolder': 'Podpis posiadacza',
+  'paging.more': 'Pokaż więcej',
+  'paging.shown': 'Wyświetlone',
   'security.outbox.title': 'Dostarczanie powiadomień',
   'security.outbox.email': 'Poczta',
   'security.outbox.sms': 'SMS-y',

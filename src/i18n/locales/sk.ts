@@ -653,6 +653,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'treatment.compass.NNW': 'SSZ',
   'treatment.signatureApplicator': 'Podpis aplikátora',
   'treatment.signatureHolder': 'Podpis držiteľa',
+  'paging.more': 'Zobraziť ďalšie',
+  'paging.shown': 'Zobrazené',
   'security.outbox.title': 'Doručovanie upozornení',
   'security.outbox.email': 'E-mail',
   'security.outbox.sms': 'SMS správy',
