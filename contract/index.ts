@@ -4,3 +4,4 @@ export * from './language';
 export * from './order';
 export * from './text';
 export * from './treatment';
+export * from './security';

@@ -39,6 +39,39 @@ test('an order created through one instance appears at once in the other’s adm
   expect(seen.body.find((r) => r.id === created.id)?.status).toBe('confirmed');
 });
 
+test('a notification held while the mail server refuses it is delivered once, with both instances retrying', async ({ page, mail }) => {
+  await a.configureSmtp();
+  const client = await a.register({ name: unique('Carmen Reintento'), language: 'en' });
+  const created = await a.createRequest(client.token, { name: client.user.name, email: client.email, scheduledDate: isoDay(6) });
+  await mail.refuse(client.email);
+  try {
+    // Moved on through the second instance: its outbox keeps the mail it could not send.
+    await b.setStatus(created.id, 'confirmed');
+    await expect.poll(async () => (await a.call<{ requests: Record<string, unknown[]> }>('GET', '/admin/outbox', { token: await a.adminToken() })).body.requests[created.id]).toBeTruthy();
+    expect(await mail.list(client.email)).toHaveLength(0);
+
+    // The settings screen of the first instance shows the mail waiting.
+    await page.addInitScript((t) => {
+      window.localStorage.setItem('auth_token', t);
+      window.localStorage.setItem('language', 'en');
+    }, await a.adminToken());
+    await page.goto(`${urls[0]}/admin/settings`);
+    await expect(page.getByRole('region', { name: 'Notification delivery' }).locator('[data-channel="email"]')).toContainText('Waiting to be sent');
+
+    // The mail server is back; both instances look for due mail every second and are asked to retry at once.
+    await mail.refuse(client.email, false);
+    await Promise.all(apis.map(async (api) => api.call('POST', '/admin/outbox/retry', { token: await api.adminToken() })));
+    const delivered = await mail.waitFor(client.email);
+    expect(delivered.subject).toContain('Confirmed');
+  } finally {
+    await mail.refuse(client.email, false);
+  }
+  // Both keep looking for due mail every second, and are asked again: still one mail.
+  await Promise.all(apis.map(async (api) => api.call('POST', '/admin/outbox/retry', { token: await api.adminToken() })));
+  await page.waitForTimeout(2500);
+  expect(await mail.list(client.email)).toHaveLength(1);
+});
+
 test('a limit counted on one instance holds on the other', async ({ page }) => {
   const email = a.uniqueEmail('target');
   // Failed sign-ins through the first instance until it refuses.

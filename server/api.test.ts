@@ -399,7 +399,8 @@ describe('a fault inside the server', () => {
   it('answers 500 with a generic text and logs the cause', async () => {
     const broken = await testApp();
     const token = await broken.adminToken();
-    await sql`DROP TABLE service_requests`.execute(broken.store.db);
+    // On PostgreSQL the references to it (the outbox's among them) go too.
+    await sql`DROP TABLE service_requests ${broken.store.engine === 'postgres' ? sql`CASCADE` : sql``}`.execute(broken.store.db);
     const res = await broken.call('GET', '/api/admin/service-requests', { token, headers: { 'accept-language': 'en' } });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: 'Internal server error. Please try again later.' });

@@ -32,6 +32,7 @@ const settingsAt = (databasePath: string) => ({
   databasePath,
   staticDir: join(dir, 'dist'),
   rateLimitPerMinute: 0,
+  requestsPerHour: 0,
   adminPassword: ADMIN.password,
   logLevel: 'silent',
 });

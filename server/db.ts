@@ -3,10 +3,10 @@
 // never see which one runs.
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Selectable, type SqliteDatabase, type Transaction } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { PROFILE_FIELDS, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
+import { PROFILE_FIELDS, type AuditAction, type OutboxChannel, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
 
 export type { Role };
 export type Engine = 'sqlite' | 'postgres';
@@ -104,7 +104,70 @@ interface TreatmentRecordVersionsTable {
   changes: string;
 }
 
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: OutboxChannel;
+  kind: string;
+  request_id: number | null;
+  payload: string;
+  attempts: number;
+  next_attempt_at: number;
+  last_attempt_at: number | null;
+  last_error: string | null;
+  created_at: string;
+  delivered_at: string | null;
+  given_up_at: string | null;
+  /** Until when the instance that took the message for sending holds it. */
+  lease_until: number | null;
+}
+export type OutboxRow = Selectable<OutboxTable>;
+
+interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_id: number | null;
+  actor_email: string | null;
+  address: string | null;
+  action: AuditAction;
+  target: string | null;
+  detail: string | null;
+}
+export type AuditRow = Selectable<AuditLogTable>;
+
+interface TotpTable {
+  user_id: number;
+  secret: string;
+  enabled_at: string | null;
+  last_step: Generated<number>;
+}
+
+interface RecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+interface SigninChallengesTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: number;
+  attempts: Generated<number>;
+}
+
+interface HealthTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface Tables {
+  outbox: OutboxTable;
+  audit_log: AuditLogTable;
+  totp: TotpTable;
+  recovery_codes: RecoveryCodesTable;
+  signin_challenges: SigninChallengesTable;
+  health: HealthTable;
   treatment_records: TreatmentRecordsTable;
   treatment_record_versions: TreatmentRecordVersionsTable;
   users: UsersTable;
@@ -206,6 +269,59 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
     `,
   },
   {
+    version: 2,
+    sql: `
+      CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        channel TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        request_id INTEGER REFERENCES service_requests(id) ON DELETE SET NULL,
+        payload TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_attempt_at INTEGER,
+        last_error TEXT,
+        created_at TEXT NOT NULL,
+        delivered_at TEXT,
+        given_up_at TEXT
+      );
+      CREATE INDEX outbox_due ON outbox(next_attempt_at) WHERE delivered_at IS NULL AND given_up_at IS NULL;
+      CREATE INDEX outbox_request ON outbox(request_id);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor_id INTEGER,
+        actor_email TEXT,
+        address TEXT,
+        action TEXT NOT NULL,
+        target TEXT,
+        detail TEXT
+      );
+      CREATE INDEX audit_log_action ON audit_log(action, id);
+      CREATE TABLE totp (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled_at TEXT,
+        last_step INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE recovery_codes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX recovery_codes_user ON recovery_codes(user_id);
+      CREATE TABLE signin_challenges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     // Treatment records are legal records: no foreign key ties them to a request or an
     // account, so neither deletion takes them along. The triggers only cut the live link,
     // so a later request or account that reuses the id never inherits them.
@@ -289,6 +405,7 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
         count INTEGER NOT NULL
       );
       CREATE INDEX rate_limits_window ON rate_limits(window_start);
+      ALTER TABLE outbox ADD COLUMN lease_until INTEGER;
     `,
   },
 ];
@@ -375,10 +492,16 @@ export class Store {
       return store;
     }
     const path = opts.path ?? 'data/cropwyn.db';
-    // A folder made here is the owner's alone: it holds password hashes and the key file.
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    if (path !== ':memory:') {
+      // A folder made here is the owner's alone: it holds password hashes and the key file.
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+      // Created owner-only whatever the umask; SQLite gives its -wal and -shm files the same mode.
+      if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+      ownerOnly(path);
+    }
     const raw = new Database(path);
     raw.pragma('journal_mode = WAL');
+    if (path !== ':memory:') for (const side of ['-wal', '-shm']) ownerOnly(path + side);
     raw.pragma('foreign_keys = ON');
     raw.pragma('synchronous = NORMAL');
     raw.pragma('busy_timeout = 5000');
@@ -509,7 +632,15 @@ export class Store {
     return this.tx(async (trx) => {
       await trx.deleteFrom('sessions').where('expires_at', '<=', at).execute();
       await trx.deleteFrom('reset_tokens').where('expires_at', '<=', at).execute();
-      await trx.deleteFrom('rate_limits').where('window_start', '<=', at - 60_000).execute();
+      await trx.deleteFrom('signin_challenges').where('expires_at', '<=', at).execute();
+      // Finished notifications are kept a month for the record, then dropped with their sealed payload.
+      await trx
+        .deleteFrom('outbox')
+        .where((eb) => eb.or([eb('delivered_at', 'is not', null), eb('given_up_at', 'is not', null)]))
+        .where('created_at', '<', new Date(at - 30 * 86_400_000).toISOString())
+        .execute();
+      // The longest window is an hour; older ones count for nothing.
+      await trx.deleteFrom('rate_limits').where('window_start', '<=', at - 3_600_000).execute();
     });
   }
 
@@ -517,6 +648,18 @@ export class Store {
 
   async createResetToken(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
     await this.db.insertInto('reset_tokens').values({ user_id: userId, token_hash: tokenHash, created_at: now(), expires_at: expiresAt }).execute();
+  }
+
+  /** Whether a reset token would be taken now, asked before the costly hashing of the new password. */
+  async resetTokenUsable(tokenHash: string, at: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('reset_tokens')
+      .select('id')
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', at)
+      .executeTakeFirst();
+    return !!row;
   }
 
   /**
@@ -622,6 +765,16 @@ export class Store {
       .execute();
   }
 
+  /** Proves the database takes writes, not only reads. */
+  async healthWrite(): Promise<void> {
+    const checked_at = now();
+    await this.db
+      .insertInto('health')
+      .values({ id: 1, checked_at })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at }))
+      .execute();
+  }
+
   // Contact messages
 
   async addContactMessage(m: ContactMessage): Promise<number> {
@@ -653,6 +806,21 @@ export class Store {
       .returning('count')
       .executeTakeFirstOrThrow();
     return row.count;
+  }
+
+  /** The window of `key` that holds `at`, if it has one. */
+  async limitWindow(key: string, at: number, windowMs: number): Promise<{ start: number; count: number } | undefined> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['window_start', 'count'])
+      .where('key', '=', key)
+      .where('window_start', '>', at - windowMs)
+      .executeTakeFirst();
+    return row ? { start: row.window_start, count: row.count } : undefined;
+  }
+
+  async clearLimit(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
 
   async countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): Promise<number> {
@@ -717,6 +885,11 @@ async function bumpRequests(db: Kysely<Tables>): Promise<void> {
     .set((eb) => ({ value: eb('value', '+', 1) }))
     .where('name', '=', 'requests')
     .execute();
+}
+
+/** Hashes and personal data: readable by the server's own user only, also for files an older version made. */
+function ownerOnly(file: string): void {
+  if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 function now(): string {

@@ -26,17 +26,22 @@ describe('abuse limits', () => {
     expect(res.body.error).toBe('Too many attempts. Please wait a minute and try again.');
   });
 
-  it('limits attempts on one e-mail coming from many addresses', async () => {
-    t = await testApp({ rateLimitPerMinute: 2, trustProxy: true });
+  it('slows down attempts on one e-mail coming from many addresses instead of refusing them', async () => {
+    t = await testApp({ rateLimitPerMinute: 2, signinFailuresPerAccount: 2, signinMaxDelayMs: 300, trustProxy: 1 });
     const statuses = [];
-    for (let i = 0; i < 4; i++) {
+    const took = [];
+    for (let i = 0; i < 5; i++) {
+      const started = Date.now();
       const res = await t.call('POST', '/api/auth/login', {
         body: { email: 'target@farm.test', password: `guess-${i}` },
         headers: { 'x-forwarded-for': `203.0.113.${i}` },
       });
+      took.push(Date.now() - started);
       statuses.push(res.status);
     }
-    expect(statuses).toEqual([401, 401, 429, 429]);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    expect(took[3]).toBeGreaterThanOrEqual(240);
+    expect(took[4]).toBeGreaterThanOrEqual(290);
   });
 
   it('does not limit at 0', async () => {
@@ -51,20 +56,22 @@ describe('the rate limiter', () => {
   it('allows the limit per key and minute, then refuses until the minute is over', async () => {
     const store = await testStore();
     let now = 1_000_000;
-    const limiter = new RateLimiter(store.store, 3, () => now);
+    const limiter = new RateLimiter(store.store, 'test', 3, () => now);
     const hits = [];
     for (let i = 0; i < 4; i++) hits.push(await limiter.hit('a'));
     expect(hits).toEqual([true, true, true, false]);
     expect(await limiter.hit('b')).toBe(true);
     now += 60_000;
     expect(await limiter.hit('a')).toBe(true);
+    // Another limiter counting the same key keeps its own count.
+    expect(await new RateLimiter(store.store, 'other', 1, () => now).hit('a')).toBe(true);
     await store.close();
   });
 
   it('counts attempts made at once through two stores on one database as one count', async () => {
     const a = await testStore();
     const b = await a.another();
-    const limits = [new RateLimiter(a.store, 10, () => 5_000_000), new RateLimiter(b, 10, () => 5_000_000)];
+    const limits = [new RateLimiter(a.store, 'test', 10, () => 5_000_000), new RateLimiter(b, 'test', 10, () => 5_000_000)];
     const hits = await Promise.all(Array.from({ length: 30 }, (_, i) => limits[i % 2].hit('shared')));
     expect(hits.filter(Boolean)).toHaveLength(10);
     await b.close();
@@ -73,7 +80,7 @@ describe('the rate limiter', () => {
 
   it('is off at 0', async () => {
     const store = await testStore();
-    const limiter = new RateLimiter(store.store, 0);
+    const limiter = new RateLimiter(store.store, 'test', 0);
     for (let i = 0; i < 100; i++) expect(await limiter.hit('a')).toBe(true);
     await store.close();
   });

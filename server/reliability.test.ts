@@ -18,7 +18,9 @@ async function fingerprint(store: Store): Promise<string> {
   const hash = createHash('sha256');
   for (const name of await tableNames(store)) {
     hash.update(name);
-    hash.update(JSON.stringify((await sql`SELECT * FROM ${sql.table(name)} ORDER BY 1`.execute(store.db)).rows));
+    // The outbox's delivery bookkeeping moves in the background, whatever the request: its messages count.
+    const columns = name === 'outbox' ? sql`id, channel, kind, request_id, payload, created_at` : sql`*`;
+    hash.update(JSON.stringify((await sql`SELECT ${columns} FROM ${sql.table(name)} ORDER BY 1`.execute(store.db)).rows));
   }
   return hash.digest('hex');
 }
@@ -26,7 +28,7 @@ async function fingerprint(store: Store): Promise<string> {
 /** A fresh database and the settings of a real server on it. */
 async function serverOn(dir: string) {
   const fresh = await freshDatabase();
-  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, adminPassword: ADMIN.password, logLevel: 'silent' };
+  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, adminPassword: ADMIN.password, logLevel: 'silent' };
   return { settings, fresh };
 }
 

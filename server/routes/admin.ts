@@ -30,23 +30,28 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
     }
+    await ctx.audit.record(request, 'accountCreated', user.email, role);
     return reply.code(201).send({ success: true, user: userView(user) });
   });
 
   api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
-    if (!(await store.deleteUser(id))) throw new HttpError(404, 'notFound');
+    const gone = await store.userById(id);
+    if (!gone || !(await store.deleteUser(id))) throw new HttpError(404, 'notFound');
+    await ctx.audit.record(request, 'accountDeleted', gone.email, gone.role);
     return { success: true };
   });
 
   api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
     const id = pathId(request.params.id);
     const next = password(objectBody(request.body), 'newPassword');
-    if (!(await store.userById(id))) throw new HttpError(404, 'notFound');
+    const target = await store.userById(id);
+    if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
     const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
     await store.setPassword(id, await hashPassword(next), keep);
+    await ctx.audit.record(request, 'passwordChanged', target.email);
     return { success: true };
   });
 
@@ -84,13 +89,15 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!canMove(current.status, status)) throw refuse();
     const updated = await store.changeStatus(id, current.status, status);
     if (!updated) throw refuse();
-    ctx.notify.statusChanged(updated);
+    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
+    await ctx.notify.statusChanged(updated);
     return { success: true, request: requestView(updated) };
   });
 
   api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     if (!(await store.deleteRequest(id))) throw new HttpError(404, 'notFound');
+    await ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };
   });
 }
