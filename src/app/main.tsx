@@ -36,8 +36,33 @@ function takesOver(): boolean {
 type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };
 const early = window as Early;
 
+/**
+ * Text typed into the HTML before the page took it over: taking over resets each field to the
+ * screen's own state, so it is typed again afterwards, as the person typed it.
+ */
+const typed = new Map<HTMLInputElement | HTMLTextAreaElement, string>();
+const isField = (el: EventTarget | null): el is HTMLInputElement | HTMLTextAreaElement =>
+  (el instanceof HTMLInputElement && !['checkbox', 'radio', 'file', 'hidden', 'submit', 'button'].includes(el.type)) || el instanceof HTMLTextAreaElement;
+for (const el of root.querySelectorAll('input, textarea')) if (isField(el) && el.value !== el.defaultValue) typed.set(el, el.value);
+const keepTyped = (e: Event) => {
+  if (isField(e.target) && root.contains(e.target)) typed.set(e.target, e.target.value);
+};
+document.addEventListener('input', keepTyped, true);
+
+function retype() {
+  document.removeEventListener('input', keepTyped, true);
+  for (const [el, value] of typed) {
+    if (!el.isConnected || el.value === value) continue;
+    // Through the element's own setter, so the framework hears the change as typing.
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el) as object, 'value')?.set?.call(el, value);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  typed.clear();
+}
+
 /** Buttons pressed on the HTML before the page took it over get their press now, once. */
 function replay() {
+  retype();
   for (const button of early.__cwEarly?.splice(0) ?? []) if (button.isConnected) button.click();
 }
 
