@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
+import { requestChangeRoutes } from './routes/requestChanges.ts';
 import { requestRoutes } from './routes/requests.ts';
 
 export type Access = 'none' | 'user' | 'admin';
@@ -151,6 +152,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
       accountRoutes(api, ctx);
       requestRoutes(api, ctx);
+      requestChangeRoutes(api, ctx);
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);

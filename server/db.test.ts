@@ -2,7 +2,7 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION, Store } from './db.ts';
+import { MIGRATION_VERSIONS, SCHEMA_VERSION, Store } from './db.ts';
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'cropwyn-db-')), 'nested', 'cropwyn.db');
 
@@ -17,7 +17,7 @@ describe('the store', () => {
     a.close();
     const b = new Store(path);
     expect(b.userByEmail('ana@campo.es')?.name).toBe('Ana');
-    expect(b.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: SCHEMA_VERSION }]);
+    expect(b.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(MIGRATION_VERSIONS.map((version) => ({ version })));
     b.close();
   });
 

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ChannelError, type Channels } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
-import { formatDate, isLang, resetMail, serviceTitle, statusMail, statusSms, type Lang } from './i18n.ts';
+import { answerMail, formatDate, isLang, resetMail, serviceTitle, statusLabel, statusMail, statusSms, type Lang } from './i18n.ts';
 import type { Settings } from './settings.ts';
 
 export class Notifier {
@@ -88,6 +88,66 @@ export class Notifier {
         replyTo: r.email,
       }),
     );
+  }
+
+  private ownerOf(r: ServiceRequestRow): UserRow | undefined {
+    return r.user_id !== null ? this.store.userById(r.user_id) : undefined;
+  }
+
+  /** The company hears, in Spanish, that a client cancelled or moved a request; the client gets the usual status notice. */
+  clientChanged(r: ServiceRequestRow, before: ServiceRequestRow): void {
+    this.statusChanged(r);
+    if (!this.channels.smtp()) return;
+    const when = (x: ServiceRequestRow) =>
+      `${formatDate('es', x.scheduled_date)}${x.scheduled_end_date ? ` – ${formatDate('es', x.scheduled_end_date)}` : ''}, ${x.scheduled_time}`;
+    const cancelled = r.status === 'cancelled';
+    const lines = [
+      cancelled ? 'El cliente ha cancelado esta solicitud.' : 'El cliente ha movido esta solicitud a otra fecha.',
+      '',
+      `Servicio: ${serviceTitle('es', r.service)}`,
+      cancelled ? `Fecha: ${when(r)}` : `Antes: ${when(before)}`,
+      ...(cancelled ? [] : [`Ahora: ${when(r)}`, `Estado: ${statusLabel('es', r.status)}`]),
+      `Nombre: ${r.name}`,
+      `Email: ${r.email}`,
+      `Teléfono: ${r.phone}`,
+      `Ubicación: ${r.location}`,
+    ];
+    this.later('client change e-mail', () =>
+      this.channels.sendMail({
+        to: this.settings.contactEmail,
+        subject: `${cancelled ? 'Solicitud cancelada' : 'Solicitud movida'} #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
+        text: lines.join('\n'),
+        replyTo: r.email,
+      }),
+    );
+  }
+
+  /** The company hears of a client's message about a request at its contact address, in Spanish. */
+  clientMessage(r: ServiceRequestRow, from: UserRow, body: string): void {
+    if (!this.channels.smtp()) return;
+    this.later('order message e-mail', () =>
+      this.channels.sendMail({
+        to: this.settings.contactEmail,
+        subject: `Mensaje sobre la solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
+        text: `De: ${from.name || r.name} <${from.email}>\n\n${body}\n\nResponde desde el panel: ${this.settings.publicUrl}/admin`,
+        replyTo: from.email,
+      }),
+    );
+  }
+
+  /** The client gets each answer by e-mail, in their language, with a link to the order. */
+  adminAnswer(r: ServiceRequestRow, body: string): void {
+    if (!this.channels.smtp()) return;
+    const owner = this.ownerOf(r);
+    const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
+    const mail = answerMail(lang, {
+      name: owner?.name || r.name || null,
+      service: r.service,
+      date: r.scheduled_date,
+      body,
+      link: `${this.settings.publicUrl}/dashboard?order=${r.id}`,
+    });
+    this.later('answer e-mail', () => this.channels.sendMail({ to: owner?.email ?? r.email, ...mail }));
   }
 
   contactMessage(m: { name: string; email: string; subject: string; message: string }): void {

@@ -5,6 +5,7 @@ import { ListCache } from '../listCache.ts';
 import { bad, email, isCalendarDate, objectBody, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
 import { phone } from './account.ts';
+import { daysBetween, movedEnd } from '../../contract/requestChanges.ts';
 
 export const SERVICES = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'] as const;
 export const TIME_SLOTS = Array.from({ length: 11 }, (_, i) => `${String(8 + i).padStart(2, '0')}:00`);
@@ -31,28 +32,40 @@ function date(body: Body, field: string, today: string): string {
   return value;
 }
 
-function daysBetween(a: string, b: string): number {
-  return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
-}
-
-export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
-  const service = text(body, 'service', { max: 20, required: true, trim: true });
-  if (!(SERVICES as readonly string[]).includes(service)) throw bad('invalidService');
+/**
+ * The date, end and slot of a request, under the rules of a new order. A rental whose end is
+ * not sent keeps `keepDaysFrom`'s number of days (when moving one); a new rental must send it.
+ */
+export function parseSchedule(
+  body: Body,
+  service: string,
+  today: string,
+  keepDaysFrom?: { scheduled_date: string; scheduled_end_date: string | null },
+): { date: string; endDate: string | null; time: string } {
   const scheduledDate = date(body, 'scheduledDate', today);
   let scheduledEnd: string | null = null;
   if (service === 'rental') {
-    scheduledEnd = date(body, 'scheduledEndDate', today);
+    const endSent = text(body, 'scheduledEndDate', { max: 10, trim: true }) !== '';
+    scheduledEnd =
+      !endSent && keepDaysFrom ? movedEnd(keepDaysFrom.scheduled_date, keepDaysFrom.scheduled_end_date, scheduledDate) ?? scheduledDate : date(body, 'scheduledEndDate', today);
     if (scheduledEnd < scheduledDate) throw bad('endBeforeStart');
     if (daysBetween(scheduledDate, scheduledEnd) + 1 > MAX_RENTAL_DAYS) throw bad('invalidDate');
   }
   const time = text(body, 'scheduledTime', { max: 5, required: true, trim: true });
   if (!TIME_SLOTS.includes(time)) throw bad('invalidTime');
+  return { date: scheduledDate, endDate: scheduledEnd, time };
+}
+
+export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
+  const service = text(body, 'service', { max: 20, required: true, trim: true });
+  if (!(SERVICES as readonly string[]).includes(service)) throw bad('invalidService');
+  const schedule = parseSchedule(body, service, today);
   return {
     user_id: userId,
     service,
-    scheduled_date: scheduledDate,
-    scheduled_end_date: scheduledEnd,
-    scheduled_time: time,
+    scheduled_date: schedule.date,
+    scheduled_end_date: schedule.endDate,
+    scheduled_time: schedule.time,
     name: text(body, 'name', { max: 100, required: true, trim: true }),
     email: email(body),
     phone: (() => {
@@ -72,7 +85,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const user = caller(request);
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
-    const created = store.createRequest(fields);
+    const created = store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
     ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
