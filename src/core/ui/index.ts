@@ -5,3 +5,5 @@ export { FieldFrame, TextAreaField, TextField, fieldClass } from './Field';
 export { FullScreenSpinner, Spinner } from './Spinner';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
+export { MessageThread, type MessageThreadProps } from './MessageThread';
+export { Timeline, type TimelineItem } from './Timeline';
