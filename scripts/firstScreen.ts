@@ -19,6 +19,7 @@ export const GUARDED_SCREENS: Record<string, string> = {
   '/admin': 'src/admin/AdminDashboard.tsx',
   '/admin/settings': 'src/admin/AdminSettings.tsx',
   '/admin/clients': 'src/admin/AdminClients.tsx',
+  '/admin/inbox': 'src/admin/AdminInbox.tsx',
 };
 
 /** The part of a built chunk this step reads. */

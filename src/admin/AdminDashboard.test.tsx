@@ -57,6 +57,7 @@ function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[]
     }),
     http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
     http.get(api('/profile'), () => HttpResponse.json({ profile: ADMIN })),
+    http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 0, orders: 0 }, contact: [], orders: [] })),
   );
   return seen;
 }
@@ -81,9 +82,14 @@ function show(language = 'en') {
 const ready = () => screen.findByRole('heading', { name: 'Admin Dashboard' }, { timeout: 3000 });
 const cards = () => screen.queryAllByRole('article');
 const card = (name: string) => screen.getByRole('article', { name: new RegExp(`${name}$`) });
-const buttonsOf = (el: HTMLElement) => within(el).getAllByRole('button').map((b) => b.textContent);
+// A card's actions: every button but the toggle of its history and messages.
+const buttonsOf = (el: HTMLElement) =>
+  within(el)
+    .getAllByRole('button')
+    .filter((b) => !b.hasAttribute('aria-expanded'))
+    .map((b) => b.textContent);
 const tile = (value: string) => Number(document.querySelector(`[data-tile="${value}"] .text-3xl`)?.textContent);
-const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'all'].map(tile);
+const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled', 'all'].map(tile);
 
 beforeEach(() => {
   GeocodeMemo.clear();
@@ -118,18 +124,19 @@ describe('AdminDashboard requests', () => {
     expect(within(only).getByText(badge)).toBeInTheDocument();
   });
 
-  it('counts tiles over the whole list and filters by status, cancelled and unknown only under All', async () => {
+  it('counts tiles over the whole list and filters by status, an unknown status only under All', async () => {
     backend([job(1, 'pending'), job(2, 'confirmed'), job(3, 'in_progress'), job(4, 'completed'), job(5, 'cancelled'), job(6, 'on_hold'), job(7, 'pending')]);
     show();
     await ready();
-    expect(tiles()).toEqual([2, 1, 1, 1, 7]);
+    expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
     const filters = within(screen.getByRole('group', { name: 'Requests' }));
-    expect(filters.getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Pending', 'Confirmed', 'In Progress', 'Completed']);
+    expect(filters.getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Pending', 'Confirmed', 'In Progress', 'Completed', 'Cancelled']);
 
     const expectations: [string, string[]][] = [
       ['Pending', ['Cliente 1', 'Cliente 7']],
       ['In Progress', ['Cliente 3']],
       ['Completed', ['Cliente 4']],
+      ['Cancelled', ['Cliente 5']],
       ['All', ['Cliente 1', 'Cliente 2', 'Cliente 3', 'Cliente 4', 'Cliente 5', 'Cliente 6', 'Cliente 7']],
     ];
     for (const [button, names] of expectations) {
@@ -137,7 +144,7 @@ describe('AdminDashboard requests', () => {
       expect(filters.getByRole('button', { name: button })).toHaveAttribute('aria-pressed', 'true');
       expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names);
       // The tiles never follow the filter.
-      expect(tiles()).toEqual([2, 1, 1, 1, 7]);
+      expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
     }
   });
 
@@ -145,7 +152,7 @@ describe('AdminDashboard requests', () => {
     backend([]);
     show();
     await ready();
-    expect(tiles()).toEqual([0, 0, 0, 0, 0]);
+    expect(tiles()).toEqual([0, 0, 0, 0, 0, 0]);
     expect(screen.getByText('No requests')).toBeInTheDocument();
     expect(screen.getByText('Showing: 0 locations')).toBeInTheDocument();
   });
@@ -185,11 +192,11 @@ describe('AdminDashboard requests', () => {
     const seen = backend([job(41, 'pending'), job(42, 'confirmed')]);
     show();
     await ready();
-    expect(tiles()).toEqual([1, 1, 0, 0, 2]);
+    expect(tiles()).toEqual([1, 1, 0, 0, 0, 2]);
     await userEvent.click(within(card('Cliente 41')).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(buttonsOf(card('Cliente 41'))).toEqual(['Start Work', 'Complete', 'Cancel', 'Delete']));
     expect(within(card('Cliente 41')).getByText('Confirmed')).toBeInTheDocument();
-    expect(tiles()).toEqual([0, 2, 0, 0, 2]);
+    expect(tiles()).toEqual([0, 2, 0, 0, 0, 2]);
     expect(seen.lists).toBe(1);
     const [put] = seen.sent;
     expect(put).toMatchObject({ method: 'PUT', path: '/api/admin/service-requests/41/status', body: { status: 'confirmed' } });
@@ -259,7 +266,7 @@ describe('AdminDashboard requests', () => {
     await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Delete' }));
     await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Confirm (Delete)' }));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(tiles()).toEqual([0, 0, 0, 1, 1]);
+    expect(tiles()).toEqual([0, 0, 0, 1, 0, 1]);
     expect(seen.sent).toMatchObject([{ method: 'DELETE', path: '/api/admin/service-requests/9' }]);
     expect(seen.sent[0].headers.get('content-type')).toBeNull();
     expect(seen.lists).toBe(1);

@@ -102,6 +102,10 @@ export interface ServiceRequest {
   area?: string | number | null;
   notes?: string;
   created_at?: string;
+  /** Administrators' list only: messages of the client nobody has read yet. */
+  unread_messages?: number;
+  /** Administrators' list only: the client moved or cancelled it since an administrator last looked. */
+  changed_by_client?: boolean;
 }
 
 export const STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;

@@ -1,4 +1,4 @@
-import { HelpCircle, LogOut, Settings, Users } from 'lucide-react';
+import { HelpCircle, LogOut, MessageSquare, Settings, Users } from 'lucide-react';
 import { Link } from 'react-router';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 import { PRODUCT_NAME } from '../../core/settings';
@@ -10,7 +10,8 @@ import { Logo } from '../../i18n/Logo';
 const navItem =
   'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:px-3';
 
-export function AdminNavBar() {
+/** The administrators' bar; `unread` is the number of unread messages, when the screen knows it. */
+export function AdminNavBar({ unread }: { unread?: number } = {}) {
   const { t } = useLanguage();
   const { leaving, signOutHome } = useSignOutHome();
 
@@ -24,6 +25,16 @@ export function AdminNavBar() {
         </Link>
         <div className="flex min-w-0 items-center gap-0.5 sm:gap-1">
           <LanguageSwitcher />
+          <Link to="/admin/inbox" className={`${navItem} relative`} data-testid="inbox-link">
+            <MessageSquare className="h-5 w-5 shrink-0" aria-hidden="true" />
+            <span className="sr-only md:not-sr-only">{t('inbox.title')}</span>
+            {unread !== undefined && unread > 0 && (
+              <span className="absolute -top-0.5 right-0 min-w-5 rounded-full bg-cyan px-1.5 text-center text-xs leading-5 font-bold text-ground md:static" data-testid="inbox-unread">
+                {unread}
+                <span className="sr-only">{` ${t('inbox.unread')}`}</span>
+              </span>
+            )}
+          </Link>
           <Link to="/admin/clients" className={navItem}>
             <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only md:not-sr-only">Clientes</span>

@@ -56,15 +56,16 @@ export function statusActions(status: string | undefined): StatusAction[] {
   return ACTIONS.filter((a) => a.offered(status ?? '')).map(({ labelKey, target, className, Icon }) => ({ labelKey, target, className, Icon }));
 }
 
-export type ListFilter = 'all' | 'pending' | 'confirmed' | 'in_progress' | 'completed';
+export type ListFilter = 'all' | 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
 
-/** Tiles and filter buttons share the order and the labels; cancelled has neither. */
+/** Tiles and filter buttons share the order and the labels; a status outside the five counts only in "all". */
 export const LIST_FILTERS: { value: ListFilter; labelKey: TranslationKey }[] = [
   { value: 'all', labelKey: 'dashboard.all' },
   { value: 'pending', labelKey: 'dashboard.pending' },
   { value: 'confirmed', labelKey: 'dashboard.confirmed' },
   { value: 'in_progress', labelKey: 'dashboard.inProgress' },
   { value: 'completed', labelKey: 'dashboard.completed' },
+  { value: 'cancelled', labelKey: 'admin.list.cancelled' },
 ];
 
 export function filterRequests(requests: readonly ServiceRequest[], filter: ListFilter): ServiceRequest[] {
@@ -75,11 +76,44 @@ export type StatusCounts = Record<ListFilter, number>;
 
 /** Counted over the whole list; "all" takes cancelled and unknown statuses too. */
 export function countByStatus(requests: readonly ServiceRequest[]): StatusCounts {
-  const counts: StatusCounts = { all: requests.length, pending: 0, confirmed: 0, in_progress: 0, completed: 0 };
+  const counts: StatusCounts = { all: requests.length, pending: 0, confirmed: 0, in_progress: 0, completed: 0, cancelled: 0 };
   for (const r of requests) {
-    if (r.status === 'pending' || r.status === 'confirmed' || r.status === 'in_progress' || r.status === 'completed') counts[r.status] += 1;
+    if (isStatus(r.status)) counts[r.status] += 1;
   }
   return counts;
+}
+
+export type ListSort = 'received' | 'dateAsc' | 'dateDesc';
+
+export const LIST_SORTS: { value: ListSort; labelKey: TranslationKey }[] = [
+  { value: 'received', labelKey: 'admin.list.sortReceived' },
+  { value: 'dateAsc', labelKey: 'admin.list.sortDateAsc' },
+  { value: 'dateDesc', labelKey: 'admin.list.sortDateDesc' },
+];
+
+// Case and accents do not matter ("Níjar" is found as "nijar"); a phone is found by its digits too.
+const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const digits = (s: string) => s.replace(/\D/g, '');
+
+/** Requests whose name, e-mail, phone or location holds every word of the query. */
+export function searchRequests(requests: readonly ServiceRequest[], query: string): ServiceRequest[] {
+  const words = fold(query).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [...requests];
+  return requests.filter((r) => {
+    const fields = [r.name, r.email, r.phone, r.location].map((v) => (typeof v === 'string' ? v : ''));
+    const hay = fold(fields.join(' '));
+    const phone = digits(fields[2]);
+    return words.every((w) => hay.includes(w) || (/^\+?[\d-]{3,}$/.test(w) && phone.includes(digits(w))));
+  });
+}
+
+const when = (r: ServiceRequest) => `${typeof r.scheduled_date === 'string' ? r.scheduled_date : ''} ${typeof r.scheduled_time === 'string' ? r.scheduled_time : ''}`;
+
+/** The list in the chosen order; "received" keeps the server's (newest first). */
+export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort): ServiceRequest[] {
+  if (sort === 'received') return [...requests];
+  const dir = sort === 'dateAsc' ? 1 : -1;
+  return [...requests].sort((a, b) => dir * when(a).localeCompare(when(b)));
 }
 
 /** Shown when present, not empty and not the number 0. */

@@ -1,19 +1,19 @@
 import { ArrowRight, Ban, CalendarClock, CalendarDays, Clock, MapPin, RefreshCw, Ruler, StickyNote } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '../../core/api';
+import { serverWords } from '../../core/api';
 import { useConnectivity } from '../../core/connectivity';
-import { formatRecordDate, todayUtcYmd } from '../../core/dates';
+import { formatInstant, formatRecordDate, todayUtcYmd } from '../../core/dates';
 import { serviceTitleKey, StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type Id, type ServiceRequest } from '../../core/records';
 import type { RequestDetail } from '../../core/requestDetail';
-import { Banner, Button, Dialog, MessageThread, Spinner } from '../../core/ui';
+import { Banner, Button, Dialog, HistoryTimeline, MessageThread, Spinner } from '../../core/ui';
+import { historyTexts } from '../../i18n/historyTexts';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 import { areaOf } from '../dashboard/requestView';
-import { HistoryTimeline } from './HistoryTimeline';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
 import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './orderApi';
-import { field, formatInstant, splitNotes } from './orderText';
+import { field, splitNotes } from './orderText';
 
 export interface OrderDialogProps {
   /** The orders to show: one, or the several of a calendar day to choose from. */
@@ -30,10 +30,7 @@ type Step = 'view' | 'move' | 'cancel';
 /** The error of a failed call in words: the server's, or ours when no answer came. */
 export function useFailureText() {
   const { t } = useLanguage();
-  return useCallback((error: unknown) => {
-    if (error instanceof ApiError && error.status !== undefined && error.message) return error.message;
-    return t('order.networkError');
-  }, [t]);
+  return useCallback((error: unknown) => serverWords(error) ?? t('order.networkError'), [t]);
 }
 
 export function OrderDialog({ orders, onClose, onChanged }: OrderDialogProps) {
@@ -289,7 +286,11 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
             <h3 id="order-history-title" className="text-base font-semibold text-ink">
               {t('order.history')}
             </h3>
-            <HistoryTimeline entries={detail.history} actorLabels={{ client: t('order.byYou'), admin: t('order.byCompany') }} />
+            <HistoryTimeline
+              entries={detail.history}
+              language={language}
+              texts={historyTexts(t, { client: t('order.byYou'), admin: t('order.byCompany') }, StatusLabelKeys.clientDashboard)}
+            />
           </section>
           <section aria-labelledby="order-messages-title" className="space-y-3">
             <h3 id="order-messages-title" className="text-base font-semibold text-ink">

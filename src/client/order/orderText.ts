@@ -30,14 +30,3 @@ export const field = (r: ServiceRequest, name: string): string => {
   const v = (r as unknown as Record<string, unknown>)[name];
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 };
-
-/** An instant (ISO) written out in the interface language. */
-export function formatInstant(iso: string, language: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return iso;
-  try {
-    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(d);
-  } catch {
-    return d.toLocaleString();
-  }
-}

@@ -92,6 +92,14 @@ export function AppRoutes() {
           </AdminGuard>
         }
       />
+      <Route
+        path="/admin/inbox"
+        element={
+          <AdminGuard>
+            <ScreenSlot screen={Screens.AdminInbox} />
+          </AdminGuard>
+        }
+      />
       <Route path="*" element={null} />
     </Routes>
   );

@@ -47,6 +47,7 @@ export const Screens = {
   AdminDashboard: loadable(() => import('../../admin/AdminDashboard')),
   AdminSettings: loadable(() => import('../../admin/AdminSettings')),
   AdminClients: loadable(() => import('../../admin/AdminClients')),
+  AdminInbox: loadable(() => import('../../admin/AdminInbox')),
 };
 
 /** The screens open to everybody, by path: the ones worth waiting a moment for at the start. */

@@ -7,3 +7,4 @@ export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
 export { MessageThread, type MessageThreadProps } from './MessageThread';
 export { Timeline, type TimelineItem } from './Timeline';
+export { HistoryTimeline, type HistoryTexts } from './HistoryTimeline';
