@@ -1,6 +1,7 @@
 // What may happen to a request after it is sent, shared by the page and the server:
 // the kinds of history entries, who may change what and until when, and the message limits.
 // Dependency-free, so both sides import it as it is.
+import type { ServiceRequestRead } from './order';
 
 export const CHANGE_KINDS = ['created', 'status', 'rescheduled', 'cancelled'] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
@@ -39,6 +40,14 @@ export interface RequestMessage {
   body: string;
   created_at: string;
   read: boolean;
+}
+
+/** A request as the administrators' list sends it: with its markers. */
+export interface AdminServiceRequestRead extends ServiceRequestRead {
+  /** Messages of its client no administrator has read yet. */
+  unread_messages: number;
+  /** Its client moved or cancelled it since an administrator last looked at it. */
+  changed_by_client: boolean;
 }
 
 /** Why the client may not change a request now, or null when they may. */

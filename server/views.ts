@@ -1,8 +1,9 @@
 // The records as the page reads them.
-import type { RequestMessage } from '../contract/requestChanges.ts';
+import type { AdminServiceRequestRead, RequestMessage } from '../contract/requestChanges.ts';
+import type { ServiceRequestRead, UserRead } from '../contract/index.ts';
 import type { AdminRequestRow, MessageRow, ServiceRequestRow, UserRow } from './db.ts';
 
-export function userView(u: UserRow) {
+export function userView(u: UserRow): UserRead {
   return {
     id: u.id,
     email: u.email,
@@ -20,7 +21,7 @@ export function userView(u: UserRow) {
   };
 }
 
-export function requestView(r: ServiceRequestRow) {
+export function requestView(r: ServiceRequestRow): ServiceRequestRead {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -40,7 +41,7 @@ export function requestView(r: ServiceRequestRow) {
   };
 }
 
-export function adminRequestView(r: AdminRequestRow) {
+export function adminRequestView(r: AdminRequestRow): AdminServiceRequestRead {
   return { ...requestView(r), unread_messages: r.unread_messages, changed_by_client: r.client_changed === 1 };
 }
 

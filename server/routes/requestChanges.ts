@@ -2,7 +2,7 @@
 // client, answers from the administrators, and the administrators' inbox.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../contract/requestChanges.ts';
-import { caller, limit, type Ctx } from '../app.ts';
+import { caller, limit, type Ctx } from '../context.ts';
 import type { ServiceRequestRow } from '../db.ts';
 import { HttpError, bad, objectBody, pathId, text, todayUtc, type Body } from '../validate.ts';
 import { messageView, requestView } from '../views.ts';

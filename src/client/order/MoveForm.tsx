@@ -4,6 +4,7 @@ import { daysBetween, movedEnd } from '../../../contract/requestChanges';
 import type { ServiceRequest } from '../../core/records';
 import { Banner, Button } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { lastBookableDay, lastRentalDay } from '../ServiceRequestModal/requestForm';
 import { DateField, SlotButtons } from '../ServiceRequestModal/ScheduleStep';
 import type { NewSchedule } from './orderApi';
 import { field } from './orderText';
@@ -28,6 +29,7 @@ export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack
   const [endTouched, setEndTouched] = useState(false);
   const [end, setEnd] = useState(oldEnd);
   const [time, setTime] = useState(field(request, 'scheduled_time'));
+  const lastDay = lastBookableDay(today);
   const groupRef = useRef<HTMLFormElement>(null);
   useEffect(() => groupRef.current?.querySelector('input')?.focus(), []);
 
@@ -48,12 +50,13 @@ export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack
         {t('order.moveTitle')}
       </h3>
       <div className={rental ? 'grid grid-cols-2 gap-3' : ''}>
-        <DateField label={rental ? t('serviceRequest.rental.startDate') : t('serviceRequest.summaryDate')} value={date} min={today} onChange={setDate} />
+        <DateField label={rental ? t('serviceRequest.rental.startDate') : t('serviceRequest.summaryDate')} value={date} min={today} max={lastDay} onChange={setDate} />
         {rental && (
           <DateField
             label={t('serviceRequest.rental.endDate')}
             value={shownEnd}
             min={date || today}
+            max={date ? (lastRentalDay(date) < lastDay ? lastRentalDay(date) : lastDay) : lastDay}
             onChange={(v) => {
               setEndTouched(true);
               setEnd(v);

@@ -1,0 +1,70 @@
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Route, Routes } from 'react-router';
+import { hasStoredConsent } from '../site/cookies/consent';
+import { AdminGuard, SignedInGuard } from '../core/auth/guards';
+import { OfflineBanner } from './OfflineBanner';
+import { ScreenSlot } from './ScreenSlot';
+import { ROUTES, type Guard } from './routes';
+import { SCREENS } from './screens';
+
+// The cookie banner waits a second before it shows anyway, so its code stays out of the entry
+// and arrives beside the first screen; the worker stores it with the rest for offline starts.
+const CookieConsent = lazy(() => import('../site/CookieConsent').then((m) => ({ default: m.CookieConsent })));
+
+/** A banner whose code cannot be fetched is left out; the page goes on without it. */
+class Optional extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error('Cookie banner failed to load:', error);
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function CookieConsentSlot() {
+  // Read once per start, like the banner itself: a visitor who already chose never fetches it.
+  const [start] = useState(() => (hasStoredConsent() ? null : performance.now()));
+  if (start === null) return null;
+  return (
+    <Optional>
+      <Suspense fallback={null}>
+        <CookieConsent since={start} />
+      </Suspense>
+    </Optional>
+  );
+}
+
+/** The three layers: connectivity banner, screen area, cookie banner. */
+export function AppFrame() {
+  return (
+    <>
+      <OfflineBanner />
+      <AppRoutes />
+      <CookieConsentSlot />
+    </>
+  );
+}
+
+function guarded(guard: Guard, screen: ReactNode): ReactNode {
+  if (guard === 'signedIn') return <SignedInGuard>{screen}</SignedInGuard>;
+  if (guard === 'admin') return <AdminGuard>{screen}</AdminGuard>;
+  return screen;
+}
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      {ROUTES.map((r) => (
+        <Route key={r.path} path={r.path} element={guarded(r.guard, <ScreenSlot screen={SCREENS.get(r.path)!} />)} />
+      ))}
+      <Route path="*" element={null} />
+    </Routes>
+  );
+}
