@@ -73,15 +73,17 @@ export function clientChangeRefusal(
   return null;
 }
 
-function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+/** The day `days` after `date`, or null when `date` is not a whole YYYY-MM-DD day (one being typed). */
+function addDays(date: string, days: number): string | null {
+  const t = /^\d{4}-\d{2}-\d{2}$/.test(date) ? Date.parse(`${date}T00:00:00Z`) : NaN;
+  return Number.isFinite(t) && Number.isFinite(days) ? new Date(t + days * 86_400_000).toISOString().slice(0, 10) : null;
 }
 
 export function daysBetween(a: string, b: string): number {
   return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
 }
 
-/** A moved rental keeps its number of days: the end that goes with a new start. */
+/** A moved rental keeps its number of days: the end that goes with a new start (null when there is none to give). */
 export function movedEnd(oldStart: string, oldEnd: string | null, newStart: string): string | null {
   if (!oldEnd) return null;
   return addDays(newStart, Math.max(0, daysBetween(oldStart, oldEnd)));

@@ -8,7 +8,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { Logo } from '../../i18n/Logo';
 
 const navItem =
-  'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:px-3';
+  'inline-flex min-h-11 min-w-10 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:min-w-11 sm:px-3';
 
 /** The administrators' bar; `unread` is the number of unread messages, when the screen knows it. */
 export function AdminNavBar({ unread }: { unread?: number } = {}) {
@@ -21,7 +21,8 @@ export function AdminNavBar({ unread }: { unread?: number } = {}) {
         <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="sm" showText={false} />
           <span className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
-          <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>
+          {/* Gives way on the narrowest phones, so every bar button stays in view. */}
+          <span className="hidden rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200 min-[400px]:inline">Admin</span>
         </Link>
         <div className="flex min-w-0 items-center gap-0.5 sm:gap-1">
           <LanguageSwitcher />

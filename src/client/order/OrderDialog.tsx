@@ -69,17 +69,14 @@ export function OrderDialog({ orders, onClose, onChanged }: OrderDialogProps) {
 
 function Row({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
   return (
-    <div className="flex min-w-0 gap-3">
-      <dt className="sr-only">{label}</dt>
-      <span className="mt-0.5 shrink-0 text-ink-muted" aria-hidden="true">
-        {icon}
-      </span>
-      <dd className="min-w-0 break-words text-ink">
-        <span className="block text-xs text-ink-muted" aria-hidden="true">
-          {label}
+    <div className="relative min-w-0 pl-7">
+      <dt className="text-xs text-ink-muted">
+        <span className="absolute top-0.5 left-0 text-ink-muted" aria-hidden="true">
+          {icon}
         </span>
-        {children}
-      </dd>
+        {label}
+      </dt>
+      <dd className="min-w-0 break-words text-ink">{children}</dd>
     </div>
   );
 }
