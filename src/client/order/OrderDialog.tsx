@@ -67,9 +67,9 @@ export function OrderDialog({ orders, onClose, onChanged }: OrderDialogProps) {
   );
 }
 
-function Row({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
+function Row({ icon, label, children, className = '' }: { icon: ReactNode; label: string; children: ReactNode; className?: string }) {
   return (
-    <div className="relative min-w-0 pl-7">
+    <div className={`relative min-w-0 pl-7 ${className}`}>
       <dt className="text-xs text-ink-muted">
         <span className="absolute top-0.5 left-0 text-ink-muted" aria-hidden="true">
           {icon}
@@ -244,11 +244,9 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
           </Row>
         ))}
         {notes && (
-          <div className="sm:col-span-2">
-            <Row icon={<StickyNote className="h-4 w-4" />} label={t('serviceRequest.form.notes')}>
-              <span className="whitespace-pre-line">{notes}</span>
-            </Row>
-          </div>
+          <Row icon={<StickyNote className="h-4 w-4" />} label={t('serviceRequest.form.notes')} className="sm:col-span-2">
+            <span className="whitespace-pre-line">{notes}</span>
+          </Row>
         )}
       </dl>
 
