@@ -1,5 +1,5 @@
 import { ArrowLeft, Mail, MessageSquare, RefreshCw, Reply } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { serverWords } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
@@ -10,6 +10,7 @@ import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
 import { AdminNavBar } from './dashboard/AdminNavBar';
 import { fetchInbox, markContactRead, type Inbox, type InboxItem } from './dashboard/requestsApi';
+import { useAlive } from '../core/useAlive';
 
 /** Everything written to the company: contact-form messages and clients' messages about orders, newest first. */
 export default function AdminInbox() {
@@ -18,13 +19,7 @@ export default function AdminInbox() {
   const [inbox, setInbox] = useState<Inbox | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useAlive();
 
   const load = useCallback(async () => {
     if (!token) return;
@@ -35,7 +30,7 @@ export default function AdminInbox() {
     } catch (e) {
       if (alive.current) setError(serverWords(e) ?? t('inbox.loadError'));
     }
-  }, [token, t]);
+  }, [token, t, alive]);
 
   useEffect(() => {
     if (!authLoading) void load();

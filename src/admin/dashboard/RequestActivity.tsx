@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { serverWords } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthContext';
 import { formatInstant } from '../../core/dates';
@@ -8,6 +8,7 @@ import { Banner, HistoryTimeline, MessageThread, Spinner } from '../../core/ui';
 import { historyTexts } from '../../i18n/historyTexts';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { fetchRequestDetail, markSeen, postAnswer } from './requestsApi';
+import { useAlive } from '../../core/useAlive';
 
 /**
  * A request's history and messages on its card, with the answer box. Opening it is the
@@ -18,13 +19,7 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
   const { token } = useAuth();
   const [detail, setDetail] = useState<RequestDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useAlive();
   const failure = useCallback((e: unknown) => serverWords(e) ?? t('order.networkError'), [t]);
 
   useEffect(() => {

@@ -14,6 +14,7 @@ import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
 import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './orderApi';
 import { field, splitNotes } from './orderText';
+import { useAlive } from '../../core/useAlive';
 
 export interface OrderDialogProps {
   /** The orders to show: one, or the several of a calendar day to choose from. */
@@ -104,13 +105,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
   useEffect(() => {
     if (done) doneRef.current?.focus();
   }, [done]);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useAlive();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -125,7 +120,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [listed.id, failure]);
+  }, [listed.id, failure, alive]);
 
   useEffect(() => {
     void load();
