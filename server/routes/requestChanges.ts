@@ -4,9 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../contract/requestChanges.ts';
 import { caller, limit, type Ctx } from '../context.ts';
 import type { ServiceRequestRow } from '../db.ts';
-import { HttpError, bad, objectBody, pathId, text, todayUtc, type Body } from '../validate.ts';
+import { HttpError, bad, objectBody, parseSchedule, pathId, text, todayUtc, type Body } from '../validate.ts';
 import { messageView, requestView } from '../views.ts';
-import { parseSchedule } from './requests.ts';
 
 const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };

@@ -1,43 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../context.ts';
-import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, isServiceId } from '../../contract/index.ts';
+import { REQUEST_LIMITS, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
-import { bad, email, isCalendarDate, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
+import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
-import { daysBetween, movedEnd } from '../../contract/requestChanges.ts';
-
-function date(body: Body, field: 'scheduledDate' | 'scheduledEndDate', today: string): string {
-  const value = text(body, field, { max: REQUEST_LIMITS[field], required: true, trim: true });
-  if (!isCalendarDate(value)) throw bad('invalidDate');
-  if (value < today) throw bad('pastDate');
-  if (daysBetween(today, value) > MAX_AHEAD_DAYS) throw bad('invalidDate');
-  return value;
-}
-
-/**
- * The date, end and slot of a request, under the rules of a new order. A rental whose end is
- * not sent keeps `keepDaysFrom`'s number of days (when moving one); a new rental must send it.
- */
-export function parseSchedule(
-  body: Body,
-  service: string,
-  today: string,
-  keepDaysFrom?: { scheduled_date: string; scheduled_end_date: string | null },
-): { date: string; endDate: string | null; time: string } {
-  const scheduledDate = date(body, 'scheduledDate', today);
-  let scheduledEnd: string | null = null;
-  if (service === 'rental') {
-    const endSent = text(body, 'scheduledEndDate', { max: REQUEST_LIMITS.scheduledEndDate, trim: true }) !== '';
-    scheduledEnd =
-      !endSent && keepDaysFrom ? (movedEnd(keepDaysFrom.scheduled_date, keepDaysFrom.scheduled_end_date, scheduledDate) ?? scheduledDate) : date(body, 'scheduledEndDate', today);
-    if (scheduledEnd < scheduledDate) throw bad('endBeforeStart');
-    if (daysBetween(scheduledDate, scheduledEnd) + 1 > MAX_RENTAL_DAYS) throw bad('invalidDate');
-  }
-  const time = text(body, 'scheduledTime', { max: REQUEST_LIMITS.scheduledTime, required: true, trim: true });
-  if (!TIME_SLOTS.includes(time)) throw bad('invalidTime');
-  return { date: scheduledDate, endDate: scheduledEnd, time };
-}
 
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
   const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });

@@ -7,7 +7,7 @@ import { formatRecordDate } from '../core/dates';
 import type { ServiceRequest } from '../core/records';
 import { api, createApiServer } from '../test/msw';
 import Dashboard from './Dashboard';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from '../test/renderScreen';
 
 const server = createApiServer();
 

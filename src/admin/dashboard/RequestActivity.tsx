@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { serverWords } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthContext';
 import { formatInstant } from '../../core/dates';
-import { StatusLabelKeys, type Id } from '../../core/records';
+import type { Id } from '../../core/records';
 import type { RequestDetail } from '../../core/requestDetail';
 import { Banner, HistoryTimeline, MessageThread, Spinner } from '../../core/ui';
 import { historyTexts } from '../../i18n/historyTexts';
@@ -53,7 +53,7 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
       <HistoryTimeline
         entries={detail.history}
         language={language}
-        texts={historyTexts(t, { client: t('admin.order.byClient'), admin: t('admin.order.byAdmin') }, StatusLabelKeys.adminList)}
+        texts={historyTexts(t, { client: t('admin.order.byClient'), admin: t('admin.order.byAdmin') })}
       />
       <MessageThread
         messages={detail.messages}

@@ -1,6 +1,6 @@
 import { Ban, CheckCircle2, ClipboardList, Clock, Loader2, ThumbsUp, type LucideIcon } from 'lucide-react';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { LIST_FILTERS, type ListFilter, type StatusCounts } from './status';
+import { LIST_FILTERS, LIST_STATUSES, type ListFilter, type StatusCounts } from './status';
 
 const TILE: Record<ListFilter, { tint: string; icon: string; Icon: LucideIcon }> = {
   pending: { tint: 'from-amber-500/25 to-orange-500/10 border-amber-400/30', icon: 'text-amber-300', Icon: Clock },
@@ -12,7 +12,7 @@ const TILE: Record<ListFilter, { tint: string; icon: string; Icon: LucideIcon }>
 };
 
 // Statuses first, the total last.
-const ORDER: ListFilter[] = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled', 'all'];
+const ORDER: ListFilter[] = [...LIST_STATUSES, 'all'];
 
 export function StatsTiles({ counts }: { counts: StatusCounts }) {
   const { t } = useLanguage();
@@ -25,7 +25,7 @@ export function StatsTiles({ counts }: { counts: StatusCounts }) {
           <li
             key={value}
             data-tile={value}
-            className={`flex min-w-0 flex-col gap-2 rounded-[var(--radius-card)] border bg-gradient-to-br p-4 ${tint} `}
+            className={`flex min-w-0 flex-col gap-2 rounded-[var(--radius-card)] border bg-gradient-to-br p-4 ${tint}`}
           >
             <span className="flex items-center justify-between gap-2">
               <span className="min-w-0 text-sm font-medium break-words text-ink-muted">{t(labelKey)}</span>

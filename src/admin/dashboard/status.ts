@@ -1,15 +1,25 @@
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
 import { STATUS_MOVES } from '../../../contract';
-import { StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type ServiceRequest, type Status } from '../../core/records';
+import { isStatus, type ServiceRequest, type Status } from '../../core/records';
+import { GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus } from '../../core/statuses';
+import { STATUS_BADGE } from '../../core/ui';
 import type { DataKey, TranslationKey } from '../../i18n/types';
 
-/** Badge of a status: its tint, its label key and its icon (in progress spins). */
+const BADGE_ICON: Record<Status, LucideIcon> = {
+  pending: Clock,
+  confirmed: CheckCircle2,
+  in_progress: Loader2,
+  completed: CheckCircle2,
+  cancelled: XCircle,
+};
+
+/** Badge of a status: its tint, its label key and its icon (in progress spins; anything else has the clock). */
 export function statusBadge(status: string | undefined): { className: string; labelKey: DataKey; Icon: LucideIcon; spin: boolean } {
   const value = status ?? '';
   return {
-    className: StatusBadgeClass[statusTone(value)],
-    labelKey: isStatus(value) ? StatusLabelKeys.adminList[value] : `dashboard.status.${value}`,
-    Icon: value === 'confirmed' || value === 'completed' ? CheckCircle2 : value === 'cancelled' ? XCircle : value === 'in_progress' ? Loader2 : Clock,
+    className: STATUS_BADGE[statusTone(value)],
+    labelKey: statusLabelKey(value),
+    Icon: isStatus(value) ? BADGE_ICON[value] : Clock,
     spin: value === 'in_progress',
   };
 }
@@ -36,15 +46,15 @@ export function statusActions(status: string | undefined): StatusAction[] {
   return moves.filter((target) => target !== 'pending').map((target) => ({ ...ACTIONS[target as Exclude<Status, 'pending'>], target }));
 }
 
-export type ListFilter = 'all' | 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+/** The administrators count cancelled requests too, so that the tiles add up to the total. */
+export type ListStatus = GroupedStatus | 'cancelled';
+export const LIST_STATUSES: readonly ListStatus[] = [...GROUPED_STATUSES, 'cancelled'];
+export type ListFilter = 'all' | ListStatus;
 
-/** Tiles and filter buttons share the order and the labels; a status outside the five counts only in "all". */
+/** Tiles and filter buttons share the order and the labels; a status outside the workflow counts only in "all". */
 export const LIST_FILTERS: { value: ListFilter; labelKey: TranslationKey }[] = [
   { value: 'all', labelKey: 'dashboard.all' },
-  { value: 'pending', labelKey: 'dashboard.pending' },
-  { value: 'confirmed', labelKey: 'dashboard.confirmed' },
-  { value: 'in_progress', labelKey: 'dashboard.inProgress' },
-  { value: 'completed', labelKey: 'dashboard.completed' },
+  ...GROUPED_STATUSES.map((value) => ({ value, labelKey: STATUS_VOCABULARY[value].groupLabel })),
   { value: 'cancelled', labelKey: 'admin.list.cancelled' },
 ];
 
@@ -54,12 +64,12 @@ export function filterRequests(requests: readonly ServiceRequest[], filter: List
 
 export type StatusCounts = Record<ListFilter, number>;
 
-/** Counted over the whole list; "all" takes cancelled and unknown statuses too. */
+const isListed = (status: unknown): status is ListStatus => (LIST_STATUSES as readonly unknown[]).includes(status);
+
+/** Counted over the whole list; "all" takes unknown statuses too. */
 export function countByStatus(requests: readonly ServiceRequest[]): StatusCounts {
-  const counts: StatusCounts = { all: requests.length, pending: 0, confirmed: 0, in_progress: 0, completed: 0, cancelled: 0 };
-  for (const r of requests) {
-    if (isStatus(r.status)) counts[r.status] += 1;
-  }
+  const counts = Object.fromEntries([['all', requests.length], ...LIST_STATUSES.map((s) => [s, 0])]) as StatusCounts;
+  for (const r of requests) if (isListed(r.status)) counts[r.status] += 1;
   return counts;
 }
 

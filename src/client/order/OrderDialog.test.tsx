@@ -3,7 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { IpLocationEndpoint, WeatherServiceBase } from '../../core/settings';
 import { api, createApiServer } from '../../test/msw';
 import Dashboard from '../Dashboard';
-import { renderScreen } from '../renderScreen';
+import { renderScreen } from '../../test/renderScreen';
 import { splitNotes } from './orderText';
 
 const server = createApiServer();

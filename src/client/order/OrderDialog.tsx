@@ -3,9 +3,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { serverWords } from '../../core/api';
 import { useConnectivity } from '../../core/connectivity';
 import { formatInstant, formatRecordDate, todayUtcYmd } from '../../core/dates';
-import { serviceTitleKey, StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type Id, type ServiceRequest } from '../../core/records';
+import { serviceTitleKey, type Id, type ServiceRequest } from '../../core/records';
+import { statusLabelKey, statusTone } from '../../core/statuses';
 import type { RequestDetail } from '../../core/requestDetail';
-import { Banner, Button, Dialog, HistoryTimeline, MessageThread, Spinner } from '../../core/ui';
+import { Banner, Button, Dialog, HistoryTimeline, MessageThread, Spinner, STATUS_BADGE } from '../../core/ui';
 import { historyTexts } from '../../i18n/historyTexts';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
@@ -84,8 +85,8 @@ function Row({ icon, label, children, className = '' }: { icon: ReactNode; label
 
 export function StatusPill({ status }: { status: string }) {
   const { t } = useLanguage();
-  const label = isStatus(status) ? t(StatusLabelKeys.clientDashboard[status]) : status || t('dashboard.status.pending');
-  return <span className={`inline-flex shrink-0 items-center rounded-full border px-2.5 py-0.5 text-xs font-semibold ${StatusBadgeClass[statusTone(status || 'pending')]}`}>{label}</span>;
+  const shown = status || 'pending';
+  return <span className={`inline-flex shrink-0 items-center rounded-full border px-2.5 py-0.5 text-xs font-semibold ${STATUS_BADGE[statusTone(shown)]}`}>{t(statusLabelKey(shown))}</span>;
 }
 
 function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: () => void }) {
@@ -279,7 +280,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
             <HistoryTimeline
               entries={detail.history}
               language={language}
-              texts={historyTexts(t, { client: t('order.byYou'), admin: t('order.byCompany') }, StatusLabelKeys.clientDashboard)}
+              texts={historyTexts(t, { client: t('order.byYou'), admin: t('order.byCompany') })}
             />
           </section>
           <section aria-labelledby="order-messages-title" className="space-y-3">

@@ -1,7 +1,8 @@
 import { Ban, CalendarClock, CircleDot, Send } from 'lucide-react';
 import type { Actor } from '../../../contract/requestChanges';
 import { formatInstant, formatRecordDate } from '../dates';
-import { StatusBadgeClass, statusTone } from '../records';
+import { statusTone } from '../statuses';
+import { STATUS_BADGE } from './statusTints';
 import type { HistoryEntry } from '../requestDetail';
 import { Timeline, type TimelineItem } from './Timeline';
 
@@ -25,7 +26,7 @@ export function HistoryTimeline({ entries, texts, language }: { entries: History
 
   const items: TimelineItem[] = entries.map((e) => {
     const meta = `${formatInstant(e.at, language)} · ${texts.actors[e.actor]}`;
-    const tone = StatusBadgeClass[statusTone(e.toStatus || 'pending')];
+    const tone = STATUS_BADGE[statusTone(e.toStatus || 'pending')];
     if (e.kind === 'created') return { key: e.id, icon: <Send className={ICON} />, tone, title: texts.created, meta };
     if (e.kind === 'cancelled') return { key: e.id, icon: <Ban className={ICON} />, tone, title: texts.cancelled, meta };
     if (e.kind === 'rescheduled') {

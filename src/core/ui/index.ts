@@ -8,3 +8,5 @@ export { CountryFlag } from './CountryFlag';
 export { MessageThread, type MessageThreadProps } from './MessageThread';
 export { Timeline, type TimelineItem } from './Timeline';
 export { HistoryTimeline, type HistoryTexts } from './HistoryTimeline';
+export { STATUS_BADGE, STATUS_FILL } from './statusTints';
+export { Logo, type LogoProps, type LogoSize } from './Logo';
