@@ -18,6 +18,7 @@ import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { requestChangeRoutes } from './routes/requestChanges.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { treatmentRoutes } from './routes/treatments.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
 
 export interface AppDeps {
@@ -113,6 +114,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      treatmentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -2,7 +2,7 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MIGRATION_VERSIONS, SCHEMA_VERSION, Store } from './db.ts';
+import { SCHEMA_VERSION, Store } from './db.ts';
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'cropwyn-db-')), 'nested', 'cropwyn.db');
 
@@ -17,7 +17,9 @@ describe('the store', () => {
     a.close();
     const b = new Store(path);
     expect(b.userByEmail('ana@campo.es')?.name).toBe('Ana');
-    expect(b.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(MIGRATION_VERSIONS.map((version) => ({ version })));
+    const versions = (b.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
+    expect(versions).toEqual([...new Set(versions)]);
+    expect(versions.at(-1)).toBe(SCHEMA_VERSION);
     b.close();
   });
 

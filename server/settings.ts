@@ -31,6 +31,8 @@ export interface Settings {
   bodyLimitBytes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** The company's official treatment-operator registration number, printed on every treatment record. */
+  operatorRegistrationNumber: string;
   outside: OutsideServices;
 }
 
@@ -90,6 +92,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: text(env, ['LOG_LEVEL'], 'info'),
+    operatorRegistrationNumber: text(env, ['OPERATOR_REGISTRATION_NUMBER'], ''),
     outside: {
       weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),
       ipLocationEndpoint: noSlash(text(env, ['VITE_IP_LOCATION_ENDPOINT'], 'https://ipapi.co')),

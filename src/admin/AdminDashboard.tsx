@@ -15,6 +15,7 @@ import { countByStatus, type ListFilter, type ListSort } from './dashboard/statu
 import { StatsTiles } from './dashboard/StatsTiles';
 import { usePasswordPanel } from './dashboard/usePasswordPanel';
 import { RequestsMap } from './map/RequestsMap';
+import { TreatmentExport } from './treatment/TreatmentExport';
 
 function Enter({ delay, children }: { delay: number; children: ReactNode }) {
   const reduce = useReducedMotion();
@@ -191,6 +192,9 @@ export default function AdminDashboard() {
                 sort={sort}
                 onSort={setSort}
               />
+            </Enter>
+            <Enter delay={0.25}>
+              <TreatmentExport />
             </Enter>
             <Enter delay={0.3}>
               <PasswordPanel panel={panel} />

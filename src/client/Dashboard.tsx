@@ -17,6 +17,8 @@ import { countRequests, displayName, type Filter } from './dashboard/requestView
 import { ProfilePanel } from './profile/ProfilePanel';
 import { OrderDialog } from './order/OrderDialog';
 import { ServiceRequestModal } from './ServiceRequestModal';
+import { TreatmentButton } from './treatment/TreatmentButton';
+import { useTreatmentRecords } from './treatment/useTreatmentRecords';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
   { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
@@ -39,6 +41,7 @@ export default function Dashboard() {
   const [openOrders, setOpenOrders] = useState<ServiceRequest[]>([]);
   const [params, setParams] = useSearchParams();
   const linkedOrder = params.get('order');
+  const treatments = useTreatmentRecords(!!token);
 
   // Answers that arrive after the screen has gone are dropped.
   const shown = useRef(true);
@@ -146,7 +149,12 @@ export default function Dashboard() {
             <MonthCalendar requests={requests} onOpenDay={setOpenOrders} />
           </div>
           <div className="min-w-0 lg:col-span-2">
-            <JobList requests={requests} onRequestService={() => setFormOpen(true)} onOpen={(r) => setOpenOrders([r])} />
+            <JobList
+              requests={requests}
+              onRequestService={() => setFormOpen(true)}
+              onOpen={(r) => setOpenOrders([r])}
+              jobAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
+            />
           </div>
         </div>
       </main>

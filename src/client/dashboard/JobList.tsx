@@ -1,6 +1,6 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { STATUS_VOCABULARY, statusLabelKey, statusTone } from '../../core/statuses';
@@ -36,7 +36,16 @@ function StatusBadge({ request }: { request: ServiceRequest }) {
   );
 }
 
-export function JobList({ requests, onRequestService, onOpen }: { requests: readonly ServiceRequest[]; onRequestService: () => void; onOpen: (request: ServiceRequest) => void }) {
+export interface JobListProps {
+  requests: readonly ServiceRequest[];
+  onRequestService: () => void;
+  /** Pressing a job opens it. */
+  onOpen: (request: ServiceRequest) => void;
+  /** Extra action under a job (its treatment record), or nothing. */
+  jobAction?: (request: ServiceRequest) => ReactNode;
+}
+
+export function JobList({ requests, onRequestService, onOpen, jobAction }: JobListProps) {
   const { t } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
@@ -120,6 +129,8 @@ export function JobList({ requests, onRequestService, onOpen }: { requests: read
                     </span>
                   )}
                 </div>
+                {/* Above the card's own press area, so its action stays its own. */}
+                {jobAction && <div className="relative z-10">{jobAction(request)}</div>}
               </motion.li>
             );
           })}

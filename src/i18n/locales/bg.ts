@@ -1,13 +1,14 @@
 import { COMPANY, PRODUCT_NAME } from '../../core/settings';
-import type { TableWithoutTerms } from '../types';
+import type { FullTable } from '../types';
 
-export const bg: TableWithoutTerms = {
+export const bg: FullTable = {
   'nav.services': 'Услуги',
   'nav.about': 'За нас',
   'nav.contact': 'Контакти',
   'nav.privacy': 'Поверителност',
   'nav.downloadApp': 'Изтеглете приложението',
   'nav.start': 'Започнете',
+  'nav.terms': 'Условия',
   'hero.badge': 'Селскостопански технологии от ново поколение',
   'hero.title1': 'Прецизно земеделие',
   'hero.title2': 'с дронове',
@@ -129,6 +130,7 @@ export const bg: TableWithoutTerms = {
   'footer.rights': 'Всички права запазени.',
   'footer.help': 'Помощ',
   'footer.privacy': 'Политика за поверителност',
+  'footer.terms': 'Общи условия',
   'cookies.title': 'Използваме бисквитки',
   'cookies.description': 'Използваме бисквитки и локално хранилище, за да работи приложението, а с ваше съгласие и за да го подобряваме. Подробности ще намерите в нашата',
   'cookies.privacyLink': 'Политика за поверителност',
@@ -203,6 +205,62 @@ export const bg: TableWithoutTerms = {
   'privacy.section8.content': `За да упражните правата си или ако имате въпроси относно поверителността, пишете ни на ${COMPANY.email} – ще ви отговорим в срок до един месец. Можете да се обърнете и към AEPD. Всички промени в тази политика ще бъдат публикувани на тази страница с датата на актуализацията.`,
   'privacy.contact.title': 'Имате въпроси за поверителността?',
   'privacy.contact.description': 'Пишете ни при всякакви въпроси относно обработването на данните ви или за да упражните правата си.',
+  'terms.title': 'Общи условия',
+  'terms.back': 'Към началото',
+  'terms.lastUpdated': 'Последна актуализация',
+  'terms.intro': `Тези условия уреждат използването на платформата ${new URL(COMPANY.websiteUrl).host}, управлявана от ${COMPANY.legalName}, със седалище и адрес на управление: ${COMPANY.address}, и поръчването на услугите на ${COMPANY.brand}. С регистрацията или поръчката на услуга вие приемате тези условия.`,
+  'terms.section1.title': '1. Общи разпоредби',
+  'terms.section1.content':
+    'Тези условия се прилагат за всички услуги, които предлагаме чрез платформата: пръскане с дронове, боядисване на оранжерии, аерокартографиране, модели на релефа, наем на дронове и ремонт и поддръжка.\n\n' +
+    'За целите на тези условия:\n\n' +
+    '- Клиент е всяко физическо или юридическо лице, което се регистрира в платформата или поръчва услуга.\n' +
+    '- Потребител е клиент, който действа извън рамките на своята търговска или професионална дейност.\n\n' +
+    'За да поръчвате услуги, ви е нужен профил с верни данни. Вие отговаряте за опазването на паролата си и за всички действия, извършени с вашия профил.',
+  'terms.section2.title': '2. Поръчки на услуги',
+  'terms.section2.content':
+    'Поръчката се прави в приложението в три стъпки:\n\n' +
+    '- Избирате услугата.\n' +
+    '- Посочвате датата и часа или периода на наема.\n' +
+    '- Въвеждате данните си за контакт, местоположението и площта.\n\n' +
+    'Изпращането на поръчка не сключва договор: поръчката чака, докато я прегледаме, и до 24 часа ще се свържем с вас, за да потвърдим подробностите и цената. Договорът е сключен, когато поръчката бъде отбелязана като потвърдена.',
+  'terms.section3.title': '3. Цени и плащане',
+  'terms.section3.content':
+    'Цената зависи от услугата, площта, вида на културата и пътуването. Преди да потвърдим поръчката, ще ви изпратим оферта.\n\n' +
+    '- Цените са в евро и включват ДДС, когато клиентът е потребител.\n' +
+    '- Плащането е с банков превод или по другите начини, посочени във фактурата.\n' +
+    '- При наем на дрон можем да поискаме депозит, който връщаме, щом оборудването се върне в добро състояние.\n' +
+    '- Забавено плащане може да доведе до спиране на следващите услуги.',
+  'terms.section4.title': '4. Изпълнение на услугите',
+  'terms.section4.content':
+    'Летим с квалифицирани пилоти според правилата за гражданско въздухоплаване на Испанската агенция за авиационна безопасност (AESA) и на Европейския съюз.\n\n' +
+    '- Полетите зависят от времето. Ако вятър, дъжд или други условия не позволяват безопасен полет, можем да пренасрочим работата: ще ви уведомим и ще уговорим нова дата без разходи.\n' +
+    '- Клиентът осигурява достъп до парцела и ни съобщава за препятствия, електропроводи и хора или животни в района.\n' +
+    '- Нает дрон се взема от нашата база в уговорения час и се връща в същото състояние в края на периода. Може да го управлява само лице с изискваното от закона обучение.\n' +
+    '- При ремонт ви съобщаваме диагнозата и офертата, преди да работим по оборудването.',
+  'terms.section5.title': '5. Право на отказ',
+  'terms.section5.content':
+    'Ако сте потребител, можете да се откажете от договора в срок от 14 календарни дни от потвърждаването му, без да посочвате причина, като ни пишете на адреса за контакт.\n\n' +
+    'Ако сте поискали услугата да бъде изпълнена в този срок и тя е изпълнена изцяло, вече не можете да се откажете; ако е изпълнена отчасти, заплащате съответната част.\n\n' +
+    'При отмяна по-малко от 24 часа предварително може да ви бъдат начислени разходите за път.',
+  'terms.section6.title': '6. Рекламации',
+  'terms.section6.content':
+    'Можете да ни изпратите всяка рекламация за услуга по имейл, като посочите поръчката и причината.\n\n' +
+    '- Ще потвърдим получаването и ще отговорим най-късно до 30 дни.\n' +
+    '- При поискване предоставяме официални формуляри за рекламации.\n' +
+    '- Ако не сте доволни, можете да се обърнете към помирителните комисии за потребителски спорове или към европейската платформа за онлайн решаване на спорове.',
+  'terms.section7.title': '7. Гаранция за качество',
+  'terms.section7.content':
+    'Изпълняваме всяка услуга с професионална грижа и проверено оборудване. Ако работата не отговаря на уговореното по причини, за които отговаряме ние, ще я повторим или поправим без разходи.\n\n' +
+    '- Ремонтите имат 3 месеца гаранция за труда и сменените части.\n' +
+    '- Не отговаряме за агрономически резултати, които зависят от продуктите на клиента, времето или състоянието на културата.\n' +
+    '- Клиентът отговаря за щетите, причинени на наетия дрон при неправилна употреба.\n' +
+    '- Отговорността ни е ограничена до цената на услугата, освен при умисъл или груба небрежност и без да се засягат правата на потребителя.',
+  'terms.section8.title': '8. Заключителни разпоредби',
+  'terms.section8.content':
+    'Тези условия се уреждат от испанското право. Споровете се решават от съдилищата по седалището на оператора, освен ако клиентът е потребител: тогава компетентни са съдилищата по неговото местоживеене.\n\n' +
+    'Можем да променяме тези условия; действащата версия винаги ще е публикувана на тази страница с датата на актуализация. Ако някоя клауза се окаже недействителна, останалите остават в сила.',
+  'terms.contact.title': 'Въпроси за тези условия?',
+  'terms.contact.description': 'Пишете ни и ще ви помогнем с всеки въпрос за нашите услуги или за тези условия.',
   'auth.login': 'Вход',
   'auth.signup': 'Регистрация',
   'auth.back': 'Назад',
@@ -420,6 +478,7 @@ export const bg: TableWithoutTerms = {
   'admin.confirmDelete': 'Потвърди',
   'admin.refresh': 'Обнови',
   'admin.statusError': 'Грешка при промяна на статуса',
+  'admin.status.cancelled': 'Отменена',
   'admin.map.title': 'Карта на заявките',
   'admin.map.future': 'Предстоящи',
   'admin.map.loading': 'Зареждане на картата...',
@@ -514,4 +573,135 @@ export const bg: TableWithoutTerms = {
   'settings.enterTestEmail': 'Въведете имейл адрес',
   'settings.emailTestSuccess': 'Имейлът е изпратен успешно',
   'settings.emailTestError': 'Грешка при изпращане на имейла',
+  'document.title': 'Селскостопански услуги с дронове',
+  'forgotPassword.unavailable': 'Възстановяването на паролата по имейл в момента не е достъпно. За да възстановите достъпа си, обадете ни се или ни пишете:',
+  'serviceRequest.missingFields': 'Остава да попълните:',
+  'serviceRequest.form.areaInvalid': 'Въведете площ над 0 и най-много 100 000 хектара',
+  'settings.lastTestFailed': 'Настроен, последният тест е неуспешен',
+  'settings.testNeedsSetup': 'Първо запазете настройките, за да ги тествате',
+  'admin.map.notFound': 'адреса не са намерени',
+  'treatment.action': 'Дневник на третирането',
+  'treatment.formTitle': 'Дневник на третирането с продукти за растителна защита',
+  'treatment.operatorNumber': 'Регистрационен номер на фирмата за третиране',
+  'treatment.notSet': 'не е посочен',
+  'treatment.record': 'Запис',
+  'treatment.request': 'Заявка',
+  'treatment.version': 'Версия',
+  'treatment.versions': 'По-ранни версии',
+  'treatment.section.holder': 'Стопанин',
+  'treatment.holder.name': 'Име на стопанина',
+  'treatment.holder.companyName': 'Име на фирмата',
+  'treatment.holder.taxId': 'ЕИК / ДДС номер',
+  'treatment.holder.address': 'Адрес',
+  'treatment.section.parcels': 'Парцели и култури',
+  'treatment.parcel': 'Парцел',
+  'treatment.parcel.sigpac': 'Референция SIGPAC',
+  'treatment.parcel.sigpacHint': 'Провинция:община:агрегат:зона:полигон:парцел:участък, напр. 04:079:0:0:12:345:1',
+  'treatment.parcel.area': 'Третирана площ (ha)',
+  'treatment.parcel.crop': 'Култура',
+  'treatment.parcel.eppo': 'Код EPPO',
+  'treatment.parcel.bbch': 'Фаза BBCH',
+  'treatment.parcel.add': 'Добави парцел',
+  'treatment.remove': 'Премахни',
+  'treatment.section.pest': 'Целеви вредител',
+  'treatment.pest': 'Вредител или третиран проблем',
+  'treatment.section.products': 'Продукти',
+  'treatment.product': 'Продукт',
+  'treatment.product.name': 'Търговско име',
+  'treatment.product.registration': 'Регистрационен номер',
+  'treatment.product.substance': 'Активно вещество',
+  'treatment.product.dose': 'Доза на хектар',
+  'treatment.product.unit': 'Единица',
+  'treatment.product.add': 'Добави продукт',
+  'treatment.quantity': 'Използвано количество',
+  'treatment.sprayVolume': 'Работен разтвор (L/ha)',
+  'treatment.totalArea': 'Обща площ',
+  'treatment.section.application': 'Приложение и време',
+  'treatment.date': 'Дата на приложение',
+  'treatment.start': 'Начален час',
+  'treatment.end': 'Краен час',
+  'treatment.time': 'Час',
+  'treatment.place': 'Място',
+  'treatment.weather': 'Времето при приложението',
+  'treatment.temperature': 'Температура (°C)',
+  'treatment.humidity': 'Относителна влажност (%)',
+  'treatment.windSpeed': 'Скорост на вятъра (m/s)',
+  'treatment.windDirection': 'Посока на вятъра',
+  'treatment.fromForecast': 'Попълни от прогнозата',
+  'treatment.forecastFilled': 'Попълнено от прогнозата',
+  'treatment.forecastNone': 'Прогнозата няма данни за това място и ден',
+  'treatment.deltaT': 'Delta-T',
+  'treatment.warning.wind': 'Вятър над 3 m/s: риск от отнасяне',
+  'treatment.warning.deltaTLow': 'Delta-T под 2: внимание, едрите капки може да се отнесат или да се стичат',
+  'treatment.warning.deltaTHigh': 'Delta-T над 8: внимание, капките се изпаряват бързо',
+  'treatment.warning.deltaTUnsuitable': 'Delta-T над 10: неподходящо за пръскане',
+  'treatment.warning.heat': 'Температура над 28 °C: внимание',
+  'treatment.section.applicator': 'Изпълнител и техника',
+  'treatment.applicator.name': 'Име на изпълнителя',
+  'treatment.applicator.licence': 'Номер на удостоверението на изпълнителя',
+  'treatment.equipment.model': 'Модел дрон',
+  'treatment.equipment.register': 'Номер в регистъра на машините',
+  'treatment.equipment.inspection': 'Последен преглед',
+  'treatment.observations': 'Бележки',
+  'treatment.fixFields': 'Проверете отбелязаните полета',
+  'treatment.save': 'Запази дневника',
+  'treatment.saved': 'Дневникът е запазен',
+  'treatment.saveFailed': 'Дневникът не можа да бъде запазен',
+  'treatment.loadFailed': 'Дневникът не можа да бъде зареден',
+  'treatment.assessment': 'Оценка на ефикасността',
+  'treatment.rating.good': 'Добра',
+  'treatment.rating.fair': 'Средна',
+  'treatment.rating.poor': 'Слаба',
+  'treatment.notAssessed': 'Още не е оценено',
+  'treatment.assessment.title': 'Как подейства третирането?',
+  'treatment.assessment.text': 'Коментар',
+  'treatment.assessment.save': 'Запази оценката',
+  'treatment.assessment.saved': 'Оценката е запазена',
+  'treatment.assessment.pick': 'Изберете добра, средна или слаба',
+  'treatment.print': 'Печат',
+  'treatment.downloadCsv': 'Изтегли CSV',
+  'treatment.downloadJson': 'Изтегли JSON',
+  'treatment.printTitle': 'Дневник на третирането с продукти за растителна защита',
+  'treatment.printedOn': 'Отпечатано на',
+  'treatment.export.title': 'Експорт на дневниците на третиране',
+  'treatment.export.from': 'От',
+  'treatment.export.to': 'До',
+  'treatment.export.badRange': 'Крайната дата не може да е преди началната',
+  'treatment.export.failed': 'Експортът не успя',
+  'treatment.error.required': 'Задължително',
+  'treatment.error.tooLong': 'Твърде дълго',
+  'treatment.error.tooMany': 'Твърде много записи',
+  'treatment.error.badText': 'Невалидно',
+  'treatment.error.badSigpac': 'Седем цели числа, напр. 04:079:0:0:12:345:1',
+  'treatment.error.badArea': 'Над 0 и най-много 10 000 ha, до 4 знака след запетаята',
+  'treatment.error.badEppo': '5 или 6 главни букви или цифри',
+  'treatment.error.badBbch': 'Две цифри, от 00 до 99',
+  'treatment.error.badDose': 'Число, по-голямо от 0',
+  'treatment.error.badUnit': 'Изберете единица',
+  'treatment.error.badSprayVolume': 'Над 0 и най-много 1000 L/ha',
+  'treatment.error.badTime': 'Запишете като ЧЧ:ММ',
+  'treatment.error.endBeforeStart': 'Трябва да е след началния час',
+  'treatment.error.badDate': 'Невалидна дата',
+  'treatment.error.futureDate': 'Не може да е в бъдещето',
+  'treatment.error.badWeather': 'Извън обхвата',
+  'treatment.error.badDirection': 'Изберете посока',
+  'treatment.error.badRating': 'Изберете добра, средна или слаба',
+  'treatment.compass.N': 'С',
+  'treatment.compass.NNE': 'ССИ',
+  'treatment.compass.NE': 'СИ',
+  'treatment.compass.ENE': 'ИСИ',
+  'treatment.compass.E': 'И',
+  'treatment.compass.ESE': 'ИЮИ',
+  'treatment.compass.SE': 'ЮИ',
+  'treatment.compass.SSE': 'ЮЮИ',
+  'treatment.compass.S': 'Ю',
+  'treatment.compass.SSW': 'ЮЮЗ',
+  'treatment.compass.SW': 'ЮЗ',
+  'treatment.compass.WSW': 'ЗЮЗ',
+  'treatment.compass.W': 'З',
+  'treatment.compass.WNW': 'ЗСЗ',
+  'treatment.compass.NW': 'СЗ',
+  'treatment.compass.NNW': 'ССЗ',
+  'treatment.signatureApplicator': 'Подпис на изпълнителя',
+  'treatment.signatureHolder': 'Подпис на стопанина',
 };

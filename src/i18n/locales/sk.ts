@@ -1,14 +1,15 @@
 // Slovak texts. Operator details come from the settings so that a deployment can change them.
 import { COMPANY, PRODUCT_NAME } from '../../core/settings';
-import type { TableWithoutTerms } from '../types';
+import type { FullTable } from '../types';
 
-export const sk: TableWithoutTerms = {
+export const sk: FullTable = {
   'nav.services': 'Služby',
   'nav.about': 'O nás',
   'nav.contact': 'Kontakt',
   'nav.privacy': 'Ochrana súkromia',
   'nav.downloadApp': 'Stiahnuť aplikáciu',
   'nav.start': 'Začať',
+  'nav.terms': 'Podmienky',
   'hero.badge': 'Presné poľnohospodárstvo s dronmi',
   'hero.title1': 'Postaráme sa o vaše polia',
   'hero.title2': 'priamo zo vzduchu',
@@ -130,6 +131,7 @@ export const sk: TableWithoutTerms = {
   'footer.rights': 'Všetky práva vyhradené.',
   'footer.help': 'Pomoc',
   'footer.privacy': 'Ochrana osobných údajov',
+  'footer.terms': 'Obchodné podmienky',
   'cookies.title': 'Používame cookies',
   'cookies.description': 'Súbory cookies používame, aby aplikácia správne fungovala a aby sme ju mohli ďalej zlepšovať. Viac sa dozviete v časti',
   'cookies.privacyLink': 'Ochrana osobných údajov',
@@ -215,6 +217,62 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'privacy.section8.content': `Otázky k ochrane osobných údajov aj žiadosti o uplatnenie vašich práv nám posielajte e-mailom na adresu ${COMPANY.email}. Ak nebudete s vybavením spokojní, môžete sa obrátiť na Agencia Española de Protección de Datos (AEPD) alebo na dozorný orgán v krajine, v ktorej žijete.`,
   'privacy.contact.title': 'Máte otázku k ochrane údajov?',
   'privacy.contact.description': 'Napíšte nám. Radi vám vysvetlíme, ako s vašimi údajmi zaobchádzame, a vybavíme vašu žiadosť.',
+  'terms.title': 'Obchodné podmienky',
+  'terms.back': 'Späť na úvodnú stránku',
+  'terms.lastUpdated': 'Posledná aktualizácia',
+  'terms.intro': `Tieto podmienky upravujú používanie platformy ${new URL(COMPANY.websiteUrl).host}, ktorú prevádzkuje spoločnosť ${COMPANY.legalName} so sídlom ${COMPANY.address}, a objednávanie služieb ${COMPANY.brand}. Registráciou alebo objednaním služby s nimi vyjadrujete súhlas.`,
+  'terms.section1.title': '1. Všeobecné ustanovenia',
+  'terms.section1.content':
+    'Tieto podmienky platia pre všetky služby, ktoré ponúkame prostredníctvom platformy: postrek plodín dronom, náter skleníkov, letecké mapovanie, výškové modely, prenájom dronov a opravy a údržbu.\n\n' +
+    'Na účely týchto podmienok sa rozumie:\n\n' +
+    '- Klientom každá fyzická alebo právnická osoba, ktorá sa na platforme zaregistruje alebo objedná službu.\n' +
+    '- Spotrebiteľom klient, ktorý koná mimo rámca svojej podnikateľskej činnosti alebo svojho povolania.\n\n' +
+    'Na objednanie služieb potrebujete účet s pravdivými údajmi. Zodpovedáte za bezpečné uchovanie hesla a za všetku činnosť vykonanú pod vaším účtom.',
+  'terms.section2.title': '2. Objednávky služieb',
+  'terms.section2.content':
+    'Objednávku zadáte v aplikácii v troch krokoch:\n\n' +
+    '- Vyberiete službu.\n' +
+    '- Zvolíte dátum a čas, prípadne obdobie prenájmu.\n' +
+    '- Uvediete kontaktné údaje, miesto a výmeru.\n\n' +
+    'Odoslaním objednávky zmluva ešte nevzniká: objednávka čaká, kým ju neposúdime, a do 24 hodín sa vám ozveme, aby sme potvrdili podrobnosti a cenu. Zmluva vzniká v okamihu, keď objednávku označíme ako potvrdenú.',
+  'terms.section3.title': '3. Ceny a platba',
+  'terms.section3.content':
+    'Cena závisí od služby, výmery, druhu plodiny a dĺžky cesty. Pred potvrdením objednávky vám pošleme cenovú ponuku.\n\n' +
+    '- Ceny sú uvedené v eurách a pri spotrebiteľoch zahŕňajú DPH.\n' +
+    '- Platí sa bankovým prevodom alebo iným spôsobom uvedeným na faktúre.\n' +
+    '- Pri prenájme dronov môžeme požadovať zálohu, ktorú vrátime, keď sa vybavenie vráti v dobrom stave.\n' +
+    '- Pri omeškaní s platbou môžeme ďalšie služby pozastaviť.',
+  'terms.section4.title': '4. Poskytovanie služieb',
+  'terms.section4.content':
+    'Lietajú u nás kvalifikovaní piloti podľa predpisov o civilnom letectve španielskej Agentúry pre bezpečnosť letectva (AESA) a Európskej únie.\n\n' +
+    '- Lety závisia od počasia. Ak vietor, dážď alebo iné okolnosti bezpečný let nedovolia, môžeme prácu presunúť: dáme vám vedieť a bezplatne sa dohodneme na novom termíne.\n' +
+    '- Klient zabezpečí prístup na pozemok a upozorní nás na prekážky, elektrické vedenia a osoby či zvieratá v okolí.\n' +
+    '- Prenajatý dron si vyzdvihnete v našej prevádzke v dohodnutom čase a na konci obdobia prenájmu ho vrátite v rovnakom stave. Riadiť ho smie len osoba so vzdelaním, ktoré vyžaduje zákon.\n' +
+    '- Pri opravách vám pred začatím práce oznámime diagnózu a cenovú ponuku.',
+  'terms.section5.title': '5. Odstúpenie od zmluvy',
+  'terms.section5.content':
+    'Ak ste spotrebiteľ, môžete od zmluvy odstúpiť do 14 kalendárnych dní od jej potvrdenia bez uvedenia dôvodu, a to písomne na našu kontaktnú adresu.\n\n' +
+    'Ak ste požiadali o poskytnutie služby v tejto lehote a služba už bola úplne poskytnutá, odstúpiť už nemožno; ak bola poskytnutá čiastočne, uhradíte pomernú časť ceny.\n\n' +
+    'Pri zrušení menej ako 24 hodín vopred vám môžeme účtovať náklady na cestu.',
+  'terms.section6.title': '6. Reklamácie a sťažnosti',
+  'terms.section6.content':
+    'Akúkoľvek sťažnosť na službu nám môžete poslať e-mailom; uveďte objednávku a dôvod.\n\n' +
+    '- Prijatie potvrdíme a odpovieme najneskôr do 30 dní.\n' +
+    '- Na požiadanie vám poskytneme úradný formulár na sťažnosti.\n' +
+    '- Ak nebudete spokojní, môžete sa obrátiť na alternatívne riešenie spotrebiteľských sporov alebo na európsku platformu na riešenie sporov online.',
+  'terms.section7.title': '7. Záruka kvality',
+  'terms.section7.content':
+    'Každú službu poskytujeme s odbornou starostlivosťou a so skontrolovaným vybavením. Ak práca z dôvodov na našej strane nezodpovedá dohode, bezplatne ju zopakujeme alebo napravíme.\n\n' +
+    '- Na opravy poskytujeme záruku 3 mesiace na prácu aj vymenené diely.\n' +
+    '- Nezodpovedáme za agronomické výsledky, ktoré závisia od prípravkov dodaných klientom, od počasia alebo od stavu porastu.\n' +
+    '- Klient zodpovedá za škody, ktoré na prenajatom drone spôsobí nesprávnym používaním.\n' +
+    '- Naša zodpovednosť je obmedzená cenou služby, s výnimkou úmyslu alebo hrubej nedbanlivosti a bez dotknutia práv spotrebiteľa.',
+  'terms.section8.title': '8. Záverečné ustanovenia',
+  'terms.section8.content':
+    'Tieto podmienky sa riadia španielskym právom. Spory rozhodujú súdy podľa sídla prevádzkovateľa; ak je klient spotrebiteľom, sú príslušné súdy podľa jeho bydliska.\n\n' +
+    'Podmienky môžeme meniť; platné znenie bude vždy zverejnené na tejto stránke s dátumom aktualizácie. Ak je niektoré ustanovenie neplatné, ostatné zostávajú v platnosti.',
+  'terms.contact.title': 'Máte otázku k podmienkam?',
+  'terms.contact.description': 'Napíšte nám a radi vám pomôžeme s akoukoľvek otázkou k našim službám alebo k týmto podmienkam.',
   'auth.login': 'Prihlásenie',
   'auth.signup': 'Registrácia',
   'auth.back': 'Späť',
@@ -432,6 +490,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'admin.confirmDelete': 'Potvrdiť',
   'admin.refresh': 'Obnoviť',
   'admin.statusError': 'Stav sa nepodarilo zmeniť',
+  'admin.status.cancelled': 'Zrušené',
   'admin.map.title': 'Mapa zákaziek',
   'admin.map.future': 'Budúce',
   'admin.map.loading': 'Načítava sa mapa...',
@@ -526,4 +585,135 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'settings.enterTestEmail': 'Zadajte e-mailovú adresu',
   'settings.emailTestSuccess': 'E-mail bol úspešne odoslaný',
   'settings.emailTestError': 'E-mail sa nepodarilo odoslať',
+  'document.title': 'Poľnohospodárske služby s dronmi',
+  'forgotPassword.unavailable': 'Obnovenie hesla e-mailom teraz nie je k dispozícii. Ak chcete znova získať prístup, zavolajte nám alebo napíšte:',
+  'serviceRequest.missingFields': 'Zostáva vyplniť:',
+  'serviceRequest.form.areaInvalid': 'Zadajte výmeru väčšiu ako 0 a najviac 100 000 hektárov',
+  'settings.lastTestFailed': 'Nastavené, posledný test zlyhal',
+  'settings.testNeedsSetup': 'Najprv uložte nastavenia, potom ich môžete otestovať',
+  'admin.map.notFound': 'adries sa nenašlo',
+  'treatment.action': 'Záznam o ošetrení',
+  'treatment.formTitle': 'Záznam o použití prípravku na ochranu rastlín',
+  'treatment.operatorNumber': 'Registračné číslo firmy vykonávajúcej ošetrenie',
+  'treatment.notSet': 'neuvedené',
+  'treatment.record': 'Záznam',
+  'treatment.request': 'Objednávka',
+  'treatment.version': 'Verzia',
+  'treatment.versions': 'Staršie verzie',
+  'treatment.section.holder': 'Držiteľ podniku',
+  'treatment.holder.name': 'Meno držiteľa',
+  'treatment.holder.companyName': 'Názov firmy',
+  'treatment.holder.taxId': 'DIČ',
+  'treatment.holder.address': 'Adresa',
+  'treatment.section.parcels': 'Pozemky a plodiny',
+  'treatment.parcel': 'Pozemok',
+  'treatment.parcel.sigpac': 'Odkaz SIGPAC',
+  'treatment.parcel.sigpacHint': 'Provincia:obec:agregát:zóna:polygón:parcela:diel, napr. 04:079:0:0:12:345:1',
+  'treatment.parcel.area': 'Ošetrená výmera (ha)',
+  'treatment.parcel.crop': 'Plodina',
+  'treatment.parcel.eppo': 'Kód EPPO',
+  'treatment.parcel.bbch': 'Fáza BBCH',
+  'treatment.parcel.add': 'Pridať pozemok',
+  'treatment.remove': 'Odobrať',
+  'treatment.section.pest': 'Cieľový škodlivý organizmus',
+  'treatment.pest': 'Škodlivý organizmus alebo ošetrovaný problém',
+  'treatment.section.products': 'Prípravky',
+  'treatment.product': 'Prípravok',
+  'treatment.product.name': 'Obchodný názov',
+  'treatment.product.registration': 'Registračné číslo',
+  'treatment.product.substance': 'Účinná látka',
+  'treatment.product.dose': 'Dávka na hektár',
+  'treatment.product.unit': 'Jednotka',
+  'treatment.product.add': 'Pridať prípravok',
+  'treatment.quantity': 'Spotrebované množstvo',
+  'treatment.sprayVolume': 'Objem postrekovej kvapaliny (L/ha)',
+  'treatment.totalArea': 'Celková výmera',
+  'treatment.section.application': 'Aplikácia a počasie',
+  'treatment.date': 'Dátum aplikácie',
+  'treatment.start': 'Čas začiatku',
+  'treatment.end': 'Čas konca',
+  'treatment.time': 'Čas',
+  'treatment.place': 'Miesto',
+  'treatment.weather': 'Počasie pri aplikácii',
+  'treatment.temperature': 'Teplota (°C)',
+  'treatment.humidity': 'Relatívna vlhkosť (%)',
+  'treatment.windSpeed': 'Rýchlosť vetra (m/s)',
+  'treatment.windDirection': 'Smer vetra',
+  'treatment.fromForecast': 'Doplniť z predpovede',
+  'treatment.forecastFilled': 'Doplnené z predpovede',
+  'treatment.forecastNone': 'Predpoveď nemá údaje pre toto miesto a deň',
+  'treatment.deltaT': 'Delta-T',
+  'treatment.warning.wind': 'Vietor nad 3 m/s: riziko úletu',
+  'treatment.warning.deltaTLow': 'Delta-T pod 2: pozor, veľké kvapky môžu uletieť alebo stekať',
+  'treatment.warning.deltaTHigh': 'Delta-T nad 8: pozor, kvapky sa rýchlo odparujú',
+  'treatment.warning.deltaTUnsuitable': 'Delta-T nad 10: nevhodné na postrek',
+  'treatment.warning.heat': 'Teplota nad 28 °C: pozor',
+  'treatment.section.applicator': 'Aplikátor a technika',
+  'treatment.applicator.name': 'Meno aplikátora',
+  'treatment.applicator.licence': 'Číslo osvedčenia aplikátora',
+  'treatment.equipment.model': 'Model dronu',
+  'treatment.equipment.register': 'Číslo v registri strojov',
+  'treatment.equipment.inspection': 'Posledná kontrola',
+  'treatment.observations': 'Poznámky',
+  'treatment.fixFields': 'Skontrolujte označené polia',
+  'treatment.save': 'Uložiť záznam',
+  'treatment.saved': 'Záznam uložený',
+  'treatment.saveFailed': 'Záznam sa nepodarilo uložiť',
+  'treatment.loadFailed': 'Záznam sa nepodarilo načítať',
+  'treatment.assessment': 'Hodnotenie účinnosti',
+  'treatment.rating.good': 'Dobrá',
+  'treatment.rating.fair': 'Priemerná',
+  'treatment.rating.poor': 'Zlá',
+  'treatment.notAssessed': 'Zatiaľ nehodnotené',
+  'treatment.assessment.title': 'Ako ošetrenie zabralo?',
+  'treatment.assessment.text': 'Komentár',
+  'treatment.assessment.save': 'Uložiť hodnotenie',
+  'treatment.assessment.saved': 'Hodnotenie uložené',
+  'treatment.assessment.pick': 'Vyberte dobrá, priemerná alebo zlá',
+  'treatment.print': 'Tlačiť',
+  'treatment.downloadCsv': 'Stiahnuť CSV',
+  'treatment.downloadJson': 'Stiahnuť JSON',
+  'treatment.printTitle': 'Záznam o ošetrení prípravkom na ochranu rastlín',
+  'treatment.printedOn': 'Vytlačené',
+  'treatment.export.title': 'Export záznamov o ošetrení',
+  'treatment.export.from': 'Od',
+  'treatment.export.to': 'Do',
+  'treatment.export.badRange': 'Koncový dátum nemôže byť pred počiatočným',
+  'treatment.export.failed': 'Export sa nepodaril',
+  'treatment.error.required': 'Povinné',
+  'treatment.error.tooLong': 'Príliš dlhé',
+  'treatment.error.tooMany': 'Príliš veľa položiek',
+  'treatment.error.badText': 'Neplatné',
+  'treatment.error.badSigpac': 'Sedem celých čísel, napr. 04:079:0:0:12:345:1',
+  'treatment.error.badArea': 'Viac ako 0 a najviac 10 000 ha, najviac 4 desatinné miesta',
+  'treatment.error.badEppo': '5 alebo 6 veľkých písmen alebo číslic',
+  'treatment.error.badBbch': 'Dve číslice, 00 až 99',
+  'treatment.error.badDose': 'Číslo väčšie ako 0',
+  'treatment.error.badUnit': 'Vyberte jednotku',
+  'treatment.error.badSprayVolume': 'Viac ako 0 a najviac 1 000 L/ha',
+  'treatment.error.badTime': 'Zapíšte ako HH:MM',
+  'treatment.error.endBeforeStart': 'Musí byť po čase začiatku',
+  'treatment.error.badDate': 'Neplatný dátum',
+  'treatment.error.futureDate': 'Nemôže byť v budúcnosti',
+  'treatment.error.badWeather': 'Mimo rozsahu',
+  'treatment.error.badDirection': 'Vyberte svetovú stranu',
+  'treatment.error.badRating': 'Vyberte dobrá, priemerná alebo zlá',
+  'treatment.compass.N': 'S',
+  'treatment.compass.NNE': 'SSV',
+  'treatment.compass.NE': 'SV',
+  'treatment.compass.ENE': 'VSV',
+  'treatment.compass.E': 'V',
+  'treatment.compass.ESE': 'VJV',
+  'treatment.compass.SE': 'JV',
+  'treatment.compass.SSE': 'JJV',
+  'treatment.compass.S': 'J',
+  'treatment.compass.SSW': 'JJZ',
+  'treatment.compass.SW': 'JZ',
+  'treatment.compass.WSW': 'ZJZ',
+  'treatment.compass.W': 'Z',
+  'treatment.compass.WNW': 'ZSZ',
+  'treatment.compass.NW': 'SZ',
+  'treatment.compass.NNW': 'SSZ',
+  'treatment.signatureApplicator': 'Podpis aplikátora',
+  'treatment.signatureHolder': 'Podpis držiteľa',
 };
