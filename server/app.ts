@@ -1,6 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { Channels } from './channels.ts';
 import { SecretBox, tokenHash } from './crypto.ts';
@@ -9,7 +7,8 @@ import type { Store } from './db.ts';
 import { isLang, langFromAcceptLanguage, message } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { inlineScriptHashes, securityHeaders } from './security.ts';
+import { builtScriptHashes } from './prerendered.ts';
+import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 import { HttpError } from './validate.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -57,8 +56,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clock,
   };
 
-  const page = resolve(settings.staticDir, 'index.html');
-  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
+  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
 
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);

@@ -15,7 +15,7 @@ import { JobList } from './dashboard/JobList';
 import { MonthCalendar } from './dashboard/MonthCalendar';
 import { countRequests, displayName, type Filter } from './dashboard/requestView';
 import { ProfilePanel } from './profile/ProfilePanel';
-import { OrderDialog } from './order/OrderDialog';
+import { OrderView } from './order';
 import { ServiceRequestModal } from './ServiceRequestModal';
 import { TreatmentButton } from './treatment/TreatmentButton';
 import { useTreatmentRecords } from './treatment/useTreatmentRecords';
@@ -161,7 +161,7 @@ export default function Dashboard() {
 
       <ServiceRequestModal isOpen={formOpen} onClose={() => setFormOpen(false)} onSuccess={() => void load()} />
       <ProfilePanel isOpen={profileOpen} onClose={() => setProfileOpen(false)} />
-      <OrderDialog orders={openOrders} onClose={() => setOpenOrders([])} onChanged={() => void load()} />
+      <OrderView orders={openOrders} onClose={() => setOpenOrders([])} onChanged={() => void load()} />
     </div>
   );
 }

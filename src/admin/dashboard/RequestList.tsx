@@ -2,9 +2,10 @@ import { motion, useReducedMotion } from 'motion/react';
 import { Inbox, Search } from 'lucide-react';
 import type { Id, ServiceRequest } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { usePagingLabels } from '../../i18n/paging';
 import { RequestCard } from './RequestCard';
 import { sameId } from './requestsApi';
-import { FieldFrame, fieldClass } from '../../core/ui';
+import { FieldFrame, fieldClass, PagedList } from '../../core/ui';
 import { filterRequests, LIST_FILTERS, LIST_SORTS, searchRequests, sortRequests, type ListFilter, type ListSort } from './status';
 
 export interface RequestListProps {
@@ -26,7 +27,7 @@ export interface RequestListProps {
   onSort: (sort: ListSort) => void;
 }
 
-// Cards enter 50 ms apart; past the first dozen (below the fold) they stop waiting longer.
+// Cards enter 50 ms apart; only the first dozen (a screenful) animate, the rest are simply there.
 const STAGGER_CAP = 12;
 
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
@@ -37,6 +38,7 @@ export function RequestList(props: RequestListProps) {
   const reduce = useReducedMotion();
   const shown = sortRequests(searchRequests(filterRequests(requests, filter), query), sort);
   const searching = query.trim() !== '' && filterRequests(requests, filter).length > 0;
+  const paging = usePagingLabels();
 
   return (
     <section aria-labelledby="admin-requests-title" className="space-y-4">
@@ -96,13 +98,17 @@ export function RequestList(props: RequestListProps) {
           {searching ? t('admin.list.noMatches') : t('admin.noRequests')}
         </p>
       ) : (
-        <ul className="grid gap-4 lg:grid-cols-2">
-          {shown.map((request, index) => (
+        <PagedList
+          className="grid gap-4 lg:grid-cols-2"
+          items={shown}
+          resetKey={`${filter}|${query}|${sort}`}
+          itemKey={(request) => String(request.id)}
+          {...paging}
+          renderItem={(request, index) => (
             <motion.li
-              key={String(request.id)}
-              initial={reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
+              initial={index >= STAGGER_CAP ? false : reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
               animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
-              transition={{ duration: 0.25, ease: 'easeOut', delay: Math.min(index, STAGGER_CAP) * 0.05 }}
+              transition={{ duration: 0.25, ease: 'easeOut', delay: index * 0.05 }}
             >
               <RequestCard
                 request={request}
@@ -117,8 +123,8 @@ export function RequestList(props: RequestListProps) {
                 linked={linkedId !== undefined && linkedId !== null && String(request.id) === linkedId}
               />
             </motion.li>
-          ))}
-        </ul>
+          )}
+        />
       )}
     </section>
   );
