@@ -366,6 +366,13 @@ const SCREENS: Screen[] = [
     }),
   ),
   { name: 'inbox', who: 'admin', path: '/admin/inbox', open: (page, t) => expect(page.getByRole('heading', { name: t('inbox.title'), level: 1 })).toBeVisible(), alsoIn: 'pl' },
+  {
+    name: 'activity log',
+    who: 'admin',
+    path: '/admin/activity',
+    open: (page) => expect(page.locator('li[data-action]').first()).toBeVisible(),
+    alsoIn: 'pl',
+  },
 ];
 
 /** Opens the session of `who` in the page; gives the token it holds ("" for a visitor). */

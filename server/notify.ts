@@ -1,35 +1,27 @@
-// Telling people what happened. Every notification runs after the answer has
-// gone out; a failure is logged and never undoes or fails the action.
-import type { FastifyBaseLogger } from 'fastify';
-import { ChannelError, type Channels } from './channels.ts';
+// Telling people what happened. Every notification goes into the outbox and
+// is delivered after the answer has gone out; a failure is retried and never
+// undoes or fails the action.
+import type { Channels, Mail } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
 import { answerMail, formatDate, isLang, resetMail, serviceTitle, statusLabel, statusMail, statusSms, type Lang } from './i18n.ts';
+import { Outbox } from './outbox.ts';
 import type { Settings } from './settings.ts';
 
 export class Notifier {
-  private pending = new Set<Promise<void>>();
-
   constructor(
     private readonly store: Store,
     private readonly channels: Channels,
     private readonly settings: Settings,
-    private readonly log: FastifyBaseLogger,
+    readonly outbox: Outbox,
   ) {}
 
-  /** Runs `job` in the background, keeping track of it so a shutdown (or a test) can wait. */
-  private later(what: string, job: () => Promise<void>): void {
-    const p = job()
-      .catch((err: unknown) => {
-        const detail = err instanceof ChannelError ? err.detail : err instanceof Error ? err.name : 'error';
-        this.log.warn({ notification: what, detail }, 'notification failed');
-      })
-      .finally(() => this.pending.delete(p));
-    this.pending.add(p);
+  /** Resolves once every delivery started so far has finished. */
+  idle(): Promise<void> {
+    return this.outbox.idle();
   }
 
-  /** Resolves once every notification started so far has finished. */
-  async idle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  private mail(kind: string, mail: Mail, requestId: number | null = null): void {
+    this.outbox.add('email', kind, mail, requestId);
   }
 
   resetLink(token: string): string {
@@ -44,7 +36,8 @@ export class Notifier {
   }
 
   resetLater(user: UserRow, token: string): void {
-    this.later('password reset', () => this.sendReset(user, token));
+    const lang: Lang = isLang(user.language) ? user.language : 'es';
+    this.mail('password reset', { to: user.email, ...resetMail(lang, user.name, this.resetLink(token), this.settings.resetTokenTtlMinutes) });
   }
 
   /** The client hears of a status change by e-mail and, with a phone and SMS set up, by SMS. */
@@ -59,9 +52,9 @@ export class Notifier {
       status: request.status,
     };
     const to = owner?.email ?? request.email;
-    if (this.channels.smtp()) this.later('status e-mail', () => this.channels.sendMail({ to, ...statusMail(lang, facts) }));
+    if (this.channels.smtp()) this.mail('status e-mail', { to, ...statusMail(lang, facts) }, request.id);
     const phone = owner?.phone?.trim();
-    if (phone && this.channels.vonage()) this.later('status SMS', () => this.channels.sendSms(phone, statusSms(lang, facts)));
+    if (phone && this.channels.vonage()) this.outbox.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
   }
 
   /** The company hears of every new request at its contact address, in Spanish. */
@@ -80,18 +73,16 @@ export class Notifier {
       'Notas:',
       r.notes || '—',
     ];
-    this.later('new request e-mail', () =>
-      this.channels.sendMail({
+    this.mail(
+      'new request e-mail',
+      {
         to: this.settings.contactEmail,
         subject: `Nueva solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
         text: lines.join('\n'),
         replyTo: r.email,
-      }),
+      },
+      r.id,
     );
-  }
-
-  private ownerOf(r: ServiceRequestRow): UserRow | undefined {
-    return r.user_id !== null ? this.store.userById(r.user_id) : undefined;
   }
 
   /** The company hears, in Spanish, that a client cancelled or moved a request; the client gets the usual status notice. */
@@ -112,33 +103,37 @@ export class Notifier {
       `Teléfono: ${r.phone}`,
       `Ubicación: ${r.location}`,
     ];
-    this.later('client change e-mail', () =>
-      this.channels.sendMail({
+    this.mail(
+      'client change e-mail',
+      {
         to: this.settings.contactEmail,
         subject: `${cancelled ? 'Solicitud cancelada' : 'Solicitud movida'} #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
         text: lines.join('\n'),
         replyTo: r.email,
-      }),
+      },
+      r.id,
     );
   }
 
   /** The company hears of a client's message about a request at its contact address, in Spanish. */
   clientMessage(r: ServiceRequestRow, from: UserRow, body: string): void {
     if (!this.channels.smtp()) return;
-    this.later('order message e-mail', () =>
-      this.channels.sendMail({
+    this.mail(
+      'order message e-mail',
+      {
         to: this.settings.contactEmail,
         subject: `Mensaje sobre la solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
         text: `De: ${from.name || r.name} <${from.email}>\n\n${body}\n\nResponde desde el panel: ${this.settings.publicUrl}/admin`,
         replyTo: from.email,
-      }),
+      },
+      r.id,
     );
   }
 
   /** The client gets each answer by e-mail, in their language, with a link to the order. */
   adminAnswer(r: ServiceRequestRow, body: string): void {
     if (!this.channels.smtp()) return;
-    const owner = this.ownerOf(r);
+    const owner = r.user_id !== null ? this.store.userById(r.user_id) : undefined;
     const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
     const mail = answerMail(lang, {
       name: owner?.name || r.name || null,
@@ -147,18 +142,16 @@ export class Notifier {
       body,
       link: `${this.settings.publicUrl}/dashboard?order=${r.id}`,
     });
-    this.later('answer e-mail', () => this.channels.sendMail({ to: owner?.email ?? r.email, ...mail }));
+    this.mail('answer e-mail', { to: owner?.email ?? r.email, ...mail }, r.id);
   }
 
   contactMessage(m: { name: string; email: string; subject: string; message: string }): void {
     if (!this.channels.smtp()) return;
-    this.later('contact e-mail', () =>
-      this.channels.sendMail({
-        to: this.settings.contactEmail,
-        subject: `Mensaje de contacto: ${m.subject || '(sin asunto)'}`,
-        text: `De: ${m.name} <${m.email}>\n\n${m.message}`,
-        replyTo: m.email,
-      }),
-    );
+    this.mail('contact e-mail', {
+      to: this.settings.contactEmail,
+      subject: `Mensaje de contacto: ${m.subject || '(sin asunto)'}`,
+      text: `De: ${m.name} <${m.email}>\n\n${m.message}`,
+      replyTo: m.email,
+    });
   }
 }

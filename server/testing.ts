@@ -38,6 +38,11 @@ export async function testApp(
     staticDir: join(dir, 'dist'),
     publicUrl: 'http://cropwyn.test',
     rateLimitPerMinute: 0,
+    signinFailuresPerAccount: 0,
+    requestsPerHour: 0,
+    messagesPerHour: 0,
+    // The loopback SMTP peer has no TLS.
+    smtpAllowPlain: true,
     adminPassword: ADMIN.password,
     ...overrides,
   };

@@ -2,7 +2,7 @@
 // client, answers from the administrators, and the administrators' inbox.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../contract/requestChanges.ts';
-import { caller, limit, type Ctx } from '../context.ts';
+import { caller, limitAccount, type Ctx } from '../context.ts';
 import type { ServiceRequestRow } from '../db.ts';
 import { HttpError, bad, objectBody, parseSchedule, pathId, text, todayUtc, type Body } from '../validate.ts';
 import { messageView, requestView } from '../views.ts';
@@ -86,8 +86,10 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<WithId>('/service-requests/:id/messages', user, async (request, reply) => {
     const r = ownRequest(request);
     const from = caller(request);
-    limit(ctx, 'request-message', [`user:${from.id}`]);
+    // Messages about orders share the account's hourly allowance with the contact form.
+    const quota = limitAccount(ctx, 'messages', `user:${from.id}`);
     const m = store.addMessage(r.id, from.id, 'client', messageText(objectBody(request.body)));
+    quota.counted();
     ctx.notify.clientMessage(r, from, m.body);
     return reply.code(201).send({ success: true, message: messageView(m) });
   });

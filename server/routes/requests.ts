@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../context.ts';
-import { REQUEST_LIMITS, isServiceId } from '../../contract/index.ts';
+import { caller, limitAccount, type Ctx } from '../context.ts';
+import { REQUEST_LIMITS, areaAccepted, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
+
+function area(body: Body, service: string): string {
+  const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
+  if (!areaAccepted(service, value)) throw bad('invalidArea');
+  return value;
+}
 
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
   const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });
@@ -24,7 +30,7 @@ export function parseNewRequest(body: Body, userId: number, today: string): NewS
       return p;
     })(),
     location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
-    area: textOrNumber(body, 'area', REQUEST_LIMITS.area).trim(),
+    area: area(body, service),
     notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
   };
 }
@@ -34,8 +40,10 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const user = caller(request);
+    const quota = limitAccount(ctx, 'requests', String(user.id));
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
     const created = store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
+    quota.counted();
     ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
   });

@@ -10,6 +10,7 @@ import { ServiceRequestModal } from '../client/ServiceRequestModal';
 import { AdminNavBar } from './dashboard/AdminNavBar';
 import { PasswordPanel } from './dashboard/PasswordPanel';
 import { RequestList } from './dashboard/RequestList';
+import { useUndelivered } from './security/DeliveryNotice';
 import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
 import { countByStatus, type ListFilter, type ListSort } from './dashboard/status';
 import { StatsTiles } from './dashboard/StatsTiles';
@@ -51,6 +52,7 @@ export default function AdminDashboard() {
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const panel = usePasswordPanel();
+  const undelivered = useUndelivered(token, requests);
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const alive = useRef(true);
@@ -191,6 +193,7 @@ export default function AdminDashboard() {
                 onQuery={setQuery}
                 sort={sort}
                 onSort={setSort}
+                undelivered={undelivered}
               />
             </Enter>
             <Enter delay={0.25}>

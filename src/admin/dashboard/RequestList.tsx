@@ -3,6 +3,7 @@ import { Inbox, Search } from 'lucide-react';
 import type { Id, ServiceRequest } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { usePagingLabels } from '../../i18n/paging';
+import type { RequestDelivery } from '../security/securityApi';
 import { RequestCard } from './RequestCard';
 import { sameId } from './requestsApi';
 import { FieldFrame, fieldClass, PagedList } from '../../core/ui';
@@ -25,6 +26,7 @@ export interface RequestListProps {
   onQuery: (query: string) => void;
   sort: ListSort;
   onSort: (sort: ListSort) => void;
+  undelivered?: Record<string, RequestDelivery[]>;
 }
 
 // Cards enter 50 ms apart; only the first dozen (a screenful) animate, the rest are simply there.
@@ -33,7 +35,7 @@ const STAGGER_CAP = 12;
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
 
 export function RequestList(props: RequestListProps) {
-  const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort } = props;
+  const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort, undelivered } = props;
   const { t } = useLanguage();
   const reduce = useReducedMotion();
   const shown = sortRequests(searchRequests(filterRequests(requests, filter), query), sort);
@@ -121,6 +123,7 @@ export function RequestList(props: RequestListProps) {
                 onDelete={() => onDelete(request.id)}
                 onSeen={() => onSeen(request.id)}
                 linked={linkedId !== undefined && linkedId !== null && String(request.id) === linkedId}
+                undelivered={undelivered?.[String(request.id)]}
               />
             </motion.li>
           )}
