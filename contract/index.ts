@@ -3,5 +3,6 @@ export * from './account';
 export * from './language';
 export * from './order';
 export * from './text';
+export * from './requestChanges';
 export * from './treatment';
 export * from './security';

@@ -46,7 +46,9 @@ describe.runIf(ENGINE === 'sqlite')('the SQLite file', () => {
 
     const s = await Store.open({ path });
     expect((await versions(s)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version).sort((x, y) => x - y));
-    expect(dump(s.sqlite!)).toEqual(before);
+    // Every old row is there as it was; later migrations may only add columns beside.
+    const after = dump(s.sqlite!);
+    for (const [table, rows] of Object.entries(before)) expect(after[table], table).toEqual(rows.map((r) => expect.objectContaining(r as object)));
     // The new parts work on the old data: a new row takes the next id, the kept lists count changes.
     const v = await s.requestsVersion();
     const r = await s.createRequest(base);

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Selec
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import type { Actor, ChangeKind, RequestChange } from '../contract/requestChanges.ts';
 import { PROFILE_FIELDS, type AuditAction, type OutboxChannel, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
 
 export type { Role };
@@ -27,7 +28,13 @@ export interface UserRow extends UserRead {
 export type ServiceRequestRow = ServiceRequestRead;
 
 type UsersTable = Omit<UserRow, 'id'> & { id: Generated<number> };
-type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & { id: Generated<number>; status: Generated<string> };
+type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
+  id: Generated<number>;
+  status: Generated<string>;
+  /** When the client last cancelled or moved it, and when an administrator last looked. */
+  client_changed_at: string | null;
+  admin_seen_at: string | null;
+};
 
 interface SessionsTable {
   id: Generated<number>;
@@ -61,6 +68,7 @@ interface ContactMessagesTable {
   message: string;
   language: string;
   created_at: string;
+  read_at: Generated<string | null>;
 }
 
 interface SchemaMigrationsTable {
@@ -161,7 +169,35 @@ interface HealthTable {
   checked_at: string;
 }
 
+interface RequestChangesTable {
+  id: Generated<number>;
+  request_id: number;
+  kind: ChangeKind;
+  actor: Actor;
+  from_status: string | null;
+  to_status: string | null;
+  from_date: string | null;
+  from_end_date: string | null;
+  from_time: string | null;
+  to_date: string | null;
+  to_end_date: string | null;
+  to_time: string | null;
+  created_at: string;
+}
+
+interface RequestMessagesTable {
+  id: Generated<number>;
+  request_id: number;
+  author_id: number | null;
+  author: Actor;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+}
+
 export interface Tables {
+  request_changes: RequestChangesTable;
+  request_messages: RequestMessagesTable;
   outbox: OutboxTable;
   audit_log: AuditLogTable;
   totp: TotpTable;
@@ -189,6 +225,45 @@ export interface SessionRow {
   id: number;
   user_id: number;
   expires_at: number;
+}
+
+export interface AdminRequestRow extends ServiceRequestRow {
+  unread_messages: number;
+  client_changed: number;
+}
+
+export interface MessageRow {
+  id: number;
+  request_id: number;
+  author_id: number | null;
+  author: Actor;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface ContactMessageRow {
+  id: number;
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  language: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface InboxOrderMessageRow extends MessageRow {
+  service: string;
+  name: string;
+  email: string;
+  scheduled_date: string;
+}
+
+export interface NewSchedule {
+  date: string;
+  endDate: string | null;
+  time: string;
 }
 
 export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
@@ -319,6 +394,41 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
         expires_at INTEGER NOT NULL,
         attempts INTEGER NOT NULL DEFAULT 0
       );
+    `,
+  },
+  {
+    // History, messages and "seen" marks of requests. Existing requests get their creation as
+    // the first entry, made by whoever owns them (or a client, when the account is gone).
+    version: 3,
+    sql: `
+      CREATE TABLE request_changes (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('created', 'status', 'rescheduled', 'cancelled')),
+        actor TEXT NOT NULL CHECK (actor IN ('client', 'admin')),
+        from_status TEXT, to_status TEXT,
+        from_date TEXT, from_end_date TEXT, from_time TEXT,
+        to_date TEXT, to_end_date TEXT, to_time TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX request_changes_request ON request_changes(request_id, id);
+      INSERT INTO request_changes (request_id, kind, actor, to_status, to_date, to_end_date, to_time, created_at)
+        SELECT r.id, 'created', CASE WHEN u.role = 'admin' THEN 'admin' ELSE 'client' END, 'pending',
+               r.scheduled_date, r.scheduled_end_date, r.scheduled_time, r.created_at
+        FROM service_requests r LEFT JOIN users u ON u.id = r.user_id;
+      CREATE TABLE request_messages (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        author_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        author TEXT NOT NULL CHECK (author IN ('client', 'admin')),
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        read_at TEXT
+      );
+      CREATE INDEX request_messages_request ON request_messages(request_id, id);
+      ALTER TABLE service_requests ADD COLUMN client_changed_at TEXT;
+      ALTER TABLE service_requests ADD COLUMN admin_seen_at TEXT;
+      ALTER TABLE contact_messages ADD COLUMN read_at TEXT;
     `,
   },
   {
@@ -687,19 +797,6 @@ export class Store {
 
   // Service requests
 
-  createRequest(r: NewServiceRequest): Promise<ServiceRequestRow> {
-    return this.tx(async (trx) => {
-      const t = now();
-      const row = await trx
-        .insertInto('service_requests')
-        .values({ ...r, status: 'pending', created_at: t, updated_at: t })
-        .returning(REQUEST_COLUMNS)
-        .executeTakeFirstOrThrow();
-      await bumpRequests(trx);
-      return row;
-    });
-  }
-
   requestById(id: number): Promise<ServiceRequestRow | undefined> {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
@@ -726,19 +823,189 @@ export class Store {
     return bumpRequests(this.db);
   }
 
-  /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
-  changeStatus(id: number, from: string, to: string): Promise<ServiceRequestRow | undefined> {
+  createRequest(r: NewServiceRequest, actor: Actor = 'client'): Promise<ServiceRequestRow> {
     return this.tx(async (trx) => {
+      const t = now();
+      const row = await trx
+        .insertInto('service_requests')
+        .values({ ...r, status: 'pending', created_at: t, updated_at: t })
+        .returning(REQUEST_COLUMNS)
+        .executeTakeFirstOrThrow();
+      await this.addChange(trx, row.id, 'created', actor, { to_status: 'pending', to_date: r.scheduled_date, to_end_date: r.scheduled_end_date, to_time: r.scheduled_time });
+      await bumpRequests(trx);
+      return row;
+    });
+  }
+
+  /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
+  changeStatus(id: number, from: string, to: string, actor: Actor = 'admin'): Promise<ServiceRequestRow | undefined> {
+    return this.tx(async (trx) => {
+      const t = now();
       const row = await trx
         .updateTable('service_requests')
-        .set({ status: to, updated_at: now() })
+        .set({ status: to, updated_at: t, ...(actor === 'client' ? { client_changed_at: t } : {}) })
         .where('id', '=', id)
         .where('status', '=', from)
         .returning(REQUEST_COLUMNS)
         .executeTakeFirst();
-      if (row) await bumpRequests(trx);
+      if (!row) return undefined;
+      await this.addChange(trx, id, to === 'cancelled' ? 'cancelled' : 'status', actor, { from_status: from, to_status: to });
+      await bumpRequests(trx);
       return row;
     });
+  }
+
+  /**
+   * Moves a request to another date and slot, only from the status and date it was read in.
+   * A confirmed request goes back to pending: the company has to confirm the new date.
+   */
+  reschedule(current: ServiceRequestRow, to: NewSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
+    return this.tx(async (trx) => {
+      const t = now();
+      const status = current.status === 'confirmed' ? 'pending' : current.status;
+      const row = await trx
+        .updateTable('service_requests')
+        .set({ scheduled_date: to.date, scheduled_end_date: to.endDate, scheduled_time: to.time, status, updated_at: t, ...(actor === 'client' ? { client_changed_at: t } : {}) })
+        .where('id', '=', current.id)
+        .where('status', '=', current.status)
+        .where('scheduled_date', '=', current.scheduled_date)
+        .where('scheduled_time', '=', current.scheduled_time)
+        .where((eb) => (current.scheduled_end_date === null ? eb('scheduled_end_date', 'is', null) : eb('scheduled_end_date', '=', current.scheduled_end_date)))
+        .returning(REQUEST_COLUMNS)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      await this.addChange(trx, current.id, 'rescheduled', actor, {
+        from_status: current.status,
+        to_status: status,
+        from_date: current.scheduled_date,
+        from_end_date: current.scheduled_end_date,
+        from_time: current.scheduled_time,
+        to_date: to.date,
+        to_end_date: to.endDate,
+        to_time: to.time,
+      });
+      await bumpRequests(trx);
+      return row;
+    });
+  }
+
+  private async addChange(trx: Transaction<Tables>, requestId: number, kind: ChangeKind, actor: Actor, f: Partial<Omit<RequestChange, 'id' | 'kind' | 'actor' | 'created_at'>>): Promise<void> {
+    await trx
+      .insertInto('request_changes')
+      .values({
+        request_id: requestId,
+        kind,
+        actor,
+        from_status: f.from_status ?? null,
+        to_status: f.to_status ?? null,
+        from_date: f.from_date ?? null,
+        from_end_date: f.from_end_date ?? null,
+        from_time: f.from_time ?? null,
+        to_date: f.to_date ?? null,
+        to_end_date: f.to_end_date ?? null,
+        to_time: f.to_time ?? null,
+        created_at: now(),
+      })
+      .execute();
+  }
+
+  /** A request's history, oldest first. */
+  changesOf(requestId: number): Promise<RequestChange[]> {
+    return this.db
+      .selectFrom('request_changes')
+      .select(['id', 'kind', 'actor', 'from_status', 'to_status', 'from_date', 'from_end_date', 'from_time', 'to_date', 'to_end_date', 'to_time', 'created_at'])
+      .where('request_id', '=', requestId)
+      .orderBy('id')
+      .execute();
+  }
+
+  allRequestsForAdmin(): Promise<AdminRequestRow[]> {
+    return this.db
+      .selectFrom('service_requests')
+      .select(REQUEST_COLUMNS)
+      .select((eb) => [
+        eb
+          .selectFrom('request_messages as m')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('m.request_id', '=', 'service_requests.id')
+          .where('m.author', '=', 'client')
+          .where('m.read_at', 'is', null)
+          .as('unread_messages'),
+        sql<number>`CASE WHEN client_changed_at IS NOT NULL AND (admin_seen_at IS NULL OR client_changed_at > admin_seen_at) THEN 1 ELSE 0 END`.as('client_changed'),
+      ])
+      .orderBy('id', 'desc')
+      .execute() as Promise<AdminRequestRow[]>;
+  }
+
+  /** An administrator has looked at the request: its client's change and messages are seen. */
+  markSeenByAdmin(requestId: number): Promise<void> {
+    return this.tx(async (trx) => {
+      const t = now();
+      await trx.updateTable('service_requests').set({ admin_seen_at: t }).where('id', '=', requestId).execute();
+      await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
+      await bumpRequests(trx);
+    });
+  }
+
+  /** The client has opened the request: the administrators' answers are read. */
+  async markSeenByClient(requestId: number): Promise<void> {
+    await this.db.updateTable('request_messages').set({ read_at: now() }).where('request_id', '=', requestId).where('author', '=', 'admin').where('read_at', 'is', null).execute();
+  }
+
+  // Messages about a request
+
+  addMessage(requestId: number, authorId: number, author: Actor, body: string): Promise<MessageRow> {
+    return this.tx(async (trx) => {
+      const t = now();
+      const row = await trx
+        .insertInto('request_messages')
+        .values({ request_id: requestId, author_id: authorId, author, body, created_at: t, read_at: null })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      // Answering a thread means having read it.
+      if (author === 'admin') {
+        await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
+      }
+      await bumpRequests(trx);
+      return row;
+    });
+  }
+
+  messagesOf(requestId: number): Promise<MessageRow[]> {
+    return this.db.selectFrom('request_messages').selectAll().where('request_id', '=', requestId).orderBy('id').execute();
+  }
+
+  /** The latest messages of clients about their requests, newest first, for the inbox. */
+  inboxOrderMessages(max: number): Promise<InboxOrderMessageRow[]> {
+    return this.db
+      .selectFrom('request_messages as m')
+      .innerJoin('service_requests as r', 'r.id', 'm.request_id')
+      .selectAll('m')
+      .select(['r.service', 'r.name', 'r.email', 'r.scheduled_date'])
+      .where('m.author', '=', 'client')
+      .orderBy('m.id', 'desc')
+      .limit(max)
+      .execute();
+  }
+
+  async unreadCounts(): Promise<{ contact: number; orders: number }> {
+    const contact = await this.db.selectFrom('contact_messages').select((eb) => eb.fn.countAll<number>().as('n')).where('read_at', 'is', null).executeTakeFirstOrThrow();
+    const orders = await this.db
+      .selectFrom('request_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('author', '=', 'client')
+      .where('read_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return { contact: Number(contact.n), orders: Number(orders.n) };
+  }
+
+  contactMessages(max: number): Promise<ContactMessageRow[]> {
+    return this.db.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(max).execute();
+  }
+
+  async markContactRead(id: number, read: boolean): Promise<boolean> {
+    const r = await this.db.updateTable('contact_messages').set({ read_at: read ? now() : null }).where('id', '=', id).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
   deleteRequest(id: number): Promise<boolean> {
@@ -823,7 +1090,9 @@ export class Store {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
 
-  async countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): Promise<number> {
+  async countRows(
+    table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages' | 'request_changes' | 'request_messages',
+  ): Promise<number> {
     const row = await this.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))

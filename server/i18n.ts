@@ -71,6 +71,10 @@ const en = {
   vonageFailed: 'Vonage refused the request ({detail})',
   mailFailed: 'The email could not be sent ({detail})',
   saved: 'Saved',
+  changeNotAllowed: 'Only pending or confirmed requests can be cancelled or moved',
+  changeTooLate: 'A request can be cancelled or moved only more than {hours} hours before its date and time; please write to us instead',
+  sameSchedule: 'The new date and time are the same as the current ones',
+  changedMeanwhile: 'The request has changed meanwhile; reload it and try again',
   treatmentTooMany: 'The field "{field}" has too many entries',
   treatmentSigpac: 'The SIGPAC reference "{field}" must be seven whole numbers like 04:079:0:0:12:345:1',
   treatmentArea: 'The area "{field}" must be more than 0 and at most 10,000 ha, with up to 4 decimals',
@@ -144,6 +148,10 @@ const es: Table = {
   vonageFailed: 'Vonage rechazó la solicitud ({detail})',
   mailFailed: 'No se pudo enviar el email ({detail})',
   saved: 'Guardado',
+  changeNotAllowed: 'Solo se pueden cancelar o mover las solicitudes pendientes o confirmadas',
+  changeTooLate: 'Una solicitud solo se puede cancelar o mover con más de {hours} horas de antelación; escríbenos en su lugar',
+  sameSchedule: 'La nueva fecha y hora son las mismas que las actuales',
+  changedMeanwhile: 'La solicitud ha cambiado mientras tanto; vuelve a cargarla e inténtalo de nuevo',
   treatmentTooMany: 'El campo «{field}» tiene demasiadas entradas',
   treatmentSigpac: 'La referencia SIGPAC «{field}» deben ser siete números enteros, como 04:079:0:0:12:345:1',
   treatmentArea: 'La superficie «{field}» debe ser mayor que 0 y como mucho 10.000 ha, con hasta 4 decimales',
@@ -214,6 +222,10 @@ const pl: Table = {
   vonageFailed: 'Vonage odrzucił żądanie ({detail})',
   mailFailed: 'Nie udało się wysłać emaila ({detail})',
   saved: 'Zapisano',
+  changeNotAllowed: 'Anulować lub przełożyć można tylko zlecenia oczekujące lub potwierdzone',
+  changeTooLate: 'Zlecenie można anulować lub przełożyć najpóźniej {hours} godz. przed jego terminem; zamiast tego napisz do nas',
+  sameSchedule: 'Nowa data i godzina są takie same jak obecne',
+  changedMeanwhile: 'Zlecenie zmieniło się w międzyczasie; odśwież je i spróbuj ponownie',
   treatmentTooMany: 'Pole „{field}” ma zbyt wiele pozycji',
   treatmentSigpac: 'Odniesienie SIGPAC „{field}” musi składać się z siedmiu liczb całkowitych, np. 04:079:0:0:12:345:1',
   treatmentArea: 'Powierzchnia „{field}” musi być większa od 0 i wynosić najwyżej 10 000 ha, z maksymalnie 4 miejscami po przecinku',
@@ -284,6 +296,10 @@ const cs: Table = {
   vonageFailed: 'Vonage požadavek odmítl ({detail})',
   mailFailed: 'Email se nepodařilo odeslat ({detail})',
   saved: 'Uloženo',
+  changeNotAllowed: 'Zrušit nebo přesunout lze jen čekající nebo potvrzené požadavky',
+  changeTooLate: 'Požadavek lze zrušit nebo přesunout nejpozději {hours} hodin před jeho termínem; napište nám prosím',
+  sameSchedule: 'Nové datum a čas jsou stejné jako současné',
+  changedMeanwhile: 'Požadavek se mezitím změnil; načtěte jej znovu a zkuste to znovu',
   treatmentTooMany: 'Pole „{field}“ má příliš mnoho položek',
   treatmentSigpac: 'Odkaz SIGPAC „{field}“ musí tvořit sedm celých čísel, např. 04:079:0:0:12:345:1',
   treatmentArea: 'Výměra „{field}“ musí být větší než 0 a nejvýše 10 000 ha, s nejvýše 4 desetinnými místy',
@@ -354,6 +370,10 @@ const sk: Table = {
   vonageFailed: 'Vonage požiadavku odmietol ({detail})',
   mailFailed: 'Email sa nepodarilo odoslať ({detail})',
   saved: 'Uložené',
+  changeNotAllowed: 'Zrušiť alebo presunúť možno len čakajúce alebo potvrdené požiadavky',
+  changeTooLate: 'Požiadavku možno zrušiť alebo presunúť najneskôr {hours} hodín pred jej termínom; napíšte nám, prosím',
+  sameSchedule: 'Nový dátum a čas sú rovnaké ako súčasné',
+  changedMeanwhile: 'Požiadavka sa medzitým zmenila; načítajte ju znova a skúste to znova',
   treatmentTooMany: 'Pole „{field}“ má príliš veľa položiek',
   treatmentSigpac: 'Odkaz SIGPAC „{field}“ musí tvoriť sedem celých čísel, napr. 04:079:0:0:12:345:1',
   treatmentArea: 'Výmera „{field}“ musí byť väčšia ako 0 a najviac 10 000 ha, s najviac 4 desatinnými miestami',
@@ -424,6 +444,10 @@ const it: Table = {
   vonageFailed: 'Vonage ha rifiutato la richiesta ({detail})',
   mailFailed: "Impossibile inviare l'email ({detail})",
   saved: 'Salvato',
+  changeNotAllowed: 'Si possono annullare o spostare solo le richieste in attesa o confermate',
+  changeTooLate: 'Una richiesta si può annullare o spostare solo con più di {hours} ore di anticipo; scrivici invece',
+  sameSchedule: 'La nuova data e ora coincidono con quelle attuali',
+  changedMeanwhile: 'La richiesta è cambiata nel frattempo; ricaricala e riprova',
   treatmentTooMany: 'Il campo «{field}» ha troppe voci',
   treatmentSigpac: 'Il riferimento SIGPAC «{field}» deve essere di sette numeri interi, come 04:079:0:0:12:345:1',
   treatmentArea: 'La superficie «{field}» deve essere maggiore di 0 e al massimo 10.000 ha, con al massimo 4 decimali',
@@ -494,6 +518,10 @@ const bg: Table = {
   vonageFailed: 'Vonage отказа заявката ({detail})',
   mailFailed: 'Имейлът не можа да бъде изпратен ({detail})',
   saved: 'Запазено',
+  changeNotAllowed: 'Само изчакващи или потвърдени заявки могат да бъдат отменени или преместени',
+  changeTooLate: 'Заявка може да бъде отменена или преместена само повече от {hours} часа преди датата ѝ; моля, пишете ни',
+  sameSchedule: 'Новите дата и час са същите като сегашните',
+  changedMeanwhile: 'Заявката междувременно е променена; заредете я отново и опитайте пак',
   treatmentTooMany: 'Полето „{field}“ има твърде много записи',
   treatmentSigpac: 'Референцията SIGPAC „{field}“ трябва да е седем цели числа, напр. 04:079:0:0:12:345:1',
   treatmentArea: 'Площта „{field}“ трябва да е над 0 и най-много 10 000 ha, с до 4 знака след десетичната запетая',
@@ -630,6 +658,8 @@ interface NotifyTexts {
   sms: (service: string, date: string, status: string) => string;
   hello: (name: string) => string;
   signature: string;
+  answerSubject: (service: string) => string;
+  answer: (service: string, date: string) => string;
 }
 
 const NOTIFY: Record<Lang, NotifyTexts> = {
@@ -642,6 +672,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: tu solicitud de ${s} del ${d} está ahora: ${st}.`,
     hello: (n) => (n ? `Hola, ${n}:` : 'Hola:'),
     signature: 'El equipo de Cropwyn',
+    answerSubject: (s) => `Respuesta sobre tu solicitud de ${s}`,
+    answer: (s, d) => `Te hemos respondido sobre tu solicitud de ${s} del ${d}:`,
   },
   en: {
     resetSubject: 'Reset your Cropwyn password',
@@ -652,6 +684,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: your ${s} request for ${d} is now: ${st}.`,
     hello: (n) => (n ? `Hello ${n},` : 'Hello,'),
     signature: 'The Cropwyn team',
+    answerSubject: (s) => `Answer about your ${s} request`,
+    answer: (s, d) => `We have answered you about your ${s} request for ${d}:`,
   },
   pl: {
     resetSubject: 'Zresetuj hasło do Cropwyn',
@@ -662,6 +696,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: Twoje zlecenie ${s} na ${d} ma teraz status: ${st}.`,
     hello: (n) => (n ? `Dzień dobry, ${n},` : 'Dzień dobry,'),
     signature: 'Zespół Cropwyn',
+    answerSubject: (s) => `Odpowiedź w sprawie zlecenia ${s}`,
+    answer: (s, d) => `Odpowiedzieliśmy w sprawie Twojego zlecenia ${s} na ${d}:`,
   },
   cs: {
     resetSubject: 'Obnovení hesla do Cropwyn',
@@ -672,6 +708,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: váš požadavek ${s} na ${d} je nyní: ${st}.`,
     hello: (n) => (n ? `Dobrý den, ${n},` : 'Dobrý den,'),
     signature: 'Tým Cropwyn',
+    answerSubject: (s) => `Odpověď k vašemu požadavku ${s}`,
+    answer: (s, d) => `Odpověděli jsme vám k vašemu požadavku ${s} na ${d}:`,
   },
   sk: {
     resetSubject: 'Obnovenie hesla do Cropwyn',
@@ -682,6 +720,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: vaša požiadavka ${s} na ${d} je teraz: ${st}.`,
     hello: (n) => (n ? `Dobrý deň, ${n},` : 'Dobrý deň,'),
     signature: 'Tím Cropwyn',
+    answerSubject: (s) => `Odpoveď k vašej požiadavke ${s}`,
+    answer: (s, d) => `Odpovedali sme vám k vašej požiadavke ${s} na ${d}:`,
   },
   it: {
     resetSubject: 'Reimposta la password di Cropwyn',
@@ -692,6 +732,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: la tua richiesta di ${s} del ${d} è ora: ${st}.`,
     hello: (n) => (n ? `Ciao ${n},` : 'Ciao,'),
     signature: 'Il team di Cropwyn',
+    answerSubject: (s) => `Risposta sulla tua richiesta di ${s}`,
+    answer: (s, d) => `Ti abbiamo risposto sulla tua richiesta di ${s} del ${d}:`,
   },
   bg: {
     resetSubject: 'Смяна на паролата за Cropwyn',
@@ -702,6 +744,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: вашата заявка за ${s} за ${d} вече е: ${st}.`,
     hello: (n) => (n ? `Здравейте, ${n},` : 'Здравейте,'),
     signature: 'Екипът на Cropwyn',
+    answerSubject: (s) => `Отговор за вашата заявка за ${s}`,
+    answer: (s, d) => `Отговорихме ви за вашата заявка за ${s} за ${d}:`,
   },
 };
 
@@ -730,4 +774,14 @@ export function statusMail(lang: Lang, f: StatusFacts): MailText {
 
 export function statusSms(lang: Lang, f: StatusFacts): string {
   return NOTIFY[lang].sms(serviceTitle(lang, f.service), formatDate(lang, f.date), statusLabel(lang, f.status));
+}
+
+/** An administrator's answer to a client's message, with a link to the order. */
+export function answerMail(lang: Lang, f: { name: string | null; service: string; date: string; body: string; link: string }): MailText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  return {
+    subject: t.answerSubject(service),
+    text: `${t.hello(f.name ?? '')}\n\n${t.answer(service, formatDate(lang, f.date))}\n\n${f.body}\n\n${f.link}\n\n${t.signature}`,
+  };
 }
