@@ -169,31 +169,9 @@ interface HealthTable {
   checked_at: string;
 }
 
-interface RequestChangesTable {
-  id: Generated<number>;
-  request_id: number;
-  kind: ChangeKind;
-  actor: Actor;
-  from_status: string | null;
-  to_status: string | null;
-  from_date: string | null;
-  from_end_date: string | null;
-  from_time: string | null;
-  to_date: string | null;
-  to_end_date: string | null;
-  to_time: string | null;
-  created_at: string;
-}
+type RequestChangesTable = Omit<RequestChange, 'id'> & { id: Generated<number>; request_id: number };
 
-interface RequestMessagesTable {
-  id: Generated<number>;
-  request_id: number;
-  author_id: number | null;
-  author: Actor;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-}
+type RequestMessagesTable = Omit<MessageRow, 'id'> & { id: Generated<number> };
 
 export interface Tables {
   request_changes: RequestChangesTable;
