@@ -1,6 +1,7 @@
 // Bad input, concurrent writers and a hard kill: the store keeps every accepted
 // request exactly once and never answers bad input with a server error.
 import { sql } from 'kysely';
+import { Fake } from '../e2e/harness/fakes.ts';
 import fc from 'fast-check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -85,8 +86,13 @@ describe('bad input against every endpoint', () => {
   let tokens: Record<Access, string | undefined>;
   let ids: { user: number; request: number };
 
+  // Vonage is the harness's fake: a channel some random body happened to save is then tested
+  // against it, never against the real service (which this machine may not reach: a 502).
+  const vonage = new Fake('vonage');
+
   beforeAll(async () => {
-    t = await testApp();
+    await vonage.start();
+    t = await testApp({ vonageApiBase: vonage.url });
     const client = await t.register();
     const other = await t.register();
     const admin = await t.adminToken();
@@ -94,7 +100,10 @@ describe('bad input against every endpoint', () => {
     tokens = { none: undefined, client: client.token, admin };
     ids = { user: other.user.id as number, request: created.body.request.id as number };
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    await vonage.stop();
+  });
 
   it.each(ENDPOINTS)('%s %s never answers 5xx, always explains a refusal, and refusals change nothing', async (method, path, access, fields) => {
     const url = path.replace('ID', '');
