@@ -9,6 +9,7 @@ import { SecretBox, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
 import { Notifier } from './notify.ts';
+import { PushSender, RetryQueue, newVapidKeys, type EndpointPolicy, type VapidKeys } from './push.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { inlineScriptHashes, securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
@@ -17,6 +18,7 @@ import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
+import { pushRoutes } from './routes/push.ts';
 import { requestRoutes } from './routes/requests.ts';
 
 export type Access = 'none' | 'user' | 'admin';
@@ -24,6 +26,10 @@ export type Access = 'none' | 'user' | 'admin';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+  }
+  interface FastifyInstance {
+    /** Resolves once every notification started so far has gone (or failed). */
+    notificationsIdle: () => Promise<void>;
   }
   interface FastifyRequest {
     user: UserRow | null;
@@ -39,6 +45,11 @@ export interface AppDeps {
   /** Where log lines go; the default is standard output. */
   logStream?: DestinationStream;
   clock?: () => number;
+  /** Web Push keys; without them a pair is made for this run only. */
+  vapid?: VapidKeys;
+  /** Tests: name resolution for push endpoints, and the waits before push retries. */
+  pushResolve?: EndpointPolicy['resolve'];
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export interface Ctx {
@@ -46,6 +57,8 @@ export interface Ctx {
   store: Store;
   channels: Channels;
   notify: Notifier;
+  push: PushSender;
+  pushPolicy: EndpointPolicy;
   limiter: RateLimiter;
   clock: () => number;
 }
@@ -81,11 +94,18 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
 
   const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg));
+  const pushPolicy: EndpointPolicy = { allowLoopback: settings.pushAllowLoopback, resolve: deps.pushResolve };
+  const push = new PushSender(store, deps.vapid ?? newVapidKeys(settings.vapidSubject), pushPolicy);
+  const notify = new Notifier(store, channels, settings, app.log, push);
+  const retries = new RetryQueue(store, deps.pushRetryDelaysMs ?? [60_000, 5 * 60_000, 30 * 60_000], (fields, msg) => app.log.warn(fields, msg));
+  push.retryLater = retries.hand(push, (job) => notify.track('push retry', job));
   const ctx: Ctx = {
     settings,
     store,
     channels,
-    notify: new Notifier(store, channels, settings, app.log),
+    notify,
+    push,
+    pushPolicy,
     limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
     clock,
   };
@@ -93,6 +113,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const page = resolve(settings.staticDir, 'index.html');
   const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
 
+  app.decorate('notificationsIdle', () => ctx.notify.idle());
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorateRequest('lang', 'es');
@@ -154,13 +175,17 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   registerStatic(app, settings.staticDir);
 
-  app.addHook('onClose', async () => ctx.notify.idle());
+  app.addHook('onClose', async () => {
+    retries.stop();
+    await ctx.notify.idle();
+  });
 
   return app;
 }

@@ -71,6 +71,16 @@ export interface ChannelRow {
   updated_at: string;
 }
 
+export interface PushSubscriptionRow {
+  id: number;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type NewPushSubscription = Omit<PushSubscriptionRow, 'id'> & { session_id: number | null };
+
 export interface ContactMessage {
   name: string;
   email: string;
@@ -139,6 +149,23 @@ const MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // A device's push subscription lives as long as the sign-in that made it.
+    version: 5,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, endpoint)
+      );
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -165,13 +192,14 @@ export class Store {
 
   private migrate(): void {
     this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const row = this.db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
-    const current = row.v ?? 0;
+    const applied = new Set((this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+    const current = Math.max(0, ...applied);
     if (current > SCHEMA_VERSION) {
       throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION})`);
     }
+    // Versions are handed out ahead of time, so a lower one may arrive after a higher one.
     for (const m of MIGRATIONS) {
-      if (m.version <= current) continue;
+      if (applied.has(m.version)) continue;
       this.db.transaction(() => {
         this.db.exec(m.sql);
         this.db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, now());
@@ -379,6 +407,54 @@ export class Store {
     });
   }
 
+  // Push subscriptions
+
+  pushSubscriptionCount(userId: number): number {
+    return (this.q('SELECT COUNT(*) AS n FROM push_subscriptions WHERE user_id = ?').get(userId) as { n: number }).n;
+  }
+
+  /** Adds the subscription, or renews keys and sign-in of the account's one with that endpoint; false when `max` is reached. */
+  savePushSubscription(s: NewPushSubscription, max: number): boolean {
+    return this.tx(() => {
+      const t = now();
+      const renewed = this.q(
+        'UPDATE push_subscriptions SET p256dh = ?, auth = ?, session_id = ?, updated_at = ? WHERE user_id = ? AND endpoint = ?',
+      ).run(s.p256dh, s.auth, s.session_id, t, s.user_id, s.endpoint);
+      if (renewed.changes > 0) return true;
+      if (this.pushSubscriptionCount(s.user_id) >= max) return false;
+      this.q(
+        'INSERT INTO push_subscriptions (user_id, session_id, endpoint, p256dh, auth, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(s.user_id, s.session_id, s.endpoint, s.p256dh, s.auth, t, t);
+      return true;
+    });
+  }
+
+  pushSubscriptionsOf(userIds: number[]): PushSubscriptionRow[] {
+    if (userIds.length === 0) return [];
+    // One placeholder per id: the list's length shapes the SQL, never its values.
+    const marks = userIds.map(() => '?').join(', ');
+    return this.db
+      .prepare(`SELECT id, user_id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id IN (${marks}) ORDER BY id`)
+      .all(...userIds) as PushSubscriptionRow[];
+  }
+
+  pushSubscriptionById(id: number): PushSubscriptionRow | undefined {
+    return this.q('SELECT id, user_id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?').get(id) as PushSubscriptionRow | undefined;
+  }
+
+  adminIds(): number[] {
+    return (this.q("SELECT id FROM users WHERE role = 'admin' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+  }
+
+  deletePushSubscription(userId: number, endpoint: string): boolean {
+    return this.tx(() => this.q('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?').run(userId, endpoint).changes > 0);
+  }
+
+  /** Forgets a subscription the push service no longer knows, unless it was renewed meanwhile. */
+  dropPushSubscription(sub: PushSubscriptionRow): void {
+    this.tx(() => this.q('DELETE FROM push_subscriptions WHERE id = ? AND p256dh = ? AND auth = ?').run(sub.id, sub.p256dh, sub.auth));
+  }
+
   // Contact messages
 
   addContactMessage(m: ContactMessage): number {
@@ -390,7 +466,9 @@ export class Store {
     });
   }
 
-  countRows(table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages'): number {
+  countRows(
+    table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages' | 'push_subscriptions',
+  ): number {
     return (this.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
 }

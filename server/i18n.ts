@@ -69,6 +69,9 @@ const en = {
   vonageFailed: 'Vonage refused the request ({detail})',
   mailFailed: 'The email could not be sent ({detail})',
   saved: 'Saved',
+  pushInvalidSubscription: 'The notification subscription is not valid',
+  pushEndpointRefused: 'This push service address is not allowed',
+  pushTooMany: 'Notifications are already on for {max} devices of this account; turn them off on one of them first',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -116,6 +119,9 @@ const es: Table = {
   vonageFailed: 'Vonage rechazó la solicitud ({detail})',
   mailFailed: 'No se pudo enviar el email ({detail})',
   saved: 'Guardado',
+  pushInvalidSubscription: 'La suscripción a notificaciones no es válida',
+  pushEndpointRefused: 'Esta dirección de servicio de notificaciones no está permitida',
+  pushTooMany: 'Las notificaciones ya están activadas en {max} dispositivos de esta cuenta; desactívalas antes en alguno de ellos',
 };
 
 const pl: Table = {
@@ -160,6 +166,9 @@ const pl: Table = {
   vonageFailed: 'Vonage odrzucił żądanie ({detail})',
   mailFailed: 'Nie udało się wysłać emaila ({detail})',
   saved: 'Zapisano',
+  pushInvalidSubscription: 'Subskrypcja powiadomień jest nieprawidłowa',
+  pushEndpointRefused: 'Ten adres usługi powiadomień jest niedozwolony',
+  pushTooMany: 'Powiadomienia są już włączone na {max} urządzeniach tego konta; najpierw wyłącz je na jednym z nich',
 };
 
 const cs: Table = {
@@ -204,6 +213,9 @@ const cs: Table = {
   vonageFailed: 'Vonage požadavek odmítl ({detail})',
   mailFailed: 'Email se nepodařilo odeslat ({detail})',
   saved: 'Uloženo',
+  pushInvalidSubscription: 'Odběr oznámení není platný',
+  pushEndpointRefused: 'Tato adresa služby oznámení není povolena',
+  pushTooMany: 'Oznámení jsou už zapnutá na {max} zařízeních tohoto účtu; nejprve je na některém z nich vypněte',
 };
 
 const sk: Table = {
@@ -248,6 +260,9 @@ const sk: Table = {
   vonageFailed: 'Vonage požiadavku odmietol ({detail})',
   mailFailed: 'Email sa nepodarilo odoslať ({detail})',
   saved: 'Uložené',
+  pushInvalidSubscription: 'Odber upozornení nie je platný',
+  pushEndpointRefused: 'Táto adresa služby upozornení nie je povolená',
+  pushTooMany: 'Upozornenia sú už zapnuté na {max} zariadeniach tohto účtu; najprv ich na niektorom z nich vypnite',
 };
 
 const it: Table = {
@@ -292,6 +307,9 @@ const it: Table = {
   vonageFailed: 'Vonage ha rifiutato la richiesta ({detail})',
   mailFailed: "Impossibile inviare l'email ({detail})",
   saved: 'Salvato',
+  pushInvalidSubscription: 'L\'iscrizione alle notifiche non è valida',
+  pushEndpointRefused: 'Questo indirizzo del servizio di notifiche non è consentito',
+  pushTooMany: 'Le notifiche sono già attive su {max} dispositivi di questo account; disattivale prima su uno di essi',
 };
 
 const bg: Table = {
@@ -336,6 +354,9 @@ const bg: Table = {
   vonageFailed: 'Vonage отказа заявката ({detail})',
   mailFailed: 'Имейлът не можа да бъде изпратен ({detail})',
   saved: 'Запазено',
+  pushInvalidSubscription: 'Абонаментът за известия не е валиден',
+  pushEndpointRefused: 'Този адрес на услуга за известия не е разрешен',
+  pushTooMany: 'Известията вече са включени на {max} устройства на този профил; първо ги изключете на някое от тях',
 };
 
 const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };
@@ -547,4 +568,38 @@ export function statusMail(lang: Lang, f: StatusFacts): MailText {
 
 export function statusSms(lang: Lang, f: StatusFacts): string {
   return NOTIFY[lang].sms(serviceTitle(lang, f.service), formatDate(lang, f.date), statusLabel(lang, f.status));
+}
+
+export interface PushText {
+  title: string;
+  body: string;
+}
+
+/** A status change as a push message: the e-mail's subject as its title, the e-mail's sentence as its body. */
+export function statusPush(lang: Lang, f: StatusFacts): PushText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  const status = statusLabel(lang, f.status);
+  return { title: t.statusSubject(service, status), body: t.status(f.name ?? '', service, formatDate(lang, f.date), f.time, status) };
+}
+
+const NEW_REQUEST_TITLE: Record<Lang, (id: number, service: string) => string> = {
+  es: (id, s) => `Nueva solicitud #${id}: ${s}`,
+  pl: (id, s) => `Nowe zlecenie #${id}: ${s}`,
+  en: (id, s) => `New request #${id}: ${s}`,
+  cs: (id, s) => `Nový požadavek #${id}: ${s}`,
+  sk: (id, s) => `Nová požiadavka #${id}: ${s}`,
+  it: (id, s) => `Nuova richiesta #${id}: ${s}`,
+  bg: (id, s) => `Нова заявка #${id}: ${s}`,
+};
+
+/** A new request as the administrators' push message: who, when and where. */
+export function newRequestPush(
+  lang: Lang,
+  r: { id: number; service: string; name: string; scheduled_date: string; scheduled_time: string; location: string },
+): PushText {
+  return {
+    title: NEW_REQUEST_TITLE[lang](r.id, serviceTitle(lang, r.service)),
+    body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
+  };
 }

@@ -3,7 +3,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ChannelError, type Channels } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
-import { formatDate, isLang, resetMail, serviceTitle, statusMail, statusSms, type Lang } from './i18n.ts';
+import { formatDate, isLang, newRequestPush, resetMail, serviceTitle, statusMail, statusPush, statusSms, type Lang } from './i18n.ts';
+import type { PushSender } from './push.ts';
 import type { Settings } from './settings.ts';
 
 export class Notifier {
@@ -14,7 +15,13 @@ export class Notifier {
     private readonly channels: Channels,
     private readonly settings: Settings,
     private readonly log: FastifyBaseLogger,
+    private readonly push?: PushSender,
   ) {}
+
+  /** A background job started elsewhere (a push retry), waited for like the notifications. */
+  track(what: string, job: () => Promise<unknown>): void {
+    this.later(what, async () => void (await job()));
+  }
 
   /** Runs `job` in the background, keeping track of it so a shutdown (or a test) can wait. */
   private later(what: string, job: () => Promise<void>): void {
@@ -62,10 +69,28 @@ export class Notifier {
     if (this.channels.smtp()) this.later('status e-mail', () => this.channels.sendMail({ to, ...statusMail(lang, facts) }));
     const phone = owner?.phone?.trim();
     if (phone && this.channels.vonage()) this.later('status SMS', () => this.channels.sendSms(phone, statusSms(lang, facts)));
+    // A newer status of the same request replaces one the phone has not fetched yet.
+    if (owner) this.pushTo([owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), `request-${request.id}`);
   }
 
-  /** The company hears of every new request at its contact address, in Spanish. */
+  /** Each subscribed device of the accounts, with the text in each account's language. */
+  private pushTo(userIds: number[], text: (lang: Lang) => { title: string; body: string; url: string }, topic?: string): void {
+    const push = this.push;
+    if (!push) return;
+    const langs = new Map<number, Lang>();
+    for (const sub of this.store.pushSubscriptionsOf(userIds)) {
+      if (!langs.has(sub.user_id)) {
+        const language = this.store.userById(sub.user_id)?.language;
+        langs.set(sub.user_id, isLang(language) ? language : 'es');
+      }
+      const payload = text(langs.get(sub.user_id)!);
+      this.later('push', async () => void (await push.send(sub, payload, { topic })));
+    }
+  }
+
+  /** The company hears of every new request at its contact address, in Spanish; subscribed administrators on their devices. */
   newRequest(r: ServiceRequestRow): void {
+    this.pushTo(this.store.adminIds(), (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }));
     if (!this.channels.smtp()) return;
     const lines = [
       `Servicio: ${serviceTitle('es', r.service)}`,

@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import { buildApp } from './app.ts';
 import { hashPassword, loadSecretKey, randomPassword } from './crypto.ts';
 import { Store } from './db.ts';
+import { loadVapidKeys } from './push.ts';
 import type { Settings } from './settings.ts';
 
 export interface Running {
@@ -31,9 +32,10 @@ export async function ensureAdmins(store: Store, settings: Settings): Promise<{ 
 export async function startServer(settings: Settings, opts: { logStream?: DestinationStream; print?: (line: string) => void } = {}): Promise<Running> {
   const print = opts.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const store = new Store(settings.databasePath);
-  const keyFile = join(settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath), 'config-secret.key');
-  const secretKey = loadSecretKey(settings.configSecretKey, keyFile);
-  const app = buildApp({ settings, store, secretKey, logStream: opts.logStream });
+  const keyDir = settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath);
+  const secretKey = loadSecretKey(settings.configSecretKey, join(keyDir, 'config-secret.key'));
+  const vapid = loadVapidKeys(settings, join(keyDir, 'vapid-keys.json'));
+  const app = buildApp({ settings, store, secretKey, vapid, logStream: opts.logStream });
 
   for (const admin of await ensureAdmins(store, settings)) {
     if (admin.generated) {

@@ -27,6 +27,13 @@ export interface Settings {
   bodyLimitBytes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Web Push application server keys (base64url); both empty: generated beside the database. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact for the push services: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Tests only: push endpoints on loopback, also over plain http. */
+  pushAllowLoopback: boolean;
   outside: OutsideServices;
 }
 
@@ -65,6 +72,21 @@ export function envFilePath(env: Env = process.env): string {
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
+  const contactEmail = text(env, ['CONTACT_EMAIL', 'VITE_CONTACT_EMAIL'], 'contacto@verdanta.example');
+  const vapidPublicKey = text(env, ['VAPID_PUBLIC_KEY'], '');
+  const vapidPrivateKey = text(env, ['VAPID_PRIVATE_KEY'], '');
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
+    throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or both left empty');
+  }
+  const vapidSubject = text(env, ['VAPID_SUBJECT'], `mailto:${contactEmail}`);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject)) {
+    throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
+  }
+  const pushAllowLoopback = bool(env, 'PUSH_ALLOW_LOOPBACK_FOR_TESTS', false);
+  // A production server never posts to its own machine's services.
+  if (pushAllowLoopback && env.NODE_ENV === 'production') {
+    throw new Error('Setting PUSH_ALLOW_LOOPBACK_FOR_TESTS is for tests only and is refused when NODE_ENV is production');
+  }
   return {
     port,
     host: text(env, ['HOST'], '0.0.0.0'),
@@ -80,11 +102,15 @@ export function loadSettings(env: Env = process.env): Settings {
     resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 1440),
     configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
     vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
-    contactEmail: text(env, ['CONTACT_EMAIL', 'VITE_CONTACT_EMAIL'], 'contacto@verdanta.example'),
+    contactEmail,
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: text(env, ['LOG_LEVEL'], 'info'),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushAllowLoopback,
     outside: {
       weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),
       ipLocationEndpoint: noSlash(text(env, ['VITE_IP_LOCATION_ENDPOINT'], 'https://ipapi.co')),

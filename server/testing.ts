@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { buildApp } from './app.ts';
+import { buildApp, type AppDeps } from './app.ts';
 import { Store } from './db.ts';
 import { ensureAdmins } from './server.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -29,7 +29,13 @@ export interface CallOptions {
 
 export async function testApp(
   overrides: Partial<Settings> = {},
-  opts: { clock?: () => number; /** Files of the built page, by path below the static folder. */ staticFiles?: Record<string, string> } = {},
+  opts: {
+    clock?: () => number;
+    /** Files of the built page, by path below the static folder. */
+    staticFiles?: Record<string, string>;
+    pushResolve?: AppDeps['pushResolve'];
+    pushRetryDelaysMs?: AppDeps['pushRetryDelaysMs'];
+  } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'cropwyn-test-'));
   const settings: Settings = {
@@ -53,6 +59,8 @@ export async function testApp(
     store,
     secretKey: randomBytes(32),
     clock: opts.clock,
+    pushResolve: opts.pushResolve,
+    pushRetryDelaysMs: opts.pushRetryDelaysMs,
     logStream: { write: (line: string) => void logs.push(line) },
   });
   await ensureAdmins(store, settings);
@@ -98,6 +106,8 @@ export async function testApp(
     register,
     login,
     adminToken: () => login(ADMIN.email, ADMIN.password),
+    /** Waits for every notification started so far. */
+    idle: () => app.notificationsIdle(),
     close: async () => {
       await app.close();
       store.close();
