@@ -1,0 +1,27 @@
+// The Backend API's push endpoints: the server's public key and this account's devices.
+import { readAnswer, readToken, send, jsonBody } from '../api/http';
+
+export interface SubscriptionJson {
+  endpoint?: string;
+  keys?: Record<string, string>;
+  expirationTime?: number | null;
+}
+
+export const PushApi = {
+  async publicKey(): Promise<string> {
+    const answer = await readAnswer<{ publicKey?: unknown }>(await send('/push/key', {}), '');
+    if (typeof answer.publicKey !== 'string' || answer.publicKey === '') throw new TypeError('no push key in the answer');
+    return answer.publicKey;
+  },
+  async endpoints(): Promise<string[]> {
+    const answer = await readAnswer<{ subscriptions?: unknown }>(await send('/push/subscriptions', { token: readToken() }), '');
+    const list = Array.isArray(answer.subscriptions) ? answer.subscriptions : [];
+    return list.map((s: unknown) => (s && typeof s === 'object' && 'endpoint' in s ? String(s.endpoint) : '')).filter((e) => e !== '');
+  },
+  async save(subscription: SubscriptionJson): Promise<void> {
+    await readAnswer(await send('/push/subscriptions', { method: 'POST', token: readToken(), body: jsonBody({ ...subscription }) }), '');
+  },
+  async remove(endpoint: string): Promise<void> {
+    await readAnswer(await send('/push/subscriptions', { method: 'DELETE', token: readToken(), body: jsonBody({ endpoint }) }), '');
+  },
+};

@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiError } from '../api/ApiError';
+import { PushRefused, pushState, turnPushOff, turnPushOn, type PushState } from './pushDevice';
+
+export type PushProblem = { kind: 'notAllowed' | 'failed' | 'offFailed'; message?: string } | null;
+
+/** The state of this device's notifications and the two presses that change it. */
+export function usePushSwitch() {
+  const [state, setState] = useState<PushState>('checking');
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<PushProblem>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void pushState().then(
+      (s) => alive.current && setState(s),
+      () => alive.current && setState('off'),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (on: boolean) => {
+    setBusy(true);
+    setProblem(null);
+    try {
+      const next = await (on ? turnPushOn() : turnPushOff());
+      if (alive.current) setState(next);
+    } catch (error) {
+      if (!alive.current) return;
+      if (error instanceof PushRefused) setProblem({ kind: 'notAllowed' });
+      // The server's own words when it refused; ours when the browser or the network failed.
+      else setProblem({ kind: on ? 'failed' : 'offFailed', message: error instanceof ApiError && error.status ? error.message || undefined : undefined });
+      setState(await pushState().catch(() => 'off' as const));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }, []);
+
+  return { state, busy, problem, turnOn: useCallback(() => run(true), [run]), turnOff: useCallback(() => run(false), [run]) };
+}
