@@ -3,9 +3,10 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: core <- i18n <- client, admin, site. Only the entry in
-// src/core/app composes the areas. An area reaches another area only through the
-// shared order dialog's own module.
+// Imports flow one way: contract <- core <- i18n <- client, admin, site <- app. Only
+// src/app composes the areas. An area reaches another area only through the shared
+// order dialog's own module. The contract imports nothing; the server takes only the
+// contract from outside its folder.
 const restrict = (...regexes) => [
   'error',
   { patterns: regexes.map(([regex, message]) => ({ regex, message })) },
@@ -32,7 +33,6 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/app/**'],
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(i18n|client|admin|site)(/|$)', 'core must not depend on i18n or the screen areas'],
@@ -45,7 +45,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(client|admin|site)(/|$)', 'i18n must not depend on the screen areas'],
-        ['(^|/)core/app(/|$)', 'only the entry may import the entry'],
+        ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
   },
@@ -54,7 +54,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(admin|site)(/|$)', 'the client area must not import another area'],
-        ['(^|/)core/app(/|$)', 'only the entry may import the entry'],
+        ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
   },
@@ -64,7 +64,7 @@ export default tseslint.config(
       'no-restricted-imports': restrict(
         ['(^|/)site(/|$)', 'the admin area must not import another area'],
         ['(^|/)client/(?!ServiceRequestModal$)', 'use the order dialog through its own module only'],
-        ['(^|/)core/app(/|$)', 'only the entry may import the entry'],
+        ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
   },
@@ -74,8 +74,22 @@ export default tseslint.config(
       'no-restricted-imports': restrict(
         ['(^|/)admin(/|$)', 'the public site must not import another area'],
         ['(^|/)client/(?!ServiceRequestModal$)', 'use the order dialog through its own module only'],
-        ['(^|/)core/app(/|$)', 'only the entry may import the entry'],
+        ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(['^(?!\\./)', 'the contract imports nothing but itself']),
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(['(^|/)(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder']),
     },
   },
   {

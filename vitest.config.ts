@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { screenModules } from './build/screenModules.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), screenModules()],
   test: {
     testTimeout: 15000,
     restoreMocks: true,
@@ -24,7 +25,7 @@ export default defineConfig({
           name: 'server',
           globals: true,
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           // Server tests own real SQLite files and ports; keep them in separate processes.
           pool: 'forks',
         },

@@ -6,8 +6,8 @@
  *
  * It is served unchanged from public/, so the settings it needs reach it from outside:
  * - the registration address carries the map's addresses: /sw.js?tiles=<TILE_SERVER_URL>&cdn=<MARKER_IMAGE_BASE_URL>
- *   (src/core/app/registerServiceWorker.ts builds it from src/core/settings.ts);
- * - /sw-assets.js, written by the build (scripts/offlineShell.ts), sets BUILD_ASSETS to the
+ *   (src/app/registerServiceWorker.ts builds it from src/core/settings.ts);
+ * - /sw-assets.js, written by the build (build/offlineShell.ts), sets BUILD_ASSETS to the
  *   build's hashed files. They are stored at install with STATIC_ASSETS, so every screen opens
  *   offline, and a new build changes that file, which makes the browser install the new worker.
  *

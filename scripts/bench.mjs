@@ -55,7 +55,7 @@ async function call(base, path, { method = 'GET', token, body } = {}) {
 
 async function startServer(staticDir, dbDir) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

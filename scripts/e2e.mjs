@@ -140,7 +140,7 @@ async function startServer(info) {
   const port = await freePort();
   tempDir = mkdtempSync(join(tmpdir(), 'cropwyn-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {

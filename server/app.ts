@@ -1,13 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { Channels } from './channels.ts';
-import { COMPRESSIBLE, MIN_SIZE, compress, pickEncoding, precompress } from './compress.ts';
 import { SecretBox, tokenHash } from './crypto.ts';
-import type { SessionRow, Store, UserRow } from './db.ts';
-import { isLang, langFromAcceptLanguage, message, type Lang } from './i18n.ts';
+import { type Ctx } from './context.ts';
+import type { Store } from './db.ts';
+import { isLang, langFromAcceptLanguage, message } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { PushSender, RetryQueue, newVapidKeys, type EndpointPolicy, type VapidKeys } from './push.ts';
 import { RateLimiter } from './ratelimit.ts';
@@ -20,23 +19,7 @@ import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { pushRoutes } from './routes/push.ts';
 import { requestRoutes } from './routes/requests.ts';
-
-export type Access = 'none' | 'user' | 'admin';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: Access;
-  }
-  interface FastifyInstance {
-    /** Resolves once every notification started so far has gone (or failed). */
-    notificationsIdle: () => Promise<void>;
-  }
-  interface FastifyRequest {
-    user: UserRow | null;
-    session: SessionRow | null;
-    lang: Lang;
-  }
-}
+import { isApi, registerCompression, registerStatic } from './static.ts';
 
 export interface AppDeps {
   settings: Settings;
@@ -50,30 +33,6 @@ export interface AppDeps {
   /** Tests: name resolution for push endpoints, and the waits before push retries. */
   pushResolve?: EndpointPolicy['resolve'];
   pushRetryDelaysMs?: readonly number[];
-}
-
-export interface Ctx {
-  settings: Settings;
-  store: Store;
-  channels: Channels;
-  notify: Notifier;
-  push: PushSender;
-  pushPolicy: EndpointPolicy;
-  limiter: RateLimiter;
-  clock: () => number;
-}
-
-/** The signed-in account; only called on routes whose access is "user" or "admin". */
-export function caller(request: FastifyRequest): UserRow {
-  if (!request.user) throw new HttpError(401, 'unauthorized');
-  return request.user;
-}
-
-/** Answers `429` once `keys` are over the limit; every key counts the attempt. */
-export function limit(ctx: Ctx, route: string, keys: string[]): void {
-  let ok = true;
-  for (const key of keys) if (!ctx.limiter.hit(`${route}|${key}`)) ok = false;
-  if (!ok) throw new HttpError(429, 'tooMany');
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
@@ -153,17 +112,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (body.length < MIN_SIZE || !COMPRESSIBLE.test(type) || reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    reply.header('vary', 'accept-encoding');
-    if (!encoding) return payload;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compress(body, encoding);
+    return payload;
   });
+  registerCompression(app);
 
   app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
 
@@ -207,71 +158,4 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ error: message(lang, 'internal') });
-}
-
-/** The built page, with its index for every path that isn't a file, so deep links work. */
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
-function cacheControl(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  // Hashed bundles never change; the page, the worker and the manifest must be checked each time.
-  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
-  if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest') || name === 'manifest.json') return 'no-cache';
-  return 'public, max-age=86400';
-}
-
-/** A page path: no file name with an extension at its end. */
-function isPagePath(path: string): boolean {
-  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
-}
-
-function registerStatic(app: FastifyInstance, dir: string): void {
-  const root = resolve(dir);
-  const hasIndex = existsSync(resolve(root, 'index.html'));
-  if (existsSync(root)) {
-    const compressed = precompress(root);
-    // Compressed copies are answered here; everything else falls through to the file server.
-    app.addHook('onRequest', async (request, reply) => {
-      if ((request.method !== 'GET' && request.method !== 'HEAD') || isApi(request.url)) return;
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) return;
-      let path: string;
-      try {
-        path = decodeURIComponent(request.url.split('?')[0]);
-      } catch {
-        return;
-      }
-      if (path.endsWith('/')) path += 'index.html';
-      const file = compressed.get(path) ?? (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
-      if (!file) return;
-      const etag = `"${file.etag}-${encoding}"`;
-      reply
-        .header('content-type', file.type)
-        .header('cache-control', cacheControl(compressed.has(path) ? path : '/index.html'))
-        .header('etag', etag)
-        .header('vary', 'accept-encoding');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      return reply.header('content-encoding', encoding).send(file[encoding]);
-    });
-    app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControl(path)),
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url.split('?')[0]);
-    if (isPage && hasIndex) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', root);
-    }
-    if (isPage) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The page has not been built yet: run "npm run build".');
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
 }

@@ -8,9 +8,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVICES, TIME_SLOTS } from '../contract/index.ts';
 import { buildApp } from './app.ts';
 import { Store } from './db.ts';
-import { ensureAdmins } from './server.ts';
+import { ensureAdmins } from './boot.ts';
 import { loadSettings } from './settings.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
@@ -31,15 +32,14 @@ const signIn = async (path: string, body: object) => {
 };
 const farmer = await signIn('register', { email: 'farmer@bench.test', password: 'Bench-Farmer-1', name: 'Farmer', phone: '', language: 'es' });
 const client = farmer.user;
-const services = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'];
 for (let i = 0; i < stored; i++) {
-  const service = services[i % 6];
+  const service = SERVICES[i % SERVICES.length];
   store.createRequest({
     user_id: client.id,
     service,
     scheduled_date: '2031-05-10',
     scheduled_end_date: service === 'rental' ? '2031-05-12' : null,
-    scheduled_time: `${String(8 + (i % 11)).padStart(2, '0')}:00`,
+    scheduled_time: TIME_SLOTS[i % TIME_SLOTS.length],
     name: `Cliente ${i}`,
     email: `cliente${i}@bench.test`,
     phone: '+34 600 123 456',

@@ -3,39 +3,16 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { PROFILE_FIELDS, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
 
-export type Role = 'user' | 'admin';
+export type { Role };
 
-export interface UserRow {
-  id: number;
-  email: string;
+/** An account's row: what the page reads of it, and what it never sees. */
+export interface UserRow extends UserRead {
   password_hash: string;
-  role: Role;
-  name: string | null;
-  phone: string | null;
-  language: string | null;
-  address: string | null;
-  city: string | null;
-  postal_code: string | null;
-  country: string | null;
-  company_name: string | null;
-  tax_id: string | null;
-  created_at: string;
   updated_at: string;
 }
 
-export const PROFILE_FIELDS = [
-  'name',
-  'phone',
-  'language',
-  'address',
-  'city',
-  'country',
-  'postal_code',
-  'company_name',
-  'tax_id',
-] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfilePatch = Partial<Record<ProfileField, string | null>>;
 
 export interface SessionRow {
@@ -44,23 +21,8 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export interface ServiceRequestRow {
-  id: number;
-  user_id: number | null;
-  service: string;
-  scheduled_date: string;
-  scheduled_end_date: string | null;
-  scheduled_time: string;
-  status: string;
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  area: string;
-  notes: string;
-  created_at: string;
-  updated_at: string;
-}
+/** An order's row; today every column travels to the page. */
+export type ServiceRequestRow = ServiceRequestRead;
 
 export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES, serviceTitle, statusLabel } from './i18n.ts';
-import { SERVICES, STATUSES } from './routes/requests.ts';
+import { SERVICES, STATUSES } from '../contract/index.ts';
 
 // The page's catalogue, loaded at run time: its settings module needs the page's build types.
 const catalogueModule = '../src/i18n/catalogue.ts';

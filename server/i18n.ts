@@ -1,5 +1,6 @@
 // The server's own texts: error messages, e-mails and SMS, in the seven
 // languages of the page. Spanish is the fallback for everything.
+import { isServiceId, isStatus, type ServiceId, type Status } from '../contract/index.ts';
 
 export const LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
 export type Lang = (typeof LANGUAGES)[number];
@@ -369,7 +370,7 @@ export function message(lang: Lang, key: MessageKey, params: Record<string, stri
 
 // The page's own names (its catalogue's service titles and client status labels),
 // so an e-mail names things as the dashboard does; a test keeps them equal.
-const SERVICE_TITLES: Record<Lang, Record<string, string>> = {
+const SERVICE_TITLES: Record<Lang, Record<ServiceId, string>> = {
   es: {
     fumigation: 'Fumigación con Drones',
     painting: 'Pintura de Invernaderos',
@@ -428,7 +429,7 @@ const SERVICE_TITLES: Record<Lang, Record<string, string>> = {
   },
 };
 
-const STATUS_LABELS: Record<Lang, Record<string, string>> = {
+const STATUS_LABELS: Record<Lang, Record<Status, string>> = {
   es: { pending: 'Pendiente', confirmed: 'Confirmado', in_progress: 'En Progreso', completed: 'Completado', cancelled: 'Cancelado' },
   en: { pending: 'Pending', confirmed: 'Confirmed', in_progress: 'In Progress', completed: 'Completed', cancelled: 'Cancelled' },
   pl: { pending: 'Oczekuje', confirmed: 'Potwierdzone', in_progress: 'W realizacji', completed: 'Zakończone', cancelled: 'Anulowane' },
@@ -441,11 +442,11 @@ const STATUS_LABELS: Record<Lang, Record<string, string>> = {
 const LOCALES: Record<Lang, string> = { es: 'es-ES', en: 'en-GB', pl: 'pl-PL', cs: 'cs-CZ', sk: 'sk-SK', it: 'it-IT', bg: 'bg-BG' };
 
 export function serviceTitle(lang: Lang, service: string): string {
-  return SERVICE_TITLES[lang][service] ?? service;
+  return isServiceId(service) ? SERVICE_TITLES[lang][service] : service;
 }
 
 export function statusLabel(lang: Lang, status: string): string {
-  return STATUS_LABELS[lang][status] ?? status;
+  return isStatus(status) ? STATUS_LABELS[lang][status] : status;
 }
 
 /** A YYYY-MM-DD date written out in the language, as the calendar day it names. */

@@ -11,12 +11,11 @@ import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { dirname } from 'node:path';
 import webpush from 'web-push';
+import { PUSH_ENDPOINT_MAX, type PushPayload } from '../contract/index.ts';
 import type { PushSubscriptionRow, Store } from './db.ts';
 import { HttpError, bad, type Body } from './validate.ts';
 
-/** Subscriptions one account may keep: one per phone, tablet or browser it signs in on. */
-export const MAX_PUSH_SUBSCRIPTIONS = 10;
-const MAX_ENDPOINT_LENGTH = 2048;
+export { MAX_PUSH_SUBSCRIPTIONS } from '../contract/index.ts';
 /** How long a push service keeps an undelivered message: a day, like the outbox's retries. */
 const TTL_SECONDS = 24 * 3600;
 const SEND_TIMEOUT_MS = 10_000;
@@ -194,20 +193,13 @@ export interface SubscriptionBody {
 /** The body of PushSubscription.toJSON(): `{ endpoint, expirationTime, keys: { p256dh, auth } }`. */
 export function parseSubscription(body: Body, policy: EndpointPolicy): SubscriptionBody {
   const { endpoint, keys } = body;
-  if (typeof endpoint !== 'string' || endpoint === '' || endpoint.length > MAX_ENDPOINT_LENGTH) throw bad('pushInvalidSubscription');
+  if (typeof endpoint !== 'string' || endpoint === '' || endpoint.length > PUSH_ENDPOINT_MAX) throw bad('pushInvalidSubscription');
   if (keys === null || typeof keys !== 'object' || Array.isArray(keys)) throw bad('pushInvalidSubscription');
   const { p256dh, auth } = keys as Record<string, unknown>;
   if (typeof p256dh !== 'string' || typeof auth !== 'string' || p256dh.length > 100 || auth.length > 40) throw bad('pushInvalidSubscription');
   if (!isP256Point(fromB64url(p256dh)) || fromB64url(auth)?.length !== 16) throw bad('pushInvalidSubscription');
   endpointUrl(endpoint, policy);
   return { endpoint, p256dh, auth };
-}
-
-/** What the worker's push handler reads. */
-export interface PushPayload {
-  title: string;
-  body: string;
-  url: string;
 }
 
 export interface PushOptions {

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadSettings } from './settings.ts';
-import { startServer, type Running } from './server.ts';
+import { startServer, type Running } from './boot.ts';
 import { ADMIN, day, requestBody, testApp, type TestApp } from './testing.ts';
 
 // Every table's rows, as one fingerprint of the database's content.
@@ -207,7 +207,7 @@ describe('a hard kill in the middle of writes', () => {
   let child: ChildProcess | undefined;
 
   async function start(port: number): Promise<ChildProcess> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       stdio: 'ignore',
       env: {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp, type AppDeps } from './app.ts';
 import { Store } from './db.ts';
-import { ensureAdmins } from './server.ts';
+import { ensureAdmins } from './boot.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export const ADMIN = { email: 'admin@verdanta.example', password: 'Admin-Passw0rd' };

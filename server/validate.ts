@@ -1,5 +1,6 @@
 // Reading request bodies field by field: every check names the field and
 // fails with a message key, which the error handler turns into the caller's language.
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, textLength } from '../contract/index.ts';
 import type { MessageKey } from './i18n.ts';
 
 export class HttpError extends Error {
@@ -54,7 +55,7 @@ export function text(body: Body, field: string, rule: TextRule): string {
   let value = typeof raw === 'string' ? raw : '';
   if (rule.trim) value = value.trim();
   if (rule.required && value.trim() === '') throw bad('required', { field });
-  if ([...value].length > rule.max) throw bad('tooLong', { field });
+  if (textLength(value) > rule.max) throw bad('tooLong', { field });
   if (hasControlCharacters(value)) throw bad('badField', { field });
   return value;
 }
@@ -69,7 +70,6 @@ export function textOrNumber(body: Body, field: string, max: number): string {
   return text(body, field, { max });
 }
 
-export const EMAIL_MAX = 254;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** E-mails are kept trimmed and in lower case, as the page sends them. */
@@ -87,16 +87,22 @@ export function email(body: Body, field = 'email'): string {
   return value;
 }
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 200;
-
 /** Passwords are taken as typed, blanks included. */
 export function password(body: Body, field: string): string {
   const raw = has(body, field) ? body[field] : undefined;
   if (raw !== undefined && raw !== null && typeof raw !== 'string') throw bad('badField', { field });
   const value = typeof raw === 'string' ? raw : '';
-  if ([...value].length < PASSWORD_MIN) throw bad('passwordTooShort');
-  if ([...value].length > PASSWORD_MAX) throw bad('passwordTooLong');
+  if (textLength(value) < PASSWORD_MIN) throw bad('passwordTooShort');
+  if (textLength(value) > PASSWORD_MAX) throw bad('passwordTooLong');
+  return value;
+}
+
+export const PHONE_FORM = /^[0-9+()\-. ]*$/;
+
+export function phone(body: Body, field = 'phone', max = 40): string {
+  const value = text(body, field, { max, trim: true });
+  // A number someone can be called on: the dial code and at least a few digits more.
+  if (!PHONE_FORM.test(value) || (value !== '' && value.replace(/[^0-9]/g, '').length < 6)) throw bad('invalidPhone');
   return value;
 }
 

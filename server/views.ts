@@ -1,7 +1,8 @@
 // The records as the page reads them.
+import type { ServiceRequestRead, UserRead } from '../contract/index.ts';
 import type { ServiceRequestRow, UserRow } from './db.ts';
 
-export function userView(u: UserRow) {
+export function userView(u: UserRow): UserRead {
   return {
     id: u.id,
     email: u.email,
@@ -19,7 +20,7 @@ export function userView(u: UserRow) {
   };
 }
 
-export function requestView(r: ServiceRequestRow) {
+export function requestView(r: ServiceRequestRow): ServiceRequestRead {
   return {
     id: r.id,
     user_id: r.user_id,

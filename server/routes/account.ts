@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, type Ctx } from '../app.ts';
+import { caller, limit, type Ctx } from '../context.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
-import { PROFILE_FIELDS, type ProfilePatch, type UserRow } from '../db.ts';
+import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../contract/index.ts';
+import type { ProfilePatch, UserRow } from '../db.ts';
 import { isLang, message } from '../i18n.ts';
-import { HttpError, bad, email, objectBody, password, text, type Body } from '../validate.ts';
+import { HttpError, bad, email, objectBody, password, phone, text, type Body } from '../validate.ts';
 import { userView } from '../views.ts';
 
 const DAY = 86_400_000;
-
-export const PHONE_FORM = /^[0-9+()\-. ]*$/;
-
-export function phone(body: Body, field = 'phone'): string {
-  const value = text(body, field, { max: 40, trim: true });
-  // A number someone can be called on: the dial code and at least a few digits more.
-  if (!PHONE_FORM.test(value) || (value !== '' && value.replace(/[^0-9]/g, '').length < 6)) throw bad('invalidPhone');
-  return value;
-}
 
 /** A new session for the account: the token goes to the caller, only its hash is kept. */
 export function startSession(ctx: Ctx, user: UserRow): string {
@@ -23,18 +15,6 @@ export function startSession(ctx: Ctx, user: UserRow): string {
   ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
   return token;
 }
-
-const PROFILE_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
-  name: 100,
-  phone: 40,
-  language: 2,
-  address: 200,
-  city: 100,
-  country: 100,
-  postal_code: 20,
-  company_name: 150,
-  tax_id: 40,
-};
 
 /** The profile fields present in the body; null clears a field. */
 function profilePatch(body: Body): ProfilePatch {
@@ -45,7 +25,7 @@ function profilePatch(body: Body): ProfilePatch {
       patch[field] = null;
       continue;
     }
-    if (field === 'phone') patch.phone = phone(body);
+    if (field === 'phone') patch.phone = phone(body, field, PROFILE_LIMITS.phone);
     else if (field === 'language') {
       const lang = text(body, field, { max: 10, trim: true });
       if (lang !== '' && !isLang(lang)) throw bad('invalidLanguage');

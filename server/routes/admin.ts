@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../app.ts';
+import { canMove, isStatus } from '../../contract/index.ts';
+import { caller, type Ctx } from '../context.ts';
 import { ChannelError } from '../channels.ts';
 import { hashPassword, newToken, tokenHash } from '../crypto.ts';
 import type { Role } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../validate.ts';
 import { requestView, userView } from '../views.ts';
-import { NEXT_STATUSES, STATUSES } from './requests.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
@@ -71,11 +71,11 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
     const id = pathId(request.params.id);
     const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
-    if (!(STATUSES as readonly string[]).includes(status)) throw bad('invalidStatus');
+    if (!isStatus(status)) throw bad('invalidStatus');
     const current = store.requestById(id);
     if (!current) throw new HttpError(404, 'notFound');
     const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
-    if (!(NEXT_STATUSES[current.status] ?? []).includes(status)) throw refuse();
+    if (!canMove(current.status, status)) throw refuse();
     const updated = store.changeStatus(id, current.status, status);
     if (!updated) throw refuse();
     ctx.notify.statusChanged(updated);

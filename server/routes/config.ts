@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../app.ts';
+import type { Ctx } from '../context.ts';
 import { ChannelError } from '../channels.ts';
 import { message, type MessageKey } from '../i18n.ts';
-import { bad, email, isEmail, normaliseEmail, objectBody, text, textOrNumber } from '../validate.ts';
-import { phone } from './account.ts';
+import { bad, email, isEmail, normaliseEmail, objectBody, phone, text, textOrNumber } from '../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
 

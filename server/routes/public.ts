@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { limit, type Ctx } from '../app.ts';
+import { limit, type Ctx } from '../context.ts';
 import { email, objectBody, text } from '../validate.ts';
 
 export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../app.ts';
+import { caller, type Ctx } from '../context.ts';
+import { PUSH_ENDPOINT_MAX, type PushKeyRead, type PushSubscriptionsRead } from '../../contract/index.ts';
 import { MAX_PUSH_SUBSCRIPTIONS, checkEndpoint, endpointUrl, parseSubscription } from '../push.ts';
 import { HttpError, bad, objectBody } from '../validate.ts';
 
@@ -9,10 +10,10 @@ export function pushRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   // The application server key the browser subscribes with; it is public by nature.
-  api.get('/push/key', async () => ({ publicKey: ctx.push.publicKey }));
+  api.get('/push/key', async (): Promise<PushKeyRead> => ({ publicKey: ctx.push.publicKey }));
 
   /** This account's devices, so a page can tell whether its own subscription is known. */
-  api.get('/push/subscriptions', user, async (request) => ({
+  api.get('/push/subscriptions', user, async (request): Promise<PushSubscriptionsRead> => ({
     subscriptions: store.pushSubscriptionsOf([caller(request).id]).map((s) => ({ id: s.id, endpoint: s.endpoint })),
   }));
 
@@ -28,7 +29,7 @@ export function pushRoutes(api: FastifyInstance, ctx: Ctx): void {
   // Idempotent, like signing out: a subscription already gone is no error.
   api.delete('/push/subscriptions', user, async (request) => {
     const { endpoint } = objectBody(request.body);
-    if (typeof endpoint !== 'string' || endpoint === '' || endpoint.length > 2048) throw bad('pushInvalidSubscription');
+    if (typeof endpoint !== 'string' || endpoint === '' || endpoint.length > PUSH_ENDPOINT_MAX) throw bad('pushInvalidSubscription');
     store.deletePushSubscription(caller(request).id, endpoint);
     return { success: true };
   });

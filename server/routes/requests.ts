@@ -1,30 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../app.ts';
+import { caller, type Ctx } from '../context.ts';
+import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
-import { bad, email, isCalendarDate, objectBody, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
+import { bad, email, isCalendarDate, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
-import { phone } from './account.ts';
 
-export const SERVICES = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'] as const;
-export const TIME_SLOTS = Array.from({ length: 11 }, (_, i) => `${String(8 + i).padStart(2, '0')}:00`);
-export const STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
-
-/** The workflow: which status each status may move to. Completed and cancelled are final. */
-export const NEXT_STATUSES: Record<string, readonly string[]> = {
-  pending: ['confirmed', 'cancelled'],
-  confirmed: ['in_progress', 'completed', 'cancelled'],
-  in_progress: ['completed', 'cancelled'],
-  completed: [],
-  cancelled: [],
-};
-
-/** Rentals are at most a year long; nobody books further ahead than two years. */
-const MAX_RENTAL_DAYS = 366;
-const MAX_AHEAD_DAYS = 2 * 366;
-
-function date(body: Body, field: string, today: string): string {
-  const value = text(body, field, { max: 10, required: true, trim: true });
+function date(body: Body, field: 'scheduledDate' | 'scheduledEndDate', today: string): string {
+  const value = text(body, field, { max: REQUEST_LIMITS[field], required: true, trim: true });
   if (!isCalendarDate(value)) throw bad('invalidDate');
   if (value < today) throw bad('pastDate');
   if (daysBetween(today, value) > MAX_AHEAD_DAYS) throw bad('invalidDate');
@@ -36,8 +19,8 @@ function daysBetween(a: string, b: string): number {
 }
 
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
-  const service = text(body, 'service', { max: 20, required: true, trim: true });
-  if (!(SERVICES as readonly string[]).includes(service)) throw bad('invalidService');
+  const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });
+  if (!isServiceId(service)) throw bad('invalidService');
   const scheduledDate = date(body, 'scheduledDate', today);
   let scheduledEnd: string | null = null;
   if (service === 'rental') {
@@ -45,7 +28,7 @@ export function parseNewRequest(body: Body, userId: number, today: string): NewS
     if (scheduledEnd < scheduledDate) throw bad('endBeforeStart');
     if (daysBetween(scheduledDate, scheduledEnd) + 1 > MAX_RENTAL_DAYS) throw bad('invalidDate');
   }
-  const time = text(body, 'scheduledTime', { max: 5, required: true, trim: true });
+  const time = text(body, 'scheduledTime', { max: REQUEST_LIMITS.scheduledTime, required: true, trim: true });
   if (!TIME_SLOTS.includes(time)) throw bad('invalidTime');
   return {
     user_id: userId,
@@ -53,16 +36,16 @@ export function parseNewRequest(body: Body, userId: number, today: string): NewS
     scheduled_date: scheduledDate,
     scheduled_end_date: scheduledEnd,
     scheduled_time: time,
-    name: text(body, 'name', { max: 100, required: true, trim: true }),
+    name: text(body, 'name', { max: REQUEST_LIMITS.name, required: true, trim: true }),
     email: email(body),
     phone: (() => {
-      const p = phone(body);
+      const p = phone(body, 'phone', REQUEST_LIMITS.phone);
       if (p === '') throw bad('required', { field: 'phone' });
       return p;
     })(),
-    location: text(body, 'location', { max: 300, required: true, trim: true }),
-    area: textOrNumber(body, 'area', 20).trim(),
-    notes: text(body, 'notes', { max: 4000 }),
+    location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
+    area: textOrNumber(body, 'area', REQUEST_LIMITS.area).trim(),
+    notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
   };
 }
 

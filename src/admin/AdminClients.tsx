@@ -8,8 +8,9 @@ import type { Id, UserAccount } from '../core/records';
 import { Button, FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { AccountCard, type CardActions, type CardMarks } from './clients/AccountCard';
+import { textLength } from '../../contract';
 import { MIN_PASSWORD_LENGTH } from '../core/passwords';
-import { accountKey, passwordLength, sameId, splitByRole } from './clients/accounts';
+import { accountKey, sameId, splitByRole } from './clients/accounts';
 import { ClientsNavBar } from './clients/ClientsNavBar';
 import { CountTiles } from './clients/CountTiles';
 import { DismissibleBanner } from './clients/DismissibleBanner';
@@ -131,7 +132,7 @@ export default function AdminClients() {
   const confirmPassword = async () => {
     if (!passwordEdit) return;
     const { userId, newPassword } = passwordEdit;
-    if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) {
+    if (textLength(newPassword) < MIN_PASSWORD_LENGTH) {
       setError('La contraseña debe tener al menos 6 caracteres');
       return;
     }

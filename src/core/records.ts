@@ -1,48 +1,20 @@
-// The two records exchanged with the Backend API, kept as received.
+// The records exchanged with the Backend API as the page reads them, on top of the contract.
+import { isServiceId, isStatus, type ProfileField, type ServiceId, type ServiceRequestRead, type Status, type UserRead } from '../../contract';
 
-export type Role = 'user' | 'admin';
-export const ROLES: readonly Role[] = ['user', 'admin'];
+export { PROFILE_FIELDS, SERVICES, STATUSES, isServiceId, isStatus } from '../../contract';
+export type { ProfileField, Role, ServiceId, ServiceRequestCreate, Status } from '../../contract';
 
 export type Id = string | number;
 
-export interface ProfileFields {
-  address?: string | null;
-  city?: string | null;
-  postal_code?: string | null;
-  country?: string | null;
-  company_name?: string | null;
-  tax_id?: string | null;
-}
-
-export interface UserAccount extends ProfileFields {
+/** An account as read: the server's shape, every field optional, since other backends send less. */
+export interface UserAccount extends Partial<Omit<UserRead, 'id' | 'role'>> {
   id?: Id;
-  email?: string;
-  name?: string | null;
-  phone?: string | null;
-  language?: string | null;
   role?: string;
-  created_at?: string;
 }
 
-/** Profile fields in the order the profile update sends them; "email" is never sent. */
-export const PROFILE_UPDATE_FIELDS = [
-  'name',
-  'phone',
-  'language',
-  'address',
-  'city',
-  'country',
-  'postal_code',
-  'company_name',
-  'tax_id',
-] as const;
-export type ProfileUpdateField = (typeof PROFILE_UPDATE_FIELDS)[number];
-export type ProfileUpdate = Partial<Record<ProfileUpdateField, string | null>>;
+export type ProfileUpdate = Partial<Record<ProfileField, string | null>>;
 
-export const SERVICE_IDS = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'] as const;
-export type ServiceId = (typeof SERVICE_IDS)[number];
-
-/** Title key of each service, in the order the request form offers them. */
+/** Title key of each service. */
 export const ServiceTitleKeys = {
   fumigation: 'service.fumigation.title',
   painting: 'service.painting.title',
@@ -52,63 +24,18 @@ export const ServiceTitleKeys = {
   repair: 'service.repair.title',
 } as const satisfies Record<ServiceId, string>;
 
-export const ServiceDescriptionKeys = {
-  fumigation: 'service.fumigation.desc',
-  painting: 'service.painting.desc',
-  mapping: 'service.mapping.desc',
-  elevation: 'service.elevation.desc',
-  rental: 'service.rental.desc',
-  repair: 'service.repair.desc',
-} as const satisfies Record<ServiceId, string>;
-
-export function isServiceId(value: unknown): value is ServiceId {
-  return typeof value === 'string' && (SERVICE_IDS as readonly string[]).includes(value);
-}
-
 /** The title key of a service, or the value itself for a service outside the six. */
 export function serviceTitleKey(service: string | undefined | null): string {
   if (isServiceId(service)) return ServiceTitleKeys[service];
   return service ?? '';
 }
 
-/** Body of a new request, keys in the order they are sent. */
-export interface ServiceRequestCreate {
-  service: ServiceId;
-  scheduledDate: string;
-  /** Only for rentals; absent for every other service. */
-  scheduledEndDate?: string;
-  scheduledTime: string;
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  area: string;
-  notes: string;
-}
-
-/** A request as the lists return it. Some fields come under two names. */
-export interface ServiceRequest {
+/** An order as the lists return it: the server's shape, every field optional; some come under two names. */
+export interface ServiceRequest extends Partial<Omit<ServiceRequestRead, 'id' | 'area'>> {
   id: Id;
-  service?: string;
   service_type?: string;
   scheduledDate?: string;
-  scheduled_date?: string;
-  scheduled_time?: string;
-  status?: string;
-  name?: string;
-  email?: string;
-  phone?: string;
-  location?: string;
   area?: string | number | null;
-  notes?: string;
-  created_at?: string;
-}
-
-export const STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
-export type Status = (typeof STATUSES)[number];
-
-export function isStatus(value: unknown): value is Status {
-  return typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
 }
 
 /** Status labels per screen. A status outside the five: the bare built key on the dashboards, the value on the map. */
@@ -151,16 +78,6 @@ export function statusTone(status: string | undefined | null): StatusTone {
   return isStatus(status) ? StatusTones[status] : 'unknown';
 }
 
-/** Hex values of the tones, for drawing outside CSS (map pins). Same values as the theme tokens. */
-export const StatusToneHex: Record<StatusTone, string> = {
-  pending: '#f59e0b',
-  confirmed: '#3b82f6',
-  progress: '#8b5cf6',
-  completed: '#10b981',
-  cancelled: '#ef4444',
-  unknown: '#64748b',
-};
-
 /** Tailwind classes of a status badge, one place for every screen. */
 export const StatusBadgeClass: Record<StatusTone, string> = {
   pending: 'bg-status-pending/15 text-amber-300 border-status-pending/40',
@@ -170,13 +87,3 @@ export const StatusBadgeClass: Record<StatusTone, string> = {
   cancelled: 'bg-status-cancelled/15 text-red-300 border-status-cancelled/40',
   unknown: 'bg-status-unknown/20 text-slate-300 border-status-unknown/40',
 };
-
-/** The date of a request as the client dashboard reads it. */
-export function requestDate(r: ServiceRequest): string | undefined {
-  return r.scheduledDate ?? r.scheduled_date;
-}
-
-/** The service of a request as the client dashboard reads it. */
-export function requestService(r: ServiceRequest): string | undefined {
-  return r.service ?? r.service_type;
-}

@@ -25,8 +25,3 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 export function accountKey(account: UserAccount, index: number): string {
   return account.id === undefined || account.id === null ? `#${index}` : String(account.id);
 }
-
-/** Characters as people count them (the server counts code points too). */
-export function passwordLength(text: string): number {
-  return [...text].length;
-}

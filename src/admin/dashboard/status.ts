@@ -1,5 +1,6 @@
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
-import { StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type ServiceRequest } from '../../core/records';
+import { STATUS_MOVES } from '../../../contract';
+import { StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type ServiceRequest, type Status } from '../../core/records';
 import type { DataKey, TranslationKey } from '../../i18n/types';
 
 /** Badge of a status: its tint, its label key and its icon (in progress spins). */
@@ -20,40 +21,19 @@ export interface StatusAction {
   Icon: LucideIcon;
 }
 
-const ACTIONS: (StatusAction & { offered: (status: string) => boolean })[] = [
-  {
-    labelKey: 'admin.confirm',
-    Icon: Check,
-    target: 'confirmed',
-    offered: (s) => s === 'pending',
-    className: 'border-blue-400/40 bg-blue-500/15 text-blue-200 hover:bg-blue-500/25',
-  },
-  {
-    labelKey: 'admin.startWork',
-    Icon: Play,
-    target: 'in_progress',
-    offered: (s) => s === 'confirmed',
-    className: 'border-violet-400/40 bg-violet-500/15 text-violet-200 hover:bg-violet-500/25',
-  },
-  {
-    labelKey: 'admin.complete',
-    Icon: CheckCheck,
-    target: 'completed',
-    offered: (s) => s === 'confirmed' || s === 'in_progress',
-    className: 'border-emerald-400/40 bg-emerald-500/15 text-emerald-200 hover:bg-emerald-500/25',
-  },
-  {
-    labelKey: 'admin.cancel',
-    Icon: Ban,
-    target: 'cancelled',
-    offered: (s) => s !== 'cancelled' && s !== 'completed',
-    className: 'border-orange-400/40 bg-orange-500/15 text-orange-200 hover:bg-orange-500/25',
-  },
-];
+/** How each move is offered, by the status it leads to; which moves exist is the workflow's business. */
+const ACTIONS: Record<Exclude<Status, 'pending'>, Omit<StatusAction, 'target'>> = {
+  confirmed: { labelKey: 'admin.confirm', Icon: Check, className: 'border-blue-400/40 bg-blue-500/15 text-blue-200 hover:bg-blue-500/25' },
+  in_progress: { labelKey: 'admin.startWork', Icon: Play, className: 'border-violet-400/40 bg-violet-500/15 text-violet-200 hover:bg-violet-500/25' },
+  completed: { labelKey: 'admin.complete', Icon: CheckCheck, className: 'border-emerald-400/40 bg-emerald-500/15 text-emerald-200 hover:bg-emerald-500/25' },
+  cancelled: { labelKey: 'admin.cancel', Icon: Ban, className: 'border-orange-400/40 bg-orange-500/15 text-orange-200 hover:bg-orange-500/25' },
+};
 
-/** The moves forward a request may make from its status; none leads back. */
+/** The moves forward a request may make from its status, in the workflow's order; none leads back.
+ * An order in a status outside the workflow (from another backend) can still be cancelled. */
 export function statusActions(status: string | undefined): StatusAction[] {
-  return ACTIONS.filter((a) => a.offered(status ?? '')).map(({ labelKey, target, className, Icon }) => ({ labelKey, target, className, Icon }));
+  const moves: readonly Status[] = isStatus(status) ? STATUS_MOVES[status] : ['cancelled'];
+  return moves.filter((target) => target !== 'pending').map((target) => ({ ...ACTIONS[target as Exclude<Status, 'pending'>], target }));
 }
 
 export type ListFilter = 'all' | 'pending' | 'confirmed' | 'in_progress' | 'completed';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccountApi, AdminUsersApi, errorMessage } from '../../core/api';
+import { textLength } from '../../../contract';
 import { MIN_PASSWORD_LENGTH, newPasswordProblem } from '../../core/passwords';
 import type { Id, UserAccount } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -73,7 +74,7 @@ export function usePasswordPanel() {
 
   const changeUserPassword = async () => {
     if (!edit) return;
-    if (edit.newPassword.length < MIN_PASSWORD_LENGTH) {
+    if (textLength(edit.newPassword) < MIN_PASSWORD_LENGTH) {
       setError(t('resetPassword.minLength'));
       return;
     }

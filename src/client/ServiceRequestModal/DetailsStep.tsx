@@ -5,7 +5,7 @@ import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../PhoneInput';
-import { dateLocale, type RequestDetails, type Schedule } from './requestForm';
+import { DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
   formId: string;
@@ -34,6 +34,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           label={required(t('serviceRequest.form.name'))}
           value={details.name}
           onChange={(e) => onChange('name', e.target.value)}
+          maxLength={DETAIL_LIMITS.name}
           autoComplete="name"
           required
         />
@@ -42,6 +43,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           type="email"
           value={details.email}
           onChange={(e) => onChange('email', e.target.value)}
+          maxLength={DETAIL_LIMITS.email}
           autoComplete="email"
           inputMode="email"
           required
@@ -55,6 +57,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
             placeholder={t('serviceRequest.form.areaPlaceholder')}
             value={details.area}
             onChange={(e) => onChange('area', e.target.value)}
+          maxLength={DETAIL_LIMITS.area}
             inputMode="decimal"
           />
         )}
@@ -65,6 +68,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
               placeholder={t('serviceRequest.repair.flightHoursPlaceholder')}
               value={details.flightHours}
               onChange={(e) => onChange('flightHours', e.target.value)}
+          maxLength={DETAIL_LIMITS.flightHours}
               inputMode="decimal"
               required
             />
@@ -74,6 +78,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
               placeholder={t('serviceRequest.repair.damagedPartsPlaceholder')}
               value={details.damagedParts}
               onChange={(e) => onChange('damagedParts', e.target.value)}
+          maxLength={DETAIL_LIMITS.damagedParts}
               required
             />
           </>
@@ -89,6 +94,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
         placeholder={t('serviceRequest.form.locationPlaceholder')}
         value={details.location}
         onChange={(e) => onChange('location', e.target.value)}
+          maxLength={DETAIL_LIMITS.location}
         autoComplete="street-address"
         required
       />
@@ -97,6 +103,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
         placeholder={t('serviceRequest.form.notesPlaceholder')}
         value={details.notes}
         onChange={(e) => onChange('notes', e.target.value)}
+          maxLength={DETAIL_LIMITS.notes}
         rows={3}
       />
       <Summary schedule={schedule} days={days} />

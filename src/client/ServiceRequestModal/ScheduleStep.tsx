@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { FieldFrame, fieldClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { acceptDate, dateLocale, TimeSlots, type Schedule } from './requestForm';
+import { acceptDate, dateLocale, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
 
 interface ScheduleStepProps {
@@ -15,9 +15,11 @@ interface ScheduleStepProps {
   onTime: (time: string) => void;
 }
 
+const minDay = (a: string, b: string) => (a < b ? a : b);
+
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
 
-function DateField({ label, value, min, disabled, onChange }: { label: string; value: string; min: string; disabled?: boolean; onChange: (v: string) => void }) {
+function DateField({ label, value, min, max, disabled, onChange }: { label: string; value: string; min: string; max: string; disabled?: boolean; onChange: (v: string) => void }) {
   const { language } = useLanguage();
   const locale = dateLocale(language);
   // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
@@ -32,11 +34,12 @@ function DateField({ label, value, min, disabled, onChange }: { label: string; v
             type="date"
             lang={locale}
             min={min}
+            max={max}
             value={typed ?? value}
             disabled={disabled}
             onChange={(e) => {
-              // Typing can get past `min`; a refused day leaves the form's date as it was.
-              const accepted = acceptDate(e.target.value, min);
+              // Typing can get past `min` and `max`; a refused day leaves the form's date as it was.
+              const accepted = acceptDate(e.target.value, min, max);
               if (accepted !== null) {
                 setTyped(null);
                 onChange(accepted);
@@ -59,17 +62,19 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
   const rental = schedule.service === 'rental';
   const repair = schedule.service === 'repair';
   const heading = 'mb-2.5 text-base font-semibold text-ink';
+  const lastDay = lastBookableDay(today);
   return (
     <div className="space-y-5">
       {rental ? (
         <section>
           <h3 className={heading}>{t('serviceRequest.rental.dateRange')}</h3>
           <div className="grid grid-cols-2 gap-3">
-            <DateField label={t('serviceRequest.rental.startDate')} value={schedule.date} min={today} onChange={onDate} />
+            <DateField label={t('serviceRequest.rental.startDate')} value={schedule.date} min={today} max={lastDay} onChange={onDate} />
             <DateField
               label={t('serviceRequest.rental.endDate')}
               value={schedule.endDate}
               min={schedule.date || today}
+              max={schedule.date ? minDay(lastRentalDay(schedule.date), lastDay) : lastDay}
               disabled={schedule.date === ''}
               onChange={onEndDate}
             />
@@ -89,7 +94,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
       ) : (
         <section>
           <h3 className={heading}>{t('serviceRequest.selectDate')}</h3>
-          <DateField label={t('serviceRequest.summaryDate')} value={schedule.date} min={today} onChange={onDate} />
+          <DateField label={t('serviceRequest.summaryDate')} value={schedule.date} min={today} max={lastDay} onChange={onDate} />
         </section>
       )}
 

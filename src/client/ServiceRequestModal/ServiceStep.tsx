@@ -1,5 +1,5 @@
 import { Drone, Map as MapIcon, Mountain, PaintRoller, SprayCan, Wrench, type LucideIcon } from 'lucide-react';
-import { SERVICE_IDS, ServiceTitleKeys, type ServiceId } from '../../core/records';
+import { SERVICES, ServiceTitleKeys, type ServiceId } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 
 const TILES: Record<ServiceId, { icon: LucideIcon; tone: string }> = {
@@ -17,7 +17,7 @@ export function ServiceStep({ value, onChange }: { value: ServiceId | ''; onChan
     <fieldset>
       <legend className="mb-3 text-base font-semibold text-ink">{t('serviceRequest.selectService')}</legend>
       <div className="grid grid-cols-2 gap-2.5 sm:grid-cols-3 sm:gap-3">
-        {SERVICE_IDS.map((id) => {
+        {SERVICES.map((id) => {
           const { icon: Icon, tone } = TILES[id];
           const chosen = value === id;
           return (

@@ -1,4 +1,5 @@
-import { acceptDate, composeNotes, createBody, EMPTY_DETAILS, mergeProfile, rentalDays, stepComplete, TimeSlots, type Schedule } from './requestForm';
+import { REQUEST_LIMITS } from '../../../contract';
+import { acceptDate, composeNotes, createBody, DETAIL_LIMITS, EMPTY_DETAILS, lastBookableDay, lastRentalDay, mergeProfile, rentalDays, stepComplete, TimeSlots, type Schedule } from './requestForm';
 
 const details = { ...EMPTY_DETAILS, name: 'Ana', email: 'ana@campo.es', phone: '+34 600 123 456', location: 'Finca Los Pinos', area: '5' };
 
@@ -102,5 +103,33 @@ describe('acceptDate', () => {
     ['2025-02-30x', '2025-01-01', null],
   ])('%s with min %s → %s', (value, min, result) => {
     expect(acceptDate(value, min)).toBe(result);
+  });
+});
+
+describe("the server's date limits, checked before sending", () => {
+  it('ends a rental at most 366 days after its start, both ends counted, and refuses a longer one', () => {
+    expect(lastRentalDay('2028-02-01')).toBe('2029-01-31');
+    expect(rentalDays('rental', '2028-02-01', lastRentalDay('2028-02-01'))).toBe(366);
+    const s = { service: 'rental', date: '2028-02-01', time: '08:00' } as const;
+    expect(stepComplete(2, { ...s, endDate: '2029-01-31' }, details)).toBe(true);
+    expect(stepComplete(2, { ...s, endDate: '2029-02-01' }, details)).toBe(false);
+  });
+
+  it.each([
+    ['2027-12-24', '2025-12-24', '2027-12-25', '2027-12-24'],
+    ['2027-12-26', '2025-12-24', '2027-12-25', null],
+    ['2026-01-01', '2025-12-24', '', '2026-01-01'],
+  ])('takes %s between %s and %s as %s', (value, min, max, result) => {
+    expect(acceptDate(value, min, max)).toBe(result);
+  });
+
+  it('books at most two years ahead, as the server does', () => {
+    expect(lastBookableDay('2025-12-24')).toBe('2027-12-26');
+  });
+
+  it('leaves room in the notes for the repair facts the form adds', () => {
+    const long = { ...details, notes: 'n'.repeat(DETAIL_LIMITS.notes), flightHours: '9'.repeat(DETAIL_LIMITS.flightHours), damagedParts: 'p'.repeat(DETAIL_LIMITS.damagedParts) };
+    const notes = createBody({ service: 'repair', date: '2028-01-01', endDate: '', time: '08:00' }, long).notes;
+    expect([...notes].length).toBeLessThanOrEqual(REQUEST_LIMITS.notes);
   });
 });

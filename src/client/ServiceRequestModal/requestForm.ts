@@ -1,7 +1,9 @@
 // The order form's rules, kept apart from the dialog so they can be checked alone.
+import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS } from '../../../contract';
 import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core/records';
 
-export const TimeSlots = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00'] as const;
+/** The hours offered, the ones the server takes. */
+export const TimeSlots = TIME_SLOTS;
 
 /** Locale of the dates per interface language; Italian and Bulgarian follow the device. */
 export const DateLocales: Record<string, string | undefined> = {
@@ -16,13 +18,8 @@ export function dateLocale(language: string): string | undefined {
   return DateLocales[language];
 }
 
-export interface RequestDetails {
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  area: string;
-  notes: string;
+/** The contact and field details as typed; a repair's two facts travel inside the notes. */
+export interface RequestDetails extends Pick<ServiceRequestCreate, 'name' | 'email' | 'phone' | 'location' | 'area' | 'notes'> {
   flightHours: string;
   damagedParts: string;
 }
@@ -61,10 +58,41 @@ export function rentalDays(service: string, start: string, end: string): number 
   return days > 0 ? days : 0;
 }
 
+/** The day `days` after a YYYY-MM-DD day, or "" for a malformed one. */
+export function addDays(ymd: string, days: number): string {
+  const at = utcMidnight(ymd);
+  return Number.isFinite(at) ? new Date(at + days * DAY_MS).toISOString().slice(0, 10) : '';
+}
+
+/** The furthest day the server takes for any date of an order. */
+export function lastBookableDay(today: string): string {
+  return addDays(today, MAX_AHEAD_DAYS);
+}
+
+/** The last end day of a rental starting on `start`: the server takes at most a year, both ends counted. */
+export function lastRentalDay(start: string): string {
+  return addDays(start, MAX_RENTAL_DAYS - 1);
+}
+
+/** Longest value of each detail typed into the form; the repair facts ride in the notes, so these leave room for them. */
+export const DETAIL_LIMITS: Record<keyof RequestDetails, number> = {
+  name: REQUEST_LIMITS.name,
+  email: REQUEST_LIMITS.email,
+  phone: REQUEST_LIMITS.phone,
+  location: REQUEST_LIMITS.location,
+  area: REQUEST_LIMITS.area,
+  flightHours: 20,
+  damagedParts: 300,
+  notes: REQUEST_LIMITS.notes - 400,
+};
+
 export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): boolean {
   if (step === 1) return s.service !== '';
   if (step === 2) {
-    if (s.service === 'rental') return s.date !== '' && s.endDate !== '' && s.time !== '' && rentalDays(s.service, s.date, s.endDate) > 0;
+    if (s.service === 'rental') {
+      const days = rentalDays(s.service, s.date, s.endDate);
+      return s.date !== '' && s.endDate !== '' && s.time !== '' && days > 0 && days <= MAX_RENTAL_DAYS;
+    }
     return s.date !== '' && s.time !== '';
   }
   const contact = d.name !== '' && d.email !== '' && d.phone !== '' && d.location !== '';
@@ -107,9 +135,9 @@ export function mergeProfile(details: RequestDetails, profile: Pick<UserAccount,
   return next;
 }
 
-/** A date field's value, or null when it must be refused (malformed or before `min`). */
-export function acceptDate(value: string, min: string): string | null {
+/** A date field's value, or null when it must be refused (malformed, before `min` or after `max`). */
+export function acceptDate(value: string, min: string, max?: string): string | null {
   if (value === '') return '';
   if (!YMD.test(value) || Number.isNaN(utcMidnight(value))) return null;
-  return value < min ? null : value;
+  return value < min || (max !== undefined && max !== '' && value > max) ? null : value;
 }

@@ -3,7 +3,7 @@ import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
 import { newPasswordProblem } from '../../core/passwords';
-import { PROFILE_UPDATE_FIELDS, type ProfileUpdate, type ProfileUpdateField, type UserAccount } from '../../core/records';
+import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
 import { PushSwitch } from '../../i18n/PushSwitch';
@@ -19,7 +19,7 @@ const EMPTY_PASSWORDS = { currentPassword: '', newPassword: '', confirmPassword:
 /** The update body: the nine fields in order, each only when the loaded profile has it (null stays null). */
 function profileSaveBody(profile: UserAccount): ProfileUpdate {
   const body: ProfileUpdate = {};
-  for (const field of PROFILE_UPDATE_FIELDS) {
+  for (const field of PROFILE_FIELDS) {
     if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] as string | null;
   }
   return body;
@@ -86,7 +86,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     if (profileMessage || profileError) profileNotes.current?.scrollIntoView?.({ block: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });
   }, [profileMessage, profileError, reduceMotion]);
 
-  const edit = (field: ProfileUpdateField, value: string) => setProfile((current) => (current ? { ...current, [field]: value } : current));
+  const edit = (field: ProfileField, value: string) => setProfile((current) => (current ? { ...current, [field]: value } : current));
 
   const save = async () => {
     if (!profile || saving) return;
@@ -134,7 +134,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
   };
 
   const locked = !profile;
-  const field = (name: ProfileUpdateField, label: string, autoComplete?: string) => (
+  const field = (name: ProfileField, label: string, autoComplete?: string) => (
     <TextField
       label={label}
       value={text(profile?.[name])}

@@ -4,12 +4,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from '../server/security.ts';
+import { ROUTES } from '../src/app/routes.ts';
+import { screenModulesSource } from './screenModules.ts';
 import { firstScreenTags, GUARDED_SCREENS, OPEN_SCREENS, PRELOADER, PRELOADER_HASH, screenFiles, type BuiltChunk } from './firstScreen.ts';
 
 // A small build: two screens share a unit with CSS; the entry is shared by all and never listed.
 const chunk = (fileName: string, o: Partial<BuiltChunk> = {}): BuiltChunk => ({ type: 'chunk', fileName, imports: [], ...o });
 const bundle: Record<string, BuiltChunk> = {
-  'assets/index-1.js': chunk('assets/index-1.js', { isEntry: true, facadeModuleId: '/app/src/core/app/main.tsx' }),
+  'assets/index-1.js': chunk('assets/index-1.js', { isEntry: true, facadeModuleId: '/app/src/app/main.tsx' }),
   'assets/Landing-2.js': chunk('assets/Landing-2.js', { facadeModuleId: '/app/src/site/Landing.tsx', imports: ['assets/index-1.js', 'assets/Shared-3.js'] }),
   'assets/Shared-3.js': chunk('assets/Shared-3.js', { imports: ['assets/index-1.js', 'assets/Icon-4.js'], viteMetadata: { importedCss: new Set(['assets/Shared-3.css']) } }),
   'assets/Icon-4.js': chunk('assets/Icon-4.js', { imports: ['assets/Shared-3.js'] }),
@@ -58,11 +60,16 @@ describe('first screen preload', () => {
     expect(inlineScriptHashes('<script>alert(1)</script>')).not.toContain(PRELOADER_HASH);
   });
 
-  it('lists the same paths and screen modules as the route table, so no screen goes without a preload', () => {
-    const source = (file: string) => readFileSync(join(process.cwd(), file), 'utf8');
-    const routes = [...source('src/core/app/AppFrame.tsx').matchAll(/path="([^"*]+)"[\s\S]*?screen=\{Screens\.(\w+)\}/g)];
-    const modules = Object.fromEntries([...source('src/core/app/screens.ts').matchAll(/(\w+): loadable\(\(\) => import\('\.\.\/\.\.\/([^']+)'\)\)/g)].map((m) => [m[1], `src/${m[2]}.tsx`]));
-    expect(routes.length).toBe(10);
-    expect(Object.fromEntries(routes.map((m) => [m[1], modules[m[2]]]))).toEqual({ ...OPEN_SCREENS, ...GUARDED_SCREENS });
+  it('preloads every route of the table, the guarded ones only with a token, and each names a real screen module', () => {
+    expect(Object.keys({ ...OPEN_SCREENS, ...GUARDED_SCREENS }).sort()).toEqual(ROUTES.map((r) => r.path).sort());
+    for (const r of ROUTES) {
+      expect([r.path, r.path in GUARDED_SCREENS]).toEqual([r.path, r.guard !== 'open']);
+      expect([r.module, /export default /.test(readFileSync(join(process.cwd(), r.module), 'utf8'))]).toEqual([r.module, true]);
+    }
+  });
+
+  it("gives the page one loader per screen module, from the project's root", () => {
+    const source = screenModulesSource([{ module: 'src/site/Landing.tsx' }, { module: 'src/site/Landing.tsx' }, { module: 'src/admin/A.tsx' }]);
+    expect(source).toBe('export default {\n  "src/site/Landing.tsx": () => import("/src/site/Landing.tsx"),\n  "src/admin/A.tsx": () => import("/src/admin/A.tsx"),\n};\n');
   });
 });

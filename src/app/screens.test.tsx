@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../i18n/LanguageContext';
 import { ScreenSlot } from './ScreenSlot';
 import { loadable } from './screens';
 

@@ -1,4 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import loaders from 'virtual:cropwyn-screen-modules';
+import { ROUTES } from './routes';
 
 type Factory = () => Promise<{ default: ComponentType }>;
 
@@ -36,25 +38,16 @@ export function loadable(factory: Factory): LoadableScreen {
   };
 }
 
-export const Screens = {
-  Landing: loadable(() => import('../../site/Landing')),
-  Auth: loadable(() => import('../../client/Auth')),
-  ResetPassword: loadable(() => import('../../client/ResetPassword')),
-  Privacy: loadable(() => import('../../site/Privacy')),
-  Terms: loadable(() => import('../../site/Terms')),
-  Help: loadable(() => import('../../site/Help')),
-  Dashboard: loadable(() => import('../../client/Dashboard')),
-  AdminDashboard: loadable(() => import('../../admin/AdminDashboard')),
-  AdminSettings: loadable(() => import('../../admin/AdminSettings')),
-  AdminClients: loadable(() => import('../../admin/AdminClients')),
-};
+/** Each route's screen, by path. */
+export const SCREENS: ReadonlyMap<string, LoadableScreen> = new Map(
+  ROUTES.map((r) => {
+    const factory = loaders[r.module];
+    if (!factory) throw new Error(`No screen module ${r.module}`);
+    return [r.path, loadable(factory)];
+  }),
+);
 
-/** The screens open to everybody, by path: the ones worth waiting a moment for at the start. */
-export const OPEN_SCREENS: Readonly<Record<string, LoadableScreen>> = {
-  '/': Screens.Landing,
-  '/auth': Screens.Auth,
-  '/reset-password': Screens.ResetPassword,
-  '/privacy': Screens.Privacy,
-  '/terms': Screens.Terms,
-  '/help': Screens.Help,
-};
+/** The screen open to everybody at a path: the one worth waiting a moment for at the start. */
+export function openScreenAt(path: string): LoadableScreen | undefined {
+  return ROUTES.some((r) => r.path === path && r.guard === 'open') ? SCREENS.get(path) : undefined;
+}

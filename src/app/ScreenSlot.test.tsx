@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../i18n/LanguageContext';
 import { ScreenSlot } from './ScreenSlot';
 import { loadable } from './screens';
 

@@ -26,7 +26,7 @@ describe('page head', () => {
     expect(html).toContain('<link rel="preconnect" href="https://a.tile.example" />');
     expect(html).toContain('<link rel="preconnect" href="https://geo.example" crossorigin />');
     expect(html).not.toMatch(/%(VITE|HEAD)_/);
-    expect(html).toContain('<script type="module" src="/src/core/app/main.tsx"></script>');
+    expect(html).toContain('<script type="module" src="/src/app/main.tsx"></script>');
     const types = ldJson(html)['@graph'].map((node) => node['@type']);
     expect(types).toEqual(['Organization', 'LocalBusiness', 'WebSite', 'BreadcrumbList']);
   });

@@ -21,7 +21,7 @@ function freePort(): Promise<number> {
 /** Starts the real entry, waits until it answers, and stops it; gives back what it printed. */
 async function runOnce(env: Record<string, string>, whileUp: (url: string) => Promise<void>): Promise<string> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, ENV_FILE: join(dir, 'none.env'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ADMIN_PASSWORD: '', ...env },
   });
@@ -90,7 +90,7 @@ describe('a start that cannot work', () => {
     [{ PORT: 'abc' }, 'Setting PORT must be a whole number from 0 to 65535, got "abc"'],
     [{ TOKEN_TTL_DAYS: '0' }, 'Setting TOKEN_TTL_DAYS must be a whole number from 1 to 3650'],
   ])('stops with a clear message: %j', async (env, text) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: { ...process.env, ENV_FILE: join(dir, 'none.env'), DATABASE_PATH: join(dir, 'bad', 'db.sqlite'), ...env },
     });

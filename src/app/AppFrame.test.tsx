@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
-import { LanguageProvider } from '../../i18n/LanguageContext';
-import { api, createApiServer } from '../../test/msw';
-import { AuthProvider } from '../auth/AuthContext';
+import { LanguageProvider } from '../i18n/LanguageContext';
+import { api, createApiServer } from '../test/msw';
+import { AuthProvider } from '../core/auth/AuthContext';
 import { AppFrame, AppRoutes } from './AppFrame';
 
 const server = createApiServer();

@@ -1,7 +1,8 @@
-// Entry: node --import tsx server/start.ts
+// The program's entry (npm start): reads the settings, starts the server, stops it on a signal.
+// Run as: node --import tsx server/main.ts
 import { existsSync } from 'node:fs';
 import { envFilePath, loadSettings } from './settings.ts';
-import { startServer, type Running } from './server.ts';
+import { startServer, type Running } from './boot.ts';
 
 function fail(message: string): never {
   process.stderr.write(`Cropwyn could not start: ${message}\n`);

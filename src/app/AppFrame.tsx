@@ -1,14 +1,15 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
-import { hasStoredConsent } from '../../site/cookies/consent';
-import { AdminGuard, SignedInGuard } from '../auth/guards';
+import { hasStoredConsent } from '../site/cookies/consent';
+import { AdminGuard, SignedInGuard } from '../core/auth/guards';
 import { OfflineBanner } from './OfflineBanner';
 import { ScreenSlot } from './ScreenSlot';
-import { Screens } from './screens';
+import { ROUTES, type Guard } from './routes';
+import { SCREENS } from './screens';
 
 // The cookie banner waits a second before it shows anyway, so its code stays out of the entry
 // and arrives beside the first screen; the worker stores it with the rest for offline starts.
-const CookieConsent = lazy(() => import('../../site/CookieConsent').then((m) => ({ default: m.CookieConsent })));
+const CookieConsent = lazy(() => import('../site/CookieConsent').then((m) => ({ default: m.CookieConsent })));
 
 /** A banner whose code cannot be fetched is left out; the page goes on without it. */
 class Optional extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -51,47 +52,18 @@ export function AppFrame() {
   );
 }
 
+function guarded(guard: Guard, screen: ReactNode): ReactNode {
+  if (guard === 'signedIn') return <SignedInGuard>{screen}</SignedInGuard>;
+  if (guard === 'admin') return <AdminGuard>{screen}</AdminGuard>;
+  return screen;
+}
+
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<ScreenSlot screen={Screens.Landing} />} />
-      <Route path="/auth" element={<ScreenSlot screen={Screens.Auth} />} />
-      <Route path="/reset-password" element={<ScreenSlot screen={Screens.ResetPassword} />} />
-      <Route path="/privacy" element={<ScreenSlot screen={Screens.Privacy} />} />
-      <Route path="/terms" element={<ScreenSlot screen={Screens.Terms} />} />
-      <Route path="/help" element={<ScreenSlot screen={Screens.Help} />} />
-      <Route
-        path="/dashboard"
-        element={
-          <SignedInGuard>
-            <ScreenSlot screen={Screens.Dashboard} />
-          </SignedInGuard>
-        }
-      />
-      <Route
-        path="/admin"
-        element={
-          <AdminGuard>
-            <ScreenSlot screen={Screens.AdminDashboard} />
-          </AdminGuard>
-        }
-      />
-      <Route
-        path="/admin/settings"
-        element={
-          <AdminGuard>
-            <ScreenSlot screen={Screens.AdminSettings} />
-          </AdminGuard>
-        }
-      />
-      <Route
-        path="/admin/clients"
-        element={
-          <AdminGuard>
-            <ScreenSlot screen={Screens.AdminClients} />
-          </AdminGuard>
-        }
-      />
+      {ROUTES.map((r) => (
+        <Route key={r.path} path={r.path} element={guarded(r.guard, <ScreenSlot screen={SCREENS.get(r.path)!} />)} />
+      ))}
       <Route path="*" element={null} />
     </Routes>
   );

@@ -1,4 +1,4 @@
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../settings';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../core/settings';
 
 /**
  * The worker's address. The script in public/ is served unchanged, so the map's tile-server

@@ -4,22 +4,14 @@
 // path's list. Screens behind a guard are preloaded only when a token is stored.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { ROUTES } from '../src/app/routes.ts';
 
-/** Path → the screen's module; the route table's screens. */
-export const OPEN_SCREENS: Record<string, string> = {
-  '/': 'src/site/Landing.tsx',
-  '/auth': 'src/client/Auth.tsx',
-  '/reset-password': 'src/client/ResetPassword.tsx',
-  '/privacy': 'src/site/Privacy.tsx',
-  '/terms': 'src/site/Terms.tsx',
-  '/help': 'src/site/Help.tsx',
-};
-export const GUARDED_SCREENS: Record<string, string> = {
-  '/dashboard': 'src/client/Dashboard.tsx',
-  '/admin': 'src/admin/AdminDashboard.tsx',
-  '/admin/settings': 'src/admin/AdminSettings.tsx',
-  '/admin/clients': 'src/admin/AdminClients.tsx',
-};
+const screensGuarded = (guarded: boolean): Record<string, string> =>
+  Object.fromEntries(ROUTES.filter((r) => (r.guard !== 'open') === guarded).map((r) => [r.path, r.module]));
+
+/** Path → the screen's module, from the route table: the screens open to all, and those behind a guard. */
+export const OPEN_SCREENS = screensGuarded(false);
+export const GUARDED_SCREENS = screensGuarded(true);
 
 /** The part of a built chunk this step reads. */
 export interface BuiltChunk {

@@ -1,6 +1,6 @@
 import { Component, Suspense, useState, type ReactNode } from 'react';
 import { RotateCw, WifiOff } from 'lucide-react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../i18n/LanguageContext';
 import { LoadingScreen } from './LoadingScreen';
 import type { LoadableScreen } from './screens';
 

@@ -1,5 +1,5 @@
-// Opening the store, seeding the administrators and listening: shared by the
-// start script and the tests that want a real server.
+// Opening the store, seeding the administrators and listening: shared by the entries
+// (main.ts, dev.ts) and the tests that want a real server.
 import type { FastifyInstance } from 'fastify';
 import { join, dirname } from 'node:path';
 import type { DestinationStream } from 'pino';

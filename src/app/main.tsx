@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import '../../index.css';
-import { LanguageProvider } from '../../i18n/LanguageContext';
-import { AuthProvider } from '../auth/AuthContext';
+import '../index.css';
+import { LanguageProvider } from '../i18n/LanguageContext';
+import { AuthProvider } from '../core/auth/AuthContext';
 import { AppFrame } from './AppFrame';
 import { registerServiceWorker } from './registerServiceWorker';
-import { OPEN_SCREENS } from './screens';
+import { openScreenAt } from './screens';
 
 // The head has already started fetching the first screen's code beside the entry. Waiting a
 // moment for it lets the screen draw in the first commit: once a loading screen has been shown,
@@ -28,7 +28,7 @@ function start() {
   );
 }
 
-const first = OPEN_SCREENS[window.location.pathname];
+const first = openScreenAt(window.location.pathname);
 if (first) {
   void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(start);
 } else {

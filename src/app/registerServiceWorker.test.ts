@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../settings';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../core/settings';
 import { registerServiceWorker, workerScriptUrl } from './registerServiceWorker';
 
 function offerWorkers(register: (url: string) => Promise<unknown>) {

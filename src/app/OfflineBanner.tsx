@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { RefreshCw, Wifi, WifiOff } from 'lucide-react';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { useConnectivity } from '../connectivity';
-import { prefersReducedMotion, Presence } from '../ui/Presence';
+import { useLanguage } from '../i18n/LanguageContext';
+import { useConnectivity } from '../core/connectivity';
+import { prefersReducedMotion, Presence } from '../core/ui/Presence';
 
 /** How long "Connection restored!" stays. */
 export const RECONNECTED_MS = 3000;

@@ -1,0 +1,5 @@
+// What the page and the Backend API agree on. Imports nothing, so both sides can take it.
+export * from './account';
+export * from './order';
+export * from './text';
+export * from './push';

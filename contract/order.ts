@@ -1,0 +1,86 @@
+// The order (a service request) as page and server both know it: what may be ordered, when,
+// how it moves on, and the shape it travels in.
+import { type Limits } from './text';
+
+export const SERVICES = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'] as const;
+export type ServiceId = (typeof SERVICES)[number];
+
+export function isServiceId(value: unknown): value is ServiceId {
+  return typeof value === 'string' && (SERVICES as readonly string[]).includes(value);
+}
+
+export const STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
+export type Status = (typeof STATUSES)[number];
+
+export function isStatus(value: unknown): value is Status {
+  return typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
+}
+
+/** The workflow: which status each status may move to. Completed and cancelled are final; none leads back. */
+export const STATUS_MOVES: Readonly<Record<Status, readonly Status[]>> = {
+  pending: ['confirmed', 'cancelled'],
+  confirmed: ['in_progress', 'completed', 'cancelled'],
+  in_progress: ['completed', 'cancelled'],
+  completed: [],
+  cancelled: [],
+};
+
+/** True when an order in `from` may be moved to `to`; anything outside the workflow may not. */
+export function canMove(from: unknown, to: unknown): boolean {
+  return isStatus(from) && isStatus(to) && STATUS_MOVES[from].includes(to);
+}
+
+/** The hours an order may start at: every full hour from 08:00 to 18:00. */
+export const TIME_SLOTS: readonly string[] = Array.from({ length: 11 }, (_, i) => `${String(8 + i).padStart(2, '0')}:00`);
+
+/** Rentals are at most a year long, both ends counted; nobody books further ahead than two years. */
+export const MAX_RENTAL_DAYS = 366;
+export const MAX_AHEAD_DAYS = 2 * 366;
+
+/** Longest value of each field of a new order, in characters (code points). */
+export const REQUEST_LIMITS = {
+  service: 20,
+  scheduledDate: 10,
+  scheduledEndDate: 10,
+  scheduledTime: 5,
+  name: 100,
+  email: 254,
+  phone: 40,
+  location: 300,
+  area: 20,
+  notes: 4000,
+} as const satisfies Limits<keyof ServiceRequestCreate>;
+
+/** Body of a new order, keys in the order the page sends them. */
+export interface ServiceRequestCreate {
+  service: ServiceId;
+  scheduledDate: string;
+  /** Only for rentals; absent for every other service. */
+  scheduledEndDate?: string;
+  scheduledTime: string;
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  area: string;
+  notes: string;
+}
+
+/** An order as the server sends it. */
+export interface ServiceRequestRead {
+  id: number;
+  user_id: number | null;
+  service: string;
+  scheduled_date: string;
+  scheduled_end_date: string | null;
+  scheduled_time: string;
+  status: string;
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  area: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+}
