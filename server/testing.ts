@@ -35,6 +35,7 @@ export async function testApp(
     staticFiles?: Record<string, string>;
     pushResolve?: AppDeps['pushResolve'];
     pushRetryDelaysMs?: AppDeps['pushRetryDelaysMs'];
+    vapid?: AppDeps['vapid'];
   } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'cropwyn-test-'));
@@ -61,6 +62,7 @@ export async function testApp(
     clock: opts.clock,
     pushResolve: opts.pushResolve,
     pushRetryDelaysMs: opts.pushRetryDelaysMs,
+    vapid: opts.vapid,
     logStream: { write: (line: string) => void logs.push(line) },
   });
   await ensureAdmins(store, settings);

@@ -148,3 +148,23 @@ describe('PushSwitch', () => {
     expect(screen.getByText('Ricevi un avviso su questo dispositivo per ogni nuovo ordine e ogni messaggio di un cliente.')).toBeInTheDocument();
   });
 });
+
+describe('two switches on one screen', () => {
+  it('show the same device: turning on in one turns the other on', async () => {
+    backend();
+    device = installPush({ permission: 'granted' });
+    localStorage.setItem('auth_token', 'tok');
+    const user = userEvent.setup();
+    render(
+      <LanguageProvider>
+        <PushSwitch audience="client" />
+        <PushSwitch audience="client" framed={false} />
+      </LanguageProvider>,
+    );
+    await waitFor(() => expect(screen.getAllByRole('switch')).toHaveLength(2));
+    const [first, second] = screen.getAllByRole('switch');
+    await user.click(second);
+    await waitFor(() => expect(first).toHaveAttribute('aria-checked', 'true'));
+    expect(second).toHaveAttribute('aria-checked', 'true');
+  });
+});

@@ -4,6 +4,12 @@ import { PushRefused, pushState, turnPushOff, turnPushOn, type PushState } from 
 
 export type PushProblem = { kind: 'notAllowed' | 'failed' | 'offFailed'; message?: string } | null;
 
+// Every switch on screen (the dashboard's and the profile panel's) shows the same device.
+const listeners = new Set<(state: PushState) => void>();
+function announce(state: PushState): void {
+  for (const listener of listeners) listener(state);
+}
+
 /** The state of this device's notifications and the two presses that change it. */
 export function usePushSwitch() {
   const [state, setState] = useState<PushState>('checking');
@@ -13,12 +19,14 @@ export function usePushSwitch() {
 
   useEffect(() => {
     alive.current = true;
+    listeners.add(setState);
     void pushState().then(
       (s) => alive.current && setState(s),
       () => alive.current && setState('off'),
     );
     return () => {
       alive.current = false;
+      listeners.delete(setState);
     };
   }, []);
 
@@ -26,14 +34,14 @@ export function usePushSwitch() {
     setBusy(true);
     setProblem(null);
     try {
-      const next = await (on ? turnPushOn() : turnPushOff());
-      if (alive.current) setState(next);
+      announce(await (on ? turnPushOn() : turnPushOff()));
     } catch (error) {
-      if (!alive.current) return;
-      if (error instanceof PushRefused) setProblem({ kind: 'notAllowed' });
-      // The server's own words when it refused; ours when the browser or the network failed.
-      else setProblem({ kind: on ? 'failed' : 'offFailed', message: error instanceof ApiError && error.status ? error.message || undefined : undefined });
-      setState(await pushState().catch(() => 'off' as const));
+      if (alive.current) {
+        if (error instanceof PushRefused) setProblem({ kind: 'notAllowed' });
+        // The server's own words when it refused; ours when the browser or the network failed.
+        else setProblem({ kind: on ? 'failed' : 'offFailed', message: error instanceof ApiError && error.status ? error.message || undefined : undefined });
+      }
+      announce(await pushState().catch(() => 'off' as const));
     } finally {
       if (alive.current) setBusy(false);
     }
