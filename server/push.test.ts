@@ -214,6 +214,24 @@ describe('subscriptions', () => {
   });
 
   // Made while the table is built, before the fake listens: its address is filled in by each test.
+  it('connects to a named push service at the address its lookup checked', async () => {
+    const names: string[] = [];
+    const resolve = async (host: string) => {
+      names.push(host);
+      return [{ address: '127.0.0.1', family: 4 }];
+    };
+    const t = await app({}, { pushResolve: resolve });
+    const client = await t.register();
+    const phone = new PushBrowser(`http://push.loop.test:${new URL(fake.url).port}/push/named`);
+    await subscribe(t, client.token, phone);
+    const order = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() });
+    await changeStatus(t, client.token, order.body.request.id, 'confirmed');
+    const [got] = await fake.waitFor(1);
+    expect(got.headers.host).toBe(`push.loop.test:${new URL(fake.url).port}`);
+    expect(phone.decrypt(got.body)).toMatchObject({ url: '/dashboard' });
+    expect(names).toEqual(['push.loop.test', 'push.loop.test']);
+  });
+
   const sub = () => new PushBrowser('http://127.0.0.1:1/push/table').subscription();
   const point = sub().keys.p256dh;
   it.each([

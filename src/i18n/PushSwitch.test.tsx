@@ -145,7 +145,7 @@ describe('PushSwitch', () => {
     device = installPush({ permission: 'default' });
     show('it', 'admin');
     await settled();
-    expect(screen.getByText('Ricevi un avviso su questo dispositivo per ogni nuovo ordine e ogni messaggio di un cliente.')).toBeInTheDocument();
+    expect(screen.getByText('Ricevi un avviso su questo dispositivo per ogni nuova richiesta e ogni messaggio di un cliente.')).toBeInTheDocument();
   });
 });
 
