@@ -16,7 +16,7 @@ import type { PushSubscriptionRow, Store } from './db.ts';
 import { HttpError, bad, type Body } from './validate.ts';
 
 export { MAX_PUSH_SUBSCRIPTIONS } from '../contract/index.ts';
-/** How long a push service keeps an undelivered message: a day, like the outbox's retries. */
+/** How long a push service keeps an undelivered message: after a day a status change is old news. */
 const TTL_SECONDS = 24 * 3600;
 const SEND_TIMEOUT_MS = 10_000;
 
