@@ -90,7 +90,9 @@ export class Notifier {
 
   /** The company hears of every new request at its contact address, in Spanish; subscribed administrators on their devices. */
   newRequest(r: ServiceRequestRow): void {
-    this.pushTo(this.store.adminIds(), (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }));
+    // An administrator who placed the order already knows of it.
+    const admins = this.store.adminIds().filter((id) => id !== r.user_id);
+    this.pushTo(admins, (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }));
     if (!this.channels.smtp()) return;
     const lines = [
       `Servicio: ${serviceTitle('es', r.service)}`,

@@ -156,6 +156,10 @@ describe('push on a new request', () => {
       body: `Ana Campo · ${long('bg-BG', day(40))}, 09:00 · El Ejido`,
       url: '/admin',
     });
+    // One the administrator places themselves is not news to them.
+    await t.call('POST', '/api/service-requests', { token: admin, body: requestBody() });
+    await t.idle();
+    expect(fake.received).toHaveLength(1);
   });
 });
 
