@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // Imports flow one way: contract <- core <- i18n <- client, admin, site <- app. Only
@@ -21,6 +22,19 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // No module may reach itself again through its imports, on either side.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts', 'build/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
@@ -90,6 +104,18 @@ export default tseslint.config(
     ignores: ['server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': restrict(['(^|/)(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder']),
+    },
+  },
+  {
+    // A route gets what it needs through the context and the data, text and check modules;
+    // never the app that mounts it, an entry, the static files or another route.
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(
+        ['^\\./', 'a route must not import another route'],
+        ['^\\.\\./(?!(context|db|views|validate|i18n|crypto|channels|listCache)\\.ts$|\\.\\./contract/)', 'routes import only the context, data, check and contract modules'],
+      ),
     },
   },
   {

@@ -11,6 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { measureBundle } from './bundle-sizes.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -167,7 +168,9 @@ async function seed(base) {
   const admin = await call(base, '/api/auth/login', { method: 'POST', body: ADMIN });
   const email = `bench-${Date.now()}@campo.example`;
   const client = await call(base, '/api/auth/register', { method: 'POST', body: { email, password: 'Bench-Client-1', name: 'Bench', phone: '', language: 'es' } });
-  const services = ['fumigation', 'painting', 'mapping', 'elevation', 'repair'];
+  // Rentals need an end date; every other service takes the same body.
+  const { SERVICES } = await tsImport('../contract/index.ts', import.meta.url);
+  const services = SERVICES.filter((s) => s !== 'rental');
   let made = 0;
   const worker = async () => {
     while (made < STORED_REQUESTS) {

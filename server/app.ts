@@ -64,7 +64,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     channels,
     notify,
     push,
-    pushPolicy,
     limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
     clock,
   };

@@ -5,7 +5,7 @@ import type { Channels } from './channels.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import type { Lang } from './i18n.ts';
 import type { Notifier } from './notify.ts';
-import type { EndpointPolicy, PushSender } from './push.ts';
+import type { PushSender } from './push.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { Settings } from './settings.ts';
 import { HttpError } from './validate.ts';
@@ -33,7 +33,6 @@ export interface Ctx {
   channels: Channels;
   notify: Notifier;
   push: PushSender;
-  pushPolicy: EndpointPolicy;
   limiter: RateLimiter;
   clock: () => number;
 }

@@ -10,7 +10,7 @@ const { CATALOGUE } = (await import(/* @vite-ignore */ catalogueModule)) as { CA
 const CLIENT_STATUS_KEYS: Record<string, string> = {
   pending: 'dashboard.status.pending',
   confirmed: 'dashboard.status.confirmed',
-  in_progress: 'dashboard.status.inProgress',
+  in_progress: 'dashboard.status.in_progress',
   completed: 'dashboard.status.completed',
   cancelled: 'dashboard.status.cancelled',
 };

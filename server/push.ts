@@ -15,7 +15,6 @@ import { PUSH_ENDPOINT_MAX, type PushPayload } from '../contract/index.ts';
 import type { PushSubscriptionRow, Store } from './db.ts';
 import { HttpError, bad, type Body } from './validate.ts';
 
-export { MAX_PUSH_SUBSCRIPTIONS } from '../contract/index.ts';
 /** How long a push service keeps an undelivered message: after a day a status change is old news. */
 const TTL_SECONDS = 24 * 3600;
 const SEND_TIMEOUT_MS = 10_000;
@@ -236,6 +235,13 @@ export class PushSender {
 
   get publicKey(): string {
     return this.keys.publicKey;
+  }
+
+  /** A subscription body the page sent, once its form and every address of its endpoint pass; a 400 otherwise. */
+  async accept(body: Body): Promise<SubscriptionBody> {
+    const sub = parseSubscription(body, this.policy);
+    await checkEndpoint(endpointUrl(sub.endpoint, this.policy), this.policy);
+    return sub;
   }
 
   /** One message to one subscription; deletes it when the push service says it is gone. */

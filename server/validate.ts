@@ -126,6 +126,46 @@ export function isCalendarDate(value: string): boolean {
   return d <= days;
 }
 
+/** Whole days from one YYYY-MM-DD day to another. */
+export function daysBetween(a: string, b: string): number {
+  return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
+}
+
+/** A day an order is booked for: a real date, not before today and at most `maxAheadDays` after it. */
+export function bookingDate(body: Body, field: string, rule: { today: string; max: number; maxAheadDays: number }): string {
+  const value = text(body, field, { max: rule.max, required: true, trim: true });
+  if (!isCalendarDate(value)) throw bad('invalidDate');
+  if (value < rule.today) throw bad('pastDate');
+  if (daysBetween(rule.today, value) > rule.maxAheadDays) throw bad('invalidDate');
+  return value;
+}
+
+const HOST_FORM = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** A host name: letters, digits and hyphens in dot-separated labels, nothing else. */
+export function hostName(body: Body, field: string): string {
+  const value = text(body, field, { max: 253, required: true, trim: true });
+  if (!HOST_FORM.test(value)) throw bad('invalidHost');
+  return value;
+}
+
+/** A port number, sent as text or number; absent or empty gives `fallback`. */
+export function port(body: Body, field: string, fallback: number): number {
+  const raw = textOrNumber(body, field, 10).trim() || String(fallback);
+  const value = Number(raw);
+  if (!/^[0-9]+$/.test(raw) || value < 1 || value > 65535) throw bad('invalidPort');
+  return value;
+}
+
+const SENDER_FORM = /^(?:[A-Za-z0-9 ]{1,11}|\+?[0-9]{1,15})$/;
+
+/** An SMS sender: up to 11 letters, digits and blanks, or a number; absent or empty gives `fallback`. */
+export function smsSender(body: Body, field: string, fallback: string): string {
+  const value = text(body, field, { max: 20, trim: true }) || fallback;
+  if (!SENDER_FORM.test(value)) throw bad('invalidSender');
+  return value;
+}
+
 /** Today as YYYY-MM-DD in UTC, the day the order form counts from. */
 export function todayUtc(at: Date = new Date()): string {
   return at.toISOString().slice(0, 10);

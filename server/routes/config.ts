@@ -2,12 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ChannelError } from '../channels.ts';
 import { message, type MessageKey } from '../i18n.ts';
-import { bad, email, isEmail, normaliseEmail, objectBody, phone, text, textOrNumber } from '../validate.ts';
+import { bad, email, hostName, isEmail, normaliseEmail, objectBody, phone, port, smsSender, text } from '../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
-
-const HOST_FORM = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-const SENDER_FORM = /^(?:[A-Za-z0-9 ]{1,11}|\+?[0-9]{1,15})$/;
 
 /** A failed test or send: "success" false with a text, the form the settings screen reads. */
 function failure(request: FastifyRequest, reply: FastifyReply, status: number, key: MessageKey, detail = '') {
@@ -38,25 +35,21 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const apiKey = text(body, 'apiKey', { max: 100, trim: true }) || stored?.apiKey || '';
     const apiSecret = text(body, 'apiSecret', { max: 200, trim: true }) || stored?.apiSecret || '';
     if (!apiKey || !apiSecret) throw bad('vonageSecretsRequired');
-    const fromNumber = text(body, 'fromNumber', { max: 20, trim: true }) || 'Cropwyn';
-    if (!SENDER_FORM.test(fromNumber)) throw bad('invalidSender');
+    const fromNumber = smsSender(body, 'fromNumber', 'Cropwyn');
     channels.saveVonage({ apiKey, apiSecret, fromNumber });
     return { success: true, message: message(request.lang, 'saved') };
   });
 
   api.post('/config/smtp', admin, async (request) => {
     const body = objectBody(request.body);
-    const host = text(body, 'host', { max: 253, required: true, trim: true });
-    if (!HOST_FORM.test(host)) throw bad('invalidHost');
-    const portText = textOrNumber(body, 'port', 10).trim() || '587';
-    const port = Number(portText);
-    if (!/^[0-9]+$/.test(portText) || port < 1 || port > 65535) throw bad('invalidPort');
+    const host = hostName(body, 'host');
+    const smtpPort = port(body, 'port', 587);
     const user = text(body, 'user', { max: 254, trim: true });
     const pass = text(body, 'pass', { max: 500 }) || channels.smtp()?.pass || '';
     let fromEmail = text(body, 'fromEmail', { max: 254, trim: true });
     if (fromEmail === '' && isEmail(user.toLowerCase())) fromEmail = user.toLowerCase();
     if (!isEmail(fromEmail)) throw bad('invalidEmail');
-    channels.saveSmtp({ host, port, user, pass, fromEmail });
+    channels.saveSmtp({ host, port: smtpPort, user, pass, fromEmail });
     return { success: true, message: message(request.lang, 'saved') };
   });
 

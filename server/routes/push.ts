@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { MAX_PUSH_SUBSCRIPTIONS, PUSH_ENDPOINT_MAX, type PushKeyRead, type PushSubscriptionsRead } from '../../contract/index.ts';
 import { caller, type Ctx } from '../context.ts';
-import { PUSH_ENDPOINT_MAX, type PushKeyRead, type PushSubscriptionsRead } from '../../contract/index.ts';
-import { MAX_PUSH_SUBSCRIPTIONS, checkEndpoint, endpointUrl, parseSubscription } from '../push.ts';
 import { HttpError, bad, objectBody } from '../validate.ts';
 
 const user = { config: { access: 'user' as const } };
@@ -19,8 +18,7 @@ export function pushRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/push/subscriptions', user, async (request, reply) => {
     const account = caller(request);
-    const sub = parseSubscription(objectBody(request.body), ctx.pushPolicy);
-    await checkEndpoint(endpointUrl(sub.endpoint, ctx.pushPolicy), ctx.pushPolicy);
+    const sub = await ctx.push.accept(objectBody(request.body));
     const saved = store.savePushSubscription({ user_id: account.id, session_id: request.session?.id ?? null, ...sub }, MAX_PUSH_SUBSCRIPTIONS);
     if (!saved) throw new HttpError(409, 'pushTooMany', { max: String(MAX_PUSH_SUBSCRIPTIONS) });
     return reply.code(201).send({ success: true });

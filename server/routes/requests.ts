@@ -3,19 +3,11 @@ import { caller, type Ctx } from '../context.ts';
 import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
-import { bad, email, isCalendarDate, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
+import { bad, bookingDate, daysBetween, email, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
 
 function date(body: Body, field: 'scheduledDate' | 'scheduledEndDate', today: string): string {
-  const value = text(body, field, { max: REQUEST_LIMITS[field], required: true, trim: true });
-  if (!isCalendarDate(value)) throw bad('invalidDate');
-  if (value < today) throw bad('pastDate');
-  if (daysBetween(today, value) > MAX_AHEAD_DAYS) throw bad('invalidDate');
-  return value;
-}
-
-function daysBetween(a: string, b: string): number {
-  return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
+  return bookingDate(body, field, { today, max: REQUEST_LIMITS[field], maxAheadDays: MAX_AHEAD_DAYS });
 }
 
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {

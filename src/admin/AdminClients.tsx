@@ -8,8 +8,8 @@ import type { Id, UserAccount } from '../core/records';
 import { Button, FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { AccountCard, type CardActions, type CardMarks } from './clients/AccountCard';
-import { textLength } from '../../contract';
-import { MIN_PASSWORD_LENGTH } from '../core/passwords';
+import { passwordProblem } from '../../contract';
+import { PASSWORD_PROBLEM_KEYS } from '../core/passwords';
 import { accountKey, sameId, splitByRole } from './clients/accounts';
 import { ClientsNavBar } from './clients/ClientsNavBar';
 import { CountTiles } from './clients/CountTiles';
@@ -132,8 +132,13 @@ export default function AdminClients() {
   const confirmPassword = async () => {
     if (!passwordEdit) return;
     const { userId, newPassword } = passwordEdit;
-    if (textLength(newPassword) < MIN_PASSWORD_LENGTH) {
+    const problem = passwordProblem(newPassword);
+    if (problem === 'tooShort') {
       setError('La contraseña debe tener al menos 6 caracteres');
+      return;
+    }
+    if (problem === 'tooLong') {
+      setError(t(PASSWORD_PROBLEM_KEYS.tooLong));
       return;
     }
     setPasswordBusy(true);

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../test/msw';
 import Auth from './Auth';
-import { location, renderScreen } from './renderScreen';
+import { location, renderScreen } from '../test/renderScreen';
 
 const server = createApiServer();
 

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import { isAdminEmail } from '../core/auth/isAdminEmail';
+import { EMAIL_MAX, PROFILE_LIMITS } from '../../contract';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import { AuthShell } from './AuthShell';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { PasswordField } from './PasswordField';
+import { LockedPasswordField } from './LockedPasswordField';
 import { PhoneInput } from './PhoneInput';
 
 type Mode = 'login' | 'signup';
@@ -139,6 +140,7 @@ export default function Auth() {
               placeholder={t('auth.name')}
               value={form.name}
               onChange={(e) => edit('name', e.target.value)}
+              maxLength={PROFILE_LIMITS.name}
               autoComplete="name"
               icon={<User className="h-4 w-4" aria-hidden="true" />}
             />
@@ -156,9 +158,10 @@ export default function Auth() {
             spellCheck={false}
             value={form.email}
             onChange={(e) => edit('email', e.target.value)}
+            maxLength={EMAIL_MAX}
             icon={<Mail className="h-4 w-4" aria-hidden="true" />}
           />
-          <PasswordField
+          <LockedPasswordField
             label={t('auth.password')}
             placeholder={t('auth.password')}
             autoComplete={signup ? 'new-password' : 'current-password'}
@@ -168,7 +171,7 @@ export default function Auth() {
             onToggle={() => setShowPasswords((shown) => !shown)}
           />
           {signup && (
-            <PasswordField
+            <LockedPasswordField
               label={t('auth.confirmPassword')}
               placeholder={t('auth.confirmPassword')}
               autoComplete="new-password"

@@ -8,7 +8,7 @@ import type { ServiceRequest } from '../core/records';
 import { api, createApiServer } from '../test/msw';
 import { installPush } from '../test/pushDoubles';
 import Dashboard from './Dashboard';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from '../test/renderScreen';
 
 const server = createApiServer();
 

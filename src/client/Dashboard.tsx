@@ -5,10 +5,11 @@ import { ServiceRequestsApi } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
 import { useSignOutHome } from '../core/auth/useSignOutHome';
 import type { ServiceRequest } from '../core/records';
+import { STATUS_VOCABULARY } from '../core/statuses';
 import { FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import { PushSwitch } from '../i18n/PushSwitch';
 import type { TranslationKey } from '../i18n/types';
 import { JobList } from './dashboard/JobList';
@@ -18,9 +19,9 @@ import { ProfilePanel } from './profile/ProfilePanel';
 import { ServiceRequestModal } from './ServiceRequestModal';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
-  { filter: 'completed', label: 'dashboard.completed', icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
-  { filter: 'confirmed', label: 'dashboard.confirmed', icon: CircleCheck, tone: 'text-status-confirmed bg-status-confirmed/15' },
-  { filter: 'pending', label: 'dashboard.pending', icon: Clock, tone: 'text-status-pending bg-status-pending/15' },
+  { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
+  { filter: 'confirmed', label: STATUS_VOCABULARY.confirmed.groupLabel, icon: CircleCheck, tone: 'text-status-confirmed bg-status-confirmed/15' },
+  { filter: 'pending', label: STATUS_VOCABULARY.pending.groupLabel, icon: Clock, tone: 'text-status-pending bg-status-pending/15' },
   { filter: 'all', label: 'dashboard.all', icon: Layers, tone: 'text-status-progress bg-status-progress/15' },
 ];
 

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../test/msw';
-import { location, renderScreen } from './renderScreen';
+import { location, renderScreen } from '../test/renderScreen';
 import ResetPassword from './ResetPassword';
 
 const server = createApiServer();
@@ -36,6 +36,9 @@ describe('ResetPassword', () => {
     ['abc', 'xyz', 'Passwords do not match'],
     ['abcdef', 'abcdeg', 'Passwords do not match'],
     ['abcde', 'abcde', 'Password must be at least 6 characters'],
+    // Counted in characters, as the server counts: five emoji are five, not ten.
+    ['🌱🌱🌱🌱🌱', '🌱🌱🌱🌱🌱', 'Password must be at least 6 characters'],
+    ['x'.repeat(201), 'x'.repeat(201), 'Password can be at most 200 characters'],
   ])('%j / %j shows %j and sends nothing', async (password, confirm, message) => {
     const sent = resetEndpoint();
     const { user } = renderScreen(<ResetPassword />, { path: '/reset-password?token=abc' });

@@ -1,13 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
 import { AccountApi, errorMessage } from '../core/api';
-import { newPasswordProblem } from '../core/passwords';
+import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { DoneNote } from './DoneNote';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 import { AuthShell } from './AuthShell';
-import { PasswordField } from './PasswordField';
+import { LockedPasswordField } from './LockedPasswordField';
 
 export default function ResetPassword() {
   const { t } = useLanguage();
@@ -35,7 +35,7 @@ export default function ResetPassword() {
     try {
       const problem = newPasswordProblem(form.newPassword, form.confirmPassword);
       if (problem) {
-        setError(t(problem === 'mismatch' ? 'auth.passwordMismatch' : 'resetPassword.minLength'));
+        setError(t(PASSWORD_PROBLEM_KEYS[problem]));
         return;
       }
       await AccountApi.resetPassword(token, form.newPassword);
@@ -63,7 +63,7 @@ export default function ResetPassword() {
         ) : (
           <form onSubmit={submit} noValidate className="space-y-4">
             {error && <Banner tone="error">{error}</Banner>}
-            <PasswordField
+            <LockedPasswordField
               label={t('resetPassword.newPassword')}
               placeholder={t('resetPassword.newPassword')}
               autoComplete="new-password"
@@ -72,7 +72,7 @@ export default function ResetPassword() {
               shown={showPasswords}
               onToggle={() => setShowPasswords((shown) => !shown)}
             />
-            <PasswordField
+            <LockedPasswordField
               label={t('resetPassword.confirmPassword')}
               placeholder={t('resetPassword.confirmPassword')}
               autoComplete="new-password"

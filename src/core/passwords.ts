@@ -1,13 +1,16 @@
-import { PASSWORD_MIN, textLength } from '../../contract';
+import { passwordProblem } from '../../contract';
 
-/** The shortest password the server takes. */
-export const MIN_PASSWORD_LENGTH = PASSWORD_MIN;
+export type NewPasswordProblem = 'mismatch' | 'tooShort' | 'tooLong';
 
-export type NewPasswordProblem = 'mismatch' | 'tooShort';
+/** The catalogue key telling each problem. */
+export const PASSWORD_PROBLEM_KEYS = {
+  mismatch: 'auth.passwordMismatch',
+  tooShort: 'resetPassword.minLength',
+  tooLong: 'limits.passwordTooLong',
+} as const satisfies Record<NewPasswordProblem, string>;
 
 /** What is wrong with a new password and its repetition; a mismatch is told before the length. */
 export function newPasswordProblem(password: string, confirmation: string): NewPasswordProblem | null {
   if (password !== confirmation) return 'mismatch';
-  if (textLength(password) < MIN_PASSWORD_LENGTH) return 'tooShort';
-  return null;
+  return passwordProblem(password);
 }

@@ -19,6 +19,9 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
+import { SERVICES, type ServiceId } from '../core/records';
+import { GROUPED_STATUSES, STATUS_VOCABULARY, statusTone, type GroupedStatus } from '../core/statuses';
+import { STATUS_FILL } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import type { TranslationKey } from '../i18n/types';
@@ -26,21 +29,22 @@ import { HelpSection } from './help/HelpSection';
 import { PageBar } from './PageBar';
 import { useScrollToTop } from './useScrollToTop';
 
-const SERVICES: readonly { id: string; icon: LucideIcon; tint: string }[] = [
-  { id: 'fumigation', icon: SprayCan, tint: 'text-emerald-400 bg-emerald-500/15' },
-  { id: 'painting', icon: PaintRoller, tint: 'text-teal-400 bg-teal-500/15' },
-  { id: 'mapping', icon: Map, tint: 'text-cyan-400 bg-cyan-500/15' },
-  { id: 'elevation', icon: Mountain, tint: 'text-blue-400 bg-blue-500/15' },
-  { id: 'rental', icon: Drone, tint: 'text-purple-400 bg-purple-500/15' },
-  { id: 'repair', icon: Wrench, tint: 'text-pink-400 bg-pink-500/15' },
-];
+const SERVICE_LOOK: Record<ServiceId, { icon: LucideIcon; tint: string }> = {
+  fumigation: { icon: SprayCan, tint: 'text-emerald-400 bg-emerald-500/15' },
+  painting: { icon: PaintRoller, tint: 'text-teal-400 bg-teal-500/15' },
+  mapping: { icon: Map, tint: 'text-cyan-400 bg-cyan-500/15' },
+  elevation: { icon: Mountain, tint: 'text-blue-400 bg-blue-500/15' },
+  rental: { icon: Drone, tint: 'text-purple-400 bg-purple-500/15' },
+  repair: { icon: Wrench, tint: 'text-pink-400 bg-pink-500/15' },
+};
+const SERVICE_ROWS = SERVICES.map((id) => ({ id, ...SERVICE_LOOK[id] }));
 
-const STATUSES: readonly [string, TranslationKey, TranslationKey][] = [
-  ['bg-status-pending', 'dashboard.pending', 'help.status.pending'],
-  ['bg-status-confirmed', 'dashboard.confirmed', 'help.status.confirmed'],
-  ['bg-status-progress', 'dashboard.inProgress', 'help.status.inProgress'],
-  ['bg-status-completed', 'dashboard.completed', 'help.status.completed'],
-];
+const STATUS_HELP: Record<GroupedStatus, TranslationKey> = {
+  pending: 'help.status.pending',
+  confirmed: 'help.status.confirmed',
+  in_progress: 'help.status.inProgress',
+  completed: 'help.status.completed',
+};
 
 function Sub({ children }: { children: ReactNode }) {
   return <h3 className="pt-1 font-semibold text-ink">{children}</h3>;
@@ -141,7 +145,7 @@ export default function Help() {
 
           <HelpSection title={t('help.services.title')} icon={Drone}>
             <ul className="grid gap-3 sm:grid-cols-2">
-              {SERVICES.map(({ id, icon: Icon, tint }) => (
+              {SERVICE_ROWS.map(({ id, icon: Icon, tint }) => (
                 <li key={id} className="flex items-start gap-3 rounded-[var(--radius-field)] bg-ground/50 p-3">
                   <span className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-[var(--radius-field)] ${tint}`}>
                     <Icon className="h-5 w-5" aria-hidden="true" />
@@ -157,11 +161,11 @@ export default function Help() {
 
           <HelpSection title={t('help.status.title')} icon={Activity}>
             <ul className="space-y-2">
-              {STATUSES.map(([dot, label, desc]) => (
-                <li key={label} className="flex items-start gap-3">
-                  <span className={`mt-1.5 h-3 w-3 shrink-0 rounded-full ${dot}`} aria-hidden="true" />
+              {GROUPED_STATUSES.map((status) => (
+                <li key={status} className="flex items-start gap-3">
+                  <span className={`mt-1.5 h-3 w-3 shrink-0 rounded-full ${STATUS_FILL[statusTone(status)]}`} aria-hidden="true" />
                   <span>
-                    <strong className="font-semibold text-ink">{t(label)}</strong> - {t(desc)}
+                    <strong className="font-semibold text-ink">{t(STATUS_VOCABULARY[status].groupLabel)}</strong> - {t(STATUS_HELP[status])}
                   </span>
                 </li>
               ))}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import { Logo } from '../i18n/Logo';
+import { Logo } from '../core/ui/Logo';
 
 /** The fixed top bar of the help and legal pages: the logo home, then the page's own controls. */
 export function PageBar({ children }: { children: ReactNode }) {

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { PRODUCT_NAME } from '../../core/settings';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { Logo } from '../../i18n/Logo';
+import { Logo } from '../../core/ui/Logo';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 
 const navItem =

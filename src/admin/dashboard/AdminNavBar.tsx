@@ -5,7 +5,7 @@ import { PRODUCT_NAME } from '../../core/settings';
 import { Spinner } from '../../core/ui';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { Logo } from '../../i18n/Logo';
+import { Logo } from '../../core/ui/Logo';
 
 const navItem =
   'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:px-3';

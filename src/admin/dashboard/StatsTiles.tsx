@@ -1,4 +1,5 @@
 import { CheckCircle2, ClipboardList, Clock, Loader2, ThumbsUp, type LucideIcon } from 'lucide-react';
+import { GROUPED_STATUSES } from '../../core/statuses';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { LIST_FILTERS, type ListFilter, type StatusCounts } from './status';
 
@@ -11,7 +12,7 @@ const TILE: Record<ListFilter, { tint: string; icon: string; Icon: LucideIcon }>
 };
 
 // Statuses first, the total last.
-const ORDER: ListFilter[] = ['pending', 'confirmed', 'in_progress', 'completed', 'all'];
+const ORDER: ListFilter[] = [...GROUPED_STATUSES, 'all'];
 
 export function StatsTiles({ counts }: { counts: StatusCounts }) {
   const { t } = useLanguage();

@@ -1,15 +1,25 @@
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
 import { STATUS_MOVES } from '../../../contract';
-import { StatusBadgeClass, StatusLabelKeys, isStatus, statusTone, type ServiceRequest, type Status } from '../../core/records';
+import { isStatus, type ServiceRequest, type Status } from '../../core/records';
+import { GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus } from '../../core/statuses';
+import { STATUS_BADGE } from '../../core/ui';
 import type { DataKey, TranslationKey } from '../../i18n/types';
 
-/** Badge of a status: its tint, its label key and its icon (in progress spins). */
+const BADGE_ICON: Record<Status, LucideIcon> = {
+  pending: Clock,
+  confirmed: CheckCircle2,
+  in_progress: Loader2,
+  completed: CheckCircle2,
+  cancelled: XCircle,
+};
+
+/** Badge of a status: its tint, its label key and its icon (in progress spins; anything else has the clock). */
 export function statusBadge(status: string | undefined): { className: string; labelKey: DataKey; Icon: LucideIcon; spin: boolean } {
   const value = status ?? '';
   return {
-    className: StatusBadgeClass[statusTone(value)],
-    labelKey: isStatus(value) ? StatusLabelKeys.adminList[value] : `dashboard.status.${value}`,
-    Icon: value === 'confirmed' || value === 'completed' ? CheckCircle2 : value === 'cancelled' ? XCircle : value === 'in_progress' ? Loader2 : Clock,
+    className: STATUS_BADGE[statusTone(value)],
+    labelKey: statusLabelKey(value),
+    Icon: isStatus(value) ? BADGE_ICON[value] : Clock,
     spin: value === 'in_progress',
   };
 }
@@ -36,15 +46,12 @@ export function statusActions(status: string | undefined): StatusAction[] {
   return moves.filter((target) => target !== 'pending').map((target) => ({ ...ACTIONS[target as Exclude<Status, 'pending'>], target }));
 }
 
-export type ListFilter = 'all' | 'pending' | 'confirmed' | 'in_progress' | 'completed';
+export type ListFilter = 'all' | GroupedStatus;
 
-/** Tiles and filter buttons share the order and the labels; cancelled has neither. */
+/** Tiles and filter buttons share the order and the labels; a status that is never a group (cancelled) has neither. */
 export const LIST_FILTERS: { value: ListFilter; labelKey: TranslationKey }[] = [
   { value: 'all', labelKey: 'dashboard.all' },
-  { value: 'pending', labelKey: 'dashboard.pending' },
-  { value: 'confirmed', labelKey: 'dashboard.confirmed' },
-  { value: 'in_progress', labelKey: 'dashboard.inProgress' },
-  { value: 'completed', labelKey: 'dashboard.completed' },
+  ...GROUPED_STATUSES.map((value) => ({ value, labelKey: STATUS_VOCABULARY[value].groupLabel })),
 ];
 
 export function filterRequests(requests: readonly ServiceRequest[], filter: ListFilter): ServiceRequest[] {
@@ -53,12 +60,12 @@ export function filterRequests(requests: readonly ServiceRequest[], filter: List
 
 export type StatusCounts = Record<ListFilter, number>;
 
+const isGrouped = (status: unknown): status is GroupedStatus => (GROUPED_STATUSES as readonly unknown[]).includes(status);
+
 /** Counted over the whole list; "all" takes cancelled and unknown statuses too. */
 export function countByStatus(requests: readonly ServiceRequest[]): StatusCounts {
-  const counts: StatusCounts = { all: requests.length, pending: 0, confirmed: 0, in_progress: 0, completed: 0 };
-  for (const r of requests) {
-    if (r.status === 'pending' || r.status === 'confirmed' || r.status === 'in_progress' || r.status === 'completed') counts[r.status] += 1;
-  }
+  const counts = Object.fromEntries([['all', requests.length], ...GROUPED_STATUSES.map((s) => [s, 0])]) as StatusCounts;
+  for (const r of requests) if (isGrouped(r.status)) counts[r.status] += 1;
   return counts;
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccountApi, AdminUsersApi, errorMessage } from '../../core/api';
-import { textLength } from '../../../contract';
-import { MIN_PASSWORD_LENGTH, newPasswordProblem } from '../../core/passwords';
+import { passwordProblem } from '../../../contract';
+import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
 import type { Id, UserAccount } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 
@@ -56,7 +56,7 @@ export function usePasswordPanel() {
     setSuccess(null);
     const problem = newPasswordProblem(form.newPassword, form.confirmPassword);
     if (problem) {
-      setError(t(problem === 'mismatch' ? 'auth.passwordMismatch' : 'resetPassword.minLength'));
+      setError(t(PASSWORD_PROBLEM_KEYS[problem]));
       return;
     }
     setBusy(true);
@@ -74,8 +74,9 @@ export function usePasswordPanel() {
 
   const changeUserPassword = async () => {
     if (!edit) return;
-    if (textLength(edit.newPassword) < MIN_PASSWORD_LENGTH) {
-      setError(t('resetPassword.minLength'));
+    const problem = passwordProblem(edit.newPassword);
+    if (problem) {
+      setError(t(PASSWORD_PROBLEM_KEYS[problem]));
       return;
     }
     const { userId, newPassword } = edit;

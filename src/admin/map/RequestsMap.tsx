@@ -12,6 +12,8 @@ import type { TranslationKey } from '../../i18n/types';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
 import { MAP_FILTERS, mapStatusColor, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
 import { RequestMarker } from './RequestMarker';
+import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
+import { STATUS_FILL } from '../../core/ui';
 
 // None of our markers use the library's images, but its default icon must never
 // reach for them at an address the page doesn't allow.
@@ -31,12 +33,7 @@ const FILTER_LABEL: Record<MapFilter, TranslationKey> = {
   completed: 'dashboard.completed',
 };
 
-const LEGEND: { dot: string; status: string }[] = [
-  { dot: 'bg-status-pending', status: 'pending' },
-  { dot: 'bg-status-confirmed', status: 'confirmed' },
-  { dot: 'bg-status-progress', status: 'in_progress' },
-  { dot: 'bg-status-completed', status: 'completed' },
-];
+const LEGEND: { dot: string; status: string }[] = GROUPED_STATUSES.map((status) => ({ dot: STATUS_FILL[statusTone(status)], status }));
 
 /** Fits the view when the shown markers go from none to some, or their number changes. */
 function FitView({ positions }: { positions: LatLngTuple[] }) {

@@ -1,20 +1,23 @@
-import { isStatus, StatusBadgeClass, StatusLabelKeys, statusTone } from '../../core/records';
+import { isStatus } from '../../core/records';
+import { OPEN_STATUSES, STATUS_VOCABULARY, statusTone } from '../../core/statuses';
+import { STATUS_BADGE } from '../../core/ui';
 import type { LookupKey } from '../../i18n/types';
 
 /** The popup's and legend's label of a status; a status outside the five is shown as it is. */
 export function mapStatusLabel(status: string | undefined, t: (key: LookupKey) => string): string {
-  return isStatus(status) ? t(StatusLabelKeys.mapPopup[status]) : (status ?? '');
+  return isStatus(status) ? t(STATUS_VOCABULARY[status].mapLabel) : (status ?? '');
 }
 
 /** Badge classes of a status, the same tints as the dashboard's list. */
 export function mapStatusColor(status: string | undefined): string {
-  return StatusBadgeClass[statusTone(status)];
+  return STATUS_BADGE[statusTone(status)];
 }
 
 export type MapFilter = 'all' | 'future' | 'completed';
 export const MAP_FILTERS: readonly MapFilter[] = ['all', 'future', 'completed'];
 
-const FUTURE = new Set(['pending', 'confirmed', 'in_progress']);
+// Still to be done: every status the workflow can still move on.
+const FUTURE = new Set<string>(OPEN_STATUSES);
 
 export function matchesMapFilter(filter: MapFilter, status: string | undefined): boolean {
   if (filter === 'all') return true;

@@ -1,5 +1,6 @@
 import { divIcon, type DivIcon } from 'leaflet';
-import { statusTone, type StatusTone } from '../../core/records';
+import { statusTone, type StatusTone } from '../../core/statuses';
+import { STATUS_FILL } from '../../core/ui';
 
 // A 24 px square with its lower-left corner sharp, turned 45° anticlockwise so
 // that corner points down; drawn by CSS alone (no image to load or cache).
@@ -7,14 +8,7 @@ const SHAPE =
   'block size-6 -rotate-45 rounded-[50%_50%_50%_0] border-[3px] border-white shadow-[0_2px_5px_rgba(0,0,0,0.3)]';
 
 // Anything outside the five statuses gets the pending pin.
-const FILL: Record<StatusTone, string> = {
-  pending: 'bg-status-pending',
-  confirmed: 'bg-status-confirmed',
-  progress: 'bg-status-progress',
-  completed: 'bg-status-completed',
-  cancelled: 'bg-status-cancelled',
-  unknown: 'bg-status-pending',
-};
+const fill = (tone: StatusTone) => STATUS_FILL[tone === 'unknown' ? 'pending' : tone];
 
 const icons = new Map<StatusTone, DivIcon>();
 
@@ -26,7 +20,7 @@ export function pinIcon(status: string | undefined): DivIcon {
     icon = divIcon({
       className: `cropwyn-pin cropwyn-pin-${tone}`,
       // Fixed markup with no record data in it.
-      html: `<span class="${SHAPE} ${FILL[tone]}"></span>`,
+      html: `<span class="${SHAPE} ${fill(tone)}"></span>`,
       iconSize: [24, 24],
       iconAnchor: [12, 24],
       popupAnchor: [0, -24],

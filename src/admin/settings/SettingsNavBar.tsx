@@ -2,7 +2,7 @@ import { LogOut, ShieldCheck } from 'lucide-react';
 import { Link } from 'react-router';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { Logo } from '../../i18n/Logo';
+import { Logo } from '../../core/ui/Logo';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 
 export function SettingsNavBar() {

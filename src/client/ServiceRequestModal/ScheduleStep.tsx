@@ -19,18 +19,35 @@ const minDay = (a: string, b: string) => (a < b ? a : b);
 
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
 
-function DateField({ label, value, min, max, disabled, onChange }: { label: string; value: string; min: string; max: string; disabled?: boolean; onChange: (v: string) => void }) {
+function DateField({
+  label,
+  hint,
+  value,
+  min,
+  max,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  min: string;
+  max: string;
+  disabled?: boolean;
+  onChange: (v: string) => void;
+}) {
   const { language } = useLanguage();
   const locale = dateLocale(language);
   // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
   // while the field has the focus it keeps what is typed, and a refused day is put back on leaving.
   const [typed, setTyped] = useState<string | null>(null);
   return (
-    <FieldFrame label={label} className="min-w-0">
-      {({ inputId }) => (
+    <FieldFrame label={label} hint={hint} className="min-w-0">
+      {({ inputId, hintId }) => (
         <>
           <input
             id={inputId}
+            aria-describedby={hintId}
             type="date"
             lang={locale}
             min={min}
@@ -72,6 +89,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
             <DateField label={t('serviceRequest.rental.startDate')} value={schedule.date} min={today} max={lastDay} onChange={onDate} />
             <DateField
               label={t('serviceRequest.rental.endDate')}
+              hint={t('limits.rentalMaxDays')}
               value={schedule.endDate}
               min={schedule.date || today}
               max={schedule.date ? minDay(lastRentalDay(schedule.date), lastDay) : lastDay}

@@ -262,6 +262,23 @@ describe('ServiceRequestModal', () => {
     await waitFor(() => expect(sent).toHaveLength(2));
   });
 
+  it("keeps a rental within the server's year: the end date stops 366 days on, both ends counted, and says so", async () => {
+    const { user } = setup();
+    await chooseService(user, 'Drone Rental');
+    await user.click(next());
+    const end = within(dialog()).getByLabelText('End date');
+    expect(end).toHaveAccessibleDescription('Up to 366 days');
+    setDate('Start date', dayFromToday(3));
+    expect(end).toHaveAttribute('max', dayFromToday(3 + 365));
+    await user.click(within(dialog()).getByRole('button', { name: '08:00' }));
+    setDate('End date', dayFromToday(3 + 366));
+    expect(end).toHaveValue('');
+    expect(next()).toBeDisabled();
+    setDate('End date', dayFromToday(3 + 365));
+    expect(screen.getByTestId('rental-days')).toHaveTextContent(/^366 days$/);
+    expect(next()).toBeEnabled();
+  });
+
   it('refuses days before today (UTC)', async () => {
     const { user } = setup();
     await chooseService(user, 'Drone Fumigation');

@@ -2,35 +2,36 @@ import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { formatRecordDate } from '../../core/dates';
-import { serviceTitleKey, StatusBadgeClass, type ServiceRequest } from '../../core/records';
-import { Button } from '../../core/ui';
+import { serviceTitleKey, type ServiceRequest } from '../../core/records';
+import { STATUS_VOCABULARY, statusLabelKey, statusTone } from '../../core/statuses';
+import { Button, STATUS_BADGE } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
-import { areaOf, badgeTone, dateOf, displayStatus, FILTERS, matchesFilter, serviceOf, type Filter } from './requestView';
+import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestView';
 
 const FILTER_KEYS: Record<Filter, TranslationKey> = {
   all: 'dashboard.all',
-  completed: 'dashboard.completed',
-  confirmed: 'dashboard.confirmed',
-  pending: 'dashboard.pending',
+  completed: STATUS_VOCABULARY.completed.groupLabel,
+  confirmed: STATUS_VOCABULARY.confirmed.groupLabel,
+  pending: STATUS_VOCABULARY.pending.groupLabel,
 };
 
 const BADGE_ICONS: Record<string, LucideIcon> = {
   completed: CheckCircle2,
   confirmed: CircleCheck,
   pending: Clock,
-  inProgress: Loader2,
+  in_progress: Loader2,
   cancelled: XCircle,
 };
 
 function StatusBadge({ request }: { request: ServiceRequest }) {
   const { t } = useLanguage();
-  const display = displayStatus(request);
-  const Icon = BADGE_ICONS[display] ?? Clock;
+  const status = badgeStatus(request);
+  const Icon = BADGE_ICONS[status] ?? Clock;
   return (
-    <span className={`inline-flex shrink-0 items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${StatusBadgeClass[badgeTone(display)]}`}>
-      <Icon aria-hidden="true" className={`h-3.5 w-3.5 ${display === 'inProgress' ? 'animate-spin' : ''}`} />
-      {t(`dashboard.status.${display}`)}
+    <span className={`inline-flex shrink-0 items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${STATUS_BADGE[statusTone(status)]}`}>
+      <Icon aria-hidden="true" className={`h-3.5 w-3.5 ${status === 'in_progress' ? 'animate-spin' : ''}`} />
+      {t(statusLabelKey(status))}
     </span>
   );
 }

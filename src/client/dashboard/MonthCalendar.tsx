@@ -1,23 +1,14 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { ServiceRequest } from '../../core/records';
+import { STATUS_VOCABULARY } from '../../core/statuses';
+import { STATUS_FILL } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { dateOf, dotTone, monthCells, ymd } from './requestView';
 
 // Fixed letters, Sunday first, the same in every language.
 const WEEKDAYS = ['D', 'L', 'M', 'X', 'J', 'V', 'S'];
 
-const DOT_CLASS = {
-  completed: 'bg-status-completed',
-  confirmed: 'bg-status-confirmed',
-  pending: 'bg-status-pending',
-} as const;
-
-const DOT_LABEL = {
-  completed: 'dashboard.completed',
-  confirmed: 'dashboard.confirmed',
-  pending: 'dashboard.pending',
-} as const;
 
 /** Month and year in the device's own locale, each word capitalised. */
 function monthLabel(date: Date): string {
@@ -124,8 +115,8 @@ export function MonthCalendar({ requests, initialMonth }: { requests: readonly S
                     {dayRequests.slice(0, 3).map((r, n) => {
                       const tone = dotTone(r);
                       return (
-                        <span key={n} data-dot={tone} className={`h-1.5 w-1.5 rounded-full ${DOT_CLASS[tone]}`}>
-                          <span className="sr-only">{t(DOT_LABEL[tone])}</span>
+                        <span key={n} data-dot={tone} className={`h-1.5 w-1.5 rounded-full ${STATUS_FILL[tone]}`}>
+                          <span className="sr-only">{t(STATUS_VOCABULARY[tone].groupLabel)}</span>
                         </span>
                       );
                     })}
@@ -140,8 +131,8 @@ export function MonthCalendar({ requests, initialMonth }: { requests: readonly S
       <ul className="mt-4 flex flex-wrap justify-center gap-x-4 gap-y-2 text-xs text-ink-muted">
         {(['completed', 'confirmed', 'pending'] as const).map((tone) => (
           <li key={tone} className="flex items-center gap-1.5">
-            <span aria-hidden="true" className={`h-2 w-2 rounded-full ${DOT_CLASS[tone]}`} />
-            {t(DOT_LABEL[tone])}
+            <span aria-hidden="true" className={`h-2 w-2 rounded-full ${STATUS_FILL[tone]}`} />
+            {t(STATUS_VOCABULARY[tone].groupLabel)}
           </li>
         ))}
       </ul>

@@ -1,4 +1,4 @@
-import type { ServiceRequest, StatusTone } from '../../core/records';
+import type { ServiceRequest } from '../../core/records';
 
 // How the client dashboard reads its requests. Answers are kept as received, so
 // every field is read defensively: a missing or odd value must not break the screen.
@@ -25,23 +25,9 @@ export function serviceOf(r: ServiceRequest): string {
   return text(r.service) || text(r.service_type);
 }
 
-/** The status a badge shows: absent reads as pending; in_progress as inProgress. */
-export function displayStatus(r: ServiceRequest): string {
-  const status = rawStatus(r);
-  if (status === '') return 'pending';
-  return status === 'in_progress' ? 'inProgress' : status;
-}
-
-const BADGE_TONES: Record<string, StatusTone> = {
-  completed: 'completed',
-  confirmed: 'confirmed',
-  pending: 'pending',
-  inProgress: 'progress',
-  cancelled: 'cancelled',
-};
-
-export function badgeTone(display: string): StatusTone {
-  return BADGE_TONES[display] ?? 'unknown';
+/** The status a badge shows: absent reads as pending. */
+export function badgeStatus(r: ServiceRequest): string {
+  return rawStatus(r) || 'pending';
 }
 
 /** Dot colour in the calendar: anything not completed or confirmed (cancelled and absent too) is amber. */

@@ -79,6 +79,14 @@ describe('ProfilePanel', () => {
     ]);
   });
 
+  it("stops typing at the server's length of each field", async () => {
+    const { user } = show('en', { profile: { id: 4, email: 'ana@campo.es', name: 'Ana' } });
+    await loaded();
+    expect([input('Name'), input('Address'), input('Postal Code')].map((i) => i.getAttribute('maxlength'))).toEqual(['100', '200', '20']);
+    await user.type(input('Postal Code'), '1'.repeat(25));
+    expect(input('Postal Code')).toHaveValue('1'.repeat(20));
+  });
+
   it('shows "es" for a profile without language and, untouched, sends no language and keeps the interface', async () => {
     const { user, sent } = show('en', { profile: { email: 'ana@campo.es', name: 'Ana', phone: '+34 600 100 200' } });
     await loaded();

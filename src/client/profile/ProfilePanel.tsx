@@ -2,12 +2,13 @@ import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type Lucide
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
-import { newPasswordProblem } from '../../core/passwords';
+import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
+import { PROFILE_LIMITS } from '../../../contract';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
 import { PushSwitch } from '../../i18n/PushSwitch';
-import { PasswordField } from '../PasswordField';
+import { LockedPasswordField } from '../LockedPasswordField';
 import { PhoneInput } from '../PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
 
@@ -116,7 +117,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     setPasswordMessage(null);
     const problem = newPasswordProblem(passwords.newPassword, passwords.confirmPassword);
     if (problem) {
-      setPasswordError(problem === 'mismatch' ? texts.passwordMismatch : texts.passwordTooShort);
+      setPasswordError(problem === 'mismatch' ? texts.passwordMismatch : problem === 'tooShort' ? texts.passwordTooShort : t(PASSWORD_PROBLEM_KEYS.tooLong));
       return;
     }
     const done = texts.passwordChanged;
@@ -139,6 +140,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       label={label}
       value={text(profile?.[name])}
       onChange={(e) => edit(name, e.target.value)}
+      maxLength={PROFILE_LIMITS[name]}
       disabled={locked}
       autoComplete={autoComplete}
     />
@@ -276,21 +278,21 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
             {passwordError && <Banner tone="error">{passwordError}</Banner>}
             {/* A hidden user name lets password managers file the new password under the right account. */}
             <input type="text" autoComplete="username" value={text(profile?.email)} readOnly hidden />
-            <PasswordField
+            <LockedPasswordField
               label={texts.currentPassword}
               autoComplete="current-password"
               value={passwords.currentPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, currentPassword: e.target.value }))}
               shown={false}
             />
-            <PasswordField
+            <LockedPasswordField
               label={texts.newPassword}
               autoComplete="new-password"
               value={passwords.newPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, newPassword: e.target.value }))}
               shown={false}
             />
-            <PasswordField
+            <LockedPasswordField
               label={texts.confirmPassword}
               autoComplete="new-password"
               value={passwords.confirmPassword}

@@ -17,7 +17,6 @@ describe('LocalCache', () => {
   it('treats an unreadable entry as missing and leaves it in place', () => {
     localStorage.setItem(CACHE_PREFIX + 'current_user', '{not json');
     expect(LocalCache.get('current_user')).toBeUndefined();
-    expect(LocalCache.getTimestamp('current_user')).toBeUndefined();
     expect(localStorage.getItem(CACHE_PREFIX + 'current_user')).toBe('{not json');
   });
 
@@ -38,10 +37,5 @@ describe('LocalCache', () => {
     expect(error).toHaveBeenCalledWith('Cache write failed:', expect.anything());
     setItem.mockRestore();
     error.mockRestore();
-  });
-
-  it('getTimestamp gives the time without checking age', () => {
-    localStorage.setItem(CACHE_PREFIX + 'admin_users', JSON.stringify({ data: [], timestamp: 5 }));
-    expect(LocalCache.getTimestamp('admin_users')).toBe(5);
   });
 });

@@ -6,11 +6,8 @@ export const CACHE_TTL_MS = 86_400_000;
 export const CACHE_KEYS = {
   USER: 'current_user',
   SERVICE_REQUESTS: 'service_requests',
-  ALL_SERVICE_REQUESTS: 'all_service_requests',
   USERS: 'admin_users',
 } as const;
-
-export type CacheKey = (typeof CACHE_KEYS)[keyof typeof CACHE_KEYS];
 
 interface Entry {
   data: unknown;
@@ -57,9 +54,5 @@ export const LocalCache = {
     for (const k of storeKeys()) {
       if (k.startsWith(CACHE_PREFIX)) storeRemove(k);
     }
-  },
-
-  getTimestamp(key: string): number | undefined {
-    return readEntry(key)?.timestamp;
   },
 };

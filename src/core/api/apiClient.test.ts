@@ -45,7 +45,6 @@ const AUTH = 'Bearer tok-1';
 const endpoints: [string, () => Promise<unknown>, string, string, string | null, string | null, string][] = [
   ['register', () => ApiClient.register('a@b.es', 'secret', { name: 'Ana', phone: '', language: 'es' }), 'POST', '/auth/register', JSON_TYPE, AUTH, 'Error en la solicitud'],
   ['login', () => ApiClient.login('a@b.es', 'secret'), 'POST', '/auth/login', JSON_TYPE, AUTH, 'Error en la solicitud'],
-  ['ApiClient.getProfile', () => ApiClient.getProfile(), 'GET', '/profile', JSON_TYPE, AUTH, 'Error en la solicitud'],
   ['changePassword', () => AccountApi.changePassword('old', 'newpass'), 'POST', '/auth/change-password', JSON_TYPE, AUTH, ''],
   ['forgotPassword', () => AccountApi.forgotPassword('a@b.es'), 'POST', '/auth/forgot-password', JSON_TYPE, null, ''],
   ['resetPassword', () => AccountApi.resetPassword('rt', 'newpass'), 'POST', '/auth/reset-password', JSON_TYPE, null, ''],
@@ -58,8 +57,6 @@ const endpoints: [string, () => Promise<unknown>, string, string, string | null,
   ['sendPasswordReset', () => AdminUsersApi.sendPasswordReset('u-9'), 'POST', '/admin/users/u-9/send-reset', null, AUTH, ''],
   ['requests.create', () => ServiceRequestsApi.create({ service: 'mapping', scheduledDate: '2030-01-02', scheduledTime: '09:00', name: '', email: '', phone: '', location: '', area: '', notes: '' }), 'POST', '/service-requests', JSON_TYPE, AUTH, ''],
   ['getMyRequests', () => ServiceRequestsApi.getMyRequests(), 'GET', '/service-requests', null, AUTH, ''],
-  ['getAllRequests', () => ServiceRequestsApi.getAllRequests(), 'GET', '/admin/service-requests', null, AUTH, ''],
-  ['updateStatus', () => ServiceRequestsApi.updateStatus(3, 'confirmed'), 'PUT', '/admin/service-requests/3/status', JSON_TYPE, AUTH, ''],
 ];
 
 describe('ways of calling the Backend API', () => {
@@ -194,7 +191,6 @@ describe('cached list reads', () => {
 
   it.each([
     ['getMyRequests', () => ServiceRequestsApi.getMyRequests(), CACHE_KEYS.SERVICE_REQUESTS, '/service-requests'],
-    ['getAllRequests', () => ServiceRequestsApi.getAllRequests(), CACHE_KEYS.ALL_SERVICE_REQUESTS, '/admin/service-requests'],
     ['users.getAll', () => AdminUsersApi.getAll(), CACHE_KEYS.USERS, '/admin/users'],
   ] as const)('%s writes the answer and stands in with it only while offline', async (_name, call, key, path) => {
     server.use(http.get(api(path), () => HttpResponse.json([{ id: 1 }])));

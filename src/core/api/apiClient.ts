@@ -67,9 +67,6 @@ export const ApiClient = {
   removeToken(): void {
     storeRemove(TOKEN_KEY);
   },
-  hasToken(): boolean {
-    return readToken() !== null;
-  },
 
   request,
 
@@ -115,17 +112,6 @@ export const ApiClient = {
     }
   },
 
-  async getProfile(): Promise<UserAccount> {
-    const answer = await request<{ profile: UserAccount }>('/profile');
-    return answer.profile;
-  },
-  async updateProfile(fields: ProfileUpdate): Promise<{ success: boolean; profile: UserAccount }> {
-    const answer = await request<{ success: boolean; profile: UserAccount }>('/profile', 'PUT', JSON.stringify(fields));
-    return { success: answer.success, profile: answer.profile };
-  },
-  changePassword(currentPassword: string, newPassword: string): Promise<unknown> {
-    return request('/auth/change-password', 'POST', jsonBody({ currentPassword, newPassword }));
-  },
 };
 
 export const AccountApi = {
@@ -173,12 +159,6 @@ export const ServiceRequestsApi = {
   },
   getMyRequests(): Promise<ServiceRequest[]> {
     return cachedList<ServiceRequest[]>('/service-requests', CACHE_KEYS.SERVICE_REQUESTS);
-  },
-  getAllRequests(): Promise<ServiceRequest[]> {
-    return cachedList<ServiceRequest[]>('/admin/service-requests', CACHE_KEYS.ALL_SERVICE_REQUESTS);
-  },
-  updateStatus(id: Id, status: string): Promise<unknown> {
-    return groupRequest(`/admin/service-requests/${String(id)}/status`, 'PUT', { status });
   },
 };
 

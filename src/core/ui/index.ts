@@ -5,3 +5,5 @@ export { FieldFrame, TextAreaField, TextField, fieldClass } from './Field';
 export { FullScreenSpinner, Spinner } from './Spinner';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
+export { STATUS_BADGE, STATUS_FILL } from './statusTints';
+export { Logo, type LogoProps, type LogoSize } from './Logo';

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { COMPANY } from '../../core/settings';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { Logo } from '../../i18n/Logo';
+import { Logo } from '../../core/ui/Logo';
 
 const linkClass = 'inline-flex min-h-11 items-center px-2 text-sm text-ink-muted transition-colors hover:text-ink';
 

@@ -6,7 +6,7 @@ import { buttonClass } from '../../core/ui';
 import { COMPANY } from '../../core/settings';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
-import { Logo } from '../../i18n/Logo';
+import { Logo } from '../../core/ui/Logo';
 
 interface NavBarProps {
   nativeApp: boolean;

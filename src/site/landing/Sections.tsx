@@ -1,18 +1,20 @@
 import { ArrowRight, Check, Drone, Map, Mountain, PaintRoller, SprayCan, type LucideIcon } from 'lucide-react';
 import { Link } from 'react-router';
+import { SERVICES, type ServiceId } from '../../core/records';
 import { buttonClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 import { Reveal } from './Reveal';
 
 // Drone repair can be ordered but has no card here.
-const SERVICE_CARDS: readonly { id: string; icon: LucideIcon; tint: string }[] = [
-  { id: 'fumigation', icon: SprayCan, tint: 'from-emerald-500 to-green-600' },
-  { id: 'painting', icon: PaintRoller, tint: 'from-teal-500 to-emerald-600' },
-  { id: 'mapping', icon: Map, tint: 'from-cyan-500 to-teal-600' },
-  { id: 'elevation', icon: Mountain, tint: 'from-blue-500 to-cyan-600' },
-  { id: 'rental', icon: Drone, tint: 'from-violet-500 to-blue-600' },
-];
+const CARD_LOOK: Record<Exclude<ServiceId, 'repair'>, { icon: LucideIcon; tint: string }> = {
+  fumigation: { icon: SprayCan, tint: 'from-emerald-500 to-green-600' },
+  painting: { icon: PaintRoller, tint: 'from-teal-500 to-emerald-600' },
+  mapping: { icon: Map, tint: 'from-cyan-500 to-teal-600' },
+  elevation: { icon: Mountain, tint: 'from-blue-500 to-cyan-600' },
+  rental: { icon: Drone, tint: 'from-violet-500 to-blue-600' },
+};
+const SERVICE_CARDS = SERVICES.filter((id) => id !== 'repair').map((id) => ({ id, ...CARD_LOOK[id] }));
 
 const COMPANY_FIGURES: readonly [string, TranslationKey][] = [
   ['5+', 'about.years'],

@@ -6,7 +6,7 @@ import { COMPANY } from '../../core/settings';
 import { buttonClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
-import { Logo } from '../../i18n/Logo';
+import { Logo } from '../../core/ui/Logo';
 import type { TranslationKey } from '../../i18n/types';
 import { RightsLine } from '../landing/Footer';
 import { PageBar } from '../PageBar';

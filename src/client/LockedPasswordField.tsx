@@ -3,7 +3,7 @@ import type { InputHTMLAttributes } from 'react';
 import { PasswordField as Field } from '../core/ui/PasswordField';
 import { useShowPasswordLabel } from '../i18n/passwordReveal';
 
-interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
+interface LockedPasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
   label: string;
   shown: boolean;
   /** When given, the field carries the eye button that shows or hides every password of the form. */
@@ -11,7 +11,7 @@ interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>,
 }
 
 /** A password field with a lock icon; one eye button rules all the passwords of a form. */
-export function PasswordField({ shown, onToggle, ...rest }: PasswordFieldProps) {
+export function LockedPasswordField({ shown, onToggle, ...rest }: LockedPasswordFieldProps) {
   const showLabel = useShowPasswordLabel();
   return (
     <Field

@@ -1,3 +1,5 @@
+import { PRODUCT_NAME } from '../settings';
+
 export type LogoSize = 'sm' | 'md' | 'lg';
 
 export interface LogoProps {
@@ -22,7 +24,7 @@ export function Logo({ size = 'md', showText = true, textClassName = '' }: LogoP
         src="/logo.png"
         srcSet="/logo-192.png 192w, /logo.png 512w"
         sizes={`${edge}px`}
-        alt="Cropwyn"
+        alt={PRODUCT_NAME}
         width={edge}
         height={edge}
         className={`${image} shrink-0 object-contain`}
@@ -31,7 +33,7 @@ export function Logo({ size = 'md', showText = true, textClassName = '' }: LogoP
       {/* The image's alternative text already names the product; don't read it twice. */}
       {showText && (
         <span aria-hidden="true" className={`${text} text-gradient font-bold leading-tight tracking-tight ${textClassName}`}>
-          Cropwyn
+          {PRODUCT_NAME}
         </span>
       )}
     </span>
