@@ -114,7 +114,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['^\\./', 'a route must not import another route'],
-        ['^\\.\\./(?!(context|db|views|validate|i18n|crypto|channels|listCache)\\.ts$|\\.\\./contract/)', 'routes import only the context, data, check and contract modules'],
+        ['^\\.\\./(?!(context|db|treatmentStore|views|validate|i18n|crypto|channels|listCache)\\.ts$|\\.\\./contract/)', 'routes import only the context, data, check and contract modules'],
       ),
     },
   },

@@ -3,3 +3,4 @@ export * from './account';
 export * from './order';
 export * from './text';
 export * from './push';
+export * from './treatment';

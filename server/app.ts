@@ -19,6 +19,7 @@ import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { pushRoutes } from './routes/push.ts';
 import { requestRoutes } from './routes/requests.ts';
+import { treatmentRoutes } from './routes/treatments.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
 
 export interface AppDeps {
@@ -126,6 +127,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
       pushRoutes(api, ctx);
+      treatmentRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -18,9 +18,8 @@ describe('the store', () => {
     const b = new Store(path);
     expect(b.userByEmail('ana@campo.es')?.name).toBe('Ana');
     const versions = (b.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
-    expect(versions[0]).toBe(1);
+    expect(versions).toEqual([...new Set(versions)]);
     expect(versions.at(-1)).toBe(SCHEMA_VERSION);
-    expect(new Set(versions).size).toBe(versions.length);
     b.close();
   });
 

@@ -112,6 +112,41 @@ const MIGRATIONS: { version: number; sql: string }[] = [
     `,
   },
   {
+    // Treatment records are legal records: no foreign key ties them to a request or an
+    // account, so neither deletion takes them along. The triggers only cut the live link,
+    // so a later request or account that reuses the id never inherits them.
+    version: 4,
+    sql: `
+      CREATE TABLE treatment_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        request_id INTEGER UNIQUE,
+        origin_request_id INTEGER NOT NULL,
+        user_id INTEGER,
+        application_date TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        document TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX treatment_records_date ON treatment_records(application_date);
+      CREATE INDEX treatment_records_user ON treatment_records(user_id);
+      CREATE TABLE treatment_record_versions (
+        id INTEGER PRIMARY KEY,
+        record_id INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        document TEXT NOT NULL,
+        changed_by TEXT NOT NULL,
+        changed_at TEXT NOT NULL,
+        changes TEXT NOT NULL,
+        UNIQUE (record_id, version)
+      );
+      CREATE TRIGGER treatment_records_request_gone AFTER DELETE ON service_requests
+        BEGIN UPDATE treatment_records SET request_id = NULL WHERE request_id = OLD.id; END;
+      CREATE TRIGGER treatment_records_owner_gone AFTER DELETE ON users
+        BEGIN UPDATE treatment_records SET user_id = NULL WHERE user_id = OLD.id; END;
+    `,
+  },
+  {
     // A device's push subscription lives as long as the sign-in that made it.
     version: 5,
     sql: `
@@ -130,7 +165,8 @@ const MIGRATIONS: { version: number; sql: string }[] = [
   },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+// The highest version, wherever a feature's migration sits in the list.
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
 
 const REQUEST_COLUMNS =
   'id, user_id, service, scheduled_date, scheduled_end_date, scheduled_time, status, name, email, phone, location, area, notes, created_at, updated_at';
@@ -154,12 +190,12 @@ export class Store {
 
   private migrate(): void {
     this.db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    // Versions are reserved per feature and may land out of order: each one missing is applied.
     const applied = new Set((this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
     const current = Math.max(0, ...applied);
     if (current > SCHEMA_VERSION) {
       throw new Error(`The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION})`);
     }
-    // Versions are handed out ahead of time, so a lower one may arrive after a higher one.
     for (const m of MIGRATIONS) {
       if (applied.has(m.version)) continue;
       this.db.transaction(() => {
@@ -176,6 +212,11 @@ export class Store {
       this.stmts.set(sql, s);
     }
     return s;
+  }
+
+  /** A cached prepared statement, for the data modules kept beside this one. */
+  statement(sql: string): Database.Statement {
+    return this.q(sql);
   }
 
   private tx<T>(fn: () => T): T {

@@ -34,6 +34,8 @@ export interface Settings {
   vapidSubject: string;
   /** Tests only: push endpoints on loopback, also over plain http. */
   pushAllowLoopback: boolean;
+  /** The company's official treatment-operator registration number, printed on every treatment record. */
+  operatorRegistrationNumber: string;
   outside: OutsideServices;
 }
 
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     vapidPrivateKey,
     vapidSubject,
     pushAllowLoopback,
+    operatorRegistrationNumber: text(env, ['OPERATOR_REGISTRATION_NUMBER'], ''),
     outside: {
       weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),
       ipLocationEndpoint: noSlash(text(env, ['VITE_IP_LOCATION_ENDPOINT'], 'https://ipapi.co')),

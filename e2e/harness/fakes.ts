@@ -65,6 +65,7 @@ function weatherAnswer(q: Record<string, string>) {
       precipitation: [0, 0, 0.2, 8.5, 0, 1.2, 15],
       precipitation_probability: [0, 5, 20, 90, 0, 45, 95],
       windspeed_mean: [2.5, 3, 6.5, 5, 2, 4, 11],
+      relativehumidity_mean: [50, 55, 60, 85, 45, 65, 90],
       winddirection_dominant: [90, 180, 270, 0, 45, 135, 225],
       uvindex: [6, 7, 5, 2, 7, 4, 1],
     },

@@ -105,8 +105,9 @@ describe('AdminDashboard requests', () => {
   it.each<[string, string[], string]>([
     ['pending', ['Confirm', 'Cancel'], 'Pending'],
     ['confirmed', ['Start Work', 'Complete', 'Cancel'], 'Confirmed'],
-    ['in_progress', ['Complete', 'Cancel'], 'In Progress'],
-    ['completed', [], 'Completed'],
+    // A fumigation under way or done also offers its treatment record.
+    ['in_progress', ['Complete', 'Cancel', 'Treatment record'], 'In Progress'],
+    ['completed', ['Treatment record'], 'Completed'],
     ['cancelled', [], 'Cancelled'],
     ['on_hold', ['Cancel'], 'dashboard.status.on_hold'],
   ])('a %s request offers %j besides Delete, under the badge %s', async (status, actions, badge) => {
@@ -116,6 +117,13 @@ describe('AdminDashboard requests', () => {
     const [only] = cards();
     expect(buttonsOf(only)).toEqual([...actions, 'Delete']);
     expect(within(only).getByText(badge)).toBeInTheDocument();
+  });
+
+  it('offers a treatment record only for a fumigation', async () => {
+    backend([job(1, 'completed', { service: 'mapping' }), job(2, 'confirmed')]);
+    show();
+    await ready();
+    expect(cards().map(buttonsOf)).toEqual([['Delete'], ['Start Work', 'Complete', 'Cancel', 'Delete']]);
   });
 
   it('counts tiles over the whole list and filters by status, cancelled and unknown only under All', async () => {
@@ -199,7 +207,7 @@ describe('AdminDashboard requests', () => {
 
   it.each([
     ['Confirm', 'Start Work', 'pending'],
-    ['Complete', 'Delete', 'in_progress'],
+    ['Complete', 'Treatment record', 'in_progress'],
   ])('after %s by keyboard, the focus lands on the card’s next action, %s', async (press, next, status) => {
     backend([job(40, 'pending'), job(41, status), job(42, 'confirmed')]);
     show();
@@ -226,7 +234,7 @@ describe('AdminDashboard requests', () => {
     expect(within(card('Cliente 5')).getByRole('button', { name: 'Delete' })).toBeEnabled();
     answer();
     await waitFor(() => expect(within(card('Cliente 5')).getByText('Completed')).toBeInTheDocument());
-    expect(buttonsOf(card('Cliente 5'))).toEqual(['Delete']);
+    expect(buttonsOf(card('Cliente 5'))).toEqual(['Treatment record', 'Delete']);
   });
 
   it('alerts and keeps the status when the change fails', async () => {

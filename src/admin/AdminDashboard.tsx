@@ -15,6 +15,7 @@ import { countByStatus, type ListFilter } from './dashboard/status';
 import { StatsTiles } from './dashboard/StatsTiles';
 import { usePasswordPanel } from './dashboard/usePasswordPanel';
 import { RequestsMap } from './map/RequestsMap';
+import { TreatmentExport } from './treatment/TreatmentExport';
 
 function Enter({ delay, children }: { delay: number; children: ReactNode }) {
   const reduce = useReducedMotion();
@@ -163,6 +164,9 @@ export default function AdminDashboard() {
                 onAskDelete={setConfirmDeleteId}
                 onDelete={(id) => void deleteRequest(id)}
               />
+            </Enter>
+            <Enter delay={0.25}>
+              <TreatmentExport />
             </Enter>
             <Enter delay={0.3}>
               <PasswordPanel panel={panel} />

@@ -17,6 +17,8 @@ import { MonthCalendar } from './dashboard/MonthCalendar';
 import { countRequests, displayName, type Filter } from './dashboard/requestView';
 import { ProfilePanel } from './profile/ProfilePanel';
 import { ServiceRequestModal } from './ServiceRequestModal';
+import { TreatmentButton } from './treatment/TreatmentButton';
+import { useTreatmentRecords } from './treatment/useTreatmentRecords';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
   { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
@@ -36,6 +38,7 @@ export default function Dashboard() {
   const [firstLoad, setFirstLoad] = useState(true);
   const [formOpen, setFormOpen] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
+  const treatments = useTreatmentRecords(!!token);
 
   // Answers that arrive after the screen has gone are dropped.
   const shown = useRef(true);
@@ -133,7 +136,11 @@ export default function Dashboard() {
             <MonthCalendar requests={requests} />
           </div>
           <div className="min-w-0 lg:col-span-2">
-            <JobList requests={requests} onRequestService={() => setFormOpen(true)} />
+            <JobList
+              requests={requests}
+              onRequestService={() => setFormOpen(true)}
+              jobAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
+            />
           </div>
         </div>
       </main>

@@ -5,6 +5,7 @@ import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { Spinner } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
+import { TreatmentAction } from '../treatment/TreatmentAction';
 import { DetailLine } from './DetailLine';
 import { recordText } from './recordText';
 import { hasArea, statusActions, statusBadge } from './status';
@@ -120,6 +121,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
             {t(action.labelKey)}
           </button>
         ))}
+        <TreatmentAction request={request} className={ACTION} />
         <span className="ml-auto flex gap-2">
           {confirmingDelete ? (
             <>

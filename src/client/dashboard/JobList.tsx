@@ -1,6 +1,6 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { STATUS_VOCABULARY, statusLabelKey, statusTone } from '../../core/statuses';
@@ -36,7 +36,14 @@ function StatusBadge({ request }: { request: ServiceRequest }) {
   );
 }
 
-export function JobList({ requests, onRequestService }: { requests: readonly ServiceRequest[]; onRequestService: () => void }) {
+export interface JobListProps {
+  requests: readonly ServiceRequest[];
+  onRequestService: () => void;
+  /** Extra action under a job (its treatment record), or nothing. */
+  jobAction?: (request: ServiceRequest) => ReactNode;
+}
+
+export function JobList({ requests, onRequestService, jobAction }: JobListProps) {
   const { t } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
@@ -110,6 +117,7 @@ export function JobList({ requests, onRequestService }: { requests: readonly Ser
                     </span>
                   )}
                 </div>
+                {jobAction?.(request)}
               </motion.li>
             );
           })}

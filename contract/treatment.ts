@@ -1,0 +1,492 @@
+// The treatment record: the legal application record of one spraying. Its shape,
+// limits and checks are shared by the page (checks before sending) and the server
+// (checks what it keeps).
+import type { ServiceId, Status } from './order';
+import { textLength } from './text';
+
+/** The version of the record's machine-readable form (JSON download, stored document). */
+export const TREATMENT_SCHEMA = 'cropwyn.treatment-record/1';
+
+export const DOSE_UNITS = ['L/ha', 'mL/ha', 'kg/ha', 'g/ha'] as const;
+export type DoseUnit = (typeof DOSE_UNITS)[number];
+
+export const COMPASS_POINTS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'] as const;
+export type CompassPoint = (typeof COMPASS_POINTS)[number];
+
+export const ASSESSMENT_RATINGS = ['good', 'fair', 'poor'] as const;
+export type AssessmentRating = (typeof ASSESSMENT_RATINGS)[number];
+
+/** Only a fumigation that is running or done gets a record. */
+export const TREATMENT_SERVICE: ServiceId = 'fumigation';
+export const TREATMENT_REQUEST_STATUSES: readonly Status[] = ['in_progress', 'completed'];
+
+export const TREATMENT_LIMITS = {
+  parcels: 50,
+  products: 20,
+  text: 200,
+  longText: 2000,
+  areaMaxHa: 10_000,
+  areaDecimals: 4,
+  doseMax: 100_000,
+  sprayVolumeMax: 1000,
+  temperature: [-30, 60],
+  humidity: [1, 100],
+  windSpeedMax: 60,
+  /** Records older than this are refused: a typo, not a treatment. */
+  earliestDate: '2000-01-01',
+} as const;
+
+/** SIGPAC reference: province, municipality, aggregate, zone, polygon, parcel, enclosure. */
+export const SIGPAC_PARTS = ['province', 'municipality', 'aggregate', 'zone', 'polygon', 'parcel', 'enclosure'] as const;
+const SIGPAC_RANGES: Record<(typeof SIGPAC_PARTS)[number], [number, number]> = {
+  province: [1, 52],
+  municipality: [1, 999],
+  aggregate: [0, 999],
+  zone: [0, 999],
+  polygon: [1, 999],
+  parcel: [1, 99_999],
+  enclosure: [1, 9_999],
+};
+export type Sigpac = Record<(typeof SIGPAC_PARTS)[number], number>;
+
+export interface Holder {
+  name: string;
+  companyName: string;
+  taxId: string;
+  address: string;
+}
+
+export interface Parcel {
+  sigpac: string;
+  areaHa: number;
+  crop: string;
+  eppoCode: string;
+  bbch: string;
+}
+
+export interface Product {
+  name: string;
+  registrationNumber: string;
+  activeSubstance: string;
+  dose: number;
+  unit: DoseUnit;
+}
+
+export interface Weather {
+  temperature: number | null;
+  humidity: number | null;
+  windSpeed: number | null;
+  windDirection: CompassPoint | '';
+}
+
+/** What an administrator enters. */
+export interface TreatmentInput {
+  holder: Holder;
+  applicationDate: string;
+  startTime: string;
+  endTime: string;
+  parcels: Parcel[];
+  pest: string;
+  products: Product[];
+  sprayVolume: number;
+  applicator: { name: string; licence: string };
+  equipment: { model: string; registerNumber: string; lastInspection: string };
+  weather: Weather;
+  observations: string;
+}
+
+export interface Assessment {
+  rating: AssessmentRating | '';
+  text: string;
+  at: string | null;
+}
+
+/** The record as the server keeps and sends it. */
+export interface TreatmentRecord extends TreatmentInput {
+  schema: string;
+  id: number;
+  requestId: number;
+  userId: number | null;
+  location: string;
+  operatorRegistrationNumber: string;
+  assessment: Assessment;
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface TreatmentVersion {
+  version: number;
+  changedAt: string;
+  changedBy: string;
+  /** Paths of the fields that differ from the version before, e.g. "parcels.0.areaHa". */
+  changes: string[];
+  record: TreatmentRecord;
+}
+
+export type TreatmentErrorCode =
+  | 'required'
+  | 'tooLong'
+  | 'tooMany'
+  | 'badText'
+  | 'badSigpac'
+  | 'badArea'
+  | 'badEppo'
+  | 'badBbch'
+  | 'badDose'
+  | 'badUnit'
+  | 'badSprayVolume'
+  | 'badTime'
+  | 'endBeforeStart'
+  | 'badDate'
+  | 'futureDate'
+  | 'badWeather'
+  | 'badDirection'
+  | 'badRating';
+
+export interface TreatmentError {
+  /** Dotted path of the field, e.g. "parcels.0.sigpac". */
+  path: string;
+  code: TreatmentErrorCode;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; errors: TreatmentError[] };
+
+// SIGPAC
+
+/** The seven parts of a reference written "04:079:0:0:12:345:1", or null when the shape or a range is wrong. */
+export function parseSigpac(value: string): Sigpac | null {
+  const parts = value.trim().split(':');
+  if (parts.length !== SIGPAC_PARTS.length) return null;
+  const out = {} as Sigpac;
+  for (let i = 0; i < parts.length; i++) {
+    if (!/^\d{1,5}$/.test(parts[i])) return null;
+    const name = SIGPAC_PARTS[i];
+    const n = Number(parts[i]);
+    const [min, max] = SIGPAC_RANGES[name];
+    if (n < min || n > max) return null;
+    out[name] = n;
+  }
+  return out;
+}
+
+/** The usual written form: province and municipality with leading zeros, the rest as numbers. */
+export function formatSigpac(s: Sigpac): string {
+  return [String(s.province).padStart(2, '0'), String(s.municipality).padStart(3, '0'), s.aggregate, s.zone, s.polygon, s.parcel, s.enclosure].join(':');
+}
+
+// Figures
+
+/** Sum of the parcels' treated areas, in hectares, kept to the areas' four decimals. */
+export function totalArea(parcels: readonly Pick<Parcel, 'areaHa'>[]): number {
+  const sum = parcels.reduce((s, p) => s + (Number.isFinite(p.areaHa) ? p.areaHa : 0), 0);
+  return Math.round(sum * 1e4) / 1e4;
+}
+
+/** The unit a dose per hectare turns into once multiplied by hectares. */
+export function quantityUnit(unit: DoseUnit): string {
+  return unit.slice(0, -3);
+}
+
+/** Product used: dose per hectare times treated hectares, to three decimals. */
+export function productQuantity(dose: number, areaHa: number): number {
+  if (!Number.isFinite(dose) || !Number.isFinite(areaHa)) return 0;
+  return Math.round(dose * areaHa * 1000) / 1000;
+}
+
+/** Wet-bulb temperature (°C) from air temperature (°C) and relative humidity (%), by Stull (2011). */
+export function wetBulb(temperature: number, humidity: number): number {
+  const T = temperature;
+  const RH = humidity;
+  return (
+    T * Math.atan(0.151977 * Math.sqrt(RH + 8.313659)) +
+    Math.atan(T + RH) -
+    Math.atan(RH - 1.676331) +
+    0.00391838 * RH ** 1.5 * Math.atan(0.023101 * RH) -
+    4.686035
+  );
+}
+
+/** Delta-T (dry bulb minus wet bulb), to one decimal; null without both figures. */
+export function deltaT(temperature: number | null, humidity: number | null): number | null {
+  if (temperature === null || humidity === null || !Number.isFinite(temperature) || !Number.isFinite(humidity)) return null;
+  const d = temperature - wetBulb(temperature, humidity);
+  return Math.round(Math.max(0, d) * 10) / 10;
+}
+
+export type TreatmentWarning = 'wind' | 'deltaTLow' | 'deltaTHigh' | 'deltaTUnsuitable' | 'heat';
+export const WARNING_LIMITS = { windMax: 3, deltaTMin: 2, deltaTCaution: 8, deltaTUnsuitable: 10, temperatureMax: 28 } as const;
+
+/** Spraying conditions outside good practice; shown on the record, never blocking. */
+export function treatmentWarnings(w: Pick<Weather, 'temperature' | 'humidity' | 'windSpeed'>): TreatmentWarning[] {
+  const out: TreatmentWarning[] = [];
+  if (w.windSpeed !== null && w.windSpeed > WARNING_LIMITS.windMax) out.push('wind');
+  const d = deltaT(w.temperature, w.humidity);
+  if (d !== null) {
+    if (d < WARNING_LIMITS.deltaTMin) out.push('deltaTLow');
+    else if (d > WARNING_LIMITS.deltaTUnsuitable) out.push('deltaTUnsuitable');
+    else if (d > WARNING_LIMITS.deltaTCaution) out.push('deltaTHigh');
+  }
+  if (w.temperature !== null && w.temperature > WARNING_LIMITS.temperatureMax) out.push('heat');
+  return out;
+}
+
+// Checks
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** True for a real calendar date written YYYY-MM-DD. */
+export function isDay(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+export function isTime(value: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+}
+
+function hasDecimalsAtMost(n: number, decimals: number): boolean {
+  const scaled = n * 10 ** decimals;
+  return Math.abs(scaled - Math.round(scaled)) < 1e-6 * Math.max(1, Math.abs(scaled));
+}
+
+function hasControl(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if ((c < 32 && c !== 9 && c !== 10 && c !== 13) || c === 127) return true;
+  }
+  return false;
+}
+
+class Reader {
+  readonly errors: TreatmentError[] = [];
+  fail(path: string, code: TreatmentErrorCode): void {
+    this.errors.push({ path, code });
+  }
+  text(obj: Obj, key: string, path: string, { required = false, max = TREATMENT_LIMITS.text as number } = {}): string {
+    const raw = obj[key];
+    if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+      this.fail(path, 'badText');
+      return '';
+    }
+    const value = typeof raw === 'string' ? raw.trim() : '';
+    if (required && value === '') this.fail(path, 'required');
+    else if (textLength(value) > max) this.fail(path, 'tooLong');
+    else if (hasControl(value)) this.fail(path, 'badText');
+    return value;
+  }
+  number(obj: Obj, key: string, path: string, code: TreatmentErrorCode, ok: (n: number) => boolean): number {
+    const raw = obj[key];
+    if (raw === undefined || raw === null || raw === '') {
+      this.fail(path, 'required');
+      return 0;
+    }
+    if (typeof raw !== 'number' || !Number.isFinite(raw) || !ok(raw)) {
+      this.fail(path, code);
+      return 0;
+    }
+    return raw;
+  }
+  optionalNumber(obj: Obj, key: string, path: string, ok: (n: number) => boolean): number | null {
+    const raw = obj[key];
+    if (raw === undefined || raw === null || raw === '') return null;
+    if (typeof raw !== 'number' || !Number.isFinite(raw) || !ok(raw)) {
+      this.fail(path, 'badWeather');
+      return null;
+    }
+    return raw;
+  }
+  object(obj: Obj, key: string): Obj {
+    const v = obj[key];
+    return isObj(v) ? v : {};
+  }
+  list(obj: Obj, key: string, path: string, max: number): Obj[] {
+    const v = obj[key];
+    if (!Array.isArray(v) || v.length === 0) {
+      this.fail(path, 'required');
+      return [];
+    }
+    if (v.length > max) {
+      this.fail(path, 'tooMany');
+      return [];
+    }
+    return v.map((item) => (isObj(item) ? item : {}));
+  }
+}
+
+const between = (min: number, max: number) => (n: number) => n >= min && n <= max;
+
+/** Checks an administrator's record against the rules; `today` is YYYY-MM-DD (no application date after it). */
+export function checkTreatment(input: unknown, today: string): Checked<TreatmentInput> {
+  const r = new Reader();
+  const body = isObj(input) ? input : {};
+  const L = TREATMENT_LIMITS;
+
+  const h = r.object(body, 'holder');
+  const holder: Holder = {
+    name: r.text(h, 'name', 'holder.name', { required: true }),
+    companyName: r.text(h, 'companyName', 'holder.companyName'),
+    taxId: r.text(h, 'taxId', 'holder.taxId', { required: true, max: 20 }),
+    address: r.text(h, 'address', 'holder.address', { required: true, max: 300 }),
+  };
+
+  const applicationDate = r.text(body, 'applicationDate', 'applicationDate', { required: true, max: 10 });
+  if (applicationDate !== '') {
+    if (!isDay(applicationDate) || applicationDate < L.earliestDate) r.fail('applicationDate', 'badDate');
+    else if (applicationDate > today) r.fail('applicationDate', 'futureDate');
+  }
+  const startTime = r.text(body, 'startTime', 'startTime', { required: true, max: 5 });
+  const endTime = r.text(body, 'endTime', 'endTime', { required: true, max: 5 });
+  if (startTime !== '' && !isTime(startTime)) r.fail('startTime', 'badTime');
+  if (endTime !== '' && !isTime(endTime)) r.fail('endTime', 'badTime');
+  else if (isTime(startTime) && isTime(endTime) && endTime <= startTime) r.fail('endTime', 'endBeforeStart');
+
+  const parcels: Parcel[] = r.list(body, 'parcels', 'parcels', L.parcels).map((p, i) => {
+    const at = `parcels.${i}`;
+    const sigpacText = r.text(p, 'sigpac', `${at}.sigpac`, { required: true, max: 40 });
+    const sigpac = sigpacText === '' ? null : parseSigpac(sigpacText);
+    if (sigpacText !== '' && !sigpac) r.fail(`${at}.sigpac`, 'badSigpac');
+    const areaHa = r.number(p, 'areaHa', `${at}.areaHa`, 'badArea', (n) => n > 0 && n <= L.areaMaxHa && hasDecimalsAtMost(n, L.areaDecimals));
+    const eppoCode = r.text(p, 'eppoCode', `${at}.eppoCode`, { max: 6 }).toUpperCase();
+    if (eppoCode !== '' && !/^[A-Z0-9]{5,6}$/.test(eppoCode)) r.fail(`${at}.eppoCode`, 'badEppo');
+    const bbch = r.text(p, 'bbch', `${at}.bbch`, { max: 2 });
+    if (bbch !== '' && !/^\d{2}$/.test(bbch)) r.fail(`${at}.bbch`, 'badBbch');
+    return { sigpac: sigpac ? formatSigpac(sigpac) : sigpacText, areaHa, crop: r.text(p, 'crop', `${at}.crop`, { required: true }), eppoCode, bbch };
+  });
+
+  const pest = r.text(body, 'pest', 'pest', { required: true });
+
+  const products: Product[] = r.list(body, 'products', 'products', L.products).map((p, i) => {
+    const at = `products.${i}`;
+    const unit = p.unit;
+    if (!(DOSE_UNITS as readonly unknown[]).includes(unit)) r.fail(`${at}.unit`, 'badUnit');
+    return {
+      name: r.text(p, 'name', `${at}.name`, { required: true }),
+      registrationNumber: r.text(p, 'registrationNumber', `${at}.registrationNumber`, { required: true, max: 40 }),
+      activeSubstance: r.text(p, 'activeSubstance', `${at}.activeSubstance`),
+      dose: r.number(p, 'dose', `${at}.dose`, 'badDose', (n) => n > 0 && n <= L.doseMax && hasDecimalsAtMost(n, 4)),
+      unit: (DOSE_UNITS as readonly unknown[]).includes(unit) ? (unit as DoseUnit) : 'L/ha',
+    };
+  });
+
+  const sprayVolume = r.number(body, 'sprayVolume', 'sprayVolume', 'badSprayVolume', (n) => n > 0 && n <= L.sprayVolumeMax && hasDecimalsAtMost(n, 2));
+
+  const a = r.object(body, 'applicator');
+  const applicator = { name: r.text(a, 'name', 'applicator.name', { required: true }), licence: r.text(a, 'licence', 'applicator.licence', { required: true, max: 40 }) };
+
+  const e = r.object(body, 'equipment');
+  const equipment = {
+    model: r.text(e, 'model', 'equipment.model', { required: true }),
+    registerNumber: r.text(e, 'registerNumber', 'equipment.registerNumber', { max: 40 }),
+    lastInspection: r.text(e, 'lastInspection', 'equipment.lastInspection', { max: 10 }),
+  };
+  if (equipment.lastInspection !== '') {
+    if (!isDay(equipment.lastInspection) || equipment.lastInspection < L.earliestDate) r.fail('equipment.lastInspection', 'badDate');
+    else if (equipment.lastInspection > today) r.fail('equipment.lastInspection', 'futureDate');
+  }
+
+  const w = r.object(body, 'weather');
+  const direction = w.windDirection ?? '';
+  if (direction !== '' && !(COMPASS_POINTS as readonly unknown[]).includes(direction)) r.fail('weather.windDirection', 'badDirection');
+  const weather: Weather = {
+    temperature: r.optionalNumber(w, 'temperature', 'weather.temperature', between(L.temperature[0], L.temperature[1])),
+    humidity: r.optionalNumber(w, 'humidity', 'weather.humidity', between(L.humidity[0], L.humidity[1])),
+    windSpeed: r.optionalNumber(w, 'windSpeed', 'weather.windSpeed', between(0, L.windSpeedMax)),
+    windDirection: (COMPASS_POINTS as readonly unknown[]).includes(direction) ? (direction as CompassPoint) : '',
+  };
+
+  const observations = r.text(body, 'observations', 'observations', { max: L.longText });
+
+  if (r.errors.length > 0) return { ok: false, errors: r.errors };
+  return {
+    ok: true,
+    value: { holder, applicationDate, startTime, endTime, parcels, pest, products, sprayVolume, applicator, equipment, weather, observations },
+  };
+}
+
+/** Checks a client's efficacy assessment. */
+export function checkAssessment(input: unknown): Checked<{ rating: AssessmentRating; text: string }> {
+  const r = new Reader();
+  const body = isObj(input) ? input : {};
+  const rating = body.rating;
+  if (!(ASSESSMENT_RATINGS as readonly unknown[]).includes(rating)) r.fail('rating', rating === undefined || rating === '' ? 'required' : 'badRating');
+  const text = r.text(body, 'text', 'text', { max: TREATMENT_LIMITS.longText });
+  if (r.errors.length > 0) return { ok: false, errors: r.errors };
+  return { ok: true, value: { rating: rating as AssessmentRating, text } };
+}
+
+/** Paths of the leaves that differ between two versions of a record. */
+export function changedPaths(before: unknown, after: unknown, path = ''): string[] {
+  if (Array.isArray(before) && Array.isArray(after)) {
+    const out: string[] = [];
+    for (let i = 0; i < Math.max(before.length, after.length); i++) out.push(...changedPaths(before[i], after[i], path ? `${path}.${i}` : String(i)));
+    return out;
+  }
+  if (isObj(before) && isObj(after)) {
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+    const out: string[] = [];
+    for (const k of keys) out.push(...changedPaths(before[k], after[k], path ? `${path}.${k}` : k));
+    return out;
+  }
+  return JSON.stringify(before) === JSON.stringify(after) ? [] : [path];
+}
+
+// CSV
+
+/** One CSV file (RFC 4180): fields with a comma, quote or line break are quoted, quotes doubled, lines end in CRLF. */
+export function toCsv(rows: readonly (readonly string[])[]): string {
+  const field = (v: string) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+  return rows.map((row) => row.map(field).join(',')).join('\r\n') + '\r\n';
+}
+
+/** Byte order mark, so spreadsheet programs read the file as UTF-8. */
+export const CSV_BOM = '\uFEFF';
+
+export const CSV_COLUMNS = [
+  'record_id', 'request_id', 'record_version', 'application_date', 'start_time', 'end_time',
+  'holder_name', 'holder_company', 'holder_tax_id', 'holder_address',
+  'operator_registration_number', 'applicator_name', 'applicator_licence',
+  'equipment_model', 'equipment_register_number', 'equipment_last_inspection',
+  'sigpac', 'parcel_area_ha', 'crop', 'eppo_code', 'bbch', 'pest',
+  'product_name', 'product_registration_number', 'active_substance', 'dose', 'dose_unit',
+  'product_quantity', 'quantity_unit', 'spray_volume_l_ha',
+  'temperature_c', 'relative_humidity_pct', 'wind_speed_m_s', 'wind_direction', 'delta_t',
+  'observations', 'assessment', 'assessment_text',
+] as const;
+
+// A spreadsheet would run a text cell starting like a formula; a leading apostrophe keeps it text.
+function safeText(v: string): string {
+  return /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+}
+
+const num = (n: number | null) => (n === null ? '' : String(n));
+
+/** One row per parcel and product; the quantity is the product's dose over that parcel. */
+export function recordRows(rec: TreatmentRecord): string[][] {
+  const rows: string[][] = [];
+  const dt = deltaT(rec.weather.temperature, rec.weather.humidity);
+  for (const parcel of rec.parcels) {
+    for (const product of rec.products) {
+      rows.push([
+        String(rec.id), String(rec.requestId), String(rec.version), rec.applicationDate, rec.startTime, rec.endTime,
+        safeText(rec.holder.name), safeText(rec.holder.companyName), safeText(rec.holder.taxId), safeText(rec.holder.address),
+        safeText(rec.operatorRegistrationNumber), safeText(rec.applicator.name), safeText(rec.applicator.licence),
+        safeText(rec.equipment.model), safeText(rec.equipment.registerNumber), rec.equipment.lastInspection,
+        parcel.sigpac, String(parcel.areaHa), safeText(parcel.crop), parcel.eppoCode, parcel.bbch, safeText(rec.pest),
+        safeText(product.name), safeText(product.registrationNumber), safeText(product.activeSubstance), String(product.dose), product.unit,
+        String(productQuantity(product.dose, parcel.areaHa)), quantityUnit(product.unit), String(rec.sprayVolume),
+        num(rec.weather.temperature), num(rec.weather.humidity), num(rec.weather.windSpeed), rec.weather.windDirection, num(dt),
+        safeText(rec.observations), rec.assessment.rating, safeText(rec.assessment.text),
+      ]);
+    }
+  }
+  return rows;
+}
+
+/** The CSV file of some records, with its byte order mark and header row. */
+export function recordsCsv(records: readonly TreatmentRecord[]): string {
+  return CSV_BOM + toCsv([[...CSV_COLUMNS], ...records.flatMap(recordRows)]);
+}

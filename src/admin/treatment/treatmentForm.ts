@@ -1,0 +1,125 @@
+// The treatment form as typed (every figure a text, so "2,5" and half-typed values
+// survive), and its translation into the record the server checks.
+import {
+  checkTreatment,
+  productQuantity,
+  quantityUnit,
+  totalArea,
+  type DoseUnit,
+  type Holder,
+  type TreatmentError,
+  type TreatmentInput,
+  type TreatmentRecord,
+} from '../../../contract';
+import { toYmd } from '../../core/dates';
+
+export interface ParcelForm {
+  sigpac: string;
+  area: string;
+  crop: string;
+  eppoCode: string;
+  bbch: string;
+}
+
+export interface ProductForm {
+  name: string;
+  registrationNumber: string;
+  activeSubstance: string;
+  dose: string;
+  unit: DoseUnit;
+}
+
+export interface TreatmentForm {
+  holder: Holder;
+  applicationDate: string;
+  startTime: string;
+  endTime: string;
+  parcels: ParcelForm[];
+  pest: string;
+  products: ProductForm[];
+  sprayVolume: string;
+  applicator: { name: string; licence: string };
+  equipment: { model: string; registerNumber: string; lastInspection: string };
+  weather: { temperature: string; humidity: string; windSpeed: string; windDirection: string };
+  observations: string;
+}
+
+export const emptyParcel = (): ParcelForm => ({ sigpac: '', area: '', crop: '', eppoCode: '', bbch: '' });
+export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: '', activeSubstance: '', dose: '', unit: 'L/ha' });
+
+export function newForm(holder: Holder, today: Date = new Date()): TreatmentForm {
+  return {
+    holder,
+    applicationDate: toYmd(today),
+    startTime: '',
+    endTime: '',
+    parcels: [emptyParcel()],
+    pest: '',
+    products: [emptyProduct()],
+    sprayVolume: '',
+    applicator: { name: '', licence: '' },
+    equipment: { model: '', registerNumber: '', lastInspection: '' },
+    weather: { temperature: '', humidity: '', windSpeed: '', windDirection: '' },
+    observations: '',
+  };
+}
+
+const text = (n: number | null) => (n === null ? '' : String(n));
+
+export function formOf(r: TreatmentRecord): TreatmentForm {
+  return {
+    holder: { ...r.holder },
+    applicationDate: r.applicationDate,
+    startTime: r.startTime,
+    endTime: r.endTime,
+    parcels: r.parcels.map((p) => ({ sigpac: p.sigpac, area: String(p.areaHa), crop: p.crop, eppoCode: p.eppoCode, bbch: p.bbch })),
+    pest: r.pest,
+    products: r.products.map((p) => ({ name: p.name, registrationNumber: p.registrationNumber, activeSubstance: p.activeSubstance, dose: String(p.dose), unit: p.unit })),
+    sprayVolume: String(r.sprayVolume),
+    applicator: { ...r.applicator },
+    equipment: { ...r.equipment },
+    weather: { temperature: text(r.weather.temperature), humidity: text(r.weather.humidity), windSpeed: text(r.weather.windSpeed), windDirection: r.weather.windDirection },
+    observations: r.observations,
+  };
+}
+
+/**
+ * A typed figure: a decimal comma or point, nothing else. An empty field is null; a
+ * field that is not a number stays text, so the shared check names it as wrong.
+ */
+export function readFigure(value: string): number | string | null {
+  const v = value.trim().replace(',', '.');
+  if (v === '') return null;
+  return /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : value;
+}
+
+export function inputOf(f: TreatmentForm): Record<string, unknown> {
+  return {
+    ...f,
+    parcels: f.parcels.map(({ area, ...p }) => ({ ...p, areaHa: readFigure(area) })),
+    products: f.products.map(({ dose, ...p }) => ({ ...p, dose: readFigure(dose) })),
+    sprayVolume: readFigure(f.sprayVolume),
+    weather: {
+      temperature: readFigure(f.weather.temperature),
+      humidity: readFigure(f.weather.humidity),
+      windSpeed: readFigure(f.weather.windSpeed),
+      windDirection: f.weather.windDirection,
+    },
+  };
+}
+
+/** The form's check, with today as the device's calendar day. */
+export function checkForm(f: TreatmentForm, today: Date = new Date()): { ok: true; value: TreatmentInput } | { ok: false; errors: TreatmentError[] } {
+  return checkTreatment(inputOf(f), toYmd(today));
+}
+
+const figure = (v: string) => {
+  const n = readFigure(v);
+  return typeof n === 'number' && n > 0 ? n : 0;
+};
+
+/** Live totals: hectares over all parcels and each product's quantity over them. */
+export function formTotals(f: TreatmentForm): { area: number; products: { quantity: number; unit: string }[] } {
+  const area = totalArea(f.parcels.map((p) => ({ areaHa: figure(p.area) })));
+  return { area, products: f.products.map((p) => ({ quantity: productQuantity(figure(p.dose), area), unit: quantityUnit(p.unit) })) };
+}
