@@ -37,6 +37,20 @@ export const TIME_SLOTS: readonly string[] = Array.from({ length: 11 }, (_, i) =
 export const MAX_RENTAL_DAYS = 366;
 export const MAX_AHEAD_DAYS = 2 * 366;
 
+/** The largest field an order may be for, in hectares. */
+export const MAX_AREA_HA = 100_000;
+
+// Digits with one decimal point or comma, as people type them; no signs, exponents or blanks inside.
+const AREA = /^\d+(?:[.,]\d+)?$/;
+
+/** The hectares of a written area ("12,5" or "12.5"), or null unless it is above 0 and at most MAX_AREA_HA. */
+export function areaHectares(text: string): number | null {
+  const trimmed = text.trim();
+  if (!AREA.test(trimmed)) return null;
+  const hectares = Number(trimmed.replace(',', '.'));
+  return hectares > 0 && hectares <= MAX_AREA_HA ? hectares : null;
+}
+
 /** Longest value of each field of a new order, in characters (code points). */
 export const REQUEST_LIMITS = {
   service: 20,

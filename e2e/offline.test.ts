@@ -82,7 +82,7 @@ test('offline, routes never opened before open from the stored shell', async ({ 
   await expect(offlineFace(page)).toBeVisible();
 
   await page.goto('/privacy');
-  await expect(page.getByText('Politica de Privacidad').first()).toBeVisible();
+  await expect(page.getByText('Política de Privacidad').first()).toBeVisible();
 });
 
 test('coming back online shows "¡Conexión restaurada!" for three seconds, then nothing', async ({ page, context, api }) => {
@@ -356,8 +356,9 @@ test('the manifest and the page head pass the browser\'s installability check', 
     structured: JSON.parse(document.querySelector('script[type="application/ld+json"]')?.textContent ?? '{}') as { '@graph': { '@type': string }[] },
   }));
   expect(head).toMatchObject({
-    lang: 'es',
-    title: 'Verdanta - Usługi Dronami Rolniczymi | Opryski, Mapowanie, Precyzyjne Rolnictwo',
+    // The device speaks English (Playwright's default locale): the page declares it and names itself in it.
+    lang: 'en',
+    title: 'Verdanta - Agricultural drone services',
     viewport: 'width=device-width, initial-scale=1.0',
     themes: [
       ['#0f172a', '(prefers-color-scheme: dark)'],

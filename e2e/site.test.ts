@@ -113,19 +113,18 @@ test('the cookie banner shows over an open dialog and a stored choice keeps it a
   await expect(page.getByRole('region', { name: 'We use cookies' })).toHaveCount(0);
 });
 
-test('in Italian the terms page and the footer terms link show their keys while the privacy page is translated', async ({ page }) => {
+test('in Italian the footer terms link leads to the Italian terms, and the privacy page is Italian too', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('language', 'it'));
   await page.goto('/');
   const footer = page.getByRole('contentinfo');
   await expect(footer.getByRole('link', { name: 'Informativa sulla privacy' })).toBeVisible();
-  await footer.getByRole('link', { name: 'footer.terms', exact: true }).click();
+  await footer.getByRole('link', { name: 'Termini di servizio', exact: true }).click();
 
   await expect(page).toHaveURL(/\/terms$/);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('terms.title');
-  await expect(page.getByText('terms.lastUpdated: 12/01/2025')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'terms.section8.title' })).toBeAttached();
-  // Keys outside the terms group still come from the Italian table.
-  await expect(page.getByRole('banner').getByRole('link', { name: 'Inizia' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Termini di servizio');
+  await expect(page.getByText('Ultimo aggiornamento: 12/01/2025')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '8. Disposizioni finali' })).toBeAttached();
+  await expect(page.locator('main')).not.toContainText(/terms\.\w+/);
 
   await page.goto('/privacy');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Informativa sulla privacy');

@@ -84,6 +84,22 @@ describe('password recovery', () => {
     expect(smtp.to(`ghost-${a.email}`)).toHaveLength(0);
   });
 
+  it('without a mail server tells the client, in their language, to call or write; the administrator keeps the technical cause', async () => {
+    const bare = await testApp();
+    try {
+      const a = await bare.register({ language: 'it' });
+      const client = await bare.call('POST', '/api/auth/forgot-password', { body: { email: a.email }, headers: { 'accept-language': 'it-IT,it;q=0.9' } });
+      expect(client.status).toBe(503);
+      expect(client.body.error).toBe('Il recupero della password via email non è disponibile in questo momento. Chiamaci o scrivici.');
+      expect(client.body.error).not.toMatch(/SMTP/);
+      const admin = await bare.call('POST', `/api/admin/users/${a.user.id}/send-reset`, { token: await bare.adminToken(), headers: { 'accept-language': 'en' } });
+      expect(admin.status).toBe(503);
+      expect(admin.body.error).toBe('Email (SMTP) is not configured');
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('takes the address as typed, with blanks and capitals', async () => {
     const a = await t.register();
     await t.call('POST', '/api/auth/forgot-password', { body: { email: `  ${a.email.toUpperCase()} ` } });

@@ -96,7 +96,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const address = email(body);
     limit(ctx, 'forgot', [`email:${address}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
-    if (!ctx.channels.smtp()) throw new HttpError(503, 'smtpNotConfigured');
+    // Told in the client's words: the technical cause is for the administrator's screens.
+    if (!ctx.channels.smtp()) throw new HttpError(503, 'recoveryUnavailable');
     const user = store.userByEmail(address);
     if (user) {
       const token = newToken();

@@ -102,6 +102,10 @@ describe('AdminSettings load', () => {
     expect(screen.queryByText('Leave empty to keep current value')).toBeNull();
     expect(button('Test', 0)).toBeDisabled();
     expect(button('Test', 1)).toBeDisabled();
+    // Each disabled test button says what it waits for.
+    for (const name of ['Test', 'Send SMS', 'Send Email']) {
+      for (const b of screen.getAllByRole('button', { name })) expect(b).toHaveAccessibleDescription('Save the settings first to test them');
+    }
   });
 
   it.each([
@@ -243,27 +247,42 @@ describe('AdminSettings test messages', () => {
     });
   });
 
-  it('sends the test e-mail and keeps its banner for 5 s', async () => {
+  it('keeps the test e-mail result beside its button until the next action, and a failure marks the channel', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const s = serve();
-      s.answer('/email/send', () => HttpResponse.json({ success: true }));
+      let accept = true;
+      s.answer('/email/send', () => HttpResponse.json({ success: accept }));
+      s.answer('/config/test-smtp', () => HttpResponse.json({ success: true }));
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       renderScreen();
       await waitFor(() => expect(button('Test', 1)).toBeEnabled());
       expect(button('Send Email')).toBeDisabled();
+      expect(button('Send Email')).toHaveAccessibleDescription('Enter an email address');
       await user.type(field('Recipient email'), 'prueba@campo.es');
+      expect(button('Send Email')).not.toHaveAccessibleDescription();
       await user.click(button('Send Email'));
-      expect(await screen.findByRole('status')).toHaveTextContent('Email sent successfully');
+      await waitFor(() => expect(button('Send Email')).toHaveAccessibleDescription('Email sent successfully'));
       expect(s.posts()[0].body).toEqual({
         to: 'prueba@campo.es',
         subject: '🚁 Cropwyn - Test Email',
         message: 'This is a test email from your Cropwyn panel.\n\nIf you received this, your SMTP configuration is working correctly!\n\n---\nCropwyn Team',
       });
-      act(() => vi.advanceTimersByTime(4000));
-      expect(screen.getByRole('status')).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(1100));
-      expect(screen.queryByRole('status')).toBeNull();
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getByRole('status')).toHaveTextContent('Email sent successfully');
+
+      accept = false;
+      await user.click(button('Send Email'));
+      await waitFor(() => expect(button('Send Email')).toHaveAccessibleDescription('Error sending email'));
+      const smtpCard = screen.getByRole('region', { name: 'Email (SMTP)' });
+      expect(smtpCard).toHaveTextContent('Set up, last test failed');
+      expect(screen.getByRole('region', { name: 'SMS (Vonage)' })).toHaveTextContent('Configured');
+
+      // The next action clears the old result; a passing test gives the plain badge back.
+      await user.click(button('Test', 1));
+      await waitFor(() => expect(button('Test', 1)).toHaveAccessibleDescription('SMTP connection successful'));
+      expect(button('Send Email')).not.toHaveAccessibleDescription();
+      expect(smtpCard).not.toHaveTextContent('Set up, last test failed');
     } finally {
       vi.useRealTimers();
     }

@@ -14,6 +14,7 @@ import {
   INITIAL_SMTP,
   INITIAL_VONAGE,
   NOT_CONFIGURED,
+  TEST_CHANNEL,
   TEST_EMAIL_MESSAGE,
   TEST_EMAIL_SUBJECT,
   TEST_SMS_MESSAGE,
@@ -25,6 +26,7 @@ import {
   type VonageForm,
 } from './settings/config';
 import { SettingsNavBar } from './settings/SettingsNavBar';
+import { TestOutcome } from './settings/TestOutcome';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -36,7 +38,6 @@ interface StatusMessage {
 
 const SECRET_PLACEHOLDER = '••••••••••••';
 const SHORT_BANNER_MS = 3000;
-const TEST_MESSAGE_BANNER_MS = 5000;
 
 function senderDomain(): string {
   try {
@@ -64,6 +65,9 @@ export default function AdminSettings() {
   const [message, setMessage] = useState<StatusMessage | null>(null);
   const [testPhone, setTestPhone] = useState('');
   const [testEmail, setTestEmail] = useState('');
+  // The last test's outcome stays beside its button until the next save or test.
+  const [testResult, setTestResult] = useState<{ kind: TestKind; message: StatusMessage } | null>(null);
+  const [failing, setFailing] = useState<ChannelStatus>(NOT_CONFIGURED);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -101,6 +105,7 @@ export default function AdminSettings() {
   const save = async (channel: 'vonage' | 'smtp') => {
     setSaving(true);
     setMessage(null);
+    setTestResult(null);
     const body =
       channel === 'vonage'
         ? { apiKey: vonage.apiKey, apiSecret: vonage.apiSecret, fromNumber: vonage.fromNumber }
@@ -111,7 +116,11 @@ export default function AdminSettings() {
       const answer = await directJson(response);
       if (response.ok && answer) {
         outcome = { type: 'success', key: channel === 'vonage' ? 'settings.vonageSaved' : 'settings.smtpSaved' };
-        if (alive.current) setStatus((current) => ({ ...current, [channel]: true }));
+        if (alive.current) {
+          setStatus((current) => ({ ...current, [channel]: true }));
+          // New settings: an earlier failed test no longer speaks for them.
+          setFailing((current) => ({ ...current, [channel]: false }));
+        }
       } else {
         const text = answerError(answer);
         if (text) outcome = { type: 'error', text };
@@ -125,9 +134,10 @@ export default function AdminSettings() {
   };
 
   // Success only on 2xx with "success" true; status 200 with "success" false is a failure.
-  const runTest = async (kind: TestKind, path: string, body: Record<string, unknown> | undefined, success: TranslationKey, failure: TranslationKey, ms: number) => {
+  const runTest = async (kind: TestKind, path: string, body: Record<string, unknown> | undefined, success: TranslationKey, failure: TranslationKey) => {
     setTesting(kind);
     setMessage(null);
+    setTestResult(null);
     let outcome: StatusMessage = { type: 'error', key: failure };
     try {
       const response = await directRequest(path, { method: 'POST', token, body });
@@ -142,26 +152,21 @@ export default function AdminSettings() {
     }
     if (!alive.current) return;
     setTesting(null);
-    showFor(outcome, ms);
+    setTestResult({ kind, message: outcome });
+    setFailing((current) => ({ ...current, [TEST_CHANNEL[kind]]: outcome.type === 'error' }));
   };
 
-  const testVonage = () => void runTest('vonage', '/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError', SHORT_BANNER_MS);
-  const testSmtp = () => void runTest('smtp', '/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError', SHORT_BANNER_MS);
+  const testVonage = () => void runTest('vonage', '/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
+  const testSmtp = () => void runTest('smtp', '/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
 
+  // Enter in a blank field reaches these past the disabled button; the field's hint already says why.
   const sendTestSms = () => {
-    if (testPhone.trim() === '') return showFor({ type: 'error', key: 'settings.enterTestPhone' }, SHORT_BANNER_MS);
-    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError', TEST_MESSAGE_BANNER_MS);
+    if (testPhone.trim() === '') return;
+    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
   };
   const sendTestEmail = () => {
-    if (testEmail.trim() === '') return showFor({ type: 'error', key: 'settings.enterTestEmail' }, SHORT_BANNER_MS);
-    void runTest(
-      'email',
-      '/email/send',
-      { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE },
-      'settings.emailTestSuccess',
-      'settings.emailTestError',
-      TEST_MESSAGE_BANNER_MS,
-    );
+    if (testEmail.trim() === '') return;
+    void runTest('email', '/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
   };
 
   const onSubmit = (action: () => void, enabled: boolean) => (event: FormEvent) => {
@@ -173,7 +178,27 @@ export default function AdminSettings() {
 
   const keepExisting = t('settings.keepExisting');
   const domain = senderDomain();
-  const messageText = message ? (message.key ? t(message.key) : (message.text ?? '')) : '';
+  const textOf = (m: StatusMessage) => (m.key ? t(m.key) : (m.text ?? ''));
+  const messageText = message ? textOf(message) : '';
+  const resultOf = (kind: TestKind) => (testResult?.kind === kind ? { type: testResult.message.type, text: textOf(testResult.message) } : null);
+  const needsSetup = t('settings.testNeedsSetup');
+  // What each disabled test button waits for, in the order it would be met.
+  const waitingFor: Record<TestKind, string | null> = {
+    vonage: status.vonage ? null : needsSetup,
+    smtp: status.smtp ? null : needsSetup,
+    sms: !status.vonage ? needsSetup : testPhone.trim() === '' ? t('settings.enterTestPhone') : null,
+    email: !status.smtp ? needsSetup : testEmail.trim() === '' ? t('settings.enterTestEmail') : null,
+  };
+  const outcome = (kind: TestKind) => {
+    const result = resultOf(kind);
+    const waiting = waitingFor[kind];
+    const id = `settings-outcome-${kind}`;
+    return { props: { id, result, waiting }, described: result || waiting ? id : undefined };
+  };
+  const vonageTest = outcome('vonage');
+  const smtpTest = outcome('smtp');
+  const smsTest = outcome('sms');
+  const emailTest = outcome('email');
 
   return (
     <div className="min-h-dvh bg-ground text-ink">
@@ -210,7 +235,7 @@ export default function AdminSettings() {
         )}
 
         <div className="grid items-start gap-5 lg:grid-cols-2">
-          <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} delay={0.1}>
+          <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} lastTestFailed={failing.vonage} delay={0.1}>
             <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
               <TextField
                 label="API Key"
@@ -244,10 +269,11 @@ export default function AdminSettings() {
                 <Button type="submit" busy={saving} icon={icon(Save)}>
                   {t('settings.save')}
                 </Button>
-                <Button variant="secondary" disabled={!status.vonage} busy={testing === 'vonage'} icon={icon(Zap)} onClick={testVonage}>
+                <Button variant="secondary" disabled={!status.vonage} busy={testing === 'vonage'} icon={icon(Zap)} onClick={testVonage} aria-describedby={vonageTest.described}>
                   {t('settings.test')}
                 </Button>
               </div>
+              <TestOutcome {...vonageTest.props} />
             </form>
             <TestSection title={t('settings.testSms')}>
               <form noValidate onSubmit={onSubmit(sendTestSms, status.vonage && testing !== 'sms')} className="flex flex-col gap-3">
@@ -261,14 +287,23 @@ export default function AdminSettings() {
                   onChange={(event) => setTestPhone(event.target.value)}
                   hint={t('settings.testPhoneHint')}
                 />
-                <Button type="submit" variant="secondary" disabled={!status.vonage || testPhone.trim() === ''} busy={testing === 'sms'} icon={icon(Send)} fullWidth>
+                <Button
+                  type="submit"
+                  variant="secondary"
+                  disabled={!status.vonage || testPhone.trim() === ''}
+                  busy={testing === 'sms'}
+                  icon={icon(Send)}
+                  fullWidth
+                  aria-describedby={smsTest.described}
+                >
                   {t('settings.sendTestSms')}
                 </Button>
+                <TestOutcome {...smsTest.props} />
               </form>
             </TestSection>
           </ChannelCard>
 
-          <ChannelCard icon={<Mail className="h-5 w-5" aria-hidden="true" />} title={t('settings.smtpTitle')} subtitle={t('settings.smtpSubtitle')} configured={status.smtp} delay={0.2}>
+          <ChannelCard icon={<Mail className="h-5 w-5" aria-hidden="true" />} title={t('settings.smtpTitle')} subtitle={t('settings.smtpSubtitle')} configured={status.smtp} lastTestFailed={failing.smtp} delay={0.2}>
             <form noValidate onSubmit={onSubmit(() => void save('smtp'), !saving)} className="flex flex-col gap-4">
               <div className="grid gap-4 sm:grid-cols-[minmax(0,1fr)_8rem]">
                 <TextField
@@ -321,10 +356,11 @@ export default function AdminSettings() {
                 <Button type="submit" busy={saving} icon={icon(Save)}>
                   {t('settings.save')}
                 </Button>
-                <Button variant="secondary" disabled={!status.smtp} busy={testing === 'smtp'} icon={icon(Zap)} onClick={testSmtp}>
+                <Button variant="secondary" disabled={!status.smtp} busy={testing === 'smtp'} icon={icon(Zap)} onClick={testSmtp} aria-describedby={smtpTest.described}>
                   {t('settings.test')}
                 </Button>
               </div>
+              <TestOutcome {...smtpTest.props} />
             </form>
             <TestSection title={t('settings.testEmail')}>
               <form noValidate onSubmit={onSubmit(sendTestEmail, status.smtp && testing !== 'email')} className="flex flex-col gap-3">
@@ -337,9 +373,18 @@ export default function AdminSettings() {
                   value={testEmail}
                   onChange={(event) => setTestEmail(event.target.value)}
                 />
-                <Button type="submit" variant="secondary" disabled={!status.smtp || testEmail.trim() === ''} busy={testing === 'email'} icon={icon(Send)} fullWidth>
+                <Button
+                  type="submit"
+                  variant="secondary"
+                  disabled={!status.smtp || testEmail.trim() === ''}
+                  busy={testing === 'email'}
+                  icon={icon(Send)}
+                  fullWidth
+                  aria-describedby={emailTest.described}
+                >
                   {t('settings.sendTestEmail')}
                 </Button>
+                <TestOutcome {...emailTest.props} />
               </form>
             </TestSection>
           </ChannelCard>

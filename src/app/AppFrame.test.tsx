@@ -42,7 +42,7 @@ const screenOf: Record<string, RegExp> = {
   '/auth': /Auth|Iniciar Sesión|Crear Cuenta/,
   '/reset-password?token=abc': /ResetPassword|Nueva Contraseña|Restablecer/,
   '/privacy': /Privacy|Privacidad/,
-  '/terms': /Terms|Terminos/,
+  '/terms': /Terms|Términos/,
   '/help': /Help|Centro de ayuda/,
 };
 

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../test/msw';
+import { translate } from '../i18n/LanguageContext';
 import Auth from './Auth';
 import { location, renderScreen } from '../test/renderScreen';
 
@@ -179,6 +180,31 @@ describe('Auth', () => {
       expect(headers).toEqual([null]);
       await user.click(within(dialog).getAllByRole('button', { name: 'Close' }).at(-1)!);
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    });
+
+    it('without mail on the server tells the client, in their language, to call or write, and gives the company phone and e-mail', async () => {
+      answer('/auth/forgot-password', () => HttpResponse.json({ error: 'El email (SMTP) no está configurado' }, { status: 503 }));
+      const { user } = renderScreen(<Auth />, { path: '/auth', language: 'cs' });
+      await user.click(screen.getByRole('button', { name: translate('cs', 'auth.forgotPassword') }));
+      const dialog = screen.getByRole('dialog');
+      await user.type(within(dialog).getByLabelText(translate('cs', 'auth.email')), 'ana@campo.es');
+      await user.click(within(dialog).getByRole('button', { name: translate('cs', 'forgotPassword.sendButton') }));
+      const alert = await within(dialog).findByRole('alert');
+      expect(alert).toHaveTextContent(translate('cs', 'forgotPassword.unavailable'));
+      expect(alert).not.toHaveTextContent('SMTP');
+      expect(within(alert).getByRole('link', { name: '+34 950 123 456' })).toHaveAttribute('href', 'tel:+34950123456');
+      expect(within(alert).getByRole('link', { name: 'contacto@verdanta.example' })).toHaveAttribute('href', 'mailto:contacto@verdanta.example');
+    });
+
+    it('offline, a 503 from the worker is not taken for a server without mail', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      answer('/auth/forgot-password', () => new HttpResponse('Offline', { status: 503 }));
+      const { user } = renderScreen(<Auth />, { path: '/auth' });
+      await user.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+      const dialog = screen.getByRole('dialog');
+      await user.type(within(dialog).getByLabelText('Email'), 'ana@campo.es');
+      await user.click(within(dialog).getByRole('button', { name: 'Send Instructions' }));
+      expect(await within(dialog).findByRole('alert')).not.toHaveTextContent(translate('en', 'forgotPassword.unavailable'));
     });
 
     it.each([

@@ -21,7 +21,6 @@ export const STATUS_VOCABULARY = {
   confirmed: { label: 'dashboard.status.confirmed', groupLabel: 'dashboard.confirmed', mapLabel: 'dashboard.confirmed', tone: 'confirmed' },
   in_progress: { label: 'dashboard.status.in_progress', groupLabel: 'dashboard.inProgress', mapLabel: 'dashboard.status.in_progress', tone: 'progress' },
   completed: { label: 'dashboard.status.completed', groupLabel: 'dashboard.completed', mapLabel: 'dashboard.completed', tone: 'completed' },
-  // The map has never had a text of its own for cancelled orders and shows the bare key.
   cancelled: { label: 'dashboard.status.cancelled', groupLabel: null, mapLabel: 'admin.status.cancelled', tone: 'cancelled' },
 } as const satisfies Record<Status, StatusWords>;
 

@@ -43,6 +43,22 @@ describe('language choice', () => {
     expect(localStorage.getItem('language')).toBe('sk');
   });
 
+  it('sets the page language and title from the interface language, on start and on every change', () => {
+    localStorage.setItem('language', 'bg');
+    render(<LanguageProvider><Probe /></LanguageProvider>);
+    expect(document.documentElement.lang).toBe('bg');
+    expect(document.title).toBe(`Verdanta - ${translate('bg', 'document.title')}`);
+    for (const code of ['pl', 'it', 'cs']) {
+      act(() => ctx.setLanguage(code));
+      expect(document.documentElement.lang).toBe(code);
+      expect(document.title).toContain(translate(code, 'document.title'));
+    }
+    // A stored code outside the seven shows keys; the page still declares a language it has.
+    act(() => ctx.setLanguage('xx'));
+    expect(document.documentElement.lang).toBe('es');
+    expect(document.title).toBe(`Verdanta - ${translate('es', 'document.title')}`);
+  });
+
   it('fails outside its provider with a clear message', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useLanguage must be used within a LanguageProvider');
@@ -51,8 +67,7 @@ describe('language choice', () => {
 
 describe('t', () => {
   it.each([
-    ['a key no language holds', 'es', 'admin.status.cancelled'],
-    ['a terms key in Italian', 'it', 'terms.title'],
+    ['a key no language holds', 'es', 'admin.status.archived'],
     ['any key in an unknown language', 'xx', 'auth.login'],
     ['a key built from an unknown status', 'en', 'dashboard.status.archived'],
   ])('gives back the key itself for %s', (_name, language, key) => {
@@ -60,7 +75,7 @@ describe('t', () => {
   });
 
   it('never falls back to Spanish', () => {
-    expect(translate('cs', 'footer.terms')).toBe('footer.terms');
-    expect(translate('es', 'footer.terms')).not.toBe('footer.terms');
+    expect(translate('cs', 'dashboard.status.archived')).toBe('dashboard.status.archived');
+    expect(translate('cs', 'footer.terms')).not.toBe(translate('es', 'footer.terms'));
   });
 });

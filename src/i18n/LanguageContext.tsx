@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { CATALOGUE } from './catalogue';
+import { applyDocumentLanguage } from './documentLanguage';
 import type { LookupKey } from './types';
 
 export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
@@ -54,6 +55,9 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       // The choice still holds for the life of the page.
     }
   }, []);
+
+  // Before paint, so the first frame already carries the right lang and title.
+  useLayoutEffect(() => applyDocumentLanguage(language), [language]);
 
   const t = useCallback((key: LookupKey) => translate(language, key), [language]);
 

@@ -23,7 +23,7 @@ vi.mock('../core/settings', async (importOriginal) => ({
 }));
 
 import { CATALOGUE } from './catalogue';
-import { CATALOGUE_KEYS, KEYS_WITHOUT_TERMS } from './keys';
+import { CATALOGUE_KEYS } from './keys';
 
 type Row = readonly [key: string, english: string | null, spanish: string | null];
 
@@ -45,8 +45,8 @@ const QUOTED_ROWS: readonly Row[] = [
   ['contact.form.success', 'Message sent successfully. We will contact you soon.', 'Mensaje enviado correctamente. Te contactaremos pronto.'],
   ['contact.form.error', 'Error sending message. Please try again.', 'Error al enviar el mensaje. Inténtalo de nuevo.'],
   ['footer.help', 'Help', null],
-  ['footer.privacy', null, 'Politica de Privacidad'],
-  ['footer.terms', null, 'Terminos de Servicio'],
+  ['footer.privacy', null, 'Política de Privacidad'],
+  ['footer.terms', null, 'Términos de Servicio'],
   ['cookies.title', 'We use cookies', null],
   ['cookies.privacyLink', 'Privacy Policy', null],
   ['cookies.acceptAll', 'Accept all', 'Aceptar todas'],
@@ -56,8 +56,10 @@ const QUOTED_ROWS: readonly Row[] = [
   ['cookies.required', 'Required', null],
   ['cookies.savePreferences', 'Save preferences', 'Guardar preferencias'],
   ['cookies.gdprCompliant', 'GDPR Compliant - Regulation (EU) 2016/679', null],
-  ['privacy.title', null, 'Politica de Privacidad'],
-  ['privacy.lastUpdated', null, 'Ultima actualizacion'],
+  ['privacy.title', null, 'Política de Privacidad'],
+  ['privacy.lastUpdated', null, 'Última actualización'],
+  ['terms.title', null, 'Términos de Servicio'],
+  ['admin.status.cancelled', 'Cancelled', 'Cancelado'],
   ['auth.login', 'Log In', null],
   ['auth.signup', 'Sign Up', null],
   ['auth.back', 'Back', null],
@@ -229,13 +231,16 @@ const QUOTED_ROWS: readonly Row[] = [
   ['settings.emailTestError', 'Error sending email', 'Error al enviar email'],
 ];
 
-const FULL_LANGUAGES = ['es', 'pl', 'en'] as const;
-const LANGUAGES_WITHOUT_TERMS = ['cs', 'sk', 'it', 'bg'] as const;
-const ALL_LANGUAGES = [...FULL_LANGUAGES, ...LANGUAGES_WITHOUT_TERMS];
+const ALL_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
 
-const without = new Set<string>(KEYS_WITHOUT_TERMS);
-const expectedKeys = (code: string): string[] =>
-  (LANGUAGES_WITHOUT_TERMS as readonly string[]).includes(code) ? CATALOGUE_KEYS.filter((k) => !without.has(k)) : [...CATALOGUE_KEYS];
+// Texts added after the first four languages had none: each must be written anew, however short.
+const TERMS_KEYS = CATALOGUE_KEYS.filter((k) => k.startsWith('terms.') || k === 'nav.terms' || k === 'footer.terms');
+const lateBlock = CATALOGUE_KEYS.slice(CATALOGUE_KEYS.indexOf('document.title'), CATALOGUE_KEYS.indexOf('admin.map.notFound') + 1);
+const LATE_KEYS = ['admin.status.cancelled', ...lateBlock];
+const ADDED: readonly (readonly [code: string, keys: readonly string[]])[] = [
+  ['pl', LATE_KEYS],
+  ...(['cs', 'sk', 'it', 'bg'] as const).map((code) => [code, [...TERMS_KEYS, ...LATE_KEYS]] as const),
+];
 
 const table = (code: string): Record<string, string> => CATALOGUE[code] as Record<string, string>;
 const entries = (code: string): [string, string][] => Object.entries(table(code));
@@ -284,12 +289,8 @@ describe('catalogue', () => {
   });
 
   describe.each(ALL_LANGUAGES)('%s table', (code) => {
-    it('holds exactly its keys, in catalogue order', () => {
-      expect(Object.keys(table(code))).toEqual(expectedKeys(code));
-    });
-
-    it('has no text for admin.status.cancelled', () => {
-      expect(table(code)).not.toHaveProperty(['admin.status.cancelled']);
+    it('holds exactly the catalogue keys, in catalogue order', () => {
+      expect(Object.keys(table(code))).toEqual([...CATALOGUE_KEYS]);
     });
 
     it('has real, plain texts: not empty, not the key, no surrounding blanks, no markup or slots', () => {
@@ -375,10 +376,25 @@ describe('catalogue', () => {
     expect(table('es')[key]).toBe(spanish);
   });
 
-  it('writes the Spanish legal texts without accents, unlike the rest of the Spanish table', () => {
+  it('writes the Spanish legal texts with their accents', () => {
     const legal = entries('es').filter(([key]) => /^(privacy|terms)\.|^footer\.(privacy|terms)$/.test(key));
     expect(legal).toHaveLength(24 + 22 + 2);
-    for (const [key, text] of legal) expect(text, key).not.toMatch(/[áéíóúüÁÉÍÓÚÜ]/);
-    expect(table('es')['auth.privacyLink']).toBe('Política de Privacidad');
+    const bare = /\b(politica|terminos|ultima|actualizacion|aplicacion|traves|tambien|telefono|direccion|proteccion|garantia|articulo|pagina|dias|informacion)\b/i;
+    for (const [key, text] of legal) expect(text, key).not.toMatch(bare);
+    expect(table('es')['auth.privacyLink']).toBe(table('es')['footer.privacy']);
+  });
+
+  it.each(ADDED)('writes the texts added to %s anew, not copied from Spanish or English', (code, keys) => {
+    for (const key of keys) {
+      const text = table(code)[key];
+      expect(text, key).toBeTruthy();
+      expect(text, `${key} in ${code} copied from es`).not.toBe(table('es')[key]);
+      expect(text, `${key} in ${code} copied from en`).not.toBe(table('en')[key]);
+    }
+  });
+
+  it('holds the same key set in every language', () => {
+    const sets = ALL_LANGUAGES.map((code) => Object.keys(table(code)).sort());
+    for (const set of sets) expect(set).toEqual([...CATALOGUE_KEYS].sort());
   });
 });

@@ -141,4 +141,20 @@ describe('cookie consent', () => {
     await user.click(await screen.findByRole('button', { name: 'Accept all' }));
     expect(screen.queryByRole('heading', { name: 'We use cookies' })).not.toBeInTheDocument();
   });
+
+  it('while it shows, publishes its height so the page can make room for it, and gives it back when closed', async () => {
+    // jsdom lays nothing out: the banner reports the height it has in the browser.
+    const measured = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.matches('section[aria-labelledby]') ? 212 : 0;
+    });
+    const inset = () => document.documentElement.style.getPropertyValue('--cookie-inset');
+    try {
+      const user = await shownBanner();
+      expect(inset()).toBe('212px');
+      await user.click(screen.getByRole('button', { name: 'Necessary only' }));
+      expect(inset()).toBe('0px');
+    } finally {
+      measured.mockRestore();
+    }
+  });
 });

@@ -1,8 +1,9 @@
 import { Check, Cookie, Settings2, ShieldCheck, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { Button, buttonClass } from '../core/ui/Button';
 import { prefersReducedMotion, Presence } from '../core/ui/Presence';
+import { COOKIE_INSET_VAR, usePublishedHeight } from '../core/ui/publishedHeight';
 import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
 import { ALL_COOKIES, hasStoredConsent, NECESSARY_ONLY, SHOW_DELAY_MS, storeConsent, type CookiePreferences } from './cookies/consent';
@@ -56,6 +57,10 @@ export function CookieConsent({ since }: { since?: number }) {
   const [shown, setShown] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [preferences, setPreferences] = useState<CookiePreferences>(NECESSARY_ONLY);
+  // While it shows, the page gains that much room at its foot and the floating button rises above it.
+  const [section, setSection] = useState<HTMLElement | null>(null);
+  usePublishedHeight(COOKIE_INSET_VAR, shown ? section : null);
+  const measureSection = useCallback((card: HTMLDivElement | null) => setSection(card?.parentElement ?? null), []);
   // Switching views replaces the focused button: hand the focus on instead of losing it.
   const closeRef = useRef<HTMLButtonElement>(null);
   const customizeRef = useRef<HTMLButtonElement>(null);
@@ -96,7 +101,8 @@ export function CookieConsent({ since }: { since?: number }) {
           className="pointer-events-none fixed inset-x-0 bottom-0 z-[80] px-3 pb-3 sm:px-4 sm:pb-4"
           style={{ paddingBottom: 'max(0.75rem, env(safe-area-inset-bottom))' }}
         >
-          <div className="pointer-events-auto mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6">
+          {/* Presence holds the section's own ref; the whole section, padding included, is measured. */}
+          <div ref={measureSection} className="pointer-events-auto mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6">
             {settingsOpen ? (
               <>
                 <div className="flex items-center justify-between gap-3">

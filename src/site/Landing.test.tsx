@@ -220,6 +220,12 @@ describe('navigation', () => {
     expect(link).toHaveAttribute('rel', 'noopener noreferrer');
   });
 
+  it('offers the company phone and e-mail as links that call and write', async () => {
+    await renderLanding();
+    expect(screen.getByRole('link', { name: COMPANY.phone })).toHaveAttribute('href', `tel:${COMPANY.phone.replace(/[^\d+]/g, '')}`);
+    expect(screen.getByRole('link', { name: COMPANY.email })).toHaveAttribute('href', `mailto:${COMPANY.email}`);
+  });
+
   it('leads every start button to the sign-in screen', async () => {
     await renderLanding();
     for (const name of ['Get Started', 'Request Service', 'Get Started Now']) {
@@ -244,10 +250,10 @@ describe('navigation', () => {
 });
 
 describe('footer', () => {
-  it('in Italian shows the bare key of the terms link beside translated links', async () => {
+  it('in Italian shows every footer link translated', async () => {
     await renderLanding('it');
     const footer = within(screen.getByRole('contentinfo'));
-    expect(footer.getByRole('link', { name: 'footer.terms' })).toHaveAttribute('href', '/terms');
+    expect(footer.getByRole('link', { name: 'Termini di servizio' })).toHaveAttribute('href', '/terms');
     expect(footer.getByRole('link', { name: 'Assistenza' })).toHaveAttribute('href', '/help');
     expect(footer.getByRole('link', { name: 'Informativa sulla privacy' })).toHaveAttribute('href', '/privacy');
   });

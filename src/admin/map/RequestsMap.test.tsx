@@ -69,6 +69,7 @@ describe('RequestsMap', () => {
     const { container } = show([]);
     expect(loadingOverlay()).not.toBeInTheDocument();
     expect(counter()).toHaveTextContent('Showing: 0 locations');
+    expect(screen.queryByText(/not found/)).not.toBeInTheDocument();
     expect(pins(container)).toHaveLength(0);
     expect(asked).toEqual([]);
     expect(fit).not.toHaveBeenCalled();
@@ -83,8 +84,20 @@ describe('RequestsMap', () => {
     // An unknown status wears the pending colour.
     expect(pins(container)[2].innerHTML).toBe(pins(container)[0].innerHTML);
     expect(counter()).toHaveTextContent('Showing: 3 locations');
+    // One without a location and one the geocoder cannot place.
+    expect(screen.getByText('2 / 5 addresses not found')).toBeInTheDocument();
     const legend = screen.getByText('Pending').closest('ul')!;
     expect(within(legend).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Pending', 'Confirmed', 'In Progress', 'Completed']);
+  });
+
+  it('says nothing of missing addresses while placing, then counts them in the interface language', async () => {
+    let release!: () => void;
+    geocoder({ hold: new Promise<void>((r) => (release = r)) });
+    const { container } = show([job(1, 'pending'), job(2, 'pending', { location: 'nowhere 2' })], 'bg');
+    expect(screen.queryByText(/не са намерени/)).not.toBeInTheDocument();
+    release();
+    await placed(container, 1, 'Зареждане на картата...');
+    expect(screen.getByText('1 / 2 адреса не са намерени')).toBeInTheDocument();
   });
 
   it('shows record texts in the popup as text, never as markup', async () => {
@@ -104,8 +117,7 @@ describe('RequestsMap', () => {
     expect(within(popup).getByText(evil)).toBeInTheDocument();
     expect(within(popup).getByText(`Parcela 7 ${evil}`)).toBeInTheDocument();
     expect(popup.querySelector('script, img')).toBeNull();
-    // The catalogue has no text for a cancelled pin, so its key shows.
-    expect(within(popup).getByText('admin.status.cancelled')).toBeInTheDocument();
+    expect(within(popup).getByText('Cancelled')).toBeInTheDocument();
     expect(within(popup).getByText('+34 600 000 000')).toBeInTheDocument();
     expect(within(popup).getByText(new Date(2025, 2, 1).toLocaleDateString())).toBeInTheDocument();
     expect(within(popup).getByText('09:00')).toBeInTheDocument();

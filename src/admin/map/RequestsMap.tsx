@@ -7,6 +7,7 @@ import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leafl
 import type { ServiceRequest } from '../../core/records';
 import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../../core/settings';
 import { Spinner } from '../../core/ui';
+import { documentLang } from '../../i18n/documentLanguage';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
@@ -59,7 +60,7 @@ export interface RequestsMapProps {
 
 /** Where the requests are: geocoded locations as status-coloured pins, with a filter and a legend. */
 export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const [placed, setPlaced] = useState<PlacedRequest[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<MapFilter>('all');
@@ -91,6 +92,8 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
   const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
   const getStatusLabel = useCallback((status: string | undefined) => mapStatusLabel(status, t), [t]);
+  const notFound = requests.length - placed.length;
+  const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
 
   return (
     <section aria-labelledby="requests-map-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
@@ -142,9 +145,13 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
           <FitView positions={positions} />
         </MapContainer>
 
-        <p className="pointer-events-none absolute bottom-2 left-2 z-[1000] rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink" aria-live="polite">
-          {`${t('admin.map.showing')}: ${shown.length} ${t('admin.map.locations')}`}
-        </p>
+        <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
+          {/* So that an empty map is no mystery: how many of the list's addresses found no place. */}
+          {!loading && notFound > 0 && (
+            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${count.format(requests.length)} ${t('admin.map.notFound')}`}</p>
+          )}
+          <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${t('admin.map.showing')}: ${shown.length} ${t('admin.map.locations')}`}</p>
+        </div>
 
         {loading && (
           <div className="absolute inset-0 z-[1100] flex flex-col items-center justify-center gap-2 bg-ground/70 text-sm text-ink" role="status">

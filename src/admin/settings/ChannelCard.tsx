@@ -1,14 +1,16 @@
 import { motion, useReducedMotion } from 'motion/react';
-import { AlertTriangle, CheckCircle2 } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, XCircle } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useLanguage } from '../../i18n/LanguageContext';
 
 /** One channel's card: heading with its configured badge, then the form and its test section. */
-export function ChannelCard({ icon, title, subtitle, configured, delay, children }: {
+export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed = false, delay, children }: {
   icon: ReactNode;
   title: string;
   subtitle: string;
   configured: boolean;
+  /** Set up, but the last test or test message from this screen failed. */
+  lastTestFailed?: boolean;
   delay: number;
   children: ReactNode;
 }) {
@@ -30,7 +32,12 @@ export function ChannelCard({ icon, title, subtitle, configured, delay, children
             <p className="text-sm text-ink-muted">{subtitle}</p>
           </div>
         </div>
-        {configured ? (
+        {configured && lastTestFailed ? (
+          <span className="inline-flex items-center gap-1 rounded-full border border-danger/40 bg-danger/15 px-2.5 py-1 text-xs font-semibold text-red-200">
+            <XCircle className="h-3.5 w-3.5" aria-hidden="true" />
+            {t('settings.lastTestFailed')}
+          </span>
+        ) : configured ? (
           <span className="inline-flex items-center gap-1 rounded-full border border-success/40 bg-success/15 px-2.5 py-1 text-xs font-semibold text-emerald-200">
             <CheckCircle2 className="h-3.5 w-3.5" aria-hidden="true" />
             {t('settings.configured')}

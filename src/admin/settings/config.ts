@@ -22,6 +22,9 @@ export interface ChannelStatus {
 
 export type TestKind = 'vonage' | 'smtp' | 'sms' | 'email';
 
+/** The channel each test speaks for: a failed test message marks its channel as failing too. */
+export const TEST_CHANNEL: Record<TestKind, keyof ChannelStatus> = { vonage: 'vonage', sms: 'vonage', smtp: 'smtp', email: 'smtp' };
+
 export const DEFAULT_SENDER = 'Cropwyn';
 export const DEFAULT_PORT = '587';
 

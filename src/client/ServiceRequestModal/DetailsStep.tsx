@@ -5,7 +5,7 @@ import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../PhoneInput';
-import { DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
+import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
   formId: string;
@@ -22,6 +22,7 @@ const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric'
 export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit }: DetailsStepProps) {
   const { t } = useLanguage();
   const repair = schedule.service === 'repair';
+  const areaWrong = !areaValid(details.area);
   const required = (text: string) => `${text} *`;
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -57,8 +58,10 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
             placeholder={t('serviceRequest.form.areaPlaceholder')}
             value={details.area}
             onChange={(e) => onChange('area', e.target.value)}
-          maxLength={DETAIL_LIMITS.area}
+            maxLength={DETAIL_LIMITS.area}
             inputMode="decimal"
+            aria-invalid={areaWrong || undefined}
+            hint={areaWrong ? <span className="text-red-300">{t('serviceRequest.form.areaInvalid')}</span> : undefined}
           />
         )}
         {repair && (

@@ -156,6 +156,38 @@ describe('ServiceRequestModal', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('a disabled Send names the missing fields in the interface language, and a wrong area is one of them', async () => {
+    const { user, sent } = setup({ language: 'es', profileAnswer: () => HttpResponse.json({ profile: { id: 7, email: 'ana@campo.es' } }) });
+    await chooseService(user, 'Mapeo Aéreo');
+    await user.click(within(dialog()).getByRole('button', { name: /Siguiente/ }));
+    setDate('Fecha', dayFromToday(3));
+    await user.click(within(dialog()).getByRole('button', { name: '10:00' }));
+    await user.click(within(dialog()).getByRole('button', { name: /Siguiente/ }));
+
+    const send = within(dialog()).getByRole('button', { name: /Enviar Solicitud/ });
+    expect(send).toBeDisabled();
+    expect(send).toHaveAccessibleDescription('Falta completar: Nombre, Teléfono y Ubicación de la parcela');
+    await user.type(screen.getByLabelText('Nombre *'), 'Ana');
+    await user.type(screen.getByLabelText('Ubicación de la parcela *'), 'Paraje Los Llanos');
+    await user.type(screen.getByLabelText('Teléfono *'), '600123456');
+    const area = screen.getByLabelText('Superficie (hectáreas)');
+    for (const wrong of ['0', '-2', '100001', 'cinco']) {
+      await user.clear(area);
+      await user.type(area, wrong);
+      expect(area).toHaveAttribute('aria-invalid', 'true');
+      expect(area).toHaveAccessibleDescription('Indica una superficie mayor que 0 y de como máximo 100.000 hectáreas');
+      expect(send).toHaveAccessibleDescription('Falta completar: Superficie (hectáreas)');
+    }
+    await user.clear(area);
+    await user.type(area, '7,5');
+    expect(area).not.toHaveAttribute('aria-invalid');
+    expect(send).toBeEnabled();
+    expect(send).not.toHaveAccessibleDescription();
+    await user.click(send);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(JSON.parse(sent[0].body)).toMatchObject({ area: '7,5', name: 'Ana', location: 'Paraje Los Llanos' });
+  });
+
   it('rents over a period: end date after the start, day count, end cleared when the start moves past it', async () => {
     const { user, sent } = setup();
     await chooseService(user, 'Drone Rental');

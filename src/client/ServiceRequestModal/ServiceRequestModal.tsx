@@ -6,9 +6,10 @@ import { useAuth } from '../../core/auth/AuthContext';
 import { todayUtcYmd } from '../../core/dates';
 import type { ServiceId } from '../../core/records';
 import { Button, Dialog } from '../../core/ui';
+import { documentLang } from '../../i18n/documentLanguage';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { DetailsStep } from './DetailsStep';
-import { createBody, EMPTY_DETAILS, mergeProfile, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
+import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
 
@@ -28,7 +29,7 @@ const SEND_FALLBACK = 'Error al enviar solicitud';
 
 /** The three-step order dialog: service, date and time with the forecast, contact details. */
 export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSuccess }: ServiceRequestModalProps) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const { user } = useAuth();
   const reduceMotion = useReducedMotion();
   const formId = useId();
@@ -86,6 +87,11 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   const today = todayUtcYmd();
   const days = rentalDays(schedule.service, schedule.date, schedule.endDate);
   const complete = stepComplete(step, schedule, details);
+  // A disabled Send says what it waits for, in the words of the fields' own labels.
+  const missing = step === 3 && !complete ? missingDetails(schedule, details) : [];
+  const missingText =
+    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(documentLang(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
+  const missingId = `${formId}-missing`;
 
   const close = useCallback(() => {
     session.current += 1;
@@ -164,6 +170,11 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
                 <span className="min-w-0 break-words">{error}</span>
               </p>
             )}
+            {missingText && (
+              <p id={missingId} className="mb-3 text-sm text-ink-muted">
+                {missingText}
+              </p>
+            )}
             <div className="flex items-center justify-between gap-3">
               {step > 1 ? (
                 <Button variant="secondary" icon={<ArrowLeft className="h-4 w-4" aria-hidden="true" />} disabled={sending} onClick={() => setStep((s) => (s - 1) as Step)}>
@@ -185,6 +196,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
                   form={formId}
                   className="flex-1 sm:flex-none"
                   disabled={!complete}
+                  aria-describedby={missingText ? missingId : undefined}
                   busy={sending}
                   icon={<Send className="h-4 w-4" aria-hidden="true" />}
                 >

@@ -1,5 +1,20 @@
 import { REQUEST_LIMITS } from '../../../contract';
-import { acceptDate, composeNotes, createBody, DETAIL_LIMITS, EMPTY_DETAILS, lastBookableDay, lastRentalDay, mergeProfile, rentalDays, stepComplete, TimeSlots, type Schedule } from './requestForm';
+import {
+  acceptDate,
+  areaValid,
+  composeNotes,
+  createBody,
+  DETAIL_LIMITS,
+  EMPTY_DETAILS,
+  lastBookableDay,
+  lastRentalDay,
+  mergeProfile,
+  missingDetails,
+  rentalDays,
+  stepComplete,
+  TimeSlots,
+  type Schedule,
+} from './requestForm';
 
 const details = { ...EMPTY_DETAILS, name: 'Ana', email: 'ana@campo.es', phone: '+34 600 123 456', location: 'Finca Los Pinos', area: '5' };
 
@@ -72,6 +87,38 @@ describe('stepComplete', () => {
     expect(stepComplete(3, { ...s, service: 'fumigation' }, { ...details, location: '' })).toBe(false);
     expect(stepComplete(3, s, details)).toBe(false);
     expect(stepComplete(3, s, { ...details, flightHours: '12', damagedParts: 'Hélices' })).toBe(true);
+  });
+});
+
+describe('area and missing details', () => {
+  it.each([
+    ['', true],
+    ['5', true],
+    ['12,5', true],
+    [' 0.25 ', true],
+    ['100000', true],
+    ['100000,0', true],
+    ['0', false],
+    ['0,0', false],
+    ['-3', false],
+    ['100000.5', false],
+    ['1e3', false],
+    ['5 ha', false],
+    ['1.000,5', false],
+    ['abc', false],
+  ])('area %j is valid: %s', (area, valid) => {
+    expect(areaValid(area)).toBe(valid);
+  });
+
+  const s: Schedule = { service: 'fumigation', date: '2025-06-10', endDate: '', time: '08:00' };
+  it.each<[string, Schedule, Partial<typeof details>, string[]]>([
+    ['nothing given', s, { name: '', email: '', phone: '', location: '', area: '' }, ['name', 'email', 'phone', 'location']],
+    ['a zero area', s, { area: '0' }, ['area']],
+    ['a repair ignores the hidden area', { ...s, service: 'repair' }, { area: '-1' }, ['flightHours', 'damagedParts']],
+    ['all given', s, {}, []],
+  ])('%s → %j', (_case, schedule, patch, missing) => {
+    expect(missingDetails(schedule, { ...details, ...patch })).toEqual(missing);
+    expect(stepComplete(3, schedule, { ...details, ...patch })).toBe(missing.length === 0);
   });
 });
 

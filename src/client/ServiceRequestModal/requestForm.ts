@@ -1,6 +1,7 @@
 // The order form's rules, kept apart from the dialog so they can be checked alone.
-import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS } from '../../../contract';
+import { areaHectares, MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS } from '../../../contract';
 import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core/records';
+import type { TranslationKey } from '../../i18n/types';
 
 /** The hours offered, the ones the server takes. */
 export const TimeSlots = TIME_SLOTS;
@@ -58,6 +59,37 @@ export function rentalDays(service: string, start: string, end: string): number 
   return days > 0 ? days : 0;
 }
 
+/** An area may stay empty; written, it must be a number above 0 and at most the contract's maximum. */
+export function areaValid(area: string): boolean {
+  return area.trim() === '' || areaHectares(area) !== null;
+}
+
+/** The label of each detail, for naming what is still missing. */
+export const DetailLabelKeys = {
+  name: 'serviceRequest.form.name',
+  email: 'serviceRequest.form.email',
+  phone: 'serviceRequest.form.phone',
+  location: 'serviceRequest.form.location',
+  area: 'serviceRequest.form.area',
+  notes: 'serviceRequest.form.notes',
+  flightHours: 'serviceRequest.repair.flightHours',
+  damagedParts: 'serviceRequest.repair.damagedParts',
+} as const satisfies Record<keyof RequestDetails, TranslationKey>;
+
+/** The details still to give or mend before sending, in the order the form shows them. */
+export function missingDetails(s: Schedule, d: RequestDetails): (keyof RequestDetails)[] {
+  const repair = s.service === 'repair';
+  const missing: (keyof RequestDetails)[] = [];
+  if (d.name === '') missing.push('name');
+  if (d.email === '') missing.push('email');
+  if (d.phone === '') missing.push('phone');
+  if (!repair && !areaValid(d.area)) missing.push('area');
+  if (repair && d.flightHours === '') missing.push('flightHours');
+  if (repair && d.damagedParts === '') missing.push('damagedParts');
+  if (d.location === '') missing.push('location');
+  return missing;
+}
+
 /** The day `days` after a YYYY-MM-DD day, or "" for a malformed one. */
 export function addDays(ymd: string, days: number): string {
   const at = utcMidnight(ymd);
@@ -95,9 +127,7 @@ export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): b
     }
     return s.date !== '' && s.time !== '';
   }
-  const contact = d.name !== '' && d.email !== '' && d.phone !== '' && d.location !== '';
-  if (s.service === 'repair') return contact && d.flightHours !== '' && d.damagedParts !== '';
-  return contact;
+  return missingDetails(s, d).length === 0;
 }
 
 /** The notes as sent: rentals and repairs carry their extra facts in fixed Spanish lines. */

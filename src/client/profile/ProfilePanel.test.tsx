@@ -92,7 +92,7 @@ describe('ProfilePanel', () => {
     await loaded();
     const choice = within(dialog()).getByRole('combobox', { name: 'Preferred Language' });
     expect(choice).toHaveValue('es');
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spanish', 'English', 'Polish', 'Czech', 'Slovak', 'Bulgarian']);
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spanish', 'English', 'Polish', 'Czech', 'Slovak', 'Italian', 'Bulgarian']);
     expect(within(dialog()).getByRole('button', { name: 'Spain +34' })).toBeInTheDocument();
     expect(input('Phone')).toHaveValue('600 100 200');
     await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
@@ -119,12 +119,23 @@ describe('ProfilePanel', () => {
     await waitFor(() => expect(screen.getByTestId('language')).toHaveTextContent('bg'));
   });
 
-  it('in Italian shows the Spanish texts and offers each language under its own name', async () => {
-    show('it', { profile: { email: 'ana@campo.es' } });
+  it('in Italian speaks Italian and offers Italian among the seven preferred languages', async () => {
+    const { user, sent } = show('it', { profile: { email: 'ana@campo.es', language: 'es' } });
     await loaded();
-    expect(screen.getByRole('dialog', { name: 'Mi Perfil' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Il mio profilo' })).toBeInTheDocument();
+    const choice = within(dialog()).getByRole('combobox', { name: 'Lingua preferita' });
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spagnolo', 'Inglese', 'Polacco', 'Ceco', 'Slovacco', 'Italiano', 'Bulgaro']);
+    await user.selectOptions(choice, 'it');
+    await user.click(within(dialog()).getByRole('button', { name: 'Salva modifiche' }));
+    expect(await within(dialog()).findByText('Profilo aggiornato correttamente')).toBeInTheDocument();
+    expect(sent[0].body.language).toBe('it');
+  });
+
+  it('in a language outside the seven shows the Spanish texts and each language under its own name', async () => {
+    show('xx', { profile: { email: 'ana@campo.es' } });
+    await loaded();
     const choice = within(dialog()).getByRole('combobox', { name: 'Idioma Preferido' });
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Español', 'English', 'Polski', 'Čeština', 'Slovenčina', 'Български']);
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Español', 'English', 'Polski', 'Čeština', 'Slovenčina', 'Italiano', 'Български']);
   });
 
   it('a failed load says so and leaves the fields locked; a failed save keeps the edits', async () => {

@@ -1,6 +1,6 @@
 // The profile panel carries its own texts rather than the shared catalogue.
 
-export const PROFILE_LANGUAGES = ['es', 'en', 'pl', 'cs', 'sk', 'bg'] as const;
+export const PROFILE_LANGUAGES = ['es', 'en', 'pl', 'cs', 'sk', 'it', 'bg'] as const;
 export type ProfileLanguage = (typeof PROFILE_LANGUAGES)[number];
 
 const es = {
@@ -163,6 +163,37 @@ export const ProfileTexts: Record<ProfileLanguage, Record<ProfileTextKey, string
     preferredLanguage: 'Preferovaný Jazyk',
     languageNote: 'Tento jazyk sa použije pre emaily a oznámenia',
   },
+  it: {
+    title: 'Il mio profilo',
+    personalInfo: 'Dati personali',
+    contactInfo: 'Recapiti',
+    fiscalInfo: 'Dati fiscali',
+    changePassword: 'Cambia password',
+    name: 'Nome',
+    email: 'Email',
+    phone: 'Telefono',
+    address: 'Indirizzo',
+    city: 'Città',
+    country: 'Paese',
+    postalCode: 'CAP',
+    companyName: 'Ragione sociale',
+    taxId: 'Partita IVA / Codice fiscale',
+    currentPassword: 'Password attuale',
+    newPassword: 'Nuova password',
+    confirmPassword: 'Conferma password',
+    save: 'Salva modifiche',
+    saving: 'Salvataggio...',
+    changePasswordBtn: 'Cambia password',
+    changingPassword: 'Modifica in corso...',
+    profileUpdated: 'Profilo aggiornato correttamente',
+    passwordChanged: 'Password cambiata correttamente',
+    passwordMismatch: 'Le password non coincidono',
+    passwordTooShort: 'La password deve contenere almeno 6 caratteri',
+    profile: 'Profilo',
+    security: 'Sicurezza',
+    preferredLanguage: 'Lingua preferita',
+    languageNote: 'Useremo questa lingua per le email e le notifiche',
+  },
   bg: {
     title: 'Моят Профил',
     personalInfo: 'Лична Информация',
@@ -198,12 +229,13 @@ export const ProfileTexts: Record<ProfileLanguage, Record<ProfileTextKey, string
 
 /** Names of the offered languages, by interface language. */
 export const LanguageNames: Record<ProfileLanguage, Record<ProfileLanguage, string>> = {
-  es: { es: 'Español', en: 'Inglés', pl: 'Polaco', cs: 'Checo', sk: 'Eslovaco', bg: 'Búlgaro' },
-  en: { es: 'Spanish', en: 'English', pl: 'Polish', cs: 'Czech', sk: 'Slovak', bg: 'Bulgarian' },
-  pl: { es: 'Hiszpański', en: 'Angielski', pl: 'Polski', cs: 'Czeski', sk: 'Słowacki', bg: 'Bułgarski' },
-  cs: { es: 'Španělština', en: 'Angličtina', pl: 'Polština', cs: 'Čeština', sk: 'Slovenština', bg: 'Bulharština' },
-  sk: { es: 'Španielčina', en: 'Angličtina', pl: 'Poľština', cs: 'Čeština', sk: 'Slovenčina', bg: 'Bulharčina' },
-  bg: { es: 'Испански', en: 'Английски', pl: 'Полски', cs: 'Чешки', sk: 'Словашки', bg: 'Български' },
+  es: { es: 'Español', en: 'Inglés', pl: 'Polaco', cs: 'Checo', sk: 'Eslovaco', it: 'Italiano', bg: 'Búlgaro' },
+  en: { es: 'Spanish', en: 'English', pl: 'Polish', cs: 'Czech', sk: 'Slovak', it: 'Italian', bg: 'Bulgarian' },
+  pl: { es: 'Hiszpański', en: 'Angielski', pl: 'Polski', cs: 'Czeski', sk: 'Słowacki', it: 'Włoski', bg: 'Bułgarski' },
+  cs: { es: 'Španělština', en: 'Angličtina', pl: 'Polština', cs: 'Čeština', sk: 'Slovenština', it: 'Italština', bg: 'Bulharština' },
+  sk: { es: 'Španielčina', en: 'Angličtina', pl: 'Poľština', cs: 'Čeština', sk: 'Slovenčina', it: 'Taliančina', bg: 'Bulharčina' },
+  it: { es: 'Spagnolo', en: 'Inglese', pl: 'Polacco', cs: 'Ceco', sk: 'Slovacco', it: 'Italiano', bg: 'Bulgaro' },
+  bg: { es: 'Испански', en: 'Английски', pl: 'Полски', cs: 'Чешки', sk: 'Словашки', it: 'Италиански', bg: 'Български' },
 };
 
 /** Each language under its own name, for interface languages without a row. */
@@ -213,6 +245,7 @@ export const OwnLanguageNames: Record<ProfileLanguage, string> = {
   pl: 'Polski',
   cs: 'Čeština',
   sk: 'Slovenčina',
+  it: 'Italiano',
   bg: 'Български',
 };
 
@@ -220,7 +253,7 @@ function isProfileLanguage(code: string): code is ProfileLanguage {
   return (PROFILE_LANGUAGES as readonly string[]).includes(code);
 }
 
-/** The panel's texts in the interface language; Spanish where it has none (Italian). */
+/** The panel's texts in the interface language; Spanish for a language outside the seven. */
 export function profileTexts(language: string): Record<ProfileTextKey, string> {
   return isProfileLanguage(language) ? ProfileTexts[language] : ProfileTexts.es;
 }

@@ -2,7 +2,7 @@ import { useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttri
 
 // A read-only field stays legible (no fading) but loses the look of a box to type in.
 export const fieldClass =
-  'w-full min-h-11 rounded-[var(--radius-field)] border border-white/10 bg-ground/60 px-3.5 py-2.5 text-ink placeholder:text-ink-muted/70 outline-none transition-colors focus:border-brand-soft focus:ring-2 focus:ring-brand-soft/30 disabled:opacity-60 aria-readonly:border-dashed aria-readonly:bg-transparent aria-readonly:text-ink-muted';
+  'w-full min-h-11 rounded-[var(--radius-field)] border border-white/10 bg-ground/60 px-3.5 py-2.5 text-ink placeholder:text-ink-muted/70 outline-none transition-colors focus:border-brand-soft focus:ring-2 focus:ring-brand-soft/30 disabled:opacity-60 aria-readonly:border-dashed aria-readonly:bg-transparent aria-readonly:text-ink-muted aria-invalid:border-danger/70';
 
 interface FieldShellProps {
   label: ReactNode;

@@ -1,14 +1,15 @@
 // Czech texts. Operator details come from the settings so that a deployment can change them.
 import { COMPANY, PRODUCT_NAME } from '../../core/settings';
-import type { TableWithoutTerms } from '../types';
+import type { FullTable } from '../types';
 
-export const cs: TableWithoutTerms = {
+export const cs: FullTable = {
   'nav.services': 'Služby',
   'nav.about': 'O nás',
   'nav.contact': 'Kontakt',
   'nav.privacy': 'Ochrana soukromí',
   'nav.downloadApp': 'Stáhnout aplikaci',
   'nav.start': 'Začít',
+  'nav.terms': 'Podmínky',
   'hero.badge': 'Precizní zemědělství s drony',
   'hero.title1': 'Budoucnost zemědělství',
   'hero.title2': 'začíná ve vzduchu',
@@ -130,6 +131,7 @@ export const cs: TableWithoutTerms = {
   'footer.rights': 'Všechna práva vyhrazena.',
   'footer.help': 'Nápověda',
   'footer.privacy': 'Ochrana osobních údajů',
+  'footer.terms': 'Obchodní podmínky',
   'cookies.title': 'Používáme cookies',
   'cookies.description': 'Soubory cookies používáme, aby aplikace správně fungovala a abychom ji mohli dál zlepšovat. Podrobnosti najdete v našich',
   'cookies.privacyLink': 'zásadách ochrany osobních údajů',
@@ -215,6 +217,62 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'privacy.section8.content': `S dotazy k ochraně osobních údajů nebo s žádostí o uplatnění svých práv se na nás obraťte e-mailem na adrese ${COMPANY.email}. Pokud nebudete s vyřízením spokojeni, můžete se obrátit na Agencia Española de Protección de Datos (AEPD) nebo na dozorový úřad ve státě, kde žijete.`,
   'privacy.contact.title': 'Máte dotaz k ochraně údajů?',
   'privacy.contact.description': 'Napište nám. Rádi vysvětlíme, jak s vašimi údaji zacházíme, a vyřídíme vaši žádost.',
+  'terms.title': 'Obchodní podmínky',
+  'terms.back': 'Zpět na úvodní stránku',
+  'terms.lastUpdated': 'Poslední aktualizace',
+  'terms.intro': `Tyto podmínky upravují používání platformy ${new URL(COMPANY.websiteUrl).host}, kterou provozuje společnost ${COMPANY.legalName} se sídlem ${COMPANY.address}, a objednávání služeb ${COMPANY.brand}. Registrací nebo objednáním služby s nimi vyjadřujete souhlas.`,
+  'terms.section1.title': '1. Obecná ustanovení',
+  'terms.section1.content':
+    'Tyto podmínky platí pro všechny služby, které nabízíme prostřednictvím platformy: postřik plodin dronem, nátěr skleníků, letecké mapování, výškové modely, pronájem dronů a opravy a údržbu.\n\n' +
+    'Pro účely těchto podmínek se rozumí:\n\n' +
+    '- Klientem každá fyzická nebo právnická osoba, která se na platformě zaregistruje nebo objedná službu.\n' +
+    '- Spotřebitelem klient, který jedná mimo rámec své podnikatelské činnosti nebo svého povolání.\n\n' +
+    'K objednání služeb potřebujete účet s pravdivými údaji. Odpovídáte za bezpečné uchování hesla a za veškerou činnost provedenou pod vaším účtem.',
+  'terms.section2.title': '2. Objednávky služeb',
+  'terms.section2.content':
+    'Objednávku zadáte v aplikaci ve třech krocích:\n\n' +
+    '- Vyberete službu.\n' +
+    '- Zvolíte datum a čas, případně dobu pronájmu.\n' +
+    '- Uvedete kontaktní údaje, místo a výměru.\n\n' +
+    'Odesláním objednávky smlouva ještě nevzniká: objednávka čeká, dokud ji neposoudíme, a do 24 hodin se vám ozveme, abychom potvrdili podrobnosti a cenu. Smlouva vzniká ve chvíli, kdy objednávku označíme jako potvrzenou.',
+  'terms.section3.title': '3. Ceny a platba',
+  'terms.section3.content':
+    'Cena závisí na službě, výměře, druhu plodiny a délce cesty. Před potvrzením objednávky vám pošleme cenovou nabídku.\n\n' +
+    '- Ceny jsou uvedeny v eurech a u spotřebitelů zahrnují DPH.\n' +
+    '- Platí se bankovním převodem nebo jiným způsobem uvedeným na faktuře.\n' +
+    '- U pronájmu dronů můžeme požadovat kauci, kterou vrátíme, jakmile se vybavení vrátí v dobrém stavu.\n' +
+    '- Při prodlení s platbou můžeme další služby pozastavit.',
+  'terms.section4.title': '4. Poskytování služeb',
+  'terms.section4.content':
+    'Létají u nás kvalifikovaní piloti podle předpisů o civilním letectví španělské Agentury pro bezpečnost letectví (AESA) a Evropské unie.\n\n' +
+    '- Lety závisí na počasí. Pokud vítr, déšť nebo jiné okolnosti bezpečný let nedovolí, můžeme práci přeložit: dáme vám vědět a bezplatně se dohodneme na novém termínu.\n' +
+    '- Klient zajistí přístup na pozemek a upozorní nás na překážky, elektrická vedení a osoby či zvířata v okolí.\n' +
+    '- Pronajatý dron si vyzvednete v naší provozovně v dohodnutý čas a na konci doby pronájmu jej vrátíte ve stejném stavu. Řídit jej smí jen osoba se vzděláním, které vyžaduje zákon.\n' +
+    '- U oprav vám před zahájením práce sdělíme diagnózu a cenovou nabídku.',
+  'terms.section5.title': '5. Odstoupení od smlouvy',
+  'terms.section5.content':
+    'Jste-li spotřebitel, můžete od smlouvy odstoupit do 14 kalendářních dnů od jejího potvrzení bez udání důvodu, a to písemně na naši kontaktní adresu.\n\n' +
+    'Pokud jste požádali o poskytnutí služby v této lhůtě a služba již byla zcela poskytnuta, odstoupit už nelze; byla-li poskytnuta zčásti, uhradíte poměrnou část ceny.\n\n' +
+    'Při zrušení méně než 24 hodin předem vám můžeme účtovat náklady na cestu.',
+  'terms.section6.title': '6. Reklamace a stížnosti',
+  'terms.section6.content':
+    'Jakoukoli stížnost na službu nám můžete poslat e-mailem; uveďte objednávku a důvod.\n\n' +
+    '- Přijetí potvrdíme a odpovíme nejpozději do 30 dnů.\n' +
+    '- Na požádání vám poskytneme úřední formulář pro stížnosti.\n' +
+    '- Nebudete-li spokojeni, můžete se obrátit na mimosoudní řešení spotřebitelských sporů nebo na evropskou platformu pro řešení sporů online.',
+  'terms.section7.title': '7. Záruka kvality',
+  'terms.section7.content':
+    'Každou službu poskytujeme s odbornou péčí a se zkontrolovaným vybavením. Pokud práce z důvodů na naší straně neodpovídá dohodě, bezplatně ji zopakujeme nebo napravíme.\n\n' +
+    '- Na opravy poskytujeme záruku 3 měsíce na práci i vyměněné díly.\n' +
+    '- Neodpovídáme za agronomické výsledky, které závisí na přípravcích dodaných klientem, na počasí nebo na stavu porostu.\n' +
+    '- Klient odpovídá za škody, které na pronajatém dronu způsobí nesprávným používáním.\n' +
+    '- Naše odpovědnost je omezena cenou služby, s výjimkou úmyslu nebo hrubé nedbalosti a bez dotčení práv spotřebitele.',
+  'terms.section8.title': '8. Závěrečná ustanovení',
+  'terms.section8.content':
+    'Tyto podmínky se řídí španělským právem. Spory rozhodují soudy podle sídla provozovatele; je-li klient spotřebitelem, jsou příslušné soudy podle jeho bydliště.\n\n' +
+    'Podmínky můžeme měnit; platné znění bude vždy zveřejněno na této stránce s datem aktualizace. Je-li některé ustanovení neplatné, ostatní zůstávají v platnosti.',
+  'terms.contact.title': 'Máte dotaz k podmínkám?',
+  'terms.contact.description': 'Napište nám a rádi vám pomůžeme s jakoukoli otázkou k našim službám nebo k těmto podmínkám.',
   'auth.login': 'Přihlášení',
   'auth.signup': 'Registrace',
   'auth.back': 'Zpět',
@@ -380,6 +438,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'admin.confirmDelete': 'Potvrdit',
   'admin.refresh': 'Obnovit',
   'admin.statusError': 'Stav se nepodařilo změnit',
+  'admin.status.cancelled': 'Zrušeno',
   'admin.map.title': 'Mapa zakázek',
   'admin.map.future': 'Budoucí',
   'admin.map.loading': 'Načítání mapy...',
@@ -474,6 +533,13 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'settings.enterTestEmail': 'Zadejte e-mailovou adresu',
   'settings.emailTestSuccess': 'E-mail byl úspěšně odeslán',
   'settings.emailTestError': 'E-mail se nepodařilo odeslat',
+  'document.title': 'Zemědělské služby s drony',
+  'forgotPassword.unavailable': 'Obnovení hesla e-mailem teď není k dispozici. Chcete-li znovu získat přístup, zavolejte nám nebo napište:',
+  'serviceRequest.missingFields': 'Zbývá vyplnit:',
+  'serviceRequest.form.areaInvalid': 'Zadejte výměru větší než 0 a nejvýše 100 000 hektarů',
+  'settings.lastTestFailed': 'Nastaveno, poslední test selhal',
+  'settings.testNeedsSetup': 'Nejprve uložte nastavení, pak je můžete otestovat',
+  'admin.map.notFound': 'adres nenalezeno',
   'treatment.action': 'Záznam o ošetření',
   'treatment.formTitle': 'Záznam o použití přípravku na ochranu rostlin',
   'treatment.operatorNumber': 'Registrační číslo firmy provádějící ošetření',

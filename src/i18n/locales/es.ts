@@ -130,8 +130,8 @@ export const es = {
   'contact.viewLargerMap': 'Ver mapa más grande',
   'footer.rights': 'Todos los derechos reservados.',
   'footer.help': 'Ayuda',
-  'footer.privacy': 'Politica de Privacidad',
-  'footer.terms': 'Terminos de Servicio',
+  'footer.privacy': 'Política de Privacidad',
+  'footer.terms': 'Términos de Servicio',
   'cookies.title': 'Usamos cookies',
   'cookies.description': 'Utilizamos cookies propias para que la aplicación funcione y, si nos das permiso, para entender cómo se usa, tal como explicamos en nuestra',
   'cookies.privacyLink': 'Política de Privacidad',
@@ -148,78 +148,78 @@ export const es = {
   'cookies.required': 'Obligatorias',
   'cookies.savePreferences': 'Guardar preferencias',
   'cookies.gdprCompliant': 'Conforme al RGPD - Reglamento (UE) 2016/679',
-  'privacy.title': 'Politica de Privacidad',
+  'privacy.title': 'Política de Privacidad',
   'privacy.back': 'Volver al inicio',
-  'privacy.lastUpdated': 'Ultima actualizacion',
-  'privacy.intro': `En ${PRODUCT_NAME} respetamos tu privacidad. Esta politica explica que datos personales tratamos cuando usas la aplicacion y el sitio web, para que los usamos y que derechos tienes sobre ellos.`,
+  'privacy.lastUpdated': 'Última actualización',
+  'privacy.intro': `En ${PRODUCT_NAME} respetamos tu privacidad. Esta política explica qué datos personales tratamos cuando usas la aplicación y el sitio web, para qué los usamos y qué derechos tienes sobre ellos.`,
   'privacy.gdprCompliant': 'Cumplimiento del RGPD',
-  'privacy.gdprDescription': 'Tratamos tus datos conforme al Reglamento General de Proteccion de Datos (UE) 2016/679 y a la Ley Organica 3/2018 de Proteccion de Datos Personales y garantia de los derechos digitales.',
+  'privacy.gdprDescription': 'Tratamos tus datos conforme al Reglamento General de Protección de Datos (UE) 2016/679 y a la Ley Orgánica 3/2018 de Protección de Datos Personales y garantía de los derechos digitales.',
   'privacy.section1.title': 'Responsable del tratamiento',
-  'privacy.section1.content': `El responsable del tratamiento de los datos personales recogidos a traves de ${PRODUCT_NAME} es ${COMPANY.legalName}, con domicilio en ${COMPANY.address}.`,
+  'privacy.section1.content': `El responsable del tratamiento de los datos personales recogidos a través de ${PRODUCT_NAME} es ${COMPANY.legalName}, con domicilio en ${COMPANY.address}.`,
   'privacy.section2.title': 'Datos que recogemos',
   'privacy.section2.content':
     'Solo tratamos los datos necesarios para prestarte nuestros servicios:\n\n' +
-    '- Datos de cuenta: nombre, email, telefono, idioma preferido y contraseña cifrada.\n' +
-    '- Datos de las solicitudes: servicio, fechas, hora, superficie y notas; en las reparaciones, tambien las horas de vuelo y las piezas afectadas.\n' +
-    '- Datos de ubicacion: la direccion o las coordenadas de la parcela y, si lo autorizas, la posicion aproximada de tu dispositivo para mostrarte la prevision del tiempo.\n' +
-    '- Datos de contacto: los que nos envias a traves del formulario de contacto.\n\n' +
-    'La aplicacion guarda en el almacenamiento local de tu dispositivo tu sesion, tu idioma, tu eleccion sobre cookies y una copia temporal de tus datos para poder funcionar sin conexion.',
+    '- Datos de cuenta: nombre, email, teléfono, idioma preferido y contraseña cifrada.\n' +
+    '- Datos de las solicitudes: servicio, fechas, hora, superficie y notas; en las reparaciones, también las horas de vuelo y las piezas afectadas.\n' +
+    '- Datos de ubicación: la dirección o las coordenadas de la parcela y, si lo autorizas, la posición aproximada de tu dispositivo para mostrarte la previsión del tiempo.\n' +
+    '- Datos de contacto: los que nos envías a través del formulario de contacto.\n\n' +
+    'La aplicación guarda en el almacenamiento local de tu dispositivo tu sesión, tu idioma, tu elección sobre cookies y una copia temporal de tus datos para poder funcionar sin conexión.',
   'privacy.section3.title': 'Finalidad del tratamiento',
   'privacy.section3.content':
     'Usamos tus datos para:\n\n' +
-    '- Gestionar tu cuenta y tu acceso a la aplicacion.\n' +
+    '- Gestionar tu cuenta y tu acceso a la aplicación.\n' +
     '- Planificar, confirmar y realizar los servicios que solicitas.\n' +
     '- Avisarte por SMS y por email de los cambios en tus solicitudes.\n' +
-    '- Mostrarte la prevision meteorologica del lugar y la fecha del trabajo.\n' +
+    '- Mostrarte la previsión meteorológica del lugar y la fecha del trabajo.\n' +
     '- Responder a tus consultas y cumplir nuestras obligaciones legales.\n\n' +
-    'Para ello contamos con proveedores que actuan como encargados del tratamiento:\n\n' +
-    '- Vonage, para el envio de SMS.\n' +
-    '- Nuestro proveedor de correo electronico, para el envio de emails.\n' +
-    '- Meteoblue, para la prevision meteorologica.\n' +
-    '- OpenStreetMap, para los mapas y la localizacion de direcciones.\n\n' +
+    'Para ello contamos con proveedores que actúan como encargados del tratamiento:\n\n' +
+    '- Vonage, para el envío de SMS.\n' +
+    '- Nuestro proveedor de correo electrónico, para el envío de emails.\n' +
+    '- Meteoblue, para la previsión meteorológica.\n' +
+    '- OpenStreetMap, para los mapas y la localización de direcciones.\n\n' +
     'No vendemos tus datos ni los usamos para tomar decisiones automatizadas.',
   'privacy.section4.title': 'Base legal del tratamiento',
   'privacy.section4.content':
-    'Tratamos tus datos sobre estas bases legales del articulo 6 del RGPD:\n\n' +
-    '- Ejecucion de un contrato: gestionar tu cuenta y prestar los servicios que solicitas.\n' +
-    '- Consentimiento: la ubicacion de tu dispositivo y las cookies que no son necesarias. Puedes retirarlo en cualquier momento.\n' +
-    '- Interes legitimo: mantener la seguridad de la aplicacion y responder a tus consultas.\n' +
-    '- Obligacion legal: conservar las facturas y cumplir la normativa fiscal y de aviacion civil.',
+    'Tratamos tus datos sobre estas bases legales del artículo 6 del RGPD:\n\n' +
+    '- Ejecución de un contrato: gestionar tu cuenta y prestar los servicios que solicitas.\n' +
+    '- Consentimiento: la ubicación de tu dispositivo y las cookies que no son necesarias. Puedes retirarlo en cualquier momento.\n' +
+    '- Interés legítimo: mantener la seguridad de la aplicación y responder a tus consultas.\n' +
+    '- Obligación legal: conservar las facturas y cumplir la normativa fiscal y de aviación civil.',
   'privacy.section5.title': 'Tus derechos',
   'privacy.section5.content':
     'Puedes ejercer en cualquier momento estos derechos:\n\n' +
-    '- Acceso: saber que datos tuyos tratamos.\n' +
-    '- Rectificacion: corregir los datos inexactos o incompletos.\n' +
-    '- Supresion: pedir que borremos tus datos.\n' +
-    '- Limitacion: pedir que restrinjamos su tratamiento.\n' +
+    '- Acceso: saber qué datos tuyos tratamos.\n' +
+    '- Rectificación: corregir los datos inexactos o incompletos.\n' +
+    '- Supresión: pedir que borremos tus datos.\n' +
+    '- Limitación: pedir que restrinjamos su tratamiento.\n' +
     '- Portabilidad: recibir tus datos en un formato estructurado y de uso comun.\n' +
-    '- Oposicion: oponerte a determinados tratamientos.\n\n' +
-    'Para ejercerlos, escribenos a la direccion de contacto de esta politica. Si crees que no hemos atendido bien tu solicitud, puedes presentar una reclamacion ante la Agencia Española de Proteccion de Datos (AEPD).',
-  'privacy.section6.title': 'Conservacion de los datos',
-  'privacy.section6.content': 'Conservamos los datos de tu cuenta mientras siga activa. Los datos de las solicitudes y de facturacion se guardan durante los plazos que exige la normativa fiscal y mercantil. Las copias guardadas en tu dispositivo caducan a las 24 horas.',
+    '- Oposición: oponerte a determinados tratamientos.\n\n' +
+    'Para ejercerlos, escríbenos a la dirección de contacto de esta política. Si crees que no hemos atendido bien tu solicitud, puedes presentar una reclamación ante la Agencia Española de Protección de Datos (AEPD).',
+  'privacy.section6.title': 'Conservación de los datos',
+  'privacy.section6.content': 'Conservamos los datos de tu cuenta mientras siga activa. Los datos de las solicitudes y de facturación se guardan durante los plazos que exige la normativa fiscal y mercantil. Las copias guardadas en tu dispositivo caducan a las 24 horas.',
   'privacy.section7.title': 'Seguridad de los datos',
-  'privacy.section7.content': 'Aplicamos medidas tecnicas y organizativas para proteger tus datos: conexiones cifradas, contraseñas almacenadas de forma segura, acceso limitado al personal autorizado y copias de seguridad periodicas.',
+  'privacy.section7.content': 'Aplicamos medidas técnicas y organizativas para proteger tus datos: conexiones cifradas, contraseñas almacenadas de forma segura, acceso limitado al personal autorizado y copias de seguridad periódicas.',
   'privacy.section8.title': 'Contacto y reclamaciones',
-  'privacy.section8.content': `Para cualquier consulta sobre privacidad o para ejercer tus derechos, escribenos a ${COMPANY.email}. Tambien puedes reclamar ante la Agencia Española de Proteccion de Datos (www.aepd.es). Si cambiamos esta politica, publicaremos aqui la nueva version con su fecha de actualizacion.`,
+  'privacy.section8.content': `Para cualquier consulta sobre privacidad o para ejercer tus derechos, escríbenos a ${COMPANY.email}. También puedes reclamar ante la Agencia Española de Protección de Datos (www.aepd.es). Si cambiamos esta política, publicaremos aquí la nueva versión con su fecha de actualización.`,
   'privacy.contact.title': '¿Tienes preguntas?',
-  'privacy.contact.description': 'Si tienes dudas sobre esta politica o sobre tus datos, escribenos y te responderemos lo antes posible.',
-  'terms.title': 'Terminos de Servicio',
+  'privacy.contact.description': 'Si tienes dudas sobre esta política o sobre tus datos, escríbenos y te responderemos lo antes posible.',
+  'terms.title': 'Términos de Servicio',
   'terms.back': 'Volver al inicio',
-  'terms.lastUpdated': 'Ultima actualizacion',
-  'terms.intro': `Estos terminos regulan el uso de la plataforma ${new URL(COMPANY.websiteUrl).host}, operada por ${COMPANY.legalName}, con domicilio social en ${COMPANY.address}, y la contratacion de los servicios de ${COMPANY.brand}. Al registrarte o solicitar un servicio aceptas estos terminos.`,
+  'terms.lastUpdated': 'Última actualización',
+  'terms.intro': `Estos términos regulan el uso de la plataforma ${new URL(COMPANY.websiteUrl).host}, operada por ${COMPANY.legalName}, con domicilio social en ${COMPANY.address}, y la contratación de los servicios de ${COMPANY.brand}. Al registrarte o solicitar un servicio aceptas estos términos.`,
   'terms.section1.title': '1. Disposiciones generales',
   'terms.section1.content':
-    'Estos terminos se aplican a todos los servicios que ofrecemos a traves de la plataforma: fumigacion con drones, pintado de invernaderos, mapeo aereo, modelos de elevacion, alquiler de drones y reparacion y mantenimiento.\n\n' +
-    'A efectos de estos terminos:\n\n' +
-    '- Cliente: toda persona fisica o juridica que se registra en la plataforma o solicita un servicio.\n' +
-    '- Consumidor: el cliente que actua con un proposito ajeno a su actividad comercial, empresarial o profesional.\n\n' +
+    'Estos términos se aplican a todos los servicios que ofrecemos a través de la plataforma: fumigación con drones, pintado de invernaderos, mapeo aéreo, modelos de elevación, alquiler de drones y reparación y mantenimiento.\n\n' +
+    'A efectos de estos términos:\n\n' +
+    '- Cliente: toda persona física o jurídica que se registra en la plataforma o solicita un servicio.\n' +
+    '- Consumidor: el cliente que actúa con un propósito ajeno a su actividad comercial, empresarial o profesional.\n\n' +
     'Para solicitar servicios necesitas una cuenta con datos veraces. Eres responsable de guardar tu contraseña y de la actividad realizada con tu cuenta.',
   'terms.section2.title': '2. Solicitudes de servicio',
   'terms.section2.content':
-    'Las solicitudes se hacen desde la aplicacion en tres pasos:\n\n' +
+    'Las solicitudes se hacen desde la aplicación en tres pasos:\n\n' +
     '- Eliges el servicio.\n' +
     '- Indicas la fecha y la hora, o el periodo de alquiler.\n' +
-    '- Facilitas tus datos de contacto, la ubicacion y la superficie.\n\n' +
+    '- Facilitas tus datos de contacto, la ubicación y la superficie.\n\n' +
     'Enviar una solicitud no cierra el contrato: la solicitud queda pendiente hasta que la revisamos, y te contactaremos en menos de 24 horas para confirmar los detalles y el precio. El contrato queda formalizado cuando la solicitud pasa a estado confirmado.',
   'terms.section3.title': '3. Precios y pago',
   'terms.section3.content':
@@ -227,38 +227,38 @@ export const es = {
     '- Los precios se expresan en euros e incluyen el IVA cuando el cliente es consumidor.\n' +
     '- El pago se hace por transferencia bancaria o por los medios que indique la factura.\n' +
     '- En el alquiler de drones podemos pedir una fianza, que devolvemos al recibir el equipo en buen estado.\n' +
-    '- Los retrasos en el pago pueden suponer la suspension de nuevos servicios.',
-  'terms.section4.title': '4. Prestacion de los servicios',
+    '- Los retrasos en el pago pueden suponer la suspensión de nuevos servicios.',
+  'terms.section4.title': '4. Prestación de los servicios',
   'terms.section4.content':
-    'Volamos con pilotos cualificados y conforme a la normativa de aviacion civil de la Agencia Estatal de Seguridad Aerea (AESA) y de la Union Europea.\n\n' +
+    'Volamos con pilotos cualificados y conforme a la normativa de aviación civil de la Agencia Estatal de Seguridad Aérea (AESA) y de la Unión Europea.\n\n' +
     '- Los vuelos dependen del tiempo. Si el viento, la lluvia u otras circunstancias no permiten volar con seguridad, podemos reprogramar el trabajo: te avisaremos y acordaremos otra fecha sin coste.\n' +
-    '- El cliente facilita el acceso a la parcela y nos informa de obstaculos, lineas electricas y personas o animales en la zona.\n' +
-    '- En el alquiler, el dron se recoge en nuestras instalaciones a la hora acordada y se devuelve en el mismo estado al final del periodo. Solo puede pilotarlo una persona con la formacion que exige la normativa.\n' +
-    '- En las reparaciones, te comunicamos el diagnostico y el presupuesto antes de reparar el equipo.',
+    '- El cliente facilita el acceso a la parcela y nos informa de obstáculos, líneas eléctricas y personas o animales en la zona.\n' +
+    '- En el alquiler, el dron se recoge en nuestras instalaciones a la hora acordada y se devuelve en el mismo estado al final del periodo. Solo puede pilotarlo una persona con la formación que exige la normativa.\n' +
+    '- En las reparaciones, te comunicamos el diagnóstico y el presupuesto antes de reparar el equipo.',
   'terms.section5.title': '5. Derecho de desistimiento',
   'terms.section5.content':
-    'Si eres consumidor, puedes desistir del contrato en un plazo de 14 dias naturales desde su confirmacion, sin indicar el motivo, escribiendonos a la direccion de contacto.\n\n' +
-    'Si pediste que el servicio se prestara dentro de ese plazo y ya se ha realizado por completo, no podras desistir; si se ha realizado en parte, abonaras la parte proporcional.\n\n' +
-    'Las cancelaciones con menos de 24 horas de antelacion pueden conllevar el cobro del desplazamiento.',
+    'Si eres consumidor, puedes desistir del contrato en un plazo de 14 días naturales desde su confirmación, sin indicar el motivo, escribiéndonos a la dirección de contacto.\n\n' +
+    'Si pediste que el servicio se prestara dentro de ese plazo y ya se ha realizado por completo, no podrás desistir; si se ha realizado en parte, abonarás la parte proporcional.\n\n' +
+    'Las cancelaciones con menos de 24 horas de antelación pueden conllevar el cobro del desplazamiento.',
   'terms.section6.title': '6. Reclamaciones',
   'terms.section6.content':
-    'Puedes enviarnos cualquier reclamacion sobre un servicio por email, indicando la solicitud y el motivo.\n\n' +
-    '- Acusaremos recibo y te responderemos en un plazo maximo de 30 dias.\n' +
-    '- Tienes a tu disposicion hojas de reclamaciones oficiales.\n' +
-    '- Si no quedas satisfecho, puedes acudir al sistema arbitral de consumo o a la plataforma europea de resolucion de litigios en linea.',
-  'terms.section7.title': '7. Garantia de calidad',
+    'Puedes enviarnos cualquier reclamación sobre un servicio por email, indicando la solicitud y el motivo.\n\n' +
+    '- Acusaremos recibo y te responderemos en un plazo máximo de 30 días.\n' +
+    '- Tienes a tu disposición hojas de reclamaciones oficiales.\n' +
+    '- Si no quedas satisfecho, puedes acudir al sistema arbitral de consumo o a la plataforma europea de resolución de litigios en línea.',
+  'terms.section7.title': '7. Garantía de calidad',
   'terms.section7.content':
     'Prestamos cada servicio con diligencia profesional y equipos revisados. Si un trabajo no se ajusta a lo acordado por causas que nos sean imputables, lo repetiremos o corregiremos sin coste.\n\n' +
-    '- Las reparaciones tienen una garantia de 3 meses sobre la mano de obra y las piezas sustituidas.\n' +
-    '- No respondemos de resultados agronomicos que dependan de los productos aportados por el cliente, del clima o del estado del cultivo.\n' +
+    '- Las reparaciones tienen una garantía de 3 meses sobre la mano de obra y las piezas sustituidas.\n' +
+    '- No respondemos de resultados agronómicos que dependan de los productos aportados por el cliente, del clima o del estado del cultivo.\n' +
     '- El cliente responde de los daños que cause al dron alquilado por un uso indebido.\n' +
     '- Nuestra responsabilidad se limita al importe del servicio contratado, salvo dolo o negligencia grave y sin perjuicio de los derechos del consumidor.',
   'terms.section8.title': '8. Disposiciones finales',
   'terms.section8.content':
-    'Estos terminos se rigen por la legislacion española. Para cualquier controversia, las partes se someten a los juzgados y tribunales del domicilio del operador, salvo que el cliente sea consumidor, en cuyo caso seran competentes los de su domicilio.\n\n' +
-    'Podemos modificar estos terminos; la version vigente estara siempre publicada en esta pagina con su fecha de actualizacion. Si alguna clausula resultara nula, las demas seguiran siendo validas.',
-  'terms.contact.title': '¿Dudas sobre estos terminos?',
-  'terms.contact.description': 'Escribenos y te ayudaremos con cualquier pregunta sobre nuestros servicios o estas condiciones.',
+    'Estos términos se rigen por la legislación española. Para cualquier controversia, las partes se someten a los juzgados y tribunales del domicilio del operador, salvo que el cliente sea consumidor, en cuyo caso serán competentes los de su domicilio.\n\n' +
+    'Podemos modificar estos términos; la versión vigente estará siempre publicada en esta página con su fecha de actualización. Si alguna cláusula resultara nula, las demás seguirán siendo válidas.',
+  'terms.contact.title': '¿Dudas sobre estos términos?',
+  'terms.contact.description': 'Escríbenos y te ayudaremos con cualquier pregunta sobre nuestros servicios o estas condiciones.',
   'auth.login': 'Iniciar Sesión',
   'auth.signup': 'Registrarse',
   'auth.back': 'Volver',
@@ -424,6 +424,7 @@ export const es = {
   'admin.confirmDelete': 'Confirmar',
   'admin.refresh': 'Actualizar',
   'admin.statusError': 'Error al actualizar estado',
+  'admin.status.cancelled': 'Cancelado',
   'admin.map.title': 'Mapa de trabajos',
   'admin.map.future': 'Futuros',
   'admin.map.loading': 'Cargando ubicaciones...',
@@ -518,6 +519,13 @@ export const es = {
   'settings.enterTestEmail': 'Ingresa una dirección de email',
   'settings.emailTestSuccess': 'Email enviado correctamente',
   'settings.emailTestError': 'Error al enviar email',
+  'document.title': 'Servicios agrícolas con drones',
+  'forgotPassword.unavailable': 'La recuperación de la contraseña por email no está disponible en este momento. Para recuperar el acceso, llámanos o escríbenos:',
+  'serviceRequest.missingFields': 'Falta completar:',
+  'serviceRequest.form.areaInvalid': 'Indica una superficie mayor que 0 y de como máximo 100.000 hectáreas',
+  'settings.lastTestFailed': 'Configurado, última prueba fallida',
+  'settings.testNeedsSetup': 'Guarda primero la configuración para poder probarla',
+  'admin.map.notFound': 'direcciones no encontradas',
   'treatment.action': 'Registro de tratamiento',
   'treatment.formTitle': 'Registro de tratamiento fitosanitario',
   'treatment.operatorNumber': 'Número de registro de la empresa de tratamientos',

@@ -1,13 +1,14 @@
 import { COMPANY, PRODUCT_NAME } from '../../core/settings';
-import type { TableWithoutTerms } from '../types';
+import type { FullTable } from '../types';
 
-export const it: TableWithoutTerms = {
+export const it: FullTable = {
   'nav.services': 'Servizi',
   'nav.about': 'Chi siamo',
   'nav.contact': 'Contatti',
   'nav.privacy': 'Privacy',
   'nav.downloadApp': 'Scarica l\'app',
   'nav.start': 'Inizia',
+  'nav.terms': 'Termini',
   'hero.badge': 'Tecnologia agricola di nuova generazione',
   'hero.title1': 'Agricoltura di precisione',
   'hero.title2': 'con i droni',
@@ -129,6 +130,7 @@ export const it: TableWithoutTerms = {
   'footer.rights': 'Tutti i diritti riservati.',
   'footer.help': 'Assistenza',
   'footer.privacy': 'Informativa sulla privacy',
+  'footer.terms': 'Termini di servizio',
   'cookies.title': 'Usiamo i cookie',
   'cookies.description': 'Utilizziamo cookie e memoria locale per far funzionare l\'app e, solo con il tuo consenso, per migliorarla. Trovi tutti i dettagli nella nostra',
   'cookies.privacyLink': 'Informativa sulla privacy',
@@ -203,6 +205,62 @@ export const it: TableWithoutTerms = {
   'privacy.section8.content': `Per esercitare i tuoi diritti o per qualsiasi domanda sulla privacy scrivi a ${COMPANY.email}: ti risponderemo entro un mese. Puoi anche rivolgerti all'AEPD. Eventuali modifiche a questa informativa saranno pubblicate su questa pagina con la data di aggiornamento.`,
   'privacy.contact.title': 'Hai domande sulla privacy?',
   'privacy.contact.description': 'Scrivici per qualsiasi dubbio sul trattamento dei tuoi dati o per esercitare i tuoi diritti.',
+  'terms.title': 'Termini di servizio',
+  'terms.back': 'Torna alla pagina iniziale',
+  'terms.lastUpdated': 'Ultimo aggiornamento',
+  'terms.intro': `I presenti termini regolano l'uso della piattaforma ${new URL(COMPANY.websiteUrl).host}, gestita da ${COMPANY.legalName}, con sede legale in ${COMPANY.address}, e l'acquisto dei servizi ${COMPANY.brand}. Registrandoti o richiedendo un servizio accetti questi termini.`,
+  'terms.section1.title': '1. Disposizioni generali',
+  'terms.section1.content':
+    'Questi termini valgono per tutti i servizi che offriamo tramite la piattaforma: irrorazione con droni, verniciatura di serre, mappatura aerea, modelli di elevazione, noleggio di droni e riparazione e manutenzione.\n\n' +
+    'Ai fini di questi termini si intende per:\n\n' +
+    "- Cliente: qualsiasi persona fisica o giuridica che si registra sulla piattaforma o richiede un servizio.\n" +
+    "- Consumatore: il cliente che agisce per scopi estranei alla propria attività commerciale, imprenditoriale o professionale.\n\n" +
+    "Per richiedere i servizi ti serve un account con dati veritieri. Sei responsabile della custodia della password e di tutte le attività svolte con il tuo account.",
+  'terms.section2.title': '2. Richieste di servizio',
+  'terms.section2.content':
+    "Le richieste si inviano dall'app in tre passaggi:\n\n" +
+    '- Scegli il servizio.\n' +
+    '- Indichi la data e l\'ora, oppure il periodo di noleggio.\n' +
+    '- Inserisci i tuoi recapiti, il luogo e la superficie.\n\n' +
+    "L'invio di una richiesta non conclude il contratto: la richiesta resta in attesa finché non la esaminiamo, e ti contatteremo entro 24 ore per confermare i dettagli e il prezzo. Il contratto si conclude quando la richiesta passa allo stato confermato.",
+  'terms.section3.title': '3. Prezzi e pagamento',
+  'terms.section3.content':
+    'Il prezzo dipende dal servizio, dalla superficie, dal tipo di coltura e dalla trasferta. Ti invieremo un preventivo prima di confermare la richiesta.\n\n' +
+    "- I prezzi sono in euro e comprendono l'IVA quando il cliente è un consumatore.\n" +
+    '- Il pagamento avviene con bonifico bancario o con gli altri mezzi indicati in fattura.\n' +
+    "- Per il noleggio di droni possiamo chiedere un deposito cauzionale, che restituiamo quando l'attrezzatura rientra in buono stato.\n" +
+    '- I ritardi nei pagamenti possono comportare la sospensione di ulteriori servizi.',
+  'terms.section4.title': '4. Esecuzione dei servizi',
+  'terms.section4.content':
+    "Voliamo con piloti qualificati, nel rispetto delle norme sull'aviazione civile dell'Agenzia spagnola per la sicurezza aerea (AESA) e dell'Unione europea.\n\n" +
+    '- I voli dipendono dal meteo. Se vento, pioggia o altre condizioni non consentono di volare in sicurezza, possiamo riprogrammare il lavoro: ti avviseremo e concorderemo una nuova data senza costi.\n' +
+    "- Il cliente garantisce l'accesso al terreno e ci segnala ostacoli, linee elettriche e persone o animali nella zona.\n" +
+    '- Il drone noleggiato si ritira presso la nostra sede all\'ora concordata e si restituisce nelle stesse condizioni alla fine del periodo. Può pilotarlo solo una persona con la formazione richiesta dalla legge.\n' +
+    "- Per le riparazioni ti comunichiamo la diagnosi e il preventivo prima di intervenire sull'attrezzatura.",
+  'terms.section5.title': '5. Diritto di recesso',
+  'terms.section5.content':
+    'Se sei un consumatore, puoi recedere dal contratto entro 14 giorni di calendario dalla sua conferma, senza indicarne il motivo, scrivendo al nostro indirizzo di contatto.\n\n' +
+    'Se hai chiesto che il servizio fosse eseguito entro tale termine ed è stato eseguito per intero, non puoi più recedere; se è stato eseguito in parte, pagherai la parte proporzionale.\n\n' +
+    'Le disdette con meno di 24 ore di preavviso possono comportare l\'addebito delle spese di trasferta.',
+  'terms.section6.title': '6. Reclami',
+  'terms.section6.content':
+    'Puoi inviarci qualsiasi reclamo su un servizio per email, indicando la richiesta e il motivo.\n\n' +
+    '- Ti confermeremo la ricezione e risponderemo entro 30 giorni al più tardi.\n' +
+    '- Su richiesta mettiamo a disposizione i moduli ufficiali di reclamo.\n' +
+    '- Se non sei soddisfatto, puoi rivolgerti agli organismi di conciliazione per i consumatori o alla piattaforma europea per la risoluzione delle controversie online.',
+  'terms.section7.title': '7. Garanzia di qualità',
+  'terms.section7.content':
+    'Eseguiamo ogni servizio con diligenza professionale e attrezzature controllate. Se un lavoro non corrisponde a quanto concordato per cause a noi imputabili, lo rifaremo o lo correggeremo senza costi.\n\n' +
+    '- Le riparazioni sono garantite per 3 mesi su manodopera e parti sostituite.\n' +
+    '- Non rispondiamo dei risultati agronomici che dipendono dai prodotti forniti dal cliente, dal meteo o dallo stato della coltura.\n' +
+    "- Il cliente risponde dei danni causati al drone noleggiato da un uso improprio.\n" +
+    '- La nostra responsabilità è limitata al prezzo del servizio, salvo dolo o colpa grave e fatti salvi i diritti del consumatore.',
+  'terms.section8.title': '8. Disposizioni finali',
+  'terms.section8.content':
+    "Questi termini sono regolati dalla legge spagnola. Per qualsiasi controversia è competente il foro della sede del gestore, salvo che il cliente sia un consumatore: in tal caso è competente il foro del suo luogo di residenza.\n\n" +
+    'Possiamo modificare questi termini; la versione in vigore sarà sempre pubblicata in questa pagina con la data di aggiornamento. Se una clausola risultasse nulla, le altre restano valide.',
+  'terms.contact.title': 'Domande su questi termini?',
+  'terms.contact.description': 'Scrivici e ti aiuteremo con qualsiasi domanda sui nostri servizi o su queste condizioni.',
   'auth.login': 'Accedi',
   'auth.signup': 'Registrati',
   'auth.back': 'Indietro',
@@ -368,6 +426,7 @@ export const it: TableWithoutTerms = {
   'admin.confirmDelete': 'Conferma',
   'admin.refresh': 'Aggiorna',
   'admin.statusError': 'Errore durante l\'aggiornamento dello stato',
+  'admin.status.cancelled': 'Annullato',
   'admin.map.title': 'Mappa dei lavori',
   'admin.map.future': 'Futuri',
   'admin.map.loading': 'Caricamento mappa...',
@@ -462,6 +521,13 @@ export const it: TableWithoutTerms = {
   'settings.enterTestEmail': 'Inserisci un indirizzo email',
   'settings.emailTestSuccess': 'Email inviata correttamente',
   'settings.emailTestError': 'Errore durante l\'invio dell\'email',
+  'document.title': 'Servizi agricoli con droni',
+  'forgotPassword.unavailable': 'Il recupero della password via email non è disponibile in questo momento. Per riavere l\'accesso, chiamaci o scrivici:',
+  'serviceRequest.missingFields': 'Da compilare:',
+  'serviceRequest.form.areaInvalid': 'Inserisci una superficie maggiore di 0 e al massimo di 100.000 ettari',
+  'settings.lastTestFailed': 'Configurato, ultimo test non riuscito',
+  'settings.testNeedsSetup': 'Salva prima la configurazione per poterla provare',
+  'admin.map.notFound': 'indirizzi non trovati',
   'treatment.action': 'Registro del trattamento',
   'treatment.formTitle': 'Registro del trattamento fitosanitario',
   'treatment.operatorNumber': 'Numero di registrazione dell\'impresa di trattamenti',

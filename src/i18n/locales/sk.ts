@@ -1,14 +1,15 @@
 // Slovak texts. Operator details come from the settings so that a deployment can change them.
 import { COMPANY, PRODUCT_NAME } from '../../core/settings';
-import type { TableWithoutTerms } from '../types';
+import type { FullTable } from '../types';
 
-export const sk: TableWithoutTerms = {
+export const sk: FullTable = {
   'nav.services': 'Služby',
   'nav.about': 'O nás',
   'nav.contact': 'Kontakt',
   'nav.privacy': 'Ochrana súkromia',
   'nav.downloadApp': 'Stiahnuť aplikáciu',
   'nav.start': 'Začať',
+  'nav.terms': 'Podmienky',
   'hero.badge': 'Presné poľnohospodárstvo s dronmi',
   'hero.title1': 'Postaráme sa o vaše polia',
   'hero.title2': 'priamo zo vzduchu',
@@ -130,6 +131,7 @@ export const sk: TableWithoutTerms = {
   'footer.rights': 'Všetky práva vyhradené.',
   'footer.help': 'Pomoc',
   'footer.privacy': 'Ochrana osobných údajov',
+  'footer.terms': 'Obchodné podmienky',
   'cookies.title': 'Používame cookies',
   'cookies.description': 'Súbory cookies používame, aby aplikácia správne fungovala a aby sme ju mohli ďalej zlepšovať. Viac sa dozviete v časti',
   'cookies.privacyLink': 'Ochrana osobných údajov',
@@ -215,6 +217,62 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'privacy.section8.content': `Otázky k ochrane osobných údajov aj žiadosti o uplatnenie vašich práv nám posielajte e-mailom na adresu ${COMPANY.email}. Ak nebudete s vybavením spokojní, môžete sa obrátiť na Agencia Española de Protección de Datos (AEPD) alebo na dozorný orgán v krajine, v ktorej žijete.`,
   'privacy.contact.title': 'Máte otázku k ochrane údajov?',
   'privacy.contact.description': 'Napíšte nám. Radi vám vysvetlíme, ako s vašimi údajmi zaobchádzame, a vybavíme vašu žiadosť.',
+  'terms.title': 'Obchodné podmienky',
+  'terms.back': 'Späť na úvodnú stránku',
+  'terms.lastUpdated': 'Posledná aktualizácia',
+  'terms.intro': `Tieto podmienky upravujú používanie platformy ${new URL(COMPANY.websiteUrl).host}, ktorú prevádzkuje spoločnosť ${COMPANY.legalName} so sídlom ${COMPANY.address}, a objednávanie služieb ${COMPANY.brand}. Registráciou alebo objednaním služby s nimi vyjadrujete súhlas.`,
+  'terms.section1.title': '1. Všeobecné ustanovenia',
+  'terms.section1.content':
+    'Tieto podmienky platia pre všetky služby, ktoré ponúkame prostredníctvom platformy: postrek plodín dronom, náter skleníkov, letecké mapovanie, výškové modely, prenájom dronov a opravy a údržbu.\n\n' +
+    'Na účely týchto podmienok sa rozumie:\n\n' +
+    '- Klientom každá fyzická alebo právnická osoba, ktorá sa na platforme zaregistruje alebo objedná službu.\n' +
+    '- Spotrebiteľom klient, ktorý koná mimo rámca svojej podnikateľskej činnosti alebo svojho povolania.\n\n' +
+    'Na objednanie služieb potrebujete účet s pravdivými údajmi. Zodpovedáte za bezpečné uchovanie hesla a za všetku činnosť vykonanú pod vaším účtom.',
+  'terms.section2.title': '2. Objednávky služieb',
+  'terms.section2.content':
+    'Objednávku zadáte v aplikácii v troch krokoch:\n\n' +
+    '- Vyberiete službu.\n' +
+    '- Zvolíte dátum a čas, prípadne obdobie prenájmu.\n' +
+    '- Uvediete kontaktné údaje, miesto a výmeru.\n\n' +
+    'Odoslaním objednávky zmluva ešte nevzniká: objednávka čaká, kým ju neposúdime, a do 24 hodín sa vám ozveme, aby sme potvrdili podrobnosti a cenu. Zmluva vzniká v okamihu, keď objednávku označíme ako potvrdenú.',
+  'terms.section3.title': '3. Ceny a platba',
+  'terms.section3.content':
+    'Cena závisí od služby, výmery, druhu plodiny a dĺžky cesty. Pred potvrdením objednávky vám pošleme cenovú ponuku.\n\n' +
+    '- Ceny sú uvedené v eurách a pri spotrebiteľoch zahŕňajú DPH.\n' +
+    '- Platí sa bankovým prevodom alebo iným spôsobom uvedeným na faktúre.\n' +
+    '- Pri prenájme dronov môžeme požadovať zálohu, ktorú vrátime, keď sa vybavenie vráti v dobrom stave.\n' +
+    '- Pri omeškaní s platbou môžeme ďalšie služby pozastaviť.',
+  'terms.section4.title': '4. Poskytovanie služieb',
+  'terms.section4.content':
+    'Lietajú u nás kvalifikovaní piloti podľa predpisov o civilnom letectve španielskej Agentúry pre bezpečnosť letectva (AESA) a Európskej únie.\n\n' +
+    '- Lety závisia od počasia. Ak vietor, dážď alebo iné okolnosti bezpečný let nedovolia, môžeme prácu presunúť: dáme vám vedieť a bezplatne sa dohodneme na novom termíne.\n' +
+    '- Klient zabezpečí prístup na pozemok a upozorní nás na prekážky, elektrické vedenia a osoby či zvieratá v okolí.\n' +
+    '- Prenajatý dron si vyzdvihnete v našej prevádzke v dohodnutom čase a na konci obdobia prenájmu ho vrátite v rovnakom stave. Riadiť ho smie len osoba so vzdelaním, ktoré vyžaduje zákon.\n' +
+    '- Pri opravách vám pred začatím práce oznámime diagnózu a cenovú ponuku.',
+  'terms.section5.title': '5. Odstúpenie od zmluvy',
+  'terms.section5.content':
+    'Ak ste spotrebiteľ, môžete od zmluvy odstúpiť do 14 kalendárnych dní od jej potvrdenia bez uvedenia dôvodu, a to písomne na našu kontaktnú adresu.\n\n' +
+    'Ak ste požiadali o poskytnutie služby v tejto lehote a služba už bola úplne poskytnutá, odstúpiť už nemožno; ak bola poskytnutá čiastočne, uhradíte pomernú časť ceny.\n\n' +
+    'Pri zrušení menej ako 24 hodín vopred vám môžeme účtovať náklady na cestu.',
+  'terms.section6.title': '6. Reklamácie a sťažnosti',
+  'terms.section6.content':
+    'Akúkoľvek sťažnosť na službu nám môžete poslať e-mailom; uveďte objednávku a dôvod.\n\n' +
+    '- Prijatie potvrdíme a odpovieme najneskôr do 30 dní.\n' +
+    '- Na požiadanie vám poskytneme úradný formulár na sťažnosti.\n' +
+    '- Ak nebudete spokojní, môžete sa obrátiť na alternatívne riešenie spotrebiteľských sporov alebo na európsku platformu na riešenie sporov online.',
+  'terms.section7.title': '7. Záruka kvality',
+  'terms.section7.content':
+    'Každú službu poskytujeme s odbornou starostlivosťou a so skontrolovaným vybavením. Ak práca z dôvodov na našej strane nezodpovedá dohode, bezplatne ju zopakujeme alebo napravíme.\n\n' +
+    '- Na opravy poskytujeme záruku 3 mesiace na prácu aj vymenené diely.\n' +
+    '- Nezodpovedáme za agronomické výsledky, ktoré závisia od prípravkov dodaných klientom, od počasia alebo od stavu porastu.\n' +
+    '- Klient zodpovedá za škody, ktoré na prenajatom drone spôsobí nesprávnym používaním.\n' +
+    '- Naša zodpovednosť je obmedzená cenou služby, s výnimkou úmyslu alebo hrubej nedbanlivosti a bez dotknutia práv spotrebiteľa.',
+  'terms.section8.title': '8. Záverečné ustanovenia',
+  'terms.section8.content':
+    'Tieto podmienky sa riadia španielskym právom. Spory rozhodujú súdy podľa sídla prevádzkovateľa; ak je klient spotrebiteľom, sú príslušné súdy podľa jeho bydliska.\n\n' +
+    'Podmienky môžeme meniť; platné znenie bude vždy zverejnené na tejto stránke s dátumom aktualizácie. Ak je niektoré ustanovenie neplatné, ostatné zostávajú v platnosti.',
+  'terms.contact.title': 'Máte otázku k podmienkam?',
+  'terms.contact.description': 'Napíšte nám a radi vám pomôžeme s akoukoľvek otázkou k našim službám alebo k týmto podmienkam.',
   'auth.login': 'Prihlásenie',
   'auth.signup': 'Registrácia',
   'auth.back': 'Späť',
@@ -380,6 +438,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'admin.confirmDelete': 'Potvrdiť',
   'admin.refresh': 'Obnoviť',
   'admin.statusError': 'Stav sa nepodarilo zmeniť',
+  'admin.status.cancelled': 'Zrušené',
   'admin.map.title': 'Mapa zákaziek',
   'admin.map.future': 'Budúce',
   'admin.map.loading': 'Načítava sa mapa...',
@@ -474,6 +533,13 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'settings.enterTestEmail': 'Zadajte e-mailovú adresu',
   'settings.emailTestSuccess': 'E-mail bol úspešne odoslaný',
   'settings.emailTestError': 'E-mail sa nepodarilo odoslať',
+  'document.title': 'Poľnohospodárske služby s dronmi',
+  'forgotPassword.unavailable': 'Obnovenie hesla e-mailom teraz nie je k dispozícii. Ak chcete znova získať prístup, zavolajte nám alebo napíšte:',
+  'serviceRequest.missingFields': 'Zostáva vyplniť:',
+  'serviceRequest.form.areaInvalid': 'Zadajte výmeru väčšiu ako 0 a najviac 100 000 hektárov',
+  'settings.lastTestFailed': 'Nastavené, posledný test zlyhal',
+  'settings.testNeedsSetup': 'Najprv uložte nastavenia, potom ich môžete otestovať',
+  'admin.map.notFound': 'adries sa nenašlo',
   'treatment.action': 'Záznam o ošetrení',
   'treatment.formTitle': 'Záznam o použití prípravku na ochranu rastlín',
   'treatment.operatorNumber': 'Registračné číslo firmy vykonávajúcej ošetrenie',

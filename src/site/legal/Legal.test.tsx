@@ -75,18 +75,16 @@ describe('legal pages', () => {
     expect(items.every((li) => !li.textContent!.startsWith('- '))).toBe(true);
   });
 
-  it('in Italian shows the terms keys themselves while the privacy page is translated', () => {
-    const terms = renderPage('terms', 'it');
-    expect(screen.getByRole('heading', { level: 1, name: 'terms.title' })).toBeInTheDocument();
-    expect(screen.getByText('terms.intro')).toBeInTheDocument();
-    expect(screen.getByText('terms.lastUpdated: 12/01/2025')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'terms.section3.title' })).toBeInTheDocument();
+  it.each(['cs', 'sk', 'it', 'bg'])('in %s shows the terms and the privacy pages translated, with no key', (language) => {
+    const terms = renderPage('terms', language);
+    expect(screen.getByRole('heading', { level: 1, name: translate(language, 'terms.title') })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: translate(language, 'terms.section3.title') })).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/\b(terms|privacy|footer|nav)\.[a-zA-Z0-9]+/);
     terms.unmount();
 
-    renderPage('privacy', 'it');
-    expect(screen.getByRole('heading', { level: 1, name: translate('it', 'privacy.title') })).toBeInTheDocument();
-    expect(document.body.textContent).not.toMatch(/privacy\.[a-z0-9]+\./i);
-    expect(translate('it', 'privacy.section5.content')).not.toBe('privacy.section5.content');
+    renderPage('privacy', language);
+    expect(screen.getByRole('heading', { level: 1, name: translate(language, 'privacy.title') })).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/\b(terms|privacy|footer|nav)\.[a-zA-Z0-9]+/);
   });
 
   it('opens at the top of the page', () => {
