@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreen } from './build/firstScreen.ts';
 import { offlineShell, pageHead } from './build/offlineShell.ts';
+import { prerender } from './build/prerender.ts';
 import { screenModules } from './build/screenModules.ts';
 
 // CROPWYN_DIST lets parallel builds (for example end-to-end runs) use their own folder.
@@ -11,7 +12,7 @@ const outDir = process.env.CROPWYN_DIST || 'dist';
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell()],
+  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender()],
   resolve: {
     // The router's default export is its development build; production builds take the lean one.
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) }] : [],

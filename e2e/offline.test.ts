@@ -349,12 +349,16 @@ test('the manifest and the page head pass the browser\'s installability check', 
 
   const head = await page.evaluate(() => ({
     lang: document.documentElement.lang,
+    drawn: document.getElementById('root')?.dataset.prerendered ?? 'shell',
     title: document.title,
     viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
     themes: Array.from(document.querySelectorAll('meta[name="theme-color"]')).map((m) => [m.getAttribute('content'), m.getAttribute('media')]),
     icons: Array.from(document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')).map((l) => l.getAttribute('href')),
     structured: JSON.parse(document.querySelector('script[type="application/ld+json"]')?.textContent ?? '{}') as { '@graph': { '@type': string }[] },
   }));
+  // "/" comes pre-rendered in the device's language, and says so.
+  expect(head.drawn).toMatch(/^[a-z]{2} \/$/);
+  expect(head.lang).toBe(head.drawn.split(' ')[0]);
   expect(head).toMatchObject({
     // The device speaks English (Playwright's default locale): the page declares it and names itself in it.
     lang: 'en',
@@ -364,7 +368,7 @@ test('the manifest and the page head pass the browser\'s installability check', 
       ['#0f172a', '(prefers-color-scheme: dark)'],
       ['#059669', null],
     ],
-    icons: ['/logo.png', '/logo-192.png', '/apple-touch-icon.png'],
+    icons: ['/favicon.svg', '/apple-touch-icon.png'],
   });
   expect(head.structured['@graph'].map((n: { '@type': string }) => n['@type'])).toEqual(['Organization', 'LocalBusiness', 'WebSite', 'BreadcrumbList']);
   await context.close();

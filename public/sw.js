@@ -20,7 +20,7 @@ const STATIC_CACHE = 'verdanta-static-v4';
 const DYNAMIC_CACHE = 'verdanta-dynamic-v4';
 const KEPT_CACHES = [CACHE_NAME, STATIC_CACHE, DYNAMIC_CACHE];
 
-const STATIC_ASSETS = ['/', '/index.html', '/manifest.json', '/logo.png', '/logo-192.png', '/apple-touch-icon.png'];
+const STATIC_ASSETS = ['/', '/index.html', '/manifest.json', '/favicon.svg', '/logo.png', '/logo-192.png', '/apple-touch-icon.png'];
 
 const SYNC_TAG = 'sync-requests';
 const DEFAULT_TITLE = 'Verdanta';
@@ -179,24 +179,48 @@ async function cacheFirst(request, env) {
 }
 
 /**
+ * The stored answer of an API read whose tag can be sent along, or null. A read the page
+ * makes conditional itself is left as it is: the page then holds the copy it asks about.
+ * @param {Request} request
+ * @param {WorkerEnv} env
+ * @returns {Promise<{ stored: Response, tag: string } | null>}
+ */
+async function revalidatable(request, env) {
+  if (!API_PATTERN.test(new URL(request.url).pathname) || request.headers.has('if-none-match')) return null;
+  const stored = await env.caches.match(request, MATCH_OPTIONS);
+  const tag = stored?.headers.get('etag');
+  return stored && tag ? { stored, tag } : null;
+}
+
+/**
  * @param {Request} request
  * @param {WorkerEnv} env
  * @returns {Promise<Response>}
  */
 async function networkFirst(request, env) {
+  // A list the worker already holds travels back as a bodiless 304 when it has not changed.
+  const known = await revalidatable(request, env);
   let response;
   try {
-    response = await env.fetch(request);
+    if (known) {
+      const headers = new Headers(request.headers);
+      headers.set('If-None-Match', known.tag);
+      response = await env.fetch(new Request(request, { headers }));
+    } else {
+      response = await env.fetch(request);
+    }
   } catch (error) {
-    const stored = await env.caches.match(request, MATCH_OPTIONS);
+    const stored = known?.stored ?? (await env.caches.match(request, MATCH_OPTIONS));
     if (stored) return stored;
     if (request.mode === 'navigate') {
-      const shell = await env.caches.match(new URL('/', request.url).href, MATCH_OPTIONS);
+      // The language-neutral shell: "/" may hold a public screen pre-rendered in one language.
+      const shell = await env.caches.match(new URL('/index.html', request.url).href, MATCH_OPTIONS);
       if (shell) return shell;
       throw error;
     }
     return offlineResponse();
   }
+  if (known && response.status === 304) return known.stored;
   if (isSuccess(response)) keepAlive(env, storeCopy(env, request, response));
   return response;
 }

@@ -303,9 +303,10 @@ describe('networkFirst', () => {
     expect(await response.text()).toBe('Offline');
   });
 
-  it('offline, a navigation to a route never opened gets the shell stored for "/"', async () => {
+  it('offline, a navigation to a route never opened gets the language-neutral shell, never the pre-rendered "/"', async () => {
     const caches = new FakeCaches();
-    caches.seed(api.STATIC_CACHE, `${ORIGIN}/`, '<html>shell</html>');
+    caches.seed(api.STATIC_CACHE, `${ORIGIN}/`, '<html lang="pl">landing</html>');
+    caches.seed(api.STATIC_CACHE, `${ORIGIN}/index.html`, '<html>shell</html>');
     const response = await api.networkFirst(get(`${ORIGIN}/admin`, 'navigate'), envOf(caches, offline()));
     expect(await response.text()).toBe('<html>shell</html>');
   });
@@ -320,6 +321,43 @@ describe('networkFirst', () => {
 
   it('offline, a navigation without a stored shell fails as a network error', async () => {
     await expect(api.networkFirst(get(`${ORIGIN}/help`, 'navigate'), envOf(new FakeCaches(), offline()))).rejects.toThrow('Failed to fetch');
+  });
+
+  it('asks with the stored copy\'s tag and hands that copy to the page on a 304, keeping the sign-in', async () => {
+    const caches = new FakeCaches();
+    const cache = await caches.open(api.DYNAMIC_CACHE);
+    await cache.put(url, new Response('["kept"]', { headers: { etag: 'W/"v1"', 'content-type': 'application/json' } }));
+    const fetch: FakeFetch = vi.fn(async (input: Request | string) => {
+      const request = input as Request;
+      return request.headers.get('if-none-match') === 'W/"v1"' ? new Response(null, { status: 304, headers: { etag: 'W/"v1"' } }) : new Response('["new"]', { headers: { etag: 'W/"v2"' } });
+    });
+    const env = envOf(caches, fetch);
+    const response = await api.networkFirst(new Request(url, { headers: { authorization: 'Bearer tok' } }), env);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('["kept"]');
+    const sent = fetch.mock.calls[0]![0] as Request;
+    expect(sent.headers.get('authorization')).toBe('Bearer tok');
+    expect(sent.headers.get('if-none-match')).toBe('W/"v1"');
+
+    // Changed on the server: the new list is handed out and stored with its tag.
+    await cache.put(url, new Response('["kept"]', { headers: { etag: 'W/"v0"' } }));
+    const changed = await api.networkFirst(get(url), env);
+    expect(await changed.text()).toBe('["new"]');
+    await settle(env);
+    expect((await caches.match(url))!.headers.get('etag')).toBe('W/"v2"');
+  });
+
+  it.each([
+    ['a stored copy without a tag', '/api/service-requests', {}, {}],
+    ['a read the page makes conditional itself', '/api/service-requests', { etag: 'W/"v1"' }, { 'if-none-match': 'W/"page"' }],
+    ['a page that is not an API read', '/help', { etag: 'W/"v1"' }, {}],
+  ])('adds no condition for %s', async (_case, path, stored: Record<string, string>, sentHeaders: Record<string, string>) => {
+    const caches = new FakeCaches();
+    await (await caches.open(api.DYNAMIC_CACHE)).put(`${ORIGIN}${path}`, new Response('kept', { headers: stored }));
+    const fetch: FakeFetch = vi.fn(async () => new Response(null, { status: 304 }));
+    const response = await api.networkFirst(new Request(`${ORIGIN}${path}`, { headers: sentHeaders }), envOf(caches, fetch));
+    expect((fetch.mock.calls[0]![0] as Request).headers.get('if-none-match')).toBe(sentHeaders['if-none-match'] ?? null);
+    expect(response.status).toBe(304);
   });
 
   it('a failed write is logged, never handed to the page', async () => {
@@ -383,11 +421,11 @@ describe('staleWhileRevalidate', () => {
 });
 
 describe('install', () => {
-  const shell = ['/', '/index.html', '/manifest.json', '/logo.png', '/logo-192.png', '/apple-touch-icon.png', '/assets/index-abc123.js'];
+  const shell = ['/', '/index.html', '/manifest.json', '/favicon.svg', '/logo.png', '/logo-192.png', '/apple-touch-icon.png', '/assets/index-abc123.js'];
 
   it('stores the shell and the build files in STATIC_CACHE, then skips waiting', async () => {
     const w = loadWorker();
-    expect(w.api.STATIC_ASSETS).toEqual(shell.slice(0, 6));
+    expect(w.api.STATIC_ASSETS).toEqual(shell.slice(0, 7));
     expect(w.scope.importScripts).toHaveBeenCalledWith('/sw-assets.js');
     w.fetch.mockImplementation(async (input) => new Response(`file ${urlOf(input)}`));
     const { failure } = await w.dispatch('install');

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// npm run bench: build sizes, Lighthouse figures and server throughput, in one table.
+// npm run bench: build sizes, Lighthouse figures, the dashboards' timings at 100, 1,000 and
+// 10,000 orders with the language-switch delay, and server throughput, in one table.
 // A benchmark, not a test: it reports each target as met or not and always exits 0
 // unless something could not be measured at all.
 import autocannon from 'autocannon';
 import * as chromeLauncher from 'chrome-launcher';
-import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -164,27 +164,30 @@ async function lighthouseRuns(base, chromePath) {
   return results;
 }
 
-async function seed(base) {
+async function seedAccounts(base) {
   const admin = await call(base, '/api/auth/login', { method: 'POST', body: ADMIN });
   const email = `bench-${Date.now()}@campo.example`;
   const client = await call(base, '/api/auth/register', { method: 'POST', body: { email, password: 'Bench-Client-1', name: 'Bench', phone: '', language: 'es' } });
+  return { adminToken: admin.token, clientToken: client.token, email, made: 0 };
+}
+
+/** Adds the client's requests up to `total`. */
+async function seedUpTo(base, accounts, total) {
   // Rentals need an end date; every other service takes the same body.
   const { SERVICES } = await tsImport('../contract/index.ts', import.meta.url);
   const services = SERVICES.filter((s) => s !== 'rental');
-  let made = 0;
   const worker = async () => {
-    while (made < STORED_REQUESTS) {
-      const i = made++;
+    while (accounts.made < total) {
+      const i = accounts.made++;
       const day = new Date(Date.now() + (30 + (i % 300)) * 86_400_000).toISOString().slice(0, 10);
       await call(base, '/api/service-requests', {
         method: 'POST',
-        token: client.token,
-        body: { service: services[i % services.length], scheduledDate: day, scheduledTime: '09:00', name: 'Bench', email, phone: '+34 600 000 000', location: `Parcela ${i}, El Ejido`, area: String(1 + (i % 40)), notes: '' },
+        token: accounts.clientToken,
+        body: { service: services[i % services.length], scheduledDate: day, scheduledTime: '09:00', name: 'Bench', email: accounts.email, phone: '+34 600 000 000', location: `Parcela ${i}, El Ejido`, area: String(1 + (i % 40)), notes: '' },
       });
     }
   };
   await Promise.all(Array.from({ length: 16 }, worker));
-  return { adminToken: admin.token, clientToken: client.token, email };
 }
 
 function cannon(opts) {
@@ -193,16 +196,76 @@ function cannon(opts) {
   });
 }
 
-async function bareServer(payload) {
-  const app = Fastify({ logger: false });
-  app.get('/bare', async () => ({ ok: true }));
-  // Built once, as a Buffer: the route does no work of its own but sending the same bytes.
-  const body = Buffer.from(JSON.stringify(payload));
-  app.get('/bare-list', async (_req, reply) => reply.type('application/json').send(body));
-  app.post('/bare-login', async () => ({ token: 'x', user: { id: 1 } }));
+async function bareServer(payload, dir) {
+  const file = join(dir, 'bare-list.json');
+  writeFileSync(file, JSON.stringify(payload));
   const port = await freePort();
-  await app.listen({ port, host: '127.0.0.1' });
-  return { base: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const child = spawn(process.execPath, [join(root, 'scripts/bench-bare.mjs'), String(port), file], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((ok, fail) => {
+    child.stdout.once('data', ok);
+    child.once('exit', (code) => fail(new Error(`the bare routes stopped (${code})`)));
+  });
+  return { base: `http://127.0.0.1:${port}`, close: () => child.kill('SIGTERM') };
+}
+
+// Sizes the dashboards are timed at; the last one is the seeded total.
+const DASHBOARD_SIZES = [100, 1_000, STORED_REQUESTS].filter((n, i, all) => n <= STORED_REQUESTS && all.indexOf(n) === i);
+
+/**
+ * One dashboard opened signed in: time to its first card (from navigation start), DOM size,
+ * heap, frames per second while scrolling, and (admin) the language-switch delay.
+ */
+async function timeDashboard(browser, base, token, path, card, switchLanguage) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
+  await context.addInitScript((t) => {
+    localStorage.setItem('auth_token', t);
+    localStorage.setItem('cookie_consent', new Date().toISOString());
+    localStorage.setItem('cookie_preferences', JSON.stringify({ necessary: true, analytics: false, marketing: false }));
+  }, token);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}${path}`);
+    await page.waitForSelector(card, { timeout: 120_000 });
+    const firstCard = await page.evaluate(() => performance.now());
+    const figures = await page.evaluate(async () => {
+      const nodes = document.getElementsByTagName('*').length;
+      const heap = performance.memory?.usedJSHeapSize ?? 0;
+      // Scroll the page for about a second, a step per frame, and count the frames drawn.
+      const frames = await new Promise((done) => {
+        let n = 0;
+        const start = performance.now();
+        const step = (now) => {
+          n++;
+          window.scrollBy(0, 40);
+          if (now - start < 1000) requestAnimationFrame(step);
+          else done((n * 1000) / (now - start));
+        };
+        requestAnimationFrame(step);
+      });
+      return { nodes, heap, fps: frames };
+    });
+    let switchMs = null;
+    if (switchLanguage) {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.getByRole('button', { name: 'Español', exact: true }).first().click();
+      const item = page.getByRole('menuitemradio', { name: 'English' });
+      await item.waitFor();
+      switchMs = await item.evaluate(
+        (el) =>
+          new Promise((done) => {
+            const heading = document.querySelector('h1');
+            const before = heading?.textContent;
+            const t0 = performance.now();
+            el.click();
+            const check = () => (document.querySelector('h1')?.textContent !== before ? requestAnimationFrame(() => done(performance.now() - t0)) : requestAnimationFrame(check));
+            check();
+          }),
+      );
+    }
+    return { firstCard, ...figures, switchMs };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -238,10 +301,32 @@ async function main() {
     }
 
     const t0 = Date.now();
-    const { adminToken, clientToken, email } = await seed(server.base);
-    row('server', `stored requests (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
+    const accounts = await seedAccounts(server.base);
+    const { adminToken, clientToken, email } = accounts;
+    const { chromium } = await import('playwright-core');
+    const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox', '--enable-precise-memory-info'] : ['--enable-precise-memory-info'] });
+    try {
+      const base = {};
+      for (const size of DASHBOARD_SIZES) {
+        await seedUpTo(server.base, accounts, size);
+        for (const [name, path, card] of [
+          ['client', '/dashboard', 'section[aria-labelledby="jobs-title"] li'],
+          ['admin', '/admin', 'section[aria-labelledby="admin-requests-title"] li article'],
+        ]) {
+          const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, name === 'admin');
+          base[name] ??= r.firstCard;
+          const limit = base[name] * 1.5;
+          row('dashboards', `${name} at ${size.toLocaleString('en')} orders: first card`, `${Math.round(r.firstCard)} ms`, size === DASHBOARD_SIZES[0] ? '' : `≤ ${Math.round(limit)} ms`, size === DASHBOARD_SIZES[0] ? '' : verdict(r.firstCard <= limit));
+          row('dashboards', `${name} at ${size.toLocaleString('en')}: DOM nodes / heap / scroll`, `${r.nodes} / ${(r.heap / 1e6).toFixed(0)} MB / ${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
+          if (r.switchMs !== null) row('dashboards', `admin at ${size.toLocaleString('en')}: language switch`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    row('server', `stored requests (seeded and timed in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
     const list = await call(server.base, '/api/admin/service-requests', { token: adminToken });
-    const bare = await bareServer(list);
+    const bare = await bareServer(list, dbDir);
     try {
       const runs = [
         ['bare route {ok:true}', { url: `${bare.base}/bare` }],

@@ -4,6 +4,7 @@ import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const brand = join(root, 'assets/brand');
@@ -33,15 +34,19 @@ function fontOptions(family) {
 const family = FAMILIES.find(paints);
 if (!family) console.warn('No usable system font found: the Open Graph image is drawn without text.');
 
-function render(svg, width, file) {
+// `colours`: a palette of that many instead of full colour. The icons the first load fetches
+// (the logo on the sign-in screen, the manifest's 192 px icon) shrink about fivefold that way.
+function render(svg, width, file, colours = 0) {
   const options = { fitTo: { mode: 'width', value: width }, font: family ? fontOptions(family) : { loadSystemFonts: false } };
   const image = new Resvg(svg, options).render();
-  writeFileSync(join(pub, file), image.asPng());
-  console.log(`public/${file}  ${image.width}x${image.height}`);
+  const { pixels } = image;
+  const png = colours ? Buffer.from(UPNG.encode([pixels.buffer.slice(pixels.byteOffset, pixels.byteOffset + pixels.byteLength)], image.width, image.height, colours)) : image.asPng();
+  writeFileSync(join(pub, file), png);
+  console.log(`public/${file}  ${image.width}x${image.height}  ${png.length} bytes`);
 }
 
-render(logo, 512, 'logo.png');
-render(logo, 192, 'logo-192.png');
+render(logo, 512, 'logo.png', 128);
+render(logo, 192, 'logo-192.png', 64);
 
 // Maskable: solid ground edge to edge, the mark kept inside the central safe circle (radius 40 %).
 const maskable = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">

@@ -1,6 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { Channels } from './channels.ts';
 import { SecretBox, tokenHash } from './crypto.ts';
@@ -10,7 +8,8 @@ import { isLang, langFromAcceptLanguage, message } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { PushSender, RetryQueue, newVapidKeys, type EndpointPolicy, type VapidKeys } from './push.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { inlineScriptHashes, securityHeaders } from './security.ts';
+import { builtScriptHashes } from './prerendered.ts';
+import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 import { HttpError } from './validate.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -69,8 +68,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clock,
   };
 
-  const page = resolve(settings.staticDir, 'index.html');
-  const headers = securityHeaders(settings.outside, settings.publicUrl, existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
+  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
 
   app.decorate('notificationsIdle', () => ctx.notify.idle());
   app.decorateRequest('user', null);

@@ -50,3 +50,45 @@ describe('kept request lists', () => {
     expect((await lists(b.token, admin, encoding)).mine.map((r) => r.location)).toEqual(['Finca B1']);
   });
 });
+
+describe('list tags', () => {
+  it('answer a matching If-None-Match with a bodiless 304 until the list changes, for both lists', async () => {
+    const a = await t.register();
+    const admin = await t.adminToken();
+    await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ location: 'Finca Tag' }) });
+    const get = (url: string, token: string, headers: Record<string, string> = {}) =>
+      t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip', ...headers } });
+
+    for (const [url, token] of [['/api/service-requests', a.token], ['/api/admin/service-requests', admin]] as const) {
+      const first = await get(url, token);
+      expect(first.statusCode).toBe(200);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
+      // Weak and strong spellings, and a list of tags, all match.
+      for (const header of [etag, etag.slice(2), `"other", ${etag}`]) {
+        const again = await get(url, token, { 'if-none-match': header });
+        expect(again.statusCode, header).toBe(304);
+        expect(again.rawPayload.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+      }
+      expect((await get(url, token, { 'if-none-match': '"stale"' })).statusCode).toBe(200);
+    }
+
+    const mine = String((await get('/api/service-requests', a.token)).headers.etag);
+    const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ location: 'Finca Tag 2' }) })).body.request.id as number;
+    const changed = await get('/api/service-requests', a.token, { 'if-none-match': mine });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(mine);
+    // A status change is a change too.
+    const before = String(changed.headers.etag);
+    await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
+    expect((await get('/api/service-requests', a.token, { 'if-none-match': before })).statusCode).toBe(200);
+  });
+
+  it('never lets a tag stand in for a sign-in', async () => {
+    const a = await t.register();
+    const tag = String((await t.app.inject({ method: 'GET', url: '/api/service-requests', headers: { authorization: `Bearer ${a.token}` } })).headers.etag);
+    const res = await t.app.inject({ method: 'GET', url: '/api/service-requests', headers: { 'if-none-match': tag } });
+    expect(res.statusCode).toBe(401);
+  });
+});

@@ -1,11 +1,15 @@
 // The request lists are the heaviest answers and are read far more often than requests change:
 // each list is kept as JSON (and compressed, per encoding) until the next change to any request.
+// Its tag is a hash of that JSON, so a reader that already holds the list (the worker's copy)
+// gets a bodiless 304, and equal lists have equal tags whoever reads them and across restarts.
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_SIZE, compress, pickEncoding, type Encoding } from './compress.ts';
 
 interface Kept {
   version: number;
   json: Buffer;
+  etag: string;
   packed: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
@@ -23,7 +27,9 @@ export class ListCache<K> {
       this.kept.set(key, entry);
       return entry;
     }
-    entry = { version, json: Buffer.from(JSON.stringify(build())), packed: {} };
+    const json = Buffer.from(JSON.stringify(build()));
+    // Weak: the same list whatever the encoding it travels in.
+    entry = { version, json, etag: `W/"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`, packed: {} };
     this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value as K);
@@ -33,10 +39,20 @@ export class ListCache<K> {
   /** Answers with the kept list, compressed when the client takes it. */
   async send(request: FastifyRequest, reply: FastifyReply, key: K, version: number, build: () => unknown): Promise<FastifyReply> {
     const entry = this.get(key, version, build);
+    reply.header('etag', entry.etag).header('vary', 'accept-encoding');
+    if (matchesTag(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = entry.json.length >= MIN_SIZE ? pickEncoding(request.headers['accept-encoding']) : undefined;
     if (!encoding) return reply.send(entry.json);
     const packed = (entry.packed[encoding] ??= compress(entry.json, encoding));
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(await packed);
+    return reply.header('content-encoding', encoding).send(await packed);
   }
+}
+
+/** Whether an If-None-Match header names the tag; comparison is weak, as the header's rules say. */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = bare(etag);
+  return (Array.isArray(header) ? header.join(',') : header).split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { COMPRESSIBLE, MIN_SIZE, compress, pickEncoding, precompress } from './compress.ts';
+import { PAGE_VARY, prerenderedPages } from './prerendered.ts';
 
 export function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -44,26 +45,31 @@ export function registerStatic(app: FastifyInstance, dir: string): void {
   const hasIndex = existsSync(resolve(root, 'index.html'));
   if (existsSync(root)) {
     const compressed = precompress(root);
+    const prerendered = prerenderedPages(root);
     // Compressed copies are answered here; everything else falls through to the file server.
     app.addHook('onRequest', async (request, reply) => {
       if ((request.method !== 'GET' && request.method !== 'HEAD') || isApi(request.url)) return;
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) return;
       let path: string;
       try {
         path = decodeURIComponent(request.url.split('?')[0]);
       } catch {
         return;
       }
+      // A public screen in the reader's language, painted from its HTML.
+      const page = prerendered(path, request.headers);
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) {
+        return page ? reply.header('vary', PAGE_VARY).header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile(page.slice(1), root) : undefined;
+      }
       if (path.endsWith('/')) path += 'index.html';
-      const file = compressed.get(path) ?? (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
+      const file = (page && compressed.get(page)) || compressed.get(path) || (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
       if (!file) return;
       const etag = `"${file.etag}-${encoding}"`;
       reply
         .header('content-type', file.type)
-        .header('cache-control', cacheControl(compressed.has(path) ? path : '/index.html'))
+        .header('cache-control', page ? 'no-cache' : cacheControl(compressed.has(path) ? path : '/index.html'))
         .header('etag', etag)
-        .header('vary', 'accept-encoding');
+        .header('vary', page ? PAGE_VARY : 'accept-encoding');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.header('content-encoding', encoding).send(file[encoding]);
     });

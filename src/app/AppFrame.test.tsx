@@ -124,6 +124,23 @@ describe('cookie banner layer', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
   });
 
+  it('asks for the banner only after the page has loaded, counting its delay from the start', async () => {
+    localStorage.setItem('language', 'es');
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const started = performance.now();
+    renderFrame();
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    expect(screen.queryByRole('heading', { name: 'Usamos cookies' })).not.toBeInTheDocument();
+    state.mockReturnValue('complete');
+    act(() => {
+      window.dispatchEvent(new Event('load'));
+    });
+    // The second had already passed: the banner shows as soon as its code is here.
+    await screen.findByRole('heading', { name: 'Usamos cookies' }, { timeout: 800 });
+    expect(performance.now() - started).toBeLessThan(1100 + 800);
+    state.mockRestore();
+  });
+
   it('stays away once a choice is stored', async () => {
     localStorage.setItem('cookie_consent', '2025-01-01T10:00:00.000Z');
     renderFrame();

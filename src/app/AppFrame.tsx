@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router';
 import { hasStoredConsent } from '../site/cookies/consent';
 import { AdminGuard, SignedInGuard } from '../core/auth/guards';
@@ -8,7 +8,8 @@ import { ROUTES, type Guard } from './routes';
 import { SCREENS } from './screens';
 
 // The cookie banner waits a second before it shows anyway, so its code stays out of the entry
-// and arrives beside the first screen; the worker stores it with the rest for offline starts.
+// and is asked for only once the page has loaded, leaving the link to the first screen; the
+// worker stores it with the rest for offline starts.
 const CookieConsent = lazy(() => import('../site/CookieConsent').then((m) => ({ default: m.CookieConsent })));
 
 /** A banner whose code cannot be fetched is left out; the page goes on without it. */
@@ -28,10 +29,25 @@ class Optional extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
+/** Whether the page's load event has passed; false at first, like the pre-rendered HTML. */
+function usePageLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    if (loaded) return;
+    const done = () => setLoaded(true);
+    window.addEventListener('load', done, { once: true });
+    if (document.readyState === 'complete') done();
+    return () => window.removeEventListener('load', done);
+  }, [loaded]);
+  return loaded;
+}
+
 function CookieConsentSlot() {
   // Read once per start, like the banner itself: a visitor who already chose never fetches it.
+  // Its one-second delay still counts from here, however late the code comes.
   const [start] = useState(() => (hasStoredConsent() ? null : performance.now()));
-  if (start === null) return null;
+  const loaded = usePageLoaded();
+  if (start === null || !loaded) return null;
   return (
     <Optional>
       <Suspense fallback={null}>

@@ -1,8 +1,9 @@
-import { Component, Suspense, useState, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { RotateCw, WifiOff } from 'lucide-react';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LoadingScreen } from './LoadingScreen';
 import type { LoadableScreen } from './screens';
+import { screenShown } from './screenShown';
 
 // The catalogue has no text for a screen that cannot be fetched, so the frame keeps its own.
 const LOAD_FAILED: Record<string, { message: string; retry: string }> = {
@@ -65,6 +66,12 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+// Inside the screen's boundary: its effect runs once the screen itself is committed (hydrated).
+function Shown() {
+  useEffect(screenShown, []);
+  return null;
+}
+
 /** Loads a screen's code on first use behind the loading screen, and survives a failed fetch. */
 export function ScreenSlot({ screen }: { screen: LoadableScreen }) {
   const [attempt, setAttempt] = useState(0);
@@ -79,6 +86,7 @@ export function ScreenSlot({ screen }: { screen: LoadableScreen }) {
     >
       <Suspense fallback={<LoadingScreen />}>
         <Screen />
+        <Shown />
       </Suspense>
     </LoadBoundary>
   );

@@ -1,12 +1,13 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
-import { LanguageProvider } from '../i18n/LanguageContext';
-import { AuthProvider } from '../core/auth/AuthContext';
-import { AppFrame } from './AppFrame';
+import { initialLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
+import { ApiClient } from '../core/api/apiClient';
+import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
 import { openScreenAt } from './screens';
+import { onScreenShown } from './screenShown';
 
 // The head has already started fetching the first screen's code beside the entry. Waiting a
 // moment for it lets the screen draw in the first commit: once a loading screen has been shown,
@@ -14,25 +15,55 @@ import { openScreenAt } from './screens';
 // loading screen after the moment.
 const FIRST_SCREEN_WAIT_MS = 150;
 
-function start() {
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <BrowserRouter>
-        <LanguageProvider>
-          <AuthProvider>
-            <AppFrame />
-          </AuthProvider>
-        </LanguageProvider>
-      </BrowserRouter>
-    </StrictMode>,
-  );
+const Router = ({ children }: { children: ReactNode }) => <BrowserRouter>{children}</BrowserRouter>;
+const root = document.getElementById('root')!;
+const path = window.location.pathname;
+const first = openScreenAt(path);
+
+// Devices that stored a choice before the cookie existed get it now, for their next visit.
+mirrorLanguageCookie();
+
+/**
+ * A pre-rendered page ("pl /auth") is taken over when it is what this device would draw itself:
+ * same language, same path, nobody signed in (a session changes what the screens show). Anything
+ * else (another stored language, a copy the worker kept) is drawn again, as without one.
+ */
+function takesOver(): boolean {
+  const drawn = root.dataset.prerendered;
+  return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && ApiClient.getToken() === null && first !== undefined;
 }
 
-const first = openScreenAt(window.location.pathname);
-if (first) {
-  void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(start);
+type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };
+const early = window as Early;
+
+/** Buttons pressed on the HTML before the page took it over get their press now, once. */
+function replay() {
+  for (const button of early.__cwEarly?.splice(0) ?? []) if (button.isConnected) button.click();
+}
+
+// Presses on HTML that is drawn again are dropped with it (their buttons are gone).
+onScreenShown(replay);
+
+/**
+ * From here the framework hears presses itself (hydrating what is pressed first), so the page's
+ * HTML stops holding them. Taking the HTML over runs as a transition: it yields to the browser
+ * every few milliseconds, so a tap or a scroll meanwhile is not kept waiting behind one long task.
+ */
+function mount(hydrate: boolean) {
+  early.__cwLive = true;
+  if (hydrate) startTransition(() => void hydrateRoot(root, <AppTree router={Router} />));
+  else createRoot(root).render(<AppTree router={Router} />);
+}
+
+if (takesOver()) {
+  // The screen's code must be here before the first render, or it would differ from the HTML.
+  first!.load().then(
+    () => mount(true),
+    () => mount(false),
+  );
 } else {
-  start();
+  if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(() => mount(false));
+  else mount(false);
 }
 
 registerServiceWorker();

@@ -9,15 +9,17 @@ export interface AppRoute {
   /** The screen's module from the project root; its default export is the screen. */
   readonly module: string;
   readonly guard: Guard;
+  /** Drawn into HTML by the build in every language; the server answers the path with it. */
+  readonly prerendered?: boolean;
 }
 
 export const ROUTES: readonly AppRoute[] = [
-  { path: '/', module: 'src/site/Landing.tsx', guard: 'open' },
-  { path: '/auth', module: 'src/client/Auth.tsx', guard: 'open' },
+  { path: '/', module: 'src/site/Landing.tsx', guard: 'open', prerendered: true },
+  { path: '/auth', module: 'src/client/Auth.tsx', guard: 'open', prerendered: true },
   { path: '/reset-password', module: 'src/client/ResetPassword.tsx', guard: 'open' },
-  { path: '/privacy', module: 'src/site/Privacy.tsx', guard: 'open' },
-  { path: '/terms', module: 'src/site/Terms.tsx', guard: 'open' },
-  { path: '/help', module: 'src/site/Help.tsx', guard: 'open' },
+  { path: '/privacy', module: 'src/site/Privacy.tsx', guard: 'open', prerendered: true },
+  { path: '/terms', module: 'src/site/Terms.tsx', guard: 'open', prerendered: true },
+  { path: '/help', module: 'src/site/Help.tsx', guard: 'open', prerendered: true },
   { path: '/dashboard', module: 'src/client/Dashboard.tsx', guard: 'signedIn' },
   { path: '/admin', module: 'src/admin/AdminDashboard.tsx', guard: 'admin' },
   { path: '/admin/settings', module: 'src/admin/AdminSettings.tsx', guard: 'admin' },

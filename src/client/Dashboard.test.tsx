@@ -2,6 +2,7 @@
 (globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'America/New_York';
 
 import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { formatRecordDate } from '../core/dates';
 import type { ServiceRequest } from '../core/records';
@@ -53,6 +54,16 @@ describe('Dashboard', () => {
     await showDashboard([], user);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(`Welcome, ${name}`);
     expect(screen.getByText('Client Dashboard')).toBeInTheDocument();
+  });
+
+  it('at 10,000 requests counts them all but draws one page, and shows more on request', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => req(i + 1, { status: i % 2 ? 'pending' : 'completed' }));
+    await showDashboard(many);
+    expect([counter('completed'), counter('pending'), counter('all')]).toEqual(['5000', '5000', '10000']);
+    expect(rows()).toHaveLength(50);
+    expect(screen.getByText('Shown: 50 / 10,000')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(rows()).toHaveLength(100);
   });
 
   it('counts over all requests: in_progress as confirmed, cancelled and missing statuses only in All', async () => {

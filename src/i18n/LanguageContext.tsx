@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { LANGUAGE_COOKIE } from '../../contract';
 import { CATALOGUE } from './catalogue';
 import { applyDocumentLanguage } from './documentLanguage';
 import type { LookupKey } from './types';
@@ -7,6 +8,7 @@ export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: LanguageCode = 'es';
 export const LANGUAGE_STORAGE_KEY = 'language';
+const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 
 export interface LanguageContextValue {
   /** Current interface language; a stored value outside the seven is kept as it is. */
@@ -37,6 +39,13 @@ export function initialLanguage(): string {
   return readStoredLanguage() ?? detectLanguage();
 }
 
+/** Writes the language cookie for a stored choice; only the seven codes ever go into it. */
+export function mirrorLanguageCookie(code: string | null = readStoredLanguage()): void {
+  if (code === null || !(SUPPORTED_LANGUAGES as readonly string[]).includes(code) || typeof document === 'undefined') return;
+  const secure = typeof location !== 'undefined' && location.protocol === 'https:' ? '; Secure' : '';
+  document.cookie = `${LANGUAGE_COOKIE}=${code}; Path=/; Max-Age=${COOKIE_MAX_AGE_S}; SameSite=Lax${secure}`;
+}
+
 /** The text of a key in a language, or the key itself; never another language's text. */
 export function translate(language: string, key: string): string {
   const table = CATALOGUE[language] as Record<string, string | undefined> | undefined;
@@ -44,13 +53,15 @@ export function translate(language: string, key: string): string {
   return text ? text : key;
 }
 
-export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [language, setLanguageState] = useState<string>(initialLanguage);
+/** `initial`: the language to start in (the build's pre-render); else the stored or detected one. */
+export function LanguageProvider({ children, initial }: { children: ReactNode; initial?: string }) {
+  const [language, setLanguageState] = useState<string>(() => initial ?? initialLanguage());
 
   const setLanguage = useCallback((code: string) => {
     setLanguageState(code);
     try {
       localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+      mirrorLanguageCookie(code);
     } catch {
       // The choice still holds for the life of the page.
     }

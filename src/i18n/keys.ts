@@ -582,6 +582,8 @@ export const CATALOGUE_KEYS = [
   'treatment.compass.NNW',
   'treatment.signatureApplicator',
   'treatment.signatureHolder',
+  'paging.more',
+  'paging.shown',
 ] as const;
 
 // Czech, Slovak, Italian and Bulgarian carry no terms of service yet.

@@ -75,8 +75,9 @@ export default function Help() {
   const reduce = useReducedMotion();
   useScrollToTop();
   const rise = (delay: number) => ({
-    initial: reduce ? { opacity: 0 } : { opacity: 0, y: 20 },
-    animate: { opacity: 1, y: 0 },
+    // Visible from the first paint (the page's HTML may come before its scripts); motion follows.
+    initial: reduce ? false : { y: 20 },
+    animate: { y: 0 },
     transition: { duration: 0.3, delay, ease: 'easeOut' as const },
   });
 

@@ -1,7 +1,9 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { Inbox } from 'lucide-react';
 import type { Id, ServiceRequest } from '../../core/records';
+import { PagedList } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { usePagingLabels } from '../../i18n/paging';
 import { RequestCard } from './RequestCard';
 import { sameId } from './requestsApi';
 import { filterRequests, LIST_FILTERS, type ListFilter } from './status';
@@ -18,7 +20,7 @@ export interface RequestListProps {
   onDelete: (id: Id) => void;
 }
 
-// Cards enter 50 ms apart; past the first dozen (below the fold) they stop waiting longer.
+// Cards enter 50 ms apart; only the first dozen (a screenful) animate, the rest are simply there.
 const STAGGER_CAP = 12;
 
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
@@ -27,6 +29,7 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
   const { t } = useLanguage();
   const reduce = useReducedMotion();
   const shown = filterRequests(requests, filter);
+  const paging = usePagingLabels();
 
   return (
     <section aria-labelledby="admin-requests-title" className="space-y-4">
@@ -57,13 +60,17 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
           {t('admin.noRequests')}
         </p>
       ) : (
-        <ul className="grid gap-4 lg:grid-cols-2">
-          {shown.map((request, index) => (
+        <PagedList
+          className="grid gap-4 lg:grid-cols-2"
+          items={shown}
+          resetKey={filter}
+          itemKey={(request) => String(request.id)}
+          {...paging}
+          renderItem={(request, index) => (
             <motion.li
-              key={String(request.id)}
-              initial={reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
+              initial={index >= STAGGER_CAP ? false : reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
               animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
-              transition={{ duration: 0.25, ease: 'easeOut', delay: Math.min(index, STAGGER_CAP) * 0.05 }}
+              transition={{ duration: 0.25, ease: 'easeOut', delay: index * 0.05 }}
             >
               <RequestCard
                 request={request}
@@ -76,8 +83,8 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
                 onDelete={() => onDelete(request.id)}
               />
             </motion.li>
-          ))}
-        </ul>
+          )}
+        />
       )}
     </section>
   );

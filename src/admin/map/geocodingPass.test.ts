@@ -64,18 +64,30 @@ describe('geocodingPass', () => {
     expect((result as { id: number; lat: number; lng: number }[])[6]).toMatchObject({ id: 7, lat: 37.7, lng: -2.7 });
   });
 
-  it('pauses between batches even when the memo answers them', async () => {
-    geocoder();
-    const list = [req(1, 'Parcela 1'), req(2, 'Parcela 2'), req(3, 'Parcela 3'), req(4, 'Parcela 1')];
-    await geocodingPass(list, () => false);
+  it('runs a pass over known addresses straight through, and pauses only after batches that asked', async () => {
+    const asked = geocoder();
+    const known = [req(1, 'Parcela 1'), req(2, 'Parcela 2'), req(3, 'Parcela 3'), req(4, 'Parcela 1')];
+    await geocodingPass(known, () => false);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let done = false;
-    void geocodingPass(list, () => false).then(() => (done = true));
+    // 3,000 known addresses: a thousand batches that would each have waited.
+    const many = Array.from({ length: 3000 }, (_, i) => known[i % known.length]!);
+    let result: unknown = undefined;
+    void geocodingPass(many, () => false).then((r) => (result = r));
     await settle();
-    expect(done).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(result).toHaveLength(3000);
+
+    // Known batch, then a batch with one new address: the pause comes after the new one only.
+    asked.length = 0;
+    result = undefined;
+    void geocodingPass([...known.slice(0, 3), req(5, 'Parcela 5'), req(6, 'Parcela 1'), req(7, 'Parcela 2'), req(8, 'Parcela 3')], () => false).then((r) => (result = r));
+    await settle();
+    expect(asked).toEqual(['Parcela 5']);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(BATCH_PAUSE_MS);
     await settle();
-    expect(done).toBe(true);
+    expect(result).toHaveLength(7);
   });
 
   it('leaves out requests without a location or without a place, keeping list order', async () => {

@@ -1,5 +1,5 @@
 import type { ServiceRequest } from '../../core/records';
-import { geocodeAddress } from './geocode';
+import { geocodeAddress, GeocodeMemo } from './geocode';
 
 /** A request with the coordinates the geocoder gave its location. */
 export type PlacedRequest = ServiceRequest & { lat: number; lng: number };
@@ -25,18 +25,26 @@ async function place(request: ServiceRequest): Promise<PlacedRequest | null> {
   return coords ? { ...request, lat: coords.lat, lng: coords.lng } : null;
 }
 
+/** Whether placing this request goes out to the geocoder (the memo answers the rest at once). */
+function asksGeocoder(request: ServiceRequest): boolean {
+  return typeof request.location === 'string' && request.location !== '' && !GeocodeMemo.has(request.location);
+}
+
 /**
- * Geocodes the requests three at a time with a pause between batches, to stay
- * gentle with the public geocoder. Cancellation is looked at before each batch
- * (a batch in flight still fills the memo); a cancelled pass gives null.
+ * Geocodes the requests three at a time, pausing after a batch that asked the public
+ * geocoder to stay gentle with it; a batch the memo answered protects nobody, so a pass
+ * over known addresses runs straight through. Cancellation is looked at before each
+ * batch (a batch in flight still fills the memo); a cancelled pass gives null.
  */
 export async function geocodingPass(requests: readonly ServiceRequest[], isCancelled: () => boolean): Promise<PlacedRequest[] | null> {
   const placed: PlacedRequest[] = [];
   for (let start = 0; start < requests.length; start += LOOKUPS_PER_BATCH) {
     if (isCancelled()) return null;
-    const batch = await Promise.all(requests.slice(start, start + LOOKUPS_PER_BATCH).map(place));
+    const slice = requests.slice(start, start + LOOKUPS_PER_BATCH);
+    const asked = slice.some(asksGeocoder);
+    const batch = await Promise.all(slice.map(place));
     for (const p of batch) if (p) placed.push(p);
-    if (start + LOOKUPS_PER_BATCH < requests.length) await pause(BATCH_PAUSE_MS);
+    if (asked && start + LOOKUPS_PER_BATCH < requests.length) await pause(BATCH_PAUSE_MS);
   }
   return isCancelled() ? null : placed;
 }

@@ -9,7 +9,7 @@ import { AuthProvider } from '../../core/auth/AuthContext';
 import { IpLocationEndpoint, WeatherServiceBase } from '../../core/settings';
 import { LanguageProvider } from '../../i18n/LanguageContext';
 import { api, createApiServer } from '../../test/msw';
-import { ServiceRequestModal } from '.';
+import { ServiceRequestModal } from './ServiceRequestModal';
 import { LocationMemo } from './weather';
 
 const server = createApiServer();

@@ -4,8 +4,9 @@ import { useState, type ReactNode } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { STATUS_VOCABULARY, statusLabelKey, statusTone } from '../../core/statuses';
-import { Button, STATUS_BADGE } from '../../core/ui';
+import { Button, PagedList, STATUS_BADGE } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { usePagingLabels } from '../../i18n/paging';
 import type { TranslationKey } from '../../i18n/types';
 import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestView';
 
@@ -36,6 +37,9 @@ function StatusBadge({ request }: { request: ServiceRequest }) {
   );
 }
 
+// Only the first screenful enters one after another; the rest is simply there.
+const STAGGER_CAP = 8;
+
 export interface JobListProps {
   requests: readonly ServiceRequest[];
   onRequestService: () => void;
@@ -48,6 +52,7 @@ export function JobList({ requests, onRequestService, jobAction }: JobListProps)
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
+  const paging = usePagingLabels();
 
   return (
     <section aria-labelledby="jobs-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
@@ -79,15 +84,19 @@ export function JobList({ requests, onRequestService, jobAction }: JobListProps)
       {shown.length === 0 ? (
         <p className="py-12 text-center text-ink-muted">{t('dashboard.noJobs')}</p>
       ) : (
-        <ul className="space-y-3">
-          {shown.map((request, n) => {
+        <PagedList
+          className="space-y-3"
+          items={shown}
+          resetKey={filter}
+          itemKey={(request, n) => String(request.id ?? n)}
+          {...paging}
+          renderItem={(request, n) => {
             const date = dateOf(request);
             const location = typeof request.location === 'string' ? request.location : '';
             const area = areaOf(request);
             return (
               <motion.li
-                key={String(request.id ?? n)}
-                initial={reduceMotion ? { opacity: 0 } : { opacity: 0, x: -20 }}
+                initial={n >= STAGGER_CAP ? false : reduceMotion ? { opacity: 0 } : { opacity: 0, x: -20 }}
                 animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
                 transition={{ duration: 0.25, ease: 'easeOut', delay: n * 0.05 }}
                 className="rounded-2xl border border-white/5 bg-ground/50 p-4"
@@ -120,8 +129,8 @@ export function JobList({ requests, onRequestService, jobAction }: JobListProps)
                 {jobAction?.(request)}
               </motion.li>
             );
-          })}
-        </ul>
+          }}
+        />
       )}
     </section>
   );

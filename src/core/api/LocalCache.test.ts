@@ -1,4 +1,4 @@
-import { CACHE_PREFIX, CACHE_TTL_MS, LocalCache } from './LocalCache';
+import { CACHE_MAX_CHARS, CACHE_PREFIX, CACHE_TTL_MS, LocalCache } from './LocalCache';
 
 describe('LocalCache', () => {
   afterEach(() => vi.useRealTimers());
@@ -38,4 +38,32 @@ describe('LocalCache', () => {
     setItem.mockRestore();
     error.mockRestore();
   });
+
+  it('keeps no copy of a list too large for the store, dropping the older one quietly', () => {
+    const error = vi.spyOn(console, 'error');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    expect(LocalCache.set('service_requests', [{ id: 1 }])).toBe(true);
+    const big = Array.from({ length: 20_000 }, (_, id) => ({ id, location: 'Finca de los Olivos, parcela larga' }));
+    expect(JSON.stringify(big).length).toBeGreaterThan(CACHE_MAX_CHARS);
+    setItem.mockClear();
+    expect(LocalCache.set('service_requests', big)).toBe(false);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(LocalCache.get('service_requests')).toBeUndefined();
+    expect(error).not.toHaveBeenCalled();
+    setItem.mockRestore();
+    error.mockRestore();
+  });
+
+  it('drops the older copy when the store refuses the new one', () => {
+    LocalCache.set('admin_users', [1]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(LocalCache.set('admin_users', [1, 2])).toBe(false);
+    setItem.mockRestore();
+    error.mockRestore();
+    expect(LocalCache.get('admin_users')).toBeUndefined();
+  });
+
 });

@@ -2,6 +2,9 @@ import { storeGet, storeKeys, storeRemove } from '../storage';
 
 export const CACHE_PREFIX = 'app_cache_';
 export const CACHE_TTL_MS = 86_400_000;
+// Browsers give a page about 5 MB of UTF-16 for the whole store; one entry stays well under a
+// fifth of it, so a huge list can neither push out the sign-in nor make every load write megabytes.
+export const CACHE_MAX_CHARS = 1_000_000;
 
 export const CACHE_KEYS = {
   USER: 'current_user',
@@ -28,11 +31,23 @@ function readEntry(key: string): Entry | null {
 
 /** Time-limited copies of a few Backend API answers, for use without a connection. */
 export const LocalCache = {
-  set(key: string, data: unknown): void {
+  /**
+   * Keeps a copy when it fits; otherwise drops the older copy, so an offline read finds
+   * nothing rather than a list that is no longer the last one seen. True when stored.
+   */
+  set(key: string, data: unknown): boolean {
+    const text = JSON.stringify({ data, timestamp: Date.now() });
+    if (text.length > CACHE_MAX_CHARS) {
+      LocalCache.remove(key);
+      return false;
+    }
     try {
-      localStorage.setItem(CACHE_PREFIX + key, JSON.stringify({ data, timestamp: Date.now() }));
+      localStorage.setItem(CACHE_PREFIX + key, text);
+      return true;
     } catch (error) {
       console.error('Cache write failed:', error);
+      LocalCache.remove(key);
+      return false;
     }
   },
 

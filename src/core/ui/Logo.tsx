@@ -28,6 +28,8 @@ export function Logo({ size = 'md', showText = true, textClassName = '' }: LogoP
         width={edge}
         height={edge}
         className={`${image} shrink-0 object-contain`}
+        // The large logo heads the sign-in screen and is its largest paint: fetch it beside the styles.
+        fetchPriority={size === 'lg' ? 'high' : undefined}
         draggable={false}
       />
       {/* The image's alternative text already names the product; don't read it twice. */}

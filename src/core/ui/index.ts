@@ -7,3 +7,4 @@ export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { CountryFlag } from './CountryFlag';
 export { STATUS_BADGE, STATUS_FILL } from './statusTints';
 export { Logo, type LogoProps, type LogoSize } from './Logo';
+export { PagedList, PAGE_SIZE, type PagedListProps } from './PagedList';

@@ -652,4 +652,6 @@ export const bg: FullTable = {
   'treatment.compass.NNW': 'ССЗ',
   'treatment.signatureApplicator': 'Подпис на изпълнителя',
   'treatment.signatureHolder': 'Подпис на стопанина',
+  'paging.more': 'Покажи още',
+  'paging.shown': 'Показани',
 };

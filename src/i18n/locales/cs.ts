@@ -664,4 +664,6 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'treatment.compass.NNW': 'SSZ',
   'treatment.signatureApplicator': 'Podpis aplikátora',
   'treatment.signatureHolder': 'Podpis držitele',
+  'paging.more': 'Zobrazit další',
+  'paging.shown': 'Zobrazeno',
 };

@@ -650,4 +650,6 @@ export const en: FullTable = {
   'treatment.compass.NNW': 'NNW',
   'treatment.signatureApplicator': 'Applicator\'s signature',
   'treatment.signatureHolder': 'Holder\'s signature',
+  'paging.more': 'Show more',
+  'paging.shown': 'Shown',
 };

@@ -650,4 +650,6 @@ export const es = {
   'treatment.compass.NNW': 'NNO',
   'treatment.signatureApplicator': 'Firma del aplicador',
   'treatment.signatureHolder': 'Firma del titular',
+  'paging.more': 'Mostrar más',
+  'paging.shown': 'Mostrados',
 } satisfies Record<CatalogueKey, string>;

@@ -652,4 +652,6 @@ export const it: FullTable = {
   'treatment.compass.NNW': 'NNO',
   'treatment.signatureApplicator': 'Firma dell\'operatore',
   'treatment.signatureHolder': 'Firma del titolare',
+  'paging.more': 'Mostra altri',
+  'paging.shown': 'Mostrati',
 };

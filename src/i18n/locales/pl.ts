@@ -723,4 +723,6 @@ export const pl: FullTable = {
   'treatment.compass.NNW': 'Pn-PnZ',
   'treatment.signatureApplicator': 'Podpis wykonawcy',
   'treatment.signatureHolder': 'Podpis posiadacza',
+  'paging.more': 'Pokaż więcej',
+  'paging.shown': 'Wyświetlone',
 };

@@ -664,4 +664,6 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'treatment.compass.NNW': 'SSZ',
   'treatment.signatureApplicator': 'Podpis aplikátora',
   'treatment.signatureHolder': 'Podpis držiteľa',
+  'paging.more': 'Zobraziť ďalšie',
+  'paging.shown': 'Zobrazené',
 };

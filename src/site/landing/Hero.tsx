@@ -5,14 +5,15 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 
 // The hero enters by CSS alone: its text is the first thing painted, so it must not wait for a
-// script to start the entrance. The blocks rise 20 px while fading in, 0.1 s apart (only fading
-// when the device asks for less motion); the scroll hint fades in after 1 s.
+// script to start the entrance, and it is never transparent: the first paint already shows it.
+// The blocks rise 20 px into place, 0.1 s apart (not at all when the device asks for less
+// motion); the scroll hint, a decoration, fades in after 1 s.
 export const HERO_KEYFRAMES = `
-@keyframes cw-rise { from { opacity: 0; transform: translateY(20px) } }
+@keyframes cw-rise { from { transform: translateY(20px) } }
 @keyframes cw-fade { from { opacity: 0 } }
 .cw-rise { animation: cw-rise 0.3s ease-out both }
 .cw-hint { animation: cw-fade 0.3s ease-out 1s both }
-@media (prefers-reduced-motion: reduce) { .cw-rise { animation-name: cw-fade } }
+@media (prefers-reduced-motion: reduce) { .cw-rise { animation: none } }
 `;
 
 const rise = (step: number) => ({ className: 'cw-rise', style: { animationDelay: `${step * 100}ms` } });

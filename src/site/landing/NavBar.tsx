@@ -51,11 +51,10 @@ export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
   return (
     <header className="fixed inset-x-0 top-below-banner z-40 border-b border-white/5 bg-ground/80 backdrop-blur-md">
       <nav className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-3 px-4 sm:px-6">
-        <motion.div initial={reduce ? { opacity: 0 } : { opacity: 0, x: -20 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.3, ease: 'easeOut' }}>
-          <Link to="/" className="flex min-h-11 items-center rounded-[var(--radius-field)]">
-            <Logo size="md" />
-          </Link>
-        </motion.div>
+        {/* In place from the first paint: it is the largest text of the bar, painted from the HTML. */}
+        <Link to="/" className="flex min-h-11 items-center rounded-[var(--radius-field)]">
+          <Logo size="md" />
+        </Link>
 
         <div className="hidden items-center gap-1 md:flex">
           {entries(true)}

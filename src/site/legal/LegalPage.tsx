@@ -41,8 +41,8 @@ function Panel({ children, delay, className = '' }: { children: ReactNode; delay
   return (
     <motion.section
       className={`rounded-[var(--radius-card)] p-5 sm:p-7 ${className}`}
-      initial={reduce ? { opacity: 0 } : { opacity: 0, y: 20 }}
-      animate={{ opacity: 1, y: 0 }}
+      initial={reduce ? false : { y: 20 }}
+      animate={{ y: 0 }}
       transition={{ duration: 0.3, delay, ease: 'easeOut' }}
     >
       {children}

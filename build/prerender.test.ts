@@ -1,0 +1,53 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { LOADER, LOADER_HASH, pageHtml } from './prerender.ts';
+
+const SHELL = `<!doctype html>
+<html lang="es">
+  <head>
+    <title>Verdanta - Servicios</title>
+    <script type="module" crossorigin src="/assets/index-a1.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-c3.css">
+    <script type="application/json" id="first-screen">{"open":{"/auth":["/assets/Auth-d4.js","/assets/vendor-b2.js","/assets/map-e5.css"]},"guarded":{}}</script>
+    <script>preload()</script>
+  </head>
+  <body>
+    <div id="root"></div>
+  </body>
+</html>`;
+
+const page = (body = '<main>Logowanie</main>') => pageHtml(SHELL, { language: 'pl', path: '/auth', body, head: { lang: 'pl', title: 'Verdanta - Usługi <dronami>' } });
+
+describe('pageHtml', () => {
+  it('puts the screen in the one root, marked with its language and path, and the head in that language', () => {
+    const html = page();
+    expect(html).toContain('<html lang="pl">');
+    expect(html).toContain('<title>Verdanta - Usługi &lt;dronami></title>');
+    expect(html.match(/<div id="root"/g)).toHaveLength(1);
+    expect(html).toContain('<div id="root" data-prerendered="pl /auth"><main>Logowanie</main></div>');
+  });
+
+  it('moves every script of the head into the late list, entry first, and keeps the styles in the head', () => {
+    const html = page();
+    expect(html).not.toMatch(/<script type="module"|rel="modulepreload"|id="first-screen"|preload\(\)/);
+    const list = JSON.parse(/<script type="application\/json" id="page-scripts">([^<]*)<\/script>/.exec(html)![1]!) as string[];
+    expect(list).toEqual(['/assets/index-a1.js', '/assets/vendor-b2.js', '/assets/Auth-d4.js']);
+    expect(html).toContain('href="/assets/index-c3.css"');
+    expect(html.indexOf('/assets/map-e5.css')).toBeLessThan(html.indexOf('</head>'));
+    expect(html).toContain(`<script>${LOADER}</script>\n  </body>`);
+  });
+
+  it('takes a body with "$" patterns literally', () => {
+    expect(page('<p>$& $1 $$</p>')).toContain('<p>$& $1 $$</p>');
+  });
+
+  it('names the loader by the hash the script policy allows', () => {
+    expect(LOADER_HASH).toBe(`'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`);
+  });
+
+  it('refuses a shell without an empty root or an entry', () => {
+    expect(() => pageHtml(SHELL.replace('<div id="root"></div>', ''), { language: 'pl', path: '/', body: '', head: { lang: 'pl', title: 't' } })).toThrow(/root/);
+    expect(() => pageHtml(SHELL.replace(/<script type="module"[^>]*><\/script>/, ''), { language: 'pl', path: '/', body: '', head: { lang: 'pl', title: 't' } })).toThrow(/entry/);
+  });
+});

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { CATALOGUE } from '../src/i18n/catalogue';
+import type { TranslationKey } from '../src/i18n/types';
+import { expect, test } from './fixtures';
+
+const text = (lang: string) => (key: TranslationKey) => String(CATALOGUE[lang]?.[key]);
+const pl = text('pl');
+const en = text('en');
+
+/**
+ * Notes, before any script of the page runs, the first element the HTML put in the root and
+ * every console error; a hydrated page keeps that element, a redrawn one replaces it.
+ */
+async function watch(page: Page) {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => Object.assign(window, { fromHtml: document.querySelector('#root')?.firstElementChild ?? null }));
+  });
+  return errors;
+}
+
+const keptFromHtml = (page: Page) => page.evaluate(() => (window as unknown as { fromHtml: Element | null }).fromHtml === document.querySelector('#root')?.firstElementChild);
+/** Taken over: the language switcher, a button, opens its menu (a press before that is replayed). */
+async function switcherOpens(page: Page) {
+  await page.getByRole('button', { name: 'Polski', exact: true }).first().click();
+  await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible();
+}
+
+const drawnAs = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, marker: document.getElementById('root')?.dataset.prerendered }));
+
+test.describe('a device asking for Polish', () => {
+  test.use({ locale: 'pl-PL' });
+
+  test('gets /auth pre-rendered in Polish, which is taken over without a mismatch and whose buttons work', async ({ page }) => {
+    const errors = await watch(page);
+    const response = await page.goto('/auth');
+    expect(response?.headers().vary).toMatch(/cookie/i);
+    expect(await drawnAs(page)).toEqual({ lang: 'pl', marker: 'pl /auth' });
+    // Painted from the HTML: the sign-in button is there whatever the scripts do.
+    await expect(page.getByRole('button', { name: pl('auth.loginButton'), exact: true })).toBeVisible();
+
+    // The tabs answer once the page has been taken over: the sign-up form appears.
+    const signup = page.getByRole('button', { name: pl('auth.signup'), exact: true });
+    await expect(async () => {
+      await signup.click();
+      await expect(signup).toHaveAttribute('aria-pressed', 'true', { timeout: 500 });
+    }).toPass();
+    await expect(page.getByLabel(pl('auth.confirmPassword'), { exact: true })).toBeVisible();
+    expect(await keptFromHtml(page)).toBe(true);
+    expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
+  });
+
+  test('a press before the scripts arrive is kept and answered once they do, and no form goes out natively', async ({ page }) => {
+    // The entry is held back until the presses have been made on the bare HTML.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    await page.getByLabel(pl('auth.email'), { exact: true }).fill('early@campo.example');
+    await page.getByLabel(pl('auth.password'), { exact: true }).fill('Secret-123');
+    await page.locator('button[type="submit"]').click();
+    await page.getByRole('button', { name: pl('auth.signup'), exact: true }).click();
+    // Still the same page: the typed password never went into an address.
+    expect(page.url()).not.toContain('Secret');
+    expect(new URL(page.url()).search).toBe('');
+    release();
+    await expect(page.getByRole('button', { name: pl('auth.signup'), exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByLabel(pl('auth.confirmPassword'), { exact: true })).toBeVisible();
+    expect(page.url()).not.toContain('Secret');
+  });
+
+  for (const path of ['/help', '/privacy', '/terms']) {
+    test(`${path} is taken over in Polish without a mismatch`, async ({ page }) => {
+      const errors = await watch(page);
+      await page.goto(path);
+      expect((await drawnAs(page)).marker).toBe(`pl ${path}`);
+      await switcherOpens(page);
+      expect(await keptFromHtml(page)).toBe(true);
+      expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
+    });
+  }
+
+  test('the landing page is taken over too, and its links work as links before and after', async ({ page }) => {
+    const errors = await watch(page);
+    await page.goto('/');
+    expect((await drawnAs(page)).marker).toBe('pl /');
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(pl('hero.title1'));
+    await switcherOpens(page);
+    expect(await keptFromHtml(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('link', { name: pl('hero.cta') }).first().click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.getByRole('button', { name: pl('auth.loginButton'), exact: true })).toBeVisible();
+    expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
+  });
+
+  test('with English stored on the device, the Polish HTML gives way to English, and the next visit is served in English', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('language', 'en');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const errors = await watch(page);
+    await page.goto('/auth');
+    // No cookie yet: the server went by the device's Polish.
+    expect((await drawnAs(page)).marker).toBe('pl /auth');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(en('auth.login'));
+    await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
+    expect(await keptFromHtml(page)).toBe(false);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+    // The page mirrored its stored choice into the cookie: now the HTML itself is English.
+    await page.reload();
+    expect(await drawnAs(page)).toEqual({ lang: 'en', marker: 'en /auth' });
+    await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
+    expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
+  });
+});
+
+test('choosing a language stores it in the cookie the server reads', async ({ page, context }) => {
+  await page.goto('/help');
+  // The device's English: the switcher names it.
+  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: 'Čeština' }).click();
+  await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'language')?.value).toBe('cs');
+  await page.reload();
+  expect(await drawnAs(page)).toEqual({ lang: 'cs', marker: 'cs /help' });
+});
+
+test('offline, a path never opened gets the language-neutral shell, drawn in the device\'s language', async ({ page, context }) => {
+  await page.goto('/auth');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.goto('/terms');
+  expect((await drawnAs(page)).marker).toBeUndefined();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(en('terms.title'));
+});

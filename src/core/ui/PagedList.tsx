@@ -1,0 +1,54 @@
+import { Fragment, useState, type Key, type ReactNode } from 'react';
+import { Button } from './Button';
+
+/** Cards drawn at first and per press of "show more": a few screenfuls, whatever the list's length. */
+export const PAGE_SIZE = 50;
+
+export interface PagedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => Key;
+  /** One list item (an `li`) per entry; `index` is its place in the whole list. */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Back to the first page when this changes (a new filter or search), not on every edit of the list. */
+  resetKey?: unknown;
+  pageSize?: number;
+  className?: string;
+  /** The button's text, and the status line ("Shown: 50 / 10,000") in the interface language. */
+  moreLabel: string;
+  shownLabel: (shown: number, total: number) => string;
+}
+
+/**
+ * A long list drawn a page at a time, so ten thousand records cost the page no more than fifty:
+ * the first cards appear at once and scrolling stays smooth. Counters above it still count
+ * the whole list; the rest comes on request, with a status line saying how much is shown.
+ */
+export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = PAGE_SIZE, className, moreLabel, shownLabel }: PagedListProps<T>) {
+  const [pages, setPages] = useState({ key: resetKey, count: 1 });
+  // Adjusting state during render (rather than in an effect) keeps a new filter from drawing its long list once.
+  let count = pages.count;
+  if (!Object.is(pages.key, resetKey)) {
+    count = 1;
+    setPages({ key: resetKey, count });
+  }
+  const shown = Math.min(items.length, count * pageSize);
+
+  return (
+    <>
+      <ul className={className}>{items.slice(0, shown).map((item, index) => <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>)}</ul>
+      {items.length > pageSize && (
+        <div className="mt-4 flex flex-col items-center gap-2">
+          <p className="text-sm text-ink-muted" role="status">
+            {shownLabel(shown, items.length)}
+          </p>
+          {shown < items.length && (
+            <Button variant="secondary" onClick={() => setPages({ key: resetKey, count: count + 1 })} className="w-full sm:w-auto">
+              {moreLabel}
+            </Button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
