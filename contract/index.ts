@@ -5,3 +5,4 @@ export * from './order';
 export * from './text';
 export * from './push';
 export * from './treatment';
+export * from './security';

@@ -344,6 +344,13 @@ const SCREENS: Screen[] = [
     open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(),
     alsoIn: 'pl',
   },
+  {
+    name: 'activity log',
+    who: 'admin',
+    path: '/admin/activity',
+    open: (page) => expect(page.locator('li[data-action]').first()).toBeVisible(),
+    alsoIn: 'pl',
+  },
 ];
 
 /** Opens the session of `who` in the page; gives the token it holds ("" for a visitor). */

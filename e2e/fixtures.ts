@@ -48,6 +48,8 @@ export type { RecordedRequest, FakeName };
 
 interface Harness extends HarnessInfo {
   adminEmail: string;
+  /** An administrator of its own for the two-step test, so the shared one's sign-in never changes. */
+  securityAdminEmail: string;
   adminPassword: string;
   weatherKey: string;
 }
@@ -236,6 +238,15 @@ export class MailBox {
     return (await res.json()) as Mail[];
   }
 
+  /** Makes the SMTP peer refuse (or accept again) mail to `to` with a temporary error. */
+  async refuse(to: string, refuse = true): Promise<void> {
+    const url = new URL('/smtp/refuse', this.controlUrl);
+    url.searchParams.set('to', to);
+    url.searchParams.set('refuse', refuse ? '1' : '0');
+    const res = await fetch(url, { method: 'POST' });
+    if (!res.ok) throw new Error(`the SMTP peer did not take the refusal: ${res.status}`);
+  }
+
   /** Waits for a mail to `to` that matches `predicate` (any mail when none is given). */
   async waitFor(to: string, predicate: (m: Mail) => boolean = () => true, timeoutMs = 10_000): Promise<Mail> {
     const deadline = Date.now() + timeoutMs;
@@ -279,6 +290,7 @@ interface Fixtures {
   mail: MailBox;
   fakes: Fakes;
   admin: { email: string; password: string };
+  securityAdmin: { email: string; password: string };
 }
 
 export const test = base.extend<Fixtures>({
@@ -297,6 +309,11 @@ export const test = base.extend<Fixtures>({
   admin: async ({}, use) => {
     const h = harness();
     await use({ email: h.adminEmail, password: h.adminPassword });
+  },
+  // eslint-disable-next-line no-empty-pattern
+  securityAdmin: async ({}, use) => {
+    const h = harness();
+    await use({ email: h.securityAdminEmail, password: h.adminPassword });
   },
 });
 

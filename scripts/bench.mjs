@@ -69,6 +69,8 @@ async function startServer(staticDir, dbDir) {
       ADMIN_EMAILS: ADMIN.email,
       ADMIN_PASSWORD: ADMIN.password,
       RATE_LIMIT_PER_MINUTE: '0',
+      REQUESTS_PER_HOUR: '0',
+      MESSAGES_PER_HOUR: '0',
       LOG_LEVEL: 'warn',
     },
   });

@@ -21,6 +21,8 @@ const buildInfoFile = join(root, distDir, '.e2e-build.json');
 // Screenshots and traces too: Playwright empties its output folder when it starts.
 const outputDir = join('test-results', `run-${process.pid}`);
 const ADMIN_EMAIL = 'admin@verdanta.example';
+// A second administrator, for the test that turns two-step sign-in on without touching the shared one.
+const SECURITY_ADMIN_EMAIL = 'security-admin@verdanta.example';
 const ADMIN_PASSWORD = 'E2e-Admin-Passw0rd';
 const WEATHER_KEY = 'E2ETESTKEY123456';
 
@@ -94,7 +96,7 @@ function startHarness(wantedPorts) {
 function pageEnv(info) {
   return {
     VITE_API_BASE_URL: '',
-    VITE_ADMIN_EMAILS: ADMIN_EMAIL,
+    VITE_ADMIN_EMAILS: `${ADMIN_EMAIL},${SECURITY_ADMIN_EMAIL}`,
     VITE_WEATHER_SERVICE_BASE: info.fakes.weather,
     VITE_WEATHER_API_KEY: WEATHER_KEY,
     VITE_IP_LOCATION_ENDPOINT: info.fakes.ip,
@@ -153,7 +155,12 @@ async function startServer(info) {
       DATABASE_PATH: join(tempDir, 'cropwyn.db'),
       STATIC_DIR: distDir,
       RATE_LIMIT_PER_MINUTE: '0',
-      ADMIN_EMAILS: ADMIN_EMAIL,
+      SIGNIN_FAILURES_PER_ACCOUNT: '0',
+      REQUESTS_PER_HOUR: '0',
+      MESSAGES_PER_HOUR: '0',
+      // The harness's SMTP peer speaks no TLS.
+      SMTP_ALLOW_PLAIN: 'true',
+      ADMIN_EMAILS: `${ADMIN_EMAIL},${SECURITY_ADMIN_EMAIL}`,
       ADMIN_PASSWORD,
       CONFIG_SECRET_KEY: randomBytes(32).toString('hex'),
       VONAGE_API_BASE: info.fakes.vonage,
@@ -197,7 +204,7 @@ async function main() {
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: baseUrl,
       E2E_OUTPUT_DIR: outputDir,
-      E2E_HARNESS: JSON.stringify({ ...info, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, weatherKey: WEATHER_KEY }),
+      E2E_HARNESS: JSON.stringify({ ...info, adminEmail: ADMIN_EMAIL, securityAdminEmail: SECURITY_ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD, weatherKey: WEATHER_KEY }),
     },
   });
   children.push(playwright);

@@ -1,19 +1,27 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
-import { Channels } from './channels.ts';
+import { AuditLog } from './audit.ts';
+import { Channels, type Mail } from './channels.ts';
 import { SecretBox, tokenHash } from './crypto.ts';
 import { type Ctx } from './context.ts';
 import type { Store } from './db.ts';
 import { isLang, langFromAcceptLanguage, message } from './i18n.ts';
 import { Notifier } from './notify.ts';
-import { PushSender, RetryQueue, newVapidKeys, type EndpointPolicy, type VapidKeys } from './push.ts';
+import { Outbox } from './outbox.ts';
+import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from './push.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { builtScriptHashes } from './prerendered.ts';
 import { securityHeaders } from './security.ts';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustProxy } from './settings.ts';
+import { SigninGuard } from './signinGuard.ts';
+import { TwoStep } from './twoStep.ts';
 import { HttpError } from './validate.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { auditRoutes } from './routes/audit.ts';
+import { outboxRoutes } from './routes/outbox.ts';
+import { twoStepRoutes } from './routes/twoStep.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -30,17 +38,29 @@ export interface AppDeps {
   clock?: () => number;
   /** Web Push keys; without them a pair is made for this run only. */
   vapid?: VapidKeys;
-  /** Tests: name resolution for push endpoints, and the waits before push retries. */
+  /** Tests: name resolution for push endpoints. */
   pushResolve?: EndpointPolicy['resolve'];
-  pushRetryDelaysMs?: readonly number[];
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, store } = deps;
   const clock = deps.clock ?? Date.now;
+  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // A slow body or slow headers are cut and their socket closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, Math.floor(settings.headersTimeoutMs / 2))),
+    },
+    // A URL that cannot be decoded: the same JSON error, with the same headers, as any other.
+    frameworkErrors: (_error, request, reply) => badUrl(request as FastifyRequest, reply as FastifyReply, headers),
+    // A request that cannot even be parsed (a slow one cut, a broken header) gets them too.
+    clientErrorHandler: (error, socket) => clientError(error, socket, headers),
     logger: {
       level: settings.logLevel,
       stream: deps.logStream,
@@ -52,23 +72,41 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const channels = new Channels(store, new SecretBox(deps.secretKey), settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg));
+  const box = new SecretBox(deps.secretKey);
+  const channels = new Channels(store, box, settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
   const pushPolicy: EndpointPolicy = { allowLoopback: settings.pushAllowLoopback, resolve: deps.pushResolve };
   const push = new PushSender(store, deps.vapid ?? newVapidKeys(settings.vapidSubject), pushPolicy);
-  const notify = new Notifier(store, channels, settings, app.log, push);
-  const retries = new RetryQueue(store, deps.pushRetryDelaysMs ?? [60_000, 5 * 60_000, 30 * 60_000], (fields, msg) => app.log.warn(fields, msg));
-  push.retryLater = retries.hand(push, (job) => notify.track('push retry', job));
+  const outbox = new Outbox(
+    store,
+    box,
+    {
+      email: (mail) => channels.sendMail(mail as Mail),
+      push: (payload) => push.deliver(payload as OutboxPush),
+      sms: (payload) => {
+        const sms = payload as { to: string; text: string };
+        return channels.sendSms(sms.to, sms.text);
+      },
+    },
+    { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
+    app.log,
+    clock,
+  );
   const ctx: Ctx = {
     settings,
     store,
     channels,
-    notify,
+    notify: new Notifier(store, channels, settings, outbox),
     push,
     limiter: new RateLimiter(settings.rateLimitPerMinute, clock),
+    guard: new SigninGuard(settings, clock),
+    audit: new AuditLog(store, clock),
+    twoStep: new TwoStep(store, box, clock),
+    hourly: {
+      requests: new RateLimiter(settings.requestsPerHour, clock, 3_600_000),
+      messages: new RateLimiter(settings.messagesPerHour, clock, 3_600_000),
+    },
     clock,
   };
-
-  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
 
   app.decorate('notificationsIdle', () => ctx.notify.idle());
   app.decorateRequest('user', null);
@@ -126,23 +164,56 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       publicRoutes(api, ctx);
       pushRoutes(api, ctx);
       treatmentRoutes(api, ctx);
+      outboxRoutes(api, ctx);
+      auditRoutes(api, ctx);
+      twoStepRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
-  registerStatic(app, settings.staticDir);
+  // Under /api/ nothing is a page: an unknown path is a JSON 404, never the page's HTML.
+  registerStatic(app, settings.staticDir, (request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
 
-  app.addHook('onClose', async () => {
-    retries.stop();
-    await ctx.notify.idle();
-  });
+  app.addHook('onReady', async () => outbox.start());
+  app.addHook('onClose', async () => outbox.stop());
 
   return app;
+}
+
+/** Hops are trusted one by one from the nearest; Fastify's types take no bare number. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+function clientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, key] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'badRequest' as const]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'bodyTooLarge' as const]
+        : [400, 'Bad Request', 'badRequest' as const];
+  // Nothing of the request can be trusted here, its language included: the default one answers.
+  const body = JSON.stringify({ error: message('es', key) });
+  const lines = Object.entries({ ...headers, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', connection: 'close' }).map(
+    ([name, value]) => `${name}: ${value}`,
+  );
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  socket.destroy(error);
+}
+
+function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+  reply.header('cache-control', 'no-store');
+  const lang = langFromAcceptLanguage(request.headers['accept-language']);
+  void reply.code(400).type('application/json; charset=utf-8').send({ error: message(lang, 'badRequest') });
 }
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const lang = request.lang ?? 'es';
   if (error instanceof HttpError) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
   }
   const e = error as { statusCode?: number; code?: string };
@@ -153,7 +224,7 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
     return reply.code(415).send({ error: message(lang, 'unsupportedMedia') });
   }
   if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-    return reply.code(e.statusCode).send({ error: message(lang, e.statusCode === 404 ? 'notFound' : 'invalidJson') });
+    return reply.code(e.statusCode).send({ error: message(lang, e.statusCode === 404 ? 'notFound' : 'badRequest') });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ error: message(lang, 'internal') });

@@ -28,7 +28,7 @@ export interface Mail {
 /** A failure of an outside service, with a short detail that is safe to show. */
 export class ChannelError extends Error {
   constructor(
-    readonly kind: 'smtp' | 'vonage',
+    readonly kind: 'smtp' | 'vonage' | 'push',
     readonly detail: string,
   ) {
     super(`${kind}: ${detail}`);
@@ -46,6 +46,8 @@ export class Channels {
     private readonly box: SecretBox,
     private readonly vonageBase: string,
     private readonly warn: Warn = () => {},
+    /** Mail may go to a server without TLS (a local relay); off unless set. */
+    private readonly allowPlainSmtp = false,
   ) {}
 
   /**
@@ -111,6 +113,9 @@ export class Channels {
       host: c.host,
       port: c.port,
       secure: c.port === 465,
+      // Without STARTTLS the password and the mail would cross the network in clear.
+      requireTLS: c.port !== 465 && !this.allowPlainSmtp,
+      ignoreTLS: false,
       auth: c.user && c.pass ? { user: c.user, pass: c.pass } : undefined,
       connectionTimeout: 10_000,
       greetingTimeout: 10_000,

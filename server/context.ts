@@ -1,13 +1,17 @@
 // What every route gets: the caller, the limits and the shared services. Routes import this,
 // never the app that builds them.
 import type { FastifyRequest } from 'fastify';
+import type { AuditLog } from './audit.ts';
 import type { Channels } from './channels.ts';
+import { newToken, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import type { Lang } from './i18n.ts';
 import type { Notifier } from './notify.ts';
 import type { PushSender } from './push.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { Settings } from './settings.ts';
+import type { SigninGuard } from './signinGuard.ts';
+import type { TwoStep } from './twoStep.ts';
 import { HttpError } from './validate.ts';
 
 export type Access = 'none' | 'user' | 'admin';
@@ -34,7 +38,21 @@ export interface Ctx {
   notify: Notifier;
   push: PushSender;
   limiter: RateLimiter;
+  guard: SigninGuard;
+  audit: AuditLog;
+  twoStep: TwoStep;
+  /** Per-account limits on costly signed-in actions, by the hour. */
+  hourly: { requests: RateLimiter; messages: RateLimiter };
   clock: () => number;
+}
+
+const DAY = 86_400_000;
+
+/** A new session for the account: the token goes to the caller, only its hash is kept. */
+export function startSession(ctx: Ctx, user: UserRow): string {
+  const token = newToken();
+  ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
+  return token;
 }
 
 /** The signed-in account; only called on routes whose access is "user" or "admin". */
@@ -45,7 +63,19 @@ export function caller(request: FastifyRequest): UserRow {
 
 /** Answers `429` once `keys` are over the limit; every key counts the attempt. */
 export function limit(ctx: Ctx, route: string, keys: string[]): void {
-  let ok = true;
-  for (const key of keys) if (!ctx.limiter.hit(`${route}|${key}`)) ok = false;
-  if (!ok) throw new HttpError(429, 'tooMany');
+  let wait = 0;
+  for (const key of keys) {
+    if (!ctx.limiter.hit(`${route}|${key}`)) wait = Math.max(wait, ctx.limiter.retryAfter(`${route}|${key}`));
+  }
+  if (wait > 0) throw new HttpError(429, 'tooMany', {}, wait);
+}
+
+/**
+ * Answers `429` once `key` (an account, or an address for callers not signed in) has done `what`
+ * too often this hour; `counted` is called once the action succeeded, so refused input costs nothing.
+ */
+export function limitAccount(ctx: Ctx, what: keyof Ctx['hourly'], key: string): { counted: () => void } {
+  const limiter = ctx.hourly[what];
+  if (limiter.full(key)) throw new HttpError(429, 'tooManyLater', {}, limiter.retryAfter(key));
+  return { counted: () => limiter.add(key) };
 }

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 // Parameters are stored with each hash, so they can be raised later without
@@ -87,11 +87,15 @@ export function loadSecretKey(configured: string, keyFile: string): Buffer {
     return scryptSync(configured, 'cropwyn-config-secret', 32, { N: 16384, r: 8, p: 1, maxmem: MAX_MEM });
   }
   if (existsSync(keyFile)) {
+    // A key others can read opens every stored channel secret: refuse it rather than use it.
+    if (process.platform !== 'win32' && (statSync(keyFile).mode & 0o077) !== 0) {
+      throw new Error(`The key file ${keyFile} can be read by other users; run "chmod 600 ${keyFile}" and start again`);
+    }
     const hex = readFileSync(keyFile, 'utf8').trim();
     if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`The key file ${keyFile} is damaged`);
     return Buffer.from(hex, 'hex');
   }
-  mkdirSync(dirname(keyFile), { recursive: true });
+  mkdirSync(dirname(keyFile), { recursive: true, mode: 0o700 });
   const key = randomBytes(32);
   writeFileSync(keyFile, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(keyFile, 0o600);

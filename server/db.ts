@@ -1,7 +1,7 @@
 // All data access lives here, in plain parameterised SQL, so the routes never
 // see the engine and another one can take SQLite's place.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PROFILE_FIELDS, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
 
@@ -112,6 +112,59 @@ const MIGRATIONS: { version: number; sql: string }[] = [
     `,
   },
   {
+    version: 2,
+    sql: `
+      CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        channel TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        request_id INTEGER REFERENCES service_requests(id) ON DELETE SET NULL,
+        payload TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_attempt_at INTEGER,
+        last_error TEXT,
+        created_at TEXT NOT NULL,
+        delivered_at TEXT,
+        given_up_at TEXT
+      );
+      CREATE INDEX outbox_due ON outbox(next_attempt_at) WHERE delivered_at IS NULL AND given_up_at IS NULL;
+      CREATE INDEX outbox_request ON outbox(request_id);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor_id INTEGER,
+        actor_email TEXT,
+        address TEXT,
+        action TEXT NOT NULL,
+        target TEXT,
+        detail TEXT
+      );
+      CREATE INDEX audit_log_action ON audit_log(action, id);
+      CREATE TABLE totp (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled_at TEXT,
+        last_step INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE recovery_codes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX recovery_codes_user ON recovery_codes(user_id);
+      CREATE TABLE signin_challenges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     // Treatment records are legal records: no foreign key ties them to a request or an
     // account, so neither deletion takes them along. The triggers only cut the live link,
     // so a later request or account that reuses the id never inherits them.
@@ -179,9 +232,15 @@ export class Store {
 
   constructor(path: string) {
     // A folder made here is the owner's alone: it holds password hashes and the key file.
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+      // Created owner-only whatever the umask; SQLite gives its -wal and -shm files the same mode.
+      if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+      ownerOnly(path);
+    }
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
+    if (path !== ':memory:') for (const side of ['-wal', '-shm']) ownerOnly(path + side);
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
@@ -305,6 +364,9 @@ export class Store {
     this.tx(() => {
       this.q('DELETE FROM sessions WHERE expires_at <= ?').run(at);
       this.q('DELETE FROM reset_tokens WHERE expires_at <= ?').run(at);
+      this.q('DELETE FROM signin_challenges WHERE expires_at <= ?').run(at);
+      // Finished notifications are kept a month for the record, then dropped with their sealed payload.
+      this.q('DELETE FROM outbox WHERE (delivered_at IS NOT NULL OR given_up_at IS NOT NULL) AND created_at < ?').run(new Date(at - 30 * 86_400_000).toISOString());
     });
   }
 
@@ -319,6 +381,10 @@ export class Store {
         expiresAt,
       );
     });
+  }
+
+  resetTokenUsable(tokenHash: string, at: number): boolean {
+    return !!this.q('SELECT 1 FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(tokenHash, at);
   }
 
   /**
@@ -458,6 +524,11 @@ export class Store {
     this.tx(() => this.q('DELETE FROM push_subscriptions WHERE id = ? AND p256dh = ? AND auth = ?').run(sub.id, sub.p256dh, sub.auth));
   }
 
+  /** Proves the database takes writes, not only reads. */
+  healthWrite(): void {
+    this.q('INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET checked_at = excluded.checked_at').run(now());
+  }
+
   // Contact messages
 
   addContactMessage(m: ContactMessage): number {
@@ -474,6 +545,11 @@ export class Store {
   ): number {
     return (this.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
+}
+
+/** Hashes and personal data: readable by the server's own user only, also for files an older version made. */
+function ownerOnly(file: string): void {
+  if (existsSync(file)) chmodSync(file, 0o600);
 }
 
 function now(): string {

@@ -91,6 +91,14 @@ const en = {
   treatmentNotAllowed: 'A treatment record is only kept for a crop spraying that is in progress or completed',
   treatmentExists: 'This request already has a treatment record',
   treatmentStale: 'The record was changed meanwhile. Open it again to see the latest version.',
+  tooManyLater: 'Too many in a short time. Please try again later.',
+  smtpPassRequired: 'Enter the password again: the server, port or user has changed',
+  vonageSecretRequired: 'Enter the API secret again: the API key has changed',
+  invalidArea: 'The area must be a number of hectares greater than 0',
+  badRequest: 'The request is not valid',
+  invalidCode: "The code is not right. Check your phone's clock and try again.",
+  twoStepExpired: 'The sign-in took too long. Please sign in again.',
+  twoStepAlreadyOn: 'Two-step sign-in is already on',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -159,6 +167,14 @@ const es: Table = {
   treatmentNotAllowed: 'Solo se lleva registro de tratamiento de una fumigación en curso o completada',
   treatmentExists: 'Esta solicitud ya tiene registro de tratamiento',
   treatmentStale: 'El registro ha cambiado mientras tanto. Ábrelo de nuevo para ver la última versión.',
+  tooManyLater: 'Demasiadas veces en poco tiempo. Vuelve a intentarlo más tarde.',
+  smtpPassRequired: 'Vuelve a introducir la contraseña: ha cambiado el servidor, el puerto o el usuario',
+  vonageSecretRequired: 'Vuelve a introducir el API Secret: ha cambiado la API Key',
+  invalidArea: 'La superficie debe ser un número de hectáreas mayor que 0',
+  badRequest: 'La solicitud no es válida',
+  invalidCode: 'El código no es correcto. Comprueba la hora del teléfono y vuelve a intentarlo.',
+  twoStepExpired: 'El inicio de sesión ha tardado demasiado. Vuelve a iniciar sesión.',
+  twoStepAlreadyOn: 'El inicio de sesión en dos pasos ya está activado',
 };
 
 const pl: Table = {
@@ -224,6 +240,14 @@ const pl: Table = {
   treatmentNotAllowed: 'Ewidencję zabiegu prowadzi się tylko dla oprysku w realizacji lub zakończonego',
   treatmentExists: 'To zlecenie ma już ewidencję zabiegu',
   treatmentStale: 'Ewidencja została w międzyczasie zmieniona. Otwórz ją ponownie, aby zobaczyć najnowszą wersję.',
+  tooManyLater: 'Zbyt wiele razy w krótkim czasie. Spróbuj ponownie później.',
+  smtpPassRequired: 'Wpisz hasło ponownie: zmienił się serwer, port lub użytkownik',
+  vonageSecretRequired: 'Wpisz API Secret ponownie: zmienił się API Key',
+  invalidArea: 'Powierzchnia musi być liczbą hektarów większą od 0',
+  badRequest: 'Żądanie jest nieprawidłowe',
+  invalidCode: 'Kod jest nieprawidłowy. Sprawdź zegar w telefonie i spróbuj ponownie.',
+  twoStepExpired: 'Logowanie trwało zbyt długo. Zaloguj się ponownie.',
+  twoStepAlreadyOn: 'Logowanie dwuetapowe jest już włączone',
 };
 
 const cs: Table = {
@@ -289,6 +313,14 @@ const cs: Table = {
   treatmentNotAllowed: 'Záznam o ošetření se vede jen u postřiku, který probíhá nebo je dokončen',
   treatmentExists: 'Tato objednávka už záznam o ošetření má',
   treatmentStale: 'Záznam se mezitím změnil. Otevřete jej znovu a uvidíte poslední verzi.',
+  tooManyLater: 'Příliš mnohokrát za krátkou dobu. Zkuste to prosím později.',
+  smtpPassRequired: 'Zadejte heslo znovu: změnil se server, port nebo uživatel',
+  vonageSecretRequired: 'Zadejte API Secret znovu: změnil se API Key',
+  invalidArea: 'Plocha musí být počet hektarů větší než 0',
+  badRequest: 'Požadavek není platný',
+  invalidCode: 'Kód není správný. Zkontrolujte čas v telefonu a zkuste to znovu.',
+  twoStepExpired: 'Přihlášení trvalo příliš dlouho. Přihlaste se znovu.',
+  twoStepAlreadyOn: 'Dvoufázové přihlášení je již zapnuté',
 };
 
 const sk: Table = {
@@ -354,6 +386,14 @@ const sk: Table = {
   treatmentNotAllowed: 'Záznam o ošetrení sa vedie len pri postreku, ktorý prebieha alebo je dokončený',
   treatmentExists: 'Táto objednávka už má záznam o ošetrení',
   treatmentStale: 'Záznam sa medzitým zmenil. Otvorte ho znova a uvidíte poslednú verziu.',
+  tooManyLater: 'Príliš veľakrát za krátky čas. Skúste to prosím neskôr.',
+  smtpPassRequired: 'Zadajte heslo znova: zmenil sa server, port alebo používateľ',
+  vonageSecretRequired: 'Zadajte API Secret znova: zmenil sa API Key',
+  invalidArea: 'Plocha musí byť počet hektárov väčší ako 0',
+  badRequest: 'Požiadavka nie je platná',
+  invalidCode: 'Kód nie je správny. Skontrolujte čas v telefóne a skúste to znova.',
+  twoStepExpired: 'Prihlásenie trvalo príliš dlho. Prihláste sa znova.',
+  twoStepAlreadyOn: 'Dvojstupňové prihlásenie je už zapnuté',
 };
 
 const it: Table = {
@@ -419,6 +459,14 @@ const it: Table = {
   treatmentNotAllowed: 'Il registro del trattamento si tiene solo per un\'irrorazione in corso o completata',
   treatmentExists: 'Questa richiesta ha già un registro del trattamento',
   treatmentStale: 'Il registro è stato modificato nel frattempo. Riaprilo per vedere l\'ultima versione.',
+  tooManyLater: 'Troppe volte in poco tempo. Riprova più tardi.',
+  smtpPassRequired: "Inserisci di nuovo la password: il server, la porta o l'utente sono cambiati",
+  vonageSecretRequired: "Inserisci di nuovo l'API Secret: l'API Key è cambiata",
+  invalidArea: 'La superficie deve essere un numero di ettari maggiore di 0',
+  badRequest: 'La richiesta non è valida',
+  invalidCode: "Il codice non è corretto. Controlla l'ora del telefono e riprova.",
+  twoStepExpired: "L'accesso ha richiesto troppo tempo. Accedi di nuovo.",
+  twoStepAlreadyOn: "L'accesso in due passaggi è già attivo",
 };
 
 const bg: Table = {
@@ -484,6 +532,14 @@ const bg: Table = {
   treatmentNotAllowed: 'Дневник на третирането се води само за пръскане в процес или завършено',
   treatmentExists: 'Тази заявка вече има дневник на третирането',
   treatmentStale: 'Записът е променен междувременно. Отворете го отново, за да видите последната версия.',
+  tooManyLater: 'Твърде много пъти за кратко време. Опитайте отново по-късно.',
+  smtpPassRequired: 'Въведете паролата отново: сървърът, портът или потребителят са променени',
+  vonageSecretRequired: 'Въведете API Secret отново: API Key е променен',
+  invalidArea: 'Площта трябва да е брой хектари, по-голям от 0',
+  badRequest: 'Заявката е невалидна',
+  invalidCode: 'Кодът не е верен. Проверете часовника на телефона и опитайте отново.',
+  twoStepExpired: 'Влизането отне твърде дълго. Влезте отново.',
+  twoStepAlreadyOn: 'Влизането в две стъпки вече е включено',
 };
 
 const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };

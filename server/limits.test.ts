@@ -25,17 +25,22 @@ describe('abuse limits', () => {
     expect(res.body.error).toBe('Too many attempts. Please wait a minute and try again.');
   });
 
-  it('limits attempts on one e-mail coming from many addresses', async () => {
-    t = await testApp({ rateLimitPerMinute: 2, trustProxy: true });
+  it('slows down attempts on one e-mail coming from many addresses instead of refusing them', async () => {
+    t = await testApp({ rateLimitPerMinute: 2, signinFailuresPerAccount: 2, signinMaxDelayMs: 300, trustProxy: 1 });
     const statuses = [];
-    for (let i = 0; i < 4; i++) {
+    const took = [];
+    for (let i = 0; i < 5; i++) {
+      const started = Date.now();
       const res = await t.call('POST', '/api/auth/login', {
         body: { email: 'target@farm.test', password: `guess-${i}` },
         headers: { 'x-forwarded-for': `203.0.113.${i}` },
       });
+      took.push(Date.now() - started);
       statuses.push(res.status);
     }
-    expect(statuses).toEqual([401, 401, 429, 429]);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    expect(took[3]).toBeGreaterThanOrEqual(240);
+    expect(took[4]).toBeGreaterThanOrEqual(290);
   });
 
   it('does not limit at 0', async () => {

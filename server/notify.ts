@@ -1,42 +1,28 @@
-// Telling people what happened. Every notification runs after the answer has
-// gone out; a failure is logged and never undoes or fails the action.
-import type { FastifyBaseLogger } from 'fastify';
-import { ChannelError, type Channels } from './channels.ts';
+// Telling people what happened. Every notification goes into the outbox and
+// is delivered after the answer has gone out; a failure is retried and never
+// undoes or fails the action.
+import type { Channels, Mail } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
 import { formatDate, isLang, newRequestPush, resetMail, serviceTitle, statusMail, statusPush, statusSms, type Lang } from './i18n.ts';
-import type { PushSender } from './push.ts';
+import { Outbox } from './outbox.ts';
+import type { OutboxPush } from './push.ts';
 import type { Settings } from './settings.ts';
 
 export class Notifier {
-  private pending = new Set<Promise<void>>();
-
   constructor(
     private readonly store: Store,
     private readonly channels: Channels,
     private readonly settings: Settings,
-    private readonly log: FastifyBaseLogger,
-    private readonly push?: PushSender,
+    readonly outbox: Outbox,
   ) {}
 
-  /** A background job started elsewhere (a push retry), waited for like the notifications. */
-  track(what: string, job: () => Promise<unknown>): void {
-    this.later(what, async () => void (await job()));
+  /** Resolves once every delivery started so far has finished. */
+  idle(): Promise<void> {
+    return this.outbox.idle();
   }
 
-  /** Runs `job` in the background, keeping track of it so a shutdown (or a test) can wait. */
-  private later(what: string, job: () => Promise<void>): void {
-    const p = job()
-      .catch((err: unknown) => {
-        const detail = err instanceof ChannelError ? err.detail : err instanceof Error ? err.name : 'error';
-        this.log.warn({ notification: what, detail }, 'notification failed');
-      })
-      .finally(() => this.pending.delete(p));
-    this.pending.add(p);
-  }
-
-  /** Resolves once every notification started so far has finished. */
-  async idle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  private mail(kind: string, mail: Mail, requestId: number | null = null): void {
+    this.outbox.add('email', kind, mail, requestId);
   }
 
   resetLink(token: string): string {
@@ -51,7 +37,8 @@ export class Notifier {
   }
 
   resetLater(user: UserRow, token: string): void {
-    this.later('password reset', () => this.sendReset(user, token));
+    const lang: Lang = isLang(user.language) ? user.language : 'es';
+    this.mail('password reset', { to: user.email, ...resetMail(lang, user.name, this.resetLink(token), this.settings.resetTokenTtlMinutes) });
   }
 
   /** The client hears of a status change by e-mail and, with a phone and SMS set up, by SMS. */
@@ -66,25 +53,23 @@ export class Notifier {
       status: request.status,
     };
     const to = owner?.email ?? request.email;
-    if (this.channels.smtp()) this.later('status e-mail', () => this.channels.sendMail({ to, ...statusMail(lang, facts) }));
+    if (this.channels.smtp()) this.mail('status e-mail', { to, ...statusMail(lang, facts) }, request.id);
     const phone = owner?.phone?.trim();
-    if (phone && this.channels.vonage()) this.later('status SMS', () => this.channels.sendSms(phone, statusSms(lang, facts)));
+    if (phone && this.channels.vonage()) this.outbox.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
     // A newer status of the same request replaces one the phone has not fetched yet.
-    if (owner) this.pushTo([owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), `request-${request.id}`);
+    if (owner) this.pushTo('status push', [owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);
   }
 
   /** Each subscribed device of the accounts, with the text in each account's language. */
-  private pushTo(userIds: number[], text: (lang: Lang) => { title: string; body: string; url: string }, topic?: string): void {
-    const push = this.push;
-    if (!push) return;
+  private pushTo(kind: string, userIds: number[], text: (lang: Lang) => OutboxPush['payload'], requestId: number, topic?: string): void {
     const langs = new Map<number, Lang>();
     for (const sub of this.store.pushSubscriptionsOf(userIds)) {
       if (!langs.has(sub.user_id)) {
         const language = this.store.userById(sub.user_id)?.language;
         langs.set(sub.user_id, isLang(language) ? language : 'es');
       }
-      const payload = text(langs.get(sub.user_id)!);
-      this.later('push', async () => void (await push.send(sub, payload, { topic })));
+      const push: OutboxPush = { subscriptionId: sub.id, payload: text(langs.get(sub.user_id)!), topic };
+      this.outbox.add('push', kind, push, requestId);
     }
   }
 
@@ -92,7 +77,7 @@ export class Notifier {
   newRequest(r: ServiceRequestRow): void {
     // An administrator who placed the order already knows of it.
     const admins = this.store.adminIds().filter((id) => id !== r.user_id);
-    this.pushTo(admins, (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }));
+    this.pushTo('new request push', admins, (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }), r.id);
     if (!this.channels.smtp()) return;
     const lines = [
       `Servicio: ${serviceTitle('es', r.service)}`,
@@ -107,25 +92,25 @@ export class Notifier {
       'Notas:',
       r.notes || '—',
     ];
-    this.later('new request e-mail', () =>
-      this.channels.sendMail({
+    this.mail(
+      'new request e-mail',
+      {
         to: this.settings.contactEmail,
         subject: `Nueva solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
         text: lines.join('\n'),
         replyTo: r.email,
-      }),
+      },
+      r.id,
     );
   }
 
   contactMessage(m: { name: string; email: string; subject: string; message: string }): void {
     if (!this.channels.smtp()) return;
-    this.later('contact e-mail', () =>
-      this.channels.sendMail({
-        to: this.settings.contactEmail,
-        subject: `Mensaje de contacto: ${m.subject || '(sin asunto)'}`,
-        text: `De: ${m.name} <${m.email}>\n\n${m.message}`,
-        replyTo: m.email,
-      }),
-    );
+    this.mail('contact e-mail', {
+      to: this.settings.contactEmail,
+      subject: `Mensaje de contacto: ${m.subject || '(sin asunto)'}`,
+      text: `De: ${m.name} <${m.email}>\n\n${m.message}`,
+      replyTo: m.email,
+    });
   }
 }

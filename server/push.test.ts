@@ -105,14 +105,24 @@ describe('push on a status change', () => {
     expect(t.store.countRows('push_subscriptions')).toBe(left);
   });
 
-  it('tries again after a 503 and a 429, then delivers', async () => {
-    const t = await app({}, { pushRetryDelaysMs: [5, 5, 5] });
+  it('goes through the outbox: a 503 and a 429 are tried again after their pauses, then it is delivered', async () => {
+    let now = Date.now();
+    const t = await app({ outboxFirstRetrySeconds: 30 }, { clock: () => now });
     const client = await t.register();
     const phone = browser();
     await subscribe(t, client.token, phone);
     const order = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() });
     fake.answers.push(503, 429);
     await changeStatus(t, client.token, order.body.request.id, 'confirmed');
+    await fake.waitFor(1);
+    const admin = await t.adminToken();
+    const held = (await t.call('GET', '/api/admin/outbox', { token: admin })).body;
+    expect(held.channels.find((c: { channel: string }) => c.channel === 'push')).toMatchObject({ waiting: 1, lastError: 'push service answered 503' });
+    now += 31_000;
+    await fake.waitFor(2);
+    // The failure is written with the clock of its answer: the next pause starts there.
+    await t.idle();
+    now += 61_000;
     const got = await fake.waitFor(3);
     expect(got.map((d) => d.status)).toEqual([503, 429, 201]);
     expect((phone.decrypt(got[2].body) as { title: string }).title).toMatch(/Confirmado$/);
@@ -120,7 +130,8 @@ describe('push on a status change', () => {
   });
 
   it('does not retry to a device turned off meanwhile', async () => {
-    const t = await app({}, { pushRetryDelaysMs: [50] });
+    let now = Date.now();
+    const t = await app({ outboxFirstRetrySeconds: 30 }, { clock: () => now });
     const client = await t.register();
     const phone = browser();
     await subscribe(t, client.token, phone);
@@ -129,8 +140,12 @@ describe('push on a status change', () => {
     await changeStatus(t, client.token, order.body.request.id, 'confirmed');
     await fake.waitFor(1);
     expect((await t.call('DELETE', '/api/push/subscriptions', { token: client.token, body: { endpoint: phone.endpoint } })).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 150));
-    await t.idle();
+    now += 31_000;
+    const admin = await t.adminToken();
+    // The outbox's next look finds the message due, and nothing to send it to.
+    await expect
+      .poll(async () => (await t.call('GET', '/api/admin/outbox', { token: admin })).body.channels.find((c: { channel: string }) => c.channel === 'push').waiting)
+      .toBe(0);
     expect(fake.received).toHaveLength(1);
   });
 });

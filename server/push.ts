@@ -12,6 +12,7 @@ import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { dirname } from 'node:path';
 import webpush from 'web-push';
 import { PUSH_ENDPOINT_MAX, type PushPayload } from '../contract/index.ts';
+import { ChannelError } from './channels.ts';
 import type { PushSubscriptionRow, Store } from './db.ts';
 import { HttpError, bad, type Body } from './validate.ts';
 
@@ -206,27 +207,20 @@ export interface PushOptions {
   topic?: string;
 }
 
-export type SendOutcome = 'delivered' | 'gone' | 'refused' | 'retry';
+export type SendOutcome = 'delivered' | 'gone' | 'refused';
 
-export interface FailedPush {
-  sub: PushSubscriptionRow;
+/** One push message as the outbox keeps it: the device by id, so one turned off meanwhile gets nothing. */
+export interface OutboxPush {
+  subscriptionId: number;
   payload: PushPayload;
-  options: PushOptions;
-  /** Tries made so far, the failed one included. */
-  attempt: number;
-  detail: string;
+  topic?: string;
 }
-
-/** Where a push that may succeed later goes; the notification outbox's place once it exists. */
-export type RetryLater = (failed: FailedPush) => void;
 
 interface Answer {
   status: number;
 }
 
 export class PushSender {
-  retryLater: RetryLater = () => {};
-
   constructor(
     private readonly store: Store,
     private readonly keys: VapidKeys,
@@ -244,8 +238,17 @@ export class PushSender {
     return sub;
   }
 
-  /** One message to one subscription; deletes it when the push service says it is gone. */
-  async send(sub: PushSubscriptionRow, payload: PushPayload, options: PushOptions = {}, attempt = 1): Promise<SendOutcome> {
+  /** The outbox's sender: a failure worth another try throws, for the outbox to try again later. */
+  async deliver(push: OutboxPush): Promise<void> {
+    const sub = this.store.pushSubscriptionById(push.subscriptionId);
+    if (sub) await this.send(sub, push.payload, { topic: push.topic });
+  }
+
+  /**
+   * One message to one subscription; forgets the subscription when the push service says it is gone.
+   * Throws a ChannelError when trying again later may help (429, 5xx, no answer).
+   */
+  async send(sub: PushSubscriptionRow, payload: PushPayload, options: PushOptions = {}): Promise<SendOutcome> {
     let answer: Answer;
     try {
       const url = endpointUrl(sub.endpoint, this.policy);
@@ -262,8 +265,7 @@ export class PushSender {
         this.store.dropPushSubscription(sub);
         return 'refused';
       }
-      this.retryLater({ sub, payload, options, attempt, detail: err instanceof Error ? err.message : 'error' });
-      return 'retry';
+      throw new ChannelError('push', (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.message : 'error'));
     }
     if (answer.status >= 200 && answer.status < 300) return 'delivered';
     if (answer.status === 404 || answer.status === 410) {
@@ -271,8 +273,7 @@ export class PushSender {
       return 'gone';
     }
     if (answer.status === 429 || answer.status >= 500) {
-      this.retryLater({ sub, payload, options, attempt, detail: `push service answered ${answer.status}` });
-      return 'retry';
+      throw new ChannelError('push', `push service answered ${answer.status}`);
     }
     // 400, 401, 403, 413: the same message would be refused again.
     return 'refused';
@@ -313,43 +314,5 @@ export class PushSender {
       req.on('error', (err: NodeJS.ErrnoException) => reject(err.code === 'EREFUSED_ADDRESS' ? bad('pushEndpointRefused') : err));
       req.end(body);
     });
-  }
-}
-
-/**
- * Tries a failed push again after each of `delaysMs`, in memory: a restart forgets them.
- * This is the one seam the notification outbox replaces.
- */
-export class RetryQueue {
-  private timers = new Set<NodeJS.Timeout>();
-
-  constructor(
-    private readonly store: Store,
-    private readonly delaysMs: readonly number[],
-    private readonly warn: (fields: Record<string, unknown>, msg: string) => void,
-  ) {}
-
-  /** The retry function for `sender`; `track` runs each try where a shutdown can wait for it. */
-  hand(sender: PushSender, track: (job: () => Promise<unknown>) => void): RetryLater {
-    return (failed) => {
-      if (failed.attempt > this.delaysMs.length) {
-        this.warn({ notification: 'push', subscription: failed.sub.id, detail: failed.detail }, 'push given up');
-        return;
-      }
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        // Turned off or renewed meanwhile: the message goes to what is there now, or nowhere.
-        const current = this.store.pushSubscriptionById(failed.sub.id);
-        if (current) track(() => sender.send(current, failed.payload, failed.options, failed.attempt + 1));
-      }, this.delaysMs[failed.attempt - 1]);
-      timer.unref();
-      this.timers.add(timer);
-    };
-  }
-
-  /** Drops the waiting tries: on shutdown. */
-  stop(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
   }
 }

@@ -155,7 +155,7 @@ describe('fifty clients creating requests at once', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cropwyn-load-'));
     running = await startServer(
-      { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, adminPassword: ADMIN.password, logLevel: 'silent' },
+      { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, adminPassword: ADMIN.password, logLevel: 'silent' },
       { print: () => {}, logStream: { write: () => {} } },
     );
   });

@@ -25,7 +25,25 @@ export interface Settings {
   contactEmail: string;
   rateLimitPerMinute: number;
   bodyLimitBytes: number;
-  trustProxy: boolean;
+  /** Which proxies may set X-Forwarded-For: none, the nearest hops, or their addresses. */
+  trustProxy: TrustProxy;
+  /** Failed sign-ins (and current-password checks) per account and address in 15 minutes. */
+  signinFailuresPerAccount: number;
+  /** Longest wait put on sign-ins to an account that keeps failing. */
+  signinMaxDelayMs: number;
+  /** New service requests per account and hour. */
+  requestsPerHour: number;
+  /** Messages (contact form, order messages) per account or address and hour. */
+  messagesPerHour: number;
+  /** Whole request, headers, and idle keep-alive connection, in milliseconds. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Pause before a failed notification is tried again (it doubles each time, up to an hour), and for how long. */
+  outboxFirstRetrySeconds: number;
+  outboxRetryHours: number;
+  /** Sends mail to an SMTP server on a port other than 465 without TLS. */
+  smtpAllowPlain: boolean;
   logLevel: string;
   /** Web Push application server keys (base64url); both empty: generated beside the database. */
   vapidPublicKey: string;
@@ -38,6 +56,8 @@ export interface Settings {
   operatorRegistrationNumber: string;
   outside: OutsideServices;
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -65,6 +85,30 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+/**
+ * "false" or empty, a number of hops, or proxy addresses (CIDR allowed). Plain "true" would take
+ * the leftmost X-Forwarded-For, which any client can write, so it is refused.
+ */
+export function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || /^(false|no|0)$/i.test(value)) return false;
+  if (/^(true|yes)$/i.test(value)) {
+    throw new Error('Setting TRUST_PROXY=true would trust any client\'s X-Forwarded-For; give the number of proxies in front (e.g. 1) or their addresses');
+  }
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new Error(`Setting TRUST_PROXY must be a number of proxies from 0 to 10 or a list of addresses, got "${raw}"`);
+    return hops;
+  }
+  const list = value.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  for (const a of list) {
+    if (!/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(a) && !/^(loopback|linklocal|uniquelocal)$/.test(a)) {
+      throw new Error(`Setting TRUST_PROXY has "${a}", which is not an address, a CIDR range, loopback, linklocal or uniquelocal`);
+    }
+  }
+  return list;
+}
+
 const noSlash = (s: string) => s.replace(/\/+$/, '');
 
 /** The .env file read at start, before the other settings; real environment values win over it. */
@@ -89,6 +133,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (pushAllowLoopback && env.NODE_ENV === 'production') {
     throw new Error('Setting PUSH_ALLOW_LOOPBACK_FOR_TESTS is for tests only and is refused when NODE_ENV is production');
   }
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     port,
     host: text(env, ['HOST'], '0.0.0.0'),
@@ -107,7 +154,17 @@ export function loadSettings(env: Env = process.env): Settings {
     contactEmail,
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    signinFailuresPerAccount: int(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 5, 0, 1000),
+    signinMaxDelayMs: int(env, 'SIGNIN_MAX_DELAY_MS', 5000, 0, 60_000),
+    requestsPerHour: int(env, 'REQUESTS_PER_HOUR', 20, 0, 100_000),
+    messagesPerHour: int(env, 'MESSAGES_PER_HOUR', 30, 0, 100_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
+    smtpAllowPlain: bool(env, 'SMTP_ALLOW_PLAIN', false),
+    outboxFirstRetrySeconds: int(env, 'OUTBOX_FIRST_RETRY_SECONDS', 30, 1, 3600),
+    outboxRetryHours: int(env, 'OUTBOX_RETRY_HOURS', 24, 1, 720),
     logLevel: text(env, ['LOG_LEVEL'], 'info'),
     vapidPublicKey,
     vapidPrivateKey,

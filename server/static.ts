@@ -1,6 +1,6 @@
 // The built page beside the API: its files (compressed copies first), its index for every page
 // path so deep links work, and compression of every other answer.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -40,7 +40,8 @@ export function registerCompression(app: FastifyInstance): void {
   });
 }
 
-export function registerStatic(app: FastifyInstance, dir: string): void {
+/** `apiNotFound` answers unknown paths under /api/, which never get the page. */
+export function registerStatic(app: FastifyInstance, dir: string, apiNotFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply): void {
   const root = resolve(dir);
   const hasIndex = existsSync(resolve(root, 'index.html'));
   if (existsSync(root)) {
@@ -83,6 +84,7 @@ export function registerStatic(app: FastifyInstance, dir: string): void {
     });
   }
   app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return apiNotFound(request, reply);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url.split('?')[0]);
     if (isPage && hasIndex) {
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', root);

@@ -34,7 +34,6 @@ export async function testApp(
     /** Files of the built page, by path below the static folder. */
     staticFiles?: Record<string, string>;
     pushResolve?: AppDeps['pushResolve'];
-    pushRetryDelaysMs?: AppDeps['pushRetryDelaysMs'];
     vapid?: AppDeps['vapid'];
   } = {},
 ) {
@@ -45,6 +44,11 @@ export async function testApp(
     staticDir: join(dir, 'dist'),
     publicUrl: 'http://cropwyn.test',
     rateLimitPerMinute: 0,
+    signinFailuresPerAccount: 0,
+    requestsPerHour: 0,
+    messagesPerHour: 0,
+    // The loopback SMTP peer has no TLS.
+    smtpAllowPlain: true,
     adminPassword: ADMIN.password,
     ...overrides,
   };
@@ -61,7 +65,6 @@ export async function testApp(
     secretKey: randomBytes(32),
     clock: opts.clock,
     pushResolve: opts.pushResolve,
-    pushRetryDelaysMs: opts.pushRetryDelaysMs,
     vapid: opts.vapid,
     logStream: { write: (line: string) => void logs.push(line) },
   });

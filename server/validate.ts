@@ -1,6 +1,6 @@
 // Reading request bodies field by field: every check names the field and
 // fails with a message key, which the error handler turns into the caller's language.
-import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, textLength } from '../contract/index.ts';
+import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, isPlainEmail, textLength } from '../contract/index.ts';
 import type { MessageKey } from './i18n.ts';
 
 export class HttpError extends Error {
@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly key: MessageKey,
     readonly params: Record<string, string> = {},
+    /** Seconds, sent as Retry-After on a 429. */
+    readonly retryAfter?: number,
   ) {
     super(key);
   }
@@ -70,7 +72,6 @@ export function textOrNumber(body: Body, field: string, max: number): string {
   return text(body, field, { max });
 }
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** E-mails are kept trimmed and in lower case, as the page sends them. */
 export function normaliseEmail(value: string): string {
@@ -78,7 +79,7 @@ export function normaliseEmail(value: string): string {
 }
 
 export function isEmail(value: string): boolean {
-  return value.length <= EMAIL_MAX && EMAIL_FORM.test(value);
+  return isPlainEmail(value);
 }
 
 export function email(body: Body, field = 'email'): string {

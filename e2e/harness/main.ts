@@ -29,6 +29,13 @@ export async function startHarness(wanted: Partial<Record<FakeName, number>> = {
       const mails = to ? smtp.to(to) : smtp.mails;
       return send(200, mails.map(({ raw: _raw, ...m }) => m));
     }
+    // Refuses (refuse=1) or accepts again (refuse=0) mail to one recipient.
+    if (url.pathname === '/smtp/refuse' && req.method === 'POST') {
+      const to = (url.searchParams.get('to') ?? '').toLowerCase();
+      if (url.searchParams.get('refuse') === '1') smtp.refusedRecipients.add(to);
+      else smtp.refusedRecipients.delete(to);
+      return send(200, { refused: [...smtp.refusedRecipients] });
+    }
     const m = /^\/requests\/([a-z]+)$/.exec(url.pathname);
     if (m && (FAKE_NAMES as readonly string[]).includes(m[1])) {
       const since = Number(url.searchParams.get('since') ?? 0);

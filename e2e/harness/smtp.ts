@@ -15,6 +15,10 @@ export class SmtpPeer {
   private server: SMTPServer;
   private waiters = new Set<() => void>();
   port = 0;
+  /** While set, every mail is refused with a temporary error, as a provider that is down. */
+  refusing = false;
+  /** Recipients refused the same way, so one test can play an outage without touching the others' mails. */
+  readonly refusedRecipients = new Set<string>();
 
   constructor() {
     this.server = new SMTPServer({
@@ -23,6 +27,15 @@ export class SmtpPeer {
       logger: false,
       // Any user and password is fine: the peer stands in for a real provider.
       onAuth: (_auth, _session, cb) => cb(null, { user: 'peer' }),
+      onMailFrom: (_address, _session, cb) => {
+        if (!this.refusing) return cb();
+        const err = Object.assign(new Error('Service not available, try later'), { responseCode: 421 });
+        cb(err);
+      },
+      onRcptTo: (address, _session, cb) => {
+        if (!this.refusedRecipients.has(address.address.toLowerCase())) return cb();
+        cb(Object.assign(new Error('Mailbox temporarily unavailable'), { responseCode: 450 }));
+      },
       onData: (stream, session, cb) => {
         const chunks: Buffer[] = [];
         stream.on('data', (c: Buffer) => chunks.push(c));

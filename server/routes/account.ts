@@ -1,20 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, type Ctx } from '../context.ts';
+import { caller, limit, startSession, type Ctx } from '../context.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../contract/index.ts';
 import type { ProfilePatch, UserRow } from '../db.ts';
 import { isLang, message } from '../i18n.ts';
 import { HttpError, bad, email, objectBody, password, phone, text, type Body } from '../validate.ts';
 import { userView } from '../views.ts';
-
-const DAY = 86_400_000;
-
-/** A new session for the account: the token goes to the caller, only its hash is kept. */
-export function startSession(ctx: Ctx, user: UserRow): string {
-  const token = newToken();
-  ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
-  return token;
-}
 
 /** The profile fields present in the body; null clears a field. */
 function profilePatch(body: Body): ProfilePatch {
@@ -55,6 +46,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'emailTaken');
       throw err;
     }
+    ctx.audit.record(request, 'accountCreated', user.email, 'user', user);
     return reply.code(201).send({ token: startSession(ctx, user), user: userView(user) });
   });
 
@@ -62,18 +54,30 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     limit(ctx, 'login', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'login', [`email:${address}`]);
     const raw = body.password;
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
+    // Others' failures on this account slow it down; only this address's own failures refuse it.
+    await ctx.guard.before('login', address, request.ip);
     const user = store.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, 'invalidCredentials');
+    if (!user || !ok) {
+      ctx.guard.failed('login', address, request.ip);
+      ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
+      throw new HttpError(401, 'invalidCredentials');
+    }
+    ctx.guard.succeeded('login', address, request.ip);
+    // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
+    if (user.role === 'admin' && ctx.twoStep.enabled(user.id)) return { twoStepRequired: true, challenge: ctx.twoStep.challenge(user.id) };
+    ctx.audit.record(request, 'signin', undefined, undefined, user);
     return { token: startSession(ctx, user), user: userView(user) };
   });
 
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', async (request) => {
-    if (request.session) store.deleteSession(request.session.id);
+    if (request.session) {
+      store.deleteSession(request.session.id);
+      ctx.audit.record(request, 'signout');
+    }
     return { success: true };
   });
 
@@ -85,8 +89,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const current = body.currentPassword;
     if (typeof current !== 'string' || current === '') throw bad('required', { field: 'currentPassword' });
     const next = password(body, 'newPassword');
-    if (!(await verifyPassword(current, user.password_hash))) throw new HttpError(400, 'wrongCurrentPassword');
+    // A stolen session must not become a free password-guessing oracle.
+    await ctx.guard.before('password', user.email, request.ip);
+    if (!(await verifyPassword(current, user.password_hash))) {
+      ctx.guard.failed('password', user.email, request.ip);
+      throw new HttpError(400, 'wrongCurrentPassword');
+    }
+    ctx.guard.succeeded('password', user.email, request.ip);
     store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
 
@@ -94,12 +105,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     limit(ctx, 'forgot', [request.ip]);
     const body = objectBody(request.body);
     const address = email(body);
-    limit(ctx, 'forgot', [`email:${address}`]);
+    // Per account and address: someone else asking for this account never blocks its owner.
+    limit(ctx, 'forgot', [`email:${address}|${request.ip}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     // Told in the client's words: the technical cause is for the administrator's screens.
     if (!ctx.channels.smtp()) throw new HttpError(503, 'recoveryUnavailable');
     const user = store.userByEmail(address);
-    if (user) {
+    // An account asked for from everywhere gets no more mails for a while; the links it has still work.
+    const quiet = ctx.guard.busy('forgot', address);
+    ctx.guard.failed('forgot', address, request.ip);
+    if (user && !quiet) {
       const token = newToken();
       store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
       // Sent after the answer, so known and unknown addresses answer alike and as fast.
@@ -114,8 +129,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const token = body.token;
     if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');
     const next = password(body, 'newPassword');
+    // Hashing is the costly part: an unknown token is refused before it.
+    if (!store.resetTokenUsable(tokenHash(token), ctx.clock())) throw bad('invalidResetToken');
     const user = store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
     if (!user) throw bad('invalidResetToken');
+    ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
   });
 

@@ -24,23 +24,28 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (role !== 'user' && role !== 'admin') throw bad('invalidRole');
     if (store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     const user = store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+    ctx.audit.record(request, 'accountCreated', user.email, role);
     return reply.code(201).send({ success: true, user: userView(user) });
   });
 
   api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
-    if (!store.deleteUser(id)) throw new HttpError(404, 'notFound');
+    const gone = store.userById(id);
+    if (!gone || !store.deleteUser(id)) throw new HttpError(404, 'notFound');
+    ctx.audit.record(request, 'accountDeleted', gone.email, gone.role);
     return { success: true };
   });
 
   api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
     const id = pathId(request.params.id);
     const next = password(objectBody(request.body), 'newPassword');
-    if (!store.userById(id)) throw new HttpError(404, 'notFound');
+    const target = store.userById(id);
+    if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
     const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
     store.setPassword(id, await hashPassword(next), keep);
+    ctx.audit.record(request, 'passwordChanged', target.email);
     return { success: true };
   });
 
@@ -78,6 +83,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!canMove(current.status, status)) throw refuse();
     const updated = store.changeStatus(id, current.status, status);
     if (!updated) throw refuse();
+    ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
     ctx.notify.statusChanged(updated);
     return { success: true, request: requestView(updated) };
   });
@@ -85,6 +91,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     if (!store.deleteRequest(id)) throw new HttpError(404, 'notFound');
+    ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };
   });
 }

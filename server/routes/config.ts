@@ -33,10 +33,14 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const body = objectBody(request.body);
     const stored = channels.vonage();
     const apiKey = text(body, 'apiKey', { max: 100, trim: true }) || stored?.apiKey || '';
-    const apiSecret = text(body, 'apiSecret', { max: 200, trim: true }) || stored?.apiSecret || '';
+    const typedSecret = text(body, 'apiSecret', { max: 200, trim: true });
+    // The stored secret goes only to the account it was saved for.
+    if (!typedSecret && stored && apiKey !== stored.apiKey) throw bad('vonageSecretRequired');
+    const apiSecret = typedSecret || stored?.apiSecret || '';
     if (!apiKey || !apiSecret) throw bad('vonageSecretsRequired');
     const fromNumber = smsSender(body, 'fromNumber', 'Cropwyn');
     channels.saveVonage({ apiKey, apiSecret, fromNumber });
+    ctx.audit.record(request, 'channelSaved', 'vonage', `from ${fromNumber}`);
     return { success: true, message: message(request.lang, 'saved') };
   });
 
@@ -45,11 +49,17 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     const host = hostName(body, 'host');
     const smtpPort = port(body, 'port', 587);
     const user = text(body, 'user', { max: 254, trim: true });
-    const pass = text(body, 'pass', { max: 500 }) || channels.smtp()?.pass || '';
+    const typed = text(body, 'pass', { max: 500 });
+    const stored = channels.smtp();
+    // Kept only for the same destination: a new host, port or user must be given the password again.
+    const sameDestination = !!stored && stored.host.toLowerCase() === host.toLowerCase() && stored.port === smtpPort && stored.user === user;
+    if (!typed && stored?.pass && !sameDestination) throw bad('smtpPassRequired');
+    const pass = typed || (sameDestination ? stored.pass : '');
     let fromEmail = text(body, 'fromEmail', { max: 254, trim: true });
     if (fromEmail === '' && isEmail(user.toLowerCase())) fromEmail = user.toLowerCase();
     if (!isEmail(fromEmail)) throw bad('invalidEmail');
     channels.saveSmtp({ host, port: smtpPort, user, pass, fromEmail });
+    ctx.audit.record(request, 'channelSaved', 'smtp', `${host}:${smtpPort}${user ? ` (${user})` : ''}`);
     return { success: true, message: message(request.lang, 'saved') };
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { limit, type Ctx } from '../context.ts';
+import { limit, limitAccount, type Ctx } from '../context.ts';
 import { email, objectBody, text } from '../validate.ts';
 
 export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
@@ -9,12 +9,23 @@ export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
     const name = text(body, 'name', { max: 100, required: true, trim: true });
     const address = email(body);
     limit(ctx, 'contact', [`email:${address}`]);
+    const quota = limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
     const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
     const msg = text(body, 'message', { max: 5000, required: true });
     ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+    quota.counted();
     ctx.notify.contactMessage({ name, email: address, subject, message: msg });
     return reply.code(201).send({ success: true });
   });
 
-  api.get('/health', async () => ({ ok: true }));
+  // A server that can read but not write (disk full, read-only mount) is not healthy.
+  api.get('/health', async (request, reply) => {
+    try {
+      ctx.store.healthWrite();
+    } catch (err) {
+      request.log.error({ err }, 'health check could not write to the database');
+      return reply.code(503).send({ ok: false });
+    }
+    return { ok: true };
+  });
 }

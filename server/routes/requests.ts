@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../context.ts';
-import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, isServiceId } from '../../contract/index.ts';
+import { caller, limitAccount, type Ctx } from '../context.ts';
+import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, areaAccepted, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { bad, bookingDate, daysBetween, email, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
@@ -8,6 +8,12 @@ import { requestView } from '../views.ts';
 
 function date(body: Body, field: 'scheduledDate' | 'scheduledEndDate', today: string): string {
   return bookingDate(body, field, { today, max: REQUEST_LIMITS[field], maxAheadDays: MAX_AHEAD_DAYS });
+}
+
+function area(body: Body, service: string): string {
+  const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
+  if (!areaAccepted(service, value)) throw bad('invalidArea');
+  return value;
 }
 
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
@@ -36,7 +42,7 @@ export function parseNewRequest(body: Body, userId: number, today: string): NewS
       return p;
     })(),
     location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
-    area: textOrNumber(body, 'area', REQUEST_LIMITS.area).trim(),
+    area: area(body, service),
     notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
   };
 }
@@ -46,8 +52,10 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const user = caller(request);
+    const quota = limitAccount(ctx, 'requests', String(user.id));
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
     const created = store.createRequest(fields);
+    quota.counted();
     ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
   });

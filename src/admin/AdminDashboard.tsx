@@ -10,6 +10,7 @@ import { ServiceRequestModal } from '../client/ServiceRequestModal';
 import { AdminNavBar } from './dashboard/AdminNavBar';
 import { PasswordPanel } from './dashboard/PasswordPanel';
 import { RequestList } from './dashboard/RequestList';
+import { useUndelivered } from './security/DeliveryNotice';
 import { deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
 import { countByStatus, type ListFilter } from './dashboard/status';
 import { StatsTiles } from './dashboard/StatsTiles';
@@ -45,6 +46,7 @@ export default function AdminDashboard() {
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const panel = usePasswordPanel();
+  const undelivered = useUndelivered(token, requests);
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const alive = useRef(true);
@@ -163,6 +165,7 @@ export default function AdminDashboard() {
                 onStatus={(id, status) => void changeStatus(id, status)}
                 onAskDelete={setConfirmDeleteId}
                 onDelete={(id) => void deleteRequest(id)}
+                undelivered={undelivered}
               />
             </Enter>
             <Enter delay={0.25}>

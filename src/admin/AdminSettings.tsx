@@ -26,6 +26,8 @@ import {
   type VonageForm,
 } from './settings/config';
 import { SettingsNavBar } from './settings/SettingsNavBar';
+import { OutboxStatus } from './security/OutboxStatus';
+import { TwoStepCard } from './security/TwoStepCard';
 import { TestOutcome } from './settings/TestOutcome';
 
 interface StatusMessage {
@@ -389,6 +391,8 @@ export default function AdminSettings() {
             </TestSection>
           </ChannelCard>
         </div>
+        <OutboxStatus token={token} />
+        <TwoStepCard token={token} />
       </main>
     </div>
   );

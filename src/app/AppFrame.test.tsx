@@ -62,14 +62,14 @@ describe('route table', () => {
 });
 
 describe('guards', () => {
-  it.each(['/dashboard', '/admin', '/admin/settings', '/admin/clients'])('%s without a token goes to /auth, replacing the entry', async (entry) => {
+  it.each(['/dashboard', '/admin', '/admin/settings', '/admin/clients', '/admin/activity'])('%s without a token goes to /auth, replacing the entry', async (entry) => {
     renderAt(['/help', entry]);
     await waitFor(() => expect(path).toBe('/auth'));
     await act(async () => navigate(-1));
     expect(path).toBe('/help');
   });
 
-  it.each(['/admin', '/admin/settings', '/admin/clients'])('%s as a client goes to /dashboard, and back does not return', async (entry) => {
+  it.each(['/admin', '/admin/settings', '/admin/clients', '/admin/activity'])('%s as a client goes to /dashboard, and back does not return', async (entry) => {
     signedInAs('ana@campo.es');
     renderAt(['/help', entry]);
     await waitFor(() => expect(path).toBe('/dashboard'));

@@ -24,4 +24,5 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/admin', module: 'src/admin/AdminDashboard.tsx', guard: 'admin' },
   { path: '/admin/settings', module: 'src/admin/AdminSettings.tsx', guard: 'admin' },
   { path: '/admin/clients', module: 'src/admin/AdminClients.tsx', guard: 'admin' },
+  { path: '/admin/activity', module: 'src/admin/AdminActivity.tsx', guard: 'admin' },
 ];

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { useNavigate } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import { isAdminEmail } from '../core/auth/isAdminEmail';
-import { EMAIL_MAX, PROFILE_LIMITS } from '../../contract';
+import { EMAIL_MAX, PROFILE_LIMITS, isPlainEmail } from '../../contract';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { Logo } from '../core/ui/Logo';
@@ -11,6 +11,7 @@ import { AuthShell } from './AuthShell';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { LockedPasswordField } from './LockedPasswordField';
 import { PhoneInput } from './PhoneInput';
+import { TwoStepPrompt } from './TwoStepPrompt';
 
 type Mode = 'login' | 'signup';
 
@@ -24,20 +25,18 @@ interface AuthForm {
 
 const EMPTY_FORM: AuthForm = { email: '', password: '', name: '', phone: '', confirmPassword: '' };
 
-// Something, "@", something, ".", something: no blanks and no second "@" anywhere.
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 function normaliseEmail(typed: string): string {
   return typed.trim().toLowerCase();
 }
 
+// One plain address, as the server takes it: no display name, list, group or quotes.
 function isEmailForm(email: string): boolean {
-  return EMAIL_FORM.test(email);
+  return isPlainEmail(email);
 }
 
 export default function Auth() {
   const { t, language } = useLanguage();
-  const { user, isAdmin, signIn, signUp } = useAuth();
+  const { user, isAdmin, signIn, signInWithCode, signUp } = useAuth();
   const navigate = useNavigate();
   const [mode, setMode] = useState<Mode>('login');
   const [form, setForm] = useState<AuthForm>(EMPTY_FORM);
@@ -45,6 +44,8 @@ export default function Auth() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
+  // The password was right; the sign-in waits for the administrator's code.
+  const [challenge, setChallenge] = useState<{ ticket: string; admin: boolean } | null>(null);
 
   // A sign-in both changes `user` and ends here; the screen moves away only once.
   const left = useRef(false);
@@ -96,6 +97,10 @@ export default function Auth() {
         setError(result.error.message);
         return;
       }
+      if (result.challenge) {
+        setChallenge({ ticket: result.challenge, admin: isAdminEmail(email) });
+        return;
+      }
       leave(isAdminEmail(email));
     } catch {
       setError('An unexpected error occurred');
@@ -118,95 +123,109 @@ export default function Auth() {
       {/* The tabs say which form this is; the page's heading says it to a screen reader. */}
       <h1 className="sr-only">{signup ? t('auth.signup') : t('auth.login')}</h1>
       <div className="glass rounded-[24px] p-5 shadow-2xl sm:p-7">
-        <div className="mb-5 flex gap-1 rounded-[var(--radius-field)] bg-ground/60 p-1" role="group">
-          <button type="button" aria-pressed={!signup} className={tabClass(!signup)} onClick={() => chooseMode('login')}>
-            {t('auth.login')}
-          </button>
-          <button type="button" aria-pressed={signup} className={tabClass(signup)} onClick={() => chooseMode('signup')}>
-            {t('auth.signup')}
-          </button>
-        </div>
-
-        {error && (
-          <Banner tone="error" className="mb-4">
-            {error}
-          </Banner>
-        )}
-
-        <form onSubmit={submit} noValidate className="space-y-4">
-          {signup && (
-            <TextField
-              label={t('auth.name')}
-              placeholder={t('auth.name')}
-              value={form.name}
-              onChange={(e) => edit('name', e.target.value)}
-              maxLength={PROFILE_LIMITS.name}
-              autoComplete="name"
-              icon={<User className="h-4 w-4" aria-hidden="true" />}
-            />
-          )}
-          {signup && (
-            <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />
-          )}
-          <TextField
-            label={t('auth.email')}
-            placeholder={t('auth.email')}
-            type="email"
-            inputMode="email"
-            autoComplete={signup ? 'email' : 'username'}
-            autoCapitalize="none"
-            spellCheck={false}
-            value={form.email}
-            onChange={(e) => edit('email', e.target.value)}
-            maxLength={EMAIL_MAX}
-            icon={<Mail className="h-4 w-4" aria-hidden="true" />}
+        {challenge ? (
+          <TwoStepPrompt
+            onBack={() => setChallenge(null)}
+            onSubmit={async (code) => {
+              const result = await signInWithCode(challenge.ticket, code);
+              if (result.error) return result.error.message;
+              leave(challenge.admin);
+              return null;
+            }}
           />
-          <LockedPasswordField
-            label={t('auth.password')}
-            placeholder={t('auth.password')}
-            autoComplete={signup ? 'new-password' : 'current-password'}
-            value={form.password}
-            onChange={(e) => edit('password', e.target.value)}
-            shown={showPasswords}
-            onToggle={() => setShowPasswords((shown) => !shown)}
-          />
-          {signup && (
-            <LockedPasswordField
-              label={t('auth.confirmPassword')}
-              placeholder={t('auth.confirmPassword')}
-              autoComplete="new-password"
-              value={form.confirmPassword}
-              onChange={(e) => edit('confirmPassword', e.target.value)}
-              shown={showPasswords}
-            />
-          )}
-          {!signup && (
-            <div className="-mt-1 flex justify-end">
-              <button
-                type="button"
-                onClick={() => setResetOpen(true)}
-                className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline"
-              >
-                {t('auth.forgotPassword')}
+        ) : (
+          <>
+            <div className="mb-5 flex gap-1 rounded-[var(--radius-field)] bg-ground/60 p-1" role="group">
+              <button type="button" aria-pressed={!signup} className={tabClass(!signup)} onClick={() => chooseMode('login')}>
+                {t('auth.login')}
+              </button>
+              <button type="button" aria-pressed={signup} className={tabClass(signup)} onClick={() => chooseMode('signup')}>
+                {t('auth.signup')}
               </button>
             </div>
-          )}
-          <Button type="submit" fullWidth busy={submitting} className="mt-2">
-            {submitting ? (signup ? t('auth.signingUp') : t('auth.loggingIn')) : signup ? t('auth.signupButton') : t('auth.loginButton')}
-          </Button>
-        </form>
 
-        {signup && (
-          <p className="mt-5 text-center text-xs leading-relaxed text-ink-muted">
-            {t('auth.terms')}{' '}
-            <a href="/terms" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
-              {t('auth.termsLink')}
-            </a>{' '}
-            {t('auth.and')}{' '}
-            <a href="/privacy" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
-              {t('auth.privacyLink')}
-            </a>
-          </p>
+            {error && (
+              <Banner tone="error" className="mb-4">
+                {error}
+              </Banner>
+            )}
+
+            <form onSubmit={submit} noValidate className="space-y-4">
+              {signup && (
+                <TextField
+                  label={t('auth.name')}
+                  placeholder={t('auth.name')}
+                  value={form.name}
+                  onChange={(e) => edit('name', e.target.value)}
+                  maxLength={PROFILE_LIMITS.name}
+                  autoComplete="name"
+                  icon={<User className="h-4 w-4" aria-hidden="true" />}
+                />
+              )}
+              {signup && (
+                <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />
+              )}
+              <TextField
+                label={t('auth.email')}
+                placeholder={t('auth.email')}
+                type="email"
+                inputMode="email"
+                autoComplete={signup ? 'email' : 'username'}
+                autoCapitalize="none"
+                spellCheck={false}
+                value={form.email}
+                onChange={(e) => edit('email', e.target.value)}
+                maxLength={EMAIL_MAX}
+                icon={<Mail className="h-4 w-4" aria-hidden="true" />}
+              />
+              <LockedPasswordField
+                label={t('auth.password')}
+                placeholder={t('auth.password')}
+                autoComplete={signup ? 'new-password' : 'current-password'}
+                value={form.password}
+                onChange={(e) => edit('password', e.target.value)}
+                shown={showPasswords}
+                onToggle={() => setShowPasswords((shown) => !shown)}
+              />
+              {signup && (
+                <LockedPasswordField
+                  label={t('auth.confirmPassword')}
+                  placeholder={t('auth.confirmPassword')}
+                  autoComplete="new-password"
+                  value={form.confirmPassword}
+                  onChange={(e) => edit('confirmPassword', e.target.value)}
+                  shown={showPasswords}
+                />
+              )}
+              {!signup && (
+                <div className="-mt-1 flex justify-end">
+                  <button
+                    type="button"
+                    onClick={() => setResetOpen(true)}
+                    className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline"
+                  >
+                    {t('auth.forgotPassword')}
+                  </button>
+                </div>
+              )}
+              <Button type="submit" fullWidth busy={submitting} className="mt-2">
+                {submitting ? (signup ? t('auth.signingUp') : t('auth.loggingIn')) : signup ? t('auth.signupButton') : t('auth.loginButton')}
+              </Button>
+            </form>
+
+            {signup && (
+              <p className="mt-5 text-center text-xs leading-relaxed text-ink-muted">
+                {t('auth.terms')}{' '}
+                <a href="/terms" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
+                  {t('auth.termsLink')}
+                </a>{' '}
+                {t('auth.and')}{' '}
+                <a href="/privacy" target="_blank" rel="noopener noreferrer" className="font-medium text-brand-soft underline-offset-4 hover:underline">
+                  {t('auth.privacyLink')}
+                </a>
+              </p>
+            )}
+          </>
         )}
       </div>
 

@@ -1,4 +1,4 @@
-import { HelpCircle, LogOut, Settings, Users } from 'lucide-react';
+import { HelpCircle, History, LogOut, Settings, Users } from 'lucide-react';
 import { Link } from 'react-router';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 import { PRODUCT_NAME } from '../../core/settings';
@@ -27,6 +27,10 @@ export function AdminNavBar() {
           <Link to="/admin/clients" className={navItem}>
             <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only md:not-sr-only">Clientes</span>
+          </Link>
+          <Link to="/admin/activity" className={navItem}>
+            <History className="h-5 w-5 shrink-0" aria-hidden="true" />
+            <span className="sr-only md:not-sr-only">{t('security.audit.nav')}</span>
           </Link>
           <Link to="/admin/settings" className={navItem}>
             <Settings className="h-5 w-5 shrink-0" aria-hidden="true" />

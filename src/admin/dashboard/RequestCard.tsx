@@ -5,6 +5,8 @@ import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { Spinner } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
+import { DeliveryNotice } from '../security/DeliveryNotice';
+import type { RequestDelivery } from '../security/securityApi';
 import { TreatmentAction } from '../treatment/TreatmentAction';
 import { DetailLine } from './DetailLine';
 import { recordText } from './recordText';
@@ -19,12 +21,14 @@ export interface RequestCardProps {
   onAskDelete: () => void;
   onDismissDelete: () => void;
   onDelete: () => void;
+  /** Notices about this request that have not got through yet. */
+  undelivered?: RequestDelivery[];
 }
 
 const ICON = 'h-4 w-4';
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
-export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete }: RequestCardProps) {
+export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, undelivered }: RequestCardProps) {
   const { t } = useLanguage();
   const status = recordText(request.status);
   const badge = statusBadge(status);
@@ -103,6 +107,8 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
       </ul>
 
       {notes && <p className="rounded-xl bg-ground/50 px-3 py-2 text-sm whitespace-pre-line text-ink-muted italic">{`"${notes}"`}</p>}
+
+      <DeliveryNotice deliveries={undelivered} />
 
       <div ref={actionsRef} className="mt-auto flex flex-wrap gap-2 pt-1">
         {statusActions(status).map((action) => (

@@ -4,6 +4,7 @@ import type { Id, ServiceRequest } from '../../core/records';
 import { PagedList } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { usePagingLabels } from '../../i18n/paging';
+import type { RequestDelivery } from '../security/securityApi';
 import { RequestCard } from './RequestCard';
 import { sameId } from './requestsApi';
 import { filterRequests, LIST_FILTERS, type ListFilter } from './status';
@@ -18,6 +19,7 @@ export interface RequestListProps {
   onStatus: (id: Id, target: string) => void;
   onAskDelete: (id: Id | null) => void;
   onDelete: (id: Id) => void;
+  undelivered?: Record<string, RequestDelivery[]>;
 }
 
 // Cards enter 50 ms apart; only the first dozen (a screenful) animate, the rest are simply there.
@@ -25,7 +27,7 @@ const STAGGER_CAP = 12;
 
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
 
-export function RequestList({ requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete }: RequestListProps) {
+export function RequestList({ requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, undelivered }: RequestListProps) {
   const { t } = useLanguage();
   const reduce = useReducedMotion();
   const shown = filterRequests(requests, filter);
@@ -81,6 +83,7 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
                 onAskDelete={() => onAskDelete(request.id)}
                 onDismissDelete={() => onAskDelete(null)}
                 onDelete={() => onDelete(request.id)}
+                undelivered={undelivered?.[String(request.id)]}
               />
             </motion.li>
           )}

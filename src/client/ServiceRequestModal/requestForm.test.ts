@@ -180,3 +180,20 @@ describe("the server's date limits, checked before sending", () => {
     expect([...notes].length).toBeLessThanOrEqual(REQUEST_LIMITS.notes);
   });
 });
+
+describe('the area', () => {
+  it.each([
+    ['fumigation', '', true],
+    ['fumigation', '2,5', true],
+    ['mapping', ' 12.75 ', true],
+    ['fumigation', '0', false],
+    ['painting', '-1', false],
+    ['elevation', 'mucho', false],
+    ['rental', '1e3', false],
+    ['repair', '-1', true],
+  ])('for a %s, %j lets the details step finish: %s', (service, area, ok) => {
+    const s: Schedule = { service: service as Schedule['service'], date: '2025-06-10', endDate: '2025-06-12', time: '10:00' };
+    const d = { ...details, area, flightHours: '10', damagedParts: 'Hélice' };
+    expect(stepComplete(3, s, d)).toBe(ok);
+  });
+});

@@ -16,6 +16,12 @@ export interface AuthAnswer {
   user: UserAccount;
 }
 
+/** An administrator with two-step sign-in: the password was right, a code must follow. */
+export interface TwoStepAnswer {
+  twoStepRequired: true;
+  challenge: string;
+}
+
 export interface RegisterExtras {
   name?: string;
   phone?: string;
@@ -80,8 +86,15 @@ export const ApiClient = {
     return answer;
   },
 
-  async login(email: string, password: string): Promise<AuthAnswer> {
-    const answer = await request<AuthAnswer>('/auth/login', 'POST', jsonBody({ email, password }));
+  async login(email: string, password: string): Promise<AuthAnswer | TwoStepAnswer> {
+    const answer = await request<AuthAnswer | TwoStepAnswer>('/auth/login', 'POST', jsonBody({ email, password }));
+    if ('twoStepRequired' in answer && answer.twoStepRequired === true && typeof answer.challenge === 'string') return answer;
+    ApiClient.setToken((answer as AuthAnswer).token);
+    return answer as AuthAnswer;
+  },
+
+  async twoStep(challenge: string, code: string): Promise<AuthAnswer> {
+    const answer = await request<AuthAnswer>('/auth/two-step', 'POST', jsonBody({ challenge, code }));
     ApiClient.setToken(answer.token);
     return answer;
   },

@@ -9,6 +9,8 @@ import { isAdminEmail } from './isAdminEmail';
 
 export interface AuthResult {
   error: ApiError | null;
+  /** Set when the password was right and a two-step code must follow. */
+  challenge?: string;
 }
 
 export interface AuthState {
@@ -18,6 +20,8 @@ export interface AuthState {
   token: string | null;
   signUp: (email: string, password: string, extras?: RegisterExtras) => Promise<AuthResult>;
   signIn: (email: string, password: string) => Promise<AuthResult>;
+  /** The second step of a sign-in that answered with a challenge. */
+  signInWithCode: (challenge: string, code: string) => Promise<AuthResult>;
   signOut: () => Promise<void>;
 }
 
@@ -87,6 +91,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (email: string, password: string): Promise<AuthResult> => {
       try {
         const answer = await ApiClient.login(email, password);
+        if ('twoStepRequired' in answer) return { error: null, challenge: answer.challenge };
+        await completeSignIn(answer.user);
+        return { error: null };
+      } catch (error) {
+        return { error: asApiError(error) };
+      }
+    },
+    [completeSignIn],
+  );
+
+  const signInWithCode = useCallback(
+    async (challenge: string, code: string): Promise<AuthResult> => {
+      try {
+        const answer = await ApiClient.twoStep(challenge, code);
         await completeSignIn(answer.user);
         return { error: null };
       } catch (error) {
@@ -112,8 +130,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const isAdmin = isAdminEmail(user?.email);
   const value = useMemo<AuthState>(
-    () => ({ user, loading, isAdmin, token, signUp, signIn, signOut }),
-    [user, loading, isAdmin, token, signUp, signIn, signOut],
+    () => ({ user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut }),
+    [user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

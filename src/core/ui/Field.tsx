@@ -46,9 +46,9 @@ export function FieldIcon({ icon }: { icon: ReactNode }) {
   return <span className="pointer-events-none absolute inset-y-0 left-3 flex items-center text-ink-muted">{icon}</span>;
 }
 
-export function TextField({ label, hint, icon, id, className, ...rest }: FieldShellProps & InputHTMLAttributes<HTMLInputElement>) {
+export function TextField({ label, hideLabel, hint, icon, id, className, ...rest }: FieldShellProps & { hideLabel?: boolean } & InputHTMLAttributes<HTMLInputElement>) {
   return (
-    <FieldFrame label={label} hint={hint} id={id} className={className}>
+    <FieldFrame label={label} hideLabel={hideLabel} hint={hint} id={id} className={className}>
       {({ inputId, hintId }) => (
         <div className="relative">
           {icon && <FieldIcon icon={icon} />}
