@@ -4,5 +4,6 @@ export * from './language';
 export * from './order';
 export * from './text';
 export * from './push';
+export * from './requestChanges';
 export * from './treatment';
 export * from './security';

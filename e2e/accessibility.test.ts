@@ -344,6 +344,28 @@ const SCREENS: Screen[] = [
     open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(),
     alsoIn: 'pl',
   },
+  ...(['view', 'move', 'cancel'] as const).map(
+    (step): Screen => ({
+      name: `client order view, ${step}`,
+      dialog: true,
+      who: 'client',
+      path: '/dashboard',
+      prepare: async (api, token) => {
+        const r = await api.createRequest(token, { service: 'rental', scheduledDate: isoDay(4), scheduledEndDate: isoDay(6), notes: 'Con recogida' });
+        await api.call('POST', `/service-requests/${r.id}/messages`, { token, body: { message: '¿Incluye baterías?' } });
+        return r.location as string;
+      },
+      open: async (page, t, location) => {
+        await page.getByRole('listitem').filter({ hasText: location }).getByRole('button', { name: t('service.rental.title') }).click();
+        await expect(dialog(page).getByRole('list', { name: t('order.history') })).toBeVisible();
+        if (step === 'move') await dialog(page).getByRole('button', { name: t('order.move') }).click();
+        if (step === 'cancel') await dialog(page).getByRole('button', { name: t('order.cancel') }).click();
+        if (step !== 'view') await expect(dialog(page).getByRole('button', { name: t(step === 'move' ? 'order.moveSubmit' : 'order.cancelConfirm') })).toBeVisible();
+      },
+      alsoIn: step === 'view' ? 'bg' : undefined,
+    }),
+  ),
+  { name: 'inbox', who: 'admin', path: '/admin/inbox', open: (page, t) => expect(page.getByRole('heading', { name: t('inbox.title'), level: 1 })).toBeVisible(), alsoIn: 'pl' },
   {
     name: 'activity log',
     who: 'admin',

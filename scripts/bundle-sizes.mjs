@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const SCREENS = ['Landing', 'Auth', 'ResetPassword', 'Privacy', 'Terms', 'Help', 'Dashboard', 'AdminDashboard', 'AdminSettings', 'AdminClients', 'AdminActivity'];
+const SCREENS = ['Landing', 'Auth', 'ResetPassword', 'Privacy', 'Terms', 'Help', 'Dashboard', 'AdminDashboard', 'AdminSettings', 'AdminClients', 'AdminActivity', 'AdminInbox'];
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 function decodeVlq(segment) {

@@ -25,6 +25,7 @@ import { twoStepRoutes } from './routes/twoStep.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { pushRoutes } from './routes/push.ts';
+import { requestChangeRoutes } from './routes/requestChanges.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { treatmentRoutes } from './routes/treatments.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
@@ -159,6 +160,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
       accountRoutes(api, ctx);
       requestRoutes(api, ctx);
+      requestChangeRoutes(api, ctx);
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Actor, ChangeKind, RequestChange } from '../contract/requestChanges.ts';
 import { PROFILE_FIELDS, type ProfileField, type Role, type ServiceRequestRead, type UserRead } from '../contract/index.ts';
 
 export type { Role };
@@ -23,6 +24,46 @@ export interface SessionRow {
 
 /** An order's row; today every column travels to the page. */
 export type ServiceRequestRow = ServiceRequestRead;
+
+/** A request as the administrators' list reads it: with its unread messages and whether its client changed it since an administrator last looked. */
+export interface AdminRequestRow extends ServiceRequestRow {
+  unread_messages: number;
+  client_changed: number;
+}
+
+export interface MessageRow {
+  id: number;
+  request_id: number;
+  author_id: number | null;
+  author: Actor;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface ContactMessageRow {
+  id: number;
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  language: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface InboxOrderMessageRow extends MessageRow {
+  service: string;
+  name: string;
+  email: string;
+  scheduled_date: string;
+}
+
+export interface NewSchedule {
+  date: string;
+  endDate: string | null;
+  time: string;
+}
 
 export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
 
@@ -162,6 +203,41 @@ const MIGRATIONS: { version: number; sql: string }[] = [
         expires_at INTEGER NOT NULL,
         attempts INTEGER NOT NULL DEFAULT 0
       );
+    `,
+  },
+  {
+    // History, messages and "seen" marks of requests. Existing requests get their creation as
+    // the first entry, made by whoever owns them (or a client, when the account is gone).
+    version: 3,
+    sql: `
+      CREATE TABLE request_changes (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('created', 'status', 'rescheduled', 'cancelled')),
+        actor TEXT NOT NULL CHECK (actor IN ('client', 'admin')),
+        from_status TEXT, to_status TEXT,
+        from_date TEXT, from_end_date TEXT, from_time TEXT,
+        to_date TEXT, to_end_date TEXT, to_time TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX request_changes_request ON request_changes(request_id, id);
+      INSERT INTO request_changes (request_id, kind, actor, to_status, to_date, to_end_date, to_time, created_at)
+        SELECT r.id, 'created', CASE WHEN u.role = 'admin' THEN 'admin' ELSE 'client' END, 'pending',
+               r.scheduled_date, r.scheduled_end_date, r.scheduled_time, r.created_at
+        FROM service_requests r LEFT JOIN users u ON u.id = r.user_id;
+      CREATE TABLE request_messages (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        author_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        author TEXT NOT NULL CHECK (author IN ('client', 'admin')),
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        read_at TEXT
+      );
+      CREATE INDEX request_messages_request ON request_messages(request_id, id);
+      ALTER TABLE service_requests ADD COLUMN client_changed_at TEXT;
+      ALTER TABLE service_requests ADD COLUMN admin_seen_at TEXT;
+      ALTER TABLE contact_messages ADD COLUMN read_at TEXT;
     `,
   },
   {
@@ -406,7 +482,7 @@ export class Store {
 
   // Service requests
 
-  createRequest(r: NewServiceRequest): ServiceRequestRow {
+  createRequest(r: NewServiceRequest, actor: Actor = 'client'): ServiceRequestRow {
     this.requestsVersion++;
     return this.tx(() => {
       const t = now();
@@ -429,7 +505,9 @@ export class Store {
         t,
         t,
       );
-      return this.requestById(Number(info.lastInsertRowid))!;
+      const created = this.requestById(Number(info.lastInsertRowid))!;
+      this.addChange(created.id, 'created', actor, { to_status: 'pending', to_date: r.scheduled_date, to_end_date: r.scheduled_end_date, to_time: r.scheduled_time });
+      return created;
     });
   }
 
@@ -446,12 +524,137 @@ export class Store {
   }
 
   /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
-  changeStatus(id: number, from: string, to: string): ServiceRequestRow | undefined {
+  changeStatus(id: number, from: string, to: string, actor: Actor = 'admin'): ServiceRequestRow | undefined {
     this.requestsVersion++;
     return this.tx(() => {
-      const changed = this.q('UPDATE service_requests SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, now(), id, from);
-      return changed.changes > 0 ? this.requestById(id) : undefined;
+      const t = now();
+      const changed = this.q(
+        `UPDATE service_requests SET status = ?, updated_at = ?, client_changed_at = CASE WHEN ? THEN ? ELSE client_changed_at END
+         WHERE id = ? AND status = ?`,
+      ).run(to, t, actor === 'client' ? 1 : 0, t, id, from);
+      if (changed.changes === 0) return undefined;
+      this.addChange(id, to === 'cancelled' ? 'cancelled' : 'status', actor, { from_status: from, to_status: to });
+      return this.requestById(id);
     });
+  }
+
+  /**
+   * Moves a request to another date and slot, only from the status and date it was read in.
+   * A confirmed request goes back to pending: the company has to confirm the new date.
+   */
+  reschedule(current: ServiceRequestRow, to: NewSchedule, actor: Actor): ServiceRequestRow | undefined {
+    this.requestsVersion++;
+    return this.tx(() => {
+      const t = now();
+      const status = current.status === 'confirmed' ? 'pending' : current.status;
+      const changed = this.q(
+        `UPDATE service_requests SET scheduled_date = ?, scheduled_end_date = ?, scheduled_time = ?, status = ?, updated_at = ?,
+           client_changed_at = CASE WHEN ? THEN ? ELSE client_changed_at END
+         WHERE id = ? AND status = ? AND scheduled_date = ? AND scheduled_time = ? AND scheduled_end_date IS ?`,
+      ).run(to.date, to.endDate, to.time, status, t, actor === 'client' ? 1 : 0, t, current.id, current.status, current.scheduled_date, current.scheduled_time, current.scheduled_end_date);
+      if (changed.changes === 0) return undefined;
+      this.addChange(current.id, 'rescheduled', actor, {
+        from_status: current.status,
+        to_status: status,
+        from_date: current.scheduled_date,
+        from_end_date: current.scheduled_end_date,
+        from_time: current.scheduled_time,
+        to_date: to.date,
+        to_end_date: to.endDate,
+        to_time: to.time,
+      });
+      return this.requestById(current.id);
+    });
+  }
+
+  private addChange(requestId: number, kind: ChangeKind, actor: Actor, f: Partial<Omit<RequestChange, 'id' | 'kind' | 'actor' | 'created_at'>>): void {
+    this.q(
+      `INSERT INTO request_changes (request_id, kind, actor, from_status, to_status, from_date, from_end_date, from_time, to_date, to_end_date, to_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      requestId,
+      kind,
+      actor,
+      f.from_status ?? null,
+      f.to_status ?? null,
+      f.from_date ?? null,
+      f.from_end_date ?? null,
+      f.from_time ?? null,
+      f.to_date ?? null,
+      f.to_end_date ?? null,
+      f.to_time ?? null,
+      now(),
+    );
+  }
+
+  /** A request's history, oldest first. */
+  changesOf(requestId: number): RequestChange[] {
+    return this.q(
+      `SELECT id, kind, actor, from_status, to_status, from_date, from_end_date, from_time, to_date, to_end_date, to_time, created_at
+       FROM request_changes WHERE request_id = ? ORDER BY id`,
+    ).all(requestId) as RequestChange[];
+  }
+
+  allRequestsForAdmin(): AdminRequestRow[] {
+    return this.q(
+      `SELECT ${REQUEST_COLUMNS},
+         (SELECT COUNT(*) FROM request_messages m WHERE m.request_id = service_requests.id AND m.author = 'client' AND m.read_at IS NULL) AS unread_messages,
+         (client_changed_at IS NOT NULL AND (admin_seen_at IS NULL OR client_changed_at > admin_seen_at)) AS client_changed
+       FROM service_requests ORDER BY id DESC`,
+    ).all() as AdminRequestRow[];
+  }
+
+  /** An administrator has looked at the request: its client's change and messages are seen. */
+  markSeenByAdmin(requestId: number): void {
+    this.requestsVersion++;
+    this.tx(() => {
+      const t = now();
+      this.q('UPDATE service_requests SET admin_seen_at = ? WHERE id = ?').run(t, requestId);
+      this.q("UPDATE request_messages SET read_at = ? WHERE request_id = ? AND author = 'client' AND read_at IS NULL").run(t, requestId);
+    });
+  }
+
+  /** The client has opened the request: the administrators' answers are read. */
+  markSeenByClient(requestId: number): void {
+    this.tx(() => {
+      this.q("UPDATE request_messages SET read_at = ? WHERE request_id = ? AND author = 'admin' AND read_at IS NULL").run(now(), requestId);
+    });
+  }
+
+  // Messages about a request
+
+  addMessage(requestId: number, authorId: number, author: Actor, body: string): MessageRow {
+    this.requestsVersion++;
+    return this.tx(() => {
+      const info = this.q('INSERT INTO request_messages (request_id, author_id, author, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        requestId,
+        authorId,
+        author,
+        body,
+        now(),
+      );
+      // Answering a thread means having read it.
+      if (author === 'admin') this.q("UPDATE request_messages SET read_at = ? WHERE request_id = ? AND author = 'client' AND read_at IS NULL").run(now(), requestId);
+      return this.q('SELECT * FROM request_messages WHERE id = ?').get(Number(info.lastInsertRowid)) as MessageRow;
+    });
+  }
+
+  messagesOf(requestId: number): MessageRow[] {
+    return this.q('SELECT * FROM request_messages WHERE request_id = ? ORDER BY id').all(requestId) as MessageRow[];
+  }
+
+  /** The latest messages of clients about their requests, newest first, for the inbox. */
+  inboxOrderMessages(max: number): InboxOrderMessageRow[] {
+    return this.q(
+      `SELECT m.*, r.service, r.name, r.email, r.scheduled_date FROM request_messages m JOIN service_requests r ON r.id = m.request_id
+       WHERE m.author = 'client' ORDER BY m.id DESC LIMIT ?`,
+    ).all(max) as InboxOrderMessageRow[];
+  }
+
+  unreadCounts(): { contact: number; orders: number } {
+    const contact = (this.q('SELECT COUNT(*) AS n FROM contact_messages WHERE read_at IS NULL').get() as { n: number }).n;
+    const orders = (this.q("SELECT COUNT(*) AS n FROM request_messages WHERE author = 'client' AND read_at IS NULL").get() as { n: number }).n;
+    return { contact, orders };
   }
 
   deleteRequest(id: number): boolean {
@@ -540,8 +743,16 @@ export class Store {
     });
   }
 
+  contactMessages(max: number): ContactMessageRow[] {
+    return this.q('SELECT * FROM contact_messages ORDER BY id DESC LIMIT ?').all(max) as ContactMessageRow[];
+  }
+
+  markContactRead(id: number, read: boolean): boolean {
+    return this.tx(() => this.q('UPDATE contact_messages SET read_at = ? WHERE id = ?').run(read ? now() : null, id).changes > 0);
+  }
+
   countRows(
-    table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages' | 'push_subscriptions',
+    table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages' | 'request_changes' | 'request_messages' | 'push_subscriptions',
   ): number {
     return (this.q(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   }

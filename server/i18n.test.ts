@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGES, serviceTitle, statusLabel } from './i18n.ts';
+import { LANGUAGES, answerMail, formatDate, serviceTitle, statusLabel } from './i18n.ts';
 import { SERVICES, STATUSES } from '../contract/index.ts';
 
 // The page's catalogue, loaded at run time: its settings module needs the page's build types.
@@ -20,5 +20,20 @@ describe('names in notifications', () => {
     const table = CATALOGUE[lang];
     for (const service of SERVICES) expect([service, serviceTitle(lang, service)]).toEqual([service, table[`service.${service}.title`]]);
     for (const status of STATUSES) expect([status, statusLabel(lang, status)]).toEqual([status, table[CLIENT_STATUS_KEYS[status]]]);
+  });
+});
+
+describe('the answer e-mail', () => {
+  it.each(LANGUAGES)('in %s carries the answer, the order link and the service by its page name', (lang) => {
+    const mail = answerMail(lang, { name: 'Ana', service: 'mapping', date: '2031-03-20', body: 'Llegamos a las 10', link: 'http://x.test/dashboard?order=4' });
+    expect(mail.subject).toContain(serviceTitle(lang, 'mapping'));
+    expect(mail.text).toContain('Llegamos a las 10');
+    expect(mail.text).toContain('http://x.test/dashboard?order=4');
+    expect(mail.text).toContain(formatDate(lang, '2031-03-20'));
+  });
+
+  it('is written in each language, not copied', () => {
+    const subjects = LANGUAGES.map((lang) => answerMail(lang, { name: null, service: 'zzz', date: '2031-03-20', body: '', link: '' }).subject);
+    expect(new Set(subjects).size).toBe(LANGUAGES.length);
   });
 });

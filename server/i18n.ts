@@ -74,6 +74,10 @@ const en = {
   pushInvalidSubscription: 'The notification subscription is not valid',
   pushEndpointRefused: 'This push service address is not allowed',
   pushTooMany: 'Notifications are already on for {max} devices of this account; turn them off on one of them first',
+  changeNotAllowed: 'Only pending or confirmed requests can be cancelled or moved',
+  changeTooLate: 'A request can be cancelled or moved only more than {hours} hours before its date and time; please write to us instead',
+  sameSchedule: 'The new date and time are the same as the current ones',
+  changedMeanwhile: 'The request has changed meanwhile; reload it and try again',
   treatmentTooMany: 'The field "{field}" has too many entries',
   treatmentSigpac: 'The SIGPAC reference "{field}" must be seven whole numbers like 04:079:0:0:12:345:1',
   treatmentArea: 'The area "{field}" must be more than 0 and at most 10,000 ha, with up to 4 decimals',
@@ -150,6 +154,10 @@ const es: Table = {
   pushInvalidSubscription: 'La suscripción a notificaciones no es válida',
   pushEndpointRefused: 'Esta dirección de servicio de notificaciones no está permitida',
   pushTooMany: 'Las notificaciones ya están activadas en {max} dispositivos de esta cuenta; desactívalas antes en alguno de ellos',
+  changeNotAllowed: 'Solo se pueden cancelar o mover las solicitudes pendientes o confirmadas',
+  changeTooLate: 'Una solicitud solo se puede cancelar o mover con más de {hours} horas de antelación; escríbenos en su lugar',
+  sameSchedule: 'La nueva fecha y hora son las mismas que las actuales',
+  changedMeanwhile: 'La solicitud ha cambiado mientras tanto; vuelve a cargarla e inténtalo de nuevo',
   treatmentTooMany: 'El campo «{field}» tiene demasiadas entradas',
   treatmentSigpac: 'La referencia SIGPAC «{field}» deben ser siete números enteros, como 04:079:0:0:12:345:1',
   treatmentArea: 'La superficie «{field}» debe ser mayor que 0 y como mucho 10.000 ha, con hasta 4 decimales',
@@ -223,6 +231,10 @@ const pl: Table = {
   pushInvalidSubscription: 'Subskrypcja powiadomień jest nieprawidłowa',
   pushEndpointRefused: 'Ten adres usługi powiadomień jest niedozwolony',
   pushTooMany: 'Powiadomienia są już włączone na {max} urządzeniach tego konta; najpierw wyłącz je na jednym z nich',
+  changeNotAllowed: 'Anulować lub przełożyć można tylko zlecenia oczekujące lub potwierdzone',
+  changeTooLate: 'Zlecenie można anulować lub przełożyć najpóźniej {hours} godz. przed jego terminem; zamiast tego napisz do nas',
+  sameSchedule: 'Nowa data i godzina są takie same jak obecne',
+  changedMeanwhile: 'Zlecenie zmieniło się w międzyczasie; odśwież je i spróbuj ponownie',
   treatmentTooMany: 'Pole „{field}” ma zbyt wiele pozycji',
   treatmentSigpac: 'Odniesienie SIGPAC „{field}” musi składać się z siedmiu liczb całkowitych, np. 04:079:0:0:12:345:1',
   treatmentArea: 'Powierzchnia „{field}” musi być większa od 0 i wynosić najwyżej 10 000 ha, z maksymalnie 4 miejscami po przecinku',
@@ -296,6 +308,10 @@ const cs: Table = {
   pushInvalidSubscription: 'Odběr oznámení není platný',
   pushEndpointRefused: 'Tato adresa služby oznámení není povolena',
   pushTooMany: 'Oznámení jsou už zapnutá na {max} zařízeních tohoto účtu; nejprve je na některém z nich vypněte',
+  changeNotAllowed: 'Zrušit nebo přesunout lze jen čekající nebo potvrzené požadavky',
+  changeTooLate: 'Požadavek lze zrušit nebo přesunout nejpozději {hours} hodin před jeho termínem; napište nám prosím',
+  sameSchedule: 'Nové datum a čas jsou stejné jako současné',
+  changedMeanwhile: 'Požadavek se mezitím změnil; načtěte jej znovu a zkuste to znovu',
   treatmentTooMany: 'Pole „{field}“ má příliš mnoho položek',
   treatmentSigpac: 'Odkaz SIGPAC „{field}“ musí tvořit sedm celých čísel, např. 04:079:0:0:12:345:1',
   treatmentArea: 'Výměra „{field}“ musí být větší než 0 a nejvýše 10 000 ha, s nejvýše 4 desetinnými místy',
@@ -369,6 +385,10 @@ const sk: Table = {
   pushInvalidSubscription: 'Odber upozornení nie je platný',
   pushEndpointRefused: 'Táto adresa služby upozornení nie je povolená',
   pushTooMany: 'Upozornenia sú už zapnuté na {max} zariadeniach tohto účtu; najprv ich na niektorom z nich vypnite',
+  changeNotAllowed: 'Zrušiť alebo presunúť možno len čakajúce alebo potvrdené požiadavky',
+  changeTooLate: 'Požiadavku možno zrušiť alebo presunúť najneskôr {hours} hodín pred jej termínom; napíšte nám, prosím',
+  sameSchedule: 'Nový dátum a čas sú rovnaké ako súčasné',
+  changedMeanwhile: 'Požiadavka sa medzitým zmenila; načítajte ju znova a skúste to znova',
   treatmentTooMany: 'Pole „{field}“ má príliš veľa položiek',
   treatmentSigpac: 'Odkaz SIGPAC „{field}“ musí tvoriť sedem celých čísel, napr. 04:079:0:0:12:345:1',
   treatmentArea: 'Výmera „{field}“ musí byť väčšia ako 0 a najviac 10 000 ha, s najviac 4 desatinnými miestami',
@@ -442,6 +462,10 @@ const it: Table = {
   pushInvalidSubscription: 'L\'iscrizione alle notifiche non è valida',
   pushEndpointRefused: 'Questo indirizzo del servizio di notifiche non è consentito',
   pushTooMany: 'Le notifiche sono già attive su {max} dispositivi di questo account; disattivale prima su uno di essi',
+  changeNotAllowed: 'Si possono annullare o spostare solo le richieste in attesa o confermate',
+  changeTooLate: 'Una richiesta si può annullare o spostare solo con più di {hours} ore di anticipo; scrivici invece',
+  sameSchedule: 'La nuova data e ora coincidono con quelle attuali',
+  changedMeanwhile: 'La richiesta è cambiata nel frattempo; ricaricala e riprova',
   treatmentTooMany: 'Il campo «{field}» ha troppe voci',
   treatmentSigpac: 'Il riferimento SIGPAC «{field}» deve essere di sette numeri interi, come 04:079:0:0:12:345:1',
   treatmentArea: 'La superficie «{field}» deve essere maggiore di 0 e al massimo 10.000 ha, con al massimo 4 decimali',
@@ -515,6 +539,10 @@ const bg: Table = {
   pushInvalidSubscription: 'Абонаментът за известия не е валиден',
   pushEndpointRefused: 'Този адрес на услуга за известия не е разрешен',
   pushTooMany: 'Известията вече са включени на {max} устройства на този профил; първо ги изключете на някое от тях',
+  changeNotAllowed: 'Само изчакващи или потвърдени заявки могат да бъдат отменени или преместени',
+  changeTooLate: 'Заявка може да бъде отменена или преместена само повече от {hours} часа преди датата ѝ; моля, пишете ни',
+  sameSchedule: 'Новите дата и час са същите като сегашните',
+  changedMeanwhile: 'Заявката междувременно е променена; заредете я отново и опитайте пак',
   treatmentTooMany: 'Полето „{field}“ има твърде много записи',
   treatmentSigpac: 'Референцията SIGPAC „{field}“ трябва да е седем цели числа, напр. 04:079:0:0:12:345:1',
   treatmentArea: 'Площта „{field}“ трябва да е над 0 и най-много 10 000 ha, с до 4 знака след десетичната запетая',
@@ -651,6 +679,8 @@ interface NotifyTexts {
   sms: (service: string, date: string, status: string) => string;
   hello: (name: string) => string;
   signature: string;
+  answerSubject: (service: string) => string;
+  answer: (service: string, date: string) => string;
 }
 
 const NOTIFY: Record<Lang, NotifyTexts> = {
@@ -663,6 +693,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: tu solicitud de ${s} del ${d} está ahora: ${st}.`,
     hello: (n) => (n ? `Hola, ${n}:` : 'Hola:'),
     signature: 'El equipo de Cropwyn',
+    answerSubject: (s) => `Respuesta sobre tu solicitud de ${s}`,
+    answer: (s, d) => `Te hemos respondido sobre tu solicitud de ${s} del ${d}:`,
   },
   en: {
     resetSubject: 'Reset your Cropwyn password',
@@ -673,6 +705,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: your ${s} request for ${d} is now: ${st}.`,
     hello: (n) => (n ? `Hello ${n},` : 'Hello,'),
     signature: 'The Cropwyn team',
+    answerSubject: (s) => `Answer about your ${s} request`,
+    answer: (s, d) => `We have answered you about your ${s} request for ${d}:`,
   },
   pl: {
     resetSubject: 'Zresetuj hasło do Cropwyn',
@@ -683,6 +717,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: Twoje zlecenie ${s} na ${d} ma teraz status: ${st}.`,
     hello: (n) => (n ? `Dzień dobry, ${n},` : 'Dzień dobry,'),
     signature: 'Zespół Cropwyn',
+    answerSubject: (s) => `Odpowiedź w sprawie zlecenia ${s}`,
+    answer: (s, d) => `Odpowiedzieliśmy w sprawie Twojego zlecenia ${s} na ${d}:`,
   },
   cs: {
     resetSubject: 'Obnovení hesla do Cropwyn',
@@ -693,6 +729,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: váš požadavek ${s} na ${d} je nyní: ${st}.`,
     hello: (n) => (n ? `Dobrý den, ${n},` : 'Dobrý den,'),
     signature: 'Tým Cropwyn',
+    answerSubject: (s) => `Odpověď k vašemu požadavku ${s}`,
+    answer: (s, d) => `Odpověděli jsme vám k vašemu požadavku ${s} na ${d}:`,
   },
   sk: {
     resetSubject: 'Obnovenie hesla do Cropwyn',
@@ -703,6 +741,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: vaša požiadavka ${s} na ${d} je teraz: ${st}.`,
     hello: (n) => (n ? `Dobrý deň, ${n},` : 'Dobrý deň,'),
     signature: 'Tím Cropwyn',
+    answerSubject: (s) => `Odpoveď k vašej požiadavke ${s}`,
+    answer: (s, d) => `Odpovedali sme vám k vašej požiadavke ${s} na ${d}:`,
   },
   it: {
     resetSubject: 'Reimposta la password di Cropwyn',
@@ -713,6 +753,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: la tua richiesta di ${s} del ${d} è ora: ${st}.`,
     hello: (n) => (n ? `Ciao ${n},` : 'Ciao,'),
     signature: 'Il team di Cropwyn',
+    answerSubject: (s) => `Risposta sulla tua richiesta di ${s}`,
+    answer: (s, d) => `Ti abbiamo risposto sulla tua richiesta di ${s} del ${d}:`,
   },
   bg: {
     resetSubject: 'Смяна на паролата за Cropwyn',
@@ -723,6 +765,8 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     sms: (s, d, st) => `Cropwyn: вашата заявка за ${s} за ${d} вече е: ${st}.`,
     hello: (n) => (n ? `Здравейте, ${n},` : 'Здравейте,'),
     signature: 'Екипът на Cropwyn',
+    answerSubject: (s) => `Отговор за вашата заявка за ${s}`,
+    answer: (s, d) => `Отговорихме ви за вашата заявка за ${s} за ${d}:`,
   },
 };
 
@@ -783,6 +827,65 @@ export function newRequestPush(
 ): PushText {
   return {
     title: NEW_REQUEST_TITLE[lang](r.id, serviceTitle(lang, r.service)),
+    body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
+  };
+}
+
+/** An administrator's answer to a client's message, with a link to the order. */
+export function answerMail(lang: Lang, f: { name: string | null; service: string; date: string; body: string; link: string }): MailText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  return {
+    subject: t.answerSubject(service),
+    text: `${t.hello(f.name ?? '')}\n\n${t.answer(service, formatDate(lang, f.date))}\n\n${f.body}\n\n${f.link}\n\n${t.signature}`,
+  };
+}
+
+/** The start of a message, for a notification's few lines. */
+function excerpt(text: string, max = 180): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return [...flat].length > max ? `${[...flat].slice(0, max - 1).join('')}…` : flat;
+}
+
+/** An administrator's answer as the client's push message: the e-mail's subject, the answer's start. */
+export function answerPush(lang: Lang, r: { service: string }, body: string): PushText {
+  return { title: NOTIFY[lang].answerSubject(serviceTitle(lang, r.service)), body: excerpt(body) };
+}
+
+const MESSAGE_TITLE: Record<Lang, (id: number, name: string) => string> = {
+  es: (id, n) => `Mensaje de ${n} sobre la solicitud #${id}`,
+  pl: (id, n) => `Wiadomość od ${n} w sprawie zlecenia #${id}`,
+  en: (id, n) => `Message from ${n} about request #${id}`,
+  cs: (id, n) => `Zpráva od ${n} k požadavku #${id}`,
+  sk: (id, n) => `Správa od ${n} k požiadavke #${id}`,
+  it: (id, n) => `Messaggio di ${n} sulla richiesta #${id}`,
+  bg: (id, n) => `Съобщение от ${n} за заявка #${id}`,
+};
+
+/** A client's message as the administrators' push message. */
+export function messagePush(lang: Lang, r: { id: number }, name: string, body: string): PushText {
+  return { title: MESSAGE_TITLE[lang](r.id, name), body: excerpt(body) };
+}
+
+const CLIENT_CHANGE_TITLE: Record<Lang, { cancelled: (id: number, s: string) => string; moved: (id: number, s: string) => string }> = {
+  es: { cancelled: (id, s) => `Solicitud #${id} cancelada por el cliente: ${s}`, moved: (id, s) => `Solicitud #${id} movida por el cliente: ${s}` },
+  pl: { cancelled: (id, s) => `Zlecenie #${id} anulowane przez klienta: ${s}`, moved: (id, s) => `Zlecenie #${id} przeniesione przez klienta: ${s}` },
+  en: { cancelled: (id, s) => `Request #${id} cancelled by the client: ${s}`, moved: (id, s) => `Request #${id} moved by the client: ${s}` },
+  cs: { cancelled: (id, s) => `Požadavek #${id} zrušen klientem: ${s}`, moved: (id, s) => `Požadavek #${id} přesunut klientem: ${s}` },
+  sk: { cancelled: (id, s) => `Požiadavka #${id} zrušená klientom: ${s}`, moved: (id, s) => `Požiadavka #${id} presunutá klientom: ${s}` },
+  it: { cancelled: (id, s) => `Richiesta #${id} annullata dal cliente: ${s}`, moved: (id, s) => `Richiesta #${id} spostata dal cliente: ${s}` },
+  bg: { cancelled: (id, s) => `Заявка #${id} е отменена от клиента: ${s}`, moved: (id, s) => `Заявка #${id} е преместена от клиента: ${s}` },
+};
+
+/** A client's cancellation or move as the administrators' push message, with the date it now has. */
+export function clientChangePush(
+  lang: Lang,
+  r: { id: number; service: string; status: string; name: string; scheduled_date: string; scheduled_time: string; location: string },
+): PushText {
+  const t = CLIENT_CHANGE_TITLE[lang];
+  const service = serviceTitle(lang, r.service);
+  return {
+    title: (r.status === 'cancelled' ? t.cancelled : t.moved)(r.id, service),
     body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
   };
 }

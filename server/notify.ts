@@ -3,7 +3,7 @@
 // undoes or fails the action.
 import type { Channels, Mail } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
-import { formatDate, isLang, newRequestPush, resetMail, serviceTitle, statusMail, statusPush, statusSms, type Lang } from './i18n.ts';
+import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, type Lang } from './i18n.ts';
 import { Outbox } from './outbox.ts';
 import type { OutboxPush } from './push.ts';
 import type { Settings } from './settings.ts';
@@ -102,6 +102,71 @@ export class Notifier {
       },
       r.id,
     );
+  }
+
+  /** The company hears, in Spanish, that a client cancelled or moved a request; the client gets the usual status notice. */
+  clientChanged(r: ServiceRequestRow, before: ServiceRequestRow): void {
+    this.statusChanged(r);
+    const admins = this.store.adminIds().filter((id) => id !== r.user_id);
+    this.pushTo('client change push', admins, (lang) => ({ ...clientChangePush(lang, r), url: '/admin' }), r.id);
+    if (!this.channels.smtp()) return;
+    const when = (x: ServiceRequestRow) =>
+      `${formatDate('es', x.scheduled_date)}${x.scheduled_end_date ? ` – ${formatDate('es', x.scheduled_end_date)}` : ''}, ${x.scheduled_time}`;
+    const cancelled = r.status === 'cancelled';
+    const lines = [
+      cancelled ? 'El cliente ha cancelado esta solicitud.' : 'El cliente ha movido esta solicitud a otra fecha.',
+      '',
+      `Servicio: ${serviceTitle('es', r.service)}`,
+      cancelled ? `Fecha: ${when(r)}` : `Antes: ${when(before)}`,
+      ...(cancelled ? [] : [`Ahora: ${when(r)}`, `Estado: ${statusLabel('es', r.status)}`]),
+      `Nombre: ${r.name}`,
+      `Email: ${r.email}`,
+      `Teléfono: ${r.phone}`,
+      `Ubicación: ${r.location}`,
+    ];
+    this.mail(
+      'client change e-mail',
+      {
+        to: this.settings.contactEmail,
+        subject: `${cancelled ? 'Solicitud cancelada' : 'Solicitud movida'} #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
+        text: lines.join('\n'),
+        replyTo: r.email,
+      },
+      r.id,
+    );
+  }
+
+  /** The company hears of a client's message about a request at its contact address, in Spanish. */
+  clientMessage(r: ServiceRequestRow, from: UserRow, body: string): void {
+    const admins = this.store.adminIds().filter((id) => id !== from.id);
+    this.pushTo('order message push', admins, (lang) => ({ ...messagePush(lang, r, from.name || r.name, body), url: '/admin' }), r.id);
+    if (!this.channels.smtp()) return;
+    this.mail(
+      'order message e-mail',
+      {
+        to: this.settings.contactEmail,
+        subject: `Mensaje sobre la solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
+        text: `De: ${from.name || r.name} <${from.email}>\n\n${body}\n\nResponde desde el panel: ${this.settings.publicUrl}/admin`,
+        replyTo: from.email,
+      },
+      r.id,
+    );
+  }
+
+  /** The client gets each answer by e-mail, in their language, with a link to the order. */
+  adminAnswer(r: ServiceRequestRow, body: string): void {
+    const owner = r.user_id !== null ? this.store.userById(r.user_id) : undefined;
+    const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
+    if (owner) this.pushTo('answer push', [owner.id], () => ({ ...answerPush(lang, r, body), url: `/dashboard?order=${r.id}` }), r.id);
+    if (!this.channels.smtp()) return;
+    const mail = answerMail(lang, {
+      name: owner?.name || r.name || null,
+      service: r.service,
+      date: r.scheduled_date,
+      body,
+      link: `${this.settings.publicUrl}/dashboard?order=${r.id}`,
+    });
+    this.mail('answer e-mail', { to: owner?.email ?? r.email, ...mail }, r.id);
   }
 
   contactMessage(m: { name: string; email: string; subject: string; message: string }): void {

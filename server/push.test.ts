@@ -178,6 +178,37 @@ describe('push on a new request', () => {
   });
 });
 
+describe('push on order messages and client changes', () => {
+  it('a client message and a cancellation reach the administrators; the answer reaches the client and opens the order', async () => {
+    const t = await app();
+    const admin = await t.adminToken();
+    const desk = browser();
+    await subscribe(t, admin, desk);
+    const client = await t.register({ language: 'en', name: 'Walker' });
+    const phone = browser();
+    await subscribe(t, client.token, phone);
+    const order = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody({ name: 'Walker' }) });
+    const id = order.body.request.id as number;
+    await fake.waitFor(1); // the administrators hear of the new request
+    const decrypted = (b: PushBrowser, n: number) => b.decrypt(fake.received[n].body) as { title: string; body: string; url: string };
+
+    expect((await t.call('POST', `/api/service-requests/${id}/messages`, { token: client.token, body: { message: 'Can you come   before noon?' } })).status).toBe(201);
+    await fake.waitFor(2);
+    expect(decrypted(desk, 1)).toEqual({ title: `Mensaje de Walker sobre la solicitud #${id}`, body: 'Can you come before noon?', url: '/admin' });
+
+    expect((await t.call('POST', `/api/admin/service-requests/${id}/messages`, { token: admin, body: { message: 'Yes, at 10:00.' } })).status).toBe(201);
+    await fake.waitFor(3);
+    expect(decrypted(phone, 2)).toEqual({ title: 'Answer about your Drone Fumigation request', body: 'Yes, at 10:00.', url: `/dashboard?order=${id}` });
+
+    expect((await t.call('POST', `/api/service-requests/${id}/cancel`, { token: client.token })).status).toBe(200);
+    const got = await fake.waitFor(5);
+    const paths = got.slice(3).map((d) => d.path);
+    expect(new Set(paths)).toEqual(new Set([new URL(desk.endpoint).pathname, new URL(phone.endpoint).pathname]));
+    const toDesk = got.slice(3).find((d) => d.path === new URL(desk.endpoint).pathname)!;
+    expect((desk.decrypt(toDesk.body) as { title: string }).title).toBe(`Solicitud #${id} cancelada por el cliente: Fumigación con Drones`);
+  });
+});
+
 describe('subscriptions', () => {
   const refused = [
     'http://127.0.0.1:9/push',

@@ -51,6 +51,11 @@ const ENDPOINTS: [string, string, Access, string[]][] = [
   ['POST', '/api/sms/send', 'admin', ['to', 'message']],
   ['POST', '/api/email/send', 'admin', ['to', 'subject', 'message']],
   ['POST', '/api/contact', 'none', ['name', 'email', 'subject', 'message']],
+  ['POST', '/api/service-requests/ID/cancel', 'client', []],
+  ['POST', '/api/service-requests/ID/reschedule', 'client', ['scheduledDate', 'scheduledEndDate', 'scheduledTime']],
+  ['POST', '/api/service-requests/ID/messages', 'client', ['message']],
+  ['POST', '/api/admin/service-requests/ID/messages', 'admin', ['message']],
+  ['PUT', '/api/admin/contact-messages/ID/read', 'admin', ['read']],
 ];
 
 const oddText = fc.oneof(

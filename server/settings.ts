@@ -1,3 +1,5 @@
+import { DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS } from '../contract/requestChanges.ts';
+
 // Every server setting, read once from the environment. The page's own VITE_*
 // values are read as fallbacks, so one .env file serves the page and the server.
 
@@ -23,6 +25,8 @@ export interface Settings {
   configSecretKey: string;
   vonageApiBase: string;
   contactEmail: string;
+  /** Hours before a request's start after which its client may no longer cancel or move it. */
+  clientChangeCutoffHours: number;
   rateLimitPerMinute: number;
   bodyLimitBytes: number;
   /** Which proxies may set X-Forwarded-For: none, the nearest hops, or their addresses. */
@@ -152,6 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
     vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
     contactEmail,
+    clientChangeCutoffHours: int(env, 'CLIENT_CHANGE_CUTOFF_HOURS', DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS, 0, 8760),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),

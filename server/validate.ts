@@ -1,6 +1,6 @@
 // Reading request bodies field by field: every check names the field and
 // fails with a message key, which the error handler turns into the caller's language.
-import { EMAIL_MAX, PASSWORD_MAX, PASSWORD_MIN, isPlainEmail, textLength } from '../contract/index.ts';
+import { EMAIL_MAX, MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, PASSWORD_MAX, PASSWORD_MIN, REQUEST_LIMITS, TIME_SLOTS, daysBetween, isPlainEmail, movedEnd, textLength } from '../contract/index.ts';
 import type { MessageKey } from './i18n.ts';
 
 export class HttpError extends Error {
@@ -127,11 +127,6 @@ export function isCalendarDate(value: string): boolean {
   return d <= days;
 }
 
-/** Whole days from one YYYY-MM-DD day to another. */
-export function daysBetween(a: string, b: string): number {
-  return Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000);
-}
-
 /** A day an order is booked for: a real date, not before today and at most `maxAheadDays` after it. */
 export function bookingDate(body: Body, field: string, rule: { today: string; max: number; maxAheadDays: number }): string {
   const value = text(body, field, { max: rule.max, required: true, trim: true });
@@ -170,4 +165,29 @@ export function smsSender(body: Body, field: string, fallback: string): string {
 /** Today as YYYY-MM-DD in UTC, the day the order form counts from. */
 export function todayUtc(at: Date = new Date()): string {
   return at.toISOString().slice(0, 10);
+}
+
+/**
+ * The date, end and slot of a request, under the rules of a new order. A rental whose end is
+ * not sent keeps `keepDaysFrom`'s number of days (when moving one); a new rental must send it.
+ */
+export function parseSchedule(
+  body: Body,
+  service: string,
+  today: string,
+  keepDaysFrom?: { scheduled_date: string; scheduled_end_date: string | null },
+): { date: string; endDate: string | null; time: string } {
+  const date = (field: 'scheduledDate' | 'scheduledEndDate') => bookingDate(body, field, { today, max: REQUEST_LIMITS[field], maxAheadDays: MAX_AHEAD_DAYS });
+  const scheduledDate = date('scheduledDate');
+  let scheduledEnd: string | null = null;
+  if (service === 'rental') {
+    const endSent = text(body, 'scheduledEndDate', { max: REQUEST_LIMITS.scheduledEndDate, trim: true }) !== '';
+    scheduledEnd =
+      !endSent && keepDaysFrom ? (movedEnd(keepDaysFrom.scheduled_date, keepDaysFrom.scheduled_end_date, scheduledDate) ?? scheduledDate) : date('scheduledEndDate');
+    if (scheduledEnd < scheduledDate) throw bad('endBeforeStart');
+    if (daysBetween(scheduledDate, scheduledEnd) + 1 > MAX_RENTAL_DAYS) throw bad('invalidDate');
+  }
+  const time = text(body, 'scheduledTime', { max: REQUEST_LIMITS.scheduledTime, required: true, trim: true });
+  if (!TIME_SLOTS.includes(time)) throw bad('invalidTime');
+  return { date: scheduledDate, endDate: scheduledEnd, time };
 }

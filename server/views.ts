@@ -1,6 +1,7 @@
 // The records as the page reads them.
+import type { AdminServiceRequestRead, RequestMessage } from '../contract/requestChanges.ts';
 import type { ServiceRequestRead, UserRead } from '../contract/index.ts';
-import type { ServiceRequestRow, UserRow } from './db.ts';
+import type { AdminRequestRow, MessageRow, ServiceRequestRow, UserRow } from './db.ts';
 
 export function userView(u: UserRow): UserRead {
   return {
@@ -38,4 +39,12 @@ export function requestView(r: ServiceRequestRow): ServiceRequestRead {
     created_at: r.created_at,
     updated_at: r.updated_at,
   };
+}
+
+export function adminRequestView(r: AdminRequestRow): AdminServiceRequestRead {
+  return { ...requestView(r), unread_messages: r.unread_messages, changed_by_client: r.client_changed === 1 };
+}
+
+export function messageView(m: MessageRow): RequestMessage {
+  return { id: m.id, request_id: m.request_id, author: m.author, body: m.body, created_at: m.created_at, read: m.read_at !== null };
 }

@@ -1,11 +1,11 @@
 // What the server sends must satisfy the contract's read shapes, field by field: a table the
 // compiler keeps equal to the contract's types, checked against real answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceRequestRead, UserRead } from '../contract/index.ts';
+import type { AdminServiceRequestRead, ServiceRequestRead, UserRead } from '../contract/index.ts';
 import { isServiceId, isStatus, MAX_RENTAL_DAYS, PROFILE_FIELDS, TIME_SLOTS } from '../contract/index.ts';
 import { day, requestBody, testApp, type TestApp } from './testing.ts';
 
-type Kind = 'id' | 'text' | 'textOrNull' | 'idOrNull';
+type Kind = 'id' | 'text' | 'textOrNull' | 'idOrNull' | 'count' | 'flag';
 type Shape<T> = { [K in keyof Required<T>]: Kind };
 
 const REQUEST_SHAPE: Shape<ServiceRequestRead> = {
@@ -25,6 +25,8 @@ const REQUEST_SHAPE: Shape<ServiceRequestRead> = {
   created_at: 'text',
   updated_at: 'text',
 };
+
+const ADMIN_REQUEST_SHAPE: Shape<AdminServiceRequestRead> = { ...REQUEST_SHAPE, unread_messages: 'count', changed_by_client: 'flag' };
 
 const USER_SHAPE: Shape<UserRead> = {
   id: 'id',
@@ -47,6 +49,8 @@ const fits: Record<Kind, (v: unknown) => boolean> = {
   idOrNull: (v) => v === null || (Number.isSafeInteger(v) && (v as number) > 0),
   text: (v) => typeof v === 'string',
   textOrNull: (v) => v === null || typeof v === 'string',
+  count: (v) => Number.isSafeInteger(v) && (v as number) >= 0,
+  flag: (v) => typeof v === 'boolean',
 };
 
 /** The fields of `value` that break the shape, or are missing or extra. */
@@ -75,8 +79,13 @@ describe('answers in the read shapes', () => {
     const all = await t.call('GET', '/api/admin/service-requests', { token: admin });
     const users = await t.call('GET', '/api/admin/users', { token: admin });
     const profile = await t.call('PUT', '/api/profile', { token: a.token, body: { city: 'Níjar' } });
-    for (const r of [rental.body.request, plain.body.request, moved.body.request, ...mine.body, ...all.body]) {
-      expect(misfits(REQUEST_SHAPE, r)).toEqual([]);
+    const detail = await t.call('GET', `/api/service-requests/${plain.body.request.id}`, { token: a.token });
+    const adminDetail = await t.call('GET', `/api/admin/service-requests/${plain.body.request.id}`, { token: admin });
+    const cancelled = await t.call('POST', `/api/service-requests/${rental.body.request.id}/cancel`, { token: a.token });
+    const answers = [rental.body.request, plain.body.request, moved.body.request, ...mine.body, detail.body.request, adminDetail.body.request, cancelled.body.request];
+    for (const r of all.body) expect(misfits(ADMIN_REQUEST_SHAPE, r)).toEqual([]);
+    for (const r of [...answers, ...all.body]) {
+      if (!('unread_messages' in r)) expect(misfits(REQUEST_SHAPE, r)).toEqual([]);
       expect([isServiceId(r.service), isStatus(r.status), TIME_SLOTS.includes(r.scheduled_time)]).toEqual([true, true, true]);
     }
     for (const u of [...users.body, profile.body.profile]) expect(misfits(USER_SHAPE, u)).toEqual([]);

@@ -6,7 +6,7 @@ import { hashPassword, newToken, tokenHash } from '../crypto.ts';
 import type { Role } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../validate.ts';
-import { requestView, userView } from '../views.ts';
+import { adminRequestView, requestView, userView } from '../views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
@@ -70,7 +70,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   const list = new ListCache<'all'>(1);
   api.get('/admin/service-requests', admin, async (request, reply) =>
-    list.send(request, reply, 'all', store.requestsVersion, () => store.allRequests().map(requestView)),
+    list.send(request, reply, 'all', store.requestsVersion, () => store.allRequestsForAdmin().map(adminRequestView)),
   );
 
   api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {

@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, limitAccount, type Ctx } from '../context.ts';
-import { MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS, areaAccepted, isServiceId } from '../../contract/index.ts';
+import { REQUEST_LIMITS, areaAccepted, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
-import { bad, bookingDate, daysBetween, email, objectBody, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
+import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
-
-function date(body: Body, field: 'scheduledDate' | 'scheduledEndDate', today: string): string {
-  return bookingDate(body, field, { today, max: REQUEST_LIMITS[field], maxAheadDays: MAX_AHEAD_DAYS });
-}
 
 function area(body: Body, service: string): string {
   const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
@@ -19,21 +15,13 @@ function area(body: Body, service: string): string {
 export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
   const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });
   if (!isServiceId(service)) throw bad('invalidService');
-  const scheduledDate = date(body, 'scheduledDate', today);
-  let scheduledEnd: string | null = null;
-  if (service === 'rental') {
-    scheduledEnd = date(body, 'scheduledEndDate', today);
-    if (scheduledEnd < scheduledDate) throw bad('endBeforeStart');
-    if (daysBetween(scheduledDate, scheduledEnd) + 1 > MAX_RENTAL_DAYS) throw bad('invalidDate');
-  }
-  const time = text(body, 'scheduledTime', { max: REQUEST_LIMITS.scheduledTime, required: true, trim: true });
-  if (!TIME_SLOTS.includes(time)) throw bad('invalidTime');
+  const schedule = parseSchedule(body, service, today);
   return {
     user_id: userId,
     service,
-    scheduled_date: scheduledDate,
-    scheduled_end_date: scheduledEnd,
-    scheduled_time: time,
+    scheduled_date: schedule.date,
+    scheduled_end_date: schedule.endDate,
+    scheduled_time: schedule.time,
     name: text(body, 'name', { max: REQUEST_LIMITS.name, required: true, trim: true }),
     email: email(body),
     phone: (() => {
@@ -54,7 +42,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = caller(request);
     const quota = limitAccount(ctx, 'requests', String(user.id));
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
-    const created = store.createRequest(fields);
+    const created = store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
     quota.counted();
     ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });

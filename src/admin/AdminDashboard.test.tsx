@@ -57,6 +57,7 @@ function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[]
     }),
     http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
     http.get(api('/profile'), () => HttpResponse.json({ profile: ADMIN })),
+    http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 0, orders: 0 }, contact: [], orders: [] })),
   );
   return seen;
 }
@@ -81,9 +82,14 @@ function show(language = 'en') {
 const ready = () => screen.findByRole('heading', { name: 'Admin Dashboard' }, { timeout: 3000 });
 const cards = () => screen.queryAllByRole('article');
 const card = (name: string) => screen.getByRole('article', { name: new RegExp(`${name}$`) });
-const buttonsOf = (el: HTMLElement) => within(el).getAllByRole('button').map((b) => b.textContent);
+// A card's actions: every button but the toggle of its history and messages.
+const buttonsOf = (el: HTMLElement) =>
+  within(el)
+    .getAllByRole('button')
+    .filter((b) => !b.hasAttribute('aria-expanded'))
+    .map((b) => b.textContent);
 const tile = (value: string) => Number(document.querySelector(`[data-tile="${value}"] .text-3xl`)?.textContent);
-const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'all'].map(tile);
+const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled', 'all'].map(tile);
 
 beforeEach(() => {
   GeocodeMemo.clear();
@@ -126,18 +132,19 @@ describe('AdminDashboard requests', () => {
     expect(cards().map(buttonsOf)).toEqual([['Delete'], ['Start Work', 'Complete', 'Cancel', 'Delete']]);
   });
 
-  it('counts tiles over the whole list and filters by status, cancelled and unknown only under All', async () => {
+  it('counts tiles over the whole list and filters by status, an unknown status only under All', async () => {
     backend([job(1, 'pending'), job(2, 'confirmed'), job(3, 'in_progress'), job(4, 'completed'), job(5, 'cancelled'), job(6, 'on_hold'), job(7, 'pending')]);
     show();
     await ready();
-    expect(tiles()).toEqual([2, 1, 1, 1, 7]);
+    expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
     const filters = within(screen.getByRole('group', { name: 'Requests' }));
-    expect(filters.getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Pending', 'Confirmed', 'In Progress', 'Completed']);
+    expect(filters.getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Pending', 'Confirmed', 'In Progress', 'Completed', 'Cancelled']);
 
     const expectations: [string, string[]][] = [
       ['Pending', ['Cliente 1', 'Cliente 7']],
       ['In Progress', ['Cliente 3']],
       ['Completed', ['Cliente 4']],
+      ['Cancelled', ['Cliente 5']],
       ['All', ['Cliente 1', 'Cliente 2', 'Cliente 3', 'Cliente 4', 'Cliente 5', 'Cliente 6', 'Cliente 7']],
     ];
     for (const [button, names] of expectations) {
@@ -145,7 +152,7 @@ describe('AdminDashboard requests', () => {
       expect(filters.getByRole('button', { name: button })).toHaveAttribute('aria-pressed', 'true');
       expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names);
       // The tiles never follow the filter.
-      expect(tiles()).toEqual([2, 1, 1, 1, 7]);
+      expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
     }
   });
 
@@ -153,7 +160,7 @@ describe('AdminDashboard requests', () => {
     backend([]);
     show();
     await ready();
-    expect(tiles()).toEqual([0, 0, 0, 0, 0]);
+    expect(tiles()).toEqual([0, 0, 0, 0, 0, 0]);
     expect(screen.getByText('No requests')).toBeInTheDocument();
     expect(screen.getByText('Showing: 0 locations')).toBeInTheDocument();
   });
@@ -193,11 +200,11 @@ describe('AdminDashboard requests', () => {
     const seen = backend([job(41, 'pending'), job(42, 'confirmed')]);
     show();
     await ready();
-    expect(tiles()).toEqual([1, 1, 0, 0, 2]);
+    expect(tiles()).toEqual([1, 1, 0, 0, 0, 2]);
     await userEvent.click(within(card('Cliente 41')).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(buttonsOf(card('Cliente 41'))).toEqual(['Start Work', 'Complete', 'Cancel', 'Delete']));
     expect(within(card('Cliente 41')).getByText('Confirmed')).toBeInTheDocument();
-    expect(tiles()).toEqual([0, 2, 0, 0, 2]);
+    expect(tiles()).toEqual([0, 2, 0, 0, 0, 2]);
     expect(seen.lists).toBe(1);
     const [put] = seen.sent;
     expect(put).toMatchObject({ method: 'PUT', path: '/api/admin/service-requests/41/status', body: { status: 'confirmed' } });
@@ -267,7 +274,7 @@ describe('AdminDashboard requests', () => {
     await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Delete' }));
     await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Confirm (Delete)' }));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(tiles()).toEqual([0, 0, 0, 1, 1]);
+    expect(tiles()).toEqual([0, 0, 0, 1, 0, 1]);
     expect(seen.sent).toMatchObject([{ method: 'DELETE', path: '/api/admin/service-requests/9' }]);
     expect(seen.sent[0].headers.get('content-type')).toBeNull();
     expect(seen.lists).toBe(1);
@@ -521,5 +528,93 @@ describe('AdminDashboard password management', () => {
     expect(field('Current password')).toHaveValue('half-typed');
     expect(screen.getByRole('alert')).toHaveTextContent('Password must be at least 6 characters');
     expect(screen.getAllByPlaceholderText('New password')[1]).toHaveValue('12');
+  });
+});
+
+describe('AdminDashboard after the order is sent', () => {
+  it.each<[string, string, number[]]>([
+    ['a name, whatever its case and accents', 'josé', [2]],
+    ['part of an e-mail', 'c3@', [3]],
+    ['a phone by its digits', '611222', [1]],
+    ['a location without its accent', 'nijar', [2, 3]],
+    ['every word at once', 'nijar cliente', [3]],
+    ['nothing that matches', 'zzz', []],
+  ])('searches by %s', async (_case, query, ids) => {
+    backend([
+      job(1, 'pending', { phone: '+34 611 222 333' }),
+      job(2, 'confirmed', { name: 'María José', location: 'Níjar' }),
+      job(3, 'pending', { location: 'Campo de Nijar' }),
+    ]);
+    show();
+    await ready();
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search by name, email, phone or location' }), query);
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(ids.map((id) => expect.stringContaining(id === 2 ? 'María José' : `Cliente ${id}`)));
+    if (ids.length === 0) expect(screen.getByText('No request matches the search.')).toBeInTheDocument();
+  });
+
+  it('sorts by date either way, and back to the order received', async () => {
+    backend([job(1, 'pending', { scheduled_date: '2031-05-02' }), job(2, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '12:00' }), job(3, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '08:00' })]);
+    show();
+    await ready();
+    const names = () => cards().map((c) => within(c).getByText(/^Cliente/).textContent);
+    const sort = screen.getByRole('combobox', { name: 'Sort' });
+    await userEvent.selectOptions(sort, 'Date, soonest first');
+    expect(names()).toEqual(['Cliente 3', 'Cliente 2', 'Cliente 1']);
+    await userEvent.selectOptions(sort, 'Date, latest first');
+    expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+    await userEvent.selectOptions(sort, 'Received, newest first');
+    expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+  });
+
+  it('marks unread and changed cards; opening the history shows it, answers, and clears the marks', async () => {
+    const sent = backend([job(5, 'pending', { unread_messages: 2, changed_by_client: true }), job(6, 'confirmed')]);
+    let unread = 2;
+    server.use(
+      http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 1, orders: unread }, contact: [], orders: [] })),
+      http.get(api('/admin/service-requests/5'), () =>
+        HttpResponse.json({
+          request: job(5, 'pending'),
+          history: [
+            { id: 1, kind: 'created', actor: 'client', to_status: 'pending', created_at: '2031-04-01T08:00:00Z' },
+            { id: 2, kind: 'rescheduled', actor: 'client', from_status: 'confirmed', to_status: 'pending', from_date: '2031-04-10', from_time: '09:00', to_date: '2031-04-12', to_time: '10:00', created_at: '2031-04-02T08:00:00Z' },
+          ],
+          messages: [{ id: 9, request_id: 5, author: 'client', body: '¿A qué hora venís?', created_at: '2031-04-02T09:00:00Z', read: false }],
+          change: { allowed: true, refusal: null, cutoffHours: 24 },
+        }),
+      ),
+      http.post(api('/admin/service-requests/5/seen'), async ({ request }) => {
+        sent.sent.push({ method: 'POST', path: new URL(request.url).pathname, body: undefined, headers: request.headers });
+        unread = 0;
+        return HttpResponse.json({ success: true });
+      }),
+      http.post(api('/admin/service-requests/5/messages'), async ({ request }) => {
+        const body = (await request.json()) as { message: string };
+        sent.sent.push({ method: 'POST', path: new URL(request.url).pathname, body, headers: request.headers });
+        return HttpResponse.json({ success: true, message: { id: 10, request_id: 5, author: 'admin', body: body.message, created_at: '2031-04-02T10:00:00Z', read: false } }, { status: 201 });
+      }),
+    );
+    show();
+    await ready();
+    expect(await screen.findByTestId('inbox-unread')).toHaveTextContent('3');
+    const marked = card('Cliente 5');
+    expect(marked.querySelector('[data-marker="unread"]')).toHaveTextContent('Unread messages: 2');
+    expect(within(marked).getByText('Changed by the client')).toBeInTheDocument();
+    expect(card('Cliente 6').querySelector('[data-marker]')).toBeNull();
+
+    await userEvent.click(within(marked).getByRole('button', { name: 'History and messages' }));
+    const timeline = await within(marked).findByRole('list', { name: 'History' });
+    expect(timeline).toHaveTextContent('Date changed');
+    expect(timeline).toHaveTextContent('By the client');
+    expect(within(marked).getByText('¿A qué hora venís?')).toBeInTheDocument();
+    await waitFor(() => expect(card('Cliente 5').querySelector('[data-marker]')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('inbox-unread')).toHaveTextContent('1'));
+
+    await userEvent.type(within(card('Cliente 5')).getByLabelText('Answer to the client'), 'A las 10');
+    await userEvent.click(within(card('Cliente 5')).getByRole('button', { name: 'Send answer' }));
+    expect(await within(card('Cliente 5')).findByText('A las 10')).toBeInTheDocument();
+    expect(sent.sent.map((s) => [s.path, s.body])).toEqual([
+      ['/api/admin/service-requests/5/seen', undefined],
+      ['/api/admin/service-requests/5/messages', { message: 'A las 10' }],
+    ]);
   });
 });

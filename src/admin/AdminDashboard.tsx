@@ -1,6 +1,7 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { Plus, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
 import { Banner, Button, FullScreenSpinner } from '../core/ui';
@@ -11,8 +12,8 @@ import { AdminNavBar } from './dashboard/AdminNavBar';
 import { PasswordPanel } from './dashboard/PasswordPanel';
 import { RequestList } from './dashboard/RequestList';
 import { useUndelivered } from './security/DeliveryNotice';
-import { deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
-import { countByStatus, type ListFilter } from './dashboard/status';
+import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
+import { countByStatus, type ListFilter, type ListSort } from './dashboard/status';
 import { StatsTiles } from './dashboard/StatsTiles';
 import { usePasswordPanel } from './dashboard/usePasswordPanel';
 import { RequestsMap } from './map/RequestsMap';
@@ -41,6 +42,12 @@ export default function AdminDashboard() {
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [filter, setFilter] = useState<ListFilter>('all');
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<ListSort>('received');
+  const [unread, setUnread] = useState(0);
+  // The inbox links to a request by its id: that card opens its history and messages.
+  const [params] = useSearchParams();
+  const linked = params.get('request');
   const [updatingId, setUpdatingId] = useState<Id | null>(null);
   const [deletingId, setDeletingId] = useState<Id | null>(null);
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
@@ -57,10 +64,21 @@ export default function AdminDashboard() {
     };
   }, []);
 
+  // The bar's unread count is a side matter: its failure never blocks the list.
+  const refreshUnread = useCallback(async (tok: string) => {
+    try {
+      const inbox = await fetchInbox(tok);
+      if (alive.current) setUnread(inbox.unread);
+    } catch {
+      // The count stays as it was.
+    }
+  }, []);
+
   const load = useCallback(async () => {
     if (!token) return;
     setLoadsRunning((n) => n + 1);
     setLoadError(null);
+    void refreshUnread(token);
     try {
       const list = await fetchAllRequests(token);
       if (alive.current) setRequests(list);
@@ -69,7 +87,7 @@ export default function AdminDashboard() {
     } finally {
       if (alive.current) setLoadsRunning((n) => n - 1);
     }
-  }, [token]);
+  }, [token, refreshUnread]);
 
   // The first load is counted from the start; every later one counts itself.
   const firstLoad = useRef(true);
@@ -113,6 +131,15 @@ export default function AdminDashboard() {
     }
   };
 
+  // Opening a card's history is the administrators' look at it.
+  const seen = useCallback(
+    (id: Id) => {
+      setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, unread_messages: 0, changed_by_client: false } : r)));
+      if (token) void refreshUnread(token);
+    },
+    [token, refreshUnread],
+  );
+
   const closeForm = useCallback(() => {
     setFormOpen(false);
     // The button that opened the form may have been rebuilt meanwhile.
@@ -128,7 +155,7 @@ export default function AdminDashboard() {
         <FullScreenSpinner />
       ) : (
         <div className="min-h-dvh bg-ground">
-          <AdminNavBar />
+          <AdminNavBar unread={unread} />
           <main className="mx-auto max-w-7xl space-y-6 px-3 pt-6 pb-32 sm:px-6 sm:pt-8">
             <Enter delay={0}>
               <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
@@ -165,6 +192,12 @@ export default function AdminDashboard() {
                 onStatus={(id, status) => void changeStatus(id, status)}
                 onAskDelete={setConfirmDeleteId}
                 onDelete={(id) => void deleteRequest(id)}
+                onSeen={seen}
+                linkedId={linked}
+                query={query}
+                onQuery={setQuery}
+                sort={sort}
+                onSort={setSort}
                 undelivered={undelivered}
               />
             </Enter>

@@ -25,4 +25,5 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/admin/settings', module: 'src/admin/AdminSettings.tsx', guard: 'admin' },
   { path: '/admin/clients', module: 'src/admin/AdminClients.tsx', guard: 'admin' },
   { path: '/admin/activity', module: 'src/admin/AdminActivity.tsx', guard: 'admin' },
+  { path: '/admin/inbox', module: 'src/admin/AdminInbox.tsx', guard: 'admin' },
 ];

@@ -1,6 +1,6 @@
 import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, UserRound, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Link } from 'react-router';
+import { Link, useSearchParams } from 'react-router';
 import { ServiceRequestsApi } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
 import { useSignOutHome } from '../core/auth/useSignOutHome';
@@ -16,6 +16,7 @@ import { JobList } from './dashboard/JobList';
 import { MonthCalendar } from './dashboard/MonthCalendar';
 import { countRequests, displayName, type Filter } from './dashboard/requestView';
 import { ProfilePanel } from './profile/ProfilePanel';
+import { OrderView } from './order';
 import { ServiceRequestModal } from './ServiceRequestModal';
 import { TreatmentButton } from './treatment/TreatmentButton';
 import { useTreatmentRecords } from './treatment/useTreatmentRecords';
@@ -38,6 +39,9 @@ export default function Dashboard() {
   const [firstLoad, setFirstLoad] = useState(true);
   const [formOpen, setFormOpen] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
+  const [openOrders, setOpenOrders] = useState<ServiceRequest[]>([]);
+  const [params, setParams] = useSearchParams();
+  const linkedOrder = params.get('order');
   const treatments = useTreatmentRecords(!!token);
 
   // Answers that arrive after the screen has gone are dropped.
@@ -70,6 +74,20 @@ export default function Dashboard() {
     void load();
   }, [token, loading, load]);
 
+
+  // An e-mailed link (an answer to a message) names the order to open.
+  useEffect(() => {
+    if (firstLoad || !linkedOrder) return;
+    const found = requests.find((r) => String(r.id) === linkedOrder);
+    if (found) setOpenOrders([found]);
+    setParams(
+      (p) => {
+        p.delete('order');
+        return p;
+      },
+      { replace: true },
+    );
+  }, [firstLoad, linkedOrder, requests, setParams]);
 
   if (loading || firstLoad) return <FullScreenSpinner />;
 
@@ -133,12 +151,13 @@ export default function Dashboard() {
 
         <div className="grid gap-6 lg:grid-cols-3">
           <div className="lg:col-span-1">
-            <MonthCalendar requests={requests} />
+            <MonthCalendar requests={requests} onOpenDay={setOpenOrders} />
           </div>
           <div className="min-w-0 lg:col-span-2">
             <JobList
               requests={requests}
               onRequestService={() => setFormOpen(true)}
+              onOpen={(r) => setOpenOrders([r])}
               jobAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
             />
           </div>
@@ -147,6 +166,7 @@ export default function Dashboard() {
 
       <ServiceRequestModal isOpen={formOpen} onClose={() => setFormOpen(false)} onSuccess={() => void load()} />
       <ProfilePanel isOpen={profileOpen} onClose={() => setProfileOpen(false)} />
+      <OrderView orders={openOrders} onClose={() => setOpenOrders([])} onChanged={() => void load()} />
     </div>
   );
 }

@@ -36,3 +36,14 @@ export function toYmd(date: Date): string {
 export function todayUtcYmd(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
+
+/** An instant (ISO date-time) written out in a language, date and time. */
+export function formatInstant(iso: string, language: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(d);
+  } catch {
+    return d.toLocaleString();
+  }
+}

@@ -36,4 +36,8 @@ export interface ServiceRequest extends Partial<Omit<ServiceRequestRead, 'id' | 
   service_type?: string;
   scheduledDate?: string;
   area?: string | number | null;
+  /** Administrators' list only: messages of the client nobody has read yet. */
+  unread_messages?: number;
+  /** Administrators' list only: the client moved or cancelled it since an administrator last looked. */
+  changed_by_client?: boolean;
 }

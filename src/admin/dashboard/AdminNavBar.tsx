@@ -1,4 +1,4 @@
-import { HelpCircle, History, LogOut, Settings, Users } from 'lucide-react';
+import { HelpCircle, History, LogOut, MessageSquare, Settings, Users } from 'lucide-react';
 import { Link } from 'react-router';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 import { PRODUCT_NAME } from '../../core/settings';
@@ -8,9 +8,10 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { Logo } from '../../core/ui/Logo';
 
 const navItem =
-  'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:px-3';
+  'inline-flex min-h-11 min-w-10 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:min-w-11 sm:px-3';
 
-export function AdminNavBar() {
+/** The administrators' bar; `unread` is the number of unread messages, when the screen knows it. */
+export function AdminNavBar({ unread }: { unread?: number } = {}) {
   const { t } = useLanguage();
   const { leaving, signOutHome } = useSignOutHome();
 
@@ -20,10 +21,21 @@ export function AdminNavBar() {
         <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="sm" showText={false} />
           <span className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
-          <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>
+          {/* Gives way on the narrowest phones, so every bar button stays in view. */}
+          <span className="hidden rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200 min-[400px]:inline">Admin</span>
         </Link>
         <div className="flex min-w-0 items-center gap-0.5 sm:gap-1">
           <LanguageSwitcher />
+          <Link to="/admin/inbox" className={`${navItem} relative`} data-testid="inbox-link">
+            <MessageSquare className="h-5 w-5 shrink-0" aria-hidden="true" />
+            <span className="sr-only md:not-sr-only">{t('inbox.title')}</span>
+            {unread !== undefined && unread > 0 && (
+              <span className="absolute -top-0.5 right-0 min-w-5 rounded-full bg-cyan px-1.5 text-center text-xs leading-5 font-bold text-ground md:static" data-testid="inbox-unread">
+                {unread}
+                <span className="sr-only">{` ${t('inbox.unread')}`}</span>
+              </span>
+            )}
+          </Link>
           <Link to="/admin/clients" className={navItem}>
             <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only md:not-sr-only">Clientes</span>

@@ -1,5 +1,5 @@
-import { Calendar, Mail, MapPin, Phone, Ruler, Trash2, User, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { Spinner } from '../../core/ui';
@@ -9,6 +9,7 @@ import { DeliveryNotice } from '../security/DeliveryNotice';
 import type { RequestDelivery } from '../security/securityApi';
 import { TreatmentAction } from '../treatment/TreatmentAction';
 import { DetailLine } from './DetailLine';
+import { RequestActivity } from './RequestActivity';
 import { recordText } from './recordText';
 import { hasArea, statusActions, statusBadge } from './status';
 
@@ -21,14 +22,19 @@ export interface RequestCardProps {
   onAskDelete: () => void;
   onDismissDelete: () => void;
   onDelete: () => void;
+  /** An administrator opened the history: the markers go. */
+  onSeen: () => void;
+  /** Opened from a link: the history shows and the card comes into view. */
+  linked?: boolean;
   /** Notices about this request that have not got through yet. */
   undelivered?: RequestDelivery[];
 }
 
 const ICON = 'h-4 w-4';
+const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2 py-1 text-xs font-semibold';
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
-export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, undelivered }: RequestCardProps) {
+export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
   const { t } = useLanguage();
   const status = recordText(request.status);
   const badge = statusBadge(status);
@@ -40,6 +46,16 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
   const location = recordText(request.location);
   const notes = recordText(request.notes);
   const title = t(serviceTitleKey(recordText(request.service)) as TranslationKey);
+  const unread = typeof request.unread_messages === 'number' ? request.unread_messages : 0;
+  const changed = request.changed_by_client === true;
+  const [activityOpen, setActivityOpen] = useState(linked);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!linked) return;
+    toggleRef.current?.scrollIntoView?.({ block: 'center' });
+    toggleRef.current?.focus({ preventScroll: true });
+  }, [linked]);
+  const activityId = `activity-${String(request.id)}`;
 
   // Keep the keyboard where the hand is when the delete step opens and closes.
   const confirmRef = useRef<HTMLButtonElement>(null);
@@ -68,9 +84,24 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
     <article className="glass flex h-full flex-col gap-3 rounded-[var(--radius-card)] p-4 sm:p-5" aria-label={name ? `${title} – ${name}` : title}>
       <header className="flex flex-wrap items-start justify-between gap-2">
         <h3 className="min-w-0 text-base font-semibold break-words text-ink">{title}</h3>
-        <span className={`inline-flex shrink-0 items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-medium ${badge.className}`}>
-          <badge.Icon className={`h-3.5 w-3.5 ${badge.spin ? 'animate-spin' : ''}`} aria-hidden="true" />
-          {t(badge.labelKey)}
+        <span className="flex flex-wrap items-center gap-1.5">
+          {unread > 0 && (
+            <span className={`${MARKER} border-cyan/40 bg-cyan/15 text-cyan-200`} data-marker="unread">
+              <MessageSquare className="h-3.5 w-3.5" aria-hidden="true" />
+              <span className="sr-only">{`${t('admin.order.unread')}: `}</span>
+              {unread}
+            </span>
+          )}
+          {changed && (
+            <span className={`${MARKER} border-status-pending/40 bg-status-pending/15 text-amber-200`} data-marker="changed">
+              <UserPen className="h-3.5 w-3.5" aria-hidden="true" />
+              {t('admin.order.changed')}
+            </span>
+          )}
+          <span className={`inline-flex shrink-0 items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-medium ${badge.className}`}>
+            <badge.Icon className={`h-3.5 w-3.5 ${badge.spin ? 'animate-spin' : ''}`} aria-hidden="true" />
+            {t(badge.labelKey)}
+          </span>
         </span>
       </header>
 
@@ -109,6 +140,24 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
       {notes && <p className="rounded-xl bg-ground/50 px-3 py-2 text-sm whitespace-pre-line text-ink-muted italic">{`"${notes}"`}</p>}
 
       <DeliveryNotice deliveries={undelivered} />
+
+      <button
+        ref={toggleRef}
+        type="button"
+        aria-expanded={activityOpen}
+        aria-controls={activityId}
+        onClick={() => setActivityOpen((v) => !v)}
+        className={`${ACTION} justify-between border-white/10 text-ink-muted hover:bg-white/5 hover:text-ink`}
+      >
+        <span className="inline-flex items-center gap-1.5">
+          <History className={ICON} aria-hidden="true" />
+          {t('admin.order.details')}
+        </span>
+        <ChevronDown className={`${ICON} transition-transform ${activityOpen ? 'rotate-180' : ''}`} aria-hidden="true" />
+      </button>
+      <div id={activityId} hidden={!activityOpen}>
+        {activityOpen && <RequestActivity id={request.id} onSeen={onSeen} />}
+      </div>
 
       <div ref={actionsRef} className="mt-auto flex flex-wrap gap-2 pt-1">
         {statusActions(status).map((action) => (

@@ -1,13 +1,13 @@
 import { motion, useReducedMotion } from 'motion/react';
-import { Inbox } from 'lucide-react';
+import { Inbox, Search } from 'lucide-react';
 import type { Id, ServiceRequest } from '../../core/records';
-import { PagedList } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { usePagingLabels } from '../../i18n/paging';
 import type { RequestDelivery } from '../security/securityApi';
 import { RequestCard } from './RequestCard';
 import { sameId } from './requestsApi';
-import { filterRequests, LIST_FILTERS, type ListFilter } from './status';
+import { FieldFrame, fieldClass, PagedList } from '../../core/ui';
+import { filterRequests, LIST_FILTERS, LIST_SORTS, searchRequests, sortRequests, type ListFilter, type ListSort } from './status';
 
 export interface RequestListProps {
   requests: ServiceRequest[];
@@ -19,6 +19,13 @@ export interface RequestListProps {
   onStatus: (id: Id, target: string) => void;
   onAskDelete: (id: Id | null) => void;
   onDelete: (id: Id) => void;
+  onSeen: (id: Id) => void;
+  /** The request to open and bring into view (a link from the inbox). */
+  linkedId?: string | null;
+  query: string;
+  onQuery: (query: string) => void;
+  sort: ListSort;
+  onSort: (sort: ListSort) => void;
   undelivered?: Record<string, RequestDelivery[]>;
 }
 
@@ -27,10 +34,12 @@ const STAGGER_CAP = 12;
 
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
 
-export function RequestList({ requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, undelivered }: RequestListProps) {
+export function RequestList(props: RequestListProps) {
+  const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort, undelivered } = props;
   const { t } = useLanguage();
   const reduce = useReducedMotion();
-  const shown = filterRequests(requests, filter);
+  const shown = sortRequests(searchRequests(filterRequests(requests, filter), query), sort);
+  const searching = query.trim() !== '' && filterRequests(requests, filter).length > 0;
   const paging = usePagingLabels();
 
   return (
@@ -56,16 +65,45 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
         </div>
       </div>
 
+      <div className="grid gap-3 sm:grid-cols-[minmax(0,1fr)_auto]">
+        <FieldFrame label={t('admin.list.search')} hideLabel>
+          {({ inputId }) => (
+            <div className="relative">
+              <Search className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-ink-muted" aria-hidden="true" />
+              <input
+                id={inputId}
+                type="search"
+                value={query}
+                onChange={(e) => onQuery(e.target.value)}
+                placeholder={t('admin.list.search')}
+                className={`${fieldClass} pl-10`}
+              />
+            </div>
+          )}
+        </FieldFrame>
+        <FieldFrame label={t('admin.list.sort')} hideLabel>
+          {({ inputId }) => (
+            <select id={inputId} value={sort} onChange={(e) => onSort(e.target.value as ListSort)} className={`${fieldClass} [color-scheme:dark] sm:w-auto`}>
+              {LIST_SORTS.map((o) => (
+                <option key={o.value} value={o.value}>
+                  {t(o.labelKey)}
+                </option>
+              ))}
+            </select>
+          )}
+        </FieldFrame>
+      </div>
+
       {shown.length === 0 ? (
         <p className="glass flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
           <Inbox className="h-5 w-5" aria-hidden="true" />
-          {t('admin.noRequests')}
+          {searching ? t('admin.list.noMatches') : t('admin.noRequests')}
         </p>
       ) : (
         <PagedList
           className="grid gap-4 lg:grid-cols-2"
           items={shown}
-          resetKey={filter}
+          resetKey={`${filter}|${query}|${sort}`}
           itemKey={(request) => String(request.id)}
           {...paging}
           renderItem={(request, index) => (
@@ -83,6 +121,8 @@ export function RequestList({ requests, filter, onFilter, updatingId, deletingId
                 onAskDelete={() => onAskDelete(request.id)}
                 onDismissDelete={() => onAskDelete(null)}
                 onDelete={() => onDelete(request.id)}
+                onSeen={() => onSeen(request.id)}
+                linked={linkedId !== undefined && linkedId !== null && String(request.id) === linkedId}
                 undelivered={undelivered?.[String(request.id)]}
               />
             </motion.li>

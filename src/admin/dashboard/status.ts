@@ -46,12 +46,16 @@ export function statusActions(status: string | undefined): StatusAction[] {
   return moves.filter((target) => target !== 'pending').map((target) => ({ ...ACTIONS[target as Exclude<Status, 'pending'>], target }));
 }
 
-export type ListFilter = 'all' | GroupedStatus;
+/** The administrators count cancelled requests too, so that the tiles add up to the total. */
+export type ListStatus = GroupedStatus | 'cancelled';
+export const LIST_STATUSES: readonly ListStatus[] = [...GROUPED_STATUSES, 'cancelled'];
+export type ListFilter = 'all' | ListStatus;
 
-/** Tiles and filter buttons share the order and the labels; a status that is never a group (cancelled) has neither. */
+/** Tiles and filter buttons share the order and the labels; a status outside the workflow counts only in "all". */
 export const LIST_FILTERS: { value: ListFilter; labelKey: TranslationKey }[] = [
   { value: 'all', labelKey: 'dashboard.all' },
   ...GROUPED_STATUSES.map((value) => ({ value, labelKey: STATUS_VOCABULARY[value].groupLabel })),
+  { value: 'cancelled', labelKey: 'admin.list.cancelled' },
 ];
 
 export function filterRequests(requests: readonly ServiceRequest[], filter: ListFilter): ServiceRequest[] {
@@ -60,13 +64,46 @@ export function filterRequests(requests: readonly ServiceRequest[], filter: List
 
 export type StatusCounts = Record<ListFilter, number>;
 
-const isGrouped = (status: unknown): status is GroupedStatus => (GROUPED_STATUSES as readonly unknown[]).includes(status);
+const isListed = (status: unknown): status is ListStatus => (LIST_STATUSES as readonly unknown[]).includes(status);
 
-/** Counted over the whole list; "all" takes cancelled and unknown statuses too. */
+/** Counted over the whole list; "all" takes unknown statuses too. */
 export function countByStatus(requests: readonly ServiceRequest[]): StatusCounts {
-  const counts = Object.fromEntries([['all', requests.length], ...GROUPED_STATUSES.map((s) => [s, 0])]) as StatusCounts;
-  for (const r of requests) if (isGrouped(r.status)) counts[r.status] += 1;
+  const counts = Object.fromEntries([['all', requests.length], ...LIST_STATUSES.map((s) => [s, 0])]) as StatusCounts;
+  for (const r of requests) if (isListed(r.status)) counts[r.status] += 1;
   return counts;
+}
+
+export type ListSort = 'received' | 'dateAsc' | 'dateDesc';
+
+export const LIST_SORTS: { value: ListSort; labelKey: TranslationKey }[] = [
+  { value: 'received', labelKey: 'admin.list.sortReceived' },
+  { value: 'dateAsc', labelKey: 'admin.list.sortDateAsc' },
+  { value: 'dateDesc', labelKey: 'admin.list.sortDateDesc' },
+];
+
+// Case and accents do not matter ("Níjar" is found as "nijar"); a phone is found by its digits too.
+const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const digits = (s: string) => s.replace(/\D/g, '');
+
+/** Requests whose name, e-mail, phone or location holds every word of the query. */
+export function searchRequests(requests: readonly ServiceRequest[], query: string): ServiceRequest[] {
+  const words = fold(query).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [...requests];
+  return requests.filter((r) => {
+    const fields = [r.name, r.email, r.phone, r.location].map((v) => (typeof v === 'string' ? v : ''));
+    const hay = fold(fields.join(' '));
+    const phone = digits(fields[2]);
+    return words.every((w) => hay.includes(w) || (/^\+?[\d-]{3,}$/.test(w) && phone.includes(digits(w))));
+  });
+}
+
+const when = (r: ServiceRequest) => `${typeof r.scheduled_date === 'string' ? r.scheduled_date : ''} ${typeof r.scheduled_time === 'string' ? r.scheduled_time : ''}`;
+
+/** The list in the chosen order; "received" keeps the server's (newest first). */
+export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort): ServiceRequest[] {
+  if (sort === 'received') return [...requests];
+  const dir = sort === 'dateAsc' ? 1 : -1;
+  return [...requests].sort((a, b) => dir * when(a).localeCompare(when(b)));
 }
 
 /** Shown when present, not empty and not the number 0. */

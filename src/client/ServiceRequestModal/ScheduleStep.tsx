@@ -19,7 +19,7 @@ const minDay = (a: string, b: string) => (a < b ? a : b);
 
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
 
-function DateField({
+export function DateField({
   label,
   hint,
   value,
@@ -74,6 +74,30 @@ function DateField({
   );
 }
 
+/** The day's hour slots as pressable buttons, the chosen one pressed. */
+export function SlotButtons({ value, onChange }: { value: string; onChange: (slot: string) => void }) {
+  return (
+    <div className="grid grid-cols-4 gap-2 sm:grid-cols-6">
+      {TimeSlots.map((slot) => {
+        const chosen = value === slot;
+        return (
+          <button
+            key={slot}
+            type="button"
+            aria-pressed={chosen}
+            onClick={() => onChange(slot)}
+            className={`min-h-11 rounded-[var(--radius-field)] border text-sm font-medium tabular-nums transition-colors duration-150 ${
+              chosen ? 'border-brand-soft bg-brand text-ground' : 'border-white/10 bg-ground/40 text-ink hover:border-white/25 hover:bg-ground/70'
+            }`}
+          >
+            {slot}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
 export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime }: ScheduleStepProps) {
   const { t } = useLanguage();
   const rental = schedule.service === 'rental';
@@ -118,24 +142,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
 
       <fieldset>
         <legend className={heading}>{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
-        <div className="grid grid-cols-4 gap-2 sm:grid-cols-6">
-          {TimeSlots.map((slot) => {
-            const chosen = schedule.time === slot;
-            return (
-              <button
-                key={slot}
-                type="button"
-                aria-pressed={chosen}
-                onClick={() => onTime(slot)}
-                className={`min-h-11 rounded-[var(--radius-field)] border text-sm font-medium tabular-nums transition-colors duration-150 ${
-                  chosen ? 'border-brand-soft bg-brand text-ground' : 'border-white/10 bg-ground/40 text-ink hover:border-white/25 hover:bg-ground/70'
-                }`}
-              >
-                {slot}
-              </button>
-            );
-          })}
-        </div>
+        <SlotButtons value={schedule.time} onChange={onTime} />
       </fieldset>
 
       {schedule.date !== '' && !repair && (

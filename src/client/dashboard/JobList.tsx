@@ -43,11 +43,13 @@ const STAGGER_CAP = 8;
 export interface JobListProps {
   requests: readonly ServiceRequest[];
   onRequestService: () => void;
+  /** Pressing a job opens it. */
+  onOpen: (request: ServiceRequest) => void;
   /** Extra action under a job (its treatment record), or nothing. */
   jobAction?: (request: ServiceRequest) => ReactNode;
 }
 
-export function JobList({ requests, onRequestService, jobAction }: JobListProps) {
+export function JobList({ requests, onRequestService, onOpen, jobAction }: JobListProps) {
   const { t } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
@@ -99,15 +101,25 @@ export function JobList({ requests, onRequestService, jobAction }: JobListProps)
                 initial={n >= STAGGER_CAP ? false : reduceMotion ? { opacity: 0 } : { opacity: 0, x: -20 }}
                 animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
                 transition={{ duration: 0.25, ease: 'easeOut', delay: n * 0.05 }}
-                className="rounded-2xl border border-white/5 bg-ground/50 p-4"
+                className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70"
               >
                 <div className="flex flex-wrap items-start justify-between gap-2">
-                  <h3 className="min-w-0 break-words font-semibold text-ink">{t(serviceTitleKey(serviceOf(request)) as TranslationKey)}</h3>
+                  <h3 className="min-w-0 break-words font-semibold text-ink">
+                    {/* The whole card answers the press; the button's name stays the service's. */}
+                    <button
+                      type="button"
+                      onClick={() => onOpen(request)}
+                      aria-describedby={date ? `job-date-${String(request.id ?? n)}` : undefined}
+                      className="text-left after:absolute after:inset-0 after:rounded-2xl focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-brand-soft"
+                    >
+                      {t(serviceTitleKey(serviceOf(request)) as TranslationKey)}
+                    </button>
+                  </h3>
                   <StatusBadge request={request} />
                 </div>
                 <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1.5 text-sm text-ink-muted">
                   {date && (
-                    <span className="inline-flex items-center gap-1.5">
+                    <span className="inline-flex items-center gap-1.5" id={`job-date-${String(request.id ?? n)}`}>
                       <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
                       <span className="sr-only">{t('dashboard.date')}: </span>
                       {formatRecordDate(date)}
@@ -126,7 +138,8 @@ export function JobList({ requests, onRequestService, jobAction }: JobListProps)
                     </span>
                   )}
                 </div>
-                {jobAction?.(request)}
+                {/* Above the card's own press area, so its action stays its own. */}
+                {jobAction && <div className="relative z-10">{jobAction(request)}</div>}
               </motion.li>
             );
           }}

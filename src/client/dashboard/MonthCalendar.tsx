@@ -22,8 +22,17 @@ function weeks<T>(cells: T[]): T[][] {
   return rows;
 }
 
-export function MonthCalendar({ requests, initialMonth }: { requests: readonly ServiceRequest[]; initialMonth?: Date }) {
-  const { t } = useLanguage();
+export function MonthCalendar({
+  requests,
+  initialMonth,
+  onOpenDay,
+}: {
+  requests: readonly ServiceRequest[];
+  initialMonth?: Date;
+  /** Pressing a day that has orders opens them. */
+  onOpenDay?: (requests: ServiceRequest[]) => void;
+}) {
+  const { t, language } = useLanguage();
   const [shown, setShown] = useState(() => {
     const start = initialMonth ?? new Date();
     return new Date(start.getFullYear(), start.getMonth(), 1);
@@ -100,16 +109,8 @@ export function MonthCalendar({ requests, initialMonth }: { requests: readonly S
               if (day === null) return <div key={`blank-${i}`} role="cell" data-testid="blank-cell" />;
               const dayRequests = byDay.get(ymd(year, month, day)) ?? [];
               const isToday = day === todayDay;
-              return (
-                <div
-                  key={day}
-                  role="cell"
-                  data-testid="day-cell"
-                  aria-current={isToday ? 'date' : undefined}
-                  className={`flex aspect-square min-h-10 flex-col items-center justify-center gap-0.5 rounded-xl text-sm ${
-                    isToday ? 'bg-brand/25 font-bold text-emerald-300 ring-1 ring-brand-soft/60' : 'text-ink'
-                  }`}
-                >
+              const cellBody = (
+                <>
                   <span>{day}</span>
                   <span className="flex h-1.5 gap-0.5">
                     {dayRequests.slice(0, 3).map((r, n) => {
@@ -121,6 +122,30 @@ export function MonthCalendar({ requests, initialMonth }: { requests: readonly S
                       );
                     })}
                   </span>
+                </>
+              );
+              return (
+                <div
+                  key={day}
+                  role="cell"
+                  data-testid="day-cell"
+                  aria-current={isToday ? 'date' : undefined}
+                  className={`flex aspect-square min-h-10 flex-col items-center justify-center gap-0.5 rounded-xl text-sm ${
+                    isToday ? 'bg-brand/25 font-bold text-emerald-300 ring-1 ring-brand-soft/60' : 'text-ink'
+                  }`}
+                >
+                  {dayRequests.length > 0 && onOpenDay ? (
+                    <button
+                      type="button"
+                      onClick={() => onOpenDay(dayRequests)}
+                      className="flex h-full w-full flex-col items-center justify-center gap-0.5 rounded-xl hover:bg-white/5"
+                      aria-label={`${t('order.openDay')}: ${new Date(year, month, day).toLocaleDateString(language, { day: 'numeric', month: 'long' })}`}
+                    >
+                      {cellBody}
+                    </button>
+                  ) : (
+                    cellBody
+                  )}
                 </div>
               );
             })}

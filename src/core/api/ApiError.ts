@@ -14,3 +14,8 @@ export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
 }
+
+/** The server's own words about a failure, or null when no answer came (offline, unreachable). */
+export function serverWords(error: unknown): string | null {
+  return error instanceof ApiError && error.status !== undefined && error.message !== '' ? error.message : null;
+}

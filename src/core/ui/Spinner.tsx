@@ -19,3 +19,12 @@ export function FullScreenSpinner() {
     </div>
   );
 }
+
+/** Dims the page with a spinner while a dialog's code arrives, so the press is answered at once. */
+export function ArrivingOverlay() {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/60" aria-busy="true">
+      <div className="h-12 w-12 animate-spin rounded-full border-4 border-brand-soft/25 border-t-brand-soft" role="status" aria-label="…" />
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { clientChangeRefusal, movedEnd } from './requestChanges';
+
+const at = (iso: string) => Date.parse(iso);
+const r = (status: string) => ({ status, scheduled_date: '2031-03-20', scheduled_time: '09:00' });
+
+describe('what a client may change', () => {
+  it.each([
+    ['pending', '2031-03-19T08:59:59Z', 24, null],
+    ['pending', '2031-03-19T09:00:00Z', 24, 'cutoff'],
+    ['confirmed', '2031-03-19T08:00:00Z', 24, null],
+    ['confirmed', '2031-03-20T08:00:00Z', 0, null],
+    ['confirmed', '2031-03-20T09:00:00Z', 0, 'cutoff'],
+    ['in_progress', '2031-01-01T00:00:00Z', 24, 'status'],
+    ['completed', '2031-01-01T00:00:00Z', 24, 'status'],
+    ['cancelled', '2031-01-01T00:00:00Z', 24, 'status'],
+  ])('a %s request at %s with a cut-off of %i hours: %s', (status, now, hours, refusal) => {
+    expect(clientChangeRefusal(r(status), at(now), hours)).toBe(refusal);
+  });
+
+  it('refuses a request whose date cannot be read', () => {
+    expect(clientChangeRefusal({ status: 'pending', scheduled_date: 'soon', scheduled_time: '09:00' }, 0, 24)).toBe('cutoff');
+  });
+
+  it.each([
+    ['2031-03-20', '2031-03-22', '2031-04-01', '2031-04-03'],
+    ['2031-03-20', '2031-03-20', '2031-12-31', '2031-12-31'],
+    ['2031-02-27', '2031-03-01', '2032-02-28', '2032-03-01'],
+    ['2031-03-20', null, '2031-04-01', null],
+    ['2031-03-20', '2031-03-22', '2031-04', null],
+  ])('a rental %s – %s moved to %s ends %s', (start, end, to, expected) => {
+    expect(movedEnd(start, end, to)).toBe(expected);
+  });
+});
