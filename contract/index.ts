@@ -3,6 +3,7 @@ export * from './account';
 export * from './language';
 export * from './order';
 export * from './text';
+export * from './push';
 export * from './requestChanges';
 export * from './treatment';
 export * from './security';

@@ -39,8 +39,8 @@ export function isAuditAction(value: unknown): value is AuditAction {
 }
 
 /** A way out for notifications; push messages and others can join by adding a sender. */
-export type OutboxChannel = 'email' | 'sms';
-export const OUTBOX_CHANNELS: readonly OutboxChannel[] = ['email', 'sms'];
+export type OutboxChannel = 'email' | 'sms' | 'push';
+export const OUTBOX_CHANNELS: readonly OutboxChannel[] = ['email', 'sms', 'push'];
 
 export interface ChannelDelivery {
   channel: OutboxChannel;

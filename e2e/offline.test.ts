@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { expect, test, type Account, type Api } from './fixtures';
+import { PushBrowser, PushService } from './harness/push.ts';
 
 // The real worker, built into the page, against the real server. The browser goes offline
 // through Playwright, which also cuts the worker's own fetches.
@@ -226,37 +227,46 @@ type WorkerScope = {
   shownCalls: ShowCall[];
 };
 
+/**
+ * Headless Chromium puts nothing on a screen, so the worker's calls to showNotification are
+ * recorded on their way through to the real one, with what the browser made of each.
+ * Returns the recorded calls and a way to deliver a push through the DevTools protocol.
+ */
+async function recordNotifications(page: Page, context: BrowserContext, baseURL: string) {
+  await page.goto('/');
+  await workerInControl(page);
+  const cdp = await context.newCDPSession(page);
+  const registrationId = await workerRegistrationId(cdp, `${baseURL}/`);
+  const [sw] = context.serviceWorkers();
+  await sw.evaluate(() => {
+    const scope = self as unknown as WorkerScope;
+    const registration = scope.registration;
+    const real = registration.showNotification.bind(registration);
+    scope.shownCalls = [];
+    registration.showNotification = (title, options = {}) => {
+      const o = options as NotificationOptions & { vibrate?: number[] };
+      const call: ShowCall = { title, body: o.body, icon: o.icon, badge: o.badge, vibrate: o.vibrate, url: (o.data as { url?: string } | undefined)?.url, outcome: 'pending' };
+      scope.shownCalls.push(call);
+      return real(title, options).then(
+        () => void (call.outcome = 'shown'),
+        (error: unknown) => {
+          call.outcome = `failed: ${String(error)}`;
+          throw error;
+        },
+      );
+    };
+  });
+  return {
+    calls: () => sw.evaluate(() => (self as unknown as WorkerScope).shownCalls),
+    push: (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL, registrationId, data }),
+  };
+}
+
 test.describe('push notifications', () => {
   test.use({ permissions: ['notifications'] });
 
   test('a push delivered through the DevTools protocol shows its notification, with the defaults when fields are missing', async ({ page, context, baseURL }) => {
-    await page.goto('/');
-    await workerInControl(page);
-    const cdp = await context.newCDPSession(page);
-    const registrationId = await workerRegistrationId(cdp, `${baseURL}/`);
-    // Headless Chromium puts nothing on a screen, so the worker's calls to showNotification are
-    // recorded on their way through to the real one, with what the browser made of each.
-    const [sw] = context.serviceWorkers();
-    await sw.evaluate(() => {
-      const scope = self as unknown as WorkerScope;
-      const registration = scope.registration;
-      const real = registration.showNotification.bind(registration);
-      scope.shownCalls = [];
-      registration.showNotification = (title, options = {}) => {
-        const o = options as NotificationOptions & { vibrate?: number[] };
-        const call: ShowCall = { title, body: o.body, icon: o.icon, badge: o.badge, vibrate: o.vibrate, url: (o.data as { url?: string } | undefined)?.url, outcome: 'pending' };
-        scope.shownCalls.push(call);
-        return real(title, options).then(
-          () => void (call.outcome = 'shown'),
-          (error: unknown) => {
-            call.outcome = `failed: ${String(error)}`;
-            throw error;
-          },
-        );
-      };
-    });
-    const calls = () => sw.evaluate(() => (self as unknown as WorkerScope).shownCalls);
-    const push = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: baseURL!, registrationId, data });
+    const { calls, push } = await recordNotifications(page, context, baseURL!);
     const shown = { icon: '/logo-192.png', badge: '/logo-192.png', vibrate: [100, 50, 100], outcome: 'shown' };
     const full = { title: 'Solicitud confirmada', body: 'Tu fumigación está confirmada', url: '/dashboard', ...shown };
     const defaults = { title: 'Verdanta', body: 'Sin título', url: '/', ...shown };
@@ -279,6 +289,31 @@ test.describe('push notifications', () => {
       { title: 'Verdanta', url: '/' },
       { title: 'Después', url: '/' },
     ]);
+  });
+  test('the push the server sends for a status change shows its title and body and leads to the dashboard', async ({ page, context, baseURL, api }) => {
+    // The push service is played here, on loopback, and the subscription by a browser of our own,
+    // so what the server encrypted can be read and handed to the real worker as Chromium would.
+    const service = new PushService();
+    await service.start();
+    try {
+      const client = await api.register({ language: 'cs', name: 'Jana' });
+      const phone = new PushBrowser(`${service.url}/push/${client.user.id}`);
+      expect((await api.call('POST', '/push/subscriptions', { token: client.token, body: phone.subscription() })).status).toBe(201);
+      const order = await api.createRequest(client.token, { service: 'mapping' });
+      await api.setStatus(Number(order.id), 'confirmed');
+      const [delivery] = await service.waitFor(1);
+      const payload = phone.decrypt(delivery.body) as { title: string; body: string; url: string };
+      expect(payload).toMatchObject({ title: expect.stringMatching(/Potvrzeno$/), url: '/dashboard' });
+      expect(payload.body).toContain('Potvrzeno');
+
+      const { calls, push } = await recordNotifications(page, context, baseURL!);
+      await push(JSON.stringify(payload));
+      await expect.poll(calls).toEqual([
+        { title: payload.title, body: payload.body, url: '/dashboard', icon: '/logo-192.png', badge: '/logo-192.png', vibrate: [100, 50, 100], outcome: 'shown' },
+      ]);
+    } finally {
+      await service.stop();
+    }
   });
 });
 

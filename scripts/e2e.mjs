@@ -164,6 +164,8 @@ async function startServer(info, postgres) {
       CONFIG_SECRET_KEY: postgres?.key ?? randomBytes(32).toString('hex'),
       VONAGE_API_BASE: info.fakes.vonage,
       CONTACT_EMAIL: 'contacto@verdanta.example',
+      // The push services of the tests listen on loopback.
+      PUSH_ALLOW_LOOPBACK_FOR_TESTS: 'true',
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
     },
   });

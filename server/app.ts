@@ -9,6 +9,7 @@ import type { Store } from './db.ts';
 import { isLang, langFromAcceptLanguage, message } from './i18n.ts';
 import { Notifier } from './notify.ts';
 import { Outbox } from './outbox.ts';
+import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from './push.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { builtScriptHashes } from './prerendered.ts';
 import { securityHeaders } from './security.ts';
@@ -23,6 +24,7 @@ import { outboxRoutes } from './routes/outbox.ts';
 import { twoStepRoutes } from './routes/twoStep.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
+import { pushRoutes } from './routes/push.ts';
 import { requestChangeRoutes } from './routes/requestChanges.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { treatmentRoutes } from './routes/treatments.ts';
@@ -35,6 +37,10 @@ export interface AppDeps {
   /** Where log lines go; the default is standard output. */
   logStream?: DestinationStream;
   clock?: () => number;
+  /** Web Push keys; without them a pair is made for this run only. */
+  vapid?: VapidKeys;
+  /** Tests: name resolution for push endpoints. */
+  pushResolve?: EndpointPolicy['resolve'];
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
@@ -69,11 +75,14 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const box = new SecretBox(deps.secretKey);
   const channels = new Channels(store, box, settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
+  const pushPolicy: EndpointPolicy = { allowLoopback: settings.pushAllowLoopback, resolve: deps.pushResolve };
+  const push = new PushSender(store, deps.vapid ?? newVapidKeys(settings.vapidSubject), pushPolicy);
   const outbox = new Outbox(
     store,
     box,
     {
       email: (mail) => channels.sendMail(mail as Mail),
+      push: (payload) => push.deliver(payload as OutboxPush),
       sms: (payload) => {
         const sms = payload as { to: string; text: string };
         return channels.sendSms(sms.to, sms.text);
@@ -88,6 +97,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     store,
     channels,
     notify: new Notifier(store, channels, settings, outbox),
+    push,
     limiter: new RateLimiter(store, 'minute', settings.rateLimitPerMinute, clock),
     guard: new SigninGuard(store, settings, clock),
     audit: new AuditLog(store, clock),
@@ -99,6 +109,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     clock,
   };
 
+  app.decorate('notificationsIdle', () => ctx.notify.idle());
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorateRequest('lang', 'es');
@@ -153,6 +164,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       adminRoutes(api, ctx);
       configRoutes(api, ctx);
       publicRoutes(api, ctx);
+      pushRoutes(api, ctx);
       treatmentRoutes(api, ctx);
       outboxRoutes(api, ctx);
       auditRoutes(api, ctx);

@@ -1,10 +1,12 @@
 // Requests per second of the two request lists with 10,000 stored requests (one
 // client's own and the administrators' whole list), next to a bare Fastify route,
-// in one run; the full table with the page's figures is `npm run bench`:
+// and the cost of one push message, in one run; the full table with the page's figures is `npm run bench`:
 //   node --import tsx server/bench.ts [seconds] [stored requests]
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ import { SERVICES, TIME_SLOTS } from '../contract/index.ts';
 import { buildApp } from './app.ts';
 import { Store } from './db.ts';
 import { ensureAdmins } from './boot.ts';
+import { PushSender, newVapidKeys } from './push.ts';
 import { loadSettings } from './settings.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
@@ -69,6 +72,27 @@ await measure(`GET /api/admin/service-requests (${stored} rows)`, list, { author
 await measure('  the same, as browsers ask (br, gzip)', list, { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' });
 // Every status change invalidates the kept list: the cost of building it afresh.
 await measure('  the list built afresh on every request', `${apiUrl}/api/admin/service-requests?fresh`, { authorization: `Bearer ${token}` });
+
+// One status-change push: encrypted for the device, signed for the push service, posted on loopback.
+const pushService = createServer((req, res) => req.resume().on('end', () => res.writeHead(201).end()));
+await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
+const device = createECDH('prime256v1');
+device.generateKeys();
+const pushSub = {
+  id: 0,
+  user_id: client.id,
+  endpoint: `http://127.0.0.1:${(pushService.address() as AddressInfo).port}/push/bench`,
+  p256dh: device.getPublicKey().toString('base64url'),
+  auth: randomBytes(16).toString('base64url'),
+};
+const sender = new PushSender(store, newVapidKeys('mailto:bench@verdanta.example'), { allowLoopback: true });
+const pushPayload = { title: 'Tu solicitud de Fumigación con Drones: Confirmado', body: 'El estado de tu solicitud ha cambiado.'.repeat(3), url: '/dashboard' };
+for (let i = 0; i < 50; i++) await sender.send(pushSub, pushPayload);
+const pushes = 500;
+const pushStart = performance.now();
+for (let i = 0; i < pushes; i++) await sender.send(pushSub, pushPayload);
+process.stdout.write(`${'one push (encrypt, sign, POST on loopback)'.padEnd(46)} ${((performance.now() - pushStart) / pushes).toFixed(2).padStart(7)} ms each\n`);
+pushService.close();
 
 await bare.close();
 await app.close();

@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import { buildApp } from './app.ts';
 import { hashPassword, loadSecretKey, randomPassword } from './crypto.ts';
 import { Store, isUniqueViolation, safeUrl } from './db.ts';
+import { loadVapidKeys } from './push.ts';
 import type { Settings } from './settings.ts';
 
 export interface Running {
@@ -39,11 +40,17 @@ export async function ensureAdmins(store: Store, settings: Settings): Promise<{ 
 export async function startServer(settings: Settings, opts: { logStream?: DestinationStream; print?: (line: string) => void } = {}): Promise<Running> {
   const print = opts.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
-  const keyFile = join(settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath), 'config-secret.key');
+  const keyDir = settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath);
+  const keyFile = join(keyDir, 'config-secret.key');
   const secretKey = loadSecretKey(settings.configSecretKey, keyFile);
-  const app = buildApp({ settings, store, secretKey, logStream: opts.logStream });
+  const vapid = loadVapidKeys(settings, join(keyDir, 'vapid-keys.json'));
+  const app = buildApp({ settings, store, secretKey, vapid, logStream: opts.logStream });
+  // Instances sharing one database must share these keys too; a key file is one machine's.
   if (settings.databaseUrl && !settings.configSecretKey) {
     app.log.warn(`CONFIG_SECRET_KEY is empty: the channel secrets are sealed with ${keyFile}; every instance on this database needs the same key`);
+  }
+  if (settings.databaseUrl && !settings.vapidPrivateKey) {
+    app.log.warn('VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY are empty: push keys come from a file beside DATABASE_PATH; every instance on this database needs the same pair');
   }
 
   for (const admin of await ensureAdmins(store, settings)) {

@@ -28,7 +28,7 @@ export interface Mail {
 /** A failure of an outside service, with a short detail that is safe to show. */
 export class ChannelError extends Error {
   constructor(
-    readonly kind: 'smtp' | 'vonage',
+    readonly kind: 'smtp' | 'vonage' | 'push',
     readonly detail: string,
   ) {
     super(`${kind}: ${detail}`);

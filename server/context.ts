@@ -7,6 +7,7 @@ import { newToken, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import type { Lang } from './i18n.ts';
 import type { Notifier } from './notify.ts';
+import type { PushSender } from './push.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { Settings } from './settings.ts';
 import type { SigninGuard } from './signinGuard.ts';
@@ -18,6 +19,10 @@ export type Access = 'none' | 'user' | 'admin';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+  }
+  interface FastifyInstance {
+    /** Resolves once every notification started so far has gone (or failed). */
+    notificationsIdle: () => Promise<void>;
   }
   interface FastifyRequest {
     user: UserRow | null;
@@ -31,6 +36,7 @@ export interface Ctx {
   store: Store;
   channels: Channels;
   notify: Notifier;
+  push: PushSender;
   limiter: RateLimiter;
   guard: SigninGuard;
   audit: AuditLog;

@@ -173,7 +173,29 @@ type RequestChangesTable = Omit<RequestChange, 'id'> & { id: Generated<number>; 
 
 type RequestMessagesTable = Omit<MessageRow, 'id'> & { id: Generated<number> };
 
+interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: number | null;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushSubscriptionRow {
+  id: number;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type NewPushSubscription = Omit<PushSubscriptionRow, 'id'> & { session_id: number | null };
+
 export interface Tables {
+  push_subscriptions: PushSubscriptionsTable;
   request_changes: RequestChangesTable;
   request_messages: RequestMessagesTable;
   outbox: OutboxTable;
@@ -476,6 +498,23 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
         BEGIN UPDATE treatment_records SET user_id = NULL WHERE user_id = OLD.id; RETURN OLD; END $$;
       CREATE TRIGGER treatment_records_owner_gone AFTER DELETE ON users
         FOR EACH ROW EXECUTE FUNCTION treatment_records_owner_gone();
+    `,
+  },
+  {
+    // A device's push subscription lives as long as the sign-in that made it.
+    version: 5,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, endpoint)
+      );
     `,
   },
   {
@@ -1068,8 +1107,74 @@ export class Store {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
 
+  // Push subscriptions
+
+  async pushSubscriptionCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('push_subscriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Adds the subscription, or renews keys and sign-in of the account's one with that endpoint; false when `max` is reached. */
+  savePushSubscription(s: NewPushSubscription, max: number): Promise<boolean> {
+    return this.tx(async (trx) => {
+      const t = now();
+      const renewed = await trx
+        .updateTable('push_subscriptions')
+        .set({ p256dh: s.p256dh, auth: s.auth, session_id: s.session_id, updated_at: t })
+        .where('user_id', '=', s.user_id)
+        .where('endpoint', '=', s.endpoint)
+        .executeTakeFirst();
+      if (Number(renewed.numUpdatedRows) > 0) return true;
+      const count = await trx
+        .selectFrom('push_subscriptions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', s.user_id)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= max) return false;
+      // Two devices of one account saving the same endpoint at once: the second renews the first.
+      await trx
+        .insertInto('push_subscriptions')
+        .values({ user_id: s.user_id, session_id: s.session_id, endpoint: s.endpoint, p256dh: s.p256dh, auth: s.auth, created_at: t, updated_at: t })
+        .onConflict((oc) => oc.columns(['user_id', 'endpoint']).doUpdateSet({ p256dh: s.p256dh, auth: s.auth, session_id: s.session_id, updated_at: t }))
+        .execute();
+      return true;
+    });
+  }
+
+  pushSubscriptionsOf(userIds: number[]): Promise<PushSubscriptionRow[]> {
+    if (userIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('push_subscriptions')
+      .select(['id', 'user_id', 'endpoint', 'p256dh', 'auth'])
+      .where('user_id', 'in', userIds)
+      .orderBy('id')
+      .execute();
+  }
+
+  pushSubscriptionById(id: number): Promise<PushSubscriptionRow | undefined> {
+    return this.db.selectFrom('push_subscriptions').select(['id', 'user_id', 'endpoint', 'p256dh', 'auth']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async adminIds(): Promise<number[]> {
+    return (await this.db.selectFrom('users').select('id').where('role', '=', 'admin').orderBy('id').execute()).map((r) => r.id);
+  }
+
+  async deletePushSubscription(userId: number, endpoint: string): Promise<boolean> {
+    const gone = await this.db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).executeTakeFirst();
+    return Number(gone.numDeletedRows) > 0;
+  }
+
+  /** Forgets a subscription the push service no longer knows, unless it was renewed meanwhile. */
+  async dropPushSubscription(sub: PushSubscriptionRow): Promise<void> {
+    await this.db.deleteFrom('push_subscriptions').where('id', '=', sub.id).where('p256dh', '=', sub.p256dh).where('auth', '=', sub.auth).execute();
+  }
+
   async countRows(
-    table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages' | 'request_changes' | 'request_messages',
+    table: 'users' | 'sessions' | 'reset_tokens' | 'service_requests' | 'channel_config' | 'contact_messages' | 'request_changes' | 'request_messages' | 'push_subscriptions',
   ): Promise<number> {
     const row = await this.db
       .selectFrom(table)

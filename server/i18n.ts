@@ -71,6 +71,9 @@ const en = {
   vonageFailed: 'Vonage refused the request ({detail})',
   mailFailed: 'The email could not be sent ({detail})',
   saved: 'Saved',
+  pushInvalidSubscription: 'The notification subscription is not valid',
+  pushEndpointRefused: 'This push service address is not allowed',
+  pushTooMany: 'Notifications are already on for {max} devices of this account; turn them off on one of them first',
   changeNotAllowed: 'Only pending or confirmed requests can be cancelled or moved',
   changeTooLate: 'A request can be cancelled or moved only more than {hours} hours before its date and time; please write to us instead',
   sameSchedule: 'The new date and time are the same as the current ones',
@@ -148,6 +151,9 @@ const es: Table = {
   vonageFailed: 'Vonage rechazó la solicitud ({detail})',
   mailFailed: 'No se pudo enviar el email ({detail})',
   saved: 'Guardado',
+  pushInvalidSubscription: 'La suscripción a notificaciones no es válida',
+  pushEndpointRefused: 'Esta dirección de servicio de notificaciones no está permitida',
+  pushTooMany: 'Las notificaciones ya están activadas en {max} dispositivos de esta cuenta; desactívalas antes en alguno de ellos',
   changeNotAllowed: 'Solo se pueden cancelar o mover las solicitudes pendientes o confirmadas',
   changeTooLate: 'Una solicitud solo se puede cancelar o mover con más de {hours} horas de antelación; escríbenos en su lugar',
   sameSchedule: 'La nueva fecha y hora son las mismas que las actuales',
@@ -222,6 +228,9 @@ const pl: Table = {
   vonageFailed: 'Vonage odrzucił żądanie ({detail})',
   mailFailed: 'Nie udało się wysłać emaila ({detail})',
   saved: 'Zapisano',
+  pushInvalidSubscription: 'Subskrypcja powiadomień jest nieprawidłowa',
+  pushEndpointRefused: 'Ten adres usługi powiadomień jest niedozwolony',
+  pushTooMany: 'Powiadomienia są już włączone na {max} urządzeniach tego konta; najpierw wyłącz je na jednym z nich',
   changeNotAllowed: 'Anulować lub przełożyć można tylko zlecenia oczekujące lub potwierdzone',
   changeTooLate: 'Zlecenie można anulować lub przełożyć najpóźniej {hours} godz. przed jego terminem; zamiast tego napisz do nas',
   sameSchedule: 'Nowa data i godzina są takie same jak obecne',
@@ -296,6 +305,9 @@ const cs: Table = {
   vonageFailed: 'Vonage požadavek odmítl ({detail})',
   mailFailed: 'Email se nepodařilo odeslat ({detail})',
   saved: 'Uloženo',
+  pushInvalidSubscription: 'Odběr oznámení není platný',
+  pushEndpointRefused: 'Tato adresa služby oznámení není povolena',
+  pushTooMany: 'Oznámení jsou už zapnutá na {max} zařízeních tohoto účtu; nejprve je na některém z nich vypněte',
   changeNotAllowed: 'Zrušit nebo přesunout lze jen čekající nebo potvrzené požadavky',
   changeTooLate: 'Požadavek lze zrušit nebo přesunout nejpozději {hours} hodin před jeho termínem; napište nám prosím',
   sameSchedule: 'Nové datum a čas jsou stejné jako současné',
@@ -370,6 +382,9 @@ const sk: Table = {
   vonageFailed: 'Vonage požiadavku odmietol ({detail})',
   mailFailed: 'Email sa nepodarilo odoslať ({detail})',
   saved: 'Uložené',
+  pushInvalidSubscription: 'Odber upozornení nie je platný',
+  pushEndpointRefused: 'Táto adresa služby upozornení nie je povolená',
+  pushTooMany: 'Upozornenia sú už zapnuté na {max} zariadeniach tohto účtu; najprv ich na niektorom z nich vypnite',
   changeNotAllowed: 'Zrušiť alebo presunúť možno len čakajúce alebo potvrdené požiadavky',
   changeTooLate: 'Požiadavku možno zrušiť alebo presunúť najneskôr {hours} hodín pred jej termínom; napíšte nám, prosím',
   sameSchedule: 'Nový dátum a čas sú rovnaké ako súčasné',
@@ -444,6 +459,9 @@ const it: Table = {
   vonageFailed: 'Vonage ha rifiutato la richiesta ({detail})',
   mailFailed: "Impossibile inviare l'email ({detail})",
   saved: 'Salvato',
+  pushInvalidSubscription: 'L\'iscrizione alle notifiche non è valida',
+  pushEndpointRefused: 'Questo indirizzo del servizio di notifiche non è consentito',
+  pushTooMany: 'Le notifiche sono già attive su {max} dispositivi di questo account; disattivale prima su uno di essi',
   changeNotAllowed: 'Si possono annullare o spostare solo le richieste in attesa o confermate',
   changeTooLate: 'Una richiesta si può annullare o spostare solo con più di {hours} ore di anticipo; scrivici invece',
   sameSchedule: 'La nuova data e ora coincidono con quelle attuali',
@@ -518,6 +536,9 @@ const bg: Table = {
   vonageFailed: 'Vonage отказа заявката ({detail})',
   mailFailed: 'Имейлът не можа да бъде изпратен ({detail})',
   saved: 'Запазено',
+  pushInvalidSubscription: 'Абонаментът за известия не е валиден',
+  pushEndpointRefused: 'Този адрес на услуга за известия не е разрешен',
+  pushTooMany: 'Известията вече са включени на {max} устройства на този профил; първо ги изключете на някое от тях',
   changeNotAllowed: 'Само изчакващи или потвърдени заявки могат да бъдат отменени или преместени',
   changeTooLate: 'Заявка може да бъде отменена или преместена само повече от {hours} часа преди датата ѝ; моля, пишете ни',
   sameSchedule: 'Новите дата и час са същите като сегашните',
@@ -776,6 +797,40 @@ export function statusSms(lang: Lang, f: StatusFacts): string {
   return NOTIFY[lang].sms(serviceTitle(lang, f.service), formatDate(lang, f.date), statusLabel(lang, f.status));
 }
 
+export interface PushText {
+  title: string;
+  body: string;
+}
+
+/** A status change as a push message: the e-mail's subject as its title, the e-mail's sentence as its body. */
+export function statusPush(lang: Lang, f: StatusFacts): PushText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  const status = statusLabel(lang, f.status);
+  return { title: t.statusSubject(service, status), body: t.status(f.name ?? '', service, formatDate(lang, f.date), f.time, status) };
+}
+
+const NEW_REQUEST_TITLE: Record<Lang, (id: number, service: string) => string> = {
+  es: (id, s) => `Nueva solicitud #${id}: ${s}`,
+  pl: (id, s) => `Nowe zlecenie #${id}: ${s}`,
+  en: (id, s) => `New request #${id}: ${s}`,
+  cs: (id, s) => `Nový požadavek #${id}: ${s}`,
+  sk: (id, s) => `Nová požiadavka #${id}: ${s}`,
+  it: (id, s) => `Nuova richiesta #${id}: ${s}`,
+  bg: (id, s) => `Нова заявка #${id}: ${s}`,
+};
+
+/** A new request as the administrators' push message: who, when and where. */
+export function newRequestPush(
+  lang: Lang,
+  r: { id: number; service: string; name: string; scheduled_date: string; scheduled_time: string; location: string },
+): PushText {
+  return {
+    title: NEW_REQUEST_TITLE[lang](r.id, serviceTitle(lang, r.service)),
+    body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
+  };
+}
+
 /** An administrator's answer to a client's message, with a link to the order. */
 export function answerMail(lang: Lang, f: { name: string | null; service: string; date: string; body: string; link: string }): MailText {
   const t = NOTIFY[lang];
@@ -783,5 +838,54 @@ export function answerMail(lang: Lang, f: { name: string | null; service: string
   return {
     subject: t.answerSubject(service),
     text: `${t.hello(f.name ?? '')}\n\n${t.answer(service, formatDate(lang, f.date))}\n\n${f.body}\n\n${f.link}\n\n${t.signature}`,
+  };
+}
+
+/** The start of a message, for a notification's few lines. */
+function excerpt(text: string, max = 180): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return [...flat].length > max ? `${[...flat].slice(0, max - 1).join('')}…` : flat;
+}
+
+/** An administrator's answer as the client's push message: the e-mail's subject, the answer's start. */
+export function answerPush(lang: Lang, r: { service: string }, body: string): PushText {
+  return { title: NOTIFY[lang].answerSubject(serviceTitle(lang, r.service)), body: excerpt(body) };
+}
+
+const MESSAGE_TITLE: Record<Lang, (id: number, name: string) => string> = {
+  es: (id, n) => `Mensaje de ${n} sobre la solicitud #${id}`,
+  pl: (id, n) => `Wiadomość od ${n} w sprawie zlecenia #${id}`,
+  en: (id, n) => `Message from ${n} about request #${id}`,
+  cs: (id, n) => `Zpráva od ${n} k požadavku #${id}`,
+  sk: (id, n) => `Správa od ${n} k požiadavke #${id}`,
+  it: (id, n) => `Messaggio di ${n} sulla richiesta #${id}`,
+  bg: (id, n) => `Съобщение от ${n} за заявка #${id}`,
+};
+
+/** A client's message as the administrators' push message. */
+export function messagePush(lang: Lang, r: { id: number }, name: string, body: string): PushText {
+  return { title: MESSAGE_TITLE[lang](r.id, name), body: excerpt(body) };
+}
+
+const CLIENT_CHANGE_TITLE: Record<Lang, { cancelled: (id: number, s: string) => string; moved: (id: number, s: string) => string }> = {
+  es: { cancelled: (id, s) => `Solicitud #${id} cancelada por el cliente: ${s}`, moved: (id, s) => `Solicitud #${id} movida por el cliente: ${s}` },
+  pl: { cancelled: (id, s) => `Zlecenie #${id} anulowane przez klienta: ${s}`, moved: (id, s) => `Zlecenie #${id} przeniesione przez klienta: ${s}` },
+  en: { cancelled: (id, s) => `Request #${id} cancelled by the client: ${s}`, moved: (id, s) => `Request #${id} moved by the client: ${s}` },
+  cs: { cancelled: (id, s) => `Požadavek #${id} zrušen klientem: ${s}`, moved: (id, s) => `Požadavek #${id} přesunut klientem: ${s}` },
+  sk: { cancelled: (id, s) => `Požiadavka #${id} zrušená klientom: ${s}`, moved: (id, s) => `Požiadavka #${id} presunutá klientom: ${s}` },
+  it: { cancelled: (id, s) => `Richiesta #${id} annullata dal cliente: ${s}`, moved: (id, s) => `Richiesta #${id} spostata dal cliente: ${s}` },
+  bg: { cancelled: (id, s) => `Заявка #${id} е отменена от клиента: ${s}`, moved: (id, s) => `Заявка #${id} е преместена от клиента: ${s}` },
+};
+
+/** A client's cancellation or move as the administrators' push message, with the date it now has. */
+export function clientChangePush(
+  lang: Lang,
+  r: { id: number; service: string; status: string; name: string; scheduled_date: string; scheduled_time: string; location: string },
+): PushText {
+  const t = CLIENT_CHANGE_TITLE[lang];
+  const service = serviceTitle(lang, r.service);
+  return {
+    title: (r.status === 'cancelled' ? t.cancelled : t.moved)(r.id, service),
+    body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
   };
 }

@@ -49,11 +49,18 @@ async function runOnce(env: Record<string, string>, whileUp: (url: string) => Pr
 describe('starting the server', () => {
   it('creates the database, prints the first administrator once, and keeps the data on the next start', async () => {
     const env = { DATABASE_PATH: join(dir, 'data', 'cropwyn.db'), STATIC_DIR: join(dir, 'dist'), ADMIN_EMAILS: 'Boss@Farm.test' };
-    const first = await runOnce(env, async () => {});
+    const pushKey = async (url: string) => ((await (await fetch(`${url}/api/push/key`)).json()) as { publicKey: string }).publicKey;
+    let firstKey = '';
+    const first = await runOnce(env, async (url) => {
+      firstKey = await pushKey(url);
+    });
     const m = /Administrator account created: boss@farm\.test \/ password: (\S+)/.exec(first);
     expect(m).not.toBeNull();
     const password = m![1];
     expect(statSync(join(dir, 'data', 'config-secret.key')).mode & 0o777).toBe(0o600);
+    // The push key pair is made once, kept owner-only, and served again after a restart.
+    expect(statSync(join(dir, 'data', 'vapid-keys.json')).mode & 0o777).toBe(0o600);
+    expect(Buffer.from(firstKey, 'base64url')).toHaveLength(65);
 
     let registered = '';
     const second = await runOnce(env, async (url) => {
@@ -75,6 +82,7 @@ describe('starting the server', () => {
     expect(registered).toBe('kept@farm.test');
 
     await runOnce(env, async (url) => {
+      expect(await pushKey(url)).toBe(firstKey);
       const again = await fetch(`${url}/api/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -3,8 +3,9 @@
 // undoes or fails the action.
 import type { Channels, Mail } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
-import { answerMail, formatDate, isLang, resetMail, serviceTitle, statusLabel, statusMail, statusSms, type Lang } from './i18n.ts';
+import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, type Lang } from './i18n.ts';
 import { Outbox } from './outbox.ts';
+import type { OutboxPush } from './push.ts';
 import type { Settings } from './settings.ts';
 
 export class Notifier {
@@ -55,10 +56,28 @@ export class Notifier {
     if (await this.channels.smtp()) await this.mail('status e-mail', { to, ...statusMail(lang, facts) }, request.id);
     const phone = owner?.phone?.trim();
     if (phone && (await this.channels.vonage())) await this.outbox.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
+    // A newer status of the same request replaces one the phone has not fetched yet.
+    if (owner) await this.pushTo('status push', [owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);
   }
 
-  /** The company hears of every new request at its contact address, in Spanish. */
+  /** Each subscribed device of the accounts, with the text in each account's language. */
+  private async pushTo(kind: string, userIds: number[], text: (lang: Lang) => OutboxPush['payload'], requestId: number, topic?: string): Promise<void> {
+    const langs = new Map<number, Lang>();
+    for (const sub of await this.store.pushSubscriptionsOf(userIds)) {
+      if (!langs.has(sub.user_id)) {
+        const language = (await this.store.userById(sub.user_id))?.language;
+        langs.set(sub.user_id, isLang(language) ? language : 'es');
+      }
+      const push: OutboxPush = { subscriptionId: sub.id, payload: text(langs.get(sub.user_id)!), topic };
+      await this.outbox.add('push', kind, push, requestId);
+    }
+  }
+
+  /** The company hears of every new request at its contact address, in Spanish; subscribed administrators on their devices. */
   async newRequest(r: ServiceRequestRow): Promise<void> {
+    // An administrator who placed the order already knows of it.
+    const admins = (await this.store.adminIds()).filter((id) => id !== r.user_id);
+    await this.pushTo('new request push', admins, (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     const lines = [
       `Servicio: ${serviceTitle('es', r.service)}`,
@@ -88,6 +107,8 @@ export class Notifier {
   /** The company hears, in Spanish, that a client cancelled or moved a request; the client gets the usual status notice. */
   async clientChanged(r: ServiceRequestRow, before: ServiceRequestRow): Promise<void> {
     await this.statusChanged(r);
+    const admins = (await this.store.adminIds()).filter((id) => id !== r.user_id);
+    await this.pushTo('client change push', admins, (lang) => ({ ...clientChangePush(lang, r), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     const when = (x: ServiceRequestRow) =>
       `${formatDate('es', x.scheduled_date)}${x.scheduled_end_date ? ` – ${formatDate('es', x.scheduled_end_date)}` : ''}, ${x.scheduled_time}`;
@@ -117,6 +138,8 @@ export class Notifier {
 
   /** The company hears of a client's message about a request at its contact address, in Spanish. */
   async clientMessage(r: ServiceRequestRow, from: UserRow, body: string): Promise<void> {
+    const admins = (await this.store.adminIds()).filter((id) => id !== from.id);
+    await this.pushTo('order message push', admins, (lang) => ({ ...messagePush(lang, r, from.name || r.name, body), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     await this.mail(
       'order message e-mail',
@@ -132,9 +155,10 @@ export class Notifier {
 
   /** The client gets each answer by e-mail, in their language, with a link to the order. */
   async adminAnswer(r: ServiceRequestRow, body: string): Promise<void> {
-    if (!(await this.channels.smtp())) return;
     const owner = r.user_id !== null ? await this.store.userById(r.user_id) : undefined;
     const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
+    if (owner) await this.pushTo('answer push', [owner.id], () => ({ ...answerPush(lang, r, body), url: `/dashboard?order=${r.id}` }), r.id);
+    if (!(await this.channels.smtp())) return;
     const mail = answerMail(lang, {
       name: owner?.name || r.name || null,
       service: r.service,

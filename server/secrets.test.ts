@@ -3,6 +3,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Fake, VONAGE_BAD_SECRET } from '../e2e/harness/fakes.ts';
+import { PushBrowser, PushService } from '../e2e/harness/push.ts';
+import { newVapidKeys } from './push.ts';
 import { SmtpPeer } from '../e2e/harness/smtp.ts';
 import { ADMIN, requestBody, testApp, type Answer, type CallOptions, type TestApp } from './testing.ts';
 
@@ -24,8 +26,11 @@ const ROUTES = [
   'POST /api/admin/users/:id/send-reset', 'POST /api/service-requests', 'GET /api/service-requests', 'GET /api/admin/service-requests',
   'PUT /api/admin/service-requests/:id/status', 'DELETE /api/admin/service-requests/:id', 'GET /api/config', 'POST /api/config/vonage',
   'POST /api/config/smtp', 'POST /api/config/test-vonage', 'POST /api/config/test-smtp', 'POST /api/sms/send', 'POST /api/email/send',
-  'POST /api/contact',
+  'POST /api/contact', 'GET /api/push/key', 'GET /api/push/subscriptions', 'POST /api/push/subscriptions', 'DELETE /api/push/subscriptions',
 ];
+
+const vapid = newVapidKeys('mailto:ops@verdanta.example');
+const pushService = new PushService();
 
 const smtp = new SmtpPeer();
 const vonage = new Fake('vonage');
@@ -46,9 +51,11 @@ function resetToken(text: string): string {
 beforeAll(async () => {
   await smtp.start();
   await vonage.start();
-  t = await testApp({ vonageApiBase: vonage.url, logLevel: 'debug' });
+  await pushService.start();
+  t = await testApp({ vonageApiBase: vonage.url, logLevel: 'debug', pushAllowLoopback: true }, { vapid });
 });
 afterAll(async () => {
+  await pushService.stop();
   await t.close();
   await smtp.stop();
   await vonage.stop();
@@ -101,7 +108,18 @@ describe('secrets', () => {
     await call('send reset', 'POST', `/api/admin/users/${otherId}/send-reset`, { token: admin });
     const adminMailed = resetToken((await smtp.waitFor((m) => m.to.includes('made@farm.test'))).text);
     await call('all orders', 'GET', '/api/admin/service-requests', { token: admin });
+    // The reset ended every session; a new sign-in turns notifications on for a device.
+    const pushLogin = await call('login after reset', 'POST', '/api/auth/login', { body: { email, password: SECRETS.resetPassword } });
+    const pusher = pushLogin.body.token as string;
+    issued.set(pusher, 'login after reset');
+    const phone = new PushBrowser(`${pushService.url}/push/walker`);
+    await call('push key', 'GET', '/api/push/key');
+    await call('subscribe', 'POST', '/api/push/subscriptions', { token: pusher, body: phone.subscription() });
+    await call('subscriptions', 'GET', '/api/push/subscriptions', { token: pusher });
     await call('status', 'PUT', `/api/admin/service-requests/${created.body.request.id}/status`, { token: admin, body: { status: 'confirmed' } });
+    await pushService.waitFor(1);
+    await t.idle();
+    await call('unsubscribe', 'DELETE', '/api/push/subscriptions', { token: pusher, body: { endpoint: phone.endpoint } });
     await call('config', 'GET', '/api/config', { token: admin });
     await call('test smtp', 'POST', '/api/config/test-smtp', { token: admin, body: { testEmail: 'mailer@cropwyn.test' } });
     await call('test vonage', 'POST', '/api/config/test-vonage', { token: admin });
@@ -119,7 +137,7 @@ describe('secrets', () => {
     // Everything the store keeps that must stay inside it.
     const stored = (await sql<{ v: string }>`SELECT password_hash AS v FROM users UNION ALL SELECT token_hash FROM sessions UNION ALL SELECT token_hash FROM reset_tokens UNION ALL SELECT secrets FROM channel_config WHERE secrets IS NOT NULL`.execute(t.store.db)).rows;
     expect(stored.length).toBeGreaterThan(5);
-    const everywhere = [...Object.values(SECRETS), mailed, adminMailed, VONAGE_BAD_SECRET, ...stored.map((r) => r.v)];
+    const everywhere = [...Object.values(SECRETS), mailed, adminMailed, VONAGE_BAD_SECRET, ...stored.map((r) => r.v), vapid.privateKey, phone.subscription().keys.auth];
 
     for (const { what, res } of answers) {
       const seen = `${res.raw}\n${JSON.stringify(res.headers)}`;

@@ -52,6 +52,13 @@ export interface Settings {
   /** Sends mail to an SMTP server on a port other than 465 without TLS. */
   smtpAllowPlain: boolean;
   logLevel: string;
+  /** Web Push application server keys (base64url); both empty: generated beside the database. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact for the push services: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Tests only: push endpoints on loopback, also over plain http. */
+  pushAllowLoopback: boolean;
   /** The company's official treatment-operator registration number, printed on every treatment record. */
   operatorRegistrationNumber: string;
   outside: OutsideServices;
@@ -133,6 +140,21 @@ export function envFilePath(env: Env = process.env): string {
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
+  const contactEmail = text(env, ['CONTACT_EMAIL', 'VITE_CONTACT_EMAIL'], 'contacto@verdanta.example');
+  const vapidPublicKey = text(env, ['VAPID_PUBLIC_KEY'], '');
+  const vapidPrivateKey = text(env, ['VAPID_PRIVATE_KEY'], '');
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
+    throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or both left empty');
+  }
+  const vapidSubject = text(env, ['VAPID_SUBJECT'], `mailto:${contactEmail}`);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject)) {
+    throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
+  }
+  const pushAllowLoopback = bool(env, 'PUSH_ALLOW_LOOPBACK_FOR_TESTS', false);
+  // A production server never posts to its own machine's services.
+  if (pushAllowLoopback && env.NODE_ENV === 'production') {
+    throw new Error('Setting PUSH_ALLOW_LOOPBACK_FOR_TESTS is for tests only and is refused when NODE_ENV is production');
+  }
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
@@ -153,7 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 1440),
     configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
     vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
-    contactEmail: text(env, ['CONTACT_EMAIL', 'VITE_CONTACT_EMAIL'], 'contacto@verdanta.example'),
+    contactEmail,
     clientChangeCutoffHours: int(env, 'CLIENT_CHANGE_CUTOFF_HOURS', DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS, 0, 8760),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
@@ -169,6 +191,10 @@ export function loadSettings(env: Env = process.env): Settings {
     outboxFirstRetrySeconds: int(env, 'OUTBOX_FIRST_RETRY_SECONDS', 30, 1, 3600),
     outboxRetryHours: int(env, 'OUTBOX_RETRY_HOURS', 24, 1, 720),
     logLevel: text(env, ['LOG_LEVEL'], 'info'),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushAllowLoopback,
     operatorRegistrationNumber: text(env, ['OPERATOR_REGISTRATION_NUMBER'], ''),
     outside: {
       weatherBase: noSlash(text(env, ['VITE_WEATHER_SERVICE_BASE'], 'https://my.meteoblue.com')),

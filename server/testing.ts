@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
+import { buildApp, type AppDeps } from './app.ts';
 import { Store, type Engine } from './db.ts';
 import { ensureAdmins } from './boot.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -108,7 +108,13 @@ export interface CallOptions {
 
 export async function testApp(
   overrides: Partial<Settings> = {},
-  opts: { clock?: () => number; /** Files of the built page, by path below the static folder. */ staticFiles?: Record<string, string> } = {},
+  opts: {
+    clock?: () => number;
+    /** Files of the built page, by path below the static folder. */
+    staticFiles?: Record<string, string>;
+    pushResolve?: AppDeps['pushResolve'];
+    vapid?: AppDeps['vapid'];
+  } = {},
 ) {
   const fresh = await freshDatabase();
   const dir = fresh.dir;
@@ -141,6 +147,8 @@ export async function testApp(
       store,
       secretKey,
       clock: opts.clock,
+      pushResolve: opts.pushResolve,
+      vapid: opts.vapid,
       logStream: { write: (line: string) => void logs.push(line) },
     });
   const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
@@ -188,6 +196,8 @@ export async function testApp(
     login,
     instance,
     adminToken: () => login(ADMIN.email, ADMIN.password),
+    /** Waits for every notification started so far. */
+    idle: () => app.notificationsIdle(),
     close: async () => {
       for (const close of others) await close();
       await app.close();

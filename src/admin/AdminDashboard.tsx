@@ -6,6 +6,7 @@ import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
 import { Banner, Button, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
+import { PushSwitch } from '../i18n/PushSwitch';
 import { ServiceRequestModal } from '../client/ServiceRequestModal';
 import { AdminNavBar } from './dashboard/AdminNavBar';
 import { PasswordPanel } from './dashboard/PasswordPanel';
@@ -169,6 +170,10 @@ export default function AdminDashboard() {
             </Enter>
 
             {loadError && <Banner tone="error">{loadError}</Banner>}
+
+            <Enter delay={0.05}>
+              <PushSwitch audience="admin" />
+            </Enter>
 
             <Enter delay={0.1}>
               <StatsTiles counts={counts} />

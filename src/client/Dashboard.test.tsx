@@ -7,6 +7,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { formatRecordDate } from '../core/dates';
 import type { ServiceRequest } from '../core/records';
 import { api, createApiServer } from '../test/msw';
+import { installPush } from '../test/pushDoubles';
 import Dashboard from './Dashboard';
 import { renderScreen } from '../test/renderScreen';
 
@@ -153,6 +154,32 @@ describe('Dashboard', () => {
     expect(screen.getByRole('button', { name: 'Log Out' })).toBeDisabled();
     await waitFor(() => expect(localStorage.getItem('auth_token')).toBeNull());
     expect(asked).toHaveBeenCalledWith('Bearer tok');
+  });
+
+  it('signing out unsubscribes this device, telling the server while the token still works', async () => {
+    const device = installPush({ permission: 'granted' });
+    onTestFinished(() => device.remove());
+    const sub = device.subscribed('https://push.example.net/send/phone');
+    const calls: string[] = [];
+    server.use(
+      http.get(api('/push/subscriptions'), () => HttpResponse.json({ subscriptions: [{ id: 1, endpoint: sub.endpoint }] })),
+      http.delete(api('/push/subscriptions'), async ({ request }) => {
+        calls.push(`DELETE ${(await request.json() as { endpoint: string }).endpoint} ${request.headers.get('Authorization')}`);
+        return HttpResponse.json({ success: true });
+      }),
+      http.post(api('/auth/logout'), () => {
+        calls.push('logout');
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const { user } = await showDashboard();
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Notifications on this device' })).toHaveAttribute('aria-checked', 'true'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await user.click(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() => expect(localStorage.getItem('auth_token')).toBeNull());
+    expect(calls).toEqual([`DELETE ${sub.endpoint} Bearer tok`, 'logout']);
+    expect(sub.unsubscribe).toHaveBeenCalled();
+    expect(device.subscription).toBeNull();
   });
 
   it('opens the profile panel and the order dialog from the screen', async () => {

@@ -10,6 +10,7 @@ import { FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
+import { PushSwitch } from '../i18n/PushSwitch';
 import type { TranslationKey } from '../i18n/types';
 import { JobList } from './dashboard/JobList';
 import { MonthCalendar } from './dashboard/MonthCalendar';
@@ -124,6 +125,10 @@ export default function Dashboard() {
             {t('dashboard.welcome')}, <span className="text-gradient">{displayName(user)}</span>
           </h1>
           <p className="mt-1 text-ink-muted">{t('dashboard.title')}</p>
+        </div>
+
+        <div className="mb-6">
+          <PushSwitch audience="client" />
         </div>
 
         <ul className="mb-6 grid grid-cols-2 gap-3 md:grid-cols-4 md:gap-4">

@@ -7,6 +7,7 @@ import { PROFILE_LIMITS } from '../../../contract';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
 import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
+import { PushSwitch } from '../../i18n/PushSwitch';
 import { LockedPasswordField } from '../LockedPasswordField';
 import { PhoneInput } from '../PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
@@ -227,6 +228,10 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
                 {texts.languageNote}
               </p>
             </Section>
+
+            <div className="rounded-[var(--radius-field)] border border-white/10 bg-white/[0.03] p-4">
+              <PushSwitch audience="client" framed={false} />
+            </div>
 
             <Section icon={MapPin} title={texts.contactInfo}>
               <div className="grid gap-4 sm:grid-cols-2">

@@ -1,0 +1,2 @@
+export { forgetPushDevice, pushSupported, type PushState } from './pushDevice';
+export { usePushSwitch, type PushProblem } from './usePushSwitch';
