@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { CATALOGUE } from '../src/i18n/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, isoDay, mapPassTimeout, test, type Api } from './fixtures';
+import { expect, isoDay, mapPassTimeout, settle, test, type Api } from './fixtures';
 
 type Who = 'visitor' | 'client' | 'admin';
 type Lookup = (key: TranslationKey) => string;
@@ -384,13 +384,6 @@ async function signIn(page: Page, api: Api, who: Who, language: string): Promise
   const token = who === 'admin' ? await api.adminToken() : (await api.register({ name: 'Marta Vidal', language })).token;
   await api.signInPage(page, token, language);
   return token;
-}
-
-/** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 function describeViolations(results: Result[]): string[] {

@@ -100,6 +100,13 @@ export function isoDay(days = 1): string {
  * a time with 150 ms between batches and shows the pins only at the end, so the wait grows
  * with the requests the shared database holds by then (other tests keep adding some).
  */
+/** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export function mapPassTimeout(requests: number): number {
   return 10_000 + Math.ceil(requests / 3) * 400;
 }

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 const SHOTS = process.env.TREATMENT_SHOTS ?? '';
 
@@ -17,6 +17,8 @@ test.beforeEach(async ({ page }) => {
 
 /** Serious or critical accessibility faults inside the open dialog. */
 async function axeFaults(page: Page): Promise<string[]> {
+  // A dialog still fading in reads as low contrast.
+  await settle(page);
   const results = await new AxeBuilder({ page }).include('[role="dialog"]').options({ resultTypes: ['violations'] }).analyze();
   return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
