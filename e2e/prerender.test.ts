@@ -76,6 +76,24 @@ test.describe('a device asking for Polish', () => {
     expect(page.url()).not.toContain('Secret');
   });
 
+  test('what was typed before the scripts arrive stays typed once the page answers', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    const email = page.getByLabel(pl('auth.email'), { exact: true });
+    await email.fill('early@campo.example');
+    release();
+    await switcherOpens(page);
+    await page.keyboard.press('Escape');
+    // Typing elsewhere draws the form again: by now the early e-mail must be the page's own.
+    await page.getByLabel(pl('auth.password'), { exact: true }).fill('Secret-123');
+    await expect(email).toHaveValue('early@campo.example');
+  });
+
   for (const path of ['/help', '/privacy', '/terms']) {
     test(`${path} is taken over in Polish without a mismatch`, async ({ page }) => {
       const errors = await watch(page);

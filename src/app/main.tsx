@@ -52,8 +52,12 @@ document.addEventListener('input', keepTyped, true);
 function retype() {
   document.removeEventListener('input', keepTyped, true);
   for (const [el, value] of typed) {
-    if (!el.isConnected || el.value === value) continue;
-    // Through the element's own setter, so the framework hears the change as typing.
+    if (!el.isConnected) continue;
+    // Taking over leaves the typed text on screen but not in the screen's state, and the next
+    // render would wipe it. The framework tracks the value it last saw through the instance's
+    // setter: start it from empty, then put the text back through the prototype's setter, so the
+    // input event reads as typing.
+    el.value = '';
     Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el) as object, 'value')?.set?.call(el, value);
     el.dispatchEvent(new Event('input', { bubbles: true }));
   }
