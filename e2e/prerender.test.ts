@@ -30,6 +30,17 @@ async function switcherOpens(page: Page) {
   await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible();
 }
 
+/** Holds the page's entry script back until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
 const drawnAs = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, marker: document.getElementById('root')?.dataset.prerendered }));
 
 test.describe('a device asking for Polish', () => {
@@ -56,12 +67,7 @@ test.describe('a device asking for Polish', () => {
 
   test('a press before the scripts arrive is kept and answered once they do, and no form goes out natively', async ({ page }) => {
     // The entry is held back until the presses have been made on the bare HTML.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto('/auth');
     await page.getByLabel(pl('auth.email'), { exact: true }).fill('early@campo.example');
     await page.getByLabel(pl('auth.password'), { exact: true }).fill('Secret-123');
@@ -77,12 +83,7 @@ test.describe('a device asking for Polish', () => {
   });
 
   test('what was typed before the scripts arrive stays typed once the page answers', async ({ page }) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto('/auth');
     const email = page.getByLabel(pl('auth.email'), { exact: true });
     await email.fill('early@campo.example');
