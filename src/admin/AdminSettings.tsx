@@ -1,7 +1,6 @@
 import { motion, useReducedMotion } from 'motion/react';
-import { ArrowLeft, Mail, MessageSquare, Save, Send, Settings, Zap } from 'lucide-react';
+import { Mail, MessageSquare, Save, Send, Settings, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Link } from 'react-router';
 import { directJson, directRequest } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
 import { COMPANY, DEFAULT_SMTP_HOST } from '../core/settings';
@@ -25,7 +24,7 @@ import {
   type TestKind,
   type VonageForm,
 } from './settings/config';
-import { SettingsNavBar } from './settings/SettingsNavBar';
+import { SettingsFrame } from './settings/SettingsFrame';
 import { OutboxStatus } from './security/OutboxStatus';
 import { TwoStepCard } from './security/TwoStepCard';
 import { TestOutcome } from './settings/TestOutcome';
@@ -203,197 +202,190 @@ export default function AdminSettings() {
   const emailTest = outcome('email');
 
   return (
-    <div className="min-h-dvh bg-ground text-ink">
-      <SettingsNavBar />
-      <main className="mx-auto flex max-w-5xl flex-col gap-5 px-4 pb-16 pt-20 sm:px-6 sm:pt-24">
-        <Link to="/admin" className="inline-flex min-h-11 items-center gap-2 self-start rounded-[var(--radius-field)] pr-2 text-sm font-medium text-ink-muted hover:text-ink">
-          <ArrowLeft className="h-4 w-4" aria-hidden="true" />
-          {t('settings.backToAdmin')}
-        </Link>
+    <SettingsFrame>
 
+      <motion.div
+        initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: 20 }}
+        animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
+        transition={{ duration: 0.3, ease: 'easeOut' }}
+      >
+        <h1 className="flex items-center gap-2 text-2xl font-bold sm:text-3xl">
+          <Settings className="h-7 w-7 shrink-0 text-brand-soft" aria-hidden="true" />
+          <span className="text-gradient [overflow-wrap:anywhere]">{t('settings.title')}</span>
+        </h1>
+        <p className="mt-1 text-sm text-ink-muted">{t('settings.subtitle')}</p>
+      </motion.div>
+
+      {/* Held under the bar while scrolling, so a Save or Send far down the page shows its outcome. */}
+      {message && (
         <motion.div
-          initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: 20 }}
+          key={`${message.type}:${messageText}`}
+          className="sticky top-[calc(4.5rem+var(--banner-inset,0px))] z-30 rounded-[var(--radius-field)] bg-ground shadow-lg shadow-black/40"
+          initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -10 }}
           animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-          transition={{ duration: 0.3, ease: 'easeOut' }}
+          transition={{ duration: 0.2, ease: 'easeOut' }}
         >
-          <h1 className="flex items-center gap-2 text-2xl font-bold sm:text-3xl">
-            <Settings className="h-7 w-7 shrink-0 text-brand-soft" aria-hidden="true" />
-            <span className="text-gradient [overflow-wrap:anywhere]">{t('settings.title')}</span>
-          </h1>
-          <p className="mt-1 text-sm text-ink-muted">{t('settings.subtitle')}</p>
+          <Banner tone={message.type}>{messageText}</Banner>
         </motion.div>
+      )}
 
-        {/* Held under the bar while scrolling, so a Save or Send far down the page shows its outcome. */}
-        {message && (
-          <motion.div
-            key={`${message.type}:${messageText}`}
-            className="sticky top-[calc(4.5rem+var(--banner-inset,0px))] z-30 rounded-[var(--radius-field)] bg-ground shadow-lg shadow-black/40"
-            initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -10 }}
-            animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-            transition={{ duration: 0.2, ease: 'easeOut' }}
-          >
-            <Banner tone={message.type}>{messageText}</Banner>
-          </motion.div>
-        )}
-
-        <div className="grid items-start gap-5 lg:grid-cols-2">
-          <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} lastTestFailed={failing.vonage} delay={0.1}>
-            <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
+      <div className="grid items-start gap-5 lg:grid-cols-2">
+        <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} lastTestFailed={failing.vonage} delay={0.1}>
+          <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
+            <TextField
+              label="API Key"
+              placeholder="xxxxxxxx"
+              autoComplete="off"
+              spellCheck={false}
+              value={vonage.apiKey}
+              onChange={(event) => setVonage({ ...vonage, apiKey: event.target.value })}
+              hint={status.vonage ? keepExisting : undefined}
+            />
+            <PasswordField
+              label="API Secret"
+              placeholder={SECRET_PLACEHOLDER}
+              autoComplete="new-password"
+              spellCheck={false}
+              value={vonage.apiSecret}
+              onChange={(event) => setVonage({ ...vonage, apiSecret: event.target.value })}
+              revealed={vonageSecret}
+              onRevealedChange={setVonageSecret}
+              revealLabel={showPasswordLabel}
+              hint={status.vonage ? keepExisting : undefined}
+            />
+            <TextField
+              label={t('settings.fromNumber')}
+              placeholder="Cropwyn"
+              autoComplete="off"
+              value={vonage.fromNumber}
+              onChange={(event) => setVonage({ ...vonage, fromNumber: event.target.value })}
+            />
+            <div className="grid grid-cols-2 gap-2">
+              <Button type="submit" busy={saving} icon={icon(Save)}>
+                {t('settings.save')}
+              </Button>
+              <Button variant="secondary" disabled={!status.vonage} busy={testing === 'vonage'} icon={icon(Zap)} onClick={testVonage} aria-describedby={vonageTest.described}>
+                {t('settings.test')}
+              </Button>
+            </div>
+            <TestOutcome {...vonageTest.props} />
+          </form>
+          <TestSection title={t('settings.testSms')}>
+            <form noValidate onSubmit={onSubmit(sendTestSms, status.vonage && testing !== 'sms')} className="flex flex-col gap-3">
               <TextField
-                label="API Key"
-                placeholder="xxxxxxxx"
+                label={t('settings.testPhone')}
+                type="tel"
+                inputMode="tel"
                 autoComplete="off"
-                spellCheck={false}
-                value={vonage.apiKey}
-                onChange={(event) => setVonage({ ...vonage, apiKey: event.target.value })}
-                hint={status.vonage ? keepExisting : undefined}
+                placeholder="+48 123 456 789"
+                value={testPhone}
+                onChange={(event) => setTestPhone(event.target.value)}
+                hint={t('settings.testPhoneHint')}
               />
-              <PasswordField
-                label="API Secret"
-                placeholder={SECRET_PLACEHOLDER}
-                autoComplete="new-password"
-                spellCheck={false}
-                value={vonage.apiSecret}
-                onChange={(event) => setVonage({ ...vonage, apiSecret: event.target.value })}
-                revealed={vonageSecret}
-                onRevealedChange={setVonageSecret}
-                revealLabel={showPasswordLabel}
-                hint={status.vonage ? keepExisting : undefined}
-              />
-              <TextField
-                label={t('settings.fromNumber')}
-                placeholder="Cropwyn"
-                autoComplete="off"
-                value={vonage.fromNumber}
-                onChange={(event) => setVonage({ ...vonage, fromNumber: event.target.value })}
-              />
-              <div className="grid grid-cols-2 gap-2">
-                <Button type="submit" busy={saving} icon={icon(Save)}>
-                  {t('settings.save')}
-                </Button>
-                <Button variant="secondary" disabled={!status.vonage} busy={testing === 'vonage'} icon={icon(Zap)} onClick={testVonage} aria-describedby={vonageTest.described}>
-                  {t('settings.test')}
-                </Button>
-              </div>
-              <TestOutcome {...vonageTest.props} />
+              <Button
+                type="submit"
+                variant="secondary"
+                disabled={!status.vonage || testPhone.trim() === ''}
+                busy={testing === 'sms'}
+                icon={icon(Send)}
+                fullWidth
+                aria-describedby={smsTest.described}
+              >
+                {t('settings.sendTestSms')}
+              </Button>
+              <TestOutcome {...smsTest.props} />
             </form>
-            <TestSection title={t('settings.testSms')}>
-              <form noValidate onSubmit={onSubmit(sendTestSms, status.vonage && testing !== 'sms')} className="flex flex-col gap-3">
-                <TextField
-                  label={t('settings.testPhone')}
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="off"
-                  placeholder="+48 123 456 789"
-                  value={testPhone}
-                  onChange={(event) => setTestPhone(event.target.value)}
-                  hint={t('settings.testPhoneHint')}
-                />
-                <Button
-                  type="submit"
-                  variant="secondary"
-                  disabled={!status.vonage || testPhone.trim() === ''}
-                  busy={testing === 'sms'}
-                  icon={icon(Send)}
-                  fullWidth
-                  aria-describedby={smsTest.described}
-                >
-                  {t('settings.sendTestSms')}
-                </Button>
-                <TestOutcome {...smsTest.props} />
-              </form>
-            </TestSection>
-          </ChannelCard>
+          </TestSection>
+        </ChannelCard>
 
-          <ChannelCard icon={<Mail className="h-5 w-5" aria-hidden="true" />} title={t('settings.smtpTitle')} subtitle={t('settings.smtpSubtitle')} configured={status.smtp} lastTestFailed={failing.smtp} delay={0.2}>
-            <form noValidate onSubmit={onSubmit(() => void save('smtp'), !saving)} className="flex flex-col gap-4">
-              <div className="grid gap-4 sm:grid-cols-[minmax(0,1fr)_8rem]">
-                <TextField
-                  label={t('settings.smtpHost')}
-                  placeholder={DEFAULT_SMTP_HOST}
-                  autoComplete="off"
-                  spellCheck={false}
-                  value={smtp.host}
-                  onChange={(event) => setSmtp({ ...smtp, host: event.target.value })}
-                />
-                <TextField
-                  label={t('settings.smtpPort')}
-                  inputMode="numeric"
-                  placeholder="587"
-                  autoComplete="off"
-                  value={String(smtp.port)}
-                  onChange={(event) => setSmtp({ ...smtp, port: event.target.value })}
-                />
-              </div>
+        <ChannelCard icon={<Mail className="h-5 w-5" aria-hidden="true" />} title={t('settings.smtpTitle')} subtitle={t('settings.smtpSubtitle')} configured={status.smtp} lastTestFailed={failing.smtp} delay={0.2}>
+          <form noValidate onSubmit={onSubmit(() => void save('smtp'), !saving)} className="flex flex-col gap-4">
+            <div className="grid gap-4 sm:grid-cols-[minmax(0,1fr)_8rem]">
               <TextField
-                label={t('settings.smtpUser')}
+                label={t('settings.smtpHost')}
+                placeholder={DEFAULT_SMTP_HOST}
+                autoComplete="off"
+                spellCheck={false}
+                value={smtp.host}
+                onChange={(event) => setSmtp({ ...smtp, host: event.target.value })}
+              />
+              <TextField
+                label={t('settings.smtpPort')}
+                inputMode="numeric"
+                placeholder="587"
+                autoComplete="off"
+                value={String(smtp.port)}
+                onChange={(event) => setSmtp({ ...smtp, port: event.target.value })}
+              />
+            </div>
+            <TextField
+              label={t('settings.smtpUser')}
+              type="email"
+              inputMode="email"
+              autoComplete="off"
+              placeholder="usuario@gmail.com"
+              value={smtp.user}
+              onChange={(event) => setSmtp({ ...smtp, user: event.target.value })}
+            />
+            <PasswordField
+              label={t('settings.smtpPass')}
+              placeholder={SECRET_PLACEHOLDER}
+              autoComplete="new-password"
+              value={smtp.pass}
+              onChange={(event) => setSmtp({ ...smtp, pass: event.target.value })}
+              revealed={smtpPass}
+              onRevealedChange={setSmtpPass}
+              revealLabel={showPasswordLabel}
+              hint={status.smtp ? `${t('settings.smtpPassHint')} - ${keepExisting}` : t('settings.smtpPassHint')}
+            />
+            <TextField
+              label={t('settings.fromEmail')}
+              type="email"
+              inputMode="email"
+              autoComplete="off"
+              placeholder={`noreply@${domain}`}
+              value={smtp.fromEmail}
+              onChange={(event) => setSmtp({ ...smtp, fromEmail: event.target.value })}
+            />
+            <div className="grid grid-cols-2 gap-2">
+              <Button type="submit" busy={saving} icon={icon(Save)}>
+                {t('settings.save')}
+              </Button>
+              <Button variant="secondary" disabled={!status.smtp} busy={testing === 'smtp'} icon={icon(Zap)} onClick={testSmtp} aria-describedby={smtpTest.described}>
+                {t('settings.test')}
+              </Button>
+            </div>
+            <TestOutcome {...smtpTest.props} />
+          </form>
+          <TestSection title={t('settings.testEmail')}>
+            <form noValidate onSubmit={onSubmit(sendTestEmail, status.smtp && testing !== 'email')} className="flex flex-col gap-3">
+              <TextField
+                label={t('settings.testEmailAddress')}
                 type="email"
                 inputMode="email"
                 autoComplete="off"
-                placeholder="usuario@gmail.com"
-                value={smtp.user}
-                onChange={(event) => setSmtp({ ...smtp, user: event.target.value })}
+                placeholder="nombre@ejemplo.com"
+                value={testEmail}
+                onChange={(event) => setTestEmail(event.target.value)}
               />
-              <PasswordField
-                label={t('settings.smtpPass')}
-                placeholder={SECRET_PLACEHOLDER}
-                autoComplete="new-password"
-                value={smtp.pass}
-                onChange={(event) => setSmtp({ ...smtp, pass: event.target.value })}
-                revealed={smtpPass}
-                onRevealedChange={setSmtpPass}
-                revealLabel={showPasswordLabel}
-                hint={status.smtp ? `${t('settings.smtpPassHint')} - ${keepExisting}` : t('settings.smtpPassHint')}
-              />
-              <TextField
-                label={t('settings.fromEmail')}
-                type="email"
-                inputMode="email"
-                autoComplete="off"
-                placeholder={`noreply@${domain}`}
-                value={smtp.fromEmail}
-                onChange={(event) => setSmtp({ ...smtp, fromEmail: event.target.value })}
-              />
-              <div className="grid grid-cols-2 gap-2">
-                <Button type="submit" busy={saving} icon={icon(Save)}>
-                  {t('settings.save')}
-                </Button>
-                <Button variant="secondary" disabled={!status.smtp} busy={testing === 'smtp'} icon={icon(Zap)} onClick={testSmtp} aria-describedby={smtpTest.described}>
-                  {t('settings.test')}
-                </Button>
-              </div>
-              <TestOutcome {...smtpTest.props} />
+              <Button
+                type="submit"
+                variant="secondary"
+                disabled={!status.smtp || testEmail.trim() === ''}
+                busy={testing === 'email'}
+                icon={icon(Send)}
+                fullWidth
+                aria-describedby={emailTest.described}
+              >
+                {t('settings.sendTestEmail')}
+              </Button>
+              <TestOutcome {...emailTest.props} />
             </form>
-            <TestSection title={t('settings.testEmail')}>
-              <form noValidate onSubmit={onSubmit(sendTestEmail, status.smtp && testing !== 'email')} className="flex flex-col gap-3">
-                <TextField
-                  label={t('settings.testEmailAddress')}
-                  type="email"
-                  inputMode="email"
-                  autoComplete="off"
-                  placeholder="nombre@ejemplo.com"
-                  value={testEmail}
-                  onChange={(event) => setTestEmail(event.target.value)}
-                />
-                <Button
-                  type="submit"
-                  variant="secondary"
-                  disabled={!status.smtp || testEmail.trim() === ''}
-                  busy={testing === 'email'}
-                  icon={icon(Send)}
-                  fullWidth
-                  aria-describedby={emailTest.described}
-                >
-                  {t('settings.sendTestEmail')}
-                </Button>
-                <TestOutcome {...emailTest.props} />
-              </form>
-            </TestSection>
-          </ChannelCard>
-        </div>
-        <OutboxStatus token={token} />
-        <TwoStepCard token={token} />
-      </main>
-    </div>
+          </TestSection>
+        </ChannelCard>
+      </div>
+      <OutboxStatus token={token} />
+      <TwoStepCard token={token} />
+    </SettingsFrame>
   );
 }
