@@ -20,6 +20,9 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, lighthouse, dashboards, server).
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 
 const row = (area, what, value, target = '', met = '') => rows.push({ area, what, value, target, met });
 const verdict = (ok) => (ok ? 'met' : 'missed');
@@ -264,13 +267,15 @@ async function timeDashboard(browser, base, token, path, card, switchLanguage) {
 async function main() {
   const chromePath = findChromium();
 
-  const sizes = measureBundle({ keep: false });
-  row('build', 'entry unit (JS, gzip)', kb(sizes.entry), '≤ 150 KB', verdict(sizes.entry <= 150 * KB));
-  row('build', '  of which the catalogue', kb(sizes.catalogue));
-  row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
-  for (const [screen, size] of Object.entries(sizes.screens)) {
-    const limit = screen === 'AdminDashboard' ? 100 : 60;
-    row('build', `screen ${screen}`, size === null ? 'missing' : kb(size), `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
+  if (want('build')) {
+    const sizes = measureBundle({ keep: false });
+    row('build', 'entry unit (JS, gzip)', kb(sizes.entry), '≤ 150 KB', verdict(sizes.entry <= 150 * KB));
+    row('build', '  of which the catalogue', kb(sizes.catalogue));
+    row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
+    for (const [screen, size] of Object.entries(sizes.screens)) {
+      const limit = screen === 'AdminDashboard' ? 100 : 60;
+      row('build', `screen ${screen}`, size === null ? 'missing' : kb(size), `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
+    }
   }
 
   const distDir = mkdtempSync(join(root, '.tmp-bench-dist-'));
@@ -280,101 +285,108 @@ async function main() {
   writeStaticPage(distDir);
   const server = await startServer(distDir, dbDir);
   try {
-    const lh = await lighthouseRuns(server.base, chromePath);
-    const fixed = lh['/bench-static.html'];
-    row('lighthouse', `median of ${LIGHTHOUSE_RUNS} runs each, mobile throttling`, '');
-    row('lighthouse', 'static page: perf / a11y / bp / seo', `${fixed.performance} / ${fixed.accessibility} / ${fixed.bestPractices} / ${fixed.seo}`);
-    row('lighthouse', 'static page: LCP / TBT / CLS', `${Math.round(fixed.lcp)} ms / ${Math.round(fixed.tbt)} ms / ${fixed.cls.toFixed(3)}`);
-    for (const path of ['/', '/auth', '/help']) {
-      const r = lh[path];
-      row('lighthouse', `${path} performance`, r.performance.toFixed(2), '≥ 0.95', verdict(r.performance >= 0.95));
-      row('lighthouse', `${path} accessibility`, r.accessibility.toFixed(2), '= 1.00', verdict(r.accessibility >= 1) + (r.failedA11y.length ? ` (${r.failedA11y.join(', ')})` : ''));
-      row('lighthouse', `${path} best practices / SEO`, `${r.bestPractices.toFixed(2)} / ${r.seo.toFixed(2)}`);
-      row('lighthouse', `${path} LCP / TBT / CLS`, `${Math.round(r.lcp)} ms / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)}`, `LCP ≤ ${Math.round(fixed.lcp * 1.5)} ms`, verdict(r.lcp <= fixed.lcp * 1.5));
+    if (want('lighthouse')) {
+      const lh = await lighthouseRuns(server.base, chromePath);
+      const fixed = lh['/bench-static.html'];
+      row('lighthouse', `median of ${LIGHTHOUSE_RUNS} runs each, mobile throttling`, '');
+      row('lighthouse', 'static page: perf / a11y / bp / seo', `${fixed.performance} / ${fixed.accessibility} / ${fixed.bestPractices} / ${fixed.seo}`);
+      row('lighthouse', 'static page: LCP / TBT / CLS', `${Math.round(fixed.lcp)} ms / ${Math.round(fixed.tbt)} ms / ${fixed.cls.toFixed(3)}`);
+      for (const path of ['/', '/auth', '/help']) {
+        const r = lh[path];
+        row('lighthouse', `${path} performance`, r.performance.toFixed(2), '≥ 0.95', verdict(r.performance >= 0.95));
+        row('lighthouse', `${path} accessibility`, r.accessibility.toFixed(2), '= 1.00', verdict(r.accessibility >= 1) + (r.failedA11y.length ? ` (${r.failedA11y.join(', ')})` : ''));
+        row('lighthouse', `${path} best practices / SEO`, `${r.bestPractices.toFixed(2)} / ${r.seo.toFixed(2)}`);
+        row('lighthouse', `${path} LCP / TBT / CLS`, `${Math.round(r.lcp)} ms / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)}`, `LCP ≤ ${Math.round(fixed.lcp * 1.5)} ms`, verdict(r.lcp <= fixed.lcp * 1.5));
+      }
     }
 
     const t0 = Date.now();
     const accounts = await seedAccounts(server.base);
     const { adminToken, clientToken } = accounts;
-    const { chromium } = await import('playwright-core');
-    const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox', '--enable-precise-memory-info'] : ['--enable-precise-memory-info'] });
-    try {
-      const base = {};
-      for (const size of DASHBOARD_SIZES) {
-        await seedUpTo(server.base, accounts, size);
-        for (const [name, path, card] of [
-          ['client', '/dashboard', 'section[aria-labelledby="jobs-title"] li'],
-          ['admin', '/admin', 'section[aria-labelledby="admin-requests-title"] li article'],
-        ]) {
-          const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, name === 'admin');
-          base[name] ??= r.firstCard;
-          const limit = base[name] * 1.5;
-          row('dashboards', `${name} at ${size.toLocaleString('en')} orders: first card`, `${Math.round(r.firstCard)} ms`, size === DASHBOARD_SIZES[0] ? '' : `≤ ${Math.round(limit)} ms`, size === DASHBOARD_SIZES[0] ? '' : verdict(r.firstCard <= limit));
-          row('dashboards', `${name} at ${size.toLocaleString('en')}: DOM nodes / heap / scroll`, `${r.nodes} / ${(r.heap / 1e6).toFixed(0)} MB / ${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
-          if (r.switchMs !== null) row('dashboards', `admin at ${size.toLocaleString('en')}: language switch`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
-        }
-      }
-    } finally {
-      await browser.close();
-    }
-    row('server', `stored requests (seeded and timed in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
-    const list = await call(server.base, '/api/admin/service-requests', { token: adminToken });
-    // The same server on PostgreSQL beside it, with the same stored requests; measured one after the other.
-    const pg = await startPostgres({ database: 'cropwyn_bench' });
-    const engines = [{ name: 'SQLite', server, seeded: accounts }];
-    try {
-      const pgServer = await startServer(distDir, dbDir, pg.url);
-      const t1 = Date.now();
-      const pgAccounts = await seedAccounts(pgServer.base);
-      await seedUpTo(pgServer.base, pgAccounts, STORED_REQUESTS);
-      engines.push({ name: 'PostgreSQL', server: pgServer, seeded: pgAccounts });
-      row('server', `the same stored on PostgreSQL (seeded in ${((Date.now() - t1) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
-      const bare = await bareServer(list, dbDir);
-      const figure = (r) => `${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms${r.errors + r.non2xx ? `, ${r.errors + r.non2xx} failed` : ''}`;
+    if (want('dashboards')) {
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox', '--enable-precise-memory-info'] : ['--enable-precise-memory-info'] });
       try {
-        const rps = {};
-        for (const [name, opts] of [
-          ['bare route {ok:true}', { url: `${bare.base}/bare` }],
-          ['bare route, same list body', { url: `${bare.base}/bare-list` }],
-          ['bare POST route', { url: `${bare.base}/bare-login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
-        ]) {
-          const r = await cannon(opts);
-          rps[name] = r.requests.average;
-          row('server', name, figure(r));
-        }
-        const order = (mail) =>
-          JSON.stringify({ service: 'mapping', scheduledDate: new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10), scheduledTime: '10:00', name: 'Bench', email: mail, phone: '+34 600 000 000', location: 'Parcela nueva, El Ejido', area: '3', notes: '' });
-        const runs = [
-          ['GET /api/service-requests', (b, a) => ({ url: `${b}/api/service-requests`, headers: { authorization: `Bearer ${a.clientToken}` } })],
-          ['GET /api/admin/service-requests', (b, a) => ({ url: `${b}/api/admin/service-requests`, headers: { authorization: `Bearer ${a.adminToken}` } })],
-          ['POST /api/auth/login', (b, a) => ({ url: `${b}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: a.email, password: 'Bench-Client-1' }) })],
-          // Last: every order made here lengthens the lists.
-          ['POST /api/service-requests (create)', (b, a) => ({ url: `${b}/api/service-requests`, method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.clientToken}` }, body: order(a.email) })],
-        ];
-        for (const [name, opts] of runs) {
-          const figures = [];
-          for (const e of engines) {
-            const r = await cannon(opts(e.server.base, e.seeded));
-            rps[`${name} ${e.name}`] = r.requests.average;
-            figures.push(`${e.name} ${figure(r)}`);
-          }
-          row('server', name, figures.join(' · '));
-        }
-        for (const name of ['GET /api/service-requests', 'GET /api/admin/service-requests']) {
-          for (const e of engines) {
-            const ratio = rps[`${name} ${e.name}`] / rps['bare route, same list body'];
-            row('server', `${name} on ${e.name} vs bare route with the same body`, `${(ratio * 100).toFixed(0)} %`, '≥ 50 %', verdict(ratio >= 0.5));
+        const base = {};
+        for (const size of DASHBOARD_SIZES) {
+          await seedUpTo(server.base, accounts, size);
+          for (const [name, path, card] of [
+            ['client', '/dashboard', 'section[aria-labelledby="jobs-title"] li'],
+            ['admin', '/admin', 'section[aria-labelledby="admin-requests-title"] li article'],
+          ]) {
+            const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, name === 'admin');
+            base[name] ??= r.firstCard;
+            const limit = base[name] * 1.5;
+            row('dashboards', `${name} at ${size.toLocaleString('en')} orders: first card`, `${Math.round(r.firstCard)} ms`, size === DASHBOARD_SIZES[0] ? '' : `≤ ${Math.round(limit)} ms`, size === DASHBOARD_SIZES[0] ? '' : verdict(r.firstCard <= limit));
+            row('dashboards', `${name} at ${size.toLocaleString('en')}: DOM nodes / heap / scroll`, `${r.nodes} / ${(r.heap / 1e6).toFixed(0)} MB / ${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
+            if (r.switchMs !== null) row('dashboards', `admin at ${size.toLocaleString('en')}: language switch`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
           }
         }
-        row('server', 'login vs bare POST route (SQLite · PostgreSQL)', engines.map((e) => `${((rps[`POST /api/auth/login ${e.name}`] / rps['bare POST route']) * 100).toFixed(1)} %`).join(' · '), '', 'scrypt by design');
       } finally {
-        await bare.close();
+        await browser.close();
       }
-    } finally {
-      engines[1]?.server.stop();
-      // Give the server a moment to close its connections before the cluster goes.
-      await new Promise((r) => setTimeout(r, 500));
-      pg.stop();
+    }
+    if (want('server')) {
+      await seedUpTo(server.base, accounts, STORED_REQUESTS);
+      row('server', `stored requests (seeded and timed in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
+      const list = await call(server.base, '/api/admin/service-requests', { token: adminToken });
+      // The same server on PostgreSQL beside it, with the same stored requests; measured one after the other.
+      const pg = await startPostgres({ database: 'cropwyn_bench' });
+      const engines = [{ name: 'SQLite', server, seeded: accounts }];
+      try {
+        const pgServer = await startServer(distDir, dbDir, pg.url);
+        const t1 = Date.now();
+        const pgAccounts = await seedAccounts(pgServer.base);
+        await seedUpTo(pgServer.base, pgAccounts, STORED_REQUESTS);
+        engines.push({ name: 'PostgreSQL', server: pgServer, seeded: pgAccounts });
+        row('server', `the same stored on PostgreSQL (seeded in ${((Date.now() - t1) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));
+        const bare = await bareServer(list, dbDir);
+        const figure = (r) => `${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms${r.errors + r.non2xx ? `, ${r.errors + r.non2xx} failed` : ''}`;
+        try {
+          const rps = {};
+          for (const [name, opts] of [
+            ['bare route {ok:true}', { url: `${bare.base}/bare` }],
+            ['bare route, same list body', { url: `${bare.base}/bare-list` }],
+            ['bare POST route', { url: `${bare.base}/bare-login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
+          ]) {
+            const r = await cannon(opts);
+            rps[name] = r.requests.average;
+            row('server', name, figure(r));
+          }
+          const order = (mail) =>
+            JSON.stringify({ service: 'mapping', scheduledDate: new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10), scheduledTime: '10:00', name: 'Bench', email: mail, phone: '+34 600 000 000', location: 'Parcela nueva, El Ejido', area: '3', notes: '' });
+          const runs = [
+            ['GET /api/service-requests', (b, a) => ({ url: `${b}/api/service-requests`, headers: { authorization: `Bearer ${a.clientToken}` } })],
+            ['GET /api/admin/service-requests', (b, a) => ({ url: `${b}/api/admin/service-requests`, headers: { authorization: `Bearer ${a.adminToken}` } })],
+            ['POST /api/auth/login', (b, a) => ({ url: `${b}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: a.email, password: 'Bench-Client-1' }) })],
+            // Last: every order made here lengthens the lists.
+            ['POST /api/service-requests (create)', (b, a) => ({ url: `${b}/api/service-requests`, method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.clientToken}` }, body: order(a.email) })],
+          ];
+          for (const [name, opts] of runs) {
+            const figures = [];
+            for (const e of engines) {
+              const r = await cannon(opts(e.server.base, e.seeded));
+              rps[`${name} ${e.name}`] = r.requests.average;
+              figures.push(`${e.name} ${figure(r)}`);
+            }
+            row('server', name, figures.join(' · '));
+          }
+          for (const name of ['GET /api/service-requests', 'GET /api/admin/service-requests']) {
+            for (const e of engines) {
+              const ratio = rps[`${name} ${e.name}`] / rps['bare route, same list body'];
+              row('server', `${name} on ${e.name} vs bare route with the same body`, `${(ratio * 100).toFixed(0)} %`, '≥ 50 %', verdict(ratio >= 0.5));
+            }
+          }
+          row('server', 'login vs bare POST route (SQLite · PostgreSQL)', engines.map((e) => `${((rps[`POST /api/auth/login ${e.name}`] / rps['bare POST route']) * 100).toFixed(1)} %`).join(' · '), '', 'scrypt by design');
+        } finally {
+          await bare.close();
+        }
+      } finally {
+        engines[1]?.server.stop();
+        // Give the server a moment to close its connections before the cluster goes.
+        await new Promise((r) => setTimeout(r, 500));
+        pg.stop();
+      }
     }
   } finally {
     server.stop();
