@@ -166,9 +166,9 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** JSON that cannot close its script element. */
+/** JSON that cannot close its script element; unindented, as it travels in every page's head. */
 function scriptJson(data: unknown): string {
-  return JSON.stringify(data, null, 2).replace(/</g, '\\u003c');
+  return JSON.stringify(data).replace(/</g, '\\u003c');
 }
 
 /** Fills the head's %VITE_*% addresses and adds the structured data. */

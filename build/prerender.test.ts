@@ -6,6 +6,10 @@ const SHELL = `<!doctype html>
 <html lang="es">
   <head>
     <title>Verdanta - Servicios</title>
+    <!-- Installable app -->
+    <link rel="manifest" href="/manifest.json" />
+    <link rel="icon" type="image/svg+xml" href="/favicon.svg" />
+    <link rel="apple-touch-icon" sizes="180x180" href="/apple-touch-icon.png" />
     <script type="module" crossorigin src="/assets/index-a1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">
     <link rel="stylesheet" crossorigin href="/assets/index-c3.css">
@@ -28,14 +32,27 @@ describe('pageHtml', () => {
     expect(html).toContain('<div id="root" data-prerendered="pl /auth"><main>Logowanie</main></div>');
   });
 
-  it('moves every script of the head into the late list, entry first, and keeps the styles in the head', () => {
+  it('moves every script of the head into the late list, entry first', () => {
     const html = page();
     expect(html).not.toMatch(/<script type="module"|rel="modulepreload"|id="first-screen"|preload\(\)/);
     const list = JSON.parse(/<script type="application\/json" id="page-scripts">([^<]*)<\/script>/.exec(html)![1]!) as string[];
     expect(list).toEqual(['/assets/index-a1.js', '/assets/vendor-b2.js', '/assets/Auth-d4.js']);
-    expect(html).toContain('href="/assets/index-c3.css"');
-    expect(html.indexOf('/assets/map-e5.css')).toBeLessThan(html.indexOf('</head>'));
     expect(html).toContain(`<script>${LOADER}</script>\n  </body>`);
+  });
+
+  it('leaves nothing in the head that fetches before the paint: stylesheets, manifest and icon wait in the late head', () => {
+    const html = page();
+    const head = /<head>[\s\S]*<\/head>/.exec(html)![0];
+    expect(head).not.toMatch(/rel="(stylesheet|manifest|modulepreload)"|favicon\.svg|\.css/);
+    // An empty icon keeps the browser from asking for /favicon.ico meanwhile.
+    expect(head).toContain('<link rel="icon" href="data:," id="no-icon">');
+    expect(head).toContain('apple-touch-icon');
+    const late = /<template id="late-head">([\s\S]*?)<\/template>/.exec(html)![1]!;
+    expect(late.match(/href="[^"]+"/g)).toEqual(['href="/assets/index-c3.css"', 'href="/assets/map-e5.css"', 'href="/manifest.json"', 'href="/favicon.svg"']);
+    expect(late).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg" />');
+    // Without scripts the full styles still come.
+    expect(html).toContain('<noscript><link rel="stylesheet" crossorigin href="/assets/index-c3.css"><link rel="stylesheet" href="/assets/map-e5.css"></noscript>');
+    expect(head).not.toContain('<!--');
   });
 
   it('takes a body with "$" patterns literally', () => {

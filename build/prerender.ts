@@ -6,10 +6,15 @@
 //
 // Such a page asks for its scripts only after its first paint has been shown (with a fallback
 // timer), so nothing competes with that paint for the link; its links are plain links meanwhile.
+// What the paint does not need waits with them in an inert template (the late head): the full
+// stylesheet (the rules the HTML uses are inline, build/criticalCss.ts), the manifest and the tab
+// icon, whose fetches would otherwise race the paint on a slow link (they start as the page loads,
+// which on a small page is before it paints).
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { inlineCriticalCss } from './criticalCss.ts';
 
 /** The file of a path's page inside the language's folder. */
 export function pageName(path: string): string {
@@ -17,17 +22,21 @@ export function pageName(path: string): string {
 }
 
 // Fixed, so the server's script policy allows it by its hash (read from the built pages).
-// Two frames after the start the first paint has been presented; the timer covers a page whose
-// frames never come (a background tab). Until the page has taken its HTML over, a press on a
-// button is held (window.__cwEarly) for the page to replay, and no form is sent natively: that
-// would put what was typed, a password too, into an address.
+// It starts once the first contentful paint has been reported (presented, not just drawn; two
+// frames where paint timing is missing); the timer covers a page whose frames never come (a
+// background tab). Until the page has taken its HTML over, a press on a button is held
+// (window.__cwEarly) for the page to replay, and no form is sent natively: that would put what
+// was typed, a password too, into an address.
 export const LOADER =
   "(function(){var d=document,w=window,done=0,q=w.__cwEarly=[];" +
   "function hold(e){if(w.__cwLive)return;var t=e.target,b=t&&t.closest?t.closest('button'):null;if(e.type==='submit'||b)e.preventDefault();if(b&&q.indexOf(b)<0)q.push(b)}" +
   "d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);" +
-  "function go(){if(done)return;done=1;try{var f=JSON.parse(d.getElementById('page-scripts').textContent);" +
+  "function go(){if(done)return;done=1;try{var t=d.getElementById('late-head'),n=d.getElementById('no-icon');if(n)n.remove();if(t)d.head.appendChild(t.content);var f=JSON.parse(d.getElementById('page-scripts').textContent);" +
   "f.forEach(function(h,i){var l=d.createElement(i?'link':'script');if(i){l.rel='modulepreload';l.href=h}else{l.type='module';l.src=h}d.head.appendChild(l)})}catch(e){}}" +
-  "requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})});setTimeout(go,1500)})()";
+  "function soon(){setTimeout(go,0)}" +
+  "try{var P=w.PerformanceObserver;if(P.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
+  "new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();soon()}}).observe({type:'paint',buffered:true})}" +
+  "catch(e){requestAnimationFrame(function(){requestAnimationFrame(soon)})}setTimeout(go,1500)})()";
 
 export const LOADER_HASH = `'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`;
 
@@ -37,7 +46,7 @@ const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;');
 /**
  * The built shell made into one pre-rendered page: the screen's HTML in the root (marked with
  * its language and path), the language and title the page itself would set, and the entry, its preloads and the first
- * screen's files moved from the head into the late loader.
+ * screen's files moved from the head into the late loader, the stylesheets, manifest and icon into the late head.
  */
 export function pageHtml(shell: string, { language, path, body, head }: { language: string; path: string; body: string; head: { lang: string; title: string } }): string {
   const scripts: string[] = [];
@@ -53,24 +62,40 @@ export function pageHtml(shell: string, { language, path, body, head }: { langua
     scripts.push(href);
     return '';
   });
+  const lateHead: string[] = [];
+  const stylesheets: string[] = [];
+  html = html.replace(/\s*<link rel="(stylesheet|manifest|icon)"[^>]*>/g, (tag: string, rel: string) => {
+    (rel === 'stylesheet' ? stylesheets : lateHead).push(tag.trim());
+    return '';
+  });
   // The head's first-screen preloader would fetch at once: its files join the late list instead.
-  let extraCss = '';
   html = html.replace(/\s*<script type="application\/json" id="first-screen">([\s\S]*?)<\/script>\s*<script>[\s\S]*?<\/script>/, (_, data: string) => {
     const lists = JSON.parse(data) as { open: Record<string, string[]> };
     for (const file of lists.open[path] ?? []) {
-      if (file.endsWith('.css')) extraCss += `\n    <link rel="stylesheet" href="${escapeAttr(file)}" />`;
+      if (file.endsWith('.css')) stylesheets.push(`<link rel="stylesheet" href="${escapeAttr(file)}">`);
       else if (!scripts.includes(file)) scripts.push(file);
     }
     return '';
   });
-  if (extraCss) html = html.replace('</head>', `${extraCss}\n  </head>`);
+  lateHead.unshift(...stylesheets);
+  // The head's comments and indentation travel with every page for nobody (the body is React's).
+  html = html.replace(/<head>[\s\S]*<\/head>/, (head) => head.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><'));
+  // Without an icon link the browser asks for /favicon.ico as the page loads: an empty one holds
+  // the place until the late head brings the real one.
+  if (lateHead.some((tag) => tag.includes('rel="icon"'))) html = html.replace('</head>', '<link rel="icon" href="data:," id="no-icon"></head>');
   if (entries !== 1) throw new Error('Pre-render: the built page has no single entry script');
   const list = JSON.stringify(scripts).replaceAll('<', '\\u003c');
   const marked = `<div id="root" data-prerendered="${escapeAttr(`${language} ${path}`)}">${body}</div>`;
   if (!html.includes('<div id="root"></div>')) throw new Error('Pre-render: the built page has no empty root');
+  // Without scripts nothing takes the late head in: the full stylesheet then comes the old way.
+  const fallback = stylesheets.length ? `\n    <noscript>${stylesheets.join('')}</noscript>` : '';
   return html
     .replace('<div id="root"></div>', () => marked)
-    .replace('</body>', () => `  <script type="application/json" id="page-scripts">${list}</script>\n    <script>${LOADER}</script>\n  </body>`);
+    .replace(
+      '</body>',
+      () =>
+        `  <template id="late-head">${lateHead.join('')}</template>${fallback}\n    <script type="application/json" id="page-scripts">${list}</script>\n    <script>${LOADER}</script>\n  </body>`,
+    );
 }
 
 export function prerender(): Plugin {
@@ -104,7 +129,8 @@ export function prerender(): Plugin {
           mkdirSync(join(outDir, 'prerendered', language), { recursive: true });
           for (const path of entry.PRERENDERED_PATHS) {
             const body = await entry.renderPage(path, language);
-            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), pageHtml(shell, { language, path, body, head: entry.pageHead(language) }));
+            const page = pageHtml(shell, { language, path, body, head: entry.pageHead(language) });
+            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), await inlineCriticalCss(page, outDir));
           }
         }
       } finally {

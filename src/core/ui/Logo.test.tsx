@@ -7,13 +7,11 @@ describe('Logo', () => {
     [undefined, 40],
     ['md', 40],
     ['lg', 64],
-  ])('draws the image at size %s as a %i px square, with the product text', (size, edge) => {
+  ])('draws the mark at size %s as a %i px square, with the product text', (size, edge) => {
     render(<Logo size={size} />);
     const image = screen.getByRole('img', { name: 'Cropwyn' });
-    expect(image).toHaveAttribute('src', '/logo.png');
-    // Phones pick the small copy: it still covers three device pixels per drawn pixel.
-    expect(image).toHaveAttribute('srcset', '/logo-192.png 192w, /logo.png 512w');
-    expect(image).toHaveAttribute('sizes', `${edge}px`);
+    // Drawn in the page: nothing to fetch before it paints.
+    expect(image.tagName.toLowerCase()).toBe('svg');
     expect(image).toHaveAttribute('width', String(edge));
     expect(image).toHaveAttribute('height', String(edge));
     expect(screen.getByText('Cropwyn')).toBeInTheDocument();
@@ -36,5 +34,22 @@ describe('Logo', () => {
       </a>,
     );
     expect(screen.getByRole('link')).toHaveAccessibleName('Cropwyn');
+  });
+
+  it('gives each copy its own gradients, so two marks on a page never paint from one another', () => {
+    const { container } = render(
+      <>
+        <Logo />
+        <Logo size="sm" />
+      </>,
+    );
+    const ids = [...container.querySelectorAll('linearGradient, radialGradient')].map((g) => g.id);
+    expect(new Set(ids).size).toBe(4);
+    for (const svg of container.querySelectorAll('svg')) {
+      const own = [...svg.querySelectorAll('[id]')].map((g) => `url(#${g.id})`);
+      const used = [...svg.querySelectorAll('[fill^="url"], [stroke^="url"]')].flatMap((e) => [e.getAttribute('fill'), e.getAttribute('stroke')]).filter((v) => v?.startsWith('url'));
+      expect(used.length).toBeGreaterThan(0);
+      for (const ref of used) expect(own).toContain(ref);
+    }
   });
 });
