@@ -51,7 +51,7 @@ describe('the pre-rendered page loader', () => {
     expect(fetched()).toEqual(['icon data:,']);
     paint('first-paint', 'first-contentful-paint');
     vi.advanceTimersByTime(0);
-    expect(fetched()).toEqual(['stylesheet /assets/index.css', 'manifest /manifest.json', 'icon /favicon.svg', 'script module /assets/index.js', 'modulepreload /assets/Auth.js']);
+    expect(fetched()).toEqual(['script module /assets/index.js', 'modulepreload /assets/Auth.js', 'stylesheet /assets/index.css', 'manifest /manifest.json', 'icon /favicon.svg']);
     expect(document.getElementById('no-icon')).toBeNull();
     expect(disconnected).toBe(1);
     // The fallback timer finds the work done.

@@ -36,7 +36,7 @@ describe('pageHtml', () => {
     const html = page();
     expect(html).not.toMatch(/<script type="module"|rel="modulepreload"|id="first-screen"|preload\(\)/);
     const list = JSON.parse(/<script type="application\/json" id="page-scripts">([^<]*)<\/script>/.exec(html)![1]!) as string[];
-    expect(list).toEqual(['/assets/index-a1.js', '/assets/vendor-b2.js', '/assets/Auth-d4.js', '/assets/pl-g7.js']);
+    expect(list).toEqual(['/assets/index-a1.js', '/assets/pl-g7.js', '/assets/vendor-b2.js', '/assets/Auth-d4.js']);
     expect(html).toContain(`<script>${LOADER}</script>\n  </body>`);
   });
 

@@ -24,15 +24,17 @@ export function pageName(path: string): string {
 // Fixed, so the server's script policy allows it by its hash (read from the built pages).
 // It starts once the first contentful paint has been reported (presented, not just drawn; two
 // frames where paint timing is missing); the timer covers a page whose frames never come (a
-// background tab). Until the page has taken its HTML over, a press on a button is held
+// background tab). The scripts are asked for first, so the manifest and the icon queue behind
+// them; the browser still fetches the stylesheet ahead of them by its priority. Until the page has taken its HTML over, a press on a button is held
 // (window.__cwEarly) for the page to replay, and no form is sent natively: that would put what
 // was typed, a password too, into an address.
 export const LOADER =
   "(function(){var d=document,w=window,done=0,q=w.__cwEarly=[];" +
   "function hold(e){if(w.__cwLive)return;var t=e.target,b=t&&t.closest?t.closest('button'):null;if(e.type==='submit'||b)e.preventDefault();if(b&&q.indexOf(b)<0)q.push(b)}" +
   "d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);" +
-  "function go(){if(done)return;done=1;try{var t=d.getElementById('late-head'),n=d.getElementById('no-icon');if(n)n.remove();if(t)d.head.appendChild(t.content);var f=JSON.parse(d.getElementById('page-scripts').textContent);" +
-  "f.forEach(function(h,i){var l=d.createElement(i?'link':'script');if(i){l.rel='modulepreload';l.href=h}else{l.type='module';l.src=h}d.head.appendChild(l)})}catch(e){}}" +
+  "function go(){if(done)return;done=1;try{var t=d.getElementById('late-head'),n=d.getElementById('no-icon'),f=JSON.parse(d.getElementById('page-scripts').textContent);" +
+  "f.forEach(function(h,i){var l=d.createElement(i?'link':'script');if(i){l.rel='modulepreload';l.href=h}else{l.type='module';l.src=h}d.head.appendChild(l)});" +
+  "if(n)n.remove();if(t)d.head.appendChild(t.content)}catch(e){}}" +
   "function soon(){setTimeout(go,0)}" +
   "try{var P=w.PerformanceObserver;if(P.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
   "new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();soon()}}).observe({type:'paint',buffered:true})}" +
@@ -73,7 +75,9 @@ export function pageHtml(shell: string, { language, path, body, head }: { langua
     const lists = JSON.parse(data) as { open: Record<string, string[]>; languages?: Record<string, string> };
     // The page's own language's table comes with its scripts; another stored choice fetches its own.
     const table = lists.languages?.[language];
-    for (const file of [...(lists.open[path] ?? []), ...(table ? [table] : [])]) {
+    // Nothing draws without the table: it is asked for right after the entry, ahead of the screen's units.
+    if (table) scripts.splice(1, 0, table);
+    for (const file of lists.open[path] ?? []) {
       if (file.endsWith('.css')) stylesheets.push(`<link rel="stylesheet" href="${escapeAttr(file)}">`);
       else if (!scripts.includes(file)) scripts.push(file);
     }
