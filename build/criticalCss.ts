@@ -1,13 +1,15 @@
 // Build step for the pre-rendered pages: the rules their own HTML uses go inline into the head,
 // and the full stylesheet is left to the page's late loader. A stylesheet link in the head costs
 // a phone a round trip (two, past the first congestion window) before anything paints.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Beasties from 'beasties';
-import postcss, { type AtRule, type Root, type Rule } from 'postcss';
+import postcss, { type AtRule, type Root } from 'postcss';
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g;
 
 /**
- * Drops the color-mix variants that have a plain fallback, and the custom properties that nothing left refers to (from the CSS kept or from a style
+ * Drops the custom properties that nothing left refers to (from the CSS kept or from a style
  * attribute in the page): the theme layer lists every token the whole app uses, and the
  * properties layer and the @property rules register every variable of every utility. The full
  * stylesheet brings them all back once it has loaded.
@@ -17,15 +19,6 @@ export function pruneUnusedProperties(css: string, html: string): string {
   const layers: AtRule[] = [];
   root.walkAtRules('layer', (rule) => {
     if (['theme', 'properties'].includes(rule.params.trim()) && rule.nodes) layers.push(rule);
-  });
-  // Where color-mix is missing, each such rule has a plain fallback just before it: the one kept
-  // inline paints the same colour, and the full stylesheet brings back the rest.
-  root.walkAtRules('supports', (rule) => {
-    if (!rule.params.includes('color-mix')) return;
-    const plain = new Set(
-      (rule.parent?.nodes ?? []).filter((n): n is Rule => n.type === 'rule').map((n) => n.selector),
-    );
-    if (rule.nodes?.every((n) => n.type === 'rule' && plain.has(n.selector))) rule.remove();
   });
   for (let changed = true; changed; ) {
     changed = false;
@@ -50,13 +43,33 @@ export function pruneUnusedProperties(css: string, html: string): string {
 const LATE_HEAD = /<template id="late-head">([\s\S]*?)<\/template>/;
 
 /**
+ * The selectors wrapped whole in :where() or :is() (Tailwind's space-y and divide utilities)
+ * whose classes the page uses. Beasties strips pseudo-classes before matching, and with them
+ * such a selector's every part, so it would never keep one.
+ */
+export function wrappedSelectorsUsed(css: string, html: string): string[] {
+  const classes = new Set([...html.matchAll(/\bclass="([^"]*)"/g)].flatMap((m) => m[1]!.split(/\s+/)));
+  const used: string[] = [];
+  postcss.parse(css).walkRules((rule) => {
+    for (const selector of rule.selectors) {
+      if (!/^:(where|is)\(/.test(selector)) continue;
+      const names = [...selector.matchAll(/\.((?:\\.|[\w-])+)/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1'));
+      if (names.length > 0 && names.every((name) => classes.has(name)) && !used.includes(selector)) used.push(selector);
+    }
+  });
+  return used;
+}
+
+/**
  * The page (as pageHtml made it, its stylesheets in the late head) with the rules its HTML uses
  * inline at the end of its head. The rest arrives with the late head, after the first paint.
  */
 export async function inlineCriticalCss(html: string, builtDir: string): Promise<string> {
   const late = LATE_HEAD.exec(html)?.[1] ?? '';
-  const links = [...late.matchAll(STYLESHEET)].map((m) => m[0]).join('');
-  if (!links) return html;
+  const found = [...late.matchAll(STYLESHEET)];
+  if (found.length === 0) return html;
+  const links = found.map((m) => m[0]).join('');
+  const sheets = found.map((m) => readFileSync(join(builtDir, m[1]!.replace(/^\//, '')), 'utf8')).join('\n');
   // Beasties reads the sheets the head links, and matches their rules against the page itself.
   const probe = html
     .replace(LATE_HEAD, '')
@@ -69,6 +82,7 @@ export async function inlineCriticalCss(html: string, builtDir: string): Promise
     noscriptFallback: false,
     pruneSource: false,
     mergeStylesheets: true,
+    allowRules: wrappedSelectorsUsed(sheets, html),
     inlineFonts: false,
     preloadFonts: false,
     keyframes: 'critical',

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, isoDay, mapPassTimeout, settle, test, type Api } from './fixtures';
+import { expect, isoDay, live, mapPassTimeout, settle, test, type Api } from './fixtures';
 
 type Who = 'visitor' | 'client' | 'admin';
 type Lookup = (key: TranslationKey) => string;
@@ -192,6 +192,7 @@ const SCREENS: Screen[] = [
     path: '/help',
     open: async (page, t) => {
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await live(page);
       await page.context().setOffline(true);
       await expect(page.getByRole('status').getByText(t('offline.noConnection'), { exact: true })).toBeVisible();
     },

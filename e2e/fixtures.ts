@@ -100,6 +100,14 @@ export function isoDay(days = 1): string {
  * a time with 150 ms between batches and shows the pins only at the end, so the wait grows
  * with the requests the shared database holds by then (other tests keep adding some).
  */
+/**
+ * Waits until the page's scripts run: a pre-rendered page shows its screen before them, so a
+ * visible heading no longer says the page can react (to a lost connection, say).
+ */
+export async function live(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as { __cwLive?: boolean }).__cwLive === true);
+}
+
 /** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -1,7 +1,7 @@
 // Two instances of the server behind one proxy, sharing one PostgreSQL database
 // (started by scripts/e2e.mjs): they behave as one server.
 import { randomUUID } from 'node:crypto';
-import { expect, instances, isoDay, test, type ServiceRequest } from './fixtures';
+import { expect, instances, isoDay, live, test, type ServiceRequest } from './fixtures';
 
 const unique = (label: string) => `${label} ${randomUUID().slice(0, 6)}`;
 const { apis, urls } = instances();
@@ -86,7 +86,7 @@ test('a limit counted on one instance holds on the other', async ({ page }) => {
   // The second instance, asked for the first time, already counts those attempts.
   await page.goto(`${urls[1]}/auth`);
   // The pre-rendered form is typed into once the page has taken it over.
-  await page.waitForFunction(() => (window as { __cwLive?: boolean }).__cwLive === true);
+  await live(page);
   await page.waitForLoadState('networkidle');
   const emailBox = page.getByRole('textbox', { name: 'Email', exact: true });
   await emailBox.fill(email);

@@ -353,7 +353,10 @@ test('the manifest and the page head pass the browser\'s installability check', 
     title: document.title,
     viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
     themes: Array.from(document.querySelectorAll('meta[name="theme-color"]')).map((m) => [m.getAttribute('content'), m.getAttribute('media')]),
-    icons: Array.from(document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]')).map((l) => l.getAttribute('href')),
+    // In any order: a pre-rendered page brings its tab icon after the first paint.
+    icons: Array.from(document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]'))
+      .map((l) => l.getAttribute('href'))
+      .sort(),
     structured: JSON.parse(document.querySelector('script[type="application/ld+json"]')?.textContent ?? '{}') as { '@graph': { '@type': string }[] },
   }));
   // "/" comes pre-rendered in the device's language, and says so.
@@ -368,7 +371,7 @@ test('the manifest and the page head pass the browser\'s installability check', 
       ['#0f172a', '(prefers-color-scheme: dark)'],
       ['#059669', null],
     ],
-    icons: ['/favicon.svg', '/apple-touch-icon.png'],
+    icons: ['/apple-touch-icon.png', '/favicon.svg'],
   });
   expect(head.structured['@graph'].map((n: { '@type': string }) => n['@type'])).toEqual(['Organization', 'LocalBusiness', 'WebSite', 'BreadcrumbList']);
   await context.close();
