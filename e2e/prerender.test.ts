@@ -95,6 +95,23 @@ test.describe('a device asking for Polish', () => {
     await expect(email).toHaveValue('early@campo.example');
   });
 
+  test('paints from its HTML alone: every file, styles and scripts too, is asked for after the first paint', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as { __cwLive?: boolean }).__cwLive === true);
+    const order = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      files: performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
+    }));
+    expect(order.paint).not.toBeNull();
+    // (The manifest and the icon are the browser's own fetches, not in this list; a unit test covers them.)
+    const paths = order.files.map((f) => f.path);
+    expect(paths.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
+    expect(paths.some((p) => /^\/assets\/index-.*\.css$/.test(p))).toBe(true);
+    expect(order.files.filter((f) => f.start < order.paint!)).toEqual([]);
+    // The rules that paint used came inline, in the head.
+    expect(await page.evaluate(() => document.querySelector('head style')?.textContent?.length ?? 0)).toBeGreaterThan(1000);
+  });
+
   for (const path of ['/help', '/privacy', '/terms']) {
     test(`${path} is taken over in Polish without a mismatch`, async ({ page }) => {
       const errors = await watch(page);
