@@ -95,7 +95,7 @@ export function RequestList(props: RequestListProps) {
       </div>
 
       {shown.length === 0 ? (
-        <p className="glass flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
+        <p className="surface flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
           <Inbox className="h-5 w-5" aria-hidden="true" />
           {searching ? t('admin.list.noMatches') : t('admin.noRequests')}
         </p>

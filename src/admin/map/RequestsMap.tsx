@@ -96,7 +96,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
 
   return (
-    <section aria-labelledby="requests-map-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
+    <section aria-labelledby="requests-map-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-3 flex flex-wrap items-center justify-between gap-3">
         <h2 id="requests-map-title" className="flex items-center gap-2 text-lg font-semibold text-ink">
           <MapPin className="h-5 w-5 text-brand-soft" aria-hidden="true" />
