@@ -1,5 +1,6 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { Inbox, Search } from 'lucide-react';
+import { useMemo } from 'react';
 import type { Id, ServiceRequest } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { usePagingLabels } from '../../i18n/paging';
@@ -38,8 +39,12 @@ export function RequestList(props: RequestListProps) {
   const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort, undelivered } = props;
   const { t } = useLanguage();
   const reduce = useReducedMotion();
-  const shown = sortRequests(searchRequests(filterRequests(requests, filter), query), sort);
-  const searching = query.trim() !== '' && filterRequests(requests, filter).length > 0;
+  // Over ten thousand requests this is work worth keeping: a new language or a card's own
+  // state changes none of it.
+  const { shown, searching } = useMemo(() => {
+    const filtered = filterRequests(requests, filter);
+    return { shown: sortRequests(searchRequests(filtered, query), sort), searching: query.trim() !== '' && filtered.length > 0 };
+  }, [requests, filter, query, sort]);
   const paging = usePagingLabels();
 
   return (
