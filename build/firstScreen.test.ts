@@ -17,13 +17,18 @@ const bundle: Record<string, BuiltChunk> = {
   'assets/Icon-4.js': chunk('assets/Icon-4.js', { imports: ['assets/Shared-3.js'] }),
   'assets/AdminDashboard-5.js': chunk('assets/AdminDashboard-5.js', { facadeModuleId: 'C:\\app\\src\\admin\\AdminDashboard.tsx', imports: ['assets/Shared-3.js'] }),
   'assets/Shared-3.css': { type: 'asset', fileName: 'assets/Shared-3.css' },
+  'assets/es-6.js': chunk('assets/es-6.js', { facadeModuleId: '/app/src/i18n/locales/es.ts', imports: ['assets/index-1.js'] }),
+  'assets/pl-7.js': chunk('assets/pl-7.js', { facadeModuleId: '/app/src/i18n/locales/pl.ts', imports: ['assets/index-1.js'] }),
+  'assets/bg-8.js': chunk('assets/bg-8.js', { facadeModuleId: 'C:\\app\\src\\i18n\\locales\\bg.ts', imports: ['assets/index-1.js'] }),
 };
 
-function pageAt(path: string, token?: string) {
+function pageAt(path: string, token?: string, { stored, device = 'en-US' }: { stored?: string; device?: string } = {}) {
   document.head.innerHTML = firstScreenTags(bundle);
   window.history.replaceState(null, '', path);
   localStorage.clear();
   if (token) localStorage.setItem('auth_token', token);
+  if (stored) localStorage.setItem('language', stored);
+  Object.defineProperty(navigator, 'language', { value: device, configurable: true });
   // The head's script as the browser runs it; the test DOM does not run inline scripts itself.
   new Function(PRELOADER)();
   return Array.from(document.head.querySelectorAll('link'), (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`);
@@ -38,13 +43,26 @@ describe('first screen preload', () => {
   });
 
   it.each([
-    ['/', undefined, ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js']],
-    ['/nope', undefined, []],
+    ['/', undefined, ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js']],
+    ['/nope', undefined, ['modulepreload /assets/es-6.js']],
     // Behind the guard: only worth fetching when somebody may be signed in.
-    ['/admin', undefined, []],
-    ['/admin', 'tok', ['modulepreload /assets/AdminDashboard-5.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js']],
+    ['/admin', undefined, ['modulepreload /assets/es-6.js']],
+    ['/admin', 'tok', ['modulepreload /assets/AdminDashboard-5.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js']],
   ])('at %s (token %s) the page preloads %j', (path, token, links) => {
     expect(pageAt(path, token)).toEqual(links);
+  });
+
+  // The same choice as the page's own: the stored language, else the device's, else Spanish.
+  it.each([
+    [{ stored: 'pl', device: 'bg-BG' }, '/assets/pl-7.js'],
+    [{ device: 'bg-BG' }, '/assets/bg-8.js'],
+    [{ device: 'pl' }, '/assets/pl-7.js'],
+    [{ device: 'de-DE' }, '/assets/es-6.js'],
+    [{ stored: 'de', device: 'pl-PL' }, '/assets/es-6.js'],
+    [{ stored: '__proto__', device: 'pl-PL' }, '/assets/es-6.js'],
+    [{ device: '' }, '/assets/es-6.js'],
+  ])("with %j the head fetches the language's table %s beside the entry", (device, file) => {
+    expect(pageAt('/nope', undefined, device)).toEqual([`modulepreload ${file}`]);
   });
 
   it('keeps a file name with "<" from ending the data block', () => {

@@ -47,11 +47,23 @@ export function screenFiles(bundle: Record<string, BuiltChunk>, screens: Record<
   return out;
 }
 
+/** Language code → the file of its table (the catalogue's units, one per language). */
+export function languageFiles(bundle: Record<string, BuiltChunk>, base = '/'): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const chunk of Object.values(bundle)) {
+    const code = chunk.type === 'chunk' ? /\/src\/i18n\/locales\/([a-z]{2})\.ts$/.exec(chunk.facadeModuleId?.replaceAll('\\', '/') ?? '')?.[1] : undefined;
+    if (code) out[code] = base + chunk.fileName;
+  }
+  return out;
+}
+
 // Fixed, so the server's script policy can allow it by its hash (read from the built page).
+// The language's table is chosen as the page chooses its language: the stored choice, else the
+// device's, and Spanish for a code without a table.
 export const PRELOADER =
-  "(function(){try{var m=JSON.parse(document.getElementById('first-screen').textContent),p=location.pathname,t=null;" +
-  "try{t=localStorage.getItem('auth_token')}catch(e){}" +
-  'var f=m.open[p]||(t&&m.guarded[p])||[];' +
+  "(function(){try{var m=JSON.parse(document.getElementById('first-screen').textContent),p=location.pathname,t=null,g=null;" +
+  "try{t=localStorage.getItem('auth_token');g=localStorage.getItem('language')}catch(e){}" +
+  "var f=(m.open[p]||(t&&m.guarded[p])||[]).slice(),c=g||(navigator.language||'').split('-')[0],L=m.languages||{},u={}.hasOwnProperty.call(L,c)?L[c]:L.es;if(u)f.push(u);" +
   "f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.setAttribute('as','style')}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})" +
   '}catch(e){}})()';
 
@@ -59,7 +71,7 @@ export const PRELOADER_HASH = `'sha256-${createHash('sha256').update(PRELOADER).
 
 /** The head's data block and preloader; `<` is escaped so the data cannot end its script. */
 export function firstScreenTags(bundle: Record<string, BuiltChunk>, base = '/'): string {
-  const data = JSON.stringify({ open: screenFiles(bundle, OPEN_SCREENS, base), guarded: screenFiles(bundle, GUARDED_SCREENS, base) }).replaceAll('<', '\\u003c');
+  const data = JSON.stringify({ open: screenFiles(bundle, OPEN_SCREENS, base), guarded: screenFiles(bundle, GUARDED_SCREENS, base), languages: languageFiles(bundle, base) }).replaceAll('<', '\\u003c');
   return `<script type="application/json" id="first-screen">${data}</script>\n    <script>${PRELOADER}</script>`;
 }
 

@@ -9,7 +9,7 @@ const SHELL = `<!doctype html>
     <script type="module" crossorigin src="/assets/index-a1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">
     <link rel="stylesheet" crossorigin href="/assets/index-c3.css">
-    <script type="application/json" id="first-screen">{"open":{"/auth":["/assets/Auth-d4.js","/assets/vendor-b2.js","/assets/map-e5.css"]},"guarded":{}}</script>
+    <script type="application/json" id="first-screen">{"open":{"/auth":["/assets/Auth-d4.js","/assets/vendor-b2.js","/assets/map-e5.css"]},"guarded":{},"languages":{"es":"/assets/es-f6.js","pl":"/assets/pl-g7.js"}}</script>
     <script>preload()</script>
   </head>
   <body>
@@ -28,11 +28,11 @@ describe('pageHtml', () => {
     expect(html).toContain('<div id="root" data-prerendered="pl /auth"><main>Logowanie</main></div>');
   });
 
-  it('moves every script of the head into the late list, entry first, and keeps the styles in the head', () => {
+  it('moves every script of the head into the late list, entry first, with the page language\'s table, and keeps the styles in the head', () => {
     const html = page();
     expect(html).not.toMatch(/<script type="module"|rel="modulepreload"|id="first-screen"|preload\(\)/);
     const list = JSON.parse(/<script type="application\/json" id="page-scripts">([^<]*)<\/script>/.exec(html)![1]!) as string[];
-    expect(list).toEqual(['/assets/index-a1.js', '/assets/vendor-b2.js', '/assets/Auth-d4.js']);
+    expect(list).toEqual(['/assets/index-a1.js', '/assets/vendor-b2.js', '/assets/Auth-d4.js', '/assets/pl-g7.js']);
     expect(html).toContain('href="/assets/index-c3.css"');
     expect(html.indexOf('/assets/map-e5.css')).toBeLessThan(html.indexOf('</head>'));
     expect(html).toContain(`<script>${LOADER}</script>\n  </body>`);

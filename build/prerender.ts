@@ -56,8 +56,10 @@ export function pageHtml(shell: string, { language, path, body, head }: { langua
   // The head's first-screen preloader would fetch at once: its files join the late list instead.
   let extraCss = '';
   html = html.replace(/\s*<script type="application\/json" id="first-screen">([\s\S]*?)<\/script>\s*<script>[\s\S]*?<\/script>/, (_, data: string) => {
-    const lists = JSON.parse(data) as { open: Record<string, string[]> };
-    for (const file of lists.open[path] ?? []) {
+    const lists = JSON.parse(data) as { open: Record<string, string[]>; languages?: Record<string, string> };
+    // The page's own language's table comes with its scripts; another stored choice fetches its own.
+    const table = lists.languages?.[language];
+    for (const file of [...(lists.open[path] ?? []), ...(table ? [table] : [])]) {
       if (file.endsWith('.css')) extraCss += `\n    <link rel="stylesheet" href="${escapeAttr(file)}" />`;
       else if (!scripts.includes(file)) scripts.push(file);
     }
@@ -97,14 +99,14 @@ export function prerender(): Plugin {
         const entry = (await server.ssrLoadModule('/src/app/prerender.tsx')) as {
           PRERENDERED_PATHS: readonly string[];
           PRERENDER_LANGUAGES: readonly string[];
-          pageHead: (language: string) => { lang: string; title: string };
+          pageHead: (language: string) => Promise<{ lang: string; title: string }>;
           renderPage: (path: string, language: string) => Promise<string>;
         };
         for (const language of entry.PRERENDER_LANGUAGES) {
           mkdirSync(join(outDir, 'prerendered', language), { recursive: true });
           for (const path of entry.PRERENDERED_PATHS) {
             const body = await entry.renderPage(path, language);
-            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), pageHtml(shell, { language, path, body, head: entry.pageHead(language) }));
+            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), pageHtml(shell, { language, path, body, head: await entry.pageHead(language) }));
           }
         }
       } finally {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
-import { CATALOGUE } from '../src/i18n/catalogue';
+import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
 import { expect, isoDay, mapPassTimeout, settle, test, type Api } from './fixtures';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CATALOGUE } from '../src/i18n/catalogue';
+import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
 import { expect, test } from './fixtures';
 
@@ -108,3 +108,39 @@ for (const width of WIDTHS) {
     expect(corner!.y + corner!.height).toBeGreaterThan(viewport(width).height - 40);
   });
 }
+
+// The page carries no language's texts in its entry: each language is a file of its own.
+const TABLE = /\/assets\/(es|pl|en|cs|sk|it|bg)-[^/]+\.js$/;
+
+test.describe('without the worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a page fetches its own language's table only, and the others once the switcher is opened", async ({ page }) => {
+    const tables: string[] = [];
+    page.on('request', (r) => {
+      const m = TABLE.exec(new URL(r.url()).pathname);
+      if (m) tables.push(m[1]);
+    });
+    await inLanguage(page, 'bg', { consent: true });
+    await page.goto('/reset-password');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
+    await expect(page.getByRole('link', { name: t('bg', 'auth.back') })).toBeVisible();
+    expect(tables).toEqual(['bg']);
+
+    await page.getByRole('button', { name: 'Български', exact: true }).click();
+    await page.getByRole('menuitemradio', { name: 'Italiano' }).click();
+    await expect(page.getByRole('link', { name: t('it', 'auth.back') })).toBeVisible();
+    expect([...tables].sort()).toEqual([...LANGUAGES].sort());
+  });
+});
+
+test('offline, the switcher still changes the language: the worker keeps every table', async ({ page, context }) => {
+  await inLanguage(page, 'es', { consent: true });
+  await page.goto('/reset-password');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Español', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: 'Slovenčina' }).click();
+  await expect(page.getByRole('link', { name: t('sk', 'auth.back') })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sk');
+});

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CATALOGUE } from '../src/i18n/catalogue';
+import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
 import { expect, test } from './fixtures';
 

@@ -291,6 +291,10 @@ async function main() {
     const sizes = measureBundle({ keep: false });
     row('build', 'entry unit (JS, gzip)', kb(sizes.entry), '≤ 150 KB', verdict(sizes.entry <= 150 * KB));
     row('build', '  of which the catalogue', kb(sizes.catalogue));
+    const tables = Object.entries(sizes.languages);
+    row('build', "language tables (one fetched beside the entry)", tables.map(([code, size]) => `${code} ${size === null ? 'missing' : kb(size)}`).join(' · '));
+    const largest = Math.max(...tables.map(([, size]) => size ?? 0));
+    row('build', 'entry + the largest language table', kb(sizes.entry + largest));
     row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
     for (const [screen, size] of Object.entries(sizes.screens)) {
       const limit = screen === 'AdminDashboard' ? 100 : 60;

@@ -1,5 +1,5 @@
 // Builds the page with source maps into a temporary folder and reports gzip sizes:
-// the entry, the catalogue's share of it, and each screen's own unit.
+// the entry, the catalogue's share of it, each language's table and each screen's own unit.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,6 +80,13 @@ export function measureBundle({ keep = false } = {}) {
       SCREENS.map((screen) => {
         const file = files.find((f) => f.startsWith(`${screen}-`));
         return [screen, file ? gz(readFileSync(join(assets, file))) : null];
+      }),
+    ),
+    // One unit per language; a page fetches its own beside the entry.
+    languages: Object.fromEntries(
+      ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'].map((code) => {
+        const file = files.find((f) => f.startsWith(`${code}-`));
+        return [code, file ? gz(readFileSync(join(assets, file))) : null];
       }),
     ),
     chunks: Object.fromEntries(files.map((f) => [f, gz(readFileSync(join(assets, f)))])),

@@ -3,7 +3,7 @@ import { LANGUAGES, answerMail, formatDate, serviceTitle, statusLabel } from './
 import { SERVICES, STATUSES } from '../contract/index.ts';
 
 // The page's catalogue, loaded at run time: its settings module needs the page's build types.
-const catalogueModule = '../src/i18n/catalogue.ts';
+const catalogueModule = '../src/test/catalogue.ts';
 const { CATALOGUE } = (await import(/* @vite-ignore */ catalogueModule)) as { CATALOGUE: Record<string, Record<string, string | undefined>> };
 
 // A client reads the same names in an e-mail as on the dashboard.

@@ -2,7 +2,7 @@ import { startTransition, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
-import { initialLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
+import { initialLanguage, loadLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
 import { ApiClient } from '../core/api/apiClient';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
@@ -84,15 +84,19 @@ function mount(hydrate: boolean) {
   else createRoot(root).render(<AppTree router={Router} />);
 }
 
+// The language's table travels beside the entry (the head asks for it); one failed fetch is tried
+// again, and without it the page still draws, its texts showing their keys.
+const language = loadLanguage(initialLanguage()).catch(() => loadLanguage(initialLanguage())).catch(() => {});
+
 if (takesOver()) {
   // The screen's code must be here before the first render, or it would differ from the HTML.
-  first!.load().then(
+  Promise.all([first!.load(), language]).then(
     () => mount(true),
-    () => mount(false),
+    () => void language.then(() => mount(false)),
   );
 } else {
-  if (first) void Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(() => mount(false));
-  else mount(false);
+  const screen = first ? Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]) : null;
+  void Promise.all([screen, language]).then(() => mount(false));
 }
 
 registerServiceWorker();

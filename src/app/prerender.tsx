@@ -4,7 +4,7 @@ import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { documentLang, documentTitle } from '../i18n/documentLanguage';
-import { SUPPORTED_LANGUAGES } from '../i18n/LanguageContext';
+import { loadLanguage, SUPPORTED_LANGUAGES } from '../i18n/LanguageContext';
 import { AppTree } from './AppTree';
 import { ROUTES } from './routes';
 import { openScreenAt } from './screens';
@@ -16,7 +16,8 @@ export const PRERENDERED_PATHS: readonly string[] = ROUTES.filter((r) => r.prere
 export const PRERENDER_LANGUAGES: readonly string[] = SUPPORTED_LANGUAGES;
 
 /** What the page's <html lang> and title say in a language, as the page itself sets them. */
-export function pageHead(language: string): { lang: string; title: string } {
+export async function pageHead(language: string): Promise<{ lang: string; title: string }> {
+  await loadLanguage(language);
   return { lang: documentLang(language), title: documentTitle(language) };
 }
 
@@ -24,7 +25,7 @@ export async function renderPage(path: string, language: string): Promise<string
   // With its code here, the screen draws in place of its loading screen.
   const screen = openScreenAt(path);
   if (!screen) throw new Error(`No open screen at ${path}`);
-  await screen.load();
+  await Promise.all([screen.load(), loadLanguage(language)]);
   const Router = ({ children }: { children: ReactNode }) => <StaticRouter location={path}>{children}</StaticRouter>;
   return renderToString(<AppTree router={Router} language={language} />);
 }

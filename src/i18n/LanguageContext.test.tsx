@@ -79,3 +79,63 @@ describe('t', () => {
     expect(translate('cs', 'footer.terms')).not.toBe(translate('es', 'footer.terms'));
   });
 });
+
+// A page that has fetched only its own language's table, as a real start does.
+async function freshPage(start: string) {
+  vi.resetModules();
+  const catalogue = await import('./catalogue');
+  const context = await import('./LanguageContext');
+  await context.loadLanguage(start);
+  let live!: LanguageContextValue;
+  function Live() {
+    live = context.useLanguage();
+    return <p data-testid="live">{live.t('auth.login')}</p>;
+  }
+  localStorage.setItem('language', start);
+  render(
+    <context.LanguageProvider>
+      <Live />
+    </context.LanguageProvider>,
+  );
+  return { catalogue, context, live: () => live, text: () => screen.getByTestId('live').textContent };
+}
+
+describe('a language whose table has not arrived', () => {
+  it('keeps the current texts until it arrives, then shows and stores it', async () => {
+    const page = await freshPage('es');
+    const spanish = translate('es', 'auth.login');
+    expect(page.text()).toBe(spanish);
+    expect(page.catalogue.tableReady('pl')).toBe(false);
+
+    act(() => page.live().setLanguage('pl'));
+    expect([page.text(), localStorage.getItem('language')]).toEqual([spanish, 'es']);
+
+    expect(await screen.findByText(translate('pl', 'auth.login'))).toBeInTheDocument();
+    expect([page.live().language, localStorage.getItem('language'), document.documentElement.lang]).toEqual(['pl', 'pl', 'pl']);
+  });
+
+  it('shows the last choice when an earlier one arrives after it', async () => {
+    const page = await freshPage('es');
+    await page.context.loadLanguage('en');
+    act(() => {
+      page.live().setLanguage('bg');
+      page.live().setLanguage('en');
+    });
+    expect(page.text()).toBe(translate('en', 'auth.login'));
+    await act(() => page.catalogue.loadTable('bg'));
+    expect([page.live().language, page.text(), localStorage.getItem('language')]).toEqual(['en', translate('en', 'auth.login'), 'en']);
+  });
+
+  it('fetches each table once, and nothing for a code outside the catalogue', async () => {
+    vi.resetModules();
+    const catalogue = await import('./catalogue');
+    const first = catalogue.loadTable('cs');
+    expect(catalogue.loadTable('cs')).toBe(first);
+    expect(catalogue.tableOf('cs')).toBeUndefined();
+    await first;
+    expect(catalogue.tableOf('cs')?.['auth.login']).toBe(translate('cs', 'auth.login'));
+    expect(catalogue.tableReady('xx')).toBe(true);
+    await expect(catalogue.loadTable('xx')).resolves.toBeUndefined();
+    expect(catalogue.tableOf('xx')).toBeUndefined();
+  });
+});

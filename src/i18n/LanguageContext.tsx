@@ -1,7 +1,7 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LANGUAGE_COOKIE } from '../../contract';
-import { CATALOGUE } from './catalogue';
-import { applyDocumentLanguage } from './documentLanguage';
+import { loadTable, tableOf, tableReady } from './catalogue';
+import { applyDocumentLanguage, documentLang } from './documentLanguage';
 import type { LookupKey } from './types';
 
 export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
@@ -48,23 +48,41 @@ export function mirrorLanguageCookie(code: string | null = readStoredLanguage())
 
 /** The text of a key in a language, or the key itself; never another language's text. */
 export function translate(language: string, key: string): string {
-  const table = CATALOGUE[language] as Record<string, string | undefined> | undefined;
+  const table = tableOf(language) as Record<string, string | undefined> | undefined;
   const text = table?.[key];
   return text ? text : key;
 }
 
-/** `initial`: the language to start in (the build's pre-render); else the stored or detected one. */
+/** What must have arrived before a language is shown: its table (for a code outside the seven, the title's). */
+export function loadLanguage(code: string): Promise<void> {
+  return loadTable(documentLang(code));
+}
+
+/**
+ * `initial`: the language to start in (the build's pre-render); else the stored or detected one.
+ * Its table must have been loaded (the entry does so before the first render).
+ */
 export function LanguageProvider({ children, initial }: { children: ReactNode; initial?: string }) {
   const [language, setLanguageState] = useState<string>(() => initial ?? initialLanguage());
+  // The last choice wins: a table that arrives after a later choice was made is not shown.
+  const chosen = useRef(language);
 
   const setLanguage = useCallback((code: string) => {
-    setLanguageState(code);
-    try {
-      localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
-      mirrorLanguageCookie(code);
-    } catch {
-      // The choice still holds for the life of the page.
-    }
+    chosen.current = code;
+    const show = () => {
+      if (chosen.current !== code) return;
+      setLanguageState(code);
+      try {
+        localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+        mirrorLanguageCookie(code);
+      } catch {
+        // The choice still holds for the life of the page.
+      }
+    };
+    // A table already here (the usual case: the switcher fetches them when its menu opens) shows at once.
+    if (tableReady(documentLang(code))) show();
+    // An unreachable table (offline before the worker stored it) leaves the current language.
+    else loadLanguage(code).then(show, () => {});
   }, []);
 
   // Before paint, so the first frame already carries the right lang and title.

@@ -4,15 +4,6 @@ import { MotionGlobalConfig } from 'motion/react';
 import { LanguageProvider, SUPPORTED_LANGUAGES, useLanguage } from './LanguageContext';
 import { LANGUAGE_OPTIONS, LanguageSwitcher } from './LanguageSwitcher';
 
-// Small known tables, so the tests don't depend on the translators' progress.
-vi.mock('./catalogue', () => ({
-  CATALOGUE: {
-    es: { 'nav.services': 'Servicios', 'nav.contact': 'Contacto' },
-    pl: { 'nav.services': 'Usługi', 'nav.contact': 'Kontakt' },
-    en: { 'nav.services': 'Services', 'nav.contact': 'Contact' },
-  },
-}));
-
 MotionGlobalConfig.skipAnimations = true;
 
 function Header() {

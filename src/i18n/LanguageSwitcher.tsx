@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Check, Languages } from 'lucide-react';
 import { CountryFlag } from '../core/ui/CountryFlag';
-import { useLanguage, type LanguageCode } from './LanguageContext';
+import { loadLanguage, useLanguage, type LanguageCode } from './LanguageContext';
 
 export interface LanguageOption {
   code: LanguageCode;
@@ -64,6 +64,8 @@ export function LanguageSwitcher() {
     const right = buttonRef.current?.getBoundingClientRect().right ?? 0;
     setAlignLeft(right > 0 && right < MENU_WIDTH + SCREEN_MARGIN);
     setOpen(true);
+    // The tables travel while the reader looks at the menu, so the pick shows at once.
+    for (const option of LANGUAGE_OPTIONS) loadLanguage(option.code).catch(() => {});
   };
 
   const close = (returnFocus: boolean) => {

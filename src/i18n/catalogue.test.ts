@@ -22,7 +22,8 @@ vi.mock('../core/settings', async (importOriginal) => ({
   PRODUCT_NAME: fake.product,
 }));
 
-import { CATALOGUE } from './catalogue';
+import { CATALOGUE } from '../test/catalogue';
+import { CATALOGUE_LANGUAGES } from './catalogue';
 import { CATALOGUE_KEYS } from './keys';
 
 type Row = readonly [key: string, english: string | null, spanish: string | null];
@@ -396,5 +397,11 @@ describe('catalogue', () => {
   it('holds the same key set in every language', () => {
     const sets = ALL_LANGUAGES.map((code) => Object.keys(table(code)).sort());
     for (const set of sets) expect(set).toEqual([...CATALOGUE_KEYS].sort());
+  });
+});
+
+describe('the tables as the page fetches them', () => {
+  it('has one unit for each language, in the catalogue order', () => {
+    expect(CATALOGUE_LANGUAGES).toEqual(Object.keys(CATALOGUE));
   });
 });

@@ -1,13 +1,57 @@
-import { bg } from './locales/bg';
-import { cs } from './locales/cs';
-import { en } from './locales/en';
-import { es } from './locales/es';
-import { it } from './locales/it';
-import { pl } from './locales/pl';
-import { sk } from './locales/sk';
 import type { TranslationKey } from './types';
 
 export type Table = Partial<Record<TranslationKey, string>>;
 
-/** One table per language code. Part of the entry: texts are never fetched at run time. */
-export const CATALOGUE: Readonly<Record<string, Table>> = { es, pl, en, cs, sk, it, bg };
+// One unit per language, so the entry carries none of them: the page fetches the table of its
+// language beside the entry (the head names it) and another one only when the reader switches.
+// The worker stores them all at install, so a switch offline still finds its table.
+const UNITS = {
+  es: () => import('./locales/es').then((m) => m.es),
+  pl: () => import('./locales/pl').then((m) => m.pl),
+  en: () => import('./locales/en').then((m) => m.en),
+  cs: () => import('./locales/cs').then((m) => m.cs),
+  sk: () => import('./locales/sk').then((m) => m.sk),
+  it: () => import('./locales/it').then((m) => m.it),
+  bg: () => import('./locales/bg').then((m) => m.bg),
+} satisfies Record<string, () => Promise<Table>>;
+
+/** The catalogue's languages, Spanish first. */
+export const CATALOGUE_LANGUAGES: readonly string[] = Object.keys(UNITS);
+
+const tables = new Map<string, Table>();
+const loading = new Map<string, Promise<void>>();
+
+const inCatalogue = (code: string): code is keyof typeof UNITS => Object.hasOwn(UNITS, code);
+
+/** The table of a language once it has arrived; undefined before, and for a code outside the catalogue. */
+export function tableOf(code: string): Table | undefined {
+  return tables.get(code);
+}
+
+/** True when nothing needs fetching before the language can be shown. */
+export function tableReady(code: string): boolean {
+  return !inCatalogue(code) || tables.has(code);
+}
+
+/**
+ * Fetches a language's table once; calls while it travels share the one fetch. A failed fetch is
+ * forgotten, so the next call tries again. A code outside the catalogue has nothing to fetch.
+ */
+export function loadTable(code: string): Promise<void> {
+  if (!inCatalogue(code) || tables.has(code)) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = UNITS[code]().then(
+      (table) => {
+        tables.set(code, table);
+        loading.delete(code);
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}

@@ -1,6 +1,6 @@
 import { STATUSES } from '../../contract';
 import { GROUPED_STATUSES, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone } from '../core/statuses';
-import { CATALOGUE } from './catalogue';
+import { CATALOGUE } from '../test/catalogue';
 
 describe('the status vocabulary', () => {
   it('has a text for every status word in every language, but for the map of cancelled orders', () => {

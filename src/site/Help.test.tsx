@@ -3,11 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { LanguageProvider, translate } from '../i18n/LanguageContext';
+import { CATALOGUE } from '../test/catalogue';
 import Help from './Help';
 
 MotionGlobalConfig.skipAnimations = true;
 
-const en = (key: string) => translate('en', key);
+// Read from the table itself: these are needed before any table has been fetched.
+const en = (key: string) => (CATALOGUE.en as Record<string, string>)[key] ?? key;
 const SECTION_TITLES = ['registration', 'login', 'dashboard', 'request', 'services', 'status', 'offline', 'faq'].map((s) => en(`help.${s}.title`));
 
 function renderHelp(from = '/help') {
