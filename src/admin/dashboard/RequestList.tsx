@@ -112,7 +112,10 @@ export function RequestList(props: RequestListProps) {
           itemKey={(request) => String(request.id)}
           {...paging}
           renderItem={(request, index) => (
+            // Off screen, a card costs no style, layout or paint (pressing "show more" twenty
+            // times makes a thousand of them); its height is a guess until it has been drawn once.
             <motion.li
+              className="[contain-intrinsic-block-size:auto_18rem] [content-visibility:auto]"
               initial={index >= STAGGER_CAP ? false : reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
               animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
               transition={{ duration: 0.25, ease: 'easeOut', delay: index * 0.05 }}
