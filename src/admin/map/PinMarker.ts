@@ -11,9 +11,10 @@ interface MarkerInternals {
 }
 
 /**
- * A marker moved by a flat translate. The library moves markers by translate3d, and the browser
+ * A marker placed by left and top. The library moves markers by translate3d, and the browser
  * gives every such element a compositing layer of its own: with a few thousand pins each
- * scrolled frame of the whole page took several frames' time.
+ * scrolled frame of the whole page took several frames' time. A flat translate still makes
+ * each pin a piece of its own to paint; left and top leave them one painted sheet.
  */
 export class FlatMarker extends Marker {
   _setPos(pos: Point): void {
@@ -22,7 +23,8 @@ export class FlatMarker extends Marker {
       if (!el) continue;
       // Where the library reads a placed element's position back.
       el._leaflet_pos = pos;
-      el.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+      el.style.left = `${pos.x}px`;
+      el.style.top = `${pos.y}px`;
     }
     self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     self._resetZIndex();

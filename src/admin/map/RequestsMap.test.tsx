@@ -201,8 +201,6 @@ describe('RequestsMap', () => {
     );
     await placed(container, 2);
     expect(pins(container).map((p) => p.title)).toEqual(['Drone Fumigation – Cliente 1', 'Drone Fumigation']);
-    // Moved by a flat translate: a 3D one gives every pin a compositing layer of its own.
-    for (const pin of pins(container)) expect(pin.style.transform).toMatch(/^translate\(/);
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     await userEvent.click(pins(container)[0]);
     await waitFor(() => expect(container.querySelector('.leaflet-popup-close-button')).toHaveAccessibleName('Close'));
