@@ -59,6 +59,8 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   const pin = page.locator(`.cropwyn-pin[title="Elevation Models – ${name}"]`);
   await expect(pin).toBeVisible({ timeout: mapPassTimeout(list.length) });
   await expect(pin).toHaveClass(/cropwyn-pin-pending/);
+  // Placed without a transform: the library's translate3d gives every pin a compositing layer.
+  await expect(pin).toHaveCSS('transform', 'none');
   const lookups = (await fakes.requests('geocoder', since)).filter((r) => r.query.q === location);
   expect(lookups.length).toBeGreaterThanOrEqual(1);
   expect(lookups[0]).toMatchObject({ method: 'GET', path: '/search', query: { format: 'json', q: location, limit: '1' } });

@@ -207,6 +207,37 @@ async function bareServer(payload, dir) {
 // Sizes the dashboards are timed at; the last one is the seeded total.
 const DASHBOARD_SIZES = [100, 1_000, STORED_REQUESTS].filter((n, i, all) => n <= STORED_REQUESTS && all.indexOf(n) === i);
 
+/** Frames per second while the page scrolls 40 px a frame for about a second. */
+function scrollRate(page) {
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        let n = 0;
+        const start = performance.now();
+        const step = (now) => {
+          n++;
+          window.scrollBy(0, 40);
+          if (now - start < 1000) requestAnimationFrame(step);
+          else done((n * 1000) / (now - start));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** What this browser on this machine can do at all: the same scroll over a plain long page. */
+async function referenceScroll(browser) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    const text = Array.from({ length: 400 }, (_, i) => `<p>${i}. Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt.</p>`).join('');
+    await page.setContent(`<!doctype html><html lang="es"><body style="margin:0;background:#0f172a;color:#f1f5f9;font-family:system-ui,sans-serif"><main style="max-width:48rem;margin:0 auto;padding:2rem">${text}</main></body></html>`);
+    return await scrollRate(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * One dashboard opened signed in: time to its first card (from navigation start), DOM size,
  * heap, frames per second while scrolling, and (admin) the language-switch delay.
@@ -226,20 +257,9 @@ async function timeDashboard(browser, base, token, path, card, switchLanguage) {
     const figures = await page.evaluate(async () => {
       const nodes = document.getElementsByTagName('*').length;
       const heap = performance.memory?.usedJSHeapSize ?? 0;
-      // Scroll the page for about a second, a step per frame, and count the frames drawn.
-      const frames = await new Promise((done) => {
-        let n = 0;
-        const start = performance.now();
-        const step = (now) => {
-          n++;
-          window.scrollBy(0, 40);
-          if (now - start < 1000) requestAnimationFrame(step);
-          else done((n * 1000) / (now - start));
-        };
-        requestAnimationFrame(step);
-      });
-      return { nodes, heap, fps: frames };
+      return { nodes, heap };
     });
+    figures.fps = await scrollRate(page);
     let switchMs = null;
     if (switchLanguage) {
       await page.evaluate(() => window.scrollTo(0, 0));
@@ -311,6 +331,7 @@ async function main() {
       const { chromium } = await import('playwright-core');
       const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox', '--enable-precise-memory-info'] : ['--enable-precise-memory-info'] });
       try {
+        row('dashboards', 'reference: plain long page scroll', `${(await referenceScroll(browser)).toFixed(0)} fps`);
         const base = {};
         for (const size of DASHBOARD_SIZES) {
           await seedUpTo(server.base, accounts, size);

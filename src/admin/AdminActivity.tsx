@@ -60,7 +60,7 @@ export default function AdminActivity() {
         <span className="text-gradient [overflow-wrap:anywhere]">{t('security.audit.title')}</span>
       </h1>
 
-      <div className="glass grid gap-3 rounded-[var(--radius-card)] p-4 sm:grid-cols-[minmax(0,1fr)_16rem] sm:p-5">
+      <div className="surface grid gap-3 rounded-[var(--radius-card)] p-4 sm:grid-cols-[minmax(0,1fr)_16rem] sm:p-5">
         <TextField
           label={t('security.audit.search')}
           hideLabel
@@ -85,12 +85,12 @@ export default function AdminActivity() {
 
       {error && <Banner tone="error">{error}</Banner>}
 
-      {!loading && entries.length === 0 && !error && <p className="glass rounded-[var(--radius-card)] px-4 py-10 text-center text-ink-muted">{t('security.audit.empty')}</p>}
+      {!loading && entries.length === 0 && !error && <p className="surface rounded-[var(--radius-card)] px-4 py-10 text-center text-ink-muted">{t('security.audit.empty')}</p>}
 
       {entries.length > 0 && (
         <ol className="flex flex-col gap-2" aria-label={t('security.audit.title')}>
           {entries.map((e) => (
-            <li key={e.id} data-action={e.action} className="glass flex flex-col gap-1.5 rounded-[var(--radius-field)] px-4 py-3 sm:flex-row sm:items-center sm:gap-4">
+            <li key={e.id} data-action={e.action} className="surface flex flex-col gap-1.5 rounded-[var(--radius-field)] px-4 py-3 sm:flex-row sm:items-center sm:gap-4">
               <div className="flex min-w-0 flex-1 flex-col gap-1">
                 <p className="flex flex-wrap items-baseline gap-x-2">
                   <span className={`font-semibold ${FAILURES.includes(e.action) ? 'text-red-300' : 'text-ink'}`}>{t(actionKey(e.action))}</span>

@@ -79,14 +79,14 @@ export default function AdminInbox() {
 
         {error && <Banner tone="error">{error}</Banner>}
 
-        {inbox && inbox.items.length === 0 && <p className="glass rounded-[var(--radius-card)] px-4 py-10 text-center text-ink-muted">{t('inbox.empty')}</p>}
+        {inbox && inbox.items.length === 0 && <p className="surface rounded-[var(--radius-card)] px-4 py-10 text-center text-ink-muted">{t('inbox.empty')}</p>}
 
         {inbox && inbox.items.length > 0 && (
           <ul className="space-y-3" aria-label={t('inbox.title')}>
             {inbox.items.map((item) => (
               <li key={`${item.kind}-${item.id}`}>
                 <article
-                  className={`glass space-y-2 rounded-[var(--radius-card)] p-4 sm:p-5 ${item.read ? '' : 'border-l-4 border-l-cyan'}`}
+                  className={`surface space-y-2 rounded-[var(--radius-card)] p-4 sm:p-5 ${item.read ? '' : 'border-l-4 border-l-cyan'}`}
                   aria-label={`${item.name || item.email} – ${item.kind === 'contact' ? item.subject || t('inbox.noSubject') : t(serviceTitleKey(item.service) as TranslationKey)}`}
                   data-read={item.read}
                 >

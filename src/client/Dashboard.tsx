@@ -137,7 +137,7 @@ export default function Dashboard() {
             // words ("Potwierdzone", "Потвърдени") are not split; wide ones put it beside the icon.
             <li
               key={filter}
-              className="glass grid grid-cols-[auto_minmax(0,1fr)] items-center gap-x-3 gap-y-1 rounded-[var(--radius-card)] p-4"
+              className="surface grid grid-cols-[auto_minmax(0,1fr)] items-center gap-x-3 gap-y-1 rounded-[var(--radius-card)] p-4"
               data-testid={`counter-${filter}`}
             >
               <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl lg:row-span-2 ${tone}`}>

@@ -27,7 +27,7 @@ export function PushSwitch({ audience, framed = true }: PushSwitchProps) {
       aria-labelledby={`${ids}-title`}
       data-testid="push-switch"
       data-state={state}
-      className={framed ? 'glass rounded-[var(--radius-card)] p-4 sm:p-5' : ''}
+      className={framed ? 'surface rounded-[var(--radius-card)] p-4 sm:p-5' : ''}
     >
       <div className="flex items-start gap-3">
         <span

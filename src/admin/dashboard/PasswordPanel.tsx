@@ -63,7 +63,7 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
   };
 
   return (
-    <section className="glass rounded-[var(--radius-card)]">
+    <section className="surface rounded-[var(--radius-card)]">
       <h2>
         <button
           type="button"

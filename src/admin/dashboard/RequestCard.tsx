@@ -81,7 +81,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
   }, [updating, status]);
 
   return (
-    <article className="glass flex h-full flex-col gap-3 rounded-[var(--radius-card)] p-4 sm:p-5" aria-label={name ? `${title} – ${name}` : title}>
+    <article className="surface flex h-full flex-col gap-3 rounded-[var(--radius-card)] p-4 sm:p-5" aria-label={name ? `${title} – ${name}` : title}>
       <header className="flex flex-wrap items-start justify-between gap-2">
         <h3 className="min-w-0 text-base font-semibold break-words text-ink">{title}</h3>
         <span className="flex flex-wrap items-center gap-1.5">

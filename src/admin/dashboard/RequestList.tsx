@@ -1,5 +1,6 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { Inbox, Search } from 'lucide-react';
+import { useMemo } from 'react';
 import type { Id, ServiceRequest } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { usePagingLabels } from '../../i18n/paging';
@@ -38,8 +39,12 @@ export function RequestList(props: RequestListProps) {
   const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort, undelivered } = props;
   const { t } = useLanguage();
   const reduce = useReducedMotion();
-  const shown = sortRequests(searchRequests(filterRequests(requests, filter), query), sort);
-  const searching = query.trim() !== '' && filterRequests(requests, filter).length > 0;
+  // Over ten thousand requests this is work worth keeping: a new language or a card's own
+  // state changes none of it.
+  const { shown, searching } = useMemo(() => {
+    const filtered = filterRequests(requests, filter);
+    return { shown: sortRequests(searchRequests(filtered, query), sort), searching: query.trim() !== '' && filtered.length > 0 };
+  }, [requests, filter, query, sort]);
   const paging = usePagingLabels();
 
   return (
@@ -95,7 +100,7 @@ export function RequestList(props: RequestListProps) {
       </div>
 
       {shown.length === 0 ? (
-        <p className="glass flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
+        <p className="surface flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
           <Inbox className="h-5 w-5" aria-hidden="true" />
           {searching ? t('admin.list.noMatches') : t('admin.noRequests')}
         </p>
@@ -107,7 +112,10 @@ export function RequestList(props: RequestListProps) {
           itemKey={(request) => String(request.id)}
           {...paging}
           renderItem={(request, index) => (
+            // Off screen, a card costs no style, layout or paint (pressing "show more" twenty
+            // times makes a thousand of them); its height is a guess until it has been drawn once.
             <motion.li
+              className="[contain-intrinsic-block-size:auto_18rem] [content-visibility:auto]"
               initial={index >= STAGGER_CAP ? false : reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
               animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
               transition={{ duration: 0.25, ease: 'easeOut', delay: index * 0.05 }}

@@ -103,7 +103,12 @@ const when = (r: ServiceRequest) => `${typeof r.scheduled_date === 'string' ? r.
 export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort): ServiceRequest[] {
   if (sort === 'received') return [...requests];
   const dir = sort === 'dateAsc' ? 1 : -1;
-  return [...requests].sort((a, b) => dir * when(a).localeCompare(when(b)));
+  // ISO dates and times order as plain strings, far quicker than a locale comparison.
+  return [...requests].sort((a, b) => {
+    const x = when(a);
+    const y = when(b);
+    return x === y ? 0 : x < y ? -dir : dir;
+  });
 }
 
 /** Shown when present, not empty and not the number 0. */

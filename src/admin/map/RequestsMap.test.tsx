@@ -4,7 +4,7 @@ import { Map as LeafletMap } from 'leaflet';
 import { http, HttpResponse } from 'msw';
 import type { ServiceRequest } from '../../core/records';
 import { GEOCODER_BASE_URL } from '../../core/settings';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider, useLanguage } from '../../i18n/LanguageContext';
 import { createApiServer } from '../../test/msw';
 import { GeocodeMemo } from './geocode';
 import { RequestsMap } from './RequestsMap';
@@ -184,6 +184,35 @@ describe('RequestsMap', () => {
     const second = show(list);
     await placed(second.container, 1);
     expect(asked).toEqual(['Parcela 1', 'nowhere 2']);
+  });
+
+  it('renames the pins and an opened popup in a new language, pins drawn later included', async () => {
+    geocoder();
+    localStorage.setItem('language', 'en');
+    function ToSpanish() {
+      const { setLanguage } = useLanguage();
+      return <button onClick={() => setLanguage('es')}>es</button>;
+    }
+    const { container } = render(
+      <LanguageProvider>
+        <ToSpanish />
+        <RequestsMap requests={[job(1, 'pending'), job(2, 'completed', { name: '' })]} />
+      </LanguageProvider>,
+    );
+    await placed(container, 2);
+    expect(pins(container).map((p) => p.title)).toEqual(['Drone Fumigation – Cliente 1', 'Drone Fumigation']);
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    await userEvent.click(pins(container)[0]);
+    await waitFor(() => expect(container.querySelector('.leaflet-popup-close-button')).toHaveAccessibleName('Close'));
+
+    await userEvent.click(screen.getByRole('button', { name: 'es' }));
+    await waitFor(() => expect(pins(container).map((p) => p.title)).toEqual(['Fumigación con Drones – Cliente 1', 'Fumigación con Drones']));
+    expect(container.querySelector('.leaflet-popup-content')).toHaveTextContent('Fumigación con Drones');
+    expect(container.querySelector('.leaflet-popup-close-button')).toHaveAccessibleName('Cerrar');
+    // A pin that comes back after a filter is named in the language of the moment.
+    await userEvent.click(screen.getByRole('button', { name: 'Completados' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Todos' }));
+    expect(pins(container).map((p) => p.title).sort()).toEqual(['Fumigación con Drones', 'Fumigación con Drones – Cliente 1']);
   });
 
   it('speaks the interface language (Spanish by default)', async () => {

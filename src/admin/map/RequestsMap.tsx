@@ -1,8 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { Icon, latLngBounds, type LatLngTuple } from 'leaflet';
+import { Icon, latLngBounds, type LatLngTuple, type Marker } from 'leaflet';
 import { MapPin } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
 import type { ServiceRequest } from '../../core/records';
 import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../../core/settings';
@@ -11,8 +11,8 @@ import { documentLang } from '../../i18n/documentLanguage';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
-import { MAP_FILTERS, mapStatusColor, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
-import { RequestMarker } from './RequestMarker';
+import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
+import { namePin, pinTitle, RequestMarker } from './RequestMarker';
 import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
 import { STATUS_FILL } from '../../core/ui';
 
@@ -95,8 +95,26 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const notFound = requests.length - placed.length;
   const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
 
+  // The pins on the map with their requests. A new language renames them all in one pass
+  // here, where re-rendering ten thousand markers for it would take a noticeable pause.
+  const pins = useRef(new Map<Marker, PlacedRequest>());
+  const titleOf = useCallback((job: PlacedRequest) => pinTitle(job, t), [t]);
+  const currentTitle = useRef(titleOf);
+  useLayoutEffect(() => {
+    currentTitle.current = titleOf;
+    for (const [pin, job] of pins.current) namePin(pin, titleOf(job));
+  }, [titleOf]);
+  const onPin = useCallback((pin: Marker, job: PlacedRequest) => {
+    const onMap = pins.current;
+    onMap.set(pin, job);
+    namePin(pin, currentTitle.current(job));
+    return () => {
+      onMap.delete(pin);
+    };
+  }, []);
+
   return (
-    <section aria-labelledby="requests-map-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
+    <section aria-labelledby="requests-map-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-3 flex flex-wrap items-center justify-between gap-3">
         <h2 id="requests-map-title" className="flex items-center gap-2 text-lg font-semibold text-ink">
           <MapPin className="h-5 w-5 text-brand-soft" aria-hidden="true" />
@@ -140,7 +158,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
           {shown.map((job) => (
-            <RequestMarker key={String(job.id)} job={job} getStatusLabel={getStatusLabel} getStatusColor={mapStatusColor} t={t} />
+            <RequestMarker key={String(job.id)} job={job} onPin={onPin} />
           ))}
           <FitView positions={positions} />
         </MapContainer>

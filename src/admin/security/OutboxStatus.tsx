@@ -46,7 +46,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
   const pending = channels?.some((c) => c.waiting > 0) ?? false;
 
   return (
-    <section aria-labelledby="outbox-title" className="glass flex flex-col gap-4 rounded-[var(--radius-card)] p-4 sm:p-6">
+    <section aria-labelledby="outbox-title" className="surface flex flex-col gap-4 rounded-[var(--radius-card)] p-4 sm:p-6">
       <div className="flex flex-wrap items-center justify-between gap-3">
         <div className="flex min-w-0 items-center gap-3">
           <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] bg-brand/15 text-brand-soft">

@@ -74,7 +74,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   };
 
   return (
-    <section aria-labelledby="two-step-title" className="glass flex flex-col gap-4 rounded-[var(--radius-card)] p-4 sm:p-6">
+    <section aria-labelledby="two-step-title" className="surface flex flex-col gap-4 rounded-[var(--radius-card)] p-4 sm:p-6">
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="flex min-w-0 items-start gap-3">
           <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] bg-brand/15 text-brand-soft">

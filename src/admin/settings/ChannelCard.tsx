@@ -22,7 +22,7 @@ export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed 
       initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: 20 }}
       animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
       transition={{ duration: 0.3, ease: 'easeOut', delay }}
-      className="glass flex flex-col gap-5 rounded-[var(--radius-card)] p-4 sm:p-6"
+      className="surface flex flex-col gap-5 rounded-[var(--radius-card)] p-4 sm:p-6"
     >
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="flex min-w-0 items-start gap-3">

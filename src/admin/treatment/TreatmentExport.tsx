@@ -40,7 +40,7 @@ export function TreatmentExport() {
   };
 
   return (
-    <section aria-labelledby="treatment-export-title" className="glass space-y-3 rounded-[var(--radius-card)] p-4 sm:p-5">
+    <section aria-labelledby="treatment-export-title" className="surface space-y-3 rounded-[var(--radius-card)] p-4 sm:p-5">
       <h2 id="treatment-export-title" className="text-lg font-semibold text-ink">
         {t('treatment.export.title')}
       </h2>

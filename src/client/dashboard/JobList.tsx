@@ -57,7 +57,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
   const paging = usePagingLabels();
 
   return (
-    <section aria-labelledby="jobs-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
+    <section aria-labelledby="jobs-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
         <h2 id="jobs-title" className="text-lg font-semibold text-ink">
           {t('dashboard.jobs')}

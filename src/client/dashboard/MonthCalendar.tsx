@@ -57,7 +57,7 @@ export function MonthCalendar({
   const label = monthLabel(shown);
 
   return (
-    <section aria-labelledby="calendar-title" className="glass rounded-[var(--radius-card)] p-4 sm:p-5">
+    <section aria-labelledby="calendar-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <h2 id="calendar-title" className="mb-3 flex items-center gap-2 text-lg font-semibold text-ink">
         <CalendarDays aria-hidden="true" className="h-5 w-5 text-brand-soft" />
         {t('dashboard.calendar')}

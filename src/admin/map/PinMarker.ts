@@ -1,0 +1,49 @@
+import { createElementObject, createLayerComponent, extendContext, type EventedProps } from '@react-leaflet/core';
+import { Marker, type LatLngExpression, type MarkerOptions, type Point } from 'leaflet';
+import type { ReactNode } from 'react';
+
+type Placed = HTMLElement & { _leaflet_pos?: Point };
+interface MarkerInternals {
+  _icon?: Placed;
+  _shadow?: Placed;
+  _zIndex: number;
+  _resetZIndex(): void;
+}
+
+/**
+ * A marker placed by left and top. The library moves markers by translate3d, and the browser
+ * gives every such element a compositing layer of its own: with a few thousand pins each
+ * scrolled frame of the whole page took several frames' time. A flat translate still makes
+ * each pin a piece of its own to paint; left and top leave them one painted sheet.
+ */
+export class FlatMarker extends Marker {
+  _setPos(pos: Point): void {
+    const self = this as unknown as MarkerInternals;
+    for (const el of [self._icon, self._shadow]) {
+      if (!el) continue;
+      // Where the library reads a placed element's position back.
+      el._leaflet_pos = pos;
+      el.style.left = `${pos.x}px`;
+      el.style.top = `${pos.y}px`;
+    }
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    self._resetZIndex();
+  }
+}
+
+export interface PinMarkerProps extends MarkerOptions, EventedProps {
+  position: LatLngExpression;
+  children?: ReactNode;
+}
+
+/** react-leaflet's `Marker`, drawn as a `FlatMarker`. */
+export const PinMarker = createLayerComponent<FlatMarker, PinMarkerProps>(
+  function createPin({ position, ...options }, context) {
+    const marker = new FlatMarker(position, options);
+    return createElementObject(marker, extendContext(context, { overlayContainer: marker }));
+  },
+  function updatePin(marker, props, previous) {
+    if (props.position !== previous.position) marker.setLatLng(props.position);
+    if (props.icon && props.icon !== previous.icon) marker.setIcon(props.icon);
+  },
+);
