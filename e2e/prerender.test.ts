@@ -112,6 +112,25 @@ test.describe('a device asking for Polish', () => {
     expect(await page.evaluate(() => document.querySelector('head style')?.textContent?.length ?? 0)).toBeGreaterThan(1000);
   });
 
+  test("when the language's texts do not come at first, the HTML stays as it is until they do, then is taken over", async ({ page }) => {
+    const errors = await watch(page);
+    let refused = 0;
+    let back = false;
+    await page.route(/\/assets\/pl-[^/]*\.js$/, (route) => (back ? route.continue() : (refused++, route.abort('internetdisconnected'))));
+    await page.goto('/help');
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
+    // Never the keys in place of the texts, and still the HTML's own first element.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(pl('help.title'));
+    expect(await page.evaluate(() => (window as unknown as { __cwLive?: boolean }).__cwLive)).toBeFalsy();
+    back = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __cwLive?: boolean }).__cwLive)).toBe(true);
+    await switcherOpens(page);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(pl('help.title'));
+    expect(await keptFromHtml(page)).toBe(true);
+    expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
+  });
+
   for (const path of ['/help', '/privacy', '/terms']) {
     test(`${path} is taken over in Polish without a mismatch`, async ({ page }) => {
       const errors = await watch(page);

@@ -84,19 +84,36 @@ function mount(hydrate: boolean) {
   else createRoot(root).render(<AppTree router={Router} />);
 }
 
-// The language's table travels beside the entry (the head asks for it); one failed fetch is tried
-// again, and without it the page still draws, its texts showing their keys.
-const language = loadLanguage(initialLanguage()).catch(() => loadLanguage(initialLanguage())).catch(() => {});
+// The language's table travels beside the entry (the head asks for it). Should it not come (the
+// connection dropped), it is asked for again whenever the connection is back, and every few seconds.
+const RETRY_TABLE_MS = 5000;
+const code = initialLanguage();
+const firstTry = loadLanguage(code).catch(() => {});
+const tableHere = new Promise<void>((resolve) => {
+  const attempt = () =>
+    loadLanguage(code).then(resolve, () => {
+      const again = () => {
+        window.removeEventListener('online', again);
+        clearTimeout(timer);
+        attempt();
+      };
+      window.addEventListener('online', again);
+      const timer = setTimeout(again, RETRY_TABLE_MS);
+    });
+  void firstTry.then(attempt);
+});
 
 if (takesOver()) {
-  // The screen's code must be here before the first render, or it would differ from the HTML.
-  Promise.all([first!.load(), language]).then(
+  // The screen's code and the texts must be here before the first render, or it would differ from
+  // the HTML; meanwhile the HTML stays as it is, readable, its links working.
+  Promise.all([first!.load(), tableHere]).then(
     () => mount(true),
-    () => void language.then(() => mount(false)),
+    () => void firstTry.then(() => mount(false)),
   );
 } else {
+  // Drawn after the first try in any case: its texts come in when the table does.
   const screen = first ? Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]) : null;
-  void Promise.all([screen, language]).then(() => mount(false));
+  void Promise.all([screen, firstTry]).then(() => mount(false));
 }
 
 registerServiceWorker();

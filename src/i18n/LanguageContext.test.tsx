@@ -126,6 +126,25 @@ describe('a language whose table has not arrived', () => {
     expect([page.live().language, page.text(), localStorage.getItem('language')]).toEqual(['en', translate('en', 'auth.login'), 'en']);
   });
 
+  it('draws its keys when drawn before its own table came, and its texts once it does', async () => {
+    vi.resetModules();
+    const catalogue = await import('./catalogue');
+    const context = await import('./LanguageContext');
+    localStorage.setItem('language', 'it');
+    function Late() {
+      return <p data-testid="late">{context.useLanguage().t('auth.login')}</p>;
+    }
+    render(
+      <context.LanguageProvider>
+        <Late />
+      </context.LanguageProvider>,
+    );
+    expect(screen.getByTestId('late').textContent).toBe('auth.login');
+    await act(() => catalogue.loadTable('it'));
+    expect(screen.getByTestId('late').textContent).toBe(translate('it', 'auth.login'));
+    expect(document.title).toContain(translate('it', 'document.title'));
+  });
+
   it('fetches each table once, and nothing for a code outside the catalogue', async () => {
     vi.resetModules();
     const catalogue = await import('./catalogue');

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LANGUAGE_COOKIE } from '../../contract';
-import { loadTable, tableOf, tableReady } from './catalogue';
+import { loadTable, onTableArrived, tableOf, tableReady, tablesArrived, type Table } from './catalogue';
 import { applyDocumentLanguage, documentLang } from './documentLanguage';
 import type { LookupKey } from './types';
 
@@ -46,11 +46,14 @@ export function mirrorLanguageCookie(code: string | null = readStoredLanguage())
   document.cookie = `${LANGUAGE_COOKIE}=${code}; Path=/; Max-Age=${COOKIE_MAX_AGE_S}; SameSite=Lax${secure}`;
 }
 
+function lookup(table: Table | undefined, key: string): string {
+  const text = (table as Record<string, string | undefined> | undefined)?.[key];
+  return text ? text : key;
+}
+
 /** The text of a key in a language, or the key itself; never another language's text. */
 export function translate(language: string, key: string): string {
-  const table = tableOf(language) as Record<string, string | undefined> | undefined;
-  const text = table?.[key];
-  return text ? text : key;
+  return lookup(tableOf(language), key);
 }
 
 /** What must have arrived before a language is shown: its table (for a code outside the seven, the title's). */
@@ -85,10 +88,16 @@ export function LanguageProvider({ children, initial }: { children: ReactNode; i
     else loadLanguage(code).then(show, () => {});
   }, []);
 
-  // Before paint, so the first frame already carries the right lang and title.
-  useLayoutEffect(() => applyDocumentLanguage(language), [language]);
+  // Normally the table is here before the first render; one that came late (the connection
+  // dropped at start) brings the texts in when it arrives.
+  useSyncExternalStore(onTableArrived, tablesArrived, tablesArrived);
+  const table = tableOf(language);
+  const titleTable = tableOf(documentLang(language));
 
-  const t = useCallback((key: LookupKey) => translate(language, key), [language]);
+  // Before paint, so the first frame already carries the right lang and title.
+  useLayoutEffect(() => applyDocumentLanguage(language), [language, titleTable]);
+
+  const t = useCallback((key: LookupKey) => lookup(table, key), [table]);
 
   const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

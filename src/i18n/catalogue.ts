@@ -20,6 +20,8 @@ export const CATALOGUE_LANGUAGES: readonly string[] = Object.keys(UNITS);
 
 const tables = new Map<string, Table>();
 const loading = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
+let arrived = 0;
 
 const inCatalogue = (code: string): code is keyof typeof UNITS => Object.hasOwn(UNITS, code);
 
@@ -45,6 +47,8 @@ export function loadTable(code: string): Promise<void> {
       (table) => {
         tables.set(code, table);
         loading.delete(code);
+        arrived++;
+        for (const listener of listeners) listener();
       },
       (error: unknown) => {
         loading.delete(code);
@@ -54,4 +58,14 @@ export function loadTable(code: string): Promise<void> {
     loading.set(code, pending);
   }
   return pending;
+}
+
+/** How many tables have arrived: a page drawn before its table came draws again when it does. */
+export function tablesArrived(): number {
+  return arrived;
+}
+
+export function onTableArrived(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
