@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, test } from './fixtures';
+import { expect, live, test } from './fixtures';
 
 const text = (lang: string) => (key: TranslationKey) => String(CATALOGUE[lang]?.[key]);
 const pl = text('pl');
@@ -97,7 +97,7 @@ test.describe('a device asking for Polish', () => {
 
   test('paints from its HTML alone: every file, styles and scripts too, is asked for after the first paint', async ({ page }) => {
     await page.goto('/');
-    await page.waitForFunction(() => (window as { __cwLive?: boolean }).__cwLive === true);
+    await live(page);
     const order = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       files: performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
