@@ -88,20 +88,28 @@ function mount(hydrate: boolean) {
 // connection dropped), it is asked for again whenever the connection is back, and every few seconds.
 const RETRY_TABLE_MS = 5000;
 const code = initialLanguage();
+
+async function tableArrived(): Promise<void> {
+  for (;;) {
+    try {
+      return await loadLanguage(code);
+    } catch {
+      await new Promise<void>((resolve) => {
+        const again = () => {
+          window.removeEventListener('online', again);
+          clearTimeout(timer);
+          resolve();
+        };
+        window.addEventListener('online', again);
+        const timer = setTimeout(again, RETRY_TABLE_MS);
+      });
+    }
+  }
+}
+
+// Both share the one fetch; the first try settles with it, successful or not.
+const tableHere = tableArrived();
 const firstTry = loadLanguage(code).catch(() => {});
-const tableHere = new Promise<void>((resolve) => {
-  const attempt = () =>
-    loadLanguage(code).then(resolve, () => {
-      const again = () => {
-        window.removeEventListener('online', again);
-        clearTimeout(timer);
-        attempt();
-      };
-      window.addEventListener('online', again);
-      const timer = setTimeout(again, RETRY_TABLE_MS);
-    });
-  void firstTry.then(attempt);
-});
 
 if (takesOver()) {
   // The screen's code and the texts must be here before the first render, or it would differ from

@@ -91,7 +91,6 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
 
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
   const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
-  const getStatusLabel = useCallback((status: string | undefined) => mapStatusLabel(status, t), [t]);
   const notFound = requests.length - placed.length;
   const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
 
@@ -141,7 +140,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         {LEGEND.map((entry) => (
           <li key={entry.status} className="flex items-center gap-1.5">
             <span className={`size-2.5 rounded-full ${entry.dot}`} aria-hidden="true" />
-            {getStatusLabel(entry.status)}
+            {mapStatusLabel(entry.status, t)}
           </li>
         ))}
       </ul>
