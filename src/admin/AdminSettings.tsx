@@ -82,7 +82,7 @@ export default function AdminSettings() {
     if (!token) return;
     void (async () => {
       try {
-        const response = await directRequest('/config', { token });
+        const response = await directRequest('/admin/config', { token });
         if (!response.ok) return;
         const answer = await directJson(response);
         if (!answer) throw new Error('The configuration answer is not a JSON object');
@@ -113,7 +113,7 @@ export default function AdminSettings() {
         : { host: smtp.host, port: smtp.port, user: smtp.user, pass: smtp.pass, fromEmail: smtp.fromEmail };
     let outcome: StatusMessage = { type: 'error', key: 'settings.saveError' };
     try {
-      const response = await directRequest(`/config/${channel}`, { method: 'POST', token, body });
+      const response = await directRequest(`/admin/config/${channel}`, { method: 'POST', token, body });
       const answer = await directJson(response);
       if (response.ok && answer) {
         outcome = { type: 'success', key: channel === 'vonage' ? 'settings.vonageSaved' : 'settings.smtpSaved' };
@@ -157,17 +157,17 @@ export default function AdminSettings() {
     setFailing((current) => ({ ...current, [TEST_CHANNEL[kind]]: outcome.type === 'error' }));
   };
 
-  const testVonage = () => void runTest('vonage', '/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
-  const testSmtp = () => void runTest('smtp', '/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
+  const testVonage = () => void runTest('vonage', '/admin/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
+  const testSmtp = () => void runTest('smtp', '/admin/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
 
   // Enter in a blank field reaches these past the disabled button; the field's hint already says why.
   const sendTestSms = () => {
     if (testPhone.trim() === '') return;
-    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
+    void runTest('sms', '/admin/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
   };
   const sendTestEmail = () => {
     if (testEmail.trim() === '') return;
-    void runTest('email', '/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
+    void runTest('email', '/admin/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
   };
 
   const onSubmit = (action: () => void, enabled: boolean) => (event: FormEvent) => {

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { canMove, isStatus } from '../../../contract/index.ts';
 import { caller, type Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
 import { isUniqueViolation, type Role } from '../../data/db.ts';
-import { ListCache } from '../requests/listCache.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../../validate.ts';
-import { adminRequestView, requestView, userView } from '../../http/views.ts';
+import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
+// The administrators' routes over accounts: list, create, delete, set a password, send a reset link.
 export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
@@ -71,33 +70,6 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
       }
       throw err;
     }
-    return { success: true };
-  });
-
-  const list = new ListCache<'all'>(1);
-  api.get('/admin/service-requests', admin, async (request, reply) =>
-    list.send(request, reply, 'all', await store.requestsVersion(), async () => (await store.allRequestsForAdmin()).map(adminRequestView)),
-  );
-
-  api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
-    const id = pathId(request.params.id);
-    const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
-    if (!isStatus(status)) throw bad('invalidStatus');
-    const current = await store.requestById(id);
-    if (!current) throw new HttpError(404, 'notFound');
-    const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
-    if (!canMove(current.status, status)) throw refuse();
-    const updated = await store.changeStatus(id, current.status, status);
-    if (!updated) throw refuse();
-    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
-    await ctx.notify.statusChanged(updated);
-    return { success: true, request: requestView(updated) };
-  });
-
-  api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
-    if (!(await store.deleteRequest(id))) throw new HttpError(404, 'notFound');
-    await ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };
   });
 }

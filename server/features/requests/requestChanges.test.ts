@@ -316,7 +316,7 @@ describe('notifications', () => {
     await smtp.start();
     n = await testApp({ contactEmail: 'office@cropwyn.test' }, { clock: () => nowMs });
     admin = await n.adminToken();
-    await n.call('POST', '/api/config/smtp', {
+    await n.call('POST', '/api/admin/config/smtp', {
       token: admin,
       body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: 'peer-pass-1', fromEmail: 'noreply@cropwyn.test' },
     });

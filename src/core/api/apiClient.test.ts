@@ -120,7 +120,7 @@ describe('requests that screens build themselves', () => {
   it.each([
     ['admin list', '/admin/service-requests', { token: 'tok-2' }, null, 'Bearer tok-2'],
     ['admin status change', '/admin/service-requests/1/status', { method: 'PUT' as const, token: 'tok-2', body: { status: 'confirmed' } }, JSON_TYPE, 'Bearer tok-2'],
-    ['settings test without body', '/config/test-vonage', { method: 'POST' as const, token: 'tok-2' }, null, 'Bearer tok-2'],
+    ['settings test without body', '/admin/config/test-vonage', { method: 'POST' as const, token: 'tok-2' }, null, 'Bearer tok-2'],
     ['contact form', '/contact', { method: 'POST' as const, body: { name: 'A', email: 'a@b.es', subject: '', message: 'Hola' } }, JSON_TYPE, null],
   ])('%s', async (_name, path, options, contentType, authorization) => {
     localStorage.setItem('auth_token', 'stored-token-not-used');
