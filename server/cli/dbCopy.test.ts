@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.ts';
 import { Store } from '../data/db.ts';
-import { copySqliteToPostgres } from './dbCopy.ts';
+import { copySqliteToPostgres } from '../data/copy.ts';
 import { loadSettings } from '../settings.ts';
 import { ENGINE, freshDatabase, tableNames } from '../testing/testApp.ts';
 

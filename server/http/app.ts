@@ -132,7 +132,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     const auth = request.headers.authorization;
     if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
       const token = auth.slice(7).trim();
-      const found = token ? await store.signedIn(tokenHash(token), clock()) : undefined;
+      const found = token ? await store.accounts.signedIn(tokenHash(token), clock()) : undefined;
       if (found) {
         const { session, user } = found;
         request.session = session;

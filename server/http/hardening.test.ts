@@ -116,7 +116,7 @@ describe('channel secrets stay with their destination', () => {
     const admin = await t.adminToken();
     await save(admin, { pass: 'the-Stored-Pass-1' });
     expect((await save(admin, { fromEmail: 'other@cropwyn.test' })).status).toBe(200);
-    expect((await t.store.channel('smtp'))?.secrets).toBeTruthy();
+    expect((await t.store.channels.channel('smtp'))?.secrets).toBeTruthy();
   });
 
   it('a new Vonage key without its secret is refused', async () => {
@@ -279,7 +279,7 @@ describe.runIf(ENGINE === 'sqlite')('files on disk', () => {
     const old = process.umask(0o022);
     try {
       const store = await Store.open({ path: join(dir, 'c.db') });
-      await store.createUser('a@b.es', 'h', 'user', {});
+      await store.accounts.createUser('a@b.es', 'h', 'user', {});
       for (const name of ['c.db', 'c.db-wal', 'c.db-shm']) {
         expect(existsSync(join(dir, name)), name).toBe(true);
         expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600);

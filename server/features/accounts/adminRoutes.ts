@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
-import { isUniqueViolation, type Role } from '../../data/db.ts';
+import { isUniqueViolation } from '../../data/db.ts';
+import type { Role } from '../../data/schema.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
@@ -12,7 +13,7 @@ const admin = { config: { access: 'admin' as const } };
 export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  api.get('/admin/users', admin, async () => (await store.listUsers()).map(userView));
+  api.get('/admin/users', admin, async () => (await store.accounts.listUsers()).map(userView));
 
   api.post('/admin/users', admin, async (request, reply) => {
     const body = objectBody(request.body);
@@ -21,10 +22,10 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     const name = text(body, 'name', { max: 100, trim: true });
     const role = text(body, 'role', { max: 10, trim: true }) || 'user';
     if (role !== 'user' && role !== 'admin') throw bad('invalidRole');
-    if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     let user;
     try {
-      user = await store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+      user = await store.accounts.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
@@ -36,8 +37,8 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
-    const gone = await store.userById(id);
-    if (!gone || !(await store.deleteUser(id))) throw new HttpError(404, 'notFound');
+    const gone = await store.accounts.userById(id);
+    if (!gone || !(await store.accounts.deleteUser(id))) throw new HttpError(404, 'notFound');
     await ctx.audit.record(request, 'accountDeleted', gone.email, gone.role);
     return { success: true };
   });
@@ -45,22 +46,22 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
     const id = pathId(request.params.id);
     const next = password(objectBody(request.body), 'newPassword');
-    const target = await store.userById(id);
+    const target = await store.accounts.userById(id);
     if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
     const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
-    await store.setPassword(id, await hashPassword(next), keep);
+    await store.accounts.setPassword(id, await hashPassword(next), keep);
     await ctx.audit.record(request, 'passwordChanged', target.email);
     return { success: true };
   });
 
   api.post<{ Params: { id: string } }>('/admin/users/:id/send-reset', admin, async (request) => {
     const id = pathId(request.params.id);
-    const user = await store.userById(id);
+    const user = await store.accounts.userById(id);
     if (!user) throw new HttpError(404, 'notFound');
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'smtpNotConfigured');
     const token = newToken();
-    await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+    await store.accounts.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
     try {
       await ctx.notify.sendReset(user, token);
     } catch (err) {

@@ -120,8 +120,8 @@ describe('secrets sealed under another key', () => {
     await other.call('POST', '/api/admin/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
     const foreign = new SecretBox(randomBytes(32));
     for (const name of ['smtp', 'vonage'] as const) {
-      const row = (await other.store.channel(name))!;
-      await other.store.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
+      const row = (await other.store.channels.channel(name))!;
+      await other.store.channels.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
     }
     const config = await other.call('GET', '/api/admin/config', { token });
     expect(config.status).toBe(200);

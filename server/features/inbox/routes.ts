@@ -13,9 +13,9 @@ export function inboxRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   api.get('/admin/inbox', admin, async () => ({
-    unread: await store.unreadCounts(),
-    contact: (await store.contactMessages(INBOX_SIZE)).map(({ read_at, ...m }) => ({ ...m, read: read_at !== null })),
-    orders: (await store.inboxOrderMessages(INBOX_SIZE)).map((m) => ({
+    unread: { contact: await store.contact.unread(), orders: await store.requests.unreadMessages() },
+    contact: (await store.contact.contactMessages(INBOX_SIZE)).map(({ read_at, ...m }) => ({ ...m, read: read_at !== null })),
+    orders: (await store.requests.inboxOrderMessages(INBOX_SIZE)).map((m) => ({
       ...messageView(m),
       service: m.service,
       name: m.name,
@@ -28,7 +28,7 @@ export function inboxRoutes(api: FastifyInstance, ctx: Ctx): void {
     const id = pathId(request.params.id);
     const read = objectBody(request.body, true).read;
     if (read !== undefined && typeof read !== 'boolean') throw bad('badField', { field: 'read' });
-    if (!(await store.markContactRead(id, read !== false))) throw new HttpError(404, 'notFound');
+    if (!(await store.contact.markContactRead(id, read !== false))) throw new HttpError(404, 'notFound');
     return { success: true };
   });
 }

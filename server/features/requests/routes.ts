@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { REQUEST_LIMITS, areaAccepted, canMove, isServiceId, isStatus } from '../../../contract/index.ts';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../../contract/requestChanges.ts';
 import { caller, limitAccount, type Ctx } from '../../http/context.ts';
-import type { NewServiceRequest, ServiceRequestRow } from '../../data/db.ts';
+import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
 import { HttpError, bad, email, objectBody, parseSchedule, pathId, phone, text, textOrNumber, todayUtc, type Body } from '../../validate.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
@@ -53,13 +53,13 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
   /** The caller's own request; anybody else's, like a missing one, is not found. */
   async function ownRequest(request: FastifyRequest<WithId>): Promise<ServiceRequestRow> {
     const id = pathId(request.params.id);
-    const r = await store.requestById(id);
+    const r = await store.requests.requestById(id);
     if (!r || r.user_id === null || r.user_id !== caller(request).id) throw new HttpError(404, 'notFound');
     return r;
   }
 
   async function anyRequest(request: FastifyRequest<WithId>): Promise<ServiceRequestRow> {
-    const r = await store.requestById(pathId(request.params.id));
+    const r = await store.requests.requestById(pathId(request.params.id));
     if (!r) throw new HttpError(404, 'notFound');
     return r;
   }
@@ -77,8 +77,8 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
   async function detail(r: ServiceRequestRow) {
     return {
       request: requestView(r),
-      history: await store.changesOf(r.id),
-      messages: (await store.messagesOf(r.id)).map(messageView),
+      history: await store.requests.changesOf(r.id),
+      messages: (await store.requests.messagesOf(r.id)).map(messageView),
       change: { allowed: refusal(r) === null, refusal: refusal(r), cutoffHours: cutoff },
     };
   }
@@ -89,7 +89,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     const from = caller(request);
     const quota = await limitAccount(ctx, 'requests', String(from.id));
     const fields = parseNewRequest(objectBody(request.body), from.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
+    const created = await store.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
     await quota.counted();
     await ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
@@ -98,19 +98,19 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
   const lists = new ListCache<number>();
   api.get('/service-requests', user, async (request, reply) => {
     const userId = caller(request).id;
-    return lists.send(request, reply, userId, await store.requestsVersion(), async () => (await store.requestsOfUser(userId)).map(requestView));
+    return lists.send(request, reply, userId, await store.requests.requestsVersion(), async () => (await store.requests.requestsOfUser(userId)).map(requestView));
   });
 
   api.get<WithId>('/service-requests/:id', user, async (request) => {
     const r = await ownRequest(request);
-    await store.markSeenByClient(r.id);
+    await store.requests.markSeenByClient(r.id);
     return detail(r);
   });
 
   api.post<WithId>('/service-requests/:id/cancel', user, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const updated = await store.changeStatus(r.id, r.status, 'cancelled', 'client');
+    const updated = await store.requests.changeStatus(r.id, r.status, 'cancelled', 'client');
     if (!updated) throw new HttpError(409, 'changedMeanwhile');
     await ctx.notify.clientChanged(updated, r);
     return { success: true, ...(await detail(updated)) };
@@ -121,7 +121,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     refuseChange(r);
     const to = parseSchedule(objectBody(request.body), r.service, todayUtc(new Date(ctx.clock())), r);
     if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
-    const updated = await store.reschedule(r, to, 'client');
+    const updated = await store.requests.reschedule(r, to, 'client');
     if (!updated) throw new HttpError(409, 'changedMeanwhile');
     await ctx.notify.clientChanged(updated, r);
     return { success: true, ...(await detail(updated)) };
@@ -132,7 +132,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     const from = caller(request);
     // Messages about orders share the account's hourly allowance with the contact form.
     const quota = await limitAccount(ctx, 'messages', `user:${from.id}`);
-    const m = await store.addMessage(r.id, from.id, 'client', messageText(objectBody(request.body)));
+    const m = await store.requests.addMessage(r.id, from.id, 'client', messageText(objectBody(request.body)));
     await quota.counted();
     await ctx.notify.clientMessage(r, from, m.body);
     return reply.code(201).send({ success: true, message: messageView(m) });
@@ -142,7 +142,7 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   const all = new ListCache<'all'>(1);
   api.get('/admin/service-requests', admin, async (request, reply) =>
-    all.send(request, reply, 'all', await store.requestsVersion(), async () => (await store.allRequestsForAdmin()).map(adminRequestView)),
+    all.send(request, reply, 'all', await store.requests.requestsVersion(), async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView)),
   );
 
   api.get<WithId>('/admin/service-requests/:id', admin, async (request) => detail(await anyRequest(request)));
@@ -151,11 +151,11 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     const id = pathId(request.params.id);
     const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
     if (!isStatus(status)) throw bad('invalidStatus');
-    const current = await store.requestById(id);
+    const current = await store.requests.requestById(id);
     if (!current) throw new HttpError(404, 'notFound');
     const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
     if (!canMove(current.status, status)) throw refuse();
-    const updated = await store.changeStatus(id, current.status, status);
+    const updated = await store.requests.changeStatus(id, current.status, status);
     if (!updated) throw refuse();
     await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
     await ctx.notify.statusChanged(updated);
@@ -164,19 +164,19 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post<WithId>('/admin/service-requests/:id/messages', admin, async (request, reply) => {
     const r = await anyRequest(request);
-    const m = await store.addMessage(r.id, caller(request).id, 'admin', messageText(objectBody(request.body)));
+    const m = await store.requests.addMessage(r.id, caller(request).id, 'admin', messageText(objectBody(request.body)));
     await ctx.notify.adminAnswer(r, m.body);
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 
   api.post<WithId>('/admin/service-requests/:id/seen', admin, async (request) => {
-    await store.markSeenByAdmin((await anyRequest(request)).id);
+    await store.requests.markSeenByAdmin((await anyRequest(request)).id);
     return { success: true };
   });
 
   api.delete<WithId>('/admin/service-requests/:id', admin, async (request) => {
     const id = pathId(request.params.id);
-    if (!(await store.deleteRequest(id))) throw new HttpError(404, 'notFound');
+    if (!(await store.requests.deleteRequest(id))) throw new HttpError(404, 'notFound');
     await ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };
   });

@@ -16,7 +16,7 @@ export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
     const ticket = text(body, 'challenge', { max: 100, required: true, trim: true });
     const code = text(body, 'code', { max: 40, required: true, trim: true });
     const userId = await twoStep.challenged(ticket);
-    const user = userId !== undefined ? await store.userById(userId) : undefined;
+    const user = userId !== undefined ? await store.accounts.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'twoStepExpired');
     await ctx.guard.before('twoStep', user.email, request.ip);
     if (!(await twoStep.check(user, code))) {
