@@ -3,7 +3,7 @@ import { ApiClient, type RegisterExtras } from '../api/apiClient';
 import { ApiError, errorMessage } from '../api/ApiError';
 import { CACHE_KEYS, LocalCache } from '../api/LocalCache';
 import { clearPrivateData } from '../privateData';
-import { forgetPushDevice } from '../push';
+import { forgetPushDevice } from '../../features/push';
 import type { UserAccount } from '../records';
 import { isAdminEmail } from './isAdminEmail';
 
