@@ -3,16 +3,18 @@ import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import { AuditLog } from '../features/audit/service.ts';
 import { Channels, type Mail } from '../notify/channels.ts';
-import { SecretBox, tokenHash } from '../crypto.ts';
+import { SecretBox } from '../crypto.ts';
 import { type Ctx } from './context.ts';
 import type { Store } from '../data/db.ts';
-import { isLang, langFromAcceptLanguage, message } from '../i18n.ts';
+import { langFromAcceptLanguage, message } from '../i18n.ts';
 import { Notifier } from '../notify/notifier.ts';
 import { Outbox } from '../notify/outbox.ts';
 import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { builtScriptHashes } from './prerendered.ts';
-import { securityHeaders } from './security.ts';
+import fastifyHelmet from '@fastify/helmet';
+import { PERMISSIONS_POLICY, helmetOptions, securityHeaders } from './security.ts';
+import { signIn } from './signIn.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
 import { SigninGuard } from '../features/accounts/signinGuard.ts';
 import { TwoStep } from '../features/twoStep/service.ts';
@@ -46,7 +48,9 @@ export interface AppDeps {
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, store } = deps;
   const clock = deps.clock ?? Date.now;
-  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
+  const scriptHashes = builtScriptHashes(settings.staticDir);
+  // For the answers written before there is a reply; every other answer gets them from helmet.
+  const headers = securityHeaders(settings.outside, settings.publicUrl, scriptHashes);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
@@ -126,28 +130,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     }
   });
 
-  // Who is calling, and may they? Decided before the body is even read.
-  app.addHook('onRequest', async (request) => {
-    request.lang = langFromAcceptLanguage(request.headers['accept-language']);
-    const auth = request.headers.authorization;
-    if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
-      const token = auth.slice(7).trim();
-      const found = token ? await store.accounts.signedIn(tokenHash(token), clock()) : undefined;
-      if (found) {
-        const { session, user } = found;
-        request.session = session;
-        request.user = user;
-        if (isLang(user.language)) request.lang = user.language;
-      }
-    }
-    const access = request.routeOptions.config.access ?? 'none';
-    if (access === 'none') return;
-    if (!request.user) throw new HttpError(401, 'unauthorized');
-    if (access === 'admin' && request.user.role !== 'admin') throw new HttpError(403, 'forbidden');
-  });
-
+  // Helmet's headers come first, so that a refused caller gets them too.
+  app.register(fastifyHelmet, helmetOptions(settings.outside, settings.publicUrl, scriptHashes));
+  app.register(signIn, { store, clock });
   app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
