@@ -135,7 +135,7 @@ export default tseslint.config(
         ['^\\./[^/]*[rR]outes\\.ts$|^\\.\\./[^./][^/]*/[^/]*[rR]outes\\.ts$', "a feature's routes are mounted by the app, never imported"],
         ['(^|/)(main|dev)\\.ts$', 'only the entries start the server'],
         ['(^|/)(cli|testing)/', 'features never import the command-line tools or the test support'],
-        ['(^|/)http/(?!(context|views|ratelimit|compress)\\.ts$)', 'features take only the context, the answer views and the limiter from http'],
+        ['(^|/)http/(?!(context|views|ratelimit|etag)\\.ts$)', 'features take only the context, the answer views, the limiter and the tags from http'],
       ),
     },
   },

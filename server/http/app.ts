@@ -30,7 +30,9 @@ import { pushRoutes } from '../features/push/routes.ts';
 import { inboxRoutes } from '../features/inbox/routes.ts';
 import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
-import { isApi, registerCompression, registerStatic } from './static.ts';
+import fastifyCompress from '@fastify/compress';
+import { constants } from 'node:zlib';
+import { isApi, staticPage } from './static.ts';
 
 export interface AppDeps {
   settings: Settings;
@@ -138,7 +140,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
-  registerCompression(app);
+  // Answers worth it go out compressed for callers that take them: fast settings, as this runs
+  // for every answer; the built page's files come compressed from the build already.
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml)|image\/svg\+xml)/,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
 
@@ -161,7 +171,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   );
 
   // Under /api/ nothing is a page: an unknown path is a JSON 404, never the page's HTML.
-  registerStatic(app, settings.staticDir, (request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
+  app.register(staticPage, { dir: settings.staticDir, apiNotFound: (request, reply) => sendError(new HttpError(404, 'notFound'), request, reply) });
 
   app.addHook('onReady', async () => outbox.start());
   app.addHook('onClose', async () => outbox.stop());
