@@ -1,23 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
-import { AuditLog } from '../features/audit/service.ts';
-import { Channels, type Mail } from '../notify/channels.ts';
-import { SecretBox } from '../crypto.ts';
-import { type Ctx } from './context.ts';
 import type { Store } from '../data/db.ts';
 import { langFromAcceptLanguage, message } from '../i18n.ts';
-import { Notifier } from '../notify/notifier.ts';
-import { Outbox } from '../notify/outbox.ts';
-import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
-import { RateLimiter } from './ratelimit.ts';
+import type { EndpointPolicy, VapidKeys } from '../notify/push.ts';
 import { builtScriptHashes } from './prerendered.ts';
 import fastifyHelmet from '@fastify/helmet';
 import { PERMISSIONS_POLICY, helmetOptions, securityHeaders } from './security.ts';
 import { signIn } from './signIn.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
-import { SigninGuard } from '../features/accounts/signinGuard.ts';
-import { TwoStep } from '../features/twoStep/service.ts';
 import { HttpError } from '../validate.ts';
 import { accountRoutes } from '../features/accounts/routes.ts';
 import { adminRoutes } from '../features/accounts/adminRoutes.ts';
@@ -32,7 +23,11 @@ import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
+import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
+
+/** Every feature's routes, each a plugin under /api. */
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes];
 
 export interface AppDeps {
   settings: Settings;
@@ -79,43 +74,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const box = new SecretBox(deps.secretKey);
-  const channels = new Channels(store, box, settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
-  const pushPolicy: EndpointPolicy = { allowLoopback: settings.pushAllowLoopback, resolve: deps.pushResolve };
-  const push = new PushSender(store, deps.vapid ?? newVapidKeys(settings.vapidSubject), pushPolicy);
-  const outbox = new Outbox(
-    store,
-    box,
-    {
-      email: (mail) => channels.sendMail(mail as Mail),
-      push: (payload) => push.deliver(payload as OutboxPush),
-      sms: (payload) => {
-        const sms = payload as { to: string; text: string };
-        return channels.sendSms(sms.to, sms.text);
-      },
-    },
-    { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
-    app.log,
-    clock,
-  );
-  const ctx: Ctx = {
-    settings,
-    store,
-    channels,
-    notify: new Notifier(store, channels, settings, outbox),
-    push,
-    limiter: new RateLimiter(store, 'minute', settings.rateLimitPerMinute, clock),
-    guard: new SigninGuard(store, settings, clock),
-    audit: new AuditLog(store, clock),
-    twoStep: new TwoStep(store, box, clock),
-    hourly: {
-      requests: new RateLimiter(store, 'requests', settings.requestsPerHour, clock, 3_600_000),
-      messages: new RateLimiter(store, 'messages', settings.messagesPerHour, clock, 3_600_000),
-    },
-    clock,
-  };
-
-  app.decorate('notificationsIdle', () => ctx.notify.idle());
+  app.register(services, { settings, store, secretKey: deps.secretKey, clock, vapid: deps.vapid, pushResolve: deps.pushResolve });
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorateRequest('lang', 'es');
@@ -155,26 +114,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.register(
     async (api) => {
       api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
-      accountRoutes(api, ctx);
-      requestRoutes(api, ctx);
-      inboxRoutes(api, ctx);
-      adminRoutes(api, ctx);
-      channelRoutes(api, ctx);
-      publicRoutes(api, ctx);
-      pushRoutes(api, ctx);
-      treatmentRoutes(api, ctx);
-      outboxRoutes(api, ctx);
-      auditRoutes(api, ctx);
-      twoStepRoutes(api, ctx);
+      for (const routes of FEATURE_ROUTES) await api.register(routes);
     },
     { prefix: '/api' },
   );
 
   // Under /api/ nothing is a page: an unknown path is a JSON 404, never the page's HTML.
   app.register(staticPage, { dir: settings.staticDir, apiNotFound: (request, reply) => sendError(new HttpError(404, 'notFound'), request, reply) });
-
-  app.addHook('onReady', async () => outbox.start());
-  app.addHook('onClose', async () => outbox.stop());
 
   return app;
 }

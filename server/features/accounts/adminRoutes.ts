@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../../http/context.ts';
+import { caller } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
 import { isUniqueViolation } from '../../data/db.ts';
@@ -10,7 +10,8 @@ import { userView } from '../../http/views.ts';
 const admin = { config: { access: 'admin' as const } };
 
 // The administrators' routes over accounts: list, create, delete, set a password, send a reset link.
-export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function adminRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
 
   api.get('/admin/users', admin, async () => (await store.accounts.listUsers()).map(userView));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
+import { caller, limit, startSession } from '../../http/context.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../../contract/index.ts';
 import { isUniqueViolation } from '../../data/db.ts';
@@ -27,7 +27,8 @@ function profilePatch(body: Body): ProfilePatch {
   return patch;
 }
 
-export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function accountRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
 
   api.post('/auth/register', async (request, reply) => {

@@ -21,7 +21,8 @@ function channelFailure(request: FastifyRequest, reply: FastifyReply, err: unkno
  * The channel settings and the test messages, under /admin/ like every administrator route; the
  * paths they had before answer the same for clients that still call them.
  */
-export function channelRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function channelRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   api.register(async (scope) => routes(scope, ctx), { prefix: '/admin' });
   api.register(async (scope) => {
     scope.addHook('onRoute', (route) => {

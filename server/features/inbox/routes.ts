@@ -1,6 +1,5 @@
 // The administrators' inbox: the newest contact messages and messages about orders.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../../http/context.ts';
 import { HttpError, bad, objectBody, pathId } from '../../validate.ts';
 import { messageView } from '../../http/views.ts';
 
@@ -9,7 +8,8 @@ const admin = { config: { access: 'admin' as const } };
 /** The newest contact and order messages the inbox lists. */
 const INBOX_SIZE = 200;
 
-export function inboxRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function inboxRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
 
   api.get('/admin/inbox', admin, async () => ({

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { limit, limitAccount, type Ctx } from '../../http/context.ts';
+import { limit, limitAccount } from '../../http/context.ts';
 import { email, objectBody, text } from '../../validate.ts';
 
-export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function publicRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   api.post('/contact', async (request, reply) => {
     await limit(ctx, 'contact', [request.ip]);
     const body = objectBody(request.body);

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_PUSH_SUBSCRIPTIONS, PUSH_ENDPOINT_MAX, type PushKeyRead, type PushSubscriptionsRead } from '../../../contract/index.ts';
-import { caller, type Ctx } from '../../http/context.ts';
+import { caller } from '../../http/context.ts';
 import { HttpError, bad, objectBody } from '../../validate.ts';
 
 const user = { config: { access: 'user' as const } };
 
-export function pushRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function pushRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
 
   // The application server key the browser subscribes with; it is public by nature.

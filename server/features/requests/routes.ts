@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { REQUEST_LIMITS, areaAccepted, canMove, isServiceId, isStatus } from '../../../contract/index.ts';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../../contract/requestChanges.ts';
-import { caller, limitAccount, type Ctx } from '../../http/context.ts';
+import { caller, limitAccount } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
 import { HttpError, bad, email, objectBody, parseSchedule, pathId, phone, text, textOrNumber, todayUtc, type Body } from '../../validate.ts';
@@ -46,7 +46,8 @@ function messageText(body: Body): string {
   return text(body, 'message', { max: MESSAGE_MAX_CHARS, required: true }).trim();
 }
 
-export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function requestRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
   const cutoff = ctx.settings.clientChangeCutoffHours;
 

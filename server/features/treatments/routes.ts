@@ -9,7 +9,7 @@ import {
   type Holder,
   type TreatmentErrorCode,
 } from '../../../contract/index.ts';
-import { caller, type Ctx } from '../../http/context.ts';
+import { caller } from '../../http/context.ts';
 import type { UserRow } from '../../data/schema.ts';
 import type { MessageKey } from '../../i18n.ts';
 import { HttpError, bad, isCalendarDate, objectBody, pathId, todayUtc } from '../../validate.ts';
@@ -71,7 +71,8 @@ function expectedVersion(body: Record<string, unknown>): number {
   return v;
 }
 
-export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function treatmentRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
   const records = store.treatments;
 
