@@ -140,10 +140,10 @@ export class Notifier {
   /** The company hears of a client's message about a request at its contact address, in Spanish. */
   async clientMessage(r: ServiceRequestRow, from: UserRow, body: string): Promise<void> {
     const admins = (await this.store.accounts.adminIds()).filter((id) => id !== from.id);
-    await this.pushTo('order message push', admins, (lang) => ({ ...messagePush(lang, r, from.name || r.name, body), url: '/admin' }), r.id);
+    await this.pushTo('request message push', admins, (lang) => ({ ...messagePush(lang, r, from.name || r.name, body), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     await this.mail(
-      'order message e-mail',
+      'request message e-mail',
       {
         to: this.settings.contactEmail,
         subject: `Mensaje sobre la solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,

@@ -15,7 +15,7 @@ export async function inboxRoutes(api: FastifyInstance): Promise<void> {
   api.get('/admin/inbox', admin, async () => ({
     unread: { contact: await store.contact.unread(), orders: await store.requests.unreadMessages() },
     contact: (await store.contact.contactMessages(INBOX_SIZE)).map(({ read_at, ...m }) => ({ ...m, read: read_at !== null })),
-    orders: (await store.requests.inboxOrderMessages(INBOX_SIZE)).map((m) => ({
+    orders: (await store.requests.inboxRequestMessages(INBOX_SIZE)).map((m) => ({
       ...messageView(m),
       service: m.service,
       name: m.name,
