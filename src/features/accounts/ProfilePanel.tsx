@@ -1,7 +1,8 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AccountApi, errorMessage } from '../../core/api';
+import { errorMessage } from '../../core/api';
+import { AccountApi } from './api';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
 import { PROFILE_LIMITS } from '../../../contract';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';

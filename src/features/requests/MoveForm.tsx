@@ -6,7 +6,7 @@ import { Banner, Button } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { lastBookableDay, lastRentalDay } from '../ordering';
 import { DateField, SlotButtons } from '../ordering';
-import type { NewSchedule } from './orderApi';
+import type { NewSchedule } from './api';
 import { field } from './orderText';
 
 export interface MoveFormProps {

@@ -15,7 +15,7 @@ import type { TranslationKey } from '../../i18n/types';
 import { areaOf } from './requestView';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
-import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './orderApi';
+import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';
 import { field, splitNotes } from './orderText';
 import { useAlive } from '../../core/useAlive';
 

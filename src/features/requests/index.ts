@@ -1,4 +1,4 @@
-export { deleteServiceRequest, fetchAllRequests, fetchInbox, type Inbox, type InboxItem, loadFailureText, markContactRead, putStatus, sameId } from './api';
+export { deleteServiceRequest, fetchAllRequests, loadFailureText, myRequests, putStatus, sameId } from './api';
 export { DetailLine } from './DetailLine';
 export { JobList } from './JobList';
 export { MonthCalendar } from './MonthCalendar';
