@@ -12,6 +12,7 @@ import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
 import { PhoneInput } from './PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
+import { recordText as text } from '../../core/recordText';
 
 type Tab = 'profile' | 'password';
 
@@ -25,10 +26,6 @@ function profileSaveBody(profile: UserAccount): ProfileUpdate {
     if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] as string | null;
   }
   return body;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function Section({ icon: Icon, title, id, children }: { icon: LucideIcon; title: string; id?: string; children: ReactNode }) {

@@ -1,6 +1,7 @@
 // The inbox of the administrators: contact-form and order messages together; and the public
 // contact form's message, which lands in it.
 import { api, segment } from '../../core/api';
+import { recordText as str } from '../../core/recordText';
 
 export interface InboxItem {
   kind: 'contact' | 'order';
@@ -21,7 +22,6 @@ export interface Inbox {
   unread: number;
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function readItems(list: unknown, kind: InboxItem['kind']): InboxItem[] {
   if (!Array.isArray(list)) return [];

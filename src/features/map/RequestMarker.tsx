@@ -7,7 +7,7 @@ import { serviceTitleKey } from '../../core/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { LookupKey, TranslationKey } from '../../i18n/types';
 import { DetailLine } from '../requests';
-import { recordText } from '../../core/recordText';
+import { field } from '../requests';
 import type { PlacedRequest } from './geocodingPass';
 import { mapStatusColor, mapStatusLabel } from './mapStatus';
 import { pinIcon } from './pin';
@@ -26,8 +26,8 @@ const POPUP_CLEAR_OF_ZOOM: [number, number] = [56, 12];
 
 /** A pin's name (its title, read out as the button's name): the service and the client. */
 export function pinTitle(job: PlacedRequest, t: (key: LookupKey) => string): string {
-  const title = t(serviceTitleKey(recordText(job.service)) as TranslationKey);
-  const name = recordText(job.name);
+  const title = t(serviceTitleKey(field(job, 'service')) as TranslationKey);
+  const name = field(job, 'name');
   return name ? `${title} – ${name}` : title;
 }
 
@@ -65,14 +65,14 @@ function PopupBody({ job }: { job: PlacedRequest }) {
     button?.setAttribute('aria-label', close);
     button?.setAttribute('title', close);
   }, [close]);
-  const name = recordText(job.name);
-  const phone = recordText(job.phone);
-  const date = recordText(job.scheduled_date);
-  const time = recordText(job.scheduled_time);
-  const location = recordText(job.location);
+  const name = field(job, 'name');
+  const phone = field(job, 'phone');
+  const date = field(job, 'scheduled_date');
+  const time = field(job, 'scheduled_time');
+  const location = field(job, 'location');
   return (
     <div ref={body} className="space-y-2">
-      <h3 className="pr-4 text-base font-semibold text-ink">{t(serviceTitleKey(recordText(job.service)) as TranslationKey)}</h3>
+      <h3 className="pr-4 text-base font-semibold text-ink">{t(serviceTitleKey(field(job, 'service')) as TranslationKey)}</h3>
       <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-medium ${mapStatusColor(job.status)}`}>{mapStatusLabel(job.status, t)}</span>
       <ul className="space-y-1">
         {name && <DetailLine icon={<User className={ICON} />} className={LINE}>{name}</DetailLine>}

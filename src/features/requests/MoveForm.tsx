@@ -7,7 +7,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { lastBookableDay, lastRentalDay } from '../ordering';
 import { DateField, SlotButtons } from '../ordering';
 import type { NewSchedule } from './api';
-import { field } from './orderText';
+import { field } from './fields';
 
 export interface MoveFormProps {
   request: ServiceRequest;

@@ -8,3 +8,4 @@ export { RequestList } from './RequestList';
 export { countRequests, displayName, type Filter } from './requestView';
 export { StatsTiles } from './StatsTiles';
 export { countByStatus, type ListFilter, type ListSort } from './status';
+export { field, type RequestField } from './fields';
