@@ -11,7 +11,7 @@ import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
 import { PushSwitch } from '../features/push';
 import type { TranslationKey } from '../i18n/types';
-import { JobList, myRequests } from '../features/requests';
+import { ClientRequestList, myRequests } from '../features/requests';
 import { MonthCalendar } from '../features/requests';
 import { countRequests, displayName, type Filter } from '../features/requests';
 import { ProfilePanel } from '../features/accounts';
@@ -58,7 +58,7 @@ export default function Dashboard() {
       if (!Array.isArray(list)) throw new TypeError('the answer is not a list');
       if (shown.current) setRequests(list.filter((r): r is ServiceRequest => typeof r === 'object' && r !== null));
     } catch (error) {
-      console.error('Error fetching jobs:', error);
+      console.error('Error fetching requests:', error);
     } finally {
       if (shown.current) setFirstLoad(false);
     }
@@ -153,11 +153,11 @@ export default function Dashboard() {
             <MonthCalendar requests={requests} onOpenDay={setOpenOrders} />
           </div>
           <div className="min-w-0 lg:col-span-2">
-            <JobList
+            <ClientRequestList
               requests={requests}
               onRequestService={() => setFormOpen(true)}
               onOpen={(r) => setOpenOrders([r])}
-              jobAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
+              requestAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
             />
           </div>
         </div>

@@ -12,7 +12,7 @@ import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
-import { areaOf } from './requestView';
+import { areaOf } from './requestListing';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
 import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';

@@ -34,12 +34,12 @@ export function TwoStepCard({ token }: { token: string | null }) {
   }, [token]);
   useEffect(() => void load(), [load]);
 
-  const run = async (job: () => Promise<void>) => {
+  const run = async (work: () => Promise<void>) => {
     if (busy || !token) return;
     setBusy(true);
     setError(null);
     try {
-      await job();
+      await work();
     } catch (e) {
       setError(message(e));
     } finally {
