@@ -8,7 +8,7 @@ import { Banner, Button, FullScreenSpinner, PasswordField, TextField } from '../
 import { useLanguage } from '../i18n/LanguageContext';
 import { useShowPasswordLabel } from '../features/auth';
 import type { TranslationKey } from '../i18n/types';
-import { ChannelCard, loadChannels, saveChannel, TestSection, testChannel } from '../features/channels';
+import { ChannelCard, loadChannels, saveChannel, TestSection, testChannel, TestOutcome } from '../features/channels';
 import {
   INITIAL_SMTP,
   INITIAL_VONAGE,
@@ -23,9 +23,7 @@ import {
   type VonageForm,
 } from '../features/channels';
 import { SettingsFrame } from './frame/SettingsFrame';
-import { OutboxStatus } from '../features/security';
-import { TwoStepCard } from '../features/security';
-import { TestOutcome } from '../features/channels';
+import { OutboxStatus, TwoStepCard } from '../features/security';
 
 interface StatusMessage {
   type: 'success' | 'error';

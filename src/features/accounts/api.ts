@@ -1,6 +1,6 @@
 // The calls about accounts: one's own profile and password, and the administrators' list of users.
-import { api, apiKept, CACHE_KEYS, segment } from '../../core/api';
-import type { Id, ProfileUpdate, UserAccount } from '../../core/records';
+import { api, apiKept, CACHE_KEYS, segment } from '../../core';
+import type { Id, ProfileUpdate, UserAccount } from '../../core';
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 

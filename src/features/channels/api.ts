@@ -1,5 +1,5 @@
 // The notification channels' calls: their configuration, its save, and the test sends.
-import { api } from '../../core/api';
+import { api } from '../../core';
 import { answerError, readConfig, type ChannelStatus, type SmtpForm, type VonageForm } from './config';
 
 type Json = Record<string, unknown>;

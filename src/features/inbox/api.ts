@@ -1,7 +1,6 @@
 // The inbox of the administrators: contact-form and order messages together; and the public
 // contact form's message, which lands in it.
-import { api, segment } from '../../core/api';
-import { recordText as str } from '../../core/recordText';
+import { api, segment, recordText as str } from '../../core';
 
 export interface InboxItem {
   kind: 'contact' | 'order';

@@ -1,7 +1,7 @@
 // The calls about sent requests: the client's list and the view of one order (each answer kept,
 // so they open again offline), and the administrators' list, status changes, history and answers.
-import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment } from '../../core/api';
-import type { Id, ServiceRequest } from '../../core/records';
+import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment } from '../../core';
+import type { Id, ServiceRequest } from '../../core';
 import { readDetail, readMessage, type RequestDetail, type ThreadMessage } from './requestDetail';
 
 // The administrators' list, status change and delete keep fixed Spanish failure texts (the

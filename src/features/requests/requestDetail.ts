@@ -1,8 +1,8 @@
 // A request's details as the Backend API sends them (history, messages, what its client may
 // change), read defensively: an odd entry is dropped, never allowed to break the screen.
 import { ACTORS, CHANGE_KINDS, type Actor, type ChangeKind, type ChangeRefusal } from '../../../contract';
-import { recordText as str } from '../../core/recordText';
-import type { ServiceRequest } from '../../core/records';
+import { recordText as str } from '../../core';
+import type { ServiceRequest } from '../../core';
 
 export interface HistoryEntry {
   id: string;

@@ -1,7 +1,7 @@
 // The calls of the delivery, activity and two-step screens. Answers are read
 // field by field: anything unexpected counts as a failure, never as data.
 import { isAuditAction, type AuditAction, type ChannelDelivery, type OutboxChannel, type RequestDelivery } from '../../../contract';
-import { api, ApiError, type Method } from '../../core/api';
+import { api, ApiError, type Method } from '../../core';
 
 export { AUDIT_ACTIONS } from '../../../contract';
 export type { AuditAction, ChannelDelivery, OutboxChannel, RequestDelivery };

@@ -1,8 +1,8 @@
 // The treatment record calls: the administrators' record of a request with its versions, its save
 // and the CSV export; the client's own records and their assessment (kept for offline reading).
 import type { AssessmentRating, Holder, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract';
-import { api, apiFile, deviceOnline, LocalCache, segment } from '../../core/api';
-import type { Id } from '../../core/records';
+import { api, apiFile, deviceOnline, LocalCache, segment } from '../../core';
+import type { Id } from '../../core';
 
 export interface TreatmentLoad {
   record: TreatmentRecord | null;
