@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // Set E2E_SHOTS_DIR to keep screenshots of the terms pages and of the sign-up form under the banner.
 const SHOTS = process.env.E2E_SHOTS_DIR;
