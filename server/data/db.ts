@@ -282,6 +282,8 @@ export interface ContactMessage {
  * The schema, one version at a time. Each is written for SQLite; on PostgreSQL the same text runs
  * with its integers widened (`forEngine`), so both engines share one list. Version 1 is the schema
  * the first servers created: databases they made are at version 1 already and keep their data.
+ * Numbers may be missing (6 and 7 never landed): whatever a database lacks is applied in ascending
+ * order, and a landed number never changes (docs/decisions/004).
  */
 export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL needs other words than the widened text. */ postgres?: string }[] = [
   {

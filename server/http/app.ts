@@ -8,13 +8,13 @@ import { type Ctx } from './context.ts';
 import type { Store } from '../data/db.ts';
 import { isLang, langFromAcceptLanguage, message } from '../i18n.ts';
 import { Notifier } from '../notify/notifier.ts';
-import { Outbox } from '../notify/outbox.ts';
+import { Outbox, type Ticker } from '../notify/outbox.ts';
 import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { builtScriptHashes } from './prerendered.ts';
 import { securityHeaders } from './security.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
-import { SigninGuard } from '../features/accounts/signinGuard.ts';
+import { SigninGuard, type Sleep } from '../features/accounts/signinGuard.ts';
 import { TwoStep } from '../features/twoStep/service.ts';
 import { HttpError } from '../validate.ts';
 import { accountRoutes } from '../features/accounts/routes.ts';
@@ -41,6 +41,10 @@ export interface AppDeps {
   vapid?: VapidKeys;
   /** Tests: name resolution for push endpoints. */
   pushResolve?: EndpointPolicy['resolve'];
+  /** Tests: when the outbox looks for due messages (default: every second). */
+  outboxTicker?: Ticker;
+  /** Tests: how a slowed sign-in waits (default: a real timer). */
+  signinSleep?: Sleep;
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
@@ -91,6 +95,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
     app.log,
     clock,
+    deps.outboxTicker,
   );
   const ctx: Ctx = {
     settings,
@@ -99,7 +104,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     notify: new Notifier(store, channels, settings, outbox),
     push,
     limiter: new RateLimiter(store, 'minute', settings.rateLimitPerMinute, clock),
-    guard: new SigninGuard(store, settings, clock),
+    guard: new SigninGuard(store, settings, clock, deps.signinSleep),
     audit: new AuditLog(store, clock),
     twoStep: new TwoStep(store, box, clock),
     hourly: {
