@@ -23,6 +23,8 @@ export interface OutboxOptions {
 
 const MAX_PAUSE = 3_600_000;
 const TICK = 1000;
+/** How long a taken message stays with the instance that took it; longer than any send's time-outs. */
+const LEASE_MS = 5 * 60_000;
 
 /** Runs `tick` every so often until the returned function is called. */
 export type Ticker = (tick: () => Promise<void>) => () => void;
@@ -33,8 +35,6 @@ export const everySecond: Ticker = (tick) => {
   timer.unref();
   return () => clearInterval(timer);
 };
-/** How long a taken message stays with the instance that took it; longer than any send's time-outs. */
-const LEASE_MS = 5 * 60_000;
 
 export class Outbox {
   /** Messages this instance is sending now: never taken twice here, whatever the lease says. */
