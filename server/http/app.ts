@@ -4,6 +4,8 @@ import type { DestinationStream } from 'pino';
 import type { Store } from '../data/db.ts';
 import { langFromAcceptLanguage, message } from '../i18n.ts';
 import type { EndpointPolicy, VapidKeys } from '../notify/push.ts';
+import type { Ticker } from '../notify/outbox.ts';
+import type { Sleep } from '../features/accounts/signinGuard.ts';
 import { builtScriptHashes } from './prerendered.ts';
 import fastifyHelmet from '@fastify/helmet';
 import { PERMISSIONS_POLICY, helmetOptions, securityHeaders } from './security.ts';
@@ -40,6 +42,10 @@ export interface AppDeps {
   vapid?: VapidKeys;
   /** Tests: name resolution for push endpoints. */
   pushResolve?: EndpointPolicy['resolve'];
+  /** Tests: when the outbox looks for due messages (default: every second). */
+  outboxTicker?: Ticker;
+  /** Tests: how a slowed sign-in waits (default: a real timer). */
+  signinSleep?: Sleep;
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
@@ -74,7 +80,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  app.register(services, { settings, store, secretKey: deps.secretKey, clock, vapid: deps.vapid, pushResolve: deps.pushResolve });
+  app.register(services, { settings, store, secretKey: deps.secretKey, clock, vapid: deps.vapid, pushResolve: deps.pushResolve, outboxTicker: deps.outboxTicker, signinSleep: deps.signinSleep });
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorateRequest('lang', 'es');
