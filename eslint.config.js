@@ -67,13 +67,14 @@ export default tseslint.config(
     },
   },
   {
-    // A feature reaches another feature and the contract only through their public face.
+    // A feature reaches another feature, core, i18n and the contract only through their public face.
     files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': restrict(
         ['^\\.\\./(?!\\.)[^/]+/', 'import another feature through its index.ts only'],
         ['(^|/)features/[^/]+/', 'import another feature through its index.ts only'],
         ['(^|/)contract/(?!treatment\\.fixture$)', 'import the contract through its index.ts only'],
+        ['(^|/)(core|i18n)/', 'import core and i18n through their index.ts only'],
         ['(^|/)(client|admin|site)(/|$)', 'a feature must not depend on a screen area'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
