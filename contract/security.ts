@@ -31,6 +31,7 @@ export const AUDIT_ACTIONS = [
   'channelSaved',
   'twoStepOn',
   'twoStepOff',
+  'fleetOverride',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

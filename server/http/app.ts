@@ -23,13 +23,14 @@ import { pushRoutes } from '../features/push/routes.ts';
 import { inboxRoutes } from '../features/inbox/routes.ts';
 import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
+import { fleetRoutes } from '../features/fleet/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
 
 /** Every feature's routes, each a plugin under /api. */
-const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes];
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, fleetRoutes];
 
 export interface AppDeps {
   settings: Settings;

@@ -6,6 +6,7 @@ import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../.
 import { caller, limitAccount } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
+import { releaseWhenCancelled, takeUnit, whenMoved } from '../fleet/index.ts';
 import { HttpError, bad, email, objectBody, parseSchedule, pathId, phone, text, textOrNumber, todayUtc, type Body } from '../../validate.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
 
@@ -90,7 +91,7 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     const from = caller(request);
     const quota = await limitAccount(ctx, 'requests', String(from.id));
     const fields = parseNewRequest(objectBody(request.body), from.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
+    const created = await store.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client', takeUnit(store, from.email));
     await quota.counted();
     await ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
@@ -111,7 +112,7 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
   api.post<WithId>('/service-requests/:id/cancel', user, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const updated = await store.requests.changeStatus(r.id, r.status, 'cancelled', 'client');
+    const updated = await store.requests.changeStatus(r.id, r.status, 'cancelled', 'client', releaseWhenCancelled(store));
     if (!updated) throw new HttpError(409, 'changedMeanwhile');
     await ctx.notify.clientChanged(updated, r);
     return { success: true, ...(await detail(updated)) };
@@ -122,7 +123,7 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     refuseChange(r);
     const to = parseSchedule(objectBody(request.body), r.service, todayUtc(new Date(ctx.clock())), r);
     if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
-    const updated = await store.requests.reschedule(r, to, 'client');
+    const updated = await store.requests.reschedule(r, to, 'client', whenMoved(store, caller(request).email));
     if (!updated) throw new HttpError(409, 'changedMeanwhile');
     await ctx.notify.clientChanged(updated, r);
     return { success: true, ...(await detail(updated)) };
@@ -156,7 +157,7 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     if (!current) throw new HttpError(404, 'notFound');
     const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
     if (!canMove(current.status, status)) throw refuse();
-    const updated = await store.requests.changeStatus(id, current.status, status);
+    const updated = await store.requests.changeStatus(id, current.status, status, 'admin', releaseWhenCancelled(store));
     if (!updated) throw refuse();
     await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
     await ctx.notify.statusChanged(updated);
