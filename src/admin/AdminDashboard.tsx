@@ -6,13 +6,14 @@ import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
 import { Banner, Button, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
+import type { TranslationKey } from '../i18n/types';
 import { PushSwitch } from '../i18n/PushSwitch';
 import { ServiceRequestModal } from '../client/ServiceRequestModal';
 import { AdminNavBar } from './dashboard/AdminNavBar';
 import { PasswordPanel } from './dashboard/PasswordPanel';
 import { RequestList } from './dashboard/RequestList';
 import { useUndelivered } from './security/DeliveryNotice';
-import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
+import { deleteServiceRequest, fetchAllRequests, fetchInbox, putStatus, sameId } from './dashboard/requestsApi';
 import { countByStatus, type ListFilter, type ListSort } from './dashboard/status';
 import { StatsTiles } from './dashboard/StatsTiles';
 import { usePasswordPanel } from './dashboard/usePasswordPanel';
@@ -40,7 +41,7 @@ export default function AdminDashboard() {
   const [requests, setRequests] = useState<ServiceRequest[]>([]);
   // Counts running loads, so the first paint is the spinner and overlapping loads keep it up.
   const [loadsRunning, setLoadsRunning] = useState(1);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<TranslationKey | null>(null);
   const [filter, setFilter] = useState<ListFilter>('all');
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<ListSort>('received');
@@ -83,7 +84,8 @@ export default function AdminDashboard() {
       const list = await fetchAllRequests(token);
       if (alive.current) setRequests(list);
     } catch (error) {
-      if (alive.current) setLoadError(loadFailureText(error));
+      // The failure's technical words (a parse or network error) mean nothing to the reader.
+      if (alive.current) setLoadError('admin.loadError');
     } finally {
       if (alive.current) setLoadsRunning((n) => n - 1);
     }
@@ -169,7 +171,7 @@ export default function AdminDashboard() {
               </header>
             </Enter>
 
-            {loadError && <Banner tone="error">{loadError}</Banner>}
+            {loadError && <Banner tone="error">{t(loadError)}</Banner>}
 
             <Enter delay={0.05}>
               <PushSwitch audience="admin" />

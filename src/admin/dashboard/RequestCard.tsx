@@ -1,5 +1,6 @@
 import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { areaHectares } from '../../../contract';
 import { formatRecordDate } from '../../core/dates';
 import { serviceTitleKey, type ServiceRequest } from '../../core/records';
 import { Spinner } from '../../core/ui';
@@ -35,7 +36,7 @@ const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
-  const { t } = useLanguage();
+  const { t, plural } = useLanguage();
   const status = recordText(request.status);
   const badge = statusBadge(status);
   const name = recordText(request.name);
@@ -133,7 +134,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
           </DetailLine>
         )}
         {hasArea(request.area) && (
-          <DetailLine icon={<Ruler className={ICON} />}>{`${recordText(request.area)} ${t('dashboard.hectares')}`}</DetailLine>
+          <DetailLine icon={<Ruler className={ICON} />}>{`${recordText(request.area)} ${plural('dashboard.hectares', areaHectares(recordText(request.area)) ?? Number.NaN)}`}</DetailLine>
         )}
       </ul>
 

@@ -2,13 +2,11 @@ import { ApiError, directJson, directRequest } from '../../core/api';
 import type { Id, ServiceRequest } from '../../core/records';
 import { readDetail, readMessage, type RequestDetail, type ThreadMessage } from '../../core/requestDetail';
 
-// This screen builds its three request calls itself, with the signed-in state's
-// token and fixed Spanish failure texts (the status change and delete texts only
-// ever reach the diagnostic log).
+// This screen builds its three request calls itself, with the signed-in state's token. The
+// failure texts only ever reach the diagnostic log; the screen shows its catalogue's words.
 export const LOAD_FAILED = 'Error al cargar solicitudes';
 export const STATUS_FAILED = 'Error al actualizar estado';
 export const DELETE_FAILED = 'Error al eliminar solicitud';
-export const UNKNOWN_FAILURE = 'Error desconocido';
 
 const requestPath = (id: Id) => `/admin/service-requests/${encodeURIComponent(String(id))}`;
 
@@ -30,11 +28,6 @@ export async function putStatus(token: string, id: Id, status: string): Promise<
 export async function deleteServiceRequest(token: string, id: Id): Promise<void> {
   const response = await directRequest(requestPath(id), { method: 'DELETE', token });
   if (!response.ok) throw new Error(DELETE_FAILED);
-}
-
-/** The banner text of a failed load: the failure's own words, or a fixed one. */
-export function loadFailureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : UNKNOWN_FAILURE;
 }
 
 export const sameId = (a: Id, b: Id) => String(a) === String(b);

@@ -60,7 +60,7 @@ export interface RequestsMapProps {
 
 /** Where the requests are: geocoded locations as status-coloured pins, with a filter and a legend. */
 export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapProps) {
-  const { t, language } = useLanguage();
+  const { t, language, counted } = useLanguage();
   const [placed, setPlaced] = useState<PlacedRequest[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<MapFilter>('all');
@@ -165,9 +165,9 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
           {/* So that an empty map is no mystery: how many of the list's addresses found no place. */}
           {!loading && notFound > 0 && (
-            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${count.format(requests.length)} ${t('admin.map.notFound')}`}</p>
+            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${counted('admin.map.notFound', requests.length)}`}</p>
           )}
-          <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${t('admin.map.showing')}: ${shown.length} ${t('admin.map.locations')}`}</p>
+          <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${t('admin.map.showing')}: ${counted('admin.map.locations', shown.length)}`}</p>
         </div>
 
         {loading && (

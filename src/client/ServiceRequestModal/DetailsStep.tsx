@@ -124,7 +124,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 function Summary({ schedule, days }: { schedule: Schedule; days: number }) {
-  const { t, language } = useLanguage();
+  const { t, language, counted } = useLanguage();
   const locale = dateLocale(language);
   const service = schedule.service;
   return (
@@ -144,7 +144,7 @@ function Summary({ schedule, days }: { schedule: Schedule; days: number }) {
         )}
         {service === 'rental' && (
           <div className="border-t border-white/10 pt-2">
-            <Row label={t('serviceRequest.rental.totalDays')} value={`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`} />
+            <Row label={t('serviceRequest.rental.totalDays')} value={counted('serviceRequest.rental.days', days)} />
           </div>
         )}
         <Row label={t('serviceRequest.summaryTime')} value={schedule.time} />

@@ -99,7 +99,7 @@ export function SlotButtons({ value, onChange }: { value: string; onChange: (slo
 }
 
 export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime }: ScheduleStepProps) {
-  const { t } = useLanguage();
+  const { t, counted } = useLanguage();
   const rental = schedule.service === 'rental';
   const repair = schedule.service === 'repair';
   const heading = 'mb-2.5 text-base font-semibold text-ink';
@@ -128,7 +128,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
                 {t('serviceRequest.rental.totalDays')}
               </span>
               <span className="font-semibold text-ink" data-testid="rental-days">
-                {`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`}
+                {counted('serviceRequest.rental.days', days)}
               </span>
             </div>
           )}

@@ -25,7 +25,6 @@ export interface ServiceRequestModalProps {
 type Step = 1 | 2 | 3;
 
 const EMPTY_SCHEDULE: Schedule = { service: '', date: '', endDate: '', time: '' };
-const SEND_FALLBACK = 'Error al enviar solicitud';
 
 /** The three-step order dialog: service, date and time with the forecast, contact details. */
 export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSuccess }: ServiceRequestModalProps) {
@@ -125,7 +124,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     if (ok) onSuccess?.();
     if (!alive.current || session.current !== current) return;
     if (ok) setSent(true);
-    else setError(message || SEND_FALLBACK);
+    else setError(message || t('serviceRequest.sendError'));
     setSending(false);
   };
 

@@ -50,7 +50,7 @@ export interface JobListProps {
 }
 
 export function JobList({ requests, onRequestService, onOpen, jobAction }: JobListProps) {
-  const { t } = useLanguage();
+  const { t, plural } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
@@ -134,7 +134,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
                   )}
                   {area !== null && (
                     <span>
-                      <span className="font-semibold text-brand-soft">{area}</span> {t('dashboard.hectares')}
+                      <span className="font-semibold text-brand-soft">{area}</span> {plural('dashboard.hectares', area)}
                     </span>
                   )}
                 </div>
