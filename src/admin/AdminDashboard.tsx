@@ -83,7 +83,7 @@ export default function AdminDashboard() {
     try {
       const list = await fetchAllRequests(token);
       if (alive.current) setRequests(list);
-    } catch (error) {
+    } catch {
       // The failure's technical words (a parse or network error) mean nothing to the reader.
       if (alive.current) setLoadError('admin.loadError');
     } finally {

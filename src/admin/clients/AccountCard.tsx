@@ -72,7 +72,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   marks: CardMarks;
   actions: CardActions;
 }) {
-  const { t } = useLanguage();
+  const { t, language: shownIn } = useLanguage();
   const reduceMotion = useReducedMotion();
   const email = textOf(account.email);
   const name = textOf(account.name);
@@ -115,7 +115,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
               {created && (
                 <span className="inline-flex items-center gap-1">
                   <CalendarDays className="h-3.5 w-3.5" aria-hidden="true" />
-                  {formatRecordDate(created)}
+                  {formatRecordDate(created, shownIn)}
                 </span>
               )}
               <span className="rounded-md border border-white/10 bg-ground/60 px-1.5 py-0.5 font-mono font-semibold text-ink">{language ? language.toUpperCase() : 'ES'}</span>

@@ -36,7 +36,7 @@ const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
-  const { t, plural } = useLanguage();
+  const { t, language, plural } = useLanguage();
   const status = recordText(request.status);
   const badge = statusBadge(status);
   const name = recordText(request.name);
@@ -124,7 +124,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
         )}
         {(date || time) && (
           <DetailLine icon={<Calendar className={ICON} />}>
-            {date ? formatRecordDate(date) : ''}
+            {date ? formatRecordDate(date, language) : ''}
             {time ? ` - ${time}` : ''}
           </DetailLine>
         )}

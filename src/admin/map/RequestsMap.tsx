@@ -7,7 +7,6 @@ import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leafl
 import type { ServiceRequest } from '../../core/records';
 import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../../core/settings';
 import { Spinner } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
@@ -15,6 +14,7 @@ import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from '.
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
 import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
 import { STATUS_FILL } from '../../core/ui';
+import { localeTag } from '../../../contract';
 
 // None of our markers use the library's images, but its default icon must never
 // reach for them at an address the page doesn't allow.
@@ -92,7 +92,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
   const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
   const notFound = requests.length - placed.length;
-  const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
+  const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
 
   // The pins on the map with their requests. A new language renames them all in one pass
   // here, where re-rendering ten thousand markers for it would take a noticeable pause.

@@ -19,6 +19,7 @@ import type { TranslationKey } from '../../i18n/types';
 import { forecastFor } from './forecastPrefill';
 import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
 import { loadTreatment, saveTreatment } from './treatmentApi';
+import { intlLocale } from '../../core/dates';
 
 export interface TreatmentDialogProps {
   request: ServiceRequest;
@@ -91,7 +92,7 @@ function VersionList({ versions }: { versions: TreatmentVersion[] }) {
       <ol className="mt-2 space-y-1">
         {[...versions].reverse().map((v) => (
           <li key={v.version}>
-            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(language)}`}
+            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(intlLocale(language))}`}
             {v.changes.length > 0 && <span className="block text-xs break-words">{v.changes.join(', ')}</span>}
           </li>
         ))}

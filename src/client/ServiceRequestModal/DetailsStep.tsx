@@ -5,7 +5,8 @@ import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../PhoneInput';
-import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
+import { localeTag } from '../../../contract';
+import { areaValid, DETAIL_LIMITS, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
   formId: string;
@@ -125,7 +126,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 function Summary({ schedule, days }: { schedule: Schedule; days: number }) {
   const { t, language, counted } = useLanguage();
-  const locale = dateLocale(language);
+  const locale = localeTag(language);
   const service = schedule.service;
   return (
     <section aria-labelledby="request-summary" className="rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-4 text-sm">

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { FieldFrame, fieldClass } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { acceptDate, dateLocale, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
+import { localeTag } from '../../../contract';
+import { acceptDate, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
 
 interface ScheduleStepProps {
@@ -37,7 +38,7 @@ export function DateField({
   onChange: (v: string) => void;
 }) {
   const { language } = useLanguage();
-  const locale = dateLocale(language);
+  const locale = localeTag(language);
   // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
   // while the field has the focus it keeps what is typed, and a refused day is put back on leaving.
   const [typed, setTyped] = useState<string | null>(null);

@@ -6,12 +6,12 @@ import { useAuth } from '../../core/auth/AuthContext';
 import { todayUtcYmd } from '../../core/dates';
 import type { ServiceId } from '../../core/records';
 import { Button, Dialog } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { DetailsStep } from './DetailsStep';
 import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
+import { localeTag } from '../../../contract';
 
 export interface ServiceRequestModalProps {
   isOpen: boolean;
@@ -89,7 +89,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   // A disabled Send says what it waits for, in the words of the fields' own labels.
   const missing = step === 3 && !complete ? missingDetails(schedule, details) : [];
   const missingText =
-    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(documentLang(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
+    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
   const missingId = `${formId}-missing`;
 
   const close = useCallback(() => {

@@ -50,7 +50,7 @@ export interface JobListProps {
 }
 
 export function JobList({ requests, onRequestService, onOpen, jobAction }: JobListProps) {
-  const { t, plural } = useLanguage();
+  const { t, language, plural } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
@@ -122,7 +122,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
                     <span className="inline-flex items-center gap-1.5" id={`job-date-${String(request.id ?? n)}`}>
                       <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
                       <span className="sr-only">{t('dashboard.date')}: </span>
-                      {formatRecordDate(date)}
+                      {formatRecordDate(date, language)}
                     </span>
                   )}
                   {location && (

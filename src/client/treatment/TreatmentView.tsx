@@ -9,6 +9,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { TreatmentSheet } from './TreatmentSheet';
 import { saveAssessment } from './treatmentApi';
 import './print.css';
+import { intlLocale } from '../../core/dates';
 
 export interface TreatmentViewProps {
   record: TreatmentRecord;
@@ -46,7 +47,7 @@ export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewP
     }
   };
 
-  const printedOn = new Date().toLocaleString(language);
+  const printedOn = new Date().toLocaleString(intlLocale(language));
 
   return (
     <>
