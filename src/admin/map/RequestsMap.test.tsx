@@ -119,7 +119,7 @@ describe('RequestsMap', () => {
     expect(popup.querySelector('script, img')).toBeNull();
     expect(within(popup).getByText('Cancelled')).toBeInTheDocument();
     expect(within(popup).getByText('+34 600 000 000')).toBeInTheDocument();
-    expect(within(popup).getByText(new Date(2025, 2, 1).toLocaleDateString())).toBeInTheDocument();
+    expect(within(popup).getByText('01/03/2025')).toBeInTheDocument();
     expect(within(popup).getByText('09:00')).toBeInTheDocument();
     expect(container.querySelector('.leaflet-popup-close-button')).toHaveAccessibleName('Close');
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();

@@ -163,7 +163,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       title={
         <span className="flex items-center gap-2">
           <UserRound aria-hidden="true" className="h-5 w-5 text-brand-soft" />
-          {t('profile.title')}
+          {t('dashboard.profile')}
         </span>
       }
     >

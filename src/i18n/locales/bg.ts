@@ -754,7 +754,6 @@ export const bg: FullTable = {
   'security.twoStep.verify': 'Провери',
   'security.twoStep.back': 'Назад',
   'auth.showPassword': 'Покажи паролата',
-  'profile.title': 'Моят профил',
   'profile.tab.profile': 'Профил',
   'profile.tab.security': 'Сигурност',
   'profile.loading': 'Зареждане на профила...',

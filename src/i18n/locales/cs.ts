@@ -774,7 +774,6 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'security.twoStep.verify': 'Ověřit',
   'security.twoStep.back': 'Zpět',
   'auth.showPassword': 'Zobrazit heslo',
-  'profile.title': 'Můj profil',
   'profile.tab.profile': 'Profil',
   'profile.tab.security': 'Zabezpečení',
   'profile.loading': 'Načítání profilu...',

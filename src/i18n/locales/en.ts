@@ -752,7 +752,6 @@ export const en: FullTable = {
   'security.twoStep.verify': 'Verify',
   'security.twoStep.back': 'Back',
   'auth.showPassword': 'Show password',
-  'profile.title': 'My profile',
   'profile.tab.profile': 'Profile',
   'profile.tab.security': 'Security',
   'profile.loading': 'Loading profile...',

@@ -755,7 +755,6 @@ export const es = {
   'security.twoStep.verify': 'Verificar',
   'security.twoStep.back': 'Volver',
   'auth.showPassword': 'Mostrar contraseña',
-  'profile.title': 'Mi perfil',
   'profile.tab.profile': 'Perfil',
   'profile.tab.security': 'Seguridad',
   'profile.loading': 'Cargando perfil...',

@@ -758,7 +758,6 @@ export const it: FullTable = {
   'security.twoStep.verify': 'Verifica',
   'security.twoStep.back': 'Indietro',
   'auth.showPassword': 'Mostra password',
-  'profile.title': 'Il mio profilo',
   'profile.tab.profile': 'Profilo',
   'profile.tab.security': 'Sicurezza',
   'profile.loading': 'Caricamento del profilo...',

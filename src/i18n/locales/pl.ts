@@ -833,7 +833,6 @@ export const pl: FullTable = {
   'security.twoStep.verify': 'Zweryfikuj',
   'security.twoStep.back': 'Wstecz',
   'auth.showPassword': 'Pokaż hasło',
-  'profile.title': 'Mój profil',
   'profile.tab.profile': 'Profil',
   'profile.tab.security': 'Bezpieczeństwo',
   'profile.loading': 'Wczytywanie profilu...',

@@ -774,7 +774,6 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'security.twoStep.verify': 'Overiť',
   'security.twoStep.back': 'Späť',
   'auth.showPassword': 'Zobraziť heslo',
-  'profile.title': 'Môj profil',
   'profile.tab.profile': 'Profil',
   'profile.tab.security': 'Zabezpečenie',
   'profile.loading': 'Načítava sa profil...',
