@@ -204,7 +204,7 @@ export default function AdminClients() {
 
   const { clients, admins } = useMemo(() => splitByRole(users), [users]);
 
-  if (authLoading) return <FullScreenSpinner />;
+  if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const closeLabel = t('forgotPassword.close');
   const enter = (delay: number) => ({

@@ -101,7 +101,7 @@ describe('AdminDashboard requests', () => {
   it('shows the spinner first, then header, tiles, map and list', async () => {
     backend([job(1, 'pending')]);
     show();
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Loading...' })).toBeInTheDocument();
     await ready();
     expect(screen.getByText("Manage your clients' service requests")).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Jobs Map' })).toBeInTheDocument();

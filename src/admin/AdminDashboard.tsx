@@ -154,7 +154,7 @@ export default function AdminDashboard() {
   return (
     <>
       {busy ? (
-        <FullScreenSpinner />
+        <FullScreenSpinner label={t('app.loading')} />
       ) : (
         <div className="min-h-dvh bg-ground">
           <AdminNavBar unread={unread} />

@@ -175,7 +175,7 @@ export default function AdminSettings() {
     if (enabled) action();
   };
 
-  if (authLoading) return <FullScreenSpinner />;
+  if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const keepExisting = t('settings.keepExisting');
   const domain = senderDomain();

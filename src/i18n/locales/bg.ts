@@ -798,6 +798,7 @@ export const bg: FullTable = {
   'settings.apiSecret': 'Таен API ключ',
   'settings.smtpUserPlaceholder': 'potrebitel@gmail.com',
   'serviceRequest.sendError': 'Заявката не можа да се изпрати',
+  'app.loading': 'Зареждане...',
   'app.screenLoadFailed': 'Този екран не можа да се зареди. Проверете връзката си и опитайте отново.',
   'app.screenRetry': 'Опитай отново',
 };

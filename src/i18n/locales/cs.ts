@@ -818,6 +818,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'settings.apiSecret': 'Tajný klíč API',
   'settings.smtpUserPlaceholder': 'uzivatel@gmail.com',
   'serviceRequest.sendError': 'Požadavek se nepodařilo odeslat',
+  'app.loading': 'Načítání...',
   'app.screenLoadFailed': 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
   'app.screenRetry': 'Zkusit znovu',
 };

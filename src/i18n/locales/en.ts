@@ -796,6 +796,7 @@ export const en: FullTable = {
   'settings.apiSecret': 'API secret',
   'settings.smtpUserPlaceholder': 'user@gmail.com',
   'serviceRequest.sendError': 'Could not send the request',
+  'app.loading': 'Loading...',
   'app.screenLoadFailed': 'This screen could not be loaded. Check your connection and try again.',
   'app.screenRetry': 'Try again',
 };

@@ -799,6 +799,7 @@ export const es = {
   'settings.apiSecret': 'Secreto de API',
   'settings.smtpUserPlaceholder': 'usuario@gmail.com',
   'serviceRequest.sendError': 'Error al enviar solicitud',
+  'app.loading': 'Cargando...',
   'app.screenLoadFailed': 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
   'app.screenRetry': 'Reintentar',
 } satisfies Record<string, string>;

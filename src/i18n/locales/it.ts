@@ -802,6 +802,7 @@ export const it: FullTable = {
   'settings.apiSecret': 'Segreto API',
   'settings.smtpUserPlaceholder': 'utente@gmail.com',
   'serviceRequest.sendError': 'Impossibile inviare la richiesta',
+  'app.loading': 'Caricamento...',
   'app.screenLoadFailed': 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
   'app.screenRetry': 'Riprova',
 };

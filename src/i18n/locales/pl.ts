@@ -877,6 +877,7 @@ export const pl: FullTable = {
   'settings.apiSecret': 'Sekret API',
   'settings.smtpUserPlaceholder': 'uzytkownik@gmail.com',
   'serviceRequest.sendError': 'Nie udało się wysłać zlecenia',
+  'app.loading': 'Wczytywanie...',
   'app.screenLoadFailed': 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.',
   'app.screenRetry': 'Spróbuj ponownie',
 };

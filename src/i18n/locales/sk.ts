@@ -818,6 +818,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'settings.apiSecret': 'Tajný kľúč API',
   'settings.smtpUserPlaceholder': 'pouzivatel@gmail.com',
   'serviceRequest.sendError': 'Požiadavku sa nepodarilo odoslať',
+  'app.loading': 'Načítava sa...',
   'app.screenLoadFailed': 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.',
   'app.screenRetry': 'Skúsiť znova',
 };
