@@ -801,4 +801,5 @@ export const bg: FullTable = {
   'app.loading': 'Зареждане...',
   'app.screenLoadFailed': 'Този екран не можа да се зареди. Проверете връзката си и опитайте отново.',
   'app.screenRetry': 'Опитай отново',
+  'auth.signInFailed': 'Влизането не успя. Опитайте отново.',
 };

@@ -821,4 +821,5 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'app.loading': 'Načítání...',
   'app.screenLoadFailed': 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
   'app.screenRetry': 'Zkusit znovu',
+  'auth.signInFailed': 'Přihlášení se nezdařilo. Zkuste to znovu.',
 };

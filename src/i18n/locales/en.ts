@@ -799,4 +799,5 @@ export const en: FullTable = {
   'app.loading': 'Loading...',
   'app.screenLoadFailed': 'This screen could not be loaded. Check your connection and try again.',
   'app.screenRetry': 'Try again',
+  'auth.signInFailed': 'Could not sign in. Please try again.',
 };

@@ -802,4 +802,5 @@ export const es = {
   'app.loading': 'Cargando...',
   'app.screenLoadFailed': 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
   'app.screenRetry': 'Reintentar',
+  'auth.signInFailed': 'No se pudo iniciar sesión. Inténtalo de nuevo.',
 } satisfies Record<string, string>;

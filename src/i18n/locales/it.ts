@@ -805,4 +805,5 @@ export const it: FullTable = {
   'app.loading': 'Caricamento...',
   'app.screenLoadFailed': 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
   'app.screenRetry': 'Riprova',
+  'auth.signInFailed': 'Accesso non riuscito. Riprova.',
 };

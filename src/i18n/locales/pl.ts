@@ -880,4 +880,5 @@ export const pl: FullTable = {
   'app.loading': 'Wczytywanie...',
   'app.screenLoadFailed': 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.',
   'app.screenRetry': 'Spróbuj ponownie',
+  'auth.signInFailed': 'Nie udało się zalogować. Spróbuj ponownie.',
 };

@@ -821,4 +821,5 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'app.loading': 'Načítava sa...',
   'app.screenLoadFailed': 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.',
   'app.screenRetry': 'Skúsiť znova',
+  'auth.signInFailed': 'Prihlásenie sa nepodarilo. Skúste to znova.',
 };
