@@ -77,11 +77,12 @@ describe('guards', () => {
     expect(path).toBe('/help');
   });
 
-  it('shows the spinner while the token is checked', async () => {
+  it('shows the spinner, named in the interface language, while the token is checked', async () => {
+    localStorage.setItem('language', 'es');
     localStorage.setItem('auth_token', 'tok');
     server.use(http.get(api('/auth/me'), () => new Promise(() => {})));
     renderAt(['/admin/clients']);
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando...' })).toBeInTheDocument();
     expect(path).toBe('/admin/clients');
   });
 
@@ -93,9 +94,10 @@ describe('guards', () => {
     ['/admin/clients', 'admin@verdanta.example'],
   ])('%s is open to %s', async (entry, email) => {
     server.use(http.all(api('/*'), () => HttpResponse.json([])));
+    localStorage.setItem('language', 'es');
     signedInAs(email);
     renderAt([entry]);
-    await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).not.toBeInTheDocument(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Cargando...' })).not.toBeInTheDocument(), { timeout: 5000 });
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(path).toBe(entry);
   });
