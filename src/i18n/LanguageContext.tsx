@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEFAULT_LANGUAGE, isLanguage, LANGUAGE_COOKIE, localeTag } from '../../contract';
+import { DEFAULT_LANGUAGE, isLanguage, LANGUAGE_COOKIE } from '../../contract';
 import { loadTable, onTableArrived, tableOf, tableReady, tablesArrived, type Table } from './catalogue';
 import { applyDocumentLanguage, documentLang } from './documentLanguage';
-import { pluralForm } from './plural';
+import { countedText, pluralForm } from './plural';
 import type { LookupKey, PluralKey } from './types';
 
 export const LANGUAGE_STORAGE_KEY = 'language';
@@ -101,10 +101,7 @@ export function LanguageProvider({ children, initial }: { children: ReactNode; i
 
   const t = useCallback((key: LookupKey) => lookup(table, key), [table]);
   const plural = useCallback((key: PluralKey, count: number) => pluralForm(table, language, key, count), [table, language]);
-  const counted = useMemo(() => {
-    const numbers = new Intl.NumberFormat(localeTag(language), { maximumFractionDigits: 4 });
-    return (key: PluralKey, count: number) => `${numbers.format(count)} ${pluralForm(table, language, key, count)}`;
-  }, [table, language]);
+  const counted = useCallback((key: PluralKey, count: number) => countedText(table, language, key, count), [table, language]);
 
   const value = useMemo(() => ({ language, setLanguage, t, plural, counted }), [language, setLanguage, t, plural, counted]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../test/catalogue';
-import { pluralForm } from './plural';
+import { countedText, pluralForm } from './plural';
 import type { PluralKey } from './types';
 
 describe('the form of a counted noun', () => {
@@ -44,5 +44,16 @@ describe('the form of a counted noun', () => {
   it('falls back to the general form where a table lacks a category, and to the key with no table', () => {
     expect(pluralForm({ 'serviceRequest.rental.days#other': 'dní' }, 'cs', 'serviceRequest.rental.days', 3)).toBe('dní');
     expect(pluralForm(undefined, 'cs', 'serviceRequest.rental.days', 3)).toBe('serviceRequest.rental.days');
+  });
+
+  it.each([
+    ['cs', 3, 'serviceRequest.rental.days', '3 dny'],
+    ['sk', 3, 'serviceRequest.rental.days', '3 dni'],
+    ['es', 4.5, 'dashboard.hectares', '4,5 hectáreas'],
+    ['en', 1.00001, 'dashboard.hectares', '1 hectare'],
+    ['en', 12345, 'dashboard.hectares', '12,345 hectares'],
+    ['bg', 1, 'dashboard.hectares', '1 хектар'],
+  ])('writes in %s %d of %s as %j, the noun agreeing with the number shown', (code, count, key, text) => {
+    expect(countedText(CATALOGUE[code], code, key as PluralKey, count)).toBe(text);
   });
 });
