@@ -60,14 +60,14 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
     <section aria-labelledby="jobs-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
         <h2 id="jobs-title" className="text-lg font-semibold text-ink">
-          {t('dashboard.jobs')}
+          {t('dashboard.requests')}
         </h2>
         <Button onClick={onRequestService} icon={<Plus aria-hidden="true" className="h-4 w-4" />} className="w-full sm:w-auto">
           {t('dashboard.requestService')}
         </Button>
       </div>
 
-      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.jobs')}>
+      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.requests')}>
         {FILTERS.map((f) => (
           <button
             key={f}
@@ -84,7 +84,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
       </div>
 
       {shown.length === 0 ? (
-        <p className="py-12 text-center text-ink-muted">{t('dashboard.noJobs')}</p>
+        <p className="py-12 text-center text-ink-muted">{t('dashboard.noRequests')}</p>
       ) : (
         <PagedList
           className="space-y-3"

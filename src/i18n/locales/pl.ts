@@ -73,8 +73,8 @@ export const pl: FullTable = {
   'help.dashboard.calendar': 'Kalendarz',
   'help.dashboard.calendarDesc':
     'kolorowe kropki pod datami pokazują zaplanowane zlecenia, a strzałkami przełączasz miesiące.',
-  'help.dashboard.jobs': 'Zlecenia',
-  'help.dashboard.jobsDesc':
+  'help.dashboard.requests': 'Zlecenia',
+  'help.dashboard.requestsDesc':
     'lista wszystkich Twoich zleceń ze statusem, datą, lokalizacją i powierzchnią; filtry pomagają szybko znaleźć to, czego szukasz.',
   'help.request.title': 'Jak zamówić usługę',
   'help.request.step1Title': 'Krok 1: wybierz usługę',
@@ -372,13 +372,13 @@ export const pl: FullTable = {
   'dashboard.logout': 'Wyloguj się',
   'dashboard.profile': 'Mój profil',
   'dashboard.calendar': 'Kalendarz',
-  'dashboard.jobs': 'Zlecenia',
+  'dashboard.requests': 'Zlecenia',
   'dashboard.completed': 'Zakończone',
   'dashboard.confirmed': 'Potwierdzone',
   'dashboard.inProgress': 'W realizacji',
   'dashboard.pending': 'Oczekujące',
   'dashboard.all': 'Wszystkie',
-  'dashboard.noJobs': 'Brak zarejestrowanych zleceń',
+  'dashboard.noRequests': 'Brak zarejestrowanych zleceń',
   'dashboard.requestService': 'Zamów usługę',
   'dashboard.status.completed': words.statuses.completed,
   'dashboard.status.confirmed': words.statuses.confirmed,
