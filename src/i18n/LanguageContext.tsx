@@ -4,6 +4,7 @@ import { loadTable, onTableArrived, tableOf, tableReady, tablesArrived, type Tab
 import { applyDocumentLanguage, documentLang } from './documentLanguage';
 import { countedText, pluralForm } from './plural';
 import type { LookupKey, PluralKey } from './types';
+import { setApiLanguage } from '../core/api';
 
 export const LANGUAGE_STORAGE_KEY = 'language';
 const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
@@ -69,6 +70,9 @@ export function loadLanguage(code: string): Promise<void> {
  */
 export function LanguageProvider({ children, initial }: { children: ReactNode; initial?: string }) {
   const [language, setLanguageState] = useState<string>(() => initial ?? initialLanguage());
+  // The server answers errors in the interface language. Set while drawing, not in an effect:
+  // the signed-in state below asks the server in its own first effect, which runs before ours.
+  setApiLanguage(language);
   // The last choice wins: a table that arrives after a later choice was made is not shown.
   const chosen = useRef(language);
 

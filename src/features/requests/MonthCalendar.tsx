@@ -1,11 +1,10 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { localeTag } from '../../../contract';
-import type { ServiceRequest } from '../../core/records';
-import { STATUS_VOCABULARY } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { dateOf, dotTone, monthCells, ymd } from './requestView';
+import type { ServiceRequest } from '../../core';
+import { STATUS_VOCABULARY, STATUS_FILL } from '../../core';
+import { useLanguage } from '../../i18n';
+import { dateOf, dotTone, monthCells, ymd } from './requestListing';
 
 // 7 January 2024 was a Sunday: the week the column heads are named from, Sunday first.
 const A_SUNDAY = new Date(2024, 0, 7);

@@ -1,6 +1,6 @@
 // Page helpers shared by the administrator's treatment form and the client's record view.
 import type { AssessmentRating, TreatmentErrorCode, TreatmentWarning } from '../../../contract';
-import { intlLocale } from '../../core/dates';
+import { intlLocale } from '../../core';
 
 export const TREATMENT_WARNING_KEYS = {
   wind: 'treatment.warning.wind',
