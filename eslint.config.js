@@ -6,8 +6,9 @@ import tseslint from 'typescript-eslint';
 
 // Imports flow one way: contract <- core <- i18n <- client, admin, site <- app. Only
 // src/app composes the areas. An area reaches another area only through the shared
-// order dialog's own module. The contract imports nothing; the server takes only the
-// contract from outside its folder.
+// order dialog's own module. The contract imports nothing but the schema library (its
+// small build, which the page's bundle can pick apart); the server takes only the contract
+// from outside its folder.
 const restrict = (...regexes) => [
   'error',
   { patterns: regexes.map(([regex, message]) => ({ regex, message })) },
@@ -96,7 +97,7 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': restrict(['^(?!\\./)', 'the contract imports nothing but itself']),
+      'no-restricted-imports': restrict(['^(?!\\./|zod/mini$)', 'the contract imports nothing but itself and zod/mini']),
     },
   },
   {
