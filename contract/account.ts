@@ -89,7 +89,7 @@ export type LoginBody = z.input<typeof LoginBody>;
 export const SessionAnswer = z.object({ token: z.string(), user: UserRead });
 export type SessionAnswer = z.infer<typeof SessionAnswer>;
 /** An administrator with two-step sign-in gets a ticket for the code instead. */
-export const TwoStepTicket = z.object({ twoStepRequired: z.literal(true), challenge: z.string() });
+export const TwoStepTicket = z.object({ twoStepRequired: z.boolean(), challenge: z.string() });
 export const LoginAnswer = z.union([SessionAnswer, TwoStepTicket]);
 export type LoginAnswer = z.infer<typeof LoginAnswer>;
 
@@ -97,7 +97,7 @@ export const TwoStepBody = z.object({ challenge: text(100, { required: true, tri
 export const TwoStepCodeBody = z.object({ code: text(20, { required: true, trim: true }) });
 export const TwoStepState = z.object({ enabled: z.boolean(), recoveryCodesLeft: z.number() });
 export const TwoStepSetup = z.object({ secret: z.string(), uri: z.string(), qrSvg: z.string() });
-export const TwoStepEnabled = z.object({ success: z.literal(true), recoveryCodes: z.array(z.string()) });
+export const TwoStepEnabled = z.object({ success: z.boolean(), recoveryCodes: z.array(z.string()) });
 export const PasswordBody = z.object({ password: givenPassword() });
 
 export const ChangePasswordBody = z.object({ currentPassword: givenPassword(), newPassword: newPassword() });
@@ -110,7 +110,7 @@ export const NewPasswordBody = z.object({ newPassword: newPassword() });
 
 export const MeAnswer = z.object({ user: UserRead });
 export const ProfileAnswer = z.object({ profile: UserRead });
-export const ProfileSaved = z.object({ success: z.literal(true), profile: UserRead });
+export const ProfileSaved = z.object({ success: z.boolean(), profile: UserRead });
 
 /** `POST /api/admin/users`: a new account made by an administrator. */
 export const NewUserBody = z.object({
@@ -123,5 +123,5 @@ export const NewUserBody = z.object({
   ),
 });
 export type NewUserBody = z.input<typeof NewUserBody>;
-export const UserCreated = z.object({ success: z.literal(true), user: UserRead });
+export const UserCreated = z.object({ success: z.boolean(), user: UserRead });
 export const UserList = z.array(UserRead);

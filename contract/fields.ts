@@ -191,10 +191,10 @@ export const count = /* @__NO_SIDE_EFFECTS__ */ () => checked(z.number(), z.int(
 export const stamp = /* @__NO_SIDE_EFFECTS__ */ () => z.string();
 
 /** The plain acknowledgement most changes answer with. */
-export const Done = z.object({ success: z.literal(true) });
+export const Done = z.object({ success: z.boolean() });
 /** An acknowledgement with a text to show, in the caller's language. */
-export const DoneWithMessage = z.object({ success: z.literal(true), message: z.string() });
+export const DoneWithMessage = z.object({ success: z.boolean(), message: z.string() });
 /** Every refusal: a text in the caller's language. */
 export const ErrorAnswer = z.object({ error: z.string() });
 /** A test or send that failed at the channel: the form the settings screen reads. */
-export const Failure = z.object({ success: z.literal(false), error: z.string() });
+export const Failure = z.object({ success: z.boolean(), error: z.string() });

@@ -114,7 +114,7 @@ export type ServiceRequestCreate = {
 
 /** `POST /api/service-requests/:id/reschedule`: the new day and slot (a rental keeps its length when no end is sent). */
 export const RescheduleBody = z.object(ScheduleFields);
-export type NewSchedule = { scheduledDate: string; scheduledEndDate?: string; scheduledTime: string };
+export type NewSchedule = z.input<typeof RescheduleBody>;
 
 /** An order as the server sends it. */
 export const ServiceRequestRead = z.object({
@@ -138,5 +138,5 @@ export const ServiceRequestRead = z.object({
 export type ServiceRequestRead = z.infer<typeof ServiceRequestRead>;
 
 export const StatusBody = z.object({ status: z.pipe(text(20, { required: true, trim: true }), z.enum(STATUSES, { error: 'invalidStatus' })) });
-export const RequestCreated = z.object({ success: z.literal(true), request: ServiceRequestRead });
+export const RequestCreated = z.object({ success: z.boolean(), request: ServiceRequestRead });
 export const RequestList = z.array(ServiceRequestRead);

@@ -67,10 +67,10 @@ export const RequestDetailRead = z.object({
 });
 export type RequestDetailRead = z.infer<typeof RequestDetailRead>;
 /** A cancel or a move answers with the request as it is now. */
-export const RequestChanged = z.extend(RequestDetailRead, { success: z.literal(true) });
+export const RequestChanged = z.extend(RequestDetailRead, { success: z.boolean() });
 
 export const MessageBody = z.object({ message: z.pipe(text(MESSAGE_MAX_CHARS, { required: true }), z.transform((v) => v.trim())) });
-export const MessageSent = z.object({ success: z.literal(true), message: RequestMessage });
+export const MessageSent = z.object({ success: z.boolean(), message: RequestMessage });
 
 /** The administrators' inbox: the newest contact messages and clients' messages about orders. */
 export const ContactMessageRead = z.object({

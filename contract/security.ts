@@ -56,7 +56,7 @@ export type RequestDelivery = z.infer<typeof RequestDelivery>;
 /** `GET /api/admin/outbox`: per channel, and per request (by its number) for the request cards. */
 export const OutboxRead = z.object({ channels: z.array(ChannelDelivery), requests: z.record(checked(z.string(), z.regex(/^[1-9][0-9]*$/)), z.array(RequestDelivery)) });
 export type OutboxRead = z.infer<typeof OutboxRead>;
-export const OutboxRetried = z.object({ success: z.literal(true), retried: count(), channels: z.array(ChannelDelivery) });
+export const OutboxRetried = z.object({ success: z.boolean(), retried: count(), channels: z.array(ChannelDelivery) });
 
 /** One line of the audit log. */
 export const AuditEntry = z.object({

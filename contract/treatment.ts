@@ -123,7 +123,7 @@ export const TreatmentLoad = z.union([
 export type TreatmentLoad = z.infer<typeof TreatmentLoad>;
 export const TreatmentWithVersions = z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) });
 export const TreatmentOne = z.object({ record: TreatmentRecord });
-export const TreatmentSaved = z.object({ success: z.literal(true), record: TreatmentRecord });
+export const TreatmentSaved = z.object({ success: z.boolean(), record: TreatmentRecord });
 export const TreatmentList = z.array(TreatmentRecord);
 
 const day = checked(z.string({ error: 'invalidDate' }), z.refine(isDay, { error: 'invalidDate' }));

@@ -16,7 +16,8 @@ import { securityHeaders } from './security.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
 import { SigninGuard } from '../features/accounts/signinGuard.ts';
 import { TwoStep } from '../features/twoStep/service.ts';
-import { HttpError } from '../validate.ts';
+import { HttpError, schemaFailure, type SchemaIssue } from '../validate.ts';
+import { OPENAPI_PATH, OpenApiDocument, checkAnswers, registerSchemas } from './schemas.ts';
 import { accountRoutes } from '../features/accounts/routes.ts';
 import { adminRoutes } from '../features/accounts/adminRoutes.ts';
 import { auditRoutes } from '../features/audit/routes.ts';
@@ -41,6 +42,8 @@ export interface AppDeps {
   vapid?: VapidKeys;
   /** Tests: name resolution for push endpoints. */
   pushResolve?: EndpointPolicy['resolve'];
+  /** Tests: every answer is checked against its schema before it is sent. */
+  checkAnswers?: boolean;
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
@@ -151,13 +154,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
+  if (deps.checkAnswers) checkAnswers(app);
   registerCompression(app);
 
   app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
+  registerSchemas(app);
 
   app.register(
     async (api) => {
       api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
+      api.get(OPENAPI_PATH.slice('/api'.length), { schema: { response: { 200: OpenApiDocument } } }, async () => app.swagger());
       accountRoutes(api, ctx);
       requestRoutes(api, ctx);
       requestChangeRoutes(api, ctx);
@@ -218,7 +224,8 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
     if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
   }
-  const e = error as { statusCode?: number; code?: string };
+  const e = error as { statusCode?: number; code?: string; validation?: SchemaIssue[]; validationContext?: string };
+  if (Array.isArray(e.validation) && e.validation.length > 0) return sendError(schemaFailure(e.validationContext, e.validation), request, reply);
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
     return reply.code(413).send({ error: message(lang, 'bodyTooLarge') });
   }

@@ -7,7 +7,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp, type AppDeps } from '../http/app.ts';
 import { Store, type Engine } from '../data/db.ts';
 import { ensureAdmins } from '../http/boot.ts';
@@ -114,6 +114,8 @@ export async function testApp(
     staticFiles?: Record<string, string>;
     pushResolve?: AppDeps['pushResolve'];
     vapid?: AppDeps['vapid'];
+    /** Sees every route as it is added. */
+    onRoute?: (route: RouteOptions) => void;
   } = {},
 ) {
   const fresh = await freshDatabase();
@@ -148,11 +150,13 @@ export async function testApp(
       secretKey,
       clock: opts.clock,
       pushResolve: opts.pushResolve,
+      checkAnswers: true,
       vapid: opts.vapid,
       logStream: { write: (line: string) => void logs.push(line) },
     });
   const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
   const app = build(store);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   await ensureAdmins(store, settings);
   await app.ready();
   const call = caller(app);

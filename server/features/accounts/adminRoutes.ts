@@ -1,31 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { canMove, isStatus } from '../../../contract/index.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { AdminRequestList, Done, IdParams, NewPasswordBody, NewUserBody, RequestCreated, StatusBody, UserCreated, UserList, canMove } from '../../../contract/index.ts';
 import { caller, type Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
-import { isUniqueViolation, type Role } from '../../data/db.ts';
+import { isUniqueViolation } from '../../data/db.ts';
 import { ListCache } from '../requests/listCache.ts';
-import { HttpError, bad, email, objectBody, password, pathId, text } from '../../validate.ts';
+import { HttpError } from '../../validate.ts';
 import { adminRequestView, requestView, userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
+export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const one = { params: IdParams, response: { 200: Done } };
 
-  api.get('/admin/users', admin, async () => (await store.listUsers()).map(userView));
+  api.get('/admin/users', { ...admin, schema: { response: { 200: UserList } } }, async () => (await store.listUsers()).map(userView));
 
-  api.post('/admin/users', admin, async (request, reply) => {
-    const body = objectBody(request.body);
-    const address = email(body);
-    const pass = password(body, 'password');
-    const name = text(body, 'name', { max: 100, trim: true });
-    const role = text(body, 'role', { max: 10, trim: true }) || 'user';
-    if (role !== 'user' && role !== 'admin') throw bad('invalidRole');
+  api.post('/admin/users', { ...admin, schema: { body: NewUserBody, response: { 201: UserCreated } } }, async (request, reply) => {
+    const { email: address, password: pass, name, role } = request.body;
     if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     let user;
     try {
-      user = await store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+      user = await store.createUser(address, await hashPassword(pass), role, { name: name || null });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
@@ -34,8 +32,8 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ success: true, user: userView(user) });
   });
 
-  api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.delete('/admin/users/:id', { ...admin, schema: one }, async (request) => {
+    const { id } = request.params;
     if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
     const gone = await store.userById(id);
     if (!gone || !(await store.deleteUser(id))) throw new HttpError(404, 'notFound');
@@ -43,9 +41,9 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
-    const id = pathId(request.params.id);
-    const next = password(objectBody(request.body), 'newPassword');
+  api.put('/admin/users/:id/password', { ...admin, schema: { ...one, body: NewPasswordBody } }, async (request) => {
+    const { id } = request.params;
+    const next = request.body.newPassword;
     const target = await store.userById(id);
     if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
@@ -55,8 +53,8 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  api.post<{ Params: { id: string } }>('/admin/users/:id/send-reset', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.post('/admin/users/:id/send-reset', { ...admin, schema: one }, async (request) => {
+    const { id } = request.params;
     const user = await store.userById(id);
     if (!user) throw new HttpError(404, 'notFound');
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'smtpNotConfigured');
@@ -75,14 +73,13 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   const list = new ListCache<'all'>(1);
-  api.get('/admin/service-requests', admin, async (request, reply) =>
+  api.get('/admin/service-requests', { ...admin, schema: { response: { 200: AdminRequestList } } }, async (request, reply) =>
     list.send(request, reply, 'all', await store.requestsVersion(), async () => (await store.allRequestsForAdmin()).map(adminRequestView)),
   );
 
-  api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
-    const id = pathId(request.params.id);
-    const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
-    if (!isStatus(status)) throw bad('invalidStatus');
+  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated } } }, async (request) => {
+    const { id } = request.params;
+    const { status } = request.body;
     const current = await store.requestById(id);
     if (!current) throw new HttpError(404, 'notFound');
     const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
@@ -94,8 +91,8 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true, request: requestView(updated) };
   });
 
-  api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.delete('/admin/service-requests/:id', { ...admin, schema: one }, async (request) => {
+    const { id } = request.params;
     if (!(await store.deleteRequest(id))) throw new HttpError(404, 'notFound');
     await ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };
