@@ -81,6 +81,12 @@ describe('GET /api/openapi.json', () => {
     expect([...names].filter((n) => !isWireName(n))).toEqual([]);
   });
 
+  it('asks for a bearer token where the route wants a signed-in caller', () => {
+    expect(doc.paths['/api/service-requests'].get).toMatchObject({ security: [{ bearer: [] }] });
+    expect(doc.paths['/api/admin/users'].get).toMatchObject({ security: [{ bearer: [] }], description: 'For administrators.' });
+    expect(doc.paths['/api/health'].get).not.toHaveProperty('security');
+  });
+
   it('describes a body by the limits the server holds it to', () => {
     const body = doc.paths['/api/service-requests'].post.requestBody?.content['application/json'].schema as { properties: Record<string, { maxLength?: number }>; required: string[] };
     expect(body.properties.notes.maxLength).toBe(4000);

@@ -71,7 +71,13 @@ export function registerSchemas(app: FastifyInstance): void {
       info: { title: 'Cropwyn Backend API', version: '1' },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
-    transform: jsonSchemaTransform,
+    // Routes that want a signed-in caller say so: a bearer token, an administrator's for admin ones.
+    transform: (document) => {
+      const out = jsonSchemaTransform(document);
+      const access = (document.route.config as { access?: string } | undefined)?.access ?? 'none';
+      if (access === 'none') return out;
+      return { ...out, schema: { ...out.schema, security: [{ bearer: [] }], description: access === 'admin' ? 'For administrators.' : 'For a signed-in account.' } };
+    },
     // The static files and the description itself are not the API.
     hiddenTag: 'hidden',
   });
