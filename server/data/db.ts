@@ -260,7 +260,8 @@ export interface InboxOrderMessageRow extends MessageRow {
   scheduled_date: string;
 }
 
-export interface NewSchedule {
+/** A request's day, last day and slot as the store writes them (the body that asks for it is the contract's NewSchedule). */
+export interface StoredSchedule {
   date: string;
   endDate: string | null;
   time: string;
@@ -876,7 +877,7 @@ export class Store {
    * Moves a request to another date and slot, only from the status and date it was read in.
    * A confirmed request goes back to pending: the company has to confirm the new date.
    */
-  reschedule(current: ServiceRequestRow, to: NewSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
+  reschedule(current: ServiceRequestRow, to: StoredSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
     return this.tx(async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;
