@@ -190,6 +190,23 @@ export const count = /* @__NO_SIDE_EFFECTS__ */ () => checked(z.number(), z.int(
 /** A moment as the server writes it (ISO 8601 or the engine's "YYYY-MM-DD HH:MM:SS"). */
 export const stamp = /* @__NO_SIDE_EFFECTS__ */ () => z.string();
 
+/**
+ * A list read entry by entry, for the page: an entry that does not read as `item` is left out,
+ * so one odd record never blanks a screen; anything but a list is refused.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function entriesOf<T extends z.ZodMiniType>(item: T) {
+  return z.pipe(
+    z.array(z.unknown()),
+    z.transform((list): z.output<T>[] =>
+      list.flatMap((entry) => {
+        const read = z.safeParse(item, entry);
+        return read.success ? [read.data] : [];
+      }),
+    ),
+  );
+}
+
 /** The plain acknowledgement most changes answer with. */
 export const Done = z.object({ success: z.boolean() });
 /** An acknowledgement with a text to show, in the caller's language. */

@@ -21,7 +21,7 @@ import {
   UserRead,
   VonageBody,
 } from './index';
-import { IdParams } from './fields';
+import { IdParams, entriesOf } from './fields';
 import { validInput } from './treatment.fixture';
 
 /** The first issue as the server reads it, or the parsed value. */
@@ -146,5 +146,13 @@ describe('answer schemas', () => {
     };
     expect(z.parse(RequestDetailRead, detail)).toEqual(detail);
     expect(z.safeParse(RequestDetailRead, { ...detail, change: { ...detail.change, refusal: 'mood' } }).success).toBe(false);
+  });
+});
+
+describe('lists as the page reads them', () => {
+  it('keeps the entries that read and leaves out the odd one', () => {
+    const list = entriesOf(z.object({ id: z.number() }));
+    expect(z.parse(list, [{ id: 1 }, { id: 'x' }, null, { id: 3, extra: true }])).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(z.safeParse(list, { id: 1 }).success).toBe(false);
   });
 });
