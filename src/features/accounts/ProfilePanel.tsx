@@ -1,7 +1,8 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AccountApi, errorMessage } from '../../core/api';
+import { errorMessage } from '../../core/api';
+import { AccountApi } from './api';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
 import { PROFILE_LIMITS } from '../../../contract';
 import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
@@ -11,6 +12,7 @@ import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
 import { PhoneInput } from './PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
+import { recordText as text } from '../../core/recordText';
 
 type Tab = 'profile' | 'password';
 
@@ -24,10 +26,6 @@ function profileSaveBody(profile: UserAccount): ProfileUpdate {
     if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] as string | null;
   }
   return body;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function Section({ icon: Icon, title, id, children }: { icon: LucideIcon; title: string; id?: string; children: ReactNode }) {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccountApi, AdminUsersApi, errorMessage } from '../../core/api';
+import { errorMessage } from '../../core/api';
+import { AccountApi, AdminUsersApi } from './api';
 import { passwordProblem } from '../../../contract';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
 import type { Id, UserAccount } from '../../core/records';

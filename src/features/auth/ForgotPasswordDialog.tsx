@@ -1,6 +1,7 @@
 import { Mail, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { AccountApi, ApiError, errorMessage } from '../../core/api';
+import { ApiError, errorMessage } from '../../core/api';
+import { PasswordResetApi } from './api';
 import { mailtoHref, telHref } from '../../core/contactLinks';
 import { COMPANY } from '../../core/settings';
 import { Banner, Button, Dialog, TextField } from '../../core/ui';
@@ -38,7 +39,7 @@ export function ForgotPasswordDialog({ open, onClose }: { open: boolean; onClose
     setUnavailable(false);
     try {
       // Sent exactly as typed: the server decides what it accepts.
-      await AccountApi.forgotPassword(email);
+      await PasswordResetApi.forgotPassword(email);
       setSent(true);
     } catch (failure) {
       // 503 also comes from the worker when offline; only an answer from the server means "no mail".

@@ -97,16 +97,16 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   // The pins on the map with their requests. A new language renames them all in one pass
   // here, where re-rendering ten thousand markers for it would take a noticeable pause.
   const pins = useRef(new Map<Marker, PlacedRequest>());
-  const titleOf = useCallback((job: PlacedRequest) => pinTitle(job, t), [t]);
+  const titleOf = useCallback((request: PlacedRequest) => pinTitle(request, t), [t]);
   const currentTitle = useRef(titleOf);
   useLayoutEffect(() => {
     currentTitle.current = titleOf;
-    for (const [pin, job] of pins.current) namePin(pin, titleOf(job));
+    for (const [pin, request] of pins.current) namePin(pin, titleOf(request));
   }, [titleOf]);
-  const onPin = useCallback((pin: Marker, job: PlacedRequest) => {
+  const onPin = useCallback((pin: Marker, request: PlacedRequest) => {
     const onMap = pins.current;
-    onMap.set(pin, job);
-    namePin(pin, currentTitle.current(job));
+    onMap.set(pin, request);
+    namePin(pin, currentTitle.current(request));
     return () => {
       onMap.delete(pin);
     };
@@ -156,8 +156,8 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         >
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
-          {shown.map((job) => (
-            <RequestMarker key={String(job.id)} job={job} onPin={onPin} />
+          {shown.map((request) => (
+            <RequestMarker key={String(request.id)} request={request} onPin={onPin} />
           ))}
           <FitView positions={positions} />
         </MapContainer>

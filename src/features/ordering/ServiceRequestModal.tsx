@@ -1,7 +1,9 @@
 import { AlertCircle, ArrowLeft, ArrowRight, CheckCircle2, Send } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { AccountApi, ServiceRequestsApi, errorMessage } from '../../core/api';
+import { errorMessage } from '../../core/api';
+import { AccountApi } from '../accounts';
+import { createRequest } from './api';
 import { useAuth } from '../../core/auth/AuthContext';
 import { todayUtcYmd } from '../../core/dates';
 import type { ServiceId } from '../../core/records';
@@ -116,7 +118,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     let ok = false;
     let message = '';
     try {
-      await ServiceRequestsApi.create(createBody({ ...schedule, service: schedule.service }, details));
+      await createRequest(createBody({ ...schedule, service: schedule.service }, details));
       ok = true;
     } catch (e) {
       message = errorMessage(e);

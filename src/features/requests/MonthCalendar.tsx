@@ -4,7 +4,7 @@ import type { ServiceRequest } from '../../core/records';
 import { STATUS_VOCABULARY } from '../../core/statuses';
 import { STATUS_FILL } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { dateOf, dotTone, monthCells, ymd } from './requestView';
+import { dateOf, dotTone, monthCells, ymd } from './requestListing';
 
 // Fixed letters, Sunday first, the same in every language.
 const WEEKDAYS = ['D', 'L', 'M', 'X', 'J', 'V', 'S'];

@@ -6,8 +6,8 @@ import { Banner, Button } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { lastBookableDay, lastRentalDay } from '../ordering';
 import { DateField, SlotButtons } from '../ordering';
-import type { NewSchedule } from './orderApi';
-import { field } from './orderText';
+import type { NewSchedule } from './api';
+import { field } from './fields';
 
 export interface MoveFormProps {
   request: ServiceRequest;

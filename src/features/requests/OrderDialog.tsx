@@ -12,11 +12,12 @@ import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TranslationKey } from '../../i18n/types';
-import { areaOf } from './requestView';
+import { areaOf } from './requestListing';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
-import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './orderApi';
-import { field, splitNotes } from './orderText';
+import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';
+import { field } from './fields';
+import { splitNotes } from './orderText';
 import { useAlive } from '../../core/useAlive';
 
 export interface OrderDialogProps {
@@ -132,7 +133,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
   // Until the details come (or when they can't), the list's own copy is shown.
   const r = detail?.request ?? listed;
   const status = field(r, 'status') || 'pending';
-  const date = field(r, 'scheduled_date') || field(r, 'scheduledDate');
+  const date = field(r, 'scheduled_date');
   const end = field(r, 'scheduled_end_date');
   const time = field(r, 'scheduled_time');
   const service = field(r, 'service');

@@ -28,10 +28,10 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
     if (!token) return;
     void (async () => {
       try {
-        const d = await fetchRequestDetail(token, id);
+        const d = await fetchRequestDetail(id);
         if (!alive.current) return;
         setDetail(d);
-        await markSeen(token, id);
+        await markSeen(id);
         if (alive.current) onSeen();
       } catch (e) {
         if (alive.current) setError(failure(e));
@@ -65,7 +65,7 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
         onSend={async (body) => {
           if (!token) return;
           try {
-            const m = await postAnswer(token, id, body);
+            const m = await postAnswer(id, body);
             if (alive.current) setDetail((d) => (d ? { ...d, messages: [...d.messages, m] } : d));
           } catch (e) {
             throw new Error(failure(e));

@@ -153,7 +153,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     setSaveError(null);
     setAttempted(false);
     setForecast('idle');
-    loadTreatment(token, request.id)
+    loadTreatment(request.id)
       .then((loaded) => {
         if (!live) return;
         setRecord(loaded.record);
@@ -199,12 +199,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     }
     setSaving(true);
     try {
-      const next = await saveTreatment(token, request.id, checked.value, record);
+      const next = await saveTreatment(request.id, checked.value, record);
       setRecord(next);
       setForm(formOf(next));
       setOperatorNumber(next.operatorRegistrationNumber);
       setSaved(true);
-      const again = await loadTreatment(token, request.id).catch(() => null);
+      const again = await loadTreatment(request.id).catch(() => null);
       if (again) setVersions(again.versions);
     } catch (error) {
       setSaveError(error instanceof Error && error.message ? error.message : t('treatment.saveFailed'));

@@ -31,7 +31,7 @@ export function TreatmentExport() {
     }
     setBusy(true);
     try {
-      downloadFile(`treatment-records-${from}-${to}.csv`, await exportTreatments(token, from, to), 'text/csv;charset=utf-8');
+      downloadFile(`treatment-records-${from}-${to}.csv`, await exportTreatments(from, to), 'text/csv;charset=utf-8');
     } catch (e) {
       setError(e instanceof Error && e.message ? e.message : t('treatment.export.failed'));
     } finally {

@@ -7,7 +7,7 @@ import { downloadFile, TREATMENT_RATING_KEYS } from './treatment';
 import { Banner, Button, Dialog, TextAreaField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { TreatmentSheet } from './TreatmentSheet';
-import { saveAssessment } from './assessmentApi';
+import { saveAssessment } from './api';
 import './print.css';
 
 export interface TreatmentViewProps {
