@@ -9,4 +9,4 @@ export * from './requestChanges';
 export * from './treatment';
 export * from './security';
 export * from './casing';
-export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams } from './fields';
+export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';

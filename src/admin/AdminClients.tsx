@@ -65,11 +65,9 @@ export default function AdminClients() {
     setLoading(true);
     setError(null);
     try {
-      const list: unknown = await AdminUsersApi.getAll();
+      const list = await AdminUsersApi.getAll();
       if (!alive.current) return;
-      // Anything but a list is a broken answer: the lists stay as they were.
-      if (Array.isArray(list)) setUsers(list as UserAccount[]);
-      else setError('Error al cargar usuarios');
+      setUsers(list);
     } catch (failure) {
       if (!alive.current) return;
       setError(failureText(failure, 'Error al cargar usuarios'));
