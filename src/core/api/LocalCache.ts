@@ -51,14 +51,26 @@ export const LocalCache = {
     }
   },
 
-  get<T = unknown>(key: string): T | undefined {
+  /** The kept copy as it was stored: unknown until something reads it (see `read`). */
+  get(key: string): unknown {
     const entry = readEntry(key);
     if (!entry) return undefined;
     if (Date.now() - entry.timestamp > CACHE_TTL_MS) {
       LocalCache.remove(key);
       return undefined;
     }
-    return entry.data as T;
+    return entry.data;
+  },
+
+  /** The kept copy as `parse` reads it; one that no longer fits is no copy. */
+  read<T>(key: string, parse: { parse(data: unknown): T }): T | undefined {
+    const kept = LocalCache.get(key);
+    if (kept === undefined) return undefined;
+    try {
+      return parse.parse(kept);
+    } catch {
+      return undefined;
+    }
   },
 
   remove(key: string): void {

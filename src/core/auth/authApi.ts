@@ -64,7 +64,7 @@ export const AuthApi = {
       return user;
     } catch {
       if (!deviceOnline()) {
-        const cached = LocalCache.get<UserAccount>(CACHE_KEYS.USER);
+        const cached = LocalCache.read(CACHE_KEYS.USER, UserAccount);
         if (cached !== undefined) return cached;
       }
       // A sign-in that finished meanwhile stored a new token: that one stays.

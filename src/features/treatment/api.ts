@@ -53,7 +53,7 @@ export async function myTreatments(): Promise<TreatmentRecord[]> {
     return list;
   } catch (error) {
     if (!deviceOnline()) {
-      const cached = LocalCache.get<unknown>(CACHE_KEY);
+      const cached = LocalCache.get(CACHE_KEY);
       if (Array.isArray(cached)) return recordList.parse(cached);
     }
     throw error;
@@ -63,7 +63,7 @@ export async function myTreatments(): Promise<TreatmentRecord[]> {
 export async function saveAssessment(id: number, rating: AssessmentRating, text: string): Promise<TreatmentRecord> {
   const record = await api(`/treatment-records/${segment(id)}/assessment`, { method: 'PUT', body: { rating, text }, parse: recordAnswer });
   // The offline copy shows the assessment too, not the record as it was at the last load.
-  const cached = LocalCache.get<unknown>(CACHE_KEY);
+  const cached = LocalCache.get(CACHE_KEY);
   if (Array.isArray(cached)) LocalCache.set(CACHE_KEY, recordList.parse(cached).map((r) => (r.id === record.id ? record : r)));
   return record;
 }
