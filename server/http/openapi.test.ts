@@ -12,6 +12,7 @@ const NO_BODY = new Set([
   'POST /api/auth/logout',
   'POST /api/auth/two-step/setup',
   'POST /api/config/test-vonage',
+  'POST /api/admin/config/test-vonage',
   'POST /api/admin/outbox/retry',
   'POST /api/service-requests/:id/cancel',
   'POST /api/admin/service-requests/:id/seen',

@@ -9,14 +9,10 @@ import { useLanguage } from '../i18n/LanguageContext';
 import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
-import { PasswordPanel } from '../features/accounts';
-import { RequestList } from '../features/requests';
+import { PasswordPanel, usePasswordPanel } from '../features/accounts';
+import { RequestList, deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
 import { useUndelivered } from '../features/security';
-import { deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId } from '../features/requests';
 import { fetchInbox } from '../features/inbox';
-import { countByStatus, type ListFilter, type ListSort } from '../features/requests';
-import { StatsTiles } from '../features/requests';
-import { usePasswordPanel } from '../features/accounts';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
 

@@ -8,7 +8,7 @@ import { Banner, Button, FullScreenSpinner, PasswordField, TextField } from '../
 import { useLanguage } from '../i18n/LanguageContext';
 import { useShowPasswordLabel } from '../features/auth';
 import type { TranslationKey } from '../i18n/types';
-import { ChannelCard, loadChannels, saveChannel, TestSection, testChannel } from '../features/channels';
+import { ChannelCard, loadChannels, saveChannel, TestSection, testChannel, TestOutcome } from '../features/channels';
 import {
   INITIAL_SMTP,
   INITIAL_VONAGE,
@@ -23,9 +23,7 @@ import {
   type VonageForm,
 } from '../features/channels';
 import { SettingsFrame } from './frame/SettingsFrame';
-import { OutboxStatus } from '../features/security';
-import { TwoStepCard } from '../features/security';
-import { TestOutcome } from '../features/channels';
+import { OutboxStatus, TwoStepCard } from '../features/security';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -145,17 +143,17 @@ export default function AdminSettings() {
     setFailing((current) => ({ ...current, [TEST_CHANNEL[kind]]: outcome.type === 'error' }));
   };
 
-  const testVonage = () => void runTest('vonage', '/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
-  const testSmtp = () => void runTest('smtp', '/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
+  const testVonage = () => void runTest('vonage', '/admin/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
+  const testSmtp = () => void runTest('smtp', '/admin/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
 
   // Enter in a blank field reaches these past the disabled button; the field's hint already says why.
   const sendTestSms = () => {
     if (testPhone.trim() === '') return;
-    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
+    void runTest('sms', '/admin/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
   };
   const sendTestEmail = () => {
     if (testEmail.trim() === '') return;
-    void runTest('email', '/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
+    void runTest('email', '/admin/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
   };
 
   const onSubmit = (action: () => void, enabled: boolean) => (event: FormEvent) => {

@@ -11,14 +11,10 @@ import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
 import { PushSwitch } from '../features/push';
 import type { TranslationKey } from '../i18n/types';
-import { ClientRequestList, myRequests } from '../features/requests';
-import { MonthCalendar } from '../features/requests';
-import { countRequests, displayName, type Filter } from '../features/requests';
+import { ClientRequestList, myRequests, MonthCalendar, countRequests, displayName, type Filter, OrderView } from '../features/requests';
 import { ProfilePanel } from '../features/accounts';
-import { OrderView } from '../features/requests';
 import { ServiceRequestModal } from '../features/ordering';
-import { TreatmentButton } from '../features/treatment';
-import { useTreatmentRecords } from '../features/treatment';
+import { TreatmentButton, useTreatmentRecords } from '../features/treatment';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
   { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },

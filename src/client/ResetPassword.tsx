@@ -1,14 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
 import { errorMessage } from '../core/api';
-import { PasswordResetApi } from '../features/auth';
+import { PasswordResetApi, DoneNote, AuthShell, LockedPasswordField } from '../features/auth';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { DoneNote } from '../features/auth';
 import { Logo } from '../core/ui/Logo';
-import { AuthShell } from '../features/auth';
-import { LockedPasswordField } from '../features/auth';
 
 export default function ResetPassword() {
   const { t } = useLanguage();

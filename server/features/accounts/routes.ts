@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
-import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
 import {
   ChangePasswordBody,
   Done,
@@ -10,7 +8,6 @@ import {
   LoginAnswer,
   LoginBody,
   MeAnswer,
-  PROFILE_FIELDS,
   ProfileAnswer,
   ProfilePatchBody,
   ProfileSaved,
@@ -18,7 +15,11 @@ import {
   ResetPasswordBody,
   SessionAnswer,
 } from '../../../contract/index.ts';
-import { isUniqueViolation, type ProfilePatch, type UserRow } from '../../data/db.ts';
+import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
+import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
+import { PROFILE_FIELDS } from '../../../contract/index.ts';
+import { isUniqueViolation } from '../../data/db.ts';
+import type { ProfilePatch, UserRow } from '../../data/schema.ts';
 import { isLang, message } from '../../i18n.ts';
 import { HttpError, bad } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
@@ -40,9 +41,10 @@ function profilePatch(body: ProfilePatchBody): ProfilePatch {
 /** Counted per address before the body is even read, as a flood of bad bodies is a flood too. */
 const perAddress = (ctx: Ctx, route: string) => async (request: { ip: string }) => limit(ctx, route, [request.ip]);
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store } = ctx;
 
   api.post('/auth/register', { preValidation: perAddress(ctx, 'register'), schema: { body: RegisterBody, response: { 201: SessionAnswer } } }, async (request, reply) => {
     const body = request.body;
@@ -50,11 +52,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     await limit(ctx, 'register', [`email:${address}`]);
     const pass = body.password;
     const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
-    if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     const hash = await hashPassword(pass);
     let user: UserRow;
     try {
-      user = await store.createUser(address, hash, 'user', profile);
+      user = await store.accounts.createUser(address, hash, 'user', profile);
     } catch (err) {
       // Two registrations of one address racing: the unique index decides.
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
@@ -69,7 +71,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const raw = request.body.password;
     // Others' failures on this account slow it down; only this address's own failures refuse it.
     await ctx.guard.before('login', address, request.ip);
-    const user = await store.userByEmail(address);
+    const user = await store.accounts.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
       await ctx.guard.failed('login', address, request.ip);
@@ -86,7 +88,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', { schema: { response: { 200: Done } } }, async (request) => {
     if (request.session) {
-      await store.deleteSession(request.session.id);
+      await store.accounts.deleteSession(request.session.id);
       await ctx.audit.record(request, 'signout');
     }
     return { success: true };
@@ -104,7 +106,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'wrongCurrentPassword');
     }
     await ctx.guard.succeeded('password', user.email, request.ip);
-    await store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    await store.accounts.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
     await ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
@@ -116,13 +118,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     // Told in the client's words: the technical cause is for the administrator's screens.
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'recoveryUnavailable');
-    const user = await store.userByEmail(address);
+    const user = await store.accounts.userByEmail(address);
     // An account asked for from everywhere gets no more mails for a while; the links it has still work.
     const quiet = await ctx.guard.busy('forgot', address);
     await ctx.guard.failed('forgot', address, request.ip);
     if (user && !quiet) {
       const token = newToken();
-      await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+      await store.accounts.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
       // Sent after the answer, so known and unknown addresses answer alike and as fast.
       await ctx.notify.resetLater(user, token);
     }
@@ -132,8 +134,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.post('/auth/reset-password', { preValidation: perAddress(ctx, 'reset'), schema: { body: ResetPasswordBody, response: { 200: Done } } }, async (request) => {
     const { token, newPassword: next } = request.body;
     // Hashing is the costly part: an unknown token is refused before it.
-    if (!(await store.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
-    const user = await store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
+    if (!(await store.accounts.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
+    const user = await store.accounts.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
     if (!user) throw bad('invalidResetToken');
     await ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
@@ -144,7 +146,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.put('/profile', { config: { access: 'user' }, schema: { body: ProfilePatchBody, response: { 200: ProfileSaved } } }, async (request) => {
     const user = caller(request);
     const patch = profilePatch(request.body);
-    const saved = await store.updateProfile(user.id, patch);
+    const saved = await store.accounts.updateProfile(user.id, patch);
     if (!saved) throw new HttpError(401, 'unauthorized');
     return { success: true, profile: userView(saved) };
   });

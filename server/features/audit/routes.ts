@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Ctx } from '../../http/context.ts';
 import { AuditPage, AuditQuery } from '../../../contract/index.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const PAGE = 100;
 
-export function auditRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function auditRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
   api.get('/admin/audit', { ...admin, schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (request) => {
     const { action, q: text, before } = request.query;

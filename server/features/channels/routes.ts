@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from '../../../contract/fields.ts';
 import { ChannelConfigRead, Done, DoneWithMessage, EmailBody, ErrorAnswer, Failure, SmsBody, SmtpBody, TestSmtpBody, VonageBody } from '../../../contract/index.ts';
+import { z } from '../../../contract/fields.ts';
 import type { Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { message, type MessageKey } from '../../i18n.ts';
@@ -20,11 +20,27 @@ function channelFailure(request: FastifyRequest, reply: FastifyReply, err: unkno
   return failure(request, reply, 502, err.kind === 'smtp' ? 'smtpFailed' : 'vonageFailed', err.detail);
 }
 
+/**
+ * The channel settings and the test messages, under /admin/ like every administrator route; the
+ * paths they had before answer the same for clients that still call them.
+ */
+export async function channelRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
+  api.register(async (scope) => routes(scope, ctx), { prefix: '/admin' });
+  api.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      // Marked for the API's description; the answer is the same.
+      route.schema = Object.assign({}, route.schema, { deprecated: true });
+    });
+    routes(scope, ctx);
+  });
+}
+
 // A test or send answers with "success" false and a text when the channel is missing or fails;
 // a bad body is refused as everywhere else.
 const sent = { 200: Done, 400: z.union([Failure, ErrorAnswer]), 502: Failure };
 
-export function configRoutes(app: FastifyInstance, ctx: Ctx): void {
+function routes(app: FastifyInstance, ctx: Ctx): void {
   const { channels } = ctx;
   const api = app.withTypeProvider<ZodTypeProvider>();
 

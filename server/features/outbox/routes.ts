@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { OutboxRead, OutboxRetried } from '../../../contract/index.ts';
-import type { Ctx } from '../../http/context.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export function outboxRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { outbox } = ctx.notify;
+export async function outboxRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const { outbox } = ctx.notify;
 
   // What is still on its way: per channel, and per request for the request cards.
   api.get('/admin/outbox', { ...admin, schema: { response: { 200: OutboxRead } } }, async () => ({

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { ContactBody, Done, HealthRead } from '../../../contract/index.ts';
-import { limit, limitAccount, type Ctx } from '../../http/context.ts';
+import { limit, limitAccount } from '../../http/context.ts';
 
-export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function publicRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const perAddress = async (request: { ip: string }) => limit(ctx, 'contact', [request.ip]);
 
@@ -11,7 +12,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { name, email: address, subject, message: msg } = request.body;
     await limit(ctx, 'contact', [`email:${address}`]);
     const quota = await limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
-    await ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+    await ctx.store.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
     await quota.counted();
     await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
     return reply.code(201).send({ success: true });

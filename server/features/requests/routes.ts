@@ -1,12 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+// Every route of a service request: the client sends, lists, reads, cancels, moves and writes
+// about their own; the administrators list every one, move its status, answer and delete.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { caller, limitAccount, type Ctx } from '../../http/context.ts';
-import { RequestCreated, RequestList, ServiceRequestCreate, areaAccepted } from '../../../contract/index.ts';
+import {
+  AdminRequestList,
+  Done,
+  IdParams,
+  MessageBody,
+  MessageSent,
+  RequestChanged,
+  RequestCreated,
+  RequestDetailRead,
+  RequestList,
+  RescheduleBody,
+  ServiceRequestCreate,
+  StatusBody,
+  areaAccepted,
+  canMove,
+  clientChangeRefusal,
+  type ChangeRefusal,
+} from '../../../contract/index.ts';
 import type { z } from '../../../contract/fields.ts';
-import type { NewServiceRequest } from '../../data/db.ts';
+import { caller, limitAccount } from '../../http/context.ts';
+import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
-import { bad, parseSchedule, todayUtc } from '../../validate.ts';
-import { requestView } from '../../http/views.ts';
+import { HttpError, bad, parseSchedule, todayUtc } from '../../validate.ts';
+import { adminRequestView, messageView, requestView } from '../../http/views.ts';
+
+const user = { config: { access: 'user' as const } };
+const admin = { config: { access: 'admin' as const } };
+type WithId = { params: { id: number } };
 
 /** A new order as its schema read it, under today's rules. */
 export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, userId: number, today: string): NewServiceRequest {
@@ -27,23 +50,138 @@ export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, use
   };
 }
 
-export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
+export async function requestRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store } = ctx;
+  const cutoff = ctx.settings.clientChangeCutoffHours;
 
-  api.post('/service-requests', { config: { access: 'user' }, schema: { body: ServiceRequestCreate, response: { 201: RequestCreated } } }, async (request, reply) => {
-    const user = caller(request);
-    const quota = await limitAccount(ctx, 'requests', String(user.id));
-    const fields = parseNewRequest(request.body, user.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
+  /** The caller's own request; anybody else's, like a missing one, is not found. */
+  async function ownRequest(request: WithId & FastifyRequest): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
+    if (!r || r.user_id === null || r.user_id !== caller(request).id) throw new HttpError(404, 'notFound');
+    return r;
+  }
+
+  async function anyRequest(request: WithId): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
+    if (!r) throw new HttpError(404, 'notFound');
+    return r;
+  }
+
+  function refusal(r: ServiceRequestRow): ChangeRefusal {
+    return clientChangeRefusal(r, ctx.clock(), cutoff);
+  }
+
+  function refuseChange(r: ServiceRequestRow): void {
+    const why = refusal(r);
+    if (why === 'status') throw new HttpError(409, 'changeNotAllowed');
+    if (why === 'cutoff') throw new HttpError(409, 'changeTooLate', { hours: String(cutoff) });
+  }
+
+  async function detail(r: ServiceRequestRow) {
+    return {
+      request: requestView(r),
+      history: await store.requests.changesOf(r.id),
+      messages: (await store.requests.messagesOf(r.id)).map(messageView),
+      change: { allowed: refusal(r) === null, refusal: refusal(r), cutoffHours: cutoff },
+    };
+  }
+
+  // The client's side
+
+  api.post('/service-requests', { ...user, schema: { body: ServiceRequestCreate, response: { 201: RequestCreated } } }, async (request, reply) => {
+    const from = caller(request);
+    const quota = await limitAccount(ctx, 'requests', String(from.id));
+    const fields = parseNewRequest(request.body, from.id, todayUtc(new Date(ctx.clock())));
+    const created = await store.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
     await quota.counted();
     await ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
 
   const lists = new ListCache<number>();
-  api.get('/service-requests', { config: { access: 'user' }, schema: { response: { 200: RequestList } } }, async (request, reply) => {
+  api.get('/service-requests', { ...user, schema: { response: { 200: RequestList } } }, async (request, reply) => {
     const userId = caller(request).id;
-    return lists.send(request, reply, userId, await store.requestsVersion(), async () => (await store.requestsOfUser(userId)).map(requestView));
+    return lists.send(request, reply, userId, await store.requests.requestsVersion(), async () => (await store.requests.requestsOfUser(userId)).map(requestView));
+  });
+
+  api.get('/service-requests/:id', { ...user, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => {
+    const r = await ownRequest(request);
+    await store.requests.markSeenByClient(r.id);
+    return detail(r);
+  });
+
+  api.post('/service-requests/:id/cancel', { ...user, schema: { params: IdParams, response: { 200: RequestChanged } } }, async (request) => {
+    const r = await ownRequest(request);
+    refuseChange(r);
+    const updated = await store.requests.changeStatus(r.id, r.status, 'cancelled', 'client');
+    if (!updated) throw new HttpError(409, 'changedMeanwhile');
+    await ctx.notify.clientChanged(updated, r);
+    return { success: true, ...(await detail(updated)) };
+  });
+
+  api.post('/service-requests/:id/reschedule', { ...user, schema: { params: IdParams, body: RescheduleBody, response: { 200: RequestChanged } } }, async (request) => {
+    const r = await ownRequest(request);
+    refuseChange(r);
+    const to = parseSchedule(request.body, r.service, todayUtc(new Date(ctx.clock())), r);
+    if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
+    const updated = await store.requests.reschedule(r, to, 'client');
+    if (!updated) throw new HttpError(409, 'changedMeanwhile');
+    await ctx.notify.clientChanged(updated, r);
+    return { success: true, ...(await detail(updated)) };
+  });
+
+  api.post('/service-requests/:id/messages', { ...user, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
+    const r = await ownRequest(request);
+    const from = caller(request);
+    // Messages about orders share the account's hourly allowance with the contact form.
+    const quota = await limitAccount(ctx, 'messages', `user:${from.id}`);
+    const m = await store.requests.addMessage(r.id, from.id, 'client', request.body.message);
+    await quota.counted();
+    await ctx.notify.clientMessage(r, from, m.body);
+    return reply.code(201).send({ success: true, message: messageView(m) });
+  });
+
+  // The administrators' side
+
+  const all = new ListCache<'all'>(1);
+  api.get('/admin/service-requests', { ...admin, schema: { response: { 200: AdminRequestList } } }, async (request, reply) =>
+    all.send(request, reply, 'all', await store.requests.requestsVersion(), async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView)),
+  );
+
+  api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));
+
+  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated } } }, async (request) => {
+    const { id } = request.params;
+    const { status } = request.body;
+    const current = await store.requests.requestById(id);
+    if (!current) throw new HttpError(404, 'notFound');
+    const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
+    if (!canMove(current.status, status)) throw refuse();
+    const updated = await store.requests.changeStatus(id, current.status, status);
+    if (!updated) throw refuse();
+    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
+    await ctx.notify.statusChanged(updated);
+    return { success: true, request: requestView(updated) };
+  });
+
+  api.post('/admin/service-requests/:id/messages', { ...admin, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
+    const r = await anyRequest(request);
+    const m = await store.requests.addMessage(r.id, caller(request).id, 'admin', request.body.message);
+    await ctx.notify.adminAnswer(r, m.body);
+    return reply.code(201).send({ success: true, message: messageView(m) });
+  });
+
+  api.post('/admin/service-requests/:id/seen', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
+    await store.requests.markSeenByAdmin((await anyRequest(request)).id);
+    return { success: true };
+  });
+
+  api.delete('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
+    const { id } = request.params;
+    if (!(await store.requests.deleteRequest(id))) throw new HttpError(404, 'notFound');
+    await ctx.audit.record(request, 'requestDeleted', `#${id}`);
+    return { success: true };
   });
 }

@@ -20,9 +20,8 @@ import {
   type Holder,
 } from '../../../contract/index.ts';
 import { z } from '../../../contract/fields.ts';
-import { caller, type Ctx } from '../../http/context.ts';
-import type { UserRow } from '../../data/db.ts';
-import { TreatmentStore } from './store.ts';
+import { caller } from '../../http/context.ts';
+import type { UserRow } from '../../data/schema.ts';
 import { HttpError, TREATMENT_ERROR_KEYS, bad, todayUtc } from '../../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -52,21 +51,22 @@ function range(query: z.output<typeof TreatmentRange>): { from: string; to: stri
   return query;
 }
 
-export function treatmentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store } = ctx;
-  const records = new TreatmentStore(store);
+export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store } = ctx;
+  const records = store.treatments;
 
   // What the form starts from: the request's record, or the holder from the client's profile.
   api.get('/admin/service-requests/:id/treatment-record', { ...admin, schema: { params: IdParams, response: { 200: TreatmentLoad } } }, async (request) => {
     const { id } = request.params;
     const found = await records.byRequest(id);
     if (found) return { record: found, versions: await records.versions(found.id) };
-    const req = await store.requestById(id);
+    const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     return {
       record: null,
-      draft: { holder: holderOf(req.user_id === null ? undefined : await store.userById(req.user_id)), location: req.location, operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber },
+      draft: { holder: holderOf(req.user_id === null ? undefined : await store.accounts.userById(req.user_id)), location: req.location, operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber },
     };
   });
 
@@ -74,7 +74,7 @@ export function treatmentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { id } = request.params;
     // The schema ran the record's checks; today's date is the one thing only the server knows.
     const input = valid(checkTreatment(request.body, latestToday(ctx.clock())));
-    const req = await store.requestById(id);
+    const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
     const created = await records.create({

@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { Done, PasswordBody, SessionAnswer, TwoStepBody, TwoStepCodeBody, TwoStepEnabled, TwoStepSetup, TwoStepState } from '../../../contract/index.ts';
-import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
+import { caller, limit, startSession } from '../../http/context.ts';
 import { verifyPassword } from '../../crypto.ts';
 import { HttpError, bad } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export function twoStepRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, twoStep } = ctx;
+export async function twoStepRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store, twoStep } = ctx;
   const perAddress = async (request: { ip: string }) => limit(ctx, 'twoStep', [request.ip]);
 
   // The second step of a sign-in: the ticket from the password step and a code.
   api.post('/auth/two-step', { preValidation: perAddress, schema: { body: TwoStepBody, response: { 200: SessionAnswer } } }, async (request) => {
     const { challenge: ticket, code } = request.body;
     const userId = await twoStep.challenged(ticket);
-    const user = userId !== undefined ? await store.userById(userId) : undefined;
+    const user = userId !== undefined ? await store.accounts.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'twoStepExpired');
     await ctx.guard.before('twoStep', user.email, request.ip);
     if (!(await twoStep.check(user, code))) {

@@ -1,18 +1,14 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { errorMessage } from '../../core/api';
+import { errorMessage, newPasswordProblem, PASSWORD_PROBLEM_KEYS, PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount, Banner, Button, Dialog, fieldClass, Spinner, TextField, recordText as text } from '../../core';
 import { AccountApi } from './api';
-import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
 import { PROFILE_LIMITS } from '../../../contract';
-import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
-import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
-import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
+import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n';
 import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
 import { PhoneInput } from './PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
-import { recordText as text } from '../../core/recordText';
 
 type Tab = 'profile' | 'password';
 

@@ -1,7 +1,7 @@
 // The calls about accounts: one's own profile and password, and the administrators' list of users.
 import { entriesOf, z } from '../../../contract';
-import { api, apiKept, CACHE_KEYS, segment } from '../../core/api';
-import { UserAccount, type Id, type ProfileUpdate } from '../../core/records';
+import { api, apiKept, CACHE_KEYS, segment } from '../../core';
+import { UserAccount, type Id, type ProfileUpdate } from '../../core';
 
 // The answers as the contract reads them.
 const profileAnswer = z.pipe(z.object({ profile: UserAccount }), z.transform((d) => d.profile));

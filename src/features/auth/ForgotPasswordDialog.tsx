@@ -1,11 +1,8 @@
 import { Mail, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { ApiError, errorMessage } from '../../core/api';
+import { ApiError, errorMessage, mailtoHref, telHref, COMPANY, Banner, Button, Dialog, TextField } from '../../core';
 import { PasswordResetApi } from './api';
-import { mailtoHref, telHref } from '../../core/contactLinks';
-import { COMPANY } from '../../core/settings';
-import { Banner, Button, Dialog, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { DoneNote } from './DoneNote';
 
 const CONTACT_WAYS = [

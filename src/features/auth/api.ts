@@ -1,5 +1,5 @@
 // The password reset calls, made before any sign-in: no token goes with them.
-import { api } from '../../core/api';
+import { api } from '../../core';
 
 export const PasswordResetApi = {
   async forgotPassword(email: string): Promise<void> {

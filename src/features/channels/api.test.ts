@@ -8,10 +8,10 @@ describe('the channels’ calls', () => {
   endpointTable(
     server,
     [
-      ['configuration', () => loadChannels(), 'GET', '/config', false, true],
-      ['save', () => saveChannel('smtp', { host: 'h' }), 'POST', '/config/smtp', true, true],
-      ['test without a body', () => testChannel('/config/test-vonage'), 'POST', '/config/test-vonage', false, true],
-      ['test send', () => testChannel('/email/send', { to: 'a@b.es' }), 'POST', '/email/send', true, true],
+      ['configuration', () => loadChannels(), 'GET', '/admin/config', false, true],
+      ['save', () => saveChannel('smtp', { host: 'h' }), 'POST', '/admin/config/smtp', true, true],
+      ['test without a body', () => testChannel('/admin/config/test-vonage'), 'POST', '/admin/config/test-vonage', false, true],
+      ['test send', () => testChannel('/admin/email/send', { to: 'a@b.es' }), 'POST', '/admin/email/send', true, true],
     ],
     { success: true },
   );
@@ -22,6 +22,6 @@ describe('the channels’ calls', () => {
     ['"success" false without words', { success: false }, { ok: false, text: '' }],
   ])('a test answered with %s', async (_name, answer, outcome) => {
     recordCalls(server, 200, answer);
-    expect(await testChannel('/config/test-smtp')).toEqual(outcome);
+    expect(await testChannel('/admin/config/test-smtp')).toEqual(outcome);
   });
 });

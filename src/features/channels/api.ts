@@ -1,6 +1,6 @@
 // The notification channels' calls: their configuration, its save, and the test sends.
 import { ChannelConfigRead, DoneWithMessage, Failure, z } from '../../../contract';
-import { api } from '../../core/api';
+import { api } from '../../core';
 import { readConfig, type ChannelStatus, type SmtpForm, type VonageForm } from './config';
 
 type Json = Record<string, unknown>;
@@ -22,10 +22,10 @@ const testAnswer = z.partial(Failure);
 export type ChannelConfig = { vonage?: VonageForm; smtp?: SmtpForm; status: ChannelStatus };
 
 /** The channels' configuration (secrets always emptied) and which of them are set up. */
-export const loadChannels = (): Promise<ChannelConfig> => api('/config', { parse: configAnswer });
+export const loadChannels = (): Promise<ChannelConfig> => api('/admin/config', { parse: configAnswer });
 
 export async function saveChannel(channel: 'vonage' | 'smtp', body: Json): Promise<void> {
-  await api(`/config/${channel}`, { method: 'POST', body, parse: savedAnswer });
+  await api(`/admin/config/${channel}`, { method: 'POST', body, parse: savedAnswer });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { z } from '../../../contract';
-import { GEOCODER_BASE_URL } from '../../core/settings';
+import { GEOCODER_BASE_URL } from '../../core';
 
 export interface Coordinates {
   lat: number;

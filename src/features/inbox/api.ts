@@ -1,8 +1,8 @@
 // The inbox of the administrators: contact-form and order messages together; and the public
 // contact form's message, which lands in it.
 import { ContactMessageRead, InboxOrderMessage, entriesOf, z } from '../../../contract';
-import { api, segment } from '../../core/api';
-import { recordText as str } from '../../core/recordText';
+import { api, segment } from '../../core';
+import { recordText as str } from '../../core';
 
 export interface InboxItem {
   kind: 'contact' | 'order';

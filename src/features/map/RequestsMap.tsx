@@ -4,17 +4,13 @@ import { Icon, latLngBounds, type LatLngTuple, type Marker } from 'leaflet';
 import { MapPin } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
-import type { ServiceRequest } from '../../core/records';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../../core/settings';
-import { Spinner } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import type { ServiceRequest } from '../../core';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
+import { documentLang, useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
 import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
-import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
 
 // None of our markers use the library's images, but its default icon must never
 // reach for them at an address the page doesn't allow.

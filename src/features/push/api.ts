@@ -1,6 +1,6 @@
 // The Backend API's push endpoints: the server's public key and this account's devices.
 import { PushKeyRead, entriesOf, z, type PushSubscriptionBody } from '../../../contract';
-import { api } from '../../core/api';
+import { api } from '../../core';
 
 /** What the browser's `PushSubscription.toJSON()` gives; checked by the server, not here. */
 export type SubscriptionJson = Partial<Omit<PushSubscriptionBody, 'keys'>> & { keys?: Record<string, string> };

@@ -1,13 +1,10 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { serviceTitleKey, type ServiceRequest } from '../../core/records';
-import { STATUS_VOCABULARY, statusLabelKey, statusTone } from '../../core/statuses';
-import { Button, PagedList, STATUS_BADGE } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, STATUS_BADGE } from '../../core';
+import { useLanguage } from '../../i18n';
 import { usePagingLabels } from '../paging';
-import type { TranslationKey } from '../../i18n/types';
+import type { TranslationKey } from '../../i18n';
 import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestListing';
 
 const FILTER_KEYS: Record<Filter, TranslationKey> = {

@@ -1,24 +1,18 @@
 import { ArrowRight, Ban, CalendarClock, CalendarDays, Clock, MapPin, RefreshCw, Ruler, StickyNote } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { serverWords } from '../../core/api';
-import { useConnectivity } from '../../core/connectivity';
-import { formatInstant, formatRecordDate, todayUtcYmd } from '../../core/dates';
-import { serviceTitleKey, type Id, type ServiceRequest } from '../../core/records';
-import { statusLabelKey, statusTone } from '../../core/statuses';
+import { serverWords, useConnectivity, formatInstant, formatRecordDate, todayUtcYmd, serviceTitleKey, type Id, type ServiceRequest, statusLabelKey, statusTone, Banner, Button, Dialog, Spinner, STATUS_BADGE, useAlive } from '../../core';
 import type { RequestDetail } from './requestDetail';
-import { Banner, Button, Dialog, Spinner, STATUS_BADGE } from '../../core/ui';
 import { HistoryTimeline } from './HistoryTimeline';
 import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { areaOf } from './requestListing';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
 import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';
 import { field } from './fields';
 import { splitNotes } from './orderText';
-import { useAlive } from '../../core/useAlive';
 
 export interface OrderDialogProps {
   /** The orders to show: one, or the several of a calendar day to choose from. */

@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { serverWords } from '../../core/api';
-import { useAuth } from '../../core/auth/AuthContext';
-import { formatInstant } from '../../core/dates';
-import type { Id } from '../../core/records';
+import { serverWords, useAuth, formatInstant, Banner, Spinner, useAlive } from '../../core';
+import type { Id } from '../../core';
 import type { RequestDetail } from './requestDetail';
-import { Banner, Spinner } from '../../core/ui';
 import { HistoryTimeline } from './HistoryTimeline';
 import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { fetchRequestDetail, markSeen, postAnswer } from './api';
-import { useAlive } from '../../core/useAlive';
 
 /**
  * A request's history and messages on its card, with the answer box. Opening it is the

@@ -1,10 +1,8 @@
 import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { serviceTitleKey, type ServiceRequest } from '../../core/records';
-import { Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { formatRecordDate, serviceTitleKey, type ServiceRequest, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { DeliveryNotice } from '../security';
 import type { RequestDelivery } from '../security';
 import { TreatmentAction } from '../treatment';

@@ -1,8 +1,8 @@
 // The calls about sent requests: the client's list and the view of one order (each answer kept,
 // so they open again offline), and the administrators' list, status changes, history and answers.
-import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment } from '../../core/api';
+import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment } from '../../core';
 import { entriesOf, z, type NewSchedule } from '../../../contract';
-import { ServiceRequest, type Id } from '../../core/records';
+import { ServiceRequest, type Id } from '../../core';
 import { Detail, Message, readDetail, type RequestDetail, type ThreadMessage } from './requestDetail';
 
 // The administrators' list, status change and delete keep fixed Spanish failure texts (the

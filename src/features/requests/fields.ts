@@ -1,8 +1,8 @@
 // How the page reads a request's fields as text. The Backend API answers in snake_case; a few
 // answers and the order dialog's own copy carry the camelCase names of the bodies, so each field
 // is read under its answer name first, then under its body name.
-import { recordText } from '../../core/recordText';
-import type { ServiceRequest } from '../../core/records';
+import { recordText } from '../../core';
+import type { ServiceRequest } from '../../core';
 
 const BODY_NAMES = {
   status: 'status',

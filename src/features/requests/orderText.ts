@@ -1,4 +1,4 @@
-import type { TranslationKey } from '../../i18n/types';
+import type { TranslationKey } from '../../i18n';
 
 // The order form sends the rental's days and the repair's facts as fixed Spanish lines at the
 // end of the notes; the order view writes them out as labelled lines instead.

@@ -1,8 +1,8 @@
 // A request's details as the Backend API sends them (history, messages, what its client may
 // change), read with the contract's schemas: an odd entry is dropped, never allowed to break the screen.
 import { Actor, ChangeKind, RequestChange, RequestDetailRead, RequestMessage, entriesOf, z, type ChangeRefusal } from '../../../contract';
-import { recordText as str } from '../../core/recordText';
-import { ServiceRequest } from '../../core/records';
+import { recordText as str } from '../../core';
+import { ServiceRequest } from '../../core';
 
 export interface HistoryEntry {
   id: string;

@@ -1,5 +1,5 @@
-import { recordText as text } from '../../core/recordText';
-import type { ServiceRequest } from '../../core/records';
+import { recordText as text } from '../../core';
+import type { ServiceRequest } from '../../core';
 import { field } from './fields';
 
 // How the client dashboard reads its requests. Answers are kept as received, so

@@ -1,10 +1,8 @@
 import { field } from './fields';
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
 import { STATUS_MOVES } from '../../../contract';
-import { isStatus, type ServiceRequest, type Status } from '../../core/records';
-import { GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus } from '../../core/statuses';
-import { STATUS_BADGE } from '../../core/ui';
-import type { DataKey, TranslationKey } from '../../i18n/types';
+import { isStatus, type ServiceRequest, type Status, GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus, STATUS_BADGE } from '../../core';
+import type { DataKey, TranslationKey } from '../../i18n';
 
 const BADGE_ICON: Record<Status, LucideIcon> = {
   pending: Clock,

@@ -1,7 +1,7 @@
 import { AlertTriangle, Clock } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useAuth } from '../../core/auth/AuthContext';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useAuth } from '../../core';
+import { useLanguage } from '../../i18n';
 import { SecurityApi, type RequestDelivery } from './api';
 
 const REFRESH_MS = 30_000;

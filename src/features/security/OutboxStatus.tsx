@@ -1,7 +1,7 @@
 import { AlertTriangle, CheckCircle2, Mail, MessageSquare, RefreshCw, Send } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Banner, Button } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button } from '../../core';
+import { useLanguage } from '../../i18n';
 import { SecurityApi, type ChannelDelivery } from './api';
 
 const REFRESH_MS = 15_000;

@@ -12,7 +12,7 @@ import {
   type AuditAction,
   type OutboxChannel,
 } from '../../../contract';
-import { api, ApiError, type Method, type Parser } from '../../core/api';
+import { api, ApiError, type Method, type Parser } from '../../core';
 
 export { AUDIT_ACTIONS } from '../../../contract';
 export type { AuditAction, ChannelDelivery, OutboxChannel, RequestDelivery };

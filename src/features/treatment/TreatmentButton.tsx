@@ -1,7 +1,7 @@
 import { ClipboardList } from 'lucide-react';
 import { useState } from 'react';
 import type { TreatmentRecord } from '../../../contract';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { TreatmentView } from './TreatmentView';
 
 /** The request's "Treatment record" button, once the company has filled one in. */

@@ -10,12 +10,11 @@ import {
   type TreatmentRecord,
   type TreatmentVersion,
 } from '../../../contract';
-import { useAuth } from '../../core/auth/AuthContext';
-import type { ServiceRequest } from '../../core/records';
+import { useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
+import type { ServiceRequest } from '../../core';
 import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treatment';
-import { Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { forecastFor } from './forecastPrefill';
 import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
 import { loadTreatment, saveTreatment } from './api';

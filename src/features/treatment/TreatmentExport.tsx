@@ -1,10 +1,8 @@
 import { Download } from 'lucide-react';
 import { useState } from 'react';
-import { useAuth } from '../../core/auth/AuthContext';
-import { toYmd } from '../../core/dates';
+import { useAuth, toYmd, Banner, Button, TextField } from '../../core';
 import { downloadFile } from './treatment';
-import { Banner, Button, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { exportTreatments } from './api';
 
 function monthsAgo(n: number): string {

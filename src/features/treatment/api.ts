@@ -11,8 +11,8 @@ import {
   type TreatmentInput,
   type TreatmentVersion,
 } from '../../../contract';
-import { api, apiFile, deviceOnline, LocalCache, segment } from '../../core/api';
-import type { Id } from '../../core/records';
+import { api, apiFile, deviceOnline, LocalCache, segment } from '../../core';
+import type { Id } from '../../core';
 
 export interface TreatmentLoad {
   record: TreatmentRecord | null;
