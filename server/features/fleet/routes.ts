@@ -1,29 +1,42 @@
 // The fleet's routes: the registers of pilots and drones with their histories, assigning them to
 // requests, the planning board's week, and whether a rental unit is free for an order's days.
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { caller } from '../../http/context.ts';
 import { isUniqueViolation } from '../../data/unique.ts';
 import { message } from '../../i18n.ts';
-import { HttpError, bad, isCalendarDate, objectBody, pathId } from '../../validate.ts';
-import { daysOf, type Drone, type Pilot } from '../../../contract/fleet.ts';
-import { droneInput, isAssignable, overridable, overrideReason, pilotInput, planAssignment } from './service.ts';
+import { HttpError, bad } from '../../validate.ts';
+import {
+  AssignmentAnswer,
+  AssignmentBody,
+  AssignmentOf,
+  AssignmentRefused,
+  DaysQuery,
+  DroneBody,
+  DroneDetail,
+  DroneList,
+  DroneSaved,
+  FleetSearch,
+  PilotBody,
+  PilotDetail,
+  PilotList,
+  PilotSaved,
+  PlanningWeek,
+  RentalAvailability,
+  daysOf,
+  type Conflict,
+  type Drone,
+  type Pilot,
+} from '../../../contract/fleet.ts';
+import { IdParams } from '../../../contract/fields.ts';
+import { isAssignable, overridable, overrideReason, planAssignment } from './service.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const user = { config: { access: 'user' as const } };
 
-function search(query: unknown): string {
-  const q = (query ?? {}) as Record<string, unknown>;
-  return typeof q.q === 'string' ? q.q.trim().slice(0, 100) : '';
-}
-
-function dateParam(query: unknown, field: string): string {
-  const v = ((query ?? {}) as Record<string, unknown>)[field];
-  if (typeof v !== 'string' || !isCalendarDate(v)) throw bad('invalidDate');
-  return v;
-}
-
-export async function fleetRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function fleetRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const ctx = app.services;
   const { store } = ctx;
   const fleet = store.fleet;
 
@@ -38,62 +51,62 @@ export async function fleetRoutes(api: FastifyInstance): Promise<void> {
     }
   };
 
-  api.get('/admin/pilots', admin, async (request) => ({ pilots: await fleet.pilots(search(request.query)) }));
-  api.post('/admin/pilots', admin, async (request, reply) => {
-    const input = pilotInput(objectBody(request.body));
+  api.get('/admin/pilots', { ...admin, schema: { querystring: FleetSearch, response: { 200: PilotList } } }, async (request) => ({ pilots: await fleet.pilots(request.query.q) }));
+  api.post('/admin/pilots', { ...admin, schema: { body: PilotBody, response: { 201: PilotSaved } } }, async (request, reply) => {
+    const input = request.body;
     if (input.userId !== null && !(await store.accounts.userById(input.userId))) throw bad('badField', { field: 'userId' });
     const pilot = await saved(() => fleet.savePilot(null, input, caller(request).email));
     return reply.code(201).send({ pilot });
   });
-  api.put<{ Params: { id: string } }>('/admin/pilots/:id', admin, async (request) => {
-    const input = pilotInput(objectBody(request.body));
+  api.put('/admin/pilots/:id', { ...admin, schema: { params: IdParams, body: PilotBody, response: { 200: PilotSaved } } }, async (request) => {
+    const input = request.body;
     if (input.userId !== null && !(await store.accounts.userById(input.userId))) throw bad('badField', { field: 'userId' });
-    return { pilot: await saved(() => fleet.savePilot(pathId(request.params.id), input, caller(request).email)) };
+    return { pilot: await saved(() => fleet.savePilot(request.params.id, input, caller(request).email)) };
   });
-  api.get<{ Params: { id: string } }>('/admin/pilots/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.get('/admin/pilots/:id', { ...admin, schema: { params: IdParams, response: { 200: PilotDetail } } }, async (request) => {
+    const id = request.params.id;
     const pilot = await fleet.pilot(id);
     if (!pilot) throw new HttpError(404, 'notFound');
     return { pilot, history: await fleet.history('pilot', id) };
   });
 
-  api.get('/admin/drones', admin, async (request) => ({ drones: await fleet.drones(search(request.query)) }));
-  api.post('/admin/drones', admin, async (request, reply) => {
-    const drone = await saved(() => fleet.saveDrone(null, droneInput(objectBody(request.body)), caller(request).email));
+  api.get('/admin/drones', { ...admin, schema: { querystring: FleetSearch, response: { 200: DroneList } } }, async (request) => ({ drones: await fleet.drones(request.query.q) }));
+  api.post('/admin/drones', { ...admin, schema: { body: DroneBody, response: { 201: DroneSaved } } }, async (request, reply) => {
+    const drone = await saved(() => fleet.saveDrone(null, inspectionOrder(request.body), caller(request).email));
     return reply.code(201).send({ drone });
   });
-  api.put<{ Params: { id: string } }>('/admin/drones/:id', admin, async (request) => ({
-    drone: await saved(() => fleet.saveDrone(pathId(request.params.id), droneInput(objectBody(request.body)), caller(request).email)),
+  api.put('/admin/drones/:id', { ...admin, schema: { params: IdParams, body: DroneBody, response: { 200: DroneSaved } } }, async (request) => ({
+    drone: await saved(() => fleet.saveDrone(request.params.id, inspectionOrder(request.body), caller(request).email)),
   }));
-  api.get<{ Params: { id: string } }>('/admin/drones/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.get('/admin/drones/:id', { ...admin, schema: { params: IdParams, response: { 200: DroneDetail } } }, async (request) => {
+    const id = request.params.id;
     const drone = await fleet.drone(id);
     if (!drone) throw new HttpError(404, 'notFound');
     return { drone, history: await fleet.history('drone', id) };
   });
 
-  api.get<{ Params: { id: string } }>('/admin/service-requests/:id/assignment', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.get('/admin/service-requests/:id/assignment', { ...admin, schema: { params: IdParams, response: { 200: AssignmentOf } } }, async (request) => {
+    const id = request.params.id;
     if (!(await store.requests.requestById(id))) throw new HttpError(404, 'notFound');
     return { assignment: (await fleet.assignment(id)) ?? null };
   });
 
   // Refused with every reason at once; lapsed papers alone may be overridden with a written reason.
-  api.put<{ Params: { id: string } }>('/admin/service-requests/:id/assignment', admin, async (request, reply) => {
-    const id = pathId(request.params.id);
-    const body = objectBody(request.body);
+  api.put('/admin/service-requests/:id/assignment', { ...admin, schema: { params: IdParams, body: AssignmentBody, response: { 200: AssignmentAnswer, 409: AssignmentRefused } } }, async (request, reply) => {
+    const id = request.params.id;
+    const body = request.body;
     const r = await store.requests.requestById(id);
     if (!r) throw new HttpError(404, 'notFound');
     if (!isAssignable(r.service) || r.status === 'cancelled' || r.status === 'completed') throw new HttpError(409, 'fleetNotAssignable');
     const pilot = await entry(body.pilotId, (n) => fleet.pilot(n), 'pilotId');
     const drone = await entry(body.droneId, (n) => fleet.drone(n), 'droneId');
     if (r.service === 'rental' && pilot) throw bad('badField', { field: 'pilotId' });
-    const reason = overrideReason(body);
+    const reason = overrideReason(body.overrideReason);
     if (!pilot && !drone) {
       await fleet.unassign(id);
       return { assignment: null, conflicts: [] };
     }
-    const refuse = (conflicts: Awaited<ReturnType<typeof planAssignment>>['conflicts']) =>
+    const refuse = (conflicts: Conflict[]) =>
       reply.code(409).send({ error: message(request.lang, overridable(conflicts) ? 'fleetLapsed' : 'fleetConflict'), conflicts, overridable: overridable(conflicts) });
     const plan = await planAssignment(store, r, pilot, drone);
     if (plan.conflicts.length > 0 && (!overridable(plan.conflicts) || reason === null)) return refuse(plan.conflicts);
@@ -102,13 +115,13 @@ export async function fleetRoutes(api: FastifyInstance): Promise<void> {
     // Someone else took one of them between the check and the write: the same answer as any conflict.
     if (!ok) return refuse((await planAssignment(store, r, pilot, drone)).conflicts);
     if (overridden) await ctx.audit.record(request, 'fleetOverride', `#${id}`, `${plan.conflicts.map((c) => c.code).join(', ')}: ${overridden}`);
-    return { assignment: await fleet.assignment(id), conflicts: plan.conflicts };
+    return { assignment: (await fleet.assignment(id)) ?? null, conflicts: plan.conflicts };
   });
 
   // The planning board's week: only the requests of the shown days, with their assignments.
-  api.get('/admin/planning', admin, async (request) => {
-    const from = dateParam(request.query, 'from');
-    const to = dateParam(request.query, 'to');
+  api.get('/admin/planning', { ...admin, schema: { querystring: DaysQuery, response: { 200: PlanningWeek } } }, async (request) => {
+    const { from } = request.query;
+    const to = request.query.to || from;
     if (to < from || daysOf(from, to).length > 31) throw bad('invalidDate');
     const requests = await store.requests.requestsBetween(from, to);
     const assignments = await fleet.assignmentsOf(requests.map((r) => r.id));
@@ -117,18 +130,22 @@ export async function fleetRoutes(api: FastifyInstance): Promise<void> {
   });
 
   // For the order form: yes or no, never who holds the others.
-  api.get('/rental-availability', user, async (request) => {
-    const from = dateParam(request.query, 'from');
-    const q = (request.query ?? {}) as Record<string, unknown>;
-    const to = typeof q.to === 'string' && q.to !== '' ? dateParam(request.query, 'to') : from;
+  api.get('/rental-availability', { ...user, schema: { querystring: DaysQuery, response: { 200: RentalAvailability } } }, async (request) => {
+    const { from } = request.query;
+    const to = request.query.to || from;
     if (to < from || daysOf(from, to).length > 366) throw bad('endBeforeStart');
     return { free: await fleet.unitFree(from, to) };
   });
 }
 
-async function entry<T extends Pilot | Drone>(raw: unknown, find: (id: number) => Promise<T | undefined>, field: string): Promise<T | null> {
-  if (raw === undefined || raw === null) return null;
-  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 1) throw bad('badField', { field });
+/** A drone's next inspection cannot come before its last one. */
+function inspectionOrder<T extends { inspectionLast: string | null; inspectionNext: string | null }>(d: T): T {
+  if (d.inspectionLast && d.inspectionNext && d.inspectionNext < d.inspectionLast) throw bad('endBeforeStart');
+  return d;
+}
+
+async function entry<T extends Pilot | Drone>(raw: number | null, find: (id: number) => Promise<T | undefined>, field: string): Promise<T | null> {
+  if (raw === null) return null;
   const found = await find(raw);
   if (!found) throw bad('badField', { field });
   return found;

@@ -1,81 +1,10 @@
 // Reading register entries, and deciding whether a pilot and a drone may take a request.
-import {
-  ASSIGNABLE_SERVICES,
-  DRONE_KINDS,
-  DRONE_STATES,
-  OVERRIDABLE,
-  OVERRIDE_REASON_MAX,
-  OVERRIDE_REASON_MIN,
-  daysOf,
-  lapsedOn,
-  type Conflict,
-  type Drone,
-  type DroneInput,
-  type Pilot,
-  type PilotInput,
-} from '../../../contract/fleet.ts';
+import { ASSIGNABLE_SERVICES, OVERRIDABLE, OVERRIDE_REASON_MIN, daysOf, lapsedOn, type Conflict, type Drone, type Pilot } from '../../../contract/fleet.ts';
 import { droneKey, pilotKey, type Booking } from '../../data/fleet.ts';
 import type { Store } from '../../data/db.ts';
 import type { Within } from '../../data/requests.ts';
 import type { ServiceRequestRow } from '../../data/schema.ts';
-import { HttpError, bad, isCalendarDate, text, type Body } from '../../validate.ts';
-
-/** A date field: YYYY-MM-DD, or empty for none. */
-function optionalDate(body: Body, field: string): string | null {
-  const value = text(body, field, { max: 10, trim: true });
-  if (value === '') return null;
-  if (!isCalendarDate(value)) throw bad('invalidDate');
-  return value;
-}
-
-function optionalNumber(body: Body, field: string, max: number): number | null {
-  const raw = body[field];
-  if (raw === undefined || raw === null || raw === '') return null;
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.replace(',', '.')) : NaN;
-  if (!Number.isFinite(n) || n <= 0 || n > max) throw bad('badField', { field });
-  return n;
-}
-
-function oneOf<T extends string>(body: Body, field: string, values: readonly T[], fallback?: T): T {
-  const value = text(body, field, { max: 20, trim: true }) || fallback || '';
-  if (!(values as readonly string[]).includes(value)) throw bad('badField', { field });
-  return value as T;
-}
-
-export function pilotInput(body: Body): PilotInput {
-  const userId = body.userId;
-  if (userId !== undefined && userId !== null && !(typeof userId === 'number' && Number.isSafeInteger(userId) && userId > 0)) throw bad('badField', { field: 'userId' });
-  return {
-    name: text(body, 'name', { max: 120, required: true, trim: true }),
-    phone: text(body, 'phone', { max: 40, trim: true }),
-    email: text(body, 'email', { max: 254, trim: true }).toLowerCase(),
-    userId: (userId as number | undefined) ?? null,
-    ropoNumber: text(body, 'ropoNumber', { max: 40, trim: true }),
-    ropoLevel: text(body, 'ropoLevel', { max: 60, trim: true }),
-    ropoExpires: optionalDate(body, 'ropoExpires'),
-    certNumber: text(body, 'certNumber', { max: 40, trim: true }),
-    certCategories: text(body, 'certCategories', { max: 120, trim: true }),
-    certExpires: optionalDate(body, 'certExpires'),
-    active: body.active === undefined ? true : body.active === true,
-  };
-}
-
-export function droneInput(body: Body): DroneInput {
-  const inspectionLast = optionalDate(body, 'inspectionLast');
-  const inspectionNext = optionalDate(body, 'inspectionNext');
-  if (inspectionLast && inspectionNext && inspectionNext < inspectionLast) throw bad('endBeforeStart');
-  return {
-    model: text(body, 'model', { max: 120, required: true, trim: true }),
-    serial: text(body, 'serial', { max: 80, required: true, trim: true }),
-    kind: oneOf(body, 'kind', DRONE_KINDS),
-    tankLitres: optionalNumber(body, 'tankLitres', 1000),
-    sprayWidthM: optionalNumber(body, 'sprayWidthM', 100),
-    romaNumber: text(body, 'romaNumber', { max: 40, trim: true }),
-    inspectionLast,
-    inspectionNext,
-    state: oneOf(body, 'state', DRONE_STATES, 'in_service'),
-  };
-}
+import { HttpError, bad } from '../../validate.ts';
 
 /** The services whose flight spreads a product: the applicator card and the sprayer's inspection count. */
 const SPRAYING = ['fumigation', 'painting'];
@@ -115,8 +44,8 @@ export async function planAssignment(store: Store, r: ServiceRequestRow, pilot: 
 
 export const overridable = (conflicts: Conflict[]) => conflicts.every((c) => OVERRIDABLE.includes(c.code));
 
-export function overrideReason(body: Body): string | null {
-  const reason = text(body, 'overrideReason', { max: OVERRIDE_REASON_MAX, trim: true });
+/** A written reason to override a lapse, or null when none was written; short ones say nothing. */
+export function overrideReason(reason: string): string | null {
   if (reason === '') return null;
   if (reason.length < OVERRIDE_REASON_MIN) throw bad('fleetReasonShort', { min: String(OVERRIDE_REASON_MIN) });
   return reason;
