@@ -733,6 +733,7 @@ export const bg: FullTable = {
   'security.audit.action.channelSaved': 'Запазен канал за известия',
   'security.audit.action.twoStepOn': 'Включено влизане в две стъпки',
   'security.audit.action.twoStepOff': 'Изключено влизане в две стъпки',
+  'security.audit.action.fleetOverride': 'Разрешено възлагане с изтекли документи',
   'security.twoStep.title': 'Влизане в две стъпки',
   'security.twoStep.intro': 'След паролата да се иска код от приложение за удостоверяване на телефона.',
   'security.twoStep.statusOn': 'Включено',

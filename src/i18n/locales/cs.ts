@@ -753,6 +753,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'security.audit.action.channelSaved': 'Kanál oznámení uložen',
   'security.audit.action.twoStepOn': 'Dvoufázové přihlášení zapnuto',
   'security.audit.action.twoStepOff': 'Dvoufázové přihlášení vypnuto',
+  'security.audit.action.fleetOverride': 'Povoleno přiřazení s propadlými doklady',
   'security.twoStep.title': 'Dvoufázové přihlášení',
   'security.twoStep.intro': 'Po hesle vyžadovat kód z ověřovací aplikace v telefonu.',
   'security.twoStep.statusOn': 'Zapnuto',

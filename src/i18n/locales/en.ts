@@ -731,6 +731,7 @@ export const en: FullTable = {
   'security.audit.action.channelSaved': 'Notification channel saved',
   'security.audit.action.twoStepOn': 'Two-step sign-in turned on',
   'security.audit.action.twoStepOff': 'Two-step sign-in turned off',
+  'security.audit.action.fleetOverride': 'Assignment with lapsed papers allowed',
   'security.twoStep.title': 'Two-step sign-in',
   'security.twoStep.intro': 'After the password, ask for a code from an authenticator app on your phone.',
   'security.twoStep.statusOn': 'On',

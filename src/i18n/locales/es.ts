@@ -734,6 +734,7 @@ export const es = {
   'security.audit.action.channelSaved': 'Canal de avisos guardado',
   'security.audit.action.twoStepOn': 'Verificación en dos pasos activada',
   'security.audit.action.twoStepOff': 'Verificación en dos pasos desactivada',
+  'security.audit.action.fleetOverride': 'Asignación con papeles caducados autorizada',
   'security.twoStep.title': 'Verificación en dos pasos',
   'security.twoStep.intro': 'Después de la contraseña, pide un código de una app de autenticación del móvil.',
   'security.twoStep.statusOn': 'Activada',

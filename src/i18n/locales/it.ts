@@ -737,6 +737,7 @@ export const it: FullTable = {
   'security.audit.action.channelSaved': 'Canale di notifica salvato',
   'security.audit.action.twoStepOn': 'Accesso in due passaggi attivato',
   'security.audit.action.twoStepOff': 'Accesso in due passaggi disattivato',
+  'security.audit.action.fleetOverride': 'Assegnazione con documenti scaduti consentita',
   'security.twoStep.title': 'Accesso in due passaggi',
   'security.twoStep.intro': "Dopo la password, chiedi un codice da un'app di autenticazione sul telefono.",
   'security.twoStep.statusOn': 'Attivo',

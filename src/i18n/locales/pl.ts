@@ -812,6 +812,7 @@ export const pl: FullTable = {
   'security.audit.action.channelSaved': 'Zapisano kanał powiadomień',
   'security.audit.action.twoStepOn': 'Włączono logowanie dwuetapowe',
   'security.audit.action.twoStepOff': 'Wyłączono logowanie dwuetapowe',
+  'security.audit.action.fleetOverride': 'Zatwierdzono przypisanie mimo nieważnych dokumentów',
   'security.twoStep.title': 'Logowanie dwuetapowe',
   'security.twoStep.intro': 'Po haśle wymagaj kodu z aplikacji uwierzytelniającej w telefonie.',
   'security.twoStep.statusOn': 'Włączone',

@@ -753,6 +753,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'security.audit.action.channelSaved': 'Kanál upozornení uložený',
   'security.audit.action.twoStepOn': 'Dvojstupňové prihlásenie zapnuté',
   'security.audit.action.twoStepOff': 'Dvojstupňové prihlásenie vypnuté',
+  'security.audit.action.fleetOverride': 'Povolené priradenie s prepadnutými dokladmi',
   'security.twoStep.title': 'Dvojstupňové prihlásenie',
   'security.twoStep.intro': 'Po hesle vyžadovať kód z overovacej aplikácie v telefóne.',
   'security.twoStep.statusOn': 'Zapnuté',
