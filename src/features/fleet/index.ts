@@ -2,3 +2,4 @@
 export * as FleetApi from './api';
 export { PlanningBoard, weekStart } from './PlanningBoard';
 export { Registers } from './Registers';
+export { RentalFreeNote } from './RentalFreeNote';
