@@ -34,7 +34,8 @@ export function PlanningBoard({ today }: { today: string }) {
   const [chosen, setChosen] = useState<number | null>(null);
   const [refusal, setRefusal] = useState<{ requestId: number; body: Record<string, number | null>; codes: ConflictCode[]; overridable: boolean } | null>(null);
   const [reason, setReason] = useState('');
-  const [dayShown, setDayShown] = useState(0);
+  // A phone opens on today's day of the week.
+  const [dayShown, setDayShown] = useState(() => (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7);
   const days = useMemo(() => Array.from({ length: 7 }, (_, i) => addDays(from, i)), [from]);
   const to = days[6];
 
