@@ -105,6 +105,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     hourly: {
       requests: new RateLimiter(store, 'requests', settings.requestsPerHour, clock, 3_600_000),
       messages: new RateLimiter(store, 'messages', settings.messagesPerHour, clock, 3_600_000),
+      changesOfRequest: new RateLimiter(store, 'changes-request', settings.changesPerHour.request, clock, 3_600_000),
+      changesOfAccount: new RateLimiter(store, 'changes-account', settings.changesPerHour.account, clock, 3_600_000),
     },
     clock,
   };

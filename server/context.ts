@@ -8,11 +8,13 @@ import type { SessionRow, Store, UserRow } from './db.ts';
 import type { Lang } from './i18n.ts';
 import type { Notifier } from './notify.ts';
 import type { PushSender } from './push.ts';
-import type { RateLimiter } from './ratelimit.ts';
+import type { RateLimiter, Reservation } from './ratelimit.ts';
+import { todayIn } from '../contract/time.ts';
 import type { Settings } from './settings.ts';
 import type { SigninGuard } from './signinGuard.ts';
 import type { TwoStep } from './twoStep.ts';
 import { HttpError } from './validate.ts';
+import { addressKey } from './addresses.ts';
 
 export type Access = 'none' | 'user' | 'admin';
 
@@ -42,7 +44,7 @@ export interface Ctx {
   audit: AuditLog;
   twoStep: TwoStep;
   /** Per-account limits on costly signed-in actions, by the hour. */
-  hourly: { requests: RateLimiter; messages: RateLimiter };
+  hourly: { requests: RateLimiter; messages: RateLimiter; changesOfRequest: RateLimiter; changesOfAccount: RateLimiter };
   clock: () => number;
 }
 
@@ -71,11 +73,32 @@ export async function limit(ctx: Ctx, route: string, keys: string[]): Promise<vo
 }
 
 /**
- * Answers `429` once `key` (an account, or an address for callers not signed in) has done `what`
- * too often this hour; `counted` is called once the action succeeded, so refused input costs nothing.
+ * Takes one try of each allowance (`what` for `key`: an account, a request, or an address for
+ * callers not signed in) before the work, or answers `429` when one has none left; the tries are
+ * given back when the work fails (refused input costs nothing).
  */
-export async function limitAccount(ctx: Ctx, what: keyof Ctx['hourly'], key: string): Promise<{ counted: () => Promise<void> }> {
-  const limiter = ctx.hourly[what];
-  if (await limiter.full(key)) throw new HttpError(429, 'tooManyLater', {}, await limiter.retryAfter(key));
-  return { counted: () => limiter.add(key) };
+export async function withAllowance<T>(ctx: Ctx, takes: [keyof Ctx['hourly'], string][], work: () => Promise<T>): Promise<T> {
+  const taken: Reservation[] = [];
+  try {
+    for (const [what, key] of takes) {
+      const limiter = ctx.hourly[what];
+      const one = await limiter.reserve(key);
+      if (!one) throw new HttpError(429, 'tooManyLater', {}, await limiter.retryAfter(key));
+      taken.push(one);
+    }
+    return await work();
+  } catch (err) {
+    for (const one of taken) await one.release();
+    throw err;
+  }
+}
+
+/** Today in the company's zone, the first day an order may be booked for. */
+export function companyToday(ctx: Ctx): string {
+  return todayIn(ctx.settings.timeZone, ctx.clock());
+}
+
+/** The caller's address as limits count it: an IPv6 network hands out a whole /64 to one subscriber. */
+export function clientKey(request: FastifyRequest): string {
+  return addressKey(request.ip);
 }

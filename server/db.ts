@@ -602,7 +602,18 @@ export class Store {
     readonly engine: Engine,
     /** The SQLite handle (online backups, pragmas); null on PostgreSQL. */
     readonly sqlite: Database.Database | null,
+    /** Set on a store bound to an open transaction: its own changes join that one. */
+    private readonly bound = false,
   ) {}
+
+  /**
+   * Runs `work` in one transaction with a store bound to it: what it writes (a change and the
+   * notices announcing it) is kept together or not at all.
+   */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.bound) return work(this);
+    return this.db.transaction().execute((trx) => work(new Store(trx, this.engine, this.sqlite, true)));
+  }
 
   static async open(opts: StoreOptions): Promise<Store> {
     if (opts.url) {
@@ -658,6 +669,7 @@ export class Store {
   }
 
   private tx<T>(fn: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+    if (this.bound) return fn(this.db as Transaction<Tables>);
     return this.db.transaction().execute(fn);
   }
 
@@ -1077,6 +1089,11 @@ export class Store {
    * attempts on every instance add up; gives the count so far in this window.
    */
   async hitLimit(key: string, at: number, windowMs: number): Promise<number> {
+    return (await this.hitLimitWindow(key, at, windowMs)).count;
+  }
+
+  /** As `hitLimit`, also giving the start of the window the attempt was counted in. */
+  async hitLimitWindow(key: string, at: number, windowMs: number): Promise<{ count: number; window_start: number }> {
     const expired = at - windowMs;
     const row = await this.db
       .insertInto('rate_limits')
@@ -1087,9 +1104,9 @@ export class Store {
           window_start: sql<number>`CASE WHEN rate_limits.window_start <= ${expired} THEN excluded.window_start ELSE rate_limits.window_start END`,
         }),
       )
-      .returning('count')
+      .returning(['count', 'window_start'])
       .executeTakeFirstOrThrow();
-    return row.count;
+    return { count: Number(row.count), window_start: Number(row.window_start) };
   }
 
   /** The window of `key` that holds `at`, if it has one. */
@@ -1121,6 +1138,8 @@ export class Store {
   /** Adds the subscription, or renews keys and sign-in of the account's one with that endpoint; false when `max` is reached. */
   savePushSubscription(s: NewPushSubscription, max: number): Promise<boolean> {
     return this.tx(async (trx) => {
+      // Devices saved at once for one account wait for each other here, so the count below holds.
+      await lockAccount(trx, this.engine, s.user_id);
       const t = now();
       const renewed = await trx
         .updateTable('push_subscriptions')
@@ -1229,6 +1248,11 @@ async function setPassword(trx: Transaction<Tables>, userId: number, passwordHas
   let ending = trx.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepSessionId !== null) ending = ending.where('id', '!=', keepSessionId);
   await ending.execute();
+}
+
+/** On PostgreSQL, holds the account's row until the transaction ends; SQLite has one writer at a time anyway. */
+export async function lockAccount(trx: Transaction<Tables>, engine: Engine, userId: number): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(trx);
 }
 
 async function bumpRequests(db: Kysely<Tables>): Promise<void> {

@@ -14,7 +14,28 @@ export class Notifier {
     private readonly channels: Channels,
     private readonly settings: Settings,
     readonly outbox: Outbox,
+    /** Set when bound to a change's transaction: the rows written, tried once it has committed. */
+    private readonly written?: number[],
   ) {}
+
+  /**
+   * Runs `work` (a change) in one transaction with a notifier writing its notices into the same
+   * one: a change is never kept without its notices, nor a notice without its change.
+   */
+  async withChange<T>(work: (store: Store, notify: Notifier) => Promise<T>): Promise<T> {
+    const written: number[] = [];
+    const result = await this.store.transaction((store) => work(store, new Notifier(store, this.channels.withStore(store), this.settings, this.outbox, written)));
+    this.outbox.sendSoon(written);
+    return result;
+  }
+
+  private async add(channel: 'email' | 'sms' | 'push', kind: string, payload: unknown, requestId: number | null): Promise<void> {
+    if (!this.written) {
+      await this.outbox.add(channel, kind, payload, requestId);
+      return;
+    }
+    this.written.push(await this.outbox.write(this.store, channel, kind, payload, requestId));
+  }
 
   /** Resolves once every delivery started so far has finished. */
   idle(): Promise<void> {
@@ -22,7 +43,7 @@ export class Notifier {
   }
 
   private async mail(kind: string, mail: Mail, requestId: number | null = null): Promise<void> {
-    await this.outbox.add('email', kind, mail, requestId);
+    await this.add('email', kind, mail, requestId);
   }
 
   resetLink(token: string): string {
@@ -55,7 +76,7 @@ export class Notifier {
     const to = owner?.email ?? request.email;
     if (await this.channels.smtp()) await this.mail('status e-mail', { to, ...statusMail(lang, facts) }, request.id);
     const phone = owner?.phone?.trim();
-    if (phone && (await this.channels.vonage())) await this.outbox.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
+    if (phone && (await this.channels.vonage())) await this.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
     // A newer status of the same request replaces one the phone has not fetched yet.
     if (owner) await this.pushTo('status push', [owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);
   }
@@ -69,7 +90,7 @@ export class Notifier {
         langs.set(sub.user_id, isLang(language) ? language : 'es');
       }
       const push: OutboxPush = { subscriptionId: sub.id, payload: text(langs.get(sub.user_id)!), topic };
-      await this.outbox.add('push', kind, push, requestId);
+      await this.add('push', kind, push, requestId);
     }
   }
 

@@ -44,8 +44,15 @@ export class Outbox {
 
   /** Keeps the message and tries it at once; the caller waits for the row, never for the delivery. */
   async add(channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
+    const id = await this.write(this.store, channel, kind, payload, requestId);
+    this.sendSoon([id]);
+    return id;
+  }
+
+  /** Keeps the message through `store` (one bound to the change's transaction), not yet tried. */
+  async write(store: Store, channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
     const now = this.clock();
-    const row = await this.store.db
+    const row = await store.db
       .insertInto('outbox')
       .values({
         channel,
@@ -58,8 +65,12 @@ export class Outbox {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    void this.track(this.deliverOne(row.id));
     return row.id;
+  }
+
+  /** Tries messages already kept (their transaction has committed). */
+  sendSoon(ids: number[]): void {
+    for (const id of ids) void this.track(this.deliverOne(id));
   }
 
   /** Looks for due messages every second until stopped. */

@@ -1,7 +1,13 @@
 // Fixed windows counted in the database: every instance serving the same API
 // adds to the same count. Each limiter has a name, so two limiters counting the
 // same key (an account, say) keep apart.
+import { sql } from 'kysely';
 import type { Store } from './db.ts';
+
+/** A try taken from an allowance; given back when the work it was taken for was refused. */
+export interface Reservation {
+  release: () => Promise<void>;
+}
 
 export class RateLimiter {
   constructor(
@@ -24,6 +30,32 @@ export class RateLimiter {
   async hit(key: string): Promise<boolean> {
     if (!this.enabled) return true;
     return (await this.store.hitLimit(this.key(key), this.clock(), this.windowMs)) <= this.limit;
+  }
+
+  /**
+   * Takes one try from `key`'s allowance in the same statement that counts it, so tries made at once
+   * on any number of instances never get more than the limit; undefined (and nothing taken) when none is left.
+   */
+  async reserve(key: string): Promise<Reservation | undefined> {
+    if (!this.enabled) return { release: async () => {} };
+    const full = this.key(key);
+    const at = this.clock();
+    const { count, window_start: start } = await this.store.hitLimitWindow(full, at, this.windowMs);
+    const release = async () => {
+      await sql`UPDATE rate_limits SET count = count - 1 WHERE key = ${full} AND window_start = ${start} AND count > 0`.execute(this.store.db);
+    };
+    if (count > this.limit) {
+      await release();
+      return undefined;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        await release();
+      },
+    };
   }
 
   /** Counts one event without asking whether it was allowed (a failure seen after the fact). */

@@ -129,6 +129,7 @@ export async function testApp(
     signinFailuresPerAccount: 0,
     requestsPerHour: 0,
     messagesPerHour: 0,
+    changesPerHour: { request: 0, account: 0 },
     // The loopback SMTP peer has no TLS.
     smtpAllowPlain: true,
     adminPassword: ADMIN.password,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, startSession, type Ctx } from '../context.ts';
+import { caller, clientKey, limit, startSession, type Ctx } from '../context.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../contract/index.ts';
 import { isUniqueViolation, type ProfilePatch, type UserRow } from '../db.ts';
@@ -30,7 +30,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
   api.post('/auth/register', async (request, reply) => {
-    await limit(ctx, 'register', [request.ip]);
+    await limit(ctx, 'register', [clientKey(request)]);
     const body = objectBody(request.body);
     const address = email(body);
     await limit(ctx, 'register', [`email:${address}`]);
@@ -51,21 +51,21 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/auth/login', async (request) => {
-    await limit(ctx, 'login', [request.ip]);
+    await limit(ctx, 'login', [clientKey(request)]);
     const body = objectBody(request.body);
     const address = email(body);
     const raw = body.password;
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
     // Others' failures on this account slow it down; only this address's own failures refuse it.
-    await ctx.guard.before('login', address, request.ip);
+    const attempt = await ctx.guard.begin('login', address, request.ip);
     const user = await store.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
-      await ctx.guard.failed('login', address, request.ip);
+      await attempt.failed();
       await ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
       throw new HttpError(401, 'invalidCredentials');
     }
-    await ctx.guard.succeeded('login', address, request.ip);
+    await attempt.succeeded();
     // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
     if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
     await ctx.audit.record(request, 'signin', undefined, undefined, user);
@@ -90,23 +90,23 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (typeof current !== 'string' || current === '') throw bad('required', { field: 'currentPassword' });
     const next = password(body, 'newPassword');
     // A stolen session must not become a free password-guessing oracle.
-    await ctx.guard.before('password', user.email, request.ip);
+    const attempt = await ctx.guard.begin('password', user.email, request.ip);
     if (!(await verifyPassword(current, user.password_hash))) {
-      await ctx.guard.failed('password', user.email, request.ip);
+      await attempt.failed();
       throw new HttpError(400, 'wrongCurrentPassword');
     }
-    await ctx.guard.succeeded('password', user.email, request.ip);
+    await attempt.succeeded();
     await store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
     await ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
 
   api.post('/auth/forgot-password', async (request, reply) => {
-    await limit(ctx, 'forgot', [request.ip]);
+    await limit(ctx, 'forgot', [clientKey(request)]);
     const body = objectBody(request.body);
     const address = email(body);
     // Per account and address: someone else asking for this account never blocks its owner.
-    await limit(ctx, 'forgot', [`email:${address}|${request.ip}`]);
+    await limit(ctx, 'forgot', [`email:${address}|${clientKey(request)}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     // Told in the client's words: the technical cause is for the administrator's screens.
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'recoveryUnavailable');
@@ -124,7 +124,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/auth/reset-password', async (request) => {
-    await limit(ctx, 'reset', [request.ip]);
+    await limit(ctx, 'reset', [clientKey(request)]);
     const body = objectBody(request.body);
     const token = body.token;
     if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');

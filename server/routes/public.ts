@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { limit, limitAccount, type Ctx } from '../context.ts';
+import { clientKey, limit, withAllowance, type Ctx } from '../context.ts';
 import { email, objectBody, text } from '../validate.ts';
 
 export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/contact', async (request, reply) => {
-    await limit(ctx, 'contact', [request.ip]);
+    await limit(ctx, 'contact', [clientKey(request)]);
     const body = objectBody(request.body);
     const name = text(body, 'name', { max: 100, required: true, trim: true });
     const address = email(body);
     await limit(ctx, 'contact', [`email:${address}`]);
-    const quota = await limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
-    const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
-    const msg = text(body, 'message', { max: 5000, required: true });
-    await ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
-    await quota.counted();
+    const { subject, msg } = await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], async () => {
+      const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
+      const msg = text(body, 'message', { max: 5000, required: true });
+      await ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+      return { subject, msg };
+    });
     await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
     return reply.code(201).send({ success: true });
   });

@@ -2,9 +2,9 @@
 // client, answers from the administrators, and the administrators' inbox.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../contract/requestChanges.ts';
-import { caller, limitAccount, type Ctx } from '../context.ts';
+import { caller, companyToday, withAllowance, type Ctx } from '../context.ts';
 import type { ServiceRequestRow } from '../db.ts';
-import { HttpError, bad, objectBody, parseSchedule, pathId, text, todayUtc, type Body } from '../validate.ts';
+import { HttpError, bad, objectBody, parseSchedule, pathId, text, type Body } from '../validate.ts';
 import { messageView, requestView } from '../views.ts';
 
 const user = { config: { access: 'user' as const } };
@@ -33,7 +33,7 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
   }
 
   function refusal(r: ServiceRequestRow): ChangeRefusal {
-    return clientChangeRefusal(r, ctx.clock(), cutoff);
+    return clientChangeRefusal(r, ctx.clock(), cutoff, ctx.settings.timeZone);
   }
 
   function refuseChange(r: ServiceRequestRow): void {
@@ -63,34 +63,56 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
     return detail(r);
   });
 
+  /** Each cancellation and move mails the office and the client, and may send an SMS: both allowances are taken first. */
+  function changeAllowance(r: ServiceRequestRow): [keyof Ctx['hourly'], string][] {
+    return [
+      ['changesOfRequest', `request:${r.id}`],
+      ['changesOfAccount', `user:${r.user_id}`],
+    ];
+  }
+
   api.post<WithId>('/service-requests/:id/cancel', user, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const updated = await store.changeStatus(r.id, r.status, 'cancelled', 'client');
-    if (!updated) throw new HttpError(409, 'changedMeanwhile');
-    await ctx.notify.clientChanged(updated, r);
+    const updated = await withAllowance(ctx, changeAllowance(r), () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const changed = await s.changeStatus(r.id, r.status, 'cancelled', 'client');
+        if (!changed) throw new HttpError(409, 'changedMeanwhile');
+        await notify.clientChanged(changed, r);
+        return changed;
+      }),
+    );
     return { success: true, ...(await detail(updated)) };
   });
 
   api.post<WithId>('/service-requests/:id/reschedule', user, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const to = parseSchedule(objectBody(request.body), r.service, todayUtc(new Date(ctx.clock())), r);
+    const to = parseSchedule(objectBody(request.body), r.service, companyToday(ctx), r);
     if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
-    const updated = await store.reschedule(r, to, 'client');
-    if (!updated) throw new HttpError(409, 'changedMeanwhile');
-    await ctx.notify.clientChanged(updated, r);
+    const updated = await withAllowance(ctx, changeAllowance(r), () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const moved = await s.reschedule(r, to, 'client');
+        if (!moved) throw new HttpError(409, 'changedMeanwhile');
+        await notify.clientChanged(moved, r);
+        return moved;
+      }),
+    );
     return { success: true, ...(await detail(updated)) };
   });
 
   api.post<WithId>('/service-requests/:id/messages', user, async (request, reply) => {
     const r = await ownRequest(request);
     const from = caller(request);
+    const body = messageText(objectBody(request.body));
     // Messages about orders share the account's hourly allowance with the contact form.
-    const quota = await limitAccount(ctx, 'messages', `user:${from.id}`);
-    const m = await store.addMessage(r.id, from.id, 'client', messageText(objectBody(request.body)));
-    await quota.counted();
-    await ctx.notify.clientMessage(r, from, m.body);
+    const m = await withAllowance(ctx, [['messages', `user:${from.id}`]], () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const added = await s.addMessage(r.id, from.id, 'client', body);
+        await notify.clientMessage(r, from, added.body);
+        return added;
+      }),
+    );
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 
@@ -100,8 +122,12 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post<WithId>('/admin/service-requests/:id/messages', admin, async (request, reply) => {
     const r = await anyRequest(request);
-    const m = await store.addMessage(r.id, caller(request).id, 'admin', messageText(objectBody(request.body)));
-    await ctx.notify.adminAnswer(r, m.body);
+    const body = messageText(objectBody(request.body));
+    const m = await ctx.notify.withChange(async (s, notify) => {
+      const added = await s.addMessage(r.id, caller(request).id, 'admin', body);
+      await notify.adminAnswer(r, added.body);
+      return added;
+    });
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 

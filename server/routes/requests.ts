@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limitAccount, type Ctx } from '../context.ts';
+import { caller, companyToday, withAllowance, type Ctx } from '../context.ts';
 import { REQUEST_LIMITS, areaAccepted, isServiceId } from '../../contract/index.ts';
 import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
-import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
+import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
 
 function area(body: Body, service: string): string {
@@ -40,11 +40,14 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
     const user = caller(request);
-    const quota = await limitAccount(ctx, 'requests', String(user.id));
-    const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
-    await quota.counted();
-    await ctx.notify.newRequest(created);
+    const created = await withAllowance(ctx, [['requests', String(user.id)]], async () => {
+      const fields = parseNewRequest(objectBody(request.body), user.id, companyToday(ctx));
+      return ctx.notify.withChange(async (s, notify) => {
+        const row = await s.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
+        await notify.newRequest(row);
+        return row;
+      });
+    });
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
 

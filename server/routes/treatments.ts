@@ -9,11 +9,11 @@ import {
   type Holder,
   type TreatmentErrorCode,
 } from '../../contract/index.ts';
-import { caller, type Ctx } from '../context.ts';
+import { caller, companyToday, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import type { MessageKey } from '../i18n.ts';
 import { TreatmentStore } from '../treatmentStore.ts';
-import { HttpError, bad, isCalendarDate, objectBody, pathId, todayUtc } from '../validate.ts';
+import { HttpError, bad, isCalendarDate, objectBody, pathId } from '../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const user = { config: { access: 'user' as const } };
@@ -46,9 +46,6 @@ function valid<T>(checked: Checked<T>): T {
   throw bad(ERROR_KEYS[first.code], { field: first.path });
 }
 
-// The latest calendar day anywhere on Earth (UTC+14): a treatment done this morning in
-// Spain must not read as "in the future" while it is still yesterday in UTC.
-const latestToday = (clock: number) => todayUtc(new Date(clock + 14 * 3_600_000));
 
 function holderOf(u: UserRow | undefined): Holder {
   const address = [u?.address, [u?.postal_code, u?.city].filter(Boolean).join(' '), u?.country].filter((p) => p && p.trim() !== '').join(', ');
@@ -91,7 +88,7 @@ export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post<{ Params: { id: string } }>('/admin/service-requests/:id/treatment-record', admin, async (request, reply) => {
     const id = pathId(request.params.id);
-    const input = valid(checkTreatment(objectBody(request.body), latestToday(ctx.clock())));
+    const input = valid(checkTreatment(objectBody(request.body), companyToday(ctx)));
     const req = await store.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
@@ -116,7 +113,7 @@ export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.put<{ Params: { id: string } }>('/admin/treatment-records/:id', admin, async (request) => {
     const id = pathId(request.params.id);
     const body = objectBody(request.body);
-    const input = valid(checkTreatment(body, latestToday(ctx.clock())));
+    const input = valid(checkTreatment(body, companyToday(ctx)));
     const expected = expectedVersion(body);
     if (!(await records.byId(id))) throw new HttpError(404, 'notFound');
     const saved = await records.update(id, expected, input, who(request), ctx.settings.operatorRegistrationNumber);

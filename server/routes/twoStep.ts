@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, startSession, type Ctx } from '../context.ts';
+import { caller, clientKey, limit, startSession, type Ctx } from '../context.ts';
 import { verifyPassword } from '../crypto.ts';
 import { HttpError, bad, objectBody, text } from '../validate.ts';
 import { userView } from '../views.ts';
@@ -11,21 +11,21 @@ export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // The second step of a sign-in: the ticket from the password step and a code.
   api.post('/auth/two-step', async (request) => {
-    await limit(ctx, 'twoStep', [request.ip]);
+    await limit(ctx, 'twoStep', [clientKey(request)]);
     const body = objectBody(request.body);
     const ticket = text(body, 'challenge', { max: 100, required: true, trim: true });
     const code = text(body, 'code', { max: 40, required: true, trim: true });
     const userId = await twoStep.challenged(ticket);
     const user = userId !== undefined ? await store.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'twoStepExpired');
-    await ctx.guard.before('twoStep', user.email, request.ip);
+    const attempt = await ctx.guard.beginCode(user.email);
     if (!(await twoStep.check(user, code))) {
-      await ctx.guard.failed('twoStep', user.email, request.ip);
+      await attempt.failed();
       await ctx.audit.record(request, 'signinFailed', undefined, 'two-step code', user);
       throw new HttpError(401, 'invalidCode');
     }
     await twoStep.endChallenge(ticket);
-    await ctx.guard.succeeded('twoStep', user.email, request.ip);
+    await attempt.succeeded();
     await ctx.audit.record(request, 'signin', undefined, 'two-step', user);
     return { token: await startSession(ctx, user), user: userView(user) };
   });
@@ -56,11 +56,12 @@ export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
     const body = objectBody(request.body);
     const current = body.password;
     if (typeof current !== 'string' || current === '') throw bad('required', { field: 'password' });
-    await ctx.guard.before('password', user.email, request.ip);
+    const attempt = await ctx.guard.begin('password', user.email, request.ip);
     if (!(await verifyPassword(current, user.password_hash))) {
-      await ctx.guard.failed('password', user.email, request.ip);
+      await attempt.failed();
       throw new HttpError(400, 'wrongCurrentPassword');
     }
+    await attempt.succeeded();
     await twoStep.disable(user.id);
     await ctx.audit.record(request, 'twoStepOff', user.email);
     return { success: true };
