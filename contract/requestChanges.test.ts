@@ -21,11 +21,13 @@ describe('what a client may change', () => {
 
   // 30 March 2031 is the last Sunday of March, 26 October the last of October.
   it.each([
-    ['2031-03-30', '10:00', '2031-03-29T08:00:00Z', 'Europe/Madrid', null],
-    ['2031-03-30', '10:00', '2031-03-29T08:00:01Z', 'Europe/Madrid', 'cutoff'],
-    ['2031-10-26', '10:00', '2031-10-25T09:00:00Z', 'Europe/Madrid', null],
-    ['2031-10-26', '10:00', '2031-10-25T09:00:01Z', 'Europe/Madrid', 'cutoff'],
-    ['2031-10-26', '10:00', '2031-10-25T10:00:00Z', 'UTC', null],
+    // Summer time has begun by 10:00 on the 30th (08:00 UTC): the cut-off is 24 real hours before.
+    ['2031-03-30', '10:00', '2031-03-29T07:59:59Z', 'Europe/Madrid', null],
+    ['2031-03-30', '10:00', '2031-03-29T08:00:00Z', 'Europe/Madrid', 'cutoff'],
+    ['2031-10-26', '10:00', '2031-10-25T08:59:59Z', 'Europe/Madrid', null],
+    ['2031-10-26', '10:00', '2031-10-25T09:00:00Z', 'Europe/Madrid', 'cutoff'],
+    ['2031-10-26', '10:00', '2031-10-25T09:59:59Z', 'UTC', null],
+    ['2031-10-26', '10:00', '2031-10-25T10:00:00Z', 'UTC', 'cutoff'],
   ])('the cut-off of a request on %s at %s, at %s in %s: %s', (date, time, now, zone, refusal) => {
     expect(clientChangeRefusal({ status: 'pending', scheduled_date: date, scheduled_time: time }, at(now), 24, zone)).toBe(refusal);
   });

@@ -5,7 +5,7 @@ import type { AuditLog } from './audit.ts';
 import type { Channels } from './channels.ts';
 import { newToken, tokenHash } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
-import type { Lang } from './i18n.ts';
+import type { Lang, MessageKey } from './i18n.ts';
 import type { Notifier } from './notify.ts';
 import type { PushSender } from './push.ts';
 import type { RateLimiter, Reservation } from './ratelimit.ts';
@@ -72,18 +72,21 @@ export async function limit(ctx: Ctx, route: string, keys: string[]): Promise<vo
   if (wait > 0) throw new HttpError(429, 'tooMany', {}, wait);
 }
 
+/** What is limited, for whom, and the text of a refusal. */
+export type Allowance = [keyof Ctx['hourly'], string, MessageKey?];
+
 /**
  * Takes one try of each allowance (`what` for `key`: an account, a request, or an address for
  * callers not signed in) before the work, or answers `429` when one has none left; the tries are
  * given back when the work fails (refused input costs nothing).
  */
-export async function withAllowance<T>(ctx: Ctx, takes: [keyof Ctx['hourly'], string][], work: () => Promise<T>): Promise<T> {
+export async function withAllowance<T>(ctx: Ctx, takes: Allowance[], work: () => Promise<T>): Promise<T> {
   const taken: Reservation[] = [];
   try {
-    for (const [what, key] of takes) {
+    for (const [what, key, refusal = 'tooManyLater'] of takes) {
       const limiter = ctx.hourly[what];
       const one = await limiter.reserve(key);
-      if (!one) throw new HttpError(429, 'tooManyLater', {}, await limiter.retryAfter(key));
+      if (!one) throw new HttpError(429, refusal, {}, await limiter.retryAfter(key));
       taken.push(one);
     }
     return await work();

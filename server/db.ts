@@ -830,6 +830,13 @@ export class Store {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
+  /** The request, its row held until the transaction ends on PostgreSQL (SQLite has one writer at a time). */
+  async lockRequest(id: number): Promise<ServiceRequestRow | undefined> {
+    let q = this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id);
+    if (this.engine === 'postgres') q = q.forUpdate();
+    return q.executeTakeFirst();
+  }
+
   requestsOfUser(userId: number): Promise<ServiceRequestRow[]> {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   }

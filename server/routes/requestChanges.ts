@@ -2,7 +2,7 @@
 // client, answers from the administrators, and the administrators' inbox.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../contract/requestChanges.ts';
-import { caller, companyToday, withAllowance, type Ctx } from '../context.ts';
+import { caller, companyToday, withAllowance, type Allowance, type Ctx } from '../context.ts';
 import type { ServiceRequestRow } from '../db.ts';
 import { HttpError, bad, objectBody, parseSchedule, pathId, text, type Body } from '../validate.ts';
 import { messageView, requestView } from '../views.ts';
@@ -64,10 +64,10 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   /** Each cancellation and move mails the office and the client, and may send an SMS: both allowances are taken first. */
-  function changeAllowance(r: ServiceRequestRow): [keyof Ctx['hourly'], string][] {
+  function changeAllowance(r: ServiceRequestRow): Allowance[] {
     return [
-      ['changesOfRequest', `request:${r.id}`],
-      ['changesOfAccount', `user:${r.user_id}`],
+      ['changesOfRequest', `request:${r.id}`, 'tooManyChanges'],
+      ['changesOfAccount', `user:${r.user_id}`, 'tooManyChanges'],
     ];
   }
 
@@ -76,9 +76,13 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
     refuseChange(r);
     const updated = await withAllowance(ctx, changeAllowance(r), () =>
       ctx.notify.withChange(async (s, notify) => {
-        const changed = await s.changeStatus(r.id, r.status, 'cancelled', 'client');
+        // Read again under the row's lock: changes of one request at once take turns.
+        const now = await s.lockRequest(r.id);
+        if (!now) throw new HttpError(404, 'notFound');
+        refuseChange(now);
+        const changed = await s.changeStatus(now.id, now.status, 'cancelled', 'client');
         if (!changed) throw new HttpError(409, 'changedMeanwhile');
-        await notify.clientChanged(changed, r);
+        await notify.clientChanged(changed, now);
         return changed;
       }),
     );
@@ -88,13 +92,17 @@ export function requestChangeRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<WithId>('/service-requests/:id/reschedule', user, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const to = parseSchedule(objectBody(request.body), r.service, companyToday(ctx), r);
-    if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
+    const body = objectBody(request.body);
     const updated = await withAllowance(ctx, changeAllowance(r), () =>
       ctx.notify.withChange(async (s, notify) => {
-        const moved = await s.reschedule(r, to, 'client');
+        const now = await s.lockRequest(r.id);
+        if (!now) throw new HttpError(404, 'notFound');
+        refuseChange(now);
+        const to = parseSchedule(body, now.service, companyToday(ctx), now);
+        if (to.date === now.scheduled_date && to.time === now.scheduled_time && to.endDate === now.scheduled_end_date) throw bad('sameSchedule');
+        const moved = await s.reschedule(now, to, 'client');
         if (!moved) throw new HttpError(409, 'changedMeanwhile');
-        await notify.clientChanged(moved, r);
+        await notify.clientChanged(moved, now);
         return moved;
       }),
     );
