@@ -3,7 +3,8 @@ import { canMove, isStatus } from '../../contract/index.ts';
 import { caller, type Ctx } from '../context.ts';
 import { ChannelError } from '../channels.ts';
 import { hashPassword, newToken, tokenHash } from '../crypto.ts';
-import { isUniqueViolation, type Role } from '../db.ts';
+import { isUniqueViolation, type Role, type ServiceRequestRow } from '../db.ts';
+import { formatDate, message, statusLabel } from '../i18n.ts';
 import { ListCache } from '../listCache.ts';
 import { HttpError, bad, email, objectBody, password, pathId, text } from '../validate.ts';
 import { adminRequestView, requestView, userView } from '../views.ts';
@@ -79,19 +80,34 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     list.send(request, reply, 'all', await store.requestsVersion(), async () => (await store.allRequestsForAdmin()).map(adminRequestView)),
   );
 
-  api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request) => {
+  api.put<{ Params: { id: string } }>('/admin/service-requests/:id/status', admin, async (request, reply) => {
     const id = pathId(request.params.id);
-    const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
+    const body = objectBody(request.body);
+    const status = text(body, 'status', { max: 20, required: true, trim: true });
     if (!isStatus(status)) throw bad('invalidStatus');
-    const current = await store.requestById(id);
-    if (!current) throw new HttpError(404, 'notFound');
-    const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
-    if (!canMove(current.status, status)) throw refuse();
-    const updated = await store.changeStatus(id, current.status, status);
-    if (!updated) throw refuse();
-    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
-    await ctx.notify.statusChanged(updated);
-    return { success: true, request: requestView(updated) };
+    // The version the administrator read the request at: a move decided on older facts is refused.
+    const readAt = text(body, 'updatedAt', { max: 40, trim: true }) || undefined;
+    const moved = await ctx.notify.withChange(async (s, notify): Promise<{ stale: ServiceRequestRow } | { from: string; updated: ServiceRequestRow }> => {
+      const current = await s.lockRequest(id);
+      if (!current) throw new HttpError(404, 'notFound');
+      if (readAt !== undefined && readAt !== current.updated_at) return { stale: current };
+      const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
+      if (!canMove(current.status, status)) throw refuse();
+      const updated = await s.changeStatus(id, current.status, status);
+      if (!updated) throw refuse();
+      await notify.statusChanged(updated);
+      return { from: current.status, updated };
+    });
+    if ('stale' in moved) {
+      const now = moved.stale;
+      const lang = request.lang;
+      return reply.code(409).send({
+        error: message(lang, 'changedMeanwhileNow', { status: statusLabel(lang, now.status), date: formatDate(lang, now.scheduled_date), time: now.scheduled_time }),
+        request: requestView(now),
+      });
+    }
+    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${moved.from} → ${status}`);
+    return { success: true, request: requestView(moved.updated) };
   });
 
   api.delete<{ Params: { id: string } }>('/admin/service-requests/:id', admin, async (request) => {

@@ -12,7 +12,7 @@ import { AdminNavBar } from './dashboard/AdminNavBar';
 import { PasswordPanel } from './dashboard/PasswordPanel';
 import { RequestList } from './dashboard/RequestList';
 import { useUndelivered } from './security/DeliveryNotice';
-import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId } from './dashboard/requestsApi';
+import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId, StaleRequest } from './dashboard/requestsApi';
 import { countByStatus, type ListFilter, type ListSort } from './dashboard/status';
 import { StatsTiles } from './dashboard/StatsTiles';
 import { usePasswordPanel } from './dashboard/usePasswordPanel';
@@ -104,9 +104,19 @@ export default function AdminDashboard() {
     if (!token) return;
     setUpdatingId(id);
     try {
-      await putStatus(token, id, status);
-      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, status } : r)));
+      const read = requests.find((r) => sameId(r.id, id));
+      const moved = await putStatus(token, id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined);
+      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...moved, status } : r)));
     } catch (error) {
+      // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
+      if (error instanceof StaleRequest) {
+        const now = error.request;
+        if (alive.current) {
+          setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...now } : r)));
+          window.alert(error.message);
+        }
+        return;
+      }
       console.error('Error updating status:', error);
       if (alive.current) window.alert(t('admin.statusError'));
     } finally {

@@ -22,9 +22,24 @@ export async function fetchAllRequests(token: string): Promise<ServiceRequest[]>
   return data.filter((r): r is ServiceRequest => !!r && typeof r === 'object' && !Array.isArray(r));
 }
 
-export async function putStatus(token: string, id: Id, status: string): Promise<void> {
-  const response = await directRequest(`${requestPath(id)}/status`, { method: 'PUT', token, body: { status } });
+/** The request changed after it was read: the server's words saying how, and the request as it is now. */
+export class StaleRequest extends Error {
+  constructor(
+    message: string,
+    readonly request: ServiceRequest,
+  ) {
+    super(message);
+  }
+}
+
+/** Moves the request on from the version it was read at (`updatedAt`); gives it back as moved. */
+export async function putStatus(token: string, id: Id, status: string, updatedAt?: string): Promise<ServiceRequest | undefined> {
+  const response = await directRequest(`${requestPath(id)}/status`, { method: 'PUT', token, body: updatedAt ? { status, updatedAt } : { status } });
+  const data = await directJson(response);
+  const request = data?.request && typeof data.request === 'object' && !Array.isArray(data.request) ? (data.request as ServiceRequest) : undefined;
+  if (response.status === 409 && request && typeof data?.error === 'string') throw new StaleRequest(data.error, request);
   if (!response.ok) throw new Error(STATUS_FAILED);
+  return request;
 }
 
 export async function deleteServiceRequest(token: string, id: Id): Promise<void> {
