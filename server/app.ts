@@ -17,6 +17,7 @@ import type { Settings, TrustProxy } from './settings.ts';
 import { SigninGuard } from './signinGuard.ts';
 import { TwoStep } from './twoStep.ts';
 import { HttpError } from './validate.ts';
+import { badInput } from './inputGuard.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { auditRoutes } from './routes/audit.ts';
@@ -146,6 +147,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     if (access === 'none') return;
     if (!request.user) throw new HttpError(401, 'unauthorized');
     if (access === 'admin' && request.user.role !== 'admin') throw new HttpError(403, 'forbidden');
+  });
+
+  // Lists where one value is meant, and NUL characters, are refused before any route or query sees them.
+  app.addHook('preHandler', async (request) => {
+    if (!isApi(request.url)) return;
+    const wrong = badInput(request.query, request.body);
+    if (wrong) throw new HttpError(400, wrong.key, { field: wrong.field });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
