@@ -31,6 +31,19 @@ export const AUDIT_ACTIONS = [
   'channelSaved',
   'twoStepOn',
   'twoStepOff',
+  'signinRefused',
+  'wrongPassword',
+  'recoveryRequested',
+  'twoStepSetup',
+  'twoStepReset',
+  'recoveryCodesRenewed',
+  'resetSent',
+  'smsSent',
+  'emailSent',
+  'profileChanged',
+  'phoneChanged',
+  'phoneCodeSent',
+  'phoneConfirmed',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTimeZone, todayIn, zonedInstant, zoneOffset } from './time.ts';
+import { isTimeZone, todayIn, zonedInstant, zoneOffset } from './time';
 
 const MADRID = 'Europe/Madrid';
 const at = (iso: string) => Date.parse(iso);

@@ -23,6 +23,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { auditRoutes } from './routes/audit.ts';
 import { outboxRoutes } from './routes/outbox.ts';
 import { twoStepRoutes } from './routes/twoStep.ts';
+import { phoneRoutes } from './routes/phone.ts';
 import { configRoutes } from './routes/config.ts';
 import { publicRoutes } from './routes/public.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -30,6 +31,8 @@ import { requestChangeRoutes } from './routes/requestChanges.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { treatmentRoutes } from './routes/treatments.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
+
+const PHONE_CODES_PER_HOUR = 3;
 
 export interface AppDeps {
   settings: Settings;
@@ -108,7 +111,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       messages: new RateLimiter(store, 'messages', settings.messagesPerHour, clock, 3_600_000),
       changesOfRequest: new RateLimiter(store, 'changes-request', settings.changesPerHour.request, clock, 3_600_000),
       changesOfAccount: new RateLimiter(store, 'changes-account', settings.changesPerHour.account, clock, 3_600_000),
+      // A code SMS costs money: a few an hour are enough to get one through.
+      phoneCodes: new RateLimiter(store, 'phone-codes', PHONE_CODES_PER_HOUR, clock, 3_600_000),
     },
+    box,
     clock,
   };
 
@@ -179,6 +185,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       outboxRoutes(api, ctx);
       auditRoutes(api, ctx);
       twoStepRoutes(api, ctx);
+      phoneRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuditLog } from './audit.ts';
 import type { Channels } from './channels.ts';
-import { newToken, tokenHash } from './crypto.ts';
+import { newToken, tokenHash, type SecretBox } from './crypto.ts';
 import type { SessionRow, Store, UserRow } from './db.ts';
 import type { Lang, MessageKey } from './i18n.ts';
 import type { Notifier } from './notify.ts';
@@ -44,7 +44,9 @@ export interface Ctx {
   audit: AuditLog;
   twoStep: TwoStep;
   /** Per-account limits on costly signed-in actions, by the hour. */
-  hourly: { requests: RateLimiter; messages: RateLimiter; changesOfRequest: RateLimiter; changesOfAccount: RateLimiter };
+  hourly: { requests: RateLimiter; messages: RateLimiter; changesOfRequest: RateLimiter; changesOfAccount: RateLimiter; phoneCodes: RateLimiter };
+  /** The key sealing secrets at rest; also keys the hashes of codes. */
+  box: SecretBox;
   clock: () => number;
 }
 
@@ -99,6 +101,16 @@ export async function withAllowance<T>(ctx: Ctx, takes: Allowance[], work: () =>
 /** Today in the company's zone, the first day an order may be booked for. */
 export function companyToday(ctx: Ctx): string {
   return todayIn(ctx.settings.timeZone, ctx.clock());
+}
+
+/** Runs a check that may refuse a sign-in with 429; a refusal is written to the audit log first. */
+export async function auditRefusal<T>(ctx: Ctx, request: FastifyRequest, account: string, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 429) await ctx.audit.write({ actorEmail: account, address: request.ip, action: 'signinRefused', detail: request.url.split('?')[0] });
+    throw err;
+  }
 }
 
 /** The caller's address as limits count it: an IPv6 network hands out a whole /64 to one subscriber. */

@@ -22,6 +22,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 export interface UserRow extends UserRead {
   password_hash: string;
   updated_at: string;
+  /** When the owner confirmed the phone number by a code sent to it; SMS go only to a confirmed one. */
+  phone_confirmed_at: string | null;
 }
 
 /** An order's row; today every column travels to the page. */
@@ -215,6 +217,15 @@ export interface Tables {
   schema_migrations: SchemaMigrationsTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
+  phone_codes: PhoneCodesTable;
+}
+
+interface PhoneCodesTable {
+  user_id: number;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
 }
 
 export type DB = Kysely<Tables>;
@@ -535,6 +546,23 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
       ALTER TABLE outbox ADD COLUMN lease_until INTEGER;
     `,
   },
+  {
+    // SMS go only to numbers their owner confirmed; the numbers kept so far go on getting them.
+    // The audit log is pruned by age.
+    version: 10,
+    sql: `
+      ALTER TABLE users ADD COLUMN phone_confirmed_at TEXT;
+      UPDATE users SET phone_confirmed_at = updated_at WHERE phone IS NOT NULL AND trim(phone) <> '';
+      CREATE TABLE phone_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX audit_log_at ON audit_log(at);
+    `,
+  },
 ];
 
 /** The columns of a request that travel: later columns (bookkeeping) stay in the database. */
@@ -712,7 +740,12 @@ export class Store {
     if (Object.keys(set).length === 0) return this.userById(id);
     return this.db
       .updateTable('users')
-      .set({ ...set, updated_at: now() })
+      .set({
+        ...set,
+        updated_at: now(),
+        // A new number is not confirmed, whatever the old one was.
+        ...('phone' in set ? { phone_confirmed_at: sql<string | null>`CASE WHEN phone = ${set.phone ?? null} THEN phone_confirmed_at ELSE NULL END` } : {}),
+      })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
@@ -724,6 +757,22 @@ export class Store {
   }
 
   /** Deletes the account; its sessions go with it, its requests stay without an owner. */
+  /** Marks the number confirmed, if it is still the account's number. */
+  confirmPhone(userId: number, phone: string): Promise<UserRow | undefined> {
+    return this.db.updateTable('users').set({ phone_confirmed_at: now() }).where('id', '=', userId).where('phone', '=', phone).returningAll().executeTakeFirst();
+  }
+
+  /** Forgets audit entries older than `before` (ms); gives how many went. */
+  async pruneAudit(before: number): Promise<number> {
+    const gone = await this.db.deleteFrom('audit_log').where('at', '<', new Date(before).toISOString()).executeTakeFirst();
+    return Number(gone.numDeletedRows);
+  }
+
+  /** The same password hashed again (at a higher cost); sessions stay, and a hash changed meanwhile wins. */
+  async rehashPassword(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+  }
+
   deleteUser(id: number): Promise<boolean> {
     return this.tx(async (trx) => {
       const gone = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();

@@ -3,7 +3,7 @@
 // undoes or fails the action.
 import type { Channels, Mail } from './channels.ts';
 import type { ServiceRequestRow, Store, UserRow } from './db.ts';
-import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, type Lang } from './i18n.ts';
+import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, twoStepResetMail, type Lang } from './i18n.ts';
 import { Outbox } from './outbox.ts';
 import type { OutboxPush } from './push.ts';
 import type { Settings } from './settings.ts';
@@ -57,6 +57,13 @@ export class Notifier {
     await this.channels.sendMail({ to: user.email, ...mail });
   }
 
+  /** The owner hears that another administrator turned their two-step sign-in off. */
+  async twoStepReset(owner: UserRow, by: UserRow): Promise<void> {
+    if (!(await this.channels.smtp())) return;
+    const lang: Lang = isLang(owner.language) ? owner.language : 'es';
+    await this.mail('two-step reset e-mail', { to: owner.email, ...twoStepResetMail(lang, owner.name, by.name || by.email) });
+  }
+
   async resetLater(user: UserRow, token: string): Promise<void> {
     const lang: Lang = isLang(user.language) ? user.language : 'es';
     await this.mail('password reset', { to: user.email, ...resetMail(lang, user.name, this.resetLink(token), this.settings.resetTokenTtlMinutes) });
@@ -75,7 +82,8 @@ export class Notifier {
     };
     const to = owner?.email ?? request.email;
     if (await this.channels.smtp()) await this.mail('status e-mail', { to, ...statusMail(lang, facts) }, request.id);
-    const phone = owner?.phone?.trim();
+    // Only to a number its owner confirmed: nobody is sent paid messages to a number typed by someone else.
+    const phone = owner?.phone_confirmed_at ? owner.phone?.trim() : undefined;
     if (phone && (await this.channels.vonage())) await this.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
     // A newer status of the same request replaces one the phone has not fetched yet.
     if (owner) await this.pushTo('status push', [owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);

@@ -14,6 +14,7 @@ import webpush from 'web-push';
 import { PUSH_ENDPOINT_MAX, type PushPayload } from '../contract/index.ts';
 import { embeddedIpv4 } from './addresses.ts';
 import { ChannelError } from './channels.ts';
+import { refuseShared } from './crypto.ts';
 import type { PushSubscriptionRow, Store } from './db.ts';
 import { HttpError, bad, type Body } from './validate.ts';
 
@@ -70,6 +71,8 @@ export function loadVapidKeys(settings: { vapidPublicKey: string; vapidPrivateKe
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
   if (existsSync(keyFile)) {
+    // The private key signs every push: one others can read is refused, like the secret key file.
+    refuseShared(keyFile);
     let stored: { publicKey?: unknown; privateKey?: unknown };
     try {
       stored = JSON.parse(readFileSync(keyFile, 'utf8')) as typeof stored;

@@ -57,19 +57,29 @@ export class TwoStep {
   async confirm(user: UserRow, code: string): Promise<string[] | undefined> {
     const row = await this.row(user.id);
     if (!row || row.enabled_at || !(await this.takeCode(user, row, code))) return undefined;
+    await this.store.db.updateTable('totp').set({ enabled_at: new Date(this.clock()).toISOString() }).where('user_id', '=', user.id).execute();
+    return this.renewRecoveryCodes(user.id);
+  }
+
+  /** A new set of recovery codes, shown this once; the old ones stop working. */
+  async renewRecoveryCodes(userId: number): Promise<string[]> {
     const codes = Array.from({ length: RECOVERY_CODES }, () => {
       const raw = Array.from({ length: 10 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]).join('');
       return `${raw.slice(0, 5)}-${raw.slice(5)}`;
     });
     await this.store.db.transaction().execute(async (trx) => {
-      await trx.updateTable('totp').set({ enabled_at: new Date(this.clock()).toISOString() }).where('user_id', '=', user.id).execute();
-      await trx.deleteFrom('recovery_codes').where('user_id', '=', user.id).execute();
+      await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
       await trx
         .insertInto('recovery_codes')
-        .values(codes.map((c) => ({ user_id: user.id, code_hash: tokenHash(plainCode(c)), used_at: null })))
+        .values(codes.map((c) => ({ user_id: userId, code_hash: this.recoveryHash(userId, c), used_at: null })))
         .execute();
     });
     return codes;
+  }
+
+  /** A keyed hash, bound to the account: a copy of the database alone cannot test guesses. */
+  private recoveryHash(userId: number, code: string): string {
+    return `k1:${this.box.mac('recovery-code', `${userId}|${plainCode(code)}`)}`;
   }
 
   async disable(userId: number): Promise<void> {
@@ -80,21 +90,23 @@ export class TwoStep {
     });
   }
 
-  /** A right code from the app (each one once) or an unused recovery code. */
-  async check(user: UserRow, code: string): Promise<boolean> {
+  /** Which kind of code let the caller in: one from the app (each once) or an unused recovery code; false for neither. */
+  async check(user: UserRow, code: string): Promise<'app' | 'recovery' | false> {
     const row = await this.row(user.id);
     if (!row?.enabled_at) return false;
-    if (/^\s*[0-9]{3}\s?[0-9]{3}\s*$/.test(code)) return this.takeCode(user, row, code);
+    if (/^\s*[0-9]{3}\s?[0-9]{3}\s*$/.test(code)) return (await this.takeCode(user, row, code)) && 'app';
+    // Codes given out before they were keyed are kept as their plain SHA-256 and still work.
+    const hashes = [this.recoveryHash(user.id, code), tokenHash(plainCode(code))];
     // One update takes the code, so two uses of it at once can't both win.
     const used = await this.store.db
       .updateTable('recovery_codes')
       .set({ used_at: new Date(this.clock()).toISOString() })
       .where('id', '=', (eb) =>
-        eb.selectFrom('recovery_codes').select('id').where('user_id', '=', user.id).where('code_hash', '=', tokenHash(plainCode(code))).where('used_at', 'is', null).limit(1),
+        eb.selectFrom('recovery_codes').select('id').where('user_id', '=', user.id).where('code_hash', 'in', hashes).where('used_at', 'is', null).limit(1),
       )
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    return Number(used.numUpdatedRows) > 0;
+    return Number(used.numUpdatedRows) > 0 && 'recovery';
   }
 
   async recoveryCodesLeft(userId: number): Promise<number> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, clientKey, limit, startSession, type Ctx } from '../context.ts';
-import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
+import { auditRefusal, caller, clientKey, limit, startSession, type Ctx } from '../context.ts';
+import { dummyPasswordHash, hashCostOf, hashPassword, newToken, tokenHash, verifyPassword } from '../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../contract/index.ts';
 import { isUniqueViolation, type ProfilePatch, type UserRow } from '../db.ts';
 import { isLang, message } from '../i18n.ts';
@@ -37,7 +37,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const pass = password(body, 'password');
     const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
     if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
-    const hash = await hashPassword(pass);
+    const hash = await hashPassword(pass, ctx.settings.signinHashCost);
     let user: UserRow;
     try {
       user = await store.createUser(address, hash, 'user', profile);
@@ -51,21 +51,25 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/auth/login', async (request) => {
-    await limit(ctx, 'login', [clientKey(request)]);
+    await auditRefusal(ctx, request, '', () => limit(ctx, 'login', [clientKey(request)]));
     const body = objectBody(request.body);
     const address = email(body);
     const raw = body.password;
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
     // Others' failures on this account slow it down; only this address's own failures refuse it.
-    const attempt = await ctx.guard.begin('login', address, request.ip);
+    const attempt = await auditRefusal(ctx, request, address, () => ctx.guard.begin('login', address, request.ip));
     const user = await store.userByEmail(address);
-    const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
+    const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash(ctx.settings.signinHashCost)));
     if (!user || !ok) {
       await attempt.failed();
       await ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
       throw new HttpError(401, 'invalidCredentials');
     }
     await attempt.succeeded();
+    // A hash made at a lower cost than today's is made again now that the password is at hand.
+    if (hashCostOf(user.password_hash) < ctx.settings.signinHashCost) {
+      await store.rehashPassword(user.id, user.password_hash, await hashPassword(raw, ctx.settings.signinHashCost));
+    }
     // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
     if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
     await ctx.audit.record(request, 'signin', undefined, undefined, user);
@@ -93,10 +97,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const attempt = await ctx.guard.begin('password', user.email, request.ip);
     if (!(await verifyPassword(current, user.password_hash))) {
       await attempt.failed();
+      await ctx.audit.record(request, 'wrongPassword', user.email, 'change password');
       throw new HttpError(400, 'wrongCurrentPassword');
     }
     await attempt.succeeded();
-    await store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    await store.setPassword(user.id, await hashPassword(next, ctx.settings.signinHashCost), request.session?.id ?? null);
     await ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
@@ -114,6 +119,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     // An account asked for from everywhere gets no more mails for a while; the links it has still work.
     const quiet = await ctx.guard.busy('forgot', address);
     await ctx.guard.failed('forgot', address, request.ip);
+    await ctx.audit.write({ actor: user ?? null, actorEmail: address, address: request.ip, action: 'recoveryRequested', detail: user && !quiet ? undefined : 'no mail sent' });
     if (user && !quiet) {
       const token = newToken();
       await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
@@ -131,7 +137,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const next = password(body, 'newPassword');
     // Hashing is the costly part: an unknown token is refused before it.
     if (!(await store.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
-    const user = await store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
+    const user = await store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next, ctx.settings.signinHashCost));
     if (!user) throw bad('invalidResetToken');
     await ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
@@ -144,6 +150,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const patch = profilePatch(objectBody(request.body));
     const saved = await store.updateProfile(user.id, patch);
     if (!saved) throw new HttpError(401, 'unauthorized');
+    // Which fields changed, never their values.
+    const changed = (Object.keys(patch) as (keyof typeof patch)[]).filter((f) => (user[f] ?? null) !== (saved[f] ?? null));
+    if (changed.includes('phone')) await ctx.audit.record(request, 'phoneChanged', user.email);
+    if (changed.some((f) => f !== 'phone')) await ctx.audit.record(request, 'profileChanged', user.email, changed.filter((f) => f !== 'phone').join(', '));
     return { success: true, profile: userView(saved) };
   });
 }

@@ -26,7 +26,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     let user;
     try {
-      user = await store.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+      user = await store.createUser(address, await hashPassword(pass, ctx.settings.signinHashCost), role as Role, { name: name || null });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
@@ -51,7 +51,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
     const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
-    await store.setPassword(id, await hashPassword(next), keep);
+    await store.setPassword(id, await hashPassword(next, ctx.settings.signinHashCost), keep);
     await ctx.audit.record(request, 'passwordChanged', target.email);
     return { success: true };
   });
@@ -72,6 +72,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
       }
       throw err;
     }
+    await ctx.audit.record(request, 'resetSent', user.email);
     return { success: true };
   });
 

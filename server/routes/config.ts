@@ -104,6 +104,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       return channelFailure(request, reply, err);
     }
+    await ctx.audit.record(request, 'smsSent', to);
     return { success: true };
   });
 
@@ -119,6 +120,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       return channelFailure(request, reply, err);
     }
+    await ctx.audit.record(request, 'emailSent', to, subject);
     return { success: true };
   });
 }
