@@ -42,6 +42,8 @@ export interface UserRead {
   role: Role;
   name: string | null;
   phone: string | null;
+  /** The owner confirmed the number by a code sent to it; only such a number gets SMS. */
+  phone_confirmed?: boolean;
   language: string | null;
   address: string | null;
   city: string | null;

@@ -34,6 +34,7 @@ const USER_SHAPE: Shape<UserRead> = {
   role: 'text',
   name: 'textOrNull',
   phone: 'textOrNull',
+  phone_confirmed: 'flag',
   language: 'textOrNull',
   address: 'textOrNull',
   city: 'textOrNull',
