@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { auditRefusal, caller, clientKey, limit, startSession, type Ctx } from '../../http/context.ts';
+import { verifyPassword } from '../../crypto.ts';
+import { HttpError, bad, objectBody, pathId, text } from '../../validate.ts';
+import { userView } from '../../http/views.ts';
+
+const admin = { config: { access: 'admin' as const } };
+
+export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { store, twoStep } = ctx;
+
+  // The second step of a sign-in: the ticket from the password step and a code.
+  api.post('/auth/two-step', async (request) => {
+    await limit(ctx, 'twoStep', [clientKey(request)]);
+    const body = objectBody(request.body);
+    const ticket = text(body, 'challenge', { max: 100, required: true, trim: true });
+    const code = text(body, 'code', { max: 40, required: true, trim: true });
+    const userId = await twoStep.challenged(ticket);
+    const user = userId !== undefined ? await store.userById(userId) : undefined;
+    if (!user) throw new HttpError(401, 'twoStepExpired');
+    const attempt = await auditRefusal(ctx, request, user.email, () => ctx.guard.beginCode(user.email));
+    const kind = await twoStep.check(user, code);
+    if (!kind) {
+      await attempt.failed();
+      await ctx.audit.record(request, 'signinFailed', undefined, 'two-step code', user);
+      throw new HttpError(401, 'invalidCode');
+    }
+    await twoStep.endChallenge(ticket);
+    await attempt.succeeded();
+    await ctx.audit.record(request, 'signin', undefined, kind === 'recovery' ? 'recovery code' : 'two-step', user);
+    return { token: await startSession(ctx, user), user: userView(user) };
+  });
+
+  /** The caller's own password, asked again before two-step sign-in is set up, changed or turned off: a session alone is not enough. */
+  async function passwordAgain(request: FastifyRequest, why: string): Promise<void> {
+    const user = caller(request);
+    const current = objectBody(request.body).password;
+    if (typeof current !== 'string' || current === '') throw bad('required', { field: 'password' });
+    const attempt = await ctx.guard.begin('password', user.email, request.ip);
+    if (!(await verifyPassword(current, user.password_hash))) {
+      await attempt.failed();
+      await ctx.audit.record(request, 'wrongPassword', user.email, why);
+      throw new HttpError(400, 'wrongCurrentPassword');
+    }
+    await attempt.succeeded();
+  }
+
+  api.get('/auth/two-step', admin, async (request) => {
+    const user = caller(request);
+    return { enabled: await twoStep.enabled(user.id), recoveryCodesLeft: await twoStep.recoveryCodesLeft(user.id) };
+  });
+
+  api.post('/auth/two-step/setup', admin, async (request) => {
+    const user = caller(request);
+    if (await twoStep.enabled(user.id)) throw new HttpError(409, 'twoStepAlreadyOn');
+    await passwordAgain(request, 'two-step setup');
+    const setup = await twoStep.begin(user);
+    await ctx.audit.record(request, 'twoStepSetup', user.email);
+    return setup;
+  });
+
+  api.post('/auth/two-step/enable', admin, async (request) => {
+    const user = caller(request);
+    const code = text(objectBody(request.body), 'code', { max: 20, required: true, trim: true });
+    await passwordAgain(request, 'two-step enable');
+    const recoveryCodes = await twoStep.confirm(user, code);
+    if (!recoveryCodes) throw bad('invalidCode');
+    await ctx.audit.record(request, 'twoStepOn', user.email);
+    return { success: true, recoveryCodes };
+  });
+
+  // New recovery codes on their own (the old ones lost or used up), without turning two-step off.
+  api.post('/auth/two-step/recovery-codes', admin, async (request) => {
+    const user = caller(request);
+    if (!(await twoStep.enabled(user.id))) throw new HttpError(409, 'twoStepNotOn');
+    await passwordAgain(request, 'recovery codes');
+    const recoveryCodes = await twoStep.renewRecoveryCodes(user.id);
+    await ctx.audit.record(request, 'recoveryCodesRenewed', user.email);
+    return { success: true, recoveryCodes };
+  });
+
+  // An administrator who lost their authenticator is let in again by another one; the owner is told by e-mail.
+  api.delete<{ Params: { id: string } }>('/admin/users/:id/two-step', admin, async (request) => {
+    const me = caller(request);
+    const id = pathId(request.params.id);
+    if (id === me.id) throw new HttpError(409, 'twoStepResetSelf');
+    const target = await store.userById(id);
+    if (!target || target.role !== 'admin') throw new HttpError(404, 'notFound');
+    if (!(await twoStep.enabled(id))) throw new HttpError(409, 'twoStepNotOn');
+    await passwordAgain(request, 'two-step reset');
+    await twoStep.disable(id);
+    await ctx.notify.twoStepReset(target, me);
+    await ctx.audit.record(request, 'twoStepReset', target.email);
+    return { success: true };
+  });
+
+  // Turning it off asks for the password, so a session left open is not enough.
+  api.post('/auth/two-step/disable', admin, async (request) => {
+    const user = caller(request);
+    await passwordAgain(request, 'two-step disable');
+    await twoStep.disable(user.id);
+    await ctx.audit.record(request, 'twoStepOff', user.email);
+    return { success: true };
+  });
+}
