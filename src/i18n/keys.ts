@@ -709,6 +709,9 @@ export const CATALOGUE_KEYS = [
   'security.twoStep.prompt',
   'security.twoStep.verify',
   'security.twoStep.back',
+  'security.twoStep.passwordFirst',
+  'security.twoStep.continue',
+  'security.twoStep.renew',
 ] as const;
 
 // Czech, Slovak, Italian and Bulgarian carry no terms of service yet.

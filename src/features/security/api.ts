@@ -28,7 +28,7 @@ const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isChannel = (v: unknown): v is OutboxChannel => v === 'email' || v === 'sms';
 
-async function call(path: string, token: string, method: 'GET' | 'POST' = 'GET', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function call(path: string, token: string, method: 'GET' | 'POST' | 'DELETE' = 'GET', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await directRequest(path, { method, token, body });
   const data = await directJson(response);
   if (!response.ok || !data) throw new SecurityApiError(str(data?.error) ?? `HTTP ${response.status}`);
@@ -78,16 +78,25 @@ export const SecurityApi = {
     const data = await call('/auth/two-step', token);
     return { enabled: data.enabled === true, recoveryCodesLeft: num(data.recoveryCodesLeft) };
   },
-  async twoStepSetup(token: string): Promise<{ secret: string; qrSvg: string }> {
-    const data = await call('/auth/two-step/setup', token, 'POST');
+  async twoStepSetup(token: string, password: string): Promise<{ secret: string; qrSvg: string }> {
+    const data = await call('/auth/two-step/setup', token, 'POST', { password });
     const secret = str(data.secret);
     const qrSvg = str(data.qrSvg);
     if (!secret || !qrSvg?.startsWith('<svg')) throw new SecurityApiError('');
     return { secret, qrSvg };
   },
-  async twoStepEnable(token: string, code: string): Promise<string[]> {
-    const data = await call('/auth/two-step/enable', token, 'POST', { code });
+  async twoStepEnable(token: string, code: string, password: string): Promise<string[]> {
+    const data = await call('/auth/two-step/enable', token, 'POST', { code, password });
     return Array.isArray(data.recoveryCodes) ? data.recoveryCodes.filter((c): c is string => typeof c === 'string') : [];
+  },
+  /** A new set of recovery codes; the old ones stop working. */
+  async twoStepRenewCodes(token: string, password: string): Promise<string[]> {
+    const data = await call('/auth/two-step/recovery-codes', token, 'POST', { password });
+    return Array.isArray(data.recoveryCodes) ? data.recoveryCodes.filter((c): c is string => typeof c === 'string') : [];
+  },
+  /** Turns another administrator's two-step sign-in off (they lost their phone); asks for the caller's password. */
+  async twoStepReset(token: string, userId: number, password: string): Promise<void> {
+    await call(`/admin/users/${encodeURIComponent(String(userId))}/two-step`, token, 'DELETE', { password });
   },
   async twoStepDisable(token: string, password: string): Promise<void> {
     await call('/auth/two-step/disable', token, 'POST', { password });

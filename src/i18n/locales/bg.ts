@@ -779,4 +779,7 @@ export const bg: FullTable = {
   'security.twoStep.prompt': 'Въведете кода от приложението за удостоверяване или един от кодовете за възстановяване.',
   'security.twoStep.verify': 'Провери',
   'security.twoStep.back': 'Назад',
+  'security.twoStep.passwordFirst': 'Въведете паролата си, за да продължите: отворена сесия не стига, за да се промени начинът на влизане.',
+  'security.twoStep.continue': 'Продължи',
+  'security.twoStep.renew': 'Нови кодове за възстановяване',
 };

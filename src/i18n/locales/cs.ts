@@ -791,4 +791,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'security.twoStep.prompt': 'Zadejte kód z ověřovací aplikace nebo jeden ze záchranných kódů.',
   'security.twoStep.verify': 'Ověřit',
   'security.twoStep.back': 'Zpět',
+  'security.twoStep.passwordFirst': 'Pro pokračování zadejte heslo: otevřená relace nestačí ke změně způsobu přihlášení.',
+  'security.twoStep.continue': 'Pokračovat',
+  'security.twoStep.renew': 'Nové záchranné kódy',
 };

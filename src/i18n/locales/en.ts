@@ -777,4 +777,7 @@ export const en: FullTable = {
   'security.twoStep.prompt': 'Enter the code from your authenticator app, or one of your recovery codes.',
   'security.twoStep.verify': 'Verify',
   'security.twoStep.back': 'Back',
+  'security.twoStep.passwordFirst': 'Enter your password to go on: a session left open is not enough to change how you sign in.',
+  'security.twoStep.continue': 'Continue',
+  'security.twoStep.renew': 'New recovery codes',
 };

@@ -777,4 +777,7 @@ export const es = {
   'security.twoStep.prompt': 'Introduce el código de tu app de autenticación o uno de tus códigos de recuperación.',
   'security.twoStep.verify': 'Verificar',
   'security.twoStep.back': 'Volver',
+  'security.twoStep.passwordFirst': 'Escribe tu contraseña para seguir: una sesión abierta no basta para cambiar cómo entras.',
+  'security.twoStep.continue': 'Continuar',
+  'security.twoStep.renew': 'Nuevos códigos de recuperación',
 } satisfies Record<CatalogueKey, string>;

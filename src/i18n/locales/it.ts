@@ -779,4 +779,7 @@ export const it: FullTable = {
   'security.twoStep.prompt': "Inserisci il codice dell'app di autenticazione o uno dei codici di recupero.",
   'security.twoStep.verify': 'Verifica',
   'security.twoStep.back': 'Indietro',
+  'security.twoStep.passwordFirst': 'Inserisci la password per continuare: una sessione aperta non basta per cambiare il modo di accedere.',
+  'security.twoStep.continue': 'Continua',
+  'security.twoStep.renew': 'Nuovi codici di recupero',
 };

@@ -850,4 +850,7 @@ export const pl: FullTable = {
   'security.twoStep.prompt': 'Wpisz kod z aplikacji uwierzytelniającej lub jeden z kodów odzyskiwania.',
   'security.twoStep.verify': 'Zweryfikuj',
   'security.twoStep.back': 'Wstecz',
+  'security.twoStep.passwordFirst': 'Podaj hasło, aby kontynuować: otwarta sesja nie wystarczy, by zmienić sposób logowania.',
+  'security.twoStep.continue': 'Dalej',
+  'security.twoStep.renew': 'Nowe kody odzyskiwania',
 };

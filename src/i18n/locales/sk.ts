@@ -791,4 +791,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'security.twoStep.prompt': 'Zadajte kód z overovacej aplikácie alebo jeden zo záchranných kódov.',
   'security.twoStep.verify': 'Overiť',
   'security.twoStep.back': 'Späť',
+  'security.twoStep.passwordFirst': 'Ak chcete pokračovať, zadajte heslo: otvorená relácia nestačí na zmenu spôsobu prihlásenia.',
+  'security.twoStep.continue': 'Pokračovať',
+  'security.twoStep.renew': 'Nové záchranné kódy',
 };
