@@ -339,6 +339,8 @@ export const CATALOGUE_KEYS = [
   'serviceRequest.selectService',
   'serviceRequest.selectDate',
   'serviceRequest.selectTime',
+  'serviceRequest.companyTime',
+  'serviceRequest.yourTime',
   'serviceRequest.form.name',
   'serviceRequest.form.email',
   'serviceRequest.form.phone',

@@ -3,7 +3,7 @@ import { motion, useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AccountApi, ServiceRequestsApi, errorMessage } from '../../core/api';
 import { useAuth } from '../../core/auth/AuthContext';
-import { todayUtcYmd } from '../../core/dates';
+import { companyToday } from '../../core/dates';
 import type { ServiceId } from '../../core/records';
 import { Button, Dialog } from '../../core/ui';
 import { documentLang } from '../../i18n/documentLanguage';
@@ -84,7 +84,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     shownStep.current = step;
   }, [step]);
 
-  const today = todayUtcYmd();
+  const today = companyToday();
   const days = rentalDays(schedule.service, schedule.date, schedule.endDate);
   const complete = stepComplete(step, schedule, details);
   // A disabled Send says what it waits for, in the words of the fields' own labels.

@@ -5,7 +5,7 @@ import type { ServiceRequest } from '../../core/records';
 import { Banner, Button } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { lastBookableDay, lastRentalDay } from '../ordering';
-import { DateField, SlotButtons } from '../ordering';
+import { CompanyTimeNote, DateField, SlotButtons } from '../ordering';
 import type { NewSchedule } from './orderApi';
 import { field } from './orderText';
 
@@ -72,6 +72,7 @@ export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack
       <fieldset>
         <legend className="mb-2 text-sm font-medium text-ink-muted">{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
         <SlotButtons value={time} onChange={setTime} />
+        <CompanyTimeNote date={date} time={time} />
       </fieldset>
       {confirmedNote && <Banner tone="info">{t('order.moveConfirmedNote')}</Banner>}
       <div className="flex flex-col gap-2 sm:flex-row">

@@ -2,7 +2,7 @@ import { ArrowRight, Ban, CalendarClock, CalendarDays, Clock, MapPin, RefreshCw,
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { serverWords } from '../../core/api';
 import { useConnectivity } from '../../core/connectivity';
-import { formatInstant, formatRecordDate, todayUtcYmd } from '../../core/dates';
+import { formatInstant, formatRecordDate, companyToday } from '../../core/dates';
 import { serviceTitleKey, type Id, type ServiceRequest } from '../../core/records';
 import { statusLabelKey, statusTone } from '../../core/statuses';
 import type { RequestDetail } from './requestDetail';
@@ -189,7 +189,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
     actions = (
       <MoveForm
         request={r}
-        today={todayUtcYmd()}
+        today={companyToday()}
         busy={busy}
         confirmedNote={status === 'confirmed'}
         onSubmit={(to) => void move(to)}

@@ -409,6 +409,8 @@ export const bg: FullTable = {
   'serviceRequest.selectService': 'От каква услуга имате нужда?',
   'serviceRequest.selectDate': 'Изберете дата',
   'serviceRequest.selectTime': 'Изберете час',
+  'serviceRequest.companyTime': 'Датите и часовете са по местното време на фирмата:',
+  'serviceRequest.yourTime': 'Там, където сте вие, избраният час е',
   'serviceRequest.form.name': 'Име',
   'serviceRequest.form.email': 'Имейл',
   'serviceRequest.form.phone': 'Телефон',

@@ -421,6 +421,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'serviceRequest.selectService': 'Jakou službu potřebujete?',
   'serviceRequest.selectDate': 'Vyberte datum',
   'serviceRequest.selectTime': 'Vyberte čas',
+  'serviceRequest.companyTime': 'Data a časy jsou v místním čase firmy:',
+  'serviceRequest.yourTime': 'Tam, kde jste vy, je zvolená hodina',
   'serviceRequest.form.name': 'Jméno',
   'serviceRequest.form.email': 'E-mail',
   'serviceRequest.form.phone': 'Telefon',

@@ -407,6 +407,8 @@ export const en: FullTable = {
   'serviceRequest.selectService': 'What service do you need?',
   'serviceRequest.selectDate': 'Select a date',
   'serviceRequest.selectTime': 'Select a time',
+  'serviceRequest.companyTime': "Dates and times are the company's local time:",
+  'serviceRequest.yourTime': 'Where you are, the chosen hour is',
   'serviceRequest.form.name': 'Name',
   'serviceRequest.form.email': 'Email',
   'serviceRequest.form.phone': 'Phone',

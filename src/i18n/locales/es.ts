@@ -407,6 +407,8 @@ export const es = {
   'serviceRequest.selectService': '¿Qué servicio necesitas?',
   'serviceRequest.selectDate': 'Elige una fecha',
   'serviceRequest.selectTime': 'Elige una hora',
+  'serviceRequest.companyTime': 'Las fechas y horas son la hora local de la empresa:',
+  'serviceRequest.yourTime': 'Donde estás tú, la hora elegida es',
   'serviceRequest.form.name': 'Nombre',
   'serviceRequest.form.email': 'Email',
   'serviceRequest.form.phone': 'Teléfono',

@@ -409,6 +409,8 @@ export const it: FullTable = {
   'serviceRequest.selectService': 'Di quale servizio hai bisogno?',
   'serviceRequest.selectDate': 'Scegli una data',
   'serviceRequest.selectTime': 'Scegli un orario',
+  'serviceRequest.companyTime': "Date e orari sono nell'ora locale dell'azienda:",
+  'serviceRequest.yourTime': "Dove ti trovi, l'ora scelta è",
   'serviceRequest.form.name': 'Nome',
   'serviceRequest.form.email': 'Email',
   'serviceRequest.form.phone': 'Telefono',

@@ -479,6 +479,8 @@ export const pl: FullTable = {
   'serviceRequest.selectService': 'Jakiej usługi potrzebujesz?',
   'serviceRequest.selectDate': 'Wybierz datę',
   'serviceRequest.selectTime': 'Wybierz godzinę',
+  'serviceRequest.companyTime': 'Daty i godziny podane są w czasie lokalnym firmy:',
+  'serviceRequest.yourTime': 'Tam, gdzie jesteś, wybrana godzina to',
   'serviceRequest.form.name': 'Imię i nazwisko',
   'serviceRequest.form.email': 'E-mail',
   'serviceRequest.form.phone': 'Telefon',

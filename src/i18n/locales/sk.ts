@@ -421,6 +421,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'serviceRequest.selectService': 'Akú službu potrebujete?',
   'serviceRequest.selectDate': 'Vyberte dátum',
   'serviceRequest.selectTime': 'Vyberte čas',
+  'serviceRequest.companyTime': 'Dátumy a časy sú v miestnom čase firmy:',
+  'serviceRequest.yourTime': 'Tam, kde ste vy, je zvolená hodina',
   'serviceRequest.form.name': 'Meno',
   'serviceRequest.form.email': 'E-mail',
   'serviceRequest.form.phone': 'Telefón',
