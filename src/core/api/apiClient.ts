@@ -146,6 +146,14 @@ export const AccountApi = {
     const answer = await groupRequest<{ success: boolean; profile: UserAccount }>('/profile', 'PUT', { ...fields });
     return { success: answer.success, profile: answer.profile };
   },
+  /** Sends a code by SMS to the profile's number, which confirms it. */
+  sendPhoneCode(): Promise<unknown> {
+    return groupRequest('/profile/phone/code', 'POST', {});
+  },
+  async confirmPhone(code: string): Promise<UserAccount> {
+    const answer = await groupRequest<{ profile: UserAccount }>('/profile/phone/confirm', 'POST', { code });
+    return answer.profile;
+  },
 };
 
 export const AdminUsersApi = {

@@ -9,6 +9,7 @@ import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../co
 import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
 import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
+import { PhoneConfirm } from './PhoneConfirm';
 import { PhoneInput } from './PhoneInput';
 import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
 
@@ -51,6 +52,8 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [profile, setProfile] = useState<UserAccount | null>(null);
+  // The profile as the server last gave it: whether its number is confirmed is the saved number's.
+  const [saved, setSaved] = useState<UserAccount | null>(null);
   const [loads, setLoads] = useState(0);
   const [profileError, setProfileError] = useState<string | null>(null);
   const [profileMessage, setProfileMessage] = useState<string | null>(null);
@@ -69,6 +72,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       const loaded = await AccountApi.getProfile();
       if (!loaded || typeof loaded !== 'object') throw new TypeError('no profile in the answer');
       setProfile(loaded);
+      setSaved(loaded);
       // The phone control reads its value once; a fresh load starts it afresh.
       setLoads((n) => n + 1);
     } catch {
@@ -87,6 +91,11 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     if (profileMessage || profileError) profileNotes.current?.scrollIntoView?.({ block: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });
   }, [profileMessage, profileError, reduceMotion]);
 
+  const confirmed = (p: UserAccount) => {
+    setSaved(p);
+    setProfile((current) => (current ? { ...current, phone_confirmed: p.phone_confirmed } : p));
+  };
+
   const edit = (field: ProfileField, value: string) => setProfile((current) => (current ? { ...current, [field]: value } : current));
 
   const save = async () => {
@@ -98,9 +107,10 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     setProfileMessage(null);
     try {
       const answer = await AccountApi.updateProfile(profileSaveBody(profile));
-      const saved = answer.profile && typeof answer.profile === 'object' ? answer.profile : profile;
-      setProfile(saved);
-      const savedLanguage = text(saved.language);
+      const stored = answer.profile && typeof answer.profile === 'object' ? answer.profile : profile;
+      setProfile(stored);
+      setSaved(stored);
+      const savedLanguage = text(stored.language);
       if (savedLanguage && (SUPPORTED_LANGUAGES as readonly string[]).includes(savedLanguage)) setLanguage(savedLanguage);
       setProfileMessage(done);
       setTimeout(() => setProfileMessage(null), MESSAGE_MS);
@@ -243,6 +253,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
                   onChange={(v) => edit('phone', v)}
                   disabled={locked}
                 />
+                {saved && <PhoneConfirm saved={saved} typed={text(profile?.phone)} onConfirmed={confirmed} />}
                 {field('address', texts.address, 'street-address')}
                 {field('city', texts.city, 'address-level2')}
                 {field('postal_code', texts.postalCode, 'postal-code')}
