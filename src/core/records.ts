@@ -10,6 +10,8 @@ export type Id = string | number;
 export interface UserAccount extends Partial<Omit<UserRead, 'id' | 'role'>> {
   id?: Id;
   role?: string;
+  /** Administrators' list only: their two-step sign-in is on. */
+  two_step?: boolean;
 }
 
 export type ProfileUpdate = Partial<Record<ProfileField, string | null>>;

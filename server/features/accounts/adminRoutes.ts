@@ -14,7 +14,10 @@ const admin = { config: { access: 'admin' as const } };
 export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  api.get('/admin/users', admin, async () => (await store.listUsers()).map(userView));
+  // Administrators' cards say whether their two-step sign-in is on, so another one can reset it.
+  api.get('/admin/users', admin, async () =>
+    Promise.all((await store.listUsers()).map(async (u) => (u.role === 'admin' ? { ...userView(u), two_step: await ctx.twoStep.enabled(u.id) } : userView(u)))),
+  );
 
   api.post('/admin/users', admin, async (request, reply) => {
     const body = objectBody(request.body);

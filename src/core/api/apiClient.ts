@@ -172,6 +172,10 @@ export const AdminUsersApi = {
   sendPasswordReset(id: Id): Promise<unknown> {
     return groupRequest(`/admin/users/${String(id)}/send-reset`, 'POST');
   },
+  /** Turns another administrator's two-step sign-in off; the caller's own password is asked. */
+  resetTwoStep(id: Id, password: string): Promise<unknown> {
+    return groupRequest(`/admin/users/${encodeURIComponent(String(id))}/two-step`, 'DELETE', { password });
+  },
 };
 
 export const ServiceRequestsApi = {
