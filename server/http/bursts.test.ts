@@ -69,7 +69,11 @@ describe('limits under parallel bursts', () => {
   it('100 devices at once for one account: exactly the 10 it may have', async () => {
     t = await testApp({ pushAllowLoopback: true });
     const client = await t.register();
-    const statuses = await burst(100, (i) => t!.call('POST', '/api/push/subscriptions', { token: client.token, body: new PushBrowser(`http://127.0.0.1:9/push/${i}`).subscription() }));
+    // Through two instances on one database, as behind a proxy: twice the connections at once.
+    const other = await t.instance();
+    const statuses = await burst(100, (i) =>
+      (i % 2 ? other.call : t!.call)('POST', '/api/push/subscriptions', { token: client.token, body: new PushBrowser(`http://127.0.0.1:9/push/${i}`).subscription() }),
+    );
     expect([count(statuses, 201), count(statuses, 409)]).toEqual([10, 90]);
     expect(await t.store.countRows('push_subscriptions')).toBe(10);
   });
