@@ -54,6 +54,12 @@ const changes: [string, Change, (s: Awaited<ReturnType<typeof setUp>>) => Promis
     async (s) => (await t.store.requestById(s.id))?.scheduled_date,
   ],
   ["a client's message", (s) => t.call('POST', `/api/service-requests/${s.id}/messages`, { token: s.client.token, body: { message: 'Hola' } }), () => t.store.countRows('request_messages')],
+  ['a contact message', () => t.call('POST', '/api/contact', { body: { name: 'Pepa', email: 'pepa@farm.test', message: 'Hola' } }), () => t.store.countRows('contact_messages')],
+  [
+    'a recovery link',
+    (s) => t.call('POST', '/api/auth/forgot-password', { body: { email: s.client.email } }),
+    async () => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM reset_tokens`.execute(t.store.db)).rows[0].n),
+  ],
   ["an administrator's answer", (s) => t.call('POST', `/api/admin/service-requests/${s.id}/messages`, { token: s.admin, body: { message: 'Hola' } }), () => t.store.countRows('request_messages')],
 ];
 

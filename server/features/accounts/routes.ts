@@ -122,9 +122,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     await ctx.audit.write({ actor: user ?? null, actorEmail: address, address: request.ip, action: 'recoveryRequested', detail: user && !quiet ? undefined : 'no mail sent' });
     if (user && !quiet) {
       const token = newToken();
-      await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
-      // Sent after the answer, so known and unknown addresses answer alike and as fast.
-      await ctx.notify.resetLater(user, token);
+      // Sent after the answer, so known and unknown addresses answer alike and as fast; the link and its mail are kept together.
+      await ctx.notify.withChange(async (s, notify) => {
+        await s.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+        await notify.resetLater(user, token);
+      });
     }
     return reply.send({ success: true, message: message(request.lang, 'resetRequested') });
   });

@@ -9,13 +9,15 @@ export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
     const name = text(body, 'name', { max: 100, required: true, trim: true });
     const address = email(body);
     await limit(ctx, 'contact', [`email:${address}`]);
-    const { subject, msg } = await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], async () => {
-      const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
-      const msg = text(body, 'message', { max: 5000, required: true });
-      await ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
-      return { subject, msg };
-    });
-    await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
+    const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
+    const msg = text(body, 'message', { max: 5000, required: true });
+    await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], () =>
+      // The message and its mail to the office are kept together.
+      ctx.notify.withChange(async (s, notify) => {
+        await s.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+        await notify.contactMessage({ name, email: address, subject, message: msg });
+      }),
+    );
     return reply.code(201).send({ success: true });
   });
 
