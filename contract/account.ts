@@ -53,3 +53,8 @@ export interface UserRead {
   tax_id: string | null;
   created_at: string;
 }
+
+/** An administrator as the administrators' list sends them: whether their two-step sign-in is on. */
+export interface AdminUserRead extends UserRead {
+  two_step: boolean;
+}

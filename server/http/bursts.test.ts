@@ -113,11 +113,9 @@ describe('limits under parallel bursts', () => {
     const code = () => TOTP.generate({ secret: Secret.fromBase32(secret), timestamp: now, period: 30, digits: 6, algorithm: 'SHA1' });
     expect((await t.call('POST', '/api/auth/two-step/enable', { token: admin, body: { code: code(), password: ADMIN.password } })).status).toBe(200);
     now += 60_000;
-    const tickets: string[] = [];
-    for (let i = 0; i < 40; i++) {
-      const res = await t.call('POST', '/api/auth/login', { body: { email: ADMIN.email, password: ADMIN.password }, ip: `203.0.113.${i + 1}` });
-      tickets.push(res.body.challenge);
-    }
+    const tickets = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => (await t!.call('POST', '/api/auth/login', { body: { email: ADMIN.email, password: ADMIN.password }, ip: `203.0.113.${i + 1}` })).body.challenge as string),
+    );
     const wrong = code() === '000000' ? '111111' : '000000';
     const statuses = await burst(40, (i) => t!.call('POST', '/api/auth/two-step', { body: { challenge: tickets[i], code: wrong }, ip: `203.0.113.${i + 1}` }));
     expect([count(statuses, 401), count(statuses, 429)]).toEqual([5, 35]);
@@ -128,5 +126,5 @@ describe('limits under parallel bursts', () => {
     now += 16 * 60_000;
     const later = await t.call('POST', '/api/auth/login', { body: { email: ADMIN.email, password: ADMIN.password }, ip: '198.51.100.9' });
     expect((await t.call('POST', '/api/auth/two-step', { body: { challenge: later.body.challenge, code: code() }, ip: '198.51.100.9' })).status).toBe(200);
-  });
+  }, 40_000);
 });

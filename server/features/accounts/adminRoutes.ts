@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { canMove, isStatus } from '../../../contract/index.ts';
+import { canMove, isStatus, type AdminUserRead, type UserRead } from '../../../contract/index.ts';
 import { caller, type Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
@@ -16,7 +16,7 @@ export function adminRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   // Administrators' cards say whether their two-step sign-in is on, so another one can reset it.
   api.get('/admin/users', admin, async () =>
-    Promise.all((await store.listUsers()).map(async (u) => (u.role === 'admin' ? { ...userView(u), two_step: await ctx.twoStep.enabled(u.id) } : userView(u)))),
+    Promise.all((await store.listUsers()).map(async (u): Promise<UserRead | AdminUserRead> => (u.role === 'admin' ? { ...userView(u), two_step: await ctx.twoStep.enabled(u.id) } : userView(u)))),
   );
 
   api.post('/admin/users', admin, async (request, reply) => {
