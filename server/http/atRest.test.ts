@@ -61,7 +61,7 @@ describe('password hashes', () => {
     const old = await hashPassword(owner.password, 16384);
     await t.store.db.updateTable('users').set({ password_hash: old }).where('id', '=', owner.user.id).execute();
     const token = await t.login(owner.email, owner.password);
-    const now = (await t.store.userById(owner.user.id))!.password_hash;
+    const now = (await t.store.accounts.userById(owner.user.id))!.password_hash;
     expect(hashCostOf(now)).toBe(32768);
     expect(await verifyPassword(owner.password, now)).toBe(true);
     // The session the sign-in gave, and the one before, both still work.
@@ -69,6 +69,6 @@ describe('password hashes', () => {
     expect((await t.call('GET', '/api/auth/me', { token: owner.token })).status).toBe(200);
     // A wrong password changes nothing.
     await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: 'wrong-one' } });
-    expect((await t.store.userById(owner.user.id))!.password_hash).toBe(now);
+    expect((await t.store.accounts.userById(owner.user.id))!.password_hash).toBe(now);
   });
 });

@@ -48,7 +48,7 @@ describe('limits under parallel bursts', () => {
       t!.call('POST', `/api/service-requests/${id}/reschedule`, { token: client.token, body: { scheduledDate: day(11 + (i % 40)), scheduledTime: '10:00' } }),
     );
     expect([count(statuses, 200), count(statuses, 429)]).toEqual([5, 55]);
-    expect((await t.store.changesOf(id)).filter((c) => c.kind === 'rescheduled')).toHaveLength(5);
+    expect((await t.store.requests.changesOf(id)).filter((c) => c.kind === 'rescheduled')).toHaveLength(5);
     const refused = await t.call('POST', `/api/service-requests/${id}/cancel`, { token: client.token });
     expect([refused.status, refused.body.error, refused.headers['retry-after']]).toEqual([429, 'This request has been changed too often in a short time. Please try again in an hour, or write to us.', expect.any(String)]);
   });

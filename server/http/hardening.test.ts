@@ -57,7 +57,7 @@ describe('sign-in cannot be locked by others', () => {
     try {
       t = await testApp({ rateLimitPerMinute: 3, signinFailuresPerAccount: 3, trustProxy: 1 });
       const admin = await t.adminToken();
-      await t.call('POST', '/api/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
+      await t.call('POST', '/api/admin/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
       const owner = await t.register();
       for (let i = 0; i < 6; i++) await t.call('POST', '/api/auth/forgot-password', { body: { email: owner.email }, headers: from('203.0.113.9') });
       const res = await t.call('POST', '/api/auth/forgot-password', { body: { email: owner.email }, headers: from('198.51.100.7') });
@@ -89,7 +89,7 @@ describe('channel secrets stay with their destination', () => {
   afterAll(() => smtp.stop());
 
   const save = (admin: string, fields: Record<string, unknown>) =>
-    t!.call('POST', '/api/config/smtp', {
+    t!.call('POST', '/api/admin/config/smtp', {
       token: admin,
       headers: { 'accept-language': 'en' },
       body: { host: '127.0.0.1', port: smtp.port, user: 'mailer@cropwyn.test', pass: '', fromEmail: 'noreply@cropwyn.test', ...fields },
@@ -106,7 +106,7 @@ describe('channel secrets stay with their destination', () => {
     const res = await save(admin, change);
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('Enter the password again: the server, port or user has changed');
-    expect((await t.call('GET', '/api/config', { token: admin })).body.smtp.host).toBe('127.0.0.1');
+    expect((await t.call('GET', '/api/admin/config', { token: admin })).body.smtp.host).toBe('127.0.0.1');
     expect((await save(admin, { ...change, pass: 'a-New-Pass-2' })).status).toBe(200);
   });
 
@@ -115,13 +115,13 @@ describe('channel secrets stay with their destination', () => {
     const admin = await t.adminToken();
     await save(admin, { pass: 'the-Stored-Pass-1' });
     expect((await save(admin, { fromEmail: 'other@cropwyn.test' })).status).toBe(200);
-    expect((await t.store.channel('smtp'))?.secrets).toBeTruthy();
+    expect((await t.store.channels.channel('smtp'))?.secrets).toBeTruthy();
   });
 
   it('a new Vonage key without its secret is refused', async () => {
     t = await testApp();
     const admin = await t.adminToken();
-    const vonage = (body: Record<string, string>) => t!.call('POST', '/api/config/vonage', { token: admin, body: { fromNumber: 'Cropwyn', ...body } });
+    const vonage = (body: Record<string, string>) => t!.call('POST', '/api/admin/config/vonage', { token: admin, body: { fromNumber: 'Cropwyn', ...body } });
     expect((await vonage({ apiKey: 'key-1', apiSecret: 'secret-1' })).status).toBe(200);
     expect((await vonage({ apiKey: 'key-2', apiSecret: '' })).status).toBe(400);
     expect((await vonage({ apiKey: '', apiSecret: '' })).status).toBe(200);
@@ -133,7 +133,7 @@ describe('channel secrets stay with their destination', () => {
     const admin = await t.adminToken();
     await save(admin, { user: '', pass: '' });
     smtp.clear();
-    const res = await t.call('POST', '/api/config/test-smtp', { token: admin, body: { testEmail: 'me@cropwyn.test' } });
+    const res = await t.call('POST', '/api/admin/config/test-smtp', { token: admin, body: { testEmail: 'me@cropwyn.test' } });
     expect(res.status).toBe(502);
     expect(smtp.mails).toHaveLength(0);
   });
@@ -278,7 +278,7 @@ describe.runIf(ENGINE === 'sqlite')('files on disk', () => {
     const old = process.umask(0o022);
     try {
       const store = await Store.open({ path: join(dir, 'c.db') });
-      await store.createUser('a@b.es', 'h', 'user', {});
+      await store.accounts.createUser('a@b.es', 'h', 'user', {});
       for (const name of ['c.db', 'c.db-wal', 'c.db-shm']) {
         expect(existsSync(join(dir, name)), name).toBe(true);
         expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600);

@@ -20,7 +20,7 @@ async function setUp() {
   now = Date.now();
   t = await testApp({ outboxFirstRetrySeconds: 30, outboxRetryHours: 24 }, { clock: () => now });
   admin = await t.adminToken();
-  await t.call('POST', '/api/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
+  await t.call('POST', '/api/admin/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
   const client = await t.register({ email: `c-${now}-${Math.random().toString(36).slice(2, 7)}@farm.test` });
   const office = smtp.to(t.settings.contactEmail).length;
   const id = (await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() })).body.request.id as number;

@@ -45,13 +45,13 @@ const changes: [string, Change, (s: Awaited<ReturnType<typeof setUp>>) => Promis
   [
     'a status move',
     (s) => t.call('PUT', `/api/admin/service-requests/${s.id}/status`, { token: s.admin, body: { status: 'confirmed' } }),
-    async (s) => (await t.store.requestById(s.id))?.status,
+    async (s) => (await t.store.requests.requestById(s.id))?.status,
   ],
-  ['a cancellation', (s) => t.call('POST', `/api/service-requests/${s.id}/cancel`, { token: s.client.token }), async (s) => (await t.store.requestById(s.id))?.status],
+  ['a cancellation', (s) => t.call('POST', `/api/service-requests/${s.id}/cancel`, { token: s.client.token }), async (s) => (await t.store.requests.requestById(s.id))?.status],
   [
     'a move',
     (s) => t.call('POST', `/api/service-requests/${s.id}/reschedule`, { token: s.client.token, body: { scheduledDate: day(12), scheduledTime: '11:00' } }),
-    async (s) => (await t.store.requestById(s.id))?.scheduled_date,
+    async (s) => (await t.store.requests.requestById(s.id))?.scheduled_date,
   ],
   ["a client's message", (s) => t.call('POST', `/api/service-requests/${s.id}/messages`, { token: s.client.token, body: { message: 'Hola' } }), () => t.store.countRows('request_messages')],
   ['a contact message', () => t.call('POST', '/api/contact', { body: { name: 'Pepa', email: 'pepa@farm.test', message: 'Hola' } }), () => t.store.countRows('contact_messages')],

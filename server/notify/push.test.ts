@@ -341,8 +341,8 @@ describe('subscriptions', () => {
     expect((await t.call('DELETE', '/api/push/subscriptions', { token: ben.token, body: { endpoint: a.endpoint } })).status).toBe(200);
     expect(await t.store.countRows('push_subscriptions')).toBe(2);
     await t.call('POST', '/api/auth/logout', { token: ana.token, headers: { 'content-type': 'application/json' } });
-    expect(await t.store.pushSubscriptionsOf([ana.user.id])).toEqual([]);
-    expect(await t.store.pushSubscriptionsOf([ben.user.id])).toHaveLength(1);
+    expect(await t.store.push.pushSubscriptionsOf([ana.user.id])).toEqual([]);
+    expect(await t.store.push.pushSubscriptionsOf([ben.user.id])).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../http/app.ts';
-import { Store, type Engine } from '../data/db.ts';
+import { Store } from '../data/db.ts';
+import type { Engine } from '../data/schema.ts';
 import { ensureAdmins } from '../http/boot.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 

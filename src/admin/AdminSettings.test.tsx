@@ -39,7 +39,7 @@ function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
     // The delivery and two-step cards of the same screen.
     http.get(api('/admin/outbox'), () => HttpResponse.json({ channels: [], requests: {} })),
     http.get(api('/auth/two-step'), () => HttpResponse.json({ enabled: false, recoveryCodesLeft: 0 })),
-    http.get(api('/config'), async ({ request }) => {
+    http.get(api('/admin/config'), async ({ request }) => {
       await record(request);
       return config();
     }),
@@ -52,7 +52,7 @@ function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
         return reply();
       }),
     );
-  return { sent, answer, posts: () => sent.filter((s) => s.path !== '/config') };
+  return { sent, answer, posts: () => sent.filter((s) => s.path !== '/admin/config') };
 }
 
 function renderScreen() {
@@ -71,7 +71,7 @@ function renderScreen() {
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 const button = (name: string, index = 0) => screen.getAllByRole('button', { name })[index];
-const loaded = (s: { sent: Sent[] }) => waitFor(() => expect(s.sent.some((r) => r.path === '/config')).toBe(true));
+const loaded = (s: { sent: Sent[] }) => waitFor(() => expect(s.sent.some((r) => r.path === '/admin/config')).toBe(true));
 
 describe('AdminSettings load', () => {
   it('fills what the answer carries, never the secrets, and shows the status', async () => {
@@ -135,7 +135,7 @@ describe('AdminSettings save', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const s = serve(() => HttpResponse.json({ smtp: { host: '', port: 2525, user: '', fromEmail: '' } }));
-      s.answer('/config/smtp', () => HttpResponse.json({ success: true }));
+      s.answer('/admin/config/smtp', () => HttpResponse.json({ success: true }));
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       renderScreen();
       await waitFor(() => expect(field('Port')).toHaveValue('2525'));
@@ -145,7 +145,7 @@ describe('AdminSettings save', () => {
       expect(await screen.findByRole('status')).toHaveTextContent('SMTP configuration saved');
       expect(s.posts()).toEqual([
         {
-          path: '/config/smtp',
+          path: '/admin/config/smtp',
           body: { host: DEFAULT_SMTP_HOST, port: 2525, user: 'avisos@verdanta.example', pass: '', fromEmail: '' },
           contentType: 'application/json',
           authorization: 'Bearer tok',
@@ -164,7 +164,7 @@ describe('AdminSettings save', () => {
 
   it('disables and spins both Save buttons during any save', async () => {
     const s = serve();
-    s.answer('/config/vonage', async () => {
+    s.answer('/admin/config/vonage', async () => {
       await delay('infinite');
       return HttpResponse.json({});
     });
@@ -185,7 +185,7 @@ describe('AdminSettings save', () => {
     ['no answer at all', () => HttpResponse.error(), 'Error saving'],
   ])('shows %s and leaves the status', async (_case, reply, text) => {
     const s = serve(() => HttpResponse.json({}));
-    s.answer('/config/vonage', reply);
+    s.answer('/admin/config/vonage', reply);
     const user = userEvent.setup();
     renderScreen();
     await loaded(s);
@@ -205,20 +205,20 @@ describe('AdminSettings connection tests', () => {
     ['no answer at all', () => HttpResponse.error(), 'alert', 'Error connecting to Vonage'],
   ] as const)('Vonage: %s', async (_case, reply, role, text) => {
     const s = serve();
-    s.answer('/config/test-vonage', reply);
+    s.answer('/admin/config/test-vonage', reply);
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(button('Test', 0)).toBeEnabled());
     await user.click(button('Test', 0));
     expect(await screen.findByRole(role)).toHaveTextContent(text);
     // Authorization only: no body, so no Content-Type either.
-    expect(s.posts()).toEqual([{ path: '/config/test-vonage', body: undefined, contentType: null, authorization: 'Bearer tok' }]);
+    expect(s.posts()).toEqual([{ path: '/admin/config/test-vonage', body: undefined, contentType: null, authorization: 'Bearer tok' }]);
     expect(button('Test', 0)).toBeEnabled();
   });
 
   it('SMTP tests with the user field as typed, not yet saved', async () => {
     const s = serve();
-    s.answer('/config/test-smtp', () => HttpResponse.json({ success: true }));
+    s.answer('/admin/config/test-smtp', () => HttpResponse.json({ success: true }));
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(field('Username')).toHaveValue('avisos@verdanta.example'));
@@ -226,14 +226,14 @@ describe('AdminSettings connection tests', () => {
     await user.type(field('Username'), 'otra@verdanta.example');
     await user.click(button('Test', 1));
     expect(await screen.findByRole('status')).toHaveTextContent('SMTP connection successful');
-    expect(s.posts()[0]).toMatchObject({ path: '/config/test-smtp', body: { testEmail: 'otra@verdanta.example' }, contentType: 'application/json' });
+    expect(s.posts()[0]).toMatchObject({ path: '/admin/config/test-smtp', body: { testEmail: 'otra@verdanta.example' }, contentType: 'application/json' });
   });
 });
 
 describe('AdminSettings test messages', () => {
   it('keeps Send SMS disabled for a blank number and sends a typed one untrimmed with the fixed English text', async () => {
     const s = serve();
-    s.answer('/sms/send', () => HttpResponse.json({ success: false }));
+    s.answer('/admin/sms/send', () => HttpResponse.json({ success: false }));
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(button('Test', 0)).toBeEnabled());
@@ -255,8 +255,8 @@ describe('AdminSettings test messages', () => {
     try {
       const s = serve();
       let accept = true;
-      s.answer('/email/send', () => HttpResponse.json({ success: accept }));
-      s.answer('/config/test-smtp', () => HttpResponse.json({ success: true }));
+      s.answer('/admin/email/send', () => HttpResponse.json({ success: accept }));
+      s.answer('/admin/config/test-smtp', () => HttpResponse.json({ success: true }));
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       renderScreen();
       await waitFor(() => expect(button('Test', 1)).toBeEnabled());

@@ -170,7 +170,7 @@ describe('the audit log', () => {
       .values([401, 399, 1].map((d) => ({ at: at(d), actor_id: null, actor_email: `d${d}@x.es`, address: null, action: 'signin', target: null, detail: null })))
       .execute();
     const before = await t.store.db.selectFrom('audit_log').select('actor_email').execute();
-    expect(await t.store.pruneAudit(Date.now() - 400 * 86_400_000)).toBe(1);
+    expect(await t.store.audit.prune(Date.now() - 400 * 86_400_000)).toBe(1);
     const after = (await t.store.db.selectFrom('audit_log').select('actor_email').execute()).map((r) => r.actor_email);
     expect(after).toHaveLength(before.length - 1);
     expect(after).not.toContain('d401@x.es');

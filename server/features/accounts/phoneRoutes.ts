@@ -3,7 +3,7 @@
 // were confirmed by the migration and keep getting SMS.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { caller, withAllowance, type Ctx } from '../../http/context.ts';
+import { caller, withAllowance } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { phoneCodeSms } from '../../i18n.ts';
 import { HttpError, bad, objectBody, text } from '../../validate.ts';
@@ -13,7 +13,8 @@ const user = { config: { access: 'user' as const } };
 const CODE_MS = 10 * 60_000;
 const CODE_TRIES = 5;
 
-export function phoneRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function phoneRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
   const hash = (userId: number, phone: string, code: string) => ctx.box.mac('phone-code', `${userId}|${phone}|${code}`);
 
@@ -61,7 +62,7 @@ export function phoneRoutes(api: FastifyInstance, ctx: Ctx): void {
       .executeTakeFirst();
     if (!row || row.code_hash !== hash(me.id, phone, code)) throw bad('phoneCodeWrong');
     await store.db.deleteFrom('phone_codes').where('user_id', '=', me.id).execute();
-    const saved = await store.confirmPhone(me.id, phone);
+    const saved = await store.accounts.confirmPhone(me.id, phone);
     if (!saved) throw bad('phoneCodeWrong');
     await ctx.audit.record(request, 'phoneConfirmed', me.email);
     return { success: true, profile: userView(saved) };

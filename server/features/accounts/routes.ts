@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { auditRefusal, caller, clientKey, limit, startSession, type Ctx } from '../../http/context.ts';
+import { auditRefusal, caller, clientKey, limit, startSession } from '../../http/context.ts';
 import { dummyPasswordHash, hashCostOf, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../../contract/index.ts';
-import { isUniqueViolation, type ProfilePatch, type UserRow } from '../../data/db.ts';
+import { isUniqueViolation } from '../../data/db.ts';
+import type { ProfilePatch, UserRow } from '../../data/schema.ts';
 import { isLang, message } from '../../i18n.ts';
 import { HttpError, bad, email, objectBody, password, phone, text, type Body } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
@@ -26,7 +27,8 @@ function profilePatch(body: Body): ProfilePatch {
   return patch;
 }
 
-export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function accountRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
 
   api.post('/auth/register', async (request, reply) => {
@@ -36,11 +38,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     await limit(ctx, 'register', [`email:${address}`]);
     const pass = password(body, 'password');
     const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
-    if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     const hash = await hashPassword(pass, ctx.settings.signinHashCost);
     let user: UserRow;
     try {
-      user = await store.createUser(address, hash, 'user', profile);
+      user = await store.accounts.createUser(address, hash, 'user', profile);
     } catch (err) {
       // Two registrations of one address racing: the unique index decides.
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
@@ -58,7 +60,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
     // Others' failures on this account slow it down; only this address's own failures refuse it.
     const attempt = await auditRefusal(ctx, request, address, () => ctx.guard.begin('login', address, request.ip));
-    const user = await store.userByEmail(address);
+    const user = await store.accounts.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash(ctx.settings.signinHashCost)));
     if (!user || !ok) {
       await attempt.failed();
@@ -68,7 +70,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     await attempt.succeeded();
     // A hash made at a lower cost than today's is made again now that the password is at hand.
     if (hashCostOf(user.password_hash) < ctx.settings.signinHashCost) {
-      await store.rehashPassword(user.id, user.password_hash, await hashPassword(raw, ctx.settings.signinHashCost));
+      await store.accounts.rehashPassword(user.id, user.password_hash, await hashPassword(raw, ctx.settings.signinHashCost));
     }
     // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
     if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
@@ -79,7 +81,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', async (request) => {
     if (request.session) {
-      await store.deleteSession(request.session.id);
+      await store.accounts.deleteSession(request.session.id);
       await ctx.audit.record(request, 'signout');
     }
     return { success: true };
@@ -101,7 +103,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'wrongCurrentPassword');
     }
     await attempt.succeeded();
-    await store.setPassword(user.id, await hashPassword(next, ctx.settings.signinHashCost), request.session?.id ?? null);
+    await store.accounts.setPassword(user.id, await hashPassword(next, ctx.settings.signinHashCost), request.session?.id ?? null);
     await ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
@@ -115,7 +117,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     // Told in the client's words: the technical cause is for the administrator's screens.
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'recoveryUnavailable');
-    const user = await store.userByEmail(address);
+    const user = await store.accounts.userByEmail(address);
     // An account asked for from everywhere gets no more mails for a while; the links it has still work.
     const quiet = await ctx.guard.busy('forgot', address);
     await ctx.guard.failed('forgot', address, request.ip);
@@ -124,7 +126,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       const token = newToken();
       // Sent after the answer, so known and unknown addresses answer alike and as fast; the link and its mail are kept together.
       await ctx.notify.withChange(async (s, notify) => {
-        await s.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+        await s.accounts.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
         await notify.resetLater(user, token);
       });
     }
@@ -138,8 +140,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');
     const next = password(body, 'newPassword');
     // Hashing is the costly part: an unknown token is refused before it.
-    if (!(await store.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
-    const user = await store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next, ctx.settings.signinHashCost));
+    if (!(await store.accounts.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
+    const user = await store.accounts.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next, ctx.settings.signinHashCost));
     if (!user) throw bad('invalidResetToken');
     await ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
@@ -150,7 +152,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.put('/profile', { config: { access: 'user' } }, async (request) => {
     const user = caller(request);
     const patch = profilePatch(objectBody(request.body));
-    const saved = await store.updateProfile(user.id, patch);
+    const saved = await store.accounts.updateProfile(user.id, patch);
     if (!saved) throw new HttpError(401, 'unauthorized');
     // Which fields changed, never their values.
     const changed = (Object.keys(patch) as (keyof typeof patch)[]).filter((f) => (user[f] ?? null) !== (saved[f] ?? null));

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { clientKey, limit, withAllowance, type Ctx } from '../../http/context.ts';
+import { clientKey, limit, withAllowance } from '../../http/context.ts';
 import { email, objectBody, text } from '../../validate.ts';
 
-export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function publicRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   api.post('/contact', async (request, reply) => {
     await limit(ctx, 'contact', [clientKey(request)]);
     const body = objectBody(request.body);
@@ -14,7 +15,7 @@ export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
     await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], () =>
       // The message and its mail to the office are kept together.
       ctx.notify.withChange(async (s, notify) => {
-        await s.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+        await s.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
         await notify.contactMessage({ name, email: address, subject, message: msg });
       }),
     );

@@ -24,7 +24,7 @@ describe("the administrator's status move", () => {
     expect(res.status).toBe(409);
     expect(res.body.error).toMatch(/^The request was changed meanwhile: it is now Pending, on .+ at 15:00\./);
     expect(res.body.request).toMatchObject({ status: 'pending', scheduled_date: day(20), scheduled_time: '15:00' });
-    expect((await t.store.requestById(created.id))?.status).toBe('pending');
+    expect((await t.store.requests.requestById(created.id))?.status).toBe('pending');
     // With the version just read, it goes through.
     const ok = await t.call('PUT', `/api/admin/service-requests/${created.id}/status`, { token: admin, body: { status: 'confirmed', updatedAt: res.body.request.updated_at } });
     expect([ok.status, ok.body.request.status]).toEqual([200, 'confirmed']);
@@ -43,7 +43,7 @@ describe("the administrator's status move", () => {
         t.call('POST', `/api/service-requests/${r.id}/reschedule`, { token: client.token, body: { scheduledDate: day(30), scheduledTime: '16:00' } }),
         t.call('PUT', `/api/admin/service-requests/${r.id}/status`, { token: admin, body: { status: 'confirmed', updatedAt: read.updated_at } }),
       ]);
-      const now = await t.store.requestById(r.id);
+      const now = await t.store.requests.requestById(r.id);
       if (now?.status === 'confirmed' && now.scheduled_date !== read.scheduled_date) confirmedUnseen++;
     }
     expect(confirmedUnseen).toBe(0);

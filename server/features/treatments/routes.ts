@@ -9,10 +9,9 @@ import {
   type Holder,
   type TreatmentErrorCode,
 } from '../../../contract/index.ts';
-import { caller, companyToday, type Ctx } from '../../http/context.ts';
-import type { UserRow } from '../../data/db.ts';
+import { caller, companyToday } from '../../http/context.ts';
+import type { UserRow } from '../../data/schema.ts';
 import type { MessageKey } from '../../i18n.ts';
-import { TreatmentStore } from './store.ts';
 import { HttpError, bad, isCalendarDate, objectBody, pathId } from '../../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -69,27 +68,28 @@ function expectedVersion(body: Record<string, unknown>): number {
   return v;
 }
 
-export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function treatmentRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
-  const records = new TreatmentStore(store);
+  const records = store.treatments;
 
   // What the form starts from: the request's record, or the holder from the client's profile.
   api.get<{ Params: { id: string } }>('/admin/service-requests/:id/treatment-record', admin, async (request) => {
     const id = pathId(request.params.id);
     const found = await records.byRequest(id);
     if (found) return { record: found, versions: await records.versions(found.id) };
-    const req = await store.requestById(id);
+    const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     return {
       record: null,
-      draft: { holder: holderOf(req.user_id === null ? undefined : await store.userById(req.user_id)), location: req.location, operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber },
+      draft: { holder: holderOf(req.user_id === null ? undefined : await store.accounts.userById(req.user_id)), location: req.location, operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber },
     };
   });
 
   api.post<{ Params: { id: string } }>('/admin/service-requests/:id/treatment-record', admin, async (request, reply) => {
     const id = pathId(request.params.id);
     const input = valid(checkTreatment(objectBody(request.body), companyToday(ctx)));
-    const req = await store.requestById(id);
+    const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
     const created = await records.create({

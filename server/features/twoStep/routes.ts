@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { auditRefusal, caller, clientKey, limit, startSession, type Ctx } from '../../http/context.ts';
+import { auditRefusal, caller, clientKey, limit, startSession } from '../../http/context.ts';
 import { verifyPassword } from '../../crypto.ts';
 import { HttpError, bad, objectBody, pathId, text } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function twoStepRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store, twoStep } = ctx;
 
   // The second step of a sign-in: the ticket from the password step and a code.
@@ -16,7 +17,7 @@ export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
     const ticket = text(body, 'challenge', { max: 100, required: true, trim: true });
     const code = text(body, 'code', { max: 40, required: true, trim: true });
     const userId = await twoStep.challenged(ticket);
-    const user = userId !== undefined ? await store.userById(userId) : undefined;
+    const user = userId !== undefined ? await store.accounts.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'twoStepExpired');
     const attempt = await auditRefusal(ctx, request, user.email, () => ctx.guard.beginCode(user.email));
     const kind = await twoStep.check(user, code);
@@ -84,7 +85,7 @@ export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
     const me = caller(request);
     const id = pathId(request.params.id);
     if (id === me.id) throw new HttpError(409, 'twoStepResetSelf');
-    const target = await store.userById(id);
+    const target = await store.accounts.userById(id);
     if (!target || target.role !== 'admin') throw new HttpError(404, 'notFound');
     if (!(await twoStep.enabled(id))) throw new HttpError(409, 'twoStepNotOn');
     await passwordAgain(request, 'two-step reset');

@@ -1,10 +1,9 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, Check, KeyRound, Mail, Shield, ShieldOff, Trash2, User, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import type { UserAccount } from '../../core/records';
-import { fieldClass, Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { fieldClass, formatRecordDate, Spinner } from '../../core';
+import type { UserAccount } from '../../core';
+import { useLanguage } from '../../i18n';
 import { textOf } from './accounts';
 import { PasswordEditor } from './PasswordEditor';
 

@@ -1,9 +1,8 @@
 import { MessageSquareWarning, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
-import { AccountApi, serverWords } from '../../core/api';
-import type { UserAccount } from '../../core/records';
-import { Banner, Button, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, serverWords, TextField, type UserAccount } from '../../core';
+import { useLanguage } from '../../i18n';
+import { AccountApi } from './api';
 
 /**
  * Whether the saved phone number gets SMS: only once its owner confirmed it with a code sent to

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../../i18n';
 import { CompanyTimeNote } from './CompanyTimeNote';
 
 const show = (date: string, time: string, here: string, language = 'en') =>

@@ -1,7 +1,7 @@
 import { Clock } from 'lucide-react';
 import { zonedInstant, zoneOffset } from '../../../contract';
-import { TIME_ZONE } from '../../core/settings';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { TIME_ZONE } from '../../core';
+import { useLanguage } from '../../i18n';
 import { dateLocale } from './requestForm';
 
 /** The browser's own zone; the company's when the browser does not say. */

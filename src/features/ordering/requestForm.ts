@@ -1,7 +1,7 @@
 // The order form's rules, kept apart from the dialog so they can be checked alone.
 import { areaHectares, MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS } from '../../../contract';
-import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core/records';
-import type { TranslationKey } from '../../i18n/types';
+import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core';
+import type { TranslationKey } from '../../i18n';
 
 /** The hours offered, the ones the server takes. */
 export const TimeSlots = TIME_SLOTS;

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { TwoStepCard } from './TwoStepCard';
 

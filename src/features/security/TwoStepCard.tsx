@@ -1,7 +1,7 @@
 import { KeyRound, RefreshCw, ShieldCheck, ShieldOff } from 'lucide-react';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { Banner, Button, PasswordField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, PasswordField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 import { SecurityApi } from './api';
 
@@ -30,7 +30,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      const state = await SecurityApi.twoStepState(token);
+      const state = await SecurityApi.twoStepState();
       setEnabled(state.enabled);
       setLeft(state.recoveryCodesLeft);
     } catch (e) {
@@ -39,12 +39,12 @@ export function TwoStepCard({ token }: { token: string | null }) {
   }, [token]);
   useEffect(() => void load(), [load]);
 
-  const run = async (job: () => Promise<void>) => {
+  const run = async (work: () => Promise<void>) => {
     if (busy || !token) return;
     setBusy(true);
     setError(null);
     try {
-      await job();
+      await work();
     } catch (e) {
       setError(message(e));
     } finally {
@@ -58,9 +58,9 @@ export function TwoStepCard({ token }: { token: string | null }) {
     if (stage.kind !== 'unlocking') return;
     const next = stage.next;
     void run(async () => {
-      if (next === 'setup') setStage({ kind: 'setup', ...(await SecurityApi.twoStepSetup(token!, password)) });
+      if (next === 'setup') setStage({ kind: 'setup', ...(await SecurityApi.twoStepSetup(password)) });
       else {
-        const codes = await SecurityApi.twoStepRenewCodes(token!, password);
+        const codes = await SecurityApi.twoStepRenewCodes(password);
         setPassword('');
         setStage({ kind: 'codes', codes });
         await load();
@@ -70,7 +70,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const confirm = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      const codes = await SecurityApi.twoStepEnable(token!, code, password);
+      const codes = await SecurityApi.twoStepEnable(code, password);
       setCode('');
       setPassword('');
       setStage({ kind: 'codes', codes });
@@ -80,7 +80,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const disable = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      await SecurityApi.twoStepDisable(token!, password);
+      await SecurityApi.twoStepDisable(password);
       setPassword('');
       setStage({ kind: 'idle' });
       await load();

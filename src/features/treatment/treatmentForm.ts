@@ -11,7 +11,7 @@ import {
   type TreatmentInput,
   type TreatmentRecord,
 } from '../../../contract';
-import { companyToday } from '../../core/dates';
+import { companyToday } from '../../core';
 
 export interface ParcelForm {
   sigpac: string;
