@@ -149,11 +149,11 @@ export default function AdminSettings() {
   // Enter in a blank field reaches these past the disabled button; the field's hint already says why.
   const sendTestSms = () => {
     if (testPhone.trim() === '') return;
-    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
+    void runTest('sms', '/admin/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
   };
   const sendTestEmail = () => {
     if (testEmail.trim() === '') return;
-    void runTest('email', '/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
+    void runTest('email', '/admin/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
   };
 
   const onSubmit = (action: () => void, enabled: boolean) => (event: FormEvent) => {
