@@ -4,7 +4,7 @@
 // have is applied, in ascending order, each in its own transaction, and a database holding a version
 // this list does not know is refused (it was made by a newer server). Numbers are handed out to
 // parallel work before it lands and kept in the order of landing: 6 and 7 were handed out and never
-// used, so no database has them and none may take them now; a gap costs nothing.
+// used, so no database has them and none may take them now; a gap costs nothing (docs/decisions/004).
 //
 // Each migration is written once, for SQLite; PostgreSQL runs the same text through `forEngine`.
 // Version 1 is the schema the first servers created: databases they made are at version 1 already

@@ -39,16 +39,18 @@ describe('sign-in cannot be locked by others', () => {
   });
 
   it('an attacker rotating addresses only slows the account down; the owner still gets in', async () => {
-    t = await testApp({ rateLimitPerMinute: 10, signinFailuresPerAccount: 2, signinMaxDelayMs: 400, trustProxy: 1 });
+    const waits: number[] = [];
+    t = await testApp({ rateLimitPerMinute: 10, signinFailuresPerAccount: 2, signinMaxDelayMs: 400, trustProxy: 1 }, { signinSleep: async (ms) => void waits.push(ms) });
     const owner = await t.register();
     for (let i = 0; i < 6; i++) {
       const res = await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: 'wrong-pass' }, headers: from(`203.0.113.${i}`) });
       expect(res.status).toBe(401);
     }
-    const started = Date.now();
+    expect(waits).toEqual([250, 400, 400]);
     const res = await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: owner.password }, headers: from('198.51.100.7') });
     expect(res.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    // The owner waited the longest pause, and was let in after it.
+    expect(waits).toEqual([250, 400, 400, 400]);
   });
 
   it('password recovery asked for by a stranger does not block the owner asking for it', async () => {
@@ -230,6 +232,7 @@ describe('slow clients', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // Real time on purpose: the cut is made by Node's own HTTP server timers, which no injected clock reaches.
   /** Sends the start of a request, then a byte every 200 ms; resolves with how long the server kept the socket. */
   function trickle(head: string): Promise<number> {
     const { port } = new URL(running.url);

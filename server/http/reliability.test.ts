@@ -187,13 +187,13 @@ describe('fifty clients creating requests at once', () => {
     const base = running.url.replace('localhost', '127.0.0.1');
     const tokens = await registerMany(base, 50);
     const accepted = new Map<string, Set<number>>();
-    const until = Date.now() + Number(process.env.LOAD_SECONDS ?? 10) * 1000;
+    // Bounded by count, not time: the same work on a fast machine and a loaded one.
+    const perClient = Number(process.env.LOAD_REQUESTS_PER_CLIENT ?? 20);
     await Promise.all(
       tokens.map(async (token, i) => {
         const mine = new Set<number>();
         accepted.set(token, mine);
-        let n = 0;
-        while (Date.now() < until) {
+        for (let n = 0; n < perClient; ) {
           const r = await post(base, '/api/service-requests', requestBody({ location: `Finca ${i}-${n++}`, scheduledDate: day(3) }), token);
           expect(r.status).toBe(201);
           const id = (r.body.request as { id: number }).id;
@@ -205,7 +205,7 @@ describe('fifty clients creating requests at once', () => {
     const db = running.store.db;
     try {
       const total = [...accepted.values()].reduce((n, s) => n + s.size, 0);
-      expect(total).toBeGreaterThan(50);
+      expect(total).toBe(50 * perClient);
       expect(await running.store.countRows('service_requests')).toBe(total);
       const duplicates = (await sql`SELECT location, COUNT(*) AS n FROM service_requests GROUP BY location HAVING COUNT(*) > 1`.execute(db)).rows;
       expect(duplicates).toEqual([]);
@@ -280,18 +280,22 @@ describe('a hard kill in the middle of writes', () => {
     const tokens = await registerMany(base, 10);
     const answered: number[] = [];
     let stop = false;
+    let underWay!: () => void;
+    const wellUnderWay = new Promise<void>((r) => (underWay = r));
     const writers = tokens.map(async (token, i) => {
       let n = 0;
       while (!stop) {
         try {
           const r = await post(base, '/api/service-requests', requestBody({ location: `Crash ${i}-${n++}` }), token);
           if (r.status === 201) answered.push((r.body.request as { id: number }).id);
+          if (answered.length >= 200) underWay();
         } catch {
           return; // the server is gone
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 1500));
+    // Killed once the writers are well under way: after so many answers, not after so long.
+    await Promise.race([wellUnderWay, Promise.all(writers)]);
     child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);

@@ -4,13 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AuditLog } from '../features/audit/service.ts';
-import { SigninGuard } from '../features/accounts/signinGuard.ts';
+import { SigninGuard, type Sleep } from '../features/accounts/signinGuard.ts';
 import { TwoStep } from '../features/twoStep/service.ts';
 import { SecretBox } from '../crypto.ts';
 import type { Store } from '../data/db.ts';
 import { Channels, type Mail } from '../notify/channels.ts';
 import { Notifier } from '../notify/notifier.ts';
-import { Outbox } from '../notify/outbox.ts';
+import { Outbox, type Ticker } from '../notify/outbox.ts';
 import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
 import type { Settings } from '../settings.ts';
 import type { Ctx } from './context.ts';
@@ -25,6 +25,8 @@ export interface ServiceDeps {
   clock: () => number;
   vapid?: VapidKeys;
   pushResolve?: EndpointPolicy['resolve'];
+  outboxTicker?: Ticker;
+  signinSleep?: Sleep;
 }
 
 declare module 'fastify' {
@@ -54,6 +56,7 @@ export const services = fp(
       { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
       app.log,
       clock,
+      deps.outboxTicker,
     );
     const ctx: Ctx = {
       settings,
@@ -62,7 +65,7 @@ export const services = fp(
       notify: new Notifier(store, channels, settings, outbox),
       push,
       limiter: new RateLimiter(store, 'minute', settings.rateLimitPerMinute, clock),
-      guard: new SigninGuard(store, settings, clock),
+      guard: new SigninGuard(store, settings, clock, deps.signinSleep),
       audit: new AuditLog(store, clock),
       twoStep: new TwoStep(store, box, clock),
       hourly: {

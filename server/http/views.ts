@@ -10,7 +10,7 @@ export function userView(u: UserRow): UserRead {
     role: u.role,
     name: u.name,
     phone: u.phone,
-    phone_confirmed: !!u.phone && !!u.phone_confirmed_at,
+    phoneConfirmed: !!u.phone && !!u.phone_confirmed_at,
     language: u.language,
     address: u.address,
     city: u.city,

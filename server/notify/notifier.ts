@@ -1,6 +1,7 @@
 // Telling people what happened. Every notification goes into the outbox and
 // is delivered after the answer has gone out; a failure is retried and never
-// undoes or fails the action.
+// undoes or fails the action. People are written to in their account's language;
+// the office's address, which has none, in Spanish (docs/decisions/001).
 import type { Channels, Mail } from './channels.ts';
 import type { Store } from '../data/db.ts';
 import type { ServiceRequestRow, UserRow } from '../data/schema.ts';

@@ -26,11 +26,21 @@ const TICK = 1000;
 /** How long a taken message stays with the instance that took it; longer than any send's time-outs. */
 const LEASE_MS = 5 * 60_000;
 
+/** Runs `tick` every so often until the returned function is called. */
+export type Ticker = (tick: () => Promise<void>) => () => void;
+
+/** Every second, without keeping the process alive. */
+export const everySecond: Ticker = (tick) => {
+  const timer = setInterval(() => void tick(), TICK);
+  timer.unref();
+  return () => clearInterval(timer);
+};
+
 export class Outbox {
   /** Messages this instance is sending now: never taken twice here, whatever the lease says. */
   private readonly inFlight = new Set<number>();
   private readonly running = new Set<Promise<void>>();
-  private timer: NodeJS.Timeout | undefined;
+  private stopTicking: (() => void) | undefined;
   private stopped = false;
 
   constructor(
@@ -40,6 +50,8 @@ export class Outbox {
     private readonly options: OutboxOptions,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number = Date.now,
+    /** Tests pass a ticker they run themselves, so "not yet due" is decided by the clock alone. */
+    private readonly ticker: Ticker = everySecond,
   ) {}
 
   /** Keeps the message and tries it at once; the caller waits for the row, never for the delivery. */
@@ -59,18 +71,15 @@ export class Outbox {
     for (const id of ids) void this.track(this.deliverOne(id));
   }
 
-  /** Looks for due messages every second until stopped. */
+  /** Looks for due messages on every tick (every second) until stopped. */
   start(): void {
-    this.timer ??= setInterval(() => {
-      this.deliverDue().catch((err: unknown) => this.log.warn({ err }, 'outbox check failed'));
-    }, TICK);
-    this.timer.unref();
+    this.stopTicking ??= this.ticker(() => this.deliverDue().catch((err: unknown) => this.log.warn({ err }, 'outbox check failed')));
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopTicking?.();
+    this.stopTicking = undefined;
     await this.idle();
   }
 

@@ -79,7 +79,7 @@ describe('AdminSettings load', () => {
     renderScreen();
     await waitFor(() => expect(field('SMTP server')).toHaveValue('mail.verdanta.example'));
     expect(s.sent[0]).toMatchObject({ authorization: 'Bearer tok', contentType: null });
-    expect([field('API Key'), field('API Secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
+    expect([field('API key'), field('API secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
     expect(field('Sender name')).toHaveValue('Verdanta');
     expect(field('Port')).toHaveValue('465');
     expect(field('Username')).toHaveValue('avisos@verdanta.example');
@@ -112,14 +112,22 @@ describe('AdminSettings load', () => {
   });
 
   it.each([
-    ['an error status, whatever its body', () => HttpResponse.json(CONFIGURED, { status: 500 })],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-  ])('%s leaves the initial values, silently', async (_case, reply) => {
+    ['an error status, whatever its body', () => HttpResponse.json(CONFIGURED, { status: 500 }), false],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), true],
+  ])('%s leaves the initial values, silently', async (_case, reply, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fetched = vi.spyOn(globalThis, 'fetch');
     const s = serve(reply);
     renderScreen();
     await loaded(s);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The screen is done with the answer: it logged the bad body, or it had the status before this test did.
+    if (logged) await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to load config:', expect.anything()));
+    else {
+      const config = fetched.mock.calls.findIndex(([input]) => String(input instanceof Request ? input.url : input).endsWith('/api/config'));
+      await act(async () => {
+        await fetched.mock.results[config].value;
+      });
+    }
     expect(field('SMTP server')).toHaveValue(DEFAULT_SMTP_HOST);
     expect(field('Port')).toHaveValue('587');
     expect(field('Sender name')).toHaveValue('Cropwyn');

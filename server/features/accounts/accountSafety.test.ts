@@ -93,7 +93,7 @@ describe('a phone number typed into a profile', () => {
   it('gets no SMS until confirmed by a code sent to it; the code is limited; once confirmed it gets them', async () => {
     const admin = await setUp();
     const client = await t.register({ phone: '+34 611 222 333', language: 'en' });
-    expect(client.user.phone_confirmed).toBe(false);
+    expect(client.user.phoneConfirmed).toBe(false);
     const id = (await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody({ scheduledDate: day(5) }) })).body.request.id;
     await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
     await t.idle();
@@ -107,7 +107,7 @@ describe('a phone number typed into a profile', () => {
     const bad = await t.call('POST', '/api/profile/phone/confirm', { token: client.token, body: { code: wrong } });
     expect([bad.status, bad.body.error]).toEqual([400, 'The code is not right or has expired. Ask for a new one.']);
     const ok = await t.call('POST', '/api/profile/phone/confirm', { token: client.token, body: { code } });
-    expect([ok.status, ok.body.profile.phone_confirmed]).toEqual([200, true]);
+    expect([ok.status, ok.body.profile.phoneConfirmed]).toEqual([200, true]);
     await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'in_progress' } });
     await t.idle();
     const deadline = Date.now() + 5000;
@@ -116,7 +116,7 @@ describe('a phone number typed into a profile', () => {
 
     // A changed number is not confirmed any more.
     const changed = await t.call('PUT', '/api/profile', { token: client.token, body: { phone: '+34 611 999 888' } });
-    expect(changed.body.profile.phone_confirmed).toBe(false);
+    expect(changed.body.profile.phoneConfirmed).toBe(false);
     // Codes cost money: three an hour.
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await t.call('POST', '/api/profile/phone/code', { token: client.token })).status);

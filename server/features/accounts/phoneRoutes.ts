@@ -3,22 +3,25 @@
 // were confirmed by the migration and keep getting SMS.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { Done, PhoneCodeBody, ProfileSaved } from '../../../contract/index.ts';
 import { caller, withAllowance } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { phoneCodeSms } from '../../i18n.ts';
-import { HttpError, bad, objectBody, text } from '../../validate.ts';
+import { HttpError, bad } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
 const user = { config: { access: 'user' as const } };
 const CODE_MS = 10 * 60_000;
 const CODE_TRIES = 5;
 
-export async function phoneRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function phoneRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
   const hash = (userId: number, phone: string, code: string) => ctx.box.mac('phone-code', `${userId}|${phone}|${code}`);
 
-  api.post('/profile/phone/code', user, async (request) => {
+  api.post('/profile/phone/code', { ...user, schema: { response: { 200: Done } } }, async (request) => {
     const me = caller(request);
     const phone = me.phone?.trim();
     if (!phone) throw bad('phoneNoNumber');
@@ -46,9 +49,9 @@ export async function phoneRoutes(api: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  api.post('/profile/phone/confirm', user, async (request) => {
+  api.post('/profile/phone/confirm', { ...user, schema: { body: PhoneCodeBody, response: { 200: ProfileSaved } } }, async (request) => {
     const me = caller(request);
-    const code = text(objectBody(request.body), 'code', { max: 20, required: true, trim: true }).replace(/\s/g, '');
+    const code = request.body.code.replace(/\s/g, '');
     const phone = me.phone?.trim() ?? '';
     // Each try is counted before the code is compared; a code has only a few.
     const row = await store.db

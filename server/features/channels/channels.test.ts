@@ -241,8 +241,7 @@ describe('notifications', () => {
     expect(mail.text).toContain('Dzień dobry, Jan,');
     const date = new Intl.DateTimeFormat('pl-PL', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day(4)}T00:00:00Z`));
     expect(mail.text).toContain(date);
-    const deadline = Date.now() + 5000;
-    while (!vonage.requests.some((r) => r.fields.to === '48600700800') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    await t.idle();
     const sms = vonage.requests.find((r) => r.fields.to === '48600700800')!;
     expect(sms.fields.text).toBe(`Cropwyn: Twoje zlecenie Mapowanie z powietrza na ${date} ma teraz status: Potwierdzone.`);
   });
@@ -300,10 +299,9 @@ describe('notifications', () => {
     await configureVonage(VONAGE_BAD_SECRET);
     const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
     expect(res.status).toBe(200);
-    const deadline = Date.now() + 5000;
-    const failures = () => t.logs.filter((l) => l.includes('notification failed') && (l.includes('status e-mail') || l.includes('status SMS')));
-    while (failures().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect(failures()).toHaveLength(2);
+    await t.idle();
+    const failures = t.logs.filter((l) => l.includes('notification failed') && (l.includes('status e-mail') || l.includes('status SMS')));
+    expect(failures).toHaveLength(2);
     await configureSmtp();
     await configureVonage();
   });

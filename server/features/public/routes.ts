@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ContactBody, Done, HealthRead } from '../../../contract/index.ts';
 import { clientKey, limit, withAllowance } from '../../http/context.ts';
-import { email, objectBody, text } from '../../validate.ts';
 
-export async function publicRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
-  api.post('/contact', async (request, reply) => {
-    await limit(ctx, 'contact', [clientKey(request)]);
-    const body = objectBody(request.body);
-    const name = text(body, 'name', { max: 100, required: true, trim: true });
-    const address = email(body);
+export async function publicRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const perAddress = async (request: FastifyRequest) => limit(ctx, 'contact', [clientKey(request)]);
+
+  api.post('/contact', { preValidation: perAddress, schema: { body: ContactBody, response: { 201: Done } } }, async (request, reply) => {
+    const { name, email: address, subject, message: msg } = request.body;
     await limit(ctx, 'contact', [`email:${address}`]);
-    const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
-    const msg = text(body, 'message', { max: 5000, required: true });
     await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], () =>
       // The message and its mail to the office are kept together.
       ctx.notify.withChange(async (s, notify) => {
@@ -23,7 +22,7 @@ export async function publicRoutes(api: FastifyInstance): Promise<void> {
   });
 
   // A server that can read but not write (disk full, read-only mount) is not healthy.
-  api.get('/health', async (request, reply) => {
+  api.get('/health', { schema: { response: { 200: HealthRead, 503: HealthRead } } }, async (request, reply) => {
     try {
       await ctx.store.healthWrite();
     } catch (err) {

@@ -1,67 +1,72 @@
 // Every route of a service request: the client sends, lists, reads, cancels, moves and writes
 // about their own; the administrators list every one, move its status, answer and delete.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { REQUEST_LIMITS, areaAccepted, canMove, isServiceId, isStatus } from '../../../contract/index.ts';
-import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../../contract/requestChanges.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  AdminRequestList,
+  Done,
+  IdParams,
+  MessageBody,
+  MessageSent,
+  RequestChanged,
+  RequestCreated,
+  RequestDetailRead,
+  RequestList,
+  RescheduleBody,
+  ServiceRequestCreate,
+  StaleAnswer,
+  StatusBody,
+  areaAccepted,
+  canMove,
+  clientChangeRefusal,
+  type ChangeRefusal,
+} from '../../../contract/index.ts';
+import type { z } from '../../../contract/fields.ts';
 import { caller, companyToday, withAllowance, type Allowance } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
-import { HttpError, bad, email, objectBody, parseSchedule, pathId, phone, text, textOrNumber, type Body } from '../../validate.ts';
+import { HttpError, bad, parseSchedule } from '../../validate.ts';
 import { formatDate, message, statusLabel } from '../../i18n.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
 
 const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };
-type WithId = { Params: { id: string } };
+type WithId = { params: { id: number } };
 
-function area(body: Body, service: string): string {
-  const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
-  if (!areaAccepted(service, value)) throw bad('invalidArea');
-  return value;
-}
-
-export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
-  const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });
-  if (!isServiceId(service)) throw bad('invalidService');
-  const schedule = parseSchedule(body, service, today);
+/** A new order as its schema read it, under today's rules. */
+export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, userId: number, today: string): NewServiceRequest {
+  const schedule = parseSchedule(body, body.service, today);
+  if (!areaAccepted(body.service, body.area)) throw bad('invalidArea');
   return {
     user_id: userId,
-    service,
+    service: body.service,
     scheduled_date: schedule.date,
     scheduled_end_date: schedule.endDate,
     scheduled_time: schedule.time,
-    name: text(body, 'name', { max: REQUEST_LIMITS.name, required: true, trim: true }),
-    email: email(body),
-    phone: (() => {
-      const p = phone(body, 'phone', REQUEST_LIMITS.phone);
-      if (p === '') throw bad('required', { field: 'phone' });
-      return p;
-    })(),
-    location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
-    area: area(body, service),
-    notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
+    name: body.name,
+    email: body.email,
+    phone: body.phone,
+    location: body.location,
+    area: body.area,
+    notes: body.notes,
   };
 }
 
-function messageText(body: Body): string {
-  return text(body, 'message', { max: MESSAGE_MAX_CHARS, required: true }).trim();
-}
-
-export async function requestRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function requestRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
   const cutoff = ctx.settings.clientChangeCutoffHours;
 
   /** The caller's own request; anybody else's, like a missing one, is not found. */
-  async function ownRequest(request: FastifyRequest<WithId>): Promise<ServiceRequestRow> {
-    const id = pathId(request.params.id);
-    const r = await store.requests.requestById(id);
+  async function ownRequest(request: WithId & FastifyRequest): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
     if (!r || r.user_id === null || r.user_id !== caller(request).id) throw new HttpError(404, 'notFound');
     return r;
   }
 
-  async function anyRequest(request: FastifyRequest<WithId>): Promise<ServiceRequestRow> {
-    const r = await store.requests.requestById(pathId(request.params.id));
+  async function anyRequest(request: WithId): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
     if (!r) throw new HttpError(404, 'notFound');
     return r;
   }
@@ -87,10 +92,10 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
 
   // The client's side
 
-  api.post('/service-requests', user, async (request, reply) => {
+  api.post('/service-requests', { ...user, schema: { body: ServiceRequestCreate, response: { 201: RequestCreated } } }, async (request, reply) => {
     const from = caller(request);
     const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
-      const fields = parseNewRequest(objectBody(request.body), from.id, companyToday(ctx));
+      const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
       return ctx.notify.withChange(async (s, notify) => {
         const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
         await notify.newRequest(row);
@@ -101,12 +106,12 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
   });
 
   const lists = new ListCache<number>();
-  api.get('/service-requests', user, async (request, reply) => {
+  api.get('/service-requests', { ...user, schema: { response: { 200: RequestList } } }, async (request, reply) => {
     const userId = caller(request).id;
     return lists.send(request, reply, userId, await store.requests.requestsVersion(), async () => (await store.requests.requestsOfUser(userId)).map(requestView));
   });
 
-  api.get<WithId>('/service-requests/:id', user, async (request) => {
+  api.get('/service-requests/:id', { ...user, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => {
     const r = await ownRequest(request);
     await store.requests.markSeenByClient(r.id);
     return detail(r);
@@ -120,7 +125,7 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     ];
   }
 
-  api.post<WithId>('/service-requests/:id/cancel', user, async (request) => {
+  api.post('/service-requests/:id/cancel', { ...user, schema: { params: IdParams, response: { 200: RequestChanged } } }, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
     const updated = await withAllowance(ctx, changeAllowance(r), () =>
@@ -138,10 +143,10 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return { success: true, ...(await detail(updated)) };
   });
 
-  api.post<WithId>('/service-requests/:id/reschedule', user, async (request) => {
+  api.post('/service-requests/:id/reschedule', { ...user, schema: { params: IdParams, body: RescheduleBody, response: { 200: RequestChanged } } }, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const body = objectBody(request.body);
+    const body = request.body;
     const updated = await withAllowance(ctx, changeAllowance(r), () =>
       ctx.notify.withChange(async (s, notify) => {
         const now = await s.requests.lockRequest(r.id);
@@ -158,10 +163,10 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return { success: true, ...(await detail(updated)) };
   });
 
-  api.post<WithId>('/service-requests/:id/messages', user, async (request, reply) => {
+  api.post('/service-requests/:id/messages', { ...user, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
     const r = await ownRequest(request);
     const from = caller(request);
-    const body = messageText(objectBody(request.body));
+    const body = request.body.message;
     // Messages about orders share the account's hourly allowance with the contact form.
     const m = await withAllowance(ctx, [['messages', `user:${from.id}`]], () =>
       ctx.notify.withChange(async (s, notify) => {
@@ -176,19 +181,17 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
   // The administrators' side
 
   const all = new ListCache<'all'>(1);
-  api.get('/admin/service-requests', admin, async (request, reply) =>
+  api.get('/admin/service-requests', { ...admin, schema: { response: { 200: AdminRequestList } } }, async (request, reply) =>
     all.send(request, reply, 'all', await store.requests.requestsVersion(), async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView)),
   );
 
-  api.get<WithId>('/admin/service-requests/:id', admin, async (request) => detail(await anyRequest(request)));
+  api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));
 
-  api.put<WithId>('/admin/service-requests/:id/status', admin, async (request, reply) => {
-    const id = pathId(request.params.id);
-    const body = objectBody(request.body);
-    const status = text(body, 'status', { max: 20, required: true, trim: true });
-    if (!isStatus(status)) throw bad('invalidStatus');
+  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated, 409: StaleAnswer } } }, async (request, reply) => {
+    const { id } = request.params;
+    const { status, updatedAt } = request.body;
     // The version the administrator read the request at: a move decided on older facts is refused.
-    const readAt = text(body, 'updatedAt', { max: 40, trim: true }) || undefined;
+    const readAt = updatedAt || undefined;
     const moved = await ctx.notify.withChange(async (s, notify): Promise<{ stale: ServiceRequestRow } | { from: string; updated: ServiceRequestRow }> => {
       const current = await s.requests.lockRequest(id);
       if (!current) throw new HttpError(404, 'notFound');
@@ -212,9 +215,9 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return { success: true, request: requestView(moved.updated) };
   });
 
-  api.post<WithId>('/admin/service-requests/:id/messages', admin, async (request, reply) => {
+  api.post('/admin/service-requests/:id/messages', { ...admin, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
     const r = await anyRequest(request);
-    const body = messageText(objectBody(request.body));
+    const body = request.body.message;
     const m = await ctx.notify.withChange(async (s, notify) => {
       const added = await s.requests.addMessage(r.id, caller(request).id, 'admin', body);
       await notify.adminAnswer(r, added.body);
@@ -223,13 +226,13 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 
-  api.post<WithId>('/admin/service-requests/:id/seen', admin, async (request) => {
+  api.post('/admin/service-requests/:id/seen', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
     await store.requests.markSeenByAdmin((await anyRequest(request)).id);
     return { success: true };
   });
 
-  api.delete<WithId>('/admin/service-requests/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.delete('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
+    const { id } = request.params;
     if (!(await store.requests.deleteRequest(id))) throw new HttpError(404, 'notFound');
     await ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };

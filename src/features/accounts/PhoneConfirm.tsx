@@ -16,7 +16,7 @@ export function PhoneConfirm({ saved, typed, onConfirmed }: { saved: UserAccount
   const [error, setError] = useState<string | null>(null);
   const phone = (saved.phone ?? '').trim();
   if (phone === '' || typed.trim() !== phone) return null;
-  if (saved.phone_confirmed) {
+  if (saved.phoneConfirmed) {
     return (
       <p data-testid="phone-state" className="flex items-center gap-1.5 text-xs text-emerald-200 sm:col-span-2">
         <ShieldCheck className="h-3.5 w-3.5" aria-hidden="true" />

@@ -11,7 +11,7 @@ describe('the channels’ calls', () => {
       ['configuration', () => loadChannels(), 'GET', '/admin/config', false, true],
       ['save', () => saveChannel('smtp', { host: 'h' }), 'POST', '/admin/config/smtp', true, true],
       ['test without a body', () => testChannel('/admin/config/test-vonage'), 'POST', '/admin/config/test-vonage', false, true],
-      ['test send', () => testChannel('/email/send', { to: 'a@b.es' }), 'POST', '/email/send', true, true],
+      ['test send', () => testChannel('/admin/email/send', { to: 'a@b.es' }), 'POST', '/admin/email/send', true, true],
     ],
     { success: true },
   );

@@ -1,8 +1,7 @@
 import { Clock } from 'lucide-react';
 import { zonedInstant, zoneOffset } from '../../../contract';
-import { TIME_ZONE } from '../../core';
+import { intlLocale, TIME_ZONE } from '../../core';
 import { useLanguage } from '../../i18n';
-import { dateLocale } from './requestForm';
 
 /** The browser's own zone; the company's when the browser does not say. */
 function browserZone(): string {
@@ -24,7 +23,7 @@ function zoneName(locale: string | undefined, at: number): string {
  */
 export function CompanyTimeNote({ date, time, here = browserZone() }: { date: string; time: string; /** The client's zone; the browser's by default. */ here?: string }) {
   const { t, language } = useLanguage();
-  const locale = dateLocale(language);
+  const locale = intlLocale(language);
   const at = date !== '' && time !== '' ? zonedInstant(TIME_ZONE, date, time) : NaN;
   const differs = Number.isFinite(at) && zoneOffset(here, at) !== zoneOffset(TIME_ZONE, at);
   const yours = differs ? new Intl.DateTimeFormat(locale, { timeZone: here, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(at)) : '';

@@ -1,7 +1,7 @@
 import type { TranslationKey } from '../../i18n';
 
 // The order form sends the rental's days and the repair's facts as fixed Spanish lines at the
-// end of the notes; the order view writes them out as labelled lines instead.
+// end of the notes (docs/decisions/002); the order view writes them out as labelled lines instead.
 const FACT_LINES: [RegExp, TranslationKey][] = [
   [/^\[Días de alquiler: (.*)\]$/, 'serviceRequest.rental.totalDays'],
   [/^\[Horas de vuelo: (.*)\]$/, 'serviceRequest.repair.flightHours'],
