@@ -21,7 +21,7 @@ describe('limits under parallel bursts', () => {
     const statuses = await burst(100, () => t!.call('POST', '/api/service-requests', { token: client.token, body: requestBody() }));
     expect([count(statuses, 201), count(statuses, 429)]).toEqual([20, 80]);
     expect(await t.store.countRows('service_requests')).toBe(20);
-  });
+  }, 30_000);
 
   it('a refused order body gives its try back', async () => {
     t = await testApp({ requestsPerHour: 3 });

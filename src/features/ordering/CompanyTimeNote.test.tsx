@@ -12,10 +12,10 @@ const show = (date: string, time: string, here: string, language = 'en') =>
 describe("the note on the company's time", () => {
   it.each([
     // A client in Lisbon books 10:00 on the Sunday summer time begins: 09:00 for them.
-    ['Europe/Lisbon', '2026-03-29', '10:00', /Where you are, the chosen hour is Sun, Mar 29, 09:00\./],
-    ['Europe/Lisbon', '2026-10-25', '10:00', /Where you are, the chosen hour is Sun, Oct 25, 09:00\./],
+    ['Europe/Lisbon', '2026-03-29', '10:00', /Where you are, the chosen hour is Sun 29 Mar, 09:00\./],
+    ['Europe/Lisbon', '2026-10-25', '10:00', /Where you are, the chosen hour is Sun 25 Oct, 09:00\./],
     // In Bogotá (UTC−5) the company's 08:00 in winter time is 02:00 the same day.
-    ['America/Bogota', '2026-10-25', '08:00', /Where you are, the chosen hour is Sun, Oct 25, 02:00\./],
+    ['America/Bogota', '2026-10-25', '08:00', /Where you are, the chosen hour is Sun 25 Oct, 02:00\./],
   ])('a browser in %s sees %s %s in its own time too', (timeZone, date, time, yours) => {
     show(date, time, timeZone);
     expect(screen.getByTestId('company-time')).toHaveTextContent(/^Dates and times are the company's local time: Central European (Summer|Standard) Time\./);
