@@ -3,15 +3,16 @@ export class ApiError extends Error {
   readonly status: number | undefined;
   /** Whether the message is the server's own words (not the browser's, a parser's or a fixed text's). */
   readonly fromServer: boolean;
-  /** A refusal's whole JSON body, for callers that read more than its words (reasons, say). */
-  readonly answer: unknown;
 
-  constructor(message: string, status?: number, fromServer = status !== undefined && message !== '', answer?: unknown) {
+  /** The refusal's whole answer, for the few callers that read more than its words. */
+  readonly data: unknown;
+
+  constructor(message: string, status?: number, fromServer = status !== undefined && message !== '', data?: unknown) {
     super(message);
-    this.answer = answer;
     this.name = 'ApiError';
     this.status = status;
     this.fromServer = fromServer;
+    this.data = data;
   }
 }
 

@@ -65,7 +65,7 @@ export function PlanningBoard({ today }: { today: string }) {
       setChosen(null);
       await load();
     } catch (e) {
-      const read = e instanceof ApiError ? z.safeParse(AssignmentRefused, e.answer) : null;
+      const read = e instanceof ApiError ? z.safeParse(AssignmentRefused, e.data) : null;
       if (read?.success) setRefusal({ requestId, body, codes: read.data.conflicts.map((c) => c.code).filter((c) => CONFLICT_CODES.includes(c)), overridable: read.data.overridable });
       else setError(errorMessage(e));
     }

@@ -6,6 +6,7 @@ import { localeTag } from '../../../contract';
 import { acceptDate, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
 import { RentalFreeNote } from '../fleet';
+import { CompanyTimeNote } from './CompanyTimeNote';
 
 interface ScheduleStepProps {
   schedule: Schedule;
@@ -145,6 +146,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
       <fieldset>
         <legend className={heading}>{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
         <SlotButtons value={schedule.time} onChange={onTime} />
+        <CompanyTimeNote date={schedule.date} time={schedule.time} />
       </fieldset>
 
       {schedule.date !== '' && !repair && (
