@@ -312,13 +312,15 @@ export class Fleet {
 
   /**
    * Inside the transaction that makes or moves a rental: takes the first rental unit in service
-   * that is free on every one of its days, for the whole period. Answers the unit's id, or null
-   * when none is free. Reservations are serialised (a lock on PostgreSQL, the single writer on
+   * that is free on every one of its days, for the whole period. Answers the unit's id, null
+   * when none is free, or 0 when the register holds no rental unit at all. Reservations are serialised (a lock on PostgreSQL, the single writer on
    * SQLite), and the primary key of the bookings refuses whatever slips past.
    */
   async reserveUnit(trx: DB, request: Pick<ServiceRequestRow, 'id' | 'scheduled_date' | 'scheduled_end_date'>, by: string): Promise<number | null> {
     if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${RENTAL_LOCK})`.execute(trx);
     const days = daysOf(request.scheduled_date, request.scheduled_end_date);
+    // A company that keeps no rental units in the register takes rentals as before: unreserved.
+    if (!(await trx.selectFrom('drones').select('id').where('kind', '=', 'rental').limit(1).executeTakeFirst())) return 0;
     const held = await trx.selectFrom('assignments').select('drone_id').where('request_id', '=', request.id).executeTakeFirst();
     await trx.deleteFrom('fleet_bookings').where('request_id', '=', request.id).execute();
     await trx.deleteFrom('assignments').where('request_id', '=', request.id).execute();
