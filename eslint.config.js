@@ -96,7 +96,7 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': restrict(['^(?!\\./)', 'the contract imports nothing but itself']),
+      'no-restricted-imports': restrict(['^(?!\\./|zod$)', 'the contract imports nothing but itself and its schema library']),
     },
   },
   {
@@ -125,7 +125,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['^\\./', 'a route must not import another route'],
-        ['^\\.\\./(?!(context|db|treatmentStore|views|validate|i18n|crypto|channels|listCache)\\.ts$|\\.\\./contract/)', 'routes import only the context, data, check and contract modules'],
+        ['^\\.\\./(?!(context|db|treatmentStore|views|validate|i18n|crypto|channels|listCache)\\.ts$|\\.\\./contract/|features/[a-z]+/(service|queries)\\.ts$)', 'routes import only the context, data, check, feature service and contract modules'],
       ),
     },
   },

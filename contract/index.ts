@@ -7,3 +7,4 @@ export * from './push';
 export * from './requestChanges';
 export * from './treatment';
 export * from './security';
+export * from './fields';

@@ -28,6 +28,8 @@ import { pushRoutes } from './routes/push.ts';
 import { requestChangeRoutes } from './routes/requestChanges.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { treatmentRoutes } from './routes/treatments.ts';
+import { fieldRoutes, sendFieldError } from './features/fields/routes.ts';
+import { FieldError } from './features/fields/texts.ts';
 import { isApi, registerCompression, registerStatic } from './static.ts';
 
 export interface AppDeps {
@@ -169,6 +171,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       outboxRoutes(api, ctx);
       auditRoutes(api, ctx);
       twoStepRoutes(api, ctx);
+      api.register(fieldRoutes(ctx));
     },
     { prefix: '/api' },
   );
@@ -214,6 +217,7 @@ function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<st
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const lang = request.lang ?? 'es';
+  if (error instanceof FieldError) return sendFieldError(error, request, reply);
   if (error instanceof HttpError) {
     if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });

@@ -535,6 +535,42 @@ export const MIGRATIONS: { version: number; sql: string; /** Where PostgreSQL ne
       ALTER TABLE outbox ADD COLUMN lease_until INTEGER;
     `,
   },
+  {
+    // The clients' fields, and the copy of each field an order was made on (kept when the field changes or goes).
+    version: 11,
+    sql: `
+      CREATE TABLE fields (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        boundary TEXT NOT NULL,
+        area_ha DOUBLE PRECISION NOT NULL,
+        centre_lat DOUBLE PRECISION NOT NULL,
+        centre_lon DOUBLE PRECISION NOT NULL,
+        sigpac TEXT NOT NULL,
+        crop TEXT NOT NULL,
+        variety TEXT NOT NULL,
+        covered INTEGER NOT NULL,
+        notes TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX fields_user ON fields(user_id, id);
+      CREATE TABLE request_fields (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        field_id INTEGER REFERENCES fields(id) ON DELETE SET NULL,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        boundary TEXT NOT NULL,
+        area_ha DOUBLE PRECISION NOT NULL,
+        sigpac TEXT NOT NULL,
+        crop TEXT NOT NULL
+      );
+      CREATE INDEX request_fields_request ON request_fields(request_id, position);
+      CREATE INDEX request_fields_field ON request_fields(field_id);
+    `,
+  },
 ];
 
 /** The columns of a request that travel: later columns (bookkeeping) stay in the database. */
@@ -840,7 +876,8 @@ export class Store {
     return bumpRequests(this.db);
   }
 
-  createRequest(r: NewServiceRequest, actor: Actor = 'client'): Promise<ServiceRequestRow> {
+  /** `also` writes what belongs with the new request (its fields) in the same transaction. */
+  createRequest(r: NewServiceRequest, actor: Actor = 'client', also?: (trx: Transaction<Tables>, requestId: number) => Promise<void>): Promise<ServiceRequestRow> {
     return this.tx(async (trx) => {
       const t = now();
       const row = await trx
@@ -849,6 +886,7 @@ export class Store {
         .returning(REQUEST_COLUMNS)
         .executeTakeFirstOrThrow();
       await this.addChange(trx, row.id, 'created', actor, { to_status: 'pending', to_date: r.scheduled_date, to_end_date: r.scheduled_end_date, to_time: r.scheduled_time });
+      if (also) await also(trx, row.id);
       await bumpRequests(trx);
       return row;
     });

@@ -5,6 +5,7 @@ import type { NewServiceRequest } from '../db.ts';
 import { ListCache } from '../listCache.ts';
 import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, todayUtc, type Body } from '../validate.ts';
 import { requestView } from '../views.ts';
+import { fieldsForRequest, requestFieldIds } from '../features/fields/service.ts';
 
 function area(body: Body, service: string): string {
   const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
@@ -42,7 +43,8 @@ export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = caller(request);
     const quota = await limitAccount(ctx, 'requests', String(user.id));
     const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
+    const covered = await fieldsForRequest(store, user.id, requestFieldIds(request.body), fields.area);
+    const created = await store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client', covered.keep);
     await quota.counted();
     await ctx.notify.newRequest(created);
     return reply.code(201).send({ success: true, request: requestView(created) });

@@ -13,6 +13,8 @@ import { caller, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import type { MessageKey } from '../i18n.ts';
 import { TreatmentStore } from '../treatmentStore.ts';
+import { FieldQueries } from '../features/fields/queries.ts';
+import { parcelsOf } from '../features/fields/service.ts';
 import { HttpError, bad, isCalendarDate, objectBody, pathId, todayUtc } from '../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -85,7 +87,12 @@ export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!req) throw new HttpError(404, 'notFound');
     return {
       record: null,
-      draft: { holder: holderOf(req.user_id === null ? undefined : await store.userById(req.user_id)), location: req.location, operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber },
+      draft: {
+        holder: holderOf(req.user_id === null ? undefined : await store.userById(req.user_id)),
+        location: req.location,
+        operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
+        parcels: parcelsOf(await new FieldQueries(store).ofRequest(id)),
+      },
     };
   });
 
