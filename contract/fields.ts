@@ -34,7 +34,7 @@ export const FIELD_FAULTS = ['tooFewPoints', 'tooManyVertices', 'outOfRange', 'c
 export type FieldFault = (typeof FIELD_FAULTS)[number];
 
 const position = z.tuple([z.number(), z.number()]).rest(z.number());
-export const boundarySchema = z.array(z.array(z.array(position).max(FIELD_LIMITS.maxVertices + 1)).min(1).max(FIELD_LIMITS.polygons)).min(1).max(FIELD_LIMITS.polygons);
+export const boundarySchema = z.array(z.array(z.array(position).max(FIELD_LIMITS.maxVertices * 4)).min(1).max(FIELD_LIMITS.polygons)).min(1).max(FIELD_LIMITS.polygons);
 
 const plain = (max: number) => z.string().max(max * 2).trim();
 

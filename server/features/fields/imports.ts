@@ -187,8 +187,12 @@ function closedTrack(line: Position[] | null): Boundary {
   if (!line || line.length < 4) return [];
   let length = 0;
   for (let i = 1; i < line.length; i++) length += metres(line[i - 1], line[i]);
-  const gap = metres(line[0], line[line.length - 1]);
-  return gap <= Math.max(25, length / 20) ? [[line]] : [];
+  const reach = Math.max(25, length / 20);
+  if (metres(line[0], line[line.length - 1]) > reach) return [];
+  // The walk ends where it began: its last steps round the start are that start.
+  const ring = [...line];
+  while (ring.length > 3 && metres(ring[0], ring[ring.length - 1]) <= reach) ring.pop();
+  return [[ring]];
 }
 
 function metres(a: Position, b: Position): number {
