@@ -34,6 +34,11 @@ function firstIssue(error: z.ZodError, prefix: string): FieldError {
   return fieldBad('badField', { field: path || 'body' });
 }
 
+const hasControl = (text: string) => [...text].some((c) => {
+  const code = c.charCodeAt(0);
+  return (code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127;
+});
+
 /** One field as sent, checked and measured; `at` names it in the error ("fields.2"). */
 export function fieldValues(raw: unknown, at = ''): FieldValues {
   const parsed = fieldInputSchema.safeParse(raw);
@@ -41,7 +46,7 @@ export function fieldValues(raw: unknown, at = ''): FieldValues {
   const v = parsed.data;
   for (const [key, max] of Object.entries(TEXT_MAX)) {
     const text = v[key as keyof typeof v] as string;
-    if (textLength(text) > max || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw fieldBad('badField', { field: [at, key].filter(Boolean).join('.') });
+    if (textLength(text) > max || hasControl(text)) throw fieldBad('badField', { field: [at, key].filter(Boolean).join('.') });
   }
   const sigpac: string[] = [];
   for (const ref of v.sigpac) {
