@@ -78,6 +78,8 @@ export interface ServiceRequestCreate {
   location: string;
   area: string;
   notes: string;
+  /** The client's fields the job covers; the order keeps a copy of them. */
+  fieldIds?: number[];
 }
 
 /** An order as the server sends it. */

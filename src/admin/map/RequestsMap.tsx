@@ -15,6 +15,7 @@ import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from '.
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
 import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
 import { STATUS_FILL } from '../../core/ui';
+import { FieldOutlines, outlineCentre, useRequestOutlines, type OutlinedRequest } from '../../features/fields/map';
 
 // None of our markers use the library's images, but its default icon must never
 // reach for them at an address the page doesn't allow.
@@ -69,28 +70,42 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const latest = useRef(requests);
   latest.current = requests;
   const signature = useMemo(() => requestSignature(requests), [requests]);
+  // A request made on fields stands where they are: it needs no geocoding.
+  const outlines = useRequestOutlines();
 
   useEffect(() => {
+    if (outlines === null) return;
     const list = latest.current;
     if (list.length === 0) {
       setPlaced([]);
       setLoading(false);
       return;
     }
+    const onFields: PlacedRequest[] = [];
+    const rest: ServiceRequest[] = [];
+    for (const r of list) {
+      const centre = outlineCentre(outlines.get(String(r.id)) ?? []);
+      if (centre) onFields.push({ ...r, ...centre });
+      else rest.push(r);
+    }
     let cancelled = false;
     setLoading(true);
-    void geocodingPass(list, () => cancelled).then((result) => {
+    void geocodingPass(rest, () => cancelled).then((result) => {
       if (result === null || cancelled) return;
-      setPlaced(result);
+      setPlaced([...onFields, ...result]);
       setLoading(false);
     });
     return () => {
       cancelled = true;
     };
-  }, [signature]);
+  }, [signature, outlines]);
 
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
   const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
+  const outlined = useMemo(
+    () => (outlines ? shown.flatMap((p): OutlinedRequest[] => (outlines.has(String(p.id)) ? [{ id: p.id, status: p.status ?? '', fields: outlines.get(String(p.id))! }] : [])) : []),
+    [shown, outlines],
+  );
   const notFound = requests.length - placed.length;
   const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
 
@@ -156,6 +171,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         >
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
+          <FieldOutlines jobs={outlined} />
           {shown.map((job) => (
             <RequestMarker key={String(job.id)} job={job} onPin={onPin} />
           ))}

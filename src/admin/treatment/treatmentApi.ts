@@ -1,11 +1,12 @@
-import type { Holder, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract';
+import type { Holder, Parcel, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract';
 import { directJson, directRequest } from '../../core/api';
 import type { Id } from '../../core/records';
 
 export interface TreatmentLoad {
   record: TreatmentRecord | null;
   versions: TreatmentVersion[];
-  draft: { holder: Holder; location: string; operatorRegistrationNumber: string } | null;
+  /** `parcels`: from the order's fields, when it has some. */
+  draft: { holder: Holder; location: string; operatorRegistrationNumber: string; parcels?: Parcel[] } | null;
 }
 
 /** A failure with the server's own words when it gave some. */

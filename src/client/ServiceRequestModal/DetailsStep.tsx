@@ -5,6 +5,7 @@ import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../PhoneInput';
+import { FieldPicker, type FieldPickerProps } from '../../features/fields';
 import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
@@ -14,12 +15,14 @@ interface DetailsStepProps {
   days: number;
   onChange: (field: keyof RequestDetails, value: string) => void;
   onSubmit: () => void;
+  /** The signed-in client's fields to choose from. */
+  fields?: FieldPickerProps;
 }
 
 const SHORT_DATE: Intl.DateTimeFormatOptions = { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' };
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
 
-export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit }: DetailsStepProps) {
+export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit, fields }: DetailsStepProps) {
   const { t } = useLanguage();
   const repair = schedule.service === 'repair';
   const areaWrong = !areaValid(details.area);
@@ -87,6 +90,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           </>
         )}
       </div>
+      {fields && !repair && schedule.service !== 'rental' && <FieldPicker {...fields} />}
       <TextField
         label={
           <span className="inline-flex items-center gap-1.5">

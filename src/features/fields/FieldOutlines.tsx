@@ -1,0 +1,89 @@
+// The outlines orders were made on, for the requests map: outline and fill by the request's status,
+// and a popup naming each field with its hectares, SIGPAC references and the order's downloads.
+import L from 'leaflet';
+import { useEffect, useState } from 'react';
+import { useMap } from 'react-leaflet';
+import type { RequestField } from '../../../contract';
+import { statusTone } from '../../core/statuses';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { formatHa } from './area';
+import { downloadBoundaries, loadRequestOutlines } from './api';
+import './fields.css';
+
+/** The outlines of the requests that have fields, by request id; empty until they come (or when they cannot). */
+export function useRequestOutlines(enabled = true): Map<string, RequestField[]> | null {
+  const [outlines, setOutlines] = useState<Map<string, RequestField[]> | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let alive = true;
+    loadRequestOutlines().then(
+      (m) => alive && setOutlines(m),
+      () => alive && setOutlines(new Map()),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [enabled]);
+  return outlines;
+}
+
+/** Where a request with fields stands: the middle of their box. */
+export function outlineCentre(fields: readonly RequestField[]): { lat: number; lng: number } | null {
+  let [w, s, e, n] = [180, 90, -180, -90];
+  for (const f of fields) for (const poly of f.boundary) for (const [lon, lat] of poly[0] ?? []) [w, s, e, n] = [Math.min(w, lon), Math.min(s, lat), Math.max(e, lon), Math.max(n, lat)];
+  return w > e ? null : { lat: (s + n) / 2, lng: (w + e) / 2 };
+}
+
+export interface OutlinedRequest {
+  id: string | number;
+  status: string;
+  fields: readonly RequestField[];
+}
+
+function popup(job: OutlinedRequest, field: RequestField, texts: { sigpac: string; none: string; order: string }, language: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'space-y-1 text-sm';
+  const title = document.createElement('p');
+  title.className = 'font-semibold';
+  title.textContent = field.name;
+  const area = document.createElement('p');
+  area.textContent = `${formatHa(field.areaHa, language)} · ${texts.order} #${String(job.id)}`;
+  const refs = document.createElement('p');
+  refs.className = 'text-xs break-all';
+  refs.textContent = field.sigpac.length > 0 ? `${texts.sigpac}: ${field.sigpac.join(', ')}` : texts.none;
+  const links = document.createElement('p');
+  links.className = 'flex gap-3 pt-1';
+  for (const format of ['kml', 'geojson'] as const) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'font-semibold underline';
+    b.textContent = format === 'kml' ? 'KML' : 'GeoJSON';
+    b.addEventListener('click', () => void downloadBoundaries({ requestId: job.id }, format).catch(() => undefined));
+    links.append(b);
+  }
+  box.append(title, area, refs, links);
+  return box;
+}
+
+/** Draws the outlines on the map it is placed in. */
+export function FieldOutlines({ jobs }: { jobs: readonly OutlinedRequest[] }) {
+  const map = useMap();
+  const { t, language } = useLanguage();
+  useEffect(() => {
+    const texts = { sigpac: 'SIGPAC', none: t('fields.noRef'), order: t('fields.popupOrder') };
+    const group = L.featureGroup();
+    for (const job of jobs) {
+      for (const field of job.fields) {
+        const latlngs = field.boundary.map((poly) => poly.map((ring) => ring.slice(0, -1).map(([lon, lat]) => L.latLng(lat, lon))));
+        L.polygon(latlngs, { className: `cropwyn-outline cropwyn-outline-${statusTone(job.status)}` })
+          .bindPopup(() => popup(job, field, texts, language), { className: 'cropwyn-popup' })
+          .addTo(group);
+      }
+    }
+    group.addTo(map);
+    return () => {
+      group.remove();
+    };
+  }, [map, jobs, t, language]);
+  return null;
+}
