@@ -71,16 +71,16 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   latest.current = requests;
   const signature = useMemo(() => requestSignature(requests), [requests]);
   // A request made on fields stands where they are: it needs no geocoding.
-  const outlines = useRequestOutlines();
+  const outlines = useRequestOutlines(requests.length > 0);
 
   useEffect(() => {
-    if (outlines === null) return;
     const list = latest.current;
     if (list.length === 0) {
       setPlaced([]);
       setLoading(false);
       return;
     }
+    if (outlines === null) return;
     const onFields: PlacedRequest[] = [];
     const rest: ServiceRequest[] = [];
     for (const r of list) {

@@ -2,7 +2,7 @@
 // fills the location with their names and the area with their sum, which may still be lowered.
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
-import { Link } from 'react-router';
+import { Link, useInRouterContext } from 'react-router';
 import type { Field } from '../../../contract';
 import { useConnectivity } from '../../core/connectivity';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -23,6 +23,8 @@ export interface FieldPickerProps {
   onChoose: (choice: FieldChoice) => void;
 }
 
+const manageClass = 'inline-flex min-h-11 items-center font-medium text-ink-muted hover:text-ink hover:underline';
+
 export function choiceOf(fields: readonly Field[], ids: readonly number[]): FieldChoice {
   const picked = fields.filter((f) => ids.includes(f.id));
   const sum = picked.reduce((s, f) => s + f.areaHa, 0);
@@ -34,6 +36,7 @@ export function FieldPicker({ chosen, onChoose }: FieldPickerProps) {
   const online = useConnectivity().isOnline;
   const { fields, setFields, loading } = useFields();
   const [drawing, setDrawing] = useState(false);
+  const inRouter = useInRouterContext();
   if (loading && fields.length === 0) return null;
 
   const toggle = (id: number, on: boolean) => onChoose(choiceOf(fields, on ? [...chosen, id] : chosen.filter((x) => x !== id)));
@@ -64,9 +67,16 @@ export function FieldPicker({ chosen, onChoose }: FieldPickerProps) {
           <Plus className="h-4 w-4" aria-hidden="true" />
           {t('fields.pickDraw')}
         </button>
-        <Link to="/fields" className="inline-flex min-h-11 items-center font-medium text-ink-muted hover:text-ink hover:underline">
-          {t('fields.pickManage')}
-        </Link>
+        {/* The order dialog also opens over pages drawn without the router. */}
+        {inRouter ? (
+          <Link to="/fields" className={manageClass}>
+            {t('fields.pickManage')}
+          </Link>
+        ) : (
+          <a href="/fields" className={manageClass}>
+            {t('fields.pickManage')}
+          </a>
+        )}
       </div>
       {drawing && (
         <FieldEditor
