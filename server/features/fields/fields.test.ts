@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Boundary, Position } from '../../../contract/index.ts';
-import { requestBody, testApp, type TestApp } from '../../testing.ts';
+import { requestBody, testApp, type TestApp } from '../../testing/testApp.ts';
 import { KNOWN_FIELDS, PRJ_25830, PRJ_WGS84, geoJsonOf, gpxOf, kmlOf, planarArea, roundField, shapefile, toUtm30, zip } from './files.fixture.ts';
 
 let t: TestApp;

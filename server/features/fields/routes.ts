@@ -2,7 +2,7 @@
 // import (measured candidates, nothing kept), the SIGPAC look-up and the downloads.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIELD_LIMITS, isExportFormat, type ExportShape } from '../../../contract/index.ts';
-import { caller, type Ctx } from '../../context.ts';
+import { caller, type Ctx } from '../../http/context.ts';
 import { HttpError, pathId } from '../../validate.ts';
 import { importFile } from './imports.ts';
 import { FieldQueries } from './queries.ts';

@@ -20,7 +20,7 @@ import {
   type Parcel,
   type RequestField,
 } from '../../../contract/index.ts';
-import type { Store, Tables } from '../../db.ts';
+import type { Store, Tables } from '../../data/db.ts';
 import { measured } from './geometry.ts';
 import { FieldQueries, type FieldValues } from './queries.ts';
 import { FieldError, fieldBad } from './texts.ts';

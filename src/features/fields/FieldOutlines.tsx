@@ -1,11 +1,9 @@
 // The outlines orders were made on, for the requests map: outline and fill by the request's status,
 // and a popup naming each field with its hectares, SIGPAC references and the order's downloads.
-import L from 'leaflet';
+import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useState } from 'react';
-import { useMap } from 'react-leaflet';
 import type { RequestField } from '../../../contract';
 import { statusTone } from '../../core/statuses';
-import { useLanguage } from '../../i18n/LanguageContext';
 import { formatHa } from './area';
 import { downloadBoundaries, loadRequestOutlines } from './api';
 import './fields.css';
@@ -65,25 +63,34 @@ function popup(job: OutlinedRequest, field: RequestField, texts: { sigpac: strin
   return box;
 }
 
-/** Draws the outlines on the map it is placed in. */
-export function FieldOutlines({ jobs }: { jobs: readonly OutlinedRequest[] }) {
-  const map = useMap();
-  const { t, language } = useLanguage();
-  useEffect(() => {
-    const texts = { sigpac: 'SIGPAC', none: t('fields.noRef'), order: t('fields.popupOrder') };
+export interface OutlineTexts {
+  none: string;
+  order: string;
+}
+
+/**
+ * Draws the outlines on a map (Leaflet is already loaded with it: it is taken from there, so this
+ * module brings none along); gives the function that takes them off again.
+ */
+export function drawOutlines(map: LeafletMap, jobs: readonly OutlinedRequest[], texts: OutlineTexts, language: string): () => void {
+  let removed = false;
+  let undo = () => {};
+  void import('leaflet').then(({ default: L }) => {
+    if (removed) return;
     const group = L.featureGroup();
     for (const job of jobs) {
       for (const field of job.fields) {
         const latlngs = field.boundary.map((poly) => poly.map((ring) => ring.slice(0, -1).map(([lon, lat]) => L.latLng(lat, lon))));
         L.polygon(latlngs, { className: `cropwyn-outline cropwyn-outline-${statusTone(job.status)}` })
-          .bindPopup(() => popup(job, field, texts, language), { className: 'cropwyn-popup' })
+          .bindPopup(() => popup(job, field, { sigpac: 'SIGPAC', ...texts }, language), { className: 'cropwyn-popup' })
           .addTo(group);
       }
     }
     group.addTo(map);
-    return () => {
-      group.remove();
-    };
-  }, [map, jobs, t, language]);
-  return null;
+    undo = () => group.remove();
+  });
+  return () => {
+    removed = true;
+    undo();
+  };
 }
