@@ -8,11 +8,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // Effects that only matter once the module's exports are used (then the build keeps them).
-const ALLOWED = new Set([
-  'src/features/map/RequestsMap.tsx: Icon.Default.imagePath = `${MARKER_IMAGE_BASE_URL}/`;',
-  // The drawing plugin adds itself to Leaflet; the drawing map that imports it is always used whole.
-  "src/features/fields/FieldMap.tsx: import '@geoman-io/leaflet-geoman-free';",
-]);
+const ALLOWED = new Set(['src/features/map/RequestsMap.tsx: Icon.Default.imagePath = `${MARKER_IMAGE_BASE_URL}/`;']);
 const PURE = /^(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)(?!.*\.fixture\.).*\.tsx?$/;
 
 /** Top-level statements that run something: expressions, and imports kept for their effect (style sheets aside). */

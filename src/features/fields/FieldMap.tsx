@@ -2,11 +2,10 @@
 // outline's corners (the hectares grow with each), the last one can be taken back, and a finished
 // outline keeps its corners draggable.
 import 'leaflet/dist/leaflet.css';
-import '@geoman-io/leaflet-geoman-free';
 import '@geoman-io/leaflet-geoman-free/dist/leaflet-geoman.css';
 import './fields.css';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Boundary, Field, Position } from '../../../contract';
 import { TILE_SERVER_URL } from '../../core/settings';
 import { areaHa } from './area';
@@ -31,6 +30,14 @@ export interface FieldMapProps {
   className?: string;
 }
 
+let geoman: Promise<unknown> | undefined;
+
+/** The drawing plugin reads Leaflet from the page's global `L`: it is set before the plugin loads. */
+function loadGeoman(): Promise<unknown> {
+  (globalThis as unknown as { L: typeof L }).L = L;
+  return (geoman ??= import('@geoman-io/leaflet-geoman-free'));
+}
+
 const toLatLngs = (b: Boundary) => b.map((poly) => poly.map((ring) => ring.slice(0, -1).map(([lon, lat]) => L.latLng(lat, lon))));
 
 function boundaryOf(layer: L.Polygon): Boundary {
@@ -52,13 +59,23 @@ export default function FieldMap({ boundary, others = [], drawing, onBoundary, o
   const callbacks = useRef({ onBoundary, onLiveArea, onTools });
   callbacks.current = { onBoundary, onLiveArea, onTools };
 
+  const [ready, setReady] = useState(false);
+
   useEffect(() => {
     const m = L.map(host.current!, { center: SPAIN, zoom: 6, attributionControl: false });
     L.tileLayer(TILE_URL, { subdomains: 'abc', attribution: ATTRIBUTION, maxZoom: 19 }).addTo(m);
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(m);
-    m.pm.setGlobalOptions({ allowSelfIntersection: false, snappable: false, templineStyle: { color: '#f2b544' }, hintlineStyle: { color: '#f2b544', dashArray: '5,5' } });
     map.current = m;
+    let gone = false;
+    void loadGeoman().then(() => {
+      if (gone) return;
+      // A map made before the plugin came has no toolkit of its own yet.
+      if (!m.pm) (m as unknown as { pm: unknown }).pm = new (L as unknown as { PM: { Map: new (map: L.Map) => unknown } }).PM.Map(m);
+      m.pm.setGlobalOptions({ allowSelfIntersection: false, snappable: false, templineStyle: { color: '#f2b544' }, hintlineStyle: { color: '#f2b544', dashArray: '5,5' } });
+      setReady(true);
+    });
     return () => {
+      gone = true;
       m.remove();
       map.current = null;
     };
@@ -79,7 +96,7 @@ export default function FieldMap({ boundary, others = [], drawing, onBoundary, o
     const m = map.current!;
     shape.current?.remove();
     shape.current = null;
-    if (!boundary || drawing) return;
+    if (!boundary || drawing || !ready) return;
     const layer = L.polygon(toLatLngs(boundary), { className: 'cropwyn-field-edit' }).addTo(m);
     shape.current = layer;
     m.fitBounds(layer.getBounds(), { padding: [24, 24], maxZoom: 18 });
@@ -93,11 +110,11 @@ export default function FieldMap({ boundary, others = [], drawing, onBoundary, o
       if (shape.current === layer) shape.current = null;
     };
     // Only a new outline from outside is drawn anew; the map's own edits are already on it.
-  }, [boundary === null, drawing]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [boundary === null, drawing, ready]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     const m = map.current!;
-    if (!drawing) return;
+    if (!drawing || !ready) return;
     const live = (e: { workingLayer?: L.Layer }) => {
       const working = e.workingLayer as L.Polyline | undefined;
       if (!working) return;
@@ -122,7 +139,7 @@ export default function FieldMap({ boundary, others = [], drawing, onBoundary, o
       m.pm.disableDraw();
       callbacks.current.onTools?.(null);
     };
-  }, [drawing]);
+  }, [drawing, ready]);
 
   return <div ref={host} role="application" aria-label={label} className={`cropwyn-map isolate w-full overflow-hidden rounded-2xl border border-white/10 bg-panel ${className}`} />;
 }
