@@ -51,15 +51,30 @@ test('a client draws, imports and looks up fields, orders a fumigation on two; t
   await page.goto('/fields');
   await expect(page.getByRole('heading', { name: 'Mis parcelas' })).toBeVisible();
 
+  // A zipped shapefile in ETRS89 / UTM 30N, then a KML.
+  const rows = page.getByTestId('field-row');
+  const { shp, kml } = files(tag);
+  for (const [file, names] of [
+    [shp, KNOWN_FIELDS.map((f) => f.name)],
+    [kml, [`Olivar ${tag}`]],
+  ] as const) {
+    await page.getByRole('button', { name: 'Importar archivo' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Importar contornos' });
+    await dialog.getByTestId('field-file').setInputFiles(file);
+    for (const name of names) await expect(dialog.getByText(name, { exact: true })).toBeVisible();
+    if (file === shp) await shot(page, 'import-1280-es');
+    await dialog.getByRole('button', { name: 'Guardar las elegidas' }).click();
+    await expect(dialog).toBeHidden();
+    for (const name of names) await expect(rows.filter({ hasText: name })).toHaveCount(1);
+  }
+
   // Drawing by clicks: the hectares grow with each corner.
   await page.getByRole('button', { name: 'Dibujar parcela' }).click();
   const editor = page.getByRole('dialog', { name: 'Nueva parcela' });
   const map = editor.getByRole('application', { name: 'Mapa de parcelas' });
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  for (let i = 0; i < 8; i++) {
-    await map.locator('.leaflet-control-zoom-in').click();
-    await page.waitForTimeout(300);
-  }
+  // The map opens on the fields already there.
+  await expect(map.locator('path.cropwyn-field-other')).toHaveCount(3);
   const box = (await map.boundingBox())!;
   const at = (x: number, y: number) => page.mouse.click(box.x + box.width * x, box.y + box.height * y);
   await at(0.3, 0.3);
@@ -77,24 +92,7 @@ test('a client draws, imports and looks up fields, orders a fumigation on two; t
   await editor.getByLabel('Referencias SIGPAC').fill('04:079:0:0:12:345:1');
   await editor.getByRole('button', { name: 'Guardar parcela' }).click();
   await expect(editor).toBeHidden();
-  const rows = page.getByTestId('field-row');
   await expect(rows.filter({ hasText: `Bancal ${tag}` })).toContainText('SIGPAC 04:079:0:0:12:345:1');
-
-  // A zipped shapefile in ETRS89 / UTM 30N, then a KML.
-  const { shp, kml } = files(tag);
-  for (const [file, names] of [
-    [shp, KNOWN_FIELDS.map((f) => f.name)],
-    [kml, [`Olivar ${tag}`]],
-  ] as const) {
-    await page.getByRole('button', { name: 'Importar archivo' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Importar contornos' });
-    await dialog.getByTestId('field-file').setInputFiles(file);
-    for (const name of names) await expect(dialog.getByText(name, { exact: true })).toBeVisible();
-    if (file === shp) await shot(page, 'import-1280-es');
-    await dialog.getByRole('button', { name: 'Guardar las elegidas' }).click();
-    await expect(dialog).toBeHidden();
-    for (const name of names) await expect(rows.filter({ hasText: name })).toHaveCount(1);
-  }
 
   // A field from its SIGPAC reference, through the parcel service.
   await page.getByRole('button', { name: 'Buscar en SIGPAC' }).click();
@@ -106,7 +104,7 @@ test('a client draws, imports and looks up fields, orders a fumigation on two; t
   await sigpac.getByRole('button', { name: 'Guardar parcela' }).click();
   await expect(sigpac).toBeHidden();
   await expect(rows).toHaveCount(5);
-  await expect(page.locator('path.cropwyn-field-other')).toHaveCount(5);
+  await expect(page.locator('path.cropwyn-field-mine')).toHaveCount(5);
   await shot(page, 'fields-1280-es');
 
   const mine = (await api.call<{ fields: { id: number; name: string; areaHa: number }[] }>('GET', '/fields', { token: client.token })).body.fields;

@@ -8,6 +8,7 @@ import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import type { Boundary, Field, Position } from '../../../contract';
 import { TILE_SERVER_URL } from '../../core/settings';
+import { useLanguage } from '../../i18n/LanguageContext';
 import { areaHa } from './area';
 
 const TILE_URL = `${TILE_SERVER_URL}/{z}/{x}/{y}.png`;
@@ -19,6 +20,8 @@ export interface FieldMapProps {
   boundary: Boundary | null;
   /** Other fields, drawn faintly for orientation. */
   others?: readonly Field[];
+  /** The other fields faint and dashed (beside one being edited), or as the client's own. */
+  othersStyle?: 'other' | 'mine';
   /** Drawing a new outline (clicks add corners) or editing the one given. */
   drawing: boolean;
   onBoundary: (b: Boundary | null) => void;
@@ -52,12 +55,14 @@ const ringArea = (points: L.LatLng[]): number | null => {
   return areaHa([[ring]]);
 };
 
-export default function FieldMap({ boundary, others = [], drawing, onBoundary, onLiveArea, onTools, label, className = 'h-[360px]' }: FieldMapProps) {
+export default function FieldMap({ boundary, others = [], othersStyle = 'other', drawing, onBoundary, onLiveArea, onTools, label, className = 'h-[360px]' }: FieldMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const shape = useRef<L.Polygon | null>(null);
-  const callbacks = useRef({ onBoundary, onLiveArea, onTools });
-  callbacks.current = { onBoundary, onLiveArea, onTools };
+  const { t } = useLanguage();
+  const tips = { first: t('fields.tipFirst'), next: t('fields.tipNext'), finish: t('fields.tipFinish') };
+  const callbacks = useRef({ onBoundary, onLiveArea, onTools, tips });
+  callbacks.current = { onBoundary, onLiveArea, onTools, tips };
 
   const [ready, setReady] = useState(false);
 
@@ -71,6 +76,8 @@ export default function FieldMap({ boundary, others = [], drawing, onBoundary, o
       if (gone) return;
       // A map made before the plugin came has no toolkit of its own yet.
       if (!m.pm) (m as unknown as { pm: unknown }).pm = new (L as unknown as { PM: { Map: new (map: L.Map) => unknown } }).PM.Map(m);
+      const tips = callbacks.current.tips;
+      m.pm.setLang('cropwyn' as 'en', { tooltips: { firstVertex: tips.first, continueLine: tips.next, finishPoly: tips.finish } } as never, 'en');
       m.pm.setGlobalOptions({ allowSelfIntersection: false, snappable: false, templineStyle: { color: '#f2b544' }, hintlineStyle: { color: '#f2b544', dashArray: '5,5' } });
       setReady(true);
     });
@@ -84,12 +91,12 @@ export default function FieldMap({ boundary, others = [], drawing, onBoundary, o
   // The other fields, for orientation; the view fits them when there is no outline yet.
   useEffect(() => {
     const m = map.current!;
-    const group = L.featureGroup(others.map((f) => L.polygon(toLatLngs(f.boundary), { className: 'cropwyn-field-other', interactive: false, pmIgnore: true }))).addTo(m);
+    const group = L.featureGroup(others.map((f) => L.polygon(toLatLngs(f.boundary), { className: `cropwyn-field-${othersStyle}`, interactive: false, pmIgnore: true }).bindTooltip(f.name, { sticky: true }))).addTo(m);
     if (!shape.current && others.length > 0) m.fitBounds(group.getBounds(), { padding: [20, 20], maxZoom: 17 });
     return () => {
       group.remove();
     };
-  }, [others]);
+  }, [others, othersStyle]);
 
   // The outline given: shown and, unless a new one is being drawn, editable corner by corner.
   useEffect(() => {

@@ -25,11 +25,17 @@ export function useRequestOutlines(enabled = true): Map<string, RequestField[]> 
   return outlines;
 }
 
-/** Where a request with fields stands: the middle of their box. */
-export function outlineCentre(fields: readonly RequestField[]): { lat: number; lng: number } | null {
+/** The box round the fields, as its south-west and north-east corners ([lat, lng]); none without fields. */
+export function outlineBox(fields: readonly RequestField[]): [number, number][] {
   let [w, s, e, n] = [180, 90, -180, -90];
   for (const f of fields) for (const poly of f.boundary) for (const [lon, lat] of poly[0] ?? []) [w, s, e, n] = [Math.min(w, lon), Math.min(s, lat), Math.max(e, lon), Math.max(n, lat)];
-  return w > e ? null : { lat: (s + n) / 2, lng: (w + e) / 2 };
+  return w > e ? [] : [[s, w], [n, e]];
+}
+
+/** Where a request with fields stands: the middle of their box. */
+export function outlineCentre(fields: readonly RequestField[]): { lat: number; lng: number } | null {
+  const box = outlineBox(fields);
+  return box.length === 0 ? null : { lat: (box[0][0] + box[1][0]) / 2, lng: (box[0][1] + box[1][1]) / 2 };
 }
 
 export interface OutlinedRequest {

@@ -18,6 +18,8 @@ import { SigpacDialog } from './SigpacDialog';
 
 const FieldMap = lazy(() => import('./FieldMap'));
 
+const rowAction = 'inline-flex min-h-11 items-center gap-1.5 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted hover:bg-white/5 hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
+
 type Open = { kind: 'none' } | { kind: 'draw' } | { kind: 'edit'; field: Field } | { kind: 'import' } | { kind: 'sigpac' } | { kind: 'delete'; field: Field };
 
 /** The fields of the caller (or, for an administrator, of the client asked for), with offline fallback. */
@@ -134,7 +136,7 @@ export default function FieldsScreen() {
             <section aria-label={t('fields.mapLabel')} className="surface rounded-[var(--radius-card)] p-3 sm:p-4">
               {fields.length > 0 ? (
                 <Suspense fallback={<div className="h-[420px]" />}>
-                  <FieldMap boundary={null} others={fields} drawing={false} onBoundary={() => {}} label={t('fields.mapLabel')} className="h-[320px] sm:h-[420px]" />
+                  <FieldMap boundary={null} others={fields} othersStyle="mine" drawing={false} onBoundary={() => {}} label={t('fields.mapLabel')} className="h-[320px] sm:h-[420px]" />
                 </Suspense>
               ) : (
                 <div className="flex h-[240px] flex-col items-center justify-center gap-3 text-center text-ink-muted">
@@ -159,19 +161,23 @@ export default function FieldsScreen() {
                       {[f.crop, f.variety, f.covered ? t('fields.coveredShort') : ''].filter(Boolean).join(' · ')}
                       {f.sigpac.length > 0 && <span className="block break-all">{`SIGPAC ${f.sigpac.join(', ')}`}</span>}
                     </p>
-                    <div className="mt-2 flex flex-wrap gap-1.5">
-                      <Button variant="ghost" icon={<Pencil className="h-4 w-4" aria-hidden="true" />} onClick={() => setOpen({ kind: 'edit', field: f })} disabled={!online}>
+                    <div className="-mx-2 mt-1 flex flex-wrap gap-x-0.5">
+                      <button type="button" className={rowAction} onClick={() => setOpen({ kind: 'edit', field: f })} disabled={!online}>
+                        <Pencil className="h-4 w-4" aria-hidden="true" />
                         {t('fields.edit')}
-                      </Button>
-                      <Button variant="ghost" icon={<Download className="h-4 w-4" aria-hidden="true" />} onClick={() => download(f, 'kml')} disabled={!online || clientId !== undefined}>
+                      </button>
+                      <button type="button" className={rowAction} onClick={() => download(f, 'kml')} disabled={!online || clientId !== undefined}>
+                        <Download className="h-4 w-4" aria-hidden="true" />
                         KML
-                      </Button>
-                      <Button variant="ghost" icon={<Download className="h-4 w-4" aria-hidden="true" />} onClick={() => download(f, 'geojson')} disabled={!online || clientId !== undefined}>
+                      </button>
+                      <button type="button" className={rowAction} onClick={() => download(f, 'geojson')} disabled={!online || clientId !== undefined}>
+                        <Download className="h-4 w-4" aria-hidden="true" />
                         GeoJSON
-                      </Button>
-                      <Button variant="ghost" icon={<Trash2 className="h-4 w-4" aria-hidden="true" />} onClick={() => setOpen({ kind: 'delete', field: f })} disabled={!online}>
+                      </button>
+                      <button type="button" className={`${rowAction} hover:text-red-200`} onClick={() => setOpen({ kind: 'delete', field: f })} disabled={!online}>
+                        <Trash2 className="h-4 w-4" aria-hidden="true" />
                         {t('fields.delete')}
-                      </Button>
+                      </button>
                     </div>
                   </li>
                 ))}

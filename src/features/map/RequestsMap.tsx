@@ -15,7 +15,7 @@ import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from '.
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
 import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
 import { STATUS_FILL } from '../../core/ui';
-import { drawOutlines, outlineCentre, useRequestOutlines, type OutlinedRequest } from '../fields';
+import { drawOutlines, outlineBox, outlineCentre, useRequestOutlines, type OutlinedRequest } from '../fields';
 
 // None of our markers use the library's images, but its default icon must never
 // reach for them at an address the page doesn't allow.
@@ -109,10 +109,14 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   }, [signature, outlines]);
 
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
-  const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
   const outlined = useMemo(
     () => (outlines ? shown.flatMap((p): OutlinedRequest[] => (outlines.has(String(p.id)) ? [{ id: p.id, status: p.status ?? '', fields: outlines.get(String(p.id))! }] : [])) : []),
     [shown, outlines],
+  );
+  // The view takes in the outlines too, so a request on fields shows them whole.
+  const positions = useMemo(
+    () => [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))],
+    [shown, outlined],
   );
   const notFound = requests.length - placed.length;
   const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
