@@ -97,7 +97,12 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
       else rest.push(r);
     }
     let cancelled = false;
-    setLoading(true);
+    // Those stand on their fields at once; the geocoded ones join them when the pass is done.
+    if (onFields.length > 0) {
+      const kept = new Set(rest.map((r) => String(r.id)));
+      setPlaced((before) => [...onFields, ...before.filter((p) => kept.has(String(p.id)))]);
+    }
+    setLoading(rest.length > 0);
     void geocodingPass(rest, () => cancelled).then((result) => {
       if (result === null || cancelled) return;
       setPlaced([...onFields, ...result]);
