@@ -372,6 +372,7 @@ export const CATALOGUE_KEYS = [
   'fields.tipFirst',
   'fields.tipNext',
   'fields.tipFinish',
+  'fields.clientFields',
   'order.networkError',
   'order.retry',
   'order.dayOrders',

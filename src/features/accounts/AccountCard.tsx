@@ -1,6 +1,7 @@
 import { motion, useReducedMotion } from 'motion/react';
-import { CalendarDays, Check, KeyRound, Mail, Shield, Trash2, User, X } from 'lucide-react';
+import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Shield, Trash2, User, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { Link } from 'react-router';
 import { formatRecordDate } from '../../core/dates';
 import type { UserAccount } from '../../core/records';
 import { Spinner } from '../../core/ui';
@@ -153,6 +154,12 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             busy={marks.resetSending}
             onClick={() => actions.sendReset(account)}
           />
+          {!isAdmin && account.id !== undefined && (
+            <Link to={`/fields?client=${encodeURIComponent(String(account.id))}`} className={`${cardButton} ${tone.neutral}`}>
+              {icon(MapIcon)}
+              <span className={LABEL_CLASS.wide}>{t('fields.clientFields')}</span>
+            </Link>
+          )}
           {!isAdmin &&
             (marks.confirmingDelete ? (
               <span className="inline-flex items-center gap-1">

@@ -1,6 +1,7 @@
 // The fields' calls, through the one API client. Lists are kept, so fields open offline from the last load.
 import { fieldListSchema, fieldSchema, importAnswerSchema, requestFieldSchema, sigpacAnswerSchema, type Boundary, type Field, type FieldInput, type ImportCandidate, type RequestField } from '../../../contract';
 import { ApiClient, ApiError, deviceOnline, LocalCache } from '../../core/api';
+import { downloadFile } from '../../core/download';
 import { API_BASE_URL } from '../../core/settings';
 import { z } from 'zod';
 
@@ -77,12 +78,5 @@ export async function downloadBoundaries(what: { fieldId: number } | { requestId
   const response = await fetch(`${API_BASE_URL}${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
   if (!response.ok) throw new ApiError('', response.status);
   const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? `fields.${format}`;
-  const url = URL.createObjectURL(await response.blob());
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  downloadFile(name, await response.blob(), '');
 }

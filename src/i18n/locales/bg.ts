@@ -442,6 +442,7 @@ export const bg: FullTable = {
   'fields.tipFirst': 'Щракнете, за да поставите първия ъгъл',
   'fields.tipNext': 'Щракнете, за да поставите следващия ъгъл',
   'fields.tipFinish': 'Щракнете първия ъгъл, за да затворите контура',
+  'fields.clientFields': 'Парцели',
   'order.networkError': 'Няма връзка със сървъра. Опитайте отново.',
   'order.retry': 'Опитай отново',
   'order.dayOrders': 'Поръчки за този ден',

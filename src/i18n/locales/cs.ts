@@ -454,6 +454,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'fields.tipFirst': 'Klikněte pro umístění prvního rohu',
   'fields.tipNext': 'Klikněte pro umístění dalšího rohu',
   'fields.tipFinish': 'Kliknutím na první roh obrys uzavřete',
+  'fields.clientFields': 'Pozemky',
   'order.networkError': 'Server není dostupný. Zkuste to znovu.',
   'order.retry': 'Zkusit znovu',
   'order.dayOrders': 'Objednávky v tento den',

@@ -440,6 +440,7 @@ export const en: FullTable = {
   'fields.tipFirst': 'Click to place the first corner',
   'fields.tipNext': 'Click to place the next corner',
   'fields.tipFinish': 'Click the first corner to close the outline',
+  'fields.clientFields': 'Fields',
   'order.networkError': 'The server cannot be reached. Please try again.',
   'order.retry': 'Try again',
   'order.dayOrders': 'Orders on this day',

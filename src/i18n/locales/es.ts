@@ -440,6 +440,7 @@ export const es = {
   'fields.tipFirst': 'Haz clic para poner la primera esquina',
   'fields.tipNext': 'Haz clic para poner la siguiente esquina',
   'fields.tipFinish': 'Pulsa la primera esquina para cerrar el contorno',
+  'fields.clientFields': 'Parcelas',
   'order.networkError': 'No hay conexión con el servidor. Inténtalo de nuevo.',
   'order.retry': 'Reintentar',
   'order.dayOrders': 'Pedidos de este día',

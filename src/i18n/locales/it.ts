@@ -442,6 +442,7 @@ export const it: FullTable = {
   'fields.tipFirst': 'Clicca per mettere il primo angolo',
   'fields.tipNext': 'Clicca per mettere l’angolo successivo',
   'fields.tipFinish': 'Clicca il primo angolo per chiudere il contorno',
+  'fields.clientFields': 'Appezzamenti',
   'order.networkError': 'Il server non è raggiungibile. Riprova.',
   'order.retry': 'Riprova',
   'order.dayOrders': 'Ordini di questo giorno',

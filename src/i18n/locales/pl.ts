@@ -512,6 +512,7 @@ export const pl: FullTable = {
   'fields.tipFirst': 'Kliknij, aby wstawić pierwszy narożnik',
   'fields.tipNext': 'Kliknij, aby wstawić kolejny narożnik',
   'fields.tipFinish': 'Kliknij pierwszy narożnik, aby zamknąć obrys',
+  'fields.clientFields': 'Pola',
   'order.networkError': 'Brak połączenia z serwerem. Spróbuj ponownie.',
   'order.retry': 'Spróbuj ponownie',
   'order.dayOrders': 'Zlecenia tego dnia',

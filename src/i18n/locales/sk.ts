@@ -454,6 +454,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'fields.tipFirst': 'Kliknite pre umiestnenie prvého rohu',
   'fields.tipNext': 'Kliknite pre umiestnenie ďalšieho rohu',
   'fields.tipFinish': 'Kliknutím na prvý roh obrys uzavriete',
+  'fields.clientFields': 'Pozemky',
   'order.networkError': 'Server nie je dostupný. Skúste to znova.',
   'order.retry': 'Skúsiť znova',
   'order.dayOrders': 'Objednávky v tento deň',
