@@ -109,6 +109,7 @@ describe('bad files get a clear message and change nothing', () => {
     ['a KML without polygons', 'pozo.kml', () => point, 400, /ningún polígono/],
     ['a crossing outline', 'lazo.kml', () => kmlOf(bowTie), 400, /Lazo: El contorno se cruza consigo mismo/],
     ['a file of 20 MB and more', 'big.kml', () => Buffer.alloc(20 * 1024 * 1024 + 1, 0x20), 413, /supera los 20 MB/],
+    ['a small zip that unpacks to far more', 'bomba.kmz', () => zip({ 'doc.kml': Buffer.alloc(300 * 1024 * 1024, 0x20) }), 413, /supera los 20 MB/],
     ['a file of no known kind', 'notes.txt', () => 'hello', 400, /no se puede leer como KML/],
     ['broken XML', 'broken.kml', () => '<kml><Placemark>', 400, /.+/],
   ];

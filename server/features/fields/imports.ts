@@ -6,6 +6,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { iter } from 'but-unzip';
 import proj4 from 'proj4';
 import shp from 'shpjs';
+import { inflateRawSync } from 'node:zlib';
 import { FIELD_LIMITS, vertexCount, type Boundary, type ImportCandidate, type Position } from '../../../contract/index.ts';
 import { measured } from './geometry.ts';
 import { FieldError, fieldBad } from './texts.ts';
@@ -79,8 +80,17 @@ function parseXml(text: string) {
 async function fromZip(bytes: Uint8Array, base: string): Promise<{ format: ImportFormat; found: Found[] }> {
   const files = new Map<string, Uint8Array>();
   let unpacked = 0;
+  // Each entry inflates to at most what is left of the allowance: a zip bomb stops there.
+  const inflate = (raw: Uint8Array) => {
+    try {
+      return inflateRawSync(raw, { maxOutputLength: Math.max(1, UNPACKED_MAX - unpacked) });
+    } catch (e) {
+      if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw new FieldError(413, 'fileTooLarge');
+      throw e;
+    }
+  };
   try {
-    for (const item of iter(bytes)) {
+    for (const item of iter(bytes, inflate)) {
       if (item.filename.includes('__MACOSX') || item.filename.endsWith('/')) continue;
       if (!/\.(shp|dbf|prj|cpg|kml)$/i.test(item.filename)) continue;
       const data = await item.read();
