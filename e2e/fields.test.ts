@@ -148,12 +148,15 @@ test('a client draws, imports and looks up fields, orders a fumigation on two; t
   await office.locator('section[aria-labelledby="requests-map-title"]').scrollIntoViewIfNeeded();
   await shot(office, 'admin-map-1280-es');
   // The newest outlines are ours; a popup names the field and its hectares.
-  await office.evaluate(() => {
-    const paths = Array.from(document.querySelectorAll("path.cropwyn-outline-progress"));
-    paths[paths.length - 1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
-  });
   const popup = office.locator('.leaflet-popup-content');
-  await expect(popup).toContainText(/(Bancal|Recinto) /);
+  // Pins and outlines of other tests may lie over ours: the click goes to our outline itself.
+  await expect(async () => {
+    await office.evaluate(() => {
+      const paths = Array.from(document.querySelectorAll('path.cropwyn-outline-progress'));
+      paths[paths.length - 1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    await expect(popup).toContainText(new RegExp(`(Bancal|Recinto) ${tag}`), { timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
   await expect(popup).toContainText(' ha · Pedido #');
   const download = office.waitForEvent('download');
   await popup.getByRole('button', { name: 'KML' }).click();

@@ -41,7 +41,12 @@ const LEGEND: { dot: string; status: string }[] = GROUPED_STATUSES.map((status) 
 function FieldLayer({ jobs }: { jobs: readonly OutlinedRequest[] }) {
   const map = useMap();
   const { t, language } = useLanguage();
-  useEffect(() => drawOutlines(map, jobs, { none: t('fields.noRef'), order: t('fields.popupOrder') }, language), [map, jobs, t, language]);
+  // Drawn again only when the outlined requests or their statuses change, not with every pass
+  // of the geocoder over the others (which would also close an open popup).
+  const key = jobs.map((j) => `${String(j.id)}:${j.status}`).join(',');
+  const latest = useRef(jobs);
+  latest.current = jobs;
+  useEffect(() => drawOutlines(map, latest.current, { none: t('fields.noRef'), order: t('fields.popupOrder') }, language), [map, key, t, language]);
   return null;
 }
 

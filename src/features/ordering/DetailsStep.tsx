@@ -1,12 +1,15 @@
 import { MapPin } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { lazy, Suspense, type FormEvent } from 'react';
 import { formatRecordDate } from '../../core/dates';
 import { ServiceTitleKeys } from '../../core/records';
 import { TextAreaField, TextField } from '../../core/ui';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PhoneInput } from '../accounts';
-import { FieldPicker, type FieldPickerProps } from '../fields';
+import type { FieldPickerProps } from '../fields';
 import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
+
+// Only a signed-in client has fields: the choice (with its schemas and geodesy) loads for them alone.
+const FieldPicker = lazy(() => import('../fields').then((m) => ({ default: m.FieldPicker })));
 
 interface DetailsStepProps {
   formId: string;
@@ -90,7 +93,11 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           </>
         )}
       </div>
-      {fields && !repair && schedule.service !== 'rental' && <FieldPicker {...fields} />}
+      {fields && !repair && schedule.service !== 'rental' && (
+        <Suspense fallback={null}>
+          <FieldPicker {...fields} />
+        </Suspense>
+      )}
       <TextField
         label={
           <span className="inline-flex items-center gap-1.5">
