@@ -373,6 +373,8 @@ export const CATALOGUE_KEYS = [
   'fields.tipNext',
   'fields.tipFinish',
   'fields.clientFields',
+  'fields.corner',
+  'fields.midpoint',
   'order.networkError',
   'order.retry',
   'order.dayOrders',

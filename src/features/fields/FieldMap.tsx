@@ -60,7 +60,7 @@ export default function FieldMap({ boundary, others = [], othersStyle = 'other',
   const map = useRef<L.Map | null>(null);
   const shape = useRef<L.Polygon | null>(null);
   const { t } = useLanguage();
-  const tips = { first: t('fields.tipFirst'), next: t('fields.tipNext'), finish: t('fields.tipFinish') };
+  const tips = { first: t('fields.tipFirst'), next: t('fields.tipNext'), finish: t('fields.tipFinish'), corner: t('fields.corner'), midpoint: t('fields.midpoint') };
   const callbacks = useRef({ onBoundary, onLiveArea, onTools, tips });
   callbacks.current = { onBoundary, onLiveArea, onTools, tips };
 
@@ -71,6 +71,19 @@ export default function FieldMap({ boundary, others = [], othersStyle = 'other',
     L.tileLayer(TILE_URL, { subdomains: 'abc', attribution: ATTRIBUTION, maxZoom: 19 }).addTo(m);
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(m);
     map.current = m;
+    // The plugin's corner handles are buttons without names; the cursor's own marker is decoration.
+    const name = () => {
+      for (const el of host.current?.querySelectorAll<HTMLElement>('.leaflet-marker-icon.marker-icon') ?? []) {
+        if (el.classList.contains('cursor-marker')) {
+          el.setAttribute('aria-hidden', 'true');
+          el.tabIndex = -1;
+        } else if (!el.hasAttribute('aria-label')) {
+          el.setAttribute('aria-label', el.classList.contains('marker-icon-middle') ? callbacks.current.tips.midpoint : callbacks.current.tips.corner);
+        }
+      }
+    };
+    const watcher = new MutationObserver(name);
+    watcher.observe(host.current!, { childList: true, subtree: true });
     let gone = false;
     void loadGeoman().then(() => {
       if (gone) return;
@@ -83,6 +96,7 @@ export default function FieldMap({ boundary, others = [], othersStyle = 'other',
     });
     return () => {
       gone = true;
+      watcher.disconnect();
       m.remove();
       map.current = null;
     };

@@ -443,6 +443,8 @@ export const bg: FullTable = {
   'fields.tipNext': 'Щракнете, за да поставите следващия ъгъл',
   'fields.tipFinish': 'Щракнете първия ъгъл, за да затворите контура',
   'fields.clientFields': 'Парцели',
+  'fields.corner': 'Ъгъл на контура',
+  'fields.midpoint': 'Добави ъгъл тук',
   'order.networkError': 'Няма връзка със сървъра. Опитайте отново.',
   'order.retry': 'Опитай отново',
   'order.dayOrders': 'Поръчки за този ден',

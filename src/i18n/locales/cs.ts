@@ -455,6 +455,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'fields.tipNext': 'Klikněte pro umístění dalšího rohu',
   'fields.tipFinish': 'Kliknutím na první roh obrys uzavřete',
   'fields.clientFields': 'Pozemky',
+  'fields.corner': 'Roh obrysu',
+  'fields.midpoint': 'Přidat sem roh',
   'order.networkError': 'Server není dostupný. Zkuste to znovu.',
   'order.retry': 'Zkusit znovu',
   'order.dayOrders': 'Objednávky v tento den',

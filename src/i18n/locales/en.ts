@@ -441,6 +441,8 @@ export const en: FullTable = {
   'fields.tipNext': 'Click to place the next corner',
   'fields.tipFinish': 'Click the first corner to close the outline',
   'fields.clientFields': 'Fields',
+  'fields.corner': 'Outline corner',
+  'fields.midpoint': 'Add a corner here',
   'order.networkError': 'The server cannot be reached. Please try again.',
   'order.retry': 'Try again',
   'order.dayOrders': 'Orders on this day',

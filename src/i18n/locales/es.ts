@@ -441,6 +441,8 @@ export const es = {
   'fields.tipNext': 'Haz clic para poner la siguiente esquina',
   'fields.tipFinish': 'Pulsa la primera esquina para cerrar el contorno',
   'fields.clientFields': 'Parcelas',
+  'fields.corner': 'Esquina del contorno',
+  'fields.midpoint': 'Añadir una esquina aquí',
   'order.networkError': 'No hay conexión con el servidor. Inténtalo de nuevo.',
   'order.retry': 'Reintentar',
   'order.dayOrders': 'Pedidos de este día',

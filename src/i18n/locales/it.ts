@@ -443,6 +443,8 @@ export const it: FullTable = {
   'fields.tipNext': 'Clicca per mettere l’angolo successivo',
   'fields.tipFinish': 'Clicca il primo angolo per chiudere il contorno',
   'fields.clientFields': 'Appezzamenti',
+  'fields.corner': 'Angolo del contorno',
+  'fields.midpoint': 'Aggiungi qui un angolo',
   'order.networkError': 'Il server non è raggiungibile. Riprova.',
   'order.retry': 'Riprova',
   'order.dayOrders': 'Ordini di questo giorno',

@@ -513,6 +513,8 @@ export const pl: FullTable = {
   'fields.tipNext': 'Kliknij, aby wstawić kolejny narożnik',
   'fields.tipFinish': 'Kliknij pierwszy narożnik, aby zamknąć obrys',
   'fields.clientFields': 'Pola',
+  'fields.corner': 'Narożnik obrysu',
+  'fields.midpoint': 'Dodaj tu narożnik',
   'order.networkError': 'Brak połączenia z serwerem. Spróbuj ponownie.',
   'order.retry': 'Spróbuj ponownie',
   'order.dayOrders': 'Zlecenia tego dnia',

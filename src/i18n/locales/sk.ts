@@ -455,6 +455,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'fields.tipNext': 'Kliknite pre umiestnenie ďalšieho rohu',
   'fields.tipFinish': 'Kliknutím na prvý roh obrys uzavriete',
   'fields.clientFields': 'Pozemky',
+  'fields.corner': 'Roh obrysu',
+  'fields.midpoint': 'Pridať sem roh',
   'order.networkError': 'Server nie je dostupný. Skúste to znova.',
   'order.retry': 'Skúsiť znova',
   'order.dayOrders': 'Objednávky v tento deň',
