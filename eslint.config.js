@@ -67,13 +67,14 @@ export default tseslint.config(
     },
   },
   {
-    // A feature reaches another feature and the contract only through their public face.
+    // A feature reaches another feature, core, i18n and the contract only through their public face.
     files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': restrict(
         ['^\\.\\./(?!\\.)[^/]+/', 'import another feature through its index.ts only'],
         ['(^|/)features/[^/]+/', 'import another feature through its index.ts only'],
         ['(^|/)contract/(?!treatment\\.fixture$)', 'import the contract through its index.ts only'],
+        ['(^|/)(core|i18n)/', 'import core and i18n through their index.ts only'],
         ['(^|/)(client|admin|site)(/|$)', 'a feature must not depend on a screen area'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
@@ -135,7 +136,7 @@ export default tseslint.config(
         ['^\\./[^/]*[rR]outes\\.ts$|^\\.\\./[^./][^/]*/[^/]*[rR]outes\\.ts$', "a feature's routes are mounted by the app, never imported"],
         ['(^|/)(main|dev)\\.ts$', 'only the entries start the server'],
         ['(^|/)(cli|testing)/', 'features never import the command-line tools or the test support'],
-        ['(^|/)http/(?!(context|views|ratelimit|compress)\\.ts$)', 'features take only the context, the answer views and the limiter from http'],
+        ['(^|/)http/(?!(context|views|ratelimit|etag)\\.ts$)', 'features take only the context, the answer views, the limiter and the tags from http'],
       ),
     },
   },

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreen } from './build/firstScreen.ts';
 import { offlineShell, pageHead } from './build/offlineShell.ts';
+import { precompressed } from './build/precompress.ts';
 import { prerender } from './build/prerender.ts';
 import { screenModules } from './build/screenModules.ts';
 
@@ -14,7 +15,7 @@ const PURE_MODULES = /\/(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)[^?]
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender()],
+  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender(), precompressed()],
   resolve: {
     // The router's default export is its development build; production builds take the lean one.
     alias: command === 'build' ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) }] : [],

@@ -22,11 +22,11 @@ export interface Running {
 export async function ensureAdmins(store: Store, settings: Settings): Promise<{ email: string; password: string; generated: boolean }[]> {
   const created = [];
   for (const email of settings.adminEmails) {
-    if (await store.userByEmail(email)) continue;
+    if (await store.accounts.userByEmail(email)) continue;
     const generated = settings.adminPassword === '';
     const password = generated ? randomPassword() : settings.adminPassword;
     try {
-      await store.createUser(email, await hashPassword(password), 'admin', {});
+      await store.accounts.createUser(email, await hashPassword(password), 'admin', {});
     } catch (err) {
       // Another instance starting at the same moment made it first.
       if (isUniqueViolation(err)) continue;
@@ -63,7 +63,7 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
     }
   }
   for (const email of settings.adminEmails) {
-    if ((await store.userByEmail(email))?.role !== 'admin') {
+    if ((await store.accounts.userByEmail(email))?.role !== 'admin') {
       app.log.warn({ email }, 'listed in ADMIN_EMAILS but registered as a client; not promoted');
     }
   }

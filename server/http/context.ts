@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { AuditLog } from '../features/audit/service.ts';
 import type { Channels } from '../notify/channels.ts';
 import { newToken, tokenHash } from '../crypto.ts';
-import type { SessionRow, Store, UserRow } from '../data/db.ts';
+import type { Store } from '../data/db.ts';
+import type { SessionRow, UserRow } from '../data/schema.ts';
 import type { Lang } from '../i18n.ts';
 import type { Notifier } from '../notify/notifier.ts';
 import type { PushSender } from '../notify/push.ts';
@@ -51,7 +52,7 @@ const DAY = 86_400_000;
 /** A new session for the account: the token goes to the caller, only its hash is kept. */
 export async function startSession(ctx: Ctx, user: UserRow): Promise<string> {
   const token = newToken();
-  await ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
+  await ctx.store.accounts.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
   return token;
 }
 

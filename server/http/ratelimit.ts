@@ -23,18 +23,18 @@ export class RateLimiter {
   /** Counts one attempt under `key`; false once the key is over its limit for this window. */
   async hit(key: string): Promise<boolean> {
     if (!this.enabled) return true;
-    return (await this.store.hitLimit(this.key(key), this.clock(), this.windowMs)) <= this.limit;
+    return (await this.store.limits.hitLimit(this.key(key), this.clock(), this.windowMs)) <= this.limit;
   }
 
   /** Counts one event without asking whether it was allowed (a failure seen after the fact). */
   async add(key: string): Promise<void> {
     if (!this.enabled) return;
-    await this.store.hitLimit(this.key(key), this.clock(), this.windowMs);
+    await this.store.limits.hitLimit(this.key(key), this.clock(), this.windowMs);
   }
 
   /** Events counted under `key` in its current window. */
   async count(key: string): Promise<number> {
-    return (await this.store.limitWindow(this.key(key), this.clock(), this.windowMs))?.count ?? 0;
+    return (await this.store.limits.limitWindow(this.key(key), this.clock(), this.windowMs))?.count ?? 0;
   }
 
   /** True once `key` has used up its window. */
@@ -45,11 +45,11 @@ export class RateLimiter {
   /** Whole seconds until `key`'s window ends, at least 1. */
   async retryAfter(key: string): Promise<number> {
     const now = this.clock();
-    const w = await this.store.limitWindow(this.key(key), now, this.windowMs);
+    const w = await this.store.limits.limitWindow(this.key(key), now, this.windowMs);
     return w ? Math.max(1, Math.ceil((w.start + this.windowMs - now) / 1000)) : 1;
   }
 
   async clear(key: string): Promise<void> {
-    await this.store.clearLimit(this.key(key));
+    await this.store.limits.clearLimit(this.key(key));
   }
 }

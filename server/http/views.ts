@@ -1,7 +1,7 @@
 // The records as the page reads them.
 import type { AdminServiceRequestRead, RequestMessage } from '../../contract/requestChanges.ts';
 import type { ServiceRequestRead, UserRead } from '../../contract/index.ts';
-import type { AdminRequestRow, MessageRow, ServiceRequestRow, UserRow } from '../data/db.ts';
+import type { AdminRequestRow, MessageRow, ServiceRequestRow, UserRow } from '../data/schema.ts';
 
 export function userView(u: UserRow): UserRead {
   return {

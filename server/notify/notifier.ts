@@ -1,8 +1,10 @@
 // Telling people what happened. Every notification goes into the outbox and
 // is delivered after the answer has gone out; a failure is retried and never
-// undoes or fails the action.
+// undoes or fails the action. People are written to in their account's language;
+// the office's address, which has none, in Spanish (docs/decisions/001).
 import type { Channels, Mail } from './channels.ts';
-import type { ServiceRequestRow, Store, UserRow } from '../data/db.ts';
+import type { Store } from '../data/db.ts';
+import type { ServiceRequestRow, UserRow } from '../data/schema.ts';
 import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, type Lang } from '../i18n.ts';
 import { Outbox } from './outbox.ts';
 import type { OutboxPush } from './push.ts';
@@ -43,7 +45,7 @@ export class Notifier {
 
   /** The client hears of a status change by e-mail and, with a phone and SMS set up, by SMS. */
   async statusChanged(request: ServiceRequestRow): Promise<void> {
-    const owner = request.user_id !== null ? await this.store.userById(request.user_id) : undefined;
+    const owner = request.user_id !== null ? await this.store.accounts.userById(request.user_id) : undefined;
     const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
     const facts = {
       name: owner?.name || request.name || null,
@@ -63,9 +65,9 @@ export class Notifier {
   /** Each subscribed device of the accounts, with the text in each account's language. */
   private async pushTo(kind: string, userIds: number[], text: (lang: Lang) => OutboxPush['payload'], requestId: number, topic?: string): Promise<void> {
     const langs = new Map<number, Lang>();
-    for (const sub of await this.store.pushSubscriptionsOf(userIds)) {
+    for (const sub of await this.store.push.pushSubscriptionsOf(userIds)) {
       if (!langs.has(sub.user_id)) {
-        const language = (await this.store.userById(sub.user_id))?.language;
+        const language = (await this.store.accounts.userById(sub.user_id))?.language;
         langs.set(sub.user_id, isLang(language) ? language : 'es');
       }
       const push: OutboxPush = { subscriptionId: sub.id, payload: text(langs.get(sub.user_id)!), topic };
@@ -76,7 +78,7 @@ export class Notifier {
   /** The company hears of every new request at its contact address, in Spanish; subscribed administrators on their devices. */
   async newRequest(r: ServiceRequestRow): Promise<void> {
     // An administrator who placed the order already knows of it.
-    const admins = (await this.store.adminIds()).filter((id) => id !== r.user_id);
+    const admins = (await this.store.accounts.adminIds()).filter((id) => id !== r.user_id);
     await this.pushTo('new request push', admins, (lang) => ({ ...newRequestPush(lang, r), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     const lines = [
@@ -107,7 +109,7 @@ export class Notifier {
   /** The company hears, in Spanish, that a client cancelled or moved a request; the client gets the usual status notice. */
   async clientChanged(r: ServiceRequestRow, before: ServiceRequestRow): Promise<void> {
     await this.statusChanged(r);
-    const admins = (await this.store.adminIds()).filter((id) => id !== r.user_id);
+    const admins = (await this.store.accounts.adminIds()).filter((id) => id !== r.user_id);
     await this.pushTo('client change push', admins, (lang) => ({ ...clientChangePush(lang, r), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     const when = (x: ServiceRequestRow) =>
@@ -138,11 +140,11 @@ export class Notifier {
 
   /** The company hears of a client's message about a request at its contact address, in Spanish. */
   async clientMessage(r: ServiceRequestRow, from: UserRow, body: string): Promise<void> {
-    const admins = (await this.store.adminIds()).filter((id) => id !== from.id);
-    await this.pushTo('order message push', admins, (lang) => ({ ...messagePush(lang, r, from.name || r.name, body), url: '/admin' }), r.id);
+    const admins = (await this.store.accounts.adminIds()).filter((id) => id !== from.id);
+    await this.pushTo('request message push', admins, (lang) => ({ ...messagePush(lang, r, from.name || r.name, body), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
     await this.mail(
-      'order message e-mail',
+      'request message e-mail',
       {
         to: this.settings.contactEmail,
         subject: `Mensaje sobre la solicitud #${r.id}: ${serviceTitle('es', r.service)} – ${r.scheduled_date}`,
@@ -155,7 +157,7 @@ export class Notifier {
 
   /** The client gets each answer by e-mail, in their language, with a link to the order. */
   async adminAnswer(r: ServiceRequestRow, body: string): Promise<void> {
-    const owner = r.user_id !== null ? await this.store.userById(r.user_id) : undefined;
+    const owner = r.user_id !== null ? await this.store.accounts.userById(r.user_id) : undefined;
     const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
     if (owner) await this.pushTo('answer push', [owner.id], () => ({ ...answerPush(lang, r, body), url: `/dashboard?order=${r.id}` }), r.id);
     if (!(await this.channels.smtp())) return;

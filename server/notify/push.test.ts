@@ -118,11 +118,19 @@ describe('push on a status change', () => {
     const admin = await t.adminToken();
     const held = (await t.call('GET', '/api/admin/outbox', { token: admin })).body;
     expect(held.channels.find((c: { channel: string }) => c.channel === 'push')).toMatchObject({ waiting: 1, lastError: 'push service answered 503' });
-    now += 31_000;
+    // Not before its 30 s pause; the outbox's next look after it tries again.
+    now += 29_000;
+    await t.tick();
+    expect(fake.received).toHaveLength(1);
+    now += 2_000;
+    await t.tick();
     await fake.waitFor(2);
-    // The failure is written with the clock of its answer: the next pause starts there.
-    await t.idle();
-    now += 61_000;
+    // The failure is written with the clock of its answer: the next pause (60 s) starts there.
+    now += 59_000;
+    await t.tick();
+    expect(fake.received).toHaveLength(2);
+    now += 2_000;
+    await t.tick();
     const got = await fake.waitFor(3);
     expect(got.map((d) => d.status)).toEqual([503, 429, 201]);
     expect((phone.decrypt(got[2].body) as { title: string }).title).toMatch(/Confirmado$/);
@@ -143,9 +151,8 @@ describe('push on a status change', () => {
     now += 31_000;
     const admin = await t.adminToken();
     // The outbox's next look finds the message due, and nothing to send it to.
-    await expect
-      .poll(async () => (await t.call('GET', '/api/admin/outbox', { token: admin })).body.channels.find((c: { channel: string }) => c.channel === 'push').waiting)
-      .toBe(0);
+    await t.tick();
+    expect((await t.call('GET', '/api/admin/outbox', { token: admin })).body.channels.find((c: { channel: string }) => c.channel === 'push').waiting).toBe(0);
     expect(fake.received).toHaveLength(1);
   });
 });
@@ -334,8 +341,8 @@ describe('subscriptions', () => {
     expect((await t.call('DELETE', '/api/push/subscriptions', { token: ben.token, body: { endpoint: a.endpoint } })).status).toBe(200);
     expect(await t.store.countRows('push_subscriptions')).toBe(2);
     await t.call('POST', '/api/auth/logout', { token: ana.token, headers: { 'content-type': 'application/json' } });
-    expect(await t.store.pushSubscriptionsOf([ana.user.id])).toEqual([]);
-    expect(await t.store.pushSubscriptionsOf([ben.user.id])).toHaveLength(1);
+    expect(await t.store.push.pushSubscriptionsOf([ana.user.id])).toEqual([]);
+    expect(await t.store.push.pushSubscriptionsOf([ben.user.id])).toHaveLength(1);
   });
 });
 

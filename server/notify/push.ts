@@ -13,7 +13,8 @@ import { dirname } from 'node:path';
 import webpush from 'web-push';
 import { PUSH_ENDPOINT_MAX, type PushPayload } from '../../contract/index.ts';
 import { ChannelError } from './channels.ts';
-import type { PushSubscriptionRow, Store } from '../data/db.ts';
+import type { Store } from '../data/db.ts';
+import type { PushSubscriptionRow } from '../data/schema.ts';
 import { HttpError, bad, type Body } from '../validate.ts';
 
 /** How long a push service keeps an undelivered message: after a day a status change is old news. */
@@ -240,7 +241,7 @@ export class PushSender {
 
   /** The outbox's sender: a failure worth another try throws, for the outbox to try again later. */
   async deliver(push: OutboxPush): Promise<void> {
-    const sub = await this.store.pushSubscriptionById(push.subscriptionId);
+    const sub = await this.store.push.pushSubscriptionById(push.subscriptionId);
     if (sub) await this.send(sub, push.payload, { topic: push.topic });
   }
 
@@ -262,14 +263,14 @@ export class PushSender {
     } catch (err) {
       if (err instanceof HttpError) {
         // Saved before a rule tightened, or a name that now points inward: never posted to.
-        await this.store.dropPushSubscription(sub);
+        await this.store.push.dropPushSubscription(sub);
         return 'refused';
       }
       throw new ChannelError('push', (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.message : 'error'));
     }
     if (answer.status >= 200 && answer.status < 300) return 'delivered';
     if (answer.status === 404 || answer.status === 410) {
-      await this.store.dropPushSubscription(sub);
+      await this.store.push.dropPushSubscription(sub);
       return 'gone';
     }
     if (answer.status === 429 || answer.status >= 500) {

@@ -32,7 +32,7 @@ export default function AdminActivity() {
       setLoading(true);
       setError(null);
       try {
-        const page = await SecurityApi.audit(token, { action, q: query, before });
+        const page = await SecurityApi.audit({ action, q: query, before });
         if (mine !== asked.current) return;
         setEntries((shown) => (before ? [...shown, ...page.entries] : page.entries));
         setMore(page.more);

@@ -2,19 +2,15 @@ import { motion, useReducedMotion } from 'motion/react';
 import { ArrowLeft, Plus, RefreshCw, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { AdminUsersApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/api';
+import { AdminUsersApi, AccountCard, type CardActions, type CardMarks, accountKey, sameId, splitByRole, CountTiles, DismissibleBanner, EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from '../features/accounts';
 import { useAuth } from '../core/auth/AuthContext';
 import type { Id, UserAccount } from '../core/records';
 import { Button, FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { AccountCard, type CardActions, type CardMarks } from '../features/accounts';
 import { passwordProblem } from '../../contract';
 import { PASSWORD_PROBLEM_KEYS } from '../core/passwords';
-import { accountKey, sameId, splitByRole } from '../features/accounts';
 import { ClientsNavBar } from './frame/ClientsNavBar';
-import { CountTiles } from '../features/accounts';
-import { DismissibleBanner } from '../features/accounts';
-import { EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from '../features/accounts';
 
 interface PasswordEdit {
   userId: Id;

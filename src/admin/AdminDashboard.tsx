@@ -9,13 +9,10 @@ import { useLanguage } from '../i18n/LanguageContext';
 import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
-import { PasswordPanel } from '../features/accounts';
-import { RequestList } from '../features/requests';
+import { PasswordPanel, usePasswordPanel } from '../features/accounts';
+import { RequestList, deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
 import { useUndelivered } from '../features/security';
-import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId } from '../features/requests';
-import { countByStatus, type ListFilter, type ListSort } from '../features/requests';
-import { StatsTiles } from '../features/requests';
-import { usePasswordPanel } from '../features/accounts';
+import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
 
@@ -53,7 +50,7 @@ export default function AdminDashboard() {
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const panel = usePasswordPanel();
-  const undelivered = useUndelivered(token, requests);
+  const undelivered = useUndelivered(requests);
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const alive = useRef(true);
@@ -65,9 +62,9 @@ export default function AdminDashboard() {
   }, []);
 
   // The bar's unread count is a side matter: its failure never blocks the list.
-  const refreshUnread = useCallback(async (tok: string) => {
+  const refreshUnread = useCallback(async () => {
     try {
-      const inbox = await fetchInbox(tok);
+      const inbox = await fetchInbox();
       if (alive.current) setUnread(inbox.unread);
     } catch {
       // The count stays as it was.
@@ -78,9 +75,9 @@ export default function AdminDashboard() {
     if (!token) return;
     setLoadsRunning((n) => n + 1);
     setLoadError(null);
-    void refreshUnread(token);
+    void refreshUnread();
     try {
-      const list = await fetchAllRequests(token);
+      const list = await fetchAllRequests();
       if (alive.current) setRequests(list);
     } catch (error) {
       if (alive.current) setLoadError(loadFailureText(error));
@@ -104,7 +101,7 @@ export default function AdminDashboard() {
     if (!token) return;
     setUpdatingId(id);
     try {
-      await putStatus(token, id, status);
+      await putStatus(id, status);
       if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, status } : r)));
     } catch (error) {
       console.error('Error updating status:', error);
@@ -118,7 +115,7 @@ export default function AdminDashboard() {
     if (!token) return;
     setDeletingId(id);
     try {
-      await deleteServiceRequest(token, id);
+      await deleteServiceRequest(id);
       if (alive.current) {
         setRequests((list) => list.filter((r) => !sameId(r.id, id)));
         setConfirmDeleteId((open) => (open !== null && sameId(open, id) ? null : open));
@@ -135,7 +132,7 @@ export default function AdminDashboard() {
   const seen = useCallback(
     (id: Id) => {
       setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, unread_messages: 0, changed_by_client: false } : r)));
-      if (token) void refreshUnread(token);
+      if (token) void refreshUnread();
     },
     [token, refreshUnread],
   );

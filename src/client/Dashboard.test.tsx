@@ -43,7 +43,7 @@ const MIXED = [
 ];
 
 const counter = (filter: string) => within(screen.getByTestId(`counter-${filter}`)).getAllByText(/\d+/)[0].textContent;
-const rows = () => screen.queryAllByRole('listitem').filter((li) => li.closest('section[aria-labelledby="jobs-title"]'));
+const rows = () => screen.queryAllByRole('listitem').filter((li) => li.closest('section[aria-labelledby="requests-title"]'));
 
 describe('Dashboard', () => {
   it.each([
@@ -127,7 +127,7 @@ describe('Dashboard', () => {
     );
     renderScreen(<Dashboard />, { path: '/dashboard' });
     expect(await screen.findByText('No jobs registered')).toBeInTheDocument();
-    expect(logged).toHaveBeenCalledWith('Error fetching jobs:', expect.anything());
+    expect(logged).toHaveBeenCalledWith('Error fetching requests:', expect.anything());
     logged.mockRestore();
   });
 

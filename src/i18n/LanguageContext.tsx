@@ -3,6 +3,7 @@ import { LANGUAGE_COOKIE } from '../../contract';
 import { loadTable, onTableArrived, tableOf, tableReady, tablesArrived, type Table } from './catalogue';
 import { applyDocumentLanguage, documentLang } from './documentLanguage';
 import type { LookupKey } from './types';
+import { setApiLanguage } from '../core/api';
 
 export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
@@ -67,6 +68,9 @@ export function loadLanguage(code: string): Promise<void> {
  */
 export function LanguageProvider({ children, initial }: { children: ReactNode; initial?: string }) {
   const [language, setLanguageState] = useState<string>(() => initial ?? initialLanguage());
+  // The server answers errors in the interface language. Set while drawing, not in an effect:
+  // the signed-in state below asks the server in its own first effect, which runs before ours.
+  setApiLanguage(language);
   // The last choice wins: a table that arrives after a later choice was made is not shown.
   const chosen = useRef(language);
 

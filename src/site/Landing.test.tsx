@@ -73,11 +73,15 @@ describe('contact form', () => {
     await renderLanding();
     await fill(user, values);
     await user.click(screen.getByRole('button', { name: 'Send Message' }));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(sent).toEqual([]);
+    expect(field(firstEmpty)).toHaveFocus();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.queryByText(/Message sent successfully/)).not.toBeInTheDocument();
-    expect(field(firstEmpty)).toHaveFocus();
+    // Completed, the same form is sent: that one message is all the server ever got.
+    const missing = Object.fromEntries(Object.entries(FILLED).filter(([name]) => !(values as Record<string, string>)[name]));
+    await fill(user, missing);
+    await user.click(screen.getByRole('button', { name: 'Send Message' }));
+    expect(await screen.findByText(/Message sent successfully/)).toBeInTheDocument();
+    expect(sent.map((s) => s.body)).toEqual([{ name: 'Ana Ruiz', email: 'ana@campo.es', subject: '', message: 'Need spraying for 5 ha' }]);
   });
 
   it('sends the four fields without a token, an empty subject as "", then empties the fields', async () => {

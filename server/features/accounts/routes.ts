@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
+import { caller, limit, startSession } from '../../http/context.ts';
 import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
 import { PROFILE_FIELDS, PROFILE_LIMITS } from '../../../contract/index.ts';
-import { isUniqueViolation, type ProfilePatch, type UserRow } from '../../data/db.ts';
+import { isUniqueViolation } from '../../data/db.ts';
+import type { ProfilePatch, UserRow } from '../../data/schema.ts';
 import { isLang, message } from '../../i18n.ts';
 import { HttpError, bad, email, objectBody, password, phone, text, type Body } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
@@ -26,7 +27,8 @@ function profilePatch(body: Body): ProfilePatch {
   return patch;
 }
 
-export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function accountRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
 
   api.post('/auth/register', async (request, reply) => {
@@ -36,11 +38,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     await limit(ctx, 'register', [`email:${address}`]);
     const pass = password(body, 'password');
     const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
-    if (await store.userByEmail(address)) throw new HttpError(409, 'emailTaken');
+    if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     const hash = await hashPassword(pass);
     let user: UserRow;
     try {
-      user = await store.createUser(address, hash, 'user', profile);
+      user = await store.accounts.createUser(address, hash, 'user', profile);
     } catch (err) {
       // Two registrations of one address racing: the unique index decides.
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
@@ -58,7 +60,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (typeof raw !== 'string' || raw === '') throw bad('required', { field: 'password' });
     // Others' failures on this account slow it down; only this address's own failures refuse it.
     await ctx.guard.before('login', address, request.ip);
-    const user = await store.userByEmail(address);
+    const user = await store.accounts.userByEmail(address);
     const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
       await ctx.guard.failed('login', address, request.ip);
@@ -75,7 +77,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', async (request) => {
     if (request.session) {
-      await store.deleteSession(request.session.id);
+      await store.accounts.deleteSession(request.session.id);
       await ctx.audit.record(request, 'signout');
     }
     return { success: true };
@@ -96,7 +98,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'wrongCurrentPassword');
     }
     await ctx.guard.succeeded('password', user.email, request.ip);
-    await store.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    await store.accounts.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
     await ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
@@ -110,13 +112,13 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     // Told in the client's words: the technical cause is for the administrator's screens.
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'recoveryUnavailable');
-    const user = await store.userByEmail(address);
+    const user = await store.accounts.userByEmail(address);
     // An account asked for from everywhere gets no more mails for a while; the links it has still work.
     const quiet = await ctx.guard.busy('forgot', address);
     await ctx.guard.failed('forgot', address, request.ip);
     if (user && !quiet) {
       const token = newToken();
-      await store.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+      await store.accounts.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
       // Sent after the answer, so known and unknown addresses answer alike and as fast.
       await ctx.notify.resetLater(user, token);
     }
@@ -130,8 +132,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (typeof token !== 'string' || token === '' || token.length > 200) throw bad('invalidResetToken');
     const next = password(body, 'newPassword');
     // Hashing is the costly part: an unknown token is refused before it.
-    if (!(await store.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
-    const user = await store.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
+    if (!(await store.accounts.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
+    const user = await store.accounts.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
     if (!user) throw bad('invalidResetToken');
     await ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
@@ -142,7 +144,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.put('/profile', { config: { access: 'user' } }, async (request) => {
     const user = caller(request);
     const patch = profilePatch(objectBody(request.body));
-    const saved = await store.updateProfile(user.id, patch);
+    const saved = await store.accounts.updateProfile(user.id, patch);
     if (!saved) throw new HttpError(401, 'unauthorized');
     return { success: true, profile: userView(saved) };
   });

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../../http/context.ts';
 import { isAuditAction } from '../../../contract/index.ts';
 import { bad } from '../../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const PAGE = 100;
 
-export function auditRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function auditRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   api.get<{ Querystring: Record<string, string | undefined> }>('/admin/audit', admin, async (request) => {
     const q = request.query;
     const action = q.action?.trim() || undefined;

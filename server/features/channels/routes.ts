@@ -17,7 +17,23 @@ function channelFailure(request: FastifyRequest, reply: FastifyReply, err: unkno
   return failure(request, reply, 502, err.kind === 'smtp' ? 'smtpFailed' : 'vonageFailed', err.detail);
 }
 
-export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
+/**
+ * The channel settings and the test messages, under /admin/ like every administrator route; the
+ * paths they had before answer the same for clients that still call them.
+ */
+export async function channelRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
+  api.register(async (scope) => routes(scope, ctx), { prefix: '/admin' });
+  api.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      // Marked for the API's description; the answer is the same.
+      route.schema = Object.assign({}, route.schema, { deprecated: true });
+    });
+    routes(scope, ctx);
+  });
+}
+
+function routes(api: FastifyInstance, ctx: Ctx): void {
   const { channels } = ctx;
 
   api.get('/config', admin, async () => {

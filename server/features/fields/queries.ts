@@ -1,7 +1,8 @@
 // Every query on the fields and on the copies orders keep of them (tables of migration 11).
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
 import { boundaryCentre, type Boundary, type Field, type RequestField } from '../../../contract/index.ts';
-import type { Store, Tables } from '../../data/db.ts';
+import type { Store } from '../../data/db.ts';
+import type { Tables } from '../../data/schema.ts';
 
 interface FieldsTable {
   id: Generated<number>;

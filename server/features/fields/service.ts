@@ -20,7 +20,8 @@ import {
   type Parcel,
   type RequestField,
 } from '../../../contract/index.ts';
-import type { Store, Tables } from '../../data/db.ts';
+import type { Store } from '../../data/db.ts';
+import type { Tables } from '../../data/schema.ts';
 import { measured } from './geometry.ts';
 import { FieldQueries, type FieldValues } from './queries.ts';
 import { FieldError, fieldBad } from './texts.ts';

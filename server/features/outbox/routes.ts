@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../../http/context.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export function outboxRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function outboxRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { outbox } = ctx.notify;
 
   // What is still on its way: per channel, and per request for the request cards.

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { limit, limitAccount, type Ctx } from '../../http/context.ts';
+import { limit, limitAccount } from '../../http/context.ts';
 import { email, objectBody, text } from '../../validate.ts';
 
-export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function publicRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   api.post('/contact', async (request, reply) => {
     await limit(ctx, 'contact', [request.ip]);
     const body = objectBody(request.body);
@@ -12,7 +13,7 @@ export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
     const quota = await limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
     const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
     const msg = text(body, 'message', { max: 5000, required: true });
-    await ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+    await ctx.store.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
     await quota.counted();
     await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
     return reply.code(201).send({ success: true });

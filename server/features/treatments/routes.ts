@@ -9,10 +9,9 @@ import {
   type Holder,
   type TreatmentErrorCode,
 } from '../../../contract/index.ts';
-import { caller, type Ctx } from '../../http/context.ts';
-import type { UserRow } from '../../data/db.ts';
+import { caller } from '../../http/context.ts';
+import type { UserRow } from '../../data/schema.ts';
 import type { MessageKey } from '../../i18n.ts';
-import { TreatmentStore } from './store.ts';
 import { HttpError, bad, isCalendarDate, objectBody, pathId, todayUtc } from '../../validate.ts';
 import { FieldQueries } from '../fields/queries.ts';
 import { parcelsOf } from '../fields/service.ts';
@@ -74,21 +73,22 @@ function expectedVersion(body: Record<string, unknown>): number {
   return v;
 }
 
-export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function treatmentRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store } = ctx;
-  const records = new TreatmentStore(store);
+  const records = store.treatments;
 
   // What the form starts from: the request's record, or the holder from the client's profile.
   api.get<{ Params: { id: string } }>('/admin/service-requests/:id/treatment-record', admin, async (request) => {
     const id = pathId(request.params.id);
     const found = await records.byRequest(id);
     if (found) return { record: found, versions: await records.versions(found.id) };
-    const req = await store.requestById(id);
+    const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     return {
       record: null,
       draft: {
-        holder: holderOf(req.user_id === null ? undefined : await store.userById(req.user_id)),
+        holder: holderOf(req.user_id === null ? undefined : await store.accounts.userById(req.user_id)),
         location: req.location,
         operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
         parcels: parcelsOf(await new FieldQueries(store).ofRequest(id)),
@@ -99,7 +99,7 @@ export function treatmentRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post<{ Params: { id: string } }>('/admin/service-requests/:id/treatment-record', admin, async (request, reply) => {
     const id = pathId(request.params.id);
     const input = valid(checkTreatment(objectBody(request.body), latestToday(ctx.clock())));
-    const req = await store.requestById(id);
+    const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
     const created = await records.create({

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
+import { caller, limit, startSession } from '../../http/context.ts';
 import { verifyPassword } from '../../crypto.ts';
 import { HttpError, bad, objectBody, text } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function twoStepRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
   const { store, twoStep } = ctx;
 
   // The second step of a sign-in: the ticket from the password step and a code.
@@ -16,7 +17,7 @@ export function twoStepRoutes(api: FastifyInstance, ctx: Ctx): void {
     const ticket = text(body, 'challenge', { max: 100, required: true, trim: true });
     const code = text(body, 'code', { max: 40, required: true, trim: true });
     const userId = await twoStep.challenged(ticket);
-    const user = userId !== undefined ? await store.userById(userId) : undefined;
+    const user = userId !== undefined ? await store.accounts.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'twoStepExpired');
     await ctx.guard.before('twoStep', user.email, request.ip);
     if (!(await twoStep.check(user, code))) {

@@ -29,7 +29,7 @@ function readEntry(key: string): Entry | null {
   }
 }
 
-/** Time-limited copies of a few Backend API answers, for use without a connection. */
+/** Time-limited copies of a few Backend API answers, for use without a connection (beside the worker's: docs/decisions/005). */
 export const LocalCache = {
   /**
    * Keeps a copy when it fits; otherwise drops the older copy, so an offline read finds

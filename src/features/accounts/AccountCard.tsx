@@ -2,10 +2,9 @@ import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Shield, Trash2, User, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Link } from 'react-router';
-import { formatRecordDate } from '../../core/dates';
-import type { UserAccount } from '../../core/records';
-import { Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { formatRecordDate, Spinner } from '../../core';
+import type { UserAccount } from '../../core';
+import { useLanguage } from '../../i18n';
 import { textOf } from './accounts';
 import { PasswordEditor } from './PasswordEditor';
 

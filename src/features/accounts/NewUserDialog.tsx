@@ -1,8 +1,8 @@
 import { Plus, Shield, User } from 'lucide-react';
 import { useId, type FormEvent } from 'react';
-import type { Role } from '../../core/records';
-import { Banner, Button, Dialog, PasswordField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import type { Role } from '../../core';
+import { Banner, Button, Dialog, PasswordField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 
 export interface NewUserForm {

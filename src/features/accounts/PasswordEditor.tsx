@@ -1,6 +1,6 @@
 import { Check, X } from 'lucide-react';
-import { PasswordField, Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { PasswordField, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 
 const iconButton =

@@ -1,10 +1,9 @@
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Eye, EyeOff, KeyRound, Lock, ShieldCheck, UserRound } from 'lucide-react';
 import { useId, type FormEvent } from 'react';
-import { Banner, Button, fieldClass } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, fieldClass, recordText } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
-import { recordText } from '../../core/recordText';
 import type { OwnPasswordForm, PasswordPanelState } from './usePasswordPanel';
 
 function PasswordInput({

@@ -1,7 +1,7 @@
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
 import { Check, ChevronDown } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { CountryFlag, fieldClass } from '../../core/ui';
+import { CountryFlag, fieldClass } from '../../core';
 import { composePhone, PHONE_COUNTRIES, splitPhone, type PhoneCountry } from './phoneCountries';
 
 export interface PhoneInputProps {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
-import { LanguageProvider, useLanguage } from '../../i18n/LanguageContext';
+import { LanguageProvider, useLanguage } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { ProfilePanel } from './ProfilePanel';
 

@@ -1,12 +1,10 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
 import { useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AccountApi, errorMessage } from '../../core/api';
-import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
+import { errorMessage, newPasswordProblem, PASSWORD_PROBLEM_KEYS, PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount, Banner, Button, Dialog, fieldClass, Spinner, TextField, recordText as text } from '../../core';
+import { AccountApi } from './api';
 import { PROFILE_LIMITS } from '../../../contract';
-import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
-import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
-import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
+import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n';
 import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
 import { PhoneInput } from './PhoneInput';
@@ -24,10 +22,6 @@ function profileSaveBody(profile: UserAccount): ProfileUpdate {
     if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] as string | null;
   }
   return body;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function Section({ icon: Icon, title, id, children }: { icon: LucideIcon; title: string; id?: string; children: ReactNode }) {

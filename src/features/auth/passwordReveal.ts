@@ -1,4 +1,4 @@
-import { useLanguage, type LanguageCode } from '../../i18n/LanguageContext';
+import { useLanguage, type LanguageCode } from '../../i18n';
 
 // The eye toggle beside a password needs a name of its own: sharing the field's label would give
 // two controls the same name, and a screen reader could not tell them apart.

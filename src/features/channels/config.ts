@@ -1,4 +1,4 @@
-import { DEFAULT_SMTP_HOST } from '../../core/settings';
+import { DEFAULT_SMTP_HOST } from '../../core';
 
 export interface VonageForm {
   apiKey: string;

@@ -3,10 +3,8 @@
 import { Check, Eraser, Undo2 } from 'lucide-react';
 import { lazy, Suspense, useState, type FormEvent } from 'react';
 import { boundaryFault, FIELD_LIMITS, normalBoundary, normalSigpac, type Boundary, type Field, type FieldInput } from '../../../contract';
-import { serverWords } from '../../core/api';
-import { useConnectivity } from '../../core/connectivity';
-import { Banner, Button, Dialog, Spinner, TextAreaField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { serverWords, useConnectivity, Banner, Button, Dialog, Spinner, TextAreaField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { areaHa, formatHa } from './area';
 import { createFields, updateField } from './api';
 

@@ -7,8 +7,8 @@ import './fields.css';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import type { Boundary, Field, Position } from '../../../contract';
-import { TILE_SERVER_URL } from '../../core/settings';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { TILE_SERVER_URL } from '../../core';
+import { useLanguage } from '../../i18n';
 import { areaHa } from './area';
 
 const TILE_URL = `${TILE_SERVER_URL}/{z}/{x}/{y}.png`;

@@ -3,7 +3,7 @@
 import type { Map as LeafletMap } from 'leaflet';
 import { useEffect, useState } from 'react';
 import type { RequestField } from '../../../contract';
-import { statusTone } from '../../core/statuses';
+import { statusTone } from '../../core';
 import { formatHa } from './area';
 import { downloadBoundaries, loadRequestOutlines } from './api';
 import './fields.css';

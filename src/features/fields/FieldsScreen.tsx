@@ -4,12 +4,8 @@ import { ArrowLeft, Download, FileUp, Map as MapIcon, Pencil, Plus, Search, Tras
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import type { Field } from '../../../contract';
-import { serverWords } from '../../core/api';
-import { useAuth } from '../../core/auth/AuthContext';
-import { useConnectivity } from '../../core/connectivity';
-import { Banner, Button, Dialog, Logo, Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
+import { serverWords, useAuth, useConnectivity, Banner, Button, Dialog, Logo, Spinner } from '../../core';
+import { useLanguage, LanguageSwitcher } from '../../i18n';
 import { formatHa } from './area';
 import { deleteField, downloadBoundaries, loadFields, type ExportFormat } from './api';
 import { FieldEditor } from './FieldEditor';
@@ -81,7 +77,7 @@ export default function FieldsScreen() {
   };
   const download = (f: Field, format: ExportFormat) => {
     setActionError(null);
-    downloadBoundaries({ fieldId: f.id }, format).catch((e: unknown) => setActionError(serverWords(e) ?? t('fields.downloadFailed')));
+    downloadBoundaries({ fieldId: f.id, name: f.name }, format).catch((e: unknown) => setActionError(serverWords(e) ?? t('fields.downloadFailed')));
   };
   const back = clientId ? '/admin/clients' : isAdmin ? '/admin' : '/dashboard';
 

@@ -3,9 +3,8 @@
 import { FileUp } from 'lucide-react';
 import { useState } from 'react';
 import { FIELD_LIMITS, type Field, type ImportCandidate } from '../../../contract';
-import { serverWords } from '../../core/api';
-import { Banner, Button, Dialog, Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { serverWords, Banner, Button, Dialog, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
 import { formatHa } from './area';
 import { createFields, importBoundaryFile } from './api';
 

@@ -2,9 +2,8 @@
 import { Search } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { normalSigpac, type Boundary, type Field } from '../../../contract';
-import { serverWords } from '../../core/api';
-import { Banner, Button, Dialog, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { serverWords, Banner, Button, Dialog, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { formatHa } from './area';
 import { createFields, lookUpSigpac } from './api';
 

@@ -1,23 +1,15 @@
 // The fields' calls, through the one API client. Lists are kept, so fields open offline from the last load.
-import { fieldListSchema, fieldSchema, importAnswerSchema, requestFieldSchema, sigpacAnswerSchema, type Boundary, type Field, type FieldInput, type ImportCandidate, type RequestField } from '../../../contract';
-import { ApiClient, ApiError, deviceOnline, LocalCache } from '../../core/api';
-import { downloadFile } from '../../core/download';
-import { API_BASE_URL } from '../../core/settings';
 import { z } from 'zod';
+import { fieldListSchema, fieldSchema, importAnswerSchema, requestFieldSchema, sigpacAnswerSchema, type Boundary, type Field, type FieldInput, type ImportCandidate, type RequestField } from '../../../contract';
+import { api, apiFile, deviceOnline, downloadFile, LocalCache, segment } from '../../core';
 
-const base = (clientId?: number) => (clientId === undefined ? '/fields' : `/admin/users/${clientId}/fields`);
+const base = (clientId?: number) => (clientId === undefined ? '/fields' : `/admin/users/${segment(clientId)}/fields`);
 const cacheKey = (clientId?: number) => `fields_${clientId ?? 'mine'}`;
-
-function parsed<T>(schema: z.ZodType<T>, answer: unknown): T {
-  const r = schema.safeParse(answer);
-  if (!r.success) throw new ApiError('');
-  return r.data;
-}
 
 /** The fields; offline, the copy of the last load with `saved` set. */
 export async function loadFields(clientId?: number): Promise<{ fields: Field[]; saved: boolean }> {
   try {
-    const { fields } = parsed(fieldListSchema, await ApiClient.request(base(clientId)));
+    const { fields } = await api(base(clientId), { parse: fieldListSchema });
     LocalCache.set(cacheKey(clientId), fields);
     return { fields, saved: false };
   } catch (error) {
@@ -30,53 +22,41 @@ export async function loadFields(clientId?: number): Promise<{ fields: Field[]; 
 }
 
 export async function createFields(fields: FieldInput[], clientId?: number): Promise<Field[]> {
-  return parsed(fieldListSchema, await ApiClient.request(base(clientId), 'POST', JSON.stringify({ fields }))).fields;
+  return (await api(base(clientId), { method: 'POST', body: { fields }, parse: fieldListSchema })).fields;
 }
 
 export async function updateField(id: number, field: FieldInput, clientId?: number): Promise<Field> {
-  return parsed(z.object({ field: fieldSchema }), await ApiClient.request(`${base(clientId)}/${id}`, 'PUT', JSON.stringify(field))).field;
+  return (await api(`${base(clientId)}/${segment(id)}`, { method: 'PUT', body: field, parse: z.object({ field: fieldSchema }) })).field;
 }
 
 export async function deleteField(id: number, clientId?: number): Promise<void> {
-  await ApiClient.request(`${base(clientId)}/${id}`, 'DELETE');
+  await api(`${base(clientId)}/${segment(id)}`, { method: 'DELETE' });
 }
 
 /** A boundary file, measured by the server; nothing is kept until the chosen candidates are saved. */
 export async function importBoundaryFile(file: File): Promise<ImportCandidate[]> {
-  const token = ApiClient.getToken();
-  let response: Response;
-  try {
-    response = await fetch(`${API_BASE_URL}/fields/import?name=${encodeURIComponent(file.name)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/octet-stream', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: file,
-    });
-  } catch (error) {
-    throw new ApiError(error instanceof Error ? error.message : '');
-  }
-  const data = (await response.json().catch(() => null)) as unknown;
-  if (!response.ok) throw new ApiError(typeof (data as { error?: unknown })?.error === 'string' ? (data as { error: string }).error : '', response.status);
-  return parsed(importAnswerSchema, data).candidates;
+  return (await api(`/fields/import?name=${encodeURIComponent(file.name)}`, { method: 'POST', file, parse: importAnswerSchema })).candidates;
 }
 
 export async function lookUpSigpac(ref: string): Promise<{ sigpac: string; boundary: Boundary; areaHa: number }> {
-  return parsed(sigpacAnswerSchema, await ApiClient.request(`/fields/sigpac/${encodeURIComponent(ref.trim())}`));
+  return api(`/fields/sigpac/${encodeURIComponent(ref.trim())}`, { parse: sigpacAnswerSchema });
 }
+
+const outlinesSchema = z.object({ requests: z.array(z.object({ requestId: z.number(), fields: z.array(requestFieldSchema) })) });
 
 /** The outlines orders were made on, by request id. */
 export async function loadRequestOutlines(): Promise<Map<string, RequestField[]>> {
-  const answer = parsed(z.object({ requests: z.array(z.object({ requestId: z.number(), fields: z.array(requestFieldSchema) })) }), await ApiClient.request('/admin/request-fields'));
+  const answer = await api('/admin/request-fields', { parse: outlinesSchema });
   return new Map(answer.requests.map((r) => [String(r.requestId), r.fields]));
 }
 
 export type ExportFormat = 'kml' | 'geojson';
 
+const fileName = (title: string, format: ExportFormat) => `${title.normalize('NFKD').replace(/[^\w.-]+/g, '_').replace(/^_+|_+$/g, '') || 'fields'}.${format}`;
+
 /** Downloads the file the server lays out (a field of the caller's, or an order's fields for an administrator). */
-export async function downloadBoundaries(what: { fieldId: number } | { requestId: string | number }, format: ExportFormat): Promise<void> {
-  const path = 'fieldId' in what ? `/fields/${what.fieldId}/export?format=${format}` : `/admin/service-requests/${encodeURIComponent(String(what.requestId))}/fields/export?format=${format}`;
-  const token = ApiClient.getToken();
-  const response = await fetch(`${API_BASE_URL}${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
-  if (!response.ok) throw new ApiError('', response.status);
-  const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? `fields.${format}`;
-  downloadFile(name, await response.blob(), '');
+export async function downloadBoundaries(what: { fieldId: number; name: string } | { requestId: string | number }, format: ExportFormat): Promise<void> {
+  const path = 'fieldId' in what ? `/fields/${segment(what.fieldId)}/export?format=${format}` : `/admin/service-requests/${segment(what.requestId)}/fields/export?format=${format}`;
+  const blob = await apiFile(path);
+  downloadFile(fileName('fieldId' in what ? what.name : `order-${String(what.requestId)}`, format), blob, '');
 }

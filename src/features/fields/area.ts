@@ -1,7 +1,7 @@
 // Hectares on the WGS84 ellipsoid, as the server measures them, and shown in the interface language.
 import geodesic from 'geographiclib-geodesic';
 import { boundaryAreaHa, roundHa, type Boundary } from '../../../contract';
-import { documentLang } from '../../i18n/documentLanguage';
+import { documentLang } from '../../i18n';
 
 export const areaHa = (b: Boundary): number => roundHa(boundaryAreaHa(() => geodesic.Geodesic.WGS84.Polygon(false), b));
 

@@ -1,4 +1,4 @@
-import { GEOCODER_BASE_URL } from '../../core/settings';
+import { GEOCODER_BASE_URL } from '../../core';
 
 export interface Coordinates {
   lat: number;

@@ -4,17 +4,13 @@ import { Icon, latLngBounds, type LatLngTuple, type Marker } from 'leaflet';
 import { MapPin } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
-import type { ServiceRequest } from '../../core/records';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../../core/settings';
-import { Spinner } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import type { ServiceRequest } from '../../core';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
+import { documentLang, useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
 import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
-import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
 import { drawOutlines, outlineBox, outlineCentre, useRequestOutlines, type OutlinedRequest } from '../fields';
 
 // None of our markers use the library's images, but its default icon must never
@@ -134,16 +130,16 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   // The pins on the map with their requests. A new language renames them all in one pass
   // here, where re-rendering ten thousand markers for it would take a noticeable pause.
   const pins = useRef(new Map<Marker, PlacedRequest>());
-  const titleOf = useCallback((job: PlacedRequest) => pinTitle(job, t), [t]);
+  const titleOf = useCallback((request: PlacedRequest) => pinTitle(request, t), [t]);
   const currentTitle = useRef(titleOf);
   useLayoutEffect(() => {
     currentTitle.current = titleOf;
-    for (const [pin, job] of pins.current) namePin(pin, titleOf(job));
+    for (const [pin, request] of pins.current) namePin(pin, titleOf(request));
   }, [titleOf]);
-  const onPin = useCallback((pin: Marker, job: PlacedRequest) => {
+  const onPin = useCallback((pin: Marker, request: PlacedRequest) => {
     const onMap = pins.current;
-    onMap.set(pin, job);
-    namePin(pin, currentTitle.current(job));
+    onMap.set(pin, request);
+    namePin(pin, currentTitle.current(request));
     return () => {
       onMap.delete(pin);
     };
@@ -194,8 +190,8 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
           <FieldLayer jobs={outlined} />
-          {shown.map((job) => (
-            <RequestMarker key={String(job.id)} job={job} onPin={onPin} />
+          {shown.map((request) => (
+            <RequestMarker key={String(request.id)} request={request} onPin={onPin} />
           ))}
           <FitView positions={positions} />
         </MapContainer>

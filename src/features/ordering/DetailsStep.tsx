@@ -1,9 +1,7 @@
 import { MapPin } from 'lucide-react';
 import { lazy, Suspense, type FormEvent } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { ServiceTitleKeys } from '../../core/records';
-import { TextAreaField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { formatRecordDate, ServiceTitleKeys, TextAreaField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { PhoneInput } from '../accounts';
 import type { FieldPickerProps } from '../fields';
 import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';

@@ -1,8 +1,7 @@
 import { CalendarDays } from 'lucide-react';
 import { useState } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { FieldFrame, fieldClass } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { formatRecordDate, FieldFrame, fieldClass } from '../../core';
+import { useLanguage } from '../../i18n';
 import { acceptDate, dateLocale, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
 

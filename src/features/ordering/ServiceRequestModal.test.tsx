@@ -5,9 +5,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { useState } from 'react';
-import { AuthProvider } from '../../core/auth/AuthContext';
-import { IpLocationEndpoint, WeatherServiceBase } from '../../core/settings';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { AuthProvider, IpLocationEndpoint, WeatherServiceBase } from '../../core';
+import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { ServiceRequestModal } from './ServiceRequestModal';
 import { LocationMemo } from './weather';

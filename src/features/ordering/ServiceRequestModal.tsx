@@ -1,13 +1,11 @@
 import { AlertCircle, ArrowLeft, ArrowRight, CheckCircle2, Send } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { AccountApi, ServiceRequestsApi, errorMessage } from '../../core/api';
-import { useAuth } from '../../core/auth/AuthContext';
-import { todayUtcYmd } from '../../core/dates';
-import type { ServiceId } from '../../core/records';
-import { Button, Dialog } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { errorMessage, useAuth, todayUtcYmd, Button, Dialog } from '../../core';
+import { AccountApi } from '../accounts';
+import { createRequest } from './api';
+import type { ServiceId } from '../../core';
+import { documentLang, useLanguage } from '../../i18n';
 import { DetailsStep } from './DetailsStep';
 import type { FieldChoice } from '../fields';
 import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
@@ -125,7 +123,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     let ok = false;
     let message = '';
     try {
-      await ServiceRequestsApi.create({ ...createBody({ ...schedule, service: schedule.service }, details), ...(fieldIds.length > 0 && schedule.service !== 'rental' && schedule.service !== 'repair' ? { fieldIds } : {}) });
+      await createRequest({ ...createBody({ ...schedule, service: schedule.service }, details), ...(fieldIds.length > 0 && schedule.service !== 'rental' && schedule.service !== 'repair' ? { fieldIds } : {}) });
       ok = true;
     } catch (e) {
       message = errorMessage(e);

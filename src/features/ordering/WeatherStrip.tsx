@@ -1,9 +1,8 @@
 import { AlertTriangle, CheckCircle2, CloudOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { parseRecordDate } from '../../core/dates';
-import { Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { parseRecordDate, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import {
   compassPoint,
   fetchForecast,

@@ -2,7 +2,7 @@
 // Its code (steps, forecast, animation) is fetched on the first press to order, never with the
 // screen: most visits to these screens order nothing.
 import { lazy, Suspense, useState } from 'react';
-import { ArrivingOverlay } from '../../core/ui';
+import { ArrivingOverlay } from '../../core';
 import type { ServiceRequestModalProps } from './ServiceRequestModal';
 
 export type { ServiceRequestModalProps };

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 
 /** The texts of a paged list ("Show more", "Shown: 50 / 10,000"), numbers written the language's way. */
 export function usePagingLabels(): { moreLabel: string; shownLabel: (shown: number, total: number) => string } {

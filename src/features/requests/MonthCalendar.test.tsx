@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ServiceRequest } from '../../core/records';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import type { ServiceRequest } from '../../core';
+import { LanguageProvider } from '../../i18n';
 import { MonthCalendar } from './MonthCalendar';
 
 function show(month: Date, requests: ServiceRequest[] = []) {

@@ -1,10 +1,9 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import type { ServiceRequest } from '../../core/records';
-import { STATUS_VOCABULARY } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { dateOf, dotTone, monthCells, ymd } from './requestView';
+import type { ServiceRequest } from '../../core';
+import { STATUS_VOCABULARY, STATUS_FILL } from '../../core';
+import { useLanguage } from '../../i18n';
+import { dateOf, dotTone, monthCells, ymd } from './requestListing';
 
 // Fixed letters, Sunday first, the same in every language.
 const WEEKDAYS = ['D', 'L', 'M', 'X', 'J', 'V', 'S'];

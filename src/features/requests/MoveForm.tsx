@@ -1,13 +1,12 @@
 import { CalendarClock } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { daysBetween, movedEnd } from '../../../contract';
-import type { ServiceRequest } from '../../core/records';
-import { Banner, Button } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { lastBookableDay, lastRentalDay } from '../ordering';
-import { DateField, SlotButtons } from '../ordering';
-import type { NewSchedule } from './orderApi';
-import { field } from './orderText';
+import type { ServiceRequest } from '../../core';
+import { Banner, Button } from '../../core';
+import { useLanguage } from '../../i18n';
+import { lastBookableDay, lastRentalDay, DateField, SlotButtons } from '../ordering';
+import type { NewSchedule } from './api';
+import { field } from './fields';
 
 export interface MoveFormProps {
   request: ServiceRequest;

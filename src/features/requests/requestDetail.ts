@@ -1,7 +1,8 @@
 // A request's details as the Backend API sends them (history, messages, what its client may
 // change), read defensively: an odd entry is dropped, never allowed to break the screen.
 import { ACTORS, CHANGE_KINDS, type Actor, type ChangeKind, type ChangeRefusal } from '../../../contract';
-import type { Id, ServiceRequest } from '../../core/records';
+import { recordText as str } from '../../core';
+import type { ServiceRequest } from '../../core';
 
 export interface HistoryEntry {
   id: string;
@@ -33,7 +34,6 @@ export interface RequestDetail {
   change: { allowed: boolean; refusal: ChangeRefusal; cutoffHours: number };
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readEntry(v: unknown): HistoryEntry | null {
@@ -78,4 +78,3 @@ export function readDetail(answer: unknown): RequestDetail | null {
   };
 }
 
-export const requestPath = (id: Id) => encodeURIComponent(String(id));

@@ -1,7 +1,7 @@
 import { AlertTriangle, CheckCircle2, Mail, MessageSquare, RefreshCw, Send } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Banner, Button } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button } from '../../core';
+import { useLanguage } from '../../i18n';
 import { SecurityApi, type ChannelDelivery } from './api';
 
 const REFRESH_MS = 15_000;
@@ -16,7 +16,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      setChannels((await SecurityApi.outbox(token)).channels);
+      setChannels((await SecurityApi.outbox()).channels);
       setError(null);
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
@@ -33,7 +33,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
     if (!token || retrying) return;
     setRetrying(true);
     try {
-      await SecurityApi.retryOutbox(token);
+      await SecurityApi.retryOutbox();
       await load();
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 import { KeyRound, ShieldCheck, ShieldOff } from 'lucide-react';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { Banner, Button, PasswordField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, PasswordField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 import { SecurityApi } from './api';
 
@@ -25,7 +25,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      const state = await SecurityApi.twoStepState(token);
+      const state = await SecurityApi.twoStepState();
       setEnabled(state.enabled);
       setLeft(state.recoveryCodesLeft);
     } catch (e) {
@@ -34,12 +34,12 @@ export function TwoStepCard({ token }: { token: string | null }) {
   }, [token]);
   useEffect(() => void load(), [load]);
 
-  const run = async (job: () => Promise<void>) => {
+  const run = async (work: () => Promise<void>) => {
     if (busy || !token) return;
     setBusy(true);
     setError(null);
     try {
-      await job();
+      await work();
     } catch (e) {
       setError(message(e));
     } finally {
@@ -47,11 +47,11 @@ export function TwoStepCard({ token }: { token: string | null }) {
     }
   };
 
-  const begin = () => run(async () => setStage({ kind: 'setup', ...(await SecurityApi.twoStepSetup(token!)) }));
+  const begin = () => run(async () => setStage({ kind: 'setup', ...(await SecurityApi.twoStepSetup()) }));
   const confirm = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      const codes = await SecurityApi.twoStepEnable(token!, code);
+      const codes = await SecurityApi.twoStepEnable(code);
       setCode('');
       setStage({ kind: 'codes', codes });
       await load();
@@ -60,7 +60,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const disable = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      await SecurityApi.twoStepDisable(token!, password);
+      await SecurityApi.twoStepDisable(password);
       setPassword('');
       setStage({ kind: 'idle' });
       await load();

@@ -1,7 +1,7 @@
 // The calls of the delivery, activity and two-step screens. Answers are read
 // field by field: anything unexpected counts as a failure, never as data.
 import { isAuditAction, type AuditAction, type ChannelDelivery, type OutboxChannel, type RequestDelivery } from '../../../contract';
-import { directJson, directRequest } from '../../core/api';
+import { api, ApiError, type Method } from '../../core';
 
 export { AUDIT_ACTIONS } from '../../../contract';
 export type { AuditAction, ChannelDelivery, OutboxChannel, RequestDelivery };
@@ -21,18 +21,26 @@ export interface AuditEntry {
   detail: string | null;
 }
 
-/** A refusal with the server's own words when it gave some. */
-export class SecurityApiError extends Error {}
-
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isChannel = (v: unknown): v is OutboxChannel => v === 'email' || v === 'sms';
 
-async function call(path: string, token: string, method: 'GET' | 'POST' = 'GET', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await directRequest(path, { method, token, body });
-  const data = await directJson(response);
-  if (!response.ok || !data) throw new SecurityApiError(str(data?.error) ?? `HTTP ${response.status}`);
-  return data;
+// Every answer here is an object; anything else is a failure, never data.
+const object = {
+  parse(data: unknown): Record<string, unknown> {
+    if (!data || typeof data !== 'object') throw new TypeError('not an object');
+    return data as Record<string, unknown>;
+  },
+};
+
+/** A failure with the server's own words, else its status ("HTTP 500"), since these screens show it as it is. */
+async function call(path: string, method: Method = 'GET', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  try {
+    return await api(path, { method, body, parse: object });
+  } catch (error) {
+    if (error instanceof ApiError && error.message === '' && error.status !== undefined) throw new ApiError(`HTTP ${error.status}`, error.status, false);
+    throw error;
+  }
 }
 
 function readOutbox(data: Record<string, unknown>): OutboxState {
@@ -53,19 +61,19 @@ function readOutbox(data: Record<string, unknown>): OutboxState {
 }
 
 export const SecurityApi = {
-  async outbox(token: string): Promise<OutboxState> {
-    return readOutbox(await call('/admin/outbox', token));
+  async outbox(): Promise<OutboxState> {
+    return readOutbox(await call('/admin/outbox'));
   },
-  async retryOutbox(token: string): Promise<void> {
-    await call('/admin/outbox/retry', token, 'POST');
+  async retryOutbox(): Promise<void> {
+    await call('/admin/outbox/retry', 'POST');
   },
 
-  async audit(token: string, filter: { action?: AuditAction | ''; q?: string; before?: number }): Promise<{ entries: AuditEntry[]; more: boolean }> {
+  async audit(filter: { action?: AuditAction | ''; q?: string; before?: number }): Promise<{ entries: AuditEntry[]; more: boolean }> {
     const query = new URLSearchParams();
     if (filter.action) query.set('action', filter.action);
     if (filter.q?.trim()) query.set('q', filter.q.trim());
     if (filter.before) query.set('before', String(filter.before));
-    const data = await call(`/admin/audit${query.size ? `?${query}` : ''}`, token);
+    const data = await call(`/admin/audit${query.size ? `?${query}` : ''}`);
     const entries = (Array.isArray(data.entries) ? data.entries : []).flatMap((e: Record<string, unknown>) =>
       e && typeof e.id === 'number' && isAuditAction(e.action) && typeof e.at === 'string'
         ? [{ id: e.id, at: e.at, actorEmail: str(e.actor_email), address: str(e.address), action: e.action as AuditAction, target: str(e.target), detail: str(e.detail) }]
@@ -74,22 +82,22 @@ export const SecurityApi = {
     return { entries, more: data.more === true };
   },
 
-  async twoStepState(token: string): Promise<{ enabled: boolean; recoveryCodesLeft: number }> {
-    const data = await call('/auth/two-step', token);
+  async twoStepState(): Promise<{ enabled: boolean; recoveryCodesLeft: number }> {
+    const data = await call('/auth/two-step');
     return { enabled: data.enabled === true, recoveryCodesLeft: num(data.recoveryCodesLeft) };
   },
-  async twoStepSetup(token: string): Promise<{ secret: string; qrSvg: string }> {
-    const data = await call('/auth/two-step/setup', token, 'POST');
+  async twoStepSetup(): Promise<{ secret: string; qrSvg: string }> {
+    const data = await call('/auth/two-step/setup', 'POST');
     const secret = str(data.secret);
     const qrSvg = str(data.qrSvg);
-    if (!secret || !qrSvg?.startsWith('<svg')) throw new SecurityApiError('');
+    if (!secret || !qrSvg?.startsWith('<svg')) throw new ApiError('');
     return { secret, qrSvg };
   },
-  async twoStepEnable(token: string, code: string): Promise<string[]> {
-    const data = await call('/auth/two-step/enable', token, 'POST', { code });
+  async twoStepEnable(code: string): Promise<string[]> {
+    const data = await call('/auth/two-step/enable', 'POST', { code });
     return Array.isArray(data.recoveryCodes) ? data.recoveryCodes.filter((c): c is string => typeof c === 'string') : [];
   },
-  async twoStepDisable(token: string, password: string): Promise<void> {
-    await call('/auth/two-step/disable', token, 'POST', { password });
+  async twoStepDisable(password: string): Promise<void> {
+    await call('/auth/two-step/disable', 'POST', { password });
   },
 };

@@ -26,4 +26,4 @@ export function formatFigure(language: string, value: number, digits = 4, minDig
   }
 }
 
-export { downloadFile } from '../../core/download';
+export { downloadFile } from '../../core';

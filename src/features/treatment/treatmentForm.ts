@@ -12,7 +12,7 @@ import {
   type TreatmentInput,
   type TreatmentRecord,
 } from '../../../contract';
-import { toYmd } from '../../core/dates';
+import { toYmd } from '../../core';
 
 export interface ParcelForm {
   sigpac: string;

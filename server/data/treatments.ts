@@ -1,9 +1,10 @@
-// Treatment records and their versions (tables of migration 4 in db.ts). Every
+// Treatment records and their versions (tables of migration 4): every query on them. Every
 // change writes the whole record as a new version, so an inspector can read each
 // one as it stood; nothing here ever deletes a record or a version.
 import type { Kysely } from 'kysely';
-import { isUniqueViolation, type Store, type Tables, type TreatmentRecordRow as RecordRow } from '../../data/db.ts';
-import { TREATMENT_SCHEMA, changedPaths, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion } from '../../../contract/index.ts';
+import { isUniqueViolation } from './unique.ts';
+import type { Tables, TreatmentRecordRow as RecordRow } from './schema.ts';
+import { TREATMENT_SCHEMA, changedPaths, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion } from '../../contract/index.ts';
 
 /** What is kept in the document column beside the entered fields. */
 interface Document extends TreatmentInput {
@@ -42,8 +43,8 @@ function documentOf(r: TreatmentRecord): Document {
 
 type Db = Kysely<Tables>;
 
-export class TreatmentStore {
-  constructor(private readonly store: Store) {}
+export class TreatmentRecords {
+  constructor(private readonly db: Db) {}
 
   private async one(db: Db, column: 'id' | 'request_id', value: number): Promise<TreatmentRecord | undefined> {
     const row = await db.selectFrom('treatment_records').selectAll().where(column, '=', value).executeTakeFirst();
@@ -51,16 +52,16 @@ export class TreatmentStore {
   }
 
   byId(id: number): Promise<TreatmentRecord | undefined> {
-    return this.one(this.store.db, 'id', id);
+    return this.one(this.db, 'id', id);
   }
 
   /** The record of a request that still exists. */
   byRequest(requestId: number): Promise<TreatmentRecord | undefined> {
-    return this.one(this.store.db, 'request_id', requestId);
+    return this.one(this.db, 'request_id', requestId);
   }
 
   async ofUser(userId: number): Promise<TreatmentRecord[]> {
-    const rows = await this.store.db
+    const rows = await this.db
       .selectFrom('treatment_records')
       .selectAll()
       .where('user_id', '=', userId)
@@ -72,7 +73,7 @@ export class TreatmentStore {
 
   /** Records applied from `from` to `to`, both days included. */
   async between(from: string, to: string): Promise<TreatmentRecord[]> {
-    const rows = await this.store.db
+    const rows = await this.db
       .selectFrom('treatment_records')
       .selectAll()
       .where('application_date', '>=', from)
@@ -84,7 +85,7 @@ export class TreatmentStore {
   }
 
   async versions(recordId: number): Promise<TreatmentVersion[]> {
-    const rows = await this.store.db
+    const rows = await this.db
       .selectFrom('treatment_record_versions')
       .select(['version', 'document', 'changed_by', 'changed_at', 'changes'])
       .where('record_id', '=', recordId)
@@ -96,7 +97,7 @@ export class TreatmentStore {
   /** Creates the record of a request, or answers undefined when it already has one. */
   async create(n: NewTreatment): Promise<TreatmentRecord | undefined> {
     try {
-      return await this.store.db.transaction().execute(async (trx) => {
+      return await this.db.transaction().execute(async (trx) => {
         if (await this.one(trx, 'request_id', n.requestId)) return undefined;
         const t = new Date().toISOString();
         const doc: Document = { ...n.input, location: n.location, operatorRegistrationNumber: n.operatorRegistrationNumber, assessment: { rating: '', text: '', at: null } };
@@ -122,7 +123,7 @@ export class TreatmentStore {
    */
   private async write(id: number, expected: number, next: (current: TreatmentRecord) => TreatmentRecord, by: string): Promise<TreatmentRecord | undefined> {
     try {
-      return await this.store.db.transaction().execute(async (trx) => {
+      return await this.db.transaction().execute(async (trx) => {
         const current = await this.one(trx, 'id', id);
         if (!current || current.version !== expected) return undefined;
         const changed = next(current);

@@ -1,14 +1,11 @@
 import { motion, useReducedMotion } from 'motion/react';
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { serviceTitleKey, type ServiceRequest } from '../../core/records';
-import { STATUS_VOCABULARY, statusLabelKey, statusTone } from '../../core/statuses';
-import { Button, PagedList, STATUS_BADGE } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, STATUS_BADGE } from '../../core';
+import { useLanguage } from '../../i18n';
 import { usePagingLabels } from '../paging';
-import type { TranslationKey } from '../../i18n/types';
-import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestView';
+import type { TranslationKey } from '../../i18n';
+import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestListing';
 
 const FILTER_KEYS: Record<Filter, TranslationKey> = {
   all: 'dashboard.all',
@@ -40,16 +37,16 @@ function StatusBadge({ request }: { request: ServiceRequest }) {
 // Only the first screenful enters one after another; the rest is simply there.
 const STAGGER_CAP = 8;
 
-export interface JobListProps {
+export interface ClientRequestListProps {
   requests: readonly ServiceRequest[];
   onRequestService: () => void;
-  /** Pressing a job opens it. */
+  /** Pressing a request opens it. */
   onOpen: (request: ServiceRequest) => void;
-  /** Extra action under a job (its treatment record), or nothing. */
-  jobAction?: (request: ServiceRequest) => ReactNode;
+  /** Extra action under a request (its treatment record), or nothing. */
+  requestAction?: (request: ServiceRequest) => ReactNode;
 }
 
-export function JobList({ requests, onRequestService, onOpen, jobAction }: JobListProps) {
+export function ClientRequestList({ requests, onRequestService, onOpen, requestAction }: ClientRequestListProps) {
   const { t } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
@@ -57,9 +54,9 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
   const paging = usePagingLabels();
 
   return (
-    <section aria-labelledby="jobs-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
+    <section aria-labelledby="requests-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
-        <h2 id="jobs-title" className="text-lg font-semibold text-ink">
+        <h2 id="requests-title" className="text-lg font-semibold text-ink">
           {t('dashboard.jobs')}
         </h2>
         <Button onClick={onRequestService} icon={<Plus aria-hidden="true" className="h-4 w-4" />} className="w-full sm:w-auto">
@@ -109,7 +106,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
                     <button
                       type="button"
                       onClick={() => onOpen(request)}
-                      aria-describedby={date ? `job-date-${String(request.id ?? n)}` : undefined}
+                      aria-describedby={date ? `request-date-${String(request.id ?? n)}` : undefined}
                       className="text-left after:absolute after:inset-0 after:rounded-2xl focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-brand-soft"
                     >
                       {t(serviceTitleKey(serviceOf(request)) as TranslationKey)}
@@ -119,7 +116,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
                 </div>
                 <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1.5 text-sm text-ink-muted">
                   {date && (
-                    <span className="inline-flex items-center gap-1.5" id={`job-date-${String(request.id ?? n)}`}>
+                    <span className="inline-flex items-center gap-1.5" id={`request-date-${String(request.id ?? n)}`}>
                       <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
                       <span className="sr-only">{t('dashboard.date')}: </span>
                       {formatRecordDate(date)}
@@ -139,7 +136,7 @@ export function JobList({ requests, onRequestService, onOpen, jobAction }: JobLi
                   )}
                 </div>
                 {/* Above the card's own press area, so its action stays its own. */}
-                {jobAction && <div className="relative z-10">{jobAction(request)}</div>}
+                {requestAction && <div className="relative z-10">{requestAction(request)}</div>}
               </motion.li>
             );
           }}

@@ -1,4 +1,6 @@
-import type { ServiceRequest } from '../../core/records';
+import { recordText as text } from '../../core';
+import type { ServiceRequest } from '../../core';
+import { field } from './fields';
 
 // How the client dashboard reads its requests. Answers are kept as received, so
 // every field is read defensively: a missing or odd value must not break the screen.
@@ -6,23 +8,19 @@ import type { ServiceRequest } from '../../core/records';
 export type Filter = 'all' | 'completed' | 'confirmed' | 'pending';
 export const FILTERS: readonly Filter[] = ['all', 'completed', 'confirmed', 'pending'];
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** The raw status, as text ("" when absent). */
 export function rawStatus(r: ServiceRequest): string {
-  return text(r.status);
+  return field(r, 'status');
 }
 
-/** The scheduled date: `scheduledDate`, else `scheduled_date` when the first is empty or absent. */
+/** The scheduled date, under either name. */
 export function dateOf(r: ServiceRequest): string {
-  return text(r.scheduledDate) || text(r.scheduled_date);
+  return field(r, 'scheduled_date');
 }
 
-/** The service id: `service`, else `service_type` when the first is empty or absent. */
+/** The service id: `service`, else `service_type`. */
 export function serviceOf(r: ServiceRequest): string {
-  return text(r.service) || text(r.service_type);
+  return field(r, 'service');
 }
 
 /** The status a badge shows: absent reads as pending. */
@@ -57,7 +55,7 @@ export function countRequests(requests: readonly ServiceRequest[]): Record<Filte
 
 /** Hectares read from the start of the text; null when not above 0. */
 export function areaOf(r: ServiceRequest): number | null {
-  const n = Number.parseFloat(text(r.area));
+  const n = Number.parseFloat(field(r, 'area'));
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
