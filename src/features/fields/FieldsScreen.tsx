@@ -131,7 +131,7 @@ export default function FieldsScreen() {
           <div className="grid gap-5 lg:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
             <section aria-label={t('fields.mapLabel')} className="surface self-start rounded-[var(--radius-card)] p-3 sm:p-4">
               {fields.length > 0 ? (
-                <Suspense fallback={<div className="h-[420px]" />}>
+                <Suspense fallback={<div className="h-[320px] sm:h-[420px]" />}>
                   <FieldMap boundary={null} others={fields} othersStyle="mine" drawing={false} onBoundary={() => {}} label={t('fields.mapLabel')} className="h-[320px] sm:h-[420px]" />
                 </Suspense>
               ) : (
