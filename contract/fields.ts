@@ -1,275 +1,217 @@
-// The farmer's fields: a named boundary (one polygon or several, holes allowed) with its SIGPAC
-// references. Shapes and checks shared by the page (live checks while drawing) and the server
-// (which checks again and measures the area itself).
-import { z } from 'zod';
-import { formatSigpac, parseSigpac } from './treatment';
+// The fields request bodies are made of, as schemas: each failure carries the key of its
+// message (the server says it in the caller's language), and the path names the field.
+// zod's small build: its functions are picked one by one, so the page pays for what it uses.
+import * as z from 'zod/mini';
+import { textLength } from './text';
 
-export const FIELD_LIMITS = {
-  name: 80,
-  crop: 80,
-  variety: 80,
-  notes: 2000,
-  sigpacRefs: 20,
-  /** Over every polygon and ring of one field. */
-  maxVertices: 10_000,
-  polygons: 100,
-  maxAreaHa: 10_000,
-  /** Hectares are kept to four decimals (a square metre). */
-  areaDecimals: 4,
-  perAccount: 500,
-  perRequest: 20,
-  importBytes: 20 * 1024 * 1024,
-  /** Candidates one import may offer. */
-  importCandidates: 200,
-} as const;
-
-/** [longitude, latitude] in degrees on WGS84, as in GeoJSON (a height after them is ignored). */
-export type Position = [number, number, ...number[]];
-/** A polygon: its outer ring first, then its holes; each ring closed (first point = last). */
-export type PolygonRings = Position[][];
-/** A field's boundary: the coordinates of a GeoJSON MultiPolygon. */
-export type Boundary = PolygonRings[];
-
-export const FIELD_FAULTS = ['tooFewPoints', 'tooManyVertices', 'outOfRange', 'crossing', 'tooLarge', 'empty'] as const;
-export type FieldFault = (typeof FIELD_FAULTS)[number];
-
-const position = z.tuple([z.number(), z.number()]).rest(z.number());
-export const boundarySchema = z.array(z.array(z.array(position).max(FIELD_LIMITS.maxVertices * 4)).min(1).max(FIELD_LIMITS.polygons)).min(1).max(FIELD_LIMITS.polygons);
-
-const plain = (max: number) => z.string().max(max * 2).trim();
-
-export const fieldInputSchema = z.object({
-  name: plain(FIELD_LIMITS.name).min(1),
-  boundary: boundarySchema,
-  sigpac: z.array(z.string().max(40)).max(FIELD_LIMITS.sigpacRefs).default([]),
-  crop: plain(FIELD_LIMITS.crop).default(''),
-  variety: plain(FIELD_LIMITS.variety).default(''),
-  covered: z.boolean().default(false),
-  notes: z.string().max(FIELD_LIMITS.notes * 2).default(''),
-});
-export type FieldInput = z.input<typeof fieldInputSchema>;
-
-export const fieldSchema = z.object({
-  id: z.number(),
-  userId: z.number(),
-  name: z.string(),
-  boundary: boundarySchema,
-  areaHa: z.number(),
-  /** The middle of the outline's box, for pins and the nearest place name. */
-  centre: z.object({ lat: z.number(), lon: z.number() }),
-  sigpac: z.array(z.string()),
-  crop: z.string(),
-  variety: z.string(),
-  covered: z.boolean(),
-  notes: z.string(),
-  createdAt: z.string(),
-  updatedAt: z.string(),
-});
-export type Field = z.infer<typeof fieldSchema>;
-
-export const fieldListSchema = z.object({ fields: z.array(fieldSchema) });
-
-/** One polygon found in an imported file, measured, not yet kept. */
-export const importCandidateSchema = z.object({ name: z.string(), boundary: boundarySchema, areaHa: z.number(), vertices: z.number() });
-export type ImportCandidate = z.infer<typeof importCandidateSchema>;
-export const importAnswerSchema = z.object({ format: z.string(), candidates: z.array(importCandidateSchema) });
-
-/** A field as an order keeps it: a copy taken when it was ordered. */
-export const requestFieldSchema = z.object({
-  fieldId: z.number().nullable(),
-  name: z.string(),
-  boundary: boundarySchema,
-  areaHa: z.number(),
-  sigpac: z.array(z.string()),
-  crop: z.string(),
-});
-export type RequestField = z.infer<typeof requestFieldSchema>;
-
-export const sigpacAnswerSchema = z.object({ sigpac: z.string(), boundary: boundarySchema, areaHa: z.number() });
-
-/** The one spelling of a SIGPAC reference, or null when it breaks the rule. */
-export function normalSigpac(text: string): string | null {
-  const parsed = parseSigpac(text.trim());
-  return parsed ? formatSigpac(parsed) : null;
-}
-
-export function roundHa(ha: number): number {
-  const f = 10 ** FIELD_LIMITS.areaDecimals;
-  return Math.round(ha * f) / f;
-}
+export { z };
 
 /**
- * The boundary as it is kept: each ring closed, repeated neighbours dropped, coordinates rounded
- * to 1e-8° (about a millimetre). Only the first two numbers of a position count.
+ * A schema with checks added. A call the bundler knows has no effect, so a schema the page
+ * never uses is left out of it (a method call on a schema would have to be kept).
  */
-export function normalBoundary(b: Boundary): Boundary {
-  const r = (v: number) => Math.round(v * 1e8) / 1e8;
-  return b.map((poly) =>
-    poly.map((ring) => {
-      const out: Position[] = [];
-      for (const p of ring) {
-        const q: Position = [r(p[0]), r(p[1])];
-        const last = out[out.length - 1];
-        if (!last || last[0] !== q[0] || last[1] !== q[1]) out.push(q);
-      }
-      if (out.length > 0) {
-        const [first, last] = [out[0], out[out.length - 1]];
-        if (first[0] !== last[0] || first[1] !== last[1]) out.push([first[0], first[1]]);
-      }
-      return out;
-    }),
-  );
+/* @__NO_SIDE_EFFECTS__ */
+export function checked<T extends z.ZodMiniType>(schema: T, ...checks: Parameters<T['check']>): T {
+  return schema.check(...checks);
 }
 
-export function vertexCount(b: Boundary): number {
-  return b.reduce((n, poly) => n + poly.reduce((m, ring) => m + Math.max(0, ring.length - 1), 0), 0);
+export const EMAIL_MAX = 254;
+
+/** Passwords are taken as typed, blanks included, and counted in characters (code points). */
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 200;
+
+// One plain address: no display name, group, list or quoting, so a mail never goes anywhere else.
+const LOCAL = "[\\p{L}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
+const EMAIL_FORM = new RegExp(`^${LOCAL}(?:\\.${LOCAL})*@(?:${LABEL}\\.)+${LABEL}$`, 'u');
+
+/** True for one plain address, already trimmed and in lower case. */
+export function isPlainEmail(value: string): boolean {
+  return value.length <= EMAIL_MAX && value.indexOf('@') <= 64 && EMAIL_FORM.test(value);
 }
 
-/**
- * The first fault of a normalised boundary, leaving its area aside (that needs the ellipsoid):
- * each ring at least three distinct points, coordinates in range, no ring crossing itself or
- * another ring of its polygon.
- */
-export function boundaryFault(b: Boundary): FieldFault | null {
-  if (b.length === 0) return 'empty';
-  if (vertexCount(b) > FIELD_LIMITS.maxVertices) return 'tooManyVertices';
-  for (const poly of b) {
-    for (const ring of poly) {
-      for (const [lon, lat] of ring) {
-        if (!Number.isFinite(lon) || !Number.isFinite(lat) || lon < -180 || lon > 180 || lat < -90 || lat > 90) return 'outOfRange';
-      }
-      if (new Set(ring.map(([x, y]) => `${x},${y}`)).size < 3) return 'tooFewPoints';
-    }
-    if (crosses(poly)) return 'crossing';
-  }
-  return null;
-}
-
-interface Segment {
-  ax: number;
-  ay: number;
-  bx: number;
-  by: number;
-  ring: number;
-  index: number;
-  ringSize: number;
-}
-
-/** Whether any two edges of the polygon's rings meet other than at a shared corner of neighbours (a sweep along x). */
-export function crosses(poly: PolygonRings): boolean {
-  const segs: Segment[] = [];
-  poly.forEach((ring, r) => {
-    for (let i = 0; i + 1 < ring.length; i++) segs.push({ ax: ring[i][0], ay: ring[i][1], bx: ring[i + 1][0], by: ring[i + 1][1], ring: r, index: i, ringSize: ring.length - 1 });
-  });
-  const minX = (s: Segment) => Math.min(s.ax, s.bx);
-  const maxX = (s: Segment) => Math.max(s.ax, s.bx);
-  segs.sort((s, t) => minX(s) - minX(t));
-  const active: Segment[] = [];
-  for (const s of segs) {
-    const left = minX(s);
-    for (let i = active.length - 1; i >= 0; i--) if (maxX(active[i]) < left) active.splice(i, 1);
-    for (const t of active) {
-      const neighbours = s.ring === t.ring && (Math.abs(s.index - t.index) === 1 || Math.abs(s.index - t.index) === s.ringSize - 1);
-      if (neighbours ? overlapsAlong(s, t) : meet(s, t)) return true;
-    }
-    active.push(s);
+/** Control characters other than tab and line breaks have no place in any text field. */
+export function hasControlCharacters(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if ((c < 32 && c !== 9 && c !== 10 && c !== 13) || c === 127) return true;
   }
   return false;
 }
 
-const orient = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number) => {
-  const v = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
-  return v > 0 ? 1 : v < 0 ? -1 : 0;
-};
-const within = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number) =>
-  Math.min(ax, bx) <= cx && cx <= Math.max(ax, bx) && Math.min(ay, by) <= cy && cy <= Math.max(ay, by);
+const missing = (input: unknown) => input === undefined || input === null;
 
-function meet(s: Segment, t: Segment): boolean {
-  const o1 = orient(s.ax, s.ay, s.bx, s.by, t.ax, t.ay);
-  const o2 = orient(s.ax, s.ay, s.bx, s.by, t.bx, t.by);
-  const o3 = orient(t.ax, t.ay, t.bx, t.by, s.ax, s.ay);
-  const o4 = orient(t.ax, t.ay, t.bx, t.by, s.bx, s.by);
-  if (o1 !== o2 && o3 !== o4) return true;
-  return (
-    (o1 === 0 && within(s.ax, s.ay, s.bx, s.by, t.ax, t.ay)) ||
-    (o2 === 0 && within(s.ax, s.ay, s.bx, s.by, t.bx, t.by)) ||
-    (o3 === 0 && within(t.ax, t.ay, t.bx, t.by, s.ax, s.ay)) ||
-    (o4 === 0 && within(t.ax, t.ay, t.bx, t.by, s.bx, s.by))
+// Absent, null or empty is "required"; anything but a string is a bad field.
+const requiredString = /* @__NO_SIDE_EFFECTS__ */ () => z.string({ error: (issue) => (missing(issue.input) ? 'required' : 'badField') });
+const optionalString = /* @__NO_SIDE_EFFECTS__ */ () => z.pipe(z.optional(z.nullable(z.string({ error: 'badField' }))), z.transform((v) => v ?? ''));
+
+interface TextRule {
+  required?: boolean;
+  trim?: boolean;
+}
+
+/** The checks every text passes after it is read: present when required, short enough, no control characters. */
+/* @__NO_SIDE_EFFECTS__ */
+function textChecks(max: number, rule: TextRule) {
+  return checked(z.string(), 
+    z.refine((v) => !rule.required || v.trim() !== '', { error: 'required', abort: true }),
+    z.refine((v) => textLength(v) <= max, { error: 'tooLong', abort: true }),
+    z.refine((v) => !hasControlCharacters(v), { error: 'badField', abort: true }),
   );
 }
 
-/** Neighbouring edges share a corner; they fault only when one folds back along the other. */
-function overlapsAlong(s: Segment, t: Segment): boolean {
-  const shared = (s.bx === t.ax && s.by === t.ay) || (s.ax === t.bx && s.ay === t.by);
-  if (!shared) return meet(s, t);
-  const [p, q] = s.bx === t.ax && s.by === t.ay ? [[s.ax, s.ay], [t.bx, t.by]] : [[t.ax, t.ay], [s.bx, s.by]];
-  const [cx, cy] = s.bx === t.ax && s.by === t.ay ? [s.bx, s.by] : [s.ax, s.ay];
-  if (orient(p[0], p[1], cx, cy, q[0], q[1]) !== 0) return false;
-  // Collinear: a fold when both far ends lie on the same side of the shared corner.
-  return (p[0] - cx) * (q[0] - cx) + (p[1] - cy) * (q[1] - cy) > 0;
+/** A text field of at most `max` characters (code points); absent or null reads as "". */
+/* @__NO_SIDE_EFFECTS__ */
+export function text(max: number, rule: TextRule = {}) {
+  const read = z.pipe(rule.required ? requiredString() : optionalString(), z.transform((v: string) => (rule.trim ? v.trim() : v)));
+  // JSON Schema counts maxLength in code points, as the server does.
+  return checked(z.pipe(read, textChecks(max, rule)), z.meta({ maxLength: max }));
 }
 
-/** The middle of the boundary's box. */
-export function boundaryCentre(b: Boundary): { lat: number; lon: number } {
-  let [w, s, e, n] = [180, 90, -180, -90];
-  for (const poly of b) for (const [lon, lat] of poly[0] ?? []) [w, s, e, n] = [Math.min(w, lon), Math.min(s, lat), Math.max(e, lon), Math.max(n, lat)];
-  return { lat: (s + n) / 2, lon: (w + e) / 2 };
-}
-
-export type ExportFormat = 'kml' | 'geojson';
-export const isExportFormat = (v: unknown): v is ExportFormat => v === 'kml' || v === 'geojson';
-
-export interface ExportShape {
-  name: string;
-  areaHa: number;
-  boundary: Boundary;
-  sigpac: readonly string[];
-}
-
-/** The shapes as a GeoJSON FeatureCollection, names and hectares in the properties. */
-export function toGeoJson(shapes: readonly ExportShape[]): string {
-  return JSON.stringify({
-    type: 'FeatureCollection',
-    features: shapes.map((s) => ({
-      type: 'Feature',
-      properties: { name: s.name, area_ha: s.areaHa, sigpac: s.sigpac.join(' ') },
-      geometry: { type: 'MultiPolygon', coordinates: s.boundary },
-    })),
-  });
-}
-
-const xml = (t: string) => t.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c);
-
-/** The shapes as KML 2.2, one placemark each with its name, hectares and SIGPAC references. */
-export function toKml(title: string, shapes: readonly ExportShape[]): string {
-  const ring = (r: Position[]) => `<coordinates>${r.map(([lon, lat]) => `${lon},${lat}`).join(' ')}</coordinates>`;
-  const polygon = (p: PolygonRings) =>
-    `<Polygon><outerBoundaryIs><LinearRing>${ring(p[0])}</LinearRing></outerBoundaryIs>${p
-      .slice(1)
-      .map((h) => `<innerBoundaryIs><LinearRing>${ring(h)}</LinearRing></innerBoundaryIs>`)
-      .join('')}</Polygon>`;
-  const placemarks = shapes.map(
-    (s) =>
-      `<Placemark><name>${xml(s.name)}</name><ExtendedData><Data name="area_ha"><value>${s.areaHa}</value></Data><Data name="sigpac"><value>${xml(s.sigpac.join(' '))}</value></Data></ExtendedData><MultiGeometry>${s.boundary.map(polygon).join('')}</MultiGeometry></Placemark>`,
+/** A field that may be sent as text or number, read as text ("area", "port"). */
+/* @__NO_SIDE_EFFECTS__ */
+export function textOrNumber(max: number) {
+  const read = z.pipe(
+    z.optional(z.nullable(z.union([z.string(), z.number()], { error: 'badField' }))),
+    z.transform((v) => (v === undefined || v === null ? '' : String(v))),
   );
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>${xml(title)}</name>${placemarks.join('')}</Document></kml>\n`;
+  return z.pipe(read, textChecks(max, {}));
 }
 
-/** What the area needs of a geodesic polygon (GeographicLib's PolygonArea); each side passes its own. */
-export interface GeodesicPolygon {
-  AddPoint(lat: number, lon: number): void;
-  Compute(reverse: boolean, sign: boolean): { area?: number };
+/** E-mails are kept trimmed and in lower case, as the page sends them. */
+export function normaliseEmail(value: string): string {
+  return value.trim().toLowerCase();
 }
 
-/** Hectares on the ellipsoid: each polygon's outer ring less its holes, summed over the polygons. */
-export function boundaryAreaHa(newPolygon: () => GeodesicPolygon, b: Boundary): number {
-  const ringM2 = (ring: Position[]) => {
-    const p = newPolygon();
-    // The closing point is implied.
-    for (let i = 0; i < ring.length - 1; i++) p.AddPoint(ring[i][1], ring[i][0]);
-    return Math.abs(p.Compute(false, true).area ?? 0);
-  };
-  let m2 = 0;
-  for (const poly of b) m2 += Math.max(0, ringM2(poly[0]) - poly.slice(1).reduce((s, hole) => s + ringM2(hole), 0));
-  return m2 / 10_000;
+/** One plain address, read trimmed and in lower case; anything else is an invalid address. */
+/* @__NO_SIDE_EFFECTS__ */
+export function emailAddress() {
+  return z.pipe(
+    z.pipe(text(EMAIL_MAX + 100), z.transform(normaliseEmail)),
+    checked(z.string(), z.refine(isPlainEmail, { error: 'invalidEmail' })),
+  );
 }
+
+/** A new password, taken as typed, blanks included. */
+/* @__NO_SIDE_EFFECTS__ */
+export function newPassword() {
+  return z.pipe(
+    optionalString(),
+    checked(z.string(), 
+      z.refine((v) => textLength(v) >= PASSWORD_MIN, { error: 'passwordTooShort', abort: true }),
+      z.refine((v) => textLength(v) <= PASSWORD_MAX, { error: 'passwordTooLong', abort: true }),
+    ),
+  );
+}
+
+/** A password given to prove who one is: anything but a non-empty string is missing. */
+/* @__NO_SIDE_EFFECTS__ */
+export function givenPassword() {
+  return checked(z.string({ error: 'required' }), z.minLength(1, { error: 'required' }));
+}
+
+export const PHONE_FORM = /^[0-9+()\-. ]*$/;
+
+/** A number someone can be called on: the dial code and at least a few digits more; "" when not given. */
+/* @__NO_SIDE_EFFECTS__ */
+export function phoneNumber(max = 40) {
+  return z.pipe(
+    text(max, { trim: true }),
+    checked(z.string(), z.refine((v) => PHONE_FORM.test(v) && (v === '' || v.replace(/[^0-9]/g, '').length >= 6), { error: 'invalidPhone' })),
+  );
+}
+
+/** True for a real calendar date written YYYY-MM-DD. */
+export function isCalendarDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  const last = new Date(0);
+  last.setUTCFullYear(y, mo, 0);
+  return d <= last.getUTCDate();
+}
+
+/** A day written YYYY-MM-DD; whether it is too early or late is the route's to say. */
+/* @__NO_SIDE_EFFECTS__ */
+export function calendarDate(rule: TextRule = { required: true, trim: true }) {
+  return z.pipe(text(10, rule), checked(z.string(), z.refine((v) => (v === '' && !rule.required) || isCalendarDate(v), { error: 'invalidDate' })));
+}
+
+const HOST_FORM = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** A host name: letters, digits and hyphens in dot-separated labels, nothing else. */
+/* @__NO_SIDE_EFFECTS__ */
+export function hostName() {
+  return z.pipe(text(253, { required: true, trim: true }), checked(z.string(), z.refine((v) => HOST_FORM.test(v), { error: 'invalidHost' })));
+}
+
+/** A port number, sent as text or number; absent or empty gives `fallback`. */
+/* @__NO_SIDE_EFFECTS__ */
+export function portNumber(fallback: number) {
+  return z.pipe(
+    z.pipe(textOrNumber(10), z.transform((v) => v.trim() || String(fallback))),
+    z.pipe(
+      checked(z.string(), z.refine((v) => /^[0-9]+$/.test(v) && Number(v) >= 1 && Number(v) <= 65535, { error: 'invalidPort' })),
+      z.transform(Number),
+    ),
+  );
+}
+
+const SENDER_FORM = /^(?:[A-Za-z0-9 ]{1,11}|\+?[0-9]{1,15})$/;
+
+/** An SMS sender: up to 11 letters, digits and blanks, or a number; absent or empty gives `fallback`. */
+/* @__NO_SIDE_EFFECTS__ */
+export function smsSender(fallback: string) {
+  return z.pipe(
+    z.pipe(text(20, { trim: true }), z.transform((v) => v || fallback)),
+    checked(z.string(), z.refine((v) => SENDER_FORM.test(v), { error: 'invalidSender' })),
+  );
+}
+
+/** A yes or no that may be left out. */
+export const optionalFlag = /* @__NO_SIDE_EFFECTS__ */ () => z.optional(z.boolean({ error: 'badField' }));
+
+/** A record's number in a path: a positive whole number written plainly. */
+export const pathId = z.pipe(
+  checked(z.string(), z.regex(/^[1-9][0-9]{0,15}$/)),
+  z.pipe(z.transform(Number), checked(z.number(), z.refine(Number.isSafeInteger))),
+);
+
+/** The path of every route about one record. */
+export const IdParams = z.object({ id: pathId });
+
+// Answers
+
+/** A record's number as sent. */
+export const id = /* @__NO_SIDE_EFFECTS__ */ () => checked(z.number(), z.int(), z.positive());
+export const count = /* @__NO_SIDE_EFFECTS__ */ () => checked(z.number(), z.int(), z.nonnegative());
+/** A moment as the server writes it (ISO 8601 or the engine's "YYYY-MM-DD HH:MM:SS"). */
+export const stamp = /* @__NO_SIDE_EFFECTS__ */ () => z.string();
+
+/**
+ * A list read entry by entry, for the page: an entry that does not read as `item` is left out,
+ * so one odd record never blanks a screen; anything but a list is refused.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function entriesOf<T extends z.ZodMiniType>(item: T) {
+  return z.pipe(
+    z.array(z.unknown()),
+    z.transform((list): z.output<T>[] =>
+      list.flatMap((entry) => {
+        const read = z.safeParse(item, entry);
+        return read.success ? [read.data] : [];
+      }),
+    ),
+  );
+}
+
+/** The plain acknowledgement most changes answer with. */
+export const Done = z.object({ success: z.boolean() });
+/** An acknowledgement with a text to show, in the caller's language. */
+export const DoneWithMessage = z.object({ success: z.boolean(), message: z.string() });
+/** Every refusal: a text in the caller's language. */
+export const ErrorAnswer = z.object({ error: z.string() });
+/** A test or send that failed at the channel: the form the settings screen reads. */
+export const Failure = z.object({ success: z.boolean(), error: z.string() });

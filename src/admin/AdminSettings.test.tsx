@@ -79,7 +79,7 @@ describe('AdminSettings load', () => {
     renderScreen();
     await waitFor(() => expect(field('SMTP server')).toHaveValue('mail.verdanta.example'));
     expect(s.sent[0]).toMatchObject({ authorization: 'Bearer tok', contentType: null });
-    expect([field('API Key'), field('API Secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
+    expect([field('API key'), field('API secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
     expect(field('Sender name')).toHaveValue('Verdanta');
     expect(field('Port')).toHaveValue('465');
     expect(field('Username')).toHaveValue('avisos@verdanta.example');
@@ -123,7 +123,7 @@ describe('AdminSettings load', () => {
     // The screen is done with the answer: it logged the bad body, or it had the status before this test did.
     if (logged) await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to load config:', expect.anything()));
     else {
-      const config = fetched.mock.calls.findIndex(([input]) => String(input instanceof Request ? input.url : input).endsWith('/api/config'));
+      const config = fetched.mock.calls.findIndex(([input]) => String(input instanceof Request ? input.url : input).endsWith('/api/admin/config'));
       await act(async () => {
         await fetched.mock.results[config].value;
       });

@@ -1,9 +1,28 @@
 // The fields' API: a client's own fields, an administrator's view of any client's, the file
 // import (measured candidates, nothing kept), the SIGPAC look-up and the downloads.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FIELD_LIMITS, isExportFormat, type ExportShape } from '../../../contract/index.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  Done,
+  FIELD_LIMITS,
+  IdParams,
+  fieldBatchBody,
+  fieldBody,
+  fieldExportQuery,
+  fieldFileBody,
+  fieldImportQuery,
+  fieldListSchema,
+  fieldSavedSchema,
+  fieldsMadeSchema,
+  importAnswerSchema,
+  isExportFormat,
+  requestOutlinesSchema,
+  sigpacAnswerSchema,
+  type ExportShape,
+} from '../../../contract/index.ts';
+import { pathId, z } from '../../../contract/fields.ts';
 import { caller } from '../../http/context.ts';
-import { HttpError, pathId } from '../../validate.ts';
+import { HttpError } from '../../validate.ts';
 import { importFile } from './imports.ts';
 import { FieldQueries } from './queries.ts';
 import { exportFile, fieldBatch, fieldValues, sigpacLookup } from './service.ts';
@@ -14,15 +33,24 @@ const admin = { config: { access: 'admin' as const } };
 /** A field of ten thousand points is some 400 KB of JSON; a batch from an import may be many. */
 const SAVE_LIMIT = FIELD_LIMITS.importBytes + 4 * 1024 * 1024;
 
-type IdParams = { Params: { id: string } };
-type UserParams = { Params: { userId: string; id?: string } };
+const UserParams = z.object({ userId: pathId });
+const UserFieldParams = z.object({ userId: pathId, id: pathId });
+const RefParams = z.object({ ref: z.string() });
+// Files for flight planning, laid out by the server.
+const file = {
+  200: {
+    description: 'The boundaries as KML or GeoJSON, with names and hectares',
+    content: { 'application/vnd.google-earth.kml+xml': { schema: z.string() }, 'application/geo+json': { schema: z.string() } },
+  },
+};
 
 /** The fields' own error: its text in the caller's language. */
 export function sendFieldError(error: FieldError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(error.status).type('application/json; charset=utf-8').send({ error: fieldText(request.lang, error.key, error.params) });
 }
 
-export async function fieldRoutes(api: FastifyInstance): Promise<void> {
+export async function fieldRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const ctx = api.services;
   const { store } = ctx;
   const fields = new FieldQueries(store);
@@ -50,8 +78,7 @@ export async function fieldRoutes(api: FastifyInstance): Promise<void> {
     if (!(await fields.remove(id, userId))) throw new FieldError(404, 'fieldNotFound');
     return { success: true };
   };
-  const clientOf = async (raw: string) => {
-    const id = pathId(raw);
+  const clientOf = async (id: number) => {
     if (!(await store.accounts.userById(id))) throw new HttpError(404, 'notFound');
     return id;
   };
@@ -60,47 +87,60 @@ export async function fieldRoutes(api: FastifyInstance): Promise<void> {
     const file = exportFile(format, title, shapes);
     return reply.type(file.type).header('content-disposition', `attachment; filename="${file.fileName}"`).send(file.body);
   };
-  const formatOf = (request: FastifyRequest) => (request.query as Record<string, unknown> | undefined)?.format;
+  
+  api.get('/fields', { ...user, schema: { response: { 200: fieldListSchema } } }, async (request) => listOf(caller(request).id));
+  api.post('/fields', { ...user, bodyLimit: SAVE_LIMIT, schema: { body: fieldBatchBody, response: { 201: fieldsMadeSchema } } }, async (request, reply) =>
+    reply.code(201).send(await createFor(caller(request).id, request.body)),
+  );
+  api.put('/fields/:id', { ...user, bodyLimit: SAVE_LIMIT, schema: { params: IdParams, body: fieldBody, response: { 200: fieldSavedSchema } } }, async (request) =>
+    updateFor(caller(request).id, request.params.id, request.body),
+  );
+  api.delete('/fields/:id', { ...user, schema: { params: IdParams, response: { 200: Done } } }, async (request) => removeFor(caller(request).id, request.params.id));
 
-  api.get('/fields', user, async (request) => listOf(caller(request).id));
-  api.post('/fields', { ...user, bodyLimit: SAVE_LIMIT }, async (request, reply) => reply.code(201).send(await createFor(caller(request).id, request.body)));
-  api.put<IdParams>('/fields/:id', { ...user, bodyLimit: SAVE_LIMIT }, async (request) => updateFor(caller(request).id, pathId(request.params.id), request.body));
-  api.delete<IdParams>('/fields/:id', user, async (request) => removeFor(caller(request).id, pathId(request.params.id)));
+  api.post(
+    '/fields/import',
+    { ...user, bodyLimit: FIELD_LIMITS.importBytes, schema: { consumes: ['application/octet-stream'], querystring: fieldImportQuery, body: fieldFileBody, response: { 200: importAnswerSchema } } },
+    async (request) => {
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0) throw new FieldError(400, 'unreadable');
+      const name = request.query.name;
+      return importFile(new Uint8Array(body.buffer, body.byteOffset, body.length), typeof name === 'string' ? name.slice(0, 200) : '');
+    },
+  );
 
-  api.post('/fields/import', { ...user, bodyLimit: FIELD_LIMITS.importBytes }, async (request) => {
-    const body = request.body;
-    if (!Buffer.isBuffer(body) || body.length === 0) throw new FieldError(400, 'unreadable');
-    const name = (request.query as Record<string, unknown> | undefined)?.name;
-    return importFile(new Uint8Array(body.buffer, body.byteOffset, body.length), typeof name === 'string' ? name.slice(0, 200) : '');
-  });
+  api.get('/fields/sigpac/:ref', { ...user, schema: { params: RefParams, response: { 200: sigpacAnswerSchema } } }, async (request) =>
+    sigpacLookup(ctx.settings.sigpacServiceBase, request.params.ref),
+  );
 
-  api.get<{ Params: { ref: string } }>('/fields/sigpac/:ref', user, async (request) => sigpacLookup(ctx.settings.sigpacServiceBase, request.params.ref));
-
-  api.get<IdParams>('/fields/:id/export', user, async (request, reply) => {
-    const found = await fields.byId(pathId(request.params.id));
+  api.get('/fields/:id/export', { ...user, schema: { params: IdParams, querystring: fieldExportQuery, response: file } }, async (request, reply) => {
+    const found = await fields.byId(request.params.id);
     if (!found || found.userId !== caller(request).id) throw new FieldError(404, 'fieldNotFound');
-    return download(reply, formatOf(request), found.name, [found]);
+    return download(reply, request.query.format, found.name, [found]);
   });
 
-  api.get<UserParams>('/admin/users/:userId/fields', admin, async (request) => listOf(await clientOf(request.params.userId)));
-  api.post<UserParams>('/admin/users/:userId/fields', { ...admin, bodyLimit: SAVE_LIMIT }, async (request, reply) =>
+  api.get('/admin/users/:userId/fields', { ...admin, schema: { params: UserParams, response: { 200: fieldListSchema } } }, async (request) =>
+    listOf(await clientOf(request.params.userId)),
+  );
+  api.post('/admin/users/:userId/fields', { ...admin, bodyLimit: SAVE_LIMIT, schema: { params: UserParams, body: fieldBatchBody, response: { 201: fieldsMadeSchema } } }, async (request, reply) =>
     reply.code(201).send(await createFor(await clientOf(request.params.userId), request.body)),
   );
-  api.put<UserParams>('/admin/users/:userId/fields/:id', { ...admin, bodyLimit: SAVE_LIMIT }, async (request) =>
-    updateFor(await clientOf(request.params.userId), pathId(request.params.id ?? ''), request.body),
+  api.put('/admin/users/:userId/fields/:id', { ...admin, bodyLimit: SAVE_LIMIT, schema: { params: UserFieldParams, body: fieldBody, response: { 200: fieldSavedSchema } } }, async (request) =>
+    updateFor(await clientOf(request.params.userId), request.params.id, request.body),
   );
-  api.delete<UserParams>('/admin/users/:userId/fields/:id', admin, async (request) => removeFor(await clientOf(request.params.userId), pathId(request.params.id ?? '')));
+  api.delete('/admin/users/:userId/fields/:id', { ...admin, schema: { params: UserFieldParams, response: { 200: Done } } }, async (request) =>
+    removeFor(await clientOf(request.params.userId), request.params.id),
+  );
 
   // The outlines orders were made on, for the requests map.
-  api.get('/admin/request-fields', admin, async () => {
+  api.get('/admin/request-fields', { ...admin, schema: { response: { 200: requestOutlinesSchema } } }, async () => {
     const all = await fields.ofRequests('all');
     return { requests: [...all].map(([requestId, list]) => ({ requestId, fields: list })) };
   });
 
-  api.get<IdParams>('/admin/service-requests/:id/fields/export', admin, async (request, reply) => {
-    const id = pathId(request.params.id);
+  api.get('/admin/service-requests/:id/fields/export', { ...admin, schema: { params: IdParams, querystring: fieldExportQuery, response: file } }, async (request, reply) => {
+    const id = request.params.id;
     const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
-    return download(reply, formatOf(request), `${req.name} ${id}`, await fields.ofRequest(id));
+    return download(reply, request.query.format, `${req.name} ${id}`, await fields.ofRequest(id));
   });
 }

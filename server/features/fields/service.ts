@@ -1,7 +1,7 @@
 // What the fields' routes do: check and measure what comes in, ask the SIGPAC service, and
 // lay the boundaries out for download.
 import type { Transaction } from 'kysely';
-import type { z } from 'zod';
+import type { z } from '../../../contract/fields.ts';
 import {
   FIELD_LIMITS,
   boundaryCentre,
@@ -28,7 +28,7 @@ import { FieldError, fieldBad } from './texts.ts';
 
 const TEXT_MAX: Record<string, number> = { name: FIELD_LIMITS.name, crop: FIELD_LIMITS.crop, variety: FIELD_LIMITS.variety, notes: FIELD_LIMITS.notes };
 
-function firstIssue(error: z.ZodError, prefix: string): FieldError {
+function firstIssue(error: z.core.$ZodError, prefix: string): FieldError {
   const issue = error.issues[0];
   const path = [prefix, ...issue.path.map(String)].filter(Boolean).join('.');
   if (issue.path[0] === 'name' && issue.code === 'too_small') return fieldBad('nameRequired');

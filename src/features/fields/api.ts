@@ -1,6 +1,5 @@
 // The fields' calls, through the one API client. Lists are kept, so fields open offline from the last load.
-import { z } from 'zod';
-import { fieldListSchema, fieldSchema, importAnswerSchema, requestFieldSchema, sigpacAnswerSchema, type Boundary, type Field, type FieldInput, type ImportCandidate, type RequestField } from '../../../contract';
+import { z, fieldListSchema, fieldSavedSchema, fieldSchema, importAnswerSchema, requestOutlinesSchema, sigpacAnswerSchema, type Boundary, type Field, type FieldInput, type ImportCandidate, type RequestField } from '../../../contract';
 import { api, apiFile, deviceOnline, downloadFile, LocalCache, segment } from '../../core';
 
 const base = (clientId?: number) => (clientId === undefined ? '/fields' : `/admin/users/${segment(clientId)}/fields`);
@@ -26,7 +25,7 @@ export async function createFields(fields: FieldInput[], clientId?: number): Pro
 }
 
 export async function updateField(id: number, field: FieldInput, clientId?: number): Promise<Field> {
-  return (await api(`${base(clientId)}/${segment(id)}`, { method: 'PUT', body: field, parse: z.object({ field: fieldSchema }) })).field;
+  return (await api(`${base(clientId)}/${segment(id)}`, { method: 'PUT', body: field, parse: fieldSavedSchema })).field;
 }
 
 export async function deleteField(id: number, clientId?: number): Promise<void> {
@@ -42,11 +41,10 @@ export async function lookUpSigpac(ref: string): Promise<{ sigpac: string; bound
   return api(`/fields/sigpac/${encodeURIComponent(ref.trim())}`, { parse: sigpacAnswerSchema });
 }
 
-const outlinesSchema = z.object({ requests: z.array(z.object({ requestId: z.number(), fields: z.array(requestFieldSchema) })) });
 
 /** The outlines orders were made on, by request id. */
 export async function loadRequestOutlines(): Promise<Map<string, RequestField[]>> {
-  const answer = await api('/admin/request-fields', { parse: outlinesSchema });
+  const answer = await api('/admin/request-fields', { parse: requestOutlinesSchema });
   return new Map(answer.requests.map((r) => [String(r.requestId), r.fields]));
 }
 

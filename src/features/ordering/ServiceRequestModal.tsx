@@ -5,12 +5,13 @@ import { errorMessage, useAuth, todayUtcYmd, Button, Dialog } from '../../core';
 import { AccountApi } from '../accounts';
 import { createRequest } from './api';
 import type { ServiceId } from '../../core';
-import { documentLang, useLanguage } from '../../i18n';
+import { useLanguage } from '../../i18n';
 import { DetailsStep } from './DetailsStep';
 import type { FieldChoice } from '../fields';
 import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
+import { localeTag } from '../../../contract';
 
 export interface ServiceRequestModalProps {
   isOpen: boolean;
@@ -24,7 +25,6 @@ export interface ServiceRequestModalProps {
 type Step = 1 | 2 | 3;
 
 const EMPTY_SCHEDULE: Schedule = { service: '', date: '', endDate: '', time: '' };
-const SEND_FALLBACK = 'Error al enviar solicitud';
 
 /** The three-step order dialog: service, date and time with the forecast, contact details. */
 export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSuccess }: ServiceRequestModalProps) {
@@ -90,7 +90,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   // A disabled Send says what it waits for, in the words of the fields' own labels.
   const missing = step === 3 && !complete ? missingDetails(schedule, details) : [];
   const missingText =
-    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(documentLang(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
+    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
   const missingId = `${formId}-missing`;
 
   // Fields fill the location and area; without any, what the client typed comes back to nothing chosen.
@@ -132,7 +132,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     if (ok) onSuccess?.();
     if (!alive.current || session.current !== current) return;
     if (ok) setSent(true);
-    else setError(message || SEND_FALLBACK);
+    else setError(message || t('serviceRequest.sendError'));
     setSending(false);
   };
 

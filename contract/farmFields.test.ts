@@ -1,7 +1,7 @@
 import geodesic from 'geographiclib-geodesic';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boundaryAreaHa, boundaryFault, normalBoundary, toKml, type Boundary, type Position } from './fields';
+import { boundaryAreaHa, boundaryFault, normalBoundary, toKml, type Boundary, type Position } from './farmFields';
 
 const square = (x: number, y: number, w: number): Position[] => [[x, y], [x + w, y], [x + w, y + w], [x, y + w], [x, y]];
 const area = (b: Boundary) => boundaryAreaHa(() => geodesic.Geodesic.WGS84.Polygon(false), b);
