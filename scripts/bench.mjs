@@ -225,6 +225,12 @@ function scrollRate(page) {
   );
 }
 
+/** Only this machine: map tiles, the geocoder and any other outside address are refused. */
+async function onlyLoopback(context) {
+  const loopback = new Set(['127.0.0.1', '[::1]', 'localhost']);
+  await context.route((url) => !(url.protocol === 'data:' || url.protocol === 'blob:' || loopback.has(url.hostname)), (r) => r.abort());
+}
+
 /** What this browser on this machine can do at all: the same scroll over a plain long page. */
 async function referenceScroll(browser) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -244,6 +250,7 @@ async function referenceScroll(browser) {
  */
 async function timeDashboard(browser, base, token, path, card, switchLanguage) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
+  await onlyLoopback(context);
   await context.addInitScript((t) => {
     localStorage.setItem('auth_token', t);
     localStorage.setItem('cookie_consent', new Date().toISOString());
@@ -325,8 +332,7 @@ async function benchFields(base, chromePath) {
   const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
-    // Only this machine: tiles and the geocoder of other requests are not asked for.
-    await context.route((url) => !url.href.startsWith(base), (r) => r.abort());
+    await onlyLoopback(context);
     await context.addInitScript((t) => {
       localStorage.setItem('auth_token', t);
       localStorage.setItem('cookie_consent', new Date().toISOString());
