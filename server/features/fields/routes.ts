@@ -24,7 +24,6 @@ import { pathId, z } from '../../../contract/fields.ts';
 import { caller } from '../../http/context.ts';
 import { HttpError } from '../../validate.ts';
 import { importFile } from './imports.ts';
-import { FieldQueries } from './queries.ts';
 import { exportFile, fieldBatch, fieldValues, sigpacLookup } from './service.ts';
 import { FieldError, fieldText } from './texts.ts';
 
@@ -53,7 +52,7 @@ export async function fieldRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const ctx = api.services;
   const { store } = ctx;
-  const fields = new FieldQueries(store);
+  const { fields } = store;
   // Files come as they are; their kind is read from their bytes, not from the header.
   api.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FIELD_LIMITS.importBytes }, (_req, body, done) => done(null, body));
   api.setErrorHandler((error, request, reply) => {

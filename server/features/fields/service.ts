@@ -23,7 +23,7 @@ import {
 import type { Store } from '../../data/db.ts';
 import type { Tables } from '../../data/schema.ts';
 import { measured } from './geometry.ts';
-import { FieldQueries, type FieldValues } from './queries.ts';
+import type { FieldValues } from '../../data/fields.ts';
 import { FieldError, fieldBad } from './texts.ts';
 
 const TEXT_MAX: Record<string, number> = { name: FIELD_LIMITS.name, crop: FIELD_LIMITS.crop, variety: FIELD_LIMITS.variety, notes: FIELD_LIMITS.notes };
@@ -88,7 +88,7 @@ export interface ChosenFields {
  */
 export async function fieldsForRequest(store: Store, userId: number, ids: number[], area: string): Promise<ChosenFields> {
   if (ids.length === 0) return { fields: [], keep: undefined };
-  const queries = new FieldQueries(store);
+  const queries = store.fields;
   const fields = await queries.owned(userId, ids);
   if (!fields) throw fieldBad('unknownFields');
   const sum = roundHa(fields.reduce((s, f) => s + f.areaHa, 0));

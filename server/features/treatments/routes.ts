@@ -23,7 +23,6 @@ import { z } from '../../../contract/fields.ts';
 import { caller } from '../../http/context.ts';
 import type { UserRow } from '../../data/schema.ts';
 import { HttpError, TREATMENT_ERROR_KEYS, bad, todayUtc } from '../../validate.ts';
-import { FieldQueries } from '../fields/queries.ts';
 import { parcelsOf } from '../fields/service.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -72,7 +71,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
         holder: holderOf(req.user_id === null ? undefined : await store.accounts.userById(req.user_id)),
         location: req.location,
         operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
-        parcels: parcelsOf(await new FieldQueries(store).ofRequest(id)),
+        parcels: parcelsOf(await store.fields.ofRequest(id)),
       },
     };
   });

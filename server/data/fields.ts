@@ -1,8 +1,7 @@
 // Every query on the fields and on the copies orders keep of them (tables of migration 11).
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
-import { boundaryCentre, type Boundary, type Field, type RequestField } from '../../../contract/index.ts';
-import type { Store } from '../../data/db.ts';
-import type { Tables } from '../../data/schema.ts';
+import { boundaryCentre, type Boundary, type Field, type RequestField } from '../../contract/index.ts';
+import type { DB, Tables } from './schema.ts';
 
 interface FieldsTable {
   id: Generated<number>;
@@ -88,11 +87,11 @@ function columns(v: FieldValues) {
   };
 }
 
-export class FieldQueries {
+export class Fields {
   private readonly db: FieldDB;
 
-  constructor(store: Store) {
-    this.db = store.db.withTables<FieldTables>();
+  constructor(db: DB) {
+    this.db = db.withTables<FieldTables>();
   }
 
   async ofUser(userId: number): Promise<Field[]> {
