@@ -4,6 +4,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Actor, ChangeKind, RequestChange } from '../../contract/requestChanges.ts';
 import { now } from './clock.ts';
 import type { AdminRequestRow, DB, InboxRequestMessageRow, MessageRow, NewServiceRequest, StoredSchedule, ServiceRequestRow, Tables } from './schema.ts';
+import { inTransaction, isPostgres } from './tx.ts';
 
 /** The columns of a request that travel: later columns (bookkeeping) stay in the database. */
 const REQUEST_COLUMNS = [
@@ -31,6 +32,13 @@ export class Requests {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
+  /** The request, its row held until the transaction ends on PostgreSQL (SQLite has one writer at a time). */
+  lockRequest(id: number): Promise<ServiceRequestRow | undefined> {
+    let q = this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id);
+    if (isPostgres(this.db)) q = q.forUpdate();
+    return q.executeTakeFirst();
+  }
+
   requestsOfUser(userId: number): Promise<ServiceRequestRow[]> {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   }
@@ -55,7 +63,7 @@ export class Requests {
 
   /** `also` writes what belongs with the new request (its fields) in the same transaction. */
   createRequest(r: NewServiceRequest, actor: Actor = 'client', also?: (trx: Transaction<Tables>, requestId: number) => Promise<void>): Promise<ServiceRequestRow> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
         .insertInto('service_requests')
@@ -71,7 +79,7 @@ export class Requests {
 
   /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
   changeStatus(id: number, from: string, to: string, actor: Actor = 'admin'): Promise<ServiceRequestRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
         .updateTable('service_requests')
@@ -92,7 +100,7 @@ export class Requests {
    * A confirmed request goes back to pending: the company has to confirm the new date.
    */
   reschedule(current: ServiceRequestRow, to: StoredSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;
       const row = await trx
@@ -151,7 +159,7 @@ export class Requests {
 
   /** An administrator has looked at the request: its client's change and messages are seen. */
   markSeenByAdmin(requestId: number): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       await trx.updateTable('service_requests').set({ admin_seen_at: t }).where('id', '=', requestId).execute();
       await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
@@ -165,7 +173,7 @@ export class Requests {
   }
 
   addMessage(requestId: number, authorId: number, author: Actor, body: string): Promise<MessageRow> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
         .insertInto('request_messages')
@@ -210,7 +218,7 @@ export class Requests {
   }
 
   deleteRequest(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const gone = await trx.deleteFrom('service_requests').where('id', '=', id).executeTakeFirst();
       if (gone.numDeletedRows === 0n) return false;
       await bumpRequests(trx);

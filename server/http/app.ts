@@ -26,13 +26,15 @@ import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
 import { fieldRoutes, sendFieldError } from '../features/fields/routes.ts';
 import { FieldError } from '../features/fields/texts.ts';
+import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
+import { badInput } from './inputGuard.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
 
 /** Every feature's routes, each a plugin under /api. */
-const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, fieldRoutes];
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes, fieldRoutes];
 
 export interface AppDeps {
   settings: Settings;
@@ -105,6 +107,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   // Helmet's headers come first, so that a refused caller gets them too.
   app.register(fastifyHelmet, helmetOptions(settings.outside, settings.publicUrl, scriptHashes));
   app.register(signIn, { store, clock });
+  // Lists where one value is meant, and NUL characters, are refused before any route or query sees them.
+  app.addHook('preValidation', async (request) => {
+    if (!isApi(request.url)) return;
+    const wrong = badInput(request.query, request.body);
+    if (wrong) throw new HttpError(400, wrong.key, { field: wrong.field });
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
