@@ -16,6 +16,15 @@ export function isStatus(value: unknown): value is Status {
   return typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
 }
 
+/**
+ * What services and statuses are called in one language. The page shows them and the server's
+ * e-mails, SMS and pushes quote them, so a client reads one name for one thing everywhere.
+ */
+export interface OrderWords {
+  readonly services: Readonly<Record<ServiceId, string>>;
+  readonly statuses: Readonly<Record<Status, string>>;
+}
+
 /** The workflow: which status each status may move to. Completed and cancelled are final; none leads back. */
 export const STATUS_MOVES: Readonly<Record<Status, readonly Status[]>> = {
   pending: ['confirmed', 'cancelled'],

@@ -130,9 +130,9 @@ test('saving the profile with English switches the interface to English', async 
   await expect(panel.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('611 222 333');
   await expect(panel.getByRole('button', { name: 'Spain +34' })).toBeVisible();
   await shot(page, 'profile');
-  await panel.getByRole('combobox', { name: 'Idioma Preferido' }).selectOption('en');
+  await panel.getByRole('combobox', { name: 'Idioma preferido' }).selectOption('en');
   await panel.getByRole('textbox', { name: 'Ciudad' }).fill('Almería');
-  await panel.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await panel.getByRole('button', { name: 'Guardar cambios' }).click();
 
   // Shown at the head of the form, and brought into view from the button at its foot.
   await expect(panel.getByText('Perfil actualizado correctamente')).toBeInViewport();

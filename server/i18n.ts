@@ -1,17 +1,15 @@
 // The server's own texts: error messages, e-mails and SMS, in the seven
 // languages of the page. Spanish is the fallback for everything.
-import { isServiceId, isStatus, type ServiceId, type Status } from '../contract/index.ts';
+import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
+import { ORDER_WORDS } from '../contract/words.ts';
 
-export const LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
-export type Lang = (typeof LANGUAGES)[number];
-
-export function isLang(value: unknown): value is Lang {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
+export { LANGUAGES };
+export type Lang = Language;
+export const isLang = isLanguage;
 
 /** The best of the seven for an Accept-Language header, by its q-values; Spanish when none fits. */
 export function langFromAcceptLanguage(header: string | undefined): Lang {
-  if (!header) return 'es';
+  if (!header) return DEFAULT_LANGUAGE;
   let best: { lang: Lang; q: number; order: number } | undefined;
   header.split(',').forEach((part, order) => {
     const [tag, ...params] = part.trim().split(';');
@@ -25,7 +23,7 @@ export function langFromAcceptLanguage(header: string | undefined): Lang {
     if (!(q > 0)) return;
     if (!best || q > best.q || (q === best.q && order < best.order)) best = { lang: primary, q, order };
   });
-  return best?.lang ?? 'es';
+  return best?.lang ?? DEFAULT_LANGUAGE;
 }
 
 const en = {
@@ -578,92 +576,21 @@ export function message(lang: Lang, key: MessageKey, params: Record<string, stri
 
 // Notification texts
 
-// The page's own names (its catalogue's service titles and client status labels),
-// so an e-mail names things as the dashboard does; a test keeps them equal.
-const SERVICE_TITLES: Record<Lang, Record<ServiceId, string>> = {
-  es: {
-    fumigation: 'Fumigación con Drones',
-    painting: 'Pintura de Invernaderos',
-    mapping: 'Mapeo Aéreo',
-    elevation: 'Modelos de Elevación',
-    rental: 'Alquiler de Drones',
-    repair: 'Reparación y Mantenimiento',
-  },
-  en: {
-    fumigation: 'Drone Fumigation',
-    painting: 'Greenhouse Painting',
-    mapping: 'Aerial Mapping',
-    elevation: 'Elevation Models',
-    rental: 'Drone Rental',
-    repair: 'Repair and Maintenance',
-  },
-  pl: {
-    fumigation: 'Opryski dronem',
-    painting: 'Malowanie szklarni',
-    mapping: 'Mapowanie z powietrza',
-    elevation: 'Modele wysokościowe',
-    rental: 'Wynajem dronów',
-    repair: 'Naprawa i serwis',
-  },
-  cs: {
-    fumigation: 'Postřik plodin',
-    painting: 'Nátěr skleníků',
-    mapping: 'Letecké mapování',
-    elevation: 'Modely terénu',
-    rental: 'Pronájem dronů',
-    repair: 'Servis dronů',
-  },
-  sk: {
-    fumigation: 'Postrek plodín',
-    painting: 'Nátery skleníkov',
-    mapping: 'Letecké mapovanie',
-    elevation: 'Modely terénu',
-    rental: 'Prenájom dronov',
-    repair: 'Servis dronov',
-  },
-  it: {
-    fumigation: 'Irrorazione con drone',
-    painting: 'Imbiancatura delle serre',
-    mapping: 'Mappatura aerea',
-    elevation: 'Modelli di elevazione',
-    rental: 'Noleggio droni',
-    repair: 'Riparazione e manutenzione',
-  },
-  bg: {
-    fumigation: 'Пръскане с дрон',
-    painting: 'Варосване на оранжерии',
-    mapping: 'Аерокартографиране',
-    elevation: 'Модели на релефа',
-    rental: 'Наем на дронове',
-    repair: 'Ремонт и поддръжка',
-  },
-};
-
-const STATUS_LABELS: Record<Lang, Record<Status, string>> = {
-  es: { pending: 'Pendiente', confirmed: 'Confirmado', in_progress: 'En Progreso', completed: 'Completado', cancelled: 'Cancelado' },
-  en: { pending: 'Pending', confirmed: 'Confirmed', in_progress: 'In Progress', completed: 'Completed', cancelled: 'Cancelled' },
-  pl: { pending: 'Oczekuje', confirmed: 'Potwierdzone', in_progress: 'W realizacji', completed: 'Zakończone', cancelled: 'Anulowane' },
-  cs: { pending: 'Čeká na potvrzení', confirmed: 'Potvrzeno', in_progress: 'Probíhá', completed: 'Dokončeno', cancelled: 'Zrušeno' },
-  sk: { pending: 'Čaká na potvrdenie', confirmed: 'Potvrdené', in_progress: 'Prebieha', completed: 'Dokončené', cancelled: 'Zrušené' },
-  it: { pending: 'In attesa', confirmed: 'Confermato', in_progress: 'In corso', completed: 'Completato', cancelled: 'Annullato' },
-  bg: { pending: 'Изчакваща', confirmed: 'Потвърдена', in_progress: 'В процес', completed: 'Завършена', cancelled: 'Отменена' },
-};
-
-const LOCALES: Record<Lang, string> = { es: 'es-ES', en: 'en-GB', pl: 'pl-PL', cs: 'cs-CZ', sk: 'sk-SK', it: 'it-IT', bg: 'bg-BG' };
-
+// The page's own names of services and statuses, from the contract, so an e-mail names things
+// as the dashboard does.
 export function serviceTitle(lang: Lang, service: string): string {
-  return isServiceId(service) ? SERVICE_TITLES[lang][service] : service;
+  return isServiceId(service) ? ORDER_WORDS[lang].services[service] : service;
 }
 
 export function statusLabel(lang: Lang, status: string): string {
-  return isStatus(status) ? STATUS_LABELS[lang][status] : status;
+  return isStatus(status) ? ORDER_WORDS[lang].statuses[status] : status;
 }
 
 /** A YYYY-MM-DD date written out in the language, as the calendar day it names. */
 export function formatDate(lang: Lang, isoDate: string): string {
   const d = new Date(`${isoDate}T00:00:00Z`);
   if (Number.isNaN(d.getTime())) return isoDate;
-  return new Intl.DateTimeFormat(LOCALES[lang], { dateStyle: 'long', timeZone: 'UTC' }).format(d);
+  return new Intl.DateTimeFormat(localeTag(lang), { dateStyle: 'long', timeZone: 'UTC' }).format(d);
 }
 
 export interface MailText {

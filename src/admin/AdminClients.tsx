@@ -56,6 +56,12 @@ export default function AdminClients() {
     setSuccess(null);
   };
 
+  // The list loads once per visit; its failure reads in the language shown when it fails.
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  }, [t]);
+
   const loadUsers = useCallback(async () => {
     setLoading(true);
     setError(null);
@@ -64,10 +70,10 @@ export default function AdminClients() {
       if (!alive.current) return;
       // Anything but a list is a broken answer: the lists stay as they were.
       if (Array.isArray(list)) setUsers(list as UserAccount[]);
-      else setError('Error al cargar usuarios');
+      else setError(texts.current('admin.clients.loadError'));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al cargar usuarios'));
+      setError(failureText(failure, texts.current('admin.clients.loadError')));
     }
     setLoading(false);
   }, []);
@@ -90,7 +96,7 @@ export default function AdminClients() {
       void loadUsers();
     } catch (failure) {
       if (!alive.current) return;
-      const text = failureText(failure, 'Error al crear usuario');
+      const text = failureText(failure, t('admin.clients.createError'));
       setError(text);
       setCreateFailure(text);
     }
@@ -120,7 +126,7 @@ export default function AdminClients() {
       setUsers((current) => current.filter((u) => !sameId(u.id, id)));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al eliminar usuario'));
+      setError(failureText(failure, t('admin.clients.deleteError')));
     }
     setDeletingId(null);
   };
@@ -130,7 +136,7 @@ export default function AdminClients() {
     const { userId, newPassword } = passwordEdit;
     const problem = passwordProblem(newPassword);
     if (problem === 'tooShort') {
-      setError('La contraseña debe tener al menos 6 caracteres');
+      setError(t(PASSWORD_PROBLEM_KEYS.tooShort));
       return;
     }
     if (problem === 'tooLong') {
@@ -146,7 +152,7 @@ export default function AdminClients() {
       setPasswordEdit((current) => (current && sameId(current.userId, userId) ? null : current));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al cambiar contraseña'));
+      setError(failureText(failure, t('admin.passwordError')));
     }
     setPasswordBusy(false);
   };
@@ -162,7 +168,7 @@ export default function AdminClients() {
       setSuccess(t('admin.clients.resetEmailSent'));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al enviar email'));
+      setError(failureText(failure, t('admin.clients.resetEmailError')));
     }
     setResetSendingId(null);
   };
@@ -194,7 +200,7 @@ export default function AdminClients() {
 
   const { clients, admins } = useMemo(() => splitByRole(users), [users]);
 
-  if (authLoading) return <FullScreenSpinner />;
+  if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const closeLabel = t('forgotPassword.close');
   const enter = (delay: number) => ({
@@ -249,7 +255,7 @@ export default function AdminClients() {
           </h2>
           {loading ? (
             <div className="flex justify-center rounded-[var(--radius-card)] border border-white/10 bg-panel/50 py-10" aria-busy="true">
-              <Spinner className="h-8 w-8 text-brand-soft" label="Loading..." />
+              <Spinner className="h-8 w-8 text-brand-soft" label={t('admin.clients.loading')} />
             </div>
           ) : clients.length === 0 ? (
             <p className="rounded-[var(--radius-card)] border border-white/10 bg-panel/50 px-4 py-8 text-center text-ink-muted">{t('admin.clients.noClients')}</p>

@@ -101,7 +101,7 @@ describe('AdminDashboard requests', () => {
   it('shows the spinner first, then header, tiles, map and list', async () => {
     backend([aRequest(1, 'pending')]);
     show();
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Loading...' })).toBeInTheDocument();
     await ready();
     expect(screen.getByText("Manage your clients' service requests")).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Jobs Map' })).toBeInTheDocument();
@@ -176,7 +176,7 @@ describe('AdminDashboard requests', () => {
     await ready();
     const first = card('Cliente 1');
     expect(within(first).getByRole('heading')).toHaveTextContent('Elevation Models');
-    expect(within(first).getByText(`${new Date(2025, 2, 1).toLocaleDateString()} - 09:00`)).toBeInTheDocument();
+    expect(within(first).getByText('01/03/2025 - 09:00')).toBeInTheDocument();
     expect(within(first).getByText('12.5 hectares')).toBeInTheDocument();
     expect(within(first).getByText(/^"Gate code 4411/)).toHaveTextContent('"Gate code 4411 [Rental days: 3]"');
     expect(within(first).getByRole('link', { name: 'c1@example.com' })).toHaveAttribute('href', 'mailto:c1@example.com');
@@ -297,10 +297,10 @@ describe('AdminDashboard requests', () => {
   });
 
   it.each<[string, () => Response, RegExp]>([
-    ['an error status', () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }), /^Error al cargar solicitudes$/],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /JSON|Unexpected token/],
-    ['no answer', () => HttpResponse.error(), /fetch/i],
-    ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Error al cargar solicitudes$/],
+    ['an error status', () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }), /^Could not load the requests$/],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /^Could not load the requests$/],
+    ['no answer', () => HttpResponse.error(), /^Could not load the requests$/],
+    ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Could not load the requests$/],
   ])('keeps the previous list and shows the banner when a reload meets %s', async (_case, failure, text) => {
     let calls = 0;
     backend(() => (++calls === 1 ? HttpResponse.json([aRequest(1, 'pending')]) : failure()));
@@ -349,7 +349,7 @@ describe('AdminDashboard requests', () => {
     backend([]);
     show();
     await ready();
-    expect(screen.getByRole('link', { name: 'Clientes' })).toHaveAttribute('href', '/admin/clients');
+    expect(screen.getByRole('link', { name: 'Clients' })).toHaveAttribute('href', '/admin/clients');
     expect(screen.getByRole('link', { name: 'Settings' })).toHaveAttribute('href', '/admin/settings');
     expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('href', '/help');
   });

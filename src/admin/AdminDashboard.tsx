@@ -6,11 +6,12 @@ import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
 import { Banner, Button, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
+import type { TranslationKey } from '../i18n/types';
 import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
 import { PasswordPanel, usePasswordPanel } from '../features/accounts';
-import { RequestList, deleteServiceRequest, fetchAllRequests, loadFailureText, putStatus, sameId, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
+import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, sameId, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
 import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
@@ -37,7 +38,7 @@ export default function AdminDashboard() {
   const [requests, setRequests] = useState<ServiceRequest[]>([]);
   // Counts running loads, so the first paint is the spinner and overlapping loads keep it up.
   const [loadsRunning, setLoadsRunning] = useState(1);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<TranslationKey | null>(null);
   const [filter, setFilter] = useState<ListFilter>('all');
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<ListSort>('received');
@@ -79,8 +80,9 @@ export default function AdminDashboard() {
     try {
       const list = await fetchAllRequests();
       if (alive.current) setRequests(list);
-    } catch (error) {
-      if (alive.current) setLoadError(loadFailureText(error));
+    } catch {
+      // The failure's technical words (a parse or network error) mean nothing to the reader.
+      if (alive.current) setLoadError('admin.loadError');
     } finally {
       if (alive.current) setLoadsRunning((n) => n - 1);
     }
@@ -149,7 +151,7 @@ export default function AdminDashboard() {
   return (
     <>
       {busy ? (
-        <FullScreenSpinner />
+        <FullScreenSpinner label={t('app.loading')} />
       ) : (
         <div className="min-h-dvh bg-ground">
           <AdminNavBar unread={unread} />
@@ -166,7 +168,7 @@ export default function AdminDashboard() {
               </header>
             </Enter>
 
-            {loadError && <Banner tone="error">{loadError}</Banner>}
+            {loadError && <Banner tone="error">{t(loadError)}</Banner>}
 
             <Enter delay={0.05}>
               <PushSwitch audience="admin" />

@@ -57,7 +57,7 @@ export default function AdminInbox() {
     }
   };
 
-  if (authLoading || (!inbox && !error)) return <FullScreenSpinner />;
+  if (authLoading || (!inbox && !error)) return <FullScreenSpinner label={t('app.loading')} />;
 
   return (
     <div className="min-h-dvh bg-ground">

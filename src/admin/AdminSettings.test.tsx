@@ -79,7 +79,7 @@ describe('AdminSettings load', () => {
     renderScreen();
     await waitFor(() => expect(field('SMTP server')).toHaveValue('mail.verdanta.example'));
     expect(s.sent[0]).toMatchObject({ authorization: 'Bearer tok', contentType: null });
-    expect([field('API Key'), field('API Secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
+    expect([field('API key'), field('API secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
     expect(field('Sender name')).toHaveValue('Verdanta');
     expect(field('Port')).toHaveValue('465');
     expect(field('Username')).toHaveValue('avisos@verdanta.example');

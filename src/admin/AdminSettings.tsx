@@ -161,7 +161,7 @@ export default function AdminSettings() {
     if (enabled) action();
   };
 
-  if (authLoading) return <FullScreenSpinner />;
+  if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const keepExisting = t('settings.keepExisting');
   const domain = senderDomain();
@@ -219,7 +219,7 @@ export default function AdminSettings() {
         <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} lastTestFailed={failing.vonage} delay={0.1}>
           <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
             <TextField
-              label="API Key"
+              label={t('settings.apiKey')}
               placeholder="xxxxxxxx"
               autoComplete="off"
               spellCheck={false}
@@ -228,7 +228,7 @@ export default function AdminSettings() {
               hint={status.vonage ? keepExisting : undefined}
             />
             <PasswordField
-              label="API Secret"
+              label={t('settings.apiSecret')}
               placeholder={SECRET_PLACEHOLDER}
               autoComplete="new-password"
               spellCheck={false}
@@ -309,7 +309,7 @@ export default function AdminSettings() {
               type="email"
               inputMode="email"
               autoComplete="off"
-              placeholder="usuario@gmail.com"
+              placeholder={t('settings.smtpUserPlaceholder')}
               value={smtp.user}
               onChange={(event) => setSmtp({ ...smtp, user: event.target.value })}
             />
@@ -350,7 +350,7 @@ export default function AdminSettings() {
                 type="email"
                 inputMode="email"
                 autoComplete="off"
-                placeholder="nombre@ejemplo.com"
+                placeholder={t('admin.emailPlaceholder')}
                 value={testEmail}
                 onChange={(event) => setTestEmail(event.target.value)}
               />

@@ -79,11 +79,12 @@ describe('guards', () => {
     expect(path).toBe('/help');
   });
 
-  it('shows the spinner while the token is checked', async () => {
+  it('shows the spinner, named in the interface language, while the token is checked', async () => {
+    localStorage.setItem('language', 'es');
     localStorage.setItem('auth_token', 'tok');
     server.use(http.get(api('/auth/me'), () => new Promise(() => {})));
     renderAt(['/admin/clients']);
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando...' })).toBeInTheDocument();
     expect(path).toBe('/admin/clients');
   });
 
@@ -95,11 +96,12 @@ describe('guards', () => {
     ['/admin/clients', 'admin@verdanta.example'],
   ])('%s is open to %s', async (entry, email) => {
     server.use(http.all(api('/*'), () => HttpResponse.json([])));
+    localStorage.setItem('language', 'es');
     signedInAs(email);
     renderAt([entry]);
-    await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).not.toBeInTheDocument(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Cargando...' })).not.toBeInTheDocument(), { timeout: 5000 });
     // The guard let the screen through: its code came and it drew (a redirect would have drawn nothing).
-    await waitFor(() => expect(screen.queryByText('Loading...')).not.toBeInTheDocument(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Cargando...')).not.toBeInTheDocument(), { timeout: 5000 });
     expect(screen.getByTestId('screen-area')).not.toBeEmptyDOMElement();
     expect(path).toBe(entry);
   });

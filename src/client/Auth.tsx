@@ -100,7 +100,7 @@ export default function Auth() {
       }
       leave(isAdminEmail(email));
     } catch {
-      setError('An unexpected error occurred');
+      setError(t('auth.signInFailed'));
     } finally {
       setSubmitting(false);
     }

@@ -84,7 +84,7 @@ export default function Dashboard() {
     );
   }, [firstLoad, linkedOrder, requests, setParams]);
 
-  if (loading || firstLoad) return <FullScreenSpinner />;
+  if (loading || firstLoad) return <FullScreenSpinner label={t('app.loading')} />;
 
   const counts = countRequests(requests);
 

@@ -10,7 +10,7 @@ const server = createApiServer();
 
 /** A day `n` days from today (UTC), as the forms take it. */
 const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-const longDay = (n: number) => new Date(`${day(n)}T12:00:00`).toLocaleDateString('en', { year: 'numeric', month: 'long', day: 'numeric' });
+const longDay = (n: number) => new Date(`${day(n)}T12:00:00`).toLocaleDateString('en-GB', { year: 'numeric', month: 'long', day: 'numeric' });
 
 const rental = {
   id: 7,

@@ -3,7 +3,7 @@ export { api, ApiError, apiFile, apiKept, CACHE_KEYS, deviceOnline, errorMessage
 export { AuthProvider, useAuth } from './auth/AuthContext';
 export { useConnectivity } from './connectivity';
 export { mailtoHref, telHref } from './contactLinks';
-export { formatInstant, formatRecordDate, parseRecordDate, todayUtcYmd, toYmd } from './dates';
+export { formatInstant, formatRecordDate, intlLocale, parseRecordDate, todayUtcYmd, toYmd } from './dates';
 export { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from './passwords';
 export { type Id, isStatus, PROFILE_FIELDS, type ProfileField, type ProfileUpdate, type Role, type ServiceId, type ServiceRequest, type ServiceRequestCreate, SERVICES, serviceTitleKey, ServiceTitleKeys, type Status, type UserAccount } from './records';
 export { recordText } from './recordText';

@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import { LanguageProvider, SUPPORTED_LANGUAGES, useLanguage } from './LanguageContext';
+import { LANGUAGES } from '../../contract';
+import { LanguageProvider, useLanguage } from './LanguageContext';
 import { LANGUAGE_OPTIONS, LanguageSwitcher } from './LanguageSwitcher';
 
 MotionGlobalConfig.skipAnimations = true;
@@ -62,7 +63,7 @@ describe('LanguageSwitcher', () => {
     localStorage.setItem('language', 'bg');
     render(<Screen />);
 
-    expect(LANGUAGE_OPTIONS.map((option) => option.code)).toEqual(SUPPORTED_LANGUAGES);
+    expect(LANGUAGE_OPTIONS.map((option) => option.code)).toEqual(LANGUAGES);
     const menu = await openMenu(user);
     const entries = within(menu)
       .getAllByRole('menuitemradio')

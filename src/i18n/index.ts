@@ -1,5 +1,6 @@
 // What features may take from the language layer: its public face.
 export { documentLang } from './documentLanguage';
-export { type LanguageCode, LanguageProvider, SUPPORTED_LANGUAGES, useLanguage } from './LanguageContext';
+export { LanguageProvider, useLanguage } from './LanguageContext';
+export { languageName } from './languageNames';
 export { LanguageSwitcher } from './LanguageSwitcher';
-export { type DataKey, type LookupKey, type TranslationKey } from './types';
+export { type DataKey, type LookupKey, type PluralKey, type TranslationKey } from './types';

@@ -71,7 +71,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   marks: CardMarks;
   actions: CardActions;
 }) {
-  const { t } = useLanguage();
+  const { t, language: shownIn } = useLanguage();
   const reduceMotion = useReducedMotion();
   const email = textOf(account.email);
   const name = textOf(account.name);
@@ -106,7 +106,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
         <div className="min-w-0">
           <p className="flex flex-wrap items-center gap-2 font-semibold text-ink">
             <span className="[overflow-wrap:anywhere]">{isAdmin ? name || email : name || t('admin.clients.noName')}</span>
-            {isAdmin && <span className="rounded-full bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>}
+            {isAdmin && <span className="rounded-full bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">{t('admin.badge')}</span>}
           </p>
           <p className="text-sm text-ink-muted [overflow-wrap:anywhere]">{email}</p>
           {!isAdmin && (
@@ -114,7 +114,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
               {created && (
                 <span className="inline-flex items-center gap-1">
                   <CalendarDays className="h-3.5 w-3.5" aria-hidden="true" />
-                  {formatRecordDate(created)}
+                  {formatRecordDate(created, shownIn)}
                 </span>
               )}
               <span className="rounded-md border border-white/10 bg-ground/60 px-1.5 py-0.5 font-mono font-semibold text-ink">{language ? language.toUpperCase() : 'ES'}</span>
@@ -139,14 +139,14 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             buttonRef={passwordButton}
             icon={icon(KeyRound)}
             label={isAdmin ? t('admin.clients.changePassword') : t('admin.clients.password')}
-            title={isAdmin ? undefined : 'Cambiar contraseña'}
+            title={isAdmin ? undefined : t('admin.clients.changePassword')}
             labelShown={isAdmin ? 'always' : 'wide'}
             onClick={() => actions.openEditor(account)}
           />
           <CardButton
             icon={icon(Mail)}
-            label="Reset Email"
-            title={isAdmin ? undefined : 'Enviar email de recuperación'}
+            label={t('admin.clients.resetEmail')}
+            title={isAdmin ? undefined : t('admin.clients.resetEmailHint')}
             labelShown={isAdmin ? 'always' : 'wide'}
             variant="brand"
             busy={marks.resetSending}
@@ -166,7 +166,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
                 <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={actions.dismissDelete} />
               </span>
             ) : (
-              <CardButton icon={icon(Trash2)} label={t('admin.clients.delete')} title="Eliminar cliente" variant="danger" onClick={() => actions.askDelete(account)} />
+              <CardButton icon={icon(Trash2)} label={t('admin.clients.delete')} title={t('admin.clients.deleteHint')} variant="danger" onClick={() => actions.askDelete(account)} />
             ))}
         </div>
       )}

@@ -81,7 +81,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
           required
           inputMode="email"
           autoComplete="off"
-          placeholder="nombre@ejemplo.com"
+          placeholder={t('admin.emailPlaceholder')}
           value={form.email}
           onChange={(event) => set({ email: event.target.value })}
         />

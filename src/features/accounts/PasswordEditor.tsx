@@ -36,7 +36,7 @@ export function PasswordEditor({ text, revealed, busy, onChange, onToggleReveal,
       <PasswordField
         label={t('admin.clients.newPassword')}
         hideLabel
-        placeholder="Nueva contraseña"
+        placeholder={t('admin.clients.newPassword')}
         autoComplete="new-password"
         autoFocus
         value={text}

@@ -143,7 +143,7 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
                           <div className="min-w-0">
                             <p className="flex flex-wrap items-center gap-2 text-sm font-medium break-all text-ink">
                               {email}
-                              {user.role === 'admin' && <span className="rounded-full border border-brand-soft/40 bg-brand/15 px-2 py-0.5 text-xs font-semibold text-emerald-200">Admin</span>}
+                              {user.role === 'admin' && <span className="rounded-full border border-brand-soft/40 bg-brand/15 px-2 py-0.5 text-xs font-semibold text-emerald-200">{t('admin.badge')}</span>}
                             </p>
                             {name && <p className="text-sm break-words text-ink-muted">{name}</p>}
                           </div>

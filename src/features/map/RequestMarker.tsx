@@ -54,7 +54,7 @@ export const RequestMarker = memo(function RequestMarker({ request, onPin }: Req
 
 /** Drawn only once its popup has been opened. */
 function PopupBody({ request }: { request: PlacedRequest }) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const body = useRef<HTMLDivElement>(null);
   const close = t('forgotPassword.close');
   // The library names its close button in English; name it in the interface language.
@@ -75,7 +75,7 @@ function PopupBody({ request }: { request: PlacedRequest }) {
       <ul className="space-y-1">
         {name && <DetailLine icon={<User className={ICON} />} className={LINE}>{name}</DetailLine>}
         {phone && <DetailLine icon={<Phone className={ICON} />} className={LINE}>{phone}</DetailLine>}
-        {date && <DetailLine icon={<Calendar className={ICON} />} className={LINE}>{formatRecordDate(date)}</DetailLine>}
+        {date && <DetailLine icon={<Calendar className={ICON} />} className={LINE}>{formatRecordDate(date, language)}</DetailLine>}
         {time && <DetailLine icon={<Clock className={ICON} />} className={LINE}>{time}</DetailLine>}
         {location && (
           <DetailLine icon={<MapPin className={ICON} />} className="text-xs text-ink-muted">

@@ -100,6 +100,20 @@ describe('RequestsMap', () => {
     expect(screen.getByText('1 / 2 адреса не са намерени')).toBeInTheDocument();
   });
 
+  it.each([
+    ['cs', 1, 'Načítání mapy...', 'Na mapě: 1 místo'],
+    ['cs', 3, 'Načítání mapy...', 'Na mapě: 3 místa'],
+    ['cs', 5, 'Načítání mapy...', 'Na mapě: 5 míst'],
+    ['pl', 2, 'Wczytywanie mapy...', 'Na mapie: 2 lokalizacje'],
+    ['pl', 5, 'Wczytywanie mapy...', 'Na mapie: 5 lokalizacji'],
+    ['en', 1, 'Loading locations...', 'Showing: 1 location'],
+  ])('counts the pins in %s with the noun its plural rules pick for %i', async (language, count, loading, caption) => {
+    geocoder();
+    const { container } = show(Array.from({ length: count }, (_, i) => aRequest(i + 1, 'pending')), language);
+    await placed(container, count, loading);
+    expect(screen.getByText(caption)).toBeInTheDocument();
+  });
+
   it('shows record texts in the popup as text, never as markup', async () => {
     geocoder();
     const evil = '<script>window.__pwned = 1</script><img src=x onerror="window.__pwned = 2">';
@@ -119,7 +133,7 @@ describe('RequestsMap', () => {
     expect(popup.querySelector('script, img')).toBeNull();
     expect(within(popup).getByText('Cancelled')).toBeInTheDocument();
     expect(within(popup).getByText('+34 600 000 000')).toBeInTheDocument();
-    expect(within(popup).getByText(new Date(2025, 2, 1).toLocaleDateString())).toBeInTheDocument();
+    expect(within(popup).getByText('01/03/2025')).toBeInTheDocument();
     expect(within(popup).getByText('09:00')).toBeInTheDocument();
     expect(container.querySelector('.leaflet-popup-close-button')).toHaveAccessibleName('Close');
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();

@@ -2,7 +2,8 @@ import { CalendarDays } from 'lucide-react';
 import { useState } from 'react';
 import { formatRecordDate, FieldFrame, fieldClass } from '../../core';
 import { useLanguage } from '../../i18n';
-import { acceptDate, dateLocale, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
+import { localeTag } from '../../../contract';
+import { acceptDate, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
 
 interface ScheduleStepProps {
@@ -36,7 +37,7 @@ export function DateField({
   onChange: (v: string) => void;
 }) {
   const { language } = useLanguage();
-  const locale = dateLocale(language);
+  const locale = localeTag(language);
   // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
   // while the field has the focus it keeps what is typed, and a refused day is put back on leaving.
   const [typed, setTyped] = useState<string | null>(null);
@@ -98,7 +99,7 @@ export function SlotButtons({ value, onChange }: { value: string; onChange: (slo
 }
 
 export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime }: ScheduleStepProps) {
-  const { t } = useLanguage();
+  const { t, counted } = useLanguage();
   const rental = schedule.service === 'rental';
   const repair = schedule.service === 'repair';
   const heading = 'mb-2.5 text-base font-semibold text-ink';
@@ -127,7 +128,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
                 {t('serviceRequest.rental.totalDays')}
               </span>
               <span className="font-semibold text-ink" data-testid="rental-days">
-                {`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`}
+                {counted('serviceRequest.rental.days', days)}
               </span>
             </div>
           )}

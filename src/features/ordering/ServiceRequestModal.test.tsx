@@ -127,7 +127,7 @@ describe('ServiceRequestModal', () => {
     await user.type(screen.getByLabelText('Additional notes'), 'Entrada por el norte');
     const [y, m, d] = date.split('-').map(Number);
     const summary = within(screen.getByRole('region', { name: 'Request summary' }));
-    expect(summary.getByText(new Date(y, m - 1, d).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }))).toBeInTheDocument();
+    expect(summary.getByText(new Date(y, m - 1, d).toLocaleDateString('en-GB', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }))).toBeInTheDocument();
     expect(summary.getByText('Drone Fumigation')).toBeInTheDocument();
     expect(summary.getByText('14:00')).toBeInTheDocument();
 
@@ -275,7 +275,7 @@ describe('ServiceRequestModal', () => {
 
   it.each([
     ['the server message', () => HttpResponse.json({ error: 'Fecha no válida' }, { status: 400 }), 'Fecha no válida'],
-    ['the fixed text for an empty message', () => HttpResponse.json({}, { status: 500 }), 'Error al enviar solicitud'],
+    ['the fixed text for an empty message', () => HttpResponse.json({}, { status: 500 }), 'Could not send the request'],
   ])('shows %s on failure and keeps everything for another try', async (_, createAnswer, text) => {
     const { user, sent, onSuccess } = setup({ createAnswer });
     await chooseService(user, 'Elevation Models');
@@ -409,8 +409,9 @@ describe('ServiceRequestModal', () => {
   it.each([
     ['es', 'es-ES'],
     ['pl', 'pl-PL'],
-    ['it', undefined],
-    ['bg', undefined],
+    ['en', 'en-GB'],
+    ['it', 'it-IT'],
+    ['bg', 'bg-BG'],
   ])('formats the summary date for %s in the locale %s', async (language, locale) => {
     const { user } = setup({ language });
     const date = dayFromToday(2);

@@ -5,11 +5,12 @@ import { errorMessage, useAuth, todayUtcYmd, Button, Dialog } from '../../core';
 import { AccountApi } from '../accounts';
 import { createRequest } from './api';
 import type { ServiceId } from '../../core';
-import { documentLang, useLanguage } from '../../i18n';
+import { useLanguage } from '../../i18n';
 import { DetailsStep } from './DetailsStep';
 import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
+import { localeTag } from '../../../contract';
 
 export interface ServiceRequestModalProps {
   isOpen: boolean;
@@ -23,7 +24,6 @@ export interface ServiceRequestModalProps {
 type Step = 1 | 2 | 3;
 
 const EMPTY_SCHEDULE: Schedule = { service: '', date: '', endDate: '', time: '' };
-const SEND_FALLBACK = 'Error al enviar solicitud';
 
 /** The three-step order dialog: service, date and time with the forecast, contact details. */
 export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSuccess }: ServiceRequestModalProps) {
@@ -88,7 +88,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   // A disabled Send says what it waits for, in the words of the fields' own labels.
   const missing = step === 3 && !complete ? missingDetails(schedule, details) : [];
   const missingText =
-    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(documentLang(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
+    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
   const missingId = `${formId}-missing`;
 
   const close = useCallback(() => {
@@ -123,7 +123,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     if (ok) onSuccess?.();
     if (!alive.current || session.current !== current) return;
     if (ok) setSent(true);
-    else setError(message || SEND_FALLBACK);
+    else setError(message || t('serviceRequest.sendError'));
     setSending(false);
   };
 

@@ -6,19 +6,6 @@ import type { TranslationKey } from '../../i18n';
 /** The hours offered, the ones the server takes. */
 export const TimeSlots = TIME_SLOTS;
 
-/** Locale of the dates per interface language; Italian and Bulgarian follow the device. */
-export const DateLocales: Record<string, string | undefined> = {
-  es: 'es-ES',
-  pl: 'pl-PL',
-  en: 'en-US',
-  cs: 'cs-CZ',
-  sk: 'sk-SK',
-};
-
-export function dateLocale(language: string): string | undefined {
-  return DateLocales[language];
-}
-
 /** The contact and field details as typed; a repair's two facts travel inside the notes. */
 export interface RequestDetails extends Pick<ServiceRequestCreate, 'name' | 'email' | 'phone' | 'location' | 'area' | 'notes'> {
   flightHours: string;

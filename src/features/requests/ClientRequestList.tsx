@@ -47,7 +47,7 @@ export interface ClientRequestListProps {
 }
 
 export function ClientRequestList({ requests, onRequestService, onOpen, requestAction }: ClientRequestListProps) {
-  const { t } = useLanguage();
+  const { t, language, plural } = useLanguage();
   const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
@@ -57,14 +57,14 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
     <section aria-labelledby="requests-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
         <h2 id="requests-title" className="text-lg font-semibold text-ink">
-          {t('dashboard.jobs')}
+          {t('dashboard.requests')}
         </h2>
         <Button onClick={onRequestService} icon={<Plus aria-hidden="true" className="h-4 w-4" />} className="w-full sm:w-auto">
           {t('dashboard.requestService')}
         </Button>
       </div>
 
-      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.jobs')}>
+      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.requests')}>
         {FILTERS.map((f) => (
           <button
             key={f}
@@ -81,7 +81,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
       </div>
 
       {shown.length === 0 ? (
-        <p className="py-12 text-center text-ink-muted">{t('dashboard.noJobs')}</p>
+        <p className="py-12 text-center text-ink-muted">{t('dashboard.noRequests')}</p>
       ) : (
         <PagedList
           className="space-y-3"
@@ -119,7 +119,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
                     <span className="inline-flex items-center gap-1.5" id={`request-date-${String(request.id ?? n)}`}>
                       <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
                       <span className="sr-only">{t('dashboard.date')}: </span>
-                      {formatRecordDate(date)}
+                      {formatRecordDate(date, language)}
                     </span>
                   )}
                   {location && (
@@ -131,7 +131,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
                   )}
                   {area !== null && (
                     <span>
-                      <span className="font-semibold text-brand-soft">{area}</span> {t('dashboard.hectares')}
+                      <span className="font-semibold text-brand-soft">{area}</span> {plural('dashboard.hectares', area)}
                     </span>
                   )}
                 </div>

@@ -20,7 +20,7 @@ export interface MoveFormProps {
 
 /** Another date and slot for an order, under the rules of a new one; a rental keeps its days unless its end is changed. */
 export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack }: MoveFormProps) {
-  const { t } = useLanguage();
+  const { t, counted } = useLanguage();
   const oldDate = field(request, 'scheduled_date');
   const oldEnd = field(request, 'scheduled_end_date');
   const rental = field(request, 'service') === 'rental' && oldEnd !== '';
@@ -65,7 +65,7 @@ export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack
       </div>
       {rental && days > 0 && (
         <p className="text-sm text-ink-muted" data-testid="move-days">
-          {`${t('serviceRequest.rental.totalDays')}: ${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`}
+          {`${t('serviceRequest.rental.totalDays')}: ${counted('serviceRequest.rental.days', days)}`}
         </p>
       )}
       <fieldset>

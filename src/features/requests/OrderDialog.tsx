@@ -87,7 +87,7 @@ export function StatusPill({ status }: { status: string }) {
 }
 
 function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: () => void }) {
-  const { t, language } = useLanguage();
+  const { t, language, counted } = useLanguage();
   const { isOnline } = useConnectivity();
   const failure = useFailureText();
   const [detail, setDetail] = useState<RequestDetail | null>(null);
@@ -228,7 +228,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
         )}
         {area !== null && (
           <Row icon={<Ruler className="h-4 w-4" />} label={t('dashboard.area')}>
-            {`${new Intl.NumberFormat(language).format(area)} ${t('dashboard.hectares')}`}
+            {counted('dashboard.hectares', area)}
           </Row>
         )}
         {facts.map((f) => (

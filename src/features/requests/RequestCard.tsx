@@ -1,5 +1,6 @@
 import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { areaHectares } from '../../../contract';
 import { formatRecordDate, serviceTitleKey, type ServiceRequest, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
@@ -33,7 +34,7 @@ const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
-  const { t } = useLanguage();
+  const { t, language, plural } = useLanguage();
   const status = field(request, 'status');
   const badge = statusBadge(status);
   const name = field(request, 'name');
@@ -121,7 +122,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
         )}
         {(date || time) && (
           <DetailLine icon={<Calendar className={ICON} />}>
-            {date ? formatRecordDate(date) : ''}
+            {date ? formatRecordDate(date, language) : ''}
             {time ? ` - ${time}` : ''}
           </DetailLine>
         )}
@@ -131,7 +132,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
           </DetailLine>
         )}
         {hasArea(request.area) && (
-          <DetailLine icon={<Ruler className={ICON} />}>{`${field(request, 'area')} ${t('dashboard.hectares')}`}</DetailLine>
+          <DetailLine icon={<Ruler className={ICON} />}>{`${field(request, 'area')} ${plural('dashboard.hectares', areaHectares(field(request, 'area')) ?? Number.NaN)}`}</DetailLine>
         )}
       </ul>
 

@@ -4,12 +4,11 @@ import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment }
 import type { Id, ServiceRequest } from '../../core';
 import { readDetail, readMessage, type RequestDetail, type ThreadMessage } from './requestDetail';
 
-// The administrators' list, status change and delete keep fixed Spanish failure texts (the
-// status change and delete texts only ever reach the diagnostic log).
+// The administrators' list, status change and delete. Their failure texts only ever reach the
+// diagnostic log; the screen shows its catalogue's words.
 export const LOAD_FAILED = 'Error al cargar solicitudes';
 export const STATUS_FAILED = 'Error al actualizar estado';
 export const DELETE_FAILED = 'Error al eliminar solicitud';
-export const UNKNOWN_FAILURE = 'Error desconocido';
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -110,11 +109,6 @@ export async function putStatus(id: Id, status: string): Promise<void> {
 
 export async function deleteServiceRequest(id: Id): Promise<void> {
   await withText(DELETE_FAILED, api(adminPath(id), { method: 'DELETE' }));
-}
-
-/** The banner text of a failed load: the failure's own words, or a fixed one. */
-export function loadFailureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : UNKNOWN_FAILURE;
 }
 
 export const sameId = (a: Id, b: Id) => String(a) === String(b);

@@ -10,7 +10,7 @@ import {
   type TreatmentRecord,
   type TreatmentVersion,
 } from '../../../contract';
-import { useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
+import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
 import type { ServiceRequest } from '../../core';
 import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treatment';
 import { useLanguage } from '../../i18n';
@@ -90,7 +90,7 @@ function VersionList({ versions }: { versions: TreatmentVersion[] }) {
       <ol className="mt-2 space-y-1">
         {[...versions].reverse().map((v) => (
           <li key={v.version}>
-            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(language)}`}
+            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(intlLocale(language))}`}
             {v.changes.length > 0 && <span className="block text-xs break-words">{v.changes.join(', ')}</span>}
           </li>
         ))}
