@@ -1,6 +1,5 @@
 import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { areaHectares } from '../../../contract';
 import { formatRecordDate, serviceTitleKey, type ServiceRequest, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
@@ -10,7 +9,8 @@ import { TreatmentAction } from '../treatment';
 import { DetailLine } from './DetailLine';
 import { RequestActivity } from './RequestActivity';
 import { field } from './fields';
-import { hasArea, statusActions, statusBadge } from './status';
+import { statusActions, statusBadge } from './status';
+import { areaLabel } from './requestListing';
 
 export interface RequestCardProps {
   request: ServiceRequest;
@@ -34,7 +34,8 @@ const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
-  const { t, language, plural } = useLanguage();
+  const { t, language, counted } = useLanguage();
+  const area = areaLabel(request, counted);
   const status = field(request, 'status');
   const badge = statusBadge(status);
   const name = field(request, 'name');
@@ -131,8 +132,8 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
             <span className="text-ink-muted">{location}</span>
           </DetailLine>
         )}
-        {hasArea(request.area) && (
-          <DetailLine icon={<Ruler className={ICON} />}>{`${field(request, 'area')} ${plural('dashboard.hectares', areaHectares(field(request, 'area')) ?? Number.NaN)}`}</DetailLine>
+        {area !== null && (
+          <DetailLine icon={<Ruler className={ICON} />}>{area}</DetailLine>
         )}
       </ul>
 
