@@ -1,6 +1,6 @@
 // The server's own texts: error messages, e-mails and SMS, in the seven
 // languages of the page. Spanish is the fallback for everything.
-import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
+import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGE_COOKIE, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
 import { ORDER_WORDS } from '../contract/words.ts';
 
 export { LANGUAGES };
@@ -24,6 +24,25 @@ export function langFromAcceptLanguage(header: string | undefined): Lang {
     if (!best || q > best.q || (q === best.q && order < best.order)) best = { lang: primary, q, order };
   });
   return best?.lang ?? DEFAULT_LANGUAGE;
+}
+
+/** The language the page keeps in its cookie, when it is one of the seven. */
+export function cookieLanguage(header: string | undefined): Lang | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== LANGUAGE_COOKIE) continue;
+    const value = part.slice(at + 1).trim();
+    if (isLang(value)) return value;
+  }
+  return undefined;
+}
+
+/**
+ * A visitor's language: the page's own choice (its cookie) before the device's. A Czech page on
+ * a Polish phone is answered in Czech.
+ */
+export function visitorLanguage(headers: { cookie?: string; 'accept-language'?: string }): Lang {
+  return cookieLanguage(headers.cookie) ?? langFromAcceptLanguage(headers['accept-language']);
 }
 
 const en = {

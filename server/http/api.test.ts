@@ -393,6 +393,16 @@ describe('the caller’s language', () => {
     expect(res.body.error).toBe(text);
   });
 
+  it.each([
+    ['language=cs', 'pl-PL,pl;q=0.9', 'Nesprávný email nebo heslo'],
+    ['other=1; language=it', 'pl', 'Email o password errati'],
+    ['language=xx', 'pl', 'Nieprawidłowy email lub hasło'],
+  ])("before sign-in the page's cookie %j wins over Accept-Language %s", async (cookie, accept, text) => {
+    const res = await t.call('POST', '/api/auth/login', { body: { email: 'nobody@example.com', password: 'wrong-password' }, headers: { cookie, 'accept-language': accept } });
+    expect(res.status).toBe(401);
+    expect(res.body.error).toBe(text);
+  });
+
   it("with a valid token, the account's language wins over the header", async () => {
     const a = await t.register({ language: 'bg' });
     const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service: 'x' }), headers: { 'accept-language': 'en' } });

@@ -22,6 +22,6 @@ describe('the area as shown', () => {
     ['es', '', null],
     ['es', '0', null],
   ])('in %s, %j shows as %j', (language, area, shown) => {
-    expect(areaLabel({ area }, countedIn(language))).toBe(shown);
+    expect(areaLabel({ id: 1, area }, countedIn(language))).toBe(shown);
   });
 });
