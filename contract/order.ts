@@ -72,6 +72,8 @@ export const REQUEST_LIMITS = {
   location: 300,
   area: 20,
   notes: 4000,
+  flightHours: 20,
+  damagedParts: 300,
 } as const satisfies Limits<keyof ServiceRequestCreate>;
 
 /** Body of a new order, keys in the order the page sends them. */
@@ -87,6 +89,9 @@ export interface ServiceRequestCreate {
   location: string;
   area: string;
   notes: string;
+  /** A repair's facts; absent for every other service. */
+  flightHours?: string;
+  damagedParts?: string;
 }
 
 /** An order as the server sends it. */
@@ -104,6 +109,9 @@ export interface ServiceRequestRead {
   location: string;
   area: string;
   notes: string;
+  /** A repair's facts; null for other services and for orders that keep them in their notes. */
+  flight_hours: string | null;
+  damaged_parts: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -236,6 +236,15 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE outbox ADD COLUMN lease_until INTEGER;
     `,
   },
+  {
+    // A repair's flight hours and damaged parts are fields of their own; older orders carry them
+    // as lines in their notes, which readers still recognise.
+    version: 14,
+    sql: `
+      ALTER TABLE service_requests ADD COLUMN flight_hours TEXT;
+      ALTER TABLE service_requests ADD COLUMN damaged_parts TEXT;
+    `,
+  },
 ];
 
 

@@ -254,7 +254,8 @@ export interface NewSchedule {
   time: string;
 }
 
-export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
+export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at' | 'flight_hours' | 'damaged_parts'> &
+  Partial<Pick<ServiceRequestRow, 'flight_hours' | 'damaged_parts'>>;
 
 export type ChannelRow = Selectable<ChannelConfigTable>;
 

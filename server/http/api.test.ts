@@ -98,6 +98,25 @@ describe('service requests', () => {
     expect(r.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 
+  it.each([
+    ['repair', { flightHours: ' 150 ', damagedParts: 'Hélices' }, { flight_hours: '150', damaged_parts: 'Hélices' }],
+    ['repair', {}, { flight_hours: null, damaged_parts: null }],
+    ['fumigation', { flightHours: '150', damagedParts: 'Hélices' }, { flight_hours: null, damaged_parts: null }],
+  ])('a %s with %o keeps its facts as fields, the notes as sent', async (service, facts, stored) => {
+    const a = await t.register();
+    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service, ...facts }) });
+    expect(res.status).toBe(201);
+    expect(res.body.request).toMatchObject({ ...stored, notes: 'Tomatoes' });
+    const list = await t.call('GET', '/api/service-requests', { token: a.token });
+    expect(list.body[0]).toMatchObject(stored);
+  });
+
+  it('refuses a repair fact longer than its limit', async () => {
+    const a = await t.register();
+    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service: 'repair', damagedParts: 'x'.repeat(301) }) });
+    expect(res.status).toBe(400);
+  });
+
   it('stores the end date of a rental', async () => {
     const a = await t.register();
     const res = await t.call('POST', '/api/service-requests', {

@@ -90,6 +90,8 @@ export class Notifier {
       `Teléfono: ${r.phone}`,
       `Ubicación: ${r.location}`,
       `Superficie (ha): ${r.area || '—'}`,
+      ...(r.flight_hours ? [`Horas de vuelo: ${r.flight_hours}`] : []),
+      ...(r.damaged_parts ? [`Partes dañadas: ${r.damaged_parts}`] : []),
       '',
       'Notas:',
       r.notes || '—',

@@ -39,6 +39,8 @@ export function parseNewRequest(body: Body, userId: number, today: string): NewS
     location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
     area: area(body, service),
     notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
+    flight_hours: service === 'repair' ? text(body, 'flightHours', { max: REQUEST_LIMITS.flightHours, trim: true }) || null : null,
+    damaged_parts: service === 'repair' ? text(body, 'damagedParts', { max: REQUEST_LIMITS.damagedParts, trim: true }) || null : null,
   };
 }
 

@@ -12,7 +12,7 @@ import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
 import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';
 import { field } from './fields';
-import { splitNotes } from './orderText';
+import { orderFacts } from './orderText';
 
 export interface OrderDialogProps {
   /** The orders to show: one, or the several of a calendar day to choose from. */
@@ -133,7 +133,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
   const service = field(r, 'service');
   const location = field(r, 'location');
   const area = areaLabel(r, counted);
-  const { facts, notes } = splitNotes(r.notes);
+  const { facts, notes } = orderFacts(r);
   const longDate = (d: string) => formatRecordDate(d, language, LONG_DATE);
   const offline = !isOnline || saved;
 

@@ -1,4 +1,4 @@
-import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
+import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, Wrench, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { formatRecordDate, serviceTitleKey, type ServiceRequest, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
@@ -10,6 +10,7 @@ import { DetailLine } from './DetailLine';
 import { RequestActivity } from './RequestActivity';
 import { field } from './fields';
 import { statusActions, statusBadge } from './status';
+import { orderFacts } from './orderText';
 import { areaLabel } from './requestListing';
 
 export interface RequestCardProps {
@@ -44,7 +45,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
   const date = field(request, 'scheduled_date');
   const time = field(request, 'scheduled_time');
   const location = field(request, 'location');
-  const notes = field(request, 'notes');
+  const { facts, notes } = orderFacts(request);
   const title = t(serviceTitleKey(field(request, 'service')) as TranslationKey);
   const unread = typeof request.unread_messages === 'number' ? request.unread_messages : 0;
   const changed = request.changed_by_client === true;
@@ -135,6 +136,11 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
         {area !== null && (
           <DetailLine icon={<Ruler className={ICON} />}>{area}</DetailLine>
         )}
+        {facts.map((f) => (
+          <DetailLine key={f.label} icon={<Wrench className={ICON} />}>
+            <span className="text-ink-muted">{t(f.label)}:</span> {f.value}
+          </DetailLine>
+        ))}
       </ul>
 
       {notes && <p className="rounded-xl bg-ground/50 px-3 py-2 text-sm whitespace-pre-line text-ink-muted italic">{`"${notes}"`}</p>}
