@@ -6,8 +6,9 @@ import tseslint from 'typescript-eslint';
 
 // Imports flow one way: contract <- core <- i18n <- features <- client, admin, site <- app.
 // Only src/app composes the areas; areas share code only through features, and a feature is
-// reached only through its index.ts. The contract imports nothing; the server takes only the
-// contract from outside its folder.
+// reached only through its index.ts. The contract imports nothing but the schema library (its
+// small build, which the page's bundle can pick apart); the server takes only the contract
+// from outside its folder.
 const outside = ['(^|/)\\.\\./(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder'];
 const restrict = (...regexes) => [
   'error',
@@ -104,7 +105,7 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': restrict(['^(?!\\./)', 'the contract imports nothing but itself']),
+      'no-restricted-imports': restrict(['^(?!\\./|zod/mini$)', 'the contract imports nothing but itself and zod/mini']),
     },
   },
   {

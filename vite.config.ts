@@ -27,8 +27,9 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     rolldownOptions: {
       // Features, core, i18n and the contract do nothing on import (a test in build/ holds them to it), so a
-      // module of a feature's index that a screen does not use stays out of that screen's units.
-      treeshake: { moduleSideEffects: (id: string) => !PURE_MODULES.test(id) },
+      // module of a feature's index that a screen does not use stays out of that screen's units. Building a
+      // schema has no effect but its value, so one the page never reads is left out too.
+      treeshake: { moduleSideEffects: (id: string) => !PURE_MODULES.test(id), manualPureFunctions: ['z'] },
     },
   },
   server: {

@@ -835,3 +835,8 @@ export function clientChangePush(
     body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
   };
 }
+
+/** True for a key of the server's text tables. */
+export function isMessageKey(value: string | undefined): value is MessageKey {
+  return value !== undefined && Object.prototype.hasOwnProperty.call(en, value);
+}

@@ -3,7 +3,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Actor, ChangeKind, RequestChange } from '../../contract/requestChanges.ts';
 import { now } from './clock.ts';
-import type { AdminRequestRow, DB, InboxRequestMessageRow, MessageRow, NewSchedule, NewServiceRequest, ServiceRequestRow, Tables } from './schema.ts';
+import type { AdminRequestRow, DB, InboxRequestMessageRow, MessageRow, NewServiceRequest, StoredSchedule, ServiceRequestRow, Tables } from './schema.ts';
 
 /** The columns of a request that travel: later columns (bookkeeping) stay in the database. */
 const REQUEST_COLUMNS = [
@@ -91,7 +91,7 @@ export class Requests {
    * Moves a request to another date and slot, only from the status and date it was read in.
    * A confirmed request goes back to pending: the company has to confirm the new date.
    */
-  reschedule(current: ServiceRequestRow, to: NewSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
+  reschedule(current: ServiceRequestRow, to: StoredSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;

@@ -248,7 +248,8 @@ export interface InboxRequestMessageRow extends MessageRow {
   scheduled_date: string;
 }
 
-export interface NewSchedule {
+/** A request's day, last day and slot as the store writes them (the body that asks for it is the contract's NewSchedule). */
+export interface StoredSchedule {
   date: string;
   endDate: string | null;
   time: string;

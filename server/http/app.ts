@@ -11,7 +11,8 @@ import fastifyHelmet from '@fastify/helmet';
 import { PERMISSIONS_POLICY, helmetOptions, securityHeaders } from './security.ts';
 import { signIn } from './signIn.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
-import { HttpError } from '../validate.ts';
+import { HttpError, schemaFailure, type SchemaIssue } from '../validate.ts';
+import { OPENAPI_PATH, OpenApiDocument, checkAnswers, registerSchemas } from './schemas.ts';
 import { accountRoutes } from '../features/accounts/routes.ts';
 import { adminRoutes } from '../features/accounts/adminRoutes.ts';
 import { auditRoutes } from '../features/audit/routes.ts';
@@ -46,6 +47,8 @@ export interface AppDeps {
   outboxTicker?: Ticker;
   /** Tests: how a slowed sign-in waits (default: a real timer). */
   signinSleep?: Sleep;
+  /** Tests: every answer is checked against its schema before it is sent. */
+  checkAnswers?: boolean;
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
@@ -105,6 +108,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
+  // Tests: every answer read by its schema first, before compression changes it.
+  if (deps.checkAnswers) checkAnswers(app);
   // Answers worth it go out compressed for callers that take them: fast settings, as this runs
   // for every answer; the built page's files come compressed from the build already.
   app.register(fastifyCompress, {
@@ -116,10 +121,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
 
   app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
+  registerSchemas(app);
 
   app.register(
     async (api) => {
       api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
+      api.get(OPENAPI_PATH.slice('/api'.length), { schema: { response: { 200: OpenApiDocument } } }, async () => app.swagger());
       for (const routes of FEATURE_ROUTES) await api.register(routes);
     },
     { prefix: '/api' },
@@ -167,7 +174,8 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
     if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
   }
-  const e = error as { statusCode?: number; code?: string };
+  const e = error as { statusCode?: number; code?: string; validation?: SchemaIssue[]; validationContext?: string };
+  if (Array.isArray(e.validation) && e.validation.length > 0) return sendError(schemaFailure(e.validationContext, e.validation), request, reply);
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
     return reply.code(413).send({ error: message(lang, 'bodyTooLarge') });
   }

@@ -113,6 +113,7 @@ describe('compression', () => {
         expect(res.headers['content-encoding']).toBe(encoding);
         expect(res.rawPayload.equals(readFileSync(join(dist, file + suffix)))).toBe(true);
         expect(res.headers['cache-control']).toBe(file === 'index.html' ? 'no-cache' : 'public, max-age=31536000, immutable');
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
         expect(res.headers['content-security-policy']).toContain("default-src 'self'");
       }
     }

@@ -71,7 +71,11 @@ export const staticPage = fp(async (app: FastifyInstance, { dir, apiNotFound }: 
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControl(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControl(path));
+        // The same path answers in another encoding for another client: caches must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {

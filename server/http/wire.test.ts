@@ -1,7 +1,7 @@
 // What the server sends must satisfy the contract's read shapes, field by field: a table the
 // compiler keeps equal to the contract's types, checked against real answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminServiceRequestRead, ServiceRequestRead, UserRead } from '../../contract/index.ts';
+import { AdminServiceRequestRead, ServiceRequestRead, UserRead } from '../../contract/index.ts';
 import { isServiceId, isStatus, MAX_RENTAL_DAYS, PROFILE_FIELDS, TIME_SLOTS } from '../../contract/index.ts';
 import { day, requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 
@@ -69,6 +69,16 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('answers in the read shapes', () => {
+  // Every answer of every server test is also read by its schema (the test app checks them);
+  // this table and the schemas name the same fields.
+  it.each([
+    [REQUEST_SHAPE, ServiceRequestRead],
+    [ADMIN_REQUEST_SHAPE, AdminServiceRequestRead],
+    [USER_SHAPE, UserRead],
+  ])('names the fields its schema names', (shape, schema) => {
+    expect(Object.keys(shape).sort()).toEqual(Object.keys(schema.shape).sort());
+  });
+
   it('sends orders and accounts exactly as the contract reads them, on every route that returns one', async () => {
     const a = await t.register({ name: 'Eva', phone: '+34 600 000 123' });
     expect(misfits(USER_SHAPE, a.user)).toEqual([]);

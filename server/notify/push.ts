@@ -15,7 +15,10 @@ import { PUSH_ENDPOINT_MAX, type PushPayload } from '../../contract/index.ts';
 import { ChannelError } from './channels.ts';
 import type { Store } from '../data/db.ts';
 import type { PushSubscriptionRow } from '../data/schema.ts';
-import { HttpError, bad, type Body } from '../validate.ts';
+import { HttpError, bad } from '../validate.ts';
+
+/** A body as parsed from JSON, before or after its schema read it. */
+type Body = Record<string, unknown>;
 
 /** How long a push service keeps an undelivered message: after a day a status change is old news. */
 const TTL_SECONDS = 24 * 3600;
@@ -233,8 +236,9 @@ export class PushSender {
   }
 
   /** A subscription body the page sent, once its form and every address of its endpoint pass; a 400 otherwise. */
-  async accept(body: Body): Promise<SubscriptionBody> {
-    const sub = parseSubscription(body, this.policy);
+  async accept(body: object): Promise<SubscriptionBody> {
+    // The schema read the form; the keys' contents and the endpoint's address are checked here.
+    const sub = parseSubscription(body as Body, this.policy);
     await checkEndpoint(endpointUrl(sub.endpoint, this.policy), this.policy);
     return sub;
   }

@@ -7,7 +7,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp, type AppDeps } from '../http/app.ts';
 import { Store } from '../data/db.ts';
 import type { Engine } from '../data/schema.ts';
@@ -118,6 +118,8 @@ export async function testApp(
     vapid?: AppDeps['vapid'];
     /** How a slowed sign-in waits; default a real timer. */
     signinSleep?: AppDeps['signinSleep'];
+    /** Sees every route as it is added. */
+    onRoute?: (route: RouteOptions) => void;
   } = {},
 ) {
   const fresh = await freshDatabase();
@@ -154,6 +156,7 @@ export async function testApp(
       secretKey,
       clock: opts.clock,
       pushResolve: opts.pushResolve,
+      checkAnswers: true,
       vapid: opts.vapid,
       outboxTicker: ticker.ticker,
       signinSleep: opts.signinSleep,
@@ -162,6 +165,7 @@ export async function testApp(
   });
   const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
   const { app, ticker } = build(store);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   await ensureAdmins(store, settings);
   await app.ready();
   const call = caller(app);

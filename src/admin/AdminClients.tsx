@@ -66,11 +66,9 @@ export default function AdminClients() {
     setLoading(true);
     setError(null);
     try {
-      const list: unknown = await AdminUsersApi.getAll();
+      const list = await AdminUsersApi.getAll();
       if (!alive.current) return;
-      // Anything but a list is a broken answer: the lists stay as they were.
-      if (Array.isArray(list)) setUsers(list as UserAccount[]);
-      else setError(texts.current('admin.clients.loadError'));
+      setUsers(list);
     } catch (failure) {
       if (!alive.current) return;
       setError(failureText(failure, texts.current('admin.clients.loadError')));

@@ -3,6 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { IpLocationEndpoint, WeatherServiceBase } from '../core/settings';
 import { api, createApiServer } from '../test/msw';
 import Dashboard from './Dashboard';
+import { LAZY_MS } from '../test/lazy';
 import { renderScreen } from '../test/renderScreen';
 import { splitNotes } from '../features/requests';
 
@@ -70,7 +71,8 @@ async function openOrder(name: RegExp) {
   const view = renderScreen(<Dashboard />, { path: '/dashboard' });
   await screen.findByRole('heading', { level: 1 });
   await view.user.click(screen.getByRole('button', { name }));
-  const dialog = await screen.findByRole('dialog');
+  // The view's code is fetched on the first press; in a test run that is its first transform too.
+  const dialog = await screen.findByRole('dialog', {}, { timeout: LAZY_MS });
   return { ...view, dialog: within(dialog) };
 }
 

@@ -1,11 +1,11 @@
 // What features may take from core: its public face.
-export { api, ApiError, apiFile, apiKept, CACHE_KEYS, deviceOnline, errorMessage, LocalCache, type Method, segment, serverWords } from './api';
+export { api, ApiError, apiFile, apiKept, CACHE_KEYS, deviceOnline, errorMessage, LocalCache, type Method, type Parser, segment, serverWords } from './api';
 export { AuthProvider, useAuth } from './auth/AuthContext';
 export { useConnectivity } from './connectivity';
 export { mailtoHref, telHref } from './contactLinks';
 export { formatInstant, formatRecordDate, intlLocale, parseRecordDate, todayUtcYmd, toYmd } from './dates';
 export { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from './passwords';
-export { type Id, isStatus, PROFILE_FIELDS, type ProfileField, type ProfileUpdate, type Role, type ServiceId, type ServiceRequest, type ServiceRequestCreate, SERVICES, serviceTitleKey, ServiceTitleKeys, type Status, type UserAccount } from './records';
+export { type Id, isStatus, PROFILE_FIELDS, type ProfileField, type ProfileUpdate, type Role, type ServiceId, ServiceRequest, type ServiceRequestCreate, SERVICES, serviceTitleKey, ServiceTitleKeys, type Status, UserAccount } from './records';
 export { recordText } from './recordText';
 export { COMPANY, DEFAULT_SMTP_HOST, DefaultForecastLocation, GEOCODER_BASE_URL, IpLocationEndpoint, MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, WeatherApiKey, WeatherServiceBase } from './settings';
 export { GROUPED_STATUSES, type GroupedStatus, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type StatusTone } from './statuses';

@@ -6,6 +6,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthContext';
 import { COMPANY } from '../core/settings';
 import { LanguageProvider } from '../i18n/LanguageContext';
+import { LAZY_MS } from '../test/lazy';
 import { api, createApiServer } from '../test/msw';
 import Landing from './Landing';
 
@@ -191,7 +192,8 @@ describe('floating request button', () => {
     await renderLanding();
     const button = screen.getByRole('button', { name: 'Request Service' });
     await user.click(button);
-    expect(await screen.findByRole('dialog', { name: 'Request Service' })).toBeInTheDocument();
+    // The dialog's code is fetched on the first press; in a test run that is its first transform too.
+    expect(await screen.findByRole('dialog', { name: 'Request Service' }, { timeout: LAZY_MS })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Sign-in screen' })).not.toBeInTheDocument();
   });
 });

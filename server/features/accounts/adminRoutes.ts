@@ -1,32 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { Done, IdParams, NewPasswordBody, NewUserBody, UserCreated, UserList } from '../../../contract/index.ts';
 import { caller } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
 import { isUniqueViolation } from '../../data/db.ts';
-import type { Role } from '../../data/schema.ts';
-import { HttpError, bad, email, objectBody, password, pathId, text } from '../../validate.ts';
+import { HttpError } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
 // The administrators' routes over accounts: list, create, delete, set a password, send a reset link.
-export async function adminRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
+  const one = { params: IdParams, response: { 200: Done } };
 
-  api.get('/admin/users', admin, async () => (await store.accounts.listUsers()).map(userView));
+  api.get('/admin/users', { ...admin, schema: { response: { 200: UserList } } }, async () => (await store.accounts.listUsers()).map(userView));
 
-  api.post('/admin/users', admin, async (request, reply) => {
-    const body = objectBody(request.body);
-    const address = email(body);
-    const pass = password(body, 'password');
-    const name = text(body, 'name', { max: 100, trim: true });
-    const role = text(body, 'role', { max: 10, trim: true }) || 'user';
-    if (role !== 'user' && role !== 'admin') throw bad('invalidRole');
+  api.post('/admin/users', { ...admin, schema: { body: NewUserBody, response: { 201: UserCreated } } }, async (request, reply) => {
+    const { email: address, password: pass, name, role } = request.body;
     if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     let user;
     try {
-      user = await store.accounts.createUser(address, await hashPassword(pass), role as Role, { name: name || null });
+      user = await store.accounts.createUser(address, await hashPassword(pass), role, { name: name || null });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
@@ -35,8 +33,8 @@ export async function adminRoutes(api: FastifyInstance): Promise<void> {
     return reply.code(201).send({ success: true, user: userView(user) });
   });
 
-  api.delete<{ Params: { id: string } }>('/admin/users/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.delete('/admin/users/:id', { ...admin, schema: one }, async (request) => {
+    const { id } = request.params;
     if (id === caller(request).id) throw new HttpError(409, 'cannotDeleteSelf');
     const gone = await store.accounts.userById(id);
     if (!gone || !(await store.accounts.deleteUser(id))) throw new HttpError(404, 'notFound');
@@ -44,9 +42,9 @@ export async function adminRoutes(api: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  api.put<{ Params: { id: string } }>('/admin/users/:id/password', admin, async (request) => {
-    const id = pathId(request.params.id);
-    const next = password(objectBody(request.body), 'newPassword');
+  api.put('/admin/users/:id/password', { ...admin, schema: { ...one, body: NewPasswordBody } }, async (request) => {
+    const { id } = request.params;
+    const next = request.body.newPassword;
     const target = await store.accounts.userById(id);
     if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
@@ -56,8 +54,8 @@ export async function adminRoutes(api: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  api.post<{ Params: { id: string } }>('/admin/users/:id/send-reset', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.post('/admin/users/:id/send-reset', { ...admin, schema: one }, async (request) => {
+    const { id } = request.params;
     const user = await store.accounts.userById(id);
     if (!user) throw new HttpError(404, 'notFound');
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'smtpNotConfigured');

@@ -1,6 +1,8 @@
 // The administrators' inbox: the newest contact messages and messages about orders.
 import type { FastifyInstance } from 'fastify';
-import { HttpError, bad, objectBody, pathId } from '../../validate.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { Done, IdParams, InboxRead, ReadBody } from '../../../contract/index.ts';
+import { HttpError } from '../../validate.ts';
 import { messageView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -8,11 +10,12 @@ const admin = { config: { access: 'admin' as const } };
 /** The newest contact and order messages the inbox lists. */
 const INBOX_SIZE = 200;
 
-export async function inboxRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function inboxRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
 
-  api.get('/admin/inbox', admin, async () => ({
+  api.get('/admin/inbox', { ...admin, schema: { response: { 200: InboxRead } } }, async () => ({
     unread: { contact: await store.contact.unread(), orders: await store.requests.unreadMessages() },
     contact: (await store.contact.contactMessages(INBOX_SIZE)).map(({ read_at, ...m }) => ({ ...m, read: read_at !== null })),
     orders: (await store.requests.inboxRequestMessages(INBOX_SIZE)).map((m) => ({
@@ -24,10 +27,9 @@ export async function inboxRoutes(api: FastifyInstance): Promise<void> {
     })),
   }));
 
-  api.put<{ Params: { id: string } }>('/admin/contact-messages/:id/read', admin, async (request) => {
-    const id = pathId(request.params.id);
-    const read = objectBody(request.body, true).read;
-    if (read !== undefined && typeof read !== 'boolean') throw bad('badField', { field: 'read' });
+  api.put('/admin/contact-messages/:id/read', { ...admin, schema: { params: IdParams, body: ReadBody, response: { 200: Done } } }, async (request) => {
+    const { id } = request.params;
+    const read = request.body?.read;
     if (!(await store.contact.markContactRead(id, read !== false))) throw new HttpError(404, 'notFound');
     return { success: true };
   });

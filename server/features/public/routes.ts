@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ContactBody, Done, HealthRead } from '../../../contract/index.ts';
 import { limit, limitAccount } from '../../http/context.ts';
-import { email, objectBody, text } from '../../validate.ts';
 
-export async function publicRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
-  api.post('/contact', async (request, reply) => {
-    await limit(ctx, 'contact', [request.ip]);
-    const body = objectBody(request.body);
-    const name = text(body, 'name', { max: 100, required: true, trim: true });
-    const address = email(body);
+export async function publicRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const perAddress = async (request: { ip: string }) => limit(ctx, 'contact', [request.ip]);
+
+  api.post('/contact', { preValidation: perAddress, schema: { body: ContactBody, response: { 201: Done } } }, async (request, reply) => {
+    const { name, email: address, subject, message: msg } = request.body;
     await limit(ctx, 'contact', [`email:${address}`]);
     const quota = await limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
-    const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
-    const msg = text(body, 'message', { max: 5000, required: true });
     await ctx.store.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
     await quota.counted();
     await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
@@ -20,7 +19,7 @@ export async function publicRoutes(api: FastifyInstance): Promise<void> {
   });
 
   // A server that can read but not write (disk full, read-only mount) is not healthy.
-  api.get('/health', async (request, reply) => {
+  api.get('/health', { schema: { response: { 200: HealthRead, 503: HealthRead } } }, async (request, reply) => {
     try {
       await ctx.store.healthWrite();
     } catch (err) {

@@ -1,68 +1,72 @@
 // Every route of a service request: the client sends, lists, reads, cancels, moves and writes
 // about their own; the administrators list every one, move its status, answer and delete.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { REQUEST_LIMITS, areaAccepted, canMove, isServiceId, isStatus } from '../../../contract/index.ts';
-import { clientChangeRefusal, MESSAGE_MAX_CHARS, type ChangeRefusal } from '../../../contract/requestChanges.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  AdminRequestList,
+  Done,
+  IdParams,
+  MessageBody,
+  MessageSent,
+  RequestChanged,
+  RequestCreated,
+  RequestDetailRead,
+  RequestList,
+  RescheduleBody,
+  ServiceRequestCreate,
+  StatusBody,
+  areaAccepted,
+  canMove,
+  clientChangeRefusal,
+  type ChangeRefusal,
+} from '../../../contract/index.ts';
+import type { z } from '../../../contract/fields.ts';
 import { caller, limitAccount } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
-import { HttpError, bad, email, objectBody, parseSchedule, pathId, phone, text, textOrNumber, todayUtc, type Body } from '../../validate.ts';
+import { HttpError, bad, parseSchedule, todayUtc } from '../../validate.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
 
 const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };
-type WithId = { Params: { id: string } };
+type WithId = { params: { id: number } };
 
-function area(body: Body, service: string): string {
-  const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
-  if (!areaAccepted(service, value)) throw bad('invalidArea');
-  return value;
-}
-
-export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
-  const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });
-  if (!isServiceId(service)) throw bad('invalidService');
-  const schedule = parseSchedule(body, service, today);
+/** A new order as its schema read it, under today's rules. */
+export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, userId: number, today: string): NewServiceRequest {
+  const schedule = parseSchedule(body, body.service, today);
+  if (!areaAccepted(body.service, body.area)) throw bad('invalidArea');
   return {
     user_id: userId,
-    service,
+    service: body.service,
     scheduled_date: schedule.date,
     scheduled_end_date: schedule.endDate,
     scheduled_time: schedule.time,
-    name: text(body, 'name', { max: REQUEST_LIMITS.name, required: true, trim: true }),
-    email: email(body),
-    phone: (() => {
-      const p = phone(body, 'phone', REQUEST_LIMITS.phone);
-      if (p === '') throw bad('required', { field: 'phone' });
-      return p;
-    })(),
-    location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
-    area: area(body, service),
-    notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
-    flight_hours: service === 'repair' ? text(body, 'flightHours', { max: REQUEST_LIMITS.flightHours, trim: true }) || null : null,
-    damaged_parts: service === 'repair' ? text(body, 'damagedParts', { max: REQUEST_LIMITS.damagedParts, trim: true }) || null : null,
+    name: body.name,
+    email: body.email,
+    phone: body.phone,
+    location: body.location,
+    area: body.area,
+    notes: body.notes,
+    flight_hours: body.service === 'repair' ? body.flightHours || null : null,
+    damaged_parts: body.service === 'repair' ? body.damagedParts || null : null,
   };
 }
 
-function messageText(body: Body): string {
-  return text(body, 'message', { max: MESSAGE_MAX_CHARS, required: true }).trim();
-}
-
-export async function requestRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function requestRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
   const cutoff = ctx.settings.clientChangeCutoffHours;
 
   /** The caller's own request; anybody else's, like a missing one, is not found. */
-  async function ownRequest(request: FastifyRequest<WithId>): Promise<ServiceRequestRow> {
-    const id = pathId(request.params.id);
-    const r = await store.requests.requestById(id);
+  async function ownRequest(request: WithId & FastifyRequest): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
     if (!r || r.user_id === null || r.user_id !== caller(request).id) throw new HttpError(404, 'notFound');
     return r;
   }
 
-  async function anyRequest(request: FastifyRequest<WithId>): Promise<ServiceRequestRow> {
-    const r = await store.requests.requestById(pathId(request.params.id));
+  async function anyRequest(request: WithId): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
     if (!r) throw new HttpError(404, 'notFound');
     return r;
   }
@@ -88,10 +92,10 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
 
   // The client's side
 
-  api.post('/service-requests', user, async (request, reply) => {
+  api.post('/service-requests', { ...user, schema: { body: ServiceRequestCreate, response: { 201: RequestCreated } } }, async (request, reply) => {
     const from = caller(request);
     const quota = await limitAccount(ctx, 'requests', String(from.id));
-    const fields = parseNewRequest(objectBody(request.body), from.id, todayUtc(new Date(ctx.clock())));
+    const fields = parseNewRequest(request.body, from.id, todayUtc(new Date(ctx.clock())));
     const created = await store.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
     await quota.counted();
     await ctx.notify.newRequest(created);
@@ -99,18 +103,18 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
   });
 
   const lists = new ListCache<number>();
-  api.get('/service-requests', user, async (request, reply) => {
+  api.get('/service-requests', { ...user, schema: { response: { 200: RequestList } } }, async (request, reply) => {
     const userId = caller(request).id;
     return lists.send(request, reply, userId, await store.requests.requestsVersion(), async () => (await store.requests.requestsOfUser(userId)).map(requestView));
   });
 
-  api.get<WithId>('/service-requests/:id', user, async (request) => {
+  api.get('/service-requests/:id', { ...user, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => {
     const r = await ownRequest(request);
     await store.requests.markSeenByClient(r.id);
     return detail(r);
   });
 
-  api.post<WithId>('/service-requests/:id/cancel', user, async (request) => {
+  api.post('/service-requests/:id/cancel', { ...user, schema: { params: IdParams, response: { 200: RequestChanged } } }, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
     const updated = await store.requests.changeStatus(r.id, r.status, 'cancelled', 'client');
@@ -119,10 +123,10 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return { success: true, ...(await detail(updated)) };
   });
 
-  api.post<WithId>('/service-requests/:id/reschedule', user, async (request) => {
+  api.post('/service-requests/:id/reschedule', { ...user, schema: { params: IdParams, body: RescheduleBody, response: { 200: RequestChanged } } }, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const to = parseSchedule(objectBody(request.body), r.service, todayUtc(new Date(ctx.clock())), r);
+    const to = parseSchedule(request.body, r.service, todayUtc(new Date(ctx.clock())), r);
     if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
     const updated = await store.requests.reschedule(r, to, 'client');
     if (!updated) throw new HttpError(409, 'changedMeanwhile');
@@ -130,12 +134,12 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return { success: true, ...(await detail(updated)) };
   });
 
-  api.post<WithId>('/service-requests/:id/messages', user, async (request, reply) => {
+  api.post('/service-requests/:id/messages', { ...user, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
     const r = await ownRequest(request);
     const from = caller(request);
     // Messages about orders share the account's hourly allowance with the contact form.
     const quota = await limitAccount(ctx, 'messages', `user:${from.id}`);
-    const m = await store.requests.addMessage(r.id, from.id, 'client', messageText(objectBody(request.body)));
+    const m = await store.requests.addMessage(r.id, from.id, 'client', request.body.message);
     await quota.counted();
     await ctx.notify.clientMessage(r, from, m.body);
     return reply.code(201).send({ success: true, message: messageView(m) });
@@ -144,16 +148,15 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
   // The administrators' side
 
   const all = new ListCache<'all'>(1);
-  api.get('/admin/service-requests', admin, async (request, reply) =>
+  api.get('/admin/service-requests', { ...admin, schema: { response: { 200: AdminRequestList } } }, async (request, reply) =>
     all.send(request, reply, 'all', await store.requests.requestsVersion(), async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView)),
   );
 
-  api.get<WithId>('/admin/service-requests/:id', admin, async (request) => detail(await anyRequest(request)));
+  api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));
 
-  api.put<WithId>('/admin/service-requests/:id/status', admin, async (request) => {
-    const id = pathId(request.params.id);
-    const status = text(objectBody(request.body), 'status', { max: 20, required: true, trim: true });
-    if (!isStatus(status)) throw bad('invalidStatus');
+  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated } } }, async (request) => {
+    const { id } = request.params;
+    const { status } = request.body;
     const current = await store.requests.requestById(id);
     if (!current) throw new HttpError(404, 'notFound');
     const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
@@ -165,20 +168,20 @@ export async function requestRoutes(api: FastifyInstance): Promise<void> {
     return { success: true, request: requestView(updated) };
   });
 
-  api.post<WithId>('/admin/service-requests/:id/messages', admin, async (request, reply) => {
+  api.post('/admin/service-requests/:id/messages', { ...admin, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
     const r = await anyRequest(request);
-    const m = await store.requests.addMessage(r.id, caller(request).id, 'admin', messageText(objectBody(request.body)));
+    const m = await store.requests.addMessage(r.id, caller(request).id, 'admin', request.body.message);
     await ctx.notify.adminAnswer(r, m.body);
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 
-  api.post<WithId>('/admin/service-requests/:id/seen', admin, async (request) => {
+  api.post('/admin/service-requests/:id/seen', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
     await store.requests.markSeenByAdmin((await anyRequest(request)).id);
     return { success: true };
   });
 
-  api.delete<WithId>('/admin/service-requests/:id', admin, async (request) => {
-    const id = pathId(request.params.id);
+  api.delete('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
+    const { id } = request.params;
     if (!(await store.requests.deleteRequest(id))) throw new HttpError(404, 'notFound');
     await ctx.audit.record(request, 'requestDeleted', `#${id}`);
     return { success: true };

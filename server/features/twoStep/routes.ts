@@ -1,21 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { Done, PasswordBody, SessionAnswer, TwoStepBody, TwoStepCodeBody, TwoStepEnabled, TwoStepSetup, TwoStepState } from '../../../contract/index.ts';
 import { caller, limit, startSession } from '../../http/context.ts';
 import { verifyPassword } from '../../crypto.ts';
-import { HttpError, bad, objectBody, text } from '../../validate.ts';
+import { HttpError, bad } from '../../validate.ts';
 import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
-export async function twoStepRoutes(api: FastifyInstance): Promise<void> {
-  const ctx = api.services;
+export async function twoStepRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store, twoStep } = ctx;
+  const perAddress = async (request: { ip: string }) => limit(ctx, 'twoStep', [request.ip]);
 
   // The second step of a sign-in: the ticket from the password step and a code.
-  api.post('/auth/two-step', async (request) => {
-    await limit(ctx, 'twoStep', [request.ip]);
-    const body = objectBody(request.body);
-    const ticket = text(body, 'challenge', { max: 100, required: true, trim: true });
-    const code = text(body, 'code', { max: 40, required: true, trim: true });
+  api.post('/auth/two-step', { preValidation: perAddress, schema: { body: TwoStepBody, response: { 200: SessionAnswer } } }, async (request) => {
+    const { challenge: ticket, code } = request.body;
     const userId = await twoStep.challenged(ticket);
     const user = userId !== undefined ? await store.accounts.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'twoStepExpired');
@@ -31,20 +32,20 @@ export async function twoStepRoutes(api: FastifyInstance): Promise<void> {
     return { token: await startSession(ctx, user), user: userView(user) };
   });
 
-  api.get('/auth/two-step', admin, async (request) => {
+  api.get('/auth/two-step', { ...admin, schema: { response: { 200: TwoStepState } } }, async (request) => {
     const user = caller(request);
     return { enabled: await twoStep.enabled(user.id), recoveryCodesLeft: await twoStep.recoveryCodesLeft(user.id) };
   });
 
-  api.post('/auth/two-step/setup', admin, async (request) => {
+  api.post('/auth/two-step/setup', { ...admin, schema: { response: { 200: TwoStepSetup } } }, async (request) => {
     const user = caller(request);
     if (await twoStep.enabled(user.id)) throw new HttpError(409, 'twoStepAlreadyOn');
     return twoStep.begin(user);
   });
 
-  api.post('/auth/two-step/enable', admin, async (request) => {
+  api.post('/auth/two-step/enable', { ...admin, schema: { body: TwoStepCodeBody, response: { 200: TwoStepEnabled } } }, async (request) => {
     const user = caller(request);
-    const code = text(objectBody(request.body), 'code', { max: 20, required: true, trim: true });
+    const { code } = request.body;
     const recoveryCodes = await twoStep.confirm(user, code);
     if (!recoveryCodes) throw bad('invalidCode');
     await ctx.audit.record(request, 'twoStepOn', user.email);
@@ -52,11 +53,9 @@ export async function twoStepRoutes(api: FastifyInstance): Promise<void> {
   });
 
   // Turning it off asks for the password, so a session left open is not enough.
-  api.post('/auth/two-step/disable', admin, async (request) => {
+  api.post('/auth/two-step/disable', { ...admin, schema: { body: PasswordBody, response: { 200: Done } } }, async (request) => {
     const user = caller(request);
-    const body = objectBody(request.body);
-    const current = body.password;
-    if (typeof current !== 'string' || current === '') throw bad('required', { field: 'password' });
+    const current = request.body.password;
     await ctx.guard.before('password', user.email, request.ip);
     if (!(await verifyPassword(current, user.password_hash))) {
       await ctx.guard.failed('password', user.email, request.ip);

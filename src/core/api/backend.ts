@@ -85,8 +85,7 @@ function refusal(response: Response, data: unknown, fallback: string): ApiError 
   return new ApiError(words || fallback, response.status, words !== '');
 }
 
-function parsed<T>(data: unknown, parse: Parser<T> | undefined, status: number): T {
-  if (!parse) return data as T;
+function parsed<T>(data: unknown, parse: Parser<T>, status: number): T {
   try {
     return parse.parse(data);
   } catch {
@@ -94,12 +93,14 @@ function parsed<T>(data: unknown, parse: Parser<T> | undefined, status: number):
   }
 }
 
-/** One call: the answer's JSON, checked by `parse` when given. */
-export async function api<T = unknown>(path: string, options: CallOptions<T> = {}): Promise<T> {
+/** One call: the answer's JSON as `parse` reads it; without one, what it is worth: unknown. */
+export function api<T>(path: string, options: CallOptions<T> & { parse: Parser<T> }): Promise<T>;
+export function api(path: string, options?: CallOptions<unknown>): Promise<unknown>;
+export async function api<T>(path: string, options: CallOptions<T> = {}): Promise<T | unknown> {
   const response = await send(path, options as CallOptions<unknown>);
   const data = await readJson(response);
   if (!response.ok) throw refusal(response, data, options.fallback ?? '');
-  return parsed(data, options.parse, response.status);
+  return options.parse ? parsed(data, options.parse, response.status) : data;
 }
 
 /** One call whose answer is a file (kept as bytes: text() would drop a byte order mark). */
@@ -110,17 +111,20 @@ export async function apiFile(path: string, options: Omit<CallOptions<Blob>, 'pa
 }
 
 /** A read that stands in with the copy of its last answer while the device is offline. */
-export async function apiKept<T>(path: string, cacheKey: string, parse?: Parser<T>): Promise<T> {
+export function apiKept<T>(path: string, cacheKey: string, parse: Parser<T>): Promise<T>;
+export function apiKept(path: string, cacheKey: string): Promise<unknown>;
+export async function apiKept<T>(path: string, cacheKey: string, parse?: Parser<T>): Promise<T | unknown> {
+  const read = parse ?? { parse: (data: unknown) => data };
   try {
-    const answer = await api(path, { parse });
+    const answer = await api(path, { parse: read });
     LocalCache.set(cacheKey, answer);
     return answer;
   } catch (error) {
     if (!deviceOnline()) {
-      const kept = LocalCache.get<unknown>(cacheKey);
+      const kept = LocalCache.get(cacheKey);
       if (kept !== undefined) {
         try {
-          return parse ? parse.parse(kept) : (kept as T);
+          return read.parse(kept);
         } catch {
           // A copy that no longer fits is no copy.
         }

@@ -3,7 +3,7 @@ import { AuthApi, type RegisterExtras } from './authApi';
 import { ApiError, errorMessage } from '../api/ApiError';
 import { CACHE_KEYS, LocalCache } from '../api/LocalCache';
 import { clearPrivateData } from '../privateData';
-import type { UserAccount } from '../records';
+import { UserAccount } from '../records';
 import { isAdminEmail } from './isAdminEmail';
 import { runSignOutSteps } from './signOutSteps';
 
@@ -69,7 +69,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const completeSignIn = useCallback(async (account: UserAccount) => {
     generation.current += 1;
     // Another account's saved copies must not be shown to this one.
-    if (!sameAccount(LocalCache.get<UserAccount>(CACHE_KEYS.USER), account)) await clearPrivateData();
+    if (!sameAccount(LocalCache.read(CACHE_KEYS.USER, UserAccount), account)) await clearPrivateData();
     setUser(account);
     setToken(AuthApi.getToken());
   }, []);

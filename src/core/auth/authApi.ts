@@ -2,21 +2,18 @@
 // call takes it from.
 import { api, deviceOnline, forgetToken, readToken, storeToken } from '../api/backend';
 import { CACHE_KEYS, LocalCache } from '../api/LocalCache';
-import type { UserAccount } from '../records';
+import { TwoStepTicket, z } from '../../../contract';
+import { UserAccount } from '../records';
 
 // The sign-in screens show a refusal's text as it is; one without the server's words gets this.
 const SIGN_IN_FALLBACK = 'Error en la solicitud';
 
-export interface AuthAnswer {
-  token: string;
-  user: UserAccount;
-}
+/** A sign-in: the token and whose it is. */
+const AuthAnswer = z.object({ token: z.string(), user: UserAccount });
+export type AuthAnswer = z.infer<typeof AuthAnswer>;
 
 /** An administrator with two-step sign-in: the password was right, a code must follow. */
-export interface TwoStepAnswer {
-  twoStepRequired: true;
-  challenge: string;
-}
+export type TwoStepAnswer = z.infer<typeof TwoStepTicket>;
 
 export interface RegisterExtras {
   name?: string;
@@ -24,29 +21,9 @@ export interface RegisterExtras {
   language?: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-// The answer of a sign-in: a token and an account, or nothing the page can use.
-const authAnswer = {
-  parse(data: unknown): AuthAnswer {
-    if (!isObject(data) || typeof data.token !== 'string' || !isObject(data.user)) throw new TypeError('not a sign-in answer');
-    return { token: data.token, user: data.user as UserAccount };
-  },
-};
-
-const loginAnswer = {
-  parse(data: unknown): AuthAnswer | TwoStepAnswer {
-    if (isObject(data) && data.twoStepRequired === true && typeof data.challenge === 'string') return { twoStepRequired: true, challenge: data.challenge };
-    return authAnswer.parse(data);
-  },
-};
-
-const meAnswer = {
-  parse(data: unknown): UserAccount {
-    if (!isObject(data) || !isObject(data.user)) throw new TypeError('not an account');
-    return data.user as UserAccount;
-  },
-};
+// The answers as the contract reads them: a sign-in, or the ticket for a two-step code.
+const loginAnswer = z.union([TwoStepTicket, AuthAnswer]);
+const meAnswer = z.pipe(z.object({ user: UserAccount }), z.transform((d) => d.user));
 
 function signedIn(answer: AuthAnswer): AuthAnswer {
   storeToken(answer.token);
@@ -58,7 +35,7 @@ export const AuthApi = {
 
   async register(email: string, password: string, extras: RegisterExtras = {}): Promise<AuthAnswer> {
     const body = { email, password, name: extras.name, phone: extras.phone, language: extras.language };
-    return signedIn(await api('/auth/register', { method: 'POST', body, parse: authAnswer, fallback: SIGN_IN_FALLBACK }));
+    return signedIn(await api('/auth/register', { method: 'POST', body, parse: AuthAnswer, fallback: SIGN_IN_FALLBACK }));
   },
 
   async login(email: string, password: string): Promise<AuthAnswer | TwoStepAnswer> {
@@ -67,7 +44,7 @@ export const AuthApi = {
   },
 
   async twoStep(challenge: string, code: string): Promise<AuthAnswer> {
-    return signedIn(await api('/auth/two-step', { method: 'POST', body: { challenge, code }, parse: authAnswer, fallback: SIGN_IN_FALLBACK }));
+    return signedIn(await api('/auth/two-step', { method: 'POST', body: { challenge, code }, parse: AuthAnswer, fallback: SIGN_IN_FALLBACK }));
   },
 
   async logout(): Promise<void> {
@@ -87,7 +64,7 @@ export const AuthApi = {
       return user;
     } catch {
       if (!deviceOnline()) {
-        const cached = LocalCache.get<UserAccount>(CACHE_KEYS.USER);
+        const cached = LocalCache.read(CACHE_KEYS.USER, UserAccount);
         if (cached !== undefined) return cached;
       }
       // A sign-in that finished meanwhile stored a new token: that one stays.

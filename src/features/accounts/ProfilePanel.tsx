@@ -18,7 +18,7 @@ const EMPTY_PASSWORDS = { currentPassword: '', newPassword: '', confirmPassword:
 function profileSaveBody(profile: UserAccount): ProfileUpdate {
   const body: ProfileUpdate = {};
   for (const field of PROFILE_FIELDS) {
-    if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] as string | null;
+    if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] ?? null;
   }
   return body;
 }

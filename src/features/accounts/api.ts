@@ -1,22 +1,12 @@
 // The calls about accounts: one's own profile and password, and the administrators' list of users.
+import { entriesOf, z } from '../../../contract';
 import { api, apiKept, CACHE_KEYS, segment } from '../../core';
-import type { Id, ProfileUpdate, UserAccount } from '../../core';
+import { UserAccount, type Id, type ProfileUpdate } from '../../core';
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-// The answers' types, each read in one place (the contract's schemas take their place).
-const profileAnswer = {
-  parse(data: unknown): UserAccount {
-    if (!isObject(data) || !isObject(data.profile)) throw new TypeError('not a profile');
-    return data.profile as UserAccount;
-  },
-};
-
-const savedProfileAnswer = {
-  parse(data: unknown): { success: boolean; profile: UserAccount } {
-    return { success: isObject(data) && data.success === true, profile: profileAnswer.parse(data) };
-  },
-};
+// The answers as the contract reads them.
+const profileAnswer = z.pipe(z.object({ profile: UserAccount }), z.transform((d) => d.profile));
+const savedProfileAnswer = z.object({ success: z.boolean(), profile: UserAccount });
+const userList = entriesOf(UserAccount);
 
 export const AccountApi = {
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
@@ -29,8 +19,8 @@ export const AccountApi = {
 };
 
 export const AdminUsersApi = {
-  // The screens check the list themselves and say what they could not show.
-  getAll: (): Promise<unknown> => apiKept<unknown>('/admin/users', CACHE_KEYS.USERS),
+  // Anything but a list is a broken answer; an account the page cannot read is left out.
+  getAll: (): Promise<UserAccount[]> => apiKept('/admin/users', CACHE_KEYS.USERS, userList),
   async create(email: string, password: string, name?: string, role: string = 'user'): Promise<void> {
     await api('/admin/users', { method: 'POST', body: { email, password, name: name ? name : undefined, role } });
   },

@@ -72,8 +72,3 @@ export function readConfig(answer: Json): { vonage?: VonageForm; smtp?: SmtpForm
     status: isObject(status) ? { vonage: status.vonage === true, smtp: status.smtp === true } : NOT_CONFIGURED,
   };
 }
-
-/** The answer's "error" text, when it carries a non-empty one. */
-export function answerError(answer: Json | undefined): string {
-  return answer && typeof answer.error === 'string' ? answer.error : '';
-}

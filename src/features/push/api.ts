@@ -1,25 +1,17 @@
 // The Backend API's push endpoints: the server's public key and this account's devices.
-import type { PushKeyRead, PushSubscriptionBody, PushSubscriptionsRead } from '../../../contract';
+import { PushKeyRead, entriesOf, z, type PushSubscriptionBody } from '../../../contract';
 import { api } from '../../core';
 
 /** What the browser's `PushSubscription.toJSON()` gives; checked by the server, not here. */
 export type SubscriptionJson = Partial<Omit<PushSubscriptionBody, 'keys'>> & { keys?: Record<string, string> };
 
-// The answers' types, each read in one place (the contract's schemas take their place).
-const keyAnswer = {
-  parse(data: unknown): string {
-    const key = (data as Partial<PushKeyRead> | null)?.publicKey;
-    if (typeof key !== 'string' || key === '') throw new TypeError('no push key in the answer');
-    return key;
-  },
-};
-
-const endpointsAnswer = {
-  parse(data: unknown): string[] {
-    const list = (data as Partial<PushSubscriptionsRead> | null)?.subscriptions;
-    return (Array.isArray(list) ? list : []).map((s: unknown) => (s && typeof s === 'object' && 'endpoint' in s ? String(s.endpoint) : '')).filter((e) => e !== '');
-  },
-};
+// The answers as the contract's schemas read them.
+// No key, no subscription: an empty one is no answer.
+const keyAnswer = z.pipe(z.pipe(PushKeyRead, z.transform((d) => d.publicKey)), z.string().check(z.minLength(1)));
+const endpointsAnswer = z.pipe(
+  z.object({ subscriptions: entriesOf(z.object({ endpoint: z.string() })) }),
+  z.transform((d) => d.subscriptions.map((s) => s.endpoint).filter((e) => e !== '')),
+);
 
 export const PushApi = {
   publicKey: (): Promise<string> => api('/push/key', { signedIn: false, parse: keyAnswer }),

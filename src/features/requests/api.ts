@@ -1,8 +1,9 @@
 // The calls about sent requests: the client's list and the view of one order (each answer kept,
 // so they open again offline), and the administrators' list, status changes, history and answers.
 import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment } from '../../core';
-import type { Id, ServiceRequest } from '../../core';
-import { readDetail, readMessage, type RequestDetail, type ThreadMessage } from './requestDetail';
+import { entriesOf, z, type NewSchedule } from '../../../contract';
+import { ServiceRequest, type Id } from '../../core';
+import { Detail, Message, readDetail, type RequestDetail, type ThreadMessage } from './requestDetail';
 
 // The administrators' list, status change and delete. Their failure texts only ever reach the
 // diagnostic log; the screen shows its catalogue's words.
@@ -10,30 +11,9 @@ export const LOAD_FAILED = 'Error al cargar solicitudes';
 export const STATUS_FAILED = 'Error al actualizar estado';
 export const DELETE_FAILED = 'Error al eliminar solicitud';
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-// The answers' types, each read in one place (the contract's schemas take their place).
-const requestList = {
-  parse(data: unknown): ServiceRequest[] {
-    // Anything but a list of records would break the screen; refuse it like a failed load.
-    if (!Array.isArray(data)) throw new TypeError('not a list');
-    return data.filter((r): r is ServiceRequest => isObject(r));
-  },
-};
-const detailAnswer = {
-  parse(data: unknown): RequestDetail {
-    const detail = readDetail(data);
-    if (!detail) throw new TypeError('not a request detail');
-    return detail;
-  },
-};
-const messageAnswer = {
-  parse(data: unknown): ThreadMessage {
-    const m = readMessage(isObject(data) ? data.message : undefined);
-    if (!m) throw new TypeError('not a message');
-    return m;
-  },
-};
+// The answers as the contract's schemas read them.
+const requestList = entriesOf(ServiceRequest);
+const messageAnswer = z.pipe(z.object({ message: Message }), z.transform((d) => d.message));
 
 /** A refusal, or an answer that does not fit, with a fixed text instead of the server's words. */
 async function withText<T>(text: string, call: Promise<T>): Promise<T> {
@@ -55,7 +35,7 @@ export const myRequests = (): Promise<ServiceRequest[]> => apiKept('/service-req
 
 async function keptDetail(id: Id, call: Promise<unknown>): Promise<RequestDetail> {
   const answer = await call;
-  const detail = detailAnswer.parse(answer);
+  const detail = z.parse(Detail, answer);
   LocalCache.set(orderKey(id), answer);
   return detail;
 }
@@ -84,12 +64,7 @@ export async function loadOrder(id: Id): Promise<{ detail: RequestDetail; saved:
 
 export const cancelOrder = (id: Id): Promise<RequestDetail> => orderCall(id, '/cancel');
 
-export interface NewSchedule {
-  scheduledDate: string;
-  scheduledTime: string;
-  /** Only for a rental whose end the client changed. */
-  scheduledEndDate?: string;
-}
+export type { NewSchedule };
 
 export const rescheduleOrder = (id: Id, to: NewSchedule): Promise<RequestDetail> => orderCall(id, '/reschedule', to);
 
@@ -113,7 +88,7 @@ export async function deleteServiceRequest(id: Id): Promise<void> {
 
 export const sameId = (a: Id, b: Id) => String(a) === String(b);
 
-export const fetchRequestDetail = (id: Id): Promise<RequestDetail> => api(adminPath(id), { parse: detailAnswer });
+export const fetchRequestDetail = (id: Id): Promise<RequestDetail> => api(adminPath(id), { parse: Detail });
 
 export const postAnswer = (id: Id, message: string): Promise<ThreadMessage> =>
   api(adminPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });

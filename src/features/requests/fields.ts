@@ -22,6 +22,6 @@ export type RequestField = keyof typeof BODY_NAMES;
 
 /** A field of the request as display text ("" when absent or odd). */
 export function field(r: ServiceRequest, name: RequestField): string {
-  const fields = r as unknown as Record<string, unknown>;
+  const fields: Record<string, unknown> = r;
   return recordText(fields[name]) || recordText(fields[BODY_NAMES[name]]);
 }

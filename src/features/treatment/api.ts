@@ -1,6 +1,16 @@
 // The treatment record calls: the administrators' record of a request with its versions, its save
 // and the CSV export; the client's own records and their assessment (kept for offline reading).
-import type { AssessmentRating, Holder, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract';
+import {
+  TreatmentLoad as LoadAnswer,
+  TreatmentOne,
+  TreatmentRecord,
+  entriesOf,
+  z,
+  type AssessmentRating,
+  type Holder,
+  type TreatmentInput,
+  type TreatmentVersion,
+} from '../../../contract';
 import { api, apiFile, deviceOnline, LocalCache, segment } from '../../core';
 import type { Id } from '../../core';
 
@@ -10,28 +20,14 @@ export interface TreatmentLoad {
   draft: { holder: Holder; location: string; operatorRegistrationNumber: string } | null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const isRecord = (r: unknown): r is TreatmentRecord => isObject(r) && typeof r.id === 'number' && Array.isArray(r.parcels) && Array.isArray(r.products);
-
-// The answers' types, each read in one place (the contract's schemas take their place).
-const loadAnswer = {
-  parse(data: unknown): TreatmentLoad {
-    if (!isObject(data)) throw new TypeError('not an object');
-    const record = isObject(data.record) ? (data.record as unknown as TreatmentRecord) : null;
-    const versions = Array.isArray(data.versions) ? (data.versions as TreatmentVersion[]) : [];
-    const draft = isObject(data.draft) && isObject(data.draft.holder) ? (data.draft as unknown as TreatmentLoad['draft']) : null;
-    return { record, versions, draft };
-  },
-};
-const recordAnswer = {
-  parse(data: unknown): TreatmentRecord {
-    if (!isObject(data) || !isObject(data.record)) throw new TypeError('no record in the answer');
-    return data.record as unknown as TreatmentRecord;
-  },
-};
-const recordList = {
-  parse: (data: unknown): TreatmentRecord[] => (Array.isArray(data) ? data.filter(isRecord) : []),
-};
+// The answers as the contract's schemas read them.
+const loadAnswer = z.pipe(
+  LoadAnswer,
+  z.transform((d): TreatmentLoad => ('draft' in d ? { record: null, versions: [], draft: d.draft } : { record: d.record, versions: d.versions, draft: null })),
+);
+const recordAnswer = z.pipe(TreatmentOne, z.transform((d) => d.record));
+// One record the page cannot read (a newer form, an old copy) is left out, not the whole list.
+const recordList = entriesOf(TreatmentRecord);
 
 const recordPath = (requestId: Id) => `/admin/service-requests/${segment(requestId)}/treatment-record`;
 
@@ -57,7 +53,7 @@ export async function myTreatments(): Promise<TreatmentRecord[]> {
     return list;
   } catch (error) {
     if (!deviceOnline()) {
-      const cached = LocalCache.get<unknown>(CACHE_KEY);
+      const cached = LocalCache.get(CACHE_KEY);
       if (Array.isArray(cached)) return recordList.parse(cached);
     }
     throw error;
@@ -67,7 +63,7 @@ export async function myTreatments(): Promise<TreatmentRecord[]> {
 export async function saveAssessment(id: number, rating: AssessmentRating, text: string): Promise<TreatmentRecord> {
   const record = await api(`/treatment-records/${segment(id)}/assessment`, { method: 'PUT', body: { rating, text }, parse: recordAnswer });
   // The offline copy shows the assessment too, not the record as it was at the last load.
-  const cached = LocalCache.get<unknown>(CACHE_KEY);
-  if (Array.isArray(cached) && isRecord(record)) LocalCache.set(CACHE_KEY, recordList.parse(cached).map((r) => (r.id === record.id ? record : r)));
+  const cached = LocalCache.get(CACHE_KEY);
+  if (Array.isArray(cached)) LocalCache.set(CACHE_KEY, recordList.parse(cached).map((r) => (r.id === record.id ? record : r)));
   return record;
 }
