@@ -108,8 +108,8 @@ export const ServiceRequestCreate = z.object({
   area: z.pipe(textOrNumber(REQUEST_LIMITS.area), z.transform((v) => v.trim())),
   notes: text(REQUEST_LIMITS.notes),
   // Read for repairs only; other services store none.
-  flightHours: text(REQUEST_LIMITS.flightHours, { trim: true }),
-  damagedParts: text(REQUEST_LIMITS.damagedParts, { trim: true }),
+  flightHours: z.optional(text(REQUEST_LIMITS.flightHours, { trim: true })),
+  damagedParts: z.optional(text(REQUEST_LIMITS.damagedParts, { trim: true })),
 });
 /** What the page sends: the fields as typed. */
 export type ServiceRequestCreate = {
@@ -150,8 +150,8 @@ export const ServiceRequestRead = z.object({
   area: z.string(),
   notes: z.string(),
   // A repair's facts; null for other services and for orders that keep them in their notes.
-  flight_hours: z._default(z.nullable(z.string()), null),
-  damaged_parts: z._default(z.nullable(z.string()), null),
+  flightHours: z._default(z.nullable(z.string()), null),
+  damagedParts: z._default(z.nullable(z.string()), null),
   created_at: stamp(),
   updated_at: stamp(),
 });

@@ -13,7 +13,7 @@ export interface UserRow extends UserRead {
 }
 
 /** An order's row; today every column travels to the page. */
-export type ServiceRequestRow = ServiceRequestRead;
+export type ServiceRequestRow = Omit<ServiceRequestRead, 'flightHours' | 'damagedParts'> & { flight_hours: string | null; damaged_parts: string | null };
 
 type UsersTable = Omit<UserRow, 'id'> & { id: Generated<number> };
 type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {

@@ -99,9 +99,9 @@ describe('service requests', () => {
   });
 
   it.each([
-    ['repair', { flightHours: ' 150 ', damagedParts: 'Hélices' }, { flight_hours: '150', damaged_parts: 'Hélices' }],
-    ['repair', {}, { flight_hours: null, damaged_parts: null }],
-    ['fumigation', { flightHours: '150', damagedParts: 'Hélices' }, { flight_hours: null, damaged_parts: null }],
+    ['repair', { flightHours: ' 150 ', damagedParts: 'Hélices' }, { flightHours: '150', damagedParts: 'Hélices' }],
+    ['repair', {}, { flightHours: null, damagedParts: null }],
+    ['fumigation', { flightHours: '150', damagedParts: 'Hélices' }, { flightHours: null, damagedParts: null }],
   ])('a %s with %o keeps its facts as fields, the notes as sent', async (service, facts, stored) => {
     const a = await t.register();
     const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service, ...facts }) });

@@ -36,8 +36,8 @@ export function requestView(r: ServiceRequestRow): ServiceRequestRead {
     location: r.location,
     area: r.area,
     notes: r.notes,
-    flight_hours: r.flight_hours,
-    damaged_parts: r.damaged_parts,
+    flightHours: r.flight_hours,
+    damagedParts: r.damaged_parts,
     created_at: r.created_at,
     updated_at: r.updated_at,
   };

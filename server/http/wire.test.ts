@@ -22,8 +22,8 @@ const REQUEST_SHAPE: Shape<ServiceRequestRead> = {
   location: 'text',
   area: 'text',
   notes: 'text',
-  flight_hours: 'textOrNull',
-  damaged_parts: 'textOrNull',
+  flightHours: 'textOrNull',
+  damagedParts: 'textOrNull',
   created_at: 'text',
   updated_at: 'text',
 };

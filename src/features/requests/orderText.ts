@@ -46,8 +46,8 @@ export function orderFacts(r: ServiceRequest): NoteFacts {
   const fields: NoteFacts['facts'] = [];
   const days = r.service === 'rental' ? rentalDaysOf(r.scheduled_date, r.scheduled_end_date) : null;
   if (days !== null) fields.push({ label: 'serviceRequest.rental.totalDays', value: String(days) });
-  if (r.flight_hours) fields.push({ label: 'serviceRequest.repair.flightHours', value: r.flight_hours });
-  if (r.damaged_parts) fields.push({ label: 'serviceRequest.repair.damagedParts', value: r.damaged_parts });
+  if (r.flightHours) fields.push({ label: 'serviceRequest.repair.flightHours', value: r.flightHours });
+  if (r.damagedParts) fields.push({ label: 'serviceRequest.repair.damagedParts', value: r.damagedParts });
   const facts = [...fields, ...fromNotes.filter((old) => !fields.some((f) => f.label === old.label))];
   return { facts, notes };
 }
