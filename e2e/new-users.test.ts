@@ -1,6 +1,6 @@
 import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, test } from './fixtures';
+import { expect, live, test } from './fixtures';
 
 const t = (language: string, key: TranslationKey) => CATALOGUE[language][key] as string;
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -12,6 +12,7 @@ test.describe('a Spanish device', () => {
     const email = api.uniqueEmail('movil');
     await page.addInitScript(() => localStorage.setItem('cookie_consent', '2025-01-01T00:00:00.000Z'));
     await page.goto('/auth');
+    await live(page);
     await page.getByRole('button', { name: t('es', 'auth.signup'), exact: true }).click();
     await page.getByLabel(t('es', 'auth.name')).fill('Carmen Ruiz');
     await expect(page.getByRole('button', { name: 'España +34' })).toBeVisible();
@@ -40,6 +41,7 @@ test.describe('a Polish device', () => {
       localStorage.setItem('cookie_consent', '2025-01-01T00:00:00.000Z');
     });
     await page.goto('/auth');
+    await live(page);
     await page.locator('input[type=email]').fill('nikdo@example.com');
     await page.getByLabel(t('cs', 'auth.password'), { exact: true }).fill('spatne-heslo');
     await page.getByRole('button', { name: t('cs', 'auth.loginButton') }).click();
@@ -69,4 +71,19 @@ test('a 4,5 ha order shows 4,5 on the client list, the order view and the office
   await office.goto('/admin/clients');
   await expect(office.getByRole('heading', { level: 1 })).toBeVisible();
   expect(await office.locator('body').innerText()).not.toContain('Clientes');
+});
+
+test('the calendar in Bulgarian has Bulgarian weekday initials from Monday', async ({ page, api }) => {
+  await page.addInitScript(() => localStorage.setItem('cookie_consent', '2025-01-01T00:00:00.000Z'));
+  const client = await api.register({ name: 'Мария Петрова', language: 'bg', phone: '+359 88 123 4567' });
+  await api.signInPage(page, client.token, 'bg');
+  await page.goto('/dashboard');
+  const heads = page.getByRole('columnheader');
+  await expect(heads).toHaveText(['П', 'В', 'С', 'Ч', 'П', 'С', 'Н']);
+  await expect(heads.first()).toHaveAccessibleName('понеделник');
+  if (SHOTS) for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 844 });
+    await heads.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/calendar-bg-${width}.png` });
+  }
 });

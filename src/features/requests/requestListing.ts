@@ -78,9 +78,9 @@ export function displayName(user: { name?: string | null; email?: string | null 
   return local || 'Usuario';
 }
 
-/** The cells of a month page: leading blanks for the weekday of the 1st (Sunday first), then the days. */
+/** The cells of a month page: leading blanks for the weekday of the 1st (Monday first), then the days. */
 export function monthCells(year: number, month: number): (number | null)[] {
-  const lead = new Date(year, month, 1).getDay();
+  const lead = (new Date(year, month, 1).getDay() + 6) % 7;
   const days = new Date(year, month + 1, 0).getDate();
   return [...Array.from({ length: lead }, () => null), ...Array.from({ length: days }, (_, i) => i + 1)];
 }
