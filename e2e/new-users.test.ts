@@ -87,3 +87,22 @@ test('the calendar in Bulgarian has Bulgarian weekday initials from Monday', asy
     await page.screenshot({ path: `${SHOTS}/calendar-bg-${width}.png` });
   }
 });
+
+test('the clients page flags a phone that dials another country than the account speaks', async ({ browser, baseURL, api, admin }) => {
+  const client = await api.register({ name: 'Antonio Prieto', language: 'es', phone: '+48 512 345 678' });
+  const { token } = await api.login(admin.email, admin.password);
+  for (const language of ['es', 'bg', 'en']) {
+    const page = await (await browser.newContext({ baseURL })).newPage();
+    await page.addInitScript(() => localStorage.setItem('cookie_consent', '2025-01-01T00:00:00.000Z'));
+    await api.signInPage(page, token, language);
+    await page.goto('/admin/clients');
+    const card = page.getByRole('listitem').filter({ hasText: client.email });
+    await expect(card.getByText(t(language, 'admin.clients.phoneMismatch'), { exact: false })).toBeVisible();
+    if (SHOTS) for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/clients-phone-${language}-${width}.png` });
+    }
+    await page.context().close();
+  }
+});
