@@ -26,6 +26,8 @@ export function isStatus(value: unknown): value is Status {
 export interface OrderWords {
   readonly services: Readonly<Record<ServiceId, string>>;
   readonly statuses: Readonly<Record<Status, string>>;
+  /** The statuses as the sentence "your request is now …" takes them, agreeing with its noun ("Cancelada"). */
+  readonly requestStatuses: Readonly<Record<Status, string>>;
 }
 
 /** The workflow: which status each status may move to. Completed and cancelled are final; none leads back. */

@@ -1,6 +1,6 @@
 // The server's own texts: error messages, e-mails and SMS, in the seven
 // languages of the page. Spanish is the fallback for everything.
-import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGE_COOKIE, LANGUAGES, localeTag, type Language, type Status } from '../contract/index.ts';
+import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGE_COOKIE, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
 import { ORDER_WORDS } from '../contract/words.ts';
 
 export { LANGUAGES };
@@ -627,8 +627,6 @@ interface NotifyTexts {
   signature: string;
   answerSubject: (service: string) => string;
   answer: (service: string, date: string) => string;
-  /** A status as the noun of these sentences takes it ("solicitud" is feminine: "Cancelada"). */
-  statusWord: Record<Status, string>;
   movedSubject: (service: string) => string;
   moved: (service: string, date: string, time: string) => string;
 }
@@ -645,7 +643,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'El equipo de Cropwyn',
     answerSubject: (s) => `Respuesta sobre tu solicitud de ${s}`,
     answer: (s, d) => `Te hemos respondido sobre tu solicitud de ${s} del ${d}:`,
-    statusWord: { pending: 'Pendiente', confirmed: 'Confirmada', in_progress: 'En curso', completed: 'Completada', cancelled: 'Cancelada' },
     movedSubject: (s) => `Tu solicitud de ${s} ha cambiado de fecha`,
     moved: (s, d, t) => `Tu solicitud de ${s} es ahora para el ${d} a las ${t}.`,
   },
@@ -660,7 +657,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'The Cropwyn team',
     answerSubject: (s) => `Answer about your ${s} request`,
     answer: (s, d) => `We have answered you about your ${s} request for ${d}:`,
-    statusWord: { pending: 'Pending', confirmed: 'Confirmed', in_progress: 'In progress', completed: 'Completed', cancelled: 'Cancelled' },
     movedSubject: (s) => `Your ${s} request has a new date`,
     moved: (s, d, t) => `Your ${s} request is now for ${d} at ${t}.`,
   },
@@ -675,7 +671,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'Zespół Cropwyn',
     answerSubject: (s) => `Odpowiedź w sprawie zlecenia ${s}`,
     answer: (s, d) => `Odpowiedzieliśmy w sprawie Twojego zlecenia ${s} na ${d}:`,
-    statusWord: { pending: 'Oczekujące', confirmed: 'Potwierdzone', in_progress: 'W realizacji', completed: 'Zakończone', cancelled: 'Anulowane' },
     movedSubject: (s) => `Twoje zlecenie ${s} ma nowy termin`,
     moved: (s, d, t) => `Twoje zlecenie ${s} jest teraz na ${d}, godz. ${t}.`,
   },
@@ -690,7 +685,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'Tým Cropwyn',
     answerSubject: (s) => `Odpověď k vašemu požadavku ${s}`,
     answer: (s, d) => `Odpověděli jsme vám k vašemu požadavku ${s} na ${d}:`,
-    statusWord: { pending: 'Čekající', confirmed: 'Potvrzený', in_progress: 'Probíhající', completed: 'Dokončený', cancelled: 'Zrušený' },
     movedSubject: (s) => `Váš požadavek ${s} má nový termín`,
     moved: (s, d, t) => `Váš požadavek ${s} je nyní na ${d} v ${t}.`,
   },
@@ -705,7 +699,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'Tím Cropwyn',
     answerSubject: (s) => `Odpoveď k vašej požiadavke ${s}`,
     answer: (s, d) => `Odpovedali sme vám k vašej požiadavke ${s} na ${d}:`,
-    statusWord: { pending: 'Čakajúca', confirmed: 'Potvrdená', in_progress: 'Prebiehajúca', completed: 'Dokončená', cancelled: 'Zrušená' },
     movedSubject: (s) => `Vaša požiadavka ${s} má nový termín`,
     moved: (s, d, t) => `Vaša požiadavka ${s} je teraz na ${d} o ${t}.`,
   },
@@ -720,7 +713,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'Il team di Cropwyn',
     answerSubject: (s) => `Risposta sulla tua richiesta di ${s}`,
     answer: (s, d) => `Ti abbiamo risposto sulla tua richiesta di ${s} del ${d}:`,
-    statusWord: { pending: 'In attesa', confirmed: 'Confermata', in_progress: 'In corso', completed: 'Completata', cancelled: 'Annullata' },
     movedSubject: (s) => `La tua richiesta di ${s} ha una nuova data`,
     moved: (s, d, t) => `La tua richiesta di ${s} è ora per il ${d} alle ${t}.`,
   },
@@ -735,7 +727,6 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'Екипът на Cropwyn',
     answerSubject: (s) => `Отговор за вашата заявка за ${s}`,
     answer: (s, d) => `Отговорихме ви за вашата заявка за ${s} за ${d}:`,
-    statusWord: { pending: 'Чакаща', confirmed: 'Потвърдена', in_progress: 'В изпълнение', completed: 'Завършена', cancelled: 'Отменена' },
     movedSubject: (s) => `Вашата заявка за ${s} има нова дата`,
     moved: (s, d, t) => `Вашата заявка за ${s} вече е за ${d} в ${t}.`,
   },
@@ -756,7 +747,7 @@ export interface StatusFacts {
 
 /** The status as the request's noun in this language takes it; an unknown one by its label. */
 function agreedStatus(lang: Lang, status: string): string {
-  return isStatus(status) ? NOTIFY[lang].statusWord[status] : statusLabel(lang, status);
+  return isStatus(status) ? ORDER_WORDS[lang].requestStatuses[status] : statusLabel(lang, status);
 }
 
 export function statusMail(lang: Lang, f: StatusFacts): MailText {
