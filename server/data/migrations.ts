@@ -347,6 +347,15 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX service_requests_date ON service_requests(scheduled_date);
     `,
   },
+  {
+    // A repair's flight hours and damaged parts are fields of their own; older orders carry them
+    // as lines in their notes, which readers still recognise.
+    version: 14,
+    sql: `
+      ALTER TABLE service_requests ADD COLUMN flight_hours TEXT;
+      ALTER TABLE service_requests ADD COLUMN damaged_parts TEXT;
+    `,
+  },
 ];
 
 

@@ -21,6 +21,8 @@ const REQUEST_COLUMNS = [
   'location',
   'area',
   'notes',
+  'flight_hours',
+  'damaged_parts',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof ServiceRequestRow)[];

@@ -16,7 +16,7 @@ export interface UserRow extends UserRead {
 }
 
 /** An order's row; today every column travels to the page. */
-export type ServiceRequestRow = ServiceRequestRead;
+export type ServiceRequestRow = Omit<ServiceRequestRead, 'flightHours' | 'damagedParts'> & { flight_hours: string | null; damaged_parts: string | null };
 
 type UsersTable = Omit<UserRow, 'id'> & { id: Generated<number> };
 type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
@@ -259,7 +259,8 @@ export interface StoredSchedule {
   time: string;
 }
 
-export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
+export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at' | 'flight_hours' | 'damaged_parts'> &
+  Partial<Pick<ServiceRequestRow, 'flight_hours' | 'damaged_parts'>>;
 
 export type ChannelRow = Selectable<ChannelConfigTable>;
 

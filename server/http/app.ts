@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import type { Store } from '../data/db.ts';
-import { langFromAcceptLanguage, message } from '../i18n.ts';
+import { message, visitorLanguage } from '../i18n.ts';
 import type { EndpointPolicy, VapidKeys } from '../notify/push.ts';
 import type { Ticker } from '../notify/outbox.ts';
 import type { Sleep } from '../features/accounts/signinGuard.ts';
@@ -175,7 +175,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Reco
 function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) reply.header(name, value);
   reply.header('cache-control', 'no-store');
-  const lang = langFromAcceptLanguage(request.headers['accept-language']);
+  const lang = visitorLanguage(request.headers);
   void reply.code(400).type('application/json; charset=utf-8').send({ error: message(lang, 'badRequest') });
 }
 

@@ -51,6 +51,8 @@ export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, use
     location: body.location,
     area: body.area,
     notes: body.notes,
+    flight_hours: body.service === 'repair' ? body.flightHours || null : null,
+    damaged_parts: body.service === 'repair' ? body.damagedParts || null : null,
   };
 }
 
