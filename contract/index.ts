@@ -10,3 +10,4 @@ export * from './treatment';
 export * from './security';
 export * from './casing';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
+export * from './requestPages';
