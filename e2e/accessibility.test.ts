@@ -87,6 +87,8 @@ const SCREENS: Screen[] = [
     path: '/',
     widths: [390],
     open: async (page) => {
+      // The device asks for English HTML; a press on it is dropped when the page redraws in the stored language.
+      await live(page);
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', 'true');
     },
@@ -97,6 +99,7 @@ const SCREENS: Screen[] = [
     who: 'visitor',
     path: '/',
     open: async (page) => {
+      await live(page);
       await page.locator('nav [aria-haspopup="menu"]:visible').click();
       await expect(page.getByRole('menu')).toBeVisible();
     },

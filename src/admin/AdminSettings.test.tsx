@@ -123,7 +123,7 @@ describe('AdminSettings load', () => {
     // The screen is done with the answer: it logged the bad body, or it had the status before this test did.
     if (logged) await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to load config:', expect.anything()));
     else {
-      const config = fetched.mock.calls.findIndex(([input]) => String(input instanceof Request ? input.url : input).endsWith('/api/config'));
+      const config = fetched.mock.calls.findIndex(([input]) => String(input instanceof Request ? input.url : input).endsWith('/api/admin/config'));
       await act(async () => {
         await fetched.mock.results[config].value;
       });
