@@ -37,6 +37,9 @@ const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };
 type WithId = { params: { id: number } };
 
+const WHOLE_LIST_DEPRECATED =
+  'A page of requests (`limit`, `cursor`, filters, `q`, `sort`) with counts per status, or with `since` what changed. Without any parameter: the whole list as an array (deprecated, for clients of old).';
+
 /** An empty query is a client of old that reads the whole list (deprecated). */
 const wantsWholeList = (query: object) => Object.values(query).every((v) => v === undefined);
 
@@ -130,7 +133,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   // Pages are kept as whole lists are, each under its caller and query, until a request changes.
   const lists = new ListCache<string>();
-  const listSchema = { querystring: RequestPageQuery, response: { 200: z.union([RequestList, RequestPage, RequestChangesSince]) } };
+  const listSchema = { description: WHOLE_LIST_DEPRECATED, querystring: RequestPageQuery, response: { 200: z.union([RequestList, RequestPage, RequestChangesSince]) } };
   api.get('/service-requests', { ...user, schema: listSchema }, async (request, reply) => {
     const userId = caller(request).id;
     const { since, ...query } = request.query;
@@ -182,7 +185,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   // The administrators' side
 
   const all = new ListCache<string>(64);
-  const adminListSchema = { querystring: RequestPageQuery, response: { 200: z.union([AdminRequestList, AdminRequestPage, AdminRequestChangesSince]) } };
+  const adminListSchema = { description: WHOLE_LIST_DEPRECATED, querystring: RequestPageQuery, response: { 200: z.union([AdminRequestList, AdminRequestPage, AdminRequestChangesSince]) } };
   api.get('/admin/service-requests', { ...admin, schema: adminListSchema }, async (request, reply) => {
     const { since, ...query } = request.query;
     const version = await store.requests.requestsVersion();
