@@ -120,18 +120,22 @@ export class Requests {
       const from = f.from;
       qb = qb.where((eb) => eb(eb.fn.coalesce('scheduled_end_date', 'scheduled_date'), '>=', from));
     }
-    for (const word of searchWords(f.q ?? '')) qb = qb.where((eb) => this.holds(eb, word));
+    const words = searchWords(f.q ?? '');
+    // Words no service is named by go to the index together, which intersects them itself.
+    const plain = words.filter((w) => servicesNamed(w).length === 0);
+    if (plain.length > 0) qb = qb.where((eb) => this.inText(eb, plain));
+    for (const word of words.filter((w) => !plain.includes(w))) qb = qb.where((eb) => eb.or([this.inText(eb, [word]), eb('service', 'in', servicesNamed(word))]));
     return qb;
   }
 
-  /** One search word: in the folded text (through its index) or in a service's name. */
-  private holds(eb: ExpressionBuilder<Tables, 'service_requests'>, word: string) {
-    const inText =
-      this.engine === 'sqlite'
-        ? eb('id', 'in', sql<number>`(SELECT rowid FROM request_search WHERE search GLOB ${`*${globLiteral(word)}*`})`)
-        : eb('search', 'like', `%${likeLiteral(word)}%`);
-    const services = servicesNamed(word);
-    return services.length === 0 ? inText : eb.or([inText, eb('service', 'in', services)]);
+  /** Requests whose folded text holds every word, through the trigram index. */
+  private inText(eb: ExpressionBuilder<Tables, 'service_requests'>, words: string[]) {
+    if (this.engine === 'postgres') return eb.and(words.map((w) => eb('search', 'like', `%${likeLiteral(w)}%`)));
+    const globs = sql.join(
+      words.map((w) => sql`search GLOB ${`*${globLiteral(w)}*`}`),
+      sql` AND `,
+    );
+    return eb('id', 'in', sql<number>`(SELECT rowid FROM request_search WHERE ${globs})`);
   }
 
   private async page<R extends { id: number; scheduled_date: string; scheduled_time: string }>(p: PageRequest, rows: () => RequestQuery<R>): Promise<Page<R>> {
