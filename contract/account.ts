@@ -41,6 +41,8 @@ export const UserRead = z.object({
   role: Role,
   name: z.nullable(z.string()),
   phone: z.nullable(z.string()),
+  /** The owner confirmed the number by a code sent to it; only such a number gets SMS. */
+  phoneConfirmed: z.optional(z.boolean()),
   language: z.nullable(z.string()),
   address: z.nullable(z.string()),
   city: z.nullable(z.string()),
@@ -95,6 +97,8 @@ export type LoginAnswer = z.infer<typeof LoginAnswer>;
 
 export const TwoStepBody = z.object({ challenge: text(100, { required: true, trim: true }), code: text(40, { required: true, trim: true }) });
 export const TwoStepCodeBody = z.object({ code: text(20, { required: true, trim: true }) });
+/** Turning two-step sign-in on asks for the password as well: a session alone is not enough. */
+export const TwoStepEnableBody = z.object({ code: text(20, { required: true, trim: true }), password: givenPassword() });
 export const TwoStepState = z.object({ enabled: z.boolean(), recoveryCodesLeft: z.number() });
 export const TwoStepSetup = z.object({ secret: z.string(), uri: z.string(), qrSvg: z.string() });
 export const TwoStepEnabled = z.object({ success: z.boolean(), recoveryCodes: z.array(z.string()) });
@@ -110,6 +114,8 @@ export const NewPasswordBody = z.object({ newPassword: newPassword() });
 
 export const MeAnswer = z.object({ user: UserRead });
 export const ProfileAnswer = z.object({ profile: UserRead });
+/** The code sent by SMS that confirms the profile's phone number. */
+export const PhoneCodeBody = z.object({ code: text(20, { required: true, trim: true }) });
 export const ProfileSaved = z.object({ success: z.boolean(), profile: UserRead });
 
 /** `POST /api/admin/users`: a new account made by an administrator. */
@@ -125,3 +131,7 @@ export const NewUserBody = z.object({
 export type NewUserBody = z.input<typeof NewUserBody>;
 export const UserCreated = z.object({ success: z.boolean(), user: UserRead });
 export const UserList = z.array(UserRead);
+
+/** An administrator as the administrators' list sends them: whether their two-step sign-in is on. */
+export const AdminUserRead = z.extend(UserRead, { twoStep: z.boolean() });
+export type AdminUserRead = z.infer<typeof AdminUserRead>;

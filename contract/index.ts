@@ -8,6 +8,7 @@ export * from './push';
 export * from './requestChanges';
 export * from './treatment';
 export * from './security';
+export * from './time';
 export * from './casing';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
 export * from './requestPages';

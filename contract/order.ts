@@ -146,6 +146,12 @@ export const ServiceRequestRead = z.object({
 });
 export type ServiceRequestRead = z.infer<typeof ServiceRequestRead>;
 
-export const StatusBody = z.object({ status: z.pipe(text(20, { required: true, trim: true }), z.enum(STATUSES, { error: 'invalidStatus' })) });
+export const StatusBody = z.object({
+  status: z.pipe(text(20, { required: true, trim: true }), z.enum(STATUSES, { error: 'invalidStatus' })),
+  /** The version (updated_at) the request was read at; a request changed since is not moved. */
+  updatedAt: z.optional(text(40, { trim: true })),
+});
 export const RequestCreated = z.object({ success: z.boolean(), request: ServiceRequestRead });
+/** A status move refused because the request changed since it was read: what changed, and the request as it is. */
+export const StaleAnswer = z.object({ error: z.string(), request: z.optional(ServiceRequestRead) });
 export const RequestList = z.array(ServiceRequestRead);

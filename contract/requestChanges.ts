@@ -2,6 +2,7 @@
 // the kinds of history entries, who may change what and until when, and the message limits.
 import { count, id, stamp, text, z } from './fields';
 import { ServiceRequestRead } from './order';
+import { DEFAULT_TIME_ZONE, zonedInstant } from './time';
 
 export const CHANGE_KINDS = ['created', 'status', 'rescheduled', 'cancelled'] as const;
 export const ChangeKind = z.enum(CHANGE_KINDS);
@@ -101,22 +102,20 @@ export const ReadBody = z.optional(z.object({ read: z.optional(z.boolean({ error
 /** Why the client may not change a request now, or null when they may. */
 export type ChangeRefusal = z.infer<typeof ChangeRefusal>;
 
-/**
- * The moment a request starts: its date at its time slot. Dates and slots carry no zone;
- * they are read as UTC on both sides, as the server's "today" is.
- */
-export function requestStart(date: string, time: string): number {
+/** The moment a request starts: its date at its time slot, both on the company's clock. */
+export function requestStart(date: string, time: string, zone: string = DEFAULT_TIME_ZONE): number {
   const slot = /^\d{2}:\d{2}$/.test(time) ? time : '00:00';
-  return Date.parse(`${date}T${slot}:00Z`);
+  return zonedInstant(zone, date, slot);
 }
 
 export function clientChangeRefusal(
   r: { status: string; scheduled_date: string; scheduled_time: string },
   now: number,
   cutoffHours: number,
+  zone: string = DEFAULT_TIME_ZONE,
 ): ChangeRefusal {
   if (!CLIENT_CHANGEABLE_STATUSES.includes(r.status)) return 'status';
-  const start = requestStart(r.scheduled_date, r.scheduled_time);
+  const start = requestStart(r.scheduled_date, r.scheduled_time, zone);
   if (!Number.isFinite(start) || start - now <= cutoffHours * 3_600_000) return 'cutoff';
   return null;
 }

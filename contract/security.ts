@@ -23,6 +23,19 @@ export const AUDIT_ACTIONS = [
   'channelSaved',
   'twoStepOn',
   'twoStepOff',
+  'signinRefused',
+  'wrongPassword',
+  'recoveryRequested',
+  'twoStepSetup',
+  'twoStepReset',
+  'recoveryCodesRenewed',
+  'resetSent',
+  'smsSent',
+  'emailSent',
+  'profileChanged',
+  'phoneChanged',
+  'phoneCodeSent',
+  'phoneConfirmed',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

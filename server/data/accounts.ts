@@ -1,9 +1,10 @@
 // Accounts, their sessions and their reset links: every query on users, sessions and reset_tokens.
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { PROFILE_FIELDS, type Role } from '../../contract/index.ts';
 import { now } from './clock.ts';
 import { touchRequestsOf } from './requests.ts';
 import type { DB, ProfilePatch, SessionRow, Tables, UserRow } from './schema.ts';
+import { inTransaction } from './tx.ts';
 
 export class Accounts {
   constructor(private readonly db: DB) {}
@@ -45,20 +46,35 @@ export class Accounts {
     if (Object.keys(set).length === 0) return this.userById(id);
     return this.db
       .updateTable('users')
-      .set({ ...set, updated_at: now() })
+      .set({
+        ...set,
+        updated_at: now(),
+        // A new number is not confirmed, whatever the old one was.
+        ...('phone' in set ? { phone_confirmed_at: sql<string | null>`CASE WHEN phone = ${set.phone ?? null} THEN phone_confirmed_at ELSE NULL END` } : {}),
+      })
       .where('id', '=', id)
       .returningAll()
       .executeTakeFirst();
   }
 
+  /** Marks the number confirmed, if it is still the account's number. */
+  confirmPhone(userId: number, phone: string): Promise<UserRow | undefined> {
+    return this.db.updateTable('users').set({ phone_confirmed_at: now() }).where('id', '=', userId).where('phone', '=', phone).returningAll().executeTakeFirst();
+  }
+
+  /** The same password hashed again (at a higher cost); sessions stay, and a hash changed meanwhile wins. */
+  async rehashPassword(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+  }
+
   /** Sets the password and ends every session of the account but `keepSessionId`. */
   setPassword(userId: number, passwordHash: string, keepSessionId: number | null): Promise<void> {
-    return this.db.transaction().execute((trx) => setPassword(trx, userId, passwordHash, keepSessionId));
+    return inTransaction(this.db, (trx) => setPassword(trx, userId, passwordHash, keepSessionId));
   }
 
   /** Deletes the account; its sessions go with it, its requests stay without an owner. */
   deleteUser(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await touchRequestsOf(trx, id);
       const gone = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
       if (gone.numDeletedRows === 0n) return false;
@@ -119,7 +135,7 @@ export class Accounts {
    * outstanding token of the account and ends all its sessions, in one step.
    */
   resetPassword(tokenHash: string, at: number, passwordHash: string): Promise<UserRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       // Claimed by the update itself, so two uses of one token racing can't both win.
       const claimed = await trx

@@ -19,6 +19,12 @@ export class AuditEntries {
     await this.db.insertInto('audit_log').values(entry).execute();
   }
 
+  /** Forgets entries older than `before` (ms); gives how many went. */
+  async prune(before: number): Promise<number> {
+    const gone = await this.db.deleteFrom('audit_log').where('at', '<', new Date(before).toISOString()).executeTakeFirst();
+    return Number(gone.numDeletedRows);
+  }
+
   /** Newest first. */
   list(filter: AuditFilter): Promise<AuditRow[]> {
     let q = this.db.selectFrom('audit_log').selectAll();

@@ -138,6 +138,15 @@ export class Store {
     await this.db.destroy();
   }
 
+  /**
+   * Runs `work` in one transaction with a store bound to it: what it writes (a change and the
+   * notices announcing it) is kept together or not at all.
+   */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this);
+    return this.db.transaction().execute((trx) => work(new Store(trx, this.engine, this.sqlite)));
+  }
+
   /** Sessions, links, tickets, finished notifications and limit windows past their time, in one step. */
   purgeExpired(at: number): Promise<void> {
     return this.db.transaction().execute(async (trx) => {

@@ -10,6 +10,11 @@ export class Limits {
    * attempts on every instance add up; gives the count so far in this window.
    */
   async hitLimit(key: string, at: number, windowMs: number): Promise<number> {
+    return (await this.hitLimitWindow(key, at, windowMs)).count;
+  }
+
+  /** As `hitLimit`, also giving the start of the window the attempt was counted in. */
+  async hitLimitWindow(key: string, at: number, windowMs: number): Promise<{ count: number; window_start: number }> {
     const expired = at - windowMs;
     const row = await this.db
       .insertInto('rate_limits')
@@ -20,9 +25,14 @@ export class Limits {
           window_start: sql<number>`CASE WHEN rate_limits.window_start <= ${expired} THEN excluded.window_start ELSE rate_limits.window_start END`,
         }),
       )
-      .returning('count')
+      .returning(['count', 'window_start'])
       .executeTakeFirstOrThrow();
-    return row.count;
+    return { count: Number(row.count), window_start: Number(row.window_start) };
+  }
+
+  /** Gives back one attempt taken in the window that started at `windowStart` (work refused after it was counted). */
+  async releaseLimit(key: string, windowStart: number): Promise<void> {
+    await sql`UPDATE rate_limits SET count = count - 1 WHERE key = ${key} AND window_start = ${windowStart} AND count > 0`.execute(this.db);
   }
 
   /** The window of `key` that holds `at`, if it has one. */

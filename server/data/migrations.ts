@@ -239,6 +239,23 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // SMS go only to numbers their owner confirmed; the numbers kept so far go on getting them.
+    // The audit log is pruned by age.
+    version: 10,
+    sql: `
+      ALTER TABLE users ADD COLUMN phone_confirmed_at TEXT;
+      UPDATE users SET phone_confirmed_at = updated_at WHERE phone IS NOT NULL AND trim(phone) <> '';
+      CREATE TABLE phone_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX audit_log_at ON audit_log(at);
+    `,
+  },
+  {
     // Lists a page at a time: keyset indexes for each order, a folded search text (filled by the
     // server, also for rows of old), the change counter of each row's last change and marks of
     // deleted ones for "changed since". Search goes through trigrams on both engines.

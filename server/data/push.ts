@@ -1,6 +1,7 @@
 // Devices that take push messages, each tied to the sign-in that made it: every query on push_subscriptions.
 import { now } from './clock.ts';
 import type { DB, NewPushSubscription, PushSubscriptionRow } from './schema.ts';
+import { inTransaction, lockAccount } from './tx.ts';
 
 export class PushSubscriptions {
   constructor(private readonly db: DB) {}
@@ -16,7 +17,9 @@ export class PushSubscriptions {
 
   /** Adds the subscription, or renews keys and sign-in of the account's one with that endpoint; false when `max` is reached. */
   savePushSubscription(s: NewPushSubscription, max: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
+      // Devices saved at once for one account wait for each other here, so the count below holds.
+      await lockAccount(trx, s.user_id);
       const t = now();
       const renewed = await trx
         .updateTable('push_subscriptions')

@@ -7,6 +7,7 @@ import { SERVICES } from '../../contract/order.ts';
 import { ORDER_WORDS } from '../../contract/words.ts';
 import { now } from './clock.ts';
 import type { AdminRequestRow, DB, Engine, InboxRequestMessageRow, MessageRow, NewServiceRequest, StoredSchedule, ServiceRequestRow, Tables } from './schema.ts';
+import { inTransaction, isPostgres } from './tx.ts';
 
 /** What a page of requests is cut from: one client's or everybody's, filtered. */
 export interface PageFilter {
@@ -105,7 +106,7 @@ export class Requests {
     for (;;) {
       const rows = await this.db.selectFrom('service_requests').select(['id', 'name', 'email', 'phone', 'location']).where('search', 'is', null).orderBy('id').limit(500).execute();
       if (rows.length === 0) return;
-      await this.db.transaction().execute(async (trx) => {
+      await inTransaction(this.db, async (trx) => {
         for (const r of rows) await trx.updateTable('service_requests').set({ search: searchTextOf(r) }).where('id', '=', r.id).execute();
       });
     }
@@ -201,6 +202,13 @@ export class Requests {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
+  /** The request, its row held until the transaction ends on PostgreSQL (SQLite has one writer at a time). */
+  lockRequest(id: number): Promise<ServiceRequestRow | undefined> {
+    let q = this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id);
+    if (isPostgres(this.db)) q = q.forUpdate();
+    return q.executeTakeFirst();
+  }
+
   requestsOfUser(userId: number): Promise<ServiceRequestRow[]> {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('user_id', '=', userId).orderBy('id', 'desc').execute();
   }
@@ -224,7 +232,7 @@ export class Requests {
   }
 
   createRequest(r: NewServiceRequest, actor: Actor = 'client'): Promise<ServiceRequestRow> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const changed = await bumpRequests(trx);
       const row = await trx
@@ -241,7 +249,7 @@ export class Requests {
 
   /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
   changeStatus(id: number, from: string, to: string, actor: Actor = 'admin'): Promise<ServiceRequestRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
         .updateTable('service_requests')
@@ -262,7 +270,7 @@ export class Requests {
    * A confirmed request goes back to pending: the company has to confirm the new date.
    */
   reschedule(current: ServiceRequestRow, to: StoredSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;
       const row = await trx
@@ -324,7 +332,7 @@ export class Requests {
 
   /** An administrator has looked at the request: its client's change and messages are seen. */
   markSeenByAdmin(requestId: number): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       await trx.updateTable('service_requests').set({ admin_seen_at: t }).where('id', '=', requestId).execute();
       await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
@@ -338,7 +346,7 @@ export class Requests {
   }
 
   addMessage(requestId: number, authorId: number, author: Actor, body: string): Promise<MessageRow> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
         .insertInto('request_messages')
@@ -383,7 +391,7 @@ export class Requests {
   }
 
   deleteRequest(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const gone = await trx.deleteFrom('service_requests').where('id', '=', id).returning('user_id').executeTakeFirst();
       if (!gone) return false;
       const changed = await bumpRequests(trx);

@@ -10,6 +10,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface UserRow extends UserRead {
   password_hash: string;
   updated_at: string;
+  /** When the owner confirmed the phone number by a code sent to it; SMS go only to a confirmed one. */
+  phone_confirmed_at: string | null;
 }
 
 /** An order's row; today every column travels to the page. */
@@ -215,6 +217,7 @@ export interface Tables {
   schema_migrations: SchemaMigrationsTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
+  phone_codes: PhoneCodesTable;
 }
 
 export type DB = Kysely<Tables>;
@@ -279,3 +282,11 @@ export interface ContactMessage {
   language: string;
 }
 
+
+export interface PhoneCodesTable {
+  user_id: number;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from './unique.ts';
 import type { Tables, TreatmentRecordRow as RecordRow } from './schema.ts';
 import { TREATMENT_SCHEMA, changedPaths, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion } from '../../contract/index.ts';
+import { inTransaction } from './tx.ts';
 
 /** What is kept in the document column beside the entered fields. */
 interface Document extends TreatmentInput {
@@ -97,7 +98,7 @@ export class TreatmentRecords {
   /** Creates the record of a request, or answers undefined when it already has one. */
   async create(n: NewTreatment): Promise<TreatmentRecord | undefined> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      return await inTransaction(this.db, async (trx) => {
         if (await this.one(trx, 'request_id', n.requestId)) return undefined;
         const t = new Date().toISOString();
         const doc: Document = { ...n.input, location: n.location, operatorRegistrationNumber: n.operatorRegistrationNumber, assessment: { rating: '', text: '', at: null } };
@@ -123,7 +124,7 @@ export class TreatmentRecords {
    */
   private async write(id: number, expected: number, next: (current: TreatmentRecord) => TreatmentRecord, by: string): Promise<TreatmentRecord | undefined> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      return await inTransaction(this.db, async (trx) => {
         const current = await this.one(trx, 'id', id);
         if (!current || current.version !== expected) return undefined;
         const changed = next(current);

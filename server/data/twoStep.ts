@@ -2,6 +2,7 @@
 // tickets arrive here already hashed, secrets already sealed.
 import type { Transaction } from 'kysely';
 import type { DB, Tables } from './schema.ts';
+import { inTransaction } from './tx.ts';
 
 export interface TotpRow {
   secret: string;
@@ -31,18 +32,19 @@ export class TwoStepRows {
 
   /** Turns it on with a fresh set of recovery codes, in one step. */
   enable(userId: number, at: string, codeHashes: string[]): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await trx.updateTable('totp').set({ enabled_at: at }).where('user_id', '=', userId).execute();
-      await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
-      await trx
-        .insertInto('recovery_codes')
-        .values(codeHashes.map((code_hash) => ({ user_id: userId, code_hash, used_at: null })))
-        .execute();
+      await replaceCodes(trx, userId, codeHashes);
     });
   }
 
+  /** A new set of recovery codes; the old ones stop working. */
+  renewRecoveryCodes(userId: number, codeHashes: string[]): Promise<void> {
+    return inTransaction(this.db, (trx) => replaceCodes(trx, userId, codeHashes));
+  }
+
   disable(userId: number): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('totp').where('user_id', '=', userId).execute();
       await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
       await trx.deleteFrom('signin_challenges').where('user_id', '=', userId).execute();
@@ -56,12 +58,12 @@ export class TwoStepRows {
   }
 
   /** One update takes the code, so two uses of it at once can't both win. */
-  async useRecoveryCode(userId: number, codeHash: string, at: string): Promise<boolean> {
+  async useRecoveryCode(userId: number, codeHashes: string[], at: string): Promise<boolean> {
     const used = await this.db
       .updateTable('recovery_codes')
       .set({ used_at: at })
       .where('id', '=', (eb) =>
-        eb.selectFrom('recovery_codes').select('id').where('user_id', '=', userId).where('code_hash', '=', codeHash).where('used_at', 'is', null).limit(1),
+        eb.selectFrom('recovery_codes').select('id').where('user_id', '=', userId).where('code_hash', 'in', codeHashes).where('used_at', 'is', null).limit(1),
       )
       .where('used_at', 'is', null)
       .executeTakeFirst();
@@ -104,4 +106,12 @@ export class TwoStepRows {
 /** Sign-in tickets past their time. */
 export async function purgeChallenges(trx: Transaction<Tables>, at: number): Promise<void> {
   await trx.deleteFrom('signin_challenges').where('expires_at', '<=', at).execute();
+}
+
+async function replaceCodes(trx: Transaction<Tables>, userId: number, codeHashes: string[]): Promise<void> {
+  await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
+  await trx
+    .insertInto('recovery_codes')
+    .values(codeHashes.map((code_hash) => ({ user_id: userId, code_hash, used_at: null })))
+    .execute();
 }

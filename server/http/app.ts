@@ -23,13 +23,15 @@ import { pushRoutes } from '../features/push/routes.ts';
 import { inboxRoutes } from '../features/inbox/routes.ts';
 import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
+import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
+import { badInput } from './inputGuard.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
 
 /** Every feature's routes, each a plugin under /api. */
-const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes];
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes];
 
 export interface AppDeps {
   settings: Settings;
@@ -107,6 +109,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     done();
   });
   app.register(signIn, { store, clock });
+  // Lists where one value is meant, and NUL characters, are refused before any route or query sees them.
+  app.addHook('preValidation', async (request) => {
+    if (!isApi(request.url)) return;
+    const wrong = badInput(request.query, request.body);
+    if (wrong) throw new HttpError(400, wrong.key, { field: wrong.field });
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');

@@ -78,8 +78,7 @@ describe('sign-in cannot be locked by others', () => {
     const s = await testStore();
     const guard = new SigninGuard(s.store, { signinFailuresPerAccount: 2, signinMaxDelayMs: 1500 }, Date.now, async (ms) => void waits.push(ms));
     for (let i = 0; i < 8; i++) {
-      await guard.before('login', 'a@b.es', `10.0.0.${i}`);
-      await guard.failed('login', 'a@b.es', `10.0.0.${i}`);
+      await (await guard.begin('login', 'a@b.es', `10.0.0.${i}`)).failed();
     }
     expect(waits).toEqual([250, 500, 1000, 1500, 1500]);
     await s.close();

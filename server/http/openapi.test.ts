@@ -10,7 +10,8 @@ import { checkAnswers, registerSchemas } from './schemas.ts';
 // Commands that take no body: the path says everything.
 const NO_BODY = new Set([
   'POST /api/auth/logout',
-  'POST /api/auth/two-step/setup',
+  // Sends a code to the profile's own number: nothing to say.
+  'POST /api/profile/phone/code',
   'POST /api/config/test-vonage',
   'POST /api/admin/config/test-vonage',
   'POST /api/admin/outbox/retry',

@@ -3,6 +3,11 @@
 // same key (an account, say) keep apart.
 import type { Store } from '../data/db.ts';
 
+/** A try taken from an allowance; given back when the work it was taken for was refused. */
+export interface Reservation {
+  release: () => Promise<void>;
+}
+
 export class RateLimiter {
   constructor(
     private readonly store: Store,
@@ -24,6 +29,32 @@ export class RateLimiter {
   async hit(key: string): Promise<boolean> {
     if (!this.enabled) return true;
     return (await this.store.limits.hitLimit(this.key(key), this.clock(), this.windowMs)) <= this.limit;
+  }
+
+  /**
+   * Takes one try from `key`'s allowance in the same statement that counts it, so tries made at once
+   * on any number of instances never get more than the limit; undefined (and nothing taken) when none is left.
+   */
+  async reserve(key: string): Promise<Reservation | undefined> {
+    if (!this.enabled) return { release: async () => {} };
+    const full = this.key(key);
+    const at = this.clock();
+    const { count, window_start: start } = await this.store.limits.hitLimitWindow(full, at, this.windowMs);
+    const release = async () => {
+      await this.store.limits.releaseLimit(full, start);
+    };
+    if (count > this.limit) {
+      await release();
+      return undefined;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        await release();
+      },
+    };
   }
 
   /** Counts one event without asking whether it was allowed (a failure seen after the fact). */

@@ -29,7 +29,7 @@ async function fingerprint(store: Store): Promise<string> {
 /** A fresh database and the settings of a real server on it. */
 async function serverOn(dir: string) {
   const fresh = await freshDatabase();
-  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, adminPassword: ADMIN.password, logLevel: 'silent' };
+  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, signinHashCost: 16384, adminPassword: ADMIN.password, logLevel: 'silent' };
   return { settings, fresh };
 }
 
@@ -241,6 +241,8 @@ describe('a hard kill in the middle of writes', () => {
         STATIC_DIR: join(dir, 'dist'),
         ADMIN_PASSWORD: ADMIN.password,
         RATE_LIMIT_PER_MINUTE: '0',
+        SIGNIN_HASH_COST: '16384',
+        SMTP_ALLOW_PLAIN: 'true',
         LOG_LEVEL: 'silent',
       },
     });
@@ -268,10 +270,13 @@ describe('a hard kill in the middle of writes', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps the database sound and every answered request', async () => {
+  it('keeps the database sound, every answered request, and each request with its notice', async () => {
     const port = await freePort();
     child = await start(port);
     const base = `http://127.0.0.1:${port}`;
+    // A mail server nobody answers on: each new request writes its notice to the office, to be retried.
+    const admin = (await post(base, '/api/auth/login', { email: ADMIN.email, password: ADMIN.password })).body.token as string;
+    expect((await post(base, '/api/config/smtp', { host: '127.0.0.1', port: String(await freePort()), user: '', pass: '', fromEmail: 'noreply@cropwyn.test' }, admin)).status).toBe(200);
     const tokens = await registerMany(base, 10);
     const answered: number[] = [];
     let stop = false;
@@ -302,6 +307,10 @@ describe('a hard kill in the middle of writes', () => {
       if (ENGINE === 'sqlite') expect(store.sqlite!.pragma('integrity_check', { simple: true })).toBe('ok');
       const stored = new Set((await store.db.selectFrom('service_requests').select('id').execute()).map((r) => r.id));
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+      // Written in the same transaction: no request without its notice, and no notice without its request.
+      const told = new Set((await store.db.selectFrom('outbox').select('request_id').where('kind', '=', 'new request e-mail').execute()).map((r) => r.request_id));
+      expect([...stored].filter((id) => !told.has(id))).toEqual([]);
+      expect([...told].filter((id) => id !== null && !stored.has(id))).toEqual([]);
     } finally {
       await store.close();
     }

@@ -16,6 +16,8 @@ import type { Settings } from '../settings.ts';
 import type { Ctx } from './context.ts';
 import { RateLimiter } from './ratelimit.ts';
 
+const PHONE_CODES_PER_HOUR = 3;
+
 export interface ServiceDeps {
   settings: Settings;
   store: Store;
@@ -69,7 +71,12 @@ export const services = fp(
       hourly: {
         requests: new RateLimiter(store, 'requests', settings.requestsPerHour, clock, 3_600_000),
         messages: new RateLimiter(store, 'messages', settings.messagesPerHour, clock, 3_600_000),
+        changesOfRequest: new RateLimiter(store, 'changes-request', settings.changesPerHour.request, clock, 3_600_000),
+        changesOfAccount: new RateLimiter(store, 'changes-account', settings.changesPerHour.account, clock, 3_600_000),
+        // A code SMS costs money: a few an hour are enough to get one through.
+        phoneCodes: new RateLimiter(store, 'phone-codes', PHONE_CODES_PER_HOUR, clock, 3_600_000),
       },
+      box,
       clock,
     };
 

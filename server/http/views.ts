@@ -10,6 +10,7 @@ export function userView(u: UserRow): UserRead {
     role: u.role,
     name: u.name,
     phone: u.phone,
+    phoneConfirmed: !!u.phone && !!u.phone_confirmed_at,
     language: u.language,
     address: u.address,
     city: u.city,

@@ -50,6 +50,11 @@ export class Channels {
     private readonly allowPlainSmtp = false,
   ) {}
 
+  /** The same channels read through another store (one bound to a transaction). */
+  withStore(store: Store): Channels {
+    return new Channels(store, this.box, this.vonageBase, this.warn, this.allowPlainSmtp);
+  }
+
   /**
    * The opened secrets, or undefined when they were sealed under another key
    * (CONFIG_SECRET_KEY changed, key file lost): the channel then counts as not

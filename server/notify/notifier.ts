@@ -5,7 +5,7 @@
 import type { Channels, Mail } from './channels.ts';
 import type { Store } from '../data/db.ts';
 import type { ServiceRequestRow, UserRow } from '../data/schema.ts';
-import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, type Lang } from '../i18n.ts';
+import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, twoStepResetMail, type Lang } from '../i18n.ts';
 import { Outbox } from './outbox.ts';
 import type { OutboxPush } from './push.ts';
 import type { Settings } from '../settings.ts';
@@ -16,7 +16,28 @@ export class Notifier {
     private readonly channels: Channels,
     private readonly settings: Settings,
     readonly outbox: Outbox,
+    /** Set when bound to a change's transaction: the rows written, tried once it has committed. */
+    private readonly written?: number[],
   ) {}
+
+  /**
+   * Runs `work` (a change) in one transaction with a notifier writing its notices into the same
+   * one: a change is never kept without its notices, nor a notice without its change.
+   */
+  async withChange<T>(work: (store: Store, notify: Notifier) => Promise<T>): Promise<T> {
+    const written: number[] = [];
+    const result = await this.store.transaction((store) => work(store, new Notifier(store, this.channels.withStore(store), this.settings, this.outbox, written)));
+    this.outbox.sendSoon(written);
+    return result;
+  }
+
+  private async add(channel: 'email' | 'sms' | 'push', kind: string, payload: unknown, requestId: number | null): Promise<void> {
+    if (!this.written) {
+      await this.outbox.add(channel, kind, payload, requestId);
+      return;
+    }
+    this.written.push(await this.outbox.write(this.store, channel, kind, payload, requestId));
+  }
 
   /** Resolves once every delivery started so far has finished. */
   idle(): Promise<void> {
@@ -24,7 +45,7 @@ export class Notifier {
   }
 
   private async mail(kind: string, mail: Mail, requestId: number | null = null): Promise<void> {
-    await this.outbox.add('email', kind, mail, requestId);
+    await this.add('email', kind, mail, requestId);
   }
 
   resetLink(token: string): string {
@@ -36,6 +57,13 @@ export class Notifier {
     const lang: Lang = isLang(user.language) ? user.language : 'es';
     const mail = resetMail(lang, user.name, this.resetLink(token), this.settings.resetTokenTtlMinutes);
     await this.channels.sendMail({ to: user.email, ...mail });
+  }
+
+  /** The owner hears that another administrator turned their two-step sign-in off. */
+  async twoStepReset(owner: UserRow, by: UserRow): Promise<void> {
+    if (!(await this.channels.smtp())) return;
+    const lang: Lang = isLang(owner.language) ? owner.language : 'es';
+    await this.mail('two-step reset e-mail', { to: owner.email, ...twoStepResetMail(lang, owner.name, by.name || by.email) });
   }
 
   async resetLater(user: UserRow, token: string): Promise<void> {
@@ -56,8 +84,9 @@ export class Notifier {
     };
     const to = owner?.email ?? request.email;
     if (await this.channels.smtp()) await this.mail('status e-mail', { to, ...statusMail(lang, facts) }, request.id);
-    const phone = owner?.phone?.trim();
-    if (phone && (await this.channels.vonage())) await this.outbox.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
+    // Only to a number its owner confirmed: nobody is sent paid messages to a number typed by someone else.
+    const phone = owner?.phone_confirmed_at ? owner.phone?.trim() : undefined;
+    if (phone && (await this.channels.vonage())) await this.add('sms', 'status SMS', { to: phone, text: statusSms(lang, facts) }, request.id);
     // A newer status of the same request replaces one the phone has not fetched yet.
     if (owner) await this.pushTo('status push', [owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);
   }
@@ -71,7 +100,7 @@ export class Notifier {
         langs.set(sub.user_id, isLang(language) ? language : 'es');
       }
       const push: OutboxPush = { subscriptionId: sub.id, payload: text(langs.get(sub.user_id)!), topic };
-      await this.outbox.add('push', kind, push, requestId);
+      await this.add('push', kind, push, requestId);
     }
   }
 

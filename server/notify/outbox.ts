@@ -56,9 +56,19 @@ export class Outbox {
 
   /** Keeps the message and tries it at once; the caller waits for the row, never for the delivery. */
   async add(channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
-    const id = await this.store.outbox.add({ channel, kind, requestId, sealedPayload: this.box.seal(JSON.stringify(payload)) }, this.clock());
-    void this.track(this.deliverOne(id));
+    const id = await this.write(this.store, channel, kind, payload, requestId);
+    this.sendSoon([id]);
     return id;
+  }
+
+  /** Keeps the message through `store` (one bound to the change's transaction), not yet tried. */
+  async write(store: Store, channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
+    return store.outbox.add({ channel, kind, requestId, sealedPayload: this.box.seal(JSON.stringify(payload)) }, this.clock());
+  }
+
+  /** Tries messages already kept (their transaction has committed). */
+  sendSoon(ids: number[]): void {
+    for (const id of ids) void this.track(this.deliverOne(id));
   }
 
   /** Looks for due messages on every tick (every second) until stopped. */

@@ -232,6 +232,13 @@ describe('subscriptions', () => {
     'https://[fd00::1]/push',
     'https://[fe80::1]/push',
     'https://[::ffff:10.0.0.1]/push',
+    'https://[::ffff:0:8.8.8.8]/push',
+    'https://[::ffff:8.8.8.8]/push',
+    'https://[2002:808:808::1]/push',
+    'https://[2001:0:4136:e378:8000:63bf:f7f7:f7f7]/push',
+    'https://[64:ff9b::808:808]/push',
+    'https://push.example.com:8443/push',
+    'https://142.250.184.10:22/push',
     'https://user:secret@push.example.com/x',
     'ftp://push.example.com/x',
     'not an address',
@@ -261,8 +268,8 @@ describe('subscriptions', () => {
     const resolve = async () => answers[Math.min(asked++, 1)];
     const t = await app({ pushAllowLoopback: false }, { pushResolve: resolve });
     const client = await t.register();
-    const port = new URL(fake.url).port;
-    await subscribe(t, client.token, new PushBrowser(`https://push.rebind.test:${port}/push/x`));
+    // The address is refused before any connection, so the fake's port does not matter.
+    await subscribe(t, client.token, new PushBrowser('https://push.rebind.test/push/x'));
     const order = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() });
     await changeStatus(t, client.token, order.body.request.id, 'confirmed');
     expect(asked).toBeGreaterThanOrEqual(2);
@@ -388,7 +395,12 @@ describe('public addresses', () => {
   it.each([
     ['142.250.184.10', true],
     ['2a00:1450:4003:80f::200a', true],
-    ['64:ff9b::8efa:b80a', true],
+    // Every IPv6 form that carries an IPv4 address, public or not.
+    ['64:ff9b::8efa:b80a', false],
+    ['::ffff:0:8.8.8.8', false],
+    ['2002:808:808::1', false],
+    ['2001:0:4136:e378:8000:63bf:f7f7:f7f7', false],
+    ['::8.8.8.8', false],
     ['10.1.2.3', false],
     ['172.31.255.255', false],
     ['172.32.0.1', true],
@@ -401,7 +413,7 @@ describe('public addresses', () => {
     ['::', false],
     ['::1', false],
     ['::ffff:127.0.0.1', false],
-    ['::ffff:8.8.8.8', true],
+    ['::ffff:8.8.8.8', false],
     ['64:ff9b::a00:1', false],
     ['fc00::1', false],
     ['fe80::1%eth0', false],

@@ -135,6 +135,9 @@ export async function testApp(
     signinFailuresPerAccount: 0,
     requestsPerHour: 0,
     messagesPerHour: 0,
+    changesPerHour: { request: 0, account: 0 },
+    // Cheaper hashes keep the many sign-ins of the tests quick; the rehash test raises it.
+    signinHashCost: 16384,
     // The loopback SMTP peer has no TLS.
     smtpAllowPlain: true,
     adminPassword: ADMIN.password,

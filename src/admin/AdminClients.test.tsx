@@ -331,3 +331,27 @@ describe('AdminClients recovery e-mail', () => {
     expect(s.actions()).toEqual([{ method: 'POST', path: '/admin/users/1/send-reset', body: undefined }]);
   });
 });
+
+describe("another administrator's two-step sign-in", () => {
+  it('is reset from their card with the caller\'s password, and the card no longer offers it', async () => {
+    const MARTA: UserAccount = { id: 12, email: 'marta@verdanta.example', name: 'Marta', role: 'admin', created_at: '2024-01-02', twoStep: true };
+    const s = serve([ANA, BOSS, MARTA]);
+    server.use(
+      http.delete(api('/admin/users/:id/two-step'), async ({ request }) => {
+        await s.record(request);
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    renderScreen();
+    await screen.findByText('marta@verdanta.example');
+    expect(within(section('Administrators')).getAllByRole('button', { name: 'Reset two-step' })).toHaveLength(1);
+    await userEvent.click(within(cardOf('marta@verdanta.example')).getByRole('button', { name: 'Reset two-step' }));
+    const card = cardOf('marta@verdanta.example');
+    expect(within(card).getByRole('button', { name: 'Reset two-step' })).toBeDisabled();
+    await userEvent.type(within(card).getByLabelText('Your password'), 'Admin-Passw0rd');
+    await userEvent.click(within(card).getByRole('button', { name: 'Reset two-step' }));
+    expect(await screen.findByText('Two-step sign-in turned off. The administrator has been told by e-mail.')).toBeInTheDocument();
+    expect(s.actions()).toEqual([{ method: 'DELETE', path: '/admin/users/12/two-step', body: { password: 'Admin-Passw0rd' } }]);
+    expect(within(cardOf('marta@verdanta.example')).queryByRole('button', { name: 'Reset two-step' })).not.toBeInTheDocument();
+  });
+});

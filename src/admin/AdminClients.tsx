@@ -171,7 +171,23 @@ export default function AdminClients() {
     setResetSendingId(null);
   };
 
+  const resetTwoStep = async (account: UserAccount, password: string): Promise<boolean> => {
+    if (account.id === undefined) return false;
+    clearMessages();
+    try {
+      await AdminUsersApi.resetTwoStep(account.id, password);
+      if (!alive.current) return true;
+      setSuccess(t('admin.clients.twoStepResetDone'));
+      setUsers((list) => list.map((u) => (sameId(u.id, account.id) ? { ...u, twoStep: false } : u)));
+      return true;
+    } catch (failure) {
+      if (alive.current) setError(failureText(failure, t('admin.clients.twoStepResetFailed')));
+      return false;
+    }
+  };
+
   const actions: CardActions = {
+    resetTwoStep,
     openEditor: (account) => {
       if (account.id !== undefined) setPasswordEdit({ userId: account.id, newPassword: '' });
     },

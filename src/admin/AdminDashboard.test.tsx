@@ -244,6 +244,25 @@ describe('AdminDashboard requests', () => {
     expect(buttonsOf(card('Cliente 5'))).toEqual(['Treatment record', 'Delete']);
   });
 
+  it('sends the version it read, and on a request changed meanwhile shows its new facts and what changed', async () => {
+    const seen = backend([aRequest(8, 'pending', { updated_at: '2025-02-01T10:00:00.000Z' })]);
+    const text = 'The request was changed meanwhile: it is now Pending, on 9 March 2025 at 15:00. Look at it again before you change it.';
+    server.use(
+      http.put(api('/admin/service-requests/:id/status'), async ({ request }) => {
+        seen.sent.push({ method: 'PUT', path: new URL(request.url).pathname, body: await request.json(), headers: request.headers });
+        return HttpResponse.json({ error: text, request: aRequest(8, 'pending', { scheduled_date: '2025-03-09', scheduled_time: '15:00', updated_at: '2025-02-01T10:05:00.000Z' }) }, { status: 409 });
+      }),
+    );
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 8')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(text));
+    expect(seen.sent.at(-1)?.body).toEqual({ status: 'confirmed', updatedAt: '2025-02-01T10:00:00.000Z' });
+    expect(within(card('Cliente 8')).getByText('Pending')).toBeInTheDocument();
+    expect(within(card('Cliente 8')).getByText(/15:00/)).toBeInTheDocument();
+  });
+
   it('alerts and keeps the status when the change fails', async () => {
     backend([aRequest(7, 'pending')]);
     server.use(http.put(api('/admin/service-requests/:id/status'), () => HttpResponse.json({ error: 'nope' }, { status: 500 })));

@@ -11,7 +11,7 @@ import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
 import { PasswordPanel, usePasswordPanel } from '../features/accounts';
-import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, sameId, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
+import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, sameId, StaleRequest, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
 import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
@@ -103,9 +103,19 @@ export default function AdminDashboard() {
     if (!token) return;
     setUpdatingId(id);
     try {
-      await putStatus(id, status);
-      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, status } : r)));
+      const read = requests.find((r) => sameId(r.id, id));
+      const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined);
+      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...moved, status } : r)));
     } catch (error) {
+      // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
+      if (error instanceof StaleRequest) {
+        const now = error.request;
+        if (alive.current) {
+          setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...now } : r)));
+          window.alert(error.message);
+        }
+        return;
+      }
       console.error('Error updating status:', error);
       if (alive.current) window.alert(t('admin.statusError'));
     } finally {

@@ -2,6 +2,9 @@
 // (midnight UTC) shows the day before west of UTC, so they are built as local days.
 import { isLanguage, localeTag } from '../../contract';
 
+import { todayIn } from '../../contract';
+import { TIME_ZONE } from './settings';
+
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The local Date of a YYYY-MM-DD text (or of the date part of a date-time), or null. */
@@ -36,6 +39,11 @@ export function toYmd(date: Date): string {
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(date.getDate()).padStart(2, '0');
   return `${y}-${m}-${d}`;
+}
+
+/** Today in the company's zone, as YYYY-MM-DD: the first day an order may be booked for, wherever the client is. */
+export function companyToday(now: number = Date.now()): string {
+  return todayIn(TIME_ZONE, now);
 }
 
 /** Today's calendar day in UTC, as YYYY-MM-DD. */

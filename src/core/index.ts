@@ -3,11 +3,11 @@ export { api, ApiError, apiFile, apiKept, CACHE_KEYS, deviceOnline, errorMessage
 export { AuthProvider, useAuth } from './auth/AuthContext';
 export { useConnectivity } from './connectivity';
 export { mailtoHref, telHref } from './contactLinks';
-export { formatInstant, formatRecordDate, intlLocale, parseRecordDate, todayUtcYmd, toYmd } from './dates';
+export { companyToday, formatInstant, formatRecordDate, intlLocale, parseRecordDate, todayUtcYmd, toYmd } from './dates';
 export { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from './passwords';
 export { type Id, isStatus, PROFILE_FIELDS, type ProfileField, type ProfileUpdate, type Role, type ServiceId, ServiceRequest, type ServiceRequestCreate, SERVICES, serviceTitleKey, ServiceTitleKeys, type Status, UserAccount } from './records';
 export { recordText } from './recordText';
-export { COMPANY, DEFAULT_SMTP_HOST, DefaultForecastLocation, GEOCODER_BASE_URL, IpLocationEndpoint, MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, WeatherApiKey, WeatherServiceBase } from './settings';
+export { COMPANY, DEFAULT_SMTP_HOST, DefaultForecastLocation, GEOCODER_BASE_URL, IpLocationEndpoint, MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, TIME_ZONE, WeatherApiKey, WeatherServiceBase } from './settings';
 export { GROUPED_STATUSES, type GroupedStatus, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type StatusTone } from './statuses';
 export { ArrivingOverlay, Banner, Button, CountryFlag, Dialog, fieldClass, FieldFrame, PagedList, PasswordField, Spinner, STATUS_BADGE, STATUS_FILL, TextAreaField, TextField, Timeline, type TimelineItem } from './ui';
 export { useAlive } from './useAlive';

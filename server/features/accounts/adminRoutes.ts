@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { Done, IdParams, NewPasswordBody, NewUserBody, UserCreated, UserList } from '../../../contract/index.ts';
+import { AdminUserRead, Done, IdParams, NewPasswordBody, NewUserBody, UserCreated, UserRead } from '../../../contract/index.ts';
+import { z } from '../../../contract/fields.ts';
 import { caller } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
@@ -17,14 +18,17 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const { store } = ctx;
   const one = { params: IdParams, response: { 200: Done } };
 
-  api.get('/admin/users', { ...admin, schema: { response: { 200: UserList } } }, async () => (await store.accounts.listUsers()).map(userView));
+  // Administrators' cards say whether their two-step sign-in is on, so another one can reset it.
+  api.get('/admin/users', { ...admin, schema: { response: { 200: z.array(z.union([AdminUserRead, UserRead])) } } }, async () =>
+    Promise.all((await store.accounts.listUsers()).map(async (u): Promise<UserRead | AdminUserRead> => (u.role === 'admin' ? { ...userView(u), twoStep: await ctx.twoStep.enabled(u.id) } : userView(u)))),
+  );
 
   api.post('/admin/users', { ...admin, schema: { body: NewUserBody, response: { 201: UserCreated } } }, async (request, reply) => {
     const { email: address, password: pass, name, role } = request.body;
     if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
     let user;
     try {
-      user = await store.accounts.createUser(address, await hashPassword(pass), role, { name: name || null });
+      user = await store.accounts.createUser(address, await hashPassword(pass, ctx.settings.signinHashCost), role, { name: name || null });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'emailTaken');
       throw err;
@@ -49,7 +53,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (!target) throw new HttpError(404, 'notFound');
     // The administrator's own session survives a change of their own password.
     const keep = id === caller(request).id ? (request.session?.id ?? null) : null;
-    await store.accounts.setPassword(id, await hashPassword(next), keep);
+    await store.accounts.setPassword(id, await hashPassword(next, ctx.settings.signinHashCost), keep);
     await ctx.audit.record(request, 'passwordChanged', target.email);
     return { success: true };
   });
@@ -70,6 +74,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       }
       throw err;
     }
+    await ctx.audit.record(request, 'resetSent', user.email);
     return { success: true };
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import {
   ChangePasswordBody,
@@ -15,8 +15,8 @@ import {
   ResetPasswordBody,
   SessionAnswer,
 } from '../../../contract/index.ts';
-import { caller, limit, startSession, type Ctx } from '../../http/context.ts';
-import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
+import { auditRefusal, caller, clientKey, limit, startSession, type Ctx } from '../../http/context.ts';
+import { dummyPasswordHash, hashCostOf, hashPassword, newToken, tokenHash, verifyPassword } from '../../crypto.ts';
 import { PROFILE_FIELDS } from '../../../contract/index.ts';
 import { isUniqueViolation } from '../../data/db.ts';
 import type { ProfilePatch, UserRow } from '../../data/schema.ts';
@@ -39,7 +39,7 @@ function profilePatch(body: ProfilePatchBody): ProfilePatch {
 }
 
 /** Counted per address before the body is even read, as a flood of bad bodies is a flood too. */
-const perAddress = (ctx: Ctx, route: string) => async (request: { ip: string }) => limit(ctx, route, [request.ip]);
+const perAddress = (ctx: Ctx, route: string) => async (request: FastifyRequest) => limit(ctx, route, [clientKey(request)]);
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.services;
@@ -53,7 +53,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const pass = body.password;
     const profile = profilePatch({ name: body.name, phone: body.phone, language: body.language });
     if (await store.accounts.userByEmail(address)) throw new HttpError(409, 'emailTaken');
-    const hash = await hashPassword(pass);
+    const hash = await hashPassword(pass, ctx.settings.signinHashCost);
     let user: UserRow;
     try {
       user = await store.accounts.createUser(address, hash, 'user', profile);
@@ -66,19 +66,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send({ token: await startSession(ctx, user), user: userView(user) });
   });
 
-  api.post('/auth/login', { preValidation: perAddress(ctx, 'login'), schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request) => {
+  api.post('/auth/login', { preValidation: async (request) => auditRefusal(ctx, request, '', () => limit(ctx, 'login', [clientKey(request)])), schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request) => {
     const address = request.body.email;
     const raw = request.body.password;
     // Others' failures on this account slow it down; only this address's own failures refuse it.
-    await ctx.guard.before('login', address, request.ip);
+    const attempt = await auditRefusal(ctx, request, address, () => ctx.guard.begin('login', address, request.ip));
     const user = await store.accounts.userByEmail(address);
-    const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash()));
+    const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash(ctx.settings.signinHashCost)));
     if (!user || !ok) {
-      await ctx.guard.failed('login', address, request.ip);
+      await attempt.failed();
       await ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
       throw new HttpError(401, 'invalidCredentials');
     }
-    await ctx.guard.succeeded('login', address, request.ip);
+    await attempt.succeeded();
+    // A hash made at a lower cost than today's is made again now that the password is at hand.
+    if (hashCostOf(user.password_hash) < ctx.settings.signinHashCost) {
+      await store.accounts.rehashPassword(user.id, user.password_hash, await hashPassword(raw, ctx.settings.signinHashCost));
+    }
     // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
     if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
     await ctx.audit.record(request, 'signin', undefined, undefined, user);
@@ -100,13 +104,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = caller(request);
     const { currentPassword: current, newPassword: next } = request.body;
     // A stolen session must not become a free password-guessing oracle.
-    await ctx.guard.before('password', user.email, request.ip);
+    const attempt = await ctx.guard.begin('password', user.email, request.ip);
     if (!(await verifyPassword(current, user.password_hash))) {
-      await ctx.guard.failed('password', user.email, request.ip);
+      await attempt.failed();
+      await ctx.audit.record(request, 'wrongPassword', user.email, 'change password');
       throw new HttpError(400, 'wrongCurrentPassword');
     }
-    await ctx.guard.succeeded('password', user.email, request.ip);
-    await store.accounts.setPassword(user.id, await hashPassword(next), request.session?.id ?? null);
+    await attempt.succeeded();
+    await store.accounts.setPassword(user.id, await hashPassword(next, ctx.settings.signinHashCost), request.session?.id ?? null);
     await ctx.audit.record(request, 'passwordChanged', user.email);
     return { success: true };
   });
@@ -114,7 +119,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   api.post('/auth/forgot-password', { preValidation: perAddress(ctx, 'forgot'), schema: { body: ForgotPasswordBody, response: { 200: DoneWithMessage } } }, async (request, reply) => {
     const address = request.body.email;
     // Per account and address: someone else asking for this account never blocks its owner.
-    await limit(ctx, 'forgot', [`email:${address}|${request.ip}`]);
+    await limit(ctx, 'forgot', [`email:${address}|${clientKey(request)}`]);
     // Without a mail server nobody gets a mail; saying so reveals nothing about accounts.
     // Told in the client's words: the technical cause is for the administrator's screens.
     if (!(await ctx.channels.smtp())) throw new HttpError(503, 'recoveryUnavailable');
@@ -122,11 +127,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // An account asked for from everywhere gets no more mails for a while; the links it has still work.
     const quiet = await ctx.guard.busy('forgot', address);
     await ctx.guard.failed('forgot', address, request.ip);
+    await ctx.audit.write({ actor: user ?? null, actorEmail: address, address: request.ip, action: 'recoveryRequested', detail: user && !quiet ? undefined : 'no mail sent' });
     if (user && !quiet) {
       const token = newToken();
-      await store.accounts.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
-      // Sent after the answer, so known and unknown addresses answer alike and as fast.
-      await ctx.notify.resetLater(user, token);
+      // Sent after the answer, so known and unknown addresses answer alike and as fast; the link and its mail are kept together.
+      await ctx.notify.withChange(async (s, notify) => {
+        await s.accounts.createResetToken(user.id, tokenHash(token), ctx.clock() + ctx.settings.resetTokenTtlMinutes * 60_000);
+        await notify.resetLater(user, token);
+      });
     }
     return reply.send({ success: true, message: message(request.lang, 'resetRequested') });
   });
@@ -135,7 +143,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const { token, newPassword: next } = request.body;
     // Hashing is the costly part: an unknown token is refused before it.
     if (!(await store.accounts.resetTokenUsable(tokenHash(token), ctx.clock()))) throw bad('invalidResetToken');
-    const user = await store.accounts.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next));
+    const user = await store.accounts.resetPassword(tokenHash(token), ctx.clock(), await hashPassword(next, ctx.settings.signinHashCost));
     if (!user) throw bad('invalidResetToken');
     await ctx.audit.record(request, 'passwordReset', user.email, undefined, user);
     return { success: true };
@@ -148,6 +156,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const patch = profilePatch(request.body);
     const saved = await store.accounts.updateProfile(user.id, patch);
     if (!saved) throw new HttpError(401, 'unauthorized');
+    // Which fields changed, never their values.
+    const changed = (Object.keys(patch) as (keyof typeof patch)[]).filter((f) => (user[f] ?? null) !== (saved[f] ?? null));
+    if (changed.includes('phone')) await ctx.audit.record(request, 'phoneChanged', user.email);
+    if (changed.some((f) => f !== 'phone')) await ctx.audit.record(request, 'profileChanged', user.email, changed.filter((f) => f !== 'phone').join(', '));
     return { success: true, profile: userView(saved) };
   });
 }

@@ -232,6 +232,8 @@ describe('tests and test messages', () => {
 describe('notifications', () => {
   it('tells the client of a status change by e-mail and SMS, in the profile language', async () => {
     const a = await t.register({ language: 'pl', name: 'Jan', phone: '+48 600 700 800' });
+    // SMS go only to a number its owner confirmed.
+    await t.store.accounts.confirmPhone(a.user.id, '+48 600 700 800');
     const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service: 'mapping', scheduledDate: day(4) }) })).body.request.id;
     expect((await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } })).status).toBe(200);
     const mail = await smtp.waitFor((m) => m.to.includes(a.email));
@@ -288,6 +290,7 @@ describe('notifications', () => {
 
   it('a failing channel never fails the status change; the failure is logged', async () => {
     const a = await t.register({ phone: '+34 600 000 111' });
+    await t.store.accounts.confirmPhone(a.user.id, '+34 600 000 111');
     const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody() })).body.request.id;
     const closed = new SmtpPeer();
     const port = await closed.start();

@@ -121,6 +121,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       return channelFailure(request, reply, err);
     }
+    await ctx.audit.record(request, 'smsSent', to);
     return { success: true };
   });
 
@@ -133,6 +134,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       return channelFailure(request, reply, err);
     }
+    await ctx.audit.record(request, 'emailSent', to, subject);
     return { success: true };
   });
 }

@@ -1,20 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { ContactBody, Done, HealthRead } from '../../../contract/index.ts';
-import { limit, limitAccount } from '../../http/context.ts';
+import { clientKey, limit, withAllowance } from '../../http/context.ts';
 
 export async function publicRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const perAddress = async (request: { ip: string }) => limit(ctx, 'contact', [request.ip]);
+  const perAddress = async (request: FastifyRequest) => limit(ctx, 'contact', [clientKey(request)]);
 
   api.post('/contact', { preValidation: perAddress, schema: { body: ContactBody, response: { 201: Done } } }, async (request, reply) => {
     const { name, email: address, subject, message: msg } = request.body;
     await limit(ctx, 'contact', [`email:${address}`]);
-    const quota = await limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
-    await ctx.store.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
-    await quota.counted();
-    await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
+    await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], () =>
+      // The message and its mail to the office are kept together.
+      ctx.notify.withChange(async (s, notify) => {
+        await s.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+        await notify.contactMessage({ name, email: address, subject, message: msg });
+      }),
+    );
     return reply.code(201).send({ success: true });
   });
 

@@ -71,8 +71,8 @@ describe('who may see and change a request', () => {
 });
 
 describe('the cut-off and the status rules', () => {
-  // The request starts 2031-03-20 09:00 UTC; the default cut-off is 24 hours.
-  const start = Date.parse('2031-03-20T09:00:00Z');
+  // The request starts 2031-03-20 09:00 in Madrid (08:00 UTC, winter time); the default cut-off is 24 hours.
+  const start = Date.parse('2031-03-20T08:00:00Z');
   const cases: [string, string[], number, number | 'ok'][] = [
     ['pending, a week ahead', [], start - 7 * 24 * HOUR, 'ok'],
     ['pending, one minute more than the cut-off ahead', [], start - 24 * HOUR - 60_000, 'ok'],

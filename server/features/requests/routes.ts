@@ -19,6 +19,7 @@ import {
   RequestList,
   RescheduleBody,
   ServiceRequestCreate,
+  StaleAnswer,
   StatusBody,
   areaAccepted,
   canMove,
@@ -26,11 +27,12 @@ import {
   type ChangeRefusal,
 } from '../../../contract/index.ts';
 import { z } from '../../../contract/fields.ts';
-import { caller, limitAccount } from '../../http/context.ts';
+import { caller, companyToday, withAllowance, type Allowance } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { BadCursor, type Page, type Since } from '../../data/requests.ts';
 import { ListCache } from './listCache.ts';
-import { HttpError, bad, parseSchedule, todayUtc } from '../../validate.ts';
+import { HttpError, bad, parseSchedule } from '../../validate.ts';
+import { formatDate, message, statusLabel } from '../../i18n.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
 
 const user = { config: { access: 'user' as const } };
@@ -101,7 +103,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function refusal(r: ServiceRequestRow): ChangeRefusal {
-    return clientChangeRefusal(r, ctx.clock(), cutoff);
+    return clientChangeRefusal(r, ctx.clock(), cutoff, ctx.settings.timeZone);
   }
 
   function refuseChange(r: ServiceRequestRow): void {
@@ -123,11 +125,14 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/service-requests', { ...user, schema: { body: ServiceRequestCreate, response: { 201: RequestCreated } } }, async (request, reply) => {
     const from = caller(request);
-    const quota = await limitAccount(ctx, 'requests', String(from.id));
-    const fields = parseNewRequest(request.body, from.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
-    await quota.counted();
-    await ctx.notify.newRequest(created);
+    const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
+      const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
+      return ctx.notify.withChange(async (s, notify) => {
+        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
+        await notify.newRequest(row);
+        return row;
+      });
+    });
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
 
@@ -151,34 +156,64 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     return detail(r);
   });
 
+  /** Each cancellation and move mails the office and the client, and may send an SMS: both allowances are taken first. */
+  function changeAllowance(r: ServiceRequestRow): Allowance[] {
+    return [
+      ['changesOfRequest', `request:${r.id}`, 'tooManyChanges'],
+      ['changesOfAccount', `user:${r.user_id}`, 'tooManyChanges'],
+    ];
+  }
+
   api.post('/service-requests/:id/cancel', { ...user, schema: { params: IdParams, response: { 200: RequestChanged } } }, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const updated = await store.requests.changeStatus(r.id, r.status, 'cancelled', 'client');
-    if (!updated) throw new HttpError(409, 'changedMeanwhile');
-    await ctx.notify.clientChanged(updated, r);
+    const updated = await withAllowance(ctx, changeAllowance(r), () =>
+      ctx.notify.withChange(async (s, notify) => {
+        // Read again under the row's lock: changes of one request at once take turns.
+        const now = await s.requests.lockRequest(r.id);
+        if (!now) throw new HttpError(404, 'notFound');
+        refuseChange(now);
+        const changed = await s.requests.changeStatus(now.id, now.status, 'cancelled', 'client');
+        if (!changed) throw new HttpError(409, 'changedMeanwhile');
+        await notify.clientChanged(changed, now);
+        return changed;
+      }),
+    );
     return { success: true, ...(await detail(updated)) };
   });
 
   api.post('/service-requests/:id/reschedule', { ...user, schema: { params: IdParams, body: RescheduleBody, response: { 200: RequestChanged } } }, async (request) => {
     const r = await ownRequest(request);
     refuseChange(r);
-    const to = parseSchedule(request.body, r.service, todayUtc(new Date(ctx.clock())), r);
-    if (to.date === r.scheduled_date && to.time === r.scheduled_time && to.endDate === r.scheduled_end_date) throw bad('sameSchedule');
-    const updated = await store.requests.reschedule(r, to, 'client');
-    if (!updated) throw new HttpError(409, 'changedMeanwhile');
-    await ctx.notify.clientChanged(updated, r);
+    const body = request.body;
+    const updated = await withAllowance(ctx, changeAllowance(r), () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const now = await s.requests.lockRequest(r.id);
+        if (!now) throw new HttpError(404, 'notFound');
+        refuseChange(now);
+        const to = parseSchedule(body, now.service, companyToday(ctx), now);
+        if (to.date === now.scheduled_date && to.time === now.scheduled_time && to.endDate === now.scheduled_end_date) throw bad('sameSchedule');
+        const moved = await s.requests.reschedule(now, to, 'client');
+        if (!moved) throw new HttpError(409, 'changedMeanwhile');
+        await notify.clientChanged(moved, now);
+        return moved;
+      }),
+    );
     return { success: true, ...(await detail(updated)) };
   });
 
   api.post('/service-requests/:id/messages', { ...user, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
     const r = await ownRequest(request);
     const from = caller(request);
+    const body = request.body.message;
     // Messages about orders share the account's hourly allowance with the contact form.
-    const quota = await limitAccount(ctx, 'messages', `user:${from.id}`);
-    const m = await store.requests.addMessage(r.id, from.id, 'client', request.body.message);
-    await quota.counted();
-    await ctx.notify.clientMessage(r, from, m.body);
+    const m = await withAllowance(ctx, [['messages', `user:${from.id}`]], () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const added = await s.requests.addMessage(r.id, from.id, 'client', body);
+        await notify.clientMessage(r, from, added.body);
+        return added;
+      }),
+    );
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 
@@ -196,24 +231,42 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));
 
-  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated } } }, async (request) => {
+  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated, 409: StaleAnswer } } }, async (request, reply) => {
     const { id } = request.params;
-    const { status } = request.body;
-    const current = await store.requests.requestById(id);
-    if (!current) throw new HttpError(404, 'notFound');
-    const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
-    if (!canMove(current.status, status)) throw refuse();
-    const updated = await store.requests.changeStatus(id, current.status, status);
-    if (!updated) throw refuse();
-    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${current.status} → ${status}`);
-    await ctx.notify.statusChanged(updated);
-    return { success: true, request: requestView(updated) };
+    const { status, updatedAt } = request.body;
+    // The version the administrator read the request at: a move decided on older facts is refused.
+    const readAt = updatedAt || undefined;
+    const moved = await ctx.notify.withChange(async (s, notify): Promise<{ stale: ServiceRequestRow } | { from: string; updated: ServiceRequestRow }> => {
+      const current = await s.requests.lockRequest(id);
+      if (!current) throw new HttpError(404, 'notFound');
+      if (readAt !== undefined && readAt !== current.updated_at) return { stale: current };
+      const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
+      if (!canMove(current.status, status)) throw refuse();
+      const updated = await s.requests.changeStatus(id, current.status, status);
+      if (!updated) throw refuse();
+      await notify.statusChanged(updated);
+      return { from: current.status, updated };
+    });
+    if ('stale' in moved) {
+      const now = moved.stale;
+      const lang = request.lang;
+      return reply.code(409).send({
+        error: message(lang, 'changedMeanwhileNow', { status: statusLabel(lang, now.status), date: formatDate(lang, now.scheduled_date), time: now.scheduled_time }),
+        request: requestView(now),
+      });
+    }
+    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${moved.from} → ${status}`);
+    return { success: true, request: requestView(moved.updated) };
   });
 
   api.post('/admin/service-requests/:id/messages', { ...admin, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
     const r = await anyRequest(request);
-    const m = await store.requests.addMessage(r.id, caller(request).id, 'admin', request.body.message);
-    await ctx.notify.adminAnswer(r, m.body);
+    const body = request.body.message;
+    const m = await ctx.notify.withChange(async (s, notify) => {
+      const added = await s.requests.addMessage(r.id, caller(request).id, 'admin', body);
+      await notify.adminAnswer(r, added.body);
+      return added;
+    });
     return reply.code(201).send({ success: true, message: messageView(m) });
   });
 

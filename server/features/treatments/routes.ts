@@ -20,9 +20,9 @@ import {
   type Holder,
 } from '../../../contract/index.ts';
 import { z } from '../../../contract/fields.ts';
-import { caller } from '../../http/context.ts';
+import { caller, companyToday } from '../../http/context.ts';
 import type { UserRow } from '../../data/schema.ts';
-import { HttpError, TREATMENT_ERROR_KEYS, bad, todayUtc } from '../../validate.ts';
+import { HttpError, TREATMENT_ERROR_KEYS, bad } from '../../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const user = { config: { access: 'user' as const } };
@@ -34,9 +34,6 @@ function valid<T>(checked: Checked<T>): T {
   throw bad(TREATMENT_ERROR_KEYS[first.code], { field: first.path });
 }
 
-// The latest calendar day anywhere on Earth (UTC+14): a treatment done this morning in
-// Spain must not read as "in the future" while it is still yesterday in UTC.
-const latestToday = (clock: number) => todayUtc(new Date(clock + 14 * 3_600_000));
 
 function holderOf(u: UserRow | undefined): Holder {
   const address = [u?.address, [u?.postal_code, u?.city].filter(Boolean).join(' '), u?.country].filter((p) => p && p.trim() !== '').join(', ');
@@ -73,7 +70,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
   api.post('/admin/service-requests/:id/treatment-record', { ...admin, schema: { params: IdParams, body: TreatmentBody, response: { 201: TreatmentSaved } } }, async (request, reply) => {
     const { id } = request.params;
     // The schema ran the record's checks; today's date is the one thing only the server knows.
-    const input = valid(checkTreatment(request.body, latestToday(ctx.clock())));
+    const input = valid(checkTreatment(request.body, companyToday(ctx)));
     const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
@@ -97,7 +94,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
 
   api.put('/admin/treatment-records/:id', { ...admin, schema: { params: IdParams, body: TreatmentUpdateBody, response: { 200: TreatmentSaved } } }, async (request) => {
     const { id } = request.params;
-    const input = valid(checkTreatment(request.body, latestToday(ctx.clock())));
+    const input = valid(checkTreatment(request.body, companyToday(ctx)));
     const expected = (request.body as { version: number }).version;
     if (!(await records.byId(id))) throw new HttpError(404, 'notFound');
     const saved = await records.update(id, expected, input, who(request), ctx.settings.operatorRegistrationNumber);

@@ -17,6 +17,13 @@ const RECOVERY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CHALLENGE_MS = 5 * 60_000;
 const CHALLENGE_TRIES = 5;
 
+function newRecoveryCodes(): string[] {
+  return Array.from({ length: RECOVERY_CODES }, () => {
+    const raw = Array.from({ length: 10 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]).join('');
+    return `${raw.slice(0, 5)}-${raw.slice(5)}`;
+  });
+}
+
 export interface Setup {
   secret: string;
   uri: string;
@@ -54,24 +61,35 @@ export class TwoStep {
   async confirm(user: UserRow, code: string): Promise<string[] | undefined> {
     const row = await this.store.twoStep.totp(user.id);
     if (!row || row.enabled_at || !(await this.takeCode(user, row, code))) return undefined;
-    const codes = Array.from({ length: RECOVERY_CODES }, () => {
-      const raw = Array.from({ length: 10 }, () => RECOVERY_ALPHABET[randomInt(RECOVERY_ALPHABET.length)]).join('');
-      return `${raw.slice(0, 5)}-${raw.slice(5)}`;
-    });
-    await this.store.twoStep.enable(user.id, new Date(this.clock()).toISOString(), codes.map((c) => tokenHash(plainCode(c))));
+    const codes = newRecoveryCodes();
+    await this.store.twoStep.enable(user.id, new Date(this.clock()).toISOString(), codes.map((c) => this.recoveryHash(user.id, c)));
     return codes;
+  }
+
+  /** A new set of recovery codes, shown this once; the old ones stop working. */
+  async renewRecoveryCodes(userId: number): Promise<string[]> {
+    const codes = newRecoveryCodes();
+    await this.store.twoStep.renewRecoveryCodes(userId, codes.map((c) => this.recoveryHash(userId, c)));
+    return codes;
+  }
+
+  /** A keyed hash, bound to the account: a copy of the database alone cannot test guesses. */
+  private recoveryHash(userId: number, code: string): string {
+    return `k1:${this.box.mac('recovery-code', `${userId}|${plainCode(code)}`)}`;
   }
 
   disable(userId: number): Promise<void> {
     return this.store.twoStep.disable(userId);
   }
 
-  /** A right code from the app (each one once) or an unused recovery code. */
-  async check(user: UserRow, code: string): Promise<boolean> {
+  /** Which kind of code let the caller in: one from the app (each once) or an unused recovery code; false for neither. */
+  async check(user: UserRow, code: string): Promise<'app' | 'recovery' | false> {
     const row = await this.store.twoStep.totp(user.id);
     if (!row?.enabled_at) return false;
-    if (/^\s*[0-9]{3}\s?[0-9]{3}\s*$/.test(code)) return this.takeCode(user, row, code);
-    return this.store.twoStep.useRecoveryCode(user.id, tokenHash(plainCode(code)), new Date(this.clock()).toISOString());
+    if (/^\s*[0-9]{3}\s?[0-9]{3}\s*$/.test(code)) return (await this.takeCode(user, row, code)) && 'app';
+    // Codes given out before they were keyed are kept as their plain SHA-256 and still work.
+    const hashes = [this.recoveryHash(user.id, code), tokenHash(plainCode(code))];
+    return (await this.store.twoStep.useRecoveryCode(user.id, hashes, new Date(this.clock()).toISOString())) && 'recovery';
   }
 
   recoveryCodesLeft(userId: number): Promise<number> {

@@ -4,11 +4,15 @@ export class ApiError extends Error {
   /** Whether the message is the server's own words (not the browser's, a parser's or a fixed text's). */
   readonly fromServer: boolean;
 
-  constructor(message: string, status?: number, fromServer = status !== undefined && message !== '') {
+  /** The refusal's whole answer, for the few callers that read more than its words. */
+  readonly data: unknown;
+
+  constructor(message: string, status?: number, fromServer = status !== undefined && message !== '', data?: unknown) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.fromServer = fromServer;
+    this.data = data;
   }
 }
 

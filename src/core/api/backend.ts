@@ -82,7 +82,7 @@ async function readJson(response: Response): Promise<unknown> {
 
 function refusal(response: Response, data: unknown, fallback: string): ApiError {
   const words = data && typeof data === 'object' && 'error' in data && typeof data.error === 'string' ? data.error : '';
-  return new ApiError(words || fallback, response.status, words !== '');
+  return new ApiError(words || fallback, response.status, words !== '', data);
 }
 
 function parsed<T>(data: unknown, parse: Parser<T>, status: number): T {

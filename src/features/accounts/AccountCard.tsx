@@ -1,7 +1,7 @@
 import { motion, useReducedMotion } from 'motion/react';
-import { CalendarDays, Check, KeyRound, Mail, Shield, Trash2, User, X } from 'lucide-react';
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
-import { formatRecordDate, Spinner } from '../../core';
+import { CalendarDays, Check, KeyRound, Mail, Shield, ShieldOff, Trash2, User, X } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { fieldClass, formatRecordDate, Spinner } from '../../core';
 import type { UserAccount } from '../../core';
 import { useLanguage } from '../../i18n';
 import { textOf } from './accounts';
@@ -15,6 +15,8 @@ export interface CardActions {
   closeEditor: () => void;
   toggleShowPasswords: () => void;
   sendReset: (account: UserAccount) => void;
+  /** Turns another administrator's two-step sign-in off with the caller's password; true once done. */
+  resetTwoStep: (account: UserAccount, password: string) => Promise<boolean>;
   askDelete: (account: UserAccount) => void;
   confirmDelete: (account: UserAccount) => void;
   dismissDelete: () => void;
@@ -82,6 +84,15 @@ export function AccountCard({ account, kind, index, marks, actions }: {
 
   // When the editor closes, the keyboard user's place goes back to the button that opened it.
   const passwordButton = useRef<HTMLButtonElement>(null);
+  const [resetAsk, setResetAsk] = useState<string | null>(null);
+  const [resetBusy, setResetBusy] = useState(false);
+  const confirmReset = async () => {
+    if (resetAsk === null || resetAsk === '' || resetBusy) return;
+    setResetBusy(true);
+    const done = await actions.resetTwoStep(account, resetAsk);
+    setResetBusy(false);
+    if (done) setResetAsk(null);
+  };
   const editorOpen = marks.editorText !== null;
   const wasOpen = useRef(editorOpen);
   useEffect(() => {
@@ -123,7 +134,23 @@ export function AccountCard({ account, kind, index, marks, actions }: {
         </div>
       </div>
 
-      {editorOpen ? (
+      {resetAsk !== null ? (
+        <form
+          noValidate
+          className="flex flex-wrap items-end gap-2 md:shrink-0"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void confirmReset();
+          }}
+        >
+          <label className="flex min-w-0 flex-col gap-1 text-xs text-ink-muted">
+            {t('admin.clients.twoStepResetPassword')}
+            <input type="password" autoComplete="current-password" value={resetAsk} onChange={(e) => setResetAsk(e.target.value)} className={`${fieldClass} min-h-11`} />
+          </label>
+          <CardButton icon={icon(Check)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="dangerSolid" busy={resetBusy} disabled={resetAsk === ''} onClick={() => void confirmReset()} />
+          <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={() => setResetAsk(null)} />
+        </form>
+      ) : editorOpen ? (
         <PasswordEditor
           text={marks.editorText ?? ''}
           revealed={marks.showPasswords}
@@ -152,6 +179,9 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             busy={marks.resetSending}
             onClick={() => actions.sendReset(account)}
           />
+          {isAdmin && account.twoStep === true && (
+            <CardButton icon={icon(ShieldOff)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="danger" onClick={() => setResetAsk('')} />
+          )}
           {!isAdmin &&
             (marks.confirmingDelete ? (
               <span className="inline-flex items-center gap-1">

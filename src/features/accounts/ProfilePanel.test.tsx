@@ -239,3 +239,39 @@ describe('ProfilePanel', () => {
     });
   });
 });
+
+describe('the profile phone and its SMS', () => {
+  it('says an unconfirmed number gets no SMS, sends a code and confirms it', async () => {
+    const { user } = show('en', { profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: false } });
+    const codes: unknown[] = [];
+    server.use(
+      http.post(api('/profile/phone/code'), () => HttpResponse.json({ success: true })),
+      http.post(api('/profile/phone/confirm'), async ({ request }) => {
+        codes.push(await request.json());
+        return HttpResponse.json({ success: true, profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: true } });
+      }),
+    );
+    await loaded();
+    const state = within(dialog()).getByTestId('phone-state');
+    expect(state).toHaveTextContent('This number gets SMS once you confirm it');
+    await user.click(within(state).getByRole('button', { name: 'Send code by SMS' }));
+    await user.type(await within(state).findByLabelText('Code from the SMS'), '123456');
+    await user.click(within(state).getByRole('button', { name: 'Confirm number' }));
+    await waitFor(() => expect(within(dialog()).getByTestId('phone-state')).toHaveTextContent('Number confirmed: it gets SMS about your orders.'));
+    expect(codes).toEqual([{ code: '123456' }]);
+  });
+
+  it("shows the server's words when no code can be sent", async () => {
+    const { user } = show('en', { profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: false } });
+    server.use(http.post(api('/profile/phone/code'), () => HttpResponse.json({ error: 'Too many codes asked for in a short time. Please try again in an hour.' }, { status: 429 })));
+    await loaded();
+    await user.click(within(dialog()).getByRole('button', { name: 'Send code by SMS' }));
+    expect(await within(dialog()).findByText('Too many codes asked for in a short time. Please try again in an hour.')).toBeInTheDocument();
+  });
+
+  it('a confirmed number says so', async () => {
+    show('es', { profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: true } });
+    await loaded();
+    expect(within(dialog()).getByTestId('phone-state')).toHaveTextContent('Número confirmado: recibe SMS sobre tus solicitudes.');
+  });
+});

@@ -7,6 +7,7 @@ import { isLanguage, LANGUAGES, PROFILE_LIMITS } from '../../../contract';
 import { languageName, useLanguage, type TranslationKey } from '../../i18n';
 import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
+import { PhoneConfirm } from './PhoneConfirm';
 import { PhoneInput } from './PhoneInput';
 
 type Tab = 'profile' | 'password';
@@ -42,6 +43,8 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [profile, setProfile] = useState<UserAccount | null>(null);
+  // The profile as the server last gave it: whether its number is confirmed is the saved number's.
+  const [saved, setSaved] = useState<UserAccount | null>(null);
   const [loads, setLoads] = useState(0);
   // A key, not a text: the failure reads in the language of the moment it is shown.
   const [profileError, setProfileError] = useState<TranslationKey | null>(null);
@@ -61,6 +64,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       const loaded = await AccountApi.getProfile();
       if (!loaded || typeof loaded !== 'object') throw new TypeError('no profile in the answer');
       setProfile(loaded);
+      setSaved(loaded);
       // The phone control reads its value once; a fresh load starts it afresh.
       setLoads((n) => n + 1);
     } catch {
@@ -79,6 +83,11 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     if (profileMessage || profileError) profileNotes.current?.scrollIntoView?.({ block: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });
   }, [profileMessage, profileError, reduceMotion]);
 
+  const confirmed = (p: UserAccount) => {
+    setSaved(p);
+    setProfile((current) => (current ? { ...current, phoneConfirmed: p.phoneConfirmed } : p));
+  };
+
   const edit = (field: ProfileField, value: string) => setProfile((current) => (current ? { ...current, [field]: value } : current));
 
   const save = async () => {
@@ -90,9 +99,10 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     setProfileMessage(null);
     try {
       const answer = await AccountApi.updateProfile(profileSaveBody(profile));
-      const saved = answer.profile && typeof answer.profile === 'object' ? answer.profile : profile;
-      setProfile(saved);
-      const savedLanguage = text(saved.language);
+      const stored = answer.profile && typeof answer.profile === 'object' ? answer.profile : profile;
+      setProfile(stored);
+      setSaved(stored);
+      const savedLanguage = text(stored.language);
       if (isLanguage(savedLanguage)) setLanguage(savedLanguage);
       setProfileMessage(done);
       setTimeout(() => setProfileMessage(null), MESSAGE_MS);
@@ -235,6 +245,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
                   onChange={(v) => edit('phone', v)}
                   disabled={locked}
                 />
+                {saved && <PhoneConfirm saved={saved} typed={text(profile?.phone)} onConfirmed={confirmed} />}
                 {field('address', t('profile.address'), 'street-address')}
                 {field('city', t('profile.city'), 'address-level2')}
                 {field('postal_code', t('profile.postalCode'), 'postal-code')}

@@ -16,6 +16,11 @@ export const AccountApi = {
   // Null values travel as null; only absent fields are left out.
   updateProfile: (fields: ProfileUpdate): Promise<{ success: boolean; profile: UserAccount }> =>
     api('/profile', { method: 'PUT', body: { ...fields }, parse: savedProfileAnswer }),
+  /** Sends a code by SMS to the profile's number, which confirms it. */
+  async sendPhoneCode(): Promise<void> {
+    await api('/profile/phone/code', { method: 'POST', body: {} });
+  },
+  confirmPhone: (code: string): Promise<UserAccount> => api('/profile/phone/confirm', { method: 'POST', body: { code }, parse: profileAnswer }),
 };
 
 export const AdminUsersApi = {
@@ -32,5 +37,9 @@ export const AdminUsersApi = {
   },
   async sendPasswordReset(id: Id): Promise<void> {
     await api(`/admin/users/${segment(id)}/send-reset`, { method: 'POST' });
+  },
+  /** Turns another administrator's two-step sign-in off; the caller's own password is asked. */
+  async resetTwoStep(id: Id, password: string): Promise<void> {
+    await api(`/admin/users/${segment(id)}/two-step`, { method: 'DELETE', body: { password } });
   },
 };

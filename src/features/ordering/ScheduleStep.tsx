@@ -5,6 +5,7 @@ import { useLanguage } from '../../i18n';
 import { localeTag } from '../../../contract';
 import { acceptDate, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
+import { CompanyTimeNote } from './CompanyTimeNote';
 
 interface ScheduleStepProps {
   schedule: Schedule;
@@ -143,6 +144,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
       <fieldset>
         <legend className={heading}>{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
         <SlotButtons value={schedule.time} onChange={onTime} />
+        <CompanyTimeNote date={schedule.date} time={schedule.time} />
       </fieldset>
 
       {schedule.date !== '' && !repair && (

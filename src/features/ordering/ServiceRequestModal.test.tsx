@@ -10,10 +10,12 @@ import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { ServiceRequestModal } from './ServiceRequestModal';
 import { LocationMemo } from './weather';
+import { companyToday } from '../../core';
 
 const server = createApiServer();
 
-const dayFromToday = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+// Days count from today on the company's clock, as the form does.
+const dayFromToday = (n: number) => new Date(Date.parse(`${companyToday()}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
 const profile = { id: 7, email: 'ana@campo.es', name: 'Ana Ruiz', phone: '+34 600 123 456', address: 'Calle Mayor 3', city: 'Níjar' };
 
@@ -310,7 +312,28 @@ describe('ServiceRequestModal', () => {
     expect(next()).toBeEnabled();
   });
 
-  it('refuses days before today (UTC)', async () => {
+  // 23:30 and 00:30 in Madrid either side of midnight on the last Sundays of March and October.
+  it.each([
+    ['2026-03-28T23:30:00Z', '2026-03-29'],
+    ['2026-03-29T21:30:00Z', '2026-03-29'],
+    ['2026-10-24T22:30:00Z', '2026-10-25'],
+    ['2026-10-25T22:30:00Z', '2026-10-25'],
+    ['2026-10-25T23:30:00Z', '2026-10-26'],
+  ])("at %s the first day offered is the company's %s, and the form says whose time it is", async (now, first) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    try {
+      const { user } = setup();
+      await chooseService(user, 'Drone Fumigation');
+      await user.click(next());
+      expect(within(dialog()).getByLabelText('Date')).toHaveAttribute('min', first);
+      expect(within(dialog()).getByTestId('company-time')).toHaveTextContent(/the company's local time/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("refuses days before today (the company's)", async () => {
     const { user } = setup();
     await chooseService(user, 'Drone Fumigation');
     await user.click(next());

@@ -1,7 +1,7 @@
 import { AlertCircle, ArrowLeft, ArrowRight, CheckCircle2, Send } from 'lucide-react';
 import { motion, useReducedMotion } from 'motion/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { errorMessage, useAuth, todayUtcYmd, Button, Dialog } from '../../core';
+import { companyToday, errorMessage, useAuth, Button, Dialog } from '../../core';
 import { AccountApi } from '../accounts';
 import { createRequest } from './api';
 import type { ServiceId } from '../../core';
@@ -82,7 +82,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     shownStep.current = step;
   }, [step]);
 
-  const today = todayUtcYmd();
+  const today = companyToday();
   const days = rentalDays(schedule.service, schedule.date, schedule.endDate);
   const complete = stepComplete(step, schedule, details);
   // A disabled Send says what it waits for, in the words of the fields' own labels.

@@ -23,5 +23,6 @@ export function ServiceRequestModal(props: ServiceRequestModalProps) {
 }
 export { lastBookableDay, lastRentalDay } from './requestForm';
 export { DateField, SlotButtons } from './ScheduleStep';
+export { CompanyTimeNote } from './CompanyTimeNote';
 export { fetchForecast, type FlightCondition, pickDay, rateDay, resolveLocation } from './weather';
 export { FlightNotice } from './WeatherStrip';

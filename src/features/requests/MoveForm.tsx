@@ -4,7 +4,7 @@ import { daysBetween, movedEnd } from '../../../contract';
 import type { ServiceRequest } from '../../core';
 import { Banner, Button } from '../../core';
 import { useLanguage } from '../../i18n';
-import { lastBookableDay, lastRentalDay, DateField, SlotButtons } from '../ordering';
+import { CompanyTimeNote, lastBookableDay, lastRentalDay, DateField, SlotButtons } from '../ordering';
 import type { NewSchedule } from './api';
 import { field } from './fields';
 
@@ -71,6 +71,7 @@ export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack
       <fieldset>
         <legend className="mb-2 text-sm font-medium text-ink-muted">{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
         <SlotButtons value={time} onChange={setTime} />
+        <CompanyTimeNote date={date} time={time} />
       </fieldset>
       {confirmedNote && <Banner tone="info">{t('order.moveConfirmedNote')}</Banner>}
       <div className="flex flex-col gap-2 sm:flex-row">

@@ -1,6 +1,6 @@
 import { ArrowRight, Ban, CalendarClock, CalendarDays, Clock, MapPin, RefreshCw, Ruler, StickyNote } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { serverWords, useConnectivity, formatInstant, formatRecordDate, todayUtcYmd, serviceTitleKey, type Id, type ServiceRequest, statusLabelKey, statusTone, Banner, Button, Dialog, Spinner, STATUS_BADGE, useAlive } from '../../core';
+import { serverWords, useConnectivity, formatInstant, formatRecordDate, companyToday, serviceTitleKey, type Id, type ServiceRequest, statusLabelKey, statusTone, Banner, Button, Dialog, Spinner, STATUS_BADGE, useAlive } from '../../core';
 import type { RequestDetail } from './requestDetail';
 import { HistoryTimeline } from './HistoryTimeline';
 import { MessageThread } from './MessageThread';
@@ -184,7 +184,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
     actions = (
       <MoveForm
         request={r}
-        today={todayUtcYmd()}
+        today={companyToday()}
         busy={busy}
         confirmedNote={status === 'confirmed'}
         onSubmit={(to) => void move(to)}

@@ -78,8 +78,28 @@ const adminPath = (id: Id, rest = '') => `/admin/service-requests/${segment(id)}
 /** Every client's requests, in the server's order. */
 export const fetchAllRequests = (): Promise<ServiceRequest[]> => withText(LOAD_FAILED, api('/admin/service-requests', { parse: requestList }));
 
-export async function putStatus(id: Id, status: string): Promise<void> {
-  await withText(STATUS_FAILED, api(adminPath(id, '/status'), { method: 'PUT', body: { status } }));
+/** The request changed after it was read: the server's words saying how, and the request as it is now. */
+export class StaleRequest extends Error {
+  constructor(
+    message: string,
+    readonly request: ServiceRequest,
+  ) {
+    super(message);
+  }
+}
+
+const recordOf = (v: unknown): ServiceRequest | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as ServiceRequest) : undefined);
+
+/** Moves the request on from the version it was read at (`updatedAt`); gives it back as moved. */
+export async function putStatus(id: Id, status: string, updatedAt?: string): Promise<ServiceRequest | undefined> {
+  try {
+    const answer = await api<{ request?: unknown } | undefined>(adminPath(id, '/status'), { method: 'PUT', body: updatedAt ? { status, updatedAt } : { status }, parse: { parse: (d: unknown) => d as { request?: unknown } | undefined } });
+    return recordOf(answer?.request);
+  } catch (error) {
+    const now = error instanceof ApiError && error.status === 409 && error.fromServer ? recordOf((error.data as { request?: unknown } | null)?.request) : undefined;
+    if (now) throw new StaleRequest((error as ApiError).message, now);
+    return withText(STATUS_FAILED, Promise.reject(error));
+  }
 }
 
 export async function deleteServiceRequest(id: Id): Promise<void> {

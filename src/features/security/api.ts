@@ -83,9 +83,13 @@ export const SecurityApi = {
   },
 
   twoStepState: (): Promise<{ enabled: boolean; recoveryCodesLeft: number }> => call('/auth/two-step', TwoStepState),
-  twoStepSetup: (): Promise<{ secret: string; qrSvg: string }> => call('/auth/two-step/setup', setupAnswer, 'POST'),
-  async twoStepEnable(code: string): Promise<string[]> {
-    return (await call('/auth/two-step/enable', TwoStepEnabled, 'POST', { code })).recoveryCodes;
+  twoStepSetup: (password: string): Promise<{ secret: string; qrSvg: string }> => call('/auth/two-step/setup', setupAnswer, 'POST', { password }),
+  async twoStepEnable(code: string, password: string): Promise<string[]> {
+    return (await call('/auth/two-step/enable', TwoStepEnabled, 'POST', { code, password })).recoveryCodes;
+  },
+  /** A new set of recovery codes; the old ones stop working. */
+  async twoStepRenewCodes(password: string): Promise<string[]> {
+    return (await call('/auth/two-step/recovery-codes', TwoStepEnabled, 'POST', { password })).recoveryCodes;
   },
   async twoStepDisable(password: string): Promise<void> {
     await call('/auth/two-step/disable', anything, 'POST', { password });
