@@ -10,5 +10,7 @@ export * from './treatment';
 export * from './security';
 export * from './time';
 export * from './casing';
+export * from './fleet';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
 export * from './requestPages';
+export * from './farmFields';

@@ -31,9 +31,11 @@ import { caller, companyToday, withAllowance, type Allowance } from '../../http/
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { BadCursor, type Page, type Since } from '../../data/requests.ts';
 import { ListCache } from './listCache.ts';
+import { releaseWhenCancelled, takeUnit, whenMoved } from '../fleet/index.ts';
 import { HttpError, bad, parseSchedule } from '../../validate.ts';
 import { formatDate, message, statusLabel } from '../../i18n.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
+import { fieldsForRequest, requestFieldIds } from '../fields/service.ts';
 
 const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };
@@ -127,8 +129,13 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const from = caller(request);
     const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
       const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
+      const covered = await fieldsForRequest(store, from.id, requestFieldIds(request.body), fields.area);
       return ctx.notify.withChange(async (s, notify) => {
-        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
+        const unit = takeUnit(s, from.email);
+        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client', async (trx, created) => {
+          await unit(trx, created);
+          await covered.keep?.(trx, created.id);
+        });
         await notify.newRequest(row);
         return row;
       });
@@ -173,7 +180,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         const now = await s.requests.lockRequest(r.id);
         if (!now) throw new HttpError(404, 'notFound');
         refuseChange(now);
-        const changed = await s.requests.changeStatus(now.id, now.status, 'cancelled', 'client');
+        const changed = await s.requests.changeStatus(now.id, now.status, 'cancelled', 'client', releaseWhenCancelled(s));
         if (!changed) throw new HttpError(409, 'changedMeanwhile');
         await notify.clientChanged(changed, now);
         return changed;
@@ -193,7 +200,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         refuseChange(now);
         const to = parseSchedule(body, now.service, companyToday(ctx), now);
         if (to.date === now.scheduled_date && to.time === now.scheduled_time && to.endDate === now.scheduled_end_date) throw bad('sameSchedule');
-        const moved = await s.requests.reschedule(now, to, 'client');
+        const moved = await s.requests.reschedule(now, to, 'client', whenMoved(s, caller(request).email));
         if (!moved) throw new HttpError(409, 'changedMeanwhile');
         await notify.clientChanged(moved, now);
         return moved;
@@ -242,7 +249,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       if (readAt !== undefined && readAt !== current.updated_at) return { stale: current };
       const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
       if (!canMove(current.status, status)) throw refuse();
-      const updated = await s.requests.changeStatus(id, current.status, status);
+      const updated = await s.requests.changeStatus(id, current.status, status, 'admin', releaseWhenCancelled(s));
       if (!updated) throw refuse();
       await notify.statusChanged(updated);
       return { from: current.status, updated };
