@@ -359,7 +359,7 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE service_requests ADD COLUMN changed INTEGER NOT NULL DEFAULT 0;
       CREATE INDEX service_requests_changed ON service_requests(changed);
       CREATE INDEX service_requests_status ON service_requests(status, id);
-      CREATE INDEX service_requests_date ON service_requests(scheduled_date, scheduled_time, id);
+      CREATE INDEX service_requests_date_slot ON service_requests(scheduled_date, scheduled_time, id);
       CREATE INDEX service_requests_user_id ON service_requests(user_id, id);
       CREATE INDEX service_requests_unsearched ON service_requests(id) WHERE search IS NULL;
       CREATE TABLE deleted_requests (
