@@ -25,7 +25,18 @@ type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
   /** When the client last cancelled or moved it, and when an administrator last looked. */
   client_changed_at: string | null;
   admin_seen_at: string | null;
+  /** Name, e-mail, phone and location folded for search; null until filled (rows of old). */
+  search: string | null;
+  /** The change counter at its last change, for "what changed since". */
+  changed: Generated<number>;
 };
+
+/** Requests deleted, kept as marks for readers of "what changed since". */
+interface DeletedRequestsTable {
+  id: number;
+  user_id: number | null;
+  changed: number;
+}
 
 interface SessionsTable {
   id: Generated<number>;
@@ -201,6 +212,7 @@ export interface Tables extends FleetTables {
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   service_requests: ServiceRequestsTable;
+  deleted_requests: DeletedRequestsTable;
   channel_config: ChannelConfigTable;
   contact_messages: ContactMessagesTable;
   schema_migrations: SchemaMigrationsTable;
