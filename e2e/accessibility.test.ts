@@ -150,8 +150,8 @@ const SCREENS: Screen[] = [
     path: '/auth',
     open: async (page, t) => {
       await page.getByRole('button', { name: t('auth.signup'), exact: true }).first().click();
-      await page.getByRole('button', { name: 'Poland +48' }).click();
-      await expect(page.getByRole('button', { name: 'Spain +34' })).toBeVisible();
+      await page.getByRole('button', { name: 'España +34' }).click();
+      await expect(page.getByRole('button', { name: 'Polonia +48' })).toBeVisible();
     },
   },
   {

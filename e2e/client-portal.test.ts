@@ -42,7 +42,7 @@ test('a visitor registers with a phone number, signs out and signs in again', as
   await page.getByRole('button', { name: 'Sign Up' }).click();
 
   await page.getByLabel('Full name').fill('Lucía Fernández');
-  await page.getByRole('button', { name: 'Poland +48' }).click();
+  await page.getByRole('button', { name: 'United States +1' }).click();
   await shot(page, 'auth-phone-picker');
   await page.getByRole('button', { name: /^Spain/ }).click();
   await page.getByRole('textbox', { name: 'Phone' }).fill('600 111 222');
@@ -58,7 +58,7 @@ test('a visitor registers with a phone number, signs out and signs in again', as
 
   const { token } = await api.login(email, password);
   const profile = await api.call<{ profile: Record<string, unknown> }>('GET', '/profile', { token });
-  expect(profile.body.profile).toMatchObject({ email, name: 'Lucía Fernández', phone: '+34 600 111 222', language: 'en' });
+  expect(profile.body.profile).toMatchObject({ email, name: 'Lucía Fernández', phone: '+34 600 11 12 22', language: 'en' });
 
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page).toHaveURL(/\/$/);
@@ -121,14 +121,14 @@ test('saving the profile with English switches the interface to English', async 
 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hola, Carmen Ruiz');
   await expect(page.getByText('Finca Los Olivos, Níjar')).toBeVisible();
-  await expect(page.getByText('12.5')).toBeVisible();
+  await expect(page.getByText('12,5')).toBeVisible();
   await shot(page, 'dashboard');
 
   await page.getByRole('button', { name: 'Mi Perfil' }).click();
   const panel = page.getByRole('dialog');
   await expect(page.getByRole('dialog', { name: 'Mi Perfil' })).toBeVisible();
   await expect(panel.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('611 222 333');
-  await expect(panel.getByRole('button', { name: 'Spain +34' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'España +34' })).toBeVisible();
   await shot(page, 'profile');
   await panel.getByRole('combobox', { name: 'Idioma preferido' }).selectOption('en');
   await panel.getByRole('textbox', { name: 'Ciudad' }).fill('Almería');

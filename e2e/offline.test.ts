@@ -303,8 +303,8 @@ test.describe('push notifications', () => {
       await api.setStatus(Number(order.id), 'confirmed');
       const [delivery] = await service.waitFor(1);
       const payload = phone.decrypt(delivery.body) as { title: string; body: string; url: string };
-      expect(payload).toMatchObject({ title: expect.stringMatching(/Potvrzeno$/), url: '/dashboard' });
-      expect(payload.body).toContain('Potvrzeno');
+      expect(payload).toMatchObject({ title: expect.stringMatching(/Potvrzený$/), url: '/dashboard' });
+      expect(payload.body).toContain('Potvrzený');
 
       const { calls, push } = await recordNotifications(page, context, baseURL!);
       await push(JSON.stringify(payload));

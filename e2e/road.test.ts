@@ -45,7 +45,7 @@ interface MailWords {
 interface Run {
   language: 'es' | 'pl';
   hand: Hand;
-  /** The country picked in the phone input (the first one, Poland, is already there). */
+  /** The country the phone input starts on: the page language's. */
   country: string;
   texts: Texts;
   mail: MailWords;
@@ -55,7 +55,7 @@ const RUNS: Run[] = [
   {
     language: 'es',
     hand: 'keyboard',
-    country: 'Spain',
+    country: 'España +34',
     texts: {
       languageName: 'Español',
       signUp: 'Registrarse',
@@ -81,12 +81,12 @@ const RUNS: Run[] = [
       pending: 'Pendiente',
       confirmed: 'Confirmado',
     },
-    mail: { subject: ['Tu solicitud de', 'Confirmado'], greeting: 'Hola' },
+    mail: { subject: ['Tu solicitud de', 'Confirmada'], greeting: 'Hola' },
   },
   {
     language: 'pl',
     hand: 'mouse',
-    country: 'Poland',
+    country: 'Polska +48',
     texts: {
       languageName: 'Polski',
       signUp: 'Rejestracja',
@@ -205,9 +205,7 @@ for (const run of RUNS) {
     await client.pick(page.getByRole('button', { name: 'English' }), page.getByRole('menuitemradio', { name: t.languageName }));
     await client.press(page.getByRole('button', { name: t.signUp }));
     await client.write(page.getByLabel(t.name), person.name);
-    if (run.country !== 'Poland') {
-      await client.pick(page.getByRole('button', { name: 'Poland +48' }), page.getByRole('button', { name: new RegExp(`^${run.country}`) }));
-    }
+    await expect(page.getByRole('button', { name: run.country })).toBeVisible();
     await client.write(page.getByRole('textbox', { name: t.phone }), '600 111 222');
     await client.write(page.getByLabel(t.email, { exact: true }), person.email);
     await client.write(page.getByRole('textbox', { name: t.password, exact: true }), person.password);
