@@ -16,7 +16,7 @@ const MIN_MAJOR = 24;
 const BROUGHT_VERSION = '24.24.0';
 const nodeHome = join(root, '.node');
 // Native modules whose binary is tied to one Node ABI, with a load that fails (or crashes) on another.
-const NATIVE = [{ name: 'better-sqlite3', binary: 'build/Release/better_sqlite3.node', probe: "new (require('better-sqlite3'))(':memory:').close()" }];
+const NATIVE = [{ name: 'better-sqlite3', files: ['package.json', 'build/Release/better_sqlite3.node'], probe: "new (require('better-sqlite3'))(':memory:').close()" }];
 const stampFile = join(root, 'node_modules', '.cropwyn-native');
 
 function say(line) {
@@ -93,9 +93,9 @@ const fromSource = (env) => ({ ...env, npm_config_build_from_source: 'true' });
 
 function stampFor(node) {
   const abi = spawnSync(node, ['-p', 'process.versions.modules'], { encoding: 'utf8' }).stdout.trim();
-  return NATIVE.map(({ name, binary }) => {
-    const file = join(root, 'node_modules', name, binary);
-    return `${name} ${abi} ${existsSync(file) ? statSync(file).mtimeMs : 'none'}`;
+  return NATIVE.map(({ name, files }) => {
+    const times = files.map((file) => join(root, 'node_modules', name, file)).map((file) => (existsSync(file) ? statSync(file).mtimeMs : 'none'));
+    return `${name} ${abi} ${times.join(' ')}`;
   }).join('\n');
 }
 
