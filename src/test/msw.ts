@@ -4,7 +4,7 @@ import { API_BASE_URL } from '../core/settings';
 /** One MSW server per test file; handlers are added by each test. */
 export function createApiServer() {
   const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
   return server;
