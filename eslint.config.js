@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 // src/app composes the areas. An area reaches another area only through the shared
 // order dialog's own module. The contract imports nothing; the server takes only the
 // contract from outside its folder.
+const outside = ['(^|/)\\.\\./(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder'];
 const restrict = (...regexes) => [
   'error',
   { patterns: regexes.map(([regex, message]) => ({ regex, message })) },
@@ -103,7 +104,7 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': restrict(['(^|/)(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder']),
+      'no-restricted-imports': restrict(outside),
     },
   },
   {
@@ -118,15 +119,34 @@ export default tseslint.config(
     },
   },
   {
-    // A route gets what it needs through the context and the data, text and check modules;
-    // never the app that mounts it, an entry, the static files or another route.
-    files: ['server/routes/**/*.ts'],
-    ignores: ['server/routes/**/*.test.ts'],
+    // A feature gets what it needs through the context and the data, text and check modules;
+    // never the app that mounts it, an entry, the static files or another feature's routes.
+    files: ['server/features/**/*.ts'],
+    ignores: ['server/features/**/*.test.ts'],
     rules: {
       'no-restricted-imports': restrict(
-        ['^\\./', 'a route must not import another route'],
-        ['^\\.\\./(?!(context|db|treatmentStore|views|validate|i18n|crypto|channels|listCache)\\.ts$|\\.\\./contract/)', 'routes import only the context, data, check and contract modules'],
+        outside,
+        ['^\\./[^/]*[rR]outes\\.ts$|^\\.\\./[^./][^/]*/[^/]*[rR]outes\\.ts$', "a feature's routes are mounted by the app, never imported"],
+        ['(^|/)(main|dev)\\.ts$', 'only the entries start the server'],
+        ['(^|/)(cli|testing)/', 'features never import the command-line tools or the test support'],
+        ['(^|/)http/(?!(context|views|ratelimit|compress)\\.ts$)', 'features take only the context, the answer views and the limiter from http'],
       ),
+    },
+  },
+  {
+    // The data layer knows no HTTP, no notification and no feature above it.
+    files: ['server/data/**/*.ts'],
+    ignores: ['server/data/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(outside, ['(^|/)(http|features|notify|cli|testing)/', 'the data layer imports only the contract and itself']),
+    },
+  },
+  {
+    // Notifications are sent from whatever changed; they never reach back into HTTP or a feature.
+    files: ['server/notify/**/*.ts'],
+    ignores: ['server/notify/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': restrict(outside, ['(^|/)(http|features|cli|testing)/', 'notifications import only data, texts and settings']),
     },
   },
   {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inlineScriptHashes } from '../server/security.ts';
+import { inlineScriptHashes } from '../server/http/security.ts';
 import { ROUTES } from '../src/app/routes.ts';
 import { screenModulesSource } from './screenModules.ts';
 import { firstScreenTags, GUARDED_SCREENS, OPEN_SCREENS, PRELOADER, PRELOADER_HASH, screenFiles, type BuiltChunk } from './firstScreen.ts';

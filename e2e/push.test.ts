@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 // The notification switch in the real browser: what it offers as the site's permission changes.
 // Subscribing itself needs the browser's own push service, which a test machine cannot reach;
-// the server's side of it runs against a push service on loopback (server/push.test.ts, offline.test.ts).
+// the server's side of it runs against a push service on loopback (server/notify/push.test.ts, offline.test.ts).
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {

@@ -1,5 +1,5 @@
 // Vitest global setup of the PostgreSQL run of the server tests: one throwaway cluster for the
-// whole run; each test app gets a schema of its own in it (see server/testing.ts).
+// whole run; each test app gets a schema of its own in it (see server/testing/testApp.ts).
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JavaScript module shared with the runners
 import { startPostgres } from './postgres.mjs';

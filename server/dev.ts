@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { envFilePath, loadSettings } from './settings.ts';
-import { startServer } from './boot.ts';
+import { startServer } from './http/boot.ts';
 
 const envFile = envFilePath();
 if (existsSync(envFile)) process.loadEnvFile(envFile);

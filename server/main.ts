@@ -2,7 +2,7 @@
 // Run as: node --import tsx server/main.ts
 import { existsSync } from 'node:fs';
 import { envFilePath, loadSettings } from './settings.ts';
-import { startServer, type Running } from './boot.ts';
+import { startServer, type Running } from './http/boot.ts';
 
 function fail(message: string): never {
   process.stderr.write(`Cropwyn could not start: ${message}\n`);

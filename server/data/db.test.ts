@@ -1,0 +1,159 @@
+import { copyFileSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { MIGRATIONS, SCHEMA_VERSION, Store, safeUrl } from './db.ts';
+import { ENGINE, testStore } from '../testing/testApp.ts';
+
+const file = () => join(mkdtempSync(join(tmpdir(), 'cropwyn-db-')), 'nested', 'cropwyn.db');
+const base = { user_id: null, service: 'mapping', scheduled_date: '2031-01-01', scheduled_end_date: null, scheduled_time: '08:00', name: 'A', email: 'a@b.co', phone: '1', location: 'L', area: '', notes: '' };
+// SQLite serves one instance per file: a second connection in this same process would wait for
+// the first synchronously, so on SQLite the racing calls go through one store.
+const rival = async (t: Awaited<ReturnType<typeof testStore>>) => (ENGINE === 'postgres' ? t.another() : t.store);
+const versions = (s: Store) => s.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
+
+describe.runIf(ENGINE === 'sqlite')('the SQLite file', () => {
+  it('is created with WAL and foreign keys, and migrated once', async () => {
+    const path = file();
+    const a = await Store.open({ path });
+    expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
+    expect(a.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(a.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1);
+    await a.createUser('ana@campo.es', 'h', 'user', { name: 'Ana' });
+    await a.close();
+    const b = await Store.open({ path });
+    expect((await b.userByEmail('ana@campo.es'))?.name).toBe('Ana');
+    expect(await versions(b)).toEqual(MIGRATIONS.map((m) => ({ version: m.version })).sort((x, y) => x.version - y.version));
+    await b.close();
+  });
+
+  it('made by the first server (schema version 1) migrates in place and keeps every row', async () => {
+    // server/data/fixtures/v1.db was written by the store of commit b206892, before this data layer.
+    const path = file();
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(dirname(path), { recursive: true });
+    copyFileSync(join(import.meta.dirname, 'fixtures', 'v1.db'), path);
+    const Database = (await import('better-sqlite3')).default;
+    const dump = (db: InstanceType<typeof Database>) =>
+      Object.fromEntries(
+        ['users', 'sessions', 'reset_tokens', 'service_requests', 'channel_config', 'contact_messages'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
+      );
+    const old = new Database(path, { readonly: true });
+    const before = dump(old);
+    old.close();
+    expect(before.users).toHaveLength(2);
+
+    const s = await Store.open({ path });
+    expect((await versions(s)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version).sort((x, y) => x - y));
+    // Every old row is there as it was; later migrations may only add columns beside.
+    const after = dump(s.sqlite!);
+    for (const [table, rows] of Object.entries(before)) expect(after[table], table).toEqual(rows.map((r) => expect.objectContaining(r as object)));
+    // The new parts work on the old data: a new row takes the next id, the kept lists count changes.
+    const v = await s.requestsVersion();
+    const r = await s.createRequest(base);
+    expect(r.id).toBe(4);
+    expect(await s.requestsVersion()).toBe(v + 1);
+    await s.close();
+  });
+});
+
+describe('the store', () => {
+  it('refuses a database from a newer server', async () => {
+    const t = await testStore();
+    await t.store.db.insertInto('schema_migrations').values({ version: SCHEMA_VERSION + 1, applied_at: 'later' }).execute();
+    await expect(t.another()).rejects.toThrow(/newer/);
+    await t.close();
+  });
+
+  it('migrates once when two instances start at the same moment', async () => {
+    const t = await testStore();
+    const more = await Promise.all([t.another(), t.another(), t.another()]);
+    expect((await versions(t.store)).map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version).sort((x, y) => x - y));
+    for (const s of more) await s.close();
+    await t.close();
+  });
+
+  it('keeps the requests of a deleted account, without owner', async () => {
+    const t = await testStore();
+    const s = t.store;
+    const u = await s.createUser('ana@campo.es', 'h', 'user', {});
+    const r = await s.createRequest({ ...base, user_id: u.id });
+    await s.createSession(u.id, 'hash', Date.now() + 1000);
+    expect(await s.deleteUser(u.id)).toBe(true);
+    expect((await s.requestById(r.id))?.user_id).toBeNull();
+    expect(await s.countRows('sessions')).toBe(0);
+    await t.close();
+  });
+
+  it('moves a status on only from the status it was read in, also when two try at once', async () => {
+    const t = await testStore();
+    const s = t.store;
+    const other = await rival(t);
+    const r = await s.createRequest(base);
+    const [a, b] = await Promise.all([s.changeStatus(r.id, 'pending', 'confirmed'), other.changeStatus(r.id, 'pending', 'cancelled')]);
+    expect([a, b].filter(Boolean)).toHaveLength(1);
+    expect((await s.requestById(r.id))?.status).toBe((a ?? b)!.status);
+    if (other !== s) await other.close();
+    await t.close();
+  });
+
+  it('counts every change to the requests, seen alike by every instance', async () => {
+    const t = await testStore();
+    const other = await t.another();
+    const v0 = await other.requestsVersion();
+    const r = await t.store.createRequest(base);
+    await t.store.changeStatus(r.id, 'pending', 'confirmed');
+    await t.store.changeStatus(r.id, 'pending', 'cancelled'); // refused: no change
+    await t.store.deleteRequest(r.id);
+    await t.store.deleteRequest(r.id); // gone already: no change
+    expect(await other.requestsVersion()).toBe(v0 + 3);
+    await other.close();
+    await t.close();
+  });
+
+  it('lets a reset token be used once, even by two uses at once', async () => {
+    const t = await testStore();
+    const u = await t.store.createUser('ana@campo.es', 'h', 'user', {});
+    await t.store.createResetToken(u.id, 'reset-hash', Date.now() + 60_000);
+    const other = await rival(t);
+    const used = await Promise.all([t.store.resetPassword('reset-hash', Date.now(), 'h2'), other.resetPassword('reset-hash', Date.now(), 'h3')]);
+    expect(used.filter(Boolean)).toHaveLength(1);
+    if (other !== t.store) await other.close();
+    await t.close();
+  });
+
+  it('keeps ids, hashes and large times exactly', async () => {
+    const t = await testStore();
+    const u = await t.store.createUser('ana@campo.es', '$scrypt$x', 'user', {});
+    const far = 4_102_444_800_123;
+    await t.store.createSession(u.id, 'token-hash', far);
+    const s = await t.store.sessionByTokenHash('token-hash', Date.now());
+    expect(s).toEqual({ id: expect.any(Number), user_id: u.id, expires_at: far });
+    expect(typeof (await t.store.countRows('users'))).toBe('number');
+    await t.close();
+  });
+
+  it('treats profile text as data, never as SQL', async () => {
+    const t = await testStore();
+    const s = t.store;
+    const u = await s.createUser('ana@campo.es', 'h', 'user', {});
+    await s.updateProfile(u.id, { name: "x', role = 'admin' --", city: 'Robert"); DROP TABLE users;--' });
+    const after = (await s.userById(u.id))!;
+    expect(after.role).toBe('user');
+    expect(after.name).toBe("x', role = 'admin' --");
+    expect(await s.countRows('users')).toBe(1);
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(s.db)).rows[0].n).toEqual(1);
+    await t.close();
+  });
+});
+
+describe('a database address shown in messages', () => {
+  it.each([
+    ['postgres://app:s3cret@db.example:5432/cropwyn', 'postgres://app:***@db.example:5432/cropwyn'],
+    ['postgres://app@db.example/cropwyn?password=s3cret&sslmode=require', 'postgres://app@db.example/cropwyn?password=***&sslmode=require'],
+    ['not a url s3cret', 'postgres://…'],
+  ])('%s reads %s', (url, shown) => {
+    expect(safeUrl(url)).toBe(shown);
+  });
+});

@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import type { OutsideServices } from '../settings.ts';
+
+/** "https://host:port" of an address, or undefined when it isn't an http(s) URL. */
+function origin(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A source limited to the address's folder, e.g. "https://unpkg.com/leaflet@1.9.4/dist/images/". */
+function folder(address: string): string | undefined {
+  const o = origin(address);
+  if (!o) return undefined;
+  const path = new URL(address).pathname.replace(/\/+$/, '');
+  return path === '' ? o : `${o}${path}/`;
+}
+
+/** The tile servers: a "{s}" in the host stands for the subdomains a, b and c. */
+export function tileSources(template: string): string[] {
+  if (!template.includes('{s}')) {
+    const o = origin(template.replace(/\{[a-z]+\}/g, '0'));
+    return o ? [o] : [];
+  }
+  return ['a', 'b', 'c'].flatMap((s) => {
+    const o = origin(template.replaceAll('{s}', s).replace(/\{[a-z]+\}/g, '0'));
+    return o ? [o] : [];
+  });
+}
+
+const unique = (xs: (string | undefined)[]) => [...new Set(xs.filter((x): x is string => !!x))];
+
+/**
+ * Hashes of the built page's own inline scripts (its preloader), so the policy can keep every
+ * other inline script out. Data blocks (JSON, structured data) are never run and need none.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes, body] = m;
+    if (/\bsrc\s*=/i.test(attributes) || /\btype\s*=\s*["']?application\/(?:ld\+)?json/i.test(attributes) || !body.trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export function contentSecurityPolicy(o: OutsideServices, scriptHashes: string[] = []): string {
+  const tiles = tileSources(o.tileServerUrl);
+  const markers = folder(o.markerImageBase);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...tiles, markers])],
+    ['font-src', ["'self'", 'data:']],
+    // The service worker fetches tiles and marker images itself, under this same policy.
+    ['connect-src', unique(["'self'", origin(o.weatherBase), origin(o.ipLocationEndpoint), origin(o.geocoderBase), ...tiles, markers])],
+    ['frame-src', unique([origin(o.osmEmbedBase)])],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['media-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.length ? values.join(' ') : "'none'"}`).join('; ');
+}
+
+export function securityHeaders(o: OutsideServices, publicUrl: string, scriptHashes: string[] = []): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-security-policy': contentSecurityPolicy(o, scriptHashes),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    // Tile servers and the geocoder ask for a referrer; the origin is enough.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
+    'x-permitted-cross-domain-policies': 'none',
+  };
+  if (publicUrl.startsWith('https://')) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
+  return headers;
+}
