@@ -11,6 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { buildServer } from './build-server.mjs';
 import { measureBundle } from './bundle-sizes.mjs';
 import { freePort, startPostgres } from './postgres.mjs';
 
@@ -20,7 +21,7 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
-// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, lighthouse, dashboards, server).
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, server).
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 
@@ -46,10 +47,13 @@ async function call(base, path, { method = 'GET', token, body } = {}) {
   return JSON.parse(text);
 }
 
+// The compiled server, as `npm start` runs it (built in main).
+let serverCommand;
+
 /** The real server on SQLite in `dbDir`, or on PostgreSQL at `databaseUrl`. */
-async function startServer(staticDir, dbDir, databaseUrl = '') {
+async function startServer(staticDir, dbDir, databaseUrl = '', command = serverCommand) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, command, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -69,16 +73,38 @@ async function startServer(staticDir, dbDir, databaseUrl = '') {
     },
   });
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
+  const started = performance.now();
+  for (let i = 0; i < 3000; i++) {
     try {
-      await fetch(`${base}/`);
-      return { base, stop: () => child.kill('SIGTERM') };
+      await fetch(`${base}/api/health`);
+      const exited = new Promise((r) => child.once('exit', r));
+      return { base, startMs: performance.now() - started, stop: () => (child.kill('SIGTERM'), exited) };
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
   child.kill('SIGKILL');
   throw new Error('the server did not start');
+}
+
+/** Start-up time of the server, from its process to the first answer, on a database it made before. */
+async function timeStarts(staticDir, commands, runs = 7) {
+  const dbDir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-start-'));
+  try {
+    await (await startServer(staticDir, dbDir)).stop();
+    const times = Object.fromEntries(Object.keys(commands).map((name) => [name, []]));
+    // Taken in turns, so a busy moment of the machine weighs on both alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [name, command] of Object.entries(commands)) {
+        const server = await startServer(staticDir, dbDir, '', command);
+        times[name].push(server.startMs);
+        await server.stop();
+      }
+    }
+    return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+  } finally {
+    rmSync(dbDir, { recursive: true, force: true });
+  }
 }
 
 function heroText() {
@@ -303,10 +329,21 @@ async function main() {
   }
 
   const distDir = mkdtempSync(join(root, '.tmp-bench-dist-'));
+  const serverDir = `${distDir}-server`;
   const dbDir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-'));
   const { execFileSync } = await import('node:child_process');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, CROPWYN_DIST: distDir }, stdio: 'inherit' });
   writeStaticPage(distDir);
+  const compileStart = performance.now();
+  await buildServer(serverDir);
+  const compileMs = performance.now() - compileStart;
+  serverCommand = [join(serverDir, 'main.js')];
+  if (want('start')) {
+    const starts = await timeStarts(distDir, { compiled: serverCommand, tsx: ['--import', 'tsx', 'server/main.ts'] });
+    row('start', 'server compiled to JavaScript (once, at npm start)', `${Math.round(compileMs)} ms`);
+    row('start', 'server start, compiled (npm start)', `${Math.round(starts.compiled)} ms`, '', `median of 7`);
+    row('start', 'server start through tsx (npm run dev, the tests)', `${Math.round(starts.tsx)} ms`, '', `median of 7`);
+  }
   const server = await startServer(distDir, dbDir);
   try {
     if (want('lighthouse')) {
@@ -414,8 +451,9 @@ async function main() {
       }
     }
   } finally {
-    server.stop();
+    await server.stop();
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(serverDir, { recursive: true, force: true });
     rmSync(dbDir, { recursive: true, force: true });
   }
 
