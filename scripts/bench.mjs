@@ -4,9 +4,7 @@
 // A benchmark, not a test: it reports each target as met or not and always exits 0
 // unless something could not be measured at all.
 import autocannon from 'autocannon';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -130,7 +128,24 @@ const median = (xs) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function lighthouseOnce(url, port) {
+const toolsDir = join(root, 'scripts', 'bench-tools');
+
+/**
+ * Lighthouse and its Chrome launcher, from scripts/bench-tools: installed there from its own lock
+ * file the first time the bench needs them (about 70 packages that no other command uses).
+ */
+async function benchTools() {
+  const wanted = JSON.parse(readFileSync(join(toolsDir, 'package.json'), 'utf8')).dependencies.lighthouse;
+  const installed = join(toolsDir, 'node_modules', 'lighthouse', 'package.json');
+  if (!existsSync(installed) || JSON.parse(readFileSync(installed, 'utf8')).version !== wanted) {
+    process.stderr.write(`[bench] installing Lighthouse ${wanted} into scripts/bench-tools (first use) ...\n`);
+    const npm = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: toolsDir, stdio: 'inherit' });
+    if (npm.status !== 0) throw new Error('could not install Lighthouse into scripts/bench-tools (is the npm registry reachable?)');
+  }
+  return import(join(toolsDir, 'index.mjs'));
+}
+
+async function lighthouseOnce(lighthouse, url, port) {
   const { lhr } = await lighthouse(url, {
     port,
     output: 'json',
@@ -154,6 +169,7 @@ async function lighthouseOnce(url, port) {
 }
 
 async function lighthouseRuns(base, chromePath) {
+  const { lighthouse, chromeLauncher } = await benchTools();
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -163,7 +179,7 @@ async function lighthouseRuns(base, chromePath) {
       const runs = [];
       // A run that lost its trace (no score) is tried again, a few times at most.
       for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 3; attempt++) {
-        const run = await lighthouseOnce(`${base}${path}`, chrome.port);
+        const run = await lighthouseOnce(lighthouse, `${base}${path}`, chrome.port);
         if (Object.values(run).every((v) => v !== null)) runs.push(run);
       }
       if (!runs.length) throw new Error(`Lighthouse gave no complete run for ${path}`);
