@@ -4,9 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: contract <- core <- i18n <- client, admin, site <- app. Only
-// src/app composes the areas. An area reaches another area only through the shared
-// order dialog's own module. The contract imports nothing; the server takes only the
+// Imports flow one way: contract <- core <- i18n <- features <- client, admin, site <- app.
+// Only src/app composes the areas; areas share code only through features, and a feature is
+// reached only through its index.ts. The contract imports nothing; the server takes only the
 // contract from outside its folder.
 const outside = ['(^|/)\\.\\./(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder'];
 const restrict = (...regexes) => [
@@ -51,6 +51,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(i18n|client|admin|site)(/|$)', 'core must not depend on i18n or the screen areas'],
+        ['(^|/)features(/|$)', 'core must not depend on a feature'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
@@ -60,37 +61,42 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(client|admin|site)(/|$)', 'i18n must not depend on the screen areas'],
+        ['(^|/)features(/|$)', 'i18n must not depend on a feature'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
   },
   {
-    files: ['src/client/**/*.{ts,tsx}'],
+    // A feature reaches another feature and the contract only through their public face.
+    files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': restrict(
-        ['(^|/)(admin|site)(/|$)', 'the client area must not import another area'],
+        ['^\\.\\./(?!\\.)[^/]+/', 'import another feature through its index.ts only'],
+        ['(^|/)features/[^/]+/', 'import another feature through its index.ts only'],
+        ['(^|/)contract/(?!treatment\\.fixture$)', 'import the contract through its index.ts only'],
+        ['(^|/)(client|admin|site)(/|$)', 'a feature must not depend on a screen area'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
   },
-  {
-    files: ['src/admin/**/*.{ts,tsx}'],
+  ...[
+    ['client', 'admin|site'],
+    ['admin', 'client|site'],
+    ['site', 'client|admin'],
+  ].map(([area, others]) => ({
+    files: [`src/${area}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': restrict(
-        ['(^|/)site(/|$)', 'the admin area must not import another area'],
-        ['(^|/)client/(?!ServiceRequestModal$)', 'use the order dialog through its own module only'],
+        [`(^|/)(${others})(/|$)`, 'an area must not import another area; share through a feature'],
+        ['(^|/)features/[^/]+/', 'import a feature through its index.ts only'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
     },
-  },
+  })),
   {
-    files: ['src/site/**/*.{ts,tsx}'],
+    files: ['src/app/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': restrict(
-        ['(^|/)admin(/|$)', 'the public site must not import another area'],
-        ['(^|/)client/(?!ServiceRequestModal$)', 'use the order dialog through its own module only'],
-        ['(^|/)app(/|$)', 'only the entry may import the entry'],
-      ),
+      'no-restricted-imports': restrict(['(^|/)features/[^/]+/', 'import a feature through its index.ts only']),
     },
   },
   {

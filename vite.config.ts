@@ -8,6 +8,8 @@ import { screenModules } from './build/screenModules.ts';
 
 // CROPWYN_DIST lets parallel builds (for example end-to-end runs) use their own folder.
 const outDir = process.env.CROPWYN_DIST || 'dist';
+// The page's modules that only declare: importing one runs nothing.
+const PURE_MODULES = /\/(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)[^?]*\.tsx?$/;
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
 export default defineConfig(() => ({
@@ -17,6 +19,11 @@ export default defineConfig(() => ({
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      // Features, core, i18n and the contract do nothing on import (a test in build/ holds them to it), so a
+      // module of a feature's index that a screen does not use stays out of that screen's units.
+      treeshake: { moduleSideEffects: (id: string) => !PURE_MODULES.test(id) },
+    },
   },
   server: {
     port: 5173,

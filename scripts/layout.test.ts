@@ -1,5 +1,5 @@
-// The README's folder map is the map of the tree: every tracked top folder, and every folder of
-// src/, has its row, and every row names a folder that exists.
+// The README's folder map is the map of the tree: every tracked top folder, every folder of src/
+// and every page feature has its row, and every row names a folder that exists.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +9,9 @@ const folders = new Set(
   tracked.flatMap((f) => {
     const parts = f.split('/');
     if (parts.length < 2 || parts[0].startsWith('.')) return [];
-    return parts[0] === 'src' && parts.length > 2 ? [`src/${parts[1]}`] : [parts[0]];
+    if (parts[0] !== 'src' || parts.length <= 2) return [parts[0]];
+    // Each page feature has its own row too.
+    return parts[1] === 'features' && parts.length > 3 ? [`src/features`, `src/features/${parts[2]}`] : [`src/${parts[1]}`];
   }),
 );
 folders.delete('src');

@@ -4,8 +4,8 @@ import { useAuth } from '../core/auth/AuthContext';
 import { Banner, Button, Spinner, TextField, fieldClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
-import { AUDIT_ACTIONS, SecurityApi, type AuditAction, type AuditEntry } from './security/securityApi';
-import { SettingsFrame } from './settings/SettingsFrame';
+import { AUDIT_ACTIONS, SecurityApi, type AuditAction, type AuditEntry } from '../features/security';
+import { SettingsFrame } from './frame/SettingsFrame';
 
 const SEARCH_PAUSE_MS = 300;
 const FAILURES: readonly AuditAction[] = ['signinFailed', 'accountDeleted', 'requestDeleted', 'twoStepOff'];

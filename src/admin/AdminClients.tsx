@@ -7,14 +7,14 @@ import { useAuth } from '../core/auth/AuthContext';
 import type { Id, UserAccount } from '../core/records';
 import { Button, FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { AccountCard, type CardActions, type CardMarks } from './clients/AccountCard';
+import { AccountCard, type CardActions, type CardMarks } from '../features/accounts';
 import { passwordProblem } from '../../contract';
 import { PASSWORD_PROBLEM_KEYS } from '../core/passwords';
-import { accountKey, sameId, splitByRole } from './clients/accounts';
-import { ClientsNavBar } from './clients/ClientsNavBar';
-import { CountTiles } from './clients/CountTiles';
-import { DismissibleBanner } from './clients/DismissibleBanner';
-import { EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from './clients/NewUserDialog';
+import { accountKey, sameId, splitByRole } from '../features/accounts';
+import { ClientsNavBar } from './frame/ClientsNavBar';
+import { CountTiles } from '../features/accounts';
+import { DismissibleBanner } from '../features/accounts';
+import { EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from '../features/accounts';
 
 interface PasswordEdit {
   userId: Id;

@@ -8,7 +8,7 @@ import { GEOCODER_BASE_URL } from '../core/settings';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { api, createApiServer } from '../test/msw';
 import AdminDashboard from './AdminDashboard';
-import { GeocodeMemo } from './map/geocode';
+import { GeocodeMemo } from '../features/geocoding';
 
 const server = createApiServer();
 const TOKEN = 'admin-token';

@@ -8,8 +8,8 @@ import { serviceTitleKey } from '../core/records';
 import { Banner, Button, buttonClass, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
-import { AdminNavBar } from './dashboard/AdminNavBar';
-import { fetchInbox, markContactRead, type Inbox, type InboxItem } from './dashboard/requestsApi';
+import { AdminNavBar } from './frame/AdminNavBar';
+import { fetchInbox, markContactRead, type Inbox, type InboxItem } from '../features/requests';
 import { useAlive } from '../core/useAlive';
 
 /** Everything written to the company: contact-form messages and clients' messages about orders, newest first. */

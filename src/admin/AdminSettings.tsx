@@ -6,9 +6,9 @@ import { useAuth } from '../core/auth/AuthContext';
 import { COMPANY, DEFAULT_SMTP_HOST } from '../core/settings';
 import { Banner, Button, FullScreenSpinner, PasswordField, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { useShowPasswordLabel } from '../i18n/passwordReveal';
+import { useShowPasswordLabel } from '../features/auth';
 import type { TranslationKey } from '../i18n/types';
-import { ChannelCard, TestSection } from './settings/ChannelCard';
+import { ChannelCard, TestSection } from '../features/channels';
 import {
   INITIAL_SMTP,
   INITIAL_VONAGE,
@@ -23,11 +23,11 @@ import {
   type SmtpForm,
   type TestKind,
   type VonageForm,
-} from './settings/config';
-import { SettingsFrame } from './settings/SettingsFrame';
-import { OutboxStatus } from './security/OutboxStatus';
-import { TwoStepCard } from './security/TwoStepCard';
-import { TestOutcome } from './settings/TestOutcome';
+} from '../features/channels';
+import { SettingsFrame } from './frame/SettingsFrame';
+import { OutboxStatus } from '../features/security';
+import { TwoStepCard } from '../features/security';
+import { TestOutcome } from '../features/channels';
 
 interface StatusMessage {
   type: 'success' | 'error';

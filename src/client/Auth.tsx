@@ -7,11 +7,11 @@ import { EMAIL_MAX, PROFILE_LIMITS, isPlainEmail } from '../../contract';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { Logo } from '../core/ui/Logo';
-import { AuthShell } from './AuthShell';
-import { ForgotPasswordDialog } from './ForgotPasswordDialog';
-import { LockedPasswordField } from './LockedPasswordField';
-import { PhoneInput } from './PhoneInput';
-import { TwoStepPrompt } from './TwoStepPrompt';
+import { AuthShell } from '../features/auth';
+import { ForgotPasswordDialog } from '../features/auth';
+import { LockedPasswordField } from '../features/auth';
+import { PhoneInput } from '../features/accounts';
+import { TwoStepPrompt } from '../features/auth';
 
 type Mode = 'login' | 'signup';
 

@@ -10,16 +10,16 @@ import { FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
-import { PushSwitch } from '../i18n/PushSwitch';
+import { PushSwitch } from '../features/push';
 import type { TranslationKey } from '../i18n/types';
-import { JobList } from './dashboard/JobList';
-import { MonthCalendar } from './dashboard/MonthCalendar';
-import { countRequests, displayName, type Filter } from './dashboard/requestView';
-import { ProfilePanel } from './profile/ProfilePanel';
-import { OrderView } from './order';
-import { ServiceRequestModal } from './ServiceRequestModal';
-import { TreatmentButton } from './treatment/TreatmentButton';
-import { useTreatmentRecords } from './treatment/useTreatmentRecords';
+import { JobList } from '../features/requests';
+import { MonthCalendar } from '../features/requests';
+import { countRequests, displayName, type Filter } from '../features/requests';
+import { ProfilePanel } from '../features/accounts';
+import { OrderView } from '../features/requests';
+import { ServiceRequestModal } from '../features/ordering';
+import { TreatmentButton } from '../features/treatment';
+import { useTreatmentRecords } from '../features/treatment';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
   { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },

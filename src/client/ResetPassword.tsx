@@ -4,10 +4,10 @@ import { AccountApi, errorMessage } from '../core/api';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { DoneNote } from './DoneNote';
+import { DoneNote } from '../features/auth';
 import { Logo } from '../core/ui/Logo';
-import { AuthShell } from './AuthShell';
-import { LockedPasswordField } from './LockedPasswordField';
+import { AuthShell } from '../features/auth';
+import { LockedPasswordField } from '../features/auth';
 
 export default function ResetPassword() {
   const { t } = useLanguage();

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ServiceRequestModal } from '../client/ServiceRequestModal';
+import { ServiceRequestModal } from '../features/ordering';
 import { Contact } from './landing/Contact';
 import { FloatingRequestButton } from './landing/FloatingRequestButton';
 import { Footer } from './landing/Footer';

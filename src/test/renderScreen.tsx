@@ -4,7 +4,12 @@ import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthContext';
+import { beforeSignOut } from '../core/auth/signOutSteps';
+import { forgetPushDevice } from '../features/push';
 import { LanguageProvider } from '../i18n/LanguageContext';
+
+// Signing out forgets this device's push subscription while the token still works.
+beforeSignOut(forgetPushDevice);
 
 MotionGlobalConfig.skipAnimations = true;
 

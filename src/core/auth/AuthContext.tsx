@@ -3,9 +3,9 @@ import { ApiClient, type RegisterExtras } from '../api/apiClient';
 import { ApiError, errorMessage } from '../api/ApiError';
 import { CACHE_KEYS, LocalCache } from '../api/LocalCache';
 import { clearPrivateData } from '../privateData';
-import { forgetPushDevice } from '../push';
 import type { UserAccount } from '../records';
 import { isAdminEmail } from './isAdminEmail';
+import { runSignOutSteps } from './signOutSteps';
 
 export interface AuthResult {
   error: ApiError | null;
@@ -117,7 +117,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     generation.current += 1;
     // While the token still works, so the server forgets this device too.
-    await forgetPushDevice();
+    await runSignOutSteps();
     try {
       await ApiClient.logout();
     } catch (error) {

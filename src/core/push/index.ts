@@ -1,2 +1,0 @@
-export { forgetPushDevice, pushSupported, type PushState } from './pushDevice';
-export { usePushSwitch, type PushProblem } from './usePushSwitch';

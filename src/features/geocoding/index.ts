@@ -1,0 +1,1 @@
+export { geocodeAddress, GeocodeMemo } from './geocode';

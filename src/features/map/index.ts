@@ -1,0 +1,1 @@
+export { RequestsMap } from './RequestsMap';

@@ -1,0 +1,154 @@
+import { MapPin } from 'lucide-react';
+import type { FormEvent } from 'react';
+import { formatRecordDate } from '../../core/dates';
+import { ServiceTitleKeys } from '../../core/records';
+import { TextAreaField, TextField } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { PhoneInput } from '../accounts';
+import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
+
+interface DetailsStepProps {
+  formId: string;
+  schedule: Schedule;
+  details: RequestDetails;
+  days: number;
+  onChange: (field: keyof RequestDetails, value: string) => void;
+  onSubmit: () => void;
+}
+
+const SHORT_DATE: Intl.DateTimeFormatOptions = { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' };
+const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
+
+export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit }: DetailsStepProps) {
+  const { t } = useLanguage();
+  const repair = schedule.service === 'repair';
+  const areaWrong = !areaValid(details.area);
+  const required = (text: string) => `${text} *`;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <form id={formId} onSubmit={submit} noValidate className="space-y-4">
+      <div className="grid gap-4 sm:grid-cols-2">
+        <TextField
+          label={required(t('serviceRequest.form.name'))}
+          value={details.name}
+          onChange={(e) => onChange('name', e.target.value)}
+          maxLength={DETAIL_LIMITS.name}
+          autoComplete="name"
+          required
+        />
+        <TextField
+          label={required(t('serviceRequest.form.email'))}
+          type="email"
+          value={details.email}
+          onChange={(e) => onChange('email', e.target.value)}
+          maxLength={DETAIL_LIMITS.email}
+          autoComplete="email"
+          inputMode="email"
+          required
+        />
+        <div className="min-w-0">
+          <PhoneInput id={`${formId}-phone`} label={required(t('serviceRequest.form.phone'))} value={details.phone} onChange={(v) => onChange('phone', v)} required />
+        </div>
+        {!repair && (
+          <TextField
+            label={t('serviceRequest.form.area')}
+            placeholder={t('serviceRequest.form.areaPlaceholder')}
+            value={details.area}
+            onChange={(e) => onChange('area', e.target.value)}
+            maxLength={DETAIL_LIMITS.area}
+            inputMode="decimal"
+            aria-invalid={areaWrong || undefined}
+            hint={areaWrong ? <span className="text-red-300">{t('serviceRequest.form.areaInvalid')}</span> : undefined}
+          />
+        )}
+        {repair && (
+          <>
+            <TextField
+              label={required(t('serviceRequest.repair.flightHours'))}
+              placeholder={t('serviceRequest.repair.flightHoursPlaceholder')}
+              value={details.flightHours}
+              onChange={(e) => onChange('flightHours', e.target.value)}
+          maxLength={DETAIL_LIMITS.flightHours}
+              inputMode="decimal"
+              required
+            />
+            <TextField
+              className="sm:col-span-2"
+              label={required(t('serviceRequest.repair.damagedParts'))}
+              placeholder={t('serviceRequest.repair.damagedPartsPlaceholder')}
+              value={details.damagedParts}
+              onChange={(e) => onChange('damagedParts', e.target.value)}
+          maxLength={DETAIL_LIMITS.damagedParts}
+              required
+            />
+          </>
+        )}
+      </div>
+      <TextField
+        label={
+          <span className="inline-flex items-center gap-1.5">
+            <MapPin className="h-4 w-4" aria-hidden="true" />
+            {required(t('serviceRequest.form.location'))}
+          </span>
+        }
+        placeholder={t('serviceRequest.form.locationPlaceholder')}
+        value={details.location}
+        onChange={(e) => onChange('location', e.target.value)}
+          maxLength={DETAIL_LIMITS.location}
+        autoComplete="street-address"
+        required
+      />
+      <TextAreaField
+        label={t('serviceRequest.form.notes')}
+        placeholder={t('serviceRequest.form.notesPlaceholder')}
+        value={details.notes}
+        onChange={(e) => onChange('notes', e.target.value)}
+          maxLength={DETAIL_LIMITS.notes}
+        rows={3}
+      />
+      <Summary schedule={schedule} days={days} />
+    </form>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="flex flex-wrap items-baseline justify-between gap-x-4 gap-y-0.5">
+      <dt className="text-ink-muted">{label}</dt>
+      <dd className="text-right font-medium text-ink first-letter:uppercase">{value}</dd>
+    </div>
+  );
+}
+
+function Summary({ schedule, days }: { schedule: Schedule; days: number }) {
+  const { t, language } = useLanguage();
+  const locale = dateLocale(language);
+  const service = schedule.service;
+  return (
+    <section aria-labelledby="request-summary" className="rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-4 text-sm">
+      <h3 id="request-summary" className="mb-3 font-semibold text-ink">
+        {t('serviceRequest.summary')}
+      </h3>
+      <dl className="space-y-2">
+        <Row label={t('serviceRequest.summaryService')} value={service ? t(ServiceTitleKeys[service]) : ''} />
+        {service === 'rental' ? (
+          <>
+            <Row label={t('serviceRequest.rental.startDate')} value={formatRecordDate(schedule.date, locale, SHORT_DATE)} />
+            <Row label={t('serviceRequest.rental.endDate')} value={formatRecordDate(schedule.endDate, locale, SHORT_DATE)} />
+          </>
+        ) : (
+          <Row label={t('serviceRequest.summaryDate')} value={formatRecordDate(schedule.date, locale, LONG_DATE)} />
+        )}
+        {service === 'rental' && (
+          <div className="border-t border-white/10 pt-2">
+            <Row label={t('serviceRequest.rental.totalDays')} value={`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`} />
+          </div>
+        )}
+        <Row label={t('serviceRequest.summaryTime')} value={schedule.time} />
+      </dl>
+    </section>
+  );
+}

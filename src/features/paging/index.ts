@@ -1,0 +1,1 @@
+export { usePagingLabels } from './paging';

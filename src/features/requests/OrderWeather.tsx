@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { fetchForecast, pickDay, rateDay, resolveLocation, type FlightCondition } from '../ordering';
+import { FlightNotice } from '../ordering';
+
+/** The flight verdict for the order's day, when that day is inside the forecast; nothing otherwise. */
+export function OrderWeather({ date }: { date: string }) {
+  const { t } = useLanguage();
+  const [rating, setRating] = useState<FlightCondition | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const result = await fetchForecast(await resolveLocation());
+        const day = result ? pickDay(result.forecasts, date) : undefined;
+        if (live && day) setRating(rateDay(day));
+      } catch {
+        // No forecast: the order is shown without a verdict.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [date]);
+  if (!rating) return null;
+  return (
+    <section aria-label={t('weather.forecast')} data-testid="order-weather">
+      <FlightNotice rating={rating} wording="day" />
+    </section>
+  );
+}

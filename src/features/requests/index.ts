@@ -1,0 +1,10 @@
+export { deleteServiceRequest, fetchAllRequests, fetchInbox, type Inbox, type InboxItem, loadFailureText, markContactRead, putStatus, sameId } from './api';
+export { DetailLine } from './DetailLine';
+export { JobList } from './JobList';
+export { MonthCalendar } from './MonthCalendar';
+export { splitNotes } from './orderText';
+export { OrderView } from './OrderView';
+export { RequestList } from './RequestList';
+export { countRequests, displayName, type Filter } from './requestView';
+export { StatsTiles } from './StatsTiles';
+export { countByStatus, type ListFilter, type ListSort } from './status';

@@ -1,0 +1,84 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { AuthProvider } from '../../core/auth/AuthContext';
+import { GEOCODER_BASE_URL } from '../../core/settings';
+import { LanguageProvider } from '../../i18n/LanguageContext';
+import { api, createApiServer } from '../../test/msw';
+import { GeocodeMemo } from '../geocoding';
+import { TreatmentDialog } from './TreatmentDialog';
+
+const server = createApiServer();
+const holder = { name: 'Ana Campo', companyName: '', taxId: 'B04123456', address: 'Paraje Los Llanos 3' };
+
+function backend() {
+  const sent: { method: string; body: unknown }[] = [];
+  server.use(
+    http.get(api('/auth/me'), () => HttpResponse.json({ user: { id: 1, email: 'admin@verdanta.example', role: 'admin' } })),
+    http.get(api('/admin/service-requests/7/treatment-record'), () => HttpResponse.json({ record: null, draft: { holder, location: 'Nowhere', operatorRegistrationNumber: 'ROPO-AL-0042' } })),
+    http.post(api('/admin/service-requests/7/treatment-record'), async ({ request }) => {
+      sent.push({ method: 'POST', body: await request.json() });
+      return HttpResponse.json({ error: 'La hora «startTime» debe escribirse HH:MM' }, { status: 400 });
+    }),
+    http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
+  );
+  return sent;
+}
+
+function show() {
+  localStorage.setItem('auth_token', 'admin-token');
+  localStorage.setItem('language', 'en');
+  render(
+    <LanguageProvider>
+      <AuthProvider>
+        <TreatmentDialog request={{ id: 7, service: 'fumigation', status: 'completed', location: 'Nowhere' }} open onClose={() => undefined} />
+      </AuthProvider>
+    </LanguageProvider>,
+  );
+}
+
+beforeEach(() => GeocodeMemo.clear());
+
+describe('the treatment record form', () => {
+  it('starts from the client profile and the operator number, and says when the forecast has nothing', async () => {
+    backend();
+    show();
+    const dialog = await screen.findByRole('dialog', { name: 'Treatment record of the application' });
+    expect(await within(dialog).findByLabelText('Holder name')).toHaveValue('Ana Campo');
+    expect(within(dialog).getByText('ROPO-AL-0042')).toBeInTheDocument();
+    expect(await within(dialog).findByText('The forecast has no figures for this place and day')).toBeInTheDocument();
+  });
+
+  it('sends nothing while a field is wrong, marks it and takes the keyboard there', async () => {
+    const sent = backend();
+    show();
+    const dialog = await screen.findByRole('dialog');
+    const view = within(dialog);
+    await view.findByLabelText('Holder name');
+    await userEvent.click(view.getByRole('button', { name: 'Save record' }));
+    expect(view.getByText('Check the marked fields')).toBeInTheDocument();
+    const sigpac = view.getByLabelText('SIGPAC reference');
+    await waitFor(() => expect(sigpac).toHaveFocus());
+    expect(sigpac).toHaveAttribute('aria-invalid', 'true');
+    expect(sent).toEqual([]);
+
+    await userEvent.type(sigpac, '04:079:0:0:12:345');
+    expect(view.getByText('Seven whole numbers, e.g. 04:079:0:0:12:345:1')).toBeInTheDocument();
+    await userEvent.type(sigpac, ':1');
+    expect(view.queryByText('Seven whole numbers, e.g. 04:079:0:0:12:345:1')).not.toBeInTheDocument();
+  });
+
+  it('keeps a live total of hectares and product as parcels are added', async () => {
+    backend();
+    show();
+    const view = within(await screen.findByRole('dialog'));
+    await userEvent.type(await view.findByLabelText('Treated area (ha)'), '2,5');
+    await userEvent.click(view.getByRole('button', { name: 'Add parcel' }));
+    const second = within(view.getByRole('group', { name: 'Parcel 2' }));
+    await waitFor(() => expect(second.getByLabelText('SIGPAC reference')).toHaveFocus());
+    await userEvent.type(second.getByLabelText('Treated area (ha)'), '1.25');
+    await userEvent.type(view.getByLabelText('Dose per hectare'), '0,12');
+    expect(view.getByText('3.75 ha')).toBeInTheDocument();
+    expect(view.getAllByText('0.45 L').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,435 @@
+import { CloudSun, Plus, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  COMPASS_POINTS,
+  DOSE_UNITS,
+  deltaT,
+  treatmentWarnings,
+  type DoseUnit,
+  type TreatmentError,
+  type TreatmentRecord,
+  type TreatmentVersion,
+} from '../../../contract';
+import { useAuth } from '../../core/auth/AuthContext';
+import type { ServiceRequest } from '../../core/records';
+import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treatment';
+import { Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import type { TranslationKey } from '../../i18n/types';
+import { forecastFor } from './forecastPrefill';
+import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
+import { loadTreatment, saveTreatment } from './api';
+
+export interface TreatmentDialogProps {
+  request: ServiceRequest;
+  open: boolean;
+  onClose: () => void;
+}
+
+type Errors = Map<string, TreatmentError['code']>;
+
+interface InputProps {
+  path: string;
+  label: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  errors: Errors;
+  hint?: ReactNode;
+  type?: string;
+  inputMode?: 'decimal' | 'text' | 'numeric';
+  className?: string;
+  autoFocus?: boolean;
+}
+
+function Input({ path, label, value, onChange, errors, hint, type = 'text', inputMode, className, autoFocus }: InputProps) {
+  const { t } = useLanguage();
+  const code = errors.get(path);
+  return (
+    <FieldFrame label={label} hint={hint} className={className} id={`tr-${path.replace(/\./g, '-')}`}>
+      {({ inputId, hintId }) => (
+        <>
+          <input
+            id={inputId}
+            data-path={path}
+            type={type}
+            inputMode={inputMode}
+            value={value}
+            autoFocus={autoFocus}
+            aria-invalid={code ? true : undefined}
+            aria-describedby={[hintId, code ? `${inputId}-error` : undefined].filter(Boolean).join(' ') || undefined}
+            onChange={(e) => onChange(e.target.value)}
+            className={`${fieldClass} ${code ? 'border-danger' : ''}`}
+          />
+          {code && (
+            <p id={`${inputId}-error`} className="mt-1 text-xs text-red-300">
+              {t(treatmentErrorKey(code) as TranslationKey)}
+            </p>
+          )}
+        </>
+      )}
+    </FieldFrame>
+  );
+}
+
+function Section({ title, children }: { title: ReactNode; children: ReactNode }) {
+  return (
+    <fieldset className="min-w-0 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
+      <legend className="px-1 text-sm font-semibold text-brand-soft">{title}</legend>
+      <div className="grid gap-3 sm:grid-cols-2">{children}</div>
+    </fieldset>
+  );
+}
+
+const SMALL_BUTTON = 'inline-flex min-h-11 items-center gap-1.5 rounded-[var(--radius-field)] border px-3 text-sm font-medium transition-colors';
+
+function VersionList({ versions }: { versions: TreatmentVersion[] }) {
+  const { t, language } = useLanguage();
+  if (versions.length === 0) return null;
+  return (
+    <details className="rounded-[var(--radius-field)] border border-white/10 px-3 py-2 text-sm text-ink-muted">
+      <summary className="min-h-11 cursor-pointer content-center font-medium text-ink">{t('treatment.versions')}</summary>
+      <ol className="mt-2 space-y-1">
+        {[...versions].reverse().map((v) => (
+          <li key={v.version}>
+            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(language)}`}
+            {v.changes.length > 0 && <span className="block text-xs break-words">{v.changes.join(', ')}</span>}
+          </li>
+        ))}
+      </ol>
+    </details>
+  );
+}
+
+/** The administrator's treatment record of one fumigation: new or edited, in sections. */
+export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps) {
+  const { t, language } = useLanguage();
+  const { token } = useAuth();
+  const [form, setForm] = useState<TreatmentForm | null>(null);
+  const [record, setRecord] = useState<TreatmentRecord | null>(null);
+  const [versions, setVersions] = useState<TreatmentVersion[]>([]);
+  const [operatorNumber, setOperatorNumber] = useState('');
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [attempted, setAttempted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
+  const [forecast, setForecast] = useState<'idle' | 'busy' | 'none' | string>('idle');
+  const formRef = useRef<HTMLFormElement>(null);
+  const location = typeof request.location === 'string' ? request.location : '';
+
+  const fillWeather = useCallback(
+    async (day: string, onlyEmpty: boolean) => {
+      setForecast('busy');
+      const figures = await forecastFor(location, day);
+      if (!figures) {
+        setForecast('none');
+        return;
+      }
+      setForecast(figures.place || location);
+      setForm((f) => {
+        if (!f) return f;
+        const w = f.weather;
+        const pick = (old: string, v: number | string | null) => (onlyEmpty && old !== '' ? old : v === null ? old : String(v));
+        return {
+          ...f,
+          weather: {
+            temperature: pick(w.temperature, figures.temperature),
+            humidity: pick(w.humidity, figures.humidity),
+            windSpeed: pick(w.windSpeed, figures.windSpeed),
+            windDirection: pick(w.windDirection, figures.windDirection || null),
+          },
+        };
+      });
+    },
+    [location],
+  );
+
+  useEffect(() => {
+    if (!open || !token) return;
+    let live = true;
+    setForm(null);
+    setLoadError(null);
+    setSaved(false);
+    setSaveError(null);
+    setAttempted(false);
+    setForecast('idle');
+    loadTreatment(token, request.id)
+      .then((loaded) => {
+        if (!live) return;
+        setRecord(loaded.record);
+        setVersions(loaded.versions);
+        setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
+        const start = loaded.record ? formOf(loaded.record) : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' });
+        setForm(start);
+        if (!loaded.record) void fillWeather(start.applicationDate, true);
+      })
+      .catch((error: unknown) => {
+        if (live) setLoadError(error instanceof Error && error.message ? error.message : t('treatment.loadFailed'));
+      });
+    return () => {
+      live = false;
+    };
+  }, [open, token, request.id, fillWeather, t]);
+
+  const checked = useMemo(() => (form ? checkForm(form) : null), [form]);
+  const errors: Errors = useMemo(() => {
+    const map: Errors = new Map();
+    if (attempted && checked && !checked.ok) for (const e of checked.errors) if (!map.has(e.path)) map.set(e.path, e.code);
+    return map;
+  }, [attempted, checked]);
+
+  if (!open) return null;
+
+  const set = (change: (f: TreatmentForm) => TreatmentForm) => {
+    setSaved(false);
+    setForm((f) => (f ? change(f) : f));
+  };
+
+  // A parcel or product just added takes the keyboard at its first field.
+  const focusLater = (path: string) => setTimeout(() => formRef.current?.querySelector<HTMLElement>(`[data-path="${path}"]`)?.focus(), 0);
+
+  const submit = async () => {
+    if (!form || !token || !checked) return;
+    setAttempted(true);
+    setSaveError(null);
+    if (!checked.ok) {
+      // The first wrong field takes the keyboard, once React has marked it.
+      setTimeout(() => formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(), 0);
+      return;
+    }
+    setSaving(true);
+    try {
+      const next = await saveTreatment(token, request.id, checked.value, record);
+      setRecord(next);
+      setForm(formOf(next));
+      setOperatorNumber(next.operatorRegistrationNumber);
+      setSaved(true);
+      const again = await loadTreatment(token, request.id).catch(() => null);
+      if (again) setVersions(again.versions);
+    } catch (error) {
+      setSaveError(error instanceof Error && error.message ? error.message : t('treatment.saveFailed'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const totals = form ? formTotals(form) : null;
+  const figure = (v: string) => {
+    const n = readFigure(v);
+    return typeof n === 'number' ? n : null;
+  };
+  const dt = form ? deltaT(figure(form.weather.temperature), figure(form.weather.humidity)) : null;
+  const warnings = form ? treatmentWarnings({ temperature: figure(form.weather.temperature), humidity: figure(form.weather.humidity), windSpeed: figure(form.weather.windSpeed) }) : [];
+
+  return (
+    <Dialog open={open} onClose={onClose} title={t('treatment.formTitle')} closeLabel={t('forgotPassword.close')} size="max-w-3xl">
+      {!form && !loadError && (
+        <div className="flex justify-center py-10">
+          <Spinner className="h-6 w-6" />
+        </div>
+      )}
+      {loadError && <Banner tone="error">{loadError}</Banner>}
+      {form && totals && (
+        <form
+          ref={formRef}
+          noValidate
+          className="space-y-4"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          <p className="text-sm text-ink-muted">
+            {t('treatment.operatorNumber')}: <span className="font-semibold text-ink">{operatorNumber || t('treatment.notSet')}</span>
+            {record && <span className="ml-2">· {`${t('treatment.version')} ${record.version}`}</span>}
+          </p>
+
+          <Section title={t('treatment.section.holder')}>
+            <Input path="holder.name" label={t('treatment.holder.name')} value={form.holder.name} errors={errors} autoFocus onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, name: v } }))} />
+            <Input path="holder.companyName" label={t('treatment.holder.companyName')} value={form.holder.companyName} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, companyName: v } }))} />
+            <Input path="holder.taxId" label={t('treatment.holder.taxId')} value={form.holder.taxId} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, taxId: v } }))} />
+            <Input path="holder.address" label={t('treatment.holder.address')} value={form.holder.address} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, address: v } }))} />
+          </Section>
+
+          <fieldset className="min-w-0 space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
+            <legend className="px-1 text-sm font-semibold text-brand-soft">{t('treatment.section.parcels')}</legend>
+            {form.parcels.map((p, i) => {
+              const at = `parcels.${i}`;
+              const setParcel = (field: keyof typeof p) => (v: string) =>
+                set((f) => ({ ...f, parcels: f.parcels.map((q, j) => (j === i ? { ...q, [field]: v } : q)) }));
+              const n = `${t('treatment.parcel')} ${i + 1}`;
+              return (
+                <div key={i} role="group" aria-label={n} className="rounded-[var(--radius-field)] border border-white/5 p-3">
+                  <div className="mb-2 flex items-center justify-between gap-2">
+                    <h4 className="text-sm font-semibold text-ink">{n}</h4>
+                    {form.parcels.length > 1 && (
+                      <button type="button" aria-label={`${t('treatment.remove')}: ${n}`} className={`${SMALL_BUTTON} border-red-400/30 text-red-300 hover:bg-red-500/15`} onClick={() => set((f) => ({ ...f, parcels: f.parcels.filter((_, j) => j !== i) }))}>
+                        <Trash2 className="h-4 w-4" aria-hidden="true" />
+                        {t('treatment.remove')}
+                      </button>
+                    )}
+                  </div>
+                  <div className="grid gap-3 sm:grid-cols-6">
+                    <Input className="sm:col-span-4" path={`${at}.sigpac`} label={t('treatment.parcel.sigpac')} hint={<span className="[overflow-wrap:anywhere]">{t('treatment.parcel.sigpacHint')}</span>} value={p.sigpac} errors={errors} inputMode="numeric" onChange={setParcel('sigpac')} />
+                    <Input className="sm:col-span-2" path={`${at}.areaHa`} label={t('treatment.parcel.area')} value={p.area} errors={errors} inputMode="decimal" onChange={setParcel('area')} />
+                    <Input className="sm:col-span-2" path={`${at}.crop`} label={t('treatment.parcel.crop')} value={p.crop} errors={errors} onChange={setParcel('crop')} />
+                    <Input className="sm:col-span-2" path={`${at}.eppoCode`} label={t('treatment.parcel.eppo')} value={p.eppoCode} errors={errors} onChange={setParcel('eppoCode')} />
+                    <Input className="sm:col-span-2" path={`${at}.bbch`} label={t('treatment.parcel.bbch')} value={p.bbch} errors={errors} inputMode="numeric" onChange={setParcel('bbch')} />
+                  </div>
+                </div>
+              );
+            })}
+            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => {
+                set((f) => ({ ...f, parcels: [...f.parcels, emptyParcel()] }));
+                focusLater(`parcels.${form.parcels.length}.sigpac`);
+              }}
+            >
+              <Plus className="h-4 w-4" aria-hidden="true" />
+              {t('treatment.parcel.add')}
+            </button>
+          </fieldset>
+
+          <Section title={t('treatment.section.pest')}>
+            <Input className="sm:col-span-2" path="pest" label={t('treatment.pest')} value={form.pest} errors={errors} onChange={(v) => set((f) => ({ ...f, pest: v }))} />
+          </Section>
+
+          <fieldset className="min-w-0 space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
+            <legend className="px-1 text-sm font-semibold text-brand-soft">{t('treatment.section.products')}</legend>
+            {form.products.map((p, i) => {
+              const at = `products.${i}`;
+              const setProduct = (field: keyof typeof p) => (v: string) =>
+                set((f) => ({ ...f, products: f.products.map((q, j) => (j === i ? { ...q, [field]: v } : q)) }));
+              const n = `${t('treatment.product')} ${i + 1}`;
+              const quantity = totals.products[i];
+              return (
+                <div key={i} role="group" aria-label={n} className="rounded-[var(--radius-field)] border border-white/5 p-3">
+                  <div className="mb-2 flex items-center justify-between gap-2">
+                    <h4 className="text-sm font-semibold text-ink">{n}</h4>
+                    {form.products.length > 1 && (
+                      <button type="button" aria-label={`${t('treatment.remove')}: ${n}`} className={`${SMALL_BUTTON} border-red-400/30 text-red-300 hover:bg-red-500/15`} onClick={() => set((f) => ({ ...f, products: f.products.filter((_, j) => j !== i) }))}>
+                        <Trash2 className="h-4 w-4" aria-hidden="true" />
+                        {t('treatment.remove')}
+                      </button>
+                    )}
+                  </div>
+                  <div className="grid gap-3 sm:grid-cols-6">
+                    <Input className="sm:col-span-3" path={`${at}.name`} label={t('treatment.product.name')} value={p.name} errors={errors} onChange={setProduct('name')} />
+                    <Input className="sm:col-span-3" path={`${at}.registrationNumber`} label={t('treatment.product.registration')} value={p.registrationNumber} errors={errors} onChange={setProduct('registrationNumber')} />
+                    <Input className="sm:col-span-2" path={`${at}.activeSubstance`} label={t('treatment.product.substance')} value={p.activeSubstance} errors={errors} onChange={setProduct('activeSubstance')} />
+                    <Input className="sm:col-span-2" path={`${at}.dose`} label={t('treatment.product.dose')} value={p.dose} errors={errors} inputMode="decimal" onChange={setProduct('dose')} />
+                    <FieldFrame className="sm:col-span-2" label={t('treatment.product.unit')} id={`tr-${at}-unit`}>
+                      {({ inputId }) => (
+                        <select id={inputId} value={p.unit} className={fieldClass} onChange={(e) => setProduct('unit')(e.target.value as DoseUnit)}>
+                          {DOSE_UNITS.map((u) => (
+                            <option key={u} value={u}>
+                              {u}
+                            </option>
+                          ))}
+                        </select>
+                      )}
+                    </FieldFrame>
+                  </div>
+                  <p className="mt-2 text-sm text-ink-muted" aria-live="polite">
+                    {t('treatment.quantity')}: <span className="font-semibold text-brand-soft">{`${formatFigure(language, quantity.quantity, 3)} ${quantity.unit}`}</span>
+                  </p>
+                </div>
+              );
+            })}
+            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => {
+                set((f) => ({ ...f, products: [...f.products, emptyProduct()] }));
+                focusLater(`products.${form.products.length}.name`);
+              }}
+            >
+              <Plus className="h-4 w-4" aria-hidden="true" />
+              {t('treatment.product.add')}
+            </button>
+            <Input path="sprayVolume" label={t('treatment.sprayVolume')} value={form.sprayVolume} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, sprayVolume: v }))} />
+          </fieldset>
+
+          <Section title={t('treatment.section.application')}>
+            <Input path="applicationDate" type="date" label={t('treatment.date')} value={form.applicationDate} errors={errors} onChange={(v) => set((f) => ({ ...f, applicationDate: v }))} />
+            <div className="grid grid-cols-2 gap-3">
+              <Input path="startTime" type="time" label={t('treatment.start')} value={form.startTime} errors={errors} onChange={(v) => set((f) => ({ ...f, startTime: v }))} />
+              <Input path="endTime" type="time" label={t('treatment.end')} value={form.endTime} errors={errors} onChange={(v) => set((f) => ({ ...f, endTime: v }))} />
+            </div>
+            <Input path="weather.temperature" label={t('treatment.temperature')} value={form.weather.temperature} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, temperature: v } }))} />
+            <Input path="weather.humidity" label={t('treatment.humidity')} value={form.weather.humidity} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, humidity: v } }))} />
+            <Input path="weather.windSpeed" label={t('treatment.windSpeed')} value={form.weather.windSpeed} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, windSpeed: v } }))} />
+            <FieldFrame label={t('treatment.windDirection')} id="tr-weather-windDirection">
+              {({ inputId }) => (
+                <select id={inputId} value={form.weather.windDirection} className={fieldClass} onChange={(e) => set((f) => ({ ...f, weather: { ...f.weather, windDirection: e.target.value } }))}>
+                  <option value="">–</option>
+                  {COMPASS_POINTS.map((c) => (
+                    <option key={c} value={c}>
+                      {t(`treatment.compass.${c}` as TranslationKey)}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </FieldFrame>
+            <div className="flex flex-wrap items-center gap-2 sm:col-span-2">
+              <Button variant="secondary" busy={forecast === 'busy'} icon={<CloudSun className="h-4 w-4" aria-hidden="true" />} onClick={() => void fillWeather(form.applicationDate, false)}>
+                {t('treatment.fromForecast')}
+              </Button>
+              <span className="text-xs text-ink-muted" aria-live="polite">
+                {forecast === 'none' ? t('treatment.forecastNone') : forecast !== 'idle' && forecast !== 'busy' ? `${t('treatment.forecastFilled')}: ${forecast}` : ''}
+              </span>
+            </div>
+            <div className="space-y-2 sm:col-span-2" aria-live="polite">
+              <p className="text-sm text-ink">
+                {t('treatment.deltaT')}: <span className="font-semibold">{dt === null ? '–' : `${formatFigure(language, dt, 1, 1)} °C`}</span>
+              </p>
+              {warnings.map((w) => (
+                <p key={w} className="rounded-[var(--radius-field)] border border-amber-400/40 bg-amber-400/10 px-3 py-2 text-sm text-amber-200">
+                  {t(TREATMENT_WARNING_KEYS[w])}
+                </p>
+              ))}
+            </div>
+          </Section>
+
+          <Section title={t('treatment.section.applicator')}>
+            <Input path="applicator.name" label={t('treatment.applicator.name')} value={form.applicator.name} errors={errors} onChange={(v) => set((f) => ({ ...f, applicator: { ...f.applicator, name: v } }))} />
+            <Input path="applicator.licence" label={t('treatment.applicator.licence')} value={form.applicator.licence} errors={errors} onChange={(v) => set((f) => ({ ...f, applicator: { ...f.applicator, licence: v } }))} />
+            <Input path="equipment.model" label={t('treatment.equipment.model')} value={form.equipment.model} errors={errors} onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, model: v } }))} />
+            <Input path="equipment.registerNumber" label={t('treatment.equipment.register')} value={form.equipment.registerNumber} errors={errors} onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, registerNumber: v } }))} />
+            <Input path="equipment.lastInspection" type="date" label={t('treatment.equipment.inspection')} value={form.equipment.lastInspection} errors={errors} onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, lastInspection: v } }))} />
+          </Section>
+
+          <FieldFrame label={t('treatment.observations')} id="tr-observations">
+            {({ inputId }) => (
+              <textarea id={inputId} value={form.observations} className={`${fieldClass} min-h-20 resize-y`} onChange={(e) => set((f) => ({ ...f, observations: e.target.value }))} />
+            )}
+          </FieldFrame>
+
+          {record?.assessment.rating && (
+            <p className="text-sm text-ink-muted">
+              {t('treatment.assessment')}: <span className="text-ink">{t(`treatment.rating.${record.assessment.rating}` as TranslationKey)}</span>
+              {record.assessment.text && ` – ${record.assessment.text}`}
+            </p>
+          )}
+
+          <VersionList versions={versions} />
+
+          {/* The totals and the save stay in reach while the sections scroll. */}
+          <div className="sticky -bottom-5 z-10 -mx-5 space-y-2 border-t border-white/10 bg-panel px-5 py-3 sm:-bottom-6 sm:-mx-6 sm:px-6">
+            <p className="text-sm text-ink" aria-live="polite">
+              {t('treatment.totalArea')}: <span className="font-semibold text-brand-soft">{`${formatFigure(language, totals.area)} ha`}</span>
+              {totals.products.map((q, i) => (
+                <span key={i} className="ml-3 whitespace-nowrap">
+                  {`${form.products[i].name || `${t('treatment.product')} ${i + 1}`}: `}
+                  <span className="font-semibold text-brand-soft">{`${formatFigure(language, q.quantity, 3)} ${q.unit}`}</span>
+                </span>
+              ))}
+            </p>
+            {attempted && checked && !checked.ok && <Banner tone="error">{t('treatment.fixFields')}</Banner>}
+            {saveError && <Banner tone="error">{saveError}</Banner>}
+            {saved && <Banner tone="success">{t('treatment.saved')}</Banner>}
+            <Button type="submit" busy={saving} fullWidth>
+              {t('treatment.save')}
+            </Button>
+          </div>
+        </form>
+      )}
+    </Dialog>
+  );
+}

@@ -1,0 +1,57 @@
+import { Download } from 'lucide-react';
+import { useState } from 'react';
+import { useAuth } from '../../core/auth/AuthContext';
+import { toYmd } from '../../core/dates';
+import { downloadFile } from './treatment';
+import { Banner, Button, TextField } from '../../core/ui';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { exportTreatments } from './api';
+
+function monthsAgo(n: number): string {
+  const d = new Date();
+  d.setMonth(d.getMonth() - n);
+  return toYmd(d);
+}
+
+/** Every treatment record applied in a date range, as one CSV file. */
+export function TreatmentExport() {
+  const { t } = useLanguage();
+  const { token } = useAuth();
+  const [from, setFrom] = useState(() => monthsAgo(12));
+  const [to, setTo] = useState(() => toYmd(new Date()));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async () => {
+    if (!token) return;
+    setError(null);
+    if (!from || !to || to < from) {
+      setError(t('treatment.export.badRange'));
+      return;
+    }
+    setBusy(true);
+    try {
+      downloadFile(`treatment-records-${from}-${to}.csv`, await exportTreatments(token, from, to), 'text/csv;charset=utf-8');
+    } catch (e) {
+      setError(e instanceof Error && e.message ? e.message : t('treatment.export.failed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section aria-labelledby="treatment-export-title" className="surface space-y-3 rounded-[var(--radius-card)] p-4 sm:p-5">
+      <h2 id="treatment-export-title" className="text-lg font-semibold text-ink">
+        {t('treatment.export.title')}
+      </h2>
+      <div className="grid gap-3 sm:grid-cols-[1fr_1fr_auto] sm:items-end">
+        <TextField type="date" label={t('treatment.export.from')} value={from} onChange={(e) => setFrom(e.target.value)} />
+        <TextField type="date" label={t('treatment.export.to')} value={to} onChange={(e) => setTo(e.target.value)} />
+        <Button busy={busy} icon={<Download className="h-4 w-4" aria-hidden="true" />} onClick={() => void run()} className="w-full sm:w-auto">
+          {t('treatment.downloadCsv')}
+        </Button>
+      </div>
+      {error && <Banner tone="error">{error}</Banner>}
+    </section>
+  );
+}

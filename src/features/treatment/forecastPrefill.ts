@@ -1,0 +1,53 @@
+// Weather at application from the page's forecast service, for the request's place
+// and the application day; the administrator can change every figure afterwards.
+import { COMPASS_POINTS, type CompassPoint } from '../../../contract';
+import { forecastUrl } from '../ordering';
+import { geocodeAddress } from '../geocoding';
+
+export interface ForecastFigures {
+  temperature: number | null;
+  humidity: number | null;
+  windSpeed: number | null;
+  windDirection: CompassPoint | '';
+  place: string;
+}
+
+const at = (values: unknown, i: number): number | null => {
+  if (!Array.isArray(values)) return null;
+  const v: unknown = values[i];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 10) / 10 : null;
+};
+
+export function compass16(degrees: number): CompassPoint {
+  return COMPASS_POINTS[((Math.round(degrees / 22.5) % 16) + 16) % 16];
+}
+
+/** The day's mean figures from a daily forecast answer, or null when the day is not in it. */
+export function figuresOfDay(answer: unknown, day: string): ForecastFigures | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const { data_day: d, metadata } = answer as { data_day?: Record<string, unknown>; metadata?: { name?: unknown } };
+  if (!d || !Array.isArray(d.time)) return null;
+  const i = d.time.indexOf(day);
+  if (i < 0) return null;
+  const direction = at(d.winddirection_dominant, i);
+  return {
+    temperature: at(d.temperature_mean, i),
+    humidity: at(d.relativehumidity_mean, i),
+    windSpeed: at(d.windspeed_mean, i),
+    windDirection: direction === null ? '' : compass16(direction),
+    place: typeof metadata?.name === 'string' ? metadata.name : '',
+  };
+}
+
+/** The forecast figures for a place and day, or null when the place or the service does not answer. */
+export async function forecastFor(location: string, day: string): Promise<ForecastFigures | null> {
+  const place = location.trim() === '' ? null : await geocodeAddress(location);
+  if (!place) return null;
+  try {
+    const response = await fetch(forecastUrl(place.lat, place.lng));
+    if (!response.ok) return null;
+    return figuresOfDay(await response.json(), day);
+  } catch {
+    return null;
+  }
+}

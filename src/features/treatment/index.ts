@@ -1,0 +1,4 @@
+export { TreatmentAction } from './TreatmentAction';
+export { TreatmentButton } from './TreatmentButton';
+export { TreatmentExport } from './TreatmentExport';
+export { useTreatmentRecords } from './useTreatmentRecords';
