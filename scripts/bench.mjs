@@ -340,7 +340,8 @@ async function main() {
     row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
     for (const [screen, size] of Object.entries(sizes.screens)) {
       const limit = screen === 'AdminDashboard' ? 100 : 60;
-      row('build', `screen ${screen}`, size === null ? 'missing' : kb(size), `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
+      const loaded = sizes.screensLoaded[screen];
+      row('build', `screen ${screen} (opened: with the shared units it imports)`, size === null ? 'missing' : `${kb(size)} (${kb(loaded)})`, `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
     }
   }
 

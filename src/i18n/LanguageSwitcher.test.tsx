@@ -1,10 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { LanguageProvider, SUPPORTED_LANGUAGES, useLanguage } from './LanguageContext';
 import { LANGUAGE_OPTIONS, LanguageSwitcher } from './LanguageSwitcher';
-
-MotionGlobalConfig.skipAnimations = true;
 
 function Header() {
   const { t } = useLanguage();

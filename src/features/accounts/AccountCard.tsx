@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core/ui/motion';
 import { CalendarDays, Check, KeyRound, Mail, Shield, Trash2, User, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { formatRecordDate } from '../../core/dates';
@@ -73,7 +73,6 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   actions: CardActions;
 }) {
   const { t } = useLanguage();
-  const reduceMotion = useReducedMotion();
   const email = textOf(account.email);
   const name = textOf(account.name);
   const language = textOf(account.language);
@@ -92,10 +91,11 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   }, [editorOpen]);
 
   return (
-    <motion.li
-      initial={reduceMotion ? { opacity: 0 } : { opacity: 0, x: -16 }}
-      animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
-      transition={{ duration: 0.25, ease: 'easeOut', delay: Math.min(index, MAX_STAGGERED) * 0.05 }}
+    <Enter
+      as="li"
+      from={{ opacity: 0, x: -16 }}
+      duration={0.25}
+      delay={Math.min(index, MAX_STAGGERED) * 0.05}
       className="flex flex-col gap-3 rounded-[var(--radius-card)] border border-white/10 bg-panel/70 p-4 md:flex-row md:items-center md:justify-between"
     >
       <div className="flex min-w-0 items-start gap-3">
@@ -171,6 +171,6 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             ))}
         </div>
       )}
-    </motion.li>
+    </Enter>
   );
 }

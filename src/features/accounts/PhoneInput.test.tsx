@@ -1,12 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
 import { Dialog } from '../../core/ui';
 import { PhoneInput } from './PhoneInput';
 import { PHONE_COUNTRIES } from './phoneCountries';
-
-MotionGlobalConfig.skipAnimations = true;
 
 const submitted = vi.fn((e: { preventDefault: () => void }) => e.preventDefault());
 

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Appear } from '../../core/ui/motion';
 import { Check, ChevronDown } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { CountryFlag, fieldClass } from '../../core/ui';
@@ -27,7 +27,6 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
   const autoId = useId();
   const inputId = id ?? autoId;
   const listId = `${inputId}-countries`;
-  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     const onPointerDown = (event: PointerEvent) => {
@@ -124,44 +123,38 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
           onChange={(event) => edit(event.target.value)}
           className={`${fieldClass} min-w-0 flex-1`}
         />
-        <AnimatePresence>
-          {open && (
-            <motion.ul
-              id={listId}
-              aria-label={label ?? placeholder}
-              onKeyDown={onListKeyDown}
-              initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6 }}
-              animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-              exit={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6 }}
-              transition={{ duration: 0.15, ease: 'easeOut' }}
-              className="absolute left-0 top-full z-40 mt-1.5 max-h-64 w-72 max-w-[calc(100vw-2rem)] overflow-y-auto rounded-2xl border border-white/10 bg-panel p-1 shadow-2xl"
-            >
-              {PHONE_COUNTRIES.map((row, index) => {
-                const selected = row === country;
-                return (
-                  <li key={row.code}>
-                    <button
-                      ref={(element) => {
-                        itemRefs.current[index] = element;
-                      }}
-                      type="button"
-                      aria-current={selected || undefined}
-                      onClick={() => choose(row)}
-                      className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-sm transition-colors hover:bg-white/5 focus-visible:bg-white/10 ${
-                        selected ? 'bg-brand/15 text-brand-soft' : 'text-ink'
-                      }`}
-                    >
-                      <CountryFlag code={row.code} flag={row.flag} />
-                      <span className="min-w-0 flex-1 truncate">{row.name}</span>
-                      <span className="tabular-nums text-ink-muted">{row.dialCode}</span>
-                      {selected && <Check aria-hidden="true" className="h-4 w-4" />}
-                    </button>
-                  </li>
-                );
-              })}
-            </motion.ul>
-          )}
-        </AnimatePresence>
+        <Appear show={open} from={{ opacity: 0, y: -6 }} duration={0.15}>
+          <ul
+            id={listId}
+            aria-label={label ?? placeholder}
+            onKeyDown={onListKeyDown}
+            className="absolute left-0 top-full z-40 mt-1.5 max-h-64 w-72 max-w-[calc(100vw-2rem)] overflow-y-auto rounded-2xl border border-white/10 bg-panel p-1 shadow-2xl"
+          >
+            {PHONE_COUNTRIES.map((row, index) => {
+              const selected = row === country;
+              return (
+                <li key={row.code}>
+                  <button
+                    ref={(element) => {
+                      itemRefs.current[index] = element;
+                    }}
+                    type="button"
+                    aria-current={selected || undefined}
+                    onClick={() => choose(row)}
+                    className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-sm transition-colors hover:bg-white/5 focus-visible:bg-white/10 ${
+                      selected ? 'bg-brand/15 text-brand-soft' : 'text-ink'
+                    }`}
+                  >
+                    <CountryFlag code={row.code} flag={row.flag} />
+                    <span className="min-w-0 flex-1 truncate">{row.name}</span>
+                    <span className="tabular-nums text-ink-muted">{row.dialCode}</span>
+                    {selected && <Check aria-hidden="true" className="h-4 w-4" />}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </Appear>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
-import { useReducedMotion } from 'motion/react';
+import { useReducedMotion } from '../../core/ui/motion';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AccountApi, errorMessage } from '../../core/api';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
