@@ -3,9 +3,14 @@ import type { ServiceRequest } from '../../core/records';
 import { GEOCODER_BASE_URL } from '../../core/settings';
 import { createApiServer } from '../../test/msw';
 import { GeocodeMemo } from '../geocoding';
-import { BATCH_PAUSE_MS, geocodingPass, requestSignature } from './geocodingPass';
+import { BATCH_PAUSE_MS, geocodingPass, LOOKUPS_PER_BATCH, requestSignature } from './geocodingPass';
 
 const server = createApiServer();
+
+// One batch's lookups go out together and may arrive in any order; batches come one after another.
+const inBatches = (list: readonly string[]) =>
+  Array.from({ length: Math.ceil(list.length / LOOKUPS_PER_BATCH) }, (_, i) => list.slice(i * LOOKUPS_PER_BATCH, (i + 1) * LOOKUPS_PER_BATCH).sort()).flat();
+
 
 // Every address is found at a point derived from its number, so results can be checked.
 function geocoder() {
@@ -61,7 +66,7 @@ describe('geocodingPass', () => {
 
     clock.endOne();
     await settle();
-    expect([...asked].sort()).toEqual(list.map((r) => r.location).sort());
+    expect(inBatches(asked)).toEqual(inBatches(list.map((r) => r.location ?? '')));
     expect(clock.pending).toHaveLength(0);
     expect(result).toHaveLength(7);
     expect((result as { id: number; lat: number; lng: number }[])[6]).toMatchObject({ id: 7, lat: 37.7, lng: -2.7 });
@@ -98,7 +103,7 @@ describe('geocodingPass', () => {
   it('leaves out requests without a location or without a place, keeping list order', async () => {
     const asked = geocoder();
     const placed = await geocodingPass([req(1, 'Parcela 1'), req(2), req(3, ''), req(4, 'nowhere 4'), req(5, 'Parcela 5', { lat: 0, lng: 0 } as Partial<ServiceRequest>)], () => false);
-    expect(asked).toEqual(['Parcela 1', 'nowhere 4', 'Parcela 5']);
+    expect(inBatches(asked)).toEqual(inBatches(['Parcela 1', 'nowhere 4', 'Parcela 5']));
     expect(placed?.map((p) => [p.id, p.lat, p.lng])).toEqual([
       [1, 37.1, -2.1],
       [5, 37.5, -2.5],
@@ -108,8 +113,7 @@ describe('geocodingPass', () => {
   it('searches twice for an address met twice in one batch, and once when in different batches', async () => {
     const asked = geocoder();
     await geocodingPass([req(1, 'Parcela 8'), req(2, 'Parcela 8'), req(3, 'Parcela 9'), req(4, 'Parcela 9')], () => false);
-    // One batch's lookups go out together, so they may arrive in any order.
-    expect([...asked].sort()).toEqual(['Parcela 8', 'Parcela 8', 'Parcela 9']);
+    expect(inBatches(asked)).toEqual(inBatches(['Parcela 8', 'Parcela 8', 'Parcela 9']));
   });
 
   it('stops at the next batch boundary once cancelled and gives nothing', async () => {
