@@ -6,8 +6,9 @@ import tseslint from 'typescript-eslint';
 
 // Imports flow one way: contract <- core <- i18n <- features <- client, admin, site <- app.
 // Only src/app composes the areas; areas share code only through features, and a feature is
-// reached only through its index.ts. The contract imports nothing; the server takes only the
-// contract from outside its folder.
+// reached only through its index.ts. The contract imports nothing but the schema library (its
+// small build, which the page's bundle can pick apart); the server takes only the contract
+// from outside its folder.
 const outside = ['(^|/)\\.\\./(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder'];
 const restrict = (...regexes) => [
   'error',
@@ -67,13 +68,14 @@ export default tseslint.config(
     },
   },
   {
-    // A feature reaches another feature and the contract only through their public face.
+    // A feature reaches another feature, core, i18n and the contract only through their public face.
     files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': restrict(
         ['^\\.\\./(?!\\.)[^/]+/', 'import another feature through its index.ts only'],
         ['(^|/)features/[^/]+/', 'import another feature through its index.ts only'],
         ['(^|/)contract/(?!treatment\\.fixture$)', 'import the contract through its index.ts only'],
+        ['(^|/)(core|i18n)/', 'import core and i18n through their index.ts only'],
         ['(^|/)(client|admin|site)(/|$)', 'a feature must not depend on a screen area'],
         ['(^|/)app(/|$)', 'only the entry may import the entry'],
       ),
@@ -103,7 +105,7 @@ export default tseslint.config(
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': restrict(['^(?!\\./)', 'the contract imports nothing but itself']),
+      'no-restricted-imports': restrict(['^(?!\\./|zod/mini$)', 'the contract imports nothing but itself and zod/mini']),
     },
   },
   {
@@ -135,7 +137,7 @@ export default tseslint.config(
         ['^\\./[^/]*[rR]outes\\.ts$|^\\.\\./[^./][^/]*/[^/]*[rR]outes\\.ts$', "a feature's routes are mounted by the app, never imported"],
         ['(^|/)(main|dev)\\.ts$', 'only the entries start the server'],
         ['(^|/)(cli|testing)/', 'features never import the command-line tools or the test support'],
-        ['(^|/)http/(?!(context|views|ratelimit|compress)\\.ts$)', 'features take only the context, the answer views and the limiter from http'],
+        ['(^|/)http/(?!(context|views|ratelimit|etag)\\.ts$)', 'features take only the context, the answer views, the limiter and the tags from http'],
       ),
     },
   },

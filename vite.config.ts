@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreen } from './build/firstScreen.ts';
 import { offlineShell, pageHead } from './build/offlineShell.ts';
+import { precompressed } from './build/precompress.ts';
 import { prerender } from './build/prerender.ts';
 import { screenModules } from './build/screenModules.ts';
 
@@ -13,7 +14,7 @@ const PURE_MODULES = /\/(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)[^?]
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
 export default defineConfig(() => ({
-  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender()],
+  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender(), precompressed()],
   build: {
     outDir,
     emptyOutDir: true,
@@ -21,8 +22,9 @@ export default defineConfig(() => ({
     target: 'es2022',
     rolldownOptions: {
       // Features, core, i18n and the contract do nothing on import (a test in build/ holds them to it), so a
-      // module of a feature's index that a screen does not use stays out of that screen's units.
-      treeshake: { moduleSideEffects: (id: string) => !PURE_MODULES.test(id) },
+      // module of a feature's index that a screen does not use stays out of that screen's units. Building a
+      // schema has no effect but its value, so one the page never reads is left out too.
+      treeshake: { moduleSideEffects: (id: string) => !PURE_MODULES.test(id), manualPureFunctions: ['z'] },
     },
   },
   server: {

@@ -39,7 +39,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           // Nothing of these touches the database.
-          exclude: ['server/{main,settings,i18n,crypto,validate}.test.ts', 'server/http/static.test.ts'],
+          exclude: ['server/{main,settings,i18n,crypto,validate}.test.ts', 'server/http/static.test.ts', 'server/notify/ticker.test.ts'],
           pool: 'forks',
           env: { CROPWYN_TEST_ENGINE: 'postgres' },
           globalSetup: ['./scripts/postgresTestSetup.ts'],

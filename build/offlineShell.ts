@@ -8,6 +8,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { LANGUAGES } from '../contract/language.ts';
 
 type Settings = Record<string, string>;
 
@@ -140,7 +141,7 @@ export function structuredData(settings: Settings): unknown {
         '@id': `${site}/#website`,
         name: brand,
         url: `${site}/`,
-        inLanguage: ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'],
+        inLanguage: [...LANGUAGES],
         publisher: { '@id': `${site}/#organization` },
       },
       {

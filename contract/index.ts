@@ -1,5 +1,6 @@
-// What the page and the Backend API agree on. Imports nothing, so both sides can take it.
+// What the page and the Backend API agree on. Imports nothing but the schema library, so both sides can take it.
 export * from './account';
+export * from './channels';
 export * from './language';
 export * from './order';
 export * from './text';
@@ -7,3 +8,6 @@ export * from './push';
 export * from './requestChanges';
 export * from './treatment';
 export * from './security';
+export * from './time';
+export * from './casing';
+export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';

@@ -1,19 +1,31 @@
 // The order (a service request) as page and server both know it: what may be ordered, when,
 // how it moves on, and the shape it travels in.
+import { calendarDate, checked, emailAddress, id, phoneNumber, stamp, text, textOrNumber, z } from './fields';
 import { type Limits } from './text';
 
 export const SERVICES = ['fumigation', 'painting', 'mapping', 'elevation', 'rental', 'repair'] as const;
-export type ServiceId = (typeof SERVICES)[number];
+export const ServiceId = z.enum(SERVICES);
+export type ServiceId = z.infer<typeof ServiceId>;
 
 export function isServiceId(value: unknown): value is ServiceId {
   return typeof value === 'string' && (SERVICES as readonly string[]).includes(value);
 }
 
 export const STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
-export type Status = (typeof STATUSES)[number];
+export const Status = z.enum(STATUSES);
+export type Status = z.infer<typeof Status>;
 
 export function isStatus(value: unknown): value is Status {
   return typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
+}
+
+/**
+ * What services and statuses are called in one language. The page shows them and the server's
+ * e-mails, SMS and pushes quote them, so a client reads one name for one thing everywhere.
+ */
+export interface OrderWords {
+  readonly services: Readonly<Record<ServiceId, string>>;
+  readonly statuses: Readonly<Record<Status, string>>;
 }
 
 /** The workflow: which status each status may move to. Completed and cancelled are final; none leads back. */
@@ -65,8 +77,37 @@ export const REQUEST_LIMITS = {
   notes: 4000,
 } as const satisfies Limits<keyof ServiceRequestCreate>;
 
-/** Body of a new order, keys in the order the page sends them. */
-export interface ServiceRequestCreate {
+const service = z.pipe(text(REQUEST_LIMITS.service, { required: true, trim: true }), z.enum(SERVICES, { error: 'invalidService' }));
+const slot = z.pipe(
+  text(REQUEST_LIMITS.scheduledTime, { required: true, trim: true }),
+  checked(z.string(), z.refine((v) => TIME_SLOTS.includes(v), { error: 'invalidTime' })),
+);
+
+/**
+ * When an order is for: its day, a rental's last day, its slot. Whether the days are too early
+ * or too late, and whether a rental's end is needed, depends on today and the service: the
+ * server says so after reading them.
+ */
+export const ScheduleFields = {
+  scheduledDate: calendarDate(),
+  /** Only for rentals; read by the server for rentals only. */
+  scheduledEndDate: z.optional(z.nullable(z.string())),
+  scheduledTime: slot,
+};
+
+/** Body of a new order, keys in the order the page sends them (and the server checks them). */
+export const ServiceRequestCreate = z.object({
+  service,
+  ...ScheduleFields,
+  name: text(REQUEST_LIMITS.name, { required: true, trim: true }),
+  email: emailAddress(),
+  phone: z.pipe(phoneNumber(REQUEST_LIMITS.phone), checked(z.string(), z.minLength(1, { error: 'required' }))),
+  location: text(REQUEST_LIMITS.location, { required: true, trim: true }),
+  area: z.pipe(textOrNumber(REQUEST_LIMITS.area), z.transform((v) => v.trim())),
+  notes: text(REQUEST_LIMITS.notes),
+});
+/** What the page sends: the fields as typed. */
+export type ServiceRequestCreate = {
   service: ServiceId;
   scheduledDate: string;
   /** Only for rentals; absent for every other service. */
@@ -78,23 +119,39 @@ export interface ServiceRequestCreate {
   location: string;
   area: string;
   notes: string;
-}
+};
+
+/** `POST /api/service-requests/:id/reschedule`: the new day and slot (a rental keeps its length when no end is sent). */
+export const RescheduleBody = z.object(ScheduleFields);
+export type NewSchedule = z.input<typeof RescheduleBody>;
 
 /** An order as the server sends it. */
-export interface ServiceRequestRead {
-  id: number;
-  user_id: number | null;
-  service: string;
-  scheduled_date: string;
-  scheduled_end_date: string | null;
-  scheduled_time: string;
-  status: string;
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  area: string;
-  notes: string;
-  created_at: string;
-  updated_at: string;
-}
+export const ServiceRequestRead = z.object({
+  id: id(),
+  user_id: z.nullable(id()),
+  // Read as text: a page keeps showing an order whose service or status a newer server added.
+  service: z.string(),
+  scheduled_date: z.string(),
+  scheduled_end_date: z.nullable(z.string()),
+  scheduled_time: z.string(),
+  status: z.string(),
+  name: z.string(),
+  email: z.string(),
+  phone: z.string(),
+  location: z.string(),
+  area: z.string(),
+  notes: z.string(),
+  created_at: stamp(),
+  updated_at: stamp(),
+});
+export type ServiceRequestRead = z.infer<typeof ServiceRequestRead>;
+
+export const StatusBody = z.object({
+  status: z.pipe(text(20, { required: true, trim: true }), z.enum(STATUSES, { error: 'invalidStatus' })),
+  /** The version (updated_at) the request was read at; a request changed since is not moved. */
+  updatedAt: z.optional(text(40, { trim: true })),
+});
+export const RequestCreated = z.object({ success: z.boolean(), request: ServiceRequestRead });
+/** A status move refused because the request changed since it was read: what changed, and the request as it is. */
+export const StaleAnswer = z.object({ error: z.string(), request: z.optional(ServiceRequestRead) });
+export const RequestList = z.array(ServiceRequestRead);

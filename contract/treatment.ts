@@ -1,6 +1,7 @@
 // The treatment record: the legal application record of one spraying. Its shape,
 // limits and checks are shared by the page (checks before sending) and the server
 // (checks what it keeps).
+import { checked, id, stamp, z } from './fields';
 import type { ServiceId, Status } from './order';
 import { textLength } from './text';
 
@@ -8,13 +9,16 @@ import { textLength } from './text';
 export const TREATMENT_SCHEMA = 'cropwyn.treatment-record/1';
 
 export const DOSE_UNITS = ['L/ha', 'mL/ha', 'kg/ha', 'g/ha'] as const;
-export type DoseUnit = (typeof DOSE_UNITS)[number];
+export const DoseUnit = z.enum(DOSE_UNITS);
+export type DoseUnit = z.infer<typeof DoseUnit>;
 
 export const COMPASS_POINTS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'] as const;
-export type CompassPoint = (typeof COMPASS_POINTS)[number];
+export const CompassPoint = z.enum(COMPASS_POINTS);
+export type CompassPoint = z.infer<typeof CompassPoint>;
 
 export const ASSESSMENT_RATINGS = ['good', 'fair', 'poor'] as const;
-export type AssessmentRating = (typeof ASSESSMENT_RATINGS)[number];
+export const AssessmentRating = z.enum(ASSESSMENT_RATINGS);
+export type AssessmentRating = z.infer<typeof AssessmentRating>;
 
 /** Only a fumigation that is running or done gets a record. */
 export const TREATMENT_SERVICE: ServiceId = 'fumigation';
@@ -49,80 +53,82 @@ const SIGPAC_RANGES: Record<(typeof SIGPAC_PARTS)[number], [number, number]> = {
 };
 export type Sigpac = Record<(typeof SIGPAC_PARTS)[number], number>;
 
-export interface Holder {
-  name: string;
-  companyName: string;
-  taxId: string;
-  address: string;
-}
+export const Holder = z.object({ name: z.string(), companyName: z.string(), taxId: z.string(), address: z.string() });
+export type Holder = z.infer<typeof Holder>;
 
-export interface Parcel {
-  sigpac: string;
-  areaHa: number;
-  crop: string;
-  eppoCode: string;
-  bbch: string;
-}
+export const Parcel = z.object({ sigpac: z.string(), areaHa: z.number(), crop: z.string(), eppoCode: z.string(), bbch: z.string() });
+export type Parcel = z.infer<typeof Parcel>;
 
-export interface Product {
-  name: string;
-  registrationNumber: string;
-  activeSubstance: string;
-  dose: number;
-  unit: DoseUnit;
-}
+export const Product = z.object({ name: z.string(), registrationNumber: z.string(), activeSubstance: z.string(), dose: z.number(), unit: DoseUnit });
+export type Product = z.infer<typeof Product>;
 
-export interface Weather {
-  temperature: number | null;
-  humidity: number | null;
-  windSpeed: number | null;
-  windDirection: CompassPoint | '';
-}
+export const Weather = z.object({
+  temperature: z.nullable(z.number()),
+  humidity: z.nullable(z.number()),
+  windSpeed: z.nullable(z.number()),
+  windDirection: z.union([CompassPoint, z.literal('')]),
+});
+export type Weather = z.infer<typeof Weather>;
 
-/** What an administrator enters. */
-export interface TreatmentInput {
-  holder: Holder;
-  applicationDate: string;
-  startTime: string;
-  endTime: string;
-  parcels: Parcel[];
-  pest: string;
-  products: Product[];
-  sprayVolume: number;
-  applicator: { name: string; licence: string };
-  equipment: { model: string; registerNumber: string; lastInspection: string };
-  weather: Weather;
-  observations: string;
-}
+/** What an administrator enters, as kept once checked. */
+export const TreatmentInput = z.object({
+  holder: Holder,
+  applicationDate: z.string(),
+  startTime: z.string(),
+  endTime: z.string(),
+  parcels: z.array(Parcel),
+  pest: z.string(),
+  products: z.array(Product),
+  sprayVolume: z.number(),
+  applicator: z.object({ name: z.string(), licence: z.string() }),
+  equipment: z.object({ model: z.string(), registerNumber: z.string(), lastInspection: z.string() }),
+  weather: Weather,
+  observations: z.string(),
+});
+export type TreatmentInput = z.infer<typeof TreatmentInput>;
 
-export interface Assessment {
-  rating: AssessmentRating | '';
-  text: string;
-  at: string | null;
-}
+export const Assessment = z.object({ rating: z.union([AssessmentRating, z.literal('')]), text: z.string(), at: z.nullable(z.string()) });
+export type Assessment = z.infer<typeof Assessment>;
 
 /** The record as the server keeps and sends it. */
-export interface TreatmentRecord extends TreatmentInput {
-  schema: string;
-  id: number;
-  requestId: number;
-  userId: number | null;
-  location: string;
-  operatorRegistrationNumber: string;
-  assessment: Assessment;
-  version: number;
-  createdAt: string;
-  updatedAt: string;
-}
+export const TreatmentRecord = z.extend(TreatmentInput, {
+  schema: z.string(),
+  id: id(),
+  requestId: id(),
+  userId: z.nullable(id()),
+  location: z.string(),
+  operatorRegistrationNumber: z.string(),
+  assessment: Assessment,
+  version: id(),
+  createdAt: stamp(),
+  updatedAt: stamp(),
+});
+export type TreatmentRecord = z.infer<typeof TreatmentRecord>;
 
-export interface TreatmentVersion {
-  version: number;
-  changedAt: string;
-  changedBy: string;
+export const TreatmentVersion = z.object({
+  version: id(),
+  changedAt: stamp(),
+  changedBy: z.string(),
   /** Paths of the fields that differ from the version before, e.g. "parcels.0.areaHa". */
-  changes: string[];
-  record: TreatmentRecord;
-}
+  changes: z.array(z.string()),
+  record: TreatmentRecord,
+});
+export type TreatmentVersion = z.infer<typeof TreatmentVersion>;
+
+/** `GET /api/admin/service-requests/:id/treatment-record`: the record, or what a new one starts from. */
+export const TreatmentLoad = z.union([
+  z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) }),
+  z.object({ record: z.null(), draft: z.object({ holder: Holder, location: z.string(), operatorRegistrationNumber: z.string() }) }),
+]);
+export type TreatmentLoad = z.infer<typeof TreatmentLoad>;
+export const TreatmentWithVersions = z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) });
+export const TreatmentOne = z.object({ record: TreatmentRecord });
+export const TreatmentSaved = z.object({ success: z.boolean(), record: TreatmentRecord });
+export const TreatmentList = z.array(TreatmentRecord);
+
+const day = checked(z.string({ error: 'invalidDate' }), z.refine(isDay, { error: 'invalidDate' }));
+/** `from` and `to` days of the records' application dates, both included. */
+export const TreatmentRange = z.object({ from: day, to: day });
 
 export type TreatmentErrorCode =
   | 'required'
@@ -490,3 +496,38 @@ export function recordRows(rec: TreatmentRecord): string[][] {
 export function recordsCsv(records: readonly TreatmentRecord[]): string {
   return CSV_BOM + toCsv([[...CSV_COLUMNS], ...records.flatMap(recordRows)]);
 }
+
+// Bodies
+
+/** The record's own checks as schema issues, each naming its field; `treatment` marks their codes. */
+/* @__NO_SIDE_EFFECTS__ */
+function faults<T>(check: (value: unknown) => Checked<T>) {
+  return z.superRefine((value: unknown, ctx) => {
+    const checked = check(value);
+    if (checked.ok) return;
+    for (const e of checked.errors) {
+      const path = e.path.split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+      ctx.issues.push({ code: 'custom', message: e.code, path, input: value, params: { treatment: true } });
+    }
+  });
+}
+
+// A day far ahead: whether the record's days are in the future is for the server, on its clock.
+const ANY_DAY = '9999-12-31';
+
+/** `POST /api/admin/service-requests/:id/treatment-record`: a record as entered. */
+export const TreatmentBody = checked(z.unknown(), faults((v) => checkTreatment(v, ANY_DAY)));
+
+const version = z.object({ version: checked(z.number({ error: 'required' }), z.int({ error: 'required' }), z.minimum(1, { error: 'required' }), z.maximum(Number.MAX_SAFE_INTEGER, { error: 'required' })) });
+
+/** `PUT /api/admin/treatment-records/:id`: the record as entered and the version it was read at. */
+export const TreatmentUpdateBody = checked(z.unknown(), 
+  faults((v) => checkTreatment(v, ANY_DAY)),
+  z.superRefine((value, ctx) => {
+    const r = z.safeParse(version, value);
+    if (!r.success) ctx.issues.push({ code: 'custom', message: 'required', path: ['version'], input: value });
+  }),
+);
+
+/** `PUT /api/treatment-records/:id/assessment`: the client's rating of the treatment's effect. */
+export const AssessmentBody = checked(z.unknown(), faults(checkAssessment));

@@ -31,8 +31,6 @@ const WIDTHS = [390, 1280];
 // A choice of the cookie banner, stored before the page loads.
 const CONSENT = { necessary: true, analytics: false, marketing: false };
 
-// Texts the screens fix in one language whatever the interface language.
-const FIXED_TEXTS = new Set(['Loading...', 'Reset Email', 'Cambiar contraseña', 'Enviar email de recuperación', 'Eliminar cliente', 'Nueva contraseña']);
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
@@ -89,6 +87,8 @@ const SCREENS: Screen[] = [
     path: '/',
     widths: [390],
     open: async (page) => {
+      // The device asks for English HTML; a press on it is dropped when the page redraws in the stored language.
+      await live(page);
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', 'true');
     },
@@ -99,6 +99,7 @@ const SCREENS: Screen[] = [
     who: 'visitor',
     path: '/',
     open: async (page) => {
+      await live(page);
       await page.locator('nav [aria-haspopup="menu"]:visible').click();
       await expect(page.getByRole('menu')).toBeVisible();
     },
@@ -249,9 +250,8 @@ const SCREENS: Screen[] = [
     path: '/dashboard',
     open: async (page, t) => {
       await page.getByRole('button', { name: t('dashboard.profile') }).click();
-      // The panel's own texts, not the catalogue's; this case runs in Spanish only.
-      await dialog(page).getByRole('button', { name: 'Guardar Cambios' }).click();
-      await expect(dialog(page).getByText('Perfil actualizado correctamente')).toBeVisible();
+      await dialog(page).getByRole('button', { name: t('profile.save') }).click();
+      await expect(dialog(page).getByText(t('profile.updated'))).toBeVisible();
     },
   },
   {
@@ -399,7 +399,7 @@ async function foreignNames(page: Page, language: string): Promise<string[]> {
   const others = new Map<string, string>();
   for (const [code, table] of Object.entries(CATALOGUE)) {
     if (code === language) continue;
-    for (const text of Object.values(table)) if (!own.has(text) && !FIXED_TEXTS.has(text)) others.set(text, code);
+    for (const text of Object.values(table)) if (!own.has(text)) others.set(text, code);
   }
   const names = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[aria-label], [title], [alt], [placeholder]')).flatMap((el) =>

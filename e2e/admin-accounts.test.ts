@@ -65,10 +65,10 @@ test('an administrator sets a client password, and the client signs in with it',
   await openAs(page, api, await api.adminToken(), '/admin/clients');
   const card = cardOf(page, client.email);
   await card.getByRole('button', { name: 'Password' }).click();
-  const field = card.getByPlaceholder('Nueva contraseña');
+  const field = card.getByPlaceholder('New password');
   await field.fill('corta');
   await field.press('Enter');
-  await expect(page.getByRole('alert')).toHaveText('La contraseña debe tener al menos 6 caracteres');
+  await expect(page.getByRole('alert')).toHaveText('Password must be at least 6 characters');
 
   await field.fill('Olivo-Nueva-1');
   await card.getByRole('button', { name: 'Confirm' }).click();
@@ -83,7 +83,7 @@ test('a recovery e-mail sent from a card reaches the client', async ({ page, api
   await api.configureSmtp();
   const client = await api.register({ name: 'Rosa Almendro' });
   await openAs(page, api, await api.adminToken(), '/admin/clients');
-  await cardOf(page, client.email).getByRole('button', { name: 'Reset Email' }).click();
+  await cardOf(page, client.email).getByRole('button', { name: 'Recovery email' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Password reset email sent' })).toBeVisible();
   const m = await mail.waitFor(client.email, (x) => x.text.includes('/reset-password?token='));
   expect(m.to).toContain(client.email.toLowerCase());

@@ -80,7 +80,8 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   });
   const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith(`/api/admin/service-requests/${created.id}/status`));
   await card.getByRole('button', { name: 'Confirm', exact: true }).click();
-  expect((await put).postDataJSON()).toEqual({ status: 'confirmed' });
+  // The move carries the version the card was read at.
+  expect((await put).postDataJSON()).toEqual({ status: 'confirmed', updatedAt: expect.any(String) });
   await expect(card.getByText('Confirmed')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Start Work' })).toBeVisible();
   expect(reloads).toBe(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // Set E2E_SHOTS_DIR to keep screenshots of each screen at phone and laptop width.
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -10,7 +10,7 @@ async function shot(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: width < 600 ? 844 : 800 });
-    await page.waitForTimeout(350); // let entrance animations settle
+    await settle(page); // entrance animations end first
     await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, fullPage: true });
   }
   if (before) await page.setViewportSize(before);
@@ -130,9 +130,9 @@ test('saving the profile with English switches the interface to English', async 
   await expect(panel.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('611 222 333');
   await expect(panel.getByRole('button', { name: 'Spain +34' })).toBeVisible();
   await shot(page, 'profile');
-  await panel.getByRole('combobox', { name: 'Idioma Preferido' }).selectOption('en');
+  await panel.getByRole('combobox', { name: 'Idioma preferido' }).selectOption('en');
   await panel.getByRole('textbox', { name: 'Ciudad' }).fill('Almería');
-  await panel.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await panel.getByRole('button', { name: 'Guardar cambios' }).click();
 
   // Shown at the head of the form, and brought into view from the button at its foot.
   await expect(panel.getByText('Perfil actualizado correctamente')).toBeInViewport();

@@ -186,9 +186,9 @@ export class Api {
    */
   async configureSmtp(): Promise<void> {
     const token = await this.adminToken();
-    const current = await this.ok<{ smtp?: { host?: string; port?: string }; status?: { smtp?: boolean } }>('GET', '/config', { token });
+    const current = await this.ok<{ smtp?: { host?: string; port?: string }; status?: { smtp?: boolean } }>('GET', '/admin/config', { token });
     if (current.status?.smtp && current.smtp?.host === '127.0.0.1' && current.smtp?.port === String(this.h.smtpPort)) return;
-    await this.ok('POST', '/config/smtp', {
+    await this.ok('POST', '/admin/config/smtp', {
       token,
       body: { host: '127.0.0.1', port: String(this.h.smtpPort), user: '', pass: '', fromEmail: 'noreply@cropwyn.e2e' },
     });
@@ -196,7 +196,7 @@ export class Api {
 
   /** Points the SMS channel at the Vonage fake, with credentials it accepts. */
   async configureVonage(): Promise<void> {
-    await this.ok('POST', '/config/vonage', {
+    await this.ok('POST', '/admin/config/vonage', {
       token: await this.adminToken(),
       body: { apiKey: 'e2e-key', apiSecret: 'e2e-secret', fromNumber: 'Cropwyn' },
     });

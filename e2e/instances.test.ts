@@ -66,9 +66,10 @@ test('a notification held while the mail server refuses it is delivered once, wi
   } finally {
     await mail.refuse(client.email, false);
   }
-  // Both keep looking for due mail every second, and are asked again: still one mail.
+  // The notice is recorded as delivered; both are asked again, and each answers only once every
+  // delivery it started or found under way has ended: still one mail.
+  await expect.poll(async () => (await a.call<{ requests: Record<string, unknown[]> }>('GET', '/admin/outbox', { token: await a.adminToken() })).body.requests[created.id]).toBeUndefined();
   await Promise.all(apis.map(async (api) => api.call('POST', '/admin/outbox/retry', { token: await api.adminToken() })));
-  await page.waitForTimeout(2500);
   expect(await mail.list(client.email)).toHaveLength(1);
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // Set E2E_SHOTS_DIR to keep screenshots of the terms pages and of the sign-up form under the banner.
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -40,10 +40,10 @@ for (const language of LANGUAGES) {
     if (SHOTS && ['cs', 'sk', 'it', 'bg'].includes(language)) {
       for (const width of WIDTHS) {
         await page.setViewportSize(viewport(width));
-        // The sections fade in as they come into view: pass over each before the full-page shot.
+        // The sections move in as they come into view: pass over each before the full-page shot.
         for (const section of await page.locator('main section').all()) {
           await section.scrollIntoViewIfNeeded();
-          await page.waitForTimeout(150);
+          await settle(page);
         }
         const { height } = viewport(width);
         const total = await page.evaluate(() => document.documentElement.scrollHeight);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, isoDay, test } from './fixtures';
+import { expect, isoDay, settle, test } from './fixtures';
 
 // Set E2E_SHOTS_DIR to keep screenshots of each step at phone and laptop width.
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -10,7 +10,7 @@ async function shot(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: width < 600 ? 844 : 800 });
-    await page.waitForTimeout(350); // let entrance animations settle
+    await settle(page); // entrance animations end first
     await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, fullPage: true });
   }
   if (before) await page.setViewportSize(before);

@@ -31,6 +31,9 @@ test('an administrator turns two-step sign-in on, signs in again with a code, an
   const card = page.getByRole('region', { name: 'Two-step sign-in' });
   await expect(card.getByText('Off', { exact: true })).toBeVisible();
   await card.getByRole('button', { name: 'Turn on' }).click();
+  // A session alone is not enough: the password comes first.
+  await card.getByLabel('Your password').fill(securityAdmin.password);
+  await card.getByRole('button', { name: 'Continue' }).click();
   await expect(card.getByRole('img', { name: 'QR code for the authenticator app' })).toBeVisible();
   const secret = (await card.getByTestId('two-step-secret').innerText()).replace(/\s/g, '');
   // A wrong code is refused in the user's words.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test } from './fixtures';
+import { expect, live, test } from './fixtures';
 
 const CONTACT_INBOX = 'contacto@verdanta.example';
 
@@ -40,17 +40,23 @@ test('a contact message from the landing page reaches the server and is e-mailed
 });
 
 test('an empty message is not sent', async ({ page }) => {
-  let posts = 0;
+  const posts: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/contact')) posts++;
+    if (r.url().endsWith('/api/contact')) posts.push(r.postData() ?? '');
   });
   await page.goto('/#contacto');
   await page.getByPlaceholder('Your name').fill('Ana');
   await page.getByPlaceholder('Your email').fill('ana@e2e.example');
   await page.getByRole('button', { name: 'Send Message' }).click();
   await expect(page.getByPlaceholder('Your message')).toBeFocused();
-  await page.waitForTimeout(300);
-  expect(posts).toBe(0);
+  // Completed, the form goes: once its answer is here, that message is the only one ever sent.
+  const tag = randomUUID().slice(0, 8);
+  await page.getByPlaceholder('Your message').fill(`Now with a message (${tag})`);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/contact'));
+  await page.getByRole('button', { name: 'Send Message' }).click();
+  await answer;
+  expect(posts).toHaveLength(1);
+  expect(JSON.parse(posts[0])).toMatchObject({ name: 'Ana', message: `Now with a message (${tag})` });
 });
 
 test('the map is fetched only when the contact section comes near', async ({ page }) => {
@@ -60,9 +66,32 @@ test('the map is fetched only when the contact section comes near', async ({ pag
     const url = new URL(r.url());
     if (url.pathname === '/export/embed.html') embeds.push(url);
   });
+  // The map's watcher is known by its margin: its reports are kept, so its first answer is awaited.
+  await page.addInitScript(() => {
+    const Native = window.IntersectionObserver;
+    const reports: boolean[] = [];
+    (window as { __mapReports?: boolean[] }).__mapReports = reports;
+    window.IntersectionObserver = class extends Native {
+      constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        const map = options?.rootMargin === '300px 0px';
+        super((entries, observer) => {
+          if (map) reports.push(entries.some((e) => e.isIntersecting));
+          callback(entries, observer);
+        }, options);
+      }
+    };
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-  await page.waitForTimeout(500);
+  await live(page);
+  const first = await page.waitForFunction(() => {
+    const reports = (window as { __mapReports?: boolean[] }).__mapReports ?? [];
+    return reports.length > 0 && { near: reports[0] };
+  });
+  expect(await first.jsonValue()).toEqual({ near: false });
+  // Two frames later the page has drawn whatever that answer asked for: no frame, so no request.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(page.locator('iframe[title="Cropwyn Location"]')).toHaveCount(0);
   expect(embeds).toHaveLength(0);
 
   await page.locator('#contacto').scrollIntoViewIfNeeded();
@@ -108,8 +137,12 @@ test('the cookie banner shows over an open dialog and a stored choice keeps it a
   expect(stored[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   expect(stored[1]).toBe('{"necessary":true,"analytics":false,"marketing":false}');
 
+  // The banner's second runs on the page's clock: once the page has fetched all it asks for, the
+  // clock is moved past that second, so a banner on its way would be drawn by now.
+  await page.clock.install();
   await page.reload();
-  await page.waitForTimeout(1500);
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(1500);
   await expect(page.getByRole('region', { name: 'We use cookies' })).toHaveCount(0);
 });
 

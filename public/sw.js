@@ -13,6 +13,9 @@
  *
  * Every function below takes the caches and fetch it works with, so a test can hand in fakes;
  * the event handlers at the bottom pass the worker's own.
+ *
+ * The page keeps a second, smaller copy of a few answers itself (LocalCache), for when no worker
+ * is there: docs/decisions/005.
  */
 
 const CACHE_NAME = 'verdanta-v4';

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+const CATALOGUE_FILES = readdirSync(new URL('../src/i18n/locales/', import.meta.url)).map((f) => f.replace(/\.ts$/, ''));
+
 const SCREENS = ['Landing', 'Auth', 'ResetPassword', 'Privacy', 'Terms', 'Help', 'Dashboard', 'AdminDashboard', 'AdminSettings', 'AdminClients', 'AdminActivity', 'AdminInbox'];
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -102,9 +104,9 @@ export function measureBundle({ keep = false } = {}) {
         return [screen, file ? [...staticClosure(assets, file, entryName)].reduce((n, f) => n + gz(readFileSync(join(assets, f))), 0) : null];
       }),
     ),
-    // One unit per language; a page fetches its own beside the entry.
+    // One unit per language (a file of the catalogue each); a page fetches its own beside the entry.
     languages: Object.fromEntries(
-      ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'].map((code) => {
+      CATALOGUE_FILES.map((code) => {
         const file = files.find((f) => f.startsWith(`${code}-`));
         return [code, file ? gz(readFileSync(join(assets, file))) : null];
       }),

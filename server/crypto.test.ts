@@ -7,7 +7,7 @@ import { SecretBox, hashPassword, loadSecretKey, newToken, tokenHash, verifyPass
 describe('passwords', () => {
   it('hash with a fresh salt and the parameters kept beside the hash', async () => {
     const [a, b] = await Promise.all([hashPassword('secreto'), hashPassword('secreto')]);
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain('secreto');
   });

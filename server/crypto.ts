@@ -1,23 +1,27 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 // Parameters are stored with each hash, so they can be raised later without
-// invalidating existing passwords.
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+// invalidating existing passwords. The cost is OWASP's figure for scrypt (N=2^17, r=8, p=1).
+export const DEFAULT_HASH_COST = 2 ** 17;
+const SCRYPT = { r: 8, p: 1, keyLength: 64 };
 const MAX_MEM = 64 * 1024 * 1024;
+/** Above this a stored hash is not one of ours. */
+const MAX_COST = 2 ** 20;
 
 function scryptAsync(password: string, salt: Buffer, keyLength: number, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: MAX_MEM }, (err, key) =>
+    // scrypt needs 128·N·r bytes; a little more leaves room for its own bookkeeping.
+    scrypt(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: Math.max(MAX_MEM, 256 * N * r) }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, N: number = DEFAULT_HASH_COST): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keyLength } = SCRYPT;
+  const { r, p, keyLength } = SCRYPT;
   const key = await scryptAsync(password, salt, keyLength, N, r, p);
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
@@ -28,17 +32,27 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  if (!N || !r || !p || expected.length === 0) return false;
+  if (!N || !r || !p || N > MAX_COST || r > 32 || p > 16 || expected.length === 0) return false;
   const actual = await scryptAsync(password, salt, expected.length, N, r, p);
   return timingSafeEqual(actual, expected);
 }
 
+/** The scrypt cost a stored hash was made at; 0 when it is not one. */
+export function hashCostOf(stored: string): number {
+  const parts = stored.split('$');
+  return parts.length === 6 && parts[0] === 'scrypt' ? Number(parts[1]) || 0 : 0;
+}
+
 // A hash to compare against when the account doesn't exist, so that a login
 // for an unknown e-mail takes as long as one with a wrong password.
-let dummyHash: Promise<string> | undefined;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<number, Promise<string>>();
+export function dummyPasswordHash(N: number = DEFAULT_HASH_COST): Promise<string> {
+  let hash = dummyHashes.get(N);
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('hex'), N);
+    dummyHashes.set(N, hash);
+  }
+  return hash;
 }
 
 /** A new opaque token: 32 random bytes, URL-safe. */
@@ -68,6 +82,12 @@ export class SecretBox {
     return `v1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
   }
 
+  /** A keyed hash of `text` for one purpose: what is stored of codes, so a copy of the database cannot test guesses. */
+  mac(purpose: string, text: string): string {
+    const key = createHmac('sha256', this.key).update(purpose).digest();
+    return createHmac('sha256', key).update(text, 'utf8').digest('hex');
+  }
+
   open(sealed: string): string {
     if (!sealed.startsWith('v1:')) throw new Error('Unknown secret format');
     const raw = Buffer.from(sealed.slice(3), 'base64');
@@ -75,6 +95,25 @@ export class SecretBox {
     decipher.setAuthTag(raw.subarray(12, 28));
     return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
   }
+}
+
+/** A key file others may read or write is refused rather than used: its key may be known already. */
+export function refuseShared(keyFile: string): void {
+  if (process.platform !== 'win32' && (statSync(keyFile).mode & 0o077) !== 0) {
+    throw new Error(`The key file ${keyFile} can be read by other users; run "chmod 600 ${keyFile}" and start again`);
+  }
+}
+
+/**
+ * The folder of the database and key files, made the owner's alone (also one an older version
+ * left open); a shared folder (sticky, like /tmp) or one owned by someone else is left as it is.
+ */
+export function ownerOnlyFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (process.platform === 'win32') return;
+  const st = statSync(folder);
+  if ((st.mode & 0o1000) !== 0 || (process.getuid && st.uid !== process.getuid())) return;
+  if ((st.mode & 0o077) !== 0) chmodSync(folder, st.mode & 0o700);
 }
 
 /**
@@ -88,9 +127,7 @@ export function loadSecretKey(configured: string, keyFile: string): Buffer {
   }
   if (existsSync(keyFile)) {
     // A key others can read opens every stored channel secret: refuse it rather than use it.
-    if (process.platform !== 'win32' && (statSync(keyFile).mode & 0o077) !== 0) {
-      throw new Error(`The key file ${keyFile} can be read by other users; run "chmod 600 ${keyFile}" and start again`);
-    }
+    refuseShared(keyFile);
     const hex = readFileSync(keyFile, 'utf8').trim();
     if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`The key file ${keyFile} is damaged`);
     return Buffer.from(hex, 'hex');

@@ -1,17 +1,15 @@
 // The server's own texts: error messages, e-mails and SMS, in the seven
 // languages of the page. Spanish is the fallback for everything.
-import { isServiceId, isStatus, type ServiceId, type Status } from '../contract/index.ts';
+import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
+import { ORDER_WORDS } from '../contract/words.ts';
 
-export const LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
-export type Lang = (typeof LANGUAGES)[number];
-
-export function isLang(value: unknown): value is Lang {
-  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
-}
+export { LANGUAGES };
+export type Lang = Language;
+export const isLang = isLanguage;
 
 /** The best of the seven for an Accept-Language header, by its q-values; Spanish when none fits. */
 export function langFromAcceptLanguage(header: string | undefined): Lang {
-  if (!header) return 'es';
+  if (!header) return DEFAULT_LANGUAGE;
   let best: { lang: Lang; q: number; order: number } | undefined;
   header.split(',').forEach((part, order) => {
     const [tag, ...params] = part.trim().split(';');
@@ -25,7 +23,7 @@ export function langFromAcceptLanguage(header: string | undefined): Lang {
     if (!(q > 0)) return;
     if (!best || q > best.q || (q === best.q && order < best.order)) best = { lang: primary, q, order };
   });
-  return best?.lang ?? 'es';
+  return best?.lang ?? DEFAULT_LANGUAGE;
 }
 
 const en = {
@@ -96,6 +94,17 @@ const en = {
   treatmentExists: 'This request already has a treatment record',
   treatmentStale: 'The record was changed meanwhile. Open it again to see the latest version.',
   tooManyLater: 'Too many in a short time. Please try again later.',
+  twoStepNotOn: 'Two-step sign-in is not on for this account',
+  twoStepResetSelf: 'Turn your own two-step sign-in off under Security, with your password',
+  phoneNoNumber: 'Add a phone number to your profile first',
+  phoneAlreadyConfirmed: 'This number is already confirmed',
+  smsUnavailable: 'SMS cannot be sent at the moment. Please try again later.',
+  phoneCodeWrong: 'The code is not right or has expired. Ask for a new one.',
+  tooManyCodes: 'Too many codes asked for in a short time. Please try again in an hour.',
+  tooManyChanges: 'This request has been changed too often in a short time. Please try again in an hour, or write to us.',
+  changedMeanwhileNow: 'The request was changed meanwhile: it is now {status}, on {date} at {time}. Look at it again before you change it.',
+  repeatedField: 'The field "{field}" may be given only once',
+  forbiddenCharacter: 'The field "{field}" holds a character that is not allowed',
   smtpPassRequired: 'Enter the password again: the server, port or user has changed',
   vonageSecretRequired: 'Enter the API secret again: the API key has changed',
   invalidArea: 'The area must be a number of hectares greater than 0',
@@ -176,6 +185,17 @@ const es: Table = {
   treatmentExists: 'Esta solicitud ya tiene registro de tratamiento',
   treatmentStale: 'El registro ha cambiado mientras tanto. Ábrelo de nuevo para ver la última versión.',
   tooManyLater: 'Demasiadas veces en poco tiempo. Vuelve a intentarlo más tarde.',
+  twoStepNotOn: 'Esta cuenta no tiene activada la verificación en dos pasos',
+  twoStepResetSelf: 'Desactiva tu propia verificación en dos pasos en Seguridad, con tu contraseña',
+  phoneNoNumber: 'Primero añade un número de teléfono a tu perfil',
+  phoneAlreadyConfirmed: 'Este número ya está confirmado',
+  smsUnavailable: 'Ahora mismo no se pueden enviar SMS. Vuelve a intentarlo más tarde.',
+  phoneCodeWrong: 'El código no es correcto o ha caducado. Pide uno nuevo.',
+  tooManyCodes: 'Has pedido demasiados códigos en poco tiempo. Vuelve a intentarlo dentro de una hora.',
+  tooManyChanges: 'Esta solicitud se ha cambiado demasiadas veces en poco tiempo. Vuelve a intentarlo dentro de una hora o escríbenos.',
+  changedMeanwhileNow: 'La solicitud ha cambiado mientras tanto: ahora está {status}, el {date} a las {time}. Revísala antes de cambiarla.',
+  repeatedField: 'El campo «{field}» solo puede indicarse una vez',
+  forbiddenCharacter: 'El campo «{field}» contiene un carácter no permitido',
   smtpPassRequired: 'Vuelve a introducir la contraseña: ha cambiado el servidor, el puerto o el usuario',
   vonageSecretRequired: 'Vuelve a introducir el API Secret: ha cambiado la API Key',
   invalidArea: 'La superficie debe ser un número de hectáreas mayor que 0',
@@ -253,6 +273,17 @@ const pl: Table = {
   treatmentExists: 'To zlecenie ma już ewidencję zabiegu',
   treatmentStale: 'Ewidencja została w międzyczasie zmieniona. Otwórz ją ponownie, aby zobaczyć najnowszą wersję.',
   tooManyLater: 'Zbyt wiele razy w krótkim czasie. Spróbuj ponownie później.',
+  twoStepNotOn: 'To konto nie ma włączonego logowania dwuetapowego',
+  twoStepResetSelf: 'Własne logowanie dwuetapowe wyłączysz w zakładce Bezpieczeństwo, podając hasło',
+  phoneNoNumber: 'Najpierw dodaj numer telefonu do profilu',
+  phoneAlreadyConfirmed: 'Ten numer jest już potwierdzony',
+  smsUnavailable: 'W tej chwili nie można wysyłać SMS-ów. Spróbuj ponownie później.',
+  phoneCodeWrong: 'Kod jest nieprawidłowy lub wygasł. Poproś o nowy.',
+  tooManyCodes: 'Zbyt wiele kodów w krótkim czasie. Spróbuj ponownie za godzinę.',
+  tooManyChanges: 'To zlecenie zmieniano zbyt wiele razy w krótkim czasie. Spróbuj ponownie za godzinę albo napisz do nas.',
+  changedMeanwhileNow: 'Zlecenie zmieniło się w międzyczasie: ma teraz status {status}, {date} o {time}. Sprawdź je, zanim je zmienisz.',
+  repeatedField: 'Pole „{field}” można podać tylko raz',
+  forbiddenCharacter: 'Pole „{field}” zawiera niedozwolony znak',
   smtpPassRequired: 'Wpisz hasło ponownie: zmienił się serwer, port lub użytkownik',
   vonageSecretRequired: 'Wpisz API Secret ponownie: zmienił się API Key',
   invalidArea: 'Powierzchnia musi być liczbą hektarów większą od 0',
@@ -330,6 +361,17 @@ const cs: Table = {
   treatmentExists: 'Tato objednávka už záznam o ošetření má',
   treatmentStale: 'Záznam se mezitím změnil. Otevřete jej znovu a uvidíte poslední verzi.',
   tooManyLater: 'Příliš mnohokrát za krátkou dobu. Zkuste to prosím později.',
+  twoStepNotOn: 'Tento účet nemá zapnuté dvoufázové přihlášení',
+  twoStepResetSelf: 'Vlastní dvoufázové přihlášení vypnete v části Zabezpečení zadáním hesla',
+  phoneNoNumber: 'Nejprve přidejte do profilu telefonní číslo',
+  phoneAlreadyConfirmed: 'Toto číslo je již potvrzené',
+  smsUnavailable: 'SMS teď nelze odeslat. Zkuste to prosím později.',
+  phoneCodeWrong: 'Kód není správný nebo vypršel. Požádejte o nový.',
+  tooManyCodes: 'Příliš mnoho kódů za krátkou dobu. Zkuste to znovu za hodinu.',
+  tooManyChanges: 'Tato objednávka byla za krátkou dobu změněna příliš mnohokrát. Zkuste to znovu za hodinu, nebo nám napište.',
+  changedMeanwhileNow: 'Objednávka se mezitím změnila: nyní je ve stavu {status}, {date} v {time}. Než ji změníte, podívejte se na ni znovu.',
+  repeatedField: 'Pole „{field}“ lze zadat jen jednou',
+  forbiddenCharacter: 'Pole „{field}“ obsahuje nepovolený znak',
   smtpPassRequired: 'Zadejte heslo znovu: změnil se server, port nebo uživatel',
   vonageSecretRequired: 'Zadejte API Secret znovu: změnil se API Key',
   invalidArea: 'Plocha musí být počet hektarů větší než 0',
@@ -407,6 +449,17 @@ const sk: Table = {
   treatmentExists: 'Táto objednávka už má záznam o ošetrení',
   treatmentStale: 'Záznam sa medzitým zmenil. Otvorte ho znova a uvidíte poslednú verziu.',
   tooManyLater: 'Príliš veľakrát za krátky čas. Skúste to prosím neskôr.',
+  twoStepNotOn: 'Tento účet nemá zapnuté dvojstupňové prihlásenie',
+  twoStepResetSelf: 'Vlastné dvojstupňové prihlásenie vypnete v časti Zabezpečenie zadaním hesla',
+  phoneNoNumber: 'Najprv pridajte do profilu telefónne číslo',
+  phoneAlreadyConfirmed: 'Toto číslo je už potvrdené',
+  smsUnavailable: 'SMS teraz nemožno odoslať. Skúste to prosím neskôr.',
+  phoneCodeWrong: 'Kód nie je správny alebo jeho platnosť uplynula. Požiadajte o nový.',
+  tooManyCodes: 'Príliš veľa kódov za krátky čas. Skúste to znova o hodinu.',
+  tooManyChanges: 'Táto objednávka bola za krátky čas zmenená príliš veľakrát. Skúste to znova o hodinu alebo nám napíšte.',
+  changedMeanwhileNow: 'Objednávka sa medzitým zmenila: teraz je v stave {status}, {date} o {time}. Skôr než ju zmeníte, pozrite sa na ňu znova.',
+  repeatedField: 'Pole „{field}“ možno zadať len raz',
+  forbiddenCharacter: 'Pole „{field}“ obsahuje nepovolený znak',
   smtpPassRequired: 'Zadajte heslo znova: zmenil sa server, port alebo používateľ',
   vonageSecretRequired: 'Zadajte API Secret znova: zmenil sa API Key',
   invalidArea: 'Plocha musí byť počet hektárov väčší ako 0',
@@ -484,6 +537,17 @@ const it: Table = {
   treatmentExists: 'Questa richiesta ha già un registro del trattamento',
   treatmentStale: 'Il registro è stato modificato nel frattempo. Riaprilo per vedere l\'ultima versione.',
   tooManyLater: 'Troppe volte in poco tempo. Riprova più tardi.',
+  twoStepNotOn: "Questo account non ha attivo l'accesso in due passaggi",
+  twoStepResetSelf: 'Disattiva il tuo accesso in due passaggi in Sicurezza, con la tua password',
+  phoneNoNumber: 'Aggiungi prima un numero di telefono al tuo profilo',
+  phoneAlreadyConfirmed: 'Questo numero è già confermato',
+  smsUnavailable: 'Al momento non è possibile inviare SMS. Riprova più tardi.',
+  phoneCodeWrong: 'Il codice non è corretto o è scaduto. Chiedine uno nuovo.',
+  tooManyCodes: "Troppi codici richiesti in poco tempo. Riprova tra un'ora.",
+  tooManyChanges: "Questa richiesta è stata modificata troppe volte in poco tempo. Riprova tra un'ora o scrivici.",
+  changedMeanwhileNow: 'La richiesta è cambiata nel frattempo: ora è {status}, il {date} alle {time}. Ricontrollala prima di modificarla.',
+  repeatedField: 'Il campo «{field}» può essere indicato una sola volta',
+  forbiddenCharacter: 'Il campo «{field}» contiene un carattere non consentito',
   smtpPassRequired: "Inserisci di nuovo la password: il server, la porta o l'utente sono cambiati",
   vonageSecretRequired: "Inserisci di nuovo l'API Secret: l'API Key è cambiata",
   invalidArea: 'La superficie deve essere un numero di ettari maggiore di 0',
@@ -561,6 +625,17 @@ const bg: Table = {
   treatmentExists: 'Тази заявка вече има дневник на третирането',
   treatmentStale: 'Записът е променен междувременно. Отворете го отново, за да видите последната версия.',
   tooManyLater: 'Твърде много пъти за кратко време. Опитайте отново по-късно.',
+  twoStepNotOn: 'Този профил няма включено влизане в две стъпки',
+  twoStepResetSelf: 'Изключете собственото си влизане в две стъпки в „Сигурност“ с паролата си',
+  phoneNoNumber: 'Първо добавете телефонен номер в профила си',
+  phoneAlreadyConfirmed: 'Този номер вече е потвърден',
+  smsUnavailable: 'В момента не могат да се изпращат SMS. Опитайте отново по-късно.',
+  phoneCodeWrong: 'Кодът не е верен или е изтекъл. Поискайте нов.',
+  tooManyCodes: 'Поискани са твърде много кодове за кратко време. Опитайте отново след час.',
+  tooManyChanges: 'Тази заявка е променяна твърде много пъти за кратко време. Опитайте отново след час или ни пишете.',
+  changedMeanwhileNow: 'Заявката е променена междувременно: сега е със статус {status}, на {date} в {time}. Прегледайте я, преди да я промените.',
+  repeatedField: 'Полето „{field}“ може да се посочи само веднъж',
+  forbiddenCharacter: 'Полето „{field}“ съдържа непозволен знак',
   smtpPassRequired: 'Въведете паролата отново: сървърът, портът или потребителят са променени',
   vonageSecretRequired: 'Въведете API Secret отново: API Key е променен',
   invalidArea: 'Площта трябва да е брой хектари, по-голям от 0',
@@ -578,92 +653,21 @@ export function message(lang: Lang, key: MessageKey, params: Record<string, stri
 
 // Notification texts
 
-// The page's own names (its catalogue's service titles and client status labels),
-// so an e-mail names things as the dashboard does; a test keeps them equal.
-const SERVICE_TITLES: Record<Lang, Record<ServiceId, string>> = {
-  es: {
-    fumigation: 'Fumigación con Drones',
-    painting: 'Pintura de Invernaderos',
-    mapping: 'Mapeo Aéreo',
-    elevation: 'Modelos de Elevación',
-    rental: 'Alquiler de Drones',
-    repair: 'Reparación y Mantenimiento',
-  },
-  en: {
-    fumigation: 'Drone Fumigation',
-    painting: 'Greenhouse Painting',
-    mapping: 'Aerial Mapping',
-    elevation: 'Elevation Models',
-    rental: 'Drone Rental',
-    repair: 'Repair and Maintenance',
-  },
-  pl: {
-    fumigation: 'Opryski dronem',
-    painting: 'Malowanie szklarni',
-    mapping: 'Mapowanie z powietrza',
-    elevation: 'Modele wysokościowe',
-    rental: 'Wynajem dronów',
-    repair: 'Naprawa i serwis',
-  },
-  cs: {
-    fumigation: 'Postřik plodin',
-    painting: 'Nátěr skleníků',
-    mapping: 'Letecké mapování',
-    elevation: 'Modely terénu',
-    rental: 'Pronájem dronů',
-    repair: 'Servis dronů',
-  },
-  sk: {
-    fumigation: 'Postrek plodín',
-    painting: 'Nátery skleníkov',
-    mapping: 'Letecké mapovanie',
-    elevation: 'Modely terénu',
-    rental: 'Prenájom dronov',
-    repair: 'Servis dronov',
-  },
-  it: {
-    fumigation: 'Irrorazione con drone',
-    painting: 'Imbiancatura delle serre',
-    mapping: 'Mappatura aerea',
-    elevation: 'Modelli di elevazione',
-    rental: 'Noleggio droni',
-    repair: 'Riparazione e manutenzione',
-  },
-  bg: {
-    fumigation: 'Пръскане с дрон',
-    painting: 'Варосване на оранжерии',
-    mapping: 'Аерокартографиране',
-    elevation: 'Модели на релефа',
-    rental: 'Наем на дронове',
-    repair: 'Ремонт и поддръжка',
-  },
-};
-
-const STATUS_LABELS: Record<Lang, Record<Status, string>> = {
-  es: { pending: 'Pendiente', confirmed: 'Confirmado', in_progress: 'En Progreso', completed: 'Completado', cancelled: 'Cancelado' },
-  en: { pending: 'Pending', confirmed: 'Confirmed', in_progress: 'In Progress', completed: 'Completed', cancelled: 'Cancelled' },
-  pl: { pending: 'Oczekuje', confirmed: 'Potwierdzone', in_progress: 'W realizacji', completed: 'Zakończone', cancelled: 'Anulowane' },
-  cs: { pending: 'Čeká na potvrzení', confirmed: 'Potvrzeno', in_progress: 'Probíhá', completed: 'Dokončeno', cancelled: 'Zrušeno' },
-  sk: { pending: 'Čaká na potvrdenie', confirmed: 'Potvrdené', in_progress: 'Prebieha', completed: 'Dokončené', cancelled: 'Zrušené' },
-  it: { pending: 'In attesa', confirmed: 'Confermato', in_progress: 'In corso', completed: 'Completato', cancelled: 'Annullato' },
-  bg: { pending: 'Изчакваща', confirmed: 'Потвърдена', in_progress: 'В процес', completed: 'Завършена', cancelled: 'Отменена' },
-};
-
-const LOCALES: Record<Lang, string> = { es: 'es-ES', en: 'en-GB', pl: 'pl-PL', cs: 'cs-CZ', sk: 'sk-SK', it: 'it-IT', bg: 'bg-BG' };
-
+// The page's own names of services and statuses, from the contract, so an e-mail names things
+// as the dashboard does.
 export function serviceTitle(lang: Lang, service: string): string {
-  return isServiceId(service) ? SERVICE_TITLES[lang][service] : service;
+  return isServiceId(service) ? ORDER_WORDS[lang].services[service] : service;
 }
 
 export function statusLabel(lang: Lang, status: string): string {
-  return isStatus(status) ? STATUS_LABELS[lang][status] : status;
+  return isStatus(status) ? ORDER_WORDS[lang].statuses[status] : status;
 }
 
 /** A YYYY-MM-DD date written out in the language, as the calendar day it names. */
 export function formatDate(lang: Lang, isoDate: string): string {
   const d = new Date(`${isoDate}T00:00:00Z`);
   if (Number.isNaN(d.getTime())) return isoDate;
-  return new Intl.DateTimeFormat(LOCALES[lang], { dateStyle: 'long', timeZone: 'UTC' }).format(d);
+  return new Intl.DateTimeFormat(localeTag(lang), { dateStyle: 'long', timeZone: 'UTC' }).format(d);
 }
 
 export interface MailText {
@@ -888,4 +892,61 @@ export function clientChangePush(
     title: (r.status === 'cancelled' ? t.cancelled : t.moved)(r.id, service),
     body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
   };
+}
+
+const PHONE_CODE_SMS: Record<Lang, (code: string) => string> = {
+  es: (c) => `Cropwyn: tu código para confirmar este número es ${c}. Caduca en 10 minutos.`,
+  pl: (c) => `Cropwyn: Twój kod potwierdzenia tego numeru to ${c}. Wygasa za 10 minut.`,
+  en: (c) => `Cropwyn: your code to confirm this number is ${c}. It expires in 10 minutes.`,
+  cs: (c) => `Cropwyn: váš kód k potvrzení tohoto čísla je ${c}. Platnost vyprší za 10 minut.`,
+  sk: (c) => `Cropwyn: váš kód na potvrdenie tohto čísla je ${c}. Platnosť uplynie o 10 minút.`,
+  it: (c) => `Cropwyn: il tuo codice per confermare questo numero è ${c}. Scade tra 10 minuti.`,
+  bg: (c) => `Cropwyn: кодът ви за потвърждаване на този номер е ${c}. Изтича след 10 минути.`,
+};
+
+/** The SMS carrying the code that confirms a client's phone number. */
+export function phoneCodeSms(lang: Lang, code: string): string {
+  return PHONE_CODE_SMS[lang](code);
+}
+
+const TWO_STEP_RESET_MAIL: Record<Lang, { subject: string; text: (name: string, by: string) => string }> = {
+  es: {
+    subject: 'Se ha desactivado tu verificación en dos pasos de Cropwyn',
+    text: (n, by) => `Hola ${n}:\n\nEl administrador ${by} ha desactivado la verificación en dos pasos de tu cuenta. Al entrar solo se te pedirá la contraseña hasta que vuelvas a activarla en Seguridad.\n\nSi no lo esperabas, cambia tu contraseña y avisa a otro administrador.`,
+  },
+  pl: {
+    subject: 'Twoja weryfikacja dwuetapowa w Cropwyn została wyłączona',
+    text: (n, by) => `Witaj ${n},\n\nAdministrator ${by} wyłączył weryfikację dwuetapową Twojego konta. Przy logowaniu będzie wymagane tylko hasło, dopóki nie włączysz jej ponownie w zakładce Bezpieczeństwo.\n\nJeśli się tego nie spodziewałeś, zmień hasło i powiadom innego administratora.`,
+  },
+  en: {
+    subject: 'Your Cropwyn two-step sign-in has been turned off',
+    text: (n, by) => `Hello ${n},\n\nThe administrator ${by} has turned off two-step sign-in for your account. Signing in asks only for your password until you turn it on again under Security.\n\nIf you did not expect this, change your password and tell another administrator.`,
+  },
+  cs: {
+    subject: 'Vaše dvoufázové přihlášení do Cropwyn bylo vypnuto',
+    text: (n, by) => `Dobrý den, ${n},\n\nadministrátor ${by} vypnul dvoufázové přihlášení vašeho účtu. Při přihlášení bude vyžadováno jen heslo, dokud je znovu nezapnete v části Zabezpečení.\n\nPokud jste to nečekali, změňte si heslo a informujte jiného administrátora.`,
+  },
+  sk: {
+    subject: 'Vaše dvojstupňové prihlásenie do Cropwyn bolo vypnuté',
+    text: (n, by) => `Dobrý deň, ${n},\n\nadministrátor ${by} vypol dvojstupňové prihlásenie vášho účtu. Pri prihlásení sa bude vyžadovať len heslo, kým ho znova nezapnete v časti Zabezpečenie.\n\nAk ste to nečakali, zmeňte si heslo a informujte iného administrátora.`,
+  },
+  it: {
+    subject: 'La verifica in due passaggi di Cropwyn è stata disattivata',
+    text: (n, by) => `Ciao ${n},\n\nl'amministratore ${by} ha disattivato la verifica in due passaggi del tuo account. All'accesso ti verrà chiesta solo la password finché non la riattivi in Sicurezza.\n\nSe non te lo aspettavi, cambia la password e avvisa un altro amministratore.`,
+  },
+  bg: {
+    subject: 'Двустъпковото ви влизане в Cropwyn е изключено',
+    text: (n, by) => `Здравейте, ${n},\n\nадминистраторът ${by} изключи двустъпковото влизане за профила ви. При влизане ще се изисква само паролата, докато не го включите отново в „Сигурност“.\n\nАко не сте очаквали това, сменете паролата си и уведомете друг администратор.`,
+  },
+};
+
+/** The mail telling an administrator that another one turned their two-step sign-in off. */
+export function twoStepResetMail(lang: Lang, name: string | null, by: string): { subject: string; text: string } {
+  const t = TWO_STEP_RESET_MAIL[lang];
+  return { subject: t.subject, text: t.text(name || '', by) };
+}
+
+/** True for a key of the server's text tables. */
+export function isMessageKey(value: string | undefined): value is MessageKey {
+  return value !== undefined && Object.prototype.hasOwnProperty.call(en, value);
 }

@@ -65,3 +65,32 @@ describe('the database address', () => {
     },
   );
 });
+
+describe("this company's clock and allowances", () => {
+  it.each([
+    ['', { request: 5, account: 20 }],
+    ['5,20', { request: 5, account: 20 }],
+    ['3, 10', { request: 3, account: 10 }],
+    ['8', { request: 8, account: 8 }],
+    ['0,0', { request: 0, account: 0 }],
+  ])('CHANGES_PER_HOUR=%j is %o', (raw, limits) => {
+    expect(loadSettings({ CHANGES_PER_HOUR: raw }).changesPerHour).toEqual(limits);
+  });
+
+  it.each(['many', '5;20', '-1', '5,20,30'])('CHANGES_PER_HOUR=%j stops the start', (raw) => {
+    expect(() => loadSettings({ CHANGES_PER_HOUR: raw })).toThrow(/CHANGES_PER_HOUR/);
+  });
+
+  it('reads TIME_ZONE, then VITE_TIME_ZONE, Madrid by default, and refuses a zone Intl does not know', () => {
+    expect(loadSettings({}).timeZone).toBe('Europe/Madrid');
+    expect(loadSettings({ VITE_TIME_ZONE: 'Atlantic/Canary' }).timeZone).toBe('Atlantic/Canary');
+    expect(loadSettings({ TIME_ZONE: 'UTC', VITE_TIME_ZONE: 'Atlantic/Canary' }).timeZone).toBe('UTC');
+    expect(() => loadSettings({ TIME_ZONE: 'Spain/Almeria' })).toThrow(/TIME_ZONE must be a zone name/);
+  });
+
+  it('keeps the audit log 400 days unless AUDIT_RETENTION_DAYS says otherwise', () => {
+    expect(loadSettings({}).auditRetentionDays).toBe(400);
+    expect(loadSettings({ AUDIT_RETENTION_DAYS: '30' }).auditRetentionDays).toBe(30);
+    expect(() => loadSettings({ AUDIT_RETENTION_DAYS: '0' })).toThrow(/AUDIT_RETENTION_DAYS/);
+  });
+});

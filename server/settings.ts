@@ -1,4 +1,5 @@
 import { DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS } from '../contract/requestChanges.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../contract/time.ts';
 
 // Every server setting, read once from the environment. The page's own VITE_*
 // values are read as fallbacks, so one .env file serves the page and the server.
@@ -38,6 +39,14 @@ export interface Settings {
   signinFailuresPerAccount: number;
   /** Longest wait put on sign-ins to an account that keeps failing. */
   signinMaxDelayMs: number;
+  /** The company's zone: its "today", the slots' hours and the change cut-off are read there. */
+  timeZone: string;
+  /** Cancellations and moves per request and per account in an hour. */
+  changesPerHour: { request: number; account: number };
+  /** Days audit entries are kept. */
+  auditRetentionDays: number;
+  /** scrypt cost (N, a power of two) for new password hashes. */
+  signinHashCost: number;
   /** New service requests per account and hour. */
   requestsPerHour: number;
   /** Messages (contact form, order messages) per account or address and hour. */
@@ -131,6 +140,32 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   return list;
 }
 
+function timeZone(env: Env): string {
+  const zone = text(env, ['TIME_ZONE', 'VITE_TIME_ZONE'], DEFAULT_TIME_ZONE);
+  if (!isTimeZone(zone)) throw new Error(`Setting TIME_ZONE must be a zone name such as Europe/Madrid, got "${zone}"`);
+  return zone;
+}
+
+/** "5,20": per request, then per account; one number sets both; 0 switches one off. */
+export function changesPerHour(raw: string | undefined): { request: number; account: number } {
+  const value = raw?.trim() ?? '';
+  if (value === '') return { request: 5, account: 20 };
+  const m = /^([0-9]{1,6})\s*(?:,\s*([0-9]{1,6}))?$/.exec(value);
+  if (!m) throw new Error(`Setting CHANGES_PER_HOUR must be "per request,per account" (e.g. 5,20) or one number, got "${raw}"`);
+  return { request: Number(m[1]), account: Number(m[2] ?? m[1]) };
+}
+
+/** A power of two from 2^14 to 2^20; the OWASP figure, 2^17, by default. */
+function hashCost(raw: string | undefined): number {
+  const value = raw?.trim() ?? '';
+  if (value === '') return 2 ** 17;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 2 ** 14 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
+    throw new Error(`Setting SIGNIN_HASH_COST must be a power of two from 16384 to 1048576, got "${raw}"`);
+  }
+  return n;
+}
+
 const noSlash = (s: string) => s.replace(/\/+$/, '');
 
 /** The .env file read at start, before the other settings; real environment values win over it. */
@@ -182,6 +217,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     signinFailuresPerAccount: int(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 5, 0, 1000),
     signinMaxDelayMs: int(env, 'SIGNIN_MAX_DELAY_MS', 5000, 0, 60_000),
+    timeZone: timeZone(env),
+    changesPerHour: changesPerHour(env.CHANGES_PER_HOUR),
+    auditRetentionDays: int(env, 'AUDIT_RETENTION_DAYS', 400, 1, 36_500),
+    signinHashCost: hashCost(env.SIGNIN_HASH_COST),
     requestsPerHour: int(env, 'REQUESTS_PER_HOUR', 20, 0, 100_000),
     messagesPerHour: int(env, 'MESSAGES_PER_HOUR', 30, 0, 100_000),
     requestTimeoutMs,

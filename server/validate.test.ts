@@ -72,6 +72,10 @@ describe('the language of a request', () => {
     ['bg;q=0, it', 'it'],
     ['*', 'es'],
     ['EN', 'en'],
+    // A region alone (as Safari sends it) still names the language; equal weights go to the
+    // reader's first, not to ours. Negotiation libraries answer es for both.
+    ['cs-CZ', 'cs'],
+    ['pl, es', 'pl'],
   ])('Accept-Language %j gives %s', (header, lang) => {
     expect(langFromAcceptLanguage(header)).toBe(lang);
   });

@@ -55,15 +55,19 @@ describe.runIf(ENGINE === 'sqlite')('npm run backup', () => {
     );
     const acked: { id: number; location: string }[] = [];
     let stop = false;
+    let underWay!: () => void;
+    const wellUnderWay = new Promise<void>((r) => (underWay = r));
     const writers = tokens.map(async (token, i) => {
       for (let n = 0; !stop; n++) {
         const location = `Finca ${i}-${n}`;
         const r = await post('/api/service-requests', requestBody({ location }), token);
         expect(r.status).toBe(201);
         acked.push({ id: r.body.request.id, location });
+        if (acked.length >= 40) underWay();
       }
     });
-    await new Promise((r) => setTimeout(r, 700));
+    // The copy starts once the writers are well under way: after so many answers, not after so long.
+    await Promise.race([wellUnderWay, Promise.all(writers)]);
     const before = [...acked];
     const file = join(dir, 'copy.db');
     const result = await backup(file, { DATABASE_PATH: live });

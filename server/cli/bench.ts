@@ -26,7 +26,7 @@ await ensureAdmins(store, settings);
 const app = buildApp({ settings, store, secretKey: randomBytes(32) });
 // "?fresh" stands for a change before every read, so the kept list is never used.
 app.addHook('onRequest', async (request) => {
-  if (request.url.endsWith('?fresh')) await store.touchRequests();
+  if (request.url.endsWith('?fresh')) await store.requests.touchRequests();
 });
 const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 const signIn = async (path: string, body: object) => {
@@ -37,7 +37,7 @@ const farmer = await signIn('register', { email: 'farmer@bench.test', password: 
 const client = farmer.user;
 for (let i = 0; i < stored; i++) {
   const service = SERVICES[i % SERVICES.length];
-  await store.createRequest({
+  await store.requests.createRequest({
     user_id: client.id,
     service,
     scheduled_date: '2031-05-10',

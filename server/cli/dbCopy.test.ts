@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.ts';
 import { Store } from '../data/db.ts';
-import { copySqliteToPostgres } from './dbCopy.ts';
+import { copySqliteToPostgres } from '../data/copy.ts';
 import { loadSettings } from '../settings.ts';
 import { ENGINE, freshDatabase, tableNames } from '../testing/testApp.ts';
 
@@ -65,7 +65,7 @@ describe.runIf(ENGINE === 'postgres')('npm run db:copy', () => {
       expect((await call('GET', '/api/auth/me', 'fixture-token-ana')).body.user.email).toBe('ana@campo.es');
       expect((await call('GET', '/api/auth/me', 'fixture-token-expired')).status).toBe(401);
       expect((await call('POST', '/api/auth/login', undefined, { email: 'ana@campo.es', password: 'Fixture-Ana-1' })).status).toBe(200);
-      expect((await call('GET', '/api/config', 'fixture-token-admin')).body.status).toEqual({ vonage: true, smtp: true });
+      expect((await call('GET', '/api/admin/config', 'fixture-token-admin')).body.status).toEqual({ vonage: true, smtp: true });
       // New rows take the ids after the copied ones.
       const created = await call('POST', '/api/service-requests', 'fixture-token-ana', {
         service: 'mapping', scheduledDate: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10), scheduledTime: '09:00',

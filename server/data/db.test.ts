@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { MIGRATIONS, SCHEMA_VERSION, Store, safeUrl } from './db.ts';
+import { Store, safeUrl } from './db.ts';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations.ts';
 import { ENGINE, testStore } from '../testing/testApp.ts';
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'cropwyn-db-')), 'nested', 'cropwyn.db');
@@ -20,10 +21,10 @@ describe.runIf(ENGINE === 'sqlite')('the SQLite file', () => {
     expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
     expect(a.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(a.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1);
-    await a.createUser('ana@campo.es', 'h', 'user', { name: 'Ana' });
+    await a.accounts.createUser('ana@campo.es', 'h', 'user', { name: 'Ana' });
     await a.close();
     const b = await Store.open({ path });
-    expect((await b.userByEmail('ana@campo.es'))?.name).toBe('Ana');
+    expect((await b.accounts.userByEmail('ana@campo.es'))?.name).toBe('Ana');
     expect(await versions(b)).toEqual(MIGRATIONS.map((m) => ({ version: m.version })).sort((x, y) => x.version - y.version));
     await b.close();
   });
@@ -50,10 +51,10 @@ describe.runIf(ENGINE === 'sqlite')('the SQLite file', () => {
     const after = dump(s.sqlite!);
     for (const [table, rows] of Object.entries(before)) expect(after[table], table).toEqual(rows.map((r) => expect.objectContaining(r as object)));
     // The new parts work on the old data: a new row takes the next id, the kept lists count changes.
-    const v = await s.requestsVersion();
-    const r = await s.createRequest(base);
+    const v = await s.requests.requestsVersion();
+    const r = await s.requests.createRequest(base);
     expect(r.id).toBe(4);
-    expect(await s.requestsVersion()).toBe(v + 1);
+    expect(await s.requests.requestsVersion()).toBe(v + 1);
     await s.close();
   });
 });
@@ -77,11 +78,11 @@ describe('the store', () => {
   it('keeps the requests of a deleted account, without owner', async () => {
     const t = await testStore();
     const s = t.store;
-    const u = await s.createUser('ana@campo.es', 'h', 'user', {});
-    const r = await s.createRequest({ ...base, user_id: u.id });
-    await s.createSession(u.id, 'hash', Date.now() + 1000);
-    expect(await s.deleteUser(u.id)).toBe(true);
-    expect((await s.requestById(r.id))?.user_id).toBeNull();
+    const u = await s.accounts.createUser('ana@campo.es', 'h', 'user', {});
+    const r = await s.requests.createRequest({ ...base, user_id: u.id });
+    await s.accounts.createSession(u.id, 'hash', Date.now() + 1000);
+    expect(await s.accounts.deleteUser(u.id)).toBe(true);
+    expect((await s.requests.requestById(r.id))?.user_id).toBeNull();
     expect(await s.countRows('sessions')).toBe(0);
     await t.close();
   });
@@ -90,10 +91,10 @@ describe('the store', () => {
     const t = await testStore();
     const s = t.store;
     const other = await rival(t);
-    const r = await s.createRequest(base);
-    const [a, b] = await Promise.all([s.changeStatus(r.id, 'pending', 'confirmed'), other.changeStatus(r.id, 'pending', 'cancelled')]);
+    const r = await s.requests.createRequest(base);
+    const [a, b] = await Promise.all([s.requests.changeStatus(r.id, 'pending', 'confirmed'), other.requests.changeStatus(r.id, 'pending', 'cancelled')]);
     expect([a, b].filter(Boolean)).toHaveLength(1);
-    expect((await s.requestById(r.id))?.status).toBe((a ?? b)!.status);
+    expect((await s.requests.requestById(r.id))?.status).toBe((a ?? b)!.status);
     if (other !== s) await other.close();
     await t.close();
   });
@@ -101,23 +102,23 @@ describe('the store', () => {
   it('counts every change to the requests, seen alike by every instance', async () => {
     const t = await testStore();
     const other = await t.another();
-    const v0 = await other.requestsVersion();
-    const r = await t.store.createRequest(base);
-    await t.store.changeStatus(r.id, 'pending', 'confirmed');
-    await t.store.changeStatus(r.id, 'pending', 'cancelled'); // refused: no change
-    await t.store.deleteRequest(r.id);
-    await t.store.deleteRequest(r.id); // gone already: no change
-    expect(await other.requestsVersion()).toBe(v0 + 3);
+    const v0 = await other.requests.requestsVersion();
+    const r = await t.store.requests.createRequest(base);
+    await t.store.requests.changeStatus(r.id, 'pending', 'confirmed');
+    await t.store.requests.changeStatus(r.id, 'pending', 'cancelled'); // refused: no change
+    await t.store.requests.deleteRequest(r.id);
+    await t.store.requests.deleteRequest(r.id); // gone already: no change
+    expect(await other.requests.requestsVersion()).toBe(v0 + 3);
     await other.close();
     await t.close();
   });
 
   it('lets a reset token be used once, even by two uses at once', async () => {
     const t = await testStore();
-    const u = await t.store.createUser('ana@campo.es', 'h', 'user', {});
-    await t.store.createResetToken(u.id, 'reset-hash', Date.now() + 60_000);
+    const u = await t.store.accounts.createUser('ana@campo.es', 'h', 'user', {});
+    await t.store.accounts.createResetToken(u.id, 'reset-hash', Date.now() + 60_000);
     const other = await rival(t);
-    const used = await Promise.all([t.store.resetPassword('reset-hash', Date.now(), 'h2'), other.resetPassword('reset-hash', Date.now(), 'h3')]);
+    const used = await Promise.all([t.store.accounts.resetPassword('reset-hash', Date.now(), 'h2'), other.accounts.resetPassword('reset-hash', Date.now(), 'h3')]);
     expect(used.filter(Boolean)).toHaveLength(1);
     if (other !== t.store) await other.close();
     await t.close();
@@ -125,10 +126,10 @@ describe('the store', () => {
 
   it('keeps ids, hashes and large times exactly', async () => {
     const t = await testStore();
-    const u = await t.store.createUser('ana@campo.es', '$scrypt$x', 'user', {});
+    const u = await t.store.accounts.createUser('ana@campo.es', '$scrypt$x', 'user', {});
     const far = 4_102_444_800_123;
-    await t.store.createSession(u.id, 'token-hash', far);
-    const s = await t.store.sessionByTokenHash('token-hash', Date.now());
+    await t.store.accounts.createSession(u.id, 'token-hash', far);
+    const s = await t.store.accounts.sessionByTokenHash('token-hash', Date.now());
     expect(s).toEqual({ id: expect.any(Number), user_id: u.id, expires_at: far });
     expect(typeof (await t.store.countRows('users'))).toBe('number');
     await t.close();
@@ -137,9 +138,9 @@ describe('the store', () => {
   it('treats profile text as data, never as SQL', async () => {
     const t = await testStore();
     const s = t.store;
-    const u = await s.createUser('ana@campo.es', 'h', 'user', {});
-    await s.updateProfile(u.id, { name: "x', role = 'admin' --", city: 'Robert"); DROP TABLE users;--' });
-    const after = (await s.userById(u.id))!;
+    const u = await s.accounts.createUser('ana@campo.es', 'h', 'user', {});
+    await s.accounts.updateProfile(u.id, { name: "x', role = 'admin' --", city: 'Robert"); DROP TABLE users;--' });
+    const after = (await s.accounts.userById(u.id))!;
     expect(after.role).toBe('user');
     expect(after.name).toBe("x', role = 'admin' --");
     expect(await s.countRows('users')).toBe(1);

@@ -1,34 +1,38 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
-import { AuditLog } from '../features/audit/service.ts';
-import { Channels, type Mail } from '../notify/channels.ts';
-import { SecretBox, tokenHash } from '../crypto.ts';
-import { type Ctx } from './context.ts';
 import type { Store } from '../data/db.ts';
-import { isLang, langFromAcceptLanguage, message } from '../i18n.ts';
-import { Notifier } from '../notify/notifier.ts';
-import { Outbox } from '../notify/outbox.ts';
-import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
-import { RateLimiter } from './ratelimit.ts';
+import { langFromAcceptLanguage, message } from '../i18n.ts';
+import type { EndpointPolicy, VapidKeys } from '../notify/push.ts';
+import type { Ticker } from '../notify/outbox.ts';
+import type { Sleep } from '../features/accounts/signinGuard.ts';
 import { builtScriptHashes } from './prerendered.ts';
-import { securityHeaders } from './security.ts';
+import fastifyHelmet from '@fastify/helmet';
+import { PERMISSIONS_POLICY, helmetOptions, securityHeaders } from './security.ts';
+import { signIn } from './signIn.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
-import { SigninGuard } from '../features/accounts/signinGuard.ts';
-import { TwoStep } from '../features/twoStep/service.ts';
-import { HttpError } from '../validate.ts';
+import { HttpError, schemaFailure, type SchemaIssue } from '../validate.ts';
+import { OPENAPI_PATH, OpenApiDocument, checkAnswers, registerSchemas } from './schemas.ts';
 import { accountRoutes } from '../features/accounts/routes.ts';
 import { adminRoutes } from '../features/accounts/adminRoutes.ts';
 import { auditRoutes } from '../features/audit/routes.ts';
 import { outboxRoutes } from '../features/outbox/routes.ts';
 import { twoStepRoutes } from '../features/twoStep/routes.ts';
-import { configRoutes } from '../features/channels/routes.ts';
+import { channelRoutes } from '../features/channels/routes.ts';
 import { publicRoutes } from '../features/public/routes.ts';
 import { pushRoutes } from '../features/push/routes.ts';
-import { requestChangeRoutes } from '../features/requests/changeRoutes.ts';
+import { inboxRoutes } from '../features/inbox/routes.ts';
 import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
-import { isApi, registerCompression, registerStatic } from './static.ts';
+import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
+import { badInput } from './inputGuard.ts';
+import fastifyCompress from '@fastify/compress';
+import { constants } from 'node:zlib';
+import { services } from './services.ts';
+import { isApi, staticPage } from './static.ts';
+
+/** Every feature's routes, each a plugin under /api. */
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes];
 
 export interface AppDeps {
   settings: Settings;
@@ -41,12 +45,20 @@ export interface AppDeps {
   vapid?: VapidKeys;
   /** Tests: name resolution for push endpoints. */
   pushResolve?: EndpointPolicy['resolve'];
+  /** Tests: when the outbox looks for due messages (default: every second). */
+  outboxTicker?: Ticker;
+  /** Tests: how a slowed sign-in waits (default: a real timer). */
+  signinSleep?: Sleep;
+  /** Tests: every answer is checked against its schema before it is sent. */
+  checkAnswers?: boolean;
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, store } = deps;
   const clock = deps.clock ?? Date.now;
-  const headers = securityHeaders(settings.outside, settings.publicUrl, builtScriptHashes(settings.staticDir));
+  const scriptHashes = builtScriptHashes(settings.staticDir);
+  // For the answers written before there is a reply; every other answer gets them from helmet.
+  const headers = securityHeaders(settings.outside, settings.publicUrl, scriptHashes);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: proxyTrust(settings.trustProxy),
@@ -73,43 +85,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   });
 
-  const box = new SecretBox(deps.secretKey);
-  const channels = new Channels(store, box, settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
-  const pushPolicy: EndpointPolicy = { allowLoopback: settings.pushAllowLoopback, resolve: deps.pushResolve };
-  const push = new PushSender(store, deps.vapid ?? newVapidKeys(settings.vapidSubject), pushPolicy);
-  const outbox = new Outbox(
-    store,
-    box,
-    {
-      email: (mail) => channels.sendMail(mail as Mail),
-      push: (payload) => push.deliver(payload as OutboxPush),
-      sms: (payload) => {
-        const sms = payload as { to: string; text: string };
-        return channels.sendSms(sms.to, sms.text);
-      },
-    },
-    { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
-    app.log,
-    clock,
-  );
-  const ctx: Ctx = {
-    settings,
-    store,
-    channels,
-    notify: new Notifier(store, channels, settings, outbox),
-    push,
-    limiter: new RateLimiter(store, 'minute', settings.rateLimitPerMinute, clock),
-    guard: new SigninGuard(store, settings, clock),
-    audit: new AuditLog(store, clock),
-    twoStep: new TwoStep(store, box, clock),
-    hourly: {
-      requests: new RateLimiter(store, 'requests', settings.requestsPerHour, clock, 3_600_000),
-      messages: new RateLimiter(store, 'messages', settings.messagesPerHour, clock, 3_600_000),
-    },
-    clock,
-  };
-
-  app.decorate('notificationsIdle', () => ctx.notify.idle());
+  app.register(services, { settings, store, secretKey: deps.secretKey, clock, vapid: deps.vapid, pushResolve: deps.pushResolve, outboxTicker: deps.outboxTicker, signinSleep: deps.signinSleep });
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorateRequest('lang', 'es');
@@ -126,58 +102,46 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     }
   });
 
-  // Who is calling, and may they? Decided before the body is even read.
-  app.addHook('onRequest', async (request) => {
-    request.lang = langFromAcceptLanguage(request.headers['accept-language']);
-    const auth = request.headers.authorization;
-    if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
-      const token = auth.slice(7).trim();
-      const found = token ? await store.signedIn(tokenHash(token), clock()) : undefined;
-      if (found) {
-        const { session, user } = found;
-        request.session = session;
-        request.user = user;
-        if (isLang(user.language)) request.lang = user.language;
-      }
-    }
-    const access = request.routeOptions.config.access ?? 'none';
-    if (access === 'none') return;
-    if (!request.user) throw new HttpError(401, 'unauthorized');
-    if (access === 'admin' && request.user.role !== 'admin') throw new HttpError(403, 'forbidden');
+  // Helmet's headers come first, so that a refused caller gets them too.
+  app.register(fastifyHelmet, helmetOptions(settings.outside, settings.publicUrl, scriptHashes));
+  app.register(signIn, { store, clock });
+  // Lists where one value is meant, and NUL characters, are refused before any route or query sees them.
+  app.addHook('preValidation', async (request) => {
+    if (!isApi(request.url)) return;
+    const wrong = badInput(request.query, request.body);
+    if (wrong) throw new HttpError(400, wrong.key, { field: wrong.field });
   });
-
   app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
-  registerCompression(app);
+  // Tests: every answer read by its schema first, before compression changes it.
+  if (deps.checkAnswers) checkAnswers(app);
+  // Answers worth it go out compressed for callers that take them: fast settings, as this runs
+  // for every answer; the built page's files come compressed from the build already.
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml)|image\/svg\+xml)/,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
 
   app.setErrorHandler((error: unknown, request, reply) => sendError(error, request, reply));
+  registerSchemas(app);
 
   app.register(
     async (api) => {
       api.setNotFoundHandler((request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
-      accountRoutes(api, ctx);
-      requestRoutes(api, ctx);
-      requestChangeRoutes(api, ctx);
-      adminRoutes(api, ctx);
-      configRoutes(api, ctx);
-      publicRoutes(api, ctx);
-      pushRoutes(api, ctx);
-      treatmentRoutes(api, ctx);
-      outboxRoutes(api, ctx);
-      auditRoutes(api, ctx);
-      twoStepRoutes(api, ctx);
+      api.get(OPENAPI_PATH.slice('/api'.length), { schema: { response: { 200: OpenApiDocument } } }, async () => app.swagger());
+      for (const routes of FEATURE_ROUTES) await api.register(routes);
     },
     { prefix: '/api' },
   );
 
   // Under /api/ nothing is a page: an unknown path is a JSON 404, never the page's HTML.
-  registerStatic(app, settings.staticDir, (request, reply) => sendError(new HttpError(404, 'notFound'), request, reply));
-
-  app.addHook('onReady', async () => outbox.start());
-  app.addHook('onClose', async () => outbox.stop());
+  app.register(staticPage, { dir: settings.staticDir, apiNotFound: (request, reply) => sendError(new HttpError(404, 'notFound'), request, reply) });
 
   return app;
 }
@@ -218,7 +182,8 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
     if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
   }
-  const e = error as { statusCode?: number; code?: string };
+  const e = error as { statusCode?: number; code?: string; validation?: SchemaIssue[]; validationContext?: string };
+  if (Array.isArray(e.validation) && e.validation.length > 0) return sendError(schemaFailure(e.validationContext, e.validation), request, reply);
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
     return reply.code(413).send({ error: message(lang, 'bodyTooLarge') });
   }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { join, dirname } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app.ts';
-import { hashPassword, loadSecretKey, randomPassword } from '../crypto.ts';
+import { hashPassword, loadSecretKey, ownerOnlyFolder, randomPassword } from '../crypto.ts';
 import { Store, isUniqueViolation, safeUrl } from '../data/db.ts';
 import { loadVapidKeys } from '../notify/push.ts';
 import type { Settings } from '../settings.ts';
@@ -22,11 +22,11 @@ export interface Running {
 export async function ensureAdmins(store: Store, settings: Settings): Promise<{ email: string; password: string; generated: boolean }[]> {
   const created = [];
   for (const email of settings.adminEmails) {
-    if (await store.userByEmail(email)) continue;
+    if (await store.accounts.userByEmail(email)) continue;
     const generated = settings.adminPassword === '';
     const password = generated ? randomPassword() : settings.adminPassword;
     try {
-      await store.createUser(email, await hashPassword(password), 'admin', {});
+      await store.accounts.createUser(email, await hashPassword(password, settings.signinHashCost), 'admin', {});
     } catch (err) {
       // Another instance starting at the same moment made it first.
       if (isUniqueViolation(err)) continue;
@@ -41,6 +41,7 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
   const print = opts.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
   const keyDir = settings.databasePath === ':memory:' ? 'data' : dirname(settings.databasePath);
+  ownerOnlyFolder(keyDir);
   const keyFile = join(keyDir, 'config-secret.key');
   const secretKey = loadSecretKey(settings.configSecretKey, keyFile);
   const vapid = loadVapidKeys(settings, join(keyDir, 'vapid-keys.json'));
@@ -63,14 +64,18 @@ export async function startServer(settings: Settings, opts: { logStream?: Destin
     }
   }
   for (const email of settings.adminEmails) {
-    if ((await store.userByEmail(email))?.role !== 'admin') {
+    if ((await store.accounts.userByEmail(email))?.role !== 'admin') {
       app.log.warn({ email }, 'listed in ADMIN_EMAILS but registered as a client; not promoted');
     }
   }
 
-  await store.purgeExpired(Date.now());
+  const purge = async () => {
+    await store.purgeExpired(Date.now());
+    await store.audit.prune(Date.now() - settings.auditRetentionDays * 86_400_000);
+  };
+  await purge();
   const sweep = setInterval(() => {
-    store.purgeExpired(Date.now()).catch((err: unknown) => app.log.warn({ err }, 'purging expired sessions failed'));
+    purge().catch((err: unknown) => app.log.warn({ err }, 'purging expired sessions and old audit entries failed'));
   }, 3_600_000);
   sweep.unref();
 

@@ -3,16 +3,19 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuditLog } from '../features/audit/service.ts';
 import type { Channels } from '../notify/channels.ts';
-import { newToken, tokenHash } from '../crypto.ts';
-import type { SessionRow, Store, UserRow } from '../data/db.ts';
-import type { Lang } from '../i18n.ts';
+import { newToken, tokenHash, type SecretBox } from '../crypto.ts';
+import type { Store } from '../data/db.ts';
+import type { SessionRow, UserRow } from '../data/schema.ts';
+import type { Lang, MessageKey } from '../i18n.ts';
 import type { Notifier } from '../notify/notifier.ts';
 import type { PushSender } from '../notify/push.ts';
-import type { RateLimiter } from './ratelimit.ts';
+import type { RateLimiter, Reservation } from './ratelimit.ts';
+import { todayIn } from '../../contract/time.ts';
 import type { Settings } from '../settings.ts';
 import type { SigninGuard } from '../features/accounts/signinGuard.ts';
 import type { TwoStep } from '../features/twoStep/service.ts';
 import { HttpError } from '../validate.ts';
+import { addressKey } from '../addresses.ts';
 
 export type Access = 'none' | 'user' | 'admin';
 
@@ -42,7 +45,9 @@ export interface Ctx {
   audit: AuditLog;
   twoStep: TwoStep;
   /** Per-account limits on costly signed-in actions, by the hour. */
-  hourly: { requests: RateLimiter; messages: RateLimiter };
+  hourly: { requests: RateLimiter; messages: RateLimiter; changesOfRequest: RateLimiter; changesOfAccount: RateLimiter; phoneCodes: RateLimiter };
+  /** The key sealing secrets at rest; also keys the hashes of codes. */
+  box: SecretBox;
   clock: () => number;
 }
 
@@ -51,7 +56,7 @@ const DAY = 86_400_000;
 /** A new session for the account: the token goes to the caller, only its hash is kept. */
 export async function startSession(ctx: Ctx, user: UserRow): Promise<string> {
   const token = newToken();
-  await ctx.store.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
+  await ctx.store.accounts.createSession(user.id, tokenHash(token), ctx.clock() + ctx.settings.tokenTtlDays * DAY);
   return token;
 }
 
@@ -70,12 +75,46 @@ export async function limit(ctx: Ctx, route: string, keys: string[]): Promise<vo
   if (wait > 0) throw new HttpError(429, 'tooMany', {}, wait);
 }
 
+/** What is limited, for whom, and the text of a refusal. */
+export type Allowance = [keyof Ctx['hourly'], string, MessageKey?];
+
 /**
- * Answers `429` once `key` (an account, or an address for callers not signed in) has done `what`
- * too often this hour; `counted` is called once the action succeeded, so refused input costs nothing.
+ * Takes one try of each allowance (`what` for `key`: an account, a request, or an address for
+ * callers not signed in) before the work, or answers `429` when one has none left; the tries are
+ * given back when the work fails (refused input costs nothing).
  */
-export async function limitAccount(ctx: Ctx, what: keyof Ctx['hourly'], key: string): Promise<{ counted: () => Promise<void> }> {
-  const limiter = ctx.hourly[what];
-  if (await limiter.full(key)) throw new HttpError(429, 'tooManyLater', {}, await limiter.retryAfter(key));
-  return { counted: () => limiter.add(key) };
+export async function withAllowance<T>(ctx: Ctx, takes: Allowance[], work: () => Promise<T>): Promise<T> {
+  const taken: Reservation[] = [];
+  try {
+    for (const [what, key, refusal = 'tooManyLater'] of takes) {
+      const limiter = ctx.hourly[what];
+      const one = await limiter.reserve(key);
+      if (!one) throw new HttpError(429, refusal, {}, await limiter.retryAfter(key));
+      taken.push(one);
+    }
+    return await work();
+  } catch (err) {
+    for (const one of taken) await one.release();
+    throw err;
+  }
+}
+
+/** Today in the company's zone, the first day an order may be booked for. */
+export function companyToday(ctx: Ctx): string {
+  return todayIn(ctx.settings.timeZone, ctx.clock());
+}
+
+/** Runs a check that may refuse a sign-in with 429; a refusal is written to the audit log first. */
+export async function auditRefusal<T>(ctx: Ctx, request: FastifyRequest, account: string, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 429) await ctx.audit.write({ actorEmail: account, address: request.ip, action: 'signinRefused', detail: request.url.split('?')[0] });
+    throw err;
+  }
+}
+
+/** The caller's address as limits count it: an IPv6 network hands out a whole /64 to one subscriber. */
+export function clientKey(request: FastifyRequest): string {
+  return addressKey(request.ip);
 }

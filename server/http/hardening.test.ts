@@ -39,16 +39,18 @@ describe('sign-in cannot be locked by others', () => {
   });
 
   it('an attacker rotating addresses only slows the account down; the owner still gets in', async () => {
-    t = await testApp({ rateLimitPerMinute: 10, signinFailuresPerAccount: 2, signinMaxDelayMs: 400, trustProxy: 1 });
+    const waits: number[] = [];
+    t = await testApp({ rateLimitPerMinute: 10, signinFailuresPerAccount: 2, signinMaxDelayMs: 400, trustProxy: 1 }, { signinSleep: async (ms) => void waits.push(ms) });
     const owner = await t.register();
     for (let i = 0; i < 6; i++) {
       const res = await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: 'wrong-pass' }, headers: from(`203.0.113.${i}`) });
       expect(res.status).toBe(401);
     }
-    const started = Date.now();
+    expect(waits).toEqual([250, 400, 400]);
     const res = await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: owner.password }, headers: from('198.51.100.7') });
     expect(res.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    // The owner waited the longest pause, and was let in after it.
+    expect(waits).toEqual([250, 400, 400, 400]);
   });
 
   it('password recovery asked for by a stranger does not block the owner asking for it', async () => {
@@ -57,7 +59,7 @@ describe('sign-in cannot be locked by others', () => {
     try {
       t = await testApp({ rateLimitPerMinute: 3, signinFailuresPerAccount: 3, trustProxy: 1 });
       const admin = await t.adminToken();
-      await t.call('POST', '/api/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
+      await t.call('POST', '/api/admin/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
       const owner = await t.register();
       for (let i = 0; i < 6; i++) await t.call('POST', '/api/auth/forgot-password', { body: { email: owner.email }, headers: from('203.0.113.9') });
       const res = await t.call('POST', '/api/auth/forgot-password', { body: { email: owner.email }, headers: from('198.51.100.7') });
@@ -76,8 +78,7 @@ describe('sign-in cannot be locked by others', () => {
     const s = await testStore();
     const guard = new SigninGuard(s.store, { signinFailuresPerAccount: 2, signinMaxDelayMs: 1500 }, Date.now, async (ms) => void waits.push(ms));
     for (let i = 0; i < 8; i++) {
-      await guard.before('login', 'a@b.es', `10.0.0.${i}`);
-      await guard.failed('login', 'a@b.es', `10.0.0.${i}`);
+      await (await guard.begin('login', 'a@b.es', `10.0.0.${i}`)).failed();
     }
     expect(waits).toEqual([250, 500, 1000, 1500, 1500]);
     await s.close();
@@ -90,7 +91,7 @@ describe('channel secrets stay with their destination', () => {
   afterAll(() => smtp.stop());
 
   const save = (admin: string, fields: Record<string, unknown>) =>
-    t!.call('POST', '/api/config/smtp', {
+    t!.call('POST', '/api/admin/config/smtp', {
       token: admin,
       headers: { 'accept-language': 'en' },
       body: { host: '127.0.0.1', port: smtp.port, user: 'mailer@cropwyn.test', pass: '', fromEmail: 'noreply@cropwyn.test', ...fields },
@@ -107,7 +108,7 @@ describe('channel secrets stay with their destination', () => {
     const res = await save(admin, change);
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('Enter the password again: the server, port or user has changed');
-    expect((await t.call('GET', '/api/config', { token: admin })).body.smtp.host).toBe('127.0.0.1');
+    expect((await t.call('GET', '/api/admin/config', { token: admin })).body.smtp.host).toBe('127.0.0.1');
     expect((await save(admin, { ...change, pass: 'a-New-Pass-2' })).status).toBe(200);
   });
 
@@ -116,13 +117,13 @@ describe('channel secrets stay with their destination', () => {
     const admin = await t.adminToken();
     await save(admin, { pass: 'the-Stored-Pass-1' });
     expect((await save(admin, { fromEmail: 'other@cropwyn.test' })).status).toBe(200);
-    expect((await t.store.channel('smtp'))?.secrets).toBeTruthy();
+    expect((await t.store.channels.channel('smtp'))?.secrets).toBeTruthy();
   });
 
   it('a new Vonage key without its secret is refused', async () => {
     t = await testApp();
     const admin = await t.adminToken();
-    const vonage = (body: Record<string, string>) => t!.call('POST', '/api/config/vonage', { token: admin, body: { fromNumber: 'Cropwyn', ...body } });
+    const vonage = (body: Record<string, string>) => t!.call('POST', '/api/admin/config/vonage', { token: admin, body: { fromNumber: 'Cropwyn', ...body } });
     expect((await vonage({ apiKey: 'key-1', apiSecret: 'secret-1' })).status).toBe(200);
     expect((await vonage({ apiKey: 'key-2', apiSecret: '' })).status).toBe(400);
     expect((await vonage({ apiKey: '', apiSecret: '' })).status).toBe(200);
@@ -134,7 +135,7 @@ describe('channel secrets stay with their destination', () => {
     const admin = await t.adminToken();
     await save(admin, { user: '', pass: '' });
     smtp.clear();
-    const res = await t.call('POST', '/api/config/test-smtp', { token: admin, body: { testEmail: 'me@cropwyn.test' } });
+    const res = await t.call('POST', '/api/admin/config/test-smtp', { token: admin, body: { testEmail: 'me@cropwyn.test' } });
     expect(res.status).toBe(502);
     expect(smtp.mails).toHaveLength(0);
   });
@@ -231,6 +232,7 @@ describe('slow clients', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // Real time on purpose: the cut is made by Node's own HTTP server timers, which no injected clock reaches.
   /** Sends the start of a request, then a byte every 200 ms; resolves with how long the server kept the socket. */
   function trickle(head: string): Promise<number> {
     const { port } = new URL(running.url);
@@ -279,7 +281,7 @@ describe.runIf(ENGINE === 'sqlite')('files on disk', () => {
     const old = process.umask(0o022);
     try {
       const store = await Store.open({ path: join(dir, 'c.db') });
-      await store.createUser('a@b.es', 'h', 'user', {});
+      await store.accounts.createUser('a@b.es', 'h', 'user', {});
       for (const name of ['c.db', 'c.db-wal', 'c.db-shm']) {
         expect(existsSync(join(dir, name)), name).toBe(true);
         expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600);

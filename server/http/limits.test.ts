@@ -27,21 +27,22 @@ describe('abuse limits', () => {
   });
 
   it('slows down attempts on one e-mail coming from many addresses instead of refusing them', async () => {
-    t = await testApp({ rateLimitPerMinute: 2, signinFailuresPerAccount: 2, signinMaxDelayMs: 300, trustProxy: 1 });
+    let waited: number[] = [];
+    t = await testApp({ rateLimitPerMinute: 2, signinFailuresPerAccount: 2, signinMaxDelayMs: 300, trustProxy: 1 }, { signinSleep: async (ms) => void waited.push(ms) });
     const statuses = [];
     const took = [];
     for (let i = 0; i < 5; i++) {
-      const started = Date.now();
+      waited = [];
       const res = await t.call('POST', '/api/auth/login', {
         body: { email: 'target@farm.test', password: `guess-${i}` },
         headers: { 'x-forwarded-for': `203.0.113.${i}` },
       });
-      took.push(Date.now() - started);
+      took.push(waited);
       statuses.push(res.status);
     }
     expect(statuses).toEqual([401, 401, 401, 401, 401]);
-    expect(took[3]).toBeGreaterThanOrEqual(240);
-    expect(took[4]).toBeGreaterThanOrEqual(290);
+    // Two free failures, then 250 ms, doubling, up to the most (300 ms).
+    expect(took).toEqual([[], [], [], [250], [300]]);
   });
 
   it('does not limit at 0', async () => {

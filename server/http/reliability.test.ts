@@ -29,7 +29,7 @@ async function fingerprint(store: Store): Promise<string> {
 /** A fresh database and the settings of a real server on it. */
 async function serverOn(dir: string) {
   const fresh = await freshDatabase();
-  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, adminPassword: ADMIN.password, logLevel: 'silent' };
+  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, signinHashCost: 16384, adminPassword: ADMIN.password, logLevel: 'silent' };
   return { settings, fresh };
 }
 
@@ -49,12 +49,12 @@ const ENDPOINTS: [string, string, Access, string[]][] = [
   ['POST', '/api/service-requests', 'client', ['service', 'scheduledDate', 'scheduledEndDate', 'scheduledTime', 'name', 'email', 'phone', 'location', 'area', 'notes']],
   ['PUT', '/api/admin/service-requests/ID/status', 'admin', ['status']],
   ['DELETE', '/api/admin/service-requests/ID', 'admin', []],
-  ['POST', '/api/config/vonage', 'admin', ['apiKey', 'apiSecret', 'fromNumber']],
-  ['POST', '/api/config/smtp', 'admin', ['host', 'port', 'user', 'pass', 'fromEmail']],
-  ['POST', '/api/config/test-vonage', 'admin', []],
-  ['POST', '/api/config/test-smtp', 'admin', ['testEmail']],
-  ['POST', '/api/sms/send', 'admin', ['to', 'message']],
-  ['POST', '/api/email/send', 'admin', ['to', 'subject', 'message']],
+  ['POST', '/api/admin/config/vonage', 'admin', ['apiKey', 'apiSecret', 'fromNumber']],
+  ['POST', '/api/admin/config/smtp', 'admin', ['host', 'port', 'user', 'pass', 'fromEmail']],
+  ['POST', '/api/admin/config/test-vonage', 'admin', []],
+  ['POST', '/api/admin/config/test-smtp', 'admin', ['testEmail']],
+  ['POST', '/api/admin/sms/send', 'admin', ['to', 'message']],
+  ['POST', '/api/admin/email/send', 'admin', ['to', 'subject', 'message']],
   ['POST', '/api/contact', 'none', ['name', 'email', 'subject', 'message']],
   ['POST', '/api/service-requests/ID/cancel', 'client', []],
   ['POST', '/api/service-requests/ID/reschedule', 'client', ['scheduledDate', 'scheduledEndDate', 'scheduledTime']],
@@ -187,13 +187,13 @@ describe('fifty clients creating requests at once', () => {
     const base = running.url.replace('localhost', '127.0.0.1');
     const tokens = await registerMany(base, 50);
     const accepted = new Map<string, Set<number>>();
-    const until = Date.now() + Number(process.env.LOAD_SECONDS ?? 10) * 1000;
+    // Bounded by count, not time: the same work on a fast machine and a loaded one.
+    const perClient = Number(process.env.LOAD_REQUESTS_PER_CLIENT ?? 20);
     await Promise.all(
       tokens.map(async (token, i) => {
         const mine = new Set<number>();
         accepted.set(token, mine);
-        let n = 0;
-        while (Date.now() < until) {
+        for (let n = 0; n < perClient; ) {
           const r = await post(base, '/api/service-requests', requestBody({ location: `Finca ${i}-${n++}`, scheduledDate: day(3) }), token);
           expect(r.status).toBe(201);
           const id = (r.body.request as { id: number }).id;
@@ -205,7 +205,7 @@ describe('fifty clients creating requests at once', () => {
     const db = running.store.db;
     try {
       const total = [...accepted.values()].reduce((n, s) => n + s.size, 0);
-      expect(total).toBeGreaterThan(50);
+      expect(total).toBe(50 * perClient);
       expect(await running.store.countRows('service_requests')).toBe(total);
       const duplicates = (await sql`SELECT location, COUNT(*) AS n FROM service_requests GROUP BY location HAVING COUNT(*) > 1`.execute(db)).rows;
       expect(duplicates).toEqual([]);
@@ -241,6 +241,8 @@ describe('a hard kill in the middle of writes', () => {
         STATIC_DIR: join(dir, 'dist'),
         ADMIN_PASSWORD: ADMIN.password,
         RATE_LIMIT_PER_MINUTE: '0',
+        SIGNIN_HASH_COST: '16384',
+        SMTP_ALLOW_PLAIN: 'true',
         LOG_LEVEL: 'silent',
       },
     });
@@ -268,25 +270,32 @@ describe('a hard kill in the middle of writes', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps the database sound and every answered request', async () => {
+  it('keeps the database sound, every answered request, and each request with its notice', async () => {
     const port = await freePort();
     child = await start(port);
     const base = `http://127.0.0.1:${port}`;
+    // A mail server nobody answers on: each new request writes its notice to the office, to be retried.
+    const admin = (await post(base, '/api/auth/login', { email: ADMIN.email, password: ADMIN.password })).body.token as string;
+    expect((await post(base, '/api/config/smtp', { host: '127.0.0.1', port: String(await freePort()), user: '', pass: '', fromEmail: 'noreply@cropwyn.test' }, admin)).status).toBe(200);
     const tokens = await registerMany(base, 10);
     const answered: number[] = [];
     let stop = false;
+    let underWay!: () => void;
+    const wellUnderWay = new Promise<void>((r) => (underWay = r));
     const writers = tokens.map(async (token, i) => {
       let n = 0;
       while (!stop) {
         try {
           const r = await post(base, '/api/service-requests', requestBody({ location: `Crash ${i}-${n++}` }), token);
           if (r.status === 201) answered.push((r.body.request as { id: number }).id);
+          if (answered.length >= 200) underWay();
         } catch {
           return; // the server is gone
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 1500));
+    // Killed once the writers are well under way: after so many answers, not after so long.
+    await Promise.race([wellUnderWay, Promise.all(writers)]);
     child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
@@ -298,6 +307,10 @@ describe('a hard kill in the middle of writes', () => {
       if (ENGINE === 'sqlite') expect(store.sqlite!.pragma('integrity_check', { simple: true })).toBe('ok');
       const stored = new Set((await store.db.selectFrom('service_requests').select('id').execute()).map((r) => r.id));
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+      // Written in the same transaction: no request without its notice, and no notice without its request.
+      const told = new Set((await store.db.selectFrom('outbox').select('request_id').where('kind', '=', 'new request e-mail').execute()).map((r) => r.request_id));
+      expect([...stored].filter((id) => !told.has(id))).toEqual([]);
+      expect([...told].filter((id) => id !== null && !stored.has(id))).toEqual([]);
     } finally {
       await store.close();
     }

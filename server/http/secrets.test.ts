@@ -24,8 +24,8 @@ const ROUTES = [
   'POST /api/auth/forgot-password', 'POST /api/auth/reset-password', 'GET /api/profile', 'PUT /api/profile',
   'GET /api/admin/users', 'POST /api/admin/users', 'DELETE /api/admin/users/:id', 'PUT /api/admin/users/:id/password',
   'POST /api/admin/users/:id/send-reset', 'POST /api/service-requests', 'GET /api/service-requests', 'GET /api/admin/service-requests',
-  'PUT /api/admin/service-requests/:id/status', 'DELETE /api/admin/service-requests/:id', 'GET /api/config', 'POST /api/config/vonage',
-  'POST /api/config/smtp', 'POST /api/config/test-vonage', 'POST /api/config/test-smtp', 'POST /api/sms/send', 'POST /api/email/send',
+  'PUT /api/admin/service-requests/:id/status', 'DELETE /api/admin/service-requests/:id', 'GET /api/admin/config', 'POST /api/admin/config/vonage',
+  'POST /api/admin/config/smtp', 'POST /api/admin/config/test-vonage', 'POST /api/admin/config/test-smtp', 'POST /api/admin/sms/send', 'POST /api/admin/email/send',
   'POST /api/contact', 'GET /api/push/key', 'GET /api/push/subscriptions', 'POST /api/push/subscriptions', 'DELETE /api/push/subscriptions',
 ];
 
@@ -66,11 +66,11 @@ describe('secrets', () => {
     const login = await call('login admin', 'POST', '/api/auth/login', { body: ADMIN });
     const admin = login.body.token as string;
     issued.set(admin, 'login admin');
-    await call('save smtp', 'POST', '/api/config/smtp', {
+    await call('save smtp', 'POST', '/api/admin/config/smtp', {
       token: admin,
       body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SECRETS.smtpPass, fromEmail: 'noreply@cropwyn.test' },
     });
-    await call('save vonage', 'POST', '/api/config/vonage', { token: admin, body: { apiKey: SECRETS.vonageKey, apiSecret: SECRETS.vonageSecret, fromNumber: 'Cropwyn' } });
+    await call('save vonage', 'POST', '/api/admin/config/vonage', { token: admin, body: { apiKey: SECRETS.vonageKey, apiSecret: SECRETS.vonageSecret, fromNumber: 'Cropwyn' } });
 
     const email = 'walker@farm.test';
     const reg = await call('register', 'POST', '/api/auth/register', {
@@ -120,16 +120,16 @@ describe('secrets', () => {
     await pushService.waitFor(1);
     await t.idle();
     await call('unsubscribe', 'DELETE', '/api/push/subscriptions', { token: pusher, body: { endpoint: phone.endpoint } });
-    await call('config', 'GET', '/api/config', { token: admin });
-    await call('test smtp', 'POST', '/api/config/test-smtp', { token: admin, body: { testEmail: 'mailer@cropwyn.test' } });
-    await call('test vonage', 'POST', '/api/config/test-vonage', { token: admin });
-    await call('sms', 'POST', '/api/sms/send', { token: admin, body: { to: '+34 600 123 456', message: 'test' } });
-    await call('email', 'POST', '/api/email/send', { token: admin, body: { to: 'desk@farm.test', subject: 'test', message: 'test' } });
-    await call('client on admin', 'GET', '/api/config', { token: second.body.token });
+    await call('config', 'GET', '/api/admin/config', { token: admin });
+    await call('test smtp', 'POST', '/api/admin/config/test-smtp', { token: admin, body: { testEmail: 'mailer@cropwyn.test' } });
+    await call('test vonage', 'POST', '/api/admin/config/test-vonage', { token: admin });
+    await call('sms', 'POST', '/api/admin/sms/send', { token: admin, body: { to: '+34 600 123 456', message: 'test' } });
+    await call('email', 'POST', '/api/admin/email/send', { token: admin, body: { to: 'desk@farm.test', subject: 'test', message: 'test' } });
+    await call('client on admin', 'GET', '/api/admin/config', { token: second.body.token });
     // A refused secret makes Vonage answer with an error, which is logged and reported.
-    await call('bad vonage', 'POST', '/api/config/vonage', { token: admin, body: { apiKey: SECRETS.vonageKey, apiSecret: VONAGE_BAD_SECRET } });
-    await call('test bad vonage', 'POST', '/api/config/test-vonage', { token: admin });
-    await call('sms bad vonage', 'POST', '/api/sms/send', { token: admin, body: { to: '+34 600 123 456', message: 'test' } });
+    await call('bad vonage', 'POST', '/api/admin/config/vonage', { token: admin, body: { apiKey: SECRETS.vonageKey, apiSecret: VONAGE_BAD_SECRET } });
+    await call('test bad vonage', 'POST', '/api/admin/config/test-vonage', { token: admin });
+    await call('sms bad vonage', 'POST', '/api/admin/sms/send', { token: admin, body: { to: '+34 600 123 456', message: 'test' } });
     await call('delete order', 'DELETE', `/api/admin/service-requests/${created.body.request.id}`, { token: admin });
     await call('delete user', 'DELETE', `/api/admin/users/${otherId}`, { token: admin });
     await call('logout', 'POST', '/api/auth/logout', { token: client, headers: { 'content-type': 'application/json' } });
@@ -150,7 +150,7 @@ describe('secrets', () => {
     expect(new Set(answers.map((a) => a.route))).toEqual(new Set(ROUTES));
 
     const log = t.logs.join('\n');
-    expect(log).toContain('/api/config/test-vonage');
+    expect(log).toContain('/api/admin/config/test-vonage');
     for (const secret of [...everywhere, ...issued.keys()]) expect(log.includes(secret), `the log carries ${secret}`).toBe(false);
   });
 });

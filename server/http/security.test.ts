@@ -76,7 +76,7 @@ describe("the built page's inline script", () => {
     const page = '<!doctype html><html><head><script type="application/json" id="d">{}</script><script>window.ok=1</script></head><body></body></html>';
     const t = await testApp({}, { staticFiles: { 'index.html': page } });
     try {
-      for (const url of ['/', '/api/config']) {
+      for (const url of ['/', '/api/admin/config']) {
         const scripts = directives(String((await t.call('GET', url)).headers['content-security-policy']))['script-src'];
         expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update('window.ok=1').digest('base64')}'`]);
       }

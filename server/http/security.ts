@@ -1,4 +1,7 @@
+// The security headers of every answer, through helmet, with our own content security policy.
+import helmet from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OutsideServices } from '../settings.ts';
 
 /** "https://host:port" of an address, or undefined when it isn't an http(s) URL. */
@@ -47,7 +50,8 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-export function contentSecurityPolicy(o: OutsideServices, scriptHashes: string[] = []): string {
+/** The policy's directives: only our own origin, the page's inline preloader by hash, and the delivered outside services. */
+export function cspDirectives(o: OutsideServices, scriptHashes: string[] = []): [string, string[]][] {
   const tiles = tileSources(o.tileServerUrl);
   const markers = folder(o.markerImageBase);
   const directives: [string, string[]][] = [
@@ -67,21 +71,44 @@ export function contentSecurityPolicy(o: OutsideServices, scriptHashes: string[]
     ['form-action', ["'self'"]],
     ['frame-ancestors', ["'none'"]],
   ];
-  return directives.map(([name, values]) => `${name} ${values.length ? values.join(' ') : "'none'"}`).join('; ');
+  return directives.map(([name, values]) => [name, values.length ? values : ["'none'"]]);
 }
 
-export function securityHeaders(o: OutsideServices, publicUrl: string, scriptHashes: string[] = []): Record<string, string> {
-  const headers: Record<string, string> = {
-    'content-security-policy': contentSecurityPolicy(o, scriptHashes),
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
+export function contentSecurityPolicy(o: OutsideServices, scriptHashes: string[] = []): string {
+  return cspDirectives(o, scriptHashes)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/** Helmet has no permissions policy: the page asks only for the position, never camera, microphone or payment. */
+export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()';
+
+/** What helmet sets on every answer; HTTPS is asked for only when the public address is HTTPS. */
+export function helmetOptions(o: OutsideServices, publicUrl: string, scriptHashes: string[] = []) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: Object.fromEntries(cspDirectives(o, scriptHashes)) },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
     // Tile servers and the geocoder ask for a referrer; the origin is enough.
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-resource-policy': 'same-origin',
-    'permissions-policy': 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()',
-    'x-permitted-cross-domain-policies': 'none',
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: publicUrl.startsWith('https://') ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    xFrameOptions: { action: 'deny' },
+    xPermittedCrossDomainPolicies: { permittedPolicies: 'none' },
+  } as const;
+}
+
+/**
+ * The same headers as one record, for the answers written before Fastify has a reply (a request
+ * that cannot be parsed, a URL that cannot be decoded): helmet itself writes them into it.
+ */
+export function securityHeaders(o: OutsideServices, publicUrl: string, scriptHashes: string[] = []): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
-  if (publicUrl.startsWith('https://')) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains';
+  helmet(helmetOptions(o, publicUrl, scriptHashes))({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  headers['permissions-policy'] = PERMISSIONS_POLICY;
   return headers;
 }

@@ -1,4 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../../build/precompress.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 
@@ -90,6 +93,31 @@ describe('compression', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(unpack(res.rawPayload).toString()).toBe(big);
     }
+  });
+
+  it("sends the build's compressed copies as they are, and makes none for small or binary files", async () => {
+    const built = await testApp({}, { staticFiles: { 'index.html': big, 'assets/app-2.js': 'console.log("y");'.repeat(500), 'tiny.js': '1', 'logo.png': 'x'.repeat(5000) } });
+    const dist = built.settings.staticDir;
+    expect(precompress(dist)).toBe(2);
+    expect(['tiny.js.br', 'logo.png.br', 'logo.png.gz'].map((f) => existsSync(join(dist, f)))).toEqual([false, false, false]);
+    for (const [url, file] of [
+      ['/assets/app-2.js', 'assets/app-2.js'],
+      ['/', 'index.html'],
+      ['/admin/clients', 'index.html'],
+    ]) {
+      for (const [encoding, suffix] of [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+      ]) {
+        const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.rawPayload.equals(readFileSync(join(dist, file + suffix)))).toBe(true);
+        expect(res.headers['cache-control']).toBe(file === 'index.html' ? 'no-cache' : 'public, max-age=31536000, immutable');
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      }
+    }
+    await built.close();
   });
 
   it('answers 304 when the browser already has the page', async () => {

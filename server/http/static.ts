@@ -1,10 +1,12 @@
-// The built page beside the API: its files (compressed copies first), its index for every page
-// path so deep links work, and compression of every other answer.
+// The built page beside the API: its files (the build's compressed copies first), its index for
+// every page path so deep links work, and a public screen in the reader's language.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { COMPRESSIBLE, MIN_SIZE, compress, pickEncoding, precompress } from './compress.ts';
+import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { matchesTag } from './etag.ts';
 import { PAGE_VARY, prerenderedPages } from './prerendered.ts';
 
 export function isApi(url: string): boolean {
@@ -12,9 +14,11 @@ export function isApi(url: string): boolean {
 }
 
 function cacheControl(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
+  // A compressed copy is cached as the file it stands for.
+  const file = path.replace(/\.(br|gz)$/, '');
+  const name = file.slice(file.lastIndexOf('/') + 1);
   // Hashed bundles never change; the page, the worker and the manifest must be checked each time.
-  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  if (file.includes('/assets/')) return 'public, max-age=31536000, immutable';
   if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest') || name === 'manifest.json') return 'no-cache';
   return 'public, max-age=86400';
 }
@@ -24,30 +28,27 @@ function isPagePath(path: string): boolean {
   return !path.slice(path.lastIndexOf('/') + 1).includes('.');
 }
 
-/** Compresses answers worth it for callers that take it; register after the hooks that set headers. */
-export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (body.length < MIN_SIZE || !COMPRESSIBLE.test(type) || reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    reply.header('vary', 'accept-encoding');
-    if (!encoding) return payload;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compress(body, encoding);
-  });
+export interface StaticOptions {
+  dir: string;
+  /** Answers unknown paths under /api/, which never get the page. */
+  apiNotFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 }
 
-/** `apiNotFound` answers unknown paths under /api/, which never get the page. */
-export function registerStatic(app: FastifyInstance, dir: string, apiNotFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply): void {
+/** Registered after the headers' plugins, so every file goes out with them. */
+export const staticPage = fp(async (app: FastifyInstance, { dir, apiNotFound }: StaticOptions) => {
   const root = resolve(dir);
   const hasIndex = existsSync(resolve(root, 'index.html'));
   if (existsSync(root)) {
-    const compressed = precompress(root);
     const prerendered = prerenderedPages(root);
-    // Compressed copies are answered here; everything else falls through to the file server.
+    // Each language's page has a tag of its own content: the file server's tags come from size
+    // and time, which two languages' pages may share, and a cached copy must never stand in for another.
+    const tags = new Map<string, string>();
+    const tagOf = (page: string) => {
+      let tag = tags.get(page);
+      if (!tag) tags.set(page, (tag = `W/"${createHash('sha256').update(readFileSync(join(root, page))).digest('base64url').slice(0, 27)}"`));
+      return tag;
+    };
+    // A public screen in the reader's language, painted from its HTML.
     app.addHook('onRequest', async (request, reply) => {
       if ((request.method !== 'GET' && request.method !== 'HEAD') || isApi(request.url)) return;
       let path: string;
@@ -56,31 +57,25 @@ export function registerStatic(app: FastifyInstance, dir: string, apiNotFound: (
       } catch {
         return;
       }
-      // A public screen in the reader's language, painted from its HTML.
       const page = prerendered(path, request.headers);
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) {
-        return page ? reply.header('vary', PAGE_VARY).header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile(page.slice(1), root) : undefined;
-      }
-      if (path.endsWith('/')) path += 'index.html';
-      const file = (page && compressed.get(page)) || compressed.get(path) || (isPagePath(path) && hasIndex ? compressed.get('/index.html') : undefined);
-      if (!file) return;
-      const etag = `"${file.etag}-${encoding}"`;
-      reply
-        .header('content-type', file.type)
-        .header('cache-control', page ? 'no-cache' : cacheControl(compressed.has(path) ? path : '/index.html'))
-        .header('etag', etag)
-        .header('vary', page ? PAGE_VARY : 'accept-encoding');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      return reply.header('content-encoding', encoding).send(file[encoding]);
+      if (!page) return;
+      const tag = tagOf(page);
+      reply.header('vary', PAGE_VARY).header('cache-control', 'no-cache').header('etag', tag);
+      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('text/html; charset=utf-8').sendFile(page.slice(1), root, { etag: false, lastModified: false });
     });
-    app.register(fastifyStatic, {
+    await app.register(fastifyStatic, {
       root,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControl(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControl(path));
+        // The same path answers in another encoding for another client: caches must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -94,4 +89,4 @@ export function registerStatic(app: FastifyInstance, dir: string, apiNotFound: (
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
-}
+});

@@ -1,7 +1,7 @@
 // The records as the page reads them.
 import type { AdminServiceRequestRead, RequestMessage } from '../../contract/requestChanges.ts';
 import type { ServiceRequestRead, UserRead } from '../../contract/index.ts';
-import type { AdminRequestRow, MessageRow, ServiceRequestRow, UserRow } from '../data/db.ts';
+import type { AdminRequestRow, MessageRow, ServiceRequestRow, UserRow } from '../data/schema.ts';
 
 export function userView(u: UserRow): UserRead {
   return {
@@ -10,6 +10,7 @@ export function userView(u: UserRow): UserRead {
     role: u.role,
     name: u.name,
     phone: u.phone,
+    phoneConfirmed: !!u.phone && !!u.phone_confirmed_at,
     language: u.language,
     address: u.address,
     city: u.city,

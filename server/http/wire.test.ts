@@ -1,7 +1,7 @@
 // What the server sends must satisfy the contract's read shapes, field by field: a table the
 // compiler keeps equal to the contract's types, checked against real answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminServiceRequestRead, ServiceRequestRead, UserRead } from '../../contract/index.ts';
+import { AdminServiceRequestRead, AdminUserRead, ServiceRequestRead, UserRead } from '../../contract/index.ts';
 import { isServiceId, isStatus, MAX_RENTAL_DAYS, PROFILE_FIELDS, TIME_SLOTS } from '../../contract/index.ts';
 import { day, requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 
@@ -34,6 +34,7 @@ const USER_SHAPE: Shape<UserRead> = {
   role: 'text',
   name: 'textOrNull',
   phone: 'textOrNull',
+  phoneConfirmed: 'flag',
   language: 'textOrNull',
   address: 'textOrNull',
   city: 'textOrNull',
@@ -43,6 +44,8 @@ const USER_SHAPE: Shape<UserRead> = {
   tax_id: 'textOrNull',
   created_at: 'text',
 };
+
+const ADMIN_USER_SHAPE: Shape<AdminUserRead> = { ...USER_SHAPE, twoStep: 'flag' };
 
 const fits: Record<Kind, (v: unknown) => boolean> = {
   id: (v) => Number.isSafeInteger(v) && (v as number) > 0,
@@ -67,6 +70,16 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('answers in the read shapes', () => {
+  // Every answer of every server test is also read by its schema (the test app checks them);
+  // this table and the schemas name the same fields.
+  it.each([
+    [REQUEST_SHAPE, ServiceRequestRead],
+    [ADMIN_REQUEST_SHAPE, AdminServiceRequestRead],
+    [USER_SHAPE, UserRead],
+  ])('names the fields its schema names', (shape, schema) => {
+    expect(Object.keys(shape).sort()).toEqual(Object.keys(schema.shape).sort());
+  });
+
   it('sends orders and accounts exactly as the contract reads them, on every route that returns one', async () => {
     const a = await t.register({ name: 'Eva', phone: '+34 600 000 123' });
     expect(misfits(USER_SHAPE, a.user)).toEqual([]);
@@ -88,7 +101,8 @@ describe('answers in the read shapes', () => {
       if (!('unread_messages' in r)) expect(misfits(REQUEST_SHAPE, r)).toEqual([]);
       expect([isServiceId(r.service), isStatus(r.status), TIME_SLOTS.includes(r.scheduled_time)]).toEqual([true, true, true]);
     }
-    for (const u of [...users.body, profile.body.profile]) expect(misfits(USER_SHAPE, u)).toEqual([]);
+    for (const u of [...users.body, profile.body.profile]) expect(misfits(u.role === 'admin' && 'twoStep' in u ? ADMIN_USER_SHAPE : USER_SHAPE, u)).toEqual([]);
+    expect(users.body.filter((u: { role: string; twoStep?: boolean }) => u.role === 'admin').map((u: { twoStep?: boolean }) => u.twoStep)).toEqual([false]);
   });
 
   it('takes every profile field of the contract and gives each back', async () => {

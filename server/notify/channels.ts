@@ -50,6 +50,11 @@ export class Channels {
     private readonly allowPlainSmtp = false,
   ) {}
 
+  /** The same channels read through another store (one bound to a transaction). */
+  withStore(store: Store): Channels {
+    return new Channels(store, this.box, this.vonageBase, this.warn, this.allowPlainSmtp);
+  }
+
   /**
    * The opened secrets, or undefined when they were sealed under another key
    * (CONFIG_SECRET_KEY changed, key file lost): the channel then counts as not
@@ -69,17 +74,17 @@ export class Channels {
 
   /** The stored SMTP settings without the password, readable whatever the key. */
   async smtpShown(): Promise<Omit<SmtpConfig, 'pass'> | undefined> {
-    const row = await this.store.channel('smtp');
+    const row = await this.store.channels.channel('smtp');
     return row ? (JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>) : undefined;
   }
 
   async vonageShown(): Promise<{ fromNumber: string } | undefined> {
-    const row = await this.store.channel('vonage');
+    const row = await this.store.channels.channel('vonage');
     return row ? (JSON.parse(row.settings) as { fromNumber: string }) : undefined;
   }
 
   async smtp(): Promise<SmtpConfig | undefined> {
-    const row = await this.store.channel('smtp');
+    const row = await this.store.channels.channel('smtp');
     if (!row) return undefined;
     const s = JSON.parse(row.settings) as Omit<SmtpConfig, 'pass'>;
     if (!row.secrets) return { ...s, pass: '' };
@@ -88,7 +93,7 @@ export class Channels {
   }
 
   async vonage(): Promise<VonageConfig | undefined> {
-    const row = await this.store.channel('vonage');
+    const row = await this.store.channels.channel('vonage');
     if (!row?.secrets) return undefined;
     const s = JSON.parse(row.settings) as { fromNumber: string };
     const secrets = this.unseal<{ apiKey: string; apiSecret: string }>('vonage', row.secrets);
@@ -97,11 +102,11 @@ export class Channels {
 
   async saveSmtp(c: SmtpConfig): Promise<void> {
     const { pass, ...open } = c;
-    await this.store.saveChannel('smtp', JSON.stringify(open), pass ? this.box.seal(JSON.stringify({ pass })) : null);
+    await this.store.channels.saveChannel('smtp', JSON.stringify(open), pass ? this.box.seal(JSON.stringify({ pass })) : null);
   }
 
   async saveVonage(c: VonageConfig): Promise<void> {
-    await this.store.saveChannel(
+    await this.store.channels.saveChannel(
       'vonage',
       JSON.stringify({ fromNumber: c.fromNumber }),
       this.box.seal(JSON.stringify({ apiKey: c.apiKey, apiSecret: c.apiSecret })),

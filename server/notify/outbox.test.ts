@@ -20,7 +20,7 @@ async function setUp() {
   now = Date.now();
   t = await testApp({ outboxFirstRetrySeconds: 30, outboxRetryHours: 24 }, { clock: () => now });
   admin = await t.adminToken();
-  await t.call('POST', '/api/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
+  await t.call('POST', '/api/admin/config/smtp', { token: admin, body: { host: '127.0.0.1', port: smtp.port, user: '', pass: '', fromEmail: 'noreply@cropwyn.test' } });
   const client = await t.register({ email: `c-${now}-${Math.random().toString(36).slice(2, 7)}@farm.test` });
   const office = smtp.to(t.settings.contactEmail).length;
   const id = (await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() })).body.request.id as number;
@@ -30,7 +30,6 @@ async function setUp() {
 }
 
 const state = async () => (await t.call('GET', '/api/admin/outbox', { token: admin })).body;
-const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe('the outbox', () => {
   it('delivers a status e-mail held while SMTP was down once it is back, exactly once', async () => {
@@ -38,7 +37,8 @@ describe('the outbox', () => {
     smtp.refusing = true;
     const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
     expect(res.status).toBe(200);
-    await settle();
+    // The first try, made at once, has failed.
+    await t.idle();
     const held = await state();
     const email = held.channels.find((c: { channel: string }) => c.channel === 'email');
     expect(email.waiting).toBe(1);
@@ -46,18 +46,22 @@ describe('the outbox', () => {
     expect(held.requests[id]).toEqual([expect.objectContaining({ channel: 'email', state: 'waiting', attempts: 1 })]);
     expect(smtp.to(client.email)).toHaveLength(0);
 
-    // Not yet due: nothing is tried before its pause is over.
+    // Not yet due: a tick before the 30 s pause is over tries nothing; the same tick after it sends.
     smtp.refusing = false;
     now += 10_000;
-    await settle();
+    await t.tick();
     expect(smtp.to(client.email)).toHaveLength(0);
-
-    now += 25_000;
-    await smtp.waitFor((m) => m.to.includes(client.email), 5000);
+    now += 19_999;
+    await t.tick();
+    expect(smtp.to(client.email)).toHaveLength(0);
+    now += 1;
+    await t.tick();
+    expect(smtp.to(client.email)).toHaveLength(1);
     // Further ticks and a manual retry send nothing again.
     now += 3_600_000;
     await t.call('POST', '/api/admin/outbox/retry', { token: admin });
-    await settle();
+    await t.tick();
+    await t.tick();
     expect(smtp.to(client.email)).toHaveLength(1);
     const after = await state();
     expect(after.channels.find((c: { channel: string }) => c.channel === 'email').waiting).toBe(0);
@@ -68,7 +72,7 @@ describe('the outbox', () => {
     const { id } = await setUp();
     smtp.refusing = true;
     await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
-    await settle();
+    await t.idle();
     const pauses: number[] = [];
     for (let i = 0; i < 40; i++) {
       const row = await t.store.db
@@ -93,7 +97,7 @@ describe('the outbox', () => {
     const { client, id } = await setUp();
     smtp.refusing = true;
     await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
-    await settle();
+    await t.idle();
     const rows = JSON.stringify(await t.store.db.selectFrom('outbox').selectAll().execute());
     expect(rows).not.toContain(client.email);
     expect((await t.call('GET', '/api/admin/outbox', { token: client.token })).status).toBe(403);
@@ -108,15 +112,15 @@ describe('two instances on one database', () => {
     const other = await t.instance();
     smtp.refusing = true;
     await other.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
-    await settle();
+    await other.idle();
     expect(smtp.to(client.email)).toHaveLength(0);
     smtp.refusing = false;
     now += 35_000;
     const retry = (call: TestApp['call']) => call('POST', '/api/admin/outbox/retry', { token: admin });
-    await Promise.all([retry(t.call), retry(other.call), retry(t.call), retry(other.call)]);
-    await smtp.waitFor((m) => m.to.includes(client.email), 5000);
-    await Promise.all([retry(t.call), retry(other.call)]);
-    await settle();
+    // Both instances' ticks and retries at once: each answer comes once its deliveries have ended.
+    await Promise.all([retry(t.call), retry(other.call), t.tick(), other.tick(), retry(t.call), retry(other.call)]);
+    expect(smtp.to(client.email)).toHaveLength(1);
+    await Promise.all([retry(t.call), retry(other.call), t.tick(), other.tick()]);
     expect(smtp.to(client.email)).toHaveLength(1);
   });
 });
@@ -124,8 +128,8 @@ describe('two instances on one database', () => {
 describe('keeping the outbox small', () => {
   it('drops finished notifications after a month and keeps waiting ones', async () => {
     await setUp();
-    const delivered = () => t.store.db.selectFrom('outbox').select('id').where('delivered_at', 'is not', null).executeTakeFirst();
-    while (!(await delivered())) await new Promise((r) => setTimeout(r, 20));
+    await t.idle();
+    expect(await t.store.db.selectFrom('outbox').select('id').where('delivered_at', 'is not', null).executeTakeFirst()).toBeDefined();
     smtp.refusing = true;
     const rows = async () => Number((await t.store.db.selectFrom('outbox').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const before = await rows();

@@ -4,11 +4,11 @@
 // and, for a reset mail, a sign-in link. With several instances on one database,
 // a message is taken by one of them at a time (a lease on its row), so it goes out once.
 import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
 import { OUTBOX_CHANNELS, type ChannelDelivery, type OutboxChannel, type RequestDelivery } from '../../contract/index.ts';
 import { ChannelError } from './channels.ts';
 import type { SecretBox } from '../crypto.ts';
-import type { OutboxRow, Store } from '../data/db.ts';
+import type { Store } from '../data/db.ts';
+import type { OutboxRow } from '../data/schema.ts';
 
 export type { OutboxRow };
 
@@ -26,11 +26,21 @@ const TICK = 1000;
 /** How long a taken message stays with the instance that took it; longer than any send's time-outs. */
 const LEASE_MS = 5 * 60_000;
 
+/** Runs `tick` every so often until the returned function is called. */
+export type Ticker = (tick: () => Promise<void>) => () => void;
+
+/** Every second, without keeping the process alive. */
+export const everySecond: Ticker = (tick) => {
+  const timer = setInterval(() => void tick(), TICK);
+  timer.unref();
+  return () => clearInterval(timer);
+};
+
 export class Outbox {
   /** Messages this instance is sending now: never taken twice here, whatever the lease says. */
   private readonly inFlight = new Set<number>();
   private readonly running = new Set<Promise<void>>();
-  private timer: NodeJS.Timeout | undefined;
+  private stopTicking: (() => void) | undefined;
   private stopped = false;
 
   constructor(
@@ -40,40 +50,36 @@ export class Outbox {
     private readonly options: OutboxOptions,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number = Date.now,
+    /** Tests pass a ticker they run themselves, so "not yet due" is decided by the clock alone. */
+    private readonly ticker: Ticker = everySecond,
   ) {}
 
   /** Keeps the message and tries it at once; the caller waits for the row, never for the delivery. */
   async add(channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
-    const now = this.clock();
-    const row = await this.store.db
-      .insertInto('outbox')
-      .values({
-        channel,
-        kind,
-        request_id: requestId,
-        payload: this.box.seal(JSON.stringify(payload)),
-        attempts: 0,
-        next_attempt_at: now,
-        created_at: new Date(now).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    void this.track(this.deliverOne(row.id));
-    return row.id;
+    const id = await this.write(this.store, channel, kind, payload, requestId);
+    this.sendSoon([id]);
+    return id;
   }
 
-  /** Looks for due messages every second until stopped. */
+  /** Keeps the message through `store` (one bound to the change's transaction), not yet tried. */
+  async write(store: Store, channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
+    return store.outbox.add({ channel, kind, requestId, sealedPayload: this.box.seal(JSON.stringify(payload)) }, this.clock());
+  }
+
+  /** Tries messages already kept (their transaction has committed). */
+  sendSoon(ids: number[]): void {
+    for (const id of ids) void this.track(this.deliverOne(id));
+  }
+
+  /** Looks for due messages on every tick (every second) until stopped. */
   start(): void {
-    this.timer ??= setInterval(() => {
-      this.deliverDue().catch((err: unknown) => this.log.warn({ err }, 'outbox check failed'));
-    }, TICK);
-    this.timer.unref();
+    this.stopTicking ??= this.ticker(() => this.deliverDue().catch((err: unknown) => this.log.warn({ err }, 'outbox check failed')));
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stopTicking?.();
+    this.stopTicking = undefined;
     await this.idle();
   }
 
@@ -86,33 +92,17 @@ export class Outbox {
   async deliverDue(): Promise<void> {
     if (this.stopped) return;
     const now = this.clock();
-    // One statement takes the rows: on PostgreSQL rows another instance is taking are skipped,
-    // SQLite has one writer at a time.
-    const lockable = this.store.engine === 'postgres' ? sql` FOR UPDATE SKIP LOCKED` : sql``;
-    const rows = await sql<OutboxRow>`
-      UPDATE outbox SET lease_until = ${now + LEASE_MS}
-      WHERE id IN (
-        SELECT id FROM outbox
-        WHERE delivered_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ${now}
-          AND (lease_until IS NULL OR lease_until <= ${now})
-        ORDER BY id LIMIT 50${lockable}
-      )
-      RETURNING *`.execute(this.store.db);
-    await Promise.all(rows.rows.filter((row) => !this.inFlight.has(row.id)).map((row) => this.track(this.deliver(row))));
+    const rows = await this.store.outbox.takeDue(now, now + LEASE_MS);
+    await Promise.all(rows.filter((row) => !this.inFlight.has(row.id)).map((row) => this.track(this.deliver(row))));
   }
 
   /** Every waiting message is tried now, as when the administrator has just mended a channel. */
   async retryNow(): Promise<number> {
-    const changed = await this.store.db
-      .updateTable('outbox')
-      .set({ next_attempt_at: this.clock() })
-      .where('delivered_at', 'is', null)
-      .where('given_up_at', 'is', null)
-      .executeTakeFirst();
+    const changed = await this.store.outbox.dueAll(this.clock());
     await this.deliverDue();
     // Including a delivery the timer had already started: the answer tells how they went.
     await this.idle();
-    return Number(changed.numUpdatedRows);
+    return changed;
   }
 
   private track(p: Promise<void>): Promise<void> {
@@ -126,15 +116,7 @@ export class Outbox {
   private async deliverOne(id: number): Promise<void> {
     if (this.stopped || this.inFlight.has(id)) return;
     const now = this.clock();
-    const row = await this.store.db
-      .updateTable('outbox')
-      .set({ lease_until: now + LEASE_MS })
-      .where('id', '=', id)
-      .where('delivered_at', 'is', null)
-      .where('given_up_at', 'is', null)
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]))
-      .returningAll()
-      .executeTakeFirst();
+    const row = await this.store.outbox.takeOne(id, now, now + LEASE_MS);
     if (row && !this.inFlight.has(row.id)) await this.deliver(row);
   }
 
@@ -152,18 +134,14 @@ export class Outbox {
         await this.failed(row, err);
         return;
       }
-      await this.store.db
-        .updateTable('outbox')
-        .set((eb) => ({ delivered_at: new Date(this.clock()).toISOString(), last_attempt_at: this.clock(), attempts: eb('attempts', '+', 1), lease_until: null }))
-        .where('id', '=', row.id)
-        .execute();
+      await this.store.outbox.delivered(row.id, this.clock());
     } finally {
       this.inFlight.delete(row.id);
     }
   }
 
   private async release(id: number): Promise<void> {
-    await this.store.db.updateTable('outbox').set({ lease_until: null }).where('id', '=', id).execute();
+    await this.store.outbox.release(id);
   }
 
   private async failed(row: OutboxRow, err: unknown): Promise<void> {
@@ -172,11 +150,7 @@ export class Outbox {
     const now = this.clock();
     const pause = Math.min(MAX_PAUSE, this.options.firstRetryMs * 2 ** Math.min(attempts - 1, 20));
     const givingUp = now + pause - Date.parse(row.created_at) > this.options.retryForMs;
-    await this.store.db
-      .updateTable('outbox')
-      .set({ attempts, last_error: detail, last_attempt_at: now, next_attempt_at: now + pause, given_up_at: givingUp ? new Date(now).toISOString() : null, lease_until: null })
-      .where('id', '=', row.id)
-      .execute();
+    await this.store.outbox.failed(row.id, { attempts, error: detail, at: now, nextAt: now + pause, givenUp: givingUp });
     this.log.warn({ notification: row.kind, channel: row.channel, attempts, detail, givenUp: givingUp }, 'notification failed');
   }
 
@@ -184,29 +158,13 @@ export class Outbox {
   async states(): Promise<ChannelDelivery[]> {
     return Promise.all(
       OUTBOX_CHANNELS.map(async (channel) => {
-        const counts = await this.store.db
-          .selectFrom('outbox')
-          .select((eb) => [
-            eb.fn.sum<number>(eb.case().when(eb.and([eb('delivered_at', 'is', null), eb('given_up_at', 'is', null)])).then(1).else(0).end()).as('waiting'),
-            eb.fn.sum<number>(eb.case().when('given_up_at', 'is not', null).then(1).else(0).end()).as('failed'),
-          ])
-          .where('channel', '=', channel)
-          .executeTakeFirstOrThrow();
-        const last = await this.store.db
-          .selectFrom('outbox')
-          .select(['last_error', 'last_attempt_at'])
-          .where('channel', '=', channel)
-          .where('last_error', 'is not', null)
-          .where('delivered_at', 'is', null)
-          .orderBy('last_attempt_at', 'desc')
-          .limit(1)
-          .executeTakeFirst();
+        const state = await this.store.outbox.channelState(channel);
         return {
           channel,
-          waiting: Number(counts.waiting ?? 0),
-          failed: Number(counts.failed ?? 0),
-          lastError: last?.last_error ?? null,
-          lastErrorAt: last?.last_attempt_at ? new Date(last.last_attempt_at).toISOString() : null,
+          waiting: state.waiting,
+          failed: state.failed,
+          lastError: state.lastError,
+          lastErrorAt: state.lastAttemptAt ? new Date(state.lastAttemptAt).toISOString() : null,
         };
       }),
     );
@@ -214,14 +172,7 @@ export class Outbox {
 
   /** Undelivered messages about each request that have failed at least once, for the request cards. */
   async undelivered(): Promise<Map<number, RequestDelivery[]>> {
-    const rows = await this.store.db
-      .selectFrom('outbox')
-      .select(['request_id', 'channel', 'attempts', 'last_error', 'given_up_at'])
-      .where('request_id', 'is not', null)
-      .where('delivered_at', 'is', null)
-      .where('attempts', '>', 0)
-      .orderBy('id')
-      .execute();
+    const rows = await this.store.outbox.undeliveredOfRequests();
     const byRequest = new Map<number, RequestDelivery[]>();
     for (const r of rows) {
       const list = byRequest.get(r.request_id!) ?? [];

@@ -118,11 +118,19 @@ describe('push on a status change', () => {
     const admin = await t.adminToken();
     const held = (await t.call('GET', '/api/admin/outbox', { token: admin })).body;
     expect(held.channels.find((c: { channel: string }) => c.channel === 'push')).toMatchObject({ waiting: 1, lastError: 'push service answered 503' });
-    now += 31_000;
+    // Not before its 30 s pause; the outbox's next look after it tries again.
+    now += 29_000;
+    await t.tick();
+    expect(fake.received).toHaveLength(1);
+    now += 2_000;
+    await t.tick();
     await fake.waitFor(2);
-    // The failure is written with the clock of its answer: the next pause starts there.
-    await t.idle();
-    now += 61_000;
+    // The failure is written with the clock of its answer: the next pause (60 s) starts there.
+    now += 59_000;
+    await t.tick();
+    expect(fake.received).toHaveLength(2);
+    now += 2_000;
+    await t.tick();
     const got = await fake.waitFor(3);
     expect(got.map((d) => d.status)).toEqual([503, 429, 201]);
     expect((phone.decrypt(got[2].body) as { title: string }).title).toMatch(/Confirmado$/);
@@ -143,9 +151,8 @@ describe('push on a status change', () => {
     now += 31_000;
     const admin = await t.adminToken();
     // The outbox's next look finds the message due, and nothing to send it to.
-    await expect
-      .poll(async () => (await t.call('GET', '/api/admin/outbox', { token: admin })).body.channels.find((c: { channel: string }) => c.channel === 'push').waiting)
-      .toBe(0);
+    await t.tick();
+    expect((await t.call('GET', '/api/admin/outbox', { token: admin })).body.channels.find((c: { channel: string }) => c.channel === 'push').waiting).toBe(0);
     expect(fake.received).toHaveLength(1);
   });
 });
@@ -225,6 +232,13 @@ describe('subscriptions', () => {
     'https://[fd00::1]/push',
     'https://[fe80::1]/push',
     'https://[::ffff:10.0.0.1]/push',
+    'https://[::ffff:0:8.8.8.8]/push',
+    'https://[::ffff:8.8.8.8]/push',
+    'https://[2002:808:808::1]/push',
+    'https://[2001:0:4136:e378:8000:63bf:f7f7:f7f7]/push',
+    'https://[64:ff9b::808:808]/push',
+    'https://push.example.com:8443/push',
+    'https://142.250.184.10:22/push',
     'https://user:secret@push.example.com/x',
     'ftp://push.example.com/x',
     'not an address',
@@ -254,8 +268,8 @@ describe('subscriptions', () => {
     const resolve = async () => answers[Math.min(asked++, 1)];
     const t = await app({ pushAllowLoopback: false }, { pushResolve: resolve });
     const client = await t.register();
-    const port = new URL(fake.url).port;
-    await subscribe(t, client.token, new PushBrowser(`https://push.rebind.test:${port}/push/x`));
+    // The address is refused before any connection, so the fake's port does not matter.
+    await subscribe(t, client.token, new PushBrowser('https://push.rebind.test/push/x'));
     const order = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() });
     await changeStatus(t, client.token, order.body.request.id, 'confirmed');
     expect(asked).toBeGreaterThanOrEqual(2);
@@ -334,8 +348,8 @@ describe('subscriptions', () => {
     expect((await t.call('DELETE', '/api/push/subscriptions', { token: ben.token, body: { endpoint: a.endpoint } })).status).toBe(200);
     expect(await t.store.countRows('push_subscriptions')).toBe(2);
     await t.call('POST', '/api/auth/logout', { token: ana.token, headers: { 'content-type': 'application/json' } });
-    expect(await t.store.pushSubscriptionsOf([ana.user.id])).toEqual([]);
-    expect(await t.store.pushSubscriptionsOf([ben.user.id])).toHaveLength(1);
+    expect(await t.store.push.pushSubscriptionsOf([ana.user.id])).toEqual([]);
+    expect(await t.store.push.pushSubscriptionsOf([ben.user.id])).toHaveLength(1);
   });
 });
 
@@ -381,7 +395,12 @@ describe('public addresses', () => {
   it.each([
     ['142.250.184.10', true],
     ['2a00:1450:4003:80f::200a', true],
-    ['64:ff9b::8efa:b80a', true],
+    // Every IPv6 form that carries an IPv4 address, public or not.
+    ['64:ff9b::8efa:b80a', false],
+    ['::ffff:0:8.8.8.8', false],
+    ['2002:808:808::1', false],
+    ['2001:0:4136:e378:8000:63bf:f7f7:f7f7', false],
+    ['::8.8.8.8', false],
     ['10.1.2.3', false],
     ['172.31.255.255', false],
     ['172.32.0.1', true],
@@ -394,7 +413,7 @@ describe('public addresses', () => {
     ['::', false],
     ['::1', false],
     ['::ffff:127.0.0.1', false],
-    ['::ffff:8.8.8.8', true],
+    ['::ffff:8.8.8.8', false],
     ['64:ff9b::a00:1', false],
     ['fc00::1', false],
     ['fe80::1%eth0', false],

@@ -12,9 +12,15 @@ import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { dirname } from 'node:path';
 import * as webpush from 'web-push';
 import { PUSH_ENDPOINT_MAX, type PushPayload } from '../../contract/index.ts';
+import { embeddedIpv4 } from '../addresses.ts';
 import { ChannelError } from './channels.ts';
-import type { PushSubscriptionRow, Store } from '../data/db.ts';
-import { HttpError, bad, type Body } from '../validate.ts';
+import { refuseShared } from '../crypto.ts';
+import type { Store } from '../data/db.ts';
+import type { PushSubscriptionRow } from '../data/schema.ts';
+import { HttpError, bad } from '../validate.ts';
+
+/** A body as parsed from JSON, before or after its schema read it. */
+type Body = Record<string, unknown>;
 
 /** How long a push service keeps an undelivered message: after a day a status change is old news. */
 const TTL_SECONDS = 24 * 3600;
@@ -69,6 +75,8 @@ export function loadVapidKeys(settings: { vapidPublicKey: string; vapidPrivateKe
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
   if (existsSync(keyFile)) {
+    // The private key signs every push: one others can read is refused, like the secret key file.
+    refuseShared(keyFile);
     let stored: { publicKey?: unknown; privateKey?: unknown };
     try {
       stored = JSON.parse(readFileSync(keyFile, 'utf8')) as typeof stored;
@@ -92,7 +100,6 @@ export function newVapidKeys(subject: string): VapidKeys {
 
 // Addresses a push service never has: this machine, private networks, link-local,
 // carrier-grade NAT, documentation, benchmarking, multicast and reserved ranges.
-// IPv4 written as IPv6 (::ffff:a.b.c.d) is matched against the IPv4 ranges by BlockList itself.
 const BLOCKED = new BlockList();
 for (const [base, bits] of [
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12],
@@ -120,18 +127,13 @@ export function isLoopback(address: string): boolean {
   return f !== undefined && LOOPBACK.check(ip, f);
 }
 
-/** Whether an address is one on the public Internet. */
+/** Whether an address is one on the public Internet; an IPv6 form carrying an IPv4 address never is. */
 export function isPublicAddress(address: string): boolean {
   const ip = withoutZone(address);
   const f = family(ip);
   if (!f || BLOCKED.check(ip, f)) return false;
-  // NAT64 carries an IPv4 address in its last 32 bits: judged as that address.
-  const nat64 = f === 'ipv6' ? /^\[64:ff9b::([0-9a-f]{1,4}):([0-9a-f]{1,4})\]$/.exec(new URL(`http://[${ip}]`).hostname) : null;
-  if (nat64) {
-    const [hi, lo] = [parseInt(nat64[1], 16), parseInt(nat64[2], 16)];
-    return isPublicAddress(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`);
-  }
-  return true;
+  // A push service has real IPv6 addresses; mapped, 6to4, Teredo, NAT64 and the like only hide an IPv4 one.
+  return f === 'ipv4' || embeddedIpv4(ip) === undefined;
 }
 
 type Resolve = (host: string) => Promise<LookupAddress[]>;
@@ -158,7 +160,9 @@ export function endpointUrl(value: string, policy: EndpointPolicy): URL {
     throw bad('pushEndpointRefused');
   }
   const plainLoopback = url.protocol === 'http:' && policy.allowLoopback;
-  if ((url.protocol !== 'https:' && !plainLoopback) || url.username !== '' || url.password !== '' || url.hostname === '') {
+  // Push services answer on 443; any other port is some other service on that host.
+  const portAllowed = url.port === '' || policy.allowLoopback;
+  if ((url.protocol !== 'https:' && !plainLoopback) || !portAllowed || url.username !== '' || url.password !== '' || url.hostname === '') {
     throw bad('pushEndpointRefused');
   }
   return url;
@@ -232,15 +236,16 @@ export class PushSender {
   }
 
   /** A subscription body the page sent, once its form and every address of its endpoint pass; a 400 otherwise. */
-  async accept(body: Body): Promise<SubscriptionBody> {
-    const sub = parseSubscription(body, this.policy);
+  async accept(body: object): Promise<SubscriptionBody> {
+    // The schema read the form; the keys' contents and the endpoint's address are checked here.
+    const sub = parseSubscription(body as Body, this.policy);
     await checkEndpoint(endpointUrl(sub.endpoint, this.policy), this.policy);
     return sub;
   }
 
   /** The outbox's sender: a failure worth another try throws, for the outbox to try again later. */
   async deliver(push: OutboxPush): Promise<void> {
-    const sub = await this.store.pushSubscriptionById(push.subscriptionId);
+    const sub = await this.store.push.pushSubscriptionById(push.subscriptionId);
     if (sub) await this.send(sub, push.payload, { topic: push.topic });
   }
 
@@ -262,14 +267,14 @@ export class PushSender {
     } catch (err) {
       if (err instanceof HttpError) {
         // Saved before a rule tightened, or a name that now points inward: never posted to.
-        await this.store.dropPushSubscription(sub);
+        await this.store.push.dropPushSubscription(sub);
         return 'refused';
       }
       throw new ChannelError('push', (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.message : 'error'));
     }
     if (answer.status >= 200 && answer.status < 300) return 'delivered';
     if (answer.status === 404 || answer.status === 410) {
-      await this.store.dropPushSubscription(sub);
+      await this.store.push.dropPushSubscription(sub);
       return 'gone';
     }
     if (answer.status === 429 || answer.status >= 500) {

@@ -7,11 +7,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp, type AppDeps } from '../http/app.ts';
-import { Store, type Engine } from '../data/db.ts';
+import { Store } from '../data/db.ts';
+import type { Engine } from '../data/schema.ts';
 import { ensureAdmins } from '../http/boot.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import type { Ticker } from '../notify/outbox.ts';
 
 export const ADMIN = { email: 'admin@verdanta.example', password: 'Admin-Passw0rd' };
 
@@ -114,6 +116,10 @@ export async function testApp(
     staticFiles?: Record<string, string>;
     pushResolve?: AppDeps['pushResolve'];
     vapid?: AppDeps['vapid'];
+    /** How a slowed sign-in waits; default a real timer. */
+    signinSleep?: AppDeps['signinSleep'];
+    /** Sees every route as it is added. */
+    onRoute?: (route: RouteOptions) => void;
   } = {},
 ) {
   const fresh = await freshDatabase();
@@ -129,6 +135,9 @@ export async function testApp(
     signinFailuresPerAccount: 0,
     requestsPerHour: 0,
     messagesPerHour: 0,
+    changesPerHour: { request: 0, account: 0 },
+    // Cheaper hashes keep the many sign-ins of the tests quick; the rehash test raises it.
+    signinHashCost: 16384,
     // The loopback SMTP peer has no TLS.
     smtpAllowPlain: true,
     adminPassword: ADMIN.password,
@@ -141,18 +150,25 @@ export async function testApp(
   }
   const logs: string[] = [];
   const secretKey = randomBytes(32);
-  const build = (store: Store) =>
-    buildApp({
+  // No outbox looks for due messages on its own: a test moves its clock, then ticks.
+  const build = (store: Store, ticker = manualTicker()) => ({
+    ticker,
+    app: buildApp({
       settings,
       store,
       secretKey,
       clock: opts.clock,
       pushResolve: opts.pushResolve,
+      checkAnswers: true,
       vapid: opts.vapid,
+      outboxTicker: ticker.ticker,
+      signinSleep: opts.signinSleep,
       logStream: { write: (line: string) => void logs.push(line) },
-    });
+    }),
+  });
   const store = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
-  const app = build(store);
+  const { app, ticker } = build(store);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   await ensureAdmins(store, settings);
   await app.ready();
   const call = caller(app);
@@ -161,14 +177,14 @@ export async function testApp(
   /** A second instance of the server on the same database, as behind a proxy. */
   async function instance() {
     const s = await Store.open({ path: settings.databasePath, url: settings.databaseUrl, poolSize: settings.databasePoolSize });
-    const a = build(s);
+    const { app: a, ticker: t } = build(s);
     await a.ready();
     const close = async () => {
       await a.close();
       await s.close();
     };
     others.push(close);
-    return { app: a, store: s, call: caller(a) };
+    return { app: a, store: s, call: caller(a), idle: () => a.notificationsIdle(), tick: () => t.tick(a) };
   }
 
   async function register(fields: Record<string, unknown> = {}) {
@@ -198,11 +214,29 @@ export async function testApp(
     adminToken: () => login(ADMIN.email, ADMIN.password),
     /** Waits for every notification started so far. */
     idle: () => app.notificationsIdle(),
+    /** One look of the outbox for due messages, as its timer would take, and every delivery it starts. */
+    tick: () => ticker.tick(app),
     close: async () => {
       for (const close of others) await close();
       await app.close();
       await store.close();
       await fresh.drop();
+    },
+  };
+}
+
+/** An outbox ticker that ticks only when told to. */
+function manualTicker() {
+  const ticks = new Set<() => Promise<void>>();
+  const ticker: Ticker = (tick) => {
+    ticks.add(tick);
+    return () => ticks.delete(tick);
+  };
+  return {
+    ticker,
+    async tick(app: FastifyInstance) {
+      await Promise.all([...ticks].map((tick) => tick()));
+      await app.notificationsIdle();
     },
   };
 }

@@ -6,6 +6,7 @@ import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
 import { AUDIT_ACTIONS, SecurityApi, type AuditAction, type AuditEntry } from '../features/security';
 import { SettingsFrame } from './frame/SettingsFrame';
+import { intlLocale } from '../core/dates';
 
 const SEARCH_PAUSE_MS = 300;
 const FAILURES: readonly AuditAction[] = ['signinFailed', 'accountDeleted', 'requestDeleted', 'twoStepOff'];
@@ -32,7 +33,7 @@ export default function AdminActivity() {
       setLoading(true);
       setError(null);
       try {
-        const page = await SecurityApi.audit(token, { action, q: query, before });
+        const page = await SecurityApi.audit({ action, q: query, before });
         if (mine !== asked.current) return;
         setEntries((shown) => (before ? [...shown, ...page.entries] : page.entries));
         setMore(page.more);
@@ -51,7 +52,7 @@ export default function AdminActivity() {
     return () => clearTimeout(timer);
   }, [authLoading, load, query]);
 
-  const when = (iso: string) => new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'medium' }).format(new Date(iso));
+  const when = (iso: string) => new Intl.DateTimeFormat(intlLocale(language), { dateStyle: 'medium', timeStyle: 'medium' }).format(new Date(iso));
 
   return (
     <SettingsFrame>

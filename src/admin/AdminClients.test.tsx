@@ -80,7 +80,7 @@ describe('AdminClients lists', () => {
     expect(within(cardOf('sin@nombre.es')).getByText('No name')).toBeInTheDocument();
     expect(within(cardOf('ana@campo.es')).getByText('PL')).toBeInTheDocument();
     expect(within(cardOf('sin@nombre.es')).getByText('ES')).toBeInTheDocument();
-    expect(within(cardOf('ana@campo.es')).getByText(new Date(2024, 2, 1).toLocaleDateString())).toBeInTheDocument();
+    expect(within(cardOf('ana@campo.es')).getByText('01/03/2024')).toBeInTheDocument();
 
     // An administrator without a name shows the e-mail twice, with the tag, and no delete.
     const boss = within(screen.getAllByText('boss@verdanta.example')[0].closest('li') as HTMLElement);
@@ -100,13 +100,13 @@ describe('AdminClients lists', () => {
     );
     renderScreen();
     expect(await screen.findByText('No administrators')).toBeInTheDocument();
-    expect(within(section('Registered clients')).getByRole('status', { name: 'Loading...' })).toBeInTheDocument();
+    expect(within(section('Registered clients')).getByRole('status', { name: 'Loading users...' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
   });
 
   it.each([
     ['the server\u2019s text', { error: 'Sesión caducada' }, 'Sesión caducada'],
-    ['the fallback', {}, 'Error al cargar usuarios'],
+    ['the fallback', {}, 'Could not load the users'],
   ])('a failed load shows %s and the empty lists', async (_case, body, text) => {
     serve();
     server.use(http.get(api('/admin/users'), () => HttpResponse.json(body, { status: 500 })));
@@ -187,11 +187,11 @@ describe('AdminClients new user dialog', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByLabelText('Email *')).toHaveValue('x@y.es');
     await user.click(within(dialog).getByRole('button', { name: 'Create Client' }));
-    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Error al crear usuario');
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Could not create the user');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     // The screen's own banner holds the failure once the dialog is gone.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('alert')).toHaveTextContent('Error al crear usuario');
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not create the user');
   });
 });
 
@@ -234,29 +234,32 @@ describe('AdminClients delete', () => {
     await screen.findByText('ana@campo.es');
     await user.click(within(cardOf('ana@campo.es')).getByRole('button', { name: 'Delete' }));
     await user.click(within(cardOf('ana@campo.es')).getByRole('button', { name: 'Confirm' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Error al eliminar usuario');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not delete the user');
     expect(within(cardOf('ana@campo.es')).getByRole('button', { name: 'Confirm' })).toBeEnabled();
     expect(tile('Clients')).toBe('4');
   });
 });
 
 describe('AdminClients password editor', () => {
-  it.each(['en', 'bg'])('refuses 5 characters with the fixed Spanish text (%s), sends nothing and keeps the success on screen', async (language) => {
+  it.each([
+    ['en', 'Send a password recovery email', 'Change password', 'New password', 'Password must be at least 6 characters'],
+    ['bg', 'Изпрати имейл за възстановяване на паролата', 'Смени паролата', 'Нова парола', 'Паролата трябва да съдържа поне 6 знака'],
+  ])('refuses 5 characters in %s, sends nothing and keeps the success on screen', async (language, resetHint, passwordHint, placeholder, tooShort) => {
     const s = serve();
     server.use(http.post(api('/admin/users/:id/send-reset'), () => HttpResponse.json({ success: true })));
     const user = userEvent.setup();
     renderScreen(language);
     await screen.findByText('ana@campo.es');
     const card = within(cardOf('ana@campo.es'));
-    await user.click(card.getByTitle('Enviar email de recuperación'));
+    await user.click(card.getByTitle(resetHint));
     const success = await screen.findByRole('status');
-    await user.click(card.getByTitle('Cambiar contraseña'));
-    await user.type(card.getByPlaceholderText('Nueva contraseña'), '12345{Enter}');
-    expect(await screen.findByRole('alert')).toHaveTextContent('La contraseña debe tener al menos 6 caracteres');
+    await user.click(card.getByTitle(passwordHint));
+    await user.type(card.getByPlaceholderText(placeholder), '12345{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent(tooShort);
     // The length test clears no message: the earlier success stays.
     expect(success).toBeInTheDocument();
     expect(s.actions()).toEqual([]);
-    expect(card.getByPlaceholderText('Nueva contraseña')).toHaveValue('12345');
+    expect(card.getByPlaceholderText(placeholder)).toHaveValue('12345');
   });
 
   it('sends the new password, closes the editor and keeps only one editor open', async () => {
@@ -271,12 +274,12 @@ describe('AdminClients password editor', () => {
     renderScreen();
     await screen.findByText('ana@campo.es');
     await user.click(within(cardOf('ana@campo.es')).getByRole('button', { name: 'Password' }));
-    await user.type(within(cardOf('ana@campo.es')).getByPlaceholderText('Nueva contraseña'), 'dropped');
+    await user.type(within(cardOf('ana@campo.es')).getByPlaceholderText('New password'), 'dropped');
     const boss = screen.getAllByText('boss@verdanta.example')[0].closest('li') as HTMLElement;
     await user.click(within(boss).getByRole('button', { name: 'Change password' }));
-    expect(within(cardOf('ana@campo.es')).queryByPlaceholderText('Nueva contraseña')).toBeNull();
+    expect(within(cardOf('ana@campo.es')).queryByPlaceholderText('New password')).toBeNull();
 
-    const field = within(boss).getByPlaceholderText('Nueva contraseña');
+    const field = within(boss).getByPlaceholderText('New password');
     expect(field).toHaveAttribute('type', 'password');
     await user.type(field, 'nueva-clave');
     await user.click(within(boss).getByRole('button', { name: 'Show password', pressed: false }));
@@ -285,7 +288,7 @@ describe('AdminClients password editor', () => {
 
     expect(await screen.findByRole('status')).toHaveTextContent('Password updated successfully');
     expect(s.actions()).toEqual([{ method: 'PUT', path: '/admin/users/9/password', body: { newPassword: 'nueva-clave' } }]);
-    expect(within(boss).queryByPlaceholderText('Nueva contraseña')).toBeNull();
+    expect(within(boss).queryByPlaceholderText('New password')).toBeNull();
     expect(within(boss).getByRole('button', { name: 'Change password' })).toHaveFocus();
   });
 
@@ -297,12 +300,12 @@ describe('AdminClients password editor', () => {
     await screen.findByText('ana@campo.es');
     const card = within(cardOf('ana@campo.es'));
     await user.click(card.getByRole('button', { name: 'Password' }));
-    await user.type(card.getByPlaceholderText('Nueva contraseña'), 'segura123{Enter}');
+    await user.type(card.getByPlaceholderText('New password'), 'segura123{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent('Usuario no encontrado');
-    expect(card.getByPlaceholderText('Nueva contraseña')).toHaveValue('segura123');
+    expect(card.getByPlaceholderText('New password')).toHaveValue('segura123');
 
     await user.keyboard('{Escape}');
-    expect(card.queryByPlaceholderText('Nueva contraseña')).toBeNull();
+    expect(card.queryByPlaceholderText('New password')).toBeNull();
     expect(card.getByRole('button', { name: 'Password' })).toHaveFocus();
   });
 });
@@ -310,7 +313,7 @@ describe('AdminClients password editor', () => {
 describe('AdminClients recovery e-mail', () => {
   it.each([
     ['success', HttpResponse.json({ success: true }), 'status', 'Password reset email sent'],
-    ['failure without a text', HttpResponse.json({}, { status: 503 }), 'alert', 'Error al enviar email'],
+    ['failure without a text', HttpResponse.json({}, { status: 503 }), 'alert', 'Could not send the email'],
     ['failure with a text', HttpResponse.json({ error: 'SMTP no configurado' }, { status: 503 }), 'alert', 'SMTP no configurado'],
   ] as const)('%s', async (_case, answer, role, text) => {
     const s = serve();
@@ -323,8 +326,32 @@ describe('AdminClients recovery e-mail', () => {
     const user = userEvent.setup();
     renderScreen();
     await screen.findByText('ana@campo.es');
-    await user.click(within(cardOf('ana@campo.es')).getByRole('button', { name: 'Reset Email' }));
+    await user.click(within(cardOf('ana@campo.es')).getByRole('button', { name: 'Recovery email' }));
     expect(await screen.findByRole(role)).toHaveTextContent(text);
     expect(s.actions()).toEqual([{ method: 'POST', path: '/admin/users/1/send-reset', body: undefined }]);
+  });
+});
+
+describe("another administrator's two-step sign-in", () => {
+  it('is reset from their card with the caller\'s password, and the card no longer offers it', async () => {
+    const MARTA: UserAccount = { id: 12, email: 'marta@verdanta.example', name: 'Marta', role: 'admin', created_at: '2024-01-02', twoStep: true };
+    const s = serve([ANA, BOSS, MARTA]);
+    server.use(
+      http.delete(api('/admin/users/:id/two-step'), async ({ request }) => {
+        await s.record(request);
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    renderScreen();
+    await screen.findByText('marta@verdanta.example');
+    expect(within(section('Administrators')).getAllByRole('button', { name: 'Reset two-step' })).toHaveLength(1);
+    await userEvent.click(within(cardOf('marta@verdanta.example')).getByRole('button', { name: 'Reset two-step' }));
+    const card = cardOf('marta@verdanta.example');
+    expect(within(card).getByRole('button', { name: 'Reset two-step' })).toBeDisabled();
+    await userEvent.type(within(card).getByLabelText('Your password'), 'Admin-Passw0rd');
+    await userEvent.click(within(card).getByRole('button', { name: 'Reset two-step' }));
+    expect(await screen.findByText('Two-step sign-in turned off. The administrator has been told by e-mail.')).toBeInTheDocument();
+    expect(s.actions()).toEqual([{ method: 'DELETE', path: '/admin/users/12/two-step', body: { password: 'Admin-Passw0rd' } }]);
+    expect(within(cardOf('marta@verdanta.example')).queryByRole('button', { name: 'Reset two-step' })).not.toBeInTheDocument();
   });
 });

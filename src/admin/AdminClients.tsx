@@ -2,19 +2,15 @@ import { Enter } from '../core/ui/motion';
 import { ArrowLeft, Plus, RefreshCw, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { AdminUsersApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/api';
+import { AdminUsersApi, AccountCard, type CardActions, type CardMarks, accountKey, sameId, splitByRole, CountTiles, DismissibleBanner, EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from '../features/accounts';
 import { useAuth } from '../core/auth/AuthContext';
 import type { Id, UserAccount } from '../core/records';
 import { Button, FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { AccountCard, type CardActions, type CardMarks } from '../features/accounts';
 import { passwordProblem } from '../../contract';
 import { PASSWORD_PROBLEM_KEYS } from '../core/passwords';
-import { accountKey, sameId, splitByRole } from '../features/accounts';
 import { ClientsNavBar } from './frame/ClientsNavBar';
-import { CountTiles } from '../features/accounts';
-import { DismissibleBanner } from '../features/accounts';
-import { EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from '../features/accounts';
 
 interface PasswordEdit {
   userId: Id;
@@ -59,18 +55,22 @@ export default function AdminClients() {
     setSuccess(null);
   };
 
+  // The list loads once per visit; its failure reads in the language shown when it fails.
+  const texts = useRef(t);
+  useEffect(() => {
+    texts.current = t;
+  }, [t]);
+
   const loadUsers = useCallback(async () => {
     setLoading(true);
     setError(null);
     try {
-      const list: unknown = await AdminUsersApi.getAll();
+      const list = await AdminUsersApi.getAll();
       if (!alive.current) return;
-      // Anything but a list is a broken answer: the lists stay as they were.
-      if (Array.isArray(list)) setUsers(list as UserAccount[]);
-      else setError('Error al cargar usuarios');
+      setUsers(list);
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al cargar usuarios'));
+      setError(failureText(failure, texts.current('admin.clients.loadError')));
     }
     setLoading(false);
   }, []);
@@ -93,7 +93,7 @@ export default function AdminClients() {
       void loadUsers();
     } catch (failure) {
       if (!alive.current) return;
-      const text = failureText(failure, 'Error al crear usuario');
+      const text = failureText(failure, t('admin.clients.createError'));
       setError(text);
       setCreateFailure(text);
     }
@@ -123,7 +123,7 @@ export default function AdminClients() {
       setUsers((current) => current.filter((u) => !sameId(u.id, id)));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al eliminar usuario'));
+      setError(failureText(failure, t('admin.clients.deleteError')));
     }
     setDeletingId(null);
   };
@@ -133,7 +133,7 @@ export default function AdminClients() {
     const { userId, newPassword } = passwordEdit;
     const problem = passwordProblem(newPassword);
     if (problem === 'tooShort') {
-      setError('La contraseña debe tener al menos 6 caracteres');
+      setError(t(PASSWORD_PROBLEM_KEYS.tooShort));
       return;
     }
     if (problem === 'tooLong') {
@@ -149,7 +149,7 @@ export default function AdminClients() {
       setPasswordEdit((current) => (current && sameId(current.userId, userId) ? null : current));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al cambiar contraseña'));
+      setError(failureText(failure, t('admin.passwordError')));
     }
     setPasswordBusy(false);
   };
@@ -165,12 +165,28 @@ export default function AdminClients() {
       setSuccess(t('admin.clients.resetEmailSent'));
     } catch (failure) {
       if (!alive.current) return;
-      setError(failureText(failure, 'Error al enviar email'));
+      setError(failureText(failure, t('admin.clients.resetEmailError')));
     }
     setResetSendingId(null);
   };
 
+  const resetTwoStep = async (account: UserAccount, password: string): Promise<boolean> => {
+    if (account.id === undefined) return false;
+    clearMessages();
+    try {
+      await AdminUsersApi.resetTwoStep(account.id, password);
+      if (!alive.current) return true;
+      setSuccess(t('admin.clients.twoStepResetDone'));
+      setUsers((list) => list.map((u) => (sameId(u.id, account.id) ? { ...u, twoStep: false } : u)));
+      return true;
+    } catch (failure) {
+      if (alive.current) setError(failureText(failure, t('admin.clients.twoStepResetFailed')));
+      return false;
+    }
+  };
+
   const actions: CardActions = {
+    resetTwoStep,
     openEditor: (account) => {
       if (account.id !== undefined) setPasswordEdit({ userId: account.id, newPassword: '' });
     },
@@ -197,7 +213,7 @@ export default function AdminClients() {
 
   const { clients, admins } = useMemo(() => splitByRole(users), [users]);
 
-  if (authLoading) return <FullScreenSpinner />;
+  if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const closeLabel = t('forgotPassword.close');
   const enter = (delay: number) => ({ from: { opacity: 0, y: 12 }, duration: 0.25, delay });
@@ -248,7 +264,7 @@ export default function AdminClients() {
           </h2>
           {loading ? (
             <div className="flex justify-center rounded-[var(--radius-card)] border border-white/10 bg-panel/50 py-10" aria-busy="true">
-              <Spinner className="h-8 w-8 text-brand-soft" label="Loading..." />
+              <Spinner className="h-8 w-8 text-brand-soft" label={t('admin.clients.loading')} />
             </div>
           ) : clients.length === 0 ? (
             <p className="rounded-[var(--radius-card)] border border-white/10 bg-panel/50 px-4 py-8 text-center text-ink-muted">{t('admin.clients.noClients')}</p>

@@ -14,7 +14,7 @@ const server = createApiServer();
 const TOKEN = 'admin-token';
 const ADMIN: UserAccount = { id: 1, email: 'admin@verdanta.example', role: 'admin', name: 'Ada Admin' };
 
-const job = (id: number, status: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({
+const aRequest = (id: number, status: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({
   id,
   status,
   service: 'fumigation',
@@ -99,9 +99,9 @@ beforeEach(() => {
 
 describe('AdminDashboard requests', () => {
   it('shows the spinner first, then header, tiles, map and list', async () => {
-    backend([job(1, 'pending')]);
+    backend([aRequest(1, 'pending')]);
     show();
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Loading...' })).toBeInTheDocument();
     await ready();
     expect(screen.getByText("Manage your clients' service requests")).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Jobs Map' })).toBeInTheDocument();
@@ -117,7 +117,7 @@ describe('AdminDashboard requests', () => {
     ['cancelled', [], 'Cancelled'],
     ['on_hold', ['Cancel'], 'dashboard.status.on_hold'],
   ])('a %s request offers %j besides Delete, under the badge %s', async (status, actions, badge) => {
-    backend([job(1, status)]);
+    backend([aRequest(1, status)]);
     show();
     await ready();
     const [only] = cards();
@@ -126,14 +126,14 @@ describe('AdminDashboard requests', () => {
   });
 
   it('offers a treatment record only for a fumigation', async () => {
-    backend([job(1, 'completed', { service: 'mapping' }), job(2, 'confirmed')]);
+    backend([aRequest(1, 'completed', { service: 'mapping' }), aRequest(2, 'confirmed')]);
     show();
     await ready();
     expect(cards().map(buttonsOf)).toEqual([['Delete'], ['Start Work', 'Complete', 'Cancel', 'Delete']]);
   });
 
   it('counts tiles over the whole list and filters by status, an unknown status only under All', async () => {
-    backend([job(1, 'pending'), job(2, 'confirmed'), job(3, 'in_progress'), job(4, 'completed'), job(5, 'cancelled'), job(6, 'on_hold'), job(7, 'pending')]);
+    backend([aRequest(1, 'pending'), aRequest(2, 'confirmed'), aRequest(3, 'in_progress'), aRequest(4, 'completed'), aRequest(5, 'cancelled'), aRequest(6, 'on_hold'), aRequest(7, 'pending')]);
     show();
     await ready();
     expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
@@ -168,15 +168,15 @@ describe('AdminDashboard requests', () => {
   it('shows a card: titles from the catalogue, date as its calendar day, hectares and notes only when there', async () => {
     const evil = '<script>window.__pwned=1</script><img src=x onerror="window.__pwned=2">';
     backend([
-      job(1, 'pending', { service: 'elevation', area: '12.5', notes: 'Gate code 4411\n[Rental days: 3]' }),
-      job(2, 'pending', { service: 'repair', area: 0 }),
-      job(3, 'pending', { service: 'kite-survey', area: '0', name: evil, location: `Parcela 3 ${evil}`, notes: evil }),
+      aRequest(1, 'pending', { service: 'elevation', area: '12.5', notes: 'Gate code 4411\n[Rental days: 3]' }),
+      aRequest(2, 'pending', { service: 'repair', area: 0 }),
+      aRequest(3, 'pending', { service: 'kite-survey', area: '0', name: evil, location: `Parcela 3 ${evil}`, notes: evil }),
     ]);
     show();
     await ready();
     const first = card('Cliente 1');
     expect(within(first).getByRole('heading')).toHaveTextContent('Elevation Models');
-    expect(within(first).getByText(`${new Date(2025, 2, 1).toLocaleDateString()} - 09:00`)).toBeInTheDocument();
+    expect(within(first).getByText('01/03/2025 - 09:00')).toBeInTheDocument();
     expect(within(first).getByText('12.5 hectares')).toBeInTheDocument();
     expect(within(first).getByText(/^"Gate code 4411/)).toHaveTextContent('"Gate code 4411 [Rental days: 3]"');
     expect(within(first).getByRole('link', { name: 'c1@example.com' })).toHaveAttribute('href', 'mailto:c1@example.com');
@@ -197,7 +197,7 @@ describe('AdminDashboard requests', () => {
   });
 
   it('confirms a pending request with its own PUT and updates badge, actions and tiles without reloading', async () => {
-    const seen = backend([job(41, 'pending'), job(42, 'confirmed')]);
+    const seen = backend([aRequest(41, 'pending'), aRequest(42, 'confirmed')]);
     show();
     await ready();
     expect(tiles()).toEqual([1, 1, 0, 0, 0, 2]);
@@ -216,7 +216,7 @@ describe('AdminDashboard requests', () => {
     ['Confirm', 'Start Work', 'pending'],
     ['Complete', 'Treatment record', 'in_progress'],
   ])('after %s by keyboard, the focus lands on the card’s next action, %s', async (press, next, status) => {
-    backend([job(40, 'pending'), job(41, status), job(42, 'confirmed')]);
+    backend([aRequest(40, 'pending'), aRequest(41, status), aRequest(42, 'confirmed')]);
     show();
     await ready();
     const user = userEvent.setup();
@@ -227,7 +227,7 @@ describe('AdminDashboard requests', () => {
 
   it('disables the card’s status buttons while its change runs', async () => {
     let answer!: () => void;
-    backend([job(5, 'confirmed')]);
+    backend([aRequest(5, 'confirmed')]);
     server.use(
       http.put(api('/admin/service-requests/:id/status'), async () => {
         await new Promise<void>((resolve) => (answer = resolve));
@@ -244,8 +244,27 @@ describe('AdminDashboard requests', () => {
     expect(buttonsOf(card('Cliente 5'))).toEqual(['Treatment record', 'Delete']);
   });
 
+  it('sends the version it read, and on a request changed meanwhile shows its new facts and what changed', async () => {
+    const seen = backend([aRequest(8, 'pending', { updated_at: '2025-02-01T10:00:00.000Z' })]);
+    const text = 'The request was changed meanwhile: it is now Pending, on 9 March 2025 at 15:00. Look at it again before you change it.';
+    server.use(
+      http.put(api('/admin/service-requests/:id/status'), async ({ request }) => {
+        seen.sent.push({ method: 'PUT', path: new URL(request.url).pathname, body: await request.json(), headers: request.headers });
+        return HttpResponse.json({ error: text, request: aRequest(8, 'pending', { scheduled_date: '2025-03-09', scheduled_time: '15:00', updated_at: '2025-02-01T10:05:00.000Z' }) }, { status: 409 });
+      }),
+    );
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 8')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(text));
+    expect(seen.sent.at(-1)?.body).toEqual({ status: 'confirmed', updatedAt: '2025-02-01T10:00:00.000Z' });
+    expect(within(card('Cliente 8')).getByText('Pending')).toBeInTheDocument();
+    expect(within(card('Cliente 8')).getByText(/15:00/)).toBeInTheDocument();
+  });
+
   it('alerts and keeps the status when the change fails', async () => {
-    backend([job(7, 'pending')]);
+    backend([aRequest(7, 'pending')]);
     server.use(http.put(api('/admin/service-requests/:id/status'), () => HttpResponse.json({ error: 'nope' }, { status: 500 })));
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -259,7 +278,7 @@ describe('AdminDashboard requests', () => {
   });
 
   it('deletes in two steps: dismiss sends nothing, confirm removes the card locally', async () => {
-    const seen = backend([job(8, 'completed'), job(9, 'cancelled')]);
+    const seen = backend([aRequest(8, 'completed'), aRequest(9, 'cancelled')]);
     show();
     await ready();
     await userEvent.click(within(card('Cliente 8')).getByRole('button', { name: 'Delete' }));
@@ -281,7 +300,7 @@ describe('AdminDashboard requests', () => {
   });
 
   it('alerts and keeps the confirmation open when the delete fails', async () => {
-    backend([job(10, 'pending')]);
+    backend([aRequest(10, 'pending')]);
     server.use(http.delete(api('/admin/service-requests/:id'), () => new HttpResponse(null, { status: 404 })));
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -297,13 +316,13 @@ describe('AdminDashboard requests', () => {
   });
 
   it.each<[string, () => Response, RegExp]>([
-    ['an error status', () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }), /^Error al cargar solicitudes$/],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /JSON|Unexpected token/],
-    ['no answer', () => HttpResponse.error(), /fetch/i],
-    ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Error al cargar solicitudes$/],
+    ['an error status', () => HttpResponse.json({ error: 'Forbidden' }, { status: 403 }), /^Could not load the requests$/],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /^Could not load the requests$/],
+    ['no answer', () => HttpResponse.error(), /^Could not load the requests$/],
+    ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Could not load the requests$/],
   ])('keeps the previous list and shows the banner when a reload meets %s', async (_case, failure, text) => {
     let calls = 0;
-    backend(() => (++calls === 1 ? HttpResponse.json([job(1, 'pending')]) : failure()));
+    backend(() => (++calls === 1 ? HttpResponse.json([aRequest(1, 'pending')]) : failure()));
     show();
     await ready();
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
@@ -313,7 +332,7 @@ describe('AdminDashboard requests', () => {
   });
 
   it('keeps the order form open over the reload it went through', async () => {
-    backend([job(1, 'pending')]);
+    backend([aRequest(1, 'pending')]);
     show();
     await ready();
     await userEvent.click(screen.getByRole('button', { name: 'Request Service' }));
@@ -349,7 +368,7 @@ describe('AdminDashboard requests', () => {
     backend([]);
     show();
     await ready();
-    expect(screen.getByRole('link', { name: 'Clientes' })).toHaveAttribute('href', '/admin/clients');
+    expect(screen.getByRole('link', { name: 'Clients' })).toHaveAttribute('href', '/admin/clients');
     expect(screen.getByRole('link', { name: 'Settings' })).toHaveAttribute('href', '/admin/settings');
     expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('href', '/help');
   });
@@ -514,7 +533,7 @@ describe('AdminDashboard password management', () => {
   });
 
   it('keeps the panel open with its texts and messages over a reload of the list', async () => {
-    backend([job(1, 'pending')], USERS);
+    backend([aRequest(1, 'pending')], USERS);
     passwordCalls().handle();
     show();
     await openPanel();
@@ -541,9 +560,9 @@ describe('AdminDashboard after the order is sent', () => {
     ['nothing that matches', 'zzz', []],
   ])('searches by %s', async (_case, query, ids) => {
     backend([
-      job(1, 'pending', { phone: '+34 611 222 333' }),
-      job(2, 'confirmed', { name: 'María José', location: 'Níjar' }),
-      job(3, 'pending', { location: 'Campo de Nijar' }),
+      aRequest(1, 'pending', { phone: '+34 611 222 333' }),
+      aRequest(2, 'confirmed', { name: 'María José', location: 'Níjar' }),
+      aRequest(3, 'pending', { location: 'Campo de Nijar' }),
     ]);
     show();
     await ready();
@@ -553,7 +572,7 @@ describe('AdminDashboard after the order is sent', () => {
   });
 
   it('sorts by date either way, and back to the order received', async () => {
-    backend([job(1, 'pending', { scheduled_date: '2031-05-02' }), job(2, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '12:00' }), job(3, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '08:00' })]);
+    backend([aRequest(1, 'pending', { scheduled_date: '2031-05-02' }), aRequest(2, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '12:00' }), aRequest(3, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '08:00' })]);
     show();
     await ready();
     const names = () => cards().map((c) => within(c).getByText(/^Cliente/).textContent);
@@ -567,13 +586,13 @@ describe('AdminDashboard after the order is sent', () => {
   });
 
   it('marks unread and changed cards; opening the history shows it, answers, and clears the marks', async () => {
-    const sent = backend([job(5, 'pending', { unread_messages: 2, changed_by_client: true }), job(6, 'confirmed')]);
+    const sent = backend([aRequest(5, 'pending', { unread_messages: 2, changed_by_client: true }), aRequest(6, 'confirmed')]);
     let unread = 2;
     server.use(
       http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 1, orders: unread }, contact: [], orders: [] })),
       http.get(api('/admin/service-requests/5'), () =>
         HttpResponse.json({
-          request: job(5, 'pending'),
+          request: aRequest(5, 'pending'),
           history: [
             { id: 1, kind: 'created', actor: 'client', to_status: 'pending', created_at: '2031-04-01T08:00:00Z' },
             { id: 2, kind: 'rescheduled', actor: 'client', from_status: 'confirmed', to_status: 'pending', from_date: '2031-04-10', from_time: '09:00', to_date: '2031-04-12', to_time: '10:00', created_at: '2031-04-02T08:00:00Z' },

@@ -6,16 +6,14 @@ import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
 import { Banner, Button, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
+import type { TranslationKey } from '../i18n/types';
 import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
-import { PasswordPanel } from '../features/accounts';
-import { RequestList } from '../features/requests';
+import { PasswordPanel, usePasswordPanel } from '../features/accounts';
+import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, sameId, StaleRequest, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
 import { useUndelivered } from '../features/security';
-import { deleteServiceRequest, fetchAllRequests, fetchInbox, loadFailureText, putStatus, sameId } from '../features/requests';
-import { countByStatus, type ListFilter, type ListSort } from '../features/requests';
-import { StatsTiles } from '../features/requests';
-import { usePasswordPanel } from '../features/accounts';
+import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
 
@@ -35,7 +33,7 @@ export default function AdminDashboard() {
   const [requests, setRequests] = useState<ServiceRequest[]>([]);
   // Counts running loads, so the first paint is the spinner and overlapping loads keep it up.
   const [loadsRunning, setLoadsRunning] = useState(1);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<TranslationKey | null>(null);
   const [filter, setFilter] = useState<ListFilter>('all');
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<ListSort>('received');
@@ -48,7 +46,7 @@ export default function AdminDashboard() {
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const panel = usePasswordPanel();
-  const undelivered = useUndelivered(token, requests);
+  const undelivered = useUndelivered(requests);
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const alive = useRef(true);
@@ -60,9 +58,9 @@ export default function AdminDashboard() {
   }, []);
 
   // The bar's unread count is a side matter: its failure never blocks the list.
-  const refreshUnread = useCallback(async (tok: string) => {
+  const refreshUnread = useCallback(async () => {
     try {
-      const inbox = await fetchInbox(tok);
+      const inbox = await fetchInbox();
       if (alive.current) setUnread(inbox.unread);
     } catch {
       // The count stays as it was.
@@ -73,12 +71,13 @@ export default function AdminDashboard() {
     if (!token) return;
     setLoadsRunning((n) => n + 1);
     setLoadError(null);
-    void refreshUnread(token);
+    void refreshUnread();
     try {
-      const list = await fetchAllRequests(token);
+      const list = await fetchAllRequests();
       if (alive.current) setRequests(list);
-    } catch (error) {
-      if (alive.current) setLoadError(loadFailureText(error));
+    } catch {
+      // The failure's technical words (a parse or network error) mean nothing to the reader.
+      if (alive.current) setLoadError('admin.loadError');
     } finally {
       if (alive.current) setLoadsRunning((n) => n - 1);
     }
@@ -99,9 +98,19 @@ export default function AdminDashboard() {
     if (!token) return;
     setUpdatingId(id);
     try {
-      await putStatus(token, id, status);
-      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, status } : r)));
+      const read = requests.find((r) => sameId(r.id, id));
+      const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined);
+      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...moved, status } : r)));
     } catch (error) {
+      // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
+      if (error instanceof StaleRequest) {
+        const now = error.request;
+        if (alive.current) {
+          setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...now } : r)));
+          window.alert(error.message);
+        }
+        return;
+      }
       console.error('Error updating status:', error);
       if (alive.current) window.alert(t('admin.statusError'));
     } finally {
@@ -113,7 +122,7 @@ export default function AdminDashboard() {
     if (!token) return;
     setDeletingId(id);
     try {
-      await deleteServiceRequest(token, id);
+      await deleteServiceRequest(id);
       if (alive.current) {
         setRequests((list) => list.filter((r) => !sameId(r.id, id)));
         setConfirmDeleteId((open) => (open !== null && sameId(open, id) ? null : open));
@@ -130,7 +139,7 @@ export default function AdminDashboard() {
   const seen = useCallback(
     (id: Id) => {
       setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, unread_messages: 0, changed_by_client: false } : r)));
-      if (token) void refreshUnread(token);
+      if (token) void refreshUnread();
     },
     [token, refreshUnread],
   );
@@ -147,7 +156,7 @@ export default function AdminDashboard() {
   return (
     <>
       {busy ? (
-        <FullScreenSpinner />
+        <FullScreenSpinner label={t('app.loading')} />
       ) : (
         <div className="min-h-dvh bg-ground">
           <AdminNavBar unread={unread} />
@@ -164,7 +173,7 @@ export default function AdminDashboard() {
               </header>
             </Enter>
 
-            {loadError && <Banner tone="error">{loadError}</Banner>}
+            {loadError && <Banner tone="error">{t(loadError)}</Banner>}
 
             <Enter delay={0.05}>
               <PushSwitch audience="admin" />

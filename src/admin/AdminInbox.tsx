@@ -9,7 +9,7 @@ import { Banner, Button, buttonClass, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
 import { AdminNavBar } from './frame/AdminNavBar';
-import { fetchInbox, markContactRead, type Inbox, type InboxItem } from '../features/requests';
+import { fetchInbox, markContactRead, type Inbox, type InboxItem } from '../features/inbox';
 import { useAlive } from '../core/useAlive';
 
 /** Everything written to the company: contact-form messages and clients' messages about orders, newest first. */
@@ -25,7 +25,7 @@ export default function AdminInbox() {
     if (!token) return;
     setError(null);
     try {
-      const next = await fetchInbox(token);
+      const next = await fetchInbox();
       if (alive.current) setInbox(next);
     } catch (e) {
       if (alive.current) setError(serverWords(e) ?? t('inbox.loadError'));
@@ -40,7 +40,7 @@ export default function AdminInbox() {
     if (!token) return;
     setBusyId(item.id);
     try {
-      await markContactRead(token, item.id, !item.read);
+      await markContactRead(item.id, !item.read);
       if (!alive.current) return;
       setInbox((box) =>
         box
@@ -57,7 +57,7 @@ export default function AdminInbox() {
     }
   };
 
-  if (authLoading || (!inbox && !error)) return <FullScreenSpinner />;
+  if (authLoading || (!inbox && !error)) return <FullScreenSpinner label={t('app.loading')} />;
 
   return (
     <div className="min-h-dvh bg-ground">

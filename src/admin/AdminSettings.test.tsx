@@ -39,7 +39,7 @@ function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
     // The delivery and two-step cards of the same screen.
     http.get(api('/admin/outbox'), () => HttpResponse.json({ channels: [], requests: {} })),
     http.get(api('/auth/two-step'), () => HttpResponse.json({ enabled: false, recoveryCodesLeft: 0 })),
-    http.get(api('/config'), async ({ request }) => {
+    http.get(api('/admin/config'), async ({ request }) => {
       await record(request);
       return config();
     }),
@@ -52,7 +52,7 @@ function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
         return reply();
       }),
     );
-  return { sent, answer, posts: () => sent.filter((s) => s.path !== '/config') };
+  return { sent, answer, posts: () => sent.filter((s) => s.path !== '/admin/config') };
 }
 
 function renderScreen() {
@@ -71,7 +71,7 @@ function renderScreen() {
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 const button = (name: string, index = 0) => screen.getAllByRole('button', { name })[index];
-const loaded = (s: { sent: Sent[] }) => waitFor(() => expect(s.sent.some((r) => r.path === '/config')).toBe(true));
+const loaded = (s: { sent: Sent[] }) => waitFor(() => expect(s.sent.some((r) => r.path === '/admin/config')).toBe(true));
 
 describe('AdminSettings load', () => {
   it('fills what the answer carries, never the secrets, and shows the status', async () => {
@@ -79,7 +79,7 @@ describe('AdminSettings load', () => {
     renderScreen();
     await waitFor(() => expect(field('SMTP server')).toHaveValue('mail.verdanta.example'));
     expect(s.sent[0]).toMatchObject({ authorization: 'Bearer tok', contentType: null });
-    expect([field('API Key'), field('API Secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
+    expect([field('API key'), field('API secret'), field('Password')].map((f) => f.value)).toEqual(['', '', '']);
     expect(field('Sender name')).toHaveValue('Verdanta');
     expect(field('Port')).toHaveValue('465');
     expect(field('Username')).toHaveValue('avisos@verdanta.example');
@@ -112,14 +112,22 @@ describe('AdminSettings load', () => {
   });
 
   it.each([
-    ['an error status, whatever its body', () => HttpResponse.json(CONFIGURED, { status: 500 })],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-  ])('%s leaves the initial values, silently', async (_case, reply) => {
+    ['an error status, whatever its body', () => HttpResponse.json(CONFIGURED, { status: 500 }), false],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), true],
+  ])('%s leaves the initial values, silently', async (_case, reply, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fetched = vi.spyOn(globalThis, 'fetch');
     const s = serve(reply);
     renderScreen();
     await loaded(s);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The screen is done with the answer: it logged the bad body, or it had the status before this test did.
+    if (logged) await waitFor(() => expect(log).toHaveBeenCalledWith('Failed to load config:', expect.anything()));
+    else {
+      const config = fetched.mock.calls.findIndex(([input]) => String(input instanceof Request ? input.url : input).endsWith('/api/admin/config'));
+      await act(async () => {
+        await fetched.mock.results[config].value;
+      });
+    }
     expect(field('SMTP server')).toHaveValue(DEFAULT_SMTP_HOST);
     expect(field('Port')).toHaveValue('587');
     expect(field('Sender name')).toHaveValue('Cropwyn');
@@ -135,7 +143,7 @@ describe('AdminSettings save', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const s = serve(() => HttpResponse.json({ smtp: { host: '', port: 2525, user: '', fromEmail: '' } }));
-      s.answer('/config/smtp', () => HttpResponse.json({ success: true }));
+      s.answer('/admin/config/smtp', () => HttpResponse.json({ success: true }));
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       renderScreen();
       await waitFor(() => expect(field('Port')).toHaveValue('2525'));
@@ -145,7 +153,7 @@ describe('AdminSettings save', () => {
       expect(await screen.findByRole('status')).toHaveTextContent('SMTP configuration saved');
       expect(s.posts()).toEqual([
         {
-          path: '/config/smtp',
+          path: '/admin/config/smtp',
           body: { host: DEFAULT_SMTP_HOST, port: 2525, user: 'avisos@verdanta.example', pass: '', fromEmail: '' },
           contentType: 'application/json',
           authorization: 'Bearer tok',
@@ -164,7 +172,7 @@ describe('AdminSettings save', () => {
 
   it('disables and spins both Save buttons during any save', async () => {
     const s = serve();
-    s.answer('/config/vonage', async () => {
+    s.answer('/admin/config/vonage', async () => {
       await delay('infinite');
       return HttpResponse.json({});
     });
@@ -185,7 +193,7 @@ describe('AdminSettings save', () => {
     ['no answer at all', () => HttpResponse.error(), 'Error saving'],
   ])('shows %s and leaves the status', async (_case, reply, text) => {
     const s = serve(() => HttpResponse.json({}));
-    s.answer('/config/vonage', reply);
+    s.answer('/admin/config/vonage', reply);
     const user = userEvent.setup();
     renderScreen();
     await loaded(s);
@@ -205,20 +213,20 @@ describe('AdminSettings connection tests', () => {
     ['no answer at all', () => HttpResponse.error(), 'alert', 'Error connecting to Vonage'],
   ] as const)('Vonage: %s', async (_case, reply, role, text) => {
     const s = serve();
-    s.answer('/config/test-vonage', reply);
+    s.answer('/admin/config/test-vonage', reply);
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(button('Test', 0)).toBeEnabled());
     await user.click(button('Test', 0));
     expect(await screen.findByRole(role)).toHaveTextContent(text);
     // Authorization only: no body, so no Content-Type either.
-    expect(s.posts()).toEqual([{ path: '/config/test-vonage', body: undefined, contentType: null, authorization: 'Bearer tok' }]);
+    expect(s.posts()).toEqual([{ path: '/admin/config/test-vonage', body: undefined, contentType: null, authorization: 'Bearer tok' }]);
     expect(button('Test', 0)).toBeEnabled();
   });
 
   it('SMTP tests with the user field as typed, not yet saved', async () => {
     const s = serve();
-    s.answer('/config/test-smtp', () => HttpResponse.json({ success: true }));
+    s.answer('/admin/config/test-smtp', () => HttpResponse.json({ success: true }));
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(field('Username')).toHaveValue('avisos@verdanta.example'));
@@ -226,14 +234,14 @@ describe('AdminSettings connection tests', () => {
     await user.type(field('Username'), 'otra@verdanta.example');
     await user.click(button('Test', 1));
     expect(await screen.findByRole('status')).toHaveTextContent('SMTP connection successful');
-    expect(s.posts()[0]).toMatchObject({ path: '/config/test-smtp', body: { testEmail: 'otra@verdanta.example' }, contentType: 'application/json' });
+    expect(s.posts()[0]).toMatchObject({ path: '/admin/config/test-smtp', body: { testEmail: 'otra@verdanta.example' }, contentType: 'application/json' });
   });
 });
 
 describe('AdminSettings test messages', () => {
   it('keeps Send SMS disabled for a blank number and sends a typed one untrimmed with the fixed English text', async () => {
     const s = serve();
-    s.answer('/sms/send', () => HttpResponse.json({ success: false }));
+    s.answer('/admin/sms/send', () => HttpResponse.json({ success: false }));
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(button('Test', 0)).toBeEnabled());
@@ -255,8 +263,8 @@ describe('AdminSettings test messages', () => {
     try {
       const s = serve();
       let accept = true;
-      s.answer('/email/send', () => HttpResponse.json({ success: accept }));
-      s.answer('/config/test-smtp', () => HttpResponse.json({ success: true }));
+      s.answer('/admin/email/send', () => HttpResponse.json({ success: accept }));
+      s.answer('/admin/config/test-smtp', () => HttpResponse.json({ success: true }));
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       renderScreen();
       await waitFor(() => expect(button('Test', 1)).toBeEnabled());

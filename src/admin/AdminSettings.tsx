@@ -1,14 +1,14 @@
 import { Enter } from '../core/ui/motion';
 import { Mail, MessageSquare, Save, Send, Settings, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { directJson, directRequest } from '../core/api';
+import { serverWords } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
 import { COMPANY, DEFAULT_SMTP_HOST } from '../core/settings';
 import { Banner, Button, FullScreenSpinner, PasswordField, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { useShowPasswordLabel } from '../features/auth';
 import type { TranslationKey } from '../i18n/types';
-import { ChannelCard, TestSection } from '../features/channels';
+import { ChannelCard, loadChannels, saveChannel, TestSection, testChannel, TestOutcome } from '../features/channels';
 import {
   INITIAL_SMTP,
   INITIAL_VONAGE,
@@ -17,17 +17,13 @@ import {
   TEST_EMAIL_MESSAGE,
   TEST_EMAIL_SUBJECT,
   TEST_SMS_MESSAGE,
-  answerError,
-  readConfig,
   type ChannelStatus,
   type SmtpForm,
   type TestKind,
   type VonageForm,
 } from '../features/channels';
 import { SettingsFrame } from './frame/SettingsFrame';
-import { OutboxStatus } from '../features/security';
-import { TwoStepCard } from '../features/security';
-import { TestOutcome } from '../features/channels';
+import { OutboxStatus, TwoStepCard } from '../features/security';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -81,12 +77,8 @@ export default function AdminSettings() {
     if (!token) return;
     void (async () => {
       try {
-        const response = await directRequest('/config', { token });
-        if (!response.ok) return;
-        const answer = await directJson(response);
-        if (!answer) throw new Error('The configuration answer is not a JSON object');
+        const loaded = await loadChannels();
         if (!alive.current) return;
-        const loaded = readConfig(answer);
         if (loaded.vonage) setVonage(loaded.vonage);
         if (loaded.smtp) setSmtp(loaded.smtp);
         setStatus(loaded.status);
@@ -112,21 +104,17 @@ export default function AdminSettings() {
         : { host: smtp.host, port: smtp.port, user: smtp.user, pass: smtp.pass, fromEmail: smtp.fromEmail };
     let outcome: StatusMessage = { type: 'error', key: 'settings.saveError' };
     try {
-      const response = await directRequest(`/config/${channel}`, { method: 'POST', token, body });
-      const answer = await directJson(response);
-      if (response.ok && answer) {
-        outcome = { type: 'success', key: channel === 'vonage' ? 'settings.vonageSaved' : 'settings.smtpSaved' };
-        if (alive.current) {
-          setStatus((current) => ({ ...current, [channel]: true }));
-          // New settings: an earlier failed test no longer speaks for them.
-          setFailing((current) => ({ ...current, [channel]: false }));
-        }
-      } else {
-        const text = answerError(answer);
-        if (text) outcome = { type: 'error', text };
+      await saveChannel(channel, body);
+      outcome = { type: 'success', key: channel === 'vonage' ? 'settings.vonageSaved' : 'settings.smtpSaved' };
+      if (alive.current) {
+        setStatus((current) => ({ ...current, [channel]: true }));
+        // New settings: an earlier failed test no longer speaks for them.
+        setFailing((current) => ({ ...current, [channel]: false }));
       }
-    } catch {
-      // A request that got no answer keeps the catalogue's text.
+    } catch (error) {
+      // A refusal with the server's words shows them; one without, or no answer, the catalogue's text.
+      const text = serverWords(error);
+      if (text) outcome = { type: 'error', text };
     }
     if (!alive.current) return;
     setSaving(false);
@@ -140,15 +128,13 @@ export default function AdminSettings() {
     setTestResult(null);
     let outcome: StatusMessage = { type: 'error', key: failure };
     try {
-      const response = await directRequest(path, { method: 'POST', token, body });
-      const answer = await directJson(response);
-      if (response.ok && answer?.success === true) outcome = { type: 'success', key: success };
-      else {
-        const text = answerError(answer);
-        if (text) outcome = { type: 'error', text };
-      }
-    } catch {
-      // No answer: the test's own failure text.
+      const result = await testChannel(path, body);
+      if (result.ok) outcome = { type: 'success', key: success };
+      else if (result.text) outcome = { type: 'error', text: result.text };
+    } catch (error) {
+      // No answer, or one without the server's words: the test's own failure text.
+      const text = serverWords(error);
+      if (text) outcome = { type: 'error', text };
     }
     if (!alive.current) return;
     setTesting(null);
@@ -156,17 +142,17 @@ export default function AdminSettings() {
     setFailing((current) => ({ ...current, [TEST_CHANNEL[kind]]: outcome.type === 'error' }));
   };
 
-  const testVonage = () => void runTest('vonage', '/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
-  const testSmtp = () => void runTest('smtp', '/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
+  const testVonage = () => void runTest('vonage', '/admin/config/test-vonage', undefined, 'settings.vonageTestSuccess', 'settings.vonageTestError');
+  const testSmtp = () => void runTest('smtp', '/admin/config/test-smtp', { testEmail: smtp.user }, 'settings.smtpTestSuccess', 'settings.smtpTestError');
 
   // Enter in a blank field reaches these past the disabled button; the field's hint already says why.
   const sendTestSms = () => {
     if (testPhone.trim() === '') return;
-    void runTest('sms', '/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
+    void runTest('sms', '/admin/sms/send', { to: testPhone, message: TEST_SMS_MESSAGE }, 'settings.smsTestSuccess', 'settings.smsTestError');
   };
   const sendTestEmail = () => {
     if (testEmail.trim() === '') return;
-    void runTest('email', '/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
+    void runTest('email', '/admin/email/send', { to: testEmail, subject: TEST_EMAIL_SUBJECT, message: TEST_EMAIL_MESSAGE }, 'settings.emailTestSuccess', 'settings.emailTestError');
   };
 
   const onSubmit = (action: () => void, enabled: boolean) => (event: FormEvent) => {
@@ -174,7 +160,7 @@ export default function AdminSettings() {
     if (enabled) action();
   };
 
-  if (authLoading) return <FullScreenSpinner />;
+  if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const keepExisting = t('settings.keepExisting');
   const domain = senderDomain();
@@ -230,7 +216,7 @@ export default function AdminSettings() {
         <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} lastTestFailed={failing.vonage} delay={0.1}>
           <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
             <TextField
-              label="API Key"
+              label={t('settings.apiKey')}
               placeholder="xxxxxxxx"
               autoComplete="off"
               spellCheck={false}
@@ -239,7 +225,7 @@ export default function AdminSettings() {
               hint={status.vonage ? keepExisting : undefined}
             />
             <PasswordField
-              label="API Secret"
+              label={t('settings.apiSecret')}
               placeholder={SECRET_PLACEHOLDER}
               autoComplete="new-password"
               spellCheck={false}
@@ -320,7 +306,7 @@ export default function AdminSettings() {
               type="email"
               inputMode="email"
               autoComplete="off"
-              placeholder="usuario@gmail.com"
+              placeholder={t('settings.smtpUserPlaceholder')}
               value={smtp.user}
               onChange={(event) => setSmtp({ ...smtp, user: event.target.value })}
             />
@@ -361,7 +347,7 @@ export default function AdminSettings() {
                 type="email"
                 inputMode="email"
                 autoComplete="off"
-                placeholder="nombre@ejemplo.com"
+                placeholder={t('admin.emailPlaceholder')}
                 value={testEmail}
                 onChange={(event) => setTestEmail(event.target.value)}
               />

@@ -56,8 +56,10 @@ describe('route table', () => {
 
   it.each(['/nope', '/auth/extra', '/admin/clients/7', '/dashboard/x'])('%s matches no route and leaves the screen area empty', async (entry) => {
     renderAt([entry]);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A matched route draws at once: its screen, the loading screen or a guard's spinner.
+    await act(async () => {});
     expect(screen.getByTestId('screen-area')).toBeEmptyDOMElement();
+    expect(path).toBe(entry);
   });
 });
 
@@ -77,11 +79,12 @@ describe('guards', () => {
     expect(path).toBe('/help');
   });
 
-  it('shows the spinner while the token is checked', async () => {
+  it('shows the spinner, named in the interface language, while the token is checked', async () => {
+    localStorage.setItem('language', 'es');
     localStorage.setItem('auth_token', 'tok');
     server.use(http.get(api('/auth/me'), () => new Promise(() => {})));
     renderAt(['/admin/clients']);
-    expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando...' })).toBeInTheDocument();
     expect(path).toBe('/admin/clients');
   });
 
@@ -93,15 +96,27 @@ describe('guards', () => {
     ['/admin/clients', 'admin@verdanta.example'],
   ])('%s is open to %s', async (entry, email) => {
     server.use(http.all(api('/*'), () => HttpResponse.json([])));
+    localStorage.setItem('language', 'es');
     signedInAs(email);
     renderAt([entry]);
-    await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).not.toBeInTheDocument(), { timeout: 5000 });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Cargando...' })).not.toBeInTheDocument(), { timeout: 5000 });
+    // The guard let the screen through: its code came and it drew (a redirect would have drawn nothing).
+    await waitFor(() => expect(screen.queryByText('Cargando...')).not.toBeInTheDocument(), { timeout: 5000 });
+    expect(screen.getByTestId('screen-area')).not.toBeEmptyDOMElement();
     expect(path).toBe(entry);
   });
 });
 
 describe('cookie banner layer', () => {
+  // The banner's second runs on a fake clock (timers and performance.now): the tests move it.
+  // Its code still comes by a real dynamic import, awaited below.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   function renderFrame() {
     return render(
       <MemoryRouter initialEntries={['/nope']}>
@@ -114,37 +129,49 @@ describe('cookie banner layer', () => {
     );
   }
 
-  it('fetches the banner beside the screen and still shows it one second after the start', async () => {
+  /** Lets the banner's code arrive and draw, without moving the clock. */
+  async function codeArrived() {
+    await act(async () => {
+      await import('../site/CookieConsent');
+    });
+    await act(async () => {});
+  }
+
+  const banner = () => screen.queryByRole('heading', { name: 'Usamos cookies' });
+
+  it('fetches the banner beside the screen and shows it one second after the start', async () => {
     localStorage.setItem('language', 'es');
-    const started = performance.now();
     renderFrame();
-    const heading = await screen.findByRole('heading', { name: 'Usamos cookies' }, { timeout: 3000 });
-    expect(heading).toBeInTheDocument();
-    // Its code arrived late, yet the delay was counted from the start, not from the arrival.
-    expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
+    await codeArrived();
+    act(() => vi.advanceTimersByTime(999));
+    expect(banner()).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(banner()).toBeInTheDocument();
   });
 
   it('asks for the banner only after the page has loaded, counting its delay from the start', async () => {
     localStorage.setItem('language', 'es');
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
-    const started = performance.now();
     renderFrame();
-    await act(() => new Promise((r) => setTimeout(r, 1100)));
-    expect(screen.queryByRole('heading', { name: 'Usamos cookies' })).not.toBeInTheDocument();
+    await codeArrived();
+    act(() => vi.advanceTimersByTime(1100));
+    expect(banner()).not.toBeInTheDocument();
     state.mockReturnValue('complete');
     act(() => {
       window.dispatchEvent(new Event('load'));
     });
-    // The second had already passed: the banner shows as soon as its code is here.
-    await screen.findByRole('heading', { name: 'Usamos cookies' }, { timeout: 800 });
-    expect(performance.now() - started).toBeLessThan(1100 + 800);
+    await codeArrived();
+    // The second had already passed: the banner shows as soon as its code is here, not a second later.
+    act(() => vi.advanceTimersByTime(0));
+    expect(banner()).toBeInTheDocument();
     state.mockRestore();
   });
 
   it('stays away once a choice is stored', async () => {
     localStorage.setItem('cookie_consent', '2025-01-01T10:00:00.000Z');
     renderFrame();
-    await act(() => new Promise((r) => setTimeout(r, 1300)));
-    expect(screen.queryByRole('heading', { name: 'Usamos cookies' })).not.toBeInTheDocument();
+    await codeArrived();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(banner()).not.toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from '
 import { Route, Routes } from 'react-router';
 import { hasStoredConsent } from '../site/cookies/consent';
 import { AdminGuard, SignedInGuard } from '../core/auth/guards';
+import { useLanguage } from '../i18n/LanguageContext';
 import { OfflineBanner } from './OfflineBanner';
 import { ScreenSlot } from './ScreenSlot';
 import { ROUTES, type Guard } from './routes';
@@ -68,17 +69,26 @@ export function AppFrame() {
   );
 }
 
-function guarded(guard: Guard, screen: ReactNode): ReactNode {
-  if (guard === 'signedIn') return <SignedInGuard>{screen}</SignedInGuard>;
-  if (guard === 'admin') return <AdminGuard>{screen}</AdminGuard>;
-  return screen;
+function Guarded({ guard, children }: { guard: Guard; children: ReactNode }) {
+  const { t } = useLanguage();
+  if (guard === 'signedIn') return <SignedInGuard loadingLabel={t('app.loading')}>{children}</SignedInGuard>;
+  if (guard === 'admin') return <AdminGuard loadingLabel={t('app.loading')}>{children}</AdminGuard>;
+  return <>{children}</>;
 }
 
 export function AppRoutes() {
   return (
     <Routes>
       {ROUTES.map((r) => (
-        <Route key={r.path} path={r.path} element={guarded(r.guard, <ScreenSlot screen={SCREENS.get(r.path)!} />)} />
+        <Route
+          key={r.path}
+          path={r.path}
+          element={
+            <Guarded guard={r.guard}>
+              <ScreenSlot screen={SCREENS.get(r.path)!} />
+            </Guarded>
+          }
+        />
       ))}
       <Route path="*" element={null} />
     </Routes>

@@ -5,31 +5,19 @@ import { LoadingScreen } from './LoadingScreen';
 import type { LoadableScreen } from './screens';
 import { screenShown } from './screenShown';
 
-// The catalogue has no text for a screen that cannot be fetched, so the frame keeps its own.
-const LOAD_FAILED: Record<string, { message: string; retry: string }> = {
-  es: { message: 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.', retry: 'Reintentar' },
-  pl: { message: 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.', retry: 'Spróbuj ponownie' },
-  en: { message: 'This screen could not be loaded. Check your connection and try again.', retry: 'Try again' },
-  cs: { message: 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.', retry: 'Zkusit znovu' },
-  sk: { message: 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.', retry: 'Skúsiť znova' },
-  it: { message: 'Impossibile caricare questa schermata. Controlla la connessione e riprova.', retry: 'Riprova' },
-  bg: { message: 'Този екран не можа да се зареди. Проверете връзката си и опитайте отново.', retry: 'Опитай отново' },
-};
-
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { language } = useLanguage();
-  const texts = LOAD_FAILED[language] ?? LOAD_FAILED.es;
+  const { t } = useLanguage();
   return (
     <div className="flex min-h-dvh flex-col items-center justify-center gap-5 bg-ground px-6 text-center text-ink" role="alert">
       <WifiOff className="h-10 w-10 text-warning" aria-hidden="true" />
-      <p className="max-w-sm text-base">{texts.message}</p>
+      <p className="max-w-sm text-base">{t('app.screenLoadFailed')}</p>
       <button
         type="button"
         onClick={onRetry}
         className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] bg-brand px-5 font-semibold text-ground hover:bg-brand-soft"
       >
         <RotateCw className="h-4 w-4" aria-hidden="true" />
-        {texts.retry}
+        {t('app.screenRetry')}
       </button>
     </div>
   );

@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
 import { initialLanguage, loadLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
-import { ApiClient } from '../core/api/apiClient';
+import { readToken } from '../core/api';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
 import { openScreenAt } from './screens';
@@ -30,7 +30,7 @@ mirrorLanguageCookie();
  */
 function takesOver(): boolean {
   const drawn = root.dataset.prerendered;
-  return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && ApiClient.getToken() === null && first !== undefined;
+  return drawn !== undefined && drawn === `${initialLanguage()} ${path}` && readToken() === null && first !== undefined;
 }
 
 type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };

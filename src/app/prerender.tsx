@@ -4,7 +4,8 @@ import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { documentLang, documentTitle } from '../i18n/documentLanguage';
-import { loadLanguage, SUPPORTED_LANGUAGES } from '../i18n/LanguageContext';
+import { loadLanguage } from '../i18n/LanguageContext';
+import { LANGUAGES } from '../../contract';
 import { AppTree } from './AppTree';
 import { ROUTES } from './routes';
 import { openScreenAt } from './screens';
@@ -13,7 +14,7 @@ import { openScreenAt } from './screens';
 export const PRERENDERED_PATHS: readonly string[] = ROUTES.filter((r) => r.prerendered && r.guard === 'open').map((r) => r.path);
 
 /** Every page is drawn in each of these. */
-export const PRERENDER_LANGUAGES: readonly string[] = SUPPORTED_LANGUAGES;
+export const PRERENDER_LANGUAGES: readonly string[] = LANGUAGES;
 
 /** What the page's <html lang> and title say in a language, as the page itself sets them. */
 export async function pageHead(language: string): Promise<{ lang: string; title: string }> {

@@ -7,11 +7,8 @@ import { EMAIL_MAX, PROFILE_LIMITS, isPlainEmail } from '../../contract';
 import { Banner, Button, TextField } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { Logo } from '../core/ui/Logo';
-import { AuthShell } from '../features/auth';
-import { ForgotPasswordDialog } from '../features/auth';
-import { LockedPasswordField } from '../features/auth';
+import { AuthShell, ForgotPasswordDialog, LockedPasswordField, TwoStepPrompt } from '../features/auth';
 import { PhoneInput } from '../features/accounts';
-import { TwoStepPrompt } from '../features/auth';
 
 type Mode = 'login' | 'signup';
 
@@ -103,7 +100,7 @@ export default function Auth() {
       }
       leave(isAdminEmail(email));
     } catch {
-      setError('An unexpected error occurred');
+      setError(t('auth.signInFailed'));
     } finally {
       setSubmitting(false);
     }

@@ -4,7 +4,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { formatRecordDate } from '../core/dates';
 import type { ServiceRequest } from '../core/records';
 import { api, createApiServer } from '../test/msw';
 import { installPush } from '../test/pushDoubles';
@@ -43,7 +42,7 @@ const MIXED = [
 ];
 
 const counter = (filter: string) => within(screen.getByTestId(`counter-${filter}`)).getAllByText(/\d+/)[0].textContent;
-const rows = () => screen.queryAllByRole('listitem').filter((li) => li.closest('section[aria-labelledby="jobs-title"]'));
+const rows = () => screen.queryAllByRole('listitem').filter((li) => li.closest('section[aria-labelledby="requests-title"]'));
 
 describe('Dashboard', () => {
   it.each([
@@ -108,11 +107,11 @@ describe('Dashboard', () => {
     ]);
     const [first, second, third, fourth] = rows();
     expect(new Date(2025, 2, 7).getTimezoneOffset()).toBeGreaterThan(0);
-    expect(first).toHaveTextContent(formatRecordDate('2025-03-07'));
-    expect(formatRecordDate('2025-03-07')).toBe(new Date(2025, 2, 7).toLocaleDateString());
+    // The calendar day itself, written in the interface language (British English), west of UTC too.
+    expect(first).toHaveTextContent('07/03/2025');
     expect(first).toHaveTextContent('Finca El Olivar');
     expect(first).toHaveTextContent('2.5 hectares');
-    expect(second).toHaveTextContent(new Date(2025, 11, 31).toLocaleDateString());
+    expect(second).toHaveTextContent('31/12/2025');
     for (const row of [second, third]) expect(row).not.toHaveTextContent('hectares');
     expect(fourth).toHaveTextContent('Aerial Mapping');
     expect(fourth).toHaveTextContent('12 hectares');
@@ -127,7 +126,7 @@ describe('Dashboard', () => {
     );
     renderScreen(<Dashboard />, { path: '/dashboard' });
     expect(await screen.findByText('No jobs registered')).toBeInTheDocument();
-    expect(logged).toHaveBeenCalledWith('Error fetching jobs:', expect.anything());
+    expect(logged).toHaveBeenCalledWith('Error fetching requests:', expect.anything());
     logged.mockRestore();
   });
 

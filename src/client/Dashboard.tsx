@@ -1,7 +1,6 @@
 import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, UserRound, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { ServiceRequestsApi } from '../core/api';
 import { useAuth } from '../core/auth/AuthContext';
 import { useSignOutHome } from '../core/auth/useSignOutHome';
 import type { ServiceRequest } from '../core/records';
@@ -12,14 +11,10 @@ import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
 import { PushSwitch } from '../features/push';
 import type { TranslationKey } from '../i18n/types';
-import { JobList } from '../features/requests';
-import { MonthCalendar } from '../features/requests';
-import { countRequests, displayName, type Filter } from '../features/requests';
+import { ClientRequestList, myRequests, MonthCalendar, countRequests, displayName, type Filter, OrderView } from '../features/requests';
 import { ProfilePanel } from '../features/accounts';
-import { OrderView } from '../features/requests';
 import { ServiceRequestModal } from '../features/ordering';
-import { TreatmentButton } from '../features/treatment';
-import { useTreatmentRecords } from '../features/treatment';
+import { TreatmentButton, useTreatmentRecords } from '../features/treatment';
 
 const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone: string }[] = [
   { filter: 'completed', label: STATUS_VOCABULARY.completed.groupLabel, icon: CheckCircle2, tone: 'text-status-completed bg-status-completed/15' },
@@ -55,11 +50,11 @@ export default function Dashboard() {
 
   const load = useCallback(async () => {
     try {
-      const list = await ServiceRequestsApi.getMyRequests();
+      const list = await myRequests();
       if (!Array.isArray(list)) throw new TypeError('the answer is not a list');
       if (shown.current) setRequests(list.filter((r): r is ServiceRequest => typeof r === 'object' && r !== null));
     } catch (error) {
-      console.error('Error fetching jobs:', error);
+      console.error('Error fetching requests:', error);
     } finally {
       if (shown.current) setFirstLoad(false);
     }
@@ -89,7 +84,7 @@ export default function Dashboard() {
     );
   }, [firstLoad, linkedOrder, requests, setParams]);
 
-  if (loading || firstLoad) return <FullScreenSpinner />;
+  if (loading || firstLoad) return <FullScreenSpinner label={t('app.loading')} />;
 
   const counts = countRequests(requests);
 
@@ -154,11 +149,11 @@ export default function Dashboard() {
             <MonthCalendar requests={requests} onOpenDay={setOpenOrders} />
           </div>
           <div className="min-w-0 lg:col-span-2">
-            <JobList
+            <ClientRequestList
               requests={requests}
               onRequestService={() => setFormOpen(true)}
               onOpen={(r) => setOpenOrders([r])}
-              jobAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
+              requestAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
             />
           </div>
         </div>

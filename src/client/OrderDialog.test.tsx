@@ -3,6 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { IpLocationEndpoint, WeatherServiceBase } from '../core/settings';
 import { api, createApiServer } from '../test/msw';
 import Dashboard from './Dashboard';
+import { LAZY_MS } from '../test/lazy';
 import { renderScreen } from '../test/renderScreen';
 import { splitNotes } from '../features/requests';
 
@@ -10,7 +11,7 @@ const server = createApiServer();
 
 /** A day `n` days from today (UTC), as the forms take it. */
 const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
-const longDay = (n: number) => new Date(`${day(n)}T12:00:00`).toLocaleDateString('en', { year: 'numeric', month: 'long', day: 'numeric' });
+const longDay = (n: number) => new Date(`${day(n)}T12:00:00`).toLocaleDateString('en-GB', { year: 'numeric', month: 'long', day: 'numeric' });
 
 const rental = {
   id: 7,
@@ -70,7 +71,8 @@ async function openOrder(name: RegExp) {
   const view = renderScreen(<Dashboard />, { path: '/dashboard' });
   await screen.findByRole('heading', { level: 1 });
   await view.user.click(screen.getByRole('button', { name }));
-  const dialog = await screen.findByRole('dialog');
+  // The view's code is fetched on the first press; in a test run that is its first transform too.
+  const dialog = await screen.findByRole('dialog', {}, { timeout: LAZY_MS });
   return { ...view, dialog: within(dialog) };
 }
 

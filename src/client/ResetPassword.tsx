@@ -1,13 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
-import { AccountApi, errorMessage } from '../core/api';
+import { errorMessage } from '../core/api';
+import { PasswordResetApi, DoneNote, AuthShell, LockedPasswordField } from '../features/auth';
 import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../core/passwords';
 import { Banner, Button, buttonClass } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import { DoneNote } from '../features/auth';
 import { Logo } from '../core/ui/Logo';
-import { AuthShell } from '../features/auth';
-import { LockedPasswordField } from '../features/auth';
 
 export default function ResetPassword() {
   const { t } = useLanguage();
@@ -38,7 +36,7 @@ export default function ResetPassword() {
         setError(t(PASSWORD_PROBLEM_KEYS[problem]));
         return;
       }
-      await AccountApi.resetPassword(token, form.newPassword);
+      await PasswordResetApi.resetPassword(token, form.newPassword);
       setDone(true);
     } catch (failure) {
       setError(errorMessage(failure) || t('resetPassword.error'));

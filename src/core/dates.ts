@@ -1,5 +1,9 @@
 // Record dates are bare calendar days (YYYY-MM-DD). Reading them as an instant
 // (midnight UTC) shows the day before west of UTC, so they are built as local days.
+import { isLanguage, localeTag } from '../../contract';
+
+import { todayIn } from '../../contract';
+import { TIME_ZONE } from './settings';
 
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -17,11 +21,16 @@ export function parseRecordDate(value: string | null | undefined): Date | null {
   return Number.isNaN(instant.getTime()) ? null : instant;
 }
 
+/** Intl's locale for an interface language ("en" is "en-GB"); a full locale tag passes as it is. */
+export function intlLocale(locale: string | undefined): string | undefined {
+  return locale !== undefined && isLanguage(locale) ? localeTag(locale) : locale;
+}
+
 /** A record's date in the locale's short date form, as the calendar day it names. */
 export function formatRecordDate(value: string | null | undefined, locale?: string, options?: Intl.DateTimeFormatOptions): string {
   const date = parseRecordDate(value);
   if (!date) return value ?? '';
-  return date.toLocaleDateString(locale, options);
+  return date.toLocaleDateString(intlLocale(locale), options);
 }
 
 /** YYYY-MM-DD of a local Date. */
@@ -30,6 +39,11 @@ export function toYmd(date: Date): string {
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(date.getDate()).padStart(2, '0');
   return `${y}-${m}-${d}`;
+}
+
+/** Today in the company's zone, as YYYY-MM-DD: the first day an order may be booked for, wherever the client is. */
+export function companyToday(now: number = Date.now()): string {
+  return todayIn(TIME_ZONE, now);
 }
 
 /** Today's calendar day in UTC, as YYYY-MM-DD. */
@@ -42,7 +56,7 @@ export function formatInstant(iso: string, language: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
   try {
-    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(d);
+    return new Intl.DateTimeFormat(intlLocale(language), { dateStyle: 'medium', timeStyle: 'short' }).format(d);
   } catch {
     return d.toLocaleString();
   }

@@ -1,16 +1,18 @@
 // The records exchanged with the Backend API as the page reads them, on top of the contract.
-import { isServiceId, type ProfileField, type ServiceId, type ServiceRequestRead, type UserRead } from '../../contract';
+import { AdminServiceRequestRead, UserRead, isServiceId, z, type ProfileField, type ServiceId } from '../../contract';
 
 export { PROFILE_FIELDS, SERVICES, STATUSES, isServiceId, isStatus } from '../../contract';
 export type { ProfileField, Role, ServiceId, ServiceRequestCreate, Status } from '../../contract';
 
 export type Id = string | number;
+const IdRead = z.union([z.number(), z.string()]);
 
-/** An account as read: the server's shape, every field optional, since other backends send less. */
-export interface UserAccount extends Partial<Omit<UserRead, 'id' | 'role'>> {
-  id?: Id;
-  role?: string;
-}
+/**
+ * An account as read: the contract's schema with every field optional, since other backends send
+ * less, and any role and id the page can show.
+ */
+export const UserAccount = z.extend(z.partial(UserRead), { id: z.optional(IdRead), role: z.optional(z.string()), /** Administrators' list only: their two-step sign-in is on. */ twoStep: z.optional(z.boolean()) });
+export type UserAccount = z.infer<typeof UserAccount>;
 
 export type ProfileUpdate = Partial<Record<ProfileField, string | null>>;
 
@@ -30,14 +32,14 @@ export function serviceTitleKey(service: string | undefined | null): string {
   return service ?? '';
 }
 
-/** An order as the lists return it: the server's shape, every field optional; some come under two names. */
-export interface ServiceRequest extends Partial<Omit<ServiceRequestRead, 'id' | 'area'>> {
-  id: Id;
-  service_type?: string;
-  scheduledDate?: string;
-  area?: string | number | null;
-  /** Administrators' list only: messages of the client nobody has read yet. */
-  unread_messages?: number;
-  /** Administrators' list only: the client moved or cancelled it since an administrator last looked. */
-  changed_by_client?: boolean;
-}
+/**
+ * A request as read: the contract's schema (with the administrators' markers) with every field
+ * but its id optional, as other backends send less; a few older names and an area as a number too.
+ */
+export const ServiceRequest = z.extend(z.partial(AdminServiceRequestRead), {
+  id: IdRead,
+  service_type: z.optional(z.string()),
+  scheduledDate: z.optional(z.string()),
+  area: z.optional(z.nullable(z.union([z.string(), z.number()]))),
+});
+export type ServiceRequest = z.infer<typeof ServiceRequest>;

@@ -54,6 +54,9 @@ export const OSM_EMBED_BASE_URL: string = read('VITE_OSM_EMBED_BASE_URL', 'https
 /** Initial SMTP host of the notification settings form. */
 export const DEFAULT_SMTP_HOST: string = read('VITE_DEFAULT_SMTP_HOST', 'smtp.gmail.com');
 
+/** The company's time zone: order dates and time slots are its days and hours, wherever the client is. */
+export const TIME_ZONE: string = read('VITE_TIME_ZONE', 'Europe/Madrid');
+
 /** The operator's details, shown on the public pages and in the legal texts. */
 export const COMPANY = {
   brand: read('VITE_COMPANY_BRAND', 'Verdanta'),

@@ -21,7 +21,7 @@ export const STATUS_VOCABULARY = {
   confirmed: { label: 'dashboard.status.confirmed', groupLabel: 'dashboard.confirmed', mapLabel: 'dashboard.confirmed', tone: 'confirmed' },
   in_progress: { label: 'dashboard.status.in_progress', groupLabel: 'dashboard.inProgress', mapLabel: 'dashboard.status.in_progress', tone: 'progress' },
   completed: { label: 'dashboard.status.completed', groupLabel: 'dashboard.completed', mapLabel: 'dashboard.completed', tone: 'completed' },
-  cancelled: { label: 'dashboard.status.cancelled', groupLabel: null, mapLabel: 'admin.status.cancelled', tone: 'cancelled' },
+  cancelled: { label: 'dashboard.status.cancelled', groupLabel: null, mapLabel: 'dashboard.status.cancelled', tone: 'cancelled' },
 } as const satisfies Record<Status, StatusWords>;
 
 type Vocabulary = typeof STATUS_VOCABULARY;

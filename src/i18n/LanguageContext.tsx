@@ -1,12 +1,11 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LANGUAGE_COOKIE } from '../../contract';
+import { DEFAULT_LANGUAGE, isLanguage, LANGUAGE_COOKIE } from '../../contract';
 import { loadTable, onTableArrived, tableOf, tableReady, tablesArrived, type Table } from './catalogue';
 import { applyDocumentLanguage, documentLang } from './documentLanguage';
-import type { LookupKey } from './types';
+import { countedText, pluralForm } from './plural';
+import type { LookupKey, PluralKey } from './types';
+import { setApiLanguage } from '../core/api';
 
-export const SUPPORTED_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
-export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
-export const DEFAULT_LANGUAGE: LanguageCode = 'es';
 export const LANGUAGE_STORAGE_KEY = 'language';
 const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
 
@@ -15,6 +14,10 @@ export interface LanguageContextValue {
   language: string;
   setLanguage: (code: string) => void;
   t: (key: LookupKey) => string;
+  /** The noun's form for a count, by the language's plural rules: "dny" for 3 in Czech. */
+  plural: (key: PluralKey, count: number) => string;
+  /** A count written the language's way, then its noun: "3 dny", "4,5 hectáreas". */
+  counted: (key: PluralKey, count: number) => string;
 }
 
 const LanguageContext = createContext<LanguageContextValue | null>(null);
@@ -23,7 +26,7 @@ const LanguageContext = createContext<LanguageContextValue | null>(null);
 export function detectLanguage(deviceTag: string | undefined | null = typeof navigator !== 'undefined' ? navigator.language : undefined): string {
   if (!deviceTag) return DEFAULT_LANGUAGE;
   const base = deviceTag.split('-')[0];
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(base) ? base : DEFAULT_LANGUAGE;
+  return isLanguage(base) ? base : DEFAULT_LANGUAGE;
 }
 
 function readStoredLanguage(): string | null {
@@ -41,7 +44,7 @@ export function initialLanguage(): string {
 
 /** Writes the language cookie for a stored choice; only the seven codes ever go into it. */
 export function mirrorLanguageCookie(code: string | null = readStoredLanguage()): void {
-  if (code === null || !(SUPPORTED_LANGUAGES as readonly string[]).includes(code) || typeof document === 'undefined') return;
+  if (code === null || !isLanguage(code) || typeof document === 'undefined') return;
   const secure = typeof location !== 'undefined' && location.protocol === 'https:' ? '; Secure' : '';
   document.cookie = `${LANGUAGE_COOKIE}=${code}; Path=/; Max-Age=${COOKIE_MAX_AGE_S}; SameSite=Lax${secure}`;
 }
@@ -67,6 +70,9 @@ export function loadLanguage(code: string): Promise<void> {
  */
 export function LanguageProvider({ children, initial }: { children: ReactNode; initial?: string }) {
   const [language, setLanguageState] = useState<string>(() => initial ?? initialLanguage());
+  // The server answers errors in the interface language. Set while drawing, not in an effect:
+  // the signed-in state below asks the server in its own first effect, which runs before ours.
+  setApiLanguage(language);
   // The last choice wins: a table that arrives after a later choice was made is not shown.
   const chosen = useRef(language);
 
@@ -98,8 +104,10 @@ export function LanguageProvider({ children, initial }: { children: ReactNode; i
   useLayoutEffect(() => applyDocumentLanguage(language), [language, titleTable]);
 
   const t = useCallback((key: LookupKey) => lookup(table, key), [table]);
+  const plural = useCallback((key: PluralKey, count: number) => pluralForm(table, language, key, count), [table, language]);
+  const counted = useCallback((key: PluralKey, count: number) => countedText(table, language, key, count), [table, language]);
 
-  const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
+  const value = useMemo(() => ({ language, setLanguage, t, plural, counted }), [language, setLanguage, t, plural, counted]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 

@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LanguageProvider, SUPPORTED_LANGUAGES, useLanguage } from './LanguageContext';
+import { LANGUAGES } from '../../contract';
+import { LanguageProvider, useLanguage } from './LanguageContext';
 import { LANGUAGE_OPTIONS, LanguageSwitcher } from './LanguageSwitcher';
 
 function Header() {
@@ -59,7 +60,7 @@ describe('LanguageSwitcher', () => {
     localStorage.setItem('language', 'bg');
     render(<Screen />);
 
-    expect(LANGUAGE_OPTIONS.map((option) => option.code)).toEqual(SUPPORTED_LANGUAGES);
+    expect(LANGUAGE_OPTIONS.map((option) => option.code)).toEqual(LANGUAGES);
     const menu = await openMenu(user);
     const entries = within(menu)
       .getAllByRole('menuitemradio')

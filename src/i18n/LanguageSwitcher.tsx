@@ -2,26 +2,26 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Appear, type Pose } from '../core/ui/motion';
 import { Check, Languages } from 'lucide-react';
 import { CountryFlag } from '../core/ui/CountryFlag';
-import { loadLanguage, useLanguage, type LanguageCode } from './LanguageContext';
+import { LANGUAGES, LOCALE_TAGS, type Language } from '../../contract';
+import { loadLanguage, useLanguage } from './LanguageContext';
+import { languageName } from './languageNames';
 
 export interface LanguageOption {
-  code: LanguageCode;
+  code: Language;
   /** The language's own name for itself; never translated. */
   name: string;
   flag: string;
-  /** The country whose flag stands for the language. */
+  /** The country whose flag stands for the language: the region of its locale. */
   country: string;
 }
 
-export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
-  { code: 'es', name: 'Español', flag: '🇪🇸', country: 'ES' },
-  { code: 'pl', name: 'Polski', flag: '🇵🇱', country: 'PL' },
-  { code: 'en', name: 'English', flag: '🇬🇧', country: 'GB' },
-  { code: 'cs', name: 'Čeština', flag: '🇨🇿', country: 'CZ' },
-  { code: 'sk', name: 'Slovenčina', flag: '🇸🇰', country: 'SK' },
-  { code: 'it', name: 'Italiano', flag: '🇮🇹', country: 'IT' },
-  { code: 'bg', name: 'Български', flag: '🇧🇬', country: 'BG' },
-];
+// A flag emoji is the country's two letters as regional indicator symbols.
+const flagOf = (country: string): string => String.fromCodePoint(...[...country].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+
+export const LANGUAGE_OPTIONS: readonly LanguageOption[] = LANGUAGES.map((code) => {
+  const country = new Intl.Locale(LOCALE_TAGS[code]).region ?? '';
+  return { code, name: languageName(code, code), flag: flagOf(country), country };
+});
 
 // With no current language to name, the button is named in all of them.
 const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');

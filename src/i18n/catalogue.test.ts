@@ -22,9 +22,9 @@ vi.mock('../core/settings', async (importOriginal) => ({
   PRODUCT_NAME: fake.product,
 }));
 
+import { LANGUAGES, localeTag } from '../../contract';
 import { CATALOGUE } from '../test/catalogue';
 import { CATALOGUE_LANGUAGES } from './catalogue';
-import { CATALOGUE_KEYS } from './keys';
 
 type Row = readonly [key: string, english: string | null, spanish: string | null];
 
@@ -60,7 +60,6 @@ const QUOTED_ROWS: readonly Row[] = [
   ['privacy.title', null, 'Política de Privacidad'],
   ['privacy.lastUpdated', null, 'Última actualización'],
   ['terms.title', null, 'Términos de Servicio'],
-  ['admin.status.cancelled', 'Cancelled', 'Cancelado'],
   ['auth.login', 'Log In', null],
   ['auth.signup', 'Sign Up', null],
   ['auth.back', 'Back', null],
@@ -100,20 +99,21 @@ const QUOTED_ROWS: readonly Row[] = [
   ['dashboard.logout', 'Log Out', 'Cerrar Sesión'],
   ['dashboard.profile', 'My Profile', 'Mi Perfil'],
   ['dashboard.calendar', 'Calendar', null],
-  ['dashboard.jobs', 'Jobs', null],
+  ['dashboard.requests', 'Jobs', null],
   ['dashboard.completed', 'Completed', 'Completados'],
   ['dashboard.confirmed', 'Confirmed', 'Confirmados'],
   ['dashboard.inProgress', 'In Progress', 'En Progreso'],
   ['dashboard.pending', 'Pending', 'Pendientes'],
   ['dashboard.all', 'All', 'Todos'],
-  ['dashboard.noJobs', 'No jobs registered', 'No hay trabajos registrados'],
+  ['dashboard.noRequests', 'No jobs registered', 'No hay trabajos registrados'],
   ['dashboard.requestService', 'Request Service', 'Solicitar Servicio'],
   ['dashboard.status.completed', 'Completed', 'Completado'],
   ['dashboard.status.confirmed', 'Confirmed', 'Confirmado'],
   ['dashboard.status.in_progress', 'In Progress', 'En Progreso'],
   ['dashboard.status.cancelled', 'Cancelled', 'Cancelado'],
   ['dashboard.status.pending', 'Pending', 'Pendiente'],
-  ['dashboard.hectares', 'hectares', null],
+  ['dashboard.hectares#one', 'hectare', 'hectárea'],
+  ['dashboard.hectares#other', 'hectares', 'hectáreas'],
   ['serviceRequest.title', 'Request Service', null],
   ['serviceRequest.selectService', 'What service do you need?', null],
   ['serviceRequest.selectDate', 'Select a date', null],
@@ -147,8 +147,8 @@ const QUOTED_ROWS: readonly Row[] = [
   ['serviceRequest.rental.startDate', 'Start date', null],
   ['serviceRequest.rental.endDate', 'End date', null],
   ['serviceRequest.rental.totalDays', 'Total days', null],
-  ['serviceRequest.rental.day', 'day', null],
-  ['serviceRequest.rental.days', 'days', null],
+  ['serviceRequest.rental.days#one', 'day', 'día'],
+  ['serviceRequest.rental.days#other', 'days', 'días'],
   ['serviceRequest.rental.pickupTime', 'Pickup time', null],
   ['weather.loading', 'Loading forecast...', 'Cargando pronóstico...'],
   ['weather.errorLoading', 'Could not load forecast', 'No se pudo cargar el pronóstico'],
@@ -202,7 +202,7 @@ const QUOTED_ROWS: readonly Row[] = [
   ['admin.userPasswordChanged', 'User password changed successfully', 'Contraseña del usuario cambiada correctamente'],
   ['admin.passwordError', 'Error changing password', 'Error al cambiar la contraseña'],
   ['admin.clients.newUser', 'New User', 'Nuevo Usuario'],
-  ['admin.clients.resetEmail', 'Reset Email', 'Reset Email'],
+  ['admin.clients.resetEmail', 'Recovery email', 'Email de recuperación'],
   ['admin.clients.createClient', 'Create Client', 'Crear Cliente'],
   ['admin.clients.createAdmin', 'Create Administrator', 'Crear Administrador'],
   ['admin.clients.clientCreated', 'Client created successfully', 'Cliente creado exitosamente'],
@@ -232,12 +232,18 @@ const QUOTED_ROWS: readonly Row[] = [
   ['settings.emailTestError', 'Error sending email', 'Error al enviar email'],
 ];
 
-const ALL_LANGUAGES = ['es', 'pl', 'en', 'cs', 'sk', 'it', 'bg'] as const;
+const ALL_LANGUAGES = LANGUAGES;
+
+const isForm = (key: string) => key.includes('#');
+// The Spanish table is complete: its plain keys, in its order, are the catalogue's keys.
+const CATALOGUE_KEYS = Object.keys(CATALOGUE.es).filter((key) => !isForm(key));
+const PLURAL_KEYS = [...new Set(Object.keys(CATALOGUE.es).filter(isForm).map((key) => key.split('#')[0]))];
 
 // Texts added after the first four languages had none: each must be written anew, however short.
-const TERMS_KEYS = CATALOGUE_KEYS.filter((k) => k.startsWith('terms.') || k === 'nav.terms' || k === 'footer.terms');
-const lateBlock = CATALOGUE_KEYS.slice(CATALOGUE_KEYS.indexOf('document.title'), CATALOGUE_KEYS.indexOf('admin.map.notFound') + 1);
-const LATE_KEYS = ['admin.status.cancelled', ...lateBlock];
+const TERMS_KEYS = CATALOGUE_KEYS.filter((k) => k.startsWith('terms.') || k === 'footer.terms');
+const SPANISH_ORDER = Object.keys(CATALOGUE.es);
+const lateBlock = SPANISH_ORDER.slice(SPANISH_ORDER.indexOf('document.title'), SPANISH_ORDER.indexOf('admin.map.notFound#other') + 1).filter((key) => !isForm(key));
+const LATE_KEYS = lateBlock;
 const ADDED: readonly (readonly [code: string, keys: readonly string[]])[] = [
   ['pl', LATE_KEYS],
   ...(['cs', 'sk', 'it', 'bg'] as const).map((code) => [code, [...TERMS_KEYS, ...LATE_KEYS]] as const),
@@ -291,7 +297,13 @@ describe('catalogue', () => {
 
   describe.each(ALL_LANGUAGES)('%s table', (code) => {
     it('holds exactly the catalogue keys, in catalogue order', () => {
-      expect(Object.keys(table(code))).toEqual([...CATALOGUE_KEYS]);
+      expect(Object.keys(table(code)).filter((key) => !isForm(key))).toEqual(CATALOGUE_KEYS);
+    });
+
+    it('holds for each counted noun exactly the plural forms its language uses', () => {
+      const categories = [...new Intl.PluralRules(localeTag(code)).resolvedOptions().pluralCategories].sort();
+      const forms = Object.keys(table(code)).filter(isForm);
+      expect(forms.sort()).toEqual(PLURAL_KEYS.flatMap((key) => categories.map((category) => `${key}#${category}`)).sort());
     });
 
     it('has real, plain texts: not empty, not the key, no surrounding blanks, no markup or slots', () => {
@@ -395,7 +407,7 @@ describe('catalogue', () => {
   });
 
   it('holds the same key set in every language', () => {
-    const sets = ALL_LANGUAGES.map((code) => Object.keys(table(code)).sort());
+    const sets = ALL_LANGUAGES.map((code) => Object.keys(table(code)).filter((key) => !isForm(key)).sort());
     for (const set of sets) expect(set).toEqual([...CATALOGUE_KEYS].sort());
   });
 });

@@ -1,6 +1,7 @@
-import type { TranslationKey } from './types';
+import { LANGUAGES, type Language } from '../../contract';
+import type { FullTable } from './types';
 
-export type Table = Partial<Record<TranslationKey, string>>;
+export type Table = Partial<FullTable>;
 
 // One unit per language, so the entry carries none of them: the page fetches the table of its
 // language beside the entry (the head names it) and another one only when the reader switches.
@@ -13,10 +14,10 @@ const UNITS = {
   sk: () => import('./locales/sk').then((m) => m.sk),
   it: () => import('./locales/it').then((m) => m.it),
   bg: () => import('./locales/bg').then((m) => m.bg),
-} satisfies Record<string, () => Promise<Table>>;
+} satisfies Record<Language, () => Promise<Table>>;
 
 /** The catalogue's languages, Spanish first. */
-export const CATALOGUE_LANGUAGES: readonly string[] = Object.keys(UNITS);
+export const CATALOGUE_LANGUAGES: readonly string[] = LANGUAGES;
 
 const tables = new Map<string, Table>();
 const loading = new Map<string, Promise<void>>();

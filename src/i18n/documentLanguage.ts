@@ -1,17 +1,15 @@
 // The page's <html lang> and title follow the interface language, so screen readers pick the
 // right voice and the browser hyphenates with the right dictionary. The head's fixed crawler tags stay.
 import { COMPANY } from '../core/settings';
-import { CATALOGUE_LANGUAGES, tableOf } from './catalogue';
-
-// The catalogue lists Spanish first: the language of a code it does not hold.
-const FIRST_LANGUAGE = CATALOGUE_LANGUAGES[0];
+import { DEFAULT_LANGUAGE, isLanguage } from '../../contract';
+import { tableOf } from './catalogue';
 
 /**
  * The lang attribute for an interface language; a code outside the seven reads as Spanish. It is
  * also the one table a language needs before it is shown (for such a code, the title's).
  */
 export function documentLang(language: string): string {
-  return CATALOGUE_LANGUAGES.includes(language) ? language : FIRST_LANGUAGE;
+  return isLanguage(language) ? language : DEFAULT_LANGUAGE;
 }
 
 export function documentTitle(language: string): string {

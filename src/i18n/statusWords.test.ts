@@ -3,11 +3,11 @@ import { GROUPED_STATUSES, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, sta
 import { CATALOGUE } from '../test/catalogue';
 
 describe('the status vocabulary', () => {
-  it('has a text for every status word in every language, but for the map of cancelled orders', () => {
+  it('has a text for every status word in every language', () => {
     for (const [code, table] of Object.entries(CATALOGUE)) {
       for (const status of STATUSES) {
         const { label, groupLabel, mapLabel } = STATUS_VOCABULARY[status];
-        const keys = ([label, groupLabel, mapLabel] as (string | null)[]).filter((k): k is string => k !== null && k !== 'admin.status.cancelled');
+        const keys = ([label, groupLabel, mapLabel] as (string | null)[]).filter((k): k is string => k !== null);
         for (const key of keys) expect([code, key, typeof (table as Record<string, string>)[key]]).toEqual([code, key, 'string']);
       }
     }

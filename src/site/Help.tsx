@@ -114,7 +114,7 @@ export default function Help() {
                 [
                   ['help.dashboard.stats', 'help.dashboard.statsDesc'],
                   ['help.dashboard.calendar', 'help.dashboard.calendarDesc'],
-                  ['help.dashboard.jobs', 'help.dashboard.jobsDesc'],
+                  ['help.dashboard.requests', 'help.dashboard.requestsDesc'],
                 ] as const
               ).map(([term, desc]) => (
                 <li key={term}>

@@ -5,6 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthContext';
 import { COMPANY } from '../core/settings';
 import { LanguageProvider } from '../i18n/LanguageContext';
+import { LAZY_MS } from '../test/lazy';
 import { api, createApiServer } from '../test/msw';
 import Landing from './Landing';
 
@@ -71,11 +72,15 @@ describe('contact form', () => {
     await renderLanding();
     await fill(user, values);
     await user.click(screen.getByRole('button', { name: 'Send Message' }));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(sent).toEqual([]);
+    expect(field(firstEmpty)).toHaveFocus();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.queryByText(/Message sent successfully/)).not.toBeInTheDocument();
-    expect(field(firstEmpty)).toHaveFocus();
+    // Completed, the same form is sent: that one message is all the server ever got.
+    const missing = Object.fromEntries(Object.entries(FILLED).filter(([name]) => !(values as Record<string, string>)[name]));
+    await fill(user, missing);
+    await user.click(screen.getByRole('button', { name: 'Send Message' }));
+    expect(await screen.findByText(/Message sent successfully/)).toBeInTheDocument();
+    expect(sent.map((s) => s.body)).toEqual([{ name: 'Ana Ruiz', email: 'ana@campo.es', subject: '', message: 'Need spraying for 5 ha' }]);
   });
 
   it('sends the four fields without a token, an empty subject as "", then empties the fields', async () => {
@@ -185,7 +190,8 @@ describe('floating request button', () => {
     await renderLanding();
     const button = screen.getByRole('button', { name: 'Request Service' });
     await user.click(button);
-    expect(await screen.findByRole('dialog', { name: 'Request Service' })).toBeInTheDocument();
+    // The dialog's code is fetched on the first press; in a test run that is its first transform too.
+    expect(await screen.findByRole('dialog', { name: 'Request Service' }, { timeout: LAZY_MS })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Sign-in screen' })).not.toBeInTheDocument();
   });
 });

@@ -7,6 +7,8 @@ import { es } from '../i18n/locales/es';
 import { it } from '../i18n/locales/it';
 import { pl } from '../i18n/locales/pl';
 import { sk } from '../i18n/locales/sk';
+import type { Language } from '../../contract';
 import type { Table } from '../i18n/catalogue';
 
-export const CATALOGUE: Readonly<Record<string, Table>> = { es, pl, en, cs, sk, it, bg };
+const TABLES = { es, pl, en, cs, sk, it, bg } satisfies Record<Language, Table>;
+export const CATALOGUE: Readonly<Record<string, Table>> = TABLES;

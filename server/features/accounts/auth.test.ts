@@ -10,7 +10,7 @@ const smtp = new SmtpPeer();
 beforeAll(async () => {
   await smtp.start();
   t = await testApp({ tokenTtlDays: 30 }, { clock: () => now });
-  const res = await t.call('POST', '/api/config/smtp', {
+  const res = await t.call('POST', '/api/admin/config/smtp', {
     token: await t.adminToken(),
     body: { host: '127.0.0.1', port: String(smtp.port), user: '', pass: '', fromEmail: 'noreply@cropwyn.test' },
   });

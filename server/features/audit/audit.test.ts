@@ -18,7 +18,7 @@ describe('the audit log', () => {
     const id = (await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody() })).body.request.id;
     await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
     await t.call('POST', '/api/auth/change-password', { token: client.token, body: { currentPassword: 'Client-Pass-1', newPassword: 'Client-Pass-2' } });
-    await t.call('POST', '/api/config/smtp', { token: admin, body: { host: 'mail.farm.test', port: 587, user: 'u@farm.test', pass: 'Smtp-Secret-9', fromEmail: 'n@farm.test' } });
+    await t.call('POST', '/api/admin/config/smtp', { token: admin, body: { host: 'mail.farm.test', port: 587, user: 'u@farm.test', pass: 'Smtp-Secret-9', fromEmail: 'n@farm.test' } });
     await t.call('DELETE', `/api/admin/service-requests/${id}`, { token: admin });
     await t.call('DELETE', `/api/admin/users/${client.user.id}`, { token: admin });
 

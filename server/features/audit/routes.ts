@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../../http/context.ts';
-import { isAuditAction } from '../../../contract/index.ts';
-import { bad } from '../../validate.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { AuditPage, AuditQuery } from '../../../contract/index.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const PAGE = 100;
 
-export function auditRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.get<{ Querystring: Record<string, string | undefined> }>('/admin/audit', admin, async (request) => {
-    const q = request.query;
-    const action = q.action?.trim() || undefined;
-    if (action !== undefined && !isAuditAction(action)) throw bad('badField', { field: 'action' });
-    const text = (q.q ?? '').trim().slice(0, 200) || undefined;
-    const before = q.before && /^[1-9][0-9]{0,15}$/.test(q.before) ? Number(q.before) : undefined;
+export async function auditRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.get('/admin/audit', { ...admin, schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (request) => {
+    const { action, q: text, before } = request.query;
     const rows = await ctx.audit.list({ action, text, before, limit: PAGE + 1 });
     return { entries: rows.slice(0, PAGE), more: rows.length > PAGE };
   });

@@ -15,14 +15,14 @@ let t: TestApp;
 let admin: string;
 
 async function configureSmtp(port = smtp.port, pass = SMTP_PASS) {
-  return t.call('POST', '/api/config/smtp', {
+  return t.call('POST', '/api/admin/config/smtp', {
     token: admin,
     body: { host: '127.0.0.1', port: String(port), user: 'mailer@cropwyn.test', pass, fromEmail: 'noreply@cropwyn.test' },
   });
 }
 
 async function configureVonage(apiSecret = VONAGE_SECRET) {
-  return t.call('POST', '/api/config/vonage', { token: admin, body: { apiKey: VONAGE_KEY, apiSecret, fromNumber: 'Cropwyn' } });
+  return t.call('POST', '/api/admin/config/vonage', { token: admin, body: { apiKey: VONAGE_KEY, apiSecret, fromNumber: 'Cropwyn' } });
 }
 
 beforeAll(async () => {
@@ -40,7 +40,7 @@ afterAll(async () => {
 describe('channel settings', () => {
   it('reports nothing configured at first', async () => {
     const fresh = await testApp();
-    const res = await fresh.call('GET', '/api/config', { token: await fresh.adminToken() });
+    const res = await fresh.call('GET', '/api/admin/config', { token: await fresh.adminToken() });
     expect(res.body).toEqual({
       vonage: { fromNumber: 'Cropwyn' },
       smtp: { host: '', port: '', user: '', fromEmail: '' },
@@ -52,7 +52,7 @@ describe('channel settings', () => {
   it('saves both channels and gives back only the non-secret fields', async () => {
     expect((await configureSmtp()).status).toBe(200);
     expect((await configureVonage()).status).toBe(200);
-    const res = await t.call('GET', '/api/config', { token: admin });
+    const res = await t.call('GET', '/api/admin/config', { token: admin });
     expect(res.body).toEqual({
       vonage: { fromNumber: 'Cropwyn' },
       smtp: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', fromEmail: 'noreply@cropwyn.test' },
@@ -63,21 +63,33 @@ describe('channel settings', () => {
     expect(res.raw).not.toContain(VONAGE_KEY);
   });
 
+  it('answers on the paths it had before /admin/ as on the new ones', async () => {
+    const fresh = await testApp();
+    const token = await fresh.adminToken();
+    const saved = await fresh.call('POST', '/api/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Farm' } });
+    expect(saved.status).toBe(200);
+    const [old, now] = await Promise.all([fresh.call('GET', '/api/config', { token }), fresh.call('GET', '/api/admin/config', { token })]);
+    expect(old.body).toEqual(now.body);
+    expect(now.body.vonage.fromNumber).toBe('Farm');
+    for (const path of ['/api/sms/send', '/api/email/send']) expect((await fresh.call('POST', path, { token, body: {} })).status).toBe(400);
+    await fresh.close();
+  });
+
   it('keeps the secrets sealed in the database', async () => {
     const rows = JSON.stringify(await t.store.db.selectFrom('channel_config').selectAll().execute());
     for (const secret of [SMTP_PASS, VONAGE_KEY, VONAGE_SECRET]) expect(rows).not.toContain(secret);
   });
 
   it('keeps a stored secret when saved with an empty one', async () => {
-    await t.call('POST', '/api/config/vonage', { token: admin, body: { apiKey: '', apiSecret: '', fromNumber: 'Farm' } });
-    await t.call('POST', '/api/config/smtp', {
+    await t.call('POST', '/api/admin/config/vonage', { token: admin, body: { apiKey: '', apiSecret: '', fromNumber: 'Farm' } });
+    await t.call('POST', '/api/admin/config/smtp', {
       token: admin,
       body: { host: '127.0.0.1', port: smtp.port, user: 'mailer@cropwyn.test', pass: '', fromEmail: 'noreply@cropwyn.test' },
     });
-    expect((await t.call('POST', '/api/config/test-vonage', { token: admin })).body).toEqual({ success: true });
+    expect((await t.call('POST', '/api/admin/config/test-vonage', { token: admin })).body).toEqual({ success: true });
     const asked = vonage.requests.at(-1)!;
     expect(asked.query).toMatchObject({ api_key: VONAGE_KEY, api_secret: VONAGE_SECRET });
-    expect((await t.call('GET', '/api/config', { token: admin })).body.vonage.fromNumber).toBe('Farm');
+    expect((await t.call('GET', '/api/admin/config', { token: admin })).body.vonage.fromNumber).toBe('Farm');
     await configureVonage();
   });
 
@@ -91,10 +103,10 @@ describe('channel settings', () => {
   ])('refuses a %s setting that cannot work: %j', async (channel, body, error) => {
     const fresh = await testApp();
     const token = await fresh.adminToken();
-    const res = await fresh.call('POST', `/api/config/${channel}`, { token, body });
+    const res = await fresh.call('POST', `/api/admin/config/${channel}`, { token, body });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
-    expect((await fresh.call('GET', '/api/config', { token })).body.status).toEqual({ vonage: false, smtp: false });
+    expect((await fresh.call('GET', '/api/admin/config', { token })).body.status).toEqual({ vonage: false, smtp: false });
     await fresh.close();
   });
 });
@@ -104,14 +116,14 @@ describe('secrets sealed under another key', () => {
   it('read as channels to set up again, and break nothing else', async () => {
     const other = await testApp();
     const token = await other.adminToken();
-    await other.call('POST', '/api/config/smtp', { token, body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SMTP_PASS, fromEmail: 'noreply@cropwyn.test' } });
-    await other.call('POST', '/api/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
+    await other.call('POST', '/api/admin/config/smtp', { token, body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SMTP_PASS, fromEmail: 'noreply@cropwyn.test' } });
+    await other.call('POST', '/api/admin/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
     const foreign = new SecretBox(randomBytes(32));
     for (const name of ['smtp', 'vonage'] as const) {
-      const row = (await other.store.channel(name))!;
-      await other.store.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
+      const row = (await other.store.channels.channel(name))!;
+      await other.store.channels.saveChannel(name, row.settings, foreign.seal('{"pass":"x","apiKey":"k","apiSecret":"s"}'));
     }
-    const config = await other.call('GET', '/api/config', { token });
+    const config = await other.call('GET', '/api/admin/config', { token });
     expect(config.status).toBe(200);
     expect(config.body.status).toEqual({ vonage: false, smtp: false });
     expect(config.body.smtp.host).toBe('127.0.0.1');
@@ -120,19 +132,19 @@ describe('secrets sealed under another key', () => {
     const id = (await other.call('POST', '/api/service-requests', { token: a.token, body: requestBody() })).body.request.id;
     expect((await other.call('PUT', `/api/admin/service-requests/${id}/status`, { token, body: { status: 'confirmed' } })).status).toBe(200);
     expect((await other.call('POST', '/api/auth/forgot-password', { body: { email: a.email } })).status).toBe(503);
-    expect((await other.call('POST', '/api/config/test-vonage', { token })).body.success).toBe(false);
+    expect((await other.call('POST', '/api/admin/config/test-vonage', { token })).body.success).toBe(false);
     expect(other.logs.some((l) => l.includes('cannot be opened with the current key'))).toBe(true);
 
     // Saving the secrets again brings the channel back.
-    await other.call('POST', '/api/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
-    expect((await other.call('GET', '/api/config', { token })).body.status.vonage).toBe(true);
+    await other.call('POST', '/api/admin/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
+    expect((await other.call('GET', '/api/admin/config', { token })).body.status.vonage).toBe(true);
     await other.close();
   });
 });
 
 describe('tests and test messages', () => {
   it('tests SMTP by sending a short message to the given address', async () => {
-    const res = await t.call('POST', '/api/config/test-smtp', { token: admin, body: { testEmail: 'Tester@Farm.test' } });
+    const res = await t.call('POST', '/api/admin/config/test-smtp', { token: admin, body: { testEmail: 'Tester@Farm.test' } });
     expect(res.body).toEqual({ success: true });
     const mail = await smtp.waitFor((m) => m.to.includes('tester@farm.test'));
     expect(mail.from).toContain('noreply@cropwyn.test');
@@ -140,7 +152,7 @@ describe('tests and test messages', () => {
 
   it.each([{}, { testEmail: 'apikey' }])('sends the test to the sender address when %j names no address', async (body) => {
     const before = smtp.to('noreply@cropwyn.test').length;
-    expect((await t.call('POST', '/api/config/test-smtp', { token: admin, body })).body).toEqual({ success: true });
+    expect((await t.call('POST', '/api/admin/config/test-smtp', { token: admin, body })).body).toEqual({ success: true });
     await smtp.waitFor(() => smtp.to('noreply@cropwyn.test').length > before);
   });
 
@@ -149,7 +161,7 @@ describe('tests and test messages', () => {
     const port = await closed.start();
     await closed.stop();
     await configureSmtp(port);
-    const res = await t.call('POST', '/api/config/test-smtp', { token: admin, body: { testEmail: 'a@farm.test' } });
+    const res = await t.call('POST', '/api/admin/config/test-smtp', { token: admin, body: { testEmail: 'a@farm.test' } });
     expect(res.status).toBe(502);
     expect(res.body.success).toBe(false);
     expect(res.body.error).toMatch(/^No se pudo conectar con el servidor SMTP/);
@@ -161,7 +173,7 @@ describe('tests and test messages', () => {
     [VONAGE_BAD_SECRET, 502, false],
   ])('tests the Vonage credentials (secret %s)', async (secret, status, success) => {
     await configureVonage(secret);
-    const res = await t.call('POST', '/api/config/test-vonage', { token: admin });
+    const res = await t.call('POST', '/api/admin/config/test-vonage', { token: admin });
     expect(res.status).toBe(status);
     expect(res.body.success).toBe(success);
     await configureVonage();
@@ -169,7 +181,7 @@ describe('tests and test messages', () => {
 
   it('sends a test SMS through Vonage, to the number in digits', async () => {
     const message = '🚁 Cropwyn - Test SMS\n\nThis is a test message';
-    const res = await t.call('POST', '/api/sms/send', { token: admin, body: { to: ' +48 123 456 789', message } });
+    const res = await t.call('POST', '/api/admin/sms/send', { token: admin, body: { to: ' +48 123 456 789', message } });
     expect(res.body).toEqual({ success: true });
     const sent = vonage.requests.filter((r) => r.path === '/sms/json').at(-1)!;
     expect(sent.fields).toMatchObject({ to: '48123456789', from: 'Cropwyn', text: message, type: 'unicode' });
@@ -177,13 +189,13 @@ describe('tests and test messages', () => {
 
   it('reports a refused SMS as a failure', async () => {
     await configureVonage(VONAGE_BAD_SECRET);
-    const res = await t.call('POST', '/api/sms/send', { token: admin, body: { to: '+48 123 456 789', message: 'x' } });
+    const res = await t.call('POST', '/api/admin/sms/send', { token: admin, body: { to: '+48 123 456 789', message: 'x' } });
     expect(res.body).toEqual({ success: false, error: 'Vonage rechazó la solicitud (Bad Credentials)' });
     await configureVonage();
   });
 
   it('sends a test e-mail with the given subject and text', async () => {
-    const res = await t.call('POST', '/api/email/send', {
+    const res = await t.call('POST', '/api/admin/email/send', {
       token: admin,
       body: { to: 'desk@farm.test', subject: '🚁 Cropwyn - Test Email', message: 'This is a test email.\n\n---\nCropwyn Team' },
     });
@@ -194,9 +206,9 @@ describe('tests and test messages', () => {
   });
 
   it.each([
-    ['/api/sms/send', { to: '12', message: 'x' }],
-    ['/api/sms/send', { to: '+48 123 456 789', message: '' }],
-    ['/api/email/send', { to: 'not-an-address', subject: 's', message: 'm' }],
+    ['/api/admin/sms/send', { to: '12', message: 'x' }],
+    ['/api/admin/sms/send', { to: '+48 123 456 789', message: '' }],
+    ['/api/admin/email/send', { to: 'not-an-address', subject: 's', message: 'm' }],
   ])('refuses a bad test message to %s', async (url, body) => {
     const res = await t.call('POST', url, { token: admin, body });
     expect(res.status).toBe(400);
@@ -204,10 +216,10 @@ describe('tests and test messages', () => {
   });
 
   it.each([
-    ['/api/config/test-smtp', {}, 'El email (SMTP) no está configurado'],
-    ['/api/config/test-vonage', undefined, 'Los SMS (Vonage) no están configurados'],
-    ['/api/sms/send', { to: '+48 123 456 789', message: 'x' }, 'Los SMS (Vonage) no están configurados'],
-    ['/api/email/send', { to: 'desk@farm.test', subject: 's', message: 'm' }, 'El email (SMTP) no está configurado'],
+    ['/api/admin/config/test-smtp', {}, 'El email (SMTP) no está configurado'],
+    ['/api/admin/config/test-vonage', undefined, 'Los SMS (Vonage) no están configurados'],
+    ['/api/admin/sms/send', { to: '+48 123 456 789', message: 'x' }, 'Los SMS (Vonage) no están configurados'],
+    ['/api/admin/email/send', { to: 'desk@farm.test', subject: 's', message: 'm' }, 'El email (SMTP) no está configurado'],
   ])('%s before the channel is set up says so', async (url, body, error) => {
     const fresh = await testApp();
     const res = await fresh.call('POST', url, { token: await fresh.adminToken(), body });
@@ -220,6 +232,8 @@ describe('tests and test messages', () => {
 describe('notifications', () => {
   it('tells the client of a status change by e-mail and SMS, in the profile language', async () => {
     const a = await t.register({ language: 'pl', name: 'Jan', phone: '+48 600 700 800' });
+    // SMS go only to a number its owner confirmed.
+    await t.store.accounts.confirmPhone(a.user.id, '+48 600 700 800');
     const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service: 'mapping', scheduledDate: day(4) }) })).body.request.id;
     expect((await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } })).status).toBe(200);
     const mail = await smtp.waitFor((m) => m.to.includes(a.email));
@@ -227,8 +241,7 @@ describe('notifications', () => {
     expect(mail.text).toContain('Dzień dobry, Jan,');
     const date = new Intl.DateTimeFormat('pl-PL', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day(4)}T00:00:00Z`));
     expect(mail.text).toContain(date);
-    const deadline = Date.now() + 5000;
-    while (!vonage.requests.some((r) => r.fields.to === '48600700800') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    await t.idle();
     const sms = vonage.requests.find((r) => r.fields.to === '48600700800')!;
     expect(sms.fields.text).toBe(`Cropwyn: Twoje zlecenie Mapowanie z powietrza na ${date} ma teraz status: Potwierdzone.`);
   });
@@ -277,6 +290,7 @@ describe('notifications', () => {
 
   it('a failing channel never fails the status change; the failure is logged', async () => {
     const a = await t.register({ phone: '+34 600 000 111' });
+    await t.store.accounts.confirmPhone(a.user.id, '+34 600 000 111');
     const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody() })).body.request.id;
     const closed = new SmtpPeer();
     const port = await closed.start();
@@ -285,10 +299,9 @@ describe('notifications', () => {
     await configureVonage(VONAGE_BAD_SECRET);
     const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'confirmed' } });
     expect(res.status).toBe(200);
-    const deadline = Date.now() + 5000;
-    const failures = () => t.logs.filter((l) => l.includes('notification failed') && (l.includes('status e-mail') || l.includes('status SMS')));
-    while (failures().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect(failures()).toHaveLength(2);
+    await t.idle();
+    const failures = t.logs.filter((l) => l.includes('notification failed') && (l.includes('status e-mail') || l.includes('status SMS')));
+    expect(failures).toHaveLength(2);
     await configureSmtp();
     await configureVonage();
   });
@@ -301,8 +314,8 @@ describe('logs', () => {
     await t.call('POST', '/api/auth/change-password', { token: a.token, body: { currentPassword: 'Log-Pass-123', newPassword: 'Log-Pass-456' } });
     await t.call('POST', '/api/auth/reset-password', { body: { token: 'Reset-Token-Never-Logged', newPassword: 'abcdef' } });
     await t.call('GET', '/reset-password?token=Query-Token-Never-Logged');
-    await t.call('POST', '/api/config/vonage', { token: admin, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_BAD_SECRET } });
-    await t.call('POST', '/api/config/test-vonage', { token: admin });
+    await t.call('POST', '/api/admin/config/vonage', { token: admin, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_BAD_SECRET } });
+    await t.call('POST', '/api/admin/config/test-vonage', { token: admin });
     await configureVonage();
     const all = t.logs.join('\n');
     expect(all).toContain('/api/auth/login');

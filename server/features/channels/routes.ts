@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ChannelConfigRead, Done, DoneWithMessage, EmailBody, ErrorAnswer, Failure, SmsBody, SmtpBody, TestSmtpBody, VonageBody } from '../../../contract/index.ts';
+import { z } from '../../../contract/fields.ts';
 import type { Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
 import { message, type MessageKey } from '../../i18n.ts';
-import { bad, email, hostName, isEmail, normaliseEmail, objectBody, phone, port, smsSender, text } from '../../validate.ts';
+import { bad, isEmail, normaliseEmail } from '../../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
@@ -17,10 +20,31 @@ function channelFailure(request: FastifyRequest, reply: FastifyReply, err: unkno
   return failure(request, reply, 502, err.kind === 'smtp' ? 'smtpFailed' : 'vonageFailed', err.detail);
 }
 
-export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const { channels } = ctx;
+/**
+ * The channel settings and the test messages, under /admin/ like every administrator route; the
+ * paths they had before answer the same for clients that still call them.
+ */
+export async function channelRoutes(api: FastifyInstance): Promise<void> {
+  const ctx = api.services;
+  api.register(async (scope) => routes(scope, ctx), { prefix: '/admin' });
+  api.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      // Marked for the API's description; the answer is the same.
+      route.schema = Object.assign({}, route.schema, { deprecated: true });
+    });
+    routes(scope, ctx);
+  });
+}
 
-  api.get('/config', admin, async () => {
+// A test or send answers with "success" false and a text when the channel is missing or fails;
+// a bad body is refused as everywhere else.
+const sent = { 200: Done, 400: z.union([Failure, ErrorAnswer]), 502: Failure };
+
+function routes(app: FastifyInstance, ctx: Ctx): void {
+  const { channels } = ctx;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.get('/config', { ...admin, schema: { response: { 200: ChannelConfigRead } } }, async () => {
     const smtp = await channels.smtpShown();
     return {
       vonage: { fromNumber: (await channels.vonageShown())?.fromNumber ?? 'Cropwyn' },
@@ -29,33 +53,29 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  api.post('/config/vonage', admin, async (request) => {
-    const body = objectBody(request.body);
+  api.post('/config/vonage', { ...admin, schema: { body: VonageBody, response: { 200: DoneWithMessage } } }, async (request) => {
+    const body = request.body;
     const stored = await channels.vonage();
-    const apiKey = text(body, 'apiKey', { max: 100, trim: true }) || stored?.apiKey || '';
-    const typedSecret = text(body, 'apiSecret', { max: 200, trim: true });
+    const apiKey = body.apiKey || stored?.apiKey || '';
+    const typedSecret = body.apiSecret;
     // The stored secret goes only to the account it was saved for.
     if (!typedSecret && stored && apiKey !== stored.apiKey) throw bad('vonageSecretRequired');
     const apiSecret = typedSecret || stored?.apiSecret || '';
     if (!apiKey || !apiSecret) throw bad('vonageSecretsRequired');
-    const fromNumber = smsSender(body, 'fromNumber', 'Cropwyn');
+    const fromNumber = body.fromNumber;
     await channels.saveVonage({ apiKey, apiSecret, fromNumber });
     await ctx.audit.record(request, 'channelSaved', 'vonage', `from ${fromNumber}`);
     return { success: true, message: message(request.lang, 'saved') };
   });
 
-  api.post('/config/smtp', admin, async (request) => {
-    const body = objectBody(request.body);
-    const host = hostName(body, 'host');
-    const smtpPort = port(body, 'port', 587);
-    const user = text(body, 'user', { max: 254, trim: true });
-    const typed = text(body, 'pass', { max: 500 });
+  api.post('/config/smtp', { ...admin, schema: { body: SmtpBody, response: { 200: DoneWithMessage } } }, async (request) => {
+    const { host, port: smtpPort, user, pass: typed } = request.body;
     const stored = await channels.smtp();
     // Kept only for the same destination: a new host, port or user must be given the password again.
     const sameDestination = !!stored && stored.host.toLowerCase() === host.toLowerCase() && stored.port === smtpPort && stored.user === user;
     if (!typed && stored?.pass && !sameDestination) throw bad('smtpPassRequired');
     const pass = typed || (sameDestination ? stored.pass : '');
-    let fromEmail = text(body, 'fromEmail', { max: 254, trim: true });
+    let fromEmail = request.body.fromEmail;
     if (fromEmail === '' && isEmail(user.toLowerCase())) fromEmail = user.toLowerCase();
     if (!isEmail(fromEmail)) throw bad('invalidEmail');
     await channels.saveSmtp({ host, port: smtpPort, user, pass, fromEmail });
@@ -63,7 +83,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: message(request.lang, 'saved') };
   });
 
-  api.post('/config/test-vonage', admin, async (request, reply) => {
+  api.post('/config/test-vonage', { ...admin, schema: { response: sent } }, async (request, reply) => {
     const config = await channels.vonage();
     if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
     try {
@@ -74,8 +94,8 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  api.post('/config/test-smtp', admin, async (request, reply) => {
-    const asked = normaliseEmail(text(objectBody(request.body, true), 'testEmail', { max: 300 }));
+  api.post('/config/test-smtp', { ...admin, schema: { body: TestSmtpBody, response: sent } }, async (request, reply) => {
+    const asked = normaliseEmail(request.body?.testEmail ?? '');
     const config = await channels.smtp();
     if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
     // The screen sends the SMTP user, which for some providers is a login name, not an address.
@@ -92,11 +112,8 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  api.post('/sms/send', admin, async (request, reply) => {
-    const body = objectBody(request.body);
-    const to = phone(body, 'to');
-    if (to === '') throw bad('invalidPhone');
-    const textBody = text(body, 'message', { max: 1600, required: true });
+  api.post('/sms/send', { ...admin, schema: { body: SmsBody, response: sent } }, async (request, reply) => {
+    const { to, message: textBody } = request.body;
     const config = await channels.vonage();
     if (!config) return failure(request, reply, 400, 'vonageNotConfigured');
     try {
@@ -104,14 +121,12 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       return channelFailure(request, reply, err);
     }
+    await ctx.audit.record(request, 'smsSent', to);
     return { success: true };
   });
 
-  api.post('/email/send', admin, async (request, reply) => {
-    const body = objectBody(request.body);
-    const to = email(body, 'to');
-    const subject = text(body, 'subject', { max: 200, required: true }).replace(/[\r\n]+/g, ' ');
-    const textBody = text(body, 'message', { max: 20_000, required: true });
+  api.post('/email/send', { ...admin, schema: { body: EmailBody, response: sent } }, async (request, reply) => {
+    const { to, subject, message: textBody } = request.body;
     const config = await channels.smtp();
     if (!config) return failure(request, reply, 400, 'smtpNotConfigured');
     try {
@@ -119,6 +134,7 @@ export function configRoutes(api: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       return channelFailure(request, reply, err);
     }
+    await ctx.audit.record(request, 'emailSent', to, subject);
     return { success: true };
   });
 }

@@ -1,25 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import { limit, limitAccount, type Ctx } from '../../http/context.ts';
-import { email, objectBody, text } from '../../validate.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { ContactBody, Done, HealthRead } from '../../../contract/index.ts';
+import { clientKey, limit, withAllowance } from '../../http/context.ts';
 
-export function publicRoutes(api: FastifyInstance, ctx: Ctx): void {
-  api.post('/contact', async (request, reply) => {
-    await limit(ctx, 'contact', [request.ip]);
-    const body = objectBody(request.body);
-    const name = text(body, 'name', { max: 100, required: true, trim: true });
-    const address = email(body);
+export async function publicRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const perAddress = async (request: FastifyRequest) => limit(ctx, 'contact', [clientKey(request)]);
+
+  api.post('/contact', { preValidation: perAddress, schema: { body: ContactBody, response: { 201: Done } } }, async (request, reply) => {
+    const { name, email: address, subject, message: msg } = request.body;
     await limit(ctx, 'contact', [`email:${address}`]);
-    const quota = await limitAccount(ctx, 'messages', request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
-    const subject = text(body, 'subject', { max: 200, trim: true }).replace(/[\r\n]+/g, ' ');
-    const msg = text(body, 'message', { max: 5000, required: true });
-    await ctx.store.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
-    await quota.counted();
-    await ctx.notify.contactMessage({ name, email: address, subject, message: msg });
+    await withAllowance(ctx, [['messages', request.user ? `user:${request.user.id}` : `ip:${clientKey(request)}`]], () =>
+      // The message and its mail to the office are kept together.
+      ctx.notify.withChange(async (s, notify) => {
+        await s.contact.addContactMessage({ name, email: address, subject, message: msg, language: request.lang });
+        await notify.contactMessage({ name, email: address, subject, message: msg });
+      }),
+    );
     return reply.code(201).send({ success: true });
   });
 
   // A server that can read but not write (disk full, read-only mount) is not healthy.
-  api.get('/health', async (request, reply) => {
+  api.get('/health', { schema: { response: { 200: HealthRead, 503: HealthRead } } }, async (request, reply) => {
     try {
       await ctx.store.healthWrite();
     } catch (err) {

@@ -5,7 +5,28 @@
 // gets a bodiless 304, and equal lists have equal tags whoever reads them and across restarts.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MIN_SIZE, compress, pickEncoding, type Encoding } from '../../http/compress.ts';
+import { matchesTag } from '../../http/etag.ts';
+import { negotiate } from '@fastify/accept-negotiator';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+type Encoding = 'br' | 'gzip';
+/** Smaller lists go out as they are, as every other answer below the compression threshold. */
+const MIN_SIZE = 1024;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The encoding the client takes, chosen as the compression plugin chooses it. */
+function pickEncoding(header: string | undefined): Encoding | undefined {
+  return (header && (negotiate(header.toLowerCase(), ['br', 'gzip']) as Encoding | null)) || undefined;
+}
+
+/** The same fast settings as every other compressed answer. */
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipAsync(body, { level: 6 });
+}
 
 interface Kept {
   version: number;
@@ -48,12 +69,4 @@ export class ListCache<K> {
     const packed = (entry.packed[encoding] ??= compress(entry.json, encoding));
     return reply.header('content-encoding', encoding).send(await packed);
   }
-}
-
-/** Whether an If-None-Match header names the tag; comparison is weak, as the header's rules say. */
-export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  const wanted = bare(etag);
-  return (Array.isArray(header) ? header.join(',') : header).split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
 }

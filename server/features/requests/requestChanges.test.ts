@@ -71,8 +71,8 @@ describe('who may see and change a request', () => {
 });
 
 describe('the cut-off and the status rules', () => {
-  // The request starts 2031-03-20 09:00 UTC; the default cut-off is 24 hours.
-  const start = Date.parse('2031-03-20T09:00:00Z');
+  // The request starts 2031-03-20 09:00 in Madrid (08:00 UTC, winter time); the default cut-off is 24 hours.
+  const start = Date.parse('2031-03-20T08:00:00Z');
   const cases: [string, string[], number, number | 'ok'][] = [
     ['pending, a week ahead', [], start - 7 * 24 * HOUR, 'ok'],
     ['pending, one minute more than the cut-off ahead', [], start - 24 * HOUR - 60_000, 'ok'],
@@ -223,8 +223,8 @@ describe('the history', () => {
   it('gives requests stored before the history its creation as the first entry', async () => {
     const t0 = await testStore();
     const s = t0.store;
-    const u = await s.createUser('old@farm.test', 'h', 'user', {});
-    await s.createRequest({ user_id: u.id, service: 'mapping', scheduled_date: '2031-05-01', scheduled_end_date: null, scheduled_time: '08:00', name: 'A', email: 'a@b.co', phone: '1', location: 'L', area: '', notes: '' });
+    const u = await s.accounts.createUser('old@farm.test', 'h', 'user', {});
+    await s.requests.createRequest({ user_id: u.id, service: 'mapping', scheduled_date: '2031-05-01', scheduled_end_date: null, scheduled_time: '08:00', name: 'A', email: 'a@b.co', phone: '1', location: 'L', area: '', notes: '' });
     // Back to how a database looked before: no history, no version 3.
     const before = `DROP TABLE request_changes; DROP TABLE request_messages;
       ALTER TABLE service_requests DROP COLUMN client_changed_at; ALTER TABLE service_requests DROP COLUMN admin_seen_at;
@@ -234,7 +234,7 @@ describe('the history', () => {
     else await sql.raw(before).execute(s.db);
     const again = await t0.another();
     const [{ id }] = await again.db.selectFrom('service_requests').select('id').execute();
-    expect(await again.changesOf(id)).toEqual([
+    expect(await again.requests.changesOf(id)).toEqual([
       expect.objectContaining({ kind: 'created', actor: 'client', to_status: 'pending', to_date: '2031-05-01', to_time: '08:00', created_at: '2030-01-02T03:04:05.000Z' }),
     ]);
     await again.close();
@@ -277,7 +277,7 @@ describe('messages about a request', () => {
     const r = await order(a.token);
     const res = await t.call('POST', `/api/service-requests/${r.id}/messages`, { token: a.token, body });
     expect(res.status).toBe(400);
-    expect(await t.store.messagesOf(r.id)).toHaveLength(0);
+    expect(await t.store.requests.messagesOf(r.id)).toHaveLength(0);
   });
 
   it('lists contact-form and order messages in the inbox, newest first, with read marks', async () => {
@@ -316,7 +316,7 @@ describe('notifications', () => {
     await smtp.start();
     n = await testApp({ contactEmail: 'office@cropwyn.test' }, { clock: () => nowMs });
     admin = await n.adminToken();
-    await n.call('POST', '/api/config/smtp', {
+    await n.call('POST', '/api/admin/config/smtp', {
       token: admin,
       body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: 'peer-pass-1', fromEmail: 'noreply@cropwyn.test' },
     });

@@ -1,56 +1,240 @@
-import type { FastifyInstance } from 'fastify';
-import { caller, limitAccount, type Ctx } from '../../http/context.ts';
-import { REQUEST_LIMITS, areaAccepted, isServiceId } from '../../../contract/index.ts';
-import type { NewServiceRequest } from '../../data/db.ts';
+// Every route of a service request: the client sends, lists, reads, cancels, moves and writes
+// about their own; the administrators list every one, move its status, answer and delete.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  AdminRequestList,
+  Done,
+  IdParams,
+  MessageBody,
+  MessageSent,
+  RequestChanged,
+  RequestCreated,
+  RequestDetailRead,
+  RequestList,
+  RescheduleBody,
+  ServiceRequestCreate,
+  StaleAnswer,
+  StatusBody,
+  areaAccepted,
+  canMove,
+  clientChangeRefusal,
+  type ChangeRefusal,
+} from '../../../contract/index.ts';
+import type { z } from '../../../contract/fields.ts';
+import { caller, companyToday, withAllowance, type Allowance } from '../../http/context.ts';
+import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
-import { bad, email, objectBody, parseSchedule, phone, text, textOrNumber, todayUtc, type Body } from '../../validate.ts';
-import { requestView } from '../../http/views.ts';
+import { HttpError, bad, parseSchedule } from '../../validate.ts';
+import { formatDate, message, statusLabel } from '../../i18n.ts';
+import { adminRequestView, messageView, requestView } from '../../http/views.ts';
 
-function area(body: Body, service: string): string {
-  const value = textOrNumber(body, 'area', REQUEST_LIMITS.area).trim();
-  if (!areaAccepted(service, value)) throw bad('invalidArea');
-  return value;
-}
+const user = { config: { access: 'user' as const } };
+const admin = { config: { access: 'admin' as const } };
+type WithId = { params: { id: number } };
 
-export function parseNewRequest(body: Body, userId: number, today: string): NewServiceRequest {
-  const service = text(body, 'service', { max: REQUEST_LIMITS.service, required: true, trim: true });
-  if (!isServiceId(service)) throw bad('invalidService');
-  const schedule = parseSchedule(body, service, today);
+/** A new order as its schema read it, under today's rules. */
+export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, userId: number, today: string): NewServiceRequest {
+  const schedule = parseSchedule(body, body.service, today);
+  if (!areaAccepted(body.service, body.area)) throw bad('invalidArea');
   return {
     user_id: userId,
-    service,
+    service: body.service,
     scheduled_date: schedule.date,
     scheduled_end_date: schedule.endDate,
     scheduled_time: schedule.time,
-    name: text(body, 'name', { max: REQUEST_LIMITS.name, required: true, trim: true }),
-    email: email(body),
-    phone: (() => {
-      const p = phone(body, 'phone', REQUEST_LIMITS.phone);
-      if (p === '') throw bad('required', { field: 'phone' });
-      return p;
-    })(),
-    location: text(body, 'location', { max: REQUEST_LIMITS.location, required: true, trim: true }),
-    area: area(body, service),
-    notes: text(body, 'notes', { max: REQUEST_LIMITS.notes }),
+    name: body.name,
+    email: body.email,
+    phone: body.phone,
+    location: body.location,
+    area: body.area,
+    notes: body.notes,
   };
 }
 
-export function requestRoutes(api: FastifyInstance, ctx: Ctx): void {
+export async function requestRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.services;
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
+  const cutoff = ctx.settings.clientChangeCutoffHours;
 
-  api.post('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
-    const user = caller(request);
-    const quota = await limitAccount(ctx, 'requests', String(user.id));
-    const fields = parseNewRequest(objectBody(request.body), user.id, todayUtc(new Date(ctx.clock())));
-    const created = await store.createRequest(fields, user.role === 'admin' ? 'admin' : 'client');
-    await quota.counted();
-    await ctx.notify.newRequest(created);
+  /** The caller's own request; anybody else's, like a missing one, is not found. */
+  async function ownRequest(request: WithId & FastifyRequest): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
+    if (!r || r.user_id === null || r.user_id !== caller(request).id) throw new HttpError(404, 'notFound');
+    return r;
+  }
+
+  async function anyRequest(request: WithId): Promise<ServiceRequestRow> {
+    const r = await store.requests.requestById(request.params.id);
+    if (!r) throw new HttpError(404, 'notFound');
+    return r;
+  }
+
+  function refusal(r: ServiceRequestRow): ChangeRefusal {
+    return clientChangeRefusal(r, ctx.clock(), cutoff, ctx.settings.timeZone);
+  }
+
+  function refuseChange(r: ServiceRequestRow): void {
+    const why = refusal(r);
+    if (why === 'status') throw new HttpError(409, 'changeNotAllowed');
+    if (why === 'cutoff') throw new HttpError(409, 'changeTooLate', { hours: String(cutoff) });
+  }
+
+  async function detail(r: ServiceRequestRow) {
+    return {
+      request: requestView(r),
+      history: await store.requests.changesOf(r.id),
+      messages: (await store.requests.messagesOf(r.id)).map(messageView),
+      change: { allowed: refusal(r) === null, refusal: refusal(r), cutoffHours: cutoff },
+    };
+  }
+
+  // The client's side
+
+  api.post('/service-requests', { ...user, schema: { body: ServiceRequestCreate, response: { 201: RequestCreated } } }, async (request, reply) => {
+    const from = caller(request);
+    const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
+      const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
+      return ctx.notify.withChange(async (s, notify) => {
+        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
+        await notify.newRequest(row);
+        return row;
+      });
+    });
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
 
   const lists = new ListCache<number>();
-  api.get('/service-requests', { config: { access: 'user' } }, async (request, reply) => {
+  api.get('/service-requests', { ...user, schema: { response: { 200: RequestList } } }, async (request, reply) => {
     const userId = caller(request).id;
-    return lists.send(request, reply, userId, await store.requestsVersion(), async () => (await store.requestsOfUser(userId)).map(requestView));
+    return lists.send(request, reply, userId, await store.requests.requestsVersion(), async () => (await store.requests.requestsOfUser(userId)).map(requestView));
+  });
+
+  api.get('/service-requests/:id', { ...user, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => {
+    const r = await ownRequest(request);
+    await store.requests.markSeenByClient(r.id);
+    return detail(r);
+  });
+
+  /** Each cancellation and move mails the office and the client, and may send an SMS: both allowances are taken first. */
+  function changeAllowance(r: ServiceRequestRow): Allowance[] {
+    return [
+      ['changesOfRequest', `request:${r.id}`, 'tooManyChanges'],
+      ['changesOfAccount', `user:${r.user_id}`, 'tooManyChanges'],
+    ];
+  }
+
+  api.post('/service-requests/:id/cancel', { ...user, schema: { params: IdParams, response: { 200: RequestChanged } } }, async (request) => {
+    const r = await ownRequest(request);
+    refuseChange(r);
+    const updated = await withAllowance(ctx, changeAllowance(r), () =>
+      ctx.notify.withChange(async (s, notify) => {
+        // Read again under the row's lock: changes of one request at once take turns.
+        const now = await s.requests.lockRequest(r.id);
+        if (!now) throw new HttpError(404, 'notFound');
+        refuseChange(now);
+        const changed = await s.requests.changeStatus(now.id, now.status, 'cancelled', 'client');
+        if (!changed) throw new HttpError(409, 'changedMeanwhile');
+        await notify.clientChanged(changed, now);
+        return changed;
+      }),
+    );
+    return { success: true, ...(await detail(updated)) };
+  });
+
+  api.post('/service-requests/:id/reschedule', { ...user, schema: { params: IdParams, body: RescheduleBody, response: { 200: RequestChanged } } }, async (request) => {
+    const r = await ownRequest(request);
+    refuseChange(r);
+    const body = request.body;
+    const updated = await withAllowance(ctx, changeAllowance(r), () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const now = await s.requests.lockRequest(r.id);
+        if (!now) throw new HttpError(404, 'notFound');
+        refuseChange(now);
+        const to = parseSchedule(body, now.service, companyToday(ctx), now);
+        if (to.date === now.scheduled_date && to.time === now.scheduled_time && to.endDate === now.scheduled_end_date) throw bad('sameSchedule');
+        const moved = await s.requests.reschedule(now, to, 'client');
+        if (!moved) throw new HttpError(409, 'changedMeanwhile');
+        await notify.clientChanged(moved, now);
+        return moved;
+      }),
+    );
+    return { success: true, ...(await detail(updated)) };
+  });
+
+  api.post('/service-requests/:id/messages', { ...user, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
+    const r = await ownRequest(request);
+    const from = caller(request);
+    const body = request.body.message;
+    // Messages about orders share the account's hourly allowance with the contact form.
+    const m = await withAllowance(ctx, [['messages', `user:${from.id}`]], () =>
+      ctx.notify.withChange(async (s, notify) => {
+        const added = await s.requests.addMessage(r.id, from.id, 'client', body);
+        await notify.clientMessage(r, from, added.body);
+        return added;
+      }),
+    );
+    return reply.code(201).send({ success: true, message: messageView(m) });
+  });
+
+  // The administrators' side
+
+  const all = new ListCache<'all'>(1);
+  api.get('/admin/service-requests', { ...admin, schema: { response: { 200: AdminRequestList } } }, async (request, reply) =>
+    all.send(request, reply, 'all', await store.requests.requestsVersion(), async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView)),
+  );
+
+  api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));
+
+  api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated, 409: StaleAnswer } } }, async (request, reply) => {
+    const { id } = request.params;
+    const { status, updatedAt } = request.body;
+    // The version the administrator read the request at: a move decided on older facts is refused.
+    const readAt = updatedAt || undefined;
+    const moved = await ctx.notify.withChange(async (s, notify): Promise<{ stale: ServiceRequestRow } | { from: string; updated: ServiceRequestRow }> => {
+      const current = await s.requests.lockRequest(id);
+      if (!current) throw new HttpError(404, 'notFound');
+      if (readAt !== undefined && readAt !== current.updated_at) return { stale: current };
+      const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
+      if (!canMove(current.status, status)) throw refuse();
+      const updated = await s.requests.changeStatus(id, current.status, status);
+      if (!updated) throw refuse();
+      await notify.statusChanged(updated);
+      return { from: current.status, updated };
+    });
+    if ('stale' in moved) {
+      const now = moved.stale;
+      const lang = request.lang;
+      return reply.code(409).send({
+        error: message(lang, 'changedMeanwhileNow', { status: statusLabel(lang, now.status), date: formatDate(lang, now.scheduled_date), time: now.scheduled_time }),
+        request: requestView(now),
+      });
+    }
+    await ctx.audit.record(request, 'statusChanged', `#${id}`, `${moved.from} → ${status}`);
+    return { success: true, request: requestView(moved.updated) };
+  });
+
+  api.post('/admin/service-requests/:id/messages', { ...admin, schema: { params: IdParams, body: MessageBody, response: { 201: MessageSent } } }, async (request, reply) => {
+    const r = await anyRequest(request);
+    const body = request.body.message;
+    const m = await ctx.notify.withChange(async (s, notify) => {
+      const added = await s.requests.addMessage(r.id, caller(request).id, 'admin', body);
+      await notify.adminAnswer(r, added.body);
+      return added;
+    });
+    return reply.code(201).send({ success: true, message: messageView(m) });
+  });
+
+  api.post('/admin/service-requests/:id/seen', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
+    await store.requests.markSeenByAdmin((await anyRequest(request)).id);
+    return { success: true };
+  });
+
+  api.delete('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: Done } } }, async (request) => {
+    const { id } = request.params;
+    if (!(await store.requests.deleteRequest(id))) throw new HttpError(404, 'notFound');
+    await ctx.audit.record(request, 'requestDeleted', `#${id}`);
+    return { success: true };
   });
 }

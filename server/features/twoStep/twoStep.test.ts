@@ -12,12 +12,12 @@ async function turnOn() {
   now = Date.now();
   t = await testApp({ signinMaxDelayMs: 0 }, { clock: () => now });
   const admin = await t.adminToken();
-  const setup = await t.call('POST', '/api/auth/two-step/setup', { token: admin });
+  const setup = await t.call('POST', '/api/auth/two-step/setup', { token: admin, body: { password: ADMIN.password } });
   expect(setup.status).toBe(200);
   expect(setup.body.uri).toMatch(/^otpauth:\/\/totp\/Cropwyn:admin%40verdanta\.example\?.*secret=/);
   expect(setup.body.qrSvg).toMatch(/^<svg/);
   const secret = setup.body.secret as string;
-  const on = await t.call('POST', '/api/auth/two-step/enable', { token: admin, body: { code: codeAt(secret, now) } });
+  const on = await t.call('POST', '/api/auth/two-step/enable', { token: admin, body: { code: codeAt(secret, now), password: ADMIN.password } });
   expect(on.status).toBe(200);
   return { admin, secret, recovery: on.body.recoveryCodes as string[] };
 }

@@ -22,7 +22,7 @@ export function AdminNavBar({ unread }: { unread?: number } = {}) {
           <Logo size="sm" showText={false} />
           <span className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
           {/* Gives way on the narrowest phones, so every bar button stays in view. */}
-          <span className="hidden rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200 min-[400px]:inline">Admin</span>
+          <span className="hidden rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200 min-[400px]:inline">{t('admin.badge')}</span>
         </Link>
         <div className="flex min-w-0 items-center gap-0.5 sm:gap-1">
           <LanguageSwitcher />
@@ -38,7 +38,7 @@ export function AdminNavBar({ unread }: { unread?: number } = {}) {
           </Link>
           <Link to="/admin/clients" className={navItem}>
             <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
-            <span className="sr-only md:not-sr-only">Clientes</span>
+            <span className="sr-only md:not-sr-only">{t('admin.clients.clients')}</span>
           </Link>
           <Link to="/admin/activity" className={navItem}>
             <History className="h-5 w-5 shrink-0" aria-hidden="true" />

@@ -20,7 +20,7 @@ export function ClientsNavBar() {
           <Logo size="sm" showText={false} />
           {/* Hidden on phones, as on the dashboard's bar: there it would only show cut short. */}
           <span aria-hidden="true" className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
-          <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>
+          <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">{t('admin.badge')}</span>
         </Link>
         <div className="flex items-center gap-1">
           <LanguageSwitcher />

@@ -1,3 +1,4 @@
+import { z } from '../../../contract';
 import { storeGet, storeKeys, storeRemove } from '../storage';
 
 export const CACHE_PREFIX = 'app_cache_';
@@ -12,24 +13,22 @@ export const CACHE_KEYS = {
   USERS: 'admin_users',
 } as const;
 
-interface Entry {
-  data: unknown;
-  timestamp: number;
-}
+/** One kept copy: the answer as it came and when. */
+const Entry = z.object({ data: z.unknown(), timestamp: z.number() });
+type Entry = z.infer<typeof Entry>;
 
 function readEntry(key: string): Entry | null {
   const raw = storeGet(CACHE_PREFIX + key);
   if (raw === null) return null;
   try {
-    const parsed = JSON.parse(raw) as Partial<Entry> | null;
-    if (!parsed || typeof parsed !== 'object' || typeof parsed.timestamp !== 'number') return null;
-    return { data: parsed.data, timestamp: parsed.timestamp };
+    const read = z.safeParse(Entry, JSON.parse(raw));
+    return read.success ? read.data : null;
   } catch {
     return null;
   }
 }
 
-/** Time-limited copies of a few Backend API answers, for use without a connection. */
+/** Time-limited copies of a few Backend API answers, for use without a connection (beside the worker's: docs/decisions/005). */
 export const LocalCache = {
   /**
    * Keeps a copy when it fits; otherwise drops the older copy, so an offline read finds
@@ -51,14 +50,26 @@ export const LocalCache = {
     }
   },
 
-  get<T = unknown>(key: string): T | undefined {
+  /** The kept copy as it was stored: unknown until something reads it (see `read`). */
+  get(key: string): unknown {
     const entry = readEntry(key);
     if (!entry) return undefined;
     if (Date.now() - entry.timestamp > CACHE_TTL_MS) {
       LocalCache.remove(key);
       return undefined;
     }
-    return entry.data as T;
+    return entry.data;
+  },
+
+  /** The kept copy as `parse` reads it; one that no longer fits is no copy. */
+  read<T>(key: string, parse: { parse(data: unknown): T }): T | undefined {
+    const kept = LocalCache.get(key);
+    if (kept === undefined) return undefined;
+    try {
+      return parse.parse(kept);
+    } catch {
+      return undefined;
+    }
   },
 
   remove(key: string): void {

@@ -1,6 +1,4 @@
-export { ApiClient, AccountApi, AdminUsersApi, ServiceRequestsApi, deviceOnline } from './apiClient';
-export type { AuthAnswer, RegisterExtras, TwoStepAnswer } from './apiClient';
+export { api, apiFile, apiKept, deviceOnline, forgetToken, readToken, segment, setApiLanguage, storeToken, TOKEN_KEY } from './backend';
+export type { CallOptions, Method, Parser } from './backend';
 export { ApiError, errorMessage, serverWords } from './ApiError';
 export { CACHE_KEYS, CACHE_PREFIX, CACHE_TTL_MS, LocalCache } from './LocalCache';
-export { directJson, directRequest } from './direct';
-export { TOKEN_KEY } from './http';

@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ApiClient, type RegisterExtras } from '../api/apiClient';
+import { AuthApi, type RegisterExtras } from './authApi';
 import { ApiError, errorMessage } from '../api/ApiError';
 import { CACHE_KEYS, LocalCache } from '../api/LocalCache';
 import { clearPrivateData } from '../privateData';
-import type { UserAccount } from '../records';
+import { UserAccount } from '../records';
 import { isAdminEmail } from './isAdminEmail';
 import { runSignOutSteps } from './signOutSteps';
 
@@ -40,7 +40,7 @@ function sameAccount(a: UserAccount | undefined, b: UserAccount): boolean {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserAccount | null>(null);
   const [loading, setLoading] = useState(true);
-  const [token, setToken] = useState<string | null>(() => ApiClient.getToken());
+  const [token, setToken] = useState<string | null>(() => AuthApi.getToken());
   // Bumped by every sign-up, sign-in and sign-out: a start-up check that ends
   // after one of them must not undo it.
   const generation = useRef(0);
@@ -54,13 +54,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       let result: UserAccount | null = null;
       let failed = false;
       try {
-        result = await ApiClient.getCurrentUser();
+        result = await AuthApi.getCurrentUser();
       } catch {
         failed = true;
       }
       if (generation.current === startedAt) {
         setUser(failed ? null : result);
-        setToken(failed ? null : ApiClient.getToken());
+        setToken(failed ? null : AuthApi.getToken());
       }
       setLoading(false);
     })();
@@ -69,15 +69,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const completeSignIn = useCallback(async (account: UserAccount) => {
     generation.current += 1;
     // Another account's saved copies must not be shown to this one.
-    if (!sameAccount(LocalCache.get<UserAccount>(CACHE_KEYS.USER), account)) await clearPrivateData();
+    if (!sameAccount(LocalCache.read(CACHE_KEYS.USER, UserAccount), account)) await clearPrivateData();
     setUser(account);
-    setToken(ApiClient.getToken());
+    setToken(AuthApi.getToken());
   }, []);
 
   const signUp = useCallback(
     async (email: string, password: string, extras: RegisterExtras = {}): Promise<AuthResult> => {
       try {
-        const answer = await ApiClient.register(email, password, extras);
+        const answer = await AuthApi.register(email, password, extras);
         await completeSignIn(answer.user);
         return { error: null };
       } catch (error) {
@@ -90,7 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(
     async (email: string, password: string): Promise<AuthResult> => {
       try {
-        const answer = await ApiClient.login(email, password);
+        const answer = await AuthApi.login(email, password);
         if ('twoStepRequired' in answer) return { error: null, challenge: answer.challenge };
         await completeSignIn(answer.user);
         return { error: null };
@@ -104,7 +104,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signInWithCode = useCallback(
     async (challenge: string, code: string): Promise<AuthResult> => {
       try {
-        const answer = await ApiClient.twoStep(challenge, code);
+        const answer = await AuthApi.twoStep(challenge, code);
         await completeSignIn(answer.user);
         return { error: null };
       } catch (error) {
@@ -119,7 +119,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // While the token still works, so the server forgets this device too.
     await runSignOutSteps();
     try {
-      await ApiClient.logout();
+      await AuthApi.logout();
     } catch (error) {
       console.error('Sign-out request failed:', error);
     }

@@ -11,11 +11,14 @@ export function Spinner({ className = 'h-5 w-5', label }: { className?: string; 
   );
 }
 
-/** The plain full-screen spinner of the guards and of screens still checking the session. */
-export function FullScreenSpinner() {
+/**
+ * The plain full-screen spinner of the guards and of screens still checking the session; a
+ * screen names it in its language (the guards, below the catalogue, cannot).
+ */
+export function FullScreenSpinner({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="flex min-h-dvh items-center justify-center bg-ground" aria-busy="true">
-      <div className="h-12 w-12 animate-spin rounded-full border-4 border-brand-soft/25 border-t-brand-soft" role="status" aria-label="Loading" />
+      <div className="h-12 w-12 animate-spin rounded-full border-4 border-brand-soft/25 border-t-brand-soft" role="status" aria-label={label} />
     </div>
   );
 }

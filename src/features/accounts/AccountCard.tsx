@@ -1,10 +1,9 @@
-import { Enter } from '../../core/ui/motion';
-import { CalendarDays, Check, KeyRound, Mail, Shield, Trash2, User, X } from 'lucide-react';
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import type { UserAccount } from '../../core/records';
-import { Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Enter } from '../../core';
+import { CalendarDays, Check, KeyRound, Mail, Shield, ShieldOff, Trash2, User, X } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { fieldClass, formatRecordDate, Spinner } from '../../core';
+import type { UserAccount } from '../../core';
+import { useLanguage } from '../../i18n';
 import { textOf } from './accounts';
 import { PasswordEditor } from './PasswordEditor';
 
@@ -16,6 +15,8 @@ export interface CardActions {
   closeEditor: () => void;
   toggleShowPasswords: () => void;
   sendReset: (account: UserAccount) => void;
+  /** Turns another administrator's two-step sign-in off with the caller's password; true once done. */
+  resetTwoStep: (account: UserAccount, password: string) => Promise<boolean>;
   askDelete: (account: UserAccount) => void;
   confirmDelete: (account: UserAccount) => void;
   dismissDelete: () => void;
@@ -72,7 +73,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   marks: CardMarks;
   actions: CardActions;
 }) {
-  const { t } = useLanguage();
+  const { t, language: shownIn } = useLanguage();
   const email = textOf(account.email);
   const name = textOf(account.name);
   const language = textOf(account.language);
@@ -82,6 +83,15 @@ export function AccountCard({ account, kind, index, marks, actions }: {
 
   // When the editor closes, the keyboard user's place goes back to the button that opened it.
   const passwordButton = useRef<HTMLButtonElement>(null);
+  const [resetAsk, setResetAsk] = useState<string | null>(null);
+  const [resetBusy, setResetBusy] = useState(false);
+  const confirmReset = async () => {
+    if (resetAsk === null || resetAsk === '' || resetBusy) return;
+    setResetBusy(true);
+    const done = await actions.resetTwoStep(account, resetAsk);
+    setResetBusy(false);
+    if (done) setResetAsk(null);
+  };
   const editorOpen = marks.editorText !== null;
   const wasOpen = useRef(editorOpen);
   useEffect(() => {
@@ -107,7 +117,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
         <div className="min-w-0">
           <p className="flex flex-wrap items-center gap-2 font-semibold text-ink">
             <span className="[overflow-wrap:anywhere]">{isAdmin ? name || email : name || t('admin.clients.noName')}</span>
-            {isAdmin && <span className="rounded-full bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">Admin</span>}
+            {isAdmin && <span className="rounded-full bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">{t('admin.badge')}</span>}
           </p>
           <p className="text-sm text-ink-muted [overflow-wrap:anywhere]">{email}</p>
           {!isAdmin && (
@@ -115,7 +125,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
               {created && (
                 <span className="inline-flex items-center gap-1">
                   <CalendarDays className="h-3.5 w-3.5" aria-hidden="true" />
-                  {formatRecordDate(created)}
+                  {formatRecordDate(created, shownIn)}
                 </span>
               )}
               <span className="rounded-md border border-white/10 bg-ground/60 px-1.5 py-0.5 font-mono font-semibold text-ink">{language ? language.toUpperCase() : 'ES'}</span>
@@ -124,7 +134,23 @@ export function AccountCard({ account, kind, index, marks, actions }: {
         </div>
       </div>
 
-      {editorOpen ? (
+      {resetAsk !== null ? (
+        <form
+          noValidate
+          className="flex flex-wrap items-end gap-2 md:shrink-0"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void confirmReset();
+          }}
+        >
+          <label className="flex min-w-0 flex-col gap-1 text-xs text-ink-muted">
+            {t('admin.clients.twoStepResetPassword')}
+            <input type="password" autoComplete="current-password" value={resetAsk} onChange={(e) => setResetAsk(e.target.value)} className={`${fieldClass} min-h-11`} />
+          </label>
+          <CardButton icon={icon(Check)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="dangerSolid" busy={resetBusy} disabled={resetAsk === ''} onClick={() => void confirmReset()} />
+          <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={() => setResetAsk(null)} />
+        </form>
+      ) : editorOpen ? (
         <PasswordEditor
           text={marks.editorText ?? ''}
           revealed={marks.showPasswords}
@@ -140,19 +166,22 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             buttonRef={passwordButton}
             icon={icon(KeyRound)}
             label={isAdmin ? t('admin.clients.changePassword') : t('admin.clients.password')}
-            title={isAdmin ? undefined : 'Cambiar contraseña'}
+            title={isAdmin ? undefined : t('admin.clients.changePassword')}
             labelShown={isAdmin ? 'always' : 'wide'}
             onClick={() => actions.openEditor(account)}
           />
           <CardButton
             icon={icon(Mail)}
-            label="Reset Email"
-            title={isAdmin ? undefined : 'Enviar email de recuperación'}
+            label={t('admin.clients.resetEmail')}
+            title={isAdmin ? undefined : t('admin.clients.resetEmailHint')}
             labelShown={isAdmin ? 'always' : 'wide'}
             variant="brand"
             busy={marks.resetSending}
             onClick={() => actions.sendReset(account)}
           />
+          {isAdmin && account.twoStep === true && (
+            <CardButton icon={icon(ShieldOff)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="danger" onClick={() => setResetAsk('')} />
+          )}
           {!isAdmin &&
             (marks.confirmingDelete ? (
               <span className="inline-flex items-center gap-1">
@@ -167,7 +196,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
                 <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={actions.dismissDelete} />
               </span>
             ) : (
-              <CardButton icon={icon(Trash2)} label={t('admin.clients.delete')} title="Eliminar cliente" variant="danger" onClick={() => actions.askDelete(account)} />
+              <CardButton icon={icon(Trash2)} label={t('admin.clients.delete')} title={t('admin.clients.deleteHint')} variant="danger" onClick={() => actions.askDelete(account)} />
             ))}
         </div>
       )}

@@ -1,6 +1,6 @@
 import { Shield, User, Users } from 'lucide-react';
 import type { ComponentType } from 'react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 
 interface Tile {
   label: string;

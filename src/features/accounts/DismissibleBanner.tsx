@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { Banner } from '../../core/ui';
+import { Banner } from '../../core';
 
 /** The screen's red or green message, with a cross that clears it. */
 export function DismissibleBanner({ tone, text, onDismiss, closeLabel }: { tone: 'success' | 'error'; text: string; onDismiss: () => void; closeLabel: string }) {

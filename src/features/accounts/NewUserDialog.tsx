@@ -1,8 +1,8 @@
 import { Plus, Shield, User } from 'lucide-react';
 import { useId, type FormEvent } from 'react';
-import type { Role } from '../../core/records';
-import { Banner, Button, Dialog, PasswordField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import type { Role } from '../../core';
+import { Banner, Button, Dialog, PasswordField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 
 export interface NewUserForm {
@@ -81,7 +81,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
           required
           inputMode="email"
           autoComplete="off"
-          placeholder="nombre@ejemplo.com"
+          placeholder={t('admin.emailPlaceholder')}
           value={form.email}
           onChange={(event) => set({ email: event.target.value })}
         />

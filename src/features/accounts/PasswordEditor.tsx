@@ -1,6 +1,6 @@
 import { Check, X } from 'lucide-react';
-import { PasswordField, Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { PasswordField, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 
 const iconButton =
@@ -36,7 +36,7 @@ export function PasswordEditor({ text, revealed, busy, onChange, onToggleReveal,
       <PasswordField
         label={t('admin.clients.newPassword')}
         hideLabel
-        placeholder="Nueva contraseña"
+        placeholder={t('admin.clients.newPassword')}
         autoComplete="new-password"
         autoFocus
         value={text}

@@ -1,10 +1,9 @@
-import { Appear } from '../../core/ui/motion';
+import { Appear } from '../../core';
 import { Eye, EyeOff, KeyRound, Lock, ShieldCheck, UserRound } from 'lucide-react';
 import { useId, type FormEvent } from 'react';
-import { Banner, Button, fieldClass } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, fieldClass, recordText } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
-import { recordText } from '../../core/recordText';
 import type { OwnPasswordForm, PasswordPanelState } from './usePasswordPanel';
 
 function PasswordInput({
@@ -137,7 +136,7 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
                         <div className="min-w-0">
                           <p className="flex flex-wrap items-center gap-2 text-sm font-medium break-all text-ink">
                             {email}
-                            {user.role === 'admin' && <span className="rounded-full border border-brand-soft/40 bg-brand/15 px-2 py-0.5 text-xs font-semibold text-emerald-200">Admin</span>}
+                            {user.role === 'admin' && <span className="rounded-full border border-brand-soft/40 bg-brand/15 px-2 py-0.5 text-xs font-semibold text-emerald-200">{t('admin.badge')}</span>}
                           </p>
                           {name && <p className="text-sm break-words text-ink-muted">{name}</p>}
                         </div>

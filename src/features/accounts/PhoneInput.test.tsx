@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { Dialog } from '../../core/ui';
+import { Dialog } from '../../core';
 import { PhoneInput } from './PhoneInput';
 import { PHONE_COUNTRIES } from './phoneCountries';
 

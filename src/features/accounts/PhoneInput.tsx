@@ -1,7 +1,7 @@
-import { Appear } from '../../core/ui/motion';
+import { Appear } from '../../core';
 import { Check, ChevronDown } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { CountryFlag, fieldClass } from '../../core/ui';
+import { CountryFlag, fieldClass } from '../../core';
 import { composePhone, PHONE_COUNTRIES, splitPhone, type PhoneCountry } from './phoneCountries';
 
 export interface PhoneInputProps {

@@ -2,8 +2,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useState } from 'react';
-import { LanguageProvider, useLanguage } from '../../i18n/LanguageContext';
+import { LanguageProvider, useLanguage } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
+import { CATALOGUE } from '../../test/catalogue';
 import { ProfilePanel } from './ProfilePanel';
 
 const server = createApiServer();
@@ -54,7 +55,9 @@ function show(language: string, { profile = {}, saved, password }: Endpoints = {
 
 const dialog = () => screen.getByRole('dialog');
 const input = (label: string) => within(dialog()).getByLabelText(label, { selector: 'input' });
-const loaded = () => waitFor(() => expect(within(dialog()).queryByRole('status', { name: 'Loading...' })).not.toBeInTheDocument());
+// The spinner's name in any language, so a test in any language waits for the load.
+const LOADING = new Set(Object.values(CATALOGUE).map((table) => table['profile.loading']));
+const loaded = () => waitFor(() => expect(within(dialog()).queryAllByRole('status').filter((s) => LOADING.has(s.getAttribute('aria-label') ?? s.textContent ?? ''))).toEqual([]));
 
 describe('ProfilePanel', () => {
   it('sends the fields in order, only those the profile has or that were edited, keeping nulls and never the e-mail', async () => {
@@ -64,8 +67,8 @@ describe('ProfilePanel', () => {
     await loaded();
     expect(input('Email')).toHaveAttribute('readonly');
     await user.type(input('Address'), 'Calle Mayor 1');
-    await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
-    await within(dialog()).findByText('Profile updated successfully');
+    await user.click(within(dialog()).getByRole('button', { name: 'Save changes' }));
+    await within(dialog()).findByText('Profile updated');
     expect(sent).toHaveLength(1);
     expect(Object.entries(sent[0].body)).toEqual([
       ['name', 'Ana'],
@@ -80,21 +83,21 @@ describe('ProfilePanel', () => {
   it("stops typing at the server's length of each field", async () => {
     const { user } = show('en', { profile: { id: 4, email: 'ana@campo.es', name: 'Ana' } });
     await loaded();
-    expect([input('Name'), input('Address'), input('Postal Code')].map((i) => i.getAttribute('maxlength'))).toEqual(['100', '200', '20']);
-    await user.type(input('Postal Code'), '1'.repeat(25));
-    expect(input('Postal Code')).toHaveValue('1'.repeat(20));
+    expect([input('Name'), input('Address'), input('Postcode')].map((i) => i.getAttribute('maxlength'))).toEqual(['100', '200', '20']);
+    await user.type(input('Postcode'), '1'.repeat(25));
+    expect(input('Postcode')).toHaveValue('1'.repeat(20));
   });
 
   it('shows "es" for a profile without language and, untouched, sends no language and keeps the interface', async () => {
     const { user, sent } = show('en', { profile: { email: 'ana@campo.es', name: 'Ana', phone: '+34 600 100 200' } });
     await loaded();
-    const choice = within(dialog()).getByRole('combobox', { name: 'Preferred Language' });
+    const choice = within(dialog()).getByRole('combobox', { name: 'Preferred language' });
     expect(choice).toHaveValue('es');
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spanish', 'English', 'Polish', 'Czech', 'Slovak', 'Italian', 'Bulgarian']);
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spanish', 'Polish', 'English', 'Czech', 'Slovak', 'Italian', 'Bulgarian']);
     expect(within(dialog()).getByRole('button', { name: 'Spain +34' })).toBeInTheDocument();
     expect(input('Phone')).toHaveValue('600 100 200');
-    await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
-    await within(dialog()).findByText('Profile updated successfully');
+    await user.click(within(dialog()).getByRole('button', { name: 'Save changes' }));
+    await within(dialog()).findByText('Profile updated');
     expect(sent[0].body).toEqual({ name: 'Ana', phone: '+34 600 100 200' });
     expect(screen.getByTestId('language')).toHaveTextContent('en');
   });
@@ -102,8 +105,8 @@ describe('ProfilePanel', () => {
   it('in Spanish, saving with English chosen switches the interface while the success line stays Spanish', async () => {
     const { user, sent } = show('es', { profile: { email: 'ana@campo.es', name: 'Ana', language: 'es' } });
     await loaded();
-    await user.selectOptions(within(dialog()).getByRole('combobox', { name: 'Idioma Preferido' }), 'en');
-    await user.click(within(dialog()).getByRole('button', { name: 'Guardar Cambios' }));
+    await user.selectOptions(within(dialog()).getByRole('combobox', { name: 'Idioma preferido' }), 'en');
+    await user.click(within(dialog()).getByRole('button', { name: 'Guardar cambios' }));
     expect(await within(dialog()).findByText('Perfil actualizado correctamente')).toBeInTheDocument();
     expect(sent[0].body.language).toBe('en');
     expect(screen.getByTestId('language')).toHaveTextContent('en');
@@ -113,7 +116,7 @@ describe('ProfilePanel', () => {
   it("saving switches the interface to the profile's language even when the choice was not touched", async () => {
     const { user } = show('pl', { profile: { email: 'ana@campo.es', language: 'bg' } });
     await loaded();
-    await user.click(within(dialog()).getByRole('button', { name: 'Zapisz Zmiany' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'Zapisz zmiany' }));
     await waitFor(() => expect(screen.getByTestId('language')).toHaveTextContent('bg'));
   });
 
@@ -122,18 +125,18 @@ describe('ProfilePanel', () => {
     await loaded();
     expect(screen.getByRole('dialog', { name: 'Il mio profilo' })).toBeInTheDocument();
     const choice = within(dialog()).getByRole('combobox', { name: 'Lingua preferita' });
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spagnolo', 'Inglese', 'Polacco', 'Ceco', 'Slovacco', 'Italiano', 'Bulgaro']);
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spagnolo', 'Polacco', 'Inglese', 'Ceco', 'Slovacco', 'Italiano', 'Bulgaro']);
     await user.selectOptions(choice, 'it');
     await user.click(within(dialog()).getByRole('button', { name: 'Salva modifiche' }));
-    expect(await within(dialog()).findByText('Profilo aggiornato correttamente')).toBeInTheDocument();
+    expect(await within(dialog()).findByText('Profilo aggiornato')).toBeInTheDocument();
     expect(sent[0].body.language).toBe('it');
   });
 
-  it('in a language outside the seven shows the Spanish texts and each language under its own name', async () => {
+  it('in a language outside the seven reads its texts as the catalogue does and names the languages as Spanish does', async () => {
     show('xx', { profile: { email: 'ana@campo.es' } });
-    await loaded();
-    const choice = within(dialog()).getByRole('combobox', { name: 'Idioma Preferido' });
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Español', 'English', 'Polski', 'Čeština', 'Slovenčina', 'Italiano', 'Български']);
+    await waitFor(() => expect(within(dialog()).queryByRole('status', { name: 'profile.loading' })).not.toBeInTheDocument());
+    const choice = within(dialog()).getByRole('combobox', { name: 'profile.preferredLanguage' });
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Español', 'Polaco', 'Inglés', 'Checo', 'Eslovaco', 'Italiano', 'Búlgaro']);
   });
 
   it('a failed load says so and leaves the fields locked; a failed save keeps the edits', async () => {
@@ -145,9 +148,9 @@ describe('ProfilePanel', () => {
         <Host />
       </LanguageProvider>,
     );
-    expect(await within(dialog()).findByText('Error loading profile')).toBeInTheDocument();
+    expect(await within(dialog()).findByText('Could not load the profile')).toBeInTheDocument();
     expect(input('Name')).toBeDisabled();
-    expect(within(dialog()).getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+    expect(within(dialog()).getByRole('button', { name: 'Save changes' })).toBeDisabled();
 
     server.use(
       http.get(api('/profile'), () => HttpResponse.json({ profile: { email: 'ana@campo.es', name: 'Ana' } })),
@@ -157,8 +160,8 @@ describe('ProfilePanel', () => {
     await user.click(screen.getByRole('button', { name: 'reopen' }));
     await loaded();
     await user.type(input('City'), 'Níjar');
-    await user.click(within(dialog()).getByRole('button', { name: 'Save Changes' }));
-    expect(await within(dialog()).findByText('Error saving profile')).toBeInTheDocument();
+    await user.click(within(dialog()).getByRole('button', { name: 'Save changes' }));
+    expect(await within(dialog()).findByText('Could not save the profile')).toBeInTheDocument();
     expect(input('City')).toHaveValue('Níjar');
   });
 
@@ -185,9 +188,9 @@ describe('ProfilePanel', () => {
     }
 
     const fill = async (user: ReturnType<typeof userEvent.setup>, current: string, next: string, confirm: string) => {
-      if (current) await user.type(input('Current Password'), current);
-      if (next) await user.type(input('New Password'), next);
-      if (confirm) await user.type(input('Confirm Password'), confirm);
+      if (current) await user.type(input('Current password'), current);
+      if (next) await user.type(input('New password'), next);
+      if (confirm) await user.type(input('Confirm password'), confirm);
     };
 
     it.each([
@@ -198,39 +201,75 @@ describe('ProfilePanel', () => {
     ])('new %j with confirmation %j gives %j and sends nothing', async (next, confirm, message) => {
       const { user, sent } = await openSecurity();
       await fill(user, 'old-pass', next, confirm);
-      await user.click(within(dialog()).getByRole('button', { name: 'Change Password' }));
+      await user.click(within(dialog()).getByRole('button', { name: 'Change password' }));
       expect(await within(dialog()).findByRole('alert')).toHaveTextContent(message);
       expect(sent).toHaveLength(0);
     });
 
     it('stays disabled until the current and new passwords are both typed', async () => {
       const { user } = await openSecurity();
-      const button = within(dialog()).getByRole('button', { name: 'Change Password' });
+      const button = within(dialog()).getByRole('button', { name: 'Change password' });
       expect(button).toBeDisabled();
-      await user.type(input('Current Password'), 'old');
+      await user.type(input('Current password'), 'old');
       expect(button).toBeDisabled();
-      await user.type(input('New Password'), 'n');
+      await user.type(input('New password'), 'n');
       expect(button).toBeEnabled();
     });
 
     it('sends both passwords, confirms and empties the fields', async () => {
       const { user, sent } = await openSecurity();
       await fill(user, 'old-pass', 'new-pass', 'new-pass');
-      await user.click(within(dialog()).getByRole('button', { name: 'Change Password' }));
-      expect(await within(dialog()).findByText('Password changed successfully')).toBeInTheDocument();
+      await user.click(within(dialog()).getByRole('button', { name: 'Change password' }));
+      expect(await within(dialog()).findByText('Password changed')).toBeInTheDocument();
       expect(sent).toEqual([{ path: '/auth/change-password', body: { currentPassword: 'old-pass', newPassword: 'new-pass' } }]);
-      for (const label of ['Current Password', 'New Password', 'Confirm Password']) expect(input(label)).toHaveValue('');
+      for (const label of ['Current password', 'New password', 'Confirm password']) expect(input(label)).toHaveValue('');
     });
 
     it.each([
       [{ error: 'La contraseña actual no es correcta' }, 'La contraseña actual no es correcta'],
-      [{}, 'Error changing password'],
+      [{}, 'Could not change the password'],
     ])('a refusal %j shows %j and keeps the typed passwords', async (body, message) => {
       const { user } = await openSecurity({ password: () => HttpResponse.json(body, { status: 400 }) });
       await fill(user, 'wrong', 'new-pass', 'new-pass');
-      await user.click(within(dialog()).getByRole('button', { name: 'Change Password' }));
+      await user.click(within(dialog()).getByRole('button', { name: 'Change password' }));
       expect(await within(dialog()).findByRole('alert')).toHaveTextContent(message);
-      expect(input('Current Password')).toHaveValue('wrong');
+      expect(input('Current password')).toHaveValue('wrong');
     });
+  });
+});
+
+describe('the profile phone and its SMS', () => {
+  it('says an unconfirmed number gets no SMS, sends a code and confirms it', async () => {
+    const { user } = show('en', { profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: false } });
+    const codes: unknown[] = [];
+    server.use(
+      http.post(api('/profile/phone/code'), () => HttpResponse.json({ success: true })),
+      http.post(api('/profile/phone/confirm'), async ({ request }) => {
+        codes.push(await request.json());
+        return HttpResponse.json({ success: true, profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: true } });
+      }),
+    );
+    await loaded();
+    const state = within(dialog()).getByTestId('phone-state');
+    expect(state).toHaveTextContent('This number gets SMS once you confirm it');
+    await user.click(within(state).getByRole('button', { name: 'Send code by SMS' }));
+    await user.type(await within(state).findByLabelText('Code from the SMS'), '123456');
+    await user.click(within(state).getByRole('button', { name: 'Confirm number' }));
+    await waitFor(() => expect(within(dialog()).getByTestId('phone-state')).toHaveTextContent('Number confirmed: it gets SMS about your orders.'));
+    expect(codes).toEqual([{ code: '123456' }]);
+  });
+
+  it("shows the server's words when no code can be sent", async () => {
+    const { user } = show('en', { profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: false } });
+    server.use(http.post(api('/profile/phone/code'), () => HttpResponse.json({ error: 'Too many codes asked for in a short time. Please try again in an hour.' }, { status: 429 })));
+    await loaded();
+    await user.click(within(dialog()).getByRole('button', { name: 'Send code by SMS' }));
+    expect(await within(dialog()).findByText('Too many codes asked for in a short time. Please try again in an hour.')).toBeInTheDocument();
+  });
+
+  it('a confirmed number says so', async () => {
+    show('es', { profile: { name: 'Ana', phone: '+34 600 111 222', phoneConfirmed: true } });
+    await loaded();
+    expect(within(dialog()).getByTestId('phone-state')).toHaveTextContent('Número confirmado: recibe SMS sobre tus solicitudes.');
   });
 });

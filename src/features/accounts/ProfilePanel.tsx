@@ -1,16 +1,14 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
-import { useReducedMotion } from '../../core/ui/motion';
+import { useReducedMotion } from '../../core';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AccountApi, errorMessage } from '../../core/api';
-import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
-import { PROFILE_LIMITS } from '../../../contract';
-import { PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount } from '../../core/records';
-import { Banner, Button, Dialog, fieldClass, Spinner, TextField } from '../../core/ui';
-import { SUPPORTED_LANGUAGES, useLanguage } from '../../i18n/LanguageContext';
+import { errorMessage, newPasswordProblem, PASSWORD_PROBLEM_KEYS, PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount, Banner, Button, Dialog, fieldClass, Spinner, TextField, recordText as text } from '../../core';
+import { AccountApi } from './api';
+import { isLanguage, LANGUAGES, PROFILE_LIMITS } from '../../../contract';
+import { languageName, useLanguage, type TranslationKey } from '../../i18n';
 import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
+import { PhoneConfirm } from './PhoneConfirm';
 import { PhoneInput } from './PhoneInput';
-import { languageNames, PROFILE_LANGUAGES, profileTexts } from './profileTexts';
 
 type Tab = 'profile' | 'password';
 
@@ -21,13 +19,9 @@ const EMPTY_PASSWORDS = { currentPassword: '', newPassword: '', confirmPassword:
 function profileSaveBody(profile: UserAccount): ProfileUpdate {
   const body: ProfileUpdate = {};
   for (const field of PROFILE_FIELDS) {
-    if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] as string | null;
+    if (Object.prototype.hasOwnProperty.call(profile, field)) body[field] = profile[field] ?? null;
   }
   return body;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function Section({ icon: Icon, title, id, children }: { icon: LucideIcon; title: string; id?: string; children: ReactNode }) {
@@ -44,15 +38,16 @@ function Section({ icon: Icon, title, id, children }: { icon: LucideIcon; title:
 
 export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { t, language, setLanguage } = useLanguage();
-  const texts = profileTexts(language);
-  const names = languageNames(language);
   const ids = useId();
 
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [profile, setProfile] = useState<UserAccount | null>(null);
+  // The profile as the server last gave it: whether its number is confirmed is the saved number's.
+  const [saved, setSaved] = useState<UserAccount | null>(null);
   const [loads, setLoads] = useState(0);
-  const [profileError, setProfileError] = useState<string | null>(null);
+  // A key, not a text: the failure reads in the language of the moment it is shown.
+  const [profileError, setProfileError] = useState<TranslationKey | null>(null);
   const [profileMessage, setProfileMessage] = useState<string | null>(null);
   const profileNotes = useRef<HTMLDivElement>(null);
   const reduceMotion = useReducedMotion();
@@ -69,10 +64,11 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       const loaded = await AccountApi.getProfile();
       if (!loaded || typeof loaded !== 'object') throw new TypeError('no profile in the answer');
       setProfile(loaded);
+      setSaved(loaded);
       // The phone control reads its value once; a fresh load starts it afresh.
       setLoads((n) => n + 1);
     } catch {
-      setProfileError('Error loading profile');
+      setProfileError('profile.loadError');
     } finally {
       setLoading(false);
     }
@@ -87,25 +83,31 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     if (profileMessage || profileError) profileNotes.current?.scrollIntoView?.({ block: 'nearest', behavior: reduceMotion ? 'auto' : 'smooth' });
   }, [profileMessage, profileError, reduceMotion]);
 
+  const confirmed = (p: UserAccount) => {
+    setSaved(p);
+    setProfile((current) => (current ? { ...current, phoneConfirmed: p.phoneConfirmed } : p));
+  };
+
   const edit = (field: ProfileField, value: string) => setProfile((current) => (current ? { ...current, [field]: value } : current));
 
   const save = async () => {
     if (!profile || saving) return;
     // The success line speaks the language of the moment the button was pressed.
-    const done = texts.profileUpdated;
+    const done = t('profile.updated');
     setSaving(true);
     setProfileError(null);
     setProfileMessage(null);
     try {
       const answer = await AccountApi.updateProfile(profileSaveBody(profile));
-      const saved = answer.profile && typeof answer.profile === 'object' ? answer.profile : profile;
-      setProfile(saved);
-      const savedLanguage = text(saved.language);
-      if (savedLanguage && (SUPPORTED_LANGUAGES as readonly string[]).includes(savedLanguage)) setLanguage(savedLanguage);
+      const stored = answer.profile && typeof answer.profile === 'object' ? answer.profile : profile;
+      setProfile(stored);
+      setSaved(stored);
+      const savedLanguage = text(stored.language);
+      if (isLanguage(savedLanguage)) setLanguage(savedLanguage);
       setProfileMessage(done);
       setTimeout(() => setProfileMessage(null), MESSAGE_MS);
     } catch {
-      setProfileError('Error saving profile');
+      setProfileError('profile.saveError');
     } finally {
       setSaving(false);
     }
@@ -117,10 +119,10 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
     setPasswordMessage(null);
     const problem = newPasswordProblem(passwords.newPassword, passwords.confirmPassword);
     if (problem) {
-      setPasswordError(problem === 'mismatch' ? texts.passwordMismatch : problem === 'tooShort' ? texts.passwordTooShort : t(PASSWORD_PROBLEM_KEYS.tooLong));
+      setPasswordError(t(PASSWORD_PROBLEM_KEYS[problem]));
       return;
     }
-    const done = texts.passwordChanged;
+    const done = t('profile.passwordChanged');
     setChanging(true);
     try {
       await AccountApi.changePassword(passwords.currentPassword, passwords.newPassword);
@@ -128,7 +130,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       setPasswords(EMPTY_PASSWORDS);
       setTimeout(() => setPasswordMessage(null), MESSAGE_MS);
     } catch (error) {
-      setPasswordError(errorMessage(error) || 'Error changing password');
+      setPasswordError(errorMessage(error) || t('profile.passwordError'));
     } finally {
       setChanging(false);
     }
@@ -163,15 +165,15 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       title={
         <span className="flex items-center gap-2">
           <UserRound aria-hidden="true" className="h-5 w-5 text-brand-soft" />
-          {texts.title}
+          {t('dashboard.profile')}
         </span>
       }
     >
       <div role="tablist" className="mb-5 flex border-b border-white/10">
         {(
           [
-            ['profile', texts.profile, UserRound],
-            ['password', texts.security, ShieldCheck],
+            ['profile', t('profile.tab.profile'), UserRound],
+            ['password', t('profile.tab.security'), ShieldCheck],
           ] as const
         ).map(([value, label, Icon]) => (
           <button
@@ -193,23 +195,23 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
       <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${tab}`}>
         {loading ? (
           <div className="flex justify-center py-16">
-            <Spinner className="h-8 w-8 text-brand-soft" label="Loading..." />
+            <Spinner className="h-8 w-8 text-brand-soft" label={t('profile.loading')} />
           </div>
         ) : tab === 'profile' ? (
           <div className="space-y-6">
             <div ref={profileNotes} className="scroll-mt-20 space-y-3 empty:hidden">
               {profileMessage && <Banner tone="success">{profileMessage}</Banner>}
-              {profileError && <Banner tone="error">{profileError}</Banner>}
+              {profileError && <Banner tone="error">{t(profileError)}</Banner>}
             </div>
 
-            <Section icon={UserRound} title={texts.personalInfo}>
+            <Section icon={UserRound} title={t('profile.personalInfo')}>
               <div className="grid gap-4 sm:grid-cols-2">
-                {field('name', texts.name, 'name')}
-                <TextField label={texts.email} value={text(profile?.email)} readOnly aria-readonly="true" />
+                {field('name', t('profile.name'), 'name')}
+                <TextField label={t('profile.email')} value={text(profile?.email)} readOnly aria-readonly="true" />
               </div>
             </Section>
 
-            <Section icon={Globe} title={texts.preferredLanguage} id={languageLabelId}>
+            <Section icon={Globe} title={t('profile.preferredLanguage')} id={languageLabelId}>
               <select
                 aria-labelledby={languageLabelId}
                 aria-describedby={languageNoteId}
@@ -218,14 +220,14 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
                 disabled={locked}
                 className={fieldClass}
               >
-                {PROFILE_LANGUAGES.map((code) => (
+                {LANGUAGES.map((code) => (
                   <option key={code} value={code}>
-                    {names[code]}
+                    {languageName(code, language)}
                   </option>
                 ))}
               </select>
               <p id={languageNoteId} className="text-xs text-ink-muted">
-                {texts.languageNote}
+                {t('profile.languageNote')}
               </p>
             </Section>
 
@@ -233,32 +235,33 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
               <PushSwitch audience="client" framed={false} />
             </div>
 
-            <Section icon={MapPin} title={texts.contactInfo}>
+            <Section icon={MapPin} title={t('profile.contactInfo')}>
               <div className="grid gap-4 sm:grid-cols-2">
                 <PhoneInput
                   key={loads}
                   id={`${ids}-phone`}
-                  label={texts.phone}
+                  label={t('profile.phone')}
                   value={text(profile?.phone)}
                   onChange={(v) => edit('phone', v)}
                   disabled={locked}
                 />
-                {field('address', texts.address, 'street-address')}
-                {field('city', texts.city, 'address-level2')}
-                {field('postal_code', texts.postalCode, 'postal-code')}
-                {field('country', texts.country, 'country-name')}
+                {saved && <PhoneConfirm saved={saved} typed={text(profile?.phone)} onConfirmed={confirmed} />}
+                {field('address', t('profile.address'), 'street-address')}
+                {field('city', t('profile.city'), 'address-level2')}
+                {field('postal_code', t('profile.postalCode'), 'postal-code')}
+                {field('country', t('profile.country'), 'country-name')}
               </div>
             </Section>
 
-            <Section icon={Building2} title={texts.fiscalInfo}>
+            <Section icon={Building2} title={t('profile.fiscalInfo')}>
               <div className="grid gap-4 sm:grid-cols-2">
-                {field('company_name', texts.companyName, 'organization')}
-                {field('tax_id', texts.taxId)}
+                {field('company_name', t('profile.companyName'), 'organization')}
+                {field('tax_id', t('profile.taxId'))}
               </div>
             </Section>
 
             <Button fullWidth busy={saving} disabled={locked} onClick={() => void save()}>
-              {saving ? texts.saving : texts.save}
+              {saving ? t('profile.saving') : t('profile.save')}
             </Button>
           </div>
         ) : (
@@ -272,28 +275,28 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
           >
             <h3 className="flex items-center gap-2 font-semibold text-ink">
               <KeyRound aria-hidden="true" className="h-5 w-5 text-brand-soft" />
-              {texts.changePassword}
+              {t('profile.changePassword')}
             </h3>
             {passwordMessage && <Banner tone="success">{passwordMessage}</Banner>}
             {passwordError && <Banner tone="error">{passwordError}</Banner>}
             {/* A hidden user name lets password managers file the new password under the right account. */}
             <input type="text" autoComplete="username" value={text(profile?.email)} readOnly hidden />
             <LockedPasswordField
-              label={texts.currentPassword}
+              label={t('profile.currentPassword')}
               autoComplete="current-password"
               value={passwords.currentPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, currentPassword: e.target.value }))}
               shown={false}
             />
             <LockedPasswordField
-              label={texts.newPassword}
+              label={t('profile.newPassword')}
               autoComplete="new-password"
               value={passwords.newPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, newPassword: e.target.value }))}
               shown={false}
             />
             <LockedPasswordField
-              label={texts.confirmPassword}
+              label={t('profile.confirmPassword')}
               autoComplete="new-password"
               value={passwords.confirmPassword}
               onChange={(e) => setPasswords((p) => ({ ...p, confirmPassword: e.target.value }))}
@@ -306,7 +309,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
               disabled={!passwords.currentPassword || !passwords.newPassword}
               icon={<KeyRound aria-hidden="true" className="h-4 w-4" />}
             >
-              {changing ? texts.changingPassword : texts.changePasswordBtn}
+              {changing ? t('profile.changingPassword') : t('profile.changePasswordButton')}
             </Button>
           </form>
         )}

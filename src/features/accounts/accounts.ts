@@ -1,4 +1,4 @@
-import type { Id, UserAccount } from '../../core/records';
+import type { Id, UserAccount } from '../../core';
 
 /** Any role other than "admin", or none, counts as a client. */
 export function isAdminAccount(account: UserAccount): boolean {

@@ -1,3 +1,4 @@
+export { AccountApi, AdminUsersApi } from './api';
 export { AccountCard, type CardActions, type CardMarks } from './AccountCard';
 export { accountKey, sameId, splitByRole } from './accounts';
 export { CountTiles } from './CountTiles';

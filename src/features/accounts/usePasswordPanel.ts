@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccountApi, AdminUsersApi, errorMessage } from '../../core/api';
+import { errorMessage, newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core';
+import { AccountApi, AdminUsersApi } from './api';
 import { passwordProblem } from '../../../contract';
-import { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from '../../core/passwords';
-import type { Id, UserAccount } from '../../core/records';
-import { useLanguage } from '../../i18n/LanguageContext';
+import type { Id, UserAccount } from '../../core';
+import { useLanguage } from '../../i18n';
 
 export interface OwnPasswordForm {
   currentPassword: string;

@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
+import { LanguageSwitcher } from '../../i18n';
 
 /** The frame of the sign-in and reset screens: back link and language menu on top, a narrow column below. */
 export function AuthShell({ back, children }: { back: { to: string; label: string }; children: ReactNode }) {

@@ -1,10 +1,8 @@
 import { Mail, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { AccountApi, ApiError, errorMessage } from '../../core/api';
-import { mailtoHref, telHref } from '../../core/contactLinks';
-import { COMPANY } from '../../core/settings';
-import { Banner, Button, Dialog, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { ApiError, errorMessage, mailtoHref, telHref, COMPANY, Banner, Button, Dialog, TextField } from '../../core';
+import { PasswordResetApi } from './api';
+import { useLanguage } from '../../i18n';
 import { DoneNote } from './DoneNote';
 
 const CONTACT_WAYS = [
@@ -38,7 +36,7 @@ export function ForgotPasswordDialog({ open, onClose }: { open: boolean; onClose
     setUnavailable(false);
     try {
       // Sent exactly as typed: the server decides what it accepts.
-      await AccountApi.forgotPassword(email);
+      await PasswordResetApi.forgotPassword(email);
       setSent(true);
     } catch (failure) {
       // 503 also comes from the worker when offline; only an answer from the server means "no mail".

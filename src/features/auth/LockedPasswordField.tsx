@@ -1,6 +1,6 @@
 import { Lock } from 'lucide-react';
 import type { InputHTMLAttributes } from 'react';
-import { PasswordField as Field } from '../../core/ui/PasswordField';
+import { PasswordField as Field } from '../../core';
 import { useShowPasswordLabel } from './passwordReveal';
 
 interface LockedPasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {

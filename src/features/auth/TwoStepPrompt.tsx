@@ -1,7 +1,7 @@
 import { ArrowLeft, KeyRound } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { Banner, Button, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 
 /** The second step of an administrator's sign-in: a code from the app or a recovery code. */
 export function TwoStepPrompt({ onSubmit, onBack }: { onSubmit: (code: string) => Promise<string | null>; onBack: () => void }) {

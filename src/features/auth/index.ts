@@ -1,3 +1,4 @@
+export { PasswordResetApi } from './api';
 export { AuthShell } from './AuthShell';
 export { DoneNote } from './DoneNote';
 export { ForgotPasswordDialog } from './ForgotPasswordDialog';

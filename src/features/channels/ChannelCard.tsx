@@ -1,7 +1,7 @@
-import { Enter } from '../../core/ui/motion';
+import { Enter } from '../../core';
 import { AlertTriangle, CheckCircle2, XCircle } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 
 /** One channel's card: heading with its configured badge, then the form and its test section. */
 export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed = false, delay, children }: {

@@ -1,4 +1,4 @@
-import { Banner } from '../../core/ui';
+import { Banner } from '../../core';
 
 /**
  * What a test or test-message button last gave, or what it waits for while disabled; shown right

@@ -1,4 +1,4 @@
-import { DEFAULT_SMTP_HOST } from '../../core/settings';
+import { DEFAULT_SMTP_HOST } from '../../core';
 
 export interface VonageForm {
   apiKey: string;
@@ -71,9 +71,4 @@ export function readConfig(answer: Json): { vonage?: VonageForm; smtp?: SmtpForm
       : undefined,
     status: isObject(status) ? { vonage: status.vonage === true, smtp: status.smtp === true } : NOT_CONFIGURED,
   };
-}
-
-/** The answer's "error" text, when it carries a non-empty one. */
-export function answerError(answer: Json | undefined): string {
-  return answer && typeof answer.error === 'string' ? answer.error : '';
 }

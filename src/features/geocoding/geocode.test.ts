@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { GEOCODER_BASE_URL } from '../../core/settings';
+import { GEOCODER_BASE_URL } from '../../core';
 import { createApiServer } from '../../test/msw';
 import { geocodeAddress, GeocodeMemo, geocodeUrl } from './geocode';
 

@@ -1,4 +1,5 @@
-import { GEOCODER_BASE_URL } from '../../core/settings';
+import { z } from '../../../contract';
+import { GEOCODER_BASE_URL } from '../../core';
 
 export interface Coordinates {
   lat: number;
@@ -23,12 +24,15 @@ export function geocodeUrl(address: string): string {
   return `${GEOCODER_BASE_URL}/search?format=json&q=${encodeURIComponent(address)}&limit=1`;
 }
 
+// The geocoder's answer: a list of places, the best first, its figures as text or numbers.
+const Places = z.array(z.unknown());
+const Place = z.object({ lat: z.union([z.string(), z.number()]), lon: z.union([z.string(), z.number()]) });
+
 function readPlace(body: unknown): Coordinates | null {
-  if (!Array.isArray(body) || body.length === 0) return null;
-  const first: unknown = body[0];
-  if (!first || typeof first !== 'object') return null;
-  const { lat, lon } = first as { lat?: unknown; lon?: unknown };
-  const coords = { lat: Number.parseFloat(String(lat)), lng: Number.parseFloat(String(lon)) };
+  const places = z.safeParse(Places, body);
+  const first = places.success ? z.safeParse(Place, places.data[0]) : undefined;
+  if (!first?.success) return null;
+  const coords = { lat: Number.parseFloat(String(first.data.lat)), lng: Number.parseFloat(String(first.data.lon)) };
   // A place without usable numbers would break the map; treat it as not found.
   if (!Number.isFinite(coords.lat) || !Number.isFinite(coords.lng) || Math.abs(coords.lat) > 90 || Math.abs(coords.lng) > 180) return null;
   return coords;

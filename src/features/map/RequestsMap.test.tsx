@@ -2,9 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Map as LeafletMap } from 'leaflet';
 import { http, HttpResponse } from 'msw';
-import type { ServiceRequest } from '../../core/records';
-import { GEOCODER_BASE_URL } from '../../core/settings';
-import { LanguageProvider, useLanguage } from '../../i18n/LanguageContext';
+import type { ServiceRequest } from '../../core';
+import { GEOCODER_BASE_URL } from '../../core';
+import { LanguageProvider, useLanguage } from '../../i18n';
 import { createApiServer } from '../../test/msw';
 import { GeocodeMemo } from '../geocoding';
 import { LOOKUPS_PER_BATCH } from './geocodingPass';
@@ -32,7 +32,7 @@ function geocoder({ hold }: { hold?: Promise<void> } = {}) {
   return asked;
 }
 
-const job = (id: number, status: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({
+const aRequest = (id: number, status: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({
   id,
   status,
   service: 'fumigation',
@@ -83,7 +83,7 @@ describe('RequestsMap', () => {
 
   it('places each located request as a pin coloured by its status, with the legend and the counter', async () => {
     geocoder();
-    const { container } = show([job(1, 'pending'), job(2, 'cancelled'), job(3, 'completed', { location: '' }), job(4, 'archived'), job(5, 'in_progress', { location: 'nowhere 5' })]);
+    const { container } = show([aRequest(1, 'pending'), aRequest(2, 'cancelled'), aRequest(3, 'completed', { location: '' }), aRequest(4, 'archived'), aRequest(5, 'in_progress', { location: 'nowhere 5' })]);
     expect(loadingOverlay()).toBeInTheDocument();
     await placed(container, 2 + 0 + 1);
     expect(pins(container).map((p) => p.className.match(/cropwyn-pin-(\w+)/)?.[1])).toEqual(['pending', 'cancelled', 'unknown']);
@@ -99,17 +99,31 @@ describe('RequestsMap', () => {
   it('says nothing of missing addresses while placing, then counts them in the interface language', async () => {
     let release!: () => void;
     geocoder({ hold: new Promise<void>((r) => (release = r)) });
-    const { container } = show([job(1, 'pending'), job(2, 'pending', { location: 'nowhere 2' })], 'bg');
+    const { container } = show([aRequest(1, 'pending'), aRequest(2, 'pending', { location: 'nowhere 2' })], 'bg');
     expect(screen.queryByText(/не са намерени/)).not.toBeInTheDocument();
     release();
     await placed(container, 1, 'Зареждане на картата...');
     expect(screen.getByText('1 / 2 адреса не са намерени')).toBeInTheDocument();
   });
 
+  it.each([
+    ['cs', 1, 'Načítání mapy...', 'Na mapě: 1 místo'],
+    ['cs', 3, 'Načítání mapy...', 'Na mapě: 3 místa'],
+    ['cs', 5, 'Načítání mapy...', 'Na mapě: 5 míst'],
+    ['pl', 2, 'Wczytywanie mapy...', 'Na mapie: 2 lokalizacje'],
+    ['pl', 5, 'Wczytywanie mapy...', 'Na mapie: 5 lokalizacji'],
+    ['en', 1, 'Loading locations...', 'Showing: 1 location'],
+  ])('counts the pins in %s with the noun its plural rules pick for %i', async (language, count, loading, caption) => {
+    geocoder();
+    const { container } = show(Array.from({ length: count }, (_, i) => aRequest(i + 1, 'pending')), language);
+    await placed(container, count, loading);
+    expect(screen.getByText(caption)).toBeInTheDocument();
+  });
+
   it('shows record texts in the popup as text, never as markup', async () => {
     geocoder();
     const evil = '<script>window.__pwned = 1</script><img src=x onerror="window.__pwned = 2">';
-    const { container } = show([job(7, 'cancelled', { service: 'elevation', name: evil, location: `Parcela 7 ${evil}` })]);
+    const { container } = show([aRequest(7, 'cancelled', { service: 'elevation', name: evil, location: `Parcela 7 ${evil}` })]);
     await placed(container, 1);
     // jsdom has no scrolling; the map asks for it when pressed.
     vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
@@ -125,7 +139,7 @@ describe('RequestsMap', () => {
     expect(popup.querySelector('script, img')).toBeNull();
     expect(within(popup).getByText('Cancelled')).toBeInTheDocument();
     expect(within(popup).getByText('+34 600 000 000')).toBeInTheDocument();
-    expect(within(popup).getByText(new Date(2025, 2, 1).toLocaleDateString())).toBeInTheDocument();
+    expect(within(popup).getByText('01/03/2025')).toBeInTheDocument();
     expect(within(popup).getByText('09:00')).toBeInTheDocument();
     expect(container.querySelector('.leaflet-popup-close-button')).toHaveAccessibleName('Close');
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
@@ -134,7 +148,7 @@ describe('RequestsMap', () => {
   it('filters by all, future and completed, fitting the view only when the number shown changes', async () => {
     geocoder();
     const fit = vi.spyOn(LeafletMap.prototype, 'fitBounds');
-    const { container } = show([job(1, 'pending'), job(2, 'completed'), job(3, 'confirmed'), job(4, 'completed'), job(5, 'cancelled')]);
+    const { container } = show([aRequest(1, 'pending'), aRequest(2, 'completed'), aRequest(3, 'confirmed'), aRequest(4, 'completed'), aRequest(5, 'cancelled')]);
     await placed(container, 5);
     expect(fit).toHaveBeenCalledTimes(1);
     expect(fit.mock.calls[0][1]).toEqual({ padding: [50, 50], maxZoom: 12 });
@@ -156,7 +170,7 @@ describe('RequestsMap', () => {
   it('keeps pins and lookups as they were when only a status changes', async () => {
     const asked = geocoder();
     const fit = vi.spyOn(LeafletMap.prototype, 'fitBounds');
-    const list = [job(1, 'pending'), job(2, 'pending')];
+    const list = [aRequest(1, 'pending'), aRequest(2, 'pending')];
     const { container, update } = show(list);
     await placed(container, 2);
     update([{ ...list[0], status: 'confirmed' }, list[1]]);
@@ -170,10 +184,10 @@ describe('RequestsMap', () => {
     let release!: () => void;
     const hold = new Promise<void>((resolve) => (release = resolve));
     const asked = geocoder({ hold });
-    const { container, update } = show([job(1, 'pending'), job(2, 'pending'), job(3, 'pending'), job(4, 'pending')]);
+    const { container, update } = show([aRequest(1, 'pending'), aRequest(2, 'pending'), aRequest(3, 'pending'), aRequest(4, 'pending')]);
     await waitFor(() => expect(asked).toHaveLength(3));
 
-    update([job(8, 'confirmed'), job(9, 'completed')]);
+    update([aRequest(8, 'confirmed'), aRequest(9, 'completed')]);
     await act(async () => release());
     await placed(container, 2);
     expect(pins(container).map((p) => p.className.match(/cropwyn-pin-(\w+)/)?.[1])).toEqual(['confirmed', 'completed']);
@@ -183,7 +197,7 @@ describe('RequestsMap', () => {
 
   it('serves addresses seen by an earlier panel from the shared memo, failures included', async () => {
     const asked = geocoder();
-    const list = [job(1, 'pending'), job(2, 'pending', { location: 'nowhere 2' })];
+    const list = [aRequest(1, 'pending'), aRequest(2, 'pending', { location: 'nowhere 2' })];
     const first = show(list);
     await placed(first.container, 1);
     first.unmount();
@@ -202,7 +216,7 @@ describe('RequestsMap', () => {
     const { container } = render(
       <LanguageProvider>
         <ToSpanish />
-        <RequestsMap requests={[job(1, 'pending'), job(2, 'completed', { name: '' })]} />
+        <RequestsMap requests={[aRequest(1, 'pending'), aRequest(2, 'completed', { name: '' })]} />
       </LanguageProvider>,
     );
     await placed(container, 2);
@@ -223,7 +237,7 @@ describe('RequestsMap', () => {
 
   it('speaks the interface language (Spanish by default)', async () => {
     geocoder();
-    const { container } = show([job(1, 'completed')], 'es');
+    const { container } = show([aRequest(1, 'completed')], 'es');
     expect(loadingOverlay('Cargando ubicaciones...')).toBeInTheDocument();
     await placed(container, 1, 'Cargando ubicaciones...');
     expect(screen.getByRole('heading', { name: /Mapa/ })).toBeInTheDocument();

@@ -4,17 +4,14 @@ import { Icon, latLngBounds, type LatLngTuple, type Marker } from 'leaflet';
 import { MapPin } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
-import type { ServiceRequest } from '../../core/records';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL } from '../../core/settings';
-import { Spinner } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import type { ServiceRequest } from '../../core';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
 import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
-import { GROUPED_STATUSES, statusTone } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
+import { localeTag } from '../../../contract';
 
 // None of our markers use the library's images, but its default icon must never
 // reach for them at an address the page doesn't allow.
@@ -60,7 +57,7 @@ export interface RequestsMapProps {
 
 /** Where the requests are: geocoded locations as status-coloured pins, with a filter and a legend. */
 export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapProps) {
-  const { t, language } = useLanguage();
+  const { t, language, counted } = useLanguage();
   const [placed, setPlaced] = useState<PlacedRequest[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<MapFilter>('all');
@@ -92,21 +89,21 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
   const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
   const notFound = requests.length - placed.length;
-  const count = useMemo(() => new Intl.NumberFormat(documentLang(language)), [language]);
+  const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
 
   // The pins on the map with their requests. A new language renames them all in one pass
   // here, where re-rendering ten thousand markers for it would take a noticeable pause.
   const pins = useRef(new Map<Marker, PlacedRequest>());
-  const titleOf = useCallback((job: PlacedRequest) => pinTitle(job, t), [t]);
+  const titleOf = useCallback((request: PlacedRequest) => pinTitle(request, t), [t]);
   const currentTitle = useRef(titleOf);
   useLayoutEffect(() => {
     currentTitle.current = titleOf;
-    for (const [pin, job] of pins.current) namePin(pin, titleOf(job));
+    for (const [pin, request] of pins.current) namePin(pin, titleOf(request));
   }, [titleOf]);
-  const onPin = useCallback((pin: Marker, job: PlacedRequest) => {
+  const onPin = useCallback((pin: Marker, request: PlacedRequest) => {
     const onMap = pins.current;
-    onMap.set(pin, job);
-    namePin(pin, currentTitle.current(job));
+    onMap.set(pin, request);
+    namePin(pin, currentTitle.current(request));
     return () => {
       onMap.delete(pin);
     };
@@ -156,8 +153,8 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         >
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
-          {shown.map((job) => (
-            <RequestMarker key={String(job.id)} job={job} onPin={onPin} />
+          {shown.map((request) => (
+            <RequestMarker key={String(request.id)} request={request} onPin={onPin} />
           ))}
           <FitView positions={positions} />
         </MapContainer>
@@ -165,9 +162,9 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
           {/* So that an empty map is no mystery: how many of the list's addresses found no place. */}
           {!loading && notFound > 0 && (
-            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${count.format(requests.length)} ${t('admin.map.notFound')}`}</p>
+            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${counted('admin.map.notFound', requests.length)}`}</p>
           )}
-          <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${t('admin.map.showing')}: ${shown.length} ${t('admin.map.locations')}`}</p>
+          <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${t('admin.map.showing')}: ${counted('admin.map.locations', shown.length)}`}</p>
         </div>
 
         {loading && (

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import type { ServiceRequest } from '../../core/records';
-import { GEOCODER_BASE_URL } from '../../core/settings';
+import type { ServiceRequest } from '../../core';
+import { GEOCODER_BASE_URL } from '../../core';
 import { createApiServer } from '../../test/msw';
 import { GeocodeMemo } from '../geocoding';
 import { BATCH_PAUSE_MS, geocodingPass, LOOKUPS_PER_BATCH, requestSignature } from './geocodingPass';

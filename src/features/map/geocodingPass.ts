@@ -1,4 +1,4 @@
-import type { ServiceRequest } from '../../core/records';
+import type { ServiceRequest } from '../../core';
 import { geocodeAddress, GeocodeMemo } from '../geocoding';
 
 /** A request with the coordinates the geocoder gave its location. */

@@ -1,7 +1,5 @@
-import { isStatus } from '../../core/records';
-import { OPEN_STATUSES, STATUS_VOCABULARY, statusTone } from '../../core/statuses';
-import { STATUS_BADGE } from '../../core/ui';
-import type { LookupKey } from '../../i18n/types';
+import { isStatus, OPEN_STATUSES, STATUS_VOCABULARY, statusTone, STATUS_BADGE } from '../../core';
+import type { LookupKey } from '../../i18n';
 
 /** The popup's and legend's label of a status; a status outside the five is shown as it is. */
 export function mapStatusLabel(status: string | undefined, t: (key: LookupKey) => string): string {

@@ -1,6 +1,5 @@
 import { divIcon, type DivIcon } from 'leaflet';
-import { statusTone, type StatusTone } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
+import { statusTone, type StatusTone, STATUS_FILL } from '../../core';
 
 // A 24 px square with its lower-left corner sharp, turned 45° anticlockwise so
 // that corner points down; drawn by CSS alone (no image to load or cache).

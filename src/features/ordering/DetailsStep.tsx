@@ -1,11 +1,10 @@
 import { MapPin } from 'lucide-react';
 import type { FormEvent } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { ServiceTitleKeys } from '../../core/records';
-import { TextAreaField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { formatRecordDate, ServiceTitleKeys, TextAreaField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { PhoneInput } from '../accounts';
-import { areaValid, DETAIL_LIMITS, dateLocale, type RequestDetails, type Schedule } from './requestForm';
+import { localeTag } from '../../../contract';
+import { areaValid, DETAIL_LIMITS, type RequestDetails, type Schedule } from './requestForm';
 
 interface DetailsStepProps {
   formId: string;
@@ -124,8 +123,8 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 function Summary({ schedule, days }: { schedule: Schedule; days: number }) {
-  const { t, language } = useLanguage();
-  const locale = dateLocale(language);
+  const { t, language, counted } = useLanguage();
+  const locale = localeTag(language);
   const service = schedule.service;
   return (
     <section aria-labelledby="request-summary" className="rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-4 text-sm">
@@ -144,7 +143,7 @@ function Summary({ schedule, days }: { schedule: Schedule; days: number }) {
         )}
         {service === 'rental' && (
           <div className="border-t border-white/10 pt-2">
-            <Row label={t('serviceRequest.rental.totalDays')} value={`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`} />
+            <Row label={t('serviceRequest.rental.totalDays')} value={counted('serviceRequest.rental.days', days)} />
           </div>
         )}
         <Row label={t('serviceRequest.summaryTime')} value={schedule.time} />

@@ -1,10 +1,11 @@
 import { CalendarDays } from 'lucide-react';
 import { useState } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { FieldFrame, fieldClass } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { acceptDate, dateLocale, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
+import { formatRecordDate, FieldFrame, fieldClass } from '../../core';
+import { useLanguage } from '../../i18n';
+import { localeTag } from '../../../contract';
+import { acceptDate, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
+import { CompanyTimeNote } from './CompanyTimeNote';
 
 interface ScheduleStepProps {
   schedule: Schedule;
@@ -37,7 +38,7 @@ export function DateField({
   onChange: (v: string) => void;
 }) {
   const { language } = useLanguage();
-  const locale = dateLocale(language);
+  const locale = localeTag(language);
   // A day typed into the field passes through early years (0002, 0020, 0202) before it is whole;
   // while the field has the focus it keeps what is typed, and a refused day is put back on leaving.
   const [typed, setTyped] = useState<string | null>(null);
@@ -99,7 +100,7 @@ export function SlotButtons({ value, onChange }: { value: string; onChange: (slo
 }
 
 export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime }: ScheduleStepProps) {
-  const { t } = useLanguage();
+  const { t, counted } = useLanguage();
   const rental = schedule.service === 'rental';
   const repair = schedule.service === 'repair';
   const heading = 'mb-2.5 text-base font-semibold text-ink';
@@ -128,7 +129,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
                 {t('serviceRequest.rental.totalDays')}
               </span>
               <span className="font-semibold text-ink" data-testid="rental-days">
-                {`${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`}
+                {counted('serviceRequest.rental.days', days)}
               </span>
             </div>
           )}
@@ -143,6 +144,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
       <fieldset>
         <legend className={heading}>{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
         <SlotButtons value={schedule.time} onChange={onTime} />
+        <CompanyTimeNote date={schedule.date} time={schedule.time} />
       </fieldset>
 
       {schedule.date !== '' && !repair && (

@@ -5,16 +5,17 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { useState } from 'react';
-import { AuthProvider } from '../../core/auth/AuthContext';
-import { IpLocationEndpoint, WeatherServiceBase } from '../../core/settings';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { AuthProvider, IpLocationEndpoint, WeatherServiceBase } from '../../core';
+import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { ServiceRequestModal } from './ServiceRequestModal';
 import { LocationMemo } from './weather';
+import { companyToday } from '../../core';
 
 const server = createApiServer();
 
-const dayFromToday = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+// Days count from today on the company's clock, as the form does.
+const dayFromToday = (n: number) => new Date(Date.parse(`${companyToday()}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
 
 const profile = { id: 7, email: 'ana@campo.es', name: 'Ana Ruiz', phone: '+34 600 123 456', address: 'Calle Mayor 3', city: 'Níjar' };
 
@@ -128,7 +129,7 @@ describe('ServiceRequestModal', () => {
     await user.type(screen.getByLabelText('Additional notes'), 'Entrada por el norte');
     const [y, m, d] = date.split('-').map(Number);
     const summary = within(screen.getByRole('region', { name: 'Request summary' }));
-    expect(summary.getByText(new Date(y, m - 1, d).toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }))).toBeInTheDocument();
+    expect(summary.getByText(new Date(y, m - 1, d).toLocaleDateString('en-GB', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }))).toBeInTheDocument();
     expect(summary.getByText('Drone Fumigation')).toBeInTheDocument();
     expect(summary.getByText('14:00')).toBeInTheDocument();
 
@@ -276,7 +277,7 @@ describe('ServiceRequestModal', () => {
 
   it.each([
     ['the server message', () => HttpResponse.json({ error: 'Fecha no válida' }, { status: 400 }), 'Fecha no válida'],
-    ['the fixed text for an empty message', () => HttpResponse.json({}, { status: 500 }), 'Error al enviar solicitud'],
+    ['the fixed text for an empty message', () => HttpResponse.json({}, { status: 500 }), 'Could not send the request'],
   ])('shows %s on failure and keeps everything for another try', async (_, createAnswer, text) => {
     const { user, sent, onSuccess } = setup({ createAnswer });
     await chooseService(user, 'Elevation Models');
@@ -311,7 +312,28 @@ describe('ServiceRequestModal', () => {
     expect(next()).toBeEnabled();
   });
 
-  it('refuses days before today (UTC)', async () => {
+  // 23:30 and 00:30 in Madrid either side of midnight on the last Sundays of March and October.
+  it.each([
+    ['2026-03-28T23:30:00Z', '2026-03-29'],
+    ['2026-03-29T21:30:00Z', '2026-03-29'],
+    ['2026-10-24T22:30:00Z', '2026-10-25'],
+    ['2026-10-25T22:30:00Z', '2026-10-25'],
+    ['2026-10-25T23:30:00Z', '2026-10-26'],
+  ])("at %s the first day offered is the company's %s, and the form says whose time it is", async (now, first) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    try {
+      const { user } = setup();
+      await chooseService(user, 'Drone Fumigation');
+      await user.click(next());
+      expect(within(dialog()).getByLabelText('Date')).toHaveAttribute('min', first);
+      expect(within(dialog()).getByTestId('company-time')).toHaveTextContent(/the company's local time/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("refuses days before today (the company's)", async () => {
     const { user } = setup();
     await chooseService(user, 'Drone Fumigation');
     await user.click(next());
@@ -410,8 +432,9 @@ describe('ServiceRequestModal', () => {
   it.each([
     ['es', 'es-ES'],
     ['pl', 'pl-PL'],
-    ['it', undefined],
-    ['bg', undefined],
+    ['en', 'en-GB'],
+    ['it', 'it-IT'],
+    ['bg', 'bg-BG'],
   ])('formats the summary date for %s in the locale %s', async (language, locale) => {
     const { user } = setup({ language });
     const date = dayFromToday(2);

@@ -1,17 +1,16 @@
 import { AlertCircle, ArrowLeft, ArrowRight, CheckCircle2, Send } from 'lucide-react';
-import { Enter } from '../../core/ui/motion';
+import { Enter } from '../../core';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { AccountApi, ServiceRequestsApi, errorMessage } from '../../core/api';
-import { useAuth } from '../../core/auth/AuthContext';
-import { todayUtcYmd } from '../../core/dates';
-import type { ServiceId } from '../../core/records';
-import { Button, Dialog } from '../../core/ui';
-import { documentLang } from '../../i18n/documentLanguage';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { companyToday, errorMessage, useAuth, Button, Dialog } from '../../core';
+import { AccountApi } from '../accounts';
+import { createRequest } from './api';
+import type { ServiceId } from '../../core';
+import { useLanguage } from '../../i18n';
 import { DetailsStep } from './DetailsStep';
 import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
+import { localeTag } from '../../../contract';
 
 export interface ServiceRequestModalProps {
   isOpen: boolean;
@@ -25,7 +24,6 @@ export interface ServiceRequestModalProps {
 type Step = 1 | 2 | 3;
 
 const EMPTY_SCHEDULE: Schedule = { service: '', date: '', endDate: '', time: '' };
-const SEND_FALLBACK = 'Error al enviar solicitud';
 
 /** The three-step order dialog: service, date and time with the forecast, contact details. */
 export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSuccess }: ServiceRequestModalProps) {
@@ -83,13 +81,13 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     shownStep.current = step;
   }, [step]);
 
-  const today = todayUtcYmd();
+  const today = companyToday();
   const days = rentalDays(schedule.service, schedule.date, schedule.endDate);
   const complete = stepComplete(step, schedule, details);
   // A disabled Send says what it waits for, in the words of the fields' own labels.
   const missing = step === 3 && !complete ? missingDetails(schedule, details) : [];
   const missingText =
-    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(documentLang(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
+    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
   const missingId = `${formId}-missing`;
 
   const close = useCallback(() => {
@@ -115,7 +113,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     let ok = false;
     let message = '';
     try {
-      await ServiceRequestsApi.create(createBody({ ...schedule, service: schedule.service }, details));
+      await createRequest(createBody({ ...schedule, service: schedule.service }, details));
       ok = true;
     } catch (e) {
       message = errorMessage(e);
@@ -124,7 +122,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     if (ok) onSuccess?.();
     if (!alive.current || session.current !== current) return;
     if (ok) setSent(true);
-    else setError(message || SEND_FALLBACK);
+    else setError(message || t('serviceRequest.sendError'));
     setSending(false);
   };
 

@@ -1,6 +1,6 @@
 import { Drone, Map as MapIcon, Mountain, PaintRoller, SprayCan, Wrench, type LucideIcon } from 'lucide-react';
-import { SERVICES, ServiceTitleKeys, type ServiceId } from '../../core/records';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { SERVICES, ServiceTitleKeys, type ServiceId } from '../../core';
+import { useLanguage } from '../../i18n';
 
 const TILES: Record<ServiceId, { icon: LucideIcon; tone: string }> = {
   fumigation: { icon: SprayCan, tone: 'bg-emerald-500/15 text-emerald-300' },

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { DefaultForecastLocation, IpLocationEndpoint, WeatherServiceBase } from '../../core/settings';
+import { DefaultForecastLocation, IpLocationEndpoint, WeatherServiceBase } from '../../core';
 import { createApiServer } from '../../test/msw';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../../i18n';
 import { LocationMemo } from './weather';
 import { WeatherStrip, type WeatherStripProps } from './WeatherStrip';
 

@@ -1,9 +1,8 @@
 import { AlertTriangle, CheckCircle2, CloudOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { parseRecordDate } from '../../core/dates';
-import { Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { intlLocale, parseRecordDate, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import {
   compassPoint,
   fetchForecast,
@@ -180,7 +179,7 @@ function DayView({ day, place }: { day: DayForecast; place: string }) {
 }
 
 function PeriodView({ days, place }: { days: DayForecast[]; place: string }) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const figures = periodFigures(days);
   return (
     <div className="space-y-3">
@@ -200,7 +199,7 @@ function PeriodView({ days, place }: { days: DayForecast[]; place: string }) {
               className={`flex w-[4.5rem] shrink-0 flex-col items-center gap-0.5 rounded-[var(--radius-field)] border px-2 py-2 text-center ${CARD_TONE[rating]}`}
               data-rating={rating}
             >
-              <span className="text-xs text-ink-muted">{parseRecordDate(day.date)?.toLocaleDateString(undefined, { weekday: 'short', day: 'numeric' }) ?? day.date}</span>
+              <span className="text-xs text-ink-muted">{parseRecordDate(day.date)?.toLocaleDateString(intlLocale(language), { weekday: 'short', day: 'numeric' }) ?? day.date}</span>
               <span className="text-2xl leading-tight" role="img" aria-label={t(picture.key as TranslationKey)}>
                 {picture.symbol}
               </span>

@@ -2,7 +2,7 @@
 // Its code (steps, forecast, animation) is fetched on the first press to order, never with the
 // screen: most visits to these screens order nothing.
 import { lazy, Suspense, useState } from 'react';
-import { ArrivingOverlay } from '../../core/ui';
+import { ArrivingOverlay } from '../../core';
 import type { ServiceRequestModalProps } from './ServiceRequestModal';
 
 export type { ServiceRequestModalProps };
@@ -23,5 +23,6 @@ export function ServiceRequestModal(props: ServiceRequestModalProps) {
 }
 export { lastBookableDay, lastRentalDay } from './requestForm';
 export { DateField, SlotButtons } from './ScheduleStep';
+export { CompanyTimeNote } from './CompanyTimeNote';
 export { fetchForecast, type FlightCondition, pickDay, rateDay, resolveLocation } from './weather';
 export { FlightNotice } from './WeatherStrip';

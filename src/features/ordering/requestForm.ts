@@ -1,23 +1,10 @@
 // The order form's rules, kept apart from the dialog so they can be checked alone.
 import { areaHectares, MAX_AHEAD_DAYS, MAX_RENTAL_DAYS, REQUEST_LIMITS, TIME_SLOTS } from '../../../contract';
-import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core/records';
-import type { TranslationKey } from '../../i18n/types';
+import type { ServiceId, ServiceRequestCreate, UserAccount } from '../../core';
+import type { TranslationKey } from '../../i18n';
 
 /** The hours offered, the ones the server takes. */
 export const TimeSlots = TIME_SLOTS;
-
-/** Locale of the dates per interface language; Italian and Bulgarian follow the device. */
-export const DateLocales: Record<string, string | undefined> = {
-  es: 'es-ES',
-  pl: 'pl-PL',
-  en: 'en-US',
-  cs: 'cs-CZ',
-  sk: 'sk-SK',
-};
-
-export function dateLocale(language: string): string | undefined {
-  return DateLocales[language];
-}
 
 /** The contact and field details as typed; a repair's two facts travel inside the notes. */
 export interface RequestDetails extends Pick<ServiceRequestCreate, 'name' | 'email' | 'phone' | 'location' | 'area' | 'notes'> {
@@ -130,7 +117,7 @@ export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): b
   return missingDetails(s, d).length === 0;
 }
 
-/** The notes as sent: rentals and repairs carry their extra facts in fixed Spanish lines. */
+/** The notes as sent: rentals and repairs carry their extra facts in fixed Spanish lines (docs/decisions/002). */
 export function composeNotes(s: Schedule, d: RequestDetails): string {
   if (s.service === 'rental') return `${d.notes}\n[Días de alquiler: ${rentalDays(s.service, s.date, s.endDate)}]`;
   if (s.service === 'repair') return `${d.notes}\n[Horas de vuelo: ${d.flightHours}]\n[Partes dañadas: ${d.damagedParts}]`;

@@ -1,5 +1,5 @@
 import { compassPoint, forecastUrl, ipLocationFromAnswer, mapForecast, periodFigures, pickPeriod, plainNumber, rateDay, ratePeriod, type DayForecast } from './weather';
-import { WeatherServiceBase } from '../../core/settings';
+import { WeatherServiceBase } from '../../core';
 
 const day = (over: Partial<DayForecast> = {}): DayForecast => ({
   date: '2025-06-10',

@@ -1,6 +1,6 @@
 // Forecast for the order form: where to forecast for, the Meteoblue daily answer
 // mapped into days, and whether a day (or a rental period) suits drone flights.
-import { DefaultForecastLocation, IpLocationEndpoint, WeatherApiKey, WeatherServiceBase } from '../../core/settings';
+import { DefaultForecastLocation, IpLocationEndpoint, WeatherApiKey, WeatherServiceBase } from '../../core';
 
 export interface WeatherLocation {
   lat: number;

@@ -1,16 +1,12 @@
 import { useMemo } from 'react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { localeTag } from '../../../contract';
+import { useLanguage } from '../../i18n';
 
 /** The texts of a paged list ("Show more", "Shown: 50 / 10,000"), numbers written the language's way. */
 export function usePagingLabels(): { moreLabel: string; shownLabel: (shown: number, total: number) => string } {
   const { language, t } = useLanguage();
   return useMemo(() => {
-    let numbers: Intl.NumberFormat;
-    try {
-      numbers = new Intl.NumberFormat(language);
-    } catch {
-      numbers = new Intl.NumberFormat('es');
-    }
+    const numbers = new Intl.NumberFormat(localeTag(language));
     return {
       moreLabel: t('paging.more'),
       // The catalogue holds no slots: the numbers follow the word.

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../../test/msw';
 import { installPush, keyOf, SERVER_KEY, type PushDevice } from '../../test/pushDoubles';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../../i18n';
 import { PushSwitch } from './PushSwitch';
 
 const server = createApiServer();

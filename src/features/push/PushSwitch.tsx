@@ -3,8 +3,8 @@
 import { Bell, BellOff } from 'lucide-react';
 import { useId } from 'react';
 import { usePushSwitch } from './usePushSwitch';
-import { Banner, Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
 
 export interface PushSwitchProps {
   /** Clients hear of their orders; administrators of new orders and client messages. */

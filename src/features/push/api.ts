@@ -1,25 +1,25 @@
 // The Backend API's push endpoints: the server's public key and this account's devices.
-import type { PushKeyRead, PushSubscriptionBody, PushSubscriptionsRead } from '../../../contract';
-import { readAnswer, readToken, send, jsonBody } from '../../core/api/http';
+import { PushKeyRead, entriesOf, z, type PushSubscriptionBody } from '../../../contract';
+import { api } from '../../core';
 
 /** What the browser's `PushSubscription.toJSON()` gives; checked by the server, not here. */
 export type SubscriptionJson = Partial<Omit<PushSubscriptionBody, 'keys'>> & { keys?: Record<string, string> };
 
+// The answers as the contract's schemas read them.
+// No key, no subscription: an empty one is no answer.
+const keyAnswer = z.pipe(z.pipe(PushKeyRead, z.transform((d) => d.publicKey)), z.string().check(z.minLength(1)));
+const endpointsAnswer = z.pipe(
+  z.object({ subscriptions: entriesOf(z.object({ endpoint: z.string() })) }),
+  z.transform((d) => d.subscriptions.map((s) => s.endpoint).filter((e) => e !== '')),
+);
+
 export const PushApi = {
-  async publicKey(): Promise<string> {
-    const answer = await readAnswer<Partial<PushKeyRead>>(await send('/push/key', {}), '');
-    if (typeof answer.publicKey !== 'string' || answer.publicKey === '') throw new TypeError('no push key in the answer');
-    return answer.publicKey;
-  },
-  async endpoints(): Promise<string[]> {
-    const answer = await readAnswer<Partial<PushSubscriptionsRead>>(await send('/push/subscriptions', { token: readToken() }), '');
-    const list = Array.isArray(answer.subscriptions) ? answer.subscriptions : [];
-    return list.map((s: unknown) => (s && typeof s === 'object' && 'endpoint' in s ? String(s.endpoint) : '')).filter((e) => e !== '');
-  },
+  publicKey: (): Promise<string> => api('/push/key', { signedIn: false, parse: keyAnswer }),
+  endpoints: (): Promise<string[]> => api('/push/subscriptions', { parse: endpointsAnswer }),
   async save(subscription: SubscriptionJson): Promise<void> {
-    await readAnswer(await send('/push/subscriptions', { method: 'POST', token: readToken(), body: jsonBody({ ...subscription }) }), '');
+    await api('/push/subscriptions', { method: 'POST', body: { ...subscription } });
   },
   async remove(endpoint: string): Promise<void> {
-    await readAnswer(await send('/push/subscriptions', { method: 'DELETE', token: readToken(), body: jsonBody({ endpoint }) }), '');
+    await api('/push/subscriptions', { method: 'DELETE', body: { endpoint } });
   },
 };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError } from '../../core/api/ApiError';
+import { ApiError } from '../../core';
 import { PushRefused, pushState, turnPushOff, turnPushOn, type PushState } from './pushDevice';
 
 export type PushProblem = { kind: 'notAllowed' | 'failed' | 'offFailed'; message?: string } | null;

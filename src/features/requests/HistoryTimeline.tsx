@@ -1,10 +1,7 @@
 import { Ban, CalendarClock, CircleDot, Send } from 'lucide-react';
 import type { Actor } from '../../../contract';
-import { formatInstant, formatRecordDate } from '../../core/dates';
-import { statusTone } from '../../core/statuses';
-import { STATUS_BADGE } from '../../core/ui/statusTints';
+import { formatInstant, formatRecordDate, statusTone, STATUS_BADGE, Timeline, type TimelineItem } from '../../core';
 import type { HistoryEntry } from './requestDetail';
-import { Timeline, type TimelineItem } from '../../core/ui/Timeline';
 
 export interface HistoryTexts {
   title: string;

@@ -2,9 +2,7 @@ import { Send } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { MESSAGE_MAX_CHARS, type Actor } from '../../../contract';
 import type { ThreadMessage } from './requestDetail';
-import { Banner } from '../../core/ui/Banner';
-import { Button } from '../../core/ui/Button';
-import { TextAreaField } from '../../core/ui/Field';
+import { Banner, Button, TextAreaField } from '../../core';
 
 export interface MessageThreadProps {
   messages: ThreadMessage[];

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ServiceRequest } from '../../core/records';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import type { ServiceRequest } from '../../core';
+import { LanguageProvider } from '../../i18n';
 import { MonthCalendar } from './MonthCalendar';
 
 function show(month: Date, requests: ServiceRequest[] = []) {
@@ -30,18 +30,43 @@ describe('MonthCalendar', () => {
     expect(screen.getAllByTestId('day-cell')).toHaveLength(days);
   });
 
-  it('heads the columns with the fixed letters, Sunday first', () => {
-    show(new Date(2025, 0, 1));
-    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['D', 'L', 'M', 'X', 'J', 'V', 'S']);
+  it.each([
+    ['en', ['S', 'M', 'T', 'W', 'T', 'F', 'S'], 'Sunday'],
+    ['es', ['D', 'L', 'M', 'X', 'J', 'V', 'S'], 'domingo'],
+    ['bg', ['Н', 'П', 'В', 'С', 'Ч', 'П', 'С'], 'неделя'],
+  ])('heads the columns in %s with its own weekday letters, Sunday first, each named in full', (language, letters, sunday) => {
+    localStorage.setItem('language', language);
+    render(
+      <LanguageProvider>
+        <MonthCalendar requests={[]} initialMonth={new Date(2025, 0, 1)} />
+      </LanguageProvider>,
+    );
+    const heads = screen.getAllByRole('columnheader');
+    expect(heads.map((h) => h.textContent)).toEqual(letters);
+    expect(heads[0]).toHaveAccessibleName(sunday);
+  });
+
+  it.each([
+    ['es', 'Enero de 2025'],
+    ['cs', 'Leden 2025'],
+    ['pl', 'Styczeń 2025'],
+  ])('names the month in %s, whatever the device speaks: %s', (language, month) => {
+    localStorage.setItem('language', language);
+    render(
+      <LanguageProvider>
+        <MonthCalendar requests={[]} initialMonth={new Date(2025, 0, 15)} />
+      </LanguageProvider>,
+    );
+    expect(screen.getByTestId('month-label')).toHaveTextContent(month);
   });
 
   it('steps across the year boundary both ways', async () => {
     const user = show(new Date(2025, 0, 31));
     const label = () => screen.getByTestId('month-label').textContent;
     const january = label();
-    expect(january).toBe(new Date(2025, 0, 1).toLocaleDateString(undefined, { month: 'long', year: 'numeric' }));
+    expect(january).toBe('January 2025');
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(label()).toBe(new Date(2024, 11, 1).toLocaleDateString(undefined, { month: 'long', year: 'numeric' }));
+    expect(label()).toBe('December 2024');
     expect(screen.getAllByTestId('day-cell')).toHaveLength(31);
     await user.click(screen.getByRole('button', { name: 'Next' }));
     await user.click(screen.getByRole('button', { name: 'Next' }));

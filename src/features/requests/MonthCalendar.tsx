@@ -1,19 +1,28 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import type { ServiceRequest } from '../../core/records';
-import { STATUS_VOCABULARY } from '../../core/statuses';
-import { STATUS_FILL } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { dateOf, dotTone, monthCells, ymd } from './requestView';
+import { localeTag } from '../../../contract';
+import type { ServiceRequest } from '../../core';
+import { STATUS_VOCABULARY, STATUS_FILL } from '../../core';
+import { useLanguage } from '../../i18n';
+import { dateOf, dotTone, monthCells, ymd } from './requestListing';
 
-// Fixed letters, Sunday first, the same in every language.
-const WEEKDAYS = ['D', 'L', 'M', 'X', 'J', 'V', 'S'];
+// 7 January 2024 was a Sunday: the week the column heads are named from, Sunday first.
+const A_SUNDAY = new Date(2024, 0, 7);
 
+/** The week's days in the interface language: each column's letter and its full name. */
+function weekdays(locale: string): { letter: string; name: string }[] {
+  const letter = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
+  const name = new Intl.DateTimeFormat(locale, { weekday: 'long' });
+  return Array.from({ length: 7 }, (_, i) => {
+    const day = new Date(A_SUNDAY.getFullYear(), A_SUNDAY.getMonth(), A_SUNDAY.getDate() + i);
+    return { letter: letter.format(day).toLocaleUpperCase(locale), name: name.format(day) };
+  });
+}
 
-/** Month and year in the device's own locale, each word capitalised. */
-function monthLabel(date: Date): string {
-  const text = date.toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
-  return text.replace(/(^|\s)(\p{Ll})/gu, (_, space: string, letter: string) => space + letter.toLocaleUpperCase());
+/** Month and year in the interface language, starting with a capital ("Diciembre de 2026"). */
+function monthLabel(date: Date, locale: string): string {
+  const text = date.toLocaleDateString(locale, { month: 'long', year: 'numeric' });
+  return text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
 }
 
 function weeks<T>(cells: T[]): T[][] {
@@ -33,6 +42,8 @@ export function MonthCalendar({
   onOpenDay?: (requests: ServiceRequest[]) => void;
 }) {
   const { t, language } = useLanguage();
+  const locale = localeTag(language);
+  const heads = useMemo(() => weekdays(locale), [locale]);
   const [shown, setShown] = useState(() => {
     const start = initialMonth ?? new Date();
     return new Date(start.getFullYear(), start.getMonth(), 1);
@@ -54,7 +65,7 @@ export function MonthCalendar({
   }, [requests]);
 
   const step = (by: number) => setShown(new Date(year, month + by, 1));
-  const label = monthLabel(shown);
+  const label = monthLabel(shown, locale);
 
   return (
     <section aria-labelledby="calendar-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
@@ -97,8 +108,8 @@ export function MonthCalendar({
 
       <div role="table" aria-label={label} className="space-y-1 text-center">
         <div role="row" className="grid grid-cols-7 gap-1">
-          {WEEKDAYS.map((letter, i) => (
-            <div key={i} role="columnheader" className="py-1 text-xs font-semibold text-ink-muted">
+          {heads.map(({ letter, name }) => (
+            <div key={name} role="columnheader" aria-label={name} className="py-1 text-xs font-semibold text-ink-muted">
               {letter}
             </div>
           ))}
@@ -139,7 +150,7 @@ export function MonthCalendar({
                       type="button"
                       onClick={() => onOpenDay(dayRequests)}
                       className="flex h-full w-full flex-col items-center justify-center gap-0.5 rounded-xl hover:bg-white/5"
-                      aria-label={`${t('order.openDay')}: ${new Date(year, month, day).toLocaleDateString(language, { day: 'numeric', month: 'long' })}`}
+                      aria-label={`${t('order.openDay')}: ${new Date(year, month, day).toLocaleDateString(locale, { day: 'numeric', month: 'long' })}`}
                     >
                       {cellBody}
                     </button>

@@ -1,13 +1,12 @@
 import { CalendarClock } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { daysBetween, movedEnd } from '../../../contract';
-import type { ServiceRequest } from '../../core/records';
-import { Banner, Button } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { lastBookableDay, lastRentalDay } from '../ordering';
-import { DateField, SlotButtons } from '../ordering';
-import type { NewSchedule } from './orderApi';
-import { field } from './orderText';
+import type { ServiceRequest } from '../../core';
+import { Banner, Button } from '../../core';
+import { useLanguage } from '../../i18n';
+import { CompanyTimeNote, lastBookableDay, lastRentalDay, DateField, SlotButtons } from '../ordering';
+import type { NewSchedule } from './api';
+import { field } from './fields';
 
 export interface MoveFormProps {
   request: ServiceRequest;
@@ -21,7 +20,7 @@ export interface MoveFormProps {
 
 /** Another date and slot for an order, under the rules of a new one; a rental keeps its days unless its end is changed. */
 export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack }: MoveFormProps) {
-  const { t } = useLanguage();
+  const { t, counted } = useLanguage();
   const oldDate = field(request, 'scheduled_date');
   const oldEnd = field(request, 'scheduled_end_date');
   const rental = field(request, 'service') === 'rental' && oldEnd !== '';
@@ -66,12 +65,13 @@ export function MoveForm({ request, today, busy, confirmedNote, onSubmit, onBack
       </div>
       {rental && days > 0 && (
         <p className="text-sm text-ink-muted" data-testid="move-days">
-          {`${t('serviceRequest.rental.totalDays')}: ${days} ${days === 1 ? t('serviceRequest.rental.day') : t('serviceRequest.rental.days')}`}
+          {`${t('serviceRequest.rental.totalDays')}: ${counted('serviceRequest.rental.days', days)}`}
         </p>
       )}
       <fieldset>
         <legend className="mb-2 text-sm font-medium text-ink-muted">{rental ? t('serviceRequest.rental.pickupTime') : t('serviceRequest.selectTime')}</legend>
         <SlotButtons value={time} onChange={setTime} />
+        <CompanyTimeNote date={date} time={time} />
       </fieldset>
       {confirmedNote && <Banner tone="info">{t('order.moveConfirmedNote')}</Banner>}
       <div className="flex flex-col gap-2 sm:flex-row">

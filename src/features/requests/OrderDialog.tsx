@@ -1,23 +1,18 @@
 import { ArrowRight, Ban, CalendarClock, CalendarDays, Clock, MapPin, RefreshCw, Ruler, StickyNote } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { serverWords } from '../../core/api';
-import { useConnectivity } from '../../core/connectivity';
-import { formatInstant, formatRecordDate, todayUtcYmd } from '../../core/dates';
-import { serviceTitleKey, type Id, type ServiceRequest } from '../../core/records';
-import { statusLabelKey, statusTone } from '../../core/statuses';
+import { serverWords, useConnectivity, formatInstant, formatRecordDate, companyToday, serviceTitleKey, type Id, type ServiceRequest, statusLabelKey, statusTone, Banner, Button, Dialog, Spinner, STATUS_BADGE, useAlive } from '../../core';
 import type { RequestDetail } from './requestDetail';
-import { Banner, Button, Dialog, Spinner, STATUS_BADGE } from '../../core/ui';
 import { HistoryTimeline } from './HistoryTimeline';
 import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
-import { areaOf } from './requestView';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
+import { areaOf } from './requestListing';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
-import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './orderApi';
-import { field, splitNotes } from './orderText';
-import { useAlive } from '../../core/useAlive';
+import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';
+import { field } from './fields';
+import { splitNotes } from './orderText';
 
 export interface OrderDialogProps {
   /** The orders to show: one, or the several of a calendar day to choose from. */
@@ -92,7 +87,7 @@ export function StatusPill({ status }: { status: string }) {
 }
 
 function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: () => void }) {
-  const { t, language } = useLanguage();
+  const { t, language, counted } = useLanguage();
   const { isOnline } = useConnectivity();
   const failure = useFailureText();
   const [detail, setDetail] = useState<RequestDetail | null>(null);
@@ -132,7 +127,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
   // Until the details come (or when they can't), the list's own copy is shown.
   const r = detail?.request ?? listed;
   const status = field(r, 'status') || 'pending';
-  const date = field(r, 'scheduled_date') || field(r, 'scheduledDate');
+  const date = field(r, 'scheduled_date');
   const end = field(r, 'scheduled_end_date');
   const time = field(r, 'scheduled_time');
   const service = field(r, 'service');
@@ -189,7 +184,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
     actions = (
       <MoveForm
         request={r}
-        today={todayUtcYmd()}
+        today={companyToday()}
         busy={busy}
         confirmedNote={status === 'confirmed'}
         onSubmit={(to) => void move(to)}
@@ -233,7 +228,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
         )}
         {area !== null && (
           <Row icon={<Ruler className="h-4 w-4" />} label={t('dashboard.area')}>
-            {`${new Intl.NumberFormat(language).format(area)} ${t('dashboard.hectares')}`}
+            {counted('dashboard.hectares', area)}
           </Row>
         )}
         {facts.map((f) => (

@@ -1,7 +1,7 @@
 // The view of a sent order. Its code (move form, forecast, thread) is fetched on the first press
 // on an order, never with the dashboard, like the order dialog's.
 import { lazy, Suspense, useState } from 'react';
-import { ArrivingOverlay } from '../../core/ui';
+import { ArrivingOverlay } from '../../core';
 import type { OrderDialogProps } from './OrderDialog';
 
 const Dialog = lazy(() => import('./OrderDialog').then((m) => ({ default: m.OrderDialog })));

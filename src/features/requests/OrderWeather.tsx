@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useLanguage } from '../../i18n/LanguageContext';
-import { fetchForecast, pickDay, rateDay, resolveLocation, type FlightCondition } from '../ordering';
-import { FlightNotice } from '../ordering';
+import { useLanguage } from '../../i18n';
+import { fetchForecast, pickDay, rateDay, resolveLocation, type FlightCondition, FlightNotice } from '../ordering';
 
 /** The flight verdict for the order's day, when that day is inside the forecast; nothing otherwise. */
 export function OrderWeather({ date }: { date: string }) {

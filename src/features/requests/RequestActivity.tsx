@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { serverWords } from '../../core/api';
-import { useAuth } from '../../core/auth/AuthContext';
-import { formatInstant } from '../../core/dates';
-import type { Id } from '../../core/records';
+import { serverWords, useAuth, formatInstant, Banner, Spinner, useAlive } from '../../core';
+import type { Id } from '../../core';
 import type { RequestDetail } from './requestDetail';
-import { Banner, Spinner } from '../../core/ui';
 import { HistoryTimeline } from './HistoryTimeline';
 import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { fetchRequestDetail, markSeen, postAnswer } from './api';
-import { useAlive } from '../../core/useAlive';
 
 /**
  * A request's history and messages on its card, with the answer box. Opening it is the
@@ -28,10 +24,10 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
     if (!token) return;
     void (async () => {
       try {
-        const d = await fetchRequestDetail(token, id);
+        const d = await fetchRequestDetail(id);
         if (!alive.current) return;
         setDetail(d);
-        await markSeen(token, id);
+        await markSeen(id);
         if (alive.current) onSeen();
       } catch (e) {
         if (alive.current) setError(failure(e));
@@ -65,7 +61,7 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
         onSend={async (body) => {
           if (!token) return;
           try {
-            const m = await postAnswer(token, id, body);
+            const m = await postAnswer(id, body);
             if (alive.current) setDetail((d) => (d ? { ...d, messages: [...d.messages, m] } : d));
           } catch (e) {
             throw new Error(failure(e), { cause: e });

@@ -1,16 +1,15 @@
 import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { formatRecordDate } from '../../core/dates';
-import { serviceTitleKey, type ServiceRequest } from '../../core/records';
-import { Spinner } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { areaHectares } from '../../../contract';
+import { formatRecordDate, serviceTitleKey, type ServiceRequest, Spinner } from '../../core';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { DeliveryNotice } from '../security';
 import type { RequestDelivery } from '../security';
 import { TreatmentAction } from '../treatment';
 import { DetailLine } from './DetailLine';
 import { RequestActivity } from './RequestActivity';
-import { recordText } from '../../core/recordText';
+import { field } from './fields';
 import { hasArea, statusActions, statusBadge } from './status';
 
 export interface RequestCardProps {
@@ -35,17 +34,17 @@ const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
-  const { t } = useLanguage();
-  const status = recordText(request.status);
+  const { t, language, plural } = useLanguage();
+  const status = field(request, 'status');
   const badge = statusBadge(status);
-  const name = recordText(request.name);
-  const email = recordText(request.email);
-  const phone = recordText(request.phone);
-  const date = recordText(request.scheduled_date);
-  const time = recordText(request.scheduled_time);
-  const location = recordText(request.location);
-  const notes = recordText(request.notes);
-  const title = t(serviceTitleKey(recordText(request.service)) as TranslationKey);
+  const name = field(request, 'name');
+  const email = field(request, 'email');
+  const phone = field(request, 'phone');
+  const date = field(request, 'scheduled_date');
+  const time = field(request, 'scheduled_time');
+  const location = field(request, 'location');
+  const notes = field(request, 'notes');
+  const title = t(serviceTitleKey(field(request, 'service')) as TranslationKey);
   const unread = typeof request.unread_messages === 'number' ? request.unread_messages : 0;
   const changed = request.changed_by_client === true;
   const [activityOpen, setActivityOpen] = useState(linked);
@@ -123,7 +122,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
         )}
         {(date || time) && (
           <DetailLine icon={<Calendar className={ICON} />}>
-            {date ? formatRecordDate(date) : ''}
+            {date ? formatRecordDate(date, language) : ''}
             {time ? ` - ${time}` : ''}
           </DetailLine>
         )}
@@ -133,7 +132,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
           </DetailLine>
         )}
         {hasArea(request.area) && (
-          <DetailLine icon={<Ruler className={ICON} />}>{`${recordText(request.area)} ${t('dashboard.hectares')}`}</DetailLine>
+          <DetailLine icon={<Ruler className={ICON} />}>{`${field(request, 'area')} ${plural('dashboard.hectares', areaHectares(field(request, 'area')) ?? Number.NaN)}`}</DetailLine>
         )}
       </ul>
 

@@ -1,13 +1,13 @@
-import { Enter } from '../../core/ui/motion';
+import { Enter } from '../../core';
 import { Inbox, Search } from 'lucide-react';
 import { useMemo } from 'react';
-import type { Id, ServiceRequest } from '../../core/records';
-import { useLanguage } from '../../i18n/LanguageContext';
+import type { Id, ServiceRequest } from '../../core';
+import { useLanguage } from '../../i18n';
 import { usePagingLabels } from '../paging';
 import type { RequestDelivery } from '../security';
 import { RequestCard } from './RequestCard';
 import { sameId } from './api';
-import { FieldFrame, fieldClass, PagedList } from '../../core/ui';
+import { FieldFrame, fieldClass, PagedList } from '../../core';
 import { filterRequests, LIST_FILTERS, LIST_SORTS, searchRequests, sortRequests, type ListFilter, type ListSort } from './status';
 
 export interface RequestListProps {

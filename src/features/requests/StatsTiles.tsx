@@ -1,5 +1,5 @@
 import { Ban, CheckCircle2, ClipboardList, Clock, Loader2, ThumbsUp, type LucideIcon } from 'lucide-react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { LIST_FILTERS, LIST_STATUSES, type ListFilter, type StatusCounts } from './status';
 
 const TILE: Record<ListFilter, { tint: string; icon: string; Icon: LucideIcon }> = {

@@ -1,118 +1,119 @@
-import { ApiError, directJson, directRequest } from '../../core/api';
-import type { Id, ServiceRequest } from '../../core/records';
-import { readDetail, readMessage, type RequestDetail, type ThreadMessage } from './requestDetail';
+// The calls about sent requests: the client's list and the view of one order (each answer kept,
+// so they open again offline), and the administrators' list, status changes, history and answers.
+import { api, ApiError, apiKept, CACHE_KEYS, deviceOnline, LocalCache, segment } from '../../core';
+import { entriesOf, z, type NewSchedule } from '../../../contract';
+import { ServiceRequest, type Id } from '../../core';
+import { Detail, Message, readDetail, type RequestDetail, type ThreadMessage } from './requestDetail';
 
-// This screen builds its three request calls itself, with the signed-in state's
-// token and fixed Spanish failure texts (the status change and delete texts only
-// ever reach the diagnostic log).
+// The administrators' list, status change and delete. Their failure texts only ever reach the
+// diagnostic log; the screen shows its catalogue's words.
 export const LOAD_FAILED = 'Error al cargar solicitudes';
 export const STATUS_FAILED = 'Error al actualizar estado';
 export const DELETE_FAILED = 'Error al eliminar solicitud';
-export const UNKNOWN_FAILURE = 'Error desconocido';
 
-const requestPath = (id: Id) => `/admin/service-requests/${encodeURIComponent(String(id))}`;
+// The answers as the contract's schemas read them.
+const requestList = entriesOf(ServiceRequest);
+const messageAnswer = z.pipe(z.object({ message: Message }), z.transform((d) => d.message));
+
+/** A refusal, or an answer that does not fit, with a fixed text instead of the server's words. */
+async function withText<T>(text: string, call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    const refused = error instanceof ApiError && error.status !== undefined && (error.fromServer || error.message === '' || !(error.status >= 200 && error.status < 300));
+    throw refused ? new ApiError(text, error.status, false) : error;
+  }
+}
+
+// The client's side.
+
+const orderPath = (id: Id, rest = '') => `/service-requests/${segment(id)}${rest}`;
+const orderKey = (id: Id) => `order_${String(id)}`;
+
+/** The signed-in client's requests; offline, the copy of the last load. */
+export const myRequests = (): Promise<ServiceRequest[]> => apiKept('/service-requests', CACHE_KEYS.SERVICE_REQUESTS, requestList);
+
+async function keptDetail(id: Id, call: Promise<unknown>): Promise<RequestDetail> {
+  const answer = await call;
+  const detail = z.parse(Detail, answer);
+  LocalCache.set(orderKey(id), answer);
+  return detail;
+}
+
+async function orderCall(id: Id, rest = '', body?: object): Promise<RequestDetail> {
+  const call = api(orderPath(id, rest), body === undefined && rest === '' ? {} : { method: 'POST', body });
+  try {
+    return await keptDetail(id, call);
+  } catch (error) {
+    throw error instanceof ApiError ? error : new ApiError('');
+  }
+}
+
+/** The order with its history and messages; offline, the copy of the last load (`saved`). */
+export async function loadOrder(id: Id): Promise<{ detail: RequestDetail; saved: boolean }> {
+  try {
+    return { detail: await orderCall(id), saved: false };
+  } catch (error) {
+    if (!deviceOnline()) {
+      const saved = readDetail(LocalCache.get(orderKey(id)));
+      if (saved) return { detail: saved, saved: true };
+    }
+    throw error;
+  }
+}
+
+export const cancelOrder = (id: Id): Promise<RequestDetail> => orderCall(id, '/cancel');
+
+export type { NewSchedule };
+
+export const rescheduleOrder = (id: Id, to: NewSchedule): Promise<RequestDetail> => orderCall(id, '/reschedule', to);
+
+export const sendOrderMessage = (id: Id, message: string): Promise<ThreadMessage> =>
+  api(orderPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });
+
+// The administrators' side.
+
+const adminPath = (id: Id, rest = '') => `/admin/service-requests/${segment(id)}${rest}`;
 
 /** Every client's requests, in the server's order. */
-export async function fetchAllRequests(token: string): Promise<ServiceRequest[]> {
-  const response = await directRequest('/admin/service-requests', { token });
-  if (!response.ok) throw new Error(LOAD_FAILED);
-  const data: unknown = JSON.parse(await response.text());
-  // Anything but a list of records would break the screen; refuse it like a failed load.
-  if (!Array.isArray(data)) throw new Error(LOAD_FAILED);
-  return data.filter((r): r is ServiceRequest => !!r && typeof r === 'object' && !Array.isArray(r));
+export const fetchAllRequests = (): Promise<ServiceRequest[]> => withText(LOAD_FAILED, api('/admin/service-requests', { parse: requestList }));
+
+/** The request changed after it was read: the server's words saying how, and the request as it is now. */
+export class StaleRequest extends Error {
+  constructor(
+    message: string,
+    readonly request: ServiceRequest,
+  ) {
+    super(message);
+  }
 }
 
-export async function putStatus(token: string, id: Id, status: string): Promise<void> {
-  const response = await directRequest(`${requestPath(id)}/status`, { method: 'PUT', token, body: { status } });
-  if (!response.ok) throw new Error(STATUS_FAILED);
+const recordOf = (v: unknown): ServiceRequest | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as ServiceRequest) : undefined);
+
+/** Moves the request on from the version it was read at (`updatedAt`); gives it back as moved. */
+export async function putStatus(id: Id, status: string, updatedAt?: string): Promise<ServiceRequest | undefined> {
+  try {
+    const answer = await api<{ request?: unknown } | undefined>(adminPath(id, '/status'), { method: 'PUT', body: updatedAt ? { status, updatedAt } : { status }, parse: { parse: (d: unknown) => d as { request?: unknown } | undefined } });
+    return recordOf(answer?.request);
+  } catch (error) {
+    const now = error instanceof ApiError && error.status === 409 && error.fromServer ? recordOf((error.data as { request?: unknown } | null)?.request) : undefined;
+    if (now) throw new StaleRequest((error as ApiError).message, now);
+    return withText(STATUS_FAILED, Promise.reject(error));
+  }
 }
 
-export async function deleteServiceRequest(token: string, id: Id): Promise<void> {
-  const response = await directRequest(requestPath(id), { method: 'DELETE', token });
-  if (!response.ok) throw new Error(DELETE_FAILED);
-}
-
-/** The banner text of a failed load: the failure's own words, or a fixed one. */
-export function loadFailureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : UNKNOWN_FAILURE;
+export async function deleteServiceRequest(id: Id): Promise<void> {
+  await withText(DELETE_FAILED, api(adminPath(id), { method: 'DELETE' }));
 }
 
 export const sameId = (a: Id, b: Id) => String(a) === String(b);
 
-// History, messages and the inbox: failures carry the server's words, or none when no answer came.
+export const fetchRequestDetail = (id: Id): Promise<RequestDetail> => api(adminPath(id), { parse: Detail });
 
-async function answer(response: Response): Promise<Record<string, unknown>> {
-  const data = await directJson(response);
-  if (!response.ok) throw new ApiError(typeof data?.error === 'string' ? data.error : '', response.status);
-  return data ?? {};
-}
-
-export async function fetchRequestDetail(token: string, id: Id): Promise<RequestDetail> {
-  const detail = readDetail(await answer(await directRequest(requestPath(id), { token })));
-  if (!detail) throw new ApiError('');
-  return detail;
-}
-
-export async function postAnswer(token: string, id: Id, message: string): Promise<ThreadMessage> {
-  const data = await answer(await directRequest(`${requestPath(id)}/messages`, { method: 'POST', token, body: { message } }));
-  const m = readMessage(data.message);
-  if (!m) throw new ApiError('');
-  return m;
-}
+export const postAnswer = (id: Id, message: string): Promise<ThreadMessage> =>
+  api(adminPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });
 
 /** An administrator has looked at the request: its client's change and messages count as seen. */
-export async function markSeen(token: string, id: Id): Promise<void> {
-  await answer(await directRequest(`${requestPath(id)}/seen`, { method: 'POST', token }));
-}
-
-export interface InboxItem {
-  kind: 'contact' | 'order';
-  id: string;
-  /** The request a message is about. */
-  requestId: string;
-  name: string;
-  email: string;
-  subject: string;
-  service: string;
-  body: string;
-  at: string;
-  read: boolean;
-}
-
-export interface Inbox {
-  items: InboxItem[];
-  unread: number;
-}
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function readItems(list: unknown, kind: InboxItem['kind']): InboxItem[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object')
-    .map((x) => ({
-      kind,
-      id: str(x.id),
-      requestId: str(x.request_id),
-      name: str(x.name),
-      email: str(x.email),
-      subject: str(x.subject),
-      service: str(x.service),
-      body: kind === 'contact' ? str(x.message) : str(x.body),
-      at: str(x.created_at),
-      read: x.read === true,
-    }));
-}
-
-/** Contact-form and order messages together, newest first, with the number unread. */
-export async function fetchInbox(token: string): Promise<Inbox> {
-  const data = await answer(await directRequest('/admin/inbox', { token }));
-  const items = [...readItems(data.contact, 'contact'), ...readItems(data.orders, 'order')].sort((a, b) => b.at.localeCompare(a.at));
-  const unread = data.unread && typeof data.unread === 'object' ? (data.unread as Record<string, unknown>) : {};
-  const count = (v: unknown) => (typeof v === 'number' && v > 0 ? v : 0);
-  return { items, unread: count(unread.contact) + count(unread.orders) };
-}
-
-export async function markContactRead(token: string, id: string, read: boolean): Promise<void> {
-  await answer(await directRequest(`/admin/contact-messages/${encodeURIComponent(id)}/read`, { method: 'PUT', token, body: { read } }));
+export async function markSeen(id: Id): Promise<void> {
+  await api(adminPath(id, '/seen'), { method: 'POST' });
 }

@@ -1,8 +1,7 @@
 import type { Actor } from '../../../contract';
-import { isStatus } from '../../core/records';
-import { statusLabelKey } from '../../core/statuses';
+import { isStatus, statusLabelKey } from '../../core';
 import type { HistoryTexts } from './HistoryTimeline';
-import type { LookupKey } from '../../i18n/types';
+import type { LookupKey } from '../../i18n';
 
 /** The timeline's words in the reader's language; each side names the actors its own way. */
 export function historyTexts(t: (key: LookupKey) => string, actors: Record<Actor, string>): HistoryTexts {

@@ -1,10 +1,11 @@
-export { deleteServiceRequest, fetchAllRequests, fetchInbox, type Inbox, type InboxItem, loadFailureText, markContactRead, putStatus, sameId } from './api';
+export { deleteServiceRequest, fetchAllRequests, myRequests, putStatus, sameId, StaleRequest } from './api';
 export { DetailLine } from './DetailLine';
-export { JobList } from './JobList';
+export { ClientRequestList } from './ClientRequestList';
 export { MonthCalendar } from './MonthCalendar';
 export { splitNotes } from './orderText';
 export { OrderView } from './OrderView';
 export { RequestList } from './RequestList';
-export { countRequests, displayName, type Filter } from './requestView';
+export { countRequests, displayName, type Filter } from './requestListing';
 export { StatsTiles } from './StatsTiles';
 export { countByStatus, type ListFilter, type ListSort } from './status';
+export { field, type RequestField } from './fields';

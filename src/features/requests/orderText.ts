@@ -1,8 +1,7 @@
-import type { ServiceRequest } from '../../core/records';
-import type { TranslationKey } from '../../i18n/types';
+import type { TranslationKey } from '../../i18n';
 
 // The order form sends the rental's days and the repair's facts as fixed Spanish lines at the
-// end of the notes; the order view writes them out as labelled lines instead.
+// end of the notes (docs/decisions/002); the order view writes them out as labelled lines instead.
 const FACT_LINES: [RegExp, TranslationKey][] = [
   [/^\[Días de alquiler: (.*)\]$/, 'serviceRequest.rental.totalDays'],
   [/^\[Horas de vuelo: (.*)\]$/, 'serviceRequest.repair.flightHours'],
@@ -25,8 +24,3 @@ export function splitNotes(notes: unknown): NoteFacts {
   }
   return { facts, notes: rest.join('\n').trim() };
 }
-
-export const field = (r: ServiceRequest, name: string): string => {
-  const v = (r as unknown as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-};

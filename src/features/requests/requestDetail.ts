@@ -1,7 +1,8 @@
 // A request's details as the Backend API sends them (history, messages, what its client may
-// change), read defensively: an odd entry is dropped, never allowed to break the screen.
-import { ACTORS, CHANGE_KINDS, type Actor, type ChangeKind, type ChangeRefusal } from '../../../contract';
-import type { Id, ServiceRequest } from '../../core/records';
+// change), read with the contract's schemas: an odd entry is dropped, never allowed to break the screen.
+import { Actor, ChangeKind, RequestChange, RequestDetailRead, RequestMessage, entriesOf, z, type ChangeRefusal } from '../../../contract';
+import { recordText as str } from '../../core';
+import { ServiceRequest } from '../../core';
 
 export interface HistoryEntry {
   id: string;
@@ -33,49 +34,56 @@ export interface RequestDetail {
   change: { allowed: boolean; refusal: ChangeRefusal; cutoffHours: number };
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const IdRead = z.union([z.number(), z.string()]);
 
-function readEntry(v: unknown): HistoryEntry | null {
-  if (!isObject(v) || !(CHANGE_KINDS as readonly unknown[]).includes(v.kind)) return null;
-  return {
-    id: str(v.id),
-    kind: v.kind as ChangeKind,
-    actor: (ACTORS as readonly unknown[]).includes(v.actor) ? (v.actor as Actor) : 'admin',
-    fromStatus: str(v.from_status),
-    toStatus: str(v.to_status),
-    fromDate: str(v.from_date),
-    fromEndDate: str(v.from_end_date),
-    fromTime: str(v.from_time),
-    toDate: str(v.to_date),
-    toEndDate: str(v.to_end_date),
-    toTime: str(v.to_time),
-    at: str(v.created_at),
-  };
-}
+// Each read with the contract's schema, every field but the telling ones optional (other
+// backends send less); an entry the schema refuses is left out, never allowed to break the screen.
+const Entry = z.pipe(
+  z.extend(z.partial(RequestChange), { id: z.optional(IdRead), kind: ChangeKind, actor: z.optional(z.unknown()) }),
+  z.transform(
+    (v): HistoryEntry => ({
+      id: str(v.id),
+      kind: v.kind,
+      actor: v.actor === 'client' ? 'client' : 'admin',
+      fromStatus: str(v.from_status),
+      toStatus: str(v.to_status),
+      fromDate: str(v.from_date),
+      fromEndDate: str(v.from_end_date),
+      fromTime: str(v.from_time),
+      toDate: str(v.to_date),
+      toEndDate: str(v.to_end_date),
+      toTime: str(v.to_time),
+      at: str(v.created_at),
+    }),
+  ),
+);
 
-export function readMessage(v: unknown): ThreadMessage | null {
-  if (!isObject(v) || typeof v.body !== 'string' || !(ACTORS as readonly unknown[]).includes(v.author)) return null;
-  return { id: str(v.id), author: v.author as Actor, body: v.body, at: str(v.created_at), read: v.read === true };
-}
+/** One message of a thread as read. */
+export const Message = z.pipe(
+  z.extend(z.partial(RequestMessage), { id: z.optional(IdRead), author: Actor, body: z.string(), read: z.optional(z.unknown()) }),
+  z.transform((v): ThreadMessage => ({ id: str(v.id), author: v.author, body: v.body, at: str(v.created_at), read: v.read === true })),
+);
 
-const list = <T,>(v: unknown, read: (x: unknown) => T | null): T[] => (Array.isArray(v) ? v.map(read).filter((x): x is T => x !== null) : []);
+/** The details answer as read: the request, its history and thread, what its client may change. */
+export const Detail = z.pipe(
+  z.object({
+    request: ServiceRequest,
+    history: z.optional(entriesOf(Entry)),
+    messages: z.optional(entriesOf(Message)),
+    change: z.optional(z.partial(RequestDetailRead.shape.change)),
+  }),
+  z.transform(
+    (d): RequestDetail => ({
+      request: d.request,
+      history: d.history ?? [],
+      messages: d.messages ?? [],
+      change: { allowed: d.change?.allowed === true, refusal: d.change?.refusal ?? null, cutoffHours: d.change?.cutoffHours ?? 24 },
+    }),
+  ),
+);
 
 /** The details answer, or null when it is not one. */
 export function readDetail(answer: unknown): RequestDetail | null {
-  if (!isObject(answer) || !isObject(answer.request)) return null;
-  const change = isObject(answer.change) ? answer.change : {};
-  const refusal = change.refusal === 'status' || change.refusal === 'cutoff' ? change.refusal : null;
-  return {
-    request: answer.request as unknown as ServiceRequest,
-    history: list(answer.history, readEntry),
-    messages: list(answer.messages, readMessage),
-    change: {
-      allowed: change.allowed === true,
-      refusal,
-      cutoffHours: typeof change.cutoffHours === 'number' ? change.cutoffHours : 24,
-    },
-  };
+  const read = z.safeParse(Detail, answer);
+  return read.success ? read.data : null;
 }
-
-export const requestPath = (id: Id) => encodeURIComponent(String(id));

@@ -1,9 +1,8 @@
+import { field } from './fields';
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
 import { STATUS_MOVES } from '../../../contract';
-import { isStatus, type ServiceRequest, type Status } from '../../core/records';
-import { GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus } from '../../core/statuses';
-import { STATUS_BADGE } from '../../core/ui';
-import type { DataKey, TranslationKey } from '../../i18n/types';
+import { isStatus, type ServiceRequest, type Status, GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus, STATUS_BADGE } from '../../core';
+import type { DataKey, TranslationKey } from '../../i18n';
 
 const BADGE_ICON: Record<Status, LucideIcon> = {
   pending: Clock,
@@ -97,7 +96,7 @@ export function searchRequests(requests: readonly ServiceRequest[], query: strin
   });
 }
 
-const when = (r: ServiceRequest) => `${typeof r.scheduled_date === 'string' ? r.scheduled_date : ''} ${typeof r.scheduled_time === 'string' ? r.scheduled_time : ''}`;
+const when = (r: ServiceRequest) => `${field(r, 'scheduled_date')} ${field(r, 'scheduled_time')}`;
 
 /** The list in the chosen order; "received" keeps the server's (newest first). */
 export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort): ServiceRequest[] {

@@ -1,6 +1,7 @@
 import { AlertTriangle, Clock } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useAuth } from '../../core';
+import { useLanguage } from '../../i18n';
 import { SecurityApi, type RequestDelivery } from './api';
 
 const REFRESH_MS = 30_000;
@@ -9,13 +10,14 @@ const REFRESH_MS = 30_000;
  * Undelivered notices by request id, read again whenever `changes` moves (a new list, a status
  * change) and every half minute. A failed read shows nothing rather than a wrong warning.
  */
-export function useUndelivered(token: string | null, changes: unknown): Record<string, RequestDelivery[]> {
+export function useUndelivered(changes: unknown): Record<string, RequestDelivery[]> {
+  const { token } = useAuth();
   const [byRequest, setByRequest] = useState<Record<string, RequestDelivery[]>>({});
   useEffect(() => {
     if (!token) return;
     let alive = true;
     const read = () =>
-      SecurityApi.outbox(token).then(
+      SecurityApi.outbox().then(
         (state) => alive && setByRequest(state.requests),
         () => {},
       );

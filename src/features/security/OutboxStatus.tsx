@@ -1,7 +1,7 @@
 import { AlertTriangle, CheckCircle2, Mail, MessageSquare, RefreshCw, Send } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { Banner, Button } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { intlLocale, Banner, Button } from '../../core';
+import { useLanguage } from '../../i18n';
 import { SecurityApi, type ChannelDelivery } from './api';
 
 const REFRESH_MS = 15_000;
@@ -16,7 +16,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      setChannels((await SecurityApi.outbox(token)).channels);
+      setChannels((await SecurityApi.outbox()).channels);
       setError(null);
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
@@ -33,7 +33,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
     if (!token || retrying) return;
     setRetrying(true);
     try {
-      await SecurityApi.retryOutbox(token);
+      await SecurityApi.retryOutbox();
       await load();
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
@@ -42,7 +42,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
     }
   };
 
-  const when = (iso: string) => new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }).format(new Date(iso));
+  const when = (iso: string) => new Intl.DateTimeFormat(intlLocale(language), { dateStyle: 'short', timeStyle: 'short' }).format(new Date(iso));
   const pending = channels?.some((c) => c.waiting > 0) ?? false;
 
   return (
@@ -79,9 +79,9 @@ export function OutboxStatus({ token }: { token: string | null }) {
               ) : (
                 <dl className="grid grid-cols-[1fr_auto] gap-x-3 gap-y-1 text-sm">
                   <dt className="text-ink-muted">{t('security.outbox.waiting')}</dt>
-                  <dd className="text-right font-semibold tabular-nums text-amber-200">{new Intl.NumberFormat(language).format(c.waiting)}</dd>
+                  <dd className="text-right font-semibold tabular-nums text-amber-200">{new Intl.NumberFormat(intlLocale(language)).format(c.waiting)}</dd>
                   <dt className="text-ink-muted">{t('security.outbox.failed')}</dt>
-                  <dd className="text-right font-semibold tabular-nums text-red-300">{new Intl.NumberFormat(language).format(c.failed)}</dd>
+                  <dd className="text-right font-semibold tabular-nums text-red-300">{new Intl.NumberFormat(intlLocale(language)).format(c.failed)}</dd>
                 </dl>
               )}
               {c.lastError && (

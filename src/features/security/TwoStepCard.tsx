@@ -1,11 +1,16 @@
-import { KeyRound, ShieldCheck, ShieldOff } from 'lucide-react';
+import { KeyRound, RefreshCw, ShieldCheck, ShieldOff } from 'lucide-react';
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { Banner, Button, PasswordField, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { Banner, Button, PasswordField, TextField } from '../../core';
+import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 import { SecurityApi } from './api';
 
-type Stage = { kind: 'idle' } | { kind: 'setup'; secret: string; qrSvg: string } | { kind: 'codes'; codes: string[] } | { kind: 'disabling' };
+type Stage =
+  | { kind: 'idle' }
+  | { kind: 'unlocking'; next: 'setup' | 'renew' }
+  | { kind: 'setup'; secret: string; qrSvg: string }
+  | { kind: 'codes'; codes: string[] }
+  | { kind: 'disabling' };
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -25,7 +30,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const load = useCallback(async () => {
     if (!token) return;
     try {
-      const state = await SecurityApi.twoStepState(token);
+      const state = await SecurityApi.twoStepState();
       setEnabled(state.enabled);
       setLeft(state.recoveryCodesLeft);
     } catch (e) {
@@ -34,12 +39,12 @@ export function TwoStepCard({ token }: { token: string | null }) {
   }, [token]);
   useEffect(() => void load(), [load]);
 
-  const run = async (job: () => Promise<void>) => {
+  const run = async (work: () => Promise<void>) => {
     if (busy || !token) return;
     setBusy(true);
     setError(null);
     try {
-      await job();
+      await work();
     } catch (e) {
       setError(message(e));
     } finally {
@@ -47,12 +52,27 @@ export function TwoStepCard({ token }: { token: string | null }) {
     }
   };
 
-  const begin = () => run(async () => setStage({ kind: 'setup', ...(await SecurityApi.twoStepSetup(token!)) }));
+  // The password is asked first: a session alone must not change how this account signs in.
+  const unlock = (event: FormEvent) => {
+    event.preventDefault();
+    if (stage.kind !== 'unlocking') return;
+    const next = stage.next;
+    void run(async () => {
+      if (next === 'setup') setStage({ kind: 'setup', ...(await SecurityApi.twoStepSetup(password)) });
+      else {
+        const codes = await SecurityApi.twoStepRenewCodes(password);
+        setPassword('');
+        setStage({ kind: 'codes', codes });
+        await load();
+      }
+    });
+  };
   const confirm = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      const codes = await SecurityApi.twoStepEnable(token!, code);
+      const codes = await SecurityApi.twoStepEnable(code, password);
       setCode('');
+      setPassword('');
       setStage({ kind: 'codes', codes });
       await load();
     });
@@ -60,7 +80,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
   const disable = (event: FormEvent) => {
     event.preventDefault();
     void run(async () => {
-      await SecurityApi.twoStepDisable(token!, password);
+      await SecurityApi.twoStepDisable(password);
       setPassword('');
       setStage({ kind: 'idle' });
       await load();
@@ -102,7 +122,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
       {error && <Banner tone="error">{error}</Banner>}
 
       {stage.kind === 'idle' && enabled === false && (
-        <Button onClick={() => void begin()} busy={busy} className="self-start" icon={<ShieldCheck className="h-4 w-4" aria-hidden="true" />}>
+        <Button onClick={() => setStage({ kind: 'unlocking', next: 'setup' })} className="self-start" icon={<ShieldCheck className="h-4 w-4" aria-hidden="true" />}>
           {t('security.twoStep.turnOn')}
         </Button>
       )}
@@ -111,10 +131,38 @@ export function TwoStepCard({ token }: { token: string | null }) {
           <p className="text-sm text-ink-muted">
             {t('security.twoStep.recoveryLeft')}: <span className="font-semibold tabular-nums text-ink">{left}</span>
           </p>
-          <Button variant="secondary" onClick={() => setStage({ kind: 'disabling' })} icon={<ShieldOff className="h-4 w-4" aria-hidden="true" />}>
-            {t('security.twoStep.turnOff')}
-          </Button>
+          <div className="flex flex-wrap gap-2">
+            <Button variant="secondary" onClick={() => setStage({ kind: 'unlocking', next: 'renew' })} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />}>
+              {t('security.twoStep.renew')}
+            </Button>
+            <Button variant="secondary" onClick={() => setStage({ kind: 'disabling' })} icon={<ShieldOff className="h-4 w-4" aria-hidden="true" />}>
+              {t('security.twoStep.turnOff')}
+            </Button>
+          </div>
         </div>
+      )}
+
+      {stage.kind === 'unlocking' && (
+        <form noValidate onSubmit={unlock} className="flex flex-col gap-3">
+          <p className="text-sm text-ink-muted">{t('security.twoStep.passwordFirst')}</p>
+          <PasswordField
+            label={t('security.twoStep.password')}
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            revealed={shown}
+            onRevealedChange={setShown}
+            revealLabel={showPasswordLabel}
+          />
+          <div className="flex flex-wrap gap-2">
+            <Button type="submit" busy={busy} disabled={password === ''}>
+              {t('security.twoStep.continue')}
+            </Button>
+            <Button variant="ghost" onClick={cancel}>
+              {t('security.twoStep.cancel')}
+            </Button>
+          </div>
+        </form>
       )}
 
       {stage.kind === 'setup' && (

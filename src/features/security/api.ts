@@ -1,7 +1,18 @@
-// The calls of the delivery, activity and two-step screens. Answers are read
-// field by field: anything unexpected counts as a failure, never as data.
-import { isAuditAction, type AuditAction, type ChannelDelivery, type OutboxChannel, type RequestDelivery } from '../../../contract';
-import { directJson, directRequest } from '../../core/api';
+// The calls of the delivery, activity and two-step screens. Answers are read with the contract's
+// schemas: anything unexpected counts as a failure, never as data; an odd entry is left out.
+import {
+  AuditEntry as AuditEntryRead,
+  ChannelDelivery,
+  RequestDelivery,
+  TwoStepEnabled,
+  TwoStepSetup,
+  TwoStepState,
+  entriesOf,
+  z,
+  type AuditAction,
+  type OutboxChannel,
+} from '../../../contract';
+import { api, ApiError, type Method, type Parser } from '../../core';
 
 export { AUDIT_ACTIONS } from '../../../contract';
 export type { AuditAction, ChannelDelivery, OutboxChannel, RequestDelivery };
@@ -21,75 +32,66 @@ export interface AuditEntry {
   detail: string | null;
 }
 
-/** A refusal with the server's own words when it gave some. */
-export class SecurityApiError extends Error {}
+// The delivery screens speak of e-mail and SMS; push deliveries are the devices' own business.
+const shown = (d: { channel: OutboxChannel }) => d.channel === 'email' || d.channel === 'sms';
+const outboxAnswer = z.pipe(
+  z.object({ channels: entriesOf(ChannelDelivery), requests: z.optional(z.record(z.string(), entriesOf(RequestDelivery))) }),
+  z.transform(
+    (d): OutboxState => ({
+      channels: d.channels.filter(shown),
+      requests: Object.fromEntries(Object.entries(d.requests ?? {}).map(([id, list]) => [id, list.filter(shown)])),
+    }),
+  ),
+);
+// An entry needs its number, moment and action; the rest other backends may leave out.
+const auditEntry = z.extend(z.partial(AuditEntryRead), { id: AuditEntryRead.shape.id, at: z.string(), action: AuditEntryRead.shape.action });
+const auditAnswer = z.pipe(
+  z.object({ entries: entriesOf(auditEntry), more: z.optional(z.boolean()) }),
+  z.transform((d) => ({
+    entries: d.entries.map(
+      (e): AuditEntry => ({ id: e.id, at: e.at, actorEmail: e.actor_email ?? null, address: e.address ?? null, action: e.action, target: e.target ?? null, detail: e.detail ?? null }),
+    ),
+    more: d.more === true,
+  })),
+);
+// A setup without the secret or its picture is no setup.
+const setupAnswer = z.pipe(TwoStepSetup, z.transform((d) => ({ secret: d.secret, qrSvg: d.qrSvg }))).check(z.refine((d) => d.secret !== '' && d.qrSvg.startsWith('<svg')));
+const anything = { parse: (data: unknown) => data };
 
-const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const isChannel = (v: unknown): v is OutboxChannel => v === 'email' || v === 'sms';
-
-async function call(path: string, token: string, method: 'GET' | 'POST' = 'GET', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await directRequest(path, { method, token, body });
-  const data = await directJson(response);
-  if (!response.ok || !data) throw new SecurityApiError(str(data?.error) ?? `HTTP ${response.status}`);
-  return data;
-}
-
-function readOutbox(data: Record<string, unknown>): OutboxState {
-  const channels = (Array.isArray(data.channels) ? data.channels : []).flatMap((c: Record<string, unknown>) =>
-    c && isChannel(c.channel) ? [{ channel: c.channel, waiting: num(c.waiting), failed: num(c.failed), lastError: str(c.lastError), lastErrorAt: str(c.lastErrorAt) }] : [],
-  );
-  const requests: Record<string, RequestDelivery[]> = {};
-  const raw = data.requests && typeof data.requests === 'object' ? (data.requests as Record<string, unknown>) : {};
-  for (const [id, list] of Object.entries(raw)) {
-    if (!Array.isArray(list)) continue;
-    requests[id] = list.flatMap((d: Record<string, unknown>) =>
-      d && isChannel(d.channel) && (d.state === 'waiting' || d.state === 'failed')
-        ? [{ channel: d.channel, state: d.state, attempts: num(d.attempts), lastError: str(d.lastError) }]
-        : [],
-    );
+/** A failure with the server's own words, else its status ("HTTP 500"), since these screens show it as it is. */
+async function call<T>(path: string, parse: Parser<T>, method: Method = 'GET', body?: Record<string, unknown>): Promise<T> {
+  try {
+    return await api(path, { method, body, parse });
+  } catch (error) {
+    if (error instanceof ApiError && error.message === '' && error.status !== undefined) throw new ApiError(`HTTP ${error.status}`, error.status, false);
+    throw error;
   }
-  return { channels, requests };
 }
 
 export const SecurityApi = {
-  async outbox(token: string): Promise<OutboxState> {
-    return readOutbox(await call('/admin/outbox', token));
-  },
-  async retryOutbox(token: string): Promise<void> {
-    await call('/admin/outbox/retry', token, 'POST');
+  outbox: (): Promise<OutboxState> => call('/admin/outbox', outboxAnswer),
+  async retryOutbox(): Promise<void> {
+    await call('/admin/outbox/retry', anything, 'POST');
   },
 
-  async audit(token: string, filter: { action?: AuditAction | ''; q?: string; before?: number }): Promise<{ entries: AuditEntry[]; more: boolean }> {
+  async audit(filter: { action?: AuditAction | ''; q?: string; before?: number }): Promise<{ entries: AuditEntry[]; more: boolean }> {
     const query = new URLSearchParams();
     if (filter.action) query.set('action', filter.action);
     if (filter.q?.trim()) query.set('q', filter.q.trim());
     if (filter.before) query.set('before', String(filter.before));
-    const data = await call(`/admin/audit${query.size ? `?${query}` : ''}`, token);
-    const entries = (Array.isArray(data.entries) ? data.entries : []).flatMap((e: Record<string, unknown>) =>
-      e && typeof e.id === 'number' && isAuditAction(e.action) && typeof e.at === 'string'
-        ? [{ id: e.id, at: e.at, actorEmail: str(e.actor_email), address: str(e.address), action: e.action as AuditAction, target: str(e.target), detail: str(e.detail) }]
-        : [],
-    );
-    return { entries, more: data.more === true };
+    return call(`/admin/audit${query.size ? `?${query}` : ''}`, auditAnswer);
   },
 
-  async twoStepState(token: string): Promise<{ enabled: boolean; recoveryCodesLeft: number }> {
-    const data = await call('/auth/two-step', token);
-    return { enabled: data.enabled === true, recoveryCodesLeft: num(data.recoveryCodesLeft) };
+  twoStepState: (): Promise<{ enabled: boolean; recoveryCodesLeft: number }> => call('/auth/two-step', TwoStepState),
+  twoStepSetup: (password: string): Promise<{ secret: string; qrSvg: string }> => call('/auth/two-step/setup', setupAnswer, 'POST', { password }),
+  async twoStepEnable(code: string, password: string): Promise<string[]> {
+    return (await call('/auth/two-step/enable', TwoStepEnabled, 'POST', { code, password })).recoveryCodes;
   },
-  async twoStepSetup(token: string): Promise<{ secret: string; qrSvg: string }> {
-    const data = await call('/auth/two-step/setup', token, 'POST');
-    const secret = str(data.secret);
-    const qrSvg = str(data.qrSvg);
-    if (!secret || !qrSvg?.startsWith('<svg')) throw new SecurityApiError('');
-    return { secret, qrSvg };
+  /** A new set of recovery codes; the old ones stop working. */
+  async twoStepRenewCodes(password: string): Promise<string[]> {
+    return (await call('/auth/two-step/recovery-codes', TwoStepEnabled, 'POST', { password })).recoveryCodes;
   },
-  async twoStepEnable(token: string, code: string): Promise<string[]> {
-    const data = await call('/auth/two-step/enable', token, 'POST', { code });
-    return Array.isArray(data.recoveryCodes) ? data.recoveryCodes.filter((c): c is string => typeof c === 'string') : [];
-  },
-  async twoStepDisable(token: string, password: string): Promise<void> {
-    await call('/auth/two-step/disable', token, 'POST', { password });
+  async twoStepDisable(password: string): Promise<void> {
+    await call('/auth/two-step/disable', anything, 'POST', { password });
   },
 };

@@ -1,8 +1,8 @@
 import { ClipboardList } from 'lucide-react';
 import { useState } from 'react';
 import { TREATMENT_REQUEST_STATUSES, TREATMENT_SERVICE } from '../../../contract';
-import type { ServiceRequest } from '../../core/records';
-import { useLanguage } from '../../i18n/LanguageContext';
+import type { ServiceRequest } from '../../core';
+import { useLanguage } from '../../i18n';
 import { TreatmentDialog } from './TreatmentDialog';
 
 export function hasTreatmentRecordAction(request: ServiceRequest): boolean {

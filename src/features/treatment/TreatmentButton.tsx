@@ -1,10 +1,10 @@
 import { ClipboardList } from 'lucide-react';
 import { useState } from 'react';
 import type { TreatmentRecord } from '../../../contract';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { TreatmentView } from './TreatmentView';
 
-/** The job's "Treatment record" button, once the company has filled one in. */
+/** The request's "Treatment record" button, once the company has filled one in. */
 export function TreatmentButton({ record, onSaved }: { record: TreatmentRecord | undefined; onSaved: (record: TreatmentRecord) => void }) {
   const { t } = useLanguage();
   const [open, setOpen] = useState(false);

@@ -1,9 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { AuthProvider } from '../../core/auth/AuthContext';
-import { GEOCODER_BASE_URL } from '../../core/settings';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { AuthProvider, GEOCODER_BASE_URL } from '../../core';
+import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { GeocodeMemo } from '../geocoding';
 import { TreatmentDialog } from './TreatmentDialog';

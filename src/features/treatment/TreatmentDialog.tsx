@@ -10,12 +10,11 @@ import {
   type TreatmentRecord,
   type TreatmentVersion,
 } from '../../../contract';
-import { useAuth } from '../../core/auth/AuthContext';
-import type { ServiceRequest } from '../../core/records';
+import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
+import type { ServiceRequest } from '../../core';
 import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treatment';
-import { Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 import { forecastFor } from './forecastPrefill';
 import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
 import { loadTreatment, saveTreatment } from './api';
@@ -91,7 +90,7 @@ function VersionList({ versions }: { versions: TreatmentVersion[] }) {
       <ol className="mt-2 space-y-1">
         {[...versions].reverse().map((v) => (
           <li key={v.version}>
-            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(language)}`}
+            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(intlLocale(language))}`}
             {v.changes.length > 0 && <span className="block text-xs break-words">{v.changes.join(', ')}</span>}
           </li>
         ))}
@@ -153,7 +152,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     setSaveError(null);
     setAttempted(false);
     setForecast('idle');
-    loadTreatment(token, request.id)
+    loadTreatment(request.id)
       .then((loaded) => {
         if (!live) return;
         setRecord(loaded.record);
@@ -199,12 +198,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     }
     setSaving(true);
     try {
-      const next = await saveTreatment(token, request.id, checked.value, record);
+      const next = await saveTreatment(request.id, checked.value, record);
       setRecord(next);
       setForm(formOf(next));
       setOperatorNumber(next.operatorRegistrationNumber);
       setSaved(true);
-      const again = await loadTreatment(token, request.id).catch(() => null);
+      const again = await loadTreatment(request.id).catch(() => null);
       if (again) setVersions(again.versions);
     } catch (error) {
       setSaveError(error instanceof Error && error.message ? error.message : t('treatment.saveFailed'));

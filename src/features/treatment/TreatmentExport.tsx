@@ -1,10 +1,8 @@
 import { Download } from 'lucide-react';
 import { useState } from 'react';
-import { useAuth } from '../../core/auth/AuthContext';
-import { toYmd } from '../../core/dates';
+import { useAuth, toYmd, Banner, Button, TextField } from '../../core';
 import { downloadFile } from './treatment';
-import { Banner, Button, TextField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { exportTreatments } from './api';
 
 function monthsAgo(n: number): string {
@@ -31,7 +29,7 @@ export function TreatmentExport() {
     }
     setBusy(true);
     try {
-      downloadFile(`treatment-records-${from}-${to}.csv`, await exportTreatments(token, from, to), 'text/csv;charset=utf-8');
+      downloadFile(`treatment-records-${from}-${to}.csv`, await exportTreatments(from, to), 'text/csv;charset=utf-8');
     } catch (e) {
       setError(e instanceof Error && e.message ? e.message : t('treatment.export.failed'));
     } finally {

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { deltaT, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
-import { formatRecordDate } from '../../core/dates';
-import { COMPANY } from '../../core/settings';
+import { formatRecordDate, COMPANY } from '../../core';
 import { formatFigure, TREATMENT_RATING_KEYS, TREATMENT_WARNING_KEYS } from './treatment';
-import { useLanguage } from '../../i18n/LanguageContext';
-import type { TranslationKey } from '../../i18n/types';
+import { useLanguage } from '../../i18n';
+import type { TranslationKey } from '../../i18n';
 
 function Item({ label, children }: { label: ReactNode; children: ReactNode }) {
   return (

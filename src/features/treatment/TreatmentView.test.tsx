@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { TreatmentRecord } from '../../../contract';
 import { validInput } from '../../../contract/treatment.fixture';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { TreatmentView } from './TreatmentView';
 

@@ -2,12 +2,11 @@ import { Download, FileJson, Printer } from 'lucide-react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ASSESSMENT_RATINGS, TREATMENT_LIMITS, checkAssessment, recordsCsv, type AssessmentRating, type TreatmentRecord } from '../../../contract';
-import { COMPANY } from '../../core/settings';
+import { intlLocale, COMPANY, Banner, Button, Dialog, TextAreaField } from '../../core';
 import { downloadFile, TREATMENT_RATING_KEYS } from './treatment';
-import { Banner, Button, Dialog, TextAreaField } from '../../core/ui';
-import { useLanguage } from '../../i18n/LanguageContext';
+import { useLanguage } from '../../i18n';
 import { TreatmentSheet } from './TreatmentSheet';
-import { saveAssessment } from './assessmentApi';
+import { saveAssessment } from './api';
 import './print.css';
 
 export interface TreatmentViewProps {
@@ -46,7 +45,7 @@ export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewP
     }
   };
 
-  const printedOn = new Date().toLocaleString(language);
+  const printedOn = new Date().toLocaleString(intlLocale(language));
 
   return (
     <>

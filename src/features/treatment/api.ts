@@ -1,6 +1,18 @@
-import type { Holder, TreatmentInput, TreatmentRecord, TreatmentVersion } from '../../../contract';
-import { directJson, directRequest } from '../../core/api';
-import type { Id } from '../../core/records';
+// The treatment record calls: the administrators' record of a request with its versions, its save
+// and the CSV export; the client's own records and their assessment (kept for offline reading).
+import {
+  TreatmentLoad as LoadAnswer,
+  TreatmentOne,
+  TreatmentRecord,
+  entriesOf,
+  z,
+  type AssessmentRating,
+  type Holder,
+  type TreatmentInput,
+  type TreatmentVersion,
+} from '../../../contract';
+import { api, apiFile, deviceOnline, LocalCache, segment } from '../../core';
+import type { Id } from '../../core';
 
 export interface TreatmentLoad {
   record: TreatmentRecord | null;
@@ -8,45 +20,50 @@ export interface TreatmentLoad {
   draft: { holder: Holder; location: string; operatorRegistrationNumber: string } | null;
 }
 
-/** A failure with the server's own words when it gave some. */
-export class TreatmentApiError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
+// The answers as the contract's schemas read them.
+const loadAnswer = z.pipe(
+  LoadAnswer,
+  z.transform((d): TreatmentLoad => ('draft' in d ? { record: null, versions: [], draft: d.draft } : { record: d.record, versions: d.versions, draft: null })),
+);
+const recordAnswer = z.pipe(TreatmentOne, z.transform((d) => d.record));
+// One record the page cannot read (a newer form, an old copy) is left out, not the whole list.
+const recordList = entriesOf(TreatmentRecord);
+
+const recordPath = (requestId: Id) => `/admin/service-requests/${segment(requestId)}/treatment-record`;
+
+/** The request's record with its versions, or what a new one starts from. */
+export const loadTreatment = (requestId: Id): Promise<TreatmentLoad> => api(recordPath(requestId), { parse: loadAnswer });
+
+export const saveTreatment = (requestId: Id, input: TreatmentInput, existing: TreatmentRecord | null): Promise<TreatmentRecord> =>
+  existing
+    ? api(`/admin/treatment-records/${segment(existing.id)}`, { method: 'PUT', body: { ...input, version: existing.version }, parse: recordAnswer })
+    : api(recordPath(requestId), { method: 'POST', body: { ...input }, parse: recordAnswer });
+
+/** The CSV of every record applied in the range, as the server builds it. */
+export const exportTreatments = (from: string, to: string): Promise<Blob> =>
+  apiFile(`/admin/treatment-records/export?${new URLSearchParams({ from, to })}`);
+
+const CACHE_KEY = 'treatment_records';
+
+/** The client's own records; offline, the copy of the last load. */
+export async function myTreatments(): Promise<TreatmentRecord[]> {
+  try {
+    const list = await api('/treatment-records', { parse: recordList });
+    LocalCache.set(CACHE_KEY, list);
+    return list;
+  } catch (error) {
+    if (!deviceOnline()) {
+      const cached = LocalCache.get(CACHE_KEY);
+      if (Array.isArray(cached)) return recordList.parse(cached);
+    }
+    throw error;
   }
 }
 
-async function answer(response: Response): Promise<Record<string, unknown>> {
-  const data = await directJson(response);
-  if (!response.ok) throw new TreatmentApiError(typeof data?.error === 'string' ? data.error : '', response.status);
-  if (!data) throw new TreatmentApiError('', response.status);
-  return data;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The request's record with its versions, or what a new one starts from. */
-export async function loadTreatment(token: string, requestId: Id): Promise<TreatmentLoad> {
-  const data = await answer(await directRequest(`/admin/service-requests/${encodeURIComponent(String(requestId))}/treatment-record`, { token }));
-  const record = isObject(data.record) ? (data.record as unknown as TreatmentRecord) : null;
-  const versions = Array.isArray(data.versions) ? (data.versions as TreatmentVersion[]) : [];
-  const draft = isObject(data.draft) && isObject(data.draft.holder) ? (data.draft as unknown as TreatmentLoad['draft']) : null;
-  return { record, versions, draft };
-}
-
-export async function saveTreatment(token: string, requestId: Id, input: TreatmentInput, existing: TreatmentRecord | null): Promise<TreatmentRecord> {
-  const response = existing
-    ? await directRequest(`/admin/treatment-records/${existing.id}`, { method: 'PUT', token, body: { ...input, version: existing.version } })
-    : await directRequest(`/admin/service-requests/${encodeURIComponent(String(requestId))}/treatment-record`, { method: 'POST', token, body: { ...input } });
-  const data = await answer(response);
-  return data.record as TreatmentRecord;
-}
-
-/** The CSV of every record applied in the range, as the server builds it (kept as bytes: text() would drop the byte order mark). */
-export async function exportTreatments(token: string, from: string, to: string): Promise<Blob> {
-  const response = await directRequest(`/admin/treatment-records/export?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`, { token });
-  if (!response.ok) await answer(response);
-  return response.blob();
+export async function saveAssessment(id: number, rating: AssessmentRating, text: string): Promise<TreatmentRecord> {
+  const record = await api(`/treatment-records/${segment(id)}/assessment`, { method: 'PUT', body: { rating, text }, parse: recordAnswer });
+  // The offline copy shows the assessment too, not the record as it was at the last load.
+  const cached = LocalCache.get(CACHE_KEY);
+  if (Array.isArray(cached)) LocalCache.set(CACHE_KEY, recordList.parse(cached).map((r) => (r.id === record.id ? record : r)));
+  return record;
 }

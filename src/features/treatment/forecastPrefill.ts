@@ -1,6 +1,6 @@
 // Weather at application from the page's forecast service, for the request's place
 // and the application day; the administrator can change every figure afterwards.
-import { COMPASS_POINTS, type CompassPoint } from '../../../contract';
+import { COMPASS_POINTS, z, type CompassPoint } from '../../../contract';
 import { forecastUrl } from '../ordering';
 import { geocodeAddress } from '../geocoding';
 
@@ -22,11 +22,17 @@ export function compass16(degrees: number): CompassPoint {
   return COMPASS_POINTS[((Math.round(degrees / 22.5) % 16) + 16) % 16];
 }
 
+// A daily forecast: one list per figure, a day per entry, in the order of `time`.
+const Forecast = z.object({
+  data_day: z.looseObject({ time: z.array(z.unknown()) }),
+  metadata: z.optional(z.looseObject({ name: z.optional(z.unknown()) })),
+});
+
 /** The day's mean figures from a daily forecast answer, or null when the day is not in it. */
 export function figuresOfDay(answer: unknown, day: string): ForecastFigures | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const { data_day: d, metadata } = answer as { data_day?: Record<string, unknown>; metadata?: { name?: unknown } };
-  if (!d || !Array.isArray(d.time)) return null;
+  const read = z.safeParse(Forecast, answer);
+  if (!read.success) return null;
+  const { data_day: d, metadata } = read.data;
   const i = d.time.indexOf(day);
   if (i < 0) return null;
   const direction = at(d.winddirection_dominant, i);

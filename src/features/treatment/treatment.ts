@@ -1,5 +1,6 @@
 // Page helpers shared by the administrator's treatment form and the client's record view.
 import type { AssessmentRating, TreatmentErrorCode, TreatmentWarning } from '../../../contract';
+import { intlLocale } from '../../core';
 
 export const TREATMENT_WARNING_KEYS = {
   wind: 'treatment.warning.wind',
@@ -20,7 +21,7 @@ export const treatmentErrorKey = (code: TreatmentErrorCode) => `treatment.error.
 /** A figure in the interface language, with at most `digits` decimals. */
 export function formatFigure(language: string, value: number, digits = 4, minDigits = 0): string {
   try {
-    return new Intl.NumberFormat(language, { maximumFractionDigits: digits, minimumFractionDigits: minDigits }).format(value);
+    return new Intl.NumberFormat(intlLocale(language), { maximumFractionDigits: digits, minimumFractionDigits: minDigits }).format(value);
   } catch {
     return String(value);
   }

@@ -11,7 +11,7 @@ import {
   type TreatmentInput,
   type TreatmentRecord,
 } from '../../../contract';
-import { toYmd } from '../../core/dates';
+import { companyToday } from '../../core';
 
 export interface ParcelForm {
   sigpac: string;
@@ -50,7 +50,7 @@ export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: 
 export function newForm(holder: Holder, today: Date = new Date()): TreatmentForm {
   return {
     holder,
-    applicationDate: toYmd(today),
+    applicationDate: companyToday(today.getTime()),
     startTime: '',
     endTime: '',
     parcels: [emptyParcel()],
@@ -108,9 +108,9 @@ export function inputOf(f: TreatmentForm): Record<string, unknown> {
   };
 }
 
-/** The form's check, with today as the device's calendar day. */
+/** The form's check, with today as the company's calendar day, as the server checks it. */
 export function checkForm(f: TreatmentForm, today: Date = new Date()): { ok: true; value: TreatmentInput } | { ok: false; errors: TreatmentError[] } {
-  return checkTreatment(inputOf(f), toYmd(today));
+  return checkTreatment(inputOf(f), companyToday(today.getTime()));
 }
 
 const figure = (v: string) => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { TreatmentRecord } from '../../../contract';
-import { myTreatments } from './assessmentApi';
+import { myTreatments } from './api';
 
 /** The signed-in client's records by request id; a failed load leaves the last ones. */
 export function useTreatmentRecords(enabled: boolean) {

@@ -1,10 +1,11 @@
 import { Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { directRequest } from '../../core/api';
 import { Banner, Button, fieldClass } from '../../core/ui';
 import { useReducedMotion } from '../../core/ui/motion';
 import { Presence, type Pose } from '../../core/ui/Presence';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { ApiError } from '../../core/api';
+import { sendContactMessage } from '../../features/inbox';
 
 type Field = 'name' | 'email' | 'subject' | 'message';
 type Status = 'idle' | 'sending' | 'success' | 'error';
@@ -55,10 +56,11 @@ export function ContactForm() {
     setStatus('sending');
     let sent = false;
     try {
-      const response = await directRequest('/contact', { method: 'POST', body: { ...fields } });
-      sent = response.ok;
+      await sendContactMessage(fields);
+      sent = true;
     } catch (error) {
-      console.error('Error sending contact message:', error);
+      // A refusal shows as the form's own failure; only one without an answer is worth the log.
+      if (!(error instanceof ApiError && error.status !== undefined)) console.error('Error sending contact message:', error);
     }
     if (!alive.current) return;
     if (sent) setFields(EMPTY);

@@ -1,0 +1,287 @@
+// The schema, one numbered migration at a time, for both engines.
+//
+// A database records each version it has applied; at start every version of this list it does not
+// have is applied, in ascending order, each in its own transaction, and a database holding a version
+// this list does not know is refused (it was made by a newer server). Numbers are handed out to
+// parallel work before it lands and kept in the order of landing: 6 and 7 were handed out and never
+// used, so no database has them and none may take them now; a gap costs nothing (docs/decisions/004).
+//
+// Each migration is written once, for SQLite; PostgreSQL runs the same text through `forEngine`.
+// Version 1 is the schema the first servers created: databases they made are at version 1 already
+// and keep their data.
+import type { Engine } from './schema.ts';
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    // The schema of the first servers: accounts, sessions, reset links, requests, channels, contact messages.
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'admin')),
+        name TEXT, phone TEXT, language TEXT,
+        address TEXT, city TEXT, postal_code TEXT, country TEXT,
+        company_name TEXT, tax_id TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE reset_tokens (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
+      CREATE TABLE service_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        service TEXT NOT NULL,
+        scheduled_date TEXT NOT NULL,
+        scheduled_end_date TEXT,
+        scheduled_time TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending',
+        name TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL,
+        location TEXT NOT NULL, area TEXT NOT NULL, notes TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX service_requests_user ON service_requests(user_id);
+      CREATE TABLE channel_config (
+        channel TEXT PRIMARY KEY CHECK (channel IN ('vonage', 'smtp')),
+        settings TEXT NOT NULL,
+        secrets TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE contact_messages (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL, email TEXT NOT NULL, subject TEXT NOT NULL, message TEXT NOT NULL,
+        language TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    // Health checks, the notification outbox, the audit log and two-step sign-in.
+    version: 2,
+    sql: `
+      CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        channel TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        request_id INTEGER REFERENCES service_requests(id) ON DELETE SET NULL,
+        payload TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_attempt_at INTEGER,
+        last_error TEXT,
+        created_at TEXT NOT NULL,
+        delivered_at TEXT,
+        given_up_at TEXT
+      );
+      CREATE INDEX outbox_due ON outbox(next_attempt_at) WHERE delivered_at IS NULL AND given_up_at IS NULL;
+      CREATE INDEX outbox_request ON outbox(request_id);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        actor_id INTEGER,
+        actor_email TEXT,
+        address TEXT,
+        action TEXT NOT NULL,
+        target TEXT,
+        detail TEXT
+      );
+      CREATE INDEX audit_log_action ON audit_log(action, id);
+      CREATE TABLE totp (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        enabled_at TEXT,
+        last_step INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE recovery_codes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX recovery_codes_user ON recovery_codes(user_id);
+      CREATE TABLE signin_challenges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    // History, messages and "seen" marks of requests. Existing requests get their creation as
+    // the first entry, made by whoever owns them (or a client, when the account is gone).
+    version: 3,
+    sql: `
+      CREATE TABLE request_changes (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('created', 'status', 'rescheduled', 'cancelled')),
+        actor TEXT NOT NULL CHECK (actor IN ('client', 'admin')),
+        from_status TEXT, to_status TEXT,
+        from_date TEXT, from_end_date TEXT, from_time TEXT,
+        to_date TEXT, to_end_date TEXT, to_time TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX request_changes_request ON request_changes(request_id, id);
+      INSERT INTO request_changes (request_id, kind, actor, to_status, to_date, to_end_date, to_time, created_at)
+        SELECT r.id, 'created', CASE WHEN u.role = 'admin' THEN 'admin' ELSE 'client' END, 'pending',
+               r.scheduled_date, r.scheduled_end_date, r.scheduled_time, r.created_at
+        FROM service_requests r LEFT JOIN users u ON u.id = r.user_id;
+      CREATE TABLE request_messages (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        author_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        author TEXT NOT NULL CHECK (author IN ('client', 'admin')),
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        read_at TEXT
+      );
+      CREATE INDEX request_messages_request ON request_messages(request_id, id);
+      ALTER TABLE service_requests ADD COLUMN client_changed_at TEXT;
+      ALTER TABLE service_requests ADD COLUMN admin_seen_at TEXT;
+      ALTER TABLE contact_messages ADD COLUMN read_at TEXT;
+    `,
+  },
+  {
+    // Treatment records are legal records: no foreign key ties them to a request or an
+    // account, so neither deletion takes them along. The triggers only cut the live link,
+    // so a later request or account that reuses the id never inherits them.
+    version: 4,
+    sql: `
+      CREATE TABLE treatment_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        request_id INTEGER UNIQUE,
+        origin_request_id INTEGER NOT NULL,
+        user_id INTEGER,
+        application_date TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        document TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX treatment_records_date ON treatment_records(application_date);
+      CREATE INDEX treatment_records_user ON treatment_records(user_id);
+      CREATE TABLE treatment_record_versions (
+        id INTEGER PRIMARY KEY,
+        record_id INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        document TEXT NOT NULL,
+        changed_by TEXT NOT NULL,
+        changed_at TEXT NOT NULL,
+        changes TEXT NOT NULL,
+        UNIQUE (record_id, version)
+      );
+      CREATE TRIGGER treatment_records_request_gone AFTER DELETE ON service_requests
+        BEGIN UPDATE treatment_records SET request_id = NULL WHERE request_id = OLD.id; END;
+      CREATE TRIGGER treatment_records_owner_gone AFTER DELETE ON users
+        BEGIN UPDATE treatment_records SET user_id = NULL WHERE user_id = OLD.id; END;
+    `,
+  },
+  {
+    // A device's push subscription lives as long as the sign-in that made it.
+    version: 5,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        session_id INTEGER REFERENCES sessions(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_id, endpoint)
+      );
+    `,
+  },
+  {
+    // What several instances must share instead of keeping in memory.
+    version: 8,
+    sql: `
+      CREATE TABLE counters (
+        name TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      );
+      INSERT INTO counters (name, value) VALUES ('requests', 0);
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_window ON rate_limits(window_start);
+      ALTER TABLE outbox ADD COLUMN lease_until INTEGER;
+    `,
+  },
+  {
+    // SMS go only to numbers their owner confirmed; the numbers kept so far go on getting them.
+    // The audit log is pruned by age.
+    version: 10,
+    sql: `
+      ALTER TABLE users ADD COLUMN phone_confirmed_at TEXT;
+      UPDATE users SET phone_confirmed_at = updated_at WHERE phone IS NOT NULL AND trim(phone) <> '';
+      CREATE TABLE phone_codes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX audit_log_at ON audit_log(at);
+    `,
+  },
+];
+
+
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
+
+
+/**
+ * A migration's text for the engine. PostgreSQL keys and times (ms) need 64 bits and identity keys
+ * (never reused, like SQLite's AUTOINCREMENT), and a trigger there runs a function.
+ */
+export function forEngine(text: string, engine: Engine): string {
+  if (engine === 'sqlite') return text;
+  return text
+    .replace(/\bINTEGER PRIMARY KEY( AUTOINCREMENT)?\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(
+      /CREATE TRIGGER (\w+) (AFTER|BEFORE) (DELETE|INSERT|UPDATE) ON (\w+)\s+BEGIN ([^;]+); END;/g,
+      (_all, name: string, when: string, event: string, table: string, body: string) =>
+        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$\n        BEGIN ${body}; RETURN ${event === 'DELETE' ? 'OLD' : 'NEW'}; END $$;\n` +
+        `      CREATE TRIGGER ${name} ${when} ${event} ON ${table}\n        FOR EACH ROW EXECUTE FUNCTION ${name}();`,
+    );
+}
+
+/** The migrations a database that has `applied` still needs, in order; refuses one from a newer server. */
+export function pending(applied: number[]): Migration[] {
+  const unknown = applied.filter((v) => !MIGRATIONS.some((m) => m.version === v));
+  if (unknown.length > 0) {
+    throw new Error(`The database is at schema version ${Math.max(...unknown)}, newer than this server (${SCHEMA_VERSION})`);
+  }
+  return MIGRATIONS.filter((m) => !applied.includes(m.version)).sort((a, b) => a.version - b.version);
+}

@@ -1,0 +1,1 @@
+export { fetchInbox, markContactRead, sendContactMessage, type ContactMessage, type Inbox, type InboxItem } from './api';

@@ -1,0 +1,148 @@
+import { Enter } from '../../core';
+import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, STATUS_BADGE } from '../../core';
+import { useLanguage } from '../../i18n';
+import { usePagingLabels } from '../paging';
+import type { TranslationKey } from '../../i18n';
+import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestListing';
+
+const FILTER_KEYS: Record<Filter, TranslationKey> = {
+  all: 'dashboard.all',
+  completed: STATUS_VOCABULARY.completed.groupLabel,
+  confirmed: STATUS_VOCABULARY.confirmed.groupLabel,
+  pending: STATUS_VOCABULARY.pending.groupLabel,
+};
+
+const BADGE_ICONS: Record<string, LucideIcon> = {
+  completed: CheckCircle2,
+  confirmed: CircleCheck,
+  pending: Clock,
+  in_progress: Loader2,
+  cancelled: XCircle,
+};
+
+function StatusBadge({ request }: { request: ServiceRequest }) {
+  const { t } = useLanguage();
+  const status = badgeStatus(request);
+  const Icon = BADGE_ICONS[status] ?? Clock;
+  return (
+    <span className={`inline-flex shrink-0 items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${STATUS_BADGE[statusTone(status)]}`}>
+      <Icon aria-hidden="true" className={`h-3.5 w-3.5 ${status === 'in_progress' ? 'animate-spin' : ''}`} />
+      {t(statusLabelKey(status))}
+    </span>
+  );
+}
+
+// Only the first screenful enters one after another; the rest is simply there.
+const STAGGER_CAP = 8;
+
+export interface ClientRequestListProps {
+  requests: readonly ServiceRequest[];
+  onRequestService: () => void;
+  /** Pressing a request opens it. */
+  onOpen: (request: ServiceRequest) => void;
+  /** Extra action under a request (its treatment record), or nothing. */
+  requestAction?: (request: ServiceRequest) => ReactNode;
+}
+
+export function ClientRequestList({ requests, onRequestService, onOpen, requestAction }: ClientRequestListProps) {
+  const { t, language, plural } = useLanguage();
+  const [filter, setFilter] = useState<Filter>('all');
+  const shown = requests.filter((r) => matchesFilter(r, filter));
+  const paging = usePagingLabels();
+
+  return (
+    <section aria-labelledby="requests-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
+      <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
+        <h2 id="requests-title" className="text-lg font-semibold text-ink">
+          {t('dashboard.requests')}
+        </h2>
+        <Button onClick={onRequestService} icon={<Plus aria-hidden="true" className="h-4 w-4" />} className="w-full sm:w-auto">
+          {t('dashboard.requestService')}
+        </Button>
+      </div>
+
+      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.requests')}>
+        {FILTERS.map((f) => (
+          <button
+            key={f}
+            type="button"
+            aria-pressed={filter === f}
+            onClick={() => setFilter(f)}
+            className={`min-h-11 shrink-0 rounded-full px-4 text-sm font-medium transition-colors ${
+              filter === f ? 'bg-brand text-ground' : 'bg-panel-2/50 text-ink-muted hover:bg-panel-2 hover:text-ink'
+            }`}
+          >
+            {t(FILTER_KEYS[f])}
+          </button>
+        ))}
+      </div>
+
+      {shown.length === 0 ? (
+        <p className="py-12 text-center text-ink-muted">{t('dashboard.noRequests')}</p>
+      ) : (
+        <PagedList
+          className="space-y-3"
+          items={shown}
+          resetKey={filter}
+          itemKey={(request, n) => String(request.id ?? n)}
+          {...paging}
+          renderItem={(request, n) => {
+            const date = dateOf(request);
+            const location = typeof request.location === 'string' ? request.location : '';
+            const area = areaOf(request);
+            return (
+              <Enter
+                as="li"
+                still={n >= STAGGER_CAP}
+                from={{ opacity: 0, x: -20 }}
+                duration={0.25}
+                delay={n * 0.05}
+                className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70"
+              >
+                <div className="flex flex-wrap items-start justify-between gap-2">
+                  <h3 className="min-w-0 break-words font-semibold text-ink">
+                    {/* The whole card answers the press; the button's name stays the service's. */}
+                    <button
+                      type="button"
+                      onClick={() => onOpen(request)}
+                      aria-describedby={date ? `request-date-${String(request.id ?? n)}` : undefined}
+                      className="text-left after:absolute after:inset-0 after:rounded-2xl focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-brand-soft"
+                    >
+                      {t(serviceTitleKey(serviceOf(request)) as TranslationKey)}
+                    </button>
+                  </h3>
+                  <StatusBadge request={request} />
+                </div>
+                <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1.5 text-sm text-ink-muted">
+                  {date && (
+                    <span className="inline-flex items-center gap-1.5" id={`request-date-${String(request.id ?? n)}`}>
+                      <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
+                      <span className="sr-only">{t('dashboard.date')}: </span>
+                      {formatRecordDate(date, language)}
+                    </span>
+                  )}
+                  {location && (
+                    <span className="inline-flex min-w-0 items-center gap-1.5">
+                      <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+                      <span className="sr-only">{t('dashboard.location')}: </span>
+                      <span className="min-w-0 break-words">{location}</span>
+                    </span>
+                  )}
+                  {area !== null && (
+                    <span>
+                      <span className="font-semibold text-brand-soft">{area}</span> {plural('dashboard.hectares', area)}
+                    </span>
+                  )}
+                </div>
+                {/* Above the card's own press area, so its action stays its own. */}
+                {requestAction && <div className="relative z-10">{requestAction(request)}</div>}
+              </Enter>
+            );
+          }}
+        />
+      )}
+    </section>
+  );
+}

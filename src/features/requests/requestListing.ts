@@ -1,0 +1,79 @@
+import { recordText as text } from '../../core';
+import type { ServiceRequest } from '../../core';
+import { field } from './fields';
+
+// How the client dashboard reads its requests. Answers are kept as received, so
+// every field is read defensively: a missing or odd value must not break the screen.
+
+export type Filter = 'all' | 'completed' | 'confirmed' | 'pending';
+export const FILTERS: readonly Filter[] = ['all', 'completed', 'confirmed', 'pending'];
+
+/** The raw status, as text ("" when absent). */
+export function rawStatus(r: ServiceRequest): string {
+  return field(r, 'status');
+}
+
+/** The scheduled date, under either name. */
+export function dateOf(r: ServiceRequest): string {
+  return field(r, 'scheduled_date');
+}
+
+/** The service id: `service`, else `service_type`. */
+export function serviceOf(r: ServiceRequest): string {
+  return field(r, 'service');
+}
+
+/** The status a badge shows: absent reads as pending. */
+export function badgeStatus(r: ServiceRequest): string {
+  return rawStatus(r) || 'pending';
+}
+
+/** Dot colour in the calendar: anything not completed or confirmed (cancelled and absent too) is amber. */
+export function dotTone(r: ServiceRequest): 'completed' | 'confirmed' | 'pending' {
+  const status = rawStatus(r);
+  if (status === 'completed') return 'completed';
+  if (status === 'confirmed' || status === 'in_progress') return 'confirmed';
+  return 'pending';
+}
+
+export function matchesFilter(r: ServiceRequest, filter: Filter): boolean {
+  const status = rawStatus(r);
+  if (filter === 'all') return true;
+  if (filter === 'confirmed') return status === 'confirmed' || status === 'in_progress';
+  return status === filter;
+}
+
+/** The four counters over all requests; cancelled ones count in "all" only. */
+export function countRequests(requests: readonly ServiceRequest[]): Record<Filter, number> {
+  return {
+    completed: requests.filter((r) => matchesFilter(r, 'completed')).length,
+    confirmed: requests.filter((r) => matchesFilter(r, 'confirmed')).length,
+    pending: requests.filter((r) => matchesFilter(r, 'pending')).length,
+    all: requests.length,
+  };
+}
+
+/** Hectares read from the start of the text; null when not above 0. */
+export function areaOf(r: ServiceRequest): number | null {
+  const n = Number.parseFloat(field(r, 'area'));
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** Who the greeting names: the name, else the e-mail's part before "@", else "Usuario". */
+export function displayName(user: { name?: string | null; email?: string | null } | null): string {
+  const name = text(user?.name);
+  if (name) return name;
+  const local = text(user?.email).split('@')[0];
+  return local || 'Usuario';
+}
+
+/** The cells of a month page: leading blanks for the weekday of the 1st (Sunday first), then the days. */
+export function monthCells(year: number, month: number): (number | null)[] {
+  const lead = new Date(year, month, 1).getDay();
+  const days = new Date(year, month + 1, 0).getDate();
+  return [...Array.from({ length: lead }, () => null), ...Array.from({ length: days }, (_, i) => i + 1)];
+}
+
+export function ymd(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
