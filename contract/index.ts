@@ -10,4 +10,5 @@ export * from './treatment';
 export * from './security';
 export * from './time';
 export * from './casing';
+export * from './fleet';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';

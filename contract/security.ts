@@ -36,6 +36,7 @@ export const AUDIT_ACTIONS = [
   'phoneChanged',
   'phoneCodeSent',
   'phoneConfirmed',
+  'fleetOverride',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

@@ -19,7 +19,7 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
-// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, server).
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, server, planning).
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 
@@ -329,6 +329,13 @@ async function timeDashboard(browser, base, token, path, card, switchLanguage) {
 async function main() {
   const chromePath = findChromium();
 
+  if (want('planning')) {
+    // The planning board's week, read in-process with 10,000 requests over a year.
+    const { execFileSync: runNode } = await import('node:child_process');
+    const out = runNode(process.execPath, ['--import', 'tsx', 'server/cli/benchPlanning.ts', String(STORED_REQUESTS)], { cwd: root, encoding: 'utf8' });
+    const r = JSON.parse(out.trim().split('\n').pop());
+    row('planning', `one week of the board (${r.perWeek} requests shown of ${r.stored} stored), p50 / p99`, `${r.p50} / ${r.p99} ms`);
+  }
   if (want('build')) {
     const sizes = measureBundle({ keep: false });
     row('build', 'entry unit (JS, gzip)', kb(sizes.entry), '≤ 150 KB', verdict(sizes.entry <= 150 * KB));

@@ -112,6 +112,13 @@ const en = {
   invalidCode: "The code is not right. Check your phone's clock and try again.",
   twoStepExpired: 'The sign-in took too long. Please sign in again.',
   twoStepAlreadyOn: 'Two-step sign-in is already on',
+  fleetDuplicate: 'Another entry already has this serial number or account',
+  fleetNotAssignable: 'This request cannot be given a pilot or a drone',
+  fleetConflict: 'The assignment is not possible',
+  fleetLapsed: 'A card, certificate or inspection has lapsed on that date: write a reason to go ahead',
+  fleetReasonShort: 'Write a reason of at least {min} characters',
+  rentalNoUnit: 'No rental unit is free for those days. Please choose other dates.',
+  fleetNoAuthorisation: 'There is no valid aerial authorisation for that date: write a reason to go ahead',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -203,6 +210,13 @@ const es: Table = {
   invalidCode: 'El código no es correcto. Comprueba la hora del teléfono y vuelve a intentarlo.',
   twoStepExpired: 'El inicio de sesión ha tardado demasiado. Vuelve a iniciar sesión.',
   twoStepAlreadyOn: 'El inicio de sesión en dos pasos ya está activado',
+  fleetDuplicate: 'Ya hay otra entrada con ese número de serie o esa cuenta',
+  fleetNotAssignable: 'A esta solicitud no se le puede asignar piloto ni dron',
+  fleetConflict: 'La asignación no es posible',
+  fleetLapsed: 'Un carné, certificado o inspección está caducado en esa fecha: escribe un motivo para seguir',
+  fleetReasonShort: 'Escribe un motivo de al menos {min} caracteres',
+  rentalNoUnit: 'No hay ninguna unidad de alquiler libre para esos días. Elige otras fechas.',
+  fleetNoAuthorisation: 'No hay autorización aérea válida para esa fecha: escribe un motivo para seguir',
 };
 
 const pl: Table = {
@@ -291,6 +305,13 @@ const pl: Table = {
   invalidCode: 'Kod jest nieprawidłowy. Sprawdź zegar w telefonie i spróbuj ponownie.',
   twoStepExpired: 'Logowanie trwało zbyt długo. Zaloguj się ponownie.',
   twoStepAlreadyOn: 'Logowanie dwuetapowe jest już włączone',
+  fleetDuplicate: 'Inny wpis ma już ten numer seryjny lub to konto',
+  fleetNotAssignable: 'Do tego zlecenia nie można przypisać pilota ani drona',
+  fleetConflict: 'Przypisanie nie jest możliwe',
+  fleetLapsed: 'W tym dniu legitymacja, certyfikat lub przegląd są nieważne: podaj powód, aby kontynuować',
+  fleetReasonShort: 'Podaj powód o długości co najmniej {min} znaków',
+  rentalNoUnit: 'Na te dni nie ma wolnego urządzenia do wynajmu. Wybierz inne daty.',
+  fleetNoAuthorisation: 'Brak ważnego zezwolenia na oprysk lotniczy w tym dniu: podaj powód, aby kontynuować',
 };
 
 const cs: Table = {
@@ -379,6 +400,13 @@ const cs: Table = {
   invalidCode: 'Kód není správný. Zkontrolujte čas v telefonu a zkuste to znovu.',
   twoStepExpired: 'Přihlášení trvalo příliš dlouho. Přihlaste se znovu.',
   twoStepAlreadyOn: 'Dvoufázové přihlášení je již zapnuté',
+  fleetDuplicate: 'Jiná položka už má toto sériové číslo nebo účet',
+  fleetNotAssignable: 'K této žádosti nelze přiřadit pilota ani dron',
+  fleetConflict: 'Přiřazení není možné',
+  fleetLapsed: 'K tomu dni propadl průkaz, osvědčení nebo kontrola: napište důvod, chcete-li pokračovat',
+  fleetReasonShort: 'Napište důvod o délce alespoň {min} znaků',
+  rentalNoUnit: 'Na tyto dny není volná žádná jednotka k pronájmu. Zvolte jiné termíny.',
+  fleetNoAuthorisation: 'Pro tento den neexistuje platné povolení k leteckému postřiku: napište důvod, chcete-li pokračovat',
 };
 
 const sk: Table = {
@@ -467,6 +495,13 @@ const sk: Table = {
   invalidCode: 'Kód nie je správny. Skontrolujte čas v telefóne a skúste to znova.',
   twoStepExpired: 'Prihlásenie trvalo príliš dlho. Prihláste sa znova.',
   twoStepAlreadyOn: 'Dvojstupňové prihlásenie je už zapnuté',
+  fleetDuplicate: 'Iná položka už má toto sériové číslo alebo účet',
+  fleetNotAssignable: 'K tejto požiadavke nemožno priradiť pilota ani dron',
+  fleetConflict: 'Priradenie nie je možné',
+  fleetLapsed: 'K tomu dňu prepadol preukaz, osvedčenie alebo kontrola: napíšte dôvod, ak chcete pokračovať',
+  fleetReasonShort: 'Napíšte dôvod s dĺžkou aspoň {min} znakov',
+  rentalNoUnit: 'Na tieto dni nie je voľná žiadna jednotka na prenájom. Zvoľte iné termíny.',
+  fleetNoAuthorisation: 'Pre tento deň neexistuje platné povolenie na letecký postrek: napíšte dôvod, ak chcete pokračovať',
 };
 
 const it: Table = {
@@ -555,6 +590,13 @@ const it: Table = {
   invalidCode: "Il codice non è corretto. Controlla l'ora del telefono e riprova.",
   twoStepExpired: "L'accesso ha richiesto troppo tempo. Accedi di nuovo.",
   twoStepAlreadyOn: "L'accesso in due passaggi è già attivo",
+  fleetDuplicate: "Un'altra voce ha già questo numero di serie o questo account",
+  fleetNotAssignable: 'A questa richiesta non si può assegnare un pilota né un drone',
+  fleetConflict: "L'assegnazione non è possibile",
+  fleetLapsed: 'In quella data un patentino, un certificato o un controllo è scaduto: scrivi un motivo per procedere',
+  fleetReasonShort: 'Scrivi un motivo di almeno {min} caratteri',
+  rentalNoUnit: 'Nessuna unità a noleggio è libera in quei giorni. Scegli altre date.',
+  fleetNoAuthorisation: 'Non esiste un’autorizzazione aerea valida per quella data: scrivi un motivo per procedere',
 };
 
 const bg: Table = {
@@ -643,6 +685,13 @@ const bg: Table = {
   invalidCode: 'Кодът не е верен. Проверете часовника на телефона и опитайте отново.',
   twoStepExpired: 'Влизането отне твърде дълго. Влезте отново.',
   twoStepAlreadyOn: 'Влизането в две стъпки вече е включено',
+  fleetDuplicate: 'Друг запис вече има този сериен номер или профил',
+  fleetNotAssignable: 'На тази заявка не може да се възложи пилот или дрон',
+  fleetConflict: 'Възлагането не е възможно',
+  fleetLapsed: 'На тази дата карта, сертификат или проверка е изтекла: напишете причина, за да продължите',
+  fleetReasonShort: 'Напишете причина от поне {min} знака',
+  rentalNoUnit: 'За тези дни няма свободна единица под наем. Изберете други дати.',
+  fleetNoAuthorisation: 'Няма валидно разрешение за въздушно пръскане за тази дата: напишете причина, за да продължите',
 };
 
 const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };

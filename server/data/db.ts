@@ -11,6 +11,7 @@ import { AuditEntries } from './audit.ts';
 import { ChannelConfig } from './channels.ts';
 import { now } from './clock.ts';
 import { Contact } from './contact.ts';
+import { Fleet } from './fleet.ts';
 import { Limits } from './limits.ts';
 import { forEngine, pending } from './migrations.ts';
 import { OutboxRows, purgeOutbox } from './outbox.ts';
@@ -62,6 +63,7 @@ export class Store {
   readonly treatments: TreatmentRecords;
   readonly twoStep: TwoStepRows;
   readonly outbox: OutboxRows;
+  readonly fleet: Fleet;
 
   private constructor(
     readonly db: DB,
@@ -79,6 +81,7 @@ export class Store {
     this.treatments = new TreatmentRecords(db);
     this.twoStep = new TwoStepRows(db);
     this.outbox = new OutboxRows(db, engine);
+    this.fleet = new Fleet(db, engine);
   }
 
   static async open(opts: StoreOptions): Promise<Store> {

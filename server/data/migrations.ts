@@ -253,6 +253,64 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX audit_log_at ON audit_log(at);
     `,
   },
+  {
+    // The fleet: pilots, drones and rental units with their histories, who flies which request,
+    // and one booking row per resource, day and slot so nothing is promised twice.
+    version: 13,
+    sql: `
+      CREATE TABLE pilots (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL, phone TEXT NOT NULL, email TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        ropo_number TEXT NOT NULL, ropo_level TEXT NOT NULL, ropo_expires TEXT,
+        cert_number TEXT NOT NULL, cert_categories TEXT NOT NULL, cert_expires TEXT,
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX pilots_user ON pilots(user_id) WHERE user_id IS NOT NULL;
+      CREATE TABLE drones (
+        id INTEGER PRIMARY KEY,
+        model TEXT NOT NULL,
+        serial TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('spraying', 'mapping', 'rental')),
+        tank_litres REAL, spray_width_m REAL,
+        roma_number TEXT NOT NULL,
+        inspection_last TEXT, inspection_next TEXT,
+        state TEXT NOT NULL CHECK (state IN ('in_service', 'in_repair', 'retired')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE fleet_changes (
+        id INTEGER PRIMARY KEY,
+        register TEXT NOT NULL CHECK (register IN ('pilot', 'drone')),
+        item_id INTEGER NOT NULL,
+        changed_by TEXT NOT NULL,
+        changes TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX fleet_changes_item ON fleet_changes(register, item_id, id);
+      CREATE TABLE assignments (
+        request_id INTEGER PRIMARY KEY REFERENCES service_requests(id) ON DELETE CASCADE,
+        pilot_id INTEGER REFERENCES pilots(id) ON DELETE SET NULL,
+        drone_id INTEGER REFERENCES drones(id) ON DELETE SET NULL,
+        override_reason TEXT,
+        assigned_by TEXT NOT NULL,
+        assigned_at TEXT NOT NULL
+      );
+      CREATE INDEX assignments_pilot ON assignments(pilot_id);
+      CREATE TABLE fleet_bookings (
+        resource TEXT NOT NULL,
+        day TEXT NOT NULL,
+        slot TEXT NOT NULL,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        PRIMARY KEY (resource, day, slot)
+      );
+      CREATE INDEX fleet_bookings_request ON fleet_bookings(request_id);
+      CREATE INDEX fleet_bookings_day ON fleet_bookings(day);
+      CREATE INDEX service_requests_date ON service_requests(scheduled_date);
+    `,
+  },
 ];
 
 

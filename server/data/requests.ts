@@ -61,7 +61,8 @@ export class Requests {
     return bumpRequests(this.db);
   }
 
-  createRequest(r: NewServiceRequest, actor: Actor = 'client'): Promise<ServiceRequestRow> {
+  /** `within` runs in the same transaction once the row exists (a rental takes its unit there); its throw undoes it all. */
+  createRequest(r: NewServiceRequest, actor: Actor = 'client', within?: Within): Promise<ServiceRequestRow> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
@@ -70,13 +71,14 @@ export class Requests {
         .returning(REQUEST_COLUMNS)
         .executeTakeFirstOrThrow();
       await addChange(trx, row.id, 'created', actor, { to_status: 'pending', to_date: r.scheduled_date, to_end_date: r.scheduled_end_date, to_time: r.scheduled_time });
+      await within?.(trx, row);
       await bumpRequests(trx);
       return row;
     });
   }
 
   /** Moves a request on only from the status it was read in, so two administrators can't both move it. */
-  changeStatus(id: number, from: string, to: string, actor: Actor = 'admin'): Promise<ServiceRequestRow | undefined> {
+  changeStatus(id: number, from: string, to: string, actor: Actor = 'admin', within?: Within): Promise<ServiceRequestRow | undefined> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
       const row = await trx
@@ -88,6 +90,7 @@ export class Requests {
         .executeTakeFirst();
       if (!row) return undefined;
       await addChange(trx, id, to === 'cancelled' ? 'cancelled' : 'status', actor, { from_status: from, to_status: to });
+      await within?.(trx, row);
       await bumpRequests(trx);
       return row;
     });
@@ -97,7 +100,7 @@ export class Requests {
    * Moves a request to another date and slot, only from the status and date it was read in.
    * A confirmed request goes back to pending: the company has to confirm the new date.
    */
-  reschedule(current: ServiceRequestRow, to: StoredSchedule, actor: Actor): Promise<ServiceRequestRow | undefined> {
+  reschedule(current: ServiceRequestRow, to: StoredSchedule, actor: Actor, within?: Within): Promise<ServiceRequestRow | undefined> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;
@@ -122,9 +125,25 @@ export class Requests {
         to_end_date: to.endDate,
         to_time: to.time,
       });
+      await within?.(trx, row);
       await bumpRequests(trx);
       return row;
     });
+  }
+
+  /** The requests (not cancelled) on any day from `from` to `to`, for the planning board. */
+  requestsBetween(from: string, to: string): Promise<ServiceRequestRow[]> {
+    return this.db
+      .selectFrom('service_requests')
+      .select(REQUEST_COLUMNS)
+      .where('scheduled_date', '<=', to)
+      .where((eb) => eb(eb.fn.coalesce('scheduled_end_date', 'scheduled_date'), '>=', from))
+      .where('status', '!=', 'cancelled')
+      .orderBy('scheduled_date')
+      .orderBy('scheduled_time')
+      .orderBy('id')
+      .limit(2000)
+      .execute();
   }
 
   /** A request's history, oldest first. */
@@ -246,6 +265,9 @@ async function addChange(trx: Transaction<Tables>, requestId: number, kind: Chan
 }
 
 /** Every change to the requests (an account's deletion among them) moves the counter on. */
+/** Work another module does inside a request's own transaction. */
+export type Within = (trx: Kysely<Tables>, row: ServiceRequestRow) => Promise<void>;
+
 export async function bumpRequests(db: Kysely<Tables>): Promise<void> {
   await db
     .updateTable('counters')

@@ -1,6 +1,7 @@
 // The tables as both engines hold them, and the rows the rest of the server reads and writes.
 import type { Generated, Kysely, Selectable } from 'kysely';
 import type { Actor, RequestChange } from '../../contract/requestChanges.ts';
+import type { FleetTables } from './fleet.ts';
 import type { AuditAction, OutboxChannel, ProfileField, Role, ServiceRequestRead, UserRead } from '../../contract/index.ts';
 
 export type { Role };
@@ -184,7 +185,7 @@ export interface PushSubscriptionRow {
 
 export type NewPushSubscription = Omit<PushSubscriptionRow, 'id'> & { session_id: number | null };
 
-export interface Tables {
+export interface Tables extends FleetTables {
   push_subscriptions: PushSubscriptionsTable;
   request_changes: RequestChangesTable;
   request_messages: RequestMessagesTable;

@@ -26,13 +26,14 @@ import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
 import { badInput } from './inputGuard.ts';
+import { fleetRoutes } from '../features/fleet/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
 
 /** Every feature's routes, each a plugin under /api. */
-const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes];
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes, fleetRoutes];
 
 export interface AppDeps {
   settings: Settings;

@@ -26,4 +26,5 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/admin/clients', module: 'src/admin/AdminClients.tsx', guard: 'admin' },
   { path: '/admin/activity', module: 'src/admin/AdminActivity.tsx', guard: 'admin' },
   { path: '/admin/inbox', module: 'src/admin/AdminInbox.tsx', guard: 'admin' },
+  { path: '/admin/planning', module: 'src/admin/AdminPlanning.tsx', guard: 'admin' },
 ];

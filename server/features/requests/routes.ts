@@ -25,6 +25,7 @@ import type { z } from '../../../contract/fields.ts';
 import { caller, companyToday, withAllowance, type Allowance } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
 import { ListCache } from './listCache.ts';
+import { releaseWhenCancelled, takeUnit, whenMoved } from '../fleet/index.ts';
 import { HttpError, bad, parseSchedule } from '../../validate.ts';
 import { formatDate, message, statusLabel } from '../../i18n.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
@@ -97,7 +98,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
       const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
       return ctx.notify.withChange(async (s, notify) => {
-        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client');
+        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client', takeUnit(s, from.email));
         await notify.newRequest(row);
         return row;
       });
@@ -134,7 +135,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         const now = await s.requests.lockRequest(r.id);
         if (!now) throw new HttpError(404, 'notFound');
         refuseChange(now);
-        const changed = await s.requests.changeStatus(now.id, now.status, 'cancelled', 'client');
+        const changed = await s.requests.changeStatus(now.id, now.status, 'cancelled', 'client', releaseWhenCancelled(s));
         if (!changed) throw new HttpError(409, 'changedMeanwhile');
         await notify.clientChanged(changed, now);
         return changed;
@@ -154,7 +155,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
         refuseChange(now);
         const to = parseSchedule(body, now.service, companyToday(ctx), now);
         if (to.date === now.scheduled_date && to.time === now.scheduled_time && to.endDate === now.scheduled_end_date) throw bad('sameSchedule');
-        const moved = await s.requests.reschedule(now, to, 'client');
+        const moved = await s.requests.reschedule(now, to, 'client', whenMoved(s, caller(request).email));
         if (!moved) throw new HttpError(409, 'changedMeanwhile');
         await notify.clientChanged(moved, now);
         return moved;
@@ -198,7 +199,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       if (readAt !== undefined && readAt !== current.updated_at) return { stale: current };
       const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
       if (!canMove(current.status, status)) throw refuse();
-      const updated = await s.requests.changeStatus(id, current.status, status);
+      const updated = await s.requests.changeStatus(id, current.status, status, 'admin', releaseWhenCancelled(s));
       if (!updated) throw refuse();
       await notify.statusChanged(updated);
       return { from: current.status, updated };

@@ -1,4 +1,4 @@
-import { HelpCircle, History, LogOut, MessageSquare, Settings, Users } from 'lucide-react';
+import { CalendarRange, HelpCircle, History, LogOut, MessageSquare, Settings, Users } from 'lucide-react';
 import { Link } from 'react-router';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 import { PRODUCT_NAME } from '../../core/settings';
@@ -39,6 +39,10 @@ export function AdminNavBar({ unread }: { unread?: number } = {}) {
           <Link to="/admin/clients" className={navItem}>
             <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only md:not-sr-only">{t('admin.clients.clients')}</span>
+          </Link>
+          <Link to="/admin/planning" className={navItem}>
+            <CalendarRange className="h-5 w-5 shrink-0" aria-hidden="true" />
+            <span className="sr-only md:not-sr-only">{t('fleet.nav')}</span>
           </Link>
           <Link to="/admin/activity" className={navItem}>
             <History className="h-5 w-5 shrink-0" aria-hidden="true" />

@@ -5,6 +5,7 @@ import { useLanguage } from '../../i18n';
 import { localeTag } from '../../../contract';
 import { acceptDate, lastBookableDay, lastRentalDay, TimeSlots, type Schedule } from './requestForm';
 import { WeatherStrip } from './WeatherStrip';
+import { RentalFreeNote } from '../fleet';
 import { CompanyTimeNote } from './CompanyTimeNote';
 
 interface ScheduleStepProps {
@@ -133,6 +134,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
               </span>
             </div>
           )}
+          <RentalFreeNote from={schedule.date} to={schedule.endDate} />
         </section>
       ) : (
         <section>

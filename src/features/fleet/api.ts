@@ -1,0 +1,16 @@
+// The fleet's calls: the registers, the planning board's week and assigning a request.
+import { AssignmentAnswer, DroneList, DroneSaved, PilotList, PilotSaved, PlanningWeek, RentalAvailability } from '../../../contract';
+import { api, segment } from '../../core';
+
+export const fetchWeek = (from: string, to: string) => api(`/admin/planning?from=${from}&to=${to}`, { parse: PlanningWeek });
+export const fetchPilots = (q = '') => api(`/admin/pilots?q=${encodeURIComponent(q)}`, { parse: PilotList });
+export const fetchDrones = (q = '') => api(`/admin/drones?q=${encodeURIComponent(q)}`, { parse: DroneList });
+export const addPilot = (body: Record<string, unknown>) => api('/admin/pilots', { method: 'POST', body, parse: PilotSaved });
+export const addDrone = (body: Record<string, unknown>) => api('/admin/drones', { method: 'POST', body, parse: DroneSaved });
+
+/** Assigns a pilot and drone; a refusal comes back as an ApiError whose body carries the reasons. */
+export const assignRequest = (requestId: number, body: { pilotId?: number | null; droneId?: number | null; overrideReason?: string }) =>
+  api(`/admin/service-requests/${segment(String(requestId))}/assignment`, { method: 'PUT', body, parse: AssignmentAnswer });
+
+/** For the order form: whether any rental unit is free on every chosen day. */
+export const rentalFree = (from: string, to: string) => api(`/rental-availability?from=${from}&to=${to}`, { parse: RentalAvailability });
