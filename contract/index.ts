@@ -12,3 +12,4 @@ export * from './time';
 export * from './casing';
 export * from './fleet';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
+export * from './farmFields';

@@ -105,6 +105,8 @@ export const ServiceRequestCreate = z.object({
   location: text(REQUEST_LIMITS.location, { required: true, trim: true }),
   area: z.pipe(textOrNumber(REQUEST_LIMITS.area), z.transform((v) => v.trim())),
   notes: text(REQUEST_LIMITS.notes),
+  // Whole, positive and few enough is the server's to say, with the limit in its text.
+  fieldIds: z.optional(z.nullable(z.array(z.number({ error: 'badField' }), { error: 'badField' }))),
 });
 /** What the page sends: the fields as typed. */
 export type ServiceRequestCreate = {
@@ -119,6 +121,8 @@ export type ServiceRequestCreate = {
   location: string;
   area: string;
   notes: string;
+  /** The client's fields the job covers; the order keeps a copy of them. */
+  fieldIds?: number[];
 };
 
 /** `POST /api/service-requests/:id/reschedule`: the new day and slot (a rental keeps its length when no end is sent). */

@@ -118,7 +118,8 @@ export type TreatmentVersion = z.infer<typeof TreatmentVersion>;
 /** `GET /api/admin/service-requests/:id/treatment-record`: the record, or what a new one starts from. */
 export const TreatmentLoad = z.union([
   z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) }),
-  z.object({ record: z.null(), draft: z.object({ holder: Holder, location: z.string(), operatorRegistrationNumber: z.string() }) }),
+  // `parcels`: from the order's fields, when it has some.
+  z.object({ record: z.null(), draft: z.object({ holder: Holder, location: z.string(), operatorRegistrationNumber: z.string(), parcels: z.optional(z.array(Parcel)) }) }),
 ]);
 export type TreatmentLoad = z.infer<typeof TreatmentLoad>;
 export const TreatmentWithVersions = z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) });

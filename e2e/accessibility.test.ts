@@ -233,6 +233,44 @@ const SCREENS: Screen[] = [
     alsoIn: 'pl',
   },
   {
+    name: 'fields',
+    who: 'client',
+    path: '/fields',
+    prepare: async (api, token) => {
+      const ring = [[-2.81, 36.77], [-2.805, 36.77], [-2.805, 36.774], [-2.81, 36.774], [-2.81, 36.77]];
+      await api.call('POST', '/fields', { token, body: { fields: [{ name: 'Invernadero Norte', boundary: [[ring]], sigpac: ['04:079:0:0:12:345:1'], crop: 'Tomate', covered: true }] } });
+      return 'Invernadero Norte';
+    },
+    open: (page, _t, name) => expect(page.getByText(name, { exact: true })).toBeVisible(),
+    alsoIn: 'pl',
+  },
+  {
+    name: 'field editor on an outline',
+    dialog: true,
+    who: 'client',
+    path: '/fields',
+    prepare: async (api, token) => {
+      const ring = [[-2.81, 36.77], [-2.805, 36.77], [-2.805, 36.774], [-2.81, 36.774], [-2.81, 36.77]];
+      await api.call('POST', '/fields', { token, body: { fields: [{ name: 'Invernadero Sur', boundary: [[ring]] }] } });
+      return 'Invernadero Sur';
+    },
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('fields.edit') }).first().click();
+      await expect(page.getByRole('dialog').getByText(t('fields.editHint'))).toBeVisible();
+    },
+  },
+  {
+    name: 'field editor',
+    dialog: true,
+    who: 'client',
+    path: '/fields',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('fields.draw') }).click();
+      await expect(page.getByRole('dialog').getByRole('application', { name: t('fields.mapLabel') })).toBeVisible();
+    },
+    alsoIn: 'pl',
+  },
+  {
     name: 'profile panel',
     dialog: true,
     who: 'client',

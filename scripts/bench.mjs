@@ -19,7 +19,7 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
-// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, server, planning).
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, fields, server, planning).
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 
@@ -267,6 +267,12 @@ function scrollRate(page) {
   );
 }
 
+/** Only this machine: map tiles, the geocoder and any other outside address are refused. */
+async function onlyLoopback(context) {
+  const loopback = new Set(['127.0.0.1', '[::1]', 'localhost']);
+  await context.route((url) => !(url.protocol === 'data:' || url.protocol === 'blob:' || loopback.has(url.hostname)), (r) => r.abort());
+}
+
 /** What this browser on this machine can do at all: the same scroll over a plain long page. */
 async function referenceScroll(browser) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -286,6 +292,7 @@ async function referenceScroll(browser) {
  */
 async function timeDashboard(browser, base, token, path, card, switchLanguage) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
+  await onlyLoopback(context);
   await context.addInitScript((t) => {
     localStorage.setItem('auth_token', t);
     localStorage.setItem('cookie_consent', new Date().toISOString());
@@ -323,6 +330,89 @@ async function timeDashboard(browser, base, token, path, card, switchLanguage) {
     return { firstCard, ...figures, switchMs };
   } finally {
     await context.close();
+  }
+}
+
+
+/**
+ * Fields: the import of a 5,000-point shapefile (read, reprojected, checked and measured by the
+ * server), and the admin map drawing the outlines of 200 orders made on fields.
+ */
+async function benchFields(base, chromePath) {
+  const { shapefile, zip, roundField, toUtm30, PRJ_25830 } = await tsImport('../server/features/fields/files.fixture.ts', import.meta.url);
+  const email = `bench-fields-${Date.now()}@campo.example`;
+  const { token } = await call(base, '/api/auth/register', { method: 'POST', body: { email, password: 'Bench-Client-1', name: 'Campos', phone: '', language: 'es' } });
+  const s = shapefile([{ name: 'Finca grande', boundary: roundField(5000) }], toUtm30);
+  const file = zip({ 'finca.shp': s.shp, 'finca.shx': s.shx, 'finca.dbf': s.dbf, 'finca.prj': PRJ_25830 });
+  const times = [];
+  for (let i = 0; i < 11; i++) {
+    const t = performance.now();
+    const res = await fetch(`${base}/api/fields/import?name=finca.zip`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' }, body: file });
+    const answer = await res.json();
+    if (!res.ok || answer.candidates?.[0]?.vertices !== 5000) throw new Error(`import failed: ${res.status} ${JSON.stringify(answer).slice(0, 200)}`);
+    if (i > 0) times.push(performance.now() - t);
+  }
+  const importMs = median(times);
+  row('fields', `import a 5,000-point zipped shapefile (UTM 30N, ${kb(file.length)}), median of 10`, `${importMs.toFixed(0)} ms`, '≤ 500 ms', verdict(importMs <= 500));
+
+  // 200 fields of 200 points each, spread over the Campo de Dalías, one order on each.
+  const outlines = 200;
+  const ids = [];
+  for (let batch = 0; batch < outlines / 50; batch++) {
+    const fields = Array.from({ length: 50 }, (_, j) => {
+      const i = batch * 50 + j;
+      return { name: `Parcela ${i}`, boundary: roundField(200, [-2.95 + (i % 20) * 0.012, 36.70 + Math.floor(i / 20) * 0.01], 0.004), sigpac: [`04:079:0:0:12:${i + 1}:1`], crop: 'Tomate' };
+    });
+    ids.push(...(await call(base, '/api/fields', { method: 'POST', token, body: { fields } })).fields.map((f) => f.id));
+  }
+  const day = new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10);
+  for (const [i, id] of ids.entries()) {
+    await call(base, '/api/service-requests', { method: 'POST', token, body: { service: 'fumigation', scheduledDate: day, scheduledTime: '09:00', name: 'Campos', email, phone: '+34 600 000 000', location: `Parcela ${i}`, area: '1', notes: '', fieldIds: [id] } });
+  }
+  const admin = await call(base, '/api/auth/login', { method: 'POST', body: ADMIN });
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
+    await onlyLoopback(context);
+    await context.addInitScript((t) => {
+      localStorage.setItem('auth_token', t);
+      localStorage.setItem('cookie_consent', new Date().toISOString());
+      localStorage.setItem('cookie_preferences', JSON.stringify({ necessary: true, analytics: false, marketing: false }));
+    }, admin.token);
+    const page = await context.newPage();
+    const runs = [];
+    for (let i = 0; i < 3; i++) {
+      await page.goto(`${base}/admin`);
+      await page.waitForSelector('section[aria-labelledby="admin-requests-title"] li article', { timeout: 120_000 });
+      const listAt = await page.evaluate(() => performance.now());
+      await page.waitForFunction((n) => document.querySelectorAll('path.cropwyn-outline').length >= n, outlines, { timeout: 120_000, polling: 'raf' });
+      const drawnAt = await page.evaluate(() => performance.now());
+      runs.push({ listAt, drawnAt });
+    }
+    const drawn = median(runs.map((r) => r.drawnAt));
+    const after = median(runs.map((r) => r.drawnAt - r.listAt));
+    row('fields', `admin map: ${outlines} outlines drawn (from navigation), median of 3`, `${drawn.toFixed(0)} ms`);
+    row('fields', `admin map: ${outlines} outlines after the first card`, `${after.toFixed(0)} ms`, '≤ 1000 ms', verdict(after <= 1000));
+    // Panning the map with them: frames while the view is dragged for a second.
+    const map = page.locator('section[aria-labelledby="requests-map-title"] .leaflet-container');
+    await map.scrollIntoViewIfNeeded();
+    const box = await map.boundingBox();
+    const counting = page.evaluate(() => new Promise((done) => {
+      let frames = 0;
+      const t0 = performance.now();
+      const tick = () => (performance.now() - t0 < 1000 ? (frames++, requestAnimationFrame(tick)) : done(frames));
+      requestAnimationFrame(tick);
+    }));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 0; i < 30; i++) await page.mouse.move(box.x + box.width / 2 - i * 10, box.y + box.height / 2 - i * 4);
+    await page.mouse.up();
+    const fps = await counting;
+    row('fields', `admin map: pan with ${outlines} outlines`, `${fps} fps`, '≥ 55 fps', verdict(fps >= 55));
+    await context.close();
+  } finally {
+    await browser.close();
   }
 }
 
@@ -412,6 +502,7 @@ async function main() {
         await browser.close();
       }
     }
+    if (want('fields')) await benchFields(server.base, chromePath);
     if (want('server')) {
       await seedUpTo(server.base, accounts, STORED_REQUESTS);
       row('server', `stored requests (seeded and timed in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));

@@ -166,6 +166,7 @@ async function startServer(info, postgres) {
       // Instances behind one proxy share the key that seals the channel secrets.
       CONFIG_SECRET_KEY: postgres?.key ?? randomBytes(32).toString('hex'),
       VONAGE_API_BASE: info.fakes.vonage,
+      SIGPAC_SERVICE_BASE: `${info.fakes.sigpac}/recinfo`,
       CONTACT_EMAIL: 'contacto@verdanta.example',
       // The push services of the tests listen on loopback.
       PUSH_ALLOW_LOOPBACK_FOR_TESTS: 'true',

@@ -28,6 +28,8 @@ export interface Settings {
   resetTokenTtlMinutes: number;
   configSecretKey: string;
   vonageApiBase: string;
+  /** The SIGPAC parcel service; empty: parcel look-up is not set up. */
+  sigpacServiceBase: string;
   contactEmail: string;
   /** Hours before a request's start after which its client may no longer cancel or move it. */
   clientChangeCutoffHours: number;
@@ -210,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 1440),
     configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
     vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
+    sigpacServiceBase: noSlash(text(env, ['SIGPAC_SERVICE_BASE'], '')),
     contactEmail,
     clientChangeCutoffHours: int(env, 'CLIENT_CHANGE_CUTOFF_HOURS', DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS, 0, 8760),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),

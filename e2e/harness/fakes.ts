@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export const FAKE_NAMES = ['vonage', 'weather', 'ip', 'geocoder', 'tiles', 'osm'] as const;
+export const FAKE_NAMES = ['vonage', 'weather', 'ip', 'geocoder', 'tiles', 'osm', 'sigpac'] as const;
 export type FakeName = (typeof FAKE_NAMES)[number];
 
 export interface RecordedRequest {
@@ -108,6 +108,15 @@ const HANDLERS: Record<FakeName, Handler> = {
     return { body: [{ place_id: hash(q), lat: String(round(lat)), lon: String(round(lon)), display_name: q, type: 'house' }] };
   },
   tiles: (r) => (r.path.endsWith('.png') ? { type: 'image/png', body: PNG } : { status: 404, body: 'not found' }),
+  // The SIGPAC parcel service: every enclosure of municipality 079 of Almería is a small square
+  // near El Ejido whose corner moves with the enclosure's parcel number; others are unknown.
+  sigpac: (r) => {
+    const m = /^\/recinfo\/4\/79\/0\/0\/(\d+)\/(\d+)\/(\d+)\.geojson$/.exec(r.path);
+    if (!m) return { status: 404, body: { error: 'not found' } };
+    const [lon, lat] = [-2.82 + Number(m[2]) * 0.0001, 36.77 + Number(m[1]) * 0.0001];
+    const ring = [[lon, lat], [lon + 0.004, lat], [lon + 0.004, lat + 0.003], [lon, lat + 0.003], [lon, lat]];
+    return { type: 'application/geo+json', body: { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { uso_sigpac: 'IV' }, geometry: { type: 'Polygon', coordinates: [ring] } }] } };
+  },
   osm: (r) =>
     r.path === '/export/embed.html'
       ? { type: 'text/html; charset=utf-8', body: '<!doctype html><title>Map</title><p>Fake OpenStreetMap embed</p>' }

@@ -12,6 +12,7 @@ import { ChannelConfig } from './channels.ts';
 import { now } from './clock.ts';
 import { Contact } from './contact.ts';
 import { Fleet } from './fleet.ts';
+import { Fields } from './fields.ts';
 import { Limits } from './limits.ts';
 import { forEngine, pending } from './migrations.ts';
 import { OutboxRows, purgeOutbox } from './outbox.ts';
@@ -61,6 +62,7 @@ export class Store {
   readonly limits: Limits;
   readonly push: PushSubscriptions;
   readonly treatments: TreatmentRecords;
+  readonly fields: Fields;
   readonly twoStep: TwoStepRows;
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
@@ -79,6 +81,7 @@ export class Store {
     this.limits = new Limits(db);
     this.push = new PushSubscriptions(db);
     this.treatments = new TreatmentRecords(db);
+    this.fields = new Fields(db);
     this.twoStep = new TwoStepRows(db);
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);

@@ -254,6 +254,42 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The clients' fields, and the copy of each field an order was made on (kept when the field changes or goes).
+    version: 11,
+    sql: `
+      CREATE TABLE fields (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        boundary TEXT NOT NULL,
+        area_ha DOUBLE PRECISION NOT NULL,
+        centre_lat DOUBLE PRECISION NOT NULL,
+        centre_lon DOUBLE PRECISION NOT NULL,
+        sigpac TEXT NOT NULL,
+        crop TEXT NOT NULL,
+        variety TEXT NOT NULL,
+        covered INTEGER NOT NULL,
+        notes TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX fields_user ON fields(user_id, id);
+      CREATE TABLE request_fields (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        field_id INTEGER REFERENCES fields(id) ON DELETE SET NULL,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        boundary TEXT NOT NULL,
+        area_ha DOUBLE PRECISION NOT NULL,
+        sigpac TEXT NOT NULL,
+        crop TEXT NOT NULL
+      );
+      CREATE INDEX request_fields_request ON request_fields(request_id, position);
+      CREATE INDEX request_fields_field ON request_fields(field_id);
+    `,
+  },
+  {
     // The fleet: pilots, drones and rental units with their histories, who flies which request,
     // and one booking row per resource, day and slot so nothing is promised twice.
     version: 13,

@@ -266,7 +266,7 @@ async function addChange(trx: Transaction<Tables>, requestId: number, kind: Chan
 
 /** Every change to the requests (an account's deletion among them) moves the counter on. */
 /** Work another module does inside a request's own transaction. */
-export type Within = (trx: Kysely<Tables>, row: ServiceRequestRow) => Promise<void>;
+export type Within = (trx: Transaction<Tables>, row: ServiceRequestRow) => Promise<void>;
 
 export async function bumpRequests(db: Kysely<Tables>): Promise<void> {
   await db

@@ -24,6 +24,8 @@ import { pushRoutes } from '../features/push/routes.ts';
 import { inboxRoutes } from '../features/inbox/routes.ts';
 import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
+import { fieldRoutes, sendFieldError } from '../features/fields/routes.ts';
+import { FieldError } from '../features/fields/texts.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
@@ -33,7 +35,7 @@ import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
 
 /** Every feature's routes, each a plugin under /api. */
-const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes, fleetRoutes];
+const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes, fleetRoutes, fieldRoutes];
 
 export interface AppDeps {
   settings: Settings;
@@ -179,6 +181,7 @@ function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<st
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const lang = request.lang ?? 'es';
+  if (error instanceof FieldError) return sendFieldError(error, request, reply);
   if (error instanceof HttpError) {
     if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
     return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });

@@ -20,7 +20,12 @@ const NO_BODY = new Set([
   'POST /api/admin/users/:id/send-reset',
   'DELETE /api/admin/users/:id',
   'DELETE /api/admin/service-requests/:id',
+  'DELETE /api/fields/:id',
+  'DELETE /api/admin/users/:userId/fields/:id',
 ]);
+
+// Commands whose body is a file, sent as it is.
+const RAW_BODY = new Set(['POST /api/fields/import']);
 
 type Operation = { requestBody?: { content: Record<string, { schema: unknown }> }; parameters?: { in: string; name: string }[]; responses: Record<string, { content?: Record<string, { schema: unknown }> }> };
 
@@ -71,7 +76,8 @@ describe('GET /api/openapi.json', () => {
         if (!op.parameters?.some((p) => p.in === 'path' && p.name === param.slice(1))) faults.push(`${name}: ${param} undescribed`);
       }
       const takesBody = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(route.method) && !NO_BODY.has(name);
-      if (takesBody && !op.requestBody?.content['application/json']?.schema) faults.push(`${name}: no body schema`);
+      const bodyType = RAW_BODY.has(name) ? 'application/octet-stream' : 'application/json';
+      if (takesBody && !op.requestBody?.content[bodyType]?.schema) faults.push(`${name}: no body schema`);
       if (!takesBody && route.schema?.body) faults.push(`${name}: has a body, remove it from NO_BODY`);
     }
     expect(faults).toEqual([]);

@@ -1,4 +1,4 @@
-import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, UserRound, type LucideIcon } from 'lucide-react';
+import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, Map as MapIcon, UserRound, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
@@ -102,6 +102,10 @@ export default function Dashboard() {
               <UserRound aria-hidden="true" className="h-5 w-5" />
               <span className="hidden sm:inline">{t('dashboard.profile')}</span>
             </button>
+            <Link to="/fields" className={navButton} aria-label={t('fields.nav')} title={t('fields.nav')}>
+              <MapIcon aria-hidden="true" className="h-5 w-5" />
+              <span className="hidden sm:inline">{t('fields.nav')}</span>
+            </Link>
             <Link to="/help" className={navButton} aria-label={t('footer.help')}>
               <HelpCircle aria-hidden="true" className="h-5 w-5" />
               <span className="hidden sm:inline">{t('footer.help')}</span>

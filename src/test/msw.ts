@@ -1,9 +1,13 @@
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { API_BASE_URL } from '../core/settings';
 
-/** One MSW server per test file; handlers are added by each test. */
+/** One MSW server per test file; handlers are added by each test. Unless a test says otherwise, the client has no fields and no order was made on fields. */
 export function createApiServer() {
-  const server = setupServer();
+  const server = setupServer(
+    http.get(`${API_BASE_URL}/fields`, () => HttpResponse.json({ fields: [] })),
+    http.get(`${API_BASE_URL}/admin/request-fields`, () => HttpResponse.json({ requests: [] })),
+  );
   beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());

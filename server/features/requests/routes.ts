@@ -29,6 +29,7 @@ import { releaseWhenCancelled, takeUnit, whenMoved } from '../fleet/index.ts';
 import { HttpError, bad, parseSchedule } from '../../validate.ts';
 import { formatDate, message, statusLabel } from '../../i18n.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
+import { fieldsForRequest, requestFieldIds } from '../fields/service.ts';
 
 const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };
@@ -97,8 +98,13 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const from = caller(request);
     const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
       const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
+      const covered = await fieldsForRequest(store, from.id, requestFieldIds(request.body), fields.area);
       return ctx.notify.withChange(async (s, notify) => {
-        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client', takeUnit(s, from.email));
+        const unit = takeUnit(s, from.email);
+        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client', async (trx, created) => {
+          await unit(trx, created);
+          await covered.keep?.(trx, created.id);
+        });
         await notify.newRequest(row);
         return row;
       });

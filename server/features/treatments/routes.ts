@@ -23,6 +23,7 @@ import { z } from '../../../contract/fields.ts';
 import { caller, companyToday } from '../../http/context.ts';
 import type { UserRow } from '../../data/schema.ts';
 import { HttpError, TREATMENT_ERROR_KEYS, bad } from '../../validate.ts';
+import { parcelsOf } from '../fields/service.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const user = { config: { access: 'user' as const } };
@@ -63,7 +64,12 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
     if (!req) throw new HttpError(404, 'notFound');
     return {
       record: null,
-      draft: { holder: holderOf(req.user_id === null ? undefined : await store.accounts.userById(req.user_id)), location: req.location, operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber },
+      draft: {
+        holder: holderOf(req.user_id === null ? undefined : await store.accounts.userById(req.user_id)),
+        location: req.location,
+        operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
+        parcels: parcelsOf(await store.fields.ofRequest(id)),
+      },
     };
   });
 

@@ -19,6 +19,8 @@ export interface CallOptions<T> {
   method?: Method;
   /** Sent as JSON; fields whose value is undefined are left out, null ones kept. */
   body?: object;
+  /** Sent as it is, instead of a JSON body (a file the server reads). */
+  file?: Blob;
   /** Checks and types the answer; an answer it refuses fails like a bad answer. */
   parse?: Parser<T>;
   /** False for the calls made before a sign-in (reset links, the contact form): no token goes out. */
@@ -52,14 +54,15 @@ export function deviceOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-async function send(path: string, { method = 'GET', body, signedIn = true }: CallOptions<unknown>): Promise<Response> {
+async function send(path: string, { method = 'GET', body, file, signedIn = true }: CallOptions<unknown>): Promise<Response> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (file !== undefined) headers['Content-Type'] = 'application/octet-stream';
   const token = signedIn ? readToken() : null;
   if (token) headers.Authorization = `Bearer ${token}`;
   if (language) headers['Accept-Language'] = language;
   try {
-    return await fetch(`${API_BASE_URL}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    return await fetch(`${API_BASE_URL}${path}`, { method, headers, body: file ?? (body === undefined ? undefined : JSON.stringify(body)) });
   } catch (error) {
     throw new ApiError(errorMessage(error));
   }

@@ -1,6 +1,7 @@
 import { Enter } from '../../core';
-import { CalendarDays, Check, KeyRound, Mail, Shield, ShieldOff, Trash2, User, X } from 'lucide-react';
+import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Shield, ShieldOff, Trash2, User, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Link } from 'react-router';
 import { fieldClass, formatRecordDate, Spinner } from '../../core';
 import type { UserAccount } from '../../core';
 import { useLanguage } from '../../i18n';
@@ -179,6 +180,12 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             busy={marks.resetSending}
             onClick={() => actions.sendReset(account)}
           />
+          {!isAdmin && account.id !== undefined && (
+            <Link to={`/fields?client=${encodeURIComponent(String(account.id))}`} className={`${cardButton} ${tone.neutral}`}>
+              {icon(MapIcon)}
+              <span className={LABEL_CLASS.wide}>{t('fields.clientFields')}</span>
+            </Link>
+          )}
           {isAdmin && account.twoStep === true && (
             <CardButton icon={icon(ShieldOff)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="danger" onClick={() => setResetAsk('')} />
           )}

@@ -11,6 +11,7 @@ import type { TranslationKey } from '../../i18n';
 import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
 import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
 import { namePin, pinTitle, RequestMarker } from './RequestMarker';
+import { drawOutlines, outlineBox, outlineCentre, useRequestOutlines, type OutlinedRequest } from '../fields';
 import { localeTag } from '../../../contract';
 
 // None of our markers use the library's images, but its default icon must never
@@ -32,6 +33,19 @@ const FILTER_LABEL: Record<MapFilter, TranslationKey> = {
 };
 
 const LEGEND: { dot: string; status: string }[] = GROUPED_STATUSES.map((status) => ({ dot: STATUS_FILL[statusTone(status)], status }));
+
+/** The outlines of the shown requests made on fields, by status. */
+function FieldLayer({ jobs }: { jobs: readonly OutlinedRequest[] }) {
+  const map = useMap();
+  const { t, language } = useLanguage();
+  // Drawn again only when the outlined requests or their statuses change, not with every pass
+  // of the geocoder over the others (which would also close an open popup).
+  const key = jobs.map((j) => `${String(j.id)}:${j.status}`).join(',');
+  const latest = useRef(jobs);
+  latest.current = jobs;
+  useEffect(() => drawOutlines(map, latest.current, { none: t('fields.noRef'), order: t('fields.popupOrder') }, language), [map, key, t, language]);
+  return null;
+}
 
 /** Fits the view when the shown markers go from none to some, or their number changes. */
 function FitView({ positions }: { positions: LatLngTuple[] }) {
@@ -66,6 +80,8 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
   const latest = useRef(requests);
   latest.current = requests;
   const signature = useMemo(() => requestSignature(requests), [requests]);
+  // A request made on fields stands where they are: it needs no geocoding.
+  const outlines = useRequestOutlines(requests.length > 0);
 
   useEffect(() => {
     const list = latest.current;
@@ -74,20 +90,41 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
       setLoading(false);
       return;
     }
+    if (outlines === null) return;
+    const onFields: PlacedRequest[] = [];
+    const rest: ServiceRequest[] = [];
+    for (const r of list) {
+      const centre = outlineCentre(outlines.get(String(r.id)) ?? []);
+      if (centre) onFields.push({ ...r, ...centre });
+      else rest.push(r);
+    }
     let cancelled = false;
-    setLoading(true);
-    void geocodingPass(list, () => cancelled).then((result) => {
+    // Those stand on their fields at once; the geocoded ones join them when the pass is done.
+    if (onFields.length > 0) {
+      const kept = new Set(rest.map((r) => String(r.id)));
+      setPlaced((before) => [...onFields, ...before.filter((p) => kept.has(String(p.id)))]);
+    }
+    setLoading(rest.length > 0);
+    void geocodingPass(rest, () => cancelled).then((result) => {
       if (result === null || cancelled) return;
-      setPlaced(result);
+      setPlaced([...onFields, ...result]);
       setLoading(false);
     });
     return () => {
       cancelled = true;
     };
-  }, [signature]);
+  }, [signature, outlines]);
 
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
-  const positions = useMemo(() => shown.map((p): LatLngTuple => [p.lat, p.lng]), [shown]);
+  const outlined = useMemo(
+    () => (outlines ? shown.flatMap((p): OutlinedRequest[] => (outlines.has(String(p.id)) ? [{ id: p.id, status: p.status ?? '', fields: outlines.get(String(p.id))! }] : [])) : []),
+    [shown, outlines],
+  );
+  // The view takes in the outlines too, so a request on fields shows them whole.
+  const positions = useMemo(
+    () => [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))],
+    [shown, outlined],
+  );
   const notFound = requests.length - placed.length;
   const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
 
@@ -153,6 +190,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
         >
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
+          <FieldLayer jobs={outlined} />
           {shown.map((request) => (
             <RequestMarker key={String(request.id)} request={request} onPin={onPin} />
           ))}

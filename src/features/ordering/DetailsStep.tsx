@@ -1,10 +1,14 @@
 import { MapPin } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { lazy, Suspense, type FormEvent } from 'react';
 import { formatRecordDate, ServiceTitleKeys, TextAreaField, TextField } from '../../core';
 import { useLanguage } from '../../i18n';
 import { PhoneInput } from '../accounts';
 import { localeTag } from '../../../contract';
+import type { FieldPickerProps } from '../fields';
 import { areaValid, DETAIL_LIMITS, type RequestDetails, type Schedule } from './requestForm';
+
+// Only a signed-in client has fields: the choice (with its schemas and geodesy) loads for them alone.
+const FieldPicker = lazy(() => import('../fields').then((m) => ({ default: m.FieldPicker })));
 
 interface DetailsStepProps {
   formId: string;
@@ -13,12 +17,14 @@ interface DetailsStepProps {
   days: number;
   onChange: (field: keyof RequestDetails, value: string) => void;
   onSubmit: () => void;
+  /** The signed-in client's fields to choose from. */
+  fields?: FieldPickerProps;
 }
 
 const SHORT_DATE: Intl.DateTimeFormatOptions = { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' };
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
 
-export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit }: DetailsStepProps) {
+export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit, fields }: DetailsStepProps) {
   const { t } = useLanguage();
   const repair = schedule.service === 'repair';
   const areaWrong = !areaValid(details.area);
@@ -86,6 +92,11 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           </>
         )}
       </div>
+      {fields && !repair && schedule.service !== 'rental' && (
+        <Suspense fallback={null}>
+          <FieldPicker {...fields} />
+        </Suspense>
+      )}
       <TextField
         label={
           <span className="inline-flex items-center gap-1.5">

@@ -7,6 +7,7 @@ import { createRequest } from './api';
 import type { ServiceId } from '../../core';
 import { useLanguage } from '../../i18n';
 import { DetailsStep } from './DetailsStep';
+import type { FieldChoice } from '../fields';
 import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
@@ -34,6 +35,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   const [step, setStep] = useState<Step>(1);
   const [schedule, setSchedule] = useState<Schedule>(EMPTY_SCHEDULE);
   const [details, setDetails] = useState<RequestDetails>(EMPTY_DETAILS);
+  const [fieldIds, setFieldIds] = useState<number[]>([]);
   const [sent, setSent] = useState(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -90,11 +92,18 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
   const missingId = `${formId}-missing`;
 
+  // Fields fill the location and area; without any, what the client typed comes back to nothing chosen.
+  const chooseFields = useCallback((choice: FieldChoice) => {
+    setFieldIds(choice.fieldIds);
+    if (choice.fieldIds.length > 0) setDetails((d) => ({ ...d, location: choice.location, area: choice.area }));
+  }, []);
+
   const close = useCallback(() => {
     session.current += 1;
     setStep(1);
     setSchedule(EMPTY_SCHEDULE);
     setDetails(EMPTY_DETAILS);
+    setFieldIds([]);
     setSent(false);
     setSending(false);
     setError(null);
@@ -113,7 +122,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     let ok = false;
     let message = '';
     try {
-      await createRequest(createBody({ ...schedule, service: schedule.service }, details));
+      await createRequest({ ...createBody({ ...schedule, service: schedule.service }, details), ...(fieldIds.length > 0 && schedule.service !== 'rental' && schedule.service !== 'repair' ? { fieldIds } : {}) });
       ok = true;
     } catch (e) {
       message = errorMessage(e);
@@ -156,7 +165,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
           >
             {step === 1 && <ServiceStep value={schedule.service} onChange={setService} />}
             {step === 2 && <ScheduleStep schedule={schedule} today={today} days={days} onDate={setDate} onEndDate={setEndDate} onTime={setTime} />}
-            {step === 3 && <DetailsStep formId={formId} schedule={schedule} details={details} days={days} onChange={setDetail} onSubmit={() => void submit()} />}
+            {step === 3 && <DetailsStep formId={formId} schedule={schedule} details={details} days={days} onChange={setDetail} onSubmit={() => void submit()} fields={user ? { chosen: fieldIds, onChoose: chooseFields } : undefined} />}
           </Enter>
           {/* A plain block: inside a dialog a footer element would read as a second page footer. */}
           <div className="sticky -bottom-5 z-10 -mx-5 mt-5 -mb-5 border-t border-white/10 bg-panel px-5 pt-4 pb-5 sm:-bottom-6 sm:-mx-6 sm:-mb-6 sm:px-6 sm:pb-6">

@@ -158,7 +158,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setRecord(loaded.record);
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
-        const start = loaded.record ? formOf(loaded.record) : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' });
+        const start = loaded.record ? formOf(loaded.record) : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
         setForm(start);
         if (!loaded.record) void fillWeather(start.applicationDate, true);
       })

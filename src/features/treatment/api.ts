@@ -8,6 +8,7 @@ import {
   z,
   type AssessmentRating,
   type Holder,
+  type Parcel,
   type TreatmentInput,
   type TreatmentVersion,
 } from '../../../contract';
@@ -17,7 +18,8 @@ import type { Id } from '../../core';
 export interface TreatmentLoad {
   record: TreatmentRecord | null;
   versions: TreatmentVersion[];
-  draft: { holder: Holder; location: string; operatorRegistrationNumber: string } | null;
+  /** `parcels`: from the order's fields, when it has some. */
+  draft: { holder: Holder; location: string; operatorRegistrationNumber: string; parcels?: Parcel[] } | null;
 }
 
 // The answers as the contract's schemas read them.

@@ -7,6 +7,7 @@ import {
   totalArea,
   type DoseUnit,
   type Holder,
+  type Parcel,
   type TreatmentError,
   type TreatmentInput,
   type TreatmentRecord,
@@ -47,13 +48,14 @@ export interface TreatmentForm {
 export const emptyParcel = (): ParcelForm => ({ sigpac: '', area: '', crop: '', eppoCode: '', bbch: '' });
 export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: '', activeSubstance: '', dose: '', unit: 'L/ha' });
 
-export function newForm(holder: Holder, today: Date = new Date()): TreatmentForm {
+/** A new record's form; the order's fields (when it has some) give its parcels. */
+export function newForm(holder: Holder, today: Date = new Date(), parcels: readonly Parcel[] = []): TreatmentForm {
   return {
     holder,
     applicationDate: companyToday(today.getTime()),
     startTime: '',
     endTime: '',
-    parcels: [emptyParcel()],
+    parcels: parcels.length > 0 ? parcels.map((p) => ({ ...emptyParcel(), sigpac: p.sigpac, area: String(p.areaHa), crop: p.crop })) : [emptyParcel()],
     pest: '',
     products: [emptyProduct()],
     sprayVolume: '',
