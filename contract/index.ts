@@ -12,4 +12,5 @@ export * from './time';
 export * from './casing';
 export * from './fleet';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
+export * from './requestPages';
 export * from './farmFields';

@@ -26,6 +26,8 @@ export function isStatus(value: unknown): value is Status {
 export interface OrderWords {
   readonly services: Readonly<Record<ServiceId, string>>;
   readonly statuses: Readonly<Record<Status, string>>;
+  /** The statuses as the sentence "your request is now …" takes them, agreeing with its noun ("Cancelada"). */
+  readonly requestStatuses: Readonly<Record<Status, string>>;
 }
 
 /** The workflow: which status each status may move to. Completed and cancelled are final; none leads back. */
@@ -75,6 +77,8 @@ export const REQUEST_LIMITS = {
   location: 300,
   area: 20,
   notes: 4000,
+  flightHours: 20,
+  damagedParts: 300,
 } as const satisfies Limits<keyof ServiceRequestCreate>;
 
 const service = z.pipe(text(REQUEST_LIMITS.service, { required: true, trim: true }), z.enum(SERVICES, { error: 'invalidService' }));
@@ -107,6 +111,9 @@ export const ServiceRequestCreate = z.object({
   notes: text(REQUEST_LIMITS.notes),
   // Whole, positive and few enough is the server's to say, with the limit in its text.
   fieldIds: z.optional(z.nullable(z.array(z.number({ error: 'badField' }), { error: 'badField' }))),
+  // Read for repairs only; other services store none.
+  flightHours: z.optional(text(REQUEST_LIMITS.flightHours, { trim: true })),
+  damagedParts: z.optional(text(REQUEST_LIMITS.damagedParts, { trim: true })),
 });
 /** What the page sends: the fields as typed. */
 export type ServiceRequestCreate = {
@@ -123,6 +130,9 @@ export type ServiceRequestCreate = {
   notes: string;
   /** The client's fields the job covers; the order keeps a copy of them. */
   fieldIds?: number[];
+  /** A repair's facts; absent for every other service. */
+  flightHours?: string;
+  damagedParts?: string;
 };
 
 /** `POST /api/service-requests/:id/reschedule`: the new day and slot (a rental keeps its length when no end is sent). */
@@ -145,6 +155,9 @@ export const ServiceRequestRead = z.object({
   location: z.string(),
   area: z.string(),
   notes: z.string(),
+  // A repair's facts; null for other services and for orders that keep them in their notes.
+  flightHours: z._default(z.nullable(z.string()), null),
+  damagedParts: z._default(z.nullable(z.string()), null),
   created_at: stamp(),
   updated_at: stamp(),
 });

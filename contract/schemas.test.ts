@@ -137,7 +137,7 @@ describe('answer schemas', () => {
   });
 
   it('read a request detail with its history and thread', () => {
-    const request = { id: 7, user_id: 1, service: 'rental', scheduled_date: '2031-03-20', scheduled_end_date: '2031-03-22', scheduled_time: '09:00', status: 'pending', name: 'Eva', email: 'a@b.es', phone: '+34600000123', location: 'Níjar', area: '', notes: '', created_at: 'x', updated_at: 'x' };
+    const request = { id: 7, user_id: 1, service: 'rental', scheduled_date: '2031-03-20', scheduled_end_date: '2031-03-22', scheduled_time: '09:00', status: 'pending', name: 'Eva', email: 'a@b.es', phone: '+34600000123', location: 'Níjar', area: '', notes: '', flightHours: null, damagedParts: null, created_at: 'x', updated_at: 'x' };
     const detail = {
       request,
       history: [{ id: 1, kind: 'created', actor: 'client', from_status: null, to_status: 'pending', from_date: null, from_end_date: null, from_time: null, to_date: null, to_end_date: null, to_time: null, created_at: 'x' }],

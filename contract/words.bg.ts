@@ -17,4 +17,11 @@ export const bg: OrderWords = {
     completed: 'Завършена',
     cancelled: 'Отменена',
   },
+  requestStatuses: {
+    pending: 'Чакаща',
+    confirmed: 'Потвърдена',
+    in_progress: 'В изпълнение',
+    completed: 'Завършена',
+    cancelled: 'Отменена',
+  },
 };

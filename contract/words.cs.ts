@@ -17,4 +17,11 @@ export const cs: OrderWords = {
     completed: 'Dokončeno',
     cancelled: 'Zrušeno',
   },
+  requestStatuses: {
+    pending: 'Čekající',
+    confirmed: 'Potvrzený',
+    in_progress: 'Probíhající',
+    completed: 'Dokončený',
+    cancelled: 'Zrušený',
+  },
 };

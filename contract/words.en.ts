@@ -17,4 +17,11 @@ export const en: OrderWords = {
     completed: 'Completed',
     cancelled: 'Cancelled',
   },
+  requestStatuses: {
+    pending: 'Pending',
+    confirmed: 'Confirmed',
+    in_progress: 'In progress',
+    completed: 'Completed',
+    cancelled: 'Cancelled',
+  },
 };

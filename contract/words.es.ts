@@ -17,4 +17,11 @@ export const es: OrderWords = {
     completed: 'Completado',
     cancelled: 'Cancelado',
   },
+  requestStatuses: {
+    pending: 'Pendiente',
+    confirmed: 'Confirmada',
+    in_progress: 'En curso',
+    completed: 'Completada',
+    cancelled: 'Cancelada',
+  },
 };

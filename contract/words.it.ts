@@ -17,4 +17,11 @@ export const it: OrderWords = {
     completed: 'Completato',
     cancelled: 'Annullato',
   },
+  requestStatuses: {
+    pending: 'In attesa',
+    confirmed: 'Confermata',
+    in_progress: 'In corso',
+    completed: 'Completata',
+    cancelled: 'Annullata',
+  },
 };

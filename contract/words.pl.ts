@@ -17,4 +17,11 @@ export const pl: OrderWords = {
     completed: 'Zakończone',
     cancelled: 'Anulowane',
   },
+  requestStatuses: {
+    pending: 'Oczekujące',
+    confirmed: 'Potwierdzone',
+    in_progress: 'W realizacji',
+    completed: 'Zakończone',
+    cancelled: 'Anulowane',
+  },
 };

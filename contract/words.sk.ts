@@ -17,4 +17,11 @@ export const sk: OrderWords = {
     completed: 'Dokončené',
     cancelled: 'Zrušené',
   },
+  requestStatuses: {
+    pending: 'Čakajúca',
+    confirmed: 'Potvrdená',
+    in_progress: 'Prebiehajúca',
+    completed: 'Dokončená',
+    cancelled: 'Zrušená',
+  },
 };

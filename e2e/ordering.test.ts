@@ -172,7 +172,8 @@ test.describe('with the device position granted', () => {
       scheduled_time: '09:00',
       status: 'pending',
       area: '',
-      notes: '\n[Días de alquiler: 3]',
+      // The days follow from the two dates: the notes carry no fixed line any more.
+      notes: '',
     });
   });
 
@@ -206,7 +207,9 @@ test.describe('with the device position granted', () => {
       scheduled_date: date,
       scheduled_end_date: null,
       scheduled_time: '08:00',
-      notes: '\n[Horas de vuelo: 150]\n[Partes dañadas: Propellers, battery]',
+      notes: '',
+      flightHours: '150',
+      damagedParts: 'Propellers, battery',
     });
     expect(await asked(fakes, 'weather', since)).toHaveLength(0);
   });

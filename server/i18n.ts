@@ -1,6 +1,6 @@
 // The server's own texts: error messages, e-mails and SMS, in the seven
 // languages of the page. Spanish is the fallback for everything.
-import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
+import { DEFAULT_LANGUAGE, isLanguage, isServiceId, isStatus, LANGUAGE_COOKIE, LANGUAGES, localeTag, type Language } from '../contract/index.ts';
 import { ORDER_WORDS } from '../contract/words.ts';
 
 export { LANGUAGES };
@@ -24,6 +24,25 @@ export function langFromAcceptLanguage(header: string | undefined): Lang {
     if (!best || q > best.q || (q === best.q && order < best.order)) best = { lang: primary, q, order };
   });
   return best?.lang ?? DEFAULT_LANGUAGE;
+}
+
+/** The language the page keeps in its cookie, when it is one of the seven. */
+export function cookieLanguage(header: string | undefined): Lang | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== LANGUAGE_COOKIE) continue;
+    const value = part.slice(at + 1).trim();
+    if (isLang(value)) return value;
+  }
+  return undefined;
+}
+
+/**
+ * A visitor's language: the page's own choice (its cookie) before the device's. A Czech page on
+ * a Polish phone is answered in Czech.
+ */
+export function visitorLanguage(headers: { cookie?: string; 'accept-language'?: string }): Lang {
+  return cookieLanguage(headers.cookie) ?? langFromAcceptLanguage(headers['accept-language']);
 }
 
 const en = {
@@ -734,6 +753,8 @@ interface NotifyTexts {
   signature: string;
   answerSubject: (service: string) => string;
   answer: (service: string, date: string) => string;
+  movedSubject: (service: string) => string;
+  moved: (service: string, date: string, time: string) => string;
 }
 
 const NOTIFY: Record<Lang, NotifyTexts> = {
@@ -742,12 +763,14 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     reset: (link, m) =>
       `Hemos recibido una solicitud para restablecer la contraseña de tu cuenta.\n\nAbre este enlace para elegir una nueva contraseña (válido durante ${m} minutos):\n${link}\n\nSi no lo has pedido tú, ignora este email: tu contraseña no cambiará.`,
     statusSubject: (s, st) => `Tu solicitud de ${s}: ${st}`,
-    status: (_n, s, d, t, st) => `El estado de tu solicitud de ${s} para el ${d} a las ${t} ha cambiado a: ${st}.`,
+    status: (_n, s, d, t, st) => `Tu solicitud de ${s} para el ${d} a las ${t} está ahora: ${st}.`,
     sms: (s, d, st) => `Cropwyn: tu solicitud de ${s} del ${d} está ahora: ${st}.`,
     hello: (n) => (n ? `Hola, ${n}:` : 'Hola:'),
     signature: 'El equipo de Cropwyn',
     answerSubject: (s) => `Respuesta sobre tu solicitud de ${s}`,
     answer: (s, d) => `Te hemos respondido sobre tu solicitud de ${s} del ${d}:`,
+    movedSubject: (s) => `Tu solicitud de ${s} ha cambiado de fecha`,
+    moved: (s, d, t) => `Tu solicitud de ${s} es ahora para el ${d} a las ${t}.`,
   },
   en: {
     resetSubject: 'Reset your Cropwyn password',
@@ -760,66 +783,78 @@ const NOTIFY: Record<Lang, NotifyTexts> = {
     signature: 'The Cropwyn team',
     answerSubject: (s) => `Answer about your ${s} request`,
     answer: (s, d) => `We have answered you about your ${s} request for ${d}:`,
+    movedSubject: (s) => `Your ${s} request has a new date`,
+    moved: (s, d, t) => `Your ${s} request is now for ${d} at ${t}.`,
   },
   pl: {
     resetSubject: 'Zresetuj hasło do Cropwyn',
     reset: (link, m) =>
       `Otrzymaliśmy prośbę o zresetowanie hasła do Twojego konta.\n\nOtwórz ten link, aby ustawić nowe hasło (ważny przez ${m} minut):\n${link}\n\nJeśli to nie Ty, zignoruj tę wiadomość: hasło się nie zmieni.`,
     statusSubject: (s, st) => `Twoje zlecenie ${s}: ${st}`,
-    status: (_n, s, d, t, st) => `Status Twojego zlecenia ${s} na ${d}, godz. ${t}, zmienił się na: ${st}.`,
-    sms: (s, d, st) => `Cropwyn: Twoje zlecenie ${s} na ${d} ma teraz status: ${st}.`,
+    status: (_n, s, d, t, st) => `Twoje zlecenie ${s} na ${d}, godz. ${t}, jest teraz: ${st}.`,
+    sms: (s, d, st) => `Cropwyn: Twoje zlecenie ${s} na ${d} jest teraz: ${st}.`,
     hello: (n) => (n ? `Dzień dobry, ${n},` : 'Dzień dobry,'),
     signature: 'Zespół Cropwyn',
     answerSubject: (s) => `Odpowiedź w sprawie zlecenia ${s}`,
     answer: (s, d) => `Odpowiedzieliśmy w sprawie Twojego zlecenia ${s} na ${d}:`,
+    movedSubject: (s) => `Twoje zlecenie ${s} ma nowy termin`,
+    moved: (s, d, t) => `Twoje zlecenie ${s} jest teraz na ${d}, godz. ${t}.`,
   },
   cs: {
     resetSubject: 'Obnovení hesla do Cropwyn',
     reset: (link, m) =>
       `Obdrželi jsme žádost o obnovení hesla k vašemu účtu.\n\nOtevřete tento odkaz a zvolte nové heslo (platí ${m} minut):\n${link}\n\nPokud jste o to nežádali, tento email ignorujte: heslo se nezmění.`,
     statusSubject: (s, st) => `Váš požadavek ${s}: ${st}`,
-    status: (_n, s, d, t, st) => `Stav vašeho požadavku ${s} na ${d} v ${t} se změnil na: ${st}.`,
+    status: (_n, s, d, t, st) => `Váš požadavek ${s} na ${d} v ${t} je nyní: ${st}.`,
     sms: (s, d, st) => `Cropwyn: váš požadavek ${s} na ${d} je nyní: ${st}.`,
     hello: (n) => (n ? `Dobrý den, ${n},` : 'Dobrý den,'),
     signature: 'Tým Cropwyn',
     answerSubject: (s) => `Odpověď k vašemu požadavku ${s}`,
     answer: (s, d) => `Odpověděli jsme vám k vašemu požadavku ${s} na ${d}:`,
+    movedSubject: (s) => `Váš požadavek ${s} má nový termín`,
+    moved: (s, d, t) => `Váš požadavek ${s} je nyní na ${d} v ${t}.`,
   },
   sk: {
     resetSubject: 'Obnovenie hesla do Cropwyn',
     reset: (link, m) =>
       `Dostali sme žiadosť o obnovenie hesla k vášmu účtu.\n\nOtvorte tento odkaz a zvoľte nové heslo (platí ${m} minút):\n${link}\n\nAk ste o to nežiadali, tento email ignorujte: heslo sa nezmení.`,
     statusSubject: (s, st) => `Vaša požiadavka ${s}: ${st}`,
-    status: (_n, s, d, t, st) => `Stav vašej požiadavky ${s} na ${d} o ${t} sa zmenil na: ${st}.`,
+    status: (_n, s, d, t, st) => `Vaša požiadavka ${s} na ${d} o ${t} je teraz: ${st}.`,
     sms: (s, d, st) => `Cropwyn: vaša požiadavka ${s} na ${d} je teraz: ${st}.`,
     hello: (n) => (n ? `Dobrý deň, ${n},` : 'Dobrý deň,'),
     signature: 'Tím Cropwyn',
     answerSubject: (s) => `Odpoveď k vašej požiadavke ${s}`,
     answer: (s, d) => `Odpovedali sme vám k vašej požiadavke ${s} na ${d}:`,
+    movedSubject: (s) => `Vaša požiadavka ${s} má nový termín`,
+    moved: (s, d, t) => `Vaša požiadavka ${s} je teraz na ${d} o ${t}.`,
   },
   it: {
     resetSubject: 'Reimposta la password di Cropwyn',
     reset: (link, m) =>
       `Abbiamo ricevuto una richiesta di reimpostazione della password del tuo account.\n\nApri questo link per scegliere una nuova password (valido per ${m} minuti):\n${link}\n\nSe non sei stato tu, ignora questa email: la password non cambierà.`,
     statusSubject: (s, st) => `La tua richiesta di ${s}: ${st}`,
-    status: (_n, s, d, t, st) => `Lo stato della tua richiesta di ${s} per il ${d} alle ${t} è cambiato in: ${st}.`,
+    status: (_n, s, d, t, st) => `La tua richiesta di ${s} per il ${d} alle ${t} è ora: ${st}.`,
     sms: (s, d, st) => `Cropwyn: la tua richiesta di ${s} del ${d} è ora: ${st}.`,
     hello: (n) => (n ? `Ciao ${n},` : 'Ciao,'),
     signature: 'Il team di Cropwyn',
     answerSubject: (s) => `Risposta sulla tua richiesta di ${s}`,
     answer: (s, d) => `Ti abbiamo risposto sulla tua richiesta di ${s} del ${d}:`,
+    movedSubject: (s) => `La tua richiesta di ${s} ha una nuova data`,
+    moved: (s, d, t) => `La tua richiesta di ${s} è ora per il ${d} alle ${t}.`,
   },
   bg: {
     resetSubject: 'Смяна на паролата за Cropwyn',
     reset: (link, m) =>
       `Получихме заявка за смяна на паролата на вашия профил.\n\nОтворете тази връзка, за да изберете нова парола (валидна ${m} минути):\n${link}\n\nАко не сте я поискали, игнорирайте този имейл: паролата ви няма да се промени.`,
     statusSubject: (s, st) => `Вашата заявка за ${s}: ${st}`,
-    status: (_n, s, d, t, st) => `Статусът на вашата заявка за ${s} за ${d} в ${t} е променен на: ${st}.`,
+    status: (_n, s, d, t, st) => `Вашата заявка за ${s} за ${d} в ${t} вече е: ${st}.`,
     sms: (s, d, st) => `Cropwyn: вашата заявка за ${s} за ${d} вече е: ${st}.`,
     hello: (n) => (n ? `Здравейте, ${n},` : 'Здравейте,'),
     signature: 'Екипът на Cropwyn',
     answerSubject: (s) => `Отговор за вашата заявка за ${s}`,
     answer: (s, d) => `Отговорихме ви за вашата заявка за ${s} за ${d}:`,
+    movedSubject: (s) => `Вашата заявка за ${s} има нова дата`,
+    moved: (s, d, t) => `Вашата заявка за ${s} вече е за ${d} в ${t}.`,
   },
 };
 
@@ -836,10 +871,15 @@ export interface StatusFacts {
   status: string;
 }
 
+/** The status as the request's noun in this language takes it; an unknown one by its label. */
+function agreedStatus(lang: Lang, status: string): string {
+  return isStatus(status) ? ORDER_WORDS[lang].requestStatuses[status] : statusLabel(lang, status);
+}
+
 export function statusMail(lang: Lang, f: StatusFacts): MailText {
   const t = NOTIFY[lang];
   const service = serviceTitle(lang, f.service);
-  const status = statusLabel(lang, f.status);
+  const status = agreedStatus(lang, f.status);
   return {
     subject: t.statusSubject(service, status),
     text: `${t.hello(f.name ?? '')}\n\n${t.status(f.name ?? '', service, formatDate(lang, f.date), f.time, status)}\n\n${t.signature}`,
@@ -847,7 +887,20 @@ export function statusMail(lang: Lang, f: StatusFacts): MailText {
 }
 
 export function statusSms(lang: Lang, f: StatusFacts): string {
-  return NOTIFY[lang].sms(serviceTitle(lang, f.service), formatDate(lang, f.date), statusLabel(lang, f.status));
+  return NOTIFY[lang].sms(serviceTitle(lang, f.service), formatDate(lang, f.date), agreedStatus(lang, f.status));
+}
+
+/** A moved request: its new date and hour, and no word of a status that did not change. */
+export function movedMail(lang: Lang, f: StatusFacts): MailText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  return { subject: t.movedSubject(service), text: `${t.hello(f.name ?? '')}\n\n${t.moved(service, formatDate(lang, f.date), f.time)}\n\n${t.signature}` };
+}
+
+export function movedPush(lang: Lang, f: StatusFacts): PushText {
+  const t = NOTIFY[lang];
+  const service = serviceTitle(lang, f.service);
+  return { title: t.movedSubject(service), body: t.moved(service, formatDate(lang, f.date), f.time) };
 }
 
 export interface PushText {
@@ -859,7 +912,7 @@ export interface PushText {
 export function statusPush(lang: Lang, f: StatusFacts): PushText {
   const t = NOTIFY[lang];
   const service = serviceTitle(lang, f.service);
-  const status = statusLabel(lang, f.status);
+  const status = agreedStatus(lang, f.status);
   return { title: t.statusSubject(service, status), body: t.status(f.name ?? '', service, formatDate(lang, f.date), f.time, status) };
 }
 

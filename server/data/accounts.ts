@@ -2,7 +2,7 @@
 import { sql, type Transaction } from 'kysely';
 import { PROFILE_FIELDS, type Role } from '../../contract/index.ts';
 import { now } from './clock.ts';
-import { bumpRequests } from './requests.ts';
+import { touchRequestsOf } from './requests.ts';
 import type { DB, ProfilePatch, SessionRow, Tables, UserRow } from './schema.ts';
 import { inTransaction } from './tx.ts';
 
@@ -75,9 +75,9 @@ export class Accounts {
   /** Deletes the account; its sessions go with it, its requests stay without an owner. */
   deleteUser(id: number): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      await touchRequestsOf(trx, id);
       const gone = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
       if (gone.numDeletedRows === 0n) return false;
-      await bumpRequests(trx);
       return true;
     });
   }

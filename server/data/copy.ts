@@ -18,7 +18,7 @@ const BATCH = 500;
 /** Tables in an order where each comes after the tables it refers to. */
 function tablesInOrder(source: Store): string[] {
   const raw = source.sqlite!;
-  const names = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+  const names = (raw.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
   const refs = new Map(names.map((n) => [n, (raw.pragma(`foreign_key_list(${JSON.stringify(n)})`) as { table: string }[]).map((f) => f.table).filter((t) => t !== n)]));
   const ordered: string[] = [];
   const visit = (n: string, path: Set<string>) => {

@@ -75,7 +75,7 @@ export class Store {
   ) {
     this.accounts = new Accounts(db);
     this.audit = new AuditEntries(db);
-    this.requests = new Requests(db);
+    this.requests = new Requests(db, engine);
     this.contact = new Contact(db);
     this.channels = new ChannelConfig(db);
     this.limits = new Limits(db);
@@ -95,6 +95,7 @@ export class Store {
       const store = new Store(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres', null);
       try {
         await store.migratePostgres();
+        await store.requests.fillSearch();
       } catch (err) {
         await store.close();
         throw err;
@@ -121,7 +122,9 @@ export class Store {
       raw.close();
       throw err;
     }
-    return new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) }), 'sqlite', raw);
+    const store = new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) }), 'sqlite', raw);
+    await store.requests.fillSearch();
+    return store;
   }
 
   private async migratePostgres(): Promise<void> {
@@ -131,6 +134,7 @@ export class Store {
       const applied = (await trx.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version);
       for (const m of pending(applied)) {
         await sql.raw(forEngine(m.sql, 'postgres')).execute(trx);
+        if (m.only?.postgres) await sql.raw(m.only.postgres).execute(trx);
         await trx.insertInto('schema_migrations').values({ version: m.version, applied_at: now() }).execute();
       }
     });
@@ -208,6 +212,7 @@ function migrateSqlite(raw: Database.Database): void {
   for (const m of pending(applied)) {
     raw.transaction(() => {
       raw.exec(m.sql);
+      if (m.only?.sqlite) raw.exec(m.only.sqlite);
       raw.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, now());
     })();
   }

@@ -14,6 +14,8 @@ import type { Engine } from './schema.ts';
 export interface Migration {
   version: number;
   sql: string;
+  /** Run after `sql` on that engine only (search indexes differ). */
+  only?: Partial<Record<Engine, string>>;
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -346,6 +348,65 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX fleet_bookings_day ON fleet_bookings(day);
       CREATE INDEX service_requests_date ON service_requests(scheduled_date);
     `,
+  },
+  {
+    // A repair's flight hours and damaged parts are fields of their own; older orders carry them
+    // as lines in their notes, which readers still recognise.
+    version: 14,
+    sql: `
+      ALTER TABLE service_requests ADD COLUMN flight_hours TEXT;
+      ALTER TABLE service_requests ADD COLUMN damaged_parts TEXT;
+    `,
+  },
+  {
+    // Lists a page at a time: keyset indexes for each order, a folded search text (filled by the
+    // server, also for rows of old), the change counter of each row's last change and marks of
+    // deleted ones for "changed since". Search goes through trigrams on both engines.
+    version: 15,
+    sql: `
+      ALTER TABLE service_requests ADD COLUMN search TEXT;
+      ALTER TABLE service_requests ADD COLUMN changed INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX service_requests_changed ON service_requests(changed);
+      CREATE INDEX service_requests_status ON service_requests(status, id);
+      CREATE INDEX service_requests_date_slot ON service_requests(scheduled_date, scheduled_time, id);
+      CREATE INDEX service_requests_user_id ON service_requests(user_id, id);
+      CREATE INDEX service_requests_unsearched ON service_requests(id) WHERE search IS NULL;
+      CREATE TABLE deleted_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER,
+        changed INTEGER NOT NULL
+      );
+      CREATE INDEX deleted_requests_changed ON deleted_requests(changed);
+    `,
+    only: {
+      sqlite: `
+        CREATE VIRTUAL TABLE request_search USING fts5(search, content='service_requests', content_rowid='id', tokenize='trigram');
+        -- A row is in the index exactly while its search text is set (rows of old until filled).
+        CREATE TRIGGER request_search_insert AFTER INSERT ON service_requests
+          BEGIN INSERT INTO request_search(rowid, search) SELECT new.id, new.search WHERE new.search IS NOT NULL; END;
+        CREATE TRIGGER request_search_delete AFTER DELETE ON service_requests
+          BEGIN INSERT INTO request_search(request_search, rowid, search) SELECT 'delete', old.id, old.search WHERE old.search IS NOT NULL; END;
+        CREATE TRIGGER request_search_update AFTER UPDATE OF search ON service_requests BEGIN
+          INSERT INTO request_search(request_search, rowid, search) SELECT 'delete', old.id, old.search WHERE old.search IS NOT NULL;
+          INSERT INTO request_search(rowid, search) SELECT new.id, new.search WHERE new.search IS NOT NULL;
+        END;
+      `,
+      // pg_trgm where the database allows it (a trusted extension); a plain index otherwise.
+      postgres: `
+        DO $$ BEGIN
+          CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+        EXCEPTION WHEN OTHERS THEN RAISE NOTICE 'pg_trgm is not available: search reads every row';
+        END $$;
+        DO $$ DECLARE s text; BEGIN
+          SELECT n.nspname INTO s FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm';
+          IF s IS NULL THEN
+            CREATE INDEX service_requests_search ON service_requests (search);
+          ELSE
+            EXECUTE format('CREATE INDEX service_requests_search ON service_requests USING gin (search %I.gin_trgm_ops)', s);
+          END IF;
+        END $$;
+      `,
+    },
   },
 ];
 

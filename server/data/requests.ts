@@ -1,10 +1,80 @@
 // Service requests with their history and messages, and the change counter their readers
 // follow: every query on service_requests, request_changes, request_messages and counters.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Actor, ChangeKind, RequestChange } from '../../contract/requestChanges.ts';
+import { PAGE_LIMIT, SINCE_MAX, foldText, searchTextOf, searchWords, type PageSort } from '../../contract/requestPages.ts';
+import { SERVICES } from '../../contract/order.ts';
+import { ORDER_WORDS } from '../../contract/words.ts';
 import { now } from './clock.ts';
-import type { AdminRequestRow, DB, InboxRequestMessageRow, MessageRow, NewServiceRequest, StoredSchedule, ServiceRequestRow, Tables } from './schema.ts';
+import type { AdminRequestRow, DB, Engine, InboxRequestMessageRow, MessageRow, NewServiceRequest, StoredSchedule, ServiceRequestRow, Tables } from './schema.ts';
 import { inTransaction, isPostgres } from './tx.ts';
+
+/** What a page of requests is cut from: one client's or everybody's, filtered. */
+export interface PageFilter {
+  /** Only this client's; everybody's when absent. */
+  userId?: number;
+  status?: string;
+  service?: string;
+  /** Work on or after / on or before these days (a span counts when it overlaps). */
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+export interface PageRequest extends PageFilter {
+  limit?: number;
+  sort?: PageSort;
+  /** The previous page's `next`. */
+  cursor?: string;
+}
+
+export interface Page<R> {
+  rows: R[];
+  next: string | null;
+  total: number;
+  counts: Record<string, number>;
+}
+
+export interface Since<R> {
+  rows: R[];
+  deleted: number[];
+  reload: boolean;
+}
+
+/** A cursor that does not read as one of ours. */
+export class BadCursor extends Error {}
+
+type Key = [number] | [string, string, number];
+
+function encodeCursor(sort: PageSort, key: Key): string {
+  return Buffer.from(JSON.stringify([sort, ...key])).toString('base64url');
+}
+
+function decodeCursor(sort: PageSort, cursor: string): Key {
+  let read: unknown;
+  try {
+    read = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    throw new BadCursor();
+  }
+  if (!Array.isArray(read) || read[0] !== sort) throw new BadCursor();
+  const key = read.slice(1);
+  const isId = (v: unknown) => Number.isSafeInteger(v) && (v as number) > 0;
+  if (sort === 'received' && key.length === 1 && isId(key[0])) return key as Key;
+  if (sort !== 'received' && key.length === 3 && typeof key[0] === 'string' && typeof key[1] === 'string' && isId(key[2])) return key as Key;
+  throw new BadCursor();
+}
+
+/** Services whose name in any interface language holds the word. */
+function servicesNamed(word: string): string[] {
+  return SERVICES.filter((s) => Object.values(ORDER_WORDS).some((w) => foldText(w.services[s]).includes(word)));
+}
+
+// GLOB is what the trigram index serves without a scan; its wildcards are taken literally in brackets.
+const globLiteral = (w: string) => w.replace(/[*?[]/g, (c) => `[${c}]`);
+const likeLiteral = (w: string) => w.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+type RequestQuery<O> = SelectQueryBuilder<Tables, 'service_requests', O>;
 
 /** The columns of a request that travel: later columns (bookkeeping) stay in the database. */
 const REQUEST_COLUMNS = [
@@ -21,12 +91,114 @@ const REQUEST_COLUMNS = [
   'location',
   'area',
   'notes',
+  'flight_hours',
+  'damaged_parts',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof ServiceRequestRow)[];
 
 export class Requests {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly engine: Engine = 'sqlite',
+  ) {}
+
+  /** Gives rows of old their search text, a batch at a time; new rows get it as they are made. */
+  async fillSearch(): Promise<void> {
+    for (;;) {
+      const rows = await this.db.selectFrom('service_requests').select(['id', 'name', 'email', 'phone', 'location']).where('search', 'is', null).orderBy('id').limit(500).execute();
+      if (rows.length === 0) return;
+      await inTransaction(this.db, async (trx) => {
+        for (const r of rows) await trx.updateTable('service_requests').set({ search: searchTextOf(r) }).where('id', '=', r.id).execute();
+      });
+    }
+  }
+
+  /** The filters but the status (the tiles count across statuses). */
+  private filtered<O>(qb: RequestQuery<O>, f: PageFilter): RequestQuery<O> {
+    if (f.userId !== undefined) qb = qb.where('user_id', '=', f.userId);
+    if (f.service) qb = qb.where('service', '=', f.service);
+    if (f.to) qb = qb.where('scheduled_date', '<=', f.to);
+    if (f.from) {
+      const from = f.from;
+      qb = qb.where((eb) => eb(eb.fn.coalesce('scheduled_end_date', 'scheduled_date'), '>=', from));
+    }
+    const words = searchWords(f.q ?? '');
+    // Words no service is named by go to the index together, which intersects them itself.
+    const plain = words.filter((w) => servicesNamed(w).length === 0);
+    if (plain.length > 0) qb = qb.where((eb) => this.inText(eb, plain));
+    for (const word of words.filter((w) => !plain.includes(w))) qb = qb.where((eb) => eb.or([this.inText(eb, [word]), eb('service', 'in', servicesNamed(word))]));
+    return qb;
+  }
+
+  /** Requests whose folded text holds every word, through the trigram index. */
+  private inText(eb: ExpressionBuilder<Tables, 'service_requests'>, words: string[]) {
+    if (this.engine === 'postgres') return eb.and(words.map((w) => eb('search', 'like', `%${likeLiteral(w)}%`)));
+    const globs = sql.join(
+      words.map((w) => sql`search GLOB ${`*${globLiteral(w)}*`}`),
+      sql` AND `,
+    );
+    return eb('id', 'in', sql<number>`(SELECT rowid FROM request_search WHERE ${globs})`);
+  }
+
+  private async page<R extends { id: number; scheduled_date: string; scheduled_time: string }>(p: PageRequest, rows: () => RequestQuery<R>): Promise<Page<R>> {
+    const sort = p.sort ?? 'received';
+    const limit = Math.min(p.limit ?? PAGE_LIMIT.default, PAGE_LIMIT.max);
+    const key = p.cursor ? decodeCursor(sort, p.cursor) : undefined;
+    const grouped = await this.filtered(this.db.selectFrom('service_requests'), p)
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('status')
+      .execute();
+    const counts: Record<string, number> = { all: 0 };
+    for (const g of grouped) {
+      counts[g.status] = Number(g.n);
+      counts.all += Number(g.n);
+    }
+    let qb = this.filtered(rows(), p);
+    if (p.status) qb = qb.where('status', '=', p.status);
+    if (sort === 'received') {
+      if (key) qb = qb.where('id', '<', key[0] as number);
+      qb = qb.orderBy('id', 'desc');
+    } else {
+      const dir = sort === 'dateAsc' ? 'asc' : 'desc';
+      if (key) qb = qb.where((eb) => eb(eb.refTuple('scheduled_date', 'scheduled_time', 'id'), dir === 'asc' ? '>' : '<', eb.tuple(key[0] as string, key[1] as string, key[2] as number)));
+      qb = qb.orderBy('scheduled_date', dir).orderBy('scheduled_time', dir).orderBy('id', dir);
+    }
+    const found = (await qb.limit(limit + 1).execute()) as R[];
+    const shown = found.slice(0, limit);
+    const last = shown.at(-1);
+    const next = found.length > limit && last ? encodeCursor(sort, sort === 'received' ? [last.id] : [last.scheduled_date, last.scheduled_time, last.id]) : null;
+    return { rows: shown, next, total: p.status ? (counts[p.status] ?? 0) : counts.all, counts };
+  }
+
+  /** A page of one client's requests or of everybody's. */
+  pageOfRequests(p: PageRequest): Promise<Page<ServiceRequestRow>> {
+    return this.page(p, () => this.db.selectFrom('service_requests').select(REQUEST_COLUMNS));
+  }
+
+  pageForAdmin(p: PageRequest): Promise<Page<AdminRequestRow>> {
+    return this.page(p, () => this.adminRows() as unknown as RequestQuery<AdminRequestRow>);
+  }
+
+  /** What changed after counter value `since`: rows as they are now and ids deleted. */
+  private async since<R>(since: number, userId: number | undefined, rows: () => RequestQuery<R>): Promise<Since<R>> {
+    let qb = rows().where('changed', '>', since);
+    if (userId !== undefined) qb = qb.where('user_id', '=', userId);
+    const changed = (await qb.orderBy('changed').limit(SINCE_MAX + 1).execute()) as R[];
+    let gone = this.db.selectFrom('deleted_requests').select('id').where('changed', '>', since);
+    if (userId !== undefined) gone = gone.where('user_id', '=', userId);
+    const deleted = (await gone.orderBy('changed').limit(SINCE_MAX + 1).execute()).map((r) => r.id);
+    const reload = changed.length > SINCE_MAX || deleted.length > SINCE_MAX;
+    return reload ? { rows: [], deleted: [], reload } : { rows: changed, deleted, reload };
+  }
+
+  requestsChangedSince(since: number, userId?: number): Promise<Since<ServiceRequestRow>> {
+    return this.since(since, userId, () => this.db.selectFrom('service_requests').select(REQUEST_COLUMNS));
+  }
+
+  adminRequestsChangedSince(since: number): Promise<Since<AdminRequestRow>> {
+    return this.since(since, undefined, () => this.adminRows() as unknown as RequestQuery<AdminRequestRow>);
+  }
 
   requestById(id: number): Promise<ServiceRequestRow | undefined> {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -57,22 +229,24 @@ export class Requests {
   }
 
   /** Marks the requests as changed (for callers that change them outside this module). */
-  touchRequests(): Promise<void> {
-    return bumpRequests(this.db);
+  async touchRequests(): Promise<void> {
+    await bumpRequests(this.db);
   }
 
   /** `within` runs in the same transaction once the row exists (a rental takes its unit there); its throw undoes it all. */
   createRequest(r: NewServiceRequest, actor: Actor = 'client', within?: Within): Promise<ServiceRequestRow> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
+      const changed = await bumpRequests(trx);
       const row = await trx
         .insertInto('service_requests')
-        .values({ ...r, status: 'pending', created_at: t, updated_at: t })
+        .values({ ...r, status: 'pending', created_at: t, updated_at: t, search: searchTextOf(r), changed })
         .returning(REQUEST_COLUMNS)
         .executeTakeFirstOrThrow();
+      // An id SQLite hands out again is a new request, not a deleted one.
+      await trx.deleteFrom('deleted_requests').where('id', '=', row.id).execute();
       await addChange(trx, row.id, 'created', actor, { to_status: 'pending', to_date: r.scheduled_date, to_end_date: r.scheduled_end_date, to_time: r.scheduled_time });
       await within?.(trx, row);
-      await bumpRequests(trx);
       return row;
     });
   }
@@ -91,7 +265,7 @@ export class Requests {
       if (!row) return undefined;
       await addChange(trx, id, to === 'cancelled' ? 'cancelled' : 'status', actor, { from_status: from, to_status: to });
       await within?.(trx, row);
-      await bumpRequests(trx);
+      await touch(trx, id);
       return row;
     });
   }
@@ -126,7 +300,7 @@ export class Requests {
         to_time: to.time,
       });
       await within?.(trx, row);
-      await bumpRequests(trx);
+      await touch(trx, current.id);
       return row;
     });
   }
@@ -157,6 +331,11 @@ export class Requests {
   }
 
   allRequestsForAdmin(): Promise<AdminRequestRow[]> {
+    return this.adminRows().orderBy('id', 'desc').execute() as Promise<AdminRequestRow[]>;
+  }
+
+  /** Requests with the markers the administrators' list shows. */
+  private adminRows() {
     return this.db
       .selectFrom('service_requests')
       .select(REQUEST_COLUMNS)
@@ -169,9 +348,7 @@ export class Requests {
           .where('m.read_at', 'is', null)
           .as('unread_messages'),
         sql<number>`CASE WHEN client_changed_at IS NOT NULL AND (admin_seen_at IS NULL OR client_changed_at > admin_seen_at) THEN 1 ELSE 0 END`.as('client_changed'),
-      ])
-      .orderBy('id', 'desc')
-      .execute() as Promise<AdminRequestRow[]>;
+      ]);
   }
 
   /** An administrator has looked at the request: its client's change and messages are seen. */
@@ -180,7 +357,7 @@ export class Requests {
       const t = now();
       await trx.updateTable('service_requests').set({ admin_seen_at: t }).where('id', '=', requestId).execute();
       await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
-      await bumpRequests(trx);
+      await touch(trx, requestId);
     });
   }
 
@@ -201,7 +378,7 @@ export class Requests {
       if (author === 'admin') {
         await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
       }
-      await bumpRequests(trx);
+      await touch(trx, requestId);
       return row;
     });
   }
@@ -236,9 +413,14 @@ export class Requests {
 
   deleteRequest(id: number): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
-      const gone = await trx.deleteFrom('service_requests').where('id', '=', id).executeTakeFirst();
-      if (gone.numDeletedRows === 0n) return false;
-      await bumpRequests(trx);
+      const gone = await trx.deleteFrom('service_requests').where('id', '=', id).returning('user_id').executeTakeFirst();
+      if (!gone) return false;
+      const changed = await bumpRequests(trx);
+      await trx
+        .insertInto('deleted_requests')
+        .values({ id, user_id: gone.user_id, changed })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ user_id: gone.user_id, changed }))
+        .execute();
       return true;
     });
   }
@@ -264,14 +446,28 @@ async function addChange(trx: Transaction<Tables>, requestId: number, kind: Chan
     .execute();
 }
 
-/** Every change to the requests (an account's deletion among them) moves the counter on. */
 /** Work another module does inside a request's own transaction. */
 export type Within = (trx: Transaction<Tables>, row: ServiceRequestRow) => Promise<void>;
 
-export async function bumpRequests(db: Kysely<Tables>): Promise<void> {
-  await db
+/** Every change to the requests (an account's deletion among them) moves the counter on; answers its new value. */
+export async function bumpRequests(db: Kysely<Tables>): Promise<number> {
+  const row = await db
     .updateTable('counters')
     .set((eb) => ({ value: eb('value', '+', 1) }))
     .where('name', '=', 'requests')
-    .execute();
+    .returning('value')
+    .executeTakeFirst();
+  return row?.value ?? 0;
+}
+
+/** Moves the counter on and marks the request as changed at its new value. */
+async function touch(db: Kysely<Tables>, id: number): Promise<void> {
+  const changed = await bumpRequests(db);
+  await db.updateTable('service_requests').set({ changed }).where('id', '=', id).execute();
+}
+
+/** An account is going: its requests lose their owner, which their readers must learn. */
+export async function touchRequestsOf(db: Kysely<Tables>, userId: number): Promise<void> {
+  const changed = await bumpRequests(db);
+  await db.updateTable('service_requests').set({ changed }).where('user_id', '=', userId).execute();
 }

@@ -16,7 +16,7 @@ export interface UserRow extends UserRead {
 }
 
 /** An order's row; today every column travels to the page. */
-export type ServiceRequestRow = ServiceRequestRead;
+export type ServiceRequestRow = Omit<ServiceRequestRead, 'flightHours' | 'damagedParts'> & { flight_hours: string | null; damaged_parts: string | null };
 
 type UsersTable = Omit<UserRow, 'id'> & { id: Generated<number> };
 type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
@@ -25,7 +25,18 @@ type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
   /** When the client last cancelled or moved it, and when an administrator last looked. */
   client_changed_at: string | null;
   admin_seen_at: string | null;
+  /** Name, e-mail, phone and location folded for search; null until filled (rows of old). */
+  search: string | null;
+  /** The change counter at its last change, for "what changed since". */
+  changed: Generated<number>;
 };
+
+/** Requests deleted, kept as marks for readers of "what changed since". */
+interface DeletedRequestsTable {
+  id: number;
+  user_id: number | null;
+  changed: number;
+}
 
 interface SessionsTable {
   id: Generated<number>;
@@ -201,6 +212,7 @@ export interface Tables extends FleetTables {
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   service_requests: ServiceRequestsTable;
+  deleted_requests: DeletedRequestsTable;
   channel_config: ChannelConfigTable;
   contact_messages: ContactMessagesTable;
   schema_migrations: SchemaMigrationsTable;
@@ -259,7 +271,8 @@ export interface StoredSchedule {
   time: string;
 }
 
-export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at'>;
+export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at' | 'flight_hours' | 'damaged_parts'> &
+  Partial<Pick<ServiceRequestRow, 'flight_hours' | 'damaged_parts'>>;
 
 export type ChannelRow = Selectable<ChannelConfigTable>;
 

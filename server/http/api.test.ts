@@ -98,6 +98,25 @@ describe('service requests', () => {
     expect(r.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 
+  it.each([
+    ['repair', { flightHours: ' 150 ', damagedParts: 'Hélices' }, { flightHours: '150', damagedParts: 'Hélices' }],
+    ['repair', {}, { flightHours: null, damagedParts: null }],
+    ['fumigation', { flightHours: '150', damagedParts: 'Hélices' }, { flightHours: null, damagedParts: null }],
+  ])('a %s with %o keeps its facts as fields, the notes as sent', async (service, facts, stored) => {
+    const a = await t.register();
+    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service, ...facts }) });
+    expect(res.status).toBe(201);
+    expect(res.body.request).toMatchObject({ ...stored, notes: 'Tomatoes' });
+    const list = await t.call('GET', '/api/service-requests', { token: a.token });
+    expect(list.body[0]).toMatchObject(stored);
+  });
+
+  it('refuses a repair fact longer than its limit', async () => {
+    const a = await t.register();
+    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ service: 'repair', damagedParts: 'x'.repeat(301) }) });
+    expect(res.status).toBe(400);
+  });
+
   it('stores the end date of a rental', async () => {
     const a = await t.register();
     const res = await t.call('POST', '/api/service-requests', {
@@ -390,6 +409,16 @@ describe('the caller’s language', () => {
     [undefined, 'Introduce un email válido'],
   ])('without a token, Accept-Language %s decides', async (accept, text) => {
     const res = await t.call('POST', '/api/auth/register', { body: { email: 'nope', password: 'abcdef' }, headers: accept ? { 'accept-language': accept } : {} });
+    expect(res.body.error).toBe(text);
+  });
+
+  it.each([
+    ['language=cs', 'pl-PL,pl;q=0.9', 'Nesprávný email nebo heslo'],
+    ['other=1; language=it', 'pl', 'Email o password errati'],
+    ['language=xx', 'pl', 'Nieprawidłowy email lub hasło'],
+  ])("before sign-in the page's cookie %j wins over Accept-Language %s", async (cookie, accept, text) => {
+    const res = await t.call('POST', '/api/auth/login', { body: { email: 'nobody@example.com', password: 'wrong-password' }, headers: { cookie, 'accept-language': accept } });
+    expect(res.status).toBe(401);
     expect(res.body.error).toBe(text);
   });
 

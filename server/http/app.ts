@@ -2,13 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import type { Store } from '../data/db.ts';
-import { langFromAcceptLanguage, message } from '../i18n.ts';
+import { message, visitorLanguage } from '../i18n.ts';
 import type { EndpointPolicy, VapidKeys } from '../notify/push.ts';
 import type { Ticker } from '../notify/outbox.ts';
 import type { Sleep } from '../features/accounts/signinGuard.ts';
 import { builtScriptHashes } from './prerendered.ts';
-import fastifyHelmet from '@fastify/helmet';
-import { PERMISSIONS_POLICY, helmetOptions, securityHeaders } from './security.ts';
+import { PERMISSIONS_POLICY, securityHeaders } from './security.ts';
 import { signIn } from './signIn.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
 import { HttpError, schemaFailure, type SchemaIssue } from '../validate.ts';
@@ -105,8 +104,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     }
   });
 
-  // Helmet's headers come first, so that a refused caller gets them too.
-  app.register(fastifyHelmet, helmetOptions(settings.outside, settings.publicUrl, scriptHashes));
+  // Helmet's headers come first, so that a refused caller gets them too. Worked out once: the
+  // Fastify plugin runs helmet afresh on every request, a sixth of a small answer's cost.
+  const headerList = Object.entries(headers);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headerList) reply.raw.setHeader(name, value);
+    done();
+  });
   app.register(signIn, { store, clock });
   // Lists where one value is meant, and NUL characters, are refused before any route or query sees them.
   app.addHook('preValidation', async (request) => {
@@ -175,7 +179,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Reco
 function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) reply.header(name, value);
   reply.header('cache-control', 'no-store');
-  const lang = langFromAcceptLanguage(request.headers['accept-language']);
+  const lang = visitorLanguage(request.headers);
   void reply.code(400).type('application/json; charset=utf-8').send({ error: message(lang, 'badRequest') });
 }
 

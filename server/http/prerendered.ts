@@ -4,22 +4,11 @@
 // the way the page itself does it (the base of the first tag, if one of the seven, else Spanish).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LANGUAGE_COOKIE } from '../../contract/index.ts';
-import { isLang, type Lang } from '../i18n.ts';
+import { cookieLanguage, isLang, type Lang } from '../i18n.ts';
 import { inlineScriptHashes } from './security.ts';
 
 /** The answer depends on both, beside the encoding. */
 export const PAGE_VARY = 'accept-encoding, cookie, accept-language';
-
-function cookieLanguage(header: string | undefined): Lang | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at < 0 || part.slice(0, at).trim() !== LANGUAGE_COOKIE) continue;
-    const value = part.slice(at + 1).trim();
-    if (isLang(value)) return value;
-  }
-  return undefined;
-}
 
 /** The device's preferred language: the tag with the highest weight, the first of equals. */
 function deviceLanguage(header: string | undefined): Lang {

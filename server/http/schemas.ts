@@ -76,7 +76,9 @@ export function registerSchemas(app: FastifyInstance): void {
       const out = jsonSchemaTransform(document);
       const access = (document.route.config as { access?: string } | undefined)?.access ?? 'none';
       if (access === 'none') return out;
-      return { ...out, schema: { ...out.schema, security: [{ bearer: [] }], description: access === 'admin' ? 'For administrators.' : 'For a signed-in account.' } };
+      const who = access === 'admin' ? 'For administrators.' : 'For a signed-in account.';
+      const own = (out.schema as { description?: string }).description;
+      return { ...out, schema: { ...out.schema, security: [{ bearer: [] }], description: own ? `${who} ${own}` : who } };
     },
     // The static files and the description itself are not the API.
     hiddenTag: 'hidden',

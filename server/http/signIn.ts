@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenHash } from '../crypto.ts';
 import type { Store } from '../data/db.ts';
-import { isLang, langFromAcceptLanguage } from '../i18n.ts';
+import { isLang, visitorLanguage } from '../i18n.ts';
 import { HttpError } from '../validate.ts';
 
 export const signIn = fp(async (app: FastifyInstance, { store, clock }: { store: Store; clock: () => number }) => {
   app.addHook('onRequest', async (request) => {
-    request.lang = langFromAcceptLanguage(request.headers['accept-language']);
+    request.lang = visitorLanguage(request.headers);
     const auth = request.headers.authorization;
     if (auth?.startsWith('Bearer ') && request.url.startsWith('/api/')) {
       const token = auth.slice(7).trim();

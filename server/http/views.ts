@@ -37,6 +37,8 @@ export function requestView(r: ServiceRequestRow): ServiceRequestRead {
     location: r.location,
     area: r.area,
     notes: r.notes,
+    flightHours: r.flight_hours,
+    damagedParts: r.damaged_parts,
     created_at: r.created_at,
     updated_at: r.updated_at,
   };

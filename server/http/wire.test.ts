@@ -22,6 +22,8 @@ const REQUEST_SHAPE: Shape<ServiceRequestRead> = {
   location: 'text',
   area: 'text',
   notes: 'text',
+  flightHours: 'textOrNull',
+  damagedParts: 'textOrNull',
   created_at: 'text',
   updated_at: 'text',
 };

@@ -5,7 +5,7 @@
 import type { Channels, Mail } from './channels.ts';
 import type { Store } from '../data/db.ts';
 import type { ServiceRequestRow, UserRow } from '../data/schema.ts';
-import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, twoStepResetMail, type Lang } from '../i18n.ts';
+import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, movedMail, movedPush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, twoStepResetMail, type Lang } from '../i18n.ts';
 import { Outbox } from './outbox.ts';
 import type { OutboxPush } from './push.ts';
 import type { Settings } from '../settings.ts';
@@ -91,6 +91,15 @@ export class Notifier {
     if (owner) await this.pushTo('status push', [owner.id], () => ({ ...statusPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);
   }
 
+  /** The client hears by e-mail and on the phone that a request now has another date. */
+  private async moved(request: ServiceRequestRow): Promise<void> {
+    const owner = request.user_id !== null ? await this.store.accounts.userById(request.user_id) : undefined;
+    const lang: Lang = isLang(owner?.language) ? owner.language : 'es';
+    const facts = { name: owner?.name || request.name || null, service: request.service, date: request.scheduled_date, time: request.scheduled_time, status: request.status };
+    if (await this.channels.smtp()) await this.mail('moved e-mail', { to: owner?.email ?? request.email, ...movedMail(lang, facts) }, request.id);
+    if (owner) await this.pushTo('moved push', [owner.id], () => ({ ...movedPush(lang, facts), url: '/dashboard' }), request.id, `request-${request.id}`);
+  }
+
   /** Each subscribed device of the accounts, with the text in each account's language. */
   private async pushTo(kind: string, userIds: number[], text: (lang: Lang) => OutboxPush['payload'], requestId: number, topic?: string): Promise<void> {
     const langs = new Map<number, Lang>();
@@ -119,6 +128,8 @@ export class Notifier {
       `Teléfono: ${r.phone}`,
       `Ubicación: ${r.location}`,
       `Superficie (ha): ${r.area || '—'}`,
+      ...(r.flight_hours ? [`Horas de vuelo: ${r.flight_hours}`] : []),
+      ...(r.damaged_parts ? [`Partes dañadas: ${r.damaged_parts}`] : []),
       '',
       'Notas:',
       r.notes || '—',
@@ -137,7 +148,9 @@ export class Notifier {
 
   /** The company hears, in Spanish, that a client cancelled or moved a request; the client gets the usual status notice. */
   async clientChanged(r: ServiceRequestRow, before: ServiceRequestRow): Promise<void> {
-    await this.statusChanged(r);
+    // A move keeps the status: the client hears of the new date, not of a status "change".
+    if (r.status === before.status) await this.moved(r);
+    else await this.statusChanged(r);
     const admins = (await this.store.accounts.adminIds()).filter((id) => id !== r.user_id);
     await this.pushTo('client change push', admins, (lang) => ({ ...clientChangePush(lang, r), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;

@@ -61,8 +61,8 @@ describe('push on a status change', () => {
     const [got] = await fake.waitFor(1);
     expect(got.path).toBe(new URL(phone.endpoint).pathname);
     expect(phone.decrypt(got.body)).toEqual({
-      title: 'La tua richiesta di Irrorazione con drone: Confermato',
-      body: `Lo stato della tua richiesta di Irrorazione con drone per il ${written} alle 10:00 è cambiato in: Confermato.`,
+      title: 'La tua richiesta di Irrorazione con drone: Confermata',
+      body: `La tua richiesta di Irrorazione con drone per il ${written} alle 10:00 è ora: Confermata.`,
       url: '/dashboard',
     });
     expect(got.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400', urgency: 'normal', topic: `request-${id}` });
@@ -133,7 +133,7 @@ describe('push on a status change', () => {
     await t.tick();
     const got = await fake.waitFor(3);
     expect(got.map((d) => d.status)).toEqual([503, 429, 201]);
-    expect((phone.decrypt(got[2].body) as { title: string }).title).toMatch(/Confirmado$/);
+    expect((phone.decrypt(got[2].body) as { title: string }).title).toMatch(/Confirmada$/);
     expect(await t.store.countRows('push_subscriptions')).toBe(1);
   });
 

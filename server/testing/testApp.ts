@@ -68,7 +68,7 @@ export async function freshDatabase(): Promise<FreshDatabase> {
 export async function tableNames(store: Store): Promise<string[]> {
   const q =
     store.engine === 'sqlite'
-      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      ? sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
       : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`;
   return (await q.execute(store.db)).rows.map((r) => r.name);
 }

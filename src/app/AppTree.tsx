@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { AuthProvider } from '../core/auth/AuthContext';
 import { beforeSignOut } from '../core/auth/signOutSteps';
+import { SaveLanguageChoice } from '../features/accounts';
 import { forgetPushDevice } from '../features/push';
 import { AppFrame } from './AppFrame';
 
@@ -18,6 +19,7 @@ export function AppTree({ router: Router, language }: { router: (props: { childr
       <Router>
         <LanguageProvider initial={language}>
           <AuthProvider>
+            <SaveLanguageChoice />
             <AppFrame />
           </AuthProvider>
         </LanguageProvider>

@@ -5,6 +5,7 @@ import { CountryFlag } from '../core/ui/CountryFlag';
 import { LANGUAGES, LOCALE_TAGS, type Language } from '../../contract';
 import { loadLanguage, useLanguage } from './LanguageContext';
 import { languageName } from './languageNames';
+import { languageChosen } from './languageChoice';
 
 export interface LanguageOption {
   code: Language;
@@ -73,6 +74,7 @@ export function LanguageSwitcher() {
 
   const choose = (code: string) => {
     setLanguage(code);
+    languageChosen(code);
     close(true);
   };
 

@@ -243,7 +243,7 @@ describe('notifications', () => {
     expect(mail.text).toContain(date);
     await t.idle();
     const sms = vonage.requests.find((r) => r.fields.to === '48600700800')!;
-    expect(sms.fields.text).toBe(`Cropwyn: Twoje zlecenie Mapowanie z powietrza na ${date} ma teraz status: Potwierdzone.`);
+    expect(sms.fields.text).toBe(`Cropwyn: Twoje zlecenie Mapowanie z powietrza na ${date} jest teraz: Potwierdzone.`);
   });
 
   it('writes in Spanish to a client without a language, and sends no SMS without a phone', async () => {
@@ -252,7 +252,7 @@ describe('notifications', () => {
     const smsBefore = vonage.requests.length;
     await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'cancelled' } });
     const mail = await smtp.waitFor((m) => m.to.includes(a.email));
-    expect(mail.subject).toBe('Tu solicitud de Fumigación con Drones: Cancelado');
+    expect(mail.subject).toBe('Tu solicitud de Fumigación con Drones: Cancelada');
     expect(vonage.requests.length).toBe(smsBefore);
   });
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { caller } from '../../http/context.ts';
+import { requestView } from '../../http/views.ts';
 import { isUniqueViolation } from '../../data/unique.ts';
 import { message } from '../../i18n.ts';
 import { HttpError, bad } from '../../validate.ts';
@@ -126,7 +127,7 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
     const requests = await store.requests.requestsBetween(from, to);
     const assignments = await fleet.assignmentsOf(requests.map((r) => r.id));
     const [pilots, drones] = await Promise.all([fleet.pilots(), fleet.drones()]);
-    return { from, to, requests, assignments, pilots, drones };
+    return { from, to, requests: requests.map(requestView), assignments, pilots, drones };
   });
 
   // For the order form: yes or no, never who holds the others.

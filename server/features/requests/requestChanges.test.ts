@@ -349,7 +349,10 @@ describe('notifications', () => {
     expect(answer.text).toContain('Tak, o 10:00.');
     expect(answer.text).toContain(`http://cropwyn.test/dashboard?order=${moved.id}`);
     await smtp.waitFor((m) => m.to.includes('marta@finca.test') && m.subject.includes('Anulowane'));
-    await smtp.waitFor((m) => m.to.includes('marta@finca.test') && m.subject.includes('Oczekuje'));
+    // The move keeps the status: the client hears of the new date, and of no status change.
+    const movedNotice = await smtp.waitFor((m) => m.to.includes('marta@finca.test') && m.subject.includes('ma nowy termin'));
+    expect(movedNotice.text).toMatch(/jest teraz na .*godz\. /);
+    expect(smtp.mails.some((m) => m.to.includes('marta@finca.test') && m.subject.includes('Oczekuj'))).toBe(false);
   });
 
   it('keeps a contact message in the inbox when no SMTP is set up', async () => {

@@ -3,7 +3,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import {
+  AdminRequestChangesSince,
   AdminRequestList,
+  AdminRequestPage,
+  RequestChangesSince,
+  RequestPage,
+  RequestPageQuery,
   Done,
   IdParams,
   MessageBody,
@@ -21,9 +26,10 @@ import {
   clientChangeRefusal,
   type ChangeRefusal,
 } from '../../../contract/index.ts';
-import type { z } from '../../../contract/fields.ts';
+import { z } from '../../../contract/fields.ts';
 import { caller, companyToday, withAllowance, type Allowance } from '../../http/context.ts';
 import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts';
+import { BadCursor, type Page, type Since } from '../../data/requests.ts';
 import { ListCache } from './listCache.ts';
 import { releaseWhenCancelled, takeUnit, whenMoved } from '../fleet/index.ts';
 import { HttpError, bad, parseSchedule } from '../../validate.ts';
@@ -34,6 +40,31 @@ import { fieldsForRequest, requestFieldIds } from '../fields/service.ts';
 const user = { config: { access: 'user' as const } };
 const admin = { config: { access: 'admin' as const } };
 type WithId = { params: { id: number } };
+
+const WHOLE_LIST_DEPRECATED =
+  'A page of requests (`limit`, `cursor`, filters, `q`, `sort`) with counts per status, or with `since` what changed. Without any parameter: the whole list as an array (deprecated, for clients of old).';
+
+/** An empty query is a client of old that reads the whole list (deprecated). */
+const wantsWholeList = (query: object) => Object.values(query).every((v) => v === undefined);
+
+/** The answer of a page, its rows as the list shows them. */
+function pageAnswer<R, V>(page: Page<R>, view: (r: R) => V, version: number) {
+  return { items: page.rows.map(view), next: page.next, total: page.total, counts: page.counts, version };
+}
+
+function sinceAnswer<R, V>(since: Since<R>, view: (r: R) => V, version: number) {
+  return { items: since.rows.map(view), deleted: since.deleted, version, reload: since.reload };
+}
+
+/** A page read with a cursor that is not ours is the caller's mistake. */
+async function paged<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    if (err instanceof BadCursor) throw new HttpError(400, 'badField', { field: 'cursor' });
+    throw err;
+  }
+}
 
 /** A new order as its schema read it, under today's rules. */
 export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, userId: number, today: string): NewServiceRequest {
@@ -51,6 +82,8 @@ export function parseNewRequest(body: z.output<typeof ServiceRequestCreate>, use
     location: body.location,
     area: body.area,
     notes: body.notes,
+    flight_hours: body.service === 'repair' ? body.flightHours || null : null,
+    damaged_parts: body.service === 'repair' ? body.damagedParts || null : null,
   };
 }
 
@@ -112,10 +145,18 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send({ success: true, request: requestView(created) });
   });
 
-  const lists = new ListCache<number>();
-  api.get('/service-requests', { ...user, schema: { response: { 200: RequestList } } }, async (request, reply) => {
+  // Pages are kept as whole lists are, each under its caller and query, until a request changes.
+  const lists = new ListCache<string>();
+  const listSchema = { description: WHOLE_LIST_DEPRECATED, querystring: RequestPageQuery, response: { 200: z.union([RequestList, RequestPage, RequestChangesSince]) } };
+  api.get('/service-requests', { ...user, schema: listSchema }, async (request, reply) => {
     const userId = caller(request).id;
-    return lists.send(request, reply, userId, await store.requests.requestsVersion(), async () => (await store.requests.requestsOfUser(userId)).map(requestView));
+    const { since, ...query } = request.query;
+    const version = await store.requests.requestsVersion();
+    if (since !== undefined) return sinceAnswer(await store.requests.requestsChangedSince(since, userId), requestView, version);
+    if (wantsWholeList(query)) return lists.send(request, reply, `${userId}`, version, async () => (await store.requests.requestsOfUser(userId)).map(requestView));
+    return lists.send(request, reply, `${userId}?${JSON.stringify(query)}`, version, async () =>
+      pageAnswer(await paged(() => store.requests.pageOfRequests({ ...query, userId })), requestView, version),
+    );
   });
 
   api.get('/service-requests/:id', { ...user, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => {
@@ -187,10 +228,15 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   // The administrators' side
 
-  const all = new ListCache<'all'>(1);
-  api.get('/admin/service-requests', { ...admin, schema: { response: { 200: AdminRequestList } } }, async (request, reply) =>
-    all.send(request, reply, 'all', await store.requests.requestsVersion(), async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView)),
-  );
+  const all = new ListCache<string>(64);
+  const adminListSchema = { description: WHOLE_LIST_DEPRECATED, querystring: RequestPageQuery, response: { 200: z.union([AdminRequestList, AdminRequestPage, AdminRequestChangesSince]) } };
+  api.get('/admin/service-requests', { ...admin, schema: adminListSchema }, async (request, reply) => {
+    const { since, ...query } = request.query;
+    const version = await store.requests.requestsVersion();
+    if (since !== undefined) return sinceAnswer(await store.requests.adminRequestsChangedSince(since), adminRequestView, version);
+    if (wantsWholeList(query)) return all.send(request, reply, 'all', version, async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView));
+    return all.send(request, reply, JSON.stringify(query), version, async () => pageAnswer(await paged(() => store.requests.pageForAdmin(query)), adminRequestView, version));
+  });
 
   api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));
 

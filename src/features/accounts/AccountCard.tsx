@@ -1,5 +1,5 @@
 import { Enter } from '../../core';
-import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Shield, ShieldOff, Trash2, User, X } from 'lucide-react';
+import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Phone, Shield, ShieldOff, Trash2, TriangleAlert, User, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Link } from 'react-router';
 import { fieldClass, formatRecordDate, Spinner } from '../../core';
@@ -7,6 +7,7 @@ import type { UserAccount } from '../../core';
 import { useLanguage } from '../../i18n';
 import { textOf } from './accounts';
 import { PasswordEditor } from './PasswordEditor';
+import { countryName, countryOfLanguage, phoneCountry } from './phoneCountries';
 
 /** What the screen lets a card do; the marks say which single card each busy or open slot points at. */
 export interface CardActions {
@@ -67,6 +68,27 @@ function CardButton({ icon, label, title, labelShown = 'wide', variant = 'neutra
   );
 }
 
+/**
+ * The account's phone; flagged when it dials another country than the account's language speaks
+ * in, as numbers typed before the country followed the language were often given Poland's code.
+ */
+function PhoneMark({ phone, accountLanguage }: { phone: string; accountLanguage: string }) {
+  const { t, language } = useLanguage();
+  const dials = phoneCountry(phone);
+  const expected = countryOfLanguage(accountLanguage);
+  const mismatch = dials !== null && expected !== null && dials !== expected;
+  const warning = mismatch ? `${t('admin.clients.phoneMismatch')} (${countryName(dials, language)})` : undefined;
+  return (
+    <>
+      <span className={`inline-flex items-center gap-1 tabular-nums ${mismatch ? 'text-amber-200' : ''}`}>
+        {mismatch ? <TriangleAlert className="h-3.5 w-3.5" aria-hidden="true" /> : <Phone className="h-3.5 w-3.5" aria-hidden="true" />}
+        {phone}
+      </span>
+      {warning && <span className="basis-full text-amber-200">{warning}</span>}
+    </>
+  );
+}
+
 export function AccountCard({ account, kind, index, marks, actions }: {
   account: UserAccount;
   kind: 'client' | 'admin';
@@ -79,6 +101,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   const name = textOf(account.name);
   const language = textOf(account.language);
   const created = textOf(account.created_at);
+  const phone = textOf(account.phone);
   const isAdmin = kind === 'admin';
   const icon = (Icon: typeof KeyRound) => <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />;
 
@@ -130,6 +153,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
                 </span>
               )}
               <span className="rounded-md border border-white/10 bg-ground/60 px-1.5 py-0.5 font-mono font-semibold text-ink">{language ? language.toUpperCase() : 'ES'}</span>
+              {phone && <PhoneMark phone={phone} accountLanguage={language || 'es'} />}
             </p>
           )}
         </div>

@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { Dialog } from '../../core';
+import { LanguageProvider } from '../../i18n';
 import { PhoneInput } from './PhoneInput';
-import { PHONE_COUNTRIES } from './phoneCountries';
+import { composePhone, defaultCountry, phoneCountries, phoneCountry, splitPhone } from './phoneCountries';
 
 const submitted = vi.fn((e: { preventDefault: () => void }) => e.preventDefault());
 
@@ -29,34 +31,93 @@ function Harness({ start = '', onChange = () => {} }: { start?: string; onChange
 const picker = () => screen.getByRole('button', { name: /\+\d+$/, expanded: false });
 const field = () => screen.getByRole('textbox', { name: 'Phone' });
 
-function setup(start?: string) {
+const inLanguage = (language: string) => ({ wrapper: ({ children }: { children: ReactNode }) => <LanguageProvider initial={language}>{children}</LanguageProvider> });
+
+function setup(start?: string, language = 'pl') {
   const onChange = vi.fn();
   const user = userEvent.setup();
-  render(<Harness start={start} onChange={onChange} />);
+  render(<Harness start={start} onChange={onChange} />, inLanguage(language));
   return { user, onChange };
 }
 
-describe('PhoneInput', () => {
-  it('lists the 24 countries in their fixed order with their flag symbols', async () => {
-    const { user } = setup();
-    await user.click(picker());
-    const rows = screen.getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(PHONE_COUNTRIES.map((c) => `${c.name}${c.dialCode}`));
-    expect(rows[0].textContent).toBe('Poland+48');
-    expect(rows[23].textContent).toBe('Switzerland+41');
-    expect(rows[0].querySelector('[data-flag]')).toHaveAttribute('data-flag', '🇵🇱');
-    expect(rows[7].querySelector('[data-flag]')).toHaveAttribute('data-flag', '🇨🇿');
+describe('phone numbers', () => {
+  it.each([
+    ['es', 'pl-PL', 'ES'],
+    ['pl', 'es-ES', 'PL'],
+    ['cs', undefined, 'CZ'],
+    ['sk', undefined, 'SK'],
+    ['it', undefined, 'IT'],
+    ['bg', undefined, 'BG'],
+    ['en', 'en-IE', 'IE'],
+    ['en', 'en', 'ES'],
+    ['en', 'not a tag', 'ES'],
+  ])('a new number in %s on a %s device starts in %s', (language, device, country) => {
+    expect(defaultCountry(language, device)).toBe(country);
+  });
+
+  it('lists every country with its dial code, named and sorted in the interface language', () => {
+    const czech = phoneCountries('cs');
+    expect(czech.length).toBeGreaterThan(200);
+    expect(czech.find((c) => c.code === 'DE')).toMatchObject({ name: 'Německo', dialCode: '+49' });
+    expect(czech.find((c) => c.code === 'MA')?.dialCode).toBe('+212');
+    const names = czech.map((c) => c.name);
+    expect(names).toEqual([...names].sort(new Intl.Collator('cs-CZ').compare));
+    expect(phoneCountries('bg').find((c) => c.code === 'ES')?.name).toBe('Испания');
   });
 
   it.each([
-    ['', 'Poland +48', ''],
-    ['+48 123 456 789', 'Poland +48', '123 456 789'],
-    ['+48123456789', 'Poland +48', '123456789'],
-    ['+420 123 456 789', 'Czech Republic +420', '123 456 789'],
-    ['+44', 'United Kingdom +44', ''],
-    ['+1  anything  ', 'United States +1', 'anything'],
-    ['+7 123 456 789', 'Poland +48', ''],
-    ['123 456 789', 'Poland +48', '123 456 789'],
+    ['ES', '612345678', '+34 612 34 56 78'],
+    ['ES', '612 34 56 78', '+34 612 34 56 78'],
+    ['PL', '512345678', '+48 512 345 678'],
+    ['ES', '12', '+34 12'],
+    ['ES', '+48 512 345 678', '+48 512 345 678'],
+    ['ES', '', ''],
+    [null, '+999 12', '+999 12'],
+  ] as const)('in %s, %j is stored as %j', (country, typed, stored) => {
+    expect(composePhone(country, typed)).toBe(stored);
+  });
+
+  it.each([
+    ['+212 612 345 678', 'MA', '612 345 678'],
+    ['+44', 'GB', ''],
+    ['+1 202 555 0182', 'US', '202 555 0182'],
+    ['+999 12', null, '+999 12'],
+    ['612345678', 'ES', '612345678'],
+  ])('the stored %j shows in %s as %j', (stored, country, local) => {
+    expect(splitPhone(stored, 'ES')).toEqual({ country, local });
+  });
+
+  it.each([
+    ['+48 612 345 678', 'PL'],
+    ['+34 612 34 56 78', 'ES'],
+    ['612345678', null],
+    ['', null],
+  ])('%j dials %s', (stored, country) => {
+    expect(phoneCountry(stored)).toBe(country);
+  });
+});
+
+describe('PhoneInput', () => {
+  it('lists the countries with their flag symbols, and typing a name jumps to it', async () => {
+    const { user } = setup();
+    await user.click(picker());
+    const rows = screen.getAllByRole('listitem');
+    expect(rows).toHaveLength(phoneCountries('pl').length);
+    expect(screen.getByRole('button', { name: /^Polska\s*\+48/, current: true }).querySelector('[data-flag]')).toHaveAttribute('data-flag', '🇵🇱');
+    await user.keyboard('cze');
+    expect(screen.getByRole('button', { name: /^Czechy\s*\+420/ })).toHaveFocus();
+  });
+
+  it.each([
+    ['', 'Polska +48', ''],
+    ['+48 123 456 789', 'Polska +48', '123 456 789'],
+    ['+48123456789', 'Polska +48', '123456789'],
+    ['+420 123 456 789', 'Czechy +420', '123 456 789'],
+    ['+44', 'Wielka Brytania +44', ''],
+    ['+1  anything  ', 'Stany Zjednoczone +1', 'anything'],
+    ['+7 123 456 789', 'Rosja +7', '123 456 789'],
+    ['+999 12', 'Nieznany numer kierunkowy: wybierz kraj', '+999 12'],
+    ['123 456 789', 'Polska +48', '123 456 789'],
   ])('start value %j shows %s and %j', (start, country, number) => {
     setup(start);
     expect(screen.getByRole('button', { name: country })).toBeInTheDocument();
@@ -71,6 +132,17 @@ describe('PhoneInput', () => {
     expect(onChange).toHaveBeenLastCalledWith('');
   });
 
+  it('a Spanish page stores 612345678 as a Spanish number, and refuses one Spain cannot have', async () => {
+    const { user, onChange } = setup('', 'es');
+    await user.type(field(), '612345678');
+    expect(onChange).toHaveBeenLastCalledWith('+34 612 34 56 78');
+    expect(field()).toBeValid();
+    await user.clear(field());
+    await user.type(field(), '12345');
+    expect(field()).toBeInvalid();
+    expect(field()).toHaveAccessibleDescription('Este número no es válido para el país elegido: revisa las cifras o elige otro país.');
+  });
+
   it('keeps a leading blank, giving two blanks after the dial code', async () => {
     const { user, onChange } = setup();
     await user.type(field(), ' 5');
@@ -80,7 +152,7 @@ describe('PhoneInput', () => {
   it('choosing a country recomposes the number, or reports empty when there is none', async () => {
     const { user, onChange } = setup();
     await user.click(picker());
-    await user.click(screen.getByRole('button', { name: /Germany/ }));
+    await user.click(screen.getByRole('button', { name: /Niemcy/ }));
     expect(onChange).toHaveBeenLastCalledWith('');
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
     await user.type(field(), '1');
@@ -89,12 +161,12 @@ describe('PhoneInput', () => {
     await user.clear(field());
     await user.type(field(), '123 456 789');
     await user.click(picker());
-    await user.click(screen.getByRole('button', { name: /Spain/ }));
+    await user.click(screen.getByRole('button', { name: /Hiszpania/ }));
     expect(onChange).toHaveBeenLastCalledWith('+34 123 456 789');
   });
 
   it.each([
-    ['+7 123 456 789', '9', '+48 9'],
+    ['+7 123 456 789', '9', '+7 123 456 7899'],
     ['123 456 789', '0', '+48 123 456 7890'],
   ])('after the start value %j the caller keeps it until the first edit', async (start, typed, reported) => {
     const { user, onChange } = setup(start);
@@ -115,7 +187,7 @@ describe('PhoneInput', () => {
     await user.click(screen.getByRole('button', { expanded: true }));
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
     await user.click(picker());
-    await user.click(screen.getByRole('button', { name: /Italy/ }));
+    await user.click(screen.getByRole('button', { name: /Włochy/ }));
     expect(submitted).not.toHaveBeenCalled();
   });
 
@@ -124,10 +196,11 @@ describe('PhoneInput', () => {
     await user.click(field());
     await user.tab({ shift: true });
     await user.keyboard('{Enter}');
-    expect(screen.getByRole('button', { name: /Poland/, current: true })).toHaveFocus();
+    expect(screen.getByRole('button', { name: /Polska/, current: true })).toHaveFocus();
     await user.keyboard('{ArrowDown}{Enter}');
-    expect(onChange).toHaveBeenLastCalledWith('+34 5');
-    expect(screen.getByRole('button', { name: 'Spain +34' })).toHaveFocus();
+    const next = phoneCountries('pl')[phoneCountries('pl').findIndex((c) => c.code === 'PL') + 1];
+    expect(onChange).toHaveBeenLastCalledWith(`${next.dialCode} 5`);
+    expect(screen.getByRole('button', { name: `${next.name} ${next.dialCode}` })).toHaveFocus();
     await user.keyboard('{Enter}{Escape}');
     expect(screen.queryByRole('list')).not.toBeInTheDocument();
   });
@@ -139,6 +212,7 @@ describe('PhoneInput', () => {
       <Dialog open onClose={onClose} title="Profile" closeLabel="Close">
         <PhoneInput id="p" label="Phone" value="+34 600" onChange={() => {}} />
       </Dialog>,
+      inLanguage('en'),
     );
     await user.click(screen.getByRole('button', { name: 'Spain +34' }));
     expect(screen.getByRole('list')).toBeInTheDocument();
@@ -151,7 +225,7 @@ describe('PhoneInput', () => {
   });
 
   it('does not show a value the caller sets after it is shown', () => {
-    const { rerender } = render(<PhoneInput id="p" value="" onChange={() => {}} />);
+    const { rerender } = render(<PhoneInput id="p" value="" onChange={() => {}} />, inLanguage('en'));
     rerender(<PhoneInput id="p" value="+34 999" onChange={() => {}} />);
     expect(screen.getByRole('textbox')).toHaveValue('');
     expect(screen.getByRole('textbox')).toHaveAttribute('placeholder', '123 456 789');

@@ -7,4 +7,5 @@ export { EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from './NewUserDialog
 export { PasswordPanel } from './PasswordPanel';
 export { PhoneInput } from './PhoneInput';
 export { ProfilePanel } from './ProfilePanel';
+export { SaveLanguageChoice } from './SaveLanguageChoice';
 export { usePasswordPanel } from './usePasswordPanel';

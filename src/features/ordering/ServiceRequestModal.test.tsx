@@ -224,7 +224,7 @@ describe('ServiceRequestModal', () => {
     await screen.findByText('Request Sent!');
     const body = JSON.parse(sent[0].body) as Record<string, unknown>;
     expect(Object.keys(body).slice(0, 4)).toEqual(['service', 'scheduledDate', 'scheduledEndDate', 'scheduledTime']);
-    expect(body).toMatchObject({ service: 'rental', scheduledDate: start, scheduledEndDate: dayFromToday(5), scheduledTime: '08:00', area: '', notes: '\n[Días de alquiler: 3]' });
+    expect(body).toMatchObject({ service: 'rental', scheduledDate: start, scheduledEndDate: dayFromToday(5), scheduledTime: '08:00', area: '', notes: '' });
   });
 
   it('orders a repair: no forecast, no area field, required flight hours and parts sent in the notes', async () => {
@@ -253,7 +253,7 @@ describe('ServiceRequestModal', () => {
     await screen.findByText('Request Sent!');
     const body = JSON.parse(sent[0].body) as Record<string, unknown>;
     expect(body).not.toHaveProperty('scheduledEndDate');
-    expect(body).toMatchObject({ service: 'repair', area: '7', notes: '\n[Horas de vuelo: 150]\n[Partes dañadas: Hélices, batería]' });
+    expect(body).toMatchObject({ service: 'repair', area: '7', notes: '', flightHours: '150', damagedParts: 'Hélices, batería' });
   });
 
   it('lets a visitor walk the three steps and hands over to sign-in on submit, sending nothing', async () => {

@@ -2,7 +2,6 @@ import { REQUEST_LIMITS } from '../../../contract';
 import {
   acceptDate,
   areaValid,
-  composeNotes,
   createBody,
   DETAIL_LIMITS,
   EMPTY_DETAILS,
@@ -32,41 +31,26 @@ describe('rentalDays', () => {
   });
 });
 
-describe('notes', () => {
-  const rental: Schedule = { service: 'rental', date: '2025-06-10', endDate: '2025-06-12', time: '09:00' };
-  const repair: Schedule = { service: 'repair', date: '2025-06-10', endDate: '', time: '09:00' };
-  it.each([
-    [rental, '', '\n[Días de alquiler: 3]'],
-    [rental, 'Con operador', 'Con operador\n[Días de alquiler: 3]'],
-    [repair, '', '\n[Horas de vuelo: 150]\n[Partes dañadas: Hélices]'],
-    [repair, 'Urgente', 'Urgente\n[Horas de vuelo: 150]\n[Partes dañadas: Hélices]'],
-    [{ ...rental, service: 'mapping' } as Schedule, 'Solo norte', 'Solo norte'],
-  ])('%o with notes %j', (schedule, notes, expected) => {
-    expect(composeNotes(schedule, { ...details, notes, flightHours: '150', damagedParts: 'Hélices' })).toBe(expected);
-  });
-});
-
 describe('createBody', () => {
   const base = { date: '2025-06-10', endDate: '2025-06-12', time: '14:00' };
   it.each(['fumigation', 'painting', 'mapping', 'elevation', 'repair'] as const)('%s has no scheduledEndDate key, even after a rental end date was set', (service) => {
     const body = createBody({ ...base, service }, { ...details, flightHours: '1', damagedParts: 'x' });
-    expect(Object.keys(body)).toEqual(['service', 'scheduledDate', 'scheduledTime', 'name', 'email', 'phone', 'location', 'area', 'notes']);
+    const repairFacts = service === 'repair' ? ['flightHours', 'damagedParts'] : [];
+    expect(Object.keys(body)).toEqual(['service', 'scheduledDate', 'scheduledTime', 'name', 'email', 'phone', 'location', 'area', 'notes', ...repairFacts]);
     expect(body).toMatchObject({ service, scheduledDate: '2025-06-10', scheduledTime: '14:00', area: '5' });
   });
 
   it('a rental carries its end date right after the start date', () => {
     const body = createBody({ ...base, service: 'rental' }, { ...details, area: '' });
     expect(JSON.stringify(body)).toBe(
-      '{"service":"rental","scheduledDate":"2025-06-10","scheduledEndDate":"2025-06-12","scheduledTime":"14:00","name":"Ana","email":"ana@campo.es","phone":"+34 600 123 456","location":"Finca Los Pinos","area":"","notes":"\\n[Días de alquiler: 3]"}',
+      '{"service":"rental","scheduledDate":"2025-06-10","scheduledEndDate":"2025-06-12","scheduledTime":"14:00","name":"Ana","email":"ana@campo.es","phone":"+34 600 123 456","location":"Finca Los Pinos","area":"","notes":""}',
     );
   });
 
-  it('a repair keeps an area typed before and sends flight hours and parts only in the notes', () => {
-    const body = createBody({ ...base, service: 'repair' }, { ...details, flightHours: '150', damagedParts: 'Motor' });
+  it('a repair keeps an area typed before and sends flight hours and parts as fields, the notes as typed', () => {
+    const body = createBody({ ...base, service: 'repair' }, { ...details, flightHours: '150', damagedParts: 'Motor', notes: 'Urgente' });
     expect(body.area).toBe('5');
-    expect(body).not.toHaveProperty('flightHours');
-    expect(body).not.toHaveProperty('damagedParts');
-    expect(body.notes).toBe('\n[Horas de vuelo: 150]\n[Partes dañadas: Motor]');
+    expect(body).toMatchObject({ flightHours: '150', damagedParts: 'Motor', notes: 'Urgente' });
   });
 });
 

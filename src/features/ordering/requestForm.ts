@@ -93,16 +93,16 @@ export function lastRentalDay(start: string): string {
   return addDays(start, MAX_RENTAL_DAYS - 1);
 }
 
-/** Longest value of each detail typed into the form; the repair facts ride in the notes, so these leave room for them. */
+/** Longest value of each detail typed into the form. */
 export const DETAIL_LIMITS: Record<keyof RequestDetails, number> = {
   name: REQUEST_LIMITS.name,
   email: REQUEST_LIMITS.email,
   phone: REQUEST_LIMITS.phone,
   location: REQUEST_LIMITS.location,
   area: REQUEST_LIMITS.area,
-  flightHours: 20,
-  damagedParts: 300,
-  notes: REQUEST_LIMITS.notes - 400,
+  flightHours: REQUEST_LIMITS.flightHours,
+  damagedParts: REQUEST_LIMITS.damagedParts,
+  notes: REQUEST_LIMITS.notes,
 };
 
 export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): boolean {
@@ -117,12 +117,6 @@ export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): b
   return missingDetails(s, d).length === 0;
 }
 
-/** The notes as sent: rentals and repairs carry their extra facts in fixed Spanish lines (docs/decisions/002). */
-export function composeNotes(s: Schedule, d: RequestDetails): string {
-  if (s.service === 'rental') return `${d.notes}\n[Días de alquiler: ${rentalDays(s.service, s.date, s.endDate)}]`;
-  if (s.service === 'repair') return `${d.notes}\n[Horas de vuelo: ${d.flightHours}]\n[Partes dañadas: ${d.damagedParts}]`;
-  return d.notes;
-}
 
 /** The create body, keys in the order they are sent; the end date only for a rental. */
 export function createBody(s: Schedule & { service: ServiceId }, d: RequestDetails): ServiceRequestCreate {
@@ -136,7 +130,9 @@ export function createBody(s: Schedule & { service: ServiceId }, d: RequestDetai
     phone: d.phone,
     location: d.location,
     area: d.area,
-    notes: composeNotes(s, d),
+    notes: d.notes,
+    // The repair's facts travel as fields; the rental's days follow from its dates.
+    ...(s.service === 'repair' ? { flightHours: d.flightHours, damagedParts: d.damagedParts } : {}),
   };
 }
 

@@ -5,7 +5,7 @@ import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULA
 import { useLanguage } from '../../i18n';
 import { usePagingLabels } from '../paging';
 import type { TranslationKey } from '../../i18n';
-import { areaOf, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestListing';
+import { areaLabel, badgeStatus, dateOf, FILTERS, matchesFilter, serviceOf, type Filter } from './requestListing';
 
 const FILTER_KEYS: Record<Filter, TranslationKey> = {
   all: 'dashboard.all',
@@ -47,7 +47,7 @@ export interface ClientRequestListProps {
 }
 
 export function ClientRequestList({ requests, onRequestService, onOpen, requestAction }: ClientRequestListProps) {
-  const { t, language, plural } = useLanguage();
+  const { t, language, counted } = useLanguage();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
   const paging = usePagingLabels();
@@ -91,7 +91,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
           renderItem={(request, n) => {
             const date = dateOf(request);
             const location = typeof request.location === 'string' ? request.location : '';
-            const area = areaOf(request);
+            const area = areaLabel(request, counted);
             return (
               <Enter
                 as="li"
@@ -130,11 +130,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
                       <span className="min-w-0 break-words">{location}</span>
                     </span>
                   )}
-                  {area !== null && (
-                    <span>
-                      <span className="font-semibold text-brand-soft">{area}</span> {plural('dashboard.hectares', area)}
-                    </span>
-                  )}
+                  {area !== null && <span className="font-semibold text-brand-soft">{area}</span>}
                 </div>
                 {/* Above the card's own press area, so its action stays its own. */}
                 {requestAction && <div className="relative z-10">{requestAction(request)}</div>}

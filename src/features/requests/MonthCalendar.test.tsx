@@ -20,10 +20,10 @@ const dots = (day: number) => Array.from(dayCell(day).querySelectorAll('[data-do
 
 describe('MonthCalendar', () => {
   it.each([
-    ['September 2024 (starts on a Sunday)', new Date(2024, 8, 10), 0, 30],
-    ['February 2025 (starts on a Saturday)', new Date(2025, 1, 10), 6, 28],
-    ['February 2024 (leap year)', new Date(2024, 1, 10), 4, 29],
-    ['December 2024', new Date(2024, 11, 31), 0, 31],
+    ['September 2024 (starts on a Sunday)', new Date(2024, 8, 10), 6, 30],
+    ['February 2025 (starts on a Saturday)', new Date(2025, 1, 10), 5, 28],
+    ['February 2024 (leap year, starts on a Thursday)', new Date(2024, 1, 10), 3, 29],
+    ['July 2024 (starts on a Monday)', new Date(2024, 6, 31), 0, 31],
   ])('%s has %i empty cells and %i days', (_, month, blanks, days) => {
     show(month);
     expect(screen.queryAllByTestId('blank-cell')).toHaveLength(blanks);
@@ -31,10 +31,11 @@ describe('MonthCalendar', () => {
   });
 
   it.each([
-    ['en', ['S', 'M', 'T', 'W', 'T', 'F', 'S'], 'Sunday'],
-    ['es', ['D', 'L', 'M', 'X', 'J', 'V', 'S'], 'domingo'],
-    ['bg', ['Н', 'П', 'В', 'С', 'Ч', 'П', 'С'], 'неделя'],
-  ])('heads the columns in %s with its own weekday letters, Sunday first, each named in full', (language, letters, sunday) => {
+    ['en', ['M', 'T', 'W', 'T', 'F', 'S', 'S'], 'Monday'],
+    ['es', ['L', 'M', 'X', 'J', 'V', 'S', 'D'], 'lunes'],
+    ['bg', ['П', 'В', 'С', 'Ч', 'П', 'С', 'Н'], 'понеделник'],
+    ['cs', ['P', 'Ú', 'S', 'Č', 'P', 'S', 'N'], 'pondělí'],
+  ])('heads the columns in %s with its own weekday letters, Monday first, each named in full', (language, letters, monday) => {
     localStorage.setItem('language', language);
     render(
       <LanguageProvider>
@@ -43,7 +44,7 @@ describe('MonthCalendar', () => {
     );
     const heads = screen.getAllByRole('columnheader');
     expect(heads.map((h) => h.textContent)).toEqual(letters);
-    expect(heads[0]).toHaveAccessibleName(sunday);
+    expect(heads[0]).toHaveAccessibleName(monday);
   });
 
   it.each([

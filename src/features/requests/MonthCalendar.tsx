@@ -7,14 +7,15 @@ import { useLanguage } from '../../i18n';
 import { dateOf, dotTone, monthCells, ymd } from './requestListing';
 
 // 7 January 2024 was a Sunday: the week the column heads are named from, Sunday first.
-const A_SUNDAY = new Date(2024, 0, 7);
+// Weeks start on Monday, as in every country the interface speaks to.
+const A_MONDAY = new Date(2024, 0, 8);
 
 /** The week's days in the interface language: each column's letter and its full name. */
 function weekdays(locale: string): { letter: string; name: string }[] {
   const letter = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
   const name = new Intl.DateTimeFormat(locale, { weekday: 'long' });
   return Array.from({ length: 7 }, (_, i) => {
-    const day = new Date(A_SUNDAY.getFullYear(), A_SUNDAY.getMonth(), A_SUNDAY.getDate() + i);
+    const day = new Date(A_MONDAY.getFullYear(), A_MONDAY.getMonth(), A_MONDAY.getDate() + i);
     return { letter: letter.format(day).toLocaleUpperCase(locale), name: name.format(day) };
   });
 }

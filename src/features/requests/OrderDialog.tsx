@@ -7,12 +7,12 @@ import { MessageThread } from './MessageThread';
 import { historyTexts } from './historyTexts';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
-import { areaOf } from './requestListing';
+import { areaLabel } from './requestListing';
 import { MoveForm } from './MoveForm';
 import { OrderWeather } from './OrderWeather';
 import { cancelOrder, loadOrder, rescheduleOrder, sendOrderMessage, type NewSchedule } from './api';
 import { field } from './fields';
-import { splitNotes } from './orderText';
+import { orderFacts } from './orderText';
 
 export interface OrderDialogProps {
   /** The orders to show: one, or the several of a calendar day to choose from. */
@@ -132,8 +132,8 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
   const time = field(r, 'scheduled_time');
   const service = field(r, 'service');
   const location = field(r, 'location');
-  const area = areaOf(r);
-  const { facts, notes } = splitNotes(r.notes);
+  const area = areaLabel(r, counted);
+  const { facts, notes } = orderFacts(r);
   const longDate = (d: string) => formatRecordDate(d, language, LONG_DATE);
   const offline = !isOnline || saved;
 
@@ -228,7 +228,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
         )}
         {area !== null && (
           <Row icon={<Ruler className="h-4 w-4" />} label={t('dashboard.area')}>
-            {counted('dashboard.hectares', area)}
+            {area}
           </Row>
         )}
         {facts.map((f) => (

@@ -1,6 +1,5 @@
-import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, X } from 'lucide-react';
+import { Calendar, ChevronDown, History, Mail, MapPin, MessageSquare, Phone, Ruler, Trash2, User, UserPen, Wrench, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { areaHectares } from '../../../contract';
 import { formatRecordDate, serviceTitleKey, type ServiceRequest, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
@@ -10,7 +9,9 @@ import { TreatmentAction } from '../treatment';
 import { DetailLine } from './DetailLine';
 import { RequestActivity } from './RequestActivity';
 import { field } from './fields';
-import { hasArea, statusActions, statusBadge } from './status';
+import { statusActions, statusBadge } from './status';
+import { orderFacts } from './orderText';
+import { areaLabel } from './requestListing';
 
 export interface RequestCardProps {
   request: ServiceRequest;
@@ -34,7 +35,8 @@ const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2
 const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
-  const { t, language, plural } = useLanguage();
+  const { t, language, counted } = useLanguage();
+  const area = areaLabel(request, counted);
   const status = field(request, 'status');
   const badge = statusBadge(status);
   const name = field(request, 'name');
@@ -43,7 +45,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
   const date = field(request, 'scheduled_date');
   const time = field(request, 'scheduled_time');
   const location = field(request, 'location');
-  const notes = field(request, 'notes');
+  const { facts, notes } = orderFacts(request);
   const title = t(serviceTitleKey(field(request, 'service')) as TranslationKey);
   const unread = typeof request.unread_messages === 'number' ? request.unread_messages : 0;
   const changed = request.changed_by_client === true;
@@ -131,9 +133,14 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
             <span className="text-ink-muted">{location}</span>
           </DetailLine>
         )}
-        {hasArea(request.area) && (
-          <DetailLine icon={<Ruler className={ICON} />}>{`${field(request, 'area')} ${plural('dashboard.hectares', areaHectares(field(request, 'area')) ?? Number.NaN)}`}</DetailLine>
+        {area !== null && (
+          <DetailLine icon={<Ruler className={ICON} />}>{area}</DetailLine>
         )}
+        {facts.map((f) => (
+          <DetailLine key={f.label} icon={<Wrench className={ICON} />}>
+            <span className="text-ink-muted">{t(f.label)}:</span> {f.value}
+          </DetailLine>
+        ))}
       </ul>
 
       {notes && <p className="rounded-xl bg-ground/50 px-3 py-2 text-sm whitespace-pre-line text-ink-muted italic">{`"${notes}"`}</p>}

@@ -1,5 +1,6 @@
 import { recordText as text } from '../../core';
 import type { ServiceRequest } from '../../core';
+import { areaHectares } from '../../../contract';
 import { field } from './fields';
 
 // How the client dashboard reads its requests. Answers are kept as received, so
@@ -53,10 +54,20 @@ export function countRequests(requests: readonly ServiceRequest[]): Record<Filte
   };
 }
 
-/** Hectares read from the start of the text; null when not above 0. */
+/** The hectares of the order, read by the contract's one reader ("4,5" is 4.5); null when none. */
 export function areaOf(r: ServiceRequest): number | null {
-  const n = Number.parseFloat(field(r, 'area'));
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return areaHectares(field(r, 'area'));
+}
+
+/**
+ * The area as the interface language writes it ("4,5 hectáreas", "4.5 hectares"); an old text
+ * the reader does not take is shown as stored, never cut; null when there is none.
+ */
+export function areaLabel(r: ServiceRequest, counted: (key: 'dashboard.hectares', count: number) => string): string | null {
+  const hectares = areaOf(r);
+  if (hectares !== null) return counted('dashboard.hectares', hectares);
+  const text = field(r, 'area').trim();
+  return text === '' || Number(text) === 0 ? null : text;
 }
 
 /** Who the greeting names: the name, else the e-mail's part before "@", else "Usuario". */
@@ -67,9 +78,9 @@ export function displayName(user: { name?: string | null; email?: string | null 
   return local || 'Usuario';
 }
 
-/** The cells of a month page: leading blanks for the weekday of the 1st (Sunday first), then the days. */
+/** The cells of a month page: leading blanks for the weekday of the 1st (Monday first), then the days. */
 export function monthCells(year: number, month: number): (number | null)[] {
-  const lead = new Date(year, month, 1).getDay();
+  const lead = (new Date(year, month, 1).getDay() + 6) % 7;
   const days = new Date(year, month + 1, 0).getDate();
   return [...Array.from({ length: lead }, () => null), ...Array.from({ length: days }, (_, i) => i + 1)];
 }

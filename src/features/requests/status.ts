@@ -110,9 +110,3 @@ export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort
   });
 }
 
-/** Shown when present, not empty and not the number 0. */
-export function hasArea(area: ServiceRequest['area']): boolean {
-  if (area === undefined || area === null) return false;
-  const text = String(area).trim();
-  return text !== '' && Number(text) !== 0;
-}

@@ -1,0 +1,116 @@
+// The paged request lists with many stored requests, on SQLite and on PostgreSQL: first page,
+// a filtered page, a search, a "since" answer and a farmer's own page, each with req/s, p50/p99
+// and body bytes, the load generator in a process of its own:
+//   node --import tsx scripts/benchPages.ts [seconds] [stored requests]
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { SERVICES, STATUSES, TIME_SLOTS, searchTextOf } from '../contract/index.ts';
+import { buildApp } from '../server/http/app.ts';
+import { Store } from '../server/data/db.ts';
+import { ensureAdmins } from '../server/http/boot.ts';
+import { loadSettings } from '../server/settings.ts';
+// @ts-expect-error: a script of the tests' own, without types
+import { startPostgres } from './postgres.mjs';
+
+const seconds = Number(process.argv[2] ?? 5);
+const stored = Number(process.argv[3] ?? 100_000);
+const cannonBin = resolve(import.meta.dirname, '../node_modules/.bin/autocannon');
+
+interface Figures {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+
+function cannon(url: string, token: string): Promise<Figures> {
+  return new Promise((ok, fail) =>
+    execFile(cannonBin, ['-j', '-c', '10', '-d', String(seconds), '-H', `authorization=Bearer ${token}`, url], { maxBuffer: 1e8 }, (err, out) =>
+      err ? fail(err) : ok(JSON.parse(out) as Figures),
+    ),
+  );
+}
+
+async function seed(store: Store, userId: number): Promise<void> {
+  const t = new Date().toISOString();
+  for (let start = 0; start < stored; start += 1000) {
+    const rows = [];
+    for (let i = start; i < Math.min(stored, start + 1000); i++) {
+      const r = {
+        user_id: i % 5000 === 0 ? userId : null,
+        service: SERVICES[i % SERVICES.length],
+        scheduled_date: `2031-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+        scheduled_end_date: null,
+        scheduled_time: TIME_SLOTS[i % TIME_SLOTS.length],
+        status: STATUSES[i % STATUSES.length],
+        name: `Cliente ${i} Núñez`,
+        email: `cliente${i}@bench.test`,
+        phone: `+34 6${String(i).padStart(8, '0')}`,
+        location: `Paraje ${i}, Níjar, Almería`,
+        area: String(i % 40),
+        notes: i % 3 === 0 ? 'Invernadero de tomate, acceso por camino de tierra.' : '',
+        created_at: t,
+        updated_at: t,
+      };
+      rows.push({ ...r, search: searchTextOf(r), changed: 1 });
+    }
+    await store.db.insertInto('service_requests').values(rows).execute();
+  }
+  await store.db.updateTable('counters').set({ value: 10 }).where('name', '=', 'requests').execute();
+}
+
+async function run(engine: string, url: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-pages-'));
+  const settings = { ...loadSettings({}), databasePath: join(dir, 'bench.db'), databaseUrl: url, staticDir: join(dir, 'dist'), logLevel: 'warn', rateLimitPerMinute: 0, adminPassword: 'bench-admin-1' };
+  const store = await Store.open({ path: settings.databasePath, url });
+  await ensureAdmins(store, settings);
+  const app = buildApp({ settings, store, secretKey: randomBytes(32) });
+  app.addHook('onRequest', async (request) => {
+    if (request.url.endsWith('&fresh')) await store.requests.touchRequests();
+  });
+  const api = await app.listen({ port: 0, host: '127.0.0.1' });
+  const post = async (path: string, body: object) =>
+    (await (await fetch(`${api}/api/auth/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { token: string; user: { id: number } };
+  const farmer = await post('register', { email: 'farmer@bench.test', password: 'Bench-Farmer-1', name: 'Farmer', phone: '', language: 'es' });
+  const t0 = Date.now();
+  await seed(store, farmer.user.id);
+  process.stdout.write(`${engine}: ${stored} requests seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
+  // A few changes after the copy a returning reader holds.
+  for (const id of [3, 30, 300]) await store.requests.changeStatus(id, STATUSES[id % STATUSES.length], 'completed');
+  const admin = (await post('login', { email: settings.adminEmails[0], password: 'bench-admin-1' })).token;
+  const cases: [string, string, string][] = [
+    ['admin: first page (50)', '/api/admin/service-requests?limit=50', admin],
+    ['admin: last-but-one page deep in (cursor)', '', admin],
+    ['admin: filtered (status + service + month)', '/api/admin/service-requests?limit=50&status=confirmed&service=mapping&from=2031-05-01&to=2031-05-31', admin],
+    ['admin: search "nijar 4711" (accents, words)', '/api/admin/service-requests?limit=50&q=nijar%204711', admin],
+    ['admin: search by phone digits', '/api/admin/service-requests?limit=50&q=600004711', admin],
+    ['admin: since (3 changed)', '/api/admin/service-requests?since=10', admin],
+    ["farmer: own page (20)", '/api/service-requests?limit=50', farmer.token],
+  ];
+  // A page far down the list, by its cursor.
+  const deep = (await (await fetch(`${api}/api/admin/service-requests?limit=200&sort=dateAsc`, { headers: { authorization: `Bearer ${admin}` } })).json()) as { next: string };
+  cases[1][1] = `/api/admin/service-requests?limit=50&sort=dateAsc&cursor=${deep.next}`;
+  for (const [title, path, token] of cases) {
+    const res = await fetch(api + path, { headers: { authorization: `Bearer ${token}` } });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    const line = (what: string, f: Figures) =>
+      `${engine.padEnd(10)} ${what.padEnd(52)} ${f.requests.average.toFixed(0).padStart(6)} req/s  p50 ${f.latency.p50} ms  p99 ${f.latency.p99} ms  ${bytes} B${f.non2xx + f.errors ? `  ${f.non2xx + f.errors} failed` : ''}\n`;
+    process.stdout.write(line(title, await cannon(api + path, token)));
+    // "&fresh" stands for a change before every read: the answer is built every time.
+    if (!path.includes('since=')) process.stdout.write(line('  built afresh every time', await cannon(`${api}${path}&fresh`, token)));
+  }
+  await app.close();
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+await run('SQLite', '');
+const pg = await startPostgres({ database: 'cropwyn_bench_pages' });
+try {
+  await run('PostgreSQL', pg.url);
+} finally {
+  await pg.stop();
+}
