@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
@@ -14,12 +13,8 @@ const outDir = process.env.CROPWYN_DIST || 'dist';
 const PURE_MODULES = /\/(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)[^?]*\.tsx?$/;
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(() => ({
   plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender(), precompressed()],
-  resolve: {
-    // The router's default export is its development build; production builds take the lean one.
-    alias: command === 'build' ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)) }] : [],
-  },
   build: {
     outDir,
     emptyOutDir: true,

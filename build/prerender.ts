@@ -112,8 +112,9 @@ export function prerender(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    async closeBundle() {
-      if (config.build.ssr) return;
+    async closeBundle(error?: Error) {
+      // A failed build has no page to render: let its own error be the one reported.
+      if (error || config.build.ssr) return;
       const outDir = resolve(config.root, config.build.outDir);
       const shell = readFileSync(join(outDir, 'index.html'), 'utf8');
       const server = await createServer({

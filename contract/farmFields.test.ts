@@ -1,5 +1,5 @@
 import geodesic from 'geographiclib-geodesic';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boundaryAreaHa, boundaryFault, normalBoundary, toKml, type Boundary, type Position } from './farmFields';
 

@@ -4,13 +4,12 @@
 // A benchmark, not a test: it reports each target as met or not and always exits 0
 // unless something could not be measured at all.
 import autocannon from 'autocannon';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { buildServer } from './build-server.mjs';
 import { measureBundle } from './bundle-sizes.mjs';
 import { freePort, startPostgres } from './postgres.mjs';
 
@@ -20,7 +19,7 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
-// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, lighthouse, dashboards, fields, server, planning).
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, fields, server, planning).
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 
@@ -46,10 +45,13 @@ async function call(base, path, { method = 'GET', token, body } = {}) {
   return JSON.parse(text);
 }
 
+// The compiled server, as `npm start` runs it (built in main).
+let serverCommand;
+
 /** The real server on SQLite in `dbDir`, or on PostgreSQL at `databaseUrl`. */
-async function startServer(staticDir, dbDir, databaseUrl = '') {
+async function startServer(staticDir, dbDir, databaseUrl = '', command = serverCommand) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, command, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -69,16 +71,38 @@ async function startServer(staticDir, dbDir, databaseUrl = '') {
     },
   });
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
+  const started = performance.now();
+  for (let i = 0; i < 3000; i++) {
     try {
-      await fetch(`${base}/`);
-      return { base, stop: () => child.kill('SIGTERM') };
+      await fetch(`${base}/api/health`);
+      const exited = new Promise((r) => child.once('exit', r));
+      return { base, startMs: performance.now() - started, stop: () => (child.kill('SIGTERM'), exited) };
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
   child.kill('SIGKILL');
   throw new Error('the server did not start');
+}
+
+/** Start-up time of the server, from its process to the first answer, on a database it made before. */
+async function timeStarts(staticDir, commands, runs = 7) {
+  const dbDir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-start-'));
+  try {
+    await (await startServer(staticDir, dbDir)).stop();
+    const times = Object.fromEntries(Object.keys(commands).map((name) => [name, []]));
+    // Taken in turns, so a busy moment of the machine weighs on both alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [name, command] of Object.entries(commands)) {
+        const server = await startServer(staticDir, dbDir, '', command);
+        times[name].push(server.startMs);
+        await server.stop();
+      }
+    }
+    return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+  } finally {
+    rmSync(dbDir, { recursive: true, force: true });
+  }
 }
 
 function heroText() {
@@ -104,7 +128,24 @@ const median = (xs) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function lighthouseOnce(url, port) {
+const toolsDir = join(root, 'scripts', 'bench-tools');
+
+/**
+ * Lighthouse and its Chrome launcher, from scripts/bench-tools: installed there from its own lock
+ * file the first time the bench needs them (about 70 packages that no other command uses).
+ */
+async function benchTools() {
+  const wanted = JSON.parse(readFileSync(join(toolsDir, 'package.json'), 'utf8')).dependencies.lighthouse;
+  const installed = join(toolsDir, 'node_modules', 'lighthouse', 'package.json');
+  if (!existsSync(installed) || JSON.parse(readFileSync(installed, 'utf8')).version !== wanted) {
+    process.stderr.write(`[bench] installing Lighthouse ${wanted} into scripts/bench-tools (first use) ...\n`);
+    const npm = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: toolsDir, stdio: 'inherit' });
+    if (npm.status !== 0) throw new Error('could not install Lighthouse into scripts/bench-tools (is the npm registry reachable?)');
+  }
+  return import(join(toolsDir, 'index.mjs'));
+}
+
+async function lighthouseOnce(lighthouse, url, port) {
   const { lhr } = await lighthouse(url, {
     port,
     output: 'json',
@@ -128,6 +169,7 @@ async function lighthouseOnce(url, port) {
 }
 
 async function lighthouseRuns(base, chromePath) {
+  const { lighthouse, chromeLauncher } = await benchTools();
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -137,7 +179,7 @@ async function lighthouseRuns(base, chromePath) {
       const runs = [];
       // A run that lost its trace (no score) is tried again, a few times at most.
       for (let attempt = 0; runs.length < LIGHTHOUSE_RUNS && attempt < LIGHTHOUSE_RUNS + 3; attempt++) {
-        const run = await lighthouseOnce(`${base}${path}`, chrome.port);
+        const run = await lighthouseOnce(lighthouse, `${base}${path}`, chrome.port);
         if (Object.values(run).every((v) => v !== null)) runs.push(run);
       }
       if (!runs.length) throw new Error(`Lighthouse gave no complete run for ${path}`);
@@ -395,15 +437,27 @@ async function main() {
     row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
     for (const [screen, size] of Object.entries(sizes.screens)) {
       const limit = screen === 'AdminDashboard' ? 100 : 60;
-      row('build', `screen ${screen}`, size === null ? 'missing' : kb(size), `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
+      const loaded = sizes.screensLoaded[screen];
+      row('build', `screen ${screen} (opened: with the shared units it imports)`, size === null ? 'missing' : `${kb(size)} (${kb(loaded)})`, `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
     }
   }
 
   const distDir = mkdtempSync(join(root, '.tmp-bench-dist-'));
+  const serverDir = `${distDir}-server`;
   const dbDir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-'));
   const { execFileSync } = await import('node:child_process');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, env: { ...process.env, CROPWYN_DIST: distDir }, stdio: 'inherit' });
   writeStaticPage(distDir);
+  const compileStart = performance.now();
+  await buildServer(serverDir);
+  const compileMs = performance.now() - compileStart;
+  serverCommand = [join(serverDir, 'main.js')];
+  if (want('start')) {
+    const starts = await timeStarts(distDir, { compiled: serverCommand, tsx: ['--import', 'tsx', 'server/main.ts'] });
+    row('start', 'server compiled to JavaScript (once, at npm start)', `${Math.round(compileMs)} ms`);
+    row('start', 'server start, compiled (npm start)', `${Math.round(starts.compiled)} ms`, '', `median of 7`);
+    row('start', 'server start through tsx (npm run dev, the tests)', `${Math.round(starts.tsx)} ms`, '', `median of 7`);
+  }
   const server = await startServer(distDir, dbDir);
   try {
     if (want('lighthouse')) {
@@ -512,8 +566,9 @@ async function main() {
       }
     }
   } finally {
-    server.stop();
+    await server.stop();
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(serverDir, { recursive: true, force: true });
     rmSync(dbDir, { recursive: true, force: true });
   }
 

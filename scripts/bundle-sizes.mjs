@@ -57,6 +57,19 @@ function textBySource(code, map) {
   return owned;
 }
 
+/** `file` and every unit it imports statically, through their own imports, without the entry. */
+function staticClosure(assets, file, entryName) {
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name) || name === entryName) return;
+    seen.add(name);
+    const code = readFileSync(join(assets, name), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) visit(m[1]);
+  };
+  visit(file);
+  return seen;
+}
+
 export function measureBundle({ keep = false } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), 'cropwyn-size-'));
   execFileSync('npx', ['vite', 'build', '--sourcemap', '--logLevel', 'error'], {
@@ -82,6 +95,13 @@ export function measureBundle({ keep = false } = {}) {
       SCREENS.map((screen) => {
         const file = files.find((f) => f.startsWith(`${screen}-`));
         return [screen, file ? gz(readFileSync(join(assets, file))) : null];
+      }),
+    ),
+    // What opening a screen fetches beside the entry: its unit and the shared units it imports.
+    screensLoaded: Object.fromEntries(
+      SCREENS.map((screen) => {
+        const file = files.find((f) => f.startsWith(`${screen}-`));
+        return [screen, file ? [...staticClosure(assets, file, entryName)].reduce((n, f) => n + gz(readFileSync(join(assets, f))), 0) : null];
       }),
     ),
     // One unit per language (a file of the catalogue each); a page fetches its own beside the entry.

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The end-to-end stage: finds Chromium, starts the harness (SMTP peer and fakes),
-// builds the page once into dist-e2e pointing at the fakes, starts the real server
+// builds the page once into dist-e2e pointing at the fakes and the server into its own folder, starts it
 // on a fresh temporary database and, beside it, two instances sharing one throwaway
 // PostgreSQL (scripts/postgres.mjs), runs Playwright and stops everything.
 //   node scripts/e2e.mjs [playwright args...]     e.g. node scripts/e2e.mjs e2e/admin.test.ts
@@ -13,12 +13,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { buildServer } from './build-server.mjs';
 import { freePort, startPostgres } from './postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const keepDist = !!process.env.E2E_DIST;
 const distDir = process.env.E2E_DIST || `dist-e2e-run-${process.pid}`;
 const buildInfoFile = join(root, distDir, '.e2e-build.json');
+// The server runs compiled, as `npm start` runs it; beside the page, never inside what it serves.
+const serverDir = `${distDir}-server`;
 // Screenshots and traces too: Playwright empties its output folder when it starts.
 const outputDir = join('test-results', `run-${process.pid}`);
 const ADMIN_EMAIL = 'admin@verdanta.example';
@@ -139,7 +142,7 @@ async function startServer(info, postgres) {
   const port = await freePort();
   tempDir ??= mkdtempSync(join(tmpdir(), 'cropwyn-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'main.js')], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
@@ -182,6 +185,7 @@ function stopAll() {
   stopPostgres?.();
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   if (!keepDist) rmSync(join(root, distDir), { recursive: true, force: true });
+  rmSync(join(root, serverDir), { recursive: true, force: true });
 }
 
 async function main() {
@@ -194,6 +198,8 @@ async function main() {
     if (reuse) log(`the fake ports of the last build are taken; building again`);
     build(info);
   }
+  log(`compiling the server into ${serverDir}...`);
+  await buildServer(serverDir);
   const pg = await startPostgres();
   stopPostgres = pg.stop;
   const shared = { url: pg.url, key: randomBytes(32).toString('hex') };

@@ -1,5 +1,5 @@
 // The program's entry (npm start): reads the settings, starts the server, stops it on a signal.
-// Run as: node --import tsx server/main.ts
+// Run as: npm start (compiled into dist-server/main.js), or node --import tsx server/main.ts while developing
 import { existsSync } from 'node:fs';
 import { envFilePath, loadSettings } from './settings.ts';
 import { startServer, type Running } from './http/boot.ts';

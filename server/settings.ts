@@ -107,7 +107,7 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 function databaseUrl(env: Env): string {
   const raw = text(env, ['DATABASE_URL'], '');
   if (raw === '') return '';
-  let ok = false;
+  let ok: boolean;
   try {
     const u = new URL(raw);
     ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.pathname.length > 1;

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { langFromAcceptLanguage } from './i18n.ts';
 import { isCalendarDate, isEmail, normaliseEmail, pathId, todayUtc } from './validate.ts';
@@ -20,8 +20,8 @@ describe('calendar dates', () => {
     expect(isCalendarDate(value)).toBe(ok);
   });
 
-  it('agrees with the calendar for every day of every year', () => {
-    fc.assert(
+  it('agrees with the calendar for every day of every year', async () => {
+    await fc.assert(
       fc.property(fc.date({ min: new Date('1900-01-01'), max: new Date('2999-12-31'), noInvalidDate: true }), (d) => {
         expect(isCalendarDate(d.toISOString().slice(0, 10))).toBe(true);
       }),

@@ -1,6 +1,6 @@
 // Bad input gets a clear 400 before any query runs: parameters given twice, and NUL characters
 // (which PostgreSQL's text refuses) anywhere in a query string or a body, on both engines.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushBrowser } from '../../e2e/harness/push.ts';
 import { badInput } from './inputGuard.ts';

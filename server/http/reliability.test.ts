@@ -2,7 +2,7 @@
 // request exactly once and never answers bad input with a server error.
 import { sql } from 'kysely';
 import { Fake } from '../../e2e/harness/fakes.ts';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

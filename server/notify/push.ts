@@ -10,7 +10,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { dirname } from 'node:path';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import { PUSH_ENDPOINT_MAX, type PushPayload } from '../../contract/index.ts';
 import { embeddedIpv4 } from '../addresses.ts';
 import { ChannelError } from './channels.ts';

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../core/ui/motion';
 import { ArrowLeft, Plus, RefreshCw, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
@@ -25,7 +25,6 @@ function failureText(error: unknown, fallback: string): string {
 export default function AdminClients() {
   const { loading: authLoading } = useAuth();
   const { t } = useLanguage();
-  const reduceMotion = useReducedMotion();
 
   const [users, setUsers] = useState<UserAccount[]>([]);
   const [loading, setLoading] = useState(true);
@@ -217,17 +216,13 @@ export default function AdminClients() {
   if (authLoading) return <FullScreenSpinner label={t('app.loading')} />;
 
   const closeLabel = t('forgotPassword.close');
-  const enter = (delay: number) => ({
-    initial: reduceMotion ? { opacity: 0 } : { opacity: 0, y: 12 },
-    animate: reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 },
-    transition: { duration: 0.25, ease: 'easeOut' as const, delay },
-  });
+  const enter = (delay: number) => ({ from: { opacity: 0, y: 12 }, duration: 0.25, delay });
 
   return (
     <div className="min-h-dvh bg-ground text-ink">
       <ClientsNavBar />
       <main className="mx-auto flex max-w-6xl flex-col gap-6 px-4 pb-16 pt-5 sm:px-6">
-        <motion.header {...enter(0)} className="flex flex-col gap-3">
+        <Enter as="header" {...enter(0)} className="flex flex-col gap-3">
           <Link to="/admin" className="inline-flex min-h-11 items-center gap-2 self-start rounded-[var(--radius-field)] pr-2 text-sm font-medium text-ink-muted hover:text-ink">
             <ArrowLeft className="h-4 w-4" aria-hidden="true" />
             {t('admin.clients.backToPanel')}
@@ -249,7 +244,7 @@ export default function AdminClients() {
               </Button>
             </div>
           </div>
-        </motion.header>
+        </Enter>
 
         {/* Held under the bar while scrolling: the actions that fill it sit far down long lists. */}
         {(error || success) && (
@@ -259,11 +254,11 @@ export default function AdminClients() {
           </div>
         )}
 
-        <motion.div {...enter(0.1)}>
+        <Enter {...enter(0.1)}>
           <CountTiles clients={clients.length} admins={admins.length} />
-        </motion.div>
+        </Enter>
 
-        <motion.section {...enter(0.15)} aria-labelledby="clients-heading" className="flex flex-col gap-3">
+        <Enter as="section" {...enter(0.15)} aria-labelledby="clients-heading" className="flex flex-col gap-3">
           <h2 id="clients-heading" className="text-lg font-semibold">
             {t('admin.clients.registeredClients')}
           </h2>
@@ -280,9 +275,9 @@ export default function AdminClients() {
               ))}
             </ul>
           )}
-        </motion.section>
+        </Enter>
 
-        <motion.section {...enter(0.2)} aria-labelledby="admins-heading" className="flex flex-col gap-3">
+        <Enter as="section" {...enter(0.2)} aria-labelledby="admins-heading" className="flex flex-col gap-3">
           <h2 id="admins-heading" className="text-lg font-semibold">
             {t('admin.clients.admins')}
           </h2>
@@ -295,7 +290,7 @@ export default function AdminClients() {
               ))}
             </ul>
           )}
-        </motion.section>
+        </Enter>
       </main>
 
       <NewUserDialog

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter as Entrance } from '../core/ui/motion';
 import { Plus, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
@@ -18,15 +18,10 @@ import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
 
 function Enter({ delay, children }: { delay: number; children: ReactNode }) {
-  const reduce = useReducedMotion();
   return (
-    <motion.div
-      initial={reduce ? { opacity: 0 } : { opacity: 0, y: 20 }}
-      animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
-      transition={{ duration: 0.3, ease: 'easeOut', delay }}
-    >
+    <Entrance from={{ opacity: 0, y: 20 }} duration={0.3} delay={delay}>
       {children}
-    </motion.div>
+    </Entrance>
   );
 }
 

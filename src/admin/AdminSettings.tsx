@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../core/ui/motion';
 import { Mail, MessageSquare, Save, Send, Settings, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { serverWords } from '../core/api';
@@ -50,7 +50,6 @@ export default function AdminSettings() {
   const { loading: authLoading, token } = useAuth();
   const { t } = useLanguage();
   const showPasswordLabel = useShowPasswordLabel();
-  const reduceMotion = useReducedMotion();
 
   const [vonage, setVonage] = useState<VonageForm>(INITIAL_VONAGE);
   const [smtp, setSmtp] = useState<SmtpForm>(INITIAL_SMTP);
@@ -190,29 +189,27 @@ export default function AdminSettings() {
   return (
     <SettingsFrame>
 
-      <motion.div
-        initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: 20 }}
-        animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-        transition={{ duration: 0.3, ease: 'easeOut' }}
+      <Enter
+        from={{ opacity: 0, y: 20 }}
+        duration={0.3}
       >
         <h1 className="flex items-center gap-2 text-2xl font-bold sm:text-3xl">
           <Settings className="h-7 w-7 shrink-0 text-brand-soft" aria-hidden="true" />
           <span className="text-gradient [overflow-wrap:anywhere]">{t('settings.title')}</span>
         </h1>
         <p className="mt-1 text-sm text-ink-muted">{t('settings.subtitle')}</p>
-      </motion.div>
+      </Enter>
 
       {/* Held under the bar while scrolling, so a Save or Send far down the page shows its outcome. */}
       {message && (
-        <motion.div
+        <Enter
           key={`${message.type}:${messageText}`}
           className="sticky top-[calc(4.5rem+var(--banner-inset,0px))] z-30 rounded-[var(--radius-field)] bg-ground shadow-lg shadow-black/40"
-          initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -10 }}
-          animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-          transition={{ duration: 0.2, ease: 'easeOut' }}
+          from={{ opacity: 0, y: -10 }}
+          duration={0.2}
         >
           <Banner tone={message.type}>{messageText}</Banner>
-        </motion.div>
+        </Enter>
       )}
 
       <div className="grid items-start gap-5 lg:grid-cols-2">

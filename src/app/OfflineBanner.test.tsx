@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { OfflineBanner } from './OfflineBanner';
 
@@ -44,14 +43,6 @@ function show(language = 'es', onRefresh = vi.fn()) {
 }
 
 const face = () => document.querySelector('[data-face]')?.getAttribute('data-face') ?? null;
-
-beforeAll(() => {
-  // Faces leave at once, so the tests see what the user sees after the slide.
-  MotionGlobalConfig.skipAnimations = true;
-});
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
 
 beforeEach(() => {
   online = true;

@@ -9,6 +9,6 @@ export { type Id, isStatus, PROFILE_FIELDS, type ProfileField, type ProfileUpdat
 export { recordText } from './recordText';
 export { COMPANY, DEFAULT_SMTP_HOST, DefaultForecastLocation, GEOCODER_BASE_URL, IpLocationEndpoint, MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, TIME_ZONE, WeatherApiKey, WeatherServiceBase } from './settings';
 export { GROUPED_STATUSES, type GroupedStatus, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type StatusTone } from './statuses';
-export { ArrivingOverlay, Banner, Button, CountryFlag, Dialog, fieldClass, FieldFrame, Logo, PagedList, PasswordField, Spinner, STATUS_BADGE, STATUS_FILL, TextAreaField, TextField, Timeline, type TimelineItem } from './ui';
+export { Appear, ArrivingOverlay, Banner, Button, CountryFlag, Dialog, Enter, fieldClass, FieldFrame, Logo, PagedList, PasswordField, Spinner, STATUS_BADGE, STATUS_FILL, TextAreaField, TextField, Timeline, type TimelineItem, useReducedMotion } from './ui';
 export { downloadFile } from './download';
 export { useAlive } from './useAlive';

@@ -1,11 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { LANGUAGES } from '../../contract';
 import { LanguageProvider, useLanguage } from './LanguageContext';
 import { LANGUAGE_OPTIONS, LanguageSwitcher } from './LanguageSwitcher';
-
-MotionGlobalConfig.skipAnimations = true;
 
 function Header() {
   const { t } = useLanguage();

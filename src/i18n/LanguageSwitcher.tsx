@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Appear, type Pose } from '../core/ui/motion';
 import { Check, Languages } from 'lucide-react';
 import { CountryFlag } from '../core/ui/CountryFlag';
 import { LANGUAGES, LOCALE_TAGS, type Language } from '../../contract';
@@ -30,8 +30,7 @@ const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');
 const MENU_WIDTH = 192;
 const SCREEN_MARGIN = 8;
 
-const SHOWN = { opacity: 1, y: 0, scale: 1 };
-const HIDDEN = { opacity: 0, y: -10, scale: 0.95 };
+const HIDDEN: Pose = { opacity: 0, y: -10, scale: 0.95 };
 
 export function LanguageSwitcher() {
   const { language, setLanguage } = useLanguage();
@@ -42,7 +41,6 @@ export function LanguageSwitcher() {
   const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const menuId = useId();
   const buttonId = useId();
-  const reduceMotion = useReducedMotion();
 
   const current = LANGUAGE_OPTIONS.find((option) => option.code === language);
   const currentIndex = current ? LANGUAGE_OPTIONS.indexOf(current) : 0;
@@ -139,47 +137,41 @@ export function LanguageSwitcher() {
         )}
       </button>
 
-      <AnimatePresence>
-        {open && (
-          <motion.div
-            id={menuId}
-            role="menu"
-            aria-labelledby={buttonId}
-            onKeyDown={onMenuKeyDown}
-            initial={reduceMotion ? { opacity: 0 } : HIDDEN}
-            animate={reduceMotion ? { opacity: 1 } : SHOWN}
-            exit={reduceMotion ? { opacity: 0 } : HIDDEN}
-            transition={{ duration: 0.15, ease: 'easeOut' }}
-            style={{ transformOrigin: alignLeft ? 'top left' : 'top right' }}
-            className={`absolute ${alignLeft ? 'left-0' : 'right-0'} top-full z-[1100] mt-2 w-48 overflow-hidden rounded-field border border-white/10 bg-panel py-1 shadow-xl shadow-black/40`}
-          >
-            {LANGUAGE_OPTIONS.map((option, index) => {
-              const isCurrent = option.code === current?.code;
-              return (
-                <button
-                  key={option.code}
-                  ref={(item) => {
-                    itemRefs.current[index] = item;
-                  }}
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={isCurrent}
-                  lang={option.code}
-                  tabIndex={index === currentIndex ? 0 : -1}
-                  onClick={() => choose(option.code)}
-                  className={`flex min-h-11 w-full items-center gap-3 px-4 text-left text-sm outline-offset-[-2px] transition-colors hover:bg-white/5 focus-visible:bg-white/5 ${
-                    isCurrent ? 'font-semibold text-brand-soft' : 'text-ink'
-                  }`}
-                >
-                  <CountryFlag code={option.country} flag={option.flag} />
-                  <span className="min-w-0 flex-1 truncate">{option.name}</span>
-                  {isCurrent && <Check aria-hidden="true" className="size-4 shrink-0" />}
-                </button>
-              );
-            })}
-          </motion.div>
-        )}
-      </AnimatePresence>
+      <Appear show={open} from={HIDDEN} duration={0.15}>
+        <div
+          id={menuId}
+          role="menu"
+          aria-labelledby={buttonId}
+          onKeyDown={onMenuKeyDown}
+          style={{ transformOrigin: alignLeft ? 'top left' : 'top right' }}
+          className={`absolute ${alignLeft ? 'left-0' : 'right-0'} top-full z-[1100] mt-2 w-48 overflow-hidden rounded-field border border-white/10 bg-panel py-1 shadow-xl shadow-black/40`}
+        >
+          {LANGUAGE_OPTIONS.map((option, index) => {
+            const isCurrent = option.code === current?.code;
+            return (
+              <button
+                key={option.code}
+                ref={(item) => {
+                  itemRefs.current[index] = item;
+                }}
+                type="button"
+                role="menuitemradio"
+                aria-checked={isCurrent}
+                lang={option.code}
+                tabIndex={index === currentIndex ? 0 : -1}
+                onClick={() => choose(option.code)}
+                className={`flex min-h-11 w-full items-center gap-3 px-4 text-left text-sm outline-offset-[-2px] transition-colors hover:bg-white/5 focus-visible:bg-white/5 ${
+                  isCurrent ? 'font-semibold text-brand-soft' : 'text-ink'
+                }`}
+              >
+                <CountryFlag code={option.country} flag={option.flag} />
+                <span className="min-w-0 flex-1 truncate">{option.name}</span>
+                {isCurrent && <Check aria-hidden="true" className="size-4 shrink-0" />}
+              </button>
+            );
+          })}
+        </div>
+      </Appear>
     </div>
   );
 }

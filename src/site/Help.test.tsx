@@ -1,12 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { LanguageProvider, translate } from '../i18n/LanguageContext';
 import { CATALOGUE } from '../test/catalogue';
 import Help from './Help';
-
-MotionGlobalConfig.skipAnimations = true;
 
 // Read from the table itself: these are needed before any table has been fetched.
 const en = (key: string) => (CATALOGUE.en as Record<string, string>)[key] ?? key;

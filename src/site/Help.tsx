@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../core/ui/motion';
 import {
   Activity,
   ArrowLeft,
@@ -72,14 +72,9 @@ function Bullets({ children }: { children: ReactNode }) {
 /** The help centre: eight sections, the first open. */
 export default function Help() {
   const { t } = useLanguage();
-  const reduce = useReducedMotion();
   useScrollToTop();
-  const rise = (delay: number) => ({
-    // Visible from the first paint (the page's HTML may come before its scripts); motion follows.
-    initial: reduce ? false : { y: 20 },
-    animate: { y: 0 },
-    transition: { duration: 0.3, delay, ease: 'easeOut' as const },
-  });
+  // Visible from the first paint (the page's HTML may come before its scripts); motion follows.
+  const rise = (delay: number) => ({ from: { y: 20 }, duration: 0.3, delay });
 
   return (
     <div className="min-h-dvh bg-ground">
@@ -92,15 +87,15 @@ export default function Help() {
       </PageBar>
 
       <main className="mx-auto max-w-4xl px-4 pt-24 pb-16 sm:px-6">
-        <motion.div className="mb-10 text-center" {...rise(0)}>
+        <Enter className="mb-10 text-center" {...rise(0)}>
           <span className="mx-auto flex h-16 w-16 items-center justify-center rounded-[var(--radius-card)] bg-gradient-to-br from-brand to-cyan text-white shadow-lg">
             <LifeBuoy className="h-8 w-8" aria-hidden="true" />
           </span>
           <h1 className="mt-5 text-3xl font-bold break-words text-ink sm:text-4xl">{t('help.title')}</h1>
           <p className="mx-auto mt-3 max-w-2xl text-ink-muted">{t('help.subtitle')}</p>
-        </motion.div>
+        </Enter>
 
-        <motion.div className="space-y-4" {...rise(0.1)}>
+        <Enter className="space-y-4" {...rise(0.1)}>
           <HelpSection title={t('help.registration.title')} icon={UserPlus} defaultOpen>
             <Sub>{t('help.registration.create')}</Sub>
             <Steps items={[t('help.registration.step1'), t('help.registration.step2'), t('help.registration.step3'), t('help.registration.step4')]} />
@@ -197,7 +192,7 @@ export default function Help() {
               </div>
             ))}
           </HelpSection>
-        </motion.div>
+        </Enter>
       </main>
     </div>
   );

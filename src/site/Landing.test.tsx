@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { MotionGlobalConfig } from 'motion/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthContext';
 import { COMPANY } from '../core/settings';
@@ -10,7 +9,6 @@ import { LAZY_MS } from '../test/lazy';
 import { api, createApiServer } from '../test/msw';
 import Landing from './Landing';
 
-MotionGlobalConfig.skipAnimations = true;
 const server = createApiServer();
 
 interface Sent {

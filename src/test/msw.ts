@@ -8,7 +8,7 @@ export function createApiServer() {
     http.get(`${API_BASE_URL}/fields`, () => HttpResponse.json({ fields: [] })),
     http.get(`${API_BASE_URL}/admin/request-fields`, () => HttpResponse.json({ requests: [] })),
   );
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(() => server.listen({ onUnhandledFrame: 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
   return server;

@@ -1,6 +1,5 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthContext';
@@ -10,8 +9,6 @@ import { LanguageProvider } from '../i18n/LanguageContext';
 
 // Signing out forgets this device's push subscription while the token still works.
 beforeSignOut(forgetPushDevice);
-
-MotionGlobalConfig.skipAnimations = true;
 
 /** Where the screen has sent the visitor, as path and query. */
 export const location = { current: '' };

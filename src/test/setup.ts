@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { CATALOGUE_LANGUAGES, loadTable } from '../i18n/catalogue';
+
+// Screens load lazily and are transformed on first import: on a busy machine that alone can pass
+// the one second findBy/waitFor wait by default, with nothing wrong in the page.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

@@ -90,10 +90,19 @@ describe('the one way to call the Backend API', () => {
     await expect(api('/a')).rejects.toBeInstanceOf(ApiError);
   });
 
+  // The page's Blob is jsdom's, which has no arrayBuffer(); a FileReader reads the same bytes.
+  const bytesOf = (blob: Blob) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(blob);
+    });
+
   it('a file keeps its bytes; a refused one fails like any call', async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x61]);
     server.use(http.get(address('/f'), () => new HttpResponse(bytes, { headers: { 'Content-Type': 'text/csv' } })));
-    expect(new Uint8Array(await (await apiFile('/f')).arrayBuffer())).toEqual(bytes);
+    expect(await bytesOf(await apiFile('/f'))).toEqual(bytes);
     server.use(http.get(address('/f'), () => HttpResponse.json({ error: 'Rango no válido' }, { status: 400 })));
     await expect(apiFile('/f')).rejects.toMatchObject({ message: 'Rango no válido', status: 400 });
   });

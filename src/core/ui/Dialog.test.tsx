@@ -1,10 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
 import { Dialog } from './Dialog';
-
-MotionGlobalConfig.skipAnimations = true;
 
 function Host({ dismissible, removable = false }: { dismissible?: boolean; removable?: boolean }) {
   const [open, setOpen] = useState(false);

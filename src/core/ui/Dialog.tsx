@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Appear, Enter } from './motion';
 import { X } from 'lucide-react';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -29,7 +29,6 @@ export interface DialogProps {
 export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, children, size = 'max-w-lg', dismissible = true }: DialogProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const reduce = useReducedMotion();
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
 
@@ -81,52 +80,44 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
 
   if (typeof document === 'undefined') return null;
   return createPortal(
-    <AnimatePresence>
-      {open && (
-        <motion.div
-          className="fixed inset-0 z-[60] flex items-end justify-center bg-black/70 p-0 backdrop-blur-sm sm:items-center sm:p-4"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: 0.2, ease: 'easeOut' }}
-          onMouseDown={(event) => {
-            if (!dismissible || event.target !== event.currentTarget) return;
-            // The press would otherwise move the focus to the page after it was given back.
-            event.preventDefault();
-            onClose();
-          }}
+    <Appear show={open} from={{ opacity: 0 }} duration={0.2}>
+      <div
+        className="fixed inset-0 z-[60] flex items-end justify-center bg-black/70 p-0 backdrop-blur-sm sm:items-center sm:p-4"
+        onMouseDown={(event) => {
+          if (!dismissible || event.target !== event.currentTarget) return;
+          // The press would otherwise move the focus to the page after it was given back.
+          event.preventDefault();
+          onClose();
+        }}
+      >
+        <Enter
+          ref={panelRef}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          className={`relative max-h-[92dvh] w-full ${size} overflow-y-auto rounded-t-[24px] border border-white/10 bg-panel p-5 shadow-2xl outline-none sm:rounded-[24px] sm:p-6`}
+          from={{ opacity: 0, y: 24, scale: 0.98 }}
+          duration={0.25}
         >
-          <motion.div
-            ref={panelRef}
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            tabIndex={-1}
-            className={`relative max-h-[92dvh] w-full ${size} overflow-y-auto rounded-t-[24px] border border-white/10 bg-panel p-5 shadow-2xl outline-none sm:rounded-[24px] sm:p-6`}
-            initial={reduce ? { opacity: 0 } : { opacity: 0, y: 24, scale: 0.98 }}
-            animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0, scale: 1 }}
-            exit={reduce ? { opacity: 0 } : { opacity: 0, y: 24, scale: 0.98 }}
-            transition={{ duration: 0.25, ease: 'easeOut' }}
-          >
-            {/* The title and close button stay in view while a long body scrolls under them. */}
-            <div className="sticky -top-5 z-20 -mx-5 -mt-5 mb-3 flex items-start justify-between gap-3 bg-panel px-5 pt-5 pb-1 sm:-top-6 sm:-mx-6 sm:-mt-6 sm:px-6 sm:pt-6">
-              <h2 id={titleId} className={hideTitle ? 'sr-only' : 'text-lg font-bold text-ink'}>
-                {title}
-              </h2>
-              <button
-                type="button"
-                onClick={onClose}
-                aria-label={closeLabel}
-                className="-m-2 inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-white/5 hover:text-ink"
-              >
-                <X className="h-5 w-5" aria-hidden="true" />
-              </button>
-            </div>
-            {children}
-          </motion.div>
-        </motion.div>
-      )}
-    </AnimatePresence>,
+          {/* The title and close button stay in view while a long body scrolls under them. */}
+          <div className="sticky -top-5 z-20 -mx-5 -mt-5 mb-3 flex items-start justify-between gap-3 bg-panel px-5 pt-5 pb-1 sm:-top-6 sm:-mx-6 sm:-mt-6 sm:px-6 sm:pt-6">
+            <h2 id={titleId} className={hideTitle ? 'sr-only' : 'text-lg font-bold text-ink'}>
+              {title}
+            </h2>
+            <button
+              type="button"
+              onClick={onClose}
+              aria-label={closeLabel}
+              className="-m-2 inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-white/5 hover:text-ink"
+            >
+              <X className="h-5 w-5" aria-hidden="true" />
+            </button>
+          </div>
+          {children}
+        </Enter>
+      </div>
+    </Appear>,
     document.body,
   );
 }

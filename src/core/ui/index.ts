@@ -9,3 +9,4 @@ export { Timeline, type TimelineItem } from './Timeline';
 export { STATUS_BADGE, STATUS_FILL } from './statusTints';
 export { Logo, type LogoProps, type LogoSize } from './Logo';
 export { PagedList, PAGE_SIZE, type PagedListProps } from './PagedList';
+export { Appear, Enter, type Pose, useReducedMotion } from './motion';

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core';
 import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Phone, Shield, ShieldOff, Trash2, TriangleAlert, User, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Link } from 'react-router';
@@ -97,7 +97,6 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   actions: CardActions;
 }) {
   const { t, language: shownIn } = useLanguage();
-  const reduceMotion = useReducedMotion();
   const email = textOf(account.email);
   const name = textOf(account.name);
   const language = textOf(account.language);
@@ -126,10 +125,11 @@ export function AccountCard({ account, kind, index, marks, actions }: {
   }, [editorOpen]);
 
   return (
-    <motion.li
-      initial={reduceMotion ? { opacity: 0 } : { opacity: 0, x: -16 }}
-      animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
-      transition={{ duration: 0.25, ease: 'easeOut', delay: Math.min(index, MAX_STAGGERED) * 0.05 }}
+    <Enter
+      as="li"
+      from={{ opacity: 0, x: -16 }}
+      duration={0.25}
+      delay={Math.min(index, MAX_STAGGERED) * 0.05}
       className="flex flex-col gap-3 rounded-[var(--radius-card)] border border-white/10 bg-panel/70 p-4 md:flex-row md:items-center md:justify-between"
     >
       <div className="flex min-w-0 items-start gap-3">
@@ -231,6 +231,6 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             ))}
         </div>
       )}
-    </motion.li>
+    </Enter>
   );
 }

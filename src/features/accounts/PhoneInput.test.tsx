@@ -1,14 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Dialog } from '../../core';
 import { LanguageProvider } from '../../i18n';
 import { PhoneInput } from './PhoneInput';
 import { composePhone, defaultCountry, phoneCountries, phoneCountry, splitPhone } from './phoneCountries';
-
-MotionGlobalConfig.skipAnimations = true;
 
 const submitted = vi.fn((e: { preventDefault: () => void }) => e.preventDefault());
 

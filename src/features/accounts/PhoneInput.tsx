@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Appear } from '../../core';
 import { Check, ChevronDown, Globe } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { CountryCode } from 'libphonenumber-js/min';
@@ -41,7 +41,6 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
   const autoId = useId();
   const inputId = id ?? autoId;
   const listId = `${inputId}-countries`;
-  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     const onPointerDown = (event: PointerEvent) => {
@@ -162,16 +161,11 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
           onChange={(event) => edit(event.target.value)}
           className={`${fieldClass} min-w-0 flex-1`}
         />
-        <AnimatePresence>
-          {open && (
-            <motion.ul
+        <Appear show={open} from={{ opacity: 0, y: -6 }} duration={0.15}>
+            <ul
               id={listId}
               aria-label={label ?? placeholder}
               onKeyDown={onListKeyDown}
-              initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6 }}
-              animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-              exit={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6 }}
-              transition={{ duration: 0.15, ease: 'easeOut' }}
               className="absolute left-0 top-full z-40 mt-1.5 max-h-64 w-72 max-w-[calc(100vw-2rem)] overflow-y-auto rounded-2xl border border-white/10 bg-panel p-1 shadow-2xl"
             >
               {countries.map((row, index) => {
@@ -197,9 +191,8 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
                   </li>
                 );
               })}
-            </motion.ul>
-          )}
-        </AnimatePresence>
+            </ul>
+        </Appear>
       </div>
       {invalid && (
         <p id={problemId} className="mt-1.5 text-sm text-red-300">

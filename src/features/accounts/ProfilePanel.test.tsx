@@ -1,14 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { MotionGlobalConfig } from 'motion/react';
 import { useState } from 'react';
 import { LanguageProvider, useLanguage } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { CATALOGUE } from '../../test/catalogue';
 import { ProfilePanel } from './ProfilePanel';
 
-MotionGlobalConfig.skipAnimations = true;
 const server = createApiServer();
 
 function Host() {

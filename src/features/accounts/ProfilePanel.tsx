@@ -1,5 +1,5 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
-import { useReducedMotion } from 'motion/react';
+import { useReducedMotion } from '../../core';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { errorMessage, newPasswordProblem, PASSWORD_PROBLEM_KEYS, PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount, Banner, Button, Dialog, fieldClass, Spinner, TextField, recordText as text } from '../../core';
 import { AccountApi } from './api';

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core';
 import { AlertTriangle, CheckCircle2, XCircle } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useLanguage } from '../../i18n';
@@ -15,13 +15,13 @@ export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed 
   children: ReactNode;
 }) {
   const { t } = useLanguage();
-  const reduceMotion = useReducedMotion();
   return (
-    <motion.section
+    <Enter
+      as="section"
       aria-label={title}
-      initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: 20 }}
-      animate={reduceMotion ? { opacity: 1 } : { opacity: 1, y: 0 }}
-      transition={{ duration: 0.3, ease: 'easeOut', delay }}
+      from={{ opacity: 0, y: 20 }}
+      duration={0.3}
+      delay={delay}
       className="surface flex flex-col gap-5 rounded-[var(--radius-card)] p-4 sm:p-6"
     >
       <div className="flex flex-wrap items-start justify-between gap-3">
@@ -50,7 +50,7 @@ export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed 
         )}
       </div>
       {children}
-    </motion.section>
+    </Enter>
   );
 }
 

@@ -42,7 +42,7 @@ function readPlace(body: unknown): Coordinates | null {
 export async function geocodeAddress(address: string): Promise<Coordinates | null> {
   const known = memo.get(address);
   if (known !== undefined) return known;
-  let found: Coordinates | null = null;
+  let found: Coordinates | null;
   try {
     // Browsers refuse to let a page set "User-Agent"; the origin goes out as the referrer instead.
     const response = await fetch(geocodeUrl(address), {

@@ -7,9 +7,15 @@ import { GEOCODER_BASE_URL } from '../../core';
 import { LanguageProvider, useLanguage } from '../../i18n';
 import { createApiServer } from '../../test/msw';
 import { GeocodeMemo } from '../geocoding';
+import { LOOKUPS_PER_BATCH } from './geocodingPass';
 import { RequestsMap } from './RequestsMap';
 
 const server = createApiServer();
+
+// One batch's lookups go out together and may arrive in any order; batches come one after another.
+const inBatches = (list: readonly string[]) =>
+  Array.from({ length: Math.ceil(list.length / LOOKUPS_PER_BATCH) }, (_, i) => list.slice(i * LOOKUPS_PER_BATCH, (i + 1) * LOOKUPS_PER_BATCH).sort()).flat();
+
 
 function geocoder({ hold }: { hold?: Promise<void> } = {}) {
   const asked: string[] = [];
@@ -170,7 +176,7 @@ describe('RequestsMap', () => {
     update([{ ...list[0], status: 'confirmed' }, list[1]]);
     expect(loadingOverlay()).not.toBeInTheDocument();
     expect(pins(container)[0].className).toContain('cropwyn-pin-pending');
-    expect(asked).toEqual(['Parcela 1', 'Parcela 2']);
+    expect(inBatches(asked)).toEqual(inBatches(['Parcela 1', 'Parcela 2']));
     expect(fit).toHaveBeenCalledTimes(1);
   });
 
@@ -186,7 +192,7 @@ describe('RequestsMap', () => {
     await placed(container, 2);
     expect(pins(container).map((p) => p.className.match(/cropwyn-pin-(\w+)/)?.[1])).toEqual(['confirmed', 'completed']);
     // The first pass stopped at its batch boundary: the fourth address was never asked for.
-    expect(asked).toEqual(['Parcela 1', 'Parcela 2', 'Parcela 3', 'Parcela 8', 'Parcela 9']);
+    expect(inBatches(asked)).toEqual(inBatches(['Parcela 1', 'Parcela 2', 'Parcela 3', 'Parcela 8', 'Parcela 9']));
   });
 
   it('serves addresses seen by an earlier panel from the shared memo, failures included', async () => {
@@ -197,7 +203,7 @@ describe('RequestsMap', () => {
     first.unmount();
     const second = show(list);
     await placed(second.container, 1);
-    expect(asked).toEqual(['Parcela 1', 'nowhere 2']);
+    expect(inBatches(asked)).toEqual(inBatches(['Parcela 1', 'nowhere 2']));
   });
 
   it('renames the pins and an opened popup in a new language, pins drawn later included', async () => {

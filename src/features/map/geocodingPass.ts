@@ -16,7 +16,7 @@ export function requestSignature(requests: readonly ServiceRequest[]): string {
   return JSON.stringify(requests.map((r) => [String(r.id), r.location ?? '']));
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function place(request: ServiceRequest): Promise<PlacedRequest | null> {
   const location = typeof request.location === 'string' ? request.location : '';
@@ -36,7 +36,11 @@ function asksGeocoder(request: ServiceRequest): boolean {
  * over known addresses runs straight through. Cancellation is looked at before each
  * batch (a batch in flight still fills the memo); a cancelled pass gives null.
  */
-export async function geocodingPass(requests: readonly ServiceRequest[], isCancelled: () => boolean): Promise<PlacedRequest[] | null> {
+export async function geocodingPass(
+  requests: readonly ServiceRequest[],
+  isCancelled: () => boolean,
+  pause: (ms: number) => Promise<void> = wait,
+): Promise<PlacedRequest[] | null> {
   const placed: PlacedRequest[] = [];
   for (let start = 0; start < requests.length; start += LOOKUPS_PER_BATCH) {
     if (isCancelled()) return null;

@@ -1,5 +1,5 @@
 import { AlertCircle, ArrowLeft, ArrowRight, CheckCircle2, Send } from 'lucide-react';
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { companyToday, errorMessage, useAuth, Button, Dialog } from '../../core';
 import { AccountApi } from '../accounts';
@@ -30,7 +30,6 @@ const EMPTY_SCHEDULE: Schedule = { service: '', date: '', endDate: '', time: '' 
 export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSuccess }: ServiceRequestModalProps) {
   const { t, language } = useLanguage();
   const { user } = useAuth();
-  const reduceMotion = useReducedMotion();
   const formId = useId();
 
   const [step, setStep] = useState<Step>(1);
@@ -156,19 +155,18 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
               <span key={n} className={`h-1 flex-1 rounded-full transition-colors duration-200 ${n <= step ? 'bg-brand-soft' : 'bg-white/10'}`} />
             ))}
           </div>
-          <motion.div
+          <Enter
             key={step}
             ref={stepRef}
             tabIndex={-1}
             className="outline-none"
-            initial={reduceMotion ? { opacity: 0 } : { opacity: 0, x: 20 }}
-            animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
-            transition={{ duration: 0.2, ease: 'easeOut' }}
+            from={{ opacity: 0, x: 20 }}
+            duration={0.2}
           >
             {step === 1 && <ServiceStep value={schedule.service} onChange={setService} />}
             {step === 2 && <ScheduleStep schedule={schedule} today={today} days={days} onDate={setDate} onEndDate={setEndDate} onTime={setTime} />}
             {step === 3 && <DetailsStep formId={formId} schedule={schedule} details={details} days={days} onChange={setDetail} onSubmit={() => void submit()} fields={user ? { chosen: fieldIds, onChoose: chooseFields } : undefined} />}
-          </motion.div>
+          </Enter>
           {/* A plain block: inside a dialog a footer element would read as a second page footer. */}
           <div className="sticky -bottom-5 z-10 -mx-5 mt-5 -mb-5 border-t border-white/10 bg-panel px-5 pt-4 pb-5 sm:-bottom-6 sm:-mx-6 sm:-mb-6 sm:px-6 sm:pb-6">
             {error && (

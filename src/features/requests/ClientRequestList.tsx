@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core';
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, STATUS_BADGE } from '../../core';
@@ -48,7 +48,6 @@ export interface ClientRequestListProps {
 
 export function ClientRequestList({ requests, onRequestService, onOpen, requestAction }: ClientRequestListProps) {
   const { t, language, counted } = useLanguage();
-  const reduceMotion = useReducedMotion();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
   const paging = usePagingLabels();
@@ -94,10 +93,12 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
             const location = typeof request.location === 'string' ? request.location : '';
             const area = areaLabel(request, counted);
             return (
-              <motion.li
-                initial={n >= STAGGER_CAP ? false : reduceMotion ? { opacity: 0 } : { opacity: 0, x: -20 }}
-                animate={reduceMotion ? { opacity: 1 } : { opacity: 1, x: 0 }}
-                transition={{ duration: 0.25, ease: 'easeOut', delay: n * 0.05 }}
+              <Enter
+                as="li"
+                still={n >= STAGGER_CAP}
+                from={{ opacity: 0, x: -20 }}
+                duration={0.25}
+                delay={n * 0.05}
                 className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70"
               >
                 <div className="flex flex-wrap items-start justify-between gap-2">
@@ -133,7 +134,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
                 </div>
                 {/* Above the card's own press area, so its action stays its own. */}
                 {requestAction && <div className="relative z-10">{requestAction(request)}</div>}
-              </motion.li>
+              </Enter>
             );
           }}
         />

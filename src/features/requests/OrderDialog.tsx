@@ -295,7 +295,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
                   const m = await sendOrderMessage(listed.id, body);
                   if (alive.current) setDetail((d) => (d ? { ...d, messages: [...d.messages, m] } : d));
                 } catch (error) {
-                  throw new Error(failure(error));
+                  throw new Error(failure(error), { cause: error });
                 }
               }}
             />

@@ -64,7 +64,7 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
             const m = await postAnswer(id, body);
             if (alive.current) setDetail((d) => (d ? { ...d, messages: [...d.messages, m] } : d));
           } catch (e) {
-            throw new Error(failure(e));
+            throw new Error(failure(e), { cause: e });
           }
         }}
       />

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core';
 import { Inbox, Search } from 'lucide-react';
 import { useMemo } from 'react';
 import type { Id, ServiceRequest } from '../../core';
@@ -38,7 +38,6 @@ const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
 export function RequestList(props: RequestListProps) {
   const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort, undelivered } = props;
   const { t } = useLanguage();
-  const reduce = useReducedMotion();
   // Over ten thousand requests this is work worth keeping: a new language or a card's own
   // state changes none of it.
   const { shown, searching } = useMemo(() => {
@@ -114,11 +113,13 @@ export function RequestList(props: RequestListProps) {
           renderItem={(request, index) => (
             // Off screen, a card costs no style, layout or paint (pressing "show more" twenty
             // times makes a thousand of them); its height is a guess until it has been drawn once.
-            <motion.li
+            <Enter
+              as="li"
               className="[contain-intrinsic-block-size:auto_18rem] [content-visibility:auto]"
-              initial={index >= STAGGER_CAP ? false : reduce ? { opacity: 0 } : { opacity: 0, y: 16 }}
-              animate={reduce ? { opacity: 1 } : { opacity: 1, y: 0 }}
-              transition={{ duration: 0.25, ease: 'easeOut', delay: index * 0.05 }}
+              still={index >= STAGGER_CAP}
+              from={{ opacity: 0, y: 16 }}
+              duration={0.25}
+              delay={index * 0.05}
             >
               <RequestCard
                 request={request}
@@ -133,7 +134,7 @@ export function RequestList(props: RequestListProps) {
                 linked={linkedId !== undefined && linkedId !== null && String(request.id) === linkedId}
                 undelivered={undelivered?.[String(request.id)]}
               />
-            </motion.li>
+            </Enter>
           )}
         />
       )}

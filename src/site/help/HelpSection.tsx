@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Appear } from '../../core/ui/motion';
 import { ChevronDown, type LucideIcon } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 
@@ -12,7 +12,6 @@ interface HelpSectionProps {
 /** One collapsible section; it keeps its own open flag and knows nothing of the others. */
 export function HelpSection({ title, icon: Icon, children, defaultOpen = false }: HelpSectionProps) {
   const [open, setOpen] = useState(defaultOpen);
-  const reduce = useReducedMotion();
   const id = useId();
   return (
     <section className="glass overflow-hidden rounded-[var(--radius-card)]">
@@ -32,22 +31,16 @@ export function HelpSection({ title, icon: Icon, children, defaultOpen = false }
           <ChevronDown className={`h-5 w-5 shrink-0 text-ink-muted transition-transform duration-200 ${open ? 'rotate-180' : ''}`} aria-hidden="true" />
         </button>
       </h2>
-      <AnimatePresence initial={false}>
-        {open && (
-          <motion.div
-            id={`${id}-b`}
-            role="region"
-            aria-labelledby={`${id}-h`}
-            initial={reduce ? { opacity: 0 } : { height: 0, opacity: 0 }}
-            animate={reduce ? { opacity: 1 } : { height: 'auto', opacity: 1 }}
-            exit={reduce ? { opacity: 0 } : { height: 0, opacity: 0 }}
-            transition={{ duration: 0.2, ease: 'easeOut' }}
-            className="overflow-hidden"
-          >
-            <div className="space-y-3 px-4 pb-5 text-ink-muted sm:px-6 sm:pl-[4.5rem]">{children}</div>
-          </motion.div>
-        )}
-      </AnimatePresence>
+      <Appear show={open} from={{ height: 0, opacity: 0 }} duration={0.2} initial={false}>
+        <div
+          id={`${id}-b`}
+          role="region"
+          aria-labelledby={`${id}-h`}
+          className="overflow-hidden"
+        >
+          <div className="space-y-3 px-4 pb-5 text-ink-muted sm:px-6 sm:pl-[4.5rem]">{children}</div>
+        </div>
+      </Appear>
     </section>
   );
 }

@@ -1,7 +1,8 @@
-import { AnimatePresence, motion } from 'motion/react';
 import { Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Banner, Button, fieldClass } from '../../core/ui';
+import { useReducedMotion } from '../../core/ui/motion';
+import { Presence, type Pose } from '../../core/ui/Presence';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { ApiError } from '../../core/api';
 import { sendContactMessage } from '../../features/inbox';
@@ -13,10 +14,13 @@ const EMPTY: Record<Field, string> = { name: '', email: '', subject: '', message
 const REQUIRED: readonly Field[] = ['name', 'email', 'message'];
 const SUCCESS_MS = 5000;
 const ERROR_MS = 3000;
+const RAISED: Pose = { opacity: 0, transform: 'translateY(-8px)' };
+const FADED: Pose = { opacity: 0 };
 
 /** A message to the company, without an account. */
 export function ContactForm() {
   const { t } = useLanguage();
+  const reduce = useReducedMotion();
   const id = useId();
   const [fields, setFields] = useState(EMPTY);
   const [status, setStatus] = useState<Status>('idle');
@@ -93,13 +97,13 @@ export function ContactForm() {
 
   return (
     <form noValidate onSubmit={submit} className="glass mt-6 space-y-4 rounded-[var(--radius-card)] p-5 sm:p-6">
-      <AnimatePresence initial={false}>
-        {(status === 'success' || status === 'error') && (
-          <motion.div key={status} initial={{ opacity: 0, y: -8 }} animate={{ opacity: 1, y: 0 }} exit={{ opacity: 0 }} transition={{ duration: 0.2, ease: 'easeOut' }}>
-            <Banner tone={status === 'success' ? 'success' : 'error'}>{t(status === 'success' ? 'contact.form.success' : 'contact.form.error')}</Banner>
-          </motion.div>
+      <Presence current={status === 'success' || status === 'error' ? status : null} from={reduce ? FADED : RAISED} durationMs={200} appear={false}>
+        {(outcome) => (
+          <div>
+            <Banner tone={outcome}>{t(outcome === 'success' ? 'contact.form.success' : 'contact.form.error')}</Banner>
+          </div>
         )}
-      </AnimatePresence>
+      </Presence>
       <div className="grid gap-4 sm:grid-cols-2">
         {input('name', t('contact.form.name'), 'text', 'name')}
         {input('email', t('contact.form.email'), 'email', 'email')}

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react';
+import { Appear } from '../../core/ui/motion';
 import { ArrowRight, Download, Globe, Menu, X } from 'lucide-react';
 import { useId } from 'react';
 import { Link } from 'react-router';
@@ -19,7 +19,6 @@ const linkClass = 'inline-flex min-h-11 items-center gap-2 rounded-[var(--radius
 /** The fixed bar: anchors, company and app links, language and start, with the phone menu. */
 export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
   const { t } = useLanguage();
-  const reduce = useReducedMotion();
   const menuId = useId();
 
   // Between 768 and 1024 px the bar is too short for every label: the two outside links keep
@@ -80,26 +79,20 @@ export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
         </div>
       </nav>
 
-      <AnimatePresence>
-        {menuOpen && (
-          <motion.div
-            id={menuId}
-            className="border-t border-white/5 bg-ground/95 backdrop-blur-md md:hidden"
-            initial={reduce ? { opacity: 0 } : { opacity: 0, y: -20 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={reduce ? { opacity: 0 } : { opacity: 0, y: -20 }}
-            transition={{ duration: 0.2, ease: 'easeOut' }}
-          >
-            <div className="flex flex-col gap-1 px-4 py-3">
-              {entries(false)}
-              <Link to="/auth" className={`${buttonClass('primary', true)} mt-2`}>
-                {t('nav.start')}
-                <ArrowRight className="h-4 w-4" aria-hidden="true" />
-              </Link>
-            </div>
-          </motion.div>
-        )}
-      </AnimatePresence>
+      <Appear show={menuOpen} from={{ opacity: 0, y: -20 }} duration={0.2}>
+        <div
+          id={menuId}
+          className="border-t border-white/5 bg-ground/95 backdrop-blur-md md:hidden"
+        >
+          <div className="flex flex-col gap-1 px-4 py-3">
+            {entries(false)}
+            <Link to="/auth" className={`${buttonClass('primary', true)} mt-2`}>
+              {t('nav.start')}
+              <ArrowRight className="h-4 w-4" aria-hidden="true" />
+            </Link>
+          </div>
+        </div>
+      </Appear>
     </header>
   );
 }

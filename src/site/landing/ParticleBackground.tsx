@@ -1,4 +1,4 @@
-import { useReducedMotion } from 'motion/react';
+import { useReducedMotion } from '../../core/ui/motion';
 import { memo, useEffect, useRef } from 'react';
 import { startParticleLoop } from './particleLoop';
 
@@ -7,7 +7,7 @@ const SURFACE_CLASS = 'pointer-events-none fixed inset-0 z-0 h-dvh w-full bg-tra
 /** The drifting dots behind the landing page; decoration only, never rebuilt by page state. */
 export const ParticleBackground = memo(function ParticleBackground() {
   const hostRef = useRef<HTMLDivElement>(null);
-  const still = useReducedMotion() ?? false;
+  const still = useReducedMotion();
 
   useEffect(() => {
     const host = hostRef.current;

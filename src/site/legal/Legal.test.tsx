@@ -1,13 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
-import { MotionGlobalConfig } from 'motion/react';
 import { MemoryRouter } from 'react-router';
 import { COMPANY } from '../../core/settings';
 import { LanguageProvider, translate } from '../../i18n/LanguageContext';
 import Privacy from '../Privacy';
 import Terms from '../Terms';
 import { parseLegalText } from './legalText';
-
-MotionGlobalConfig.skipAnimations = true;
 
 function renderPage(page: 'privacy' | 'terms', language: string) {
   localStorage.setItem('language', language);

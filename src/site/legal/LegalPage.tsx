@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
+import { Enter } from '../../core/ui/motion';
 import { ArrowLeft, ArrowRight, Mail, ShieldCheck, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
@@ -37,16 +37,16 @@ export interface LegalPageProps {
 }
 
 function Panel({ children, delay, className = '' }: { children: ReactNode; delay: number; className?: string }) {
-  const reduce = useReducedMotion();
   return (
-    <motion.section
+    <Enter
+      as="section"
       className={`rounded-[var(--radius-card)] p-5 sm:p-7 ${className}`}
-      initial={reduce ? false : { y: 20 }}
-      animate={{ y: 0 }}
-      transition={{ duration: 0.3, delay, ease: 'easeOut' }}
+      from={{ y: 20 }}
+      duration={0.3}
+      delay={delay}
     >
       {children}
-    </motion.section>
+    </Enter>
   );
 }
 
