@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, isoDay, mapPassTimeout, test, type Api, type ServiceRequest } from './fixtures';
+import { expect, isoDay, live, mapPassTimeout, test, type Api, type ServiceRequest } from './fixtures';
 
 // A returning administrator: the cookie choice is made and the page speaks English.
 test.beforeEach(async ({ page }) => {
@@ -35,6 +35,8 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   const since = fakes.mark();
 
   await page.goto('/auth');
+  // Typing before the take-over is the pre-rendering tests' subject; this journey starts on the live page.
+  await live(page);
   // The eye button beside the field shares its name, so ask for the text box itself.
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(admin.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(admin.password);
