@@ -93,6 +93,19 @@ export function TwoStepCard({ token }: { token: string | null }) {
     setPassword('');
   };
 
+  // The unlock and turn-off forms ask for the same password.
+  const passwordField = (
+    <PasswordField
+      label={t('security.twoStep.password')}
+      autoComplete="current-password"
+      value={password}
+      onChange={(e) => setPassword(e.target.value)}
+      revealed={shown}
+      onRevealedChange={setShown}
+      revealLabel={showPasswordLabel}
+    />
+  );
+
   return (
     <section aria-labelledby="two-step-title" className="surface flex flex-col gap-4 rounded-[var(--radius-card)] p-4 sm:p-6">
       <div className="flex flex-wrap items-start justify-between gap-3">
@@ -145,15 +158,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
       {stage.kind === 'unlocking' && (
         <form noValidate onSubmit={unlock} className="flex flex-col gap-3">
           <p className="text-sm text-ink-muted">{t('security.twoStep.passwordFirst')}</p>
-          <PasswordField
-            label={t('security.twoStep.password')}
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            revealed={shown}
-            onRevealedChange={setShown}
-            revealLabel={showPasswordLabel}
-          />
+          {passwordField}
           <div className="flex flex-wrap gap-2">
             <Button type="submit" busy={busy} disabled={password === ''}>
               {t('security.twoStep.continue')}
@@ -221,15 +226,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
 
       {stage.kind === 'disabling' && (
         <form noValidate onSubmit={disable} className="flex flex-col gap-3">
-          <PasswordField
-            label={t('security.twoStep.password')}
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            revealed={shown}
-            onRevealedChange={setShown}
-            revealLabel={showPasswordLabel}
-          />
+          {passwordField}
           <div className="flex flex-wrap gap-2">
             <Button type="submit" variant="danger" busy={busy} disabled={password === ''}>
               {t('security.twoStep.turnOff')}
