@@ -10,10 +10,7 @@ import tseslint from 'typescript-eslint';
 // small build, which the page's bundle can pick apart); the server takes only the contract
 // from outside its folder.
 const outside = ['(^|/)\\.\\./(src|e2e|scripts|build|public)(/|$)', 'the server takes only the contract from outside its folder'];
-const restrict = (...regexes) => [
-  'error',
-  { patterns: regexes.map(([regex, message]) => ({ regex, message })) },
-];
+const restrict = (...regexes) => ['error', { patterns: regexes.map(([regex, message]) => ({ regex, message })) }];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', '.tmp-bench-dist-*', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'data', '.tmp'] },

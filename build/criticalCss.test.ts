@@ -62,7 +62,12 @@ describe('pruneUnusedProperties', () => {
     ['a token nobody uses goes', '@layer theme{:root{--a:1px;--b:2px}}.x{width:var(--a)}', '@layer theme{:root{--a:1px}}.x{width:var(--a)}', ''],
     ['a token used only through another token stays', '@layer theme{:root{--a:1px;--b:var(--a)}}.x{width:var(--b)}', '@layer theme{:root{--a:1px;--b:var(--a)}}.x{width:var(--b)}', ''],
     ['a token a style attribute uses stays', '@layer theme{:root{--a:1px}}', '@layer theme{:root{--a:1px}}', '<p style="width:var(--a)">'],
-    ['an unused registration goes, a used one stays', '@property --tw-a{syntax:"*";inherits:false}@property --tw-b{syntax:"*";inherits:false}.x{border-style:var(--tw-b)}', '@property --tw-b{syntax:"*";inherits:false}.x{border-style:var(--tw-b)}', ''],
+    [
+      'an unused registration goes, a used one stays',
+      '@property --tw-a{syntax:"*";inherits:false}@property --tw-b{syntax:"*";inherits:false}.x{border-style:var(--tw-b)}',
+      '@property --tw-b{syntax:"*";inherits:false}.x{border-style:var(--tw-b)}',
+      '',
+    ],
     ['custom properties outside the theme stay', '.x{--local:1px}', '.x{--local:1px}', ''],
     ['an emptied rule goes, its layer stays', '@layer theme{:root{--a:1px}}.x{color:red}', '@layer theme{}.x{color:red}', ''],
   ])('%s', (_, css, kept, html) => {

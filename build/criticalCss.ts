@@ -20,7 +20,7 @@ export function pruneUnusedProperties(css: string, html: string): string {
   root.walkAtRules('layer', (rule) => {
     if (['theme', 'properties'].includes(rule.params.trim()) && rule.nodes) layers.push(rule);
   });
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     const used = new Set([...`${root.toString()}${html}`.matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
     const unused = (name: string) => !used.has(name) && (changed = true);
@@ -28,7 +28,7 @@ export function pruneUnusedProperties(css: string, html: string): string {
     root.walkAtRules('property', (rule) => void (unused(rule.params.trim()) && rule.remove()));
   }
   // Rules and @supports blocks left empty go too; layers stay, they fix the cascade's order.
-  for (let emptied = true; emptied; ) {
+  for (let emptied = true; emptied;) {
     emptied = false;
     root.walk((node) => {
       if ((node.type === 'rule' || (node.type === 'atrule' && node.name !== 'layer')) && node.nodes?.length === 0) {

@@ -43,11 +43,19 @@ describe('first screen preload', () => {
   });
 
   it.each([
-    ['/', undefined, ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js']],
+    [
+      '/',
+      undefined,
+      ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js'],
+    ],
     ['/nope', undefined, ['modulepreload /assets/es-6.js']],
     // Behind the guard: only worth fetching when somebody may be signed in.
     ['/admin', undefined, ['modulepreload /assets/es-6.js']],
-    ['/admin', 'tok', ['modulepreload /assets/AdminDashboard-5.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js']],
+    [
+      '/admin',
+      'tok',
+      ['modulepreload /assets/AdminDashboard-5.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js'],
+    ],
   ])('at %s (token %s) the page preloads %j', (path, token, links) => {
     expect(pageAt(path, token)).toEqual(links);
   });

@@ -6,8 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { ROUTES } from '../src/app/routes.ts';
 
-const screensGuarded = (guarded: boolean): Record<string, string> =>
-  Object.fromEntries(ROUTES.filter((r) => (r.guard !== 'open') === guarded).map((r) => [r.path, r.module]));
+const screensGuarded = (guarded: boolean): Record<string, string> => Object.fromEntries(ROUTES.filter((r) => (r.guard !== 'open') === guarded).map((r) => [r.path, r.module]));
 
 /** Path → the screen's module, from the route table: the screens open to all, and those behind a guard. */
 export const OPEN_SCREENS = screensGuarded(false);
@@ -71,7 +70,10 @@ export const PRELOADER_HASH = `'sha256-${createHash('sha256').update(PRELOADER).
 
 /** The head's data block and preloader; `<` is escaped so the data cannot end its script. */
 export function firstScreenTags(bundle: Record<string, BuiltChunk>, base = '/'): string {
-  const data = JSON.stringify({ open: screenFiles(bundle, OPEN_SCREENS, base), guarded: screenFiles(bundle, GUARDED_SCREENS, base), languages: languageFiles(bundle, base) }).replaceAll('<', '\\u003c');
+  const data = JSON.stringify({ open: screenFiles(bundle, OPEN_SCREENS, base), guarded: screenFiles(bundle, GUARDED_SCREENS, base), languages: languageFiles(bundle, base) }).replaceAll(
+    '<',
+    '\\u003c',
+  );
   return `<script type="application/json" id="first-screen">${data}</script>\n    <script>${PRELOADER}</script>`;
 }
 

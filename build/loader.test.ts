@@ -30,7 +30,8 @@ function start({ paintTiming = true } = {}) {
   new Function(LOADER)();
 }
 
-const fetched = () => Array.from(document.head.querySelectorAll('link[href], script[src]')).map((e) => `${e.getAttribute('rel') ?? `script ${e.getAttribute('type')}`} ${e.getAttribute('href') ?? e.getAttribute('src')}`);
+const fetched = () =>
+  Array.from(document.head.querySelectorAll('link[href], script[src]')).map((e) => `${e.getAttribute('rel') ?? `script ${e.getAttribute('type')}`} ${e.getAttribute('href') ?? e.getAttribute('src')}`);
 
 describe('the pre-rendered page loader', () => {
   beforeEach(() => {

@@ -32,10 +32,11 @@ describe('page head', () => {
   });
 
   it('keeps values that look like markup inside their attribute and script', () => {
-    const html = renderHead(
-      '<head><link rel="canonical" href="%VITE_COMPANY_WEBSITE_URL%/" /></head>',
-      { ...settings, VITE_COMPANY_WEBSITE_URL: 'https://x.example/"><script>', VITE_COMPANY_NAME: '</script><script>alert(1)</script>' },
-    );
+    const html = renderHead('<head><link rel="canonical" href="%VITE_COMPANY_WEBSITE_URL%/" /></head>', {
+      ...settings,
+      VITE_COMPANY_WEBSITE_URL: 'https://x.example/"><script>',
+      VITE_COMPANY_NAME: '</script><script>alert(1)</script>',
+    });
     expect(html).toContain('href="https://x.example/&quot;&gt;&lt;script&gt;/"');
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect((ldJson(html)['@graph'][0] as { name: string }).name).toBe('</script><script>alert(1)</script>');
@@ -53,7 +54,13 @@ describe('page head', () => {
 
   it.each([
     ['Mo-Fr 08:00-18:00', [{ days: 5, opens: '08:00', closes: '18:00' }]],
-    ['Mo-Fr 08:00-18:00; Sa 09:00-14:00', [{ days: 5, opens: '08:00', closes: '18:00' }, { days: 1, opens: '09:00', closes: '14:00' }]],
+    [
+      'Mo-Fr 08:00-18:00; Sa 09:00-14:00',
+      [
+        { days: 5, opens: '08:00', closes: '18:00' },
+        { days: 1, opens: '09:00', closes: '14:00' },
+      ],
+    ],
     ['Xx 08:00-18:00; nonsense', []],
   ])('opening hours %s', (text, expected) => {
     expect(openingHours(text).map((o) => ({ days: o.dayOfWeek.length, opens: o.opens, closes: o.closes }))).toEqual(expected);

@@ -66,7 +66,10 @@ export function openingHours(text: string): { '@type': string; dayOfWeek: string
 
 /** "Street 14, 04700 Town, Region, Country" as a postal address; other shapes keep the whole text. */
 export function postalAddress(text: string): Record<string, string> {
-  const parts = text.split(',').map((p) => p.trim()).filter(Boolean);
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   const town = parts.length === 4 ? /^(\d{2}-?\d{3}|\d{4,6})\s+(.+)$/.exec(parts[1]) : null;
   if (!town) return { '@type': 'PostalAddress', streetAddress: text };
   return {

@@ -32,7 +32,7 @@ describe('pageHtml', () => {
     expect(html).toContain('<div id="root" data-prerendered="pl /auth"><main>Logowanie</main></div>');
   });
 
-  it('moves every script of the head into the late list, entry first, with the page language\'s table', () => {
+  it("moves every script of the head into the late list, entry first, with the page language's table", () => {
     const html = page();
     expect(html).not.toMatch(/<script type="module"|rel="modulepreload"|id="first-screen"|preload\(\)/);
     const list = JSON.parse(/<script type="application\/json" id="page-scripts">([^<]*)<\/script>/.exec(html)![1]!) as string[];

@@ -29,16 +29,16 @@ export function pageName(path: string): string {
 // (window.__cwEarly) for the page to replay, and no form is sent natively: that would put what
 // was typed, a password too, into an address.
 export const LOADER =
-  "(function(){var d=document,w=window,done=0,q=w.__cwEarly=[];" +
+  '(function(){var d=document,w=window,done=0,q=w.__cwEarly=[];' +
   "function hold(e){if(w.__cwLive)return;var t=e.target,b=t&&t.closest?t.closest('button'):null;if(e.type==='submit'||b)e.preventDefault();if(b&&q.indexOf(b)<0)q.push(b)}" +
   "d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);" +
   "function go(){if(done)return;done=1;try{var t=d.getElementById('late-head'),n=d.getElementById('no-icon'),f=JSON.parse(d.getElementById('page-scripts').textContent);" +
   "f.forEach(function(h,i){var l=d.createElement(i?'link':'script');if(i){l.rel='modulepreload';l.href=h}else{l.type='module';l.src=h}d.head.appendChild(l)});" +
-  "if(n)n.remove();if(t)d.head.appendChild(t.content)}catch(e){}}" +
-  "function soon(){setTimeout(go,0)}" +
+  'if(n)n.remove();if(t)d.head.appendChild(t.content)}catch(e){}}' +
+  'function soon(){setTimeout(go,0)}' +
   "try{var P=w.PerformanceObserver;if(P.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
   "new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();soon()}}).observe({type:'paint',buffered:true})}" +
-  "catch(e){requestAnimationFrame(function(){requestAnimationFrame(soon)})}setTimeout(go,1500)})()";
+  'catch(e){requestAnimationFrame(function(){requestAnimationFrame(soon)})}setTimeout(go,1500)})()';
 
 export const LOADER_HASH = `'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`;
 
@@ -99,8 +99,7 @@ export function pageHtml(shell: string, { language, path, body, head }: { langua
     .replace('<div id="root"></div>', () => marked)
     .replace(
       '</body>',
-      () =>
-        `  <template id="late-head">${lateHead.join('')}</template>${fallback}\n    <script type="application/json" id="page-scripts">${list}</script>\n    <script>${LOADER}</script>\n  </body>`,
+      () => `  <template id="late-head">${lateHead.join('')}</template>${fallback}\n    <script type="application/json" id="page-scripts">${list}</script>\n    <script>${LOADER}</script>\n  </body>`,
     );
 }
 

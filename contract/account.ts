@@ -124,7 +124,10 @@ export const NewUserBody = z.object({
   password: newPassword(),
   name: text(100, { trim: true }),
   role: z.pipe(
-    z.pipe(text(10, { trim: true }), z.transform((v) => v || 'user')),
+    z.pipe(
+      text(10, { trim: true }),
+      z.transform((v) => v || 'user'),
+    ),
     z.enum(ROLES, { error: 'invalidRole' }),
   ),
 });

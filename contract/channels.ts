@@ -39,7 +39,10 @@ export type SmsBody = z.input<typeof SmsBody>;
 export const EmailBody = z.object({
   to: emailAddress(),
   // One line: a line break would start a header of its own.
-  subject: z.pipe(text(200, { required: true }), z.transform((v) => v.replace(/[\r\n]+/g, ' '))),
+  subject: z.pipe(
+    text(200, { required: true }),
+    z.transform((v) => v.replace(/[\r\n]+/g, ' ')),
+  ),
   message: text(20_000, { required: true }),
 });
 export type EmailBody = z.input<typeof EmailBody>;
@@ -48,7 +51,10 @@ export type EmailBody = z.input<typeof EmailBody>;
 export const ContactBody = z.object({
   name: text(100, { required: true, trim: true }),
   email: emailAddress(),
-  subject: z.pipe(text(200, { trim: true }), z.transform((v) => v.replace(/[\r\n]+/g, ' '))),
+  subject: z.pipe(
+    text(200, { trim: true }),
+    z.transform((v) => v.replace(/[\r\n]+/g, ' ')),
+  ),
   message: text(5000, { required: true }),
 });
 export type ContactBody = z.input<typeof ContactBody>;

@@ -3,7 +3,13 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boundaryAreaHa, boundaryFault, normalBoundary, toKml, type Boundary, type Position } from './farmFields';
 
-const square = (x: number, y: number, w: number): Position[] => [[x, y], [x + w, y], [x + w, y + w], [x, y + w], [x, y]];
+const square = (x: number, y: number, w: number): Position[] => [
+  [x, y],
+  [x + w, y],
+  [x + w, y + w],
+  [x, y + w],
+  [x, y],
+];
 const area = (b: Boundary) => boundaryAreaHa(() => geodesic.Geodesic.WGS84.Polygon(false), b);
 
 describe('boundary faults', () => {
@@ -11,19 +17,123 @@ describe('boundary faults', () => {
     ['a square', [[square(-3, 40, 0.01)]], null],
     ['a square with a hole', [[square(-3, 40, 0.01), square(-2.998, 40.002, 0.002)]], null],
     ['two polygons', [[square(-3, 40, 0.01)], [[...square(-2.9, 40, 0.01)]]], null],
-    ['a concave outline', [[[[0, 0], [2, 0], [2, 2], [1, 1], [0, 2], [0, 0]]]], null],
-    ['a bow tie', [[[[0, 0], [1, 1], [1, 0], [0, 1], [0, 0]]]], 'crossing'],
-    ['an outline touching itself at a corner', [[[[0, 0], [2, 0], [1, 1], [2, 2], [0, 2], [1, 1], [0, 0]]]], 'crossing'],
-    ['an edge folding back on the one before', [[[[0, 0], [2, 0], [1, 0], [1, 1], [0, 0]]]], 'crossing'],
+    [
+      'a concave outline',
+      [
+        [
+          [
+            [0, 0],
+            [2, 0],
+            [2, 2],
+            [1, 1],
+            [0, 2],
+            [0, 0],
+          ],
+        ],
+      ],
+      null,
+    ],
+    [
+      'a bow tie',
+      [
+        [
+          [
+            [0, 0],
+            [1, 1],
+            [1, 0],
+            [0, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+      'crossing',
+    ],
+    [
+      'an outline touching itself at a corner',
+      [
+        [
+          [
+            [0, 0],
+            [2, 0],
+            [1, 1],
+            [2, 2],
+            [0, 2],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+      'crossing',
+    ],
+    [
+      'an edge folding back on the one before',
+      [
+        [
+          [
+            [0, 0],
+            [2, 0],
+            [1, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+      'crossing',
+    ],
     ['a hole crossing its outline', [[square(0, 0, 2), square(1.5, 0.5, 1)]], 'crossing'],
-    ['two points', [[[[0, 0], [1, 1], [0, 0]]]], 'tooFewPoints'],
-    ['a latitude beyond the pole', [[[[0, 0], [1, 91], [1, 0], [0, 0]]]], 'outOfRange'],
+    [
+      'two points',
+      [
+        [
+          [
+            [0, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+      'tooFewPoints',
+    ],
+    [
+      'a latitude beyond the pole',
+      [
+        [
+          [
+            [0, 0],
+            [1, 91],
+            [1, 0],
+            [0, 0],
+          ],
+        ],
+      ],
+      'outOfRange',
+    ],
     ['nothing', [], 'empty'],
   ];
   it.each(cases)('%s', (_what, b, fault) => expect(boundaryFault(normalBoundary(b))).toBe(fault));
 
   it('a ring given open is closed, repeated points dropped', () => {
-    expect(normalBoundary([[[[0, 0], [1, 0], [1, 0], [1, 1]]]])).toEqual([[[[0, 0], [1, 0], [1, 1], [0, 0]]]]);
+    expect(
+      normalBoundary([
+        [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 0],
+            [1, 1],
+          ],
+        ],
+      ]),
+    ).toEqual([
+      [
+        [
+          [0, 0],
+          [1, 0],
+          [1, 1],
+          [0, 0],
+        ],
+      ],
+    ]);
   });
 
   it('a convex outline of any number of corners, anywhere, is no fault', () => {

@@ -200,8 +200,7 @@ const orient = (ax: number, ay: number, bx: number, by: number, cx: number, cy: 
   const v = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
   return v > 0 ? 1 : v < 0 ? -1 : 0;
 };
-const within = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number) =>
-  Math.min(ax, bx) <= cx && cx <= Math.max(ax, bx) && Math.min(ay, by) <= cy && cy <= Math.max(ay, by);
+const within = (ax: number, ay: number, bx: number, by: number, cx: number, cy: number) => Math.min(ax, bx) <= cx && cx <= Math.max(ax, bx) && Math.min(ay, by) <= cy && cy <= Math.max(ay, by);
 
 function meet(s: Segment, t: Segment): boolean {
   const o1 = orient(s.ax, s.ay, s.bx, s.by, t.ax, t.ay);
@@ -221,7 +220,16 @@ function meet(s: Segment, t: Segment): boolean {
 function overlapsAlong(s: Segment, t: Segment): boolean {
   const shared = (s.bx === t.ax && s.by === t.ay) || (s.ax === t.bx && s.ay === t.by);
   if (!shared) return meet(s, t);
-  const [p, q] = s.bx === t.ax && s.by === t.ay ? [[s.ax, s.ay], [t.bx, t.by]] : [[t.ax, t.ay], [s.bx, s.by]];
+  const [p, q] =
+    s.bx === t.ax && s.by === t.ay
+      ? [
+          [s.ax, s.ay],
+          [t.bx, t.by],
+        ]
+      : [
+          [t.ax, t.ay],
+          [s.bx, s.by],
+        ];
   const [cx, cy] = s.bx === t.ax && s.by === t.ay ? [s.bx, s.by] : [s.ax, s.ay];
   if (orient(p[0], p[1], cx, cy, q[0], q[1]) !== 0) return false;
   // Collinear: a fold when both far ends lie on the same side of the shared corner.

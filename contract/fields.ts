@@ -44,7 +44,11 @@ const missing = (input: unknown) => input === undefined || input === null;
 
 // Absent, null or empty is "required"; anything but a string is a bad field.
 const requiredString = /* @__NO_SIDE_EFFECTS__ */ () => z.string({ error: (issue) => (missing(issue.input) ? 'required' : 'badField') });
-const optionalString = /* @__NO_SIDE_EFFECTS__ */ () => z.pipe(z.optional(z.nullable(z.string({ error: 'badField' }))), z.transform((v) => v ?? ''));
+const optionalString = /* @__NO_SIDE_EFFECTS__ */ () =>
+  z.pipe(
+    z.optional(z.nullable(z.string({ error: 'badField' }))),
+    z.transform((v) => v ?? ''),
+  );
 
 interface TextRule {
   required?: boolean;
@@ -54,7 +58,8 @@ interface TextRule {
 /** The checks every text passes after it is read: present when required, short enough, no control characters. */
 /* @__NO_SIDE_EFFECTS__ */
 function textChecks(max: number, rule: TextRule) {
-  return checked(z.string(), 
+  return checked(
+    z.string(),
     z.refine((v) => !rule.required || v.trim() !== '', { error: 'required', abort: true }),
     z.refine((v) => textLength(v) <= max, { error: 'tooLong', abort: true }),
     z.refine((v) => !hasControlCharacters(v), { error: 'badField', abort: true }),
@@ -64,7 +69,10 @@ function textChecks(max: number, rule: TextRule) {
 /** A text field of at most `max` characters (code points); absent or null reads as "". */
 /* @__NO_SIDE_EFFECTS__ */
 export function text(max: number, rule: TextRule = {}) {
-  const read = z.pipe(rule.required ? requiredString() : optionalString(), z.transform((v: string) => (rule.trim ? v.trim() : v)));
+  const read = z.pipe(
+    rule.required ? requiredString() : optionalString(),
+    z.transform((v: string) => (rule.trim ? v.trim() : v)),
+  );
   // JSON Schema counts maxLength in code points, as the server does.
   return checked(z.pipe(read, textChecks(max, rule)), z.meta({ maxLength: max }));
 }
@@ -87,10 +95,7 @@ export function normaliseEmail(value: string): string {
 /** One plain address, read trimmed and in lower case; anything else is an invalid address. */
 /* @__NO_SIDE_EFFECTS__ */
 export function emailAddress() {
-  return z.pipe(
-    z.pipe(text(EMAIL_MAX + 100), z.transform(normaliseEmail)),
-    checked(z.string(), z.refine(isPlainEmail, { error: 'invalidEmail' })),
-  );
+  return z.pipe(z.pipe(text(EMAIL_MAX + 100), z.transform(normaliseEmail)), checked(z.string(), z.refine(isPlainEmail, { error: 'invalidEmail' })));
 }
 
 /** A new password, taken as typed, blanks included. */
@@ -98,7 +103,8 @@ export function emailAddress() {
 export function newPassword() {
   return z.pipe(
     optionalString(),
-    checked(z.string(), 
+    checked(
+      z.string(),
       z.refine((v) => textLength(v) >= PASSWORD_MIN, { error: 'passwordTooShort', abort: true }),
       z.refine((v) => textLength(v) <= PASSWORD_MAX, { error: 'passwordTooLong', abort: true }),
     ),
@@ -118,7 +124,10 @@ export const PHONE_FORM = /^[0-9+()\-. ]*$/;
 export function phoneNumber(max = 40) {
   return z.pipe(
     text(max, { trim: true }),
-    checked(z.string(), z.refine((v) => PHONE_FORM.test(v) && (v === '' || v.replace(/[^0-9]/g, '').length >= 6), { error: 'invalidPhone' })),
+    checked(
+      z.string(),
+      z.refine((v) => PHONE_FORM.test(v) && (v === '' || v.replace(/[^0-9]/g, '').length >= 6), { error: 'invalidPhone' }),
+    ),
   );
 }
 
@@ -136,7 +145,13 @@ export function isCalendarDate(value: string): boolean {
 /** A day written YYYY-MM-DD; whether it is too early or late is the route's to say. */
 /* @__NO_SIDE_EFFECTS__ */
 export function calendarDate(rule: TextRule = { required: true, trim: true }) {
-  return z.pipe(text(10, rule), checked(z.string(), z.refine((v) => (v === '' && !rule.required) || isCalendarDate(v), { error: 'invalidDate' })));
+  return z.pipe(
+    text(10, rule),
+    checked(
+      z.string(),
+      z.refine((v) => (v === '' && !rule.required) || isCalendarDate(v), { error: 'invalidDate' }),
+    ),
+  );
 }
 
 const HOST_FORM = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
@@ -144,16 +159,28 @@ const HOST_FORM = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?
 /** A host name: letters, digits and hyphens in dot-separated labels, nothing else. */
 /* @__NO_SIDE_EFFECTS__ */
 export function hostName() {
-  return z.pipe(text(253, { required: true, trim: true }), checked(z.string(), z.refine((v) => HOST_FORM.test(v), { error: 'invalidHost' })));
+  return z.pipe(
+    text(253, { required: true, trim: true }),
+    checked(
+      z.string(),
+      z.refine((v) => HOST_FORM.test(v), { error: 'invalidHost' }),
+    ),
+  );
 }
 
 /** A port number, sent as text or number; absent or empty gives `fallback`. */
 /* @__NO_SIDE_EFFECTS__ */
 export function portNumber(fallback: number) {
   return z.pipe(
-    z.pipe(textOrNumber(10), z.transform((v) => v.trim() || String(fallback))),
     z.pipe(
-      checked(z.string(), z.refine((v) => /^[0-9]+$/.test(v) && Number(v) >= 1 && Number(v) <= 65535, { error: 'invalidPort' })),
+      textOrNumber(10),
+      z.transform((v) => v.trim() || String(fallback)),
+    ),
+    z.pipe(
+      checked(
+        z.string(),
+        z.refine((v) => /^[0-9]+$/.test(v) && Number(v) >= 1 && Number(v) <= 65535, { error: 'invalidPort' }),
+      ),
       z.transform(Number),
     ),
   );
@@ -165,8 +192,14 @@ const SENDER_FORM = /^(?:[A-Za-z0-9 ]{1,11}|\+?[0-9]{1,15})$/;
 /* @__NO_SIDE_EFFECTS__ */
 export function smsSender(fallback: string) {
   return z.pipe(
-    z.pipe(text(20, { trim: true }), z.transform((v) => v || fallback)),
-    checked(z.string(), z.refine((v) => SENDER_FORM.test(v), { error: 'invalidSender' })),
+    z.pipe(
+      text(20, { trim: true }),
+      z.transform((v) => v || fallback),
+    ),
+    checked(
+      z.string(),
+      z.refine((v) => SENDER_FORM.test(v), { error: 'invalidSender' }),
+    ),
   );
 }
 
@@ -174,10 +207,7 @@ export function smsSender(fallback: string) {
 export const optionalFlag = /* @__NO_SIDE_EFFECTS__ */ () => z.optional(z.boolean({ error: 'badField' }));
 
 /** A record's number in a path: a positive whole number written plainly. */
-export const pathId = z.pipe(
-  checked(z.string(), z.regex(/^[1-9][0-9]{0,15}$/)),
-  z.pipe(z.transform(Number), checked(z.number(), z.refine(Number.isSafeInteger))),
-);
+export const pathId = z.pipe(checked(z.string(), z.regex(/^[1-9][0-9]{0,15}$/)), z.pipe(z.transform(Number), checked(z.number(), z.refine(Number.isSafeInteger))));
 
 /** The path of every route about one record. */
 export const IdParams = z.object({ id: pathId });

@@ -55,17 +55,7 @@ export interface FleetChange {
 }
 
 /** Why an assignment cannot be made. `lapsed*` may be overridden with a written reason; the rest never. */
-export const CONFLICT_CODES = [
-  'pilotBusy',
-  'droneBusy',
-  'unitTaken',
-  'droneUnavailable',
-  'pilotInactive',
-  'wrongKind',
-  'lapsedCard',
-  'lapsedCertificate',
-  'lapsedInspection',
-] as const;
+export const CONFLICT_CODES = ['pilotBusy', 'droneBusy', 'unitTaken', 'droneUnavailable', 'pilotInactive', 'wrongKind', 'lapsedCard', 'lapsedCertificate', 'lapsedInspection'] as const;
 export type ConflictCode = (typeof CONFLICT_CODES)[number];
 
 export const OVERRIDABLE: readonly ConflictCode[] = ['lapsedCard', 'lapsedCertificate', 'lapsedInspection'];
@@ -112,28 +102,46 @@ export function lapsedOn(expires: string | null, day: string): boolean {
 
 // Schemas of the fleet's routes.
 
-const optionalDate = () => z.pipe(calendarDate({ trim: true }), z.transform((v) => (v === '' ? null : v)));
+const optionalDate = () =>
+  z.pipe(
+    calendarDate({ trim: true }),
+    z.transform((v) => (v === '' ? null : v)),
+  );
 const optionalMeasure = (max: number) =>
   z.pipe(
     textOrNumber(20),
     z.pipe(
       z.transform((v: string) => (v.trim() === '' ? null : Number(v.trim().replace(',', '.')))),
-      z.nullable(checked(z.number({ error: 'badField' }), z.refine((n) => Number.isFinite(n) && n > 0 && n <= max, { error: 'badField' }))),
+      z.nullable(
+        checked(
+          z.number({ error: 'badField' }),
+          z.refine((n) => Number.isFinite(n) && n > 0 && n <= max, { error: 'badField' }),
+        ),
+      ),
     ),
   );
 
 export const PilotBody = z.object({
   name: text(120, { required: true, trim: true }),
   phone: phoneNumber(),
-  email: z.pipe(text(254, { trim: true }), z.transform((v) => v.toLowerCase())),
-  userId: z.pipe(z.optional(z.nullable(id())), z.transform((v) => v ?? null)),
+  email: z.pipe(
+    text(254, { trim: true }),
+    z.transform((v) => v.toLowerCase()),
+  ),
+  userId: z.pipe(
+    z.optional(z.nullable(id())),
+    z.transform((v) => v ?? null),
+  ),
   ropoNumber: text(40, { trim: true }),
   ropoLevel: text(60, { trim: true }),
   ropoExpires: optionalDate(),
   certNumber: text(40, { trim: true }),
   certCategories: text(120, { trim: true }),
   certExpires: optionalDate(),
-  active: z.pipe(optionalFlag(), z.transform((v) => v ?? true)),
+  active: z.pipe(
+    optionalFlag(),
+    z.transform((v) => v ?? true),
+  ),
 });
 
 export const DroneBody = z.object({
@@ -145,10 +153,20 @@ export const DroneBody = z.object({
   romaNumber: text(40, { trim: true }),
   inspectionLast: optionalDate(),
   inspectionNext: optionalDate(),
-  state: z.pipe(z.optional(z.enum(DRONE_STATES, { error: 'badField' })), z.transform((v) => v ?? 'in_service')),
+  state: z.pipe(
+    z.optional(z.enum(DRONE_STATES, { error: 'badField' })),
+    z.transform((v) => v ?? 'in_service'),
+  ),
 });
 
-export const FleetSearch = z.object({ q: z.optional(z.pipe(z.string(), z.transform((v) => v.trim().slice(0, 100)))) });
+export const FleetSearch = z.object({
+  q: z.optional(
+    z.pipe(
+      z.string(),
+      z.transform((v) => v.trim().slice(0, 100)),
+    ),
+  ),
+});
 
 export const PilotRead = z.object({
   id: id(),
@@ -201,8 +219,14 @@ export const AssignmentRead = z.object({
 const ConflictRead = z.object({ code: z.enum(CONFLICT_CODES), requestId: z.optional(id()), day: z.optional(z.string()) });
 
 export const AssignmentBody = z.object({
-  pilotId: z.pipe(z.optional(z.nullable(id())), z.transform((v) => v ?? null)),
-  droneId: z.pipe(z.optional(z.nullable(id())), z.transform((v) => v ?? null)),
+  pilotId: z.pipe(
+    z.optional(z.nullable(id())),
+    z.transform((v) => v ?? null),
+  ),
+  droneId: z.pipe(
+    z.optional(z.nullable(id())),
+    z.transform((v) => v ?? null),
+  ),
   overrideReason: text(OVERRIDE_REASON_MAX, { trim: true }),
 });
 

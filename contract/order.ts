@@ -84,7 +84,10 @@ export const REQUEST_LIMITS = {
 const service = z.pipe(text(REQUEST_LIMITS.service, { required: true, trim: true }), z.enum(SERVICES, { error: 'invalidService' }));
 const slot = z.pipe(
   text(REQUEST_LIMITS.scheduledTime, { required: true, trim: true }),
-  checked(z.string(), z.refine((v) => TIME_SLOTS.includes(v), { error: 'invalidTime' })),
+  checked(
+    z.string(),
+    z.refine((v) => TIME_SLOTS.includes(v), { error: 'invalidTime' }),
+  ),
 );
 
 /**
@@ -107,7 +110,10 @@ export const ServiceRequestCreate = z.object({
   email: emailAddress(),
   phone: z.pipe(phoneNumber(REQUEST_LIMITS.phone), checked(z.string(), z.minLength(1, { error: 'required' }))),
   location: text(REQUEST_LIMITS.location, { required: true, trim: true }),
-  area: z.pipe(textOrNumber(REQUEST_LIMITS.area), z.transform((v) => v.trim())),
+  area: z.pipe(
+    textOrNumber(REQUEST_LIMITS.area),
+    z.transform((v) => v.trim()),
+  ),
   notes: text(REQUEST_LIMITS.notes),
   // Whole, positive and few enough is the server's to say, with the limit in its text.
   fieldIds: z.optional(z.nullable(z.array(z.number({ error: 'badField' }), { error: 'badField' }))),

@@ -70,7 +70,12 @@ export type RequestDetailRead = z.infer<typeof RequestDetailRead>;
 /** A cancel or a move answers with the request as it is now. */
 export const RequestChanged = z.extend(RequestDetailRead, { success: z.boolean() });
 
-export const MessageBody = z.object({ message: z.pipe(text(MESSAGE_MAX_CHARS, { required: true }), z.transform((v) => v.trim())) });
+export const MessageBody = z.object({
+  message: z.pipe(
+    text(MESSAGE_MAX_CHARS, { required: true }),
+    z.transform((v) => v.trim()),
+  ),
+});
 export const MessageSent = z.object({ success: z.boolean(), message: RequestMessage });
 
 /** The administrators' inbox: the newest contact messages and clients' messages about orders. */
@@ -108,12 +113,7 @@ export function requestStart(date: string, time: string, zone: string = DEFAULT_
   return zonedInstant(zone, date, slot);
 }
 
-export function clientChangeRefusal(
-  r: { status: string; scheduled_date: string; scheduled_time: string },
-  now: number,
-  cutoffHours: number,
-  zone: string = DEFAULT_TIME_ZONE,
-): ChangeRefusal {
+export function clientChangeRefusal(r: { status: string; scheduled_date: string; scheduled_time: string }, now: number, cutoffHours: number, zone: string = DEFAULT_TIME_ZONE): ChangeRefusal {
   if (!CLIENT_CHANGEABLE_STATUSES.includes(r.status)) return 'status';
   const start = requestStart(r.scheduled_date, r.scheduled_time, zone);
   if (!Number.isFinite(start) || start - now <= cutoffHours * 3_600_000) return 'cutoff';

@@ -12,12 +12,18 @@ export type PageSort = (typeof PAGE_SORTS)[number];
 /** A `since` answer with more changes than this says "reload" instead. */
 export const SINCE_MAX = 1000;
 
-const blankless = z.pipe(z.string(), z.transform((v) => v.trim() || undefined));
+const blankless = z.pipe(
+  z.string(),
+  z.transform((v) => v.trim() || undefined),
+);
 const oneOf = <T extends readonly [string, ...string[]]>(values: T) => z.optional(z.pipe(blankless, z.optional(z.enum(values, { error: 'badField' }))));
 const whole = (max: number) =>
   z.pipe(
     checked(z.string({ error: 'badField' }), z.regex(/^[0-9]{1,15}$/, { error: 'badField' })),
-    z.pipe(z.transform((v: string) => Number(v)), checked(z.number(), z.maximum(max, { error: 'badField' }))),
+    z.pipe(
+      z.transform((v: string) => Number(v)),
+      checked(z.number(), z.maximum(max, { error: 'badField' })),
+    ),
   );
 const day = checked(z.string({ error: 'invalidDate' }), z.refine(isDay, { error: 'invalidDate' }));
 
@@ -33,7 +39,12 @@ export const RequestPageQuery = z.object({
   service: oneOf(SERVICES),
   from: z.optional(day),
   to: z.optional(day),
-  q: z.optional(z.pipe(z.string(), z.transform((v) => v.trim().slice(0, 200) || undefined))),
+  q: z.optional(
+    z.pipe(
+      z.string(),
+      z.transform((v) => v.trim().slice(0, 200) || undefined),
+    ),
+  ),
   sort: oneOf(PAGE_SORTS),
   /** A `version` of an earlier answer: only what changed since then. */
   since: z.optional(whole(Number.MAX_SAFE_INTEGER)),

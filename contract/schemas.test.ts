@@ -129,7 +129,21 @@ describe('the treatment record bodies run the record checks', () => {
 });
 
 describe('answer schemas', () => {
-  const user = { id: 1, email: 'a@b.es', role: 'user', name: null, phone: null, language: 'es', address: null, city: null, postal_code: null, country: null, company_name: null, tax_id: null, created_at: '2031-01-01 10:00:00' };
+  const user = {
+    id: 1,
+    email: 'a@b.es',
+    role: 'user',
+    name: null,
+    phone: null,
+    language: 'es',
+    address: null,
+    city: null,
+    postal_code: null,
+    country: null,
+    company_name: null,
+    tax_id: null,
+    created_at: '2031-01-01 10:00:00',
+  };
 
   it('read an account and drop what they do not know, so an older page reads a newer server', () => {
     expect(z.parse(UserRead, { ...user, shoeSize: 44 })).toEqual(user);
@@ -137,10 +151,43 @@ describe('answer schemas', () => {
   });
 
   it('read a request detail with its history and thread', () => {
-    const request = { id: 7, user_id: 1, service: 'rental', scheduled_date: '2031-03-20', scheduled_end_date: '2031-03-22', scheduled_time: '09:00', status: 'pending', name: 'Eva', email: 'a@b.es', phone: '+34600000123', location: 'Níjar', area: '', notes: '', flightHours: null, damagedParts: null, created_at: 'x', updated_at: 'x' };
+    const request = {
+      id: 7,
+      user_id: 1,
+      service: 'rental',
+      scheduled_date: '2031-03-20',
+      scheduled_end_date: '2031-03-22',
+      scheduled_time: '09:00',
+      status: 'pending',
+      name: 'Eva',
+      email: 'a@b.es',
+      phone: '+34600000123',
+      location: 'Níjar',
+      area: '',
+      notes: '',
+      flightHours: null,
+      damagedParts: null,
+      created_at: 'x',
+      updated_at: 'x',
+    };
     const detail = {
       request,
-      history: [{ id: 1, kind: 'created', actor: 'client', from_status: null, to_status: 'pending', from_date: null, from_end_date: null, from_time: null, to_date: null, to_end_date: null, to_time: null, created_at: 'x' }],
+      history: [
+        {
+          id: 1,
+          kind: 'created',
+          actor: 'client',
+          from_status: null,
+          to_status: 'pending',
+          from_date: null,
+          from_end_date: null,
+          from_time: null,
+          to_date: null,
+          to_end_date: null,
+          to_time: null,
+          created_at: 'x',
+        },
+      ],
       messages: [{ id: 2, request_id: 7, author: 'admin', body: 'Hola', created_at: 'x', read: false }],
       change: { allowed: false, refusal: 'cutoff', cutoffHours: 24 },
     };

@@ -89,8 +89,26 @@ export type AuditPage = z.infer<typeof AuditPage>;
 
 /** `GET /api/admin/audit`: filter by action and text; `before` pages back by entry number. */
 export const AuditQuery = z.object({
-  action: z.optional(z.pipe(z.pipe(z.string(), z.transform((v) => v.trim() || undefined)), z.optional(z.enum(AUDIT_ACTIONS, { error: 'badField' })))),
-  q: z.optional(z.pipe(z.string(), z.transform((v) => v.trim().slice(0, 200) || undefined))),
+  action: z.optional(
+    z.pipe(
+      z.pipe(
+        z.string(),
+        z.transform((v) => v.trim() || undefined),
+      ),
+      z.optional(z.enum(AUDIT_ACTIONS, { error: 'badField' })),
+    ),
+  ),
+  q: z.optional(
+    z.pipe(
+      z.string(),
+      z.transform((v) => v.trim().slice(0, 200) || undefined),
+    ),
+  ),
   // An unusable page mark reads as the first page, as links kept from elsewhere may carry one.
-  before: z.optional(z.pipe(z.string(), z.transform((v) => (/^[1-9][0-9]{0,15}$/.test(v) ? Number(v) : undefined)))),
+  before: z.optional(
+    z.pipe(
+      z.string(),
+      z.transform((v) => (/^[1-9][0-9]{0,15}$/.test(v) ? Number(v) : undefined)),
+    ),
+  ),
 });

@@ -205,13 +205,7 @@ export function productQuantity(dose: number, areaHa: number): number {
 export function wetBulb(temperature: number, humidity: number): number {
   const T = temperature;
   const RH = humidity;
-  return (
-    T * Math.atan(0.151977 * Math.sqrt(RH + 8.313659)) +
-    Math.atan(T + RH) -
-    Math.atan(RH - 1.676331) +
-    0.00391838 * RH ** 1.5 * Math.atan(0.023101 * RH) -
-    4.686035
-  );
+  return T * Math.atan(0.151977 * Math.sqrt(RH + 8.313659)) + Math.atan(T + RH) - Math.atan(RH - 1.676331) + 0.00391838 * RH ** 1.5 * Math.atan(0.023101 * RH) - 4.686035;
 }
 
 /** Delta-T (dry bulb minus wet bulb), to one decimal; null without both figures. */
@@ -453,15 +447,44 @@ export function toCsv(rows: readonly (readonly string[])[]): string {
 export const CSV_BOM = '\uFEFF';
 
 export const CSV_COLUMNS = [
-  'record_id', 'request_id', 'record_version', 'application_date', 'start_time', 'end_time',
-  'holder_name', 'holder_company', 'holder_tax_id', 'holder_address',
-  'operator_registration_number', 'applicator_name', 'applicator_licence',
-  'equipment_model', 'equipment_register_number', 'equipment_last_inspection',
-  'sigpac', 'parcel_area_ha', 'crop', 'eppo_code', 'bbch', 'pest',
-  'product_name', 'product_registration_number', 'active_substance', 'dose', 'dose_unit',
-  'product_quantity', 'quantity_unit', 'spray_volume_l_ha',
-  'temperature_c', 'relative_humidity_pct', 'wind_speed_m_s', 'wind_direction', 'delta_t',
-  'observations', 'assessment', 'assessment_text',
+  'record_id',
+  'request_id',
+  'record_version',
+  'application_date',
+  'start_time',
+  'end_time',
+  'holder_name',
+  'holder_company',
+  'holder_tax_id',
+  'holder_address',
+  'operator_registration_number',
+  'applicator_name',
+  'applicator_licence',
+  'equipment_model',
+  'equipment_register_number',
+  'equipment_last_inspection',
+  'sigpac',
+  'parcel_area_ha',
+  'crop',
+  'eppo_code',
+  'bbch',
+  'pest',
+  'product_name',
+  'product_registration_number',
+  'active_substance',
+  'dose',
+  'dose_unit',
+  'product_quantity',
+  'quantity_unit',
+  'spray_volume_l_ha',
+  'temperature_c',
+  'relative_humidity_pct',
+  'wind_speed_m_s',
+  'wind_direction',
+  'delta_t',
+  'observations',
+  'assessment',
+  'assessment_text',
 ] as const;
 
 // A spreadsheet would run a text cell starting like a formula; a leading apostrophe keeps it text.
@@ -478,15 +501,44 @@ export function recordRows(rec: TreatmentRecord): string[][] {
   for (const parcel of rec.parcels) {
     for (const product of rec.products) {
       rows.push([
-        String(rec.id), String(rec.requestId), String(rec.version), rec.applicationDate, rec.startTime, rec.endTime,
-        safeText(rec.holder.name), safeText(rec.holder.companyName), safeText(rec.holder.taxId), safeText(rec.holder.address),
-        safeText(rec.operatorRegistrationNumber), safeText(rec.applicator.name), safeText(rec.applicator.licence),
-        safeText(rec.equipment.model), safeText(rec.equipment.registerNumber), rec.equipment.lastInspection,
-        parcel.sigpac, String(parcel.areaHa), safeText(parcel.crop), parcel.eppoCode, parcel.bbch, safeText(rec.pest),
-        safeText(product.name), safeText(product.registrationNumber), safeText(product.activeSubstance), String(product.dose), product.unit,
-        String(productQuantity(product.dose, parcel.areaHa)), quantityUnit(product.unit), String(rec.sprayVolume),
-        num(rec.weather.temperature), num(rec.weather.humidity), num(rec.weather.windSpeed), rec.weather.windDirection, num(dt),
-        safeText(rec.observations), rec.assessment.rating, safeText(rec.assessment.text),
+        String(rec.id),
+        String(rec.requestId),
+        String(rec.version),
+        rec.applicationDate,
+        rec.startTime,
+        rec.endTime,
+        safeText(rec.holder.name),
+        safeText(rec.holder.companyName),
+        safeText(rec.holder.taxId),
+        safeText(rec.holder.address),
+        safeText(rec.operatorRegistrationNumber),
+        safeText(rec.applicator.name),
+        safeText(rec.applicator.licence),
+        safeText(rec.equipment.model),
+        safeText(rec.equipment.registerNumber),
+        rec.equipment.lastInspection,
+        parcel.sigpac,
+        String(parcel.areaHa),
+        safeText(parcel.crop),
+        parcel.eppoCode,
+        parcel.bbch,
+        safeText(rec.pest),
+        safeText(product.name),
+        safeText(product.registrationNumber),
+        safeText(product.activeSubstance),
+        String(product.dose),
+        product.unit,
+        String(productQuantity(product.dose, parcel.areaHa)),
+        quantityUnit(product.unit),
+        String(rec.sprayVolume),
+        num(rec.weather.temperature),
+        num(rec.weather.humidity),
+        num(rec.weather.windSpeed),
+        rec.weather.windDirection,
+        num(dt),
+        safeText(rec.observations),
+        rec.assessment.rating,
+        safeText(rec.assessment.text),
       ]);
     }
   }
@@ -517,12 +569,18 @@ function faults<T>(check: (value: unknown) => Checked<T>) {
 const ANY_DAY = '9999-12-31';
 
 /** `POST /api/admin/service-requests/:id/treatment-record`: a record as entered. */
-export const TreatmentBody = checked(z.unknown(), faults((v) => checkTreatment(v, ANY_DAY)));
+export const TreatmentBody = checked(
+  z.unknown(),
+  faults((v) => checkTreatment(v, ANY_DAY)),
+);
 
-const version = z.object({ version: checked(z.number({ error: 'required' }), z.int({ error: 'required' }), z.minimum(1, { error: 'required' }), z.maximum(Number.MAX_SAFE_INTEGER, { error: 'required' })) });
+const version = z.object({
+  version: checked(z.number({ error: 'required' }), z.int({ error: 'required' }), z.minimum(1, { error: 'required' }), z.maximum(Number.MAX_SAFE_INTEGER, { error: 'required' })),
+});
 
 /** `PUT /api/admin/treatment-records/:id`: the record as entered and the version it was read at. */
-export const TreatmentUpdateBody = checked(z.unknown(), 
+export const TreatmentUpdateBody = checked(
+  z.unknown(),
   faults((v) => checkTreatment(v, ANY_DAY)),
   z.superRefine((value, ctx) => {
     const r = z.safeParse(version, value);

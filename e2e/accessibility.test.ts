@@ -31,7 +31,6 @@ const WIDTHS = [390, 1280];
 // A choice of the cookie banner, stored before the page loads.
 const CONSENT = { necessary: true, analytics: false, marketing: false };
 
-
 const dialog = (page: Page) => page.getByRole('dialog');
 
 // The steps that take a new (pending) request to each status; the server allows no jumps.
@@ -130,7 +129,10 @@ const SCREENS: Screen[] = [
     open: async (page, t) => {
       await page.getByRole('textbox', { name: t('auth.email'), exact: true }).fill('nobody@e2e.example');
       await page.getByRole('textbox', { name: t('auth.password'), exact: true }).fill('Wrong-Passw0rd');
-      await page.locator('form').getByRole('button', { name: t('auth.loginButton') }).click();
+      await page
+        .locator('form')
+        .getByRole('button', { name: t('auth.loginButton') })
+        .click();
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
@@ -139,7 +141,10 @@ const SCREENS: Screen[] = [
     who: 'visitor',
     path: '/auth',
     open: async (page, t) => {
-      await page.getByRole('button', { name: t('auth.signup'), exact: true }).first().click();
+      await page
+        .getByRole('button', { name: t('auth.signup'), exact: true })
+        .first()
+        .click();
       await expect(page.getByRole('button', { name: t('auth.signupButton') })).toBeVisible();
     },
     alsoIn: 'pl',
@@ -149,7 +154,10 @@ const SCREENS: Screen[] = [
     who: 'visitor',
     path: '/auth',
     open: async (page, t) => {
-      await page.getByRole('button', { name: t('auth.signup'), exact: true }).first().click();
+      await page
+        .getByRole('button', { name: t('auth.signup'), exact: true })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'España +34' }).click();
       await expect(page.getByRole('button', { name: 'Polonia +48' })).toBeVisible();
     },
@@ -237,7 +245,13 @@ const SCREENS: Screen[] = [
     who: 'client',
     path: '/fields',
     prepare: async (api, token) => {
-      const ring = [[-2.81, 36.77], [-2.805, 36.77], [-2.805, 36.774], [-2.81, 36.774], [-2.81, 36.77]];
+      const ring = [
+        [-2.81, 36.77],
+        [-2.805, 36.77],
+        [-2.805, 36.774],
+        [-2.81, 36.774],
+        [-2.81, 36.77],
+      ];
       await api.call('POST', '/fields', { token, body: { fields: [{ name: 'Invernadero Norte', boundary: [[ring]], sigpac: ['04:079:0:0:12:345:1'], crop: 'Tomate', covered: true }] } });
       return 'Invernadero Norte';
     },
@@ -250,12 +264,21 @@ const SCREENS: Screen[] = [
     who: 'client',
     path: '/fields',
     prepare: async (api, token) => {
-      const ring = [[-2.81, 36.77], [-2.805, 36.77], [-2.805, 36.774], [-2.81, 36.774], [-2.81, 36.77]];
+      const ring = [
+        [-2.81, 36.77],
+        [-2.805, 36.77],
+        [-2.805, 36.774],
+        [-2.81, 36.774],
+        [-2.81, 36.77],
+      ];
       await api.call('POST', '/fields', { token, body: { fields: [{ name: 'Invernadero Sur', boundary: [[ring]] }] } });
       return 'Invernadero Sur';
     },
     open: async (page, t) => {
-      await page.getByRole('button', { name: t('fields.edit') }).first().click();
+      await page
+        .getByRole('button', { name: t('fields.edit') })
+        .first()
+        .click();
       await expect(page.getByRole('dialog').getByText(t('fields.editHint'))).toBeVisible();
     },
   },
@@ -288,7 +311,9 @@ const SCREENS: Screen[] = [
     path: '/dashboard',
     open: async (page, t) => {
       await page.getByRole('button', { name: t('dashboard.profile') }).click();
-      await dialog(page).getByRole('button', { name: t('profile.save') }).click();
+      await dialog(page)
+        .getByRole('button', { name: t('profile.save') })
+        .click();
       await expect(dialog(page).getByText(t('profile.updated'))).toBeVisible();
     },
   },
@@ -383,27 +408,35 @@ const SCREENS: Screen[] = [
     open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(),
     alsoIn: 'pl',
   },
-  ...(['view', 'move', 'cancel'] as const).map(
-    (step): Screen => ({
-      name: `client order view, ${step}`,
-      dialog: true,
-      who: 'client',
-      path: '/dashboard',
-      prepare: async (api, token) => {
-        const r = await api.createRequest(token, { service: 'rental', scheduledDate: isoDay(4), scheduledEndDate: isoDay(6), notes: 'Con recogida' });
-        await api.call('POST', `/service-requests/${r.id}/messages`, { token, body: { message: '¿Incluye baterías?' } });
-        return r.location as string;
-      },
-      open: async (page, t, location) => {
-        await page.getByRole('listitem').filter({ hasText: location }).getByRole('button', { name: t('service.rental.title') }).click();
-        await expect(dialog(page).getByRole('list', { name: t('order.history') })).toBeVisible();
-        if (step === 'move') await dialog(page).getByRole('button', { name: t('order.move') }).click();
-        if (step === 'cancel') await dialog(page).getByRole('button', { name: t('order.cancel') }).click();
-        if (step !== 'view') await expect(dialog(page).getByRole('button', { name: t(step === 'move' ? 'order.moveSubmit' : 'order.cancelConfirm') })).toBeVisible();
-      },
-      alsoIn: step === 'view' ? 'bg' : undefined,
-    }),
-  ),
+  ...(['view', 'move', 'cancel'] as const).map((step): Screen => ({
+    name: `client order view, ${step}`,
+    dialog: true,
+    who: 'client',
+    path: '/dashboard',
+    prepare: async (api, token) => {
+      const r = await api.createRequest(token, { service: 'rental', scheduledDate: isoDay(4), scheduledEndDate: isoDay(6), notes: 'Con recogida' });
+      await api.call('POST', `/service-requests/${r.id}/messages`, { token, body: { message: '¿Incluye baterías?' } });
+      return r.location as string;
+    },
+    open: async (page, t, location) => {
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: location })
+        .getByRole('button', { name: t('service.rental.title') })
+        .click();
+      await expect(dialog(page).getByRole('list', { name: t('order.history') })).toBeVisible();
+      if (step === 'move')
+        await dialog(page)
+          .getByRole('button', { name: t('order.move') })
+          .click();
+      if (step === 'cancel')
+        await dialog(page)
+          .getByRole('button', { name: t('order.cancel') })
+          .click();
+      if (step !== 'view') await expect(dialog(page).getByRole('button', { name: t(step === 'move' ? 'order.moveSubmit' : 'order.cancelConfirm') })).toBeVisible();
+    },
+    alsoIn: step === 'view' ? 'bg' : undefined,
+  })),
   { name: 'inbox', who: 'admin', path: '/admin/inbox', open: (page, t) => expect(page.getByRole('heading', { name: t('inbox.title'), level: 1 })).toBeVisible(), alsoIn: 'pl' },
   {
     name: 'activity log',
@@ -426,9 +459,7 @@ async function signIn(page: Page, api: Api, who: Who, language: string): Promise
 }
 
 function describeViolations(results: Result[]): string[] {
-  return results.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${v.help}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`),
-  );
+  return results.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${v.help}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`));
 }
 
 /** Names and hints on the page that are another language's catalogue text and none of this one's. */

@@ -38,11 +38,34 @@ function files(tag: string) {
   const shp = join(dir, 'invernaderos.zip');
   writeFileSync(shp, zip({ 'invernaderos.shp': s.shp, 'invernaderos.shx': s.shx, 'invernaderos.dbf': s.dbf, 'invernaderos.prj': PRJ_25830 }));
   const kml = join(dir, 'olivar.kml');
-  writeFileSync(kml, kmlOf([{ name: `Olivar ${tag}`, boundary: [[[[-2.83, 36.78], [-2.825, 36.78], [-2.825, 36.784], [-2.83, 36.784], [-2.83, 36.78]]]] }]));
+  writeFileSync(
+    kml,
+    kmlOf([
+      {
+        name: `Olivar ${tag}`,
+        boundary: [
+          [
+            [
+              [-2.83, 36.78],
+              [-2.825, 36.78],
+              [-2.825, 36.784],
+              [-2.83, 36.784],
+              [-2.83, 36.78],
+            ],
+          ],
+        ],
+      },
+    ]),
+  );
   return { shp, kml };
 }
 
-test('a client draws, imports and looks up fields, orders a fumigation on two; the office sees them on the map, downloads the KML and starts the treatment record from them', async ({ page, api, browser, baseURL }) => {
+test('a client draws, imports and looks up fields, orders a fumigation on two; the office sees them on the map, downloads the KML and starts the treatment record from them', async ({
+  page,
+  api,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(180_000);
   const tag = randomUUID().slice(0, 6);
   const client = await api.register({ name: `Ana Campo ${tag}`, language: 'es', phone: '+34 600 111 222' });

@@ -110,9 +110,7 @@ export async function live(page: Page): Promise<void> {
 
 /** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 export function mapPassTimeout(requests: number): number {

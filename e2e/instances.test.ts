@@ -51,10 +51,13 @@ test('a notification held while the mail server refuses it is delivered once, wi
     expect(await mail.list(client.email)).toHaveLength(0);
 
     // The settings screen of the first instance shows the mail waiting.
-    await page.addInitScript((t) => {
-      window.localStorage.setItem('auth_token', t);
-      window.localStorage.setItem('language', 'en');
-    }, await a.adminToken());
+    await page.addInitScript(
+      (t) => {
+        window.localStorage.setItem('auth_token', t);
+        window.localStorage.setItem('language', 'en');
+      },
+      await a.adminToken(),
+    );
     await page.goto(`${urls[0]}/admin/settings`);
     await expect(page.getByRole('region', { name: 'Notification delivery' }).locator('[data-channel="email"]')).toContainText('Waiting to be sent');
 

@@ -30,7 +30,10 @@ for (const language of LANGUAGES) {
   test(`the terms page in ${language} shows its texts and no key, under <html lang="${language}">`, async ({ page }) => {
     await inLanguage(page, language, { consent: true });
     await page.goto('/');
-    await page.getByRole('contentinfo').getByRole('link', { name: t(language, 'footer.terms'), exact: true }).click();
+    await page
+      .getByRole('contentinfo')
+      .getByRole('link', { name: t(language, 'footer.terms'), exact: true })
+      .click();
     await expect(page).toHaveURL(/\/terms$/);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(language, 'terms.title'));
     await expect(page.getByRole('heading', { name: t(language, 'terms.section8.title') })).toBeAttached();
@@ -76,7 +79,10 @@ for (const width of WIDTHS) {
     await page.setViewportSize(viewport(width));
     await inLanguage(page, 'es', { consent: false });
     await page.goto('/auth');
-    await page.getByRole('button', { name: t('es', 'auth.signup'), exact: true }).first().click();
+    await page
+      .getByRole('button', { name: t('es', 'auth.signup'), exact: true })
+      .first()
+      .click();
     const banner = page.getByRole('region', { name: t('es', 'cookies.title') });
     await expect(banner).toBeVisible();
     const form = page.locator('form');

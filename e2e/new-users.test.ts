@@ -20,10 +20,11 @@ test.describe('a Spanish device', () => {
     await page.getByLabel(t('es', 'auth.email'), { exact: true }).fill(email);
     await page.getByLabel(t('es', 'auth.password'), { exact: true }).fill('campo-seguro-1');
     await page.getByLabel(t('es', 'auth.confirmPassword')).fill('campo-seguro-1');
-    if (SHOTS) for (const width of [390, 1280]) {
-      await page.setViewportSize({ width, height: 844 });
-      await page.screenshot({ path: `${SHOTS}/signup-phone-es-${width}.png`, fullPage: true });
-    }
+    if (SHOTS)
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.screenshot({ path: `${SHOTS}/signup-phone-es-${width}.png`, fullPage: true });
+      }
     await page.getByRole('button', { name: t('es', 'auth.signupButton') }).click();
     await expect(page).not.toHaveURL(/\/auth/, { timeout: 15_000 });
     const { token } = await api.login(email, 'campo-seguro-1');
@@ -81,11 +82,12 @@ test('the calendar in Bulgarian has Bulgarian weekday initials from Monday', asy
   const heads = page.getByRole('columnheader');
   await expect(heads).toHaveText(['П', 'В', 'С', 'Ч', 'П', 'С', 'Н']);
   await expect(heads.first()).toHaveAccessibleName('понеделник');
-  if (SHOTS) for (const width of [390, 1280]) {
-    await page.setViewportSize({ width, height: 844 });
-    await heads.first().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/calendar-bg-${width}.png` });
-  }
+  if (SHOTS)
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      await heads.first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/calendar-bg-${width}.png` });
+    }
 });
 
 test('the clients page flags a phone that dials another country than the account speaks', async ({ browser, baseURL, api, admin }) => {
@@ -98,11 +100,12 @@ test('the clients page flags a phone that dials another country than the account
     await page.goto('/admin/clients');
     const card = page.getByRole('listitem').filter({ hasText: client.email });
     await expect(card.getByText(t(language, 'admin.clients.phoneMismatch'), { exact: false })).toBeVisible();
-    if (SHOTS) for (const width of [390, 1280]) {
-      await page.setViewportSize({ width, height: 844 });
-      await card.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${SHOTS}/clients-phone-${language}-${width}.png` });
-    }
+    if (SHOTS)
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await card.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/clients-phone-${language}-${width}.png` });
+      }
     await page.context().close();
   }
 });

@@ -191,7 +191,7 @@ test("after sign-out no stored Backend API answer is left in the worker's caches
   expect(after.filter((s) => s.body.includes(client.email))).toEqual([]);
 });
 
-test('when another account signs in, the previous account\'s stored answers are gone', async ({ page, api }) => {
+test("when another account signs in, the previous account's stored answers are gone", async ({ page, api }) => {
   const { client } = await clientWithRequest(api, page);
   await page.goto('/dashboard');
   await workerInControl(page);
@@ -281,9 +281,7 @@ test.describe('push notifications', () => {
     await push(JSON.stringify({ title: 'Después', url: '' }));
     await expect.poll(calls).toEqual([full, defaults, after]);
     // What the platform keeps of them, with the address a click opens.
-    const kept = await page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, url: (n.data as { url: string }).url })),
-    );
+    const kept = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, url: (n.data as { url: string }).url })));
     expect(kept).toEqual([
       { title: full.title, url: '/dashboard' },
       { title: 'Verdanta', url: '/' },
@@ -308,9 +306,7 @@ test.describe('push notifications', () => {
 
       const { calls, push } = await recordNotifications(page, context, baseURL!);
       await push(JSON.stringify(payload));
-      await expect.poll(calls).toEqual([
-        { title: payload.title, body: payload.body, url: '/dashboard', icon: '/logo-192.png', badge: '/logo-192.png', vibrate: [100, 50, 100], outcome: 'shown' },
-      ]);
+      await expect.poll(calls).toEqual([{ title: payload.title, body: payload.body, url: '/dashboard', icon: '/logo-192.png', badge: '/logo-192.png', vibrate: [100, 50, 100], outcome: 'shown' }]);
     } finally {
       await service.stop();
     }
@@ -331,7 +327,7 @@ test('the sync tag "sync-requests" runs the pending-request sync in the worker',
   expect(await logged).toBe('Syncing pending requests...');
 });
 
-test('the manifest and the page head pass the browser\'s installability check', async ({ playwright, baseURL }, testInfo) => {
+test("the manifest and the page head pass the browser's installability check", async ({ playwright, baseURL }, testInfo) => {
   // Chromium never offers to install from an incognito profile, which every test context is.
   const profile = testInfo.outputPath('profile');
   const context = await playwright.chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH || undefined, baseURL });
@@ -343,9 +339,7 @@ test('the manifest and the page head pass the browser\'s installability check', 
   expect(manifest.errors).toEqual([]);
   expect(new URL(manifest.url).pathname).toBe('/manifest.json');
   expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Verdanta - Usługi Dronami Rolniczymi', display: 'standalone', start_url: '/' });
-  await expect
-    .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors)
-    .toEqual([]);
+  await expect.poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([]);
 
   const head = await page.evaluate(() => ({
     lang: document.documentElement.lang,

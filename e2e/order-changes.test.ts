@@ -45,7 +45,12 @@ test('a client moves one order and cancels another by keyboard in Spanish; the a
   await expect(page.getByRole('heading', { level: 1 })).toContainText(`Rosa ${tag}`);
 
   // Open the confirmed order from its card.
-  await press(page.getByRole('listitem').filter({ hasText: `Finca Norte ${tag}` }).getByRole('button', { name: 'Fumigación con Drones' }));
+  await press(
+    page
+      .getByRole('listitem')
+      .filter({ hasText: `Finca Norte ${tag}` })
+      .getByRole('button', { name: 'Fumigación con Drones' }),
+  );
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(`Finca Norte ${tag}`)).toBeVisible();
   await expect(dialog.getByText('Tomate en invernadero')).toBeVisible();
@@ -77,7 +82,12 @@ test('a client moves one order and cancels another by keyboard in Spanish; the a
   await expect(dialog).toBeHidden();
 
   // Cancel the other one, through its confirmation step.
-  await press(page.getByRole('listitem').filter({ hasText: `Finca Sur ${tag}` }).getByRole('button', { name: 'Mapeo Aéreo' }));
+  await press(
+    page
+      .getByRole('listitem')
+      .filter({ hasText: `Finca Sur ${tag}` })
+      .getByRole('button', { name: 'Mapeo Aéreo' }),
+  );
   await press(dialog.getByRole('button', { name: 'Cancelar pedido' }));
   const confirm = dialog.getByRole('button', { name: 'Sí, cancelar pedido' });
   await expect(confirm).toBeFocused();

@@ -150,7 +150,10 @@ test.describe('a device asking for Polish', () => {
     await switcherOpens(page);
     expect(await keptFromHtml(page)).toBe(true);
     await page.keyboard.press('Escape');
-    await page.getByRole('link', { name: pl('hero.cta') }).first().click();
+    await page
+      .getByRole('link', { name: pl('hero.cta') })
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/auth$/);
     await expect(page.getByRole('button', { name: pl('auth.loginButton'), exact: true })).toBeVisible();
     expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
@@ -190,7 +193,7 @@ test('choosing a language stores it in the cookie the server reads', async ({ pa
   expect(await drawnAs(page)).toEqual({ lang: 'cs', marker: 'cs /help' });
 });
 
-test('offline, a path never opened gets the language-neutral shell, drawn in the device\'s language', async ({ page, context }) => {
+test("offline, a path never opened gets the language-neutral shell, drawn in the device's language", async ({ page, context }) => {
   await page.goto('/auth');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -13,8 +13,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** The code an authenticator app shows for `secret`, `stepsBack` periods ago. */
-const codeFor = (secret: string, stepsBack = 0) =>
-  TOTP.generate({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30, timestamp: Date.now() - stepsBack * 30_000 });
+const codeFor = (secret: string, stepsBack = 0) => TOTP.generate({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30, timestamp: Date.now() - stepsBack * 30_000 });
 
 async function signInWithPassword(page: Page, email: string, password: string) {
   await page.goto('/auth');

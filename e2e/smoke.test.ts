@@ -59,10 +59,13 @@ test('the harness: the page may reach the fakes, and they record what they were 
   await page.goto('/');
   const since = fakes.mark();
   const query = `Invernadero ${since}, El Ejido`;
-  const answer = await page.evaluate(async ([base, q]) => {
-    const r = await fetch(`${base}/search?format=json&q=${encodeURIComponent(q)}&limit=1`);
-    return r.json();
-  }, [fakes.urls.geocoder, query] as const);
+  const answer = await page.evaluate(
+    async ([base, q]) => {
+      const r = await fetch(`${base}/search?format=json&q=${encodeURIComponent(q)}&limit=1`);
+      return r.json();
+    },
+    [fakes.urls.geocoder, query] as const,
+  );
   const expected = fakes.coordinates(query);
   expect(Number(answer[0].lat)).toBeCloseTo(expected.lat, 5);
   const asked = await fakes.requests('geocoder', since);

@@ -19,7 +19,10 @@ test.beforeEach(async ({ page }) => {
 async function axeFaults(page: Page): Promise<string[]> {
   // A dialog still fading in reads as low contrast.
   await settle(page);
-  const results = await new AxeBuilder({ page }).include('[role="dialog"]').options({ resultTypes: ['violations'] }).analyze();
+  const results = await new AxeBuilder({ page })
+    .include('[role="dialog"]')
+    .options({ resultTypes: ['violations'] })
+    .analyze();
   return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -176,7 +179,24 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   expect(lines).toHaveLength(3);
   const header = lines[0].split(',');
   const row = (n: number) => Object.fromEntries(header.map((h, i) => [h, parseCsvLine(lines[n])[i]]));
-  expect(row(1)).toMatchObject({ sigpac: '04:079:0:0:12:345:1', parcel_area_ha: '2.5', crop: 'Tomate', eppo_code: 'LYPES', bbch: '65', product_name: 'Altacor', dose: '0.12', dose_unit: 'kg/ha', product_quantity: '0.3', holder_tax_id: 'B04123456', holder_company: 'Campo, S.L.', start_time: '07:30', end_time: '09:15', wind_speed_m_s: '3.5', assessment: 'good', assessment_text: 'Plaga opanowana, "dobrze"' });
+  expect(row(1)).toMatchObject({
+    sigpac: '04:079:0:0:12:345:1',
+    parcel_area_ha: '2.5',
+    crop: 'Tomate',
+    eppo_code: 'LYPES',
+    bbch: '65',
+    product_name: 'Altacor',
+    dose: '0.12',
+    dose_unit: 'kg/ha',
+    product_quantity: '0.3',
+    holder_tax_id: 'B04123456',
+    holder_company: 'Campo, S.L.',
+    start_time: '07:30',
+    end_time: '09:15',
+    wind_speed_m_s: '3.5',
+    assessment: 'good',
+    assessment_text: 'Plaga opanowana, "dobrze"',
+  });
   expect(row(2)).toMatchObject({ sigpac: '04:079:0:0:12:346:2', crop: 'Pimiento, "California"', product_quantity: '0.15' });
 
   // Offline, the record opens from the last load, assessment included.

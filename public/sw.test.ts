@@ -323,7 +323,7 @@ describe('networkFirst', () => {
     await expect(api.networkFirst(get(`${ORIGIN}/help`, 'navigate'), envOf(new FakeCaches(), offline()))).rejects.toThrow('Failed to fetch');
   });
 
-  it('asks with the stored copy\'s tag and hands that copy to the page on a 304, keeping the sign-in', async () => {
+  it("asks with the stored copy's tag and hands that copy to the page on a 304, keeping the sign-in", async () => {
     const caches = new FakeCaches();
     const cache = await caches.open(api.DYNAMIC_CACHE);
     await cache.put(url, new Response('["kept"]', { headers: { etag: 'W/"v1"', 'content-type': 'application/json' } }));

@@ -20,7 +20,10 @@ const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
 // BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, fields, server, planning).
-const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
 const want = (part) => ONLY.length === 0 || ONLY.includes(part);
 
 const row = (area, what, value, target = '', met = '') => rows.push({ area, what, value, target, met });
@@ -32,7 +35,7 @@ function findChromium() {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name);
   }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install Debian\'s chromium');
+  throw new Error("Chromium not found: set CHROMIUM_PATH or install Debian's chromium");
 }
 
 async function call(base, path, { method = 'GET', token, body } = {}) {
@@ -221,7 +224,17 @@ async function seedUpTo(base, accounts, total) {
       await call(base, '/api/service-requests', {
         method: 'POST',
         token: accounts.clientToken,
-        body: { service: services[i % services.length], scheduledDate: day, scheduledTime: '09:00', name: 'Bench', email: accounts.email, phone: '+34 600 000 000', location: `Parcela ${i}, El Ejido`, area: String(1 + (i % 40)), notes: '' },
+        body: {
+          service: services[i % services.length],
+          scheduledDate: day,
+          scheduledTime: '09:00',
+          name: 'Bench',
+          email: accounts.email,
+          phone: '+34 600 000 000',
+          location: `Parcela ${i}, El Ejido`,
+          area: String(1 + (i % 40)),
+          notes: '',
+        },
       });
     }
   };
@@ -270,7 +283,10 @@ function scrollRate(page) {
 /** Only this machine: map tiles, the geocoder and any other outside address are refused. */
 async function onlyLoopback(context) {
   const loopback = new Set(['127.0.0.1', '[::1]', 'localhost']);
-  await context.route((url) => !(url.protocol === 'data:' || url.protocol === 'blob:' || loopback.has(url.hostname)), (r) => r.abort());
+  await context.route(
+    (url) => !(url.protocol === 'data:' || url.protocol === 'blob:' || loopback.has(url.hostname)),
+    (r) => r.abort(),
+  );
 }
 
 /** What this browser on this machine can do at all: the same scroll over a plain long page. */
@@ -279,7 +295,9 @@ async function referenceScroll(browser) {
   try {
     const page = await context.newPage();
     const text = Array.from({ length: 400 }, (_, i) => `<p>${i}. Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt.</p>`).join('');
-    await page.setContent(`<!doctype html><html lang="es"><body style="margin:0;background:#0f172a;color:#f1f5f9;font-family:system-ui,sans-serif"><main style="max-width:48rem;margin:0 auto;padding:2rem">${text}</main></body></html>`);
+    await page.setContent(
+      `<!doctype html><html lang="es"><body style="margin:0;background:#0f172a;color:#f1f5f9;font-family:system-ui,sans-serif"><main style="max-width:48rem;margin:0 auto;padding:2rem">${text}</main></body></html>`,
+    );
     return await scrollRate(page);
   } finally {
     await context.close();
@@ -333,7 +351,6 @@ async function timeDashboard(browser, base, token, path, card, switchLanguage) {
   }
 }
 
-
 /**
  * Fields: the import of a 5,000-point shapefile (read, reprojected, checked and measured by the
  * server), and the admin map drawing the outlines of 200 orders made on fields.
@@ -361,13 +378,17 @@ async function benchFields(base, chromePath) {
   for (let batch = 0; batch < outlines / 50; batch++) {
     const fields = Array.from({ length: 50 }, (_, j) => {
       const i = batch * 50 + j;
-      return { name: `Parcela ${i}`, boundary: roundField(200, [-2.95 + (i % 20) * 0.012, 36.70 + Math.floor(i / 20) * 0.01], 0.004), sigpac: [`04:079:0:0:12:${i + 1}:1`], crop: 'Tomate' };
+      return { name: `Parcela ${i}`, boundary: roundField(200, [-2.95 + (i % 20) * 0.012, 36.7 + Math.floor(i / 20) * 0.01], 0.004), sigpac: [`04:079:0:0:12:${i + 1}:1`], crop: 'Tomate' };
     });
     ids.push(...(await call(base, '/api/fields', { method: 'POST', token, body: { fields } })).fields.map((f) => f.id));
   }
   const day = new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10);
   for (const [i, id] of ids.entries()) {
-    await call(base, '/api/service-requests', { method: 'POST', token, body: { service: 'fumigation', scheduledDate: day, scheduledTime: '09:00', name: 'Campos', email, phone: '+34 600 000 000', location: `Parcela ${i}`, area: '1', notes: '', fieldIds: [id] } });
+    await call(base, '/api/service-requests', {
+      method: 'POST',
+      token,
+      body: { service: 'fumigation', scheduledDate: day, scheduledTime: '09:00', name: 'Campos', email, phone: '+34 600 000 000', location: `Parcela ${i}`, area: '1', notes: '', fieldIds: [id] },
+    });
   }
   const admin = await call(base, '/api/auth/login', { method: 'POST', body: ADMIN });
   const { chromium } = await import('playwright-core');
@@ -398,12 +419,15 @@ async function benchFields(base, chromePath) {
     const map = page.locator('section[aria-labelledby="requests-map-title"] .leaflet-container');
     await map.scrollIntoViewIfNeeded();
     const box = await map.boundingBox();
-    const counting = page.evaluate(() => new Promise((done) => {
-      let frames = 0;
-      const t0 = performance.now();
-      const tick = () => (performance.now() - t0 < 1000 ? (frames++, requestAnimationFrame(tick)) : done(frames));
-      requestAnimationFrame(tick);
-    }));
+    const counting = page.evaluate(
+      () =>
+        new Promise((done) => {
+          let frames = 0;
+          const t0 = performance.now();
+          const tick = () => (performance.now() - t0 < 1000 ? (frames++, requestAnimationFrame(tick)) : done(frames));
+          requestAnimationFrame(tick);
+        }),
+    );
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     for (let i = 0; i < 30; i++) await page.mouse.move(box.x + box.width / 2 - i * 10, box.y + box.height / 2 - i * 4);
@@ -431,14 +455,20 @@ async function main() {
     row('build', 'entry unit (JS, gzip)', kb(sizes.entry), '≤ 150 KB', verdict(sizes.entry <= 150 * KB));
     row('build', '  of which the catalogue', kb(sizes.catalogue));
     const tables = Object.entries(sizes.languages);
-    row('build', "language tables (one fetched beside the entry)", tables.map(([code, size]) => `${code} ${size === null ? 'missing' : kb(size)}`).join(' · '));
+    row('build', 'language tables (one fetched beside the entry)', tables.map(([code, size]) => `${code} ${size === null ? 'missing' : kb(size)}`).join(' · '));
     const largest = Math.max(...tables.map(([, size]) => size ?? 0));
     row('build', 'entry + the largest language table', kb(sizes.entry + largest));
     row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
     for (const [screen, size] of Object.entries(sizes.screens)) {
       const limit = screen === 'AdminDashboard' ? 100 : 60;
       const loaded = sizes.screensLoaded[screen];
-      row('build', `screen ${screen} (opened: with the shared units it imports)`, size === null ? 'missing' : `${kb(size)} (${kb(loaded)})`, `≤ ${limit} KB`, size === null ? 'missed' : verdict(size <= limit * KB));
+      row(
+        'build',
+        `screen ${screen} (opened: with the shared units it imports)`,
+        size === null ? 'missing' : `${kb(size)} (${kb(loaded)})`,
+        `≤ ${limit} KB`,
+        size === null ? 'missed' : verdict(size <= limit * KB),
+      );
     }
   }
 
@@ -471,7 +501,13 @@ async function main() {
         row('lighthouse', `${path} performance`, r.performance.toFixed(2), '≥ 0.95', verdict(r.performance >= 0.95));
         row('lighthouse', `${path} accessibility`, r.accessibility.toFixed(2), '= 1.00', verdict(r.accessibility >= 1) + (r.failedA11y.length ? ` (${r.failedA11y.join(', ')})` : ''));
         row('lighthouse', `${path} best practices / SEO`, `${r.bestPractices.toFixed(2)} / ${r.seo.toFixed(2)}`);
-        row('lighthouse', `${path} LCP / TBT / CLS`, `${Math.round(r.lcp)} ms / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)}`, `LCP ≤ ${Math.round(fixed.lcp * 1.5)} ms`, verdict(r.lcp <= fixed.lcp * 1.5));
+        row(
+          'lighthouse',
+          `${path} LCP / TBT / CLS`,
+          `${Math.round(r.lcp)} ms / ${Math.round(r.tbt)} ms / ${r.cls.toFixed(3)}`,
+          `LCP ≤ ${Math.round(fixed.lcp * 1.5)} ms`,
+          verdict(r.lcp <= fixed.lcp * 1.5),
+        );
       }
     }
 
@@ -493,8 +529,20 @@ async function main() {
             const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, name === 'admin');
             base[name] ??= r.firstCard;
             const limit = base[name] * 1.5;
-            row('dashboards', `${name} at ${size.toLocaleString('en')} orders: first card`, `${Math.round(r.firstCard)} ms`, size === DASHBOARD_SIZES[0] ? '' : `≤ ${Math.round(limit)} ms`, size === DASHBOARD_SIZES[0] ? '' : verdict(r.firstCard <= limit));
-            row('dashboards', `${name} at ${size.toLocaleString('en')}: DOM nodes / heap / scroll`, `${r.nodes} / ${(r.heap / 1e6).toFixed(0)} MB / ${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
+            row(
+              'dashboards',
+              `${name} at ${size.toLocaleString('en')} orders: first card`,
+              `${Math.round(r.firstCard)} ms`,
+              size === DASHBOARD_SIZES[0] ? '' : `≤ ${Math.round(limit)} ms`,
+              size === DASHBOARD_SIZES[0] ? '' : verdict(r.firstCard <= limit),
+            );
+            row(
+              'dashboards',
+              `${name} at ${size.toLocaleString('en')}: DOM nodes / heap / scroll`,
+              `${r.nodes} / ${(r.heap / 1e6).toFixed(0)} MB / ${r.fps.toFixed(0)} fps`,
+              '≥ 55 fps',
+              verdict(r.fps >= 55),
+            );
             if (r.switchMs !== null) row('dashboards', `admin at ${size.toLocaleString('en')}: language switch`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
           }
         }
@@ -531,13 +579,29 @@ async function main() {
             row('server', name, figure(r));
           }
           const order = (mail) =>
-            JSON.stringify({ service: 'mapping', scheduledDate: new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10), scheduledTime: '10:00', name: 'Bench', email: mail, phone: '+34 600 000 000', location: 'Parcela nueva, El Ejido', area: '3', notes: '' });
+            JSON.stringify({
+              service: 'mapping',
+              scheduledDate: new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10),
+              scheduledTime: '10:00',
+              name: 'Bench',
+              email: mail,
+              phone: '+34 600 000 000',
+              location: 'Parcela nueva, El Ejido',
+              area: '3',
+              notes: '',
+            });
           const runs = [
             ['GET /api/service-requests', (b, a) => ({ url: `${b}/api/service-requests`, headers: { authorization: `Bearer ${a.clientToken}` } })],
             ['GET /api/admin/service-requests', (b, a) => ({ url: `${b}/api/admin/service-requests`, headers: { authorization: `Bearer ${a.adminToken}` } })],
-            ['POST /api/auth/login', (b, a) => ({ url: `${b}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: a.email, password: 'Bench-Client-1' }) })],
+            [
+              'POST /api/auth/login',
+              (b, a) => ({ url: `${b}/api/auth/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: a.email, password: 'Bench-Client-1' }) }),
+            ],
             // Last: every order made here lengthens the lists.
-            ['POST /api/service-requests (create)', (b, a) => ({ url: `${b}/api/service-requests`, method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.clientToken}` }, body: order(a.email) })],
+            [
+              'POST /api/service-requests (create)',
+              (b, a) => ({ url: `${b}/api/service-requests`, method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.clientToken}` }, body: order(a.email) }),
+            ],
           ];
           for (const [name, opts] of runs) {
             const figures = [];
@@ -554,7 +618,13 @@ async function main() {
               row('server', `${name} on ${e.name} vs bare route with the same body`, `${(ratio * 100).toFixed(0)} %`, '≥ 50 %', verdict(ratio >= 0.5));
             }
           }
-          row('server', 'login vs bare POST route (SQLite · PostgreSQL)', engines.map((e) => `${((rps[`POST /api/auth/login ${e.name}`] / rps['bare POST route']) * 100).toFixed(1)} %`).join(' · '), '', 'scrypt by design');
+          row(
+            'server',
+            'login vs bare POST route (SQLite · PostgreSQL)',
+            engines.map((e) => `${((rps[`POST /api/auth/login ${e.name}`] / rps['bare POST route']) * 100).toFixed(1)} %`).join(' · '),
+            '',
+            'scrypt by design',
+          );
         } finally {
           await bare.close();
         }

@@ -28,9 +28,7 @@ interface Figures {
 
 function cannon(url: string, token: string): Promise<Figures> {
   return new Promise((ok, fail) =>
-    execFile(cannonBin, ['-j', '-c', '10', '-d', String(seconds), '-H', `authorization=Bearer ${token}`, url], { maxBuffer: 1e8 }, (err, out) =>
-      err ? fail(err) : ok(JSON.parse(out) as Figures),
-    ),
+    execFile(cannonBin, ['-j', '-c', '10', '-d', String(seconds), '-H', `authorization=Bearer ${token}`, url], { maxBuffer: 1e8 }, (err, out) => (err ? fail(err) : ok(JSON.parse(out) as Figures))),
   );
 }
 
@@ -64,7 +62,15 @@ async function seed(store: Store, userId: number): Promise<void> {
 
 async function run(engine: string, url: string) {
   const dir = mkdtempSync(join(tmpdir(), 'cropwyn-bench-pages-'));
-  const settings = { ...loadSettings({}), databasePath: join(dir, 'bench.db'), databaseUrl: url, staticDir: join(dir, 'dist'), logLevel: 'warn', rateLimitPerMinute: 0, adminPassword: 'bench-admin-1' };
+  const settings = {
+    ...loadSettings({}),
+    databasePath: join(dir, 'bench.db'),
+    databaseUrl: url,
+    staticDir: join(dir, 'dist'),
+    logLevel: 'warn',
+    rateLimitPerMinute: 0,
+    adminPassword: 'bench-admin-1',
+  };
   const store = await Store.open({ path: settings.databasePath, url });
   await ensureAdmins(store, settings);
   const app = buildApp({ settings, store, secretKey: randomBytes(32) });
@@ -88,7 +94,7 @@ async function run(engine: string, url: string) {
     ['admin: search "nijar 4711" (accents, words)', '/api/admin/service-requests?limit=50&q=nijar%204711', admin],
     ['admin: search by phone digits', '/api/admin/service-requests?limit=50&q=600004711', admin],
     ['admin: since (3 changed)', '/api/admin/service-requests?since=10', admin],
-    ["farmer: own page (20)", '/api/service-requests?limit=50', farmer.token],
+    ['farmer: own page (20)', '/api/service-requests?limit=50', farmer.token],
   ];
   // A page far down the list, by its cursor.
   const deep = (await (await fetch(`${api}/api/admin/service-requests?limit=200&sort=dateAsc`, { headers: { authorization: `Bearer ${admin}` } })).json()) as { next: string };

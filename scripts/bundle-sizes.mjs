@@ -112,7 +112,10 @@ export function measureBundle({ keep = false } = {}) {
       }),
     ),
     chunks: Object.fromEntries(files.map((f) => [f, gz(readFileSync(join(assets, f)))])),
-    topSources: [...owned].map(([name, text]) => [name.replace(/^.*node_modules\//, ''), text.length]).sort((a, b) => b[1] - a[1]).slice(0, 15),
+    topSources: [...owned]
+      .map(([name, text]) => [name.replace(/^.*node_modules\//, ''), text.length])
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15),
   };
   if (!keep) rmSync(outDir, { recursive: true, force: true });
   return result;

@@ -43,9 +43,7 @@ function installedBin() {
     const installed = findBin();
     if (installed) return installed;
   }
-  throw new Error(
-    'No PostgreSQL found for the tests. Install one (Debian/Ubuntu: sudo apt-get install postgresql) or point PG_BIN at its bin folder.',
-  );
+  throw new Error('No PostgreSQL found for the tests. Install one (Debian/Ubuntu: sudo apt-get install postgresql) or point PG_BIN at its bin folder.');
 }
 
 export function freePort() {

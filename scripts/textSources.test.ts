@@ -15,12 +15,14 @@ const CODE = /\.(ts|tsx|mjs|js)$/;
 // Tests state what they expect in words of their own; the built worker is generated.
 const SKIPPED = /\.test\.tsx?$|(^|\/)(fixtures|node_modules|dist)\//;
 
-const sources = ROOTS.flatMap((root) => (readdirSync(root, { recursive: true }) as string[]).map((f) => join(root, f))).filter(
-  (path) => CODE.test(path) && !SKIPPED.test(path),
-);
+const sources = ROOTS.flatMap((root) => (readdirSync(root, { recursive: true }) as string[]).map((f) => join(root, f))).filter((path) => CODE.test(path) && !SKIPPED.test(path));
 // Comments may quote what a screen shows; only code counts.
 const COMMENT_LINE = /^\s*(\/\/|\/\*|\*|\{\/\*)/;
-const code = (path: string) => readFileSync(path, 'utf8').split('\n').filter((line) => !COMMENT_LINE.test(line)).join('\n');
+const code = (path: string) =>
+  readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => !COMMENT_LINE.test(line))
+    .join('\n');
 const text = new Map(sources.map((path) => [path, code(path)]));
 
 const anyCode = `(?:${LANGUAGES.join('|')})`;

@@ -37,7 +37,5 @@ describe('IPv6 addresses', () => {
     ['2001:db8::200:5efe:c0a8:101', '192.168.1.1'],
   ])('%s carries %s', (ip, v4) => expect(embeddedIpv4(ip)).toBe(v4));
 
-  it.each(['2606:4700::6810:84e5', '2a00:1450:4001:82b::200a', '::1', '::', '2001:db8::1', '8.8.8.8'])('%s carries no IPv4 address', (ip) =>
-    expect(embeddedIpv4(ip)).toBeUndefined(),
-  );
+  it.each(['2606:4700::6810:84e5', '2a00:1450:4001:82b::200a', '::1', '::', '2001:db8::1', '8.8.8.8'])('%s carries no IPv4 address', (ip) => expect(embeddedIpv4(ip)).toBeUndefined());
 });

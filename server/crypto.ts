@@ -13,9 +13,7 @@ const MAX_COST = 2 ** 20;
 function scryptAsync(password: string, salt: Buffer, keyLength: number, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // scrypt needs 128·N·r bytes; a little more leaves room for its own bookkeeping.
-    scrypt(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: Math.max(MAX_MEM, 256 * N * r) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    scrypt(password.normalize('NFC'), salt, keyLength, { N, r, p, maxmem: Math.max(MAX_MEM, 256 * N * r) }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 

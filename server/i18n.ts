@@ -555,7 +555,7 @@ const it: Table = {
   invalidId: 'Identificativo sconosciuto',
   cannotDeleteSelf: 'Non puoi eliminare il tuo account',
   smtpNotConfigured: "L'email (SMTP) non è configurata",
-  recoveryUnavailable: "Il recupero della password via email non è disponibile in questo momento. Chiamaci o scrivici.",
+  recoveryUnavailable: 'Il recupero della password via email non è disponibile in questo momento. Chiamaci o scrivici.',
   vonageNotConfigured: 'Gli SMS (Vonage) non sono configurati',
   vonageSecretsRequired: 'API Key e API Secret sono obbligatori',
   invalidHost: 'Il server SMTP non è valido',
@@ -566,7 +566,7 @@ const it: Table = {
   vonageFailed: 'Vonage ha rifiutato la richiesta ({detail})',
   mailFailed: "Impossibile inviare l'email ({detail})",
   saved: 'Salvato',
-  pushInvalidSubscription: 'L\'iscrizione alle notifiche non è valida',
+  pushInvalidSubscription: "L'iscrizione alle notifiche non è valida",
   pushEndpointRefused: 'Questo indirizzo del servizio di notifiche non è consentito',
   pushTooMany: 'Le notifiche sono già attive su {max} dispositivi di questo account; disattivale prima su uno di essi',
   changeNotAllowed: 'Si possono annullare o spostare solo le richieste in attesa o confermate',
@@ -579,17 +579,17 @@ const it: Table = {
   treatmentEppo: 'Il codice EPPO «{field}» deve avere 5 o 6 lettere maiuscole o cifre',
   treatmentBbch: 'Lo stadio BBCH «{field}» deve essere di due cifre da 00 a 99',
   treatmentDose: 'La dose «{field}» deve essere un numero maggiore di 0',
-  treatmentUnit: 'L\'unità di dose «{field}» deve essere L/ha, mL/ha, kg/ha o g/ha',
+  treatmentUnit: "L'unità di dose «{field}» deve essere L/ha, mL/ha, kg/ha o g/ha",
   treatmentSprayVolume: 'Il volume di miscela deve essere maggiore di 0 e al massimo 1.000 L/ha',
-  treatmentTime: 'L\'ora «{field}» va scritta HH:MM',
-  treatmentEndBeforeStart: 'L\'ora di fine deve essere successiva a quella di inizio',
+  treatmentTime: "L'ora «{field}» va scritta HH:MM",
+  treatmentEndBeforeStart: "L'ora di fine deve essere successiva a quella di inizio",
   treatmentFutureDate: 'La data «{field}» non può essere futura',
   treatmentWeather: 'Il dato meteo «{field}» è fuori intervallo',
   treatmentDirection: 'La direzione del vento deve essere un punto cardinale',
   treatmentRating: 'La valutazione deve essere buona, discreta o scarsa',
-  treatmentNotAllowed: 'Il registro del trattamento si tiene solo per un\'irrorazione in corso o completata',
+  treatmentNotAllowed: "Il registro del trattamento si tiene solo per un'irrorazione in corso o completata",
   treatmentExists: 'Questa richiesta ha già un registro del trattamento',
-  treatmentStale: 'Il registro è stato modificato nel frattempo. Riaprilo per vedere l\'ultima versione.',
+  treatmentStale: "Il registro è stato modificato nel frattempo. Riaprilo per vedere l'ultima versione.",
   tooManyLater: 'Troppe volte in poco tempo. Riprova più tardi.',
   twoStepNotOn: "Questo account non ha attivo l'accesso in due passaggi",
   twoStepResetSelf: 'Disattiva il tuo accesso in due passaggi in Sicurezza, con la tua password',
@@ -927,10 +927,7 @@ const NEW_REQUEST_TITLE: Record<Lang, (id: number, service: string) => string> =
 };
 
 /** A new request as the administrators' push message: who, when and where. */
-export function newRequestPush(
-  lang: Lang,
-  r: { id: number; service: string; name: string; scheduled_date: string; scheduled_time: string; location: string },
-): PushText {
+export function newRequestPush(lang: Lang, r: { id: number; service: string; name: string; scheduled_date: string; scheduled_time: string; location: string }): PushText {
   return {
     title: NEW_REQUEST_TITLE[lang](r.id, serviceTitle(lang, r.service)),
     body: `${r.name} · ${formatDate(lang, r.scheduled_date)}, ${r.scheduled_time} · ${r.location}`,
@@ -984,10 +981,7 @@ const CLIENT_CHANGE_TITLE: Record<Lang, { cancelled: (id: number, s: string) => 
 };
 
 /** A client's cancellation or move as the administrators' push message, with the date it now has. */
-export function clientChangePush(
-  lang: Lang,
-  r: { id: number; service: string; status: string; name: string; scheduled_date: string; scheduled_time: string; location: string },
-): PushText {
+export function clientChangePush(lang: Lang, r: { id: number; service: string; status: string; name: string; scheduled_date: string; scheduled_time: string; location: string }): PushText {
   const t = CLIENT_CHANGE_TITLE[lang];
   const service = serviceTitle(lang, r.service);
   return {
@@ -1014,31 +1008,38 @@ export function phoneCodeSms(lang: Lang, code: string): string {
 const TWO_STEP_RESET_MAIL: Record<Lang, { subject: string; text: (name: string, by: string) => string }> = {
   es: {
     subject: 'Se ha desactivado tu verificación en dos pasos de Cropwyn',
-    text: (n, by) => `Hola ${n}:\n\nEl administrador ${by} ha desactivado la verificación en dos pasos de tu cuenta. Al entrar solo se te pedirá la contraseña hasta que vuelvas a activarla en Seguridad.\n\nSi no lo esperabas, cambia tu contraseña y avisa a otro administrador.`,
+    text: (n, by) =>
+      `Hola ${n}:\n\nEl administrador ${by} ha desactivado la verificación en dos pasos de tu cuenta. Al entrar solo se te pedirá la contraseña hasta que vuelvas a activarla en Seguridad.\n\nSi no lo esperabas, cambia tu contraseña y avisa a otro administrador.`,
   },
   pl: {
     subject: 'Twoja weryfikacja dwuetapowa w Cropwyn została wyłączona',
-    text: (n, by) => `Witaj ${n},\n\nAdministrator ${by} wyłączył weryfikację dwuetapową Twojego konta. Przy logowaniu będzie wymagane tylko hasło, dopóki nie włączysz jej ponownie w zakładce Bezpieczeństwo.\n\nJeśli się tego nie spodziewałeś, zmień hasło i powiadom innego administratora.`,
+    text: (n, by) =>
+      `Witaj ${n},\n\nAdministrator ${by} wyłączył weryfikację dwuetapową Twojego konta. Przy logowaniu będzie wymagane tylko hasło, dopóki nie włączysz jej ponownie w zakładce Bezpieczeństwo.\n\nJeśli się tego nie spodziewałeś, zmień hasło i powiadom innego administratora.`,
   },
   en: {
     subject: 'Your Cropwyn two-step sign-in has been turned off',
-    text: (n, by) => `Hello ${n},\n\nThe administrator ${by} has turned off two-step sign-in for your account. Signing in asks only for your password until you turn it on again under Security.\n\nIf you did not expect this, change your password and tell another administrator.`,
+    text: (n, by) =>
+      `Hello ${n},\n\nThe administrator ${by} has turned off two-step sign-in for your account. Signing in asks only for your password until you turn it on again under Security.\n\nIf you did not expect this, change your password and tell another administrator.`,
   },
   cs: {
     subject: 'Vaše dvoufázové přihlášení do Cropwyn bylo vypnuto',
-    text: (n, by) => `Dobrý den, ${n},\n\nadministrátor ${by} vypnul dvoufázové přihlášení vašeho účtu. Při přihlášení bude vyžadováno jen heslo, dokud je znovu nezapnete v části Zabezpečení.\n\nPokud jste to nečekali, změňte si heslo a informujte jiného administrátora.`,
+    text: (n, by) =>
+      `Dobrý den, ${n},\n\nadministrátor ${by} vypnul dvoufázové přihlášení vašeho účtu. Při přihlášení bude vyžadováno jen heslo, dokud je znovu nezapnete v části Zabezpečení.\n\nPokud jste to nečekali, změňte si heslo a informujte jiného administrátora.`,
   },
   sk: {
     subject: 'Vaše dvojstupňové prihlásenie do Cropwyn bolo vypnuté',
-    text: (n, by) => `Dobrý deň, ${n},\n\nadministrátor ${by} vypol dvojstupňové prihlásenie vášho účtu. Pri prihlásení sa bude vyžadovať len heslo, kým ho znova nezapnete v časti Zabezpečenie.\n\nAk ste to nečakali, zmeňte si heslo a informujte iného administrátora.`,
+    text: (n, by) =>
+      `Dobrý deň, ${n},\n\nadministrátor ${by} vypol dvojstupňové prihlásenie vášho účtu. Pri prihlásení sa bude vyžadovať len heslo, kým ho znova nezapnete v časti Zabezpečenie.\n\nAk ste to nečakali, zmeňte si heslo a informujte iného administrátora.`,
   },
   it: {
     subject: 'La verifica in due passaggi di Cropwyn è stata disattivata',
-    text: (n, by) => `Ciao ${n},\n\nl'amministratore ${by} ha disattivato la verifica in due passaggi del tuo account. All'accesso ti verrà chiesta solo la password finché non la riattivi in Sicurezza.\n\nSe non te lo aspettavi, cambia la password e avvisa un altro amministratore.`,
+    text: (n, by) =>
+      `Ciao ${n},\n\nl'amministratore ${by} ha disattivato la verifica in due passaggi del tuo account. All'accesso ti verrà chiesta solo la password finché non la riattivi in Sicurezza.\n\nSe non te lo aspettavi, cambia la password e avvisa un altro amministratore.`,
   },
   bg: {
     subject: 'Двустъпковото ви влизане в Cropwyn е изключено',
-    text: (n, by) => `Здравейте, ${n},\n\nадминистраторът ${by} изключи двустъпковото влизане за профила ви. При влизане ще се изисква само паролата, докато не го включите отново в „Сигурност“.\n\nАко не сте очаквали това, сменете паролата си и уведомете друг администратор.`,
+    text: (n, by) =>
+      `Здравейте, ${n},\n\nадминистраторът ${by} изключи двустъпковото влизане за профила ви. При влизане ще се изисква само паролата, докато не го включите отново в „Сигурност“.\n\nАко не сте очаквали това, сменете паролата си и уведомете друг администратор.`,
   },
 };
 

@@ -126,14 +126,17 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   const value = raw?.trim() ?? '';
   if (value === '' || /^(false|no|0)$/i.test(value)) return false;
   if (/^(true|yes)$/i.test(value)) {
-    throw new Error('Setting TRUST_PROXY=true would trust any client\'s X-Forwarded-For; give the number of proxies in front (e.g. 1) or their addresses');
+    throw new Error("Setting TRUST_PROXY=true would trust any client's X-Forwarded-For; give the number of proxies in front (e.g. 1) or their addresses");
   }
   if (/^[0-9]+$/.test(value)) {
     const hops = Number(value);
     if (hops > 10) throw new Error(`Setting TRUST_PROXY must be a number of proxies from 0 to 10 or a list of addresses, got "${raw}"`);
     return hops;
   }
-  const list = value.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   for (const a of list) {
     if (!/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(a) && !/^(loopback|linklocal|uniquelocal)$/.test(a)) {
       throw new Error(`Setting TRUST_PROXY has "${a}", which is not an address, a CIDR range, loopback, linklocal or uniquelocal`);

@@ -26,10 +26,7 @@ export const WEATHER_TEST_KEY = 'E2ETESTKEY123456';
 export const VONAGE_BAD_SECRET = 'wrong-secret';
 
 // A 1x1 green PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 type Handler = (req: RecordedRequest) => { status?: number; type?: string; body: string | Buffer | object };
 
@@ -78,9 +75,7 @@ const HANDLERS: Record<FakeName, Handler> = {
     const secret = r.fields.api_secret ?? r.query.api_secret ?? '';
     const good = key !== '' && secret !== '' && secret !== VONAGE_BAD_SECRET;
     if (r.path === '/account/get-balance') {
-      return good
-        ? { body: { value: 42.5, autoReload: false } }
-        : { status: 401, body: { 'error-code': '401', 'error-code-label': 'authentication failed' } };
+      return good ? { body: { value: 42.5, autoReload: false } } : { status: 401, body: { 'error-code': '401', 'error-code-label': 'authentication failed' } };
     }
     if (r.path === '/sms/json' && r.method === 'POST') {
       const message = good
@@ -114,7 +109,13 @@ const HANDLERS: Record<FakeName, Handler> = {
     const m = /^\/recinfo\/4\/79\/0\/0\/(\d+)\/(\d+)\/(\d+)\.geojson$/.exec(r.path);
     if (!m) return { status: 404, body: { error: 'not found' } };
     const [lon, lat] = [-2.82 + Number(m[2]) * 0.0001, 36.77 + Number(m[1]) * 0.0001];
-    const ring = [[lon, lat], [lon + 0.004, lat], [lon + 0.004, lat + 0.003], [lon, lat + 0.003], [lon, lat]];
+    const ring = [
+      [lon, lat],
+      [lon + 0.004, lat],
+      [lon + 0.004, lat + 0.003],
+      [lon, lat + 0.003],
+      [lon, lat],
+    ];
     return { type: 'application/geo+json', body: { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { uso_sigpac: 'IV' }, geometry: { type: 'Polygon', coordinates: [ring] } }] } };
   },
   osm: (r) =>

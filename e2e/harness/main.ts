@@ -27,7 +27,10 @@ export async function startHarness(wanted: Partial<Record<FakeName, number>> = {
     if (url.pathname === '/mails') {
       const to = url.searchParams.get('to');
       const mails = to ? smtp.to(to) : smtp.mails;
-      return send(200, mails.map(({ raw: _raw, ...m }) => m));
+      return send(
+        200,
+        mails.map(({ raw: _raw, ...m }) => m),
+      );
     }
     // Refuses (refuse=1) or accepts again (refuse=0) mail to one recipient.
     if (url.pathname === '/smtp/refuse' && req.method === 'POST') {
@@ -39,7 +42,10 @@ export async function startHarness(wanted: Partial<Record<FakeName, number>> = {
     const m = /^\/requests\/([a-z]+)$/.exec(url.pathname);
     if (m && (FAKE_NAMES as readonly string[]).includes(m[1])) {
       const since = Number(url.searchParams.get('since') ?? 0);
-      return send(200, fakes[m[1] as FakeName].requests.filter((r) => r.at >= since));
+      return send(
+        200,
+        fakes[m[1] as FakeName].requests.filter((r) => r.at >= since),
+      );
     }
     return send(404, { error: 'unknown control path' });
   });

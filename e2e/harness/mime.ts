@@ -51,13 +51,10 @@ function decodeQuotedPrintable(s: string): Buffer {
 
 /** RFC 2047 words such as =?UTF-8?Q?Hola_Ana?= or =?UTF-8?B?...?=. */
 export function decodeWords(value: string): string {
-  return value
-    .replace(/\?=\s+=\?/g, '?==?')
-    .replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_, charset: string, enc: string, data: string) => {
-      const bytes =
-        enc.toUpperCase() === 'B' ? Buffer.from(data, 'base64') : decodeQuotedPrintable(data.replace(/_/g, ' '));
-      return bytesToText(bytes, charset);
-    });
+  return value.replace(/\?=\s+=\?/g, '?==?').replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_, charset: string, enc: string, data: string) => {
+    const bytes = enc.toUpperCase() === 'B' ? Buffer.from(data, 'base64') : decodeQuotedPrintable(data.replace(/_/g, ' '));
+    return bytesToText(bytes, charset);
+  });
 }
 
 function param(header: string, name: string): string {

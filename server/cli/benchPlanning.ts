@@ -21,13 +21,39 @@ const app = buildApp({ settings, store, secretKey: randomBytes(32) });
 await app.ready();
 
 const day = (n: number) => new Date(Date.UTC(2031, 0, 6) + n * 86_400_000).toISOString().slice(0, 10);
-for (let i = 0; i < 6; i++) await store.fleet.savePilot(null, { name: `Piloto ${i}`, phone: '', email: '', userId: null, ropoNumber: `AL-${i}`, ropoLevel: '', ropoExpires: '2040-01-01', certNumber: `C-${i}`, certCategories: '', certExpires: '2040-01-01', active: true }, 'bench');
+for (let i = 0; i < 6; i++)
+  await store.fleet.savePilot(
+    null,
+    {
+      name: `Piloto ${i}`,
+      phone: '',
+      email: '',
+      userId: null,
+      ropoNumber: `AL-${i}`,
+      ropoLevel: '',
+      ropoExpires: '2040-01-01',
+      certNumber: `C-${i}`,
+      certCategories: '',
+      certExpires: '2040-01-01',
+      active: true,
+    },
+    'bench',
+  );
 for (let i = 0; i < stored; i++) {
   const service = SERVICES[i % SERVICES.length];
   const d = day(i % 364);
   await store.requests.createRequest({
-    user_id: null, service, scheduled_date: d, scheduled_end_date: service === 'rental' ? d : null, scheduled_time: TIME_SLOTS[i % TIME_SLOTS.length],
-    name: `Cliente ${i}`, email: `c${i}@bench.test`, phone: '+34 600 123 456', location: `Paraje ${i}`, area: '5', notes: '',
+    user_id: null,
+    service,
+    scheduled_date: d,
+    scheduled_end_date: service === 'rental' ? d : null,
+    scheduled_time: TIME_SLOTS[i % TIME_SLOTS.length],
+    name: `Cliente ${i}`,
+    email: `c${i}@bench.test`,
+    phone: '+34 600 123 456',
+    location: `Paraje ${i}`,
+    area: '5',
+    notes: '',
   });
 }
 const login = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: settings.adminEmails[0], password: 'bench-admin' } });

@@ -57,7 +57,12 @@ describe.runIf(ENGINE === 'postgres')('npm run db:copy', () => {
       expect(await dump(copy)).toEqual(await dump(source));
 
       // The same accounts, sessions and sealed secrets work on PostgreSQL: the key is the fixture's.
-      const app = buildApp({ settings: { ...loadSettings({}), databaseUrl: target.url, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0 }, store: copy, secretKey: Buffer.from('11'.repeat(32), 'hex'), logStream: { write: () => {} } });
+      const app = buildApp({
+        settings: { ...loadSettings({}), databaseUrl: target.url, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0 },
+        store: copy,
+        secretKey: Buffer.from('11'.repeat(32), 'hex'),
+        logStream: { write: () => {} },
+      });
       const call = async (method: 'GET' | 'POST', url: string, token?: string, body?: unknown) => {
         const res = await app.inject({ method, url, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(body ? { payload: body as object } : {}) });
         return { status: res.statusCode, body: res.json() };
@@ -68,12 +73,19 @@ describe.runIf(ENGINE === 'postgres')('npm run db:copy', () => {
       expect((await call('GET', '/api/admin/config', 'fixture-token-admin')).body.status).toEqual({ vonage: true, smtp: true });
       // New rows take the ids after the copied ones.
       const created = await call('POST', '/api/service-requests', 'fixture-token-ana', {
-        service: 'mapping', scheduledDate: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10), scheduledTime: '09:00',
-        name: 'Ana', email: 'ana@campo.es', phone: '+34 600 111 222', location: 'Nueva', area: '3', notes: '',
+        service: 'mapping',
+        scheduledDate: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
+        scheduledTime: '09:00',
+        name: 'Ana',
+        email: 'ana@campo.es',
+        phone: '+34 600 111 222',
+        location: 'Nueva',
+        area: '3',
+        notes: '',
       });
       expect(created.body.request.id).toBe(4);
       // As SQLite would: after the highest id left (account 3 was deleted before the copy).
-    expect((await call('POST', '/api/auth/register', undefined, { email: 'new@campo.es', password: 'secret-1' })).body.user.id).toBe(3);
+      expect((await call('POST', '/api/auth/register', undefined, { email: 'new@campo.es', password: 'secret-1' })).body.user.id).toBe(3);
       await app.close();
     } finally {
       await copy.close();

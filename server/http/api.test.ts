@@ -68,7 +68,19 @@ describe('accounts', () => {
 
     const put = await t.call('PUT', '/api/profile', {
       token: a.token,
-      body: { name: 'Ana María', phone: '+48 123 456 789', language: 'bg', address: 'Calle 1', city: 'Níjar', country: 'España', postal_code: '04100', company_name: null, tax_id: 'B123', email: 'evil@x.test', role: 'admin' },
+      body: {
+        name: 'Ana María',
+        phone: '+48 123 456 789',
+        language: 'bg',
+        address: 'Calle 1',
+        city: 'Níjar',
+        country: 'España',
+        postal_code: '04100',
+        company_name: null,
+        tax_id: 'B123',
+        email: 'evil@x.test',
+        role: 'admin',
+      },
     });
     expect(put.status).toBe(200);
     expect(put.body.success).toBe(true);

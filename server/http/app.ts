@@ -34,7 +34,22 @@ import { services } from './services.ts';
 import { isApi, staticPage } from './static.ts';
 
 /** Every feature's routes, each a plugin under /api. */
-const FEATURE_ROUTES = [accountRoutes, requestRoutes, inboxRoutes, adminRoutes, channelRoutes, publicRoutes, pushRoutes, treatmentRoutes, outboxRoutes, auditRoutes, twoStepRoutes, phoneRoutes, fleetRoutes, fieldRoutes];
+const FEATURE_ROUTES = [
+  accountRoutes,
+  requestRoutes,
+  inboxRoutes,
+  adminRoutes,
+  channelRoutes,
+  publicRoutes,
+  pushRoutes,
+  treatmentRoutes,
+  outboxRoutes,
+  auditRoutes,
+  twoStepRoutes,
+  phoneRoutes,
+  fleetRoutes,
+  fieldRoutes,
+];
 
 export interface AppDeps {
   settings: Settings;
@@ -169,9 +184,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Reco
         : [400, 'Bad Request', 'badRequest' as const];
   // Nothing of the request can be trusted here, its language included: the default one answers.
   const body = JSON.stringify({ error: message('es', key) });
-  const lines = Object.entries({ ...headers, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', connection: 'close' }).map(
-    ([name, value]) => `${name}: ${value}`,
-  );
+  const lines = Object.entries({ ...headers, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', connection: 'close' }).map(([name, value]) => `${name}: ${value}`);
   if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
   socket.destroy(error);
 }
@@ -180,7 +193,10 @@ function badUrl(request: FastifyRequest, reply: FastifyReply, headers: Record<st
   for (const [name, value] of Object.entries(headers)) reply.header(name, value);
   reply.header('cache-control', 'no-store');
   const lang = visitorLanguage(request.headers);
-  void reply.code(400).type('application/json; charset=utf-8').send({ error: message(lang, 'badRequest') });
+  void reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send({ error: message(lang, 'badRequest') });
 }
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -188,7 +204,10 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
   if (error instanceof FieldError) return sendFieldError(error, request, reply);
   if (error instanceof HttpError) {
     if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
-    return reply.code(error.status).type('application/json; charset=utf-8').send({ error: message(lang, error.key, error.params) });
+    return reply
+      .code(error.status)
+      .type('application/json; charset=utf-8')
+      .send({ error: message(lang, error.key, error.params) });
   }
   const e = error as { statusCode?: number; code?: string; validation?: SchemaIssue[]; validationContext?: string };
   if (Array.isArray(e.validation) && e.validation.length > 0) return sendError(schemaFailure(e.validationContext, e.validation), request, reply);

@@ -53,14 +53,18 @@ describe('bad input', () => {
     const text = fc.string({ unit: fc.constantFrom('a', '\u0000', 'ß', '%', '_', '\\', "'", ' '), maxLength: 8 });
     const value = fc.oneof(text, fc.array(text, { maxLength: 3 }), fc.integer(), fc.constant(null));
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...routes), fc.dictionary(fc.constantFrom('q', 'action', 'before', 'email', 'name', 'endpoint', 'service', 'from'), value), async ([method, url, token], fields) => {
-        const query = Object.entries(fields)
-          .flatMap(([k, v]) => (Array.isArray(v) ? v.map((x) => [k, x]) : [[k, String(v)]]))
-          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-          .join('&');
-        const res = await t.call(method, method === 'GET' ? `${url}?${query}` : url, { token: token || undefined, body: method === 'GET' ? undefined : fields });
-        expect(res.status, `${method} ${url} ${JSON.stringify(fields)}`).toBeLessThan(500);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...routes),
+        fc.dictionary(fc.constantFrom('q', 'action', 'before', 'email', 'name', 'endpoint', 'service', 'from'), value),
+        async ([method, url, token], fields) => {
+          const query = Object.entries(fields)
+            .flatMap(([k, v]) => (Array.isArray(v) ? v.map((x) => [k, x]) : [[k, String(v)]]))
+            .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+            .join('&');
+          const res = await t.call(method, method === 'GET' ? `${url}?${query}` : url, { token: token || undefined, body: method === 'GET' ? undefined : fields });
+          expect(res.status, `${method} ${url} ${JSON.stringify(fields)}`).toBeLessThan(500);
+        },
+      ),
       { numRuns: 150 },
     );
   });

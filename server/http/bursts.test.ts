@@ -44,13 +44,15 @@ describe('limits under parallel bursts', () => {
     t = await testApp({ changesPerHour: { request: 5, account: 20 } });
     const client = await t.register({ language: 'en' });
     const id = (await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody({ scheduledDate: day(10) }) })).body.request.id as number;
-    const statuses = await burst(60, (i) =>
-      t!.call('POST', `/api/service-requests/${id}/reschedule`, { token: client.token, body: { scheduledDate: day(11 + (i % 40)), scheduledTime: '10:00' } }),
-    );
+    const statuses = await burst(60, (i) => t!.call('POST', `/api/service-requests/${id}/reschedule`, { token: client.token, body: { scheduledDate: day(11 + (i % 40)), scheduledTime: '10:00' } }));
     expect([count(statuses, 200), count(statuses, 429)]).toEqual([5, 55]);
     expect((await t.store.requests.changesOf(id)).filter((c) => c.kind === 'rescheduled')).toHaveLength(5);
     const refused = await t.call('POST', `/api/service-requests/${id}/cancel`, { token: client.token });
-    expect([refused.status, refused.body.error, refused.headers['retry-after']]).toEqual([429, 'This request has been changed too often in a short time. Please try again in an hour, or write to us.', expect.any(String)]);
+    expect([refused.status, refused.body.error, refused.headers['retry-after']]).toEqual([
+      429,
+      'This request has been changed too often in a short time. Please try again in an hour, or write to us.',
+      expect.any(String),
+    ]);
   });
 
   it('moves and cancellations of 30 orders at once: exactly the 20 of the account', async () => {
@@ -90,9 +92,7 @@ describe('limits under parallel bursts', () => {
   it('wrong current passwords at once on a stolen session: exactly 5 are checked', async () => {
     t = await testApp({ signinFailuresPerAccount: 5, signinMaxDelayMs: 0 });
     const owner = await t.register();
-    const statuses = await burst(12, (i) =>
-      t!.call('POST', '/api/auth/change-password', { token: owner.token, body: { currentPassword: `guess-${i}`, newPassword: 'another-1' } }),
-    );
+    const statuses = await burst(12, (i) => t!.call('POST', '/api/auth/change-password', { token: owner.token, body: { currentPassword: `guess-${i}`, newPassword: 'another-1' } }));
     expect([count(statuses, 400), count(statuses, 429)]).toEqual([5, 7]);
   });
 
@@ -114,7 +114,10 @@ describe('limits under parallel bursts', () => {
     expect((await t.call('POST', '/api/auth/two-step/enable', { token: admin, body: { code: code(), password: ADMIN.password } })).status).toBe(200);
     now += 60_000;
     const tickets = await Promise.all(
-      Array.from({ length: 40 }, async (_, i) => (await t!.call('POST', '/api/auth/login', { body: { email: ADMIN.email, password: ADMIN.password }, ip: `203.0.113.${i + 1}` })).body.challenge as string),
+      Array.from(
+        { length: 40 },
+        async (_, i) => (await t!.call('POST', '/api/auth/login', { body: { email: ADMIN.email, password: ADMIN.password }, ip: `203.0.113.${i + 1}` })).body.challenge as string,
+      ),
     );
     const wrong = code() === '000000' ? '111111' : '000000';
     const statuses = await burst(40, (i) => t!.call('POST', '/api/auth/two-step', { body: { challenge: tickets[i], code: wrong }, ip: `203.0.113.${i + 1}` }));

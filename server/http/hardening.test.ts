@@ -223,7 +223,17 @@ describe('slow clients', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cropwyn-slow-'));
     running = await startServer(
-      { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'slow.db'), staticDir: join(dir, 'dist'), adminPassword: ADMIN.password, requestTimeoutMs: 1000, headersTimeoutMs: 1000, logLevel: 'silent' },
+      {
+        ...loadSettings({}),
+        port: 0,
+        host: '127.0.0.1',
+        databasePath: join(dir, 'slow.db'),
+        staticDir: join(dir, 'dist'),
+        adminPassword: ADMIN.password,
+        requestTimeoutMs: 1000,
+        headersTimeoutMs: 1000,
+        logLevel: 'silent',
+      },
       { print: () => {}, logStream: { write: () => {} } },
     );
   });
@@ -354,15 +364,12 @@ describe('answers at the edges', () => {
     t.store.sqlite?.pragma('query_only = OFF');
   });
 
-  it.each(['x<a@evil.test>', 'a@b.test,c', '"Boss" <a@b.test>', 'group:a@b.test;', 'a@b.test c@d.test', 'a..b@farm.test'])(
-    'refuses %s as an account e-mail',
-    async (address) => {
-      t = await testApp();
-      const res = await t.call('POST', '/api/auth/register', { body: { email: address, password: 'secret-1', name: 'X' } });
-      expect(res.status).toBe(400);
-      expect(await t.store.countRows('users')).toBe(1);
-    },
-  );
+  it.each(['x<a@evil.test>', 'a@b.test,c', '"Boss" <a@b.test>', 'group:a@b.test;', 'a@b.test c@d.test', 'a..b@farm.test'])('refuses %s as an account e-mail', async (address) => {
+    t = await testApp();
+    const res = await t.call('POST', '/api/auth/register', { body: { email: address, password: 'secret-1', name: 'X' } });
+    expect(res.status).toBe(400);
+    expect(await t.store.countRows('users')).toBe(1);
+  });
 
   it.each([
     ['fumigation', '-1', 400],

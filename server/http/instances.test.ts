@@ -15,7 +15,7 @@ describe('two instances on one database', () => {
   it('keep their request lists in step: a change through one shows at once in the other', async () => {
     const a = await t.register();
     const admin = await t.adminToken();
-    const list = async (call: TestApp['call'], url: string, token: string) => ((await call('GET', url, { token })).body as { id: number; status: string }[]);
+    const list = async (call: TestApp['call'], url: string, token: string) => (await call('GET', url, { token })).body as { id: number; status: string }[];
     // Both instances keep both lists now.
     expect(await list(other.call, '/api/admin/service-requests', admin)).toEqual([]);
     expect(await list(other.call, '/api/service-requests', a.token)).toEqual([]);

@@ -27,7 +27,11 @@ const NO_BODY = new Set([
 // Commands whose body is a file, sent as it is.
 const RAW_BODY = new Set(['POST /api/fields/import']);
 
-type Operation = { requestBody?: { content: Record<string, { schema: unknown }> }; parameters?: { in: string; name: string }[]; responses: Record<string, { content?: Record<string, { schema: unknown }> }> };
+type Operation = {
+  requestBody?: { content: Record<string, { schema: unknown }> };
+  parameters?: { in: string; name: string }[];
+  responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
+};
 
 const routes: RouteOptions[] = [];
 let t: TestApp;

@@ -36,7 +36,7 @@ describe('pageLanguage', () => {
     ['the cookie first', { cookie: 'a=1; language=bg; b=2', 'accept-language': 'pl' }, 'bg'],
     ['a cookie outside the seven falls back to the device', { cookie: 'language=de', 'accept-language': 'it-IT,it;q=0.9' }, 'it'],
     ['a cookie that tries a path', { cookie: 'language=../../etc', 'accept-language': 'cs' }, 'cs'],
-    ['the device\'s first language, as the page reads it', { 'accept-language': 'pl-PL,pl;q=0.9,en;q=0.8' }, 'pl'],
+    ["the device's first language, as the page reads it", { 'accept-language': 'pl-PL,pl;q=0.9,en;q=0.8' }, 'pl'],
     ['the heaviest tag first', { 'accept-language': 'en;q=0.5, sk;q=0.9' }, 'sk'],
     // The page looks only at the first preference: German first means Spanish, as on the page.
     ['a first language outside the seven', { 'accept-language': 'de-DE,pl;q=0.9' }, 'es'],

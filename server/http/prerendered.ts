@@ -42,7 +42,11 @@ function builtPages(root: string): string[] {
   if (!existsSync(folder)) return [];
   return readdirSync(folder, { withFileTypes: true })
     .filter((lang) => lang.isDirectory() && isLang(lang.name))
-    .flatMap((lang) => readdirSync(join(folder, lang.name)).filter((name) => name.endsWith('.html')).map((name) => `/prerendered/${lang.name}/${name}`));
+    .flatMap((lang) =>
+      readdirSync(join(folder, lang.name))
+        .filter((name) => name.endsWith('.html'))
+        .map((name) => `/prerendered/${lang.name}/${name}`),
+    );
 }
 
 /**

@@ -29,7 +29,20 @@ async function fingerprint(store: Store): Promise<string> {
 /** A fresh database and the settings of a real server on it. */
 async function serverOn(dir: string) {
   const fresh = await freshDatabase();
-  const settings = { ...loadSettings({}), port: 0, host: '127.0.0.1', databasePath: join(dir, 'load.db'), databaseUrl: fresh.url, databasePoolSize: 10, staticDir: join(dir, 'dist'), rateLimitPerMinute: 0, requestsPerHour: 0, signinHashCost: 16384, adminPassword: ADMIN.password, logLevel: 'silent' };
+  const settings = {
+    ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: join(dir, 'load.db'),
+    databaseUrl: fresh.url,
+    databasePoolSize: 10,
+    staticDir: join(dir, 'dist'),
+    rateLimitPerMinute: 0,
+    requestsPerHour: 0,
+    signinHashCost: 16384,
+    adminPassword: ADMIN.password,
+    logLevel: 'silent',
+  };
   return { settings, fresh };
 }
 
@@ -105,27 +118,31 @@ describe('bad input against every endpoint', () => {
     await vonage.stop();
   });
 
-  it.each(ENDPOINTS)('%s %s never answers 5xx, always explains a refusal, and refusals change nothing', async (method, path, access, fields) => {
-    const url = path.replace('ID', '');
-    await fc.assert(
-      fc.asyncProperty(bodyFor(fields), fc.constantFrom(String(999_999), 'abc', '-1', '1e3', '%00'), async (body, id) => {
-        const before = await fingerprint(t.store);
-        const target = path.includes('ID') ? path.replace('ID', id) : url;
-        const res = await t.call(method, target, {
-          token: tokens[access],
-          ...('raw' in body ? { payload: body.raw } : { body: body.json }),
-        });
-        expect(res.status).toBeLessThan(500);
-        if (res.status >= 400) {
-          expect(typeof res.body?.error).toBe('string');
-          expect(res.body.error.length).toBeGreaterThan(0);
-          expect(await fingerprint(t.store)).toBe(before);
-        }
-      }),
-      { numRuns: 40 },
-    );
-    expect(ids.user).toBeGreaterThan(0);
-  }, 60_000);
+  it.each(ENDPOINTS)(
+    '%s %s never answers 5xx, always explains a refusal, and refusals change nothing',
+    async (method, path, access, fields) => {
+      const url = path.replace('ID', '');
+      await fc.assert(
+        fc.asyncProperty(bodyFor(fields), fc.constantFrom(String(999_999), 'abc', '-1', '1e3', '%00'), async (body, id) => {
+          const before = await fingerprint(t.store);
+          const target = path.includes('ID') ? path.replace('ID', id) : url;
+          const res = await t.call(method, target, {
+            token: tokens[access],
+            ...('raw' in body ? { payload: body.raw } : { body: body.json }),
+          });
+          expect(res.status).toBeLessThan(500);
+          if (res.status >= 400) {
+            expect(typeof res.body?.error).toBe('string');
+            expect(res.body.error.length).toBeGreaterThan(0);
+            expect(await fingerprint(t.store)).toBe(before);
+          }
+        }),
+        { numRuns: 40 },
+      );
+      expect(ids.user).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 
   it('refuses an oversized body with 413 and an explanation', async () => {
     const before = await fingerprint(t.store);
@@ -193,7 +210,7 @@ describe('fifty clients creating requests at once', () => {
       tokens.map(async (token, i) => {
         const mine = new Set<number>();
         accepted.set(token, mine);
-        for (let n = 0; n < perClient; ) {
+        for (let n = 0; n < perClient;) {
           const r = await post(base, '/api/service-requests', requestBody({ location: `Finca ${i}-${n++}`, scheduledDate: day(3) }), token);
           expect(r.status).toBe(201);
           const id = (r.body.request as { id: number }).id;

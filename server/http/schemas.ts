@@ -13,9 +13,7 @@ type Schema = z.ZodMiniType;
 export function unknownFields(sent: unknown, read: unknown, path = ''): string[] {
   if (Array.isArray(sent) && Array.isArray(read)) return sent.flatMap((v, i) => unknownFields(v, read[i], `${path}${i}.`));
   if (!sent || typeof sent !== 'object' || !read || typeof read !== 'object') return [];
-  return Object.entries(sent).flatMap(([k, v]) =>
-    v === undefined ? [] : k in read ? unknownFields(v, (read as Record<string, unknown>)[k], `${path}${k}.`) : [`${path}${k}`],
-  );
+  return Object.entries(sent).flatMap(([k, v]) => (v === undefined ? [] : k in read ? unknownFields(v, (read as Record<string, unknown>)[k], `${path}${k}.`) : [`${path}${k}`]));
 }
 
 export class AnswerOutOfContract extends Error {

@@ -20,13 +20,37 @@ const SECRETS = {
 };
 
 const ROUTES = [
-  'POST /api/auth/register', 'POST /api/auth/login', 'POST /api/auth/logout', 'GET /api/auth/me', 'POST /api/auth/change-password',
-  'POST /api/auth/forgot-password', 'POST /api/auth/reset-password', 'GET /api/profile', 'PUT /api/profile',
-  'GET /api/admin/users', 'POST /api/admin/users', 'DELETE /api/admin/users/:id', 'PUT /api/admin/users/:id/password',
-  'POST /api/admin/users/:id/send-reset', 'POST /api/service-requests', 'GET /api/service-requests', 'GET /api/admin/service-requests',
-  'PUT /api/admin/service-requests/:id/status', 'DELETE /api/admin/service-requests/:id', 'GET /api/admin/config', 'POST /api/admin/config/vonage',
-  'POST /api/admin/config/smtp', 'POST /api/admin/config/test-vonage', 'POST /api/admin/config/test-smtp', 'POST /api/admin/sms/send', 'POST /api/admin/email/send',
-  'POST /api/contact', 'GET /api/push/key', 'GET /api/push/subscriptions', 'POST /api/push/subscriptions', 'DELETE /api/push/subscriptions',
+  'POST /api/auth/register',
+  'POST /api/auth/login',
+  'POST /api/auth/logout',
+  'GET /api/auth/me',
+  'POST /api/auth/change-password',
+  'POST /api/auth/forgot-password',
+  'POST /api/auth/reset-password',
+  'GET /api/profile',
+  'PUT /api/profile',
+  'GET /api/admin/users',
+  'POST /api/admin/users',
+  'DELETE /api/admin/users/:id',
+  'PUT /api/admin/users/:id/password',
+  'POST /api/admin/users/:id/send-reset',
+  'POST /api/service-requests',
+  'GET /api/service-requests',
+  'GET /api/admin/service-requests',
+  'PUT /api/admin/service-requests/:id/status',
+  'DELETE /api/admin/service-requests/:id',
+  'GET /api/admin/config',
+  'POST /api/admin/config/vonage',
+  'POST /api/admin/config/smtp',
+  'POST /api/admin/config/test-vonage',
+  'POST /api/admin/config/test-smtp',
+  'POST /api/admin/sms/send',
+  'POST /api/admin/email/send',
+  'POST /api/contact',
+  'GET /api/push/key',
+  'GET /api/push/subscriptions',
+  'POST /api/push/subscriptions',
+  'DELETE /api/push/subscriptions',
 ];
 
 const vapid = newVapidKeys('mailto:ops@verdanta.example');
@@ -135,7 +159,13 @@ describe('secrets', () => {
     await call('logout', 'POST', '/api/auth/logout', { token: client, headers: { 'content-type': 'application/json' } });
 
     // Everything the store keeps that must stay inside it.
-    const stored = (await sql<{ v: string }>`SELECT password_hash AS v FROM users UNION ALL SELECT token_hash FROM sessions UNION ALL SELECT token_hash FROM reset_tokens UNION ALL SELECT secrets FROM channel_config WHERE secrets IS NOT NULL`.execute(t.store.db)).rows;
+    const stored = (
+      await sql<{
+        v: string;
+      }>`SELECT password_hash AS v FROM users UNION ALL SELECT token_hash FROM sessions UNION ALL SELECT token_hash FROM reset_tokens UNION ALL SELECT secrets FROM channel_config WHERE secrets IS NOT NULL`.execute(
+        t.store.db,
+      )
+    ).rows;
     expect(stored.length).toBeGreaterThan(5);
     const everywhere = [...Object.values(SECRETS), mailed, adminMailed, VONAGE_BAD_SECRET, ...stored.map((r) => r.v), vapid.privateKey, phone.subscription().keys.auth];
 

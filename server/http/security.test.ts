@@ -45,7 +45,7 @@ describe('the content security policy', () => {
       VITE_OSM_EMBED_BASE_URL: 'http://127.0.0.1:4005',
     }).outside;
     const d = directives(contentSecurityPolicy(outside));
-    expect(d['connect-src']).toEqual(['\'self\'', 'http://127.0.0.1:4001', 'http://127.0.0.1:4002', 'http://127.0.0.1:4003', 'http://127.0.0.1:4004', 'http://127.0.0.1:4004/markers/']);
+    expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:4001', 'http://127.0.0.1:4002', 'http://127.0.0.1:4003', 'http://127.0.0.1:4004', 'http://127.0.0.1:4004/markers/']);
     expect(d['frame-src']).toEqual(['http://127.0.0.1:4005']);
     expect(JSON.stringify(d)).not.toContain('openstreetmap');
   });

@@ -45,7 +45,14 @@ export const staticPage = fp(async (app: FastifyInstance, { dir, apiNotFound }: 
     const tags = new Map<string, string>();
     const tagOf = (page: string) => {
       let tag = tags.get(page);
-      if (!tag) tags.set(page, (tag = `W/"${createHash('sha256').update(readFileSync(join(root, page))).digest('base64url').slice(0, 27)}"`));
+      if (!tag)
+        tags.set(
+          page,
+          (tag = `W/"${createHash('sha256')
+            .update(readFileSync(join(root, page)))
+            .digest('base64url')
+            .slice(0, 27)}"`),
+        );
       return tag;
     };
     // A public screen in the reader's language, painted from its HTML.

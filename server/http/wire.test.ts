@@ -60,7 +60,9 @@ const fits: Record<Kind, (v: unknown) => boolean> = {
 
 /** The fields of `value` that break the shape, or are missing or extra. */
 function misfits(shape: Record<string, Kind>, value: Record<string, unknown>): string[] {
-  const wrong = Object.entries(shape).filter(([k, kind]) => !(k in value) || !fits[kind](value[k])).map(([k]) => k);
+  const wrong = Object.entries(shape)
+    .filter(([k, kind]) => !(k in value) || !fits[kind](value[k]))
+    .map(([k]) => k);
   const extra = Object.keys(value).filter((k) => !(k in shape));
   return [...wrong, ...extra.map((k) => `+${k}`)];
 }

@@ -106,11 +106,7 @@ export class Channels {
   }
 
   async saveVonage(c: VonageConfig): Promise<void> {
-    await this.store.channels.saveChannel(
-      'vonage',
-      JSON.stringify({ fromNumber: c.fromNumber }),
-      this.box.seal(JSON.stringify({ apiKey: c.apiKey, apiSecret: c.apiSecret })),
-    );
+    await this.store.channels.saveChannel('vonage', JSON.stringify({ fromNumber: c.fromNumber }), this.box.seal(JSON.stringify({ apiKey: c.apiKey, apiSecret: c.apiSecret })));
   }
 
   private transport(c: SmtpConfig) {
@@ -191,23 +187,24 @@ export class Channels {
     });
     if (res.status === 401 || res.status === 403) throw new ChannelError('vonage', 'invalid credentials');
     if (!res.ok) throw new ChannelError('vonage', `HTTP ${res.status}`);
-    const answer = (await res.json().catch(() => undefined)) as
-      | { messages?: { status?: string; 'error-text'?: string }[] }
-      | undefined;
+    const answer = (await res.json().catch(() => undefined)) as { messages?: { status?: string; 'error-text'?: string }[] } | undefined;
     const first = answer?.messages?.[0];
     if (!first) throw new ChannelError('vonage', 'unreadable answer');
     if (first.status !== '0') throw new ChannelError('vonage', clip(first['error-text'] ?? `status ${first.status ?? '?'}`));
   }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 /** The HTML part beside the text: paragraphs, and links that can be pressed. */
 export function textToHtml(text: string): string {
   const paragraphs = text
     .split(/\n{2,}/)
-    .map((p) => escapeHtml(p).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`).replace(/\n/g, '<br>'))
+    .map((p) =>
+      escapeHtml(p)
+        .replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`)
+        .replace(/\n/g, '<br>'),
+    )
     .map((p) => `<p style="margin:0 0 16px">${p}</p>`)
     .join('\n');
   return `<!doctype html><html><body style="font-family:system-ui,-apple-system,'Segoe UI',Roboto,sans-serif;font-size:16px;line-height:1.5;color:#0f172a">\n${paragraphs}\n</body></html>`;

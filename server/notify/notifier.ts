@@ -5,7 +5,25 @@
 import type { Channels, Mail } from './channels.ts';
 import type { Store } from '../data/db.ts';
 import type { ServiceRequestRow, UserRow } from '../data/schema.ts';
-import { answerMail, answerPush, clientChangePush, formatDate, isLang, messagePush, movedMail, movedPush, newRequestPush, resetMail, serviceTitle, statusLabel, statusMail, statusPush, statusSms, twoStepResetMail, type Lang } from '../i18n.ts';
+import {
+  answerMail,
+  answerPush,
+  clientChangePush,
+  formatDate,
+  isLang,
+  messagePush,
+  movedMail,
+  movedPush,
+  newRequestPush,
+  resetMail,
+  serviceTitle,
+  statusLabel,
+  statusMail,
+  statusPush,
+  statusSms,
+  twoStepResetMail,
+  type Lang,
+} from '../i18n.ts';
 import { Outbox } from './outbox.ts';
 import type { OutboxPush } from './push.ts';
 import type { Settings } from '../settings.ts';
@@ -154,8 +172,7 @@ export class Notifier {
     const admins = (await this.store.accounts.adminIds()).filter((id) => id !== r.user_id);
     await this.pushTo('client change push', admins, (lang) => ({ ...clientChangePush(lang, r), url: '/admin' }), r.id);
     if (!(await this.channels.smtp())) return;
-    const when = (x: ServiceRequestRow) =>
-      `${formatDate('es', x.scheduled_date)}${x.scheduled_end_date ? ` – ${formatDate('es', x.scheduled_end_date)}` : ''}, ${x.scheduled_time}`;
+    const when = (x: ServiceRequestRow) => `${formatDate('es', x.scheduled_date)}${x.scheduled_end_date ? ` – ${formatDate('es', x.scheduled_end_date)}` : ''}, ${x.scheduled_time}`;
     const cancelled = r.status === 'cancelled';
     const lines = [
       cancelled ? 'El cliente ha cancelado esta solicitud.' : 'El cliente ha movido esta solicitud a otra fecha.',

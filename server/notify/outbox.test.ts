@@ -75,12 +75,7 @@ describe('the outbox', () => {
     await t.idle();
     const pauses: number[] = [];
     for (let i = 0; i < 40; i++) {
-      const row = await t.store.db
-        .selectFrom('outbox')
-        .select(['next_attempt_at', 'given_up_at'])
-        .where('request_id', '=', id)
-        .where('kind', '=', 'status e-mail')
-        .executeTakeFirstOrThrow();
+      const row = await t.store.db.selectFrom('outbox').select(['next_attempt_at', 'given_up_at']).where('request_id', '=', id).where('kind', '=', 'status e-mail').executeTakeFirstOrThrow();
       if (row.given_up_at) break;
       pauses.push(row.next_attempt_at - now);
       now = row.next_attempt_at;
@@ -131,7 +126,15 @@ describe('keeping the outbox small', () => {
     await t.idle();
     expect(await t.store.db.selectFrom('outbox').select('id').where('delivered_at', 'is not', null).executeTakeFirst()).toBeDefined();
     smtp.refusing = true;
-    const rows = async () => Number((await t.store.db.selectFrom('outbox').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const rows = async () =>
+      Number(
+        (
+          await t.store.db
+            .selectFrom('outbox')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await rows();
     await t.store.db
       .insertInto('outbox')

@@ -84,9 +84,7 @@ describe('push on a status change', () => {
     await changeStatus(t, owner.token, order.body.request.id, 'cancelled');
     const got = await fake.waitFor(2);
     expect(new Set(got.map((d) => d.path))).toEqual(new Set([a, b].map((x) => new URL(x.endpoint).pathname)));
-    expect((a.decrypt(got.find((d) => d.path.endsWith(new URL(a.endpoint).pathname))!.body) as { title: string }).title).toBe(
-      'Twoje zlecenie Opryski dronem: Anulowane',
-    );
+    expect((a.decrypt(got.find((d) => d.path.endsWith(new URL(a.endpoint).pathname))!.body) as { title: string }).title).toBe('Twoje zlecenie Opryski dronem: Anulowane');
   });
 
   it.each([
@@ -333,7 +331,7 @@ describe('subscriptions', () => {
     expect(await t.store.countRows('push_subscriptions')).toBe(11);
   });
 
-  it('lists, removes only the caller\'s own, and goes with the sign-in that made it', async () => {
+  it("lists, removes only the caller's own, and goes with the sign-in that made it", async () => {
     const t = await app();
     const ana = await t.register();
     const ben = await t.register();
@@ -372,9 +370,7 @@ describe('application server keys', () => {
       ...a,
       subject: 'https://verdanta.example',
     });
-    expect(() => loadVapidKeys({ vapidPublicKey: a.publicKey, vapidPrivateKey: b.privateKey, vapidSubject: 'mailto:a@b.co' }, '/nonexistent/x')).toThrow(
-      /does not belong/,
-    );
+    expect(() => loadVapidKeys({ vapidPublicKey: a.publicKey, vapidPrivateKey: b.privateKey, vapidSubject: 'mailto:a@b.co' }, '/nonexistent/x')).toThrow(/does not belong/);
   });
 
   it.each([

@@ -333,7 +333,7 @@ describe('AdminClients recovery e-mail', () => {
 });
 
 describe("another administrator's two-step sign-in", () => {
-  it('is reset from their card with the caller\'s password, and the card no longer offers it', async () => {
+  it("is reset from their card with the caller's password, and the card no longer offers it", async () => {
     const MARTA: UserAccount = { id: 12, email: 'marta@verdanta.example', name: 'Marta', role: 'admin', created_at: '2024-01-02', twoStep: true };
     const s = serve([ANA, BOSS, MARTA]);
     server.use(

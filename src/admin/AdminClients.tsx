@@ -3,7 +3,20 @@ import { ArrowLeft, Plus, RefreshCw, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { errorMessage } from '../core/api';
-import { AdminUsersApi, AccountCard, type CardActions, type CardMarks, accountKey, sameId, splitByRole, CountTiles, DismissibleBanner, EMPTY_NEW_USER, NewUserDialog, type NewUserForm } from '../features/accounts';
+import {
+  AdminUsersApi,
+  AccountCard,
+  type CardActions,
+  type CardMarks,
+  accountKey,
+  sameId,
+  splitByRole,
+  CountTiles,
+  DismissibleBanner,
+  EMPTY_NEW_USER,
+  NewUserDialog,
+  type NewUserForm,
+} from '../features/accounts';
 import { useAuth } from '../core/auth/AuthContext';
 import type { Id, UserAccount } from '../core/records';
 import { Button, FullScreenSpinner, Spinner } from '../core/ui';

@@ -559,11 +559,7 @@ describe('AdminDashboard after the order is sent', () => {
     ['every word at once', 'nijar cliente', [3]],
     ['nothing that matches', 'zzz', []],
   ])('searches by %s', async (_case, query, ids) => {
-    backend([
-      aRequest(1, 'pending', { phone: '+34 611 222 333' }),
-      aRequest(2, 'confirmed', { name: 'María José', location: 'Níjar' }),
-      aRequest(3, 'pending', { location: 'Campo de Nijar' }),
-    ]);
+    backend([aRequest(1, 'pending', { phone: '+34 611 222 333' }), aRequest(2, 'confirmed', { name: 'María José', location: 'Níjar' }), aRequest(3, 'pending', { location: 'Campo de Nijar' })]);
     show();
     await ready();
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search by name, email, phone or location' }), query);
@@ -572,7 +568,11 @@ describe('AdminDashboard after the order is sent', () => {
   });
 
   it('sorts by date either way, and back to the order received', async () => {
-    backend([aRequest(1, 'pending', { scheduled_date: '2031-05-02' }), aRequest(2, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '12:00' }), aRequest(3, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '08:00' })]);
+    backend([
+      aRequest(1, 'pending', { scheduled_date: '2031-05-02' }),
+      aRequest(2, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '12:00' }),
+      aRequest(3, 'pending', { scheduled_date: '2031-04-01', scheduled_time: '08:00' }),
+    ]);
     show();
     await ready();
     const names = () => cards().map((c) => within(c).getByText(/^Cliente/).textContent);
@@ -595,7 +595,18 @@ describe('AdminDashboard after the order is sent', () => {
           request: aRequest(5, 'pending'),
           history: [
             { id: 1, kind: 'created', actor: 'client', to_status: 'pending', created_at: '2031-04-01T08:00:00Z' },
-            { id: 2, kind: 'rescheduled', actor: 'client', from_status: 'confirmed', to_status: 'pending', from_date: '2031-04-10', from_time: '09:00', to_date: '2031-04-12', to_time: '10:00', created_at: '2031-04-02T08:00:00Z' },
+            {
+              id: 2,
+              kind: 'rescheduled',
+              actor: 'client',
+              from_status: 'confirmed',
+              to_status: 'pending',
+              from_date: '2031-04-10',
+              from_time: '09:00',
+              to_date: '2031-04-12',
+              to_time: '10:00',
+              created_at: '2031-04-02T08:00:00Z',
+            },
           ],
           messages: [{ id: 9, request_id: 5, author: 'client', body: '¿A qué hora venís?', created_at: '2031-04-02T09:00:00Z', read: false }],
           change: { allowed: true, refusal: null, cutoffHours: 24 },

@@ -100,12 +100,13 @@ export default function AdminInbox() {
                       <time dateTime={item.at}>{formatInstant(item.at, language)}</time>
                     </span>
                   </header>
-                  <h2 className="text-base font-semibold break-words text-ink">
-                    {item.kind === 'contact' ? item.subject || t('inbox.noSubject') : item.name || item.email}
-                  </h2>
+                  <h2 className="text-base font-semibold break-words text-ink">{item.kind === 'contact' ? item.subject || t('inbox.noSubject') : item.name || item.email}</h2>
                   {item.kind === 'contact' && (
                     <p className="text-sm break-words text-ink-muted">
-                      {item.name} · <a href={`mailto:${item.email}`} className="underline-offset-2 hover:text-ink hover:underline">{item.email}</a>
+                      {item.name} ·{' '}
+                      <a href={`mailto:${item.email}`} className="underline-offset-2 hover:text-ink hover:underline">
+                        {item.email}
+                      </a>
                     </p>
                   )}
                   <p className="text-sm break-words whitespace-pre-line text-ink">{item.body}</p>

@@ -188,11 +188,7 @@ export default function AdminSettings() {
 
   return (
     <SettingsFrame>
-
-      <Enter
-        from={{ opacity: 0, y: 20 }}
-        duration={0.3}
-      >
+      <Enter from={{ opacity: 0, y: 20 }} duration={0.3}>
         <h1 className="flex items-center gap-2 text-2xl font-bold sm:text-3xl">
           <Settings className="h-7 w-7 shrink-0 text-brand-soft" aria-hidden="true" />
           <span className="text-gradient [overflow-wrap:anywhere]">{t('settings.title')}</span>
@@ -213,7 +209,14 @@ export default function AdminSettings() {
       )}
 
       <div className="grid items-start gap-5 lg:grid-cols-2">
-        <ChannelCard icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />} title={t('settings.vonageTitle')} subtitle={t('settings.vonageSubtitle')} configured={status.vonage} lastTestFailed={failing.vonage} delay={0.1}>
+        <ChannelCard
+          icon={<MessageSquare className="h-5 w-5" aria-hidden="true" />}
+          title={t('settings.vonageTitle')}
+          subtitle={t('settings.vonageSubtitle')}
+          configured={status.vonage}
+          lastTestFailed={failing.vonage}
+          delay={0.1}
+        >
           <form noValidate onSubmit={onSubmit(() => void save('vonage'), !saving)} className="flex flex-col gap-4">
             <TextField
               label={t('settings.apiKey')}
@@ -265,15 +268,7 @@ export default function AdminSettings() {
                 onChange={(event) => setTestPhone(event.target.value)}
                 hint={t('settings.testPhoneHint')}
               />
-              <Button
-                type="submit"
-                variant="secondary"
-                disabled={!status.vonage || testPhone.trim() === ''}
-                busy={testing === 'sms'}
-                icon={icon(Send)}
-                fullWidth
-                aria-describedby={smsTest.described}
-              >
+              <Button type="submit" variant="secondary" disabled={!status.vonage || testPhone.trim() === ''} busy={testing === 'sms'} icon={icon(Send)} fullWidth aria-describedby={smsTest.described}>
                 {t('settings.sendTestSms')}
               </Button>
               <TestOutcome {...smsTest.props} />
@@ -281,7 +276,14 @@ export default function AdminSettings() {
           </TestSection>
         </ChannelCard>
 
-        <ChannelCard icon={<Mail className="h-5 w-5" aria-hidden="true" />} title={t('settings.smtpTitle')} subtitle={t('settings.smtpSubtitle')} configured={status.smtp} lastTestFailed={failing.smtp} delay={0.2}>
+        <ChannelCard
+          icon={<Mail className="h-5 w-5" aria-hidden="true" />}
+          title={t('settings.smtpTitle')}
+          subtitle={t('settings.smtpSubtitle')}
+          configured={status.smtp}
+          lastTestFailed={failing.smtp}
+          delay={0.2}
+        >
           <form noValidate onSubmit={onSubmit(() => void save('smtp'), !saving)} className="flex flex-col gap-4">
             <div className="grid gap-4 sm:grid-cols-[minmax(0,1fr)_8rem]">
               <TextField

@@ -27,4 +27,3 @@ export function AppTree({ router: Router, language }: { router: (props: { childr
     </StrictMode>
   );
 }
-

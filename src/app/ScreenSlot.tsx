@@ -11,11 +11,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
     <div className="flex min-h-dvh flex-col items-center justify-center gap-5 bg-ground px-6 text-center text-ink" role="alert">
       <WifiOff className="h-10 w-10 text-warning" aria-hidden="true" />
       <p className="max-w-sm text-base">{t('app.screenLoadFailed')}</p>
-      <button
-        type="button"
-        onClick={onRetry}
-        className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] bg-brand px-5 font-semibold text-ground hover:bg-brand-soft"
-      >
+      <button type="button" onClick={onRetry} className="inline-flex min-h-11 items-center gap-2 rounded-[var(--radius-field)] bg-brand px-5 font-semibold text-ground hover:bg-brand-soft">
         <RotateCw className="h-4 w-4" aria-hidden="true" />
         {t('app.screenRetry')}
       </button>

@@ -56,7 +56,7 @@ describe('Auth', () => {
     expect(sent).toEqual([{ email: 'admin@verdanta.example', password: ' abc ' }]);
   });
 
-  it('shows the server\'s refusal and keeps what was typed', async () => {
+  it("shows the server's refusal and keeps what was typed", async () => {
     answer('/auth/login', () => HttpResponse.json({ error: 'Credenciales inválidas' }, { status: 401 }));
     const { user } = renderScreen(<Auth />, { path: '/auth' });
     await user.type(field('Email'), 'ana@campo.es');
@@ -139,7 +139,10 @@ describe('Auth', () => {
   it('the sign-up notice opens terms and privacy in a new tab', async () => {
     const { user } = renderScreen(<Auth />, { path: '/auth' });
     await showSignup(user);
-    for (const [name, href] of [['Terms of Service', '/terms'], ['Privacy Policy', '/privacy']]) {
+    for (const [name, href] of [
+      ['Terms of Service', '/terms'],
+      ['Privacy Policy', '/privacy'],
+    ]) {
       const link = screen.getByRole('link', { name });
       expect(link).toHaveAttribute('href', href);
       expect(link).toHaveAttribute('target', '_blank');

@@ -107,10 +107,7 @@ export default function Auth() {
   };
 
   const signup = mode === 'signup';
-  const tabClass = (active: boolean) =>
-    `min-h-11 flex-1 rounded-[10px] px-3 text-sm font-semibold transition-colors ${
-      active ? 'bg-brand text-ground shadow' : 'text-ink-muted hover:text-ink'
-    }`;
+  const tabClass = (active: boolean) => `min-h-11 flex-1 rounded-[10px] px-3 text-sm font-semibold transition-colors ${active ? 'bg-brand text-ground shadow' : 'text-ink-muted hover:text-ink'}`;
 
   return (
     <AuthShell back={{ to: '/', label: t('auth.back') }}>
@@ -159,9 +156,7 @@ export default function Auth() {
                   icon={<User className="h-4 w-4" aria-hidden="true" />}
                 />
               )}
-              {signup && (
-                <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />
-              )}
+              {signup && <PhoneInput id="auth-phone" label={t('auth.phone')} placeholder={t('auth.phone')} value={form.phone} onChange={(v) => edit('phone', v)} />}
               <TextField
                 label={t('auth.email')}
                 placeholder={t('auth.email')}
@@ -196,11 +191,7 @@ export default function Auth() {
               )}
               {!signup && (
                 <div className="-mt-1 flex justify-end">
-                  <button
-                    type="button"
-                    onClick={() => setResetOpen(true)}
-                    className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline"
-                  >
+                  <button type="button" onClick={() => setResetOpen(true)} className="min-h-11 px-1 text-sm font-medium text-brand-soft underline-offset-4 hover:underline">
                     {t('auth.forgotPassword')}
                   </button>
                 </div>

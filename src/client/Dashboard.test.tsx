@@ -163,7 +163,7 @@ describe('Dashboard', () => {
     server.use(
       http.get(api('/push/subscriptions'), () => HttpResponse.json({ subscriptions: [{ id: 1, endpoint: sub.endpoint }] })),
       http.delete(api('/push/subscriptions'), async ({ request }) => {
-        calls.push(`DELETE ${(await request.json() as { endpoint: string }).endpoint} ${request.headers.get('Authorization')}`);
+        calls.push(`DELETE ${((await request.json()) as { endpoint: string }).endpoint} ${request.headers.get('Authorization')}`);
         return HttpResponse.json({ success: true });
       }),
       http.post(api('/auth/logout'), () => {

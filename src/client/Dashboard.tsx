@@ -69,7 +69,6 @@ export default function Dashboard() {
     void load();
   }, [token, loading, load]);
 
-
   // An e-mailed link (an answer to a message) names the order to open.
   useEffect(() => {
     if (firstLoad || !linkedOrder) return;
@@ -134,11 +133,7 @@ export default function Dashboard() {
           {COUNTERS.map(({ filter, label, icon: Icon, tone }) => (
             // Narrow tiles give the label the whole width under the icon and count, so long
             // words ("Potwierdzone", "Потвърдени") are not split; wide ones put it beside the icon.
-            <li
-              key={filter}
-              className="surface grid grid-cols-[auto_minmax(0,1fr)] items-center gap-x-3 gap-y-1 rounded-[var(--radius-card)] p-4"
-              data-testid={`counter-${filter}`}
-            >
+            <li key={filter} className="surface grid grid-cols-[auto_minmax(0,1fr)] items-center gap-x-3 gap-y-1 rounded-[var(--radius-card)] p-4" data-testid={`counter-${filter}`}>
               <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl lg:row-span-2 ${tone}`}>
                 <Icon aria-hidden="true" className="h-5 w-5" />
               </span>

@@ -51,7 +51,16 @@ function backend(details: Record<number, JsonBodyType>) {
     http.get(api('/service-requests/:id'), ({ params }) => HttpResponse.json(details[Number(params.id)])),
     http.post(api('/service-requests/:id/cancel'), async ({ request }) => {
       await record(request);
-      return HttpResponse.json({ success: true, ...detail({ ...spraying, status: 'cancelled' }, { history: [created, { id: 3, kind: 'cancelled', actor: 'client', from_status: 'pending', to_status: 'cancelled', created_at: '2031-04-03T08:00:00Z' }], change: { allowed: false, refusal: 'status', cutoffHours: 24 } }) });
+      return HttpResponse.json({
+        success: true,
+        ...detail(
+          { ...spraying, status: 'cancelled' },
+          {
+            history: [created, { id: 3, kind: 'cancelled', actor: 'client', from_status: 'pending', to_status: 'cancelled', created_at: '2031-04-03T08:00:00Z' }],
+            change: { allowed: false, refusal: 'status', cutoffHours: 24 },
+          },
+        ),
+      });
     }),
     http.post(api('/service-requests/:id/reschedule'), async ({ request }) => {
       await record(request);
@@ -97,10 +106,11 @@ describe('the order view', () => {
     expect(dialog.getByText('Con recogida')).toBeInTheDocument();
     expect(dialog.queryByText(/\[Días de alquiler/)).not.toBeInTheDocument();
     const timeline = await dialog.findByRole('list', { name: 'History' });
-    expect(within(timeline).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      expect.stringContaining('Order sent'),
-      expect.stringContaining('Status changed: Confirmed'),
-    ]);
+    expect(
+      within(timeline)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([expect.stringContaining('Order sent'), expect.stringContaining('Status changed: Confirmed')]);
     expect(timeline).toHaveTextContent('By our team');
   });
 

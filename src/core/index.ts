@@ -5,10 +5,57 @@ export { useConnectivity } from './connectivity';
 export { mailtoHref, telHref } from './contactLinks';
 export { companyToday, formatInstant, formatRecordDate, intlLocale, parseRecordDate, todayUtcYmd, toYmd } from './dates';
 export { newPasswordProblem, PASSWORD_PROBLEM_KEYS } from './passwords';
-export { type Id, isStatus, PROFILE_FIELDS, type ProfileField, type ProfileUpdate, type Role, type ServiceId, ServiceRequest, type ServiceRequestCreate, SERVICES, serviceTitleKey, ServiceTitleKeys, type Status, UserAccount } from './records';
+export {
+  type Id,
+  isStatus,
+  PROFILE_FIELDS,
+  type ProfileField,
+  type ProfileUpdate,
+  type Role,
+  type ServiceId,
+  ServiceRequest,
+  type ServiceRequestCreate,
+  SERVICES,
+  serviceTitleKey,
+  ServiceTitleKeys,
+  type Status,
+  UserAccount,
+} from './records';
 export { recordText } from './recordText';
-export { COMPANY, DEFAULT_SMTP_HOST, DefaultForecastLocation, GEOCODER_BASE_URL, IpLocationEndpoint, MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, TIME_ZONE, WeatherApiKey, WeatherServiceBase } from './settings';
+export {
+  COMPANY,
+  DEFAULT_SMTP_HOST,
+  DefaultForecastLocation,
+  GEOCODER_BASE_URL,
+  IpLocationEndpoint,
+  MARKER_IMAGE_BASE_URL,
+  TILE_SERVER_URL,
+  TIME_ZONE,
+  WeatherApiKey,
+  WeatherServiceBase,
+} from './settings';
 export { GROUPED_STATUSES, type GroupedStatus, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type StatusTone } from './statuses';
-export { Appear, ArrivingOverlay, Banner, Button, CountryFlag, Dialog, Enter, fieldClass, FieldFrame, Logo, PagedList, PasswordField, Spinner, STATUS_BADGE, STATUS_FILL, TextAreaField, TextField, Timeline, type TimelineItem, useReducedMotion } from './ui';
+export {
+  Appear,
+  ArrivingOverlay,
+  Banner,
+  Button,
+  CountryFlag,
+  Dialog,
+  Enter,
+  fieldClass,
+  FieldFrame,
+  Logo,
+  PagedList,
+  PasswordField,
+  Spinner,
+  STATUS_BADGE,
+  STATUS_FILL,
+  TextAreaField,
+  TextField,
+  Timeline,
+  type TimelineItem,
+  useReducedMotion,
+} from './ui';
 export { downloadFile } from './download';
 export { useAlive } from './useAlive';

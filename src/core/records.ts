@@ -11,7 +11,11 @@ const IdRead = z.union([z.number(), z.string()]);
  * An account as read: the contract's schema with every field optional, since other backends send
  * less, and any role and id the page can show.
  */
-export const UserAccount = z.extend(z.partial(UserRead), { id: z.optional(IdRead), role: z.optional(z.string()), /** Administrators' list only: their two-step sign-in is on. */ twoStep: z.optional(z.boolean()) });
+export const UserAccount = z.extend(z.partial(UserRead), {
+  id: z.optional(IdRead),
+  role: z.optional(z.string()),
+  /** Administrators' list only: their two-step sign-in is on. */ twoStep: z.optional(z.boolean()),
+});
 export type UserAccount = z.infer<typeof UserAccount>;
 
 export type ProfileUpdate = Partial<Record<ProfileField, string | null>>;

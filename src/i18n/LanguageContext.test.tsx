@@ -27,17 +27,29 @@ describe('language choice', () => {
   it('prefers the stored choice over the device, and does not store a detected one', () => {
     withDeviceLanguage('it-IT');
     localStorage.setItem('language', 'en');
-    render(<LanguageProvider><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
     expect(ctx.language).toBe('en');
     localStorage.removeItem('language');
-    render(<LanguageProvider><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
     expect(ctx.language).toBe('it');
     expect(localStorage.getItem('language')).toBeNull();
   });
 
   it('switches every text at once and stores the choice', () => {
     withDeviceLanguage('es-ES');
-    render(<LanguageProvider><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
     act(() => ctx.setLanguage('sk'));
     expect(screen.getByTestId('text').textContent).toBe(`sk|${translate('sk', 'dashboard.status.pending')}`);
     expect(localStorage.getItem('language')).toBe('sk');
@@ -45,7 +57,11 @@ describe('language choice', () => {
 
   it('sets the page language and title from the interface language, on start and on every change', () => {
     localStorage.setItem('language', 'bg');
-    render(<LanguageProvider><Probe /></LanguageProvider>);
+    render(
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>,
+    );
     expect(document.documentElement.lang).toBe('bg');
     expect(document.title).toBe(`Verdanta - ${translate('bg', 'document.title')}`);
     for (const code of ['pl', 'it', 'cs']) {

@@ -139,7 +139,11 @@ const QUOTED_ROWS: readonly Row[] = [
   ['serviceRequest.next', 'Next', 'Siguiente'],
   ['serviceRequest.submit', 'Submit Request', 'Enviar Solicitud'],
   ['serviceRequest.success.title', 'Request Sent!', '¡Solicitud Enviada!'],
-  ['serviceRequest.success.message', 'We have received your request. We will contact you within 24 hours to confirm the details.', 'Hemos recibido tu solicitud. Te contactaremos en menos de 24 horas para confirmar los detalles.'],
+  [
+    'serviceRequest.success.message',
+    'We have received your request. We will contact you within 24 hours to confirm the details.',
+    'Hemos recibido tu solicitud. Te contactaremos en menos de 24 horas para confirmar los detalles.',
+  ],
   ['serviceRequest.success.close', 'Close', null],
   ['serviceRequest.floatingButton', 'Request Service', 'Solicitar Servicio'],
   ['serviceRequest.sending', 'Sending...', null],
@@ -237,17 +241,20 @@ const ALL_LANGUAGES = LANGUAGES;
 const isForm = (key: string) => key.includes('#');
 // The Spanish table is complete: its plain keys, in its order, are the catalogue's keys.
 const CATALOGUE_KEYS = Object.keys(CATALOGUE.es).filter((key) => !isForm(key));
-const PLURAL_KEYS = [...new Set(Object.keys(CATALOGUE.es).filter(isForm).map((key) => key.split('#')[0]))];
+const PLURAL_KEYS = [
+  ...new Set(
+    Object.keys(CATALOGUE.es)
+      .filter(isForm)
+      .map((key) => key.split('#')[0]),
+  ),
+];
 
 // Texts added after the first four languages had none: each must be written anew, however short.
 const TERMS_KEYS = CATALOGUE_KEYS.filter((k) => k.startsWith('terms.') || k === 'footer.terms');
 const SPANISH_ORDER = Object.keys(CATALOGUE.es);
 const lateBlock = SPANISH_ORDER.slice(SPANISH_ORDER.indexOf('document.title'), SPANISH_ORDER.indexOf('admin.map.notFound#other') + 1).filter((key) => !isForm(key));
 const LATE_KEYS = lateBlock;
-const ADDED: readonly (readonly [code: string, keys: readonly string[]])[] = [
-  ['pl', LATE_KEYS],
-  ...(['cs', 'sk', 'it', 'bg'] as const).map((code) => [code, [...TERMS_KEYS, ...LATE_KEYS]] as const),
-];
+const ADDED: readonly (readonly [code: string, keys: readonly string[]])[] = [['pl', LATE_KEYS], ...(['cs', 'sk', 'it', 'bg'] as const).map((code) => [code, [...TERMS_KEYS, ...LATE_KEYS]] as const)];
 
 const table = (code: string): Record<string, string> => CATALOGUE[code] as Record<string, string>;
 const entries = (code: string): [string, string][] => Object.entries(table(code));
@@ -378,8 +385,7 @@ describe('catalogue', () => {
     for (const [key, text] of entries('es')) if (text.length > LONG_TEXT) expect(table('en')[key], key).not.toBe(text);
   });
 
-  const quoted = (column: 1 | 2) =>
-    QUOTED_ROWS.flatMap((row) => (row[column] === null ? [] : [[row[0], row[column]] as const]));
+  const quoted = (column: 1 | 2) => QUOTED_ROWS.flatMap((row) => (row[column] === null ? [] : [[row[0], row[column]] as const]));
 
   it.each(quoted(1))('English %s is %j', (key, english) => {
     expect(table('en')[key]).toBe(english);
@@ -407,7 +413,11 @@ describe('catalogue', () => {
   });
 
   it('holds the same key set in every language', () => {
-    const sets = ALL_LANGUAGES.map((code) => Object.keys(table(code)).filter((key) => !isForm(key)).sort());
+    const sets = ALL_LANGUAGES.map((code) =>
+      Object.keys(table(code))
+        .filter((key) => !isForm(key))
+        .sort(),
+    );
     for (const set of sets) expect(set).toEqual([...CATALOGUE_KEYS].sort());
   });
 });

@@ -102,7 +102,10 @@ export function CookieConsent({ since }: { since?: number }) {
           style={{ paddingBottom: 'max(0.75rem, env(safe-area-inset-bottom))' }}
         >
           {/* Presence holds the section's own ref; the whole section, padding included, is measured. */}
-          <div ref={measureSection} className="pointer-events-auto mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6">
+          <div
+            ref={measureSection}
+            className="pointer-events-auto mx-auto max-h-[85dvh] max-w-4xl overflow-y-auto rounded-[var(--radius-card)] border border-white/10 bg-panel/95 p-4 shadow-2xl backdrop-blur-md sm:p-6"
+          >
             {settingsOpen ? (
               <>
                 <div className="flex items-center justify-between gap-3">

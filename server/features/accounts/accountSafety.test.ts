@@ -69,7 +69,7 @@ describe('two-step sign-in with a stolen session', () => {
     for (const c of renewed.body.recoveryCodes as string[]) expect(dump).not.toContain(createHash('sha256').update(c.replace('-', '')).digest('hex'));
   });
 
-  it("another administrator resets it, with their password; the owner is mailed and it is audited", async () => {
+  it('another administrator resets it, with their password; the owner is mailed and it is audited', async () => {
     const admin = await setUp();
     const other = await t.call('POST', '/api/admin/users', { token: admin, body: { email: 'second@verdanta.example', password: 'Second-Pass-1', role: 'admin', name: 'Marta' } });
     const secondToken = await t.login('second@verdanta.example', 'Second-Pass-1');
@@ -137,7 +137,7 @@ describe('a phone number typed into a profile', () => {
 });
 
 describe('the audit log', () => {
-  it('records refused sign-ins, recovery requests, administrators\' sends and profile changes', async () => {
+  it("records refused sign-ins, recovery requests, administrators' sends and profile changes", async () => {
     const admin = await setUp();
     t.settings.signinFailuresPerAccount = 0;
     const client = await t.register();

@@ -20,7 +20,9 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   // Administrators' cards say whether their two-step sign-in is on, so another one can reset it.
   api.get('/admin/users', { ...admin, schema: { response: { 200: z.array(z.union([AdminUserRead, UserRead])) } } }, async () =>
-    Promise.all((await store.accounts.listUsers()).map(async (u): Promise<UserRead | AdminUserRead> => (u.role === 'admin' ? { ...userView(u), twoStep: await ctx.twoStep.enabled(u.id) } : userView(u)))),
+    Promise.all(
+      (await store.accounts.listUsers()).map(async (u): Promise<UserRead | AdminUserRead> => (u.role === 'admin' ? { ...userView(u), twoStep: await ctx.twoStep.enabled(u.id) } : userView(u))),
+    ),
   );
 
   api.post('/admin/users', { ...admin, schema: { body: NewUserBody, response: { 201: UserCreated } } }, async (request, reply) => {

@@ -66,28 +66,32 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send({ token: await startSession(ctx, user), user: userView(user) });
   });
 
-  api.post('/auth/login', { preValidation: async (request) => auditRefusal(ctx, request, '', () => limit(ctx, 'login', [clientKey(request)])), schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request) => {
-    const address = request.body.email;
-    const raw = request.body.password;
-    // Others' failures on this account slow it down; only this address's own failures refuse it.
-    const attempt = await auditRefusal(ctx, request, address, () => ctx.guard.begin('login', address, request.ip));
-    const user = await store.accounts.userByEmail(address);
-    const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash(ctx.settings.signinHashCost)));
-    if (!user || !ok) {
-      await attempt.failed();
-      await ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
-      throw new HttpError(401, 'invalidCredentials');
-    }
-    await attempt.succeeded();
-    // A hash made at a lower cost than today's is made again now that the password is at hand.
-    if (hashCostOf(user.password_hash) < ctx.settings.signinHashCost) {
-      await store.accounts.rehashPassword(user.id, user.password_hash, await hashPassword(raw, ctx.settings.signinHashCost));
-    }
-    // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
-    if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
-    await ctx.audit.record(request, 'signin', undefined, undefined, user);
-    return { token: await startSession(ctx, user), user: userView(user) };
-  });
+  api.post(
+    '/auth/login',
+    { preValidation: async (request) => auditRefusal(ctx, request, '', () => limit(ctx, 'login', [clientKey(request)])), schema: { body: LoginBody, response: { 200: LoginAnswer } } },
+    async (request) => {
+      const address = request.body.email;
+      const raw = request.body.password;
+      // Others' failures on this account slow it down; only this address's own failures refuse it.
+      const attempt = await auditRefusal(ctx, request, address, () => ctx.guard.begin('login', address, request.ip));
+      const user = await store.accounts.userByEmail(address);
+      const ok = await verifyPassword(raw, user?.password_hash ?? (await dummyPasswordHash(ctx.settings.signinHashCost)));
+      if (!user || !ok) {
+        await attempt.failed();
+        await ctx.audit.write({ actorEmail: address, address: request.ip, action: 'signinFailed' });
+        throw new HttpError(401, 'invalidCredentials');
+      }
+      await attempt.succeeded();
+      // A hash made at a lower cost than today's is made again now that the password is at hand.
+      if (hashCostOf(user.password_hash) < ctx.settings.signinHashCost) {
+        await store.accounts.rehashPassword(user.id, user.password_hash, await hashPassword(raw, ctx.settings.signinHashCost));
+      }
+      // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
+      if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
+      await ctx.audit.record(request, 'signin', undefined, undefined, user);
+      return { token: await startSession(ctx, user), user: userView(user) };
+    },
+  );
 
   // Idempotent: signing out with an unknown or expired token still succeeds.
   api.post('/auth/logout', { schema: { response: { 200: Done } } }, async (request) => {

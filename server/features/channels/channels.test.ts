@@ -116,7 +116,10 @@ describe('secrets sealed under another key', () => {
   it('read as channels to set up again, and break nothing else', async () => {
     const other = await testApp();
     const token = await other.adminToken();
-    await other.call('POST', '/api/admin/config/smtp', { token, body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SMTP_PASS, fromEmail: 'noreply@cropwyn.test' } });
+    await other.call('POST', '/api/admin/config/smtp', {
+      token,
+      body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SMTP_PASS, fromEmail: 'noreply@cropwyn.test' },
+    });
     await other.call('POST', '/api/admin/config/vonage', { token, body: { apiKey: VONAGE_KEY, apiSecret: VONAGE_SECRET, fromNumber: 'Cropwyn' } });
     const foreign = new SecretBox(randomBytes(32));
     for (const name of ['smtp', 'vonage'] as const) {

@@ -102,10 +102,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const to = isEmail(asked) ? asked : config.fromEmail;
     try {
       await channels.verifySmtp(config);
-      await channels.sendMail(
-        { to, subject: 'Cropwyn - SMTP test', text: 'The SMTP connection of your Cropwyn panel works.\n\nCropwyn Team' },
-        config,
-      );
+      await channels.sendMail({ to, subject: 'Cropwyn - SMTP test', text: 'The SMTP connection of your Cropwyn panel works.\n\nCropwyn Team' }, config);
     } catch (err) {
       return channelFailure(request, reply, err);
     }

@@ -99,7 +99,22 @@ describe('importing boundary files of known fields', () => {
 });
 
 describe('bad files get a clear message and change nothing', () => {
-  const bowTie = [{ name: 'Lazo', boundary: [[[[-2.80, 36.77], [-2.79, 36.78], [-2.79, 36.77], [-2.80, 36.78], [-2.80, 36.77]]]] as Boundary }];
+  const bowTie = [
+    {
+      name: 'Lazo',
+      boundary: [
+        [
+          [
+            [-2.8, 36.77],
+            [-2.79, 36.78],
+            [-2.79, 36.77],
+            [-2.8, 36.78],
+            [-2.8, 36.77],
+          ],
+        ],
+      ] as Boundary,
+    },
+  ];
   const point = '<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Placemark><name>Pozo</name><Point><coordinates>-2.8,36.77</coordinates></Point></Placemark></kml>';
   const cases: [string, string, () => Buffer | string, number, RegExp][] = [
     ['not a zip', 'fincas.zip', () => 'this is no archive at all', 400, /no es un zip válido/],
@@ -132,16 +147,97 @@ describe('bad files get a clear message and change nothing', () => {
   });
 });
 
-const field = (over: Record<string, unknown> = {}) => ({ name: 'Invernadero Norte', boundary: KNOWN_FIELDS[0].boundary, sigpac: ['04:79:0:0:12:345:1'], crop: 'Tomate', variety: 'Raf', covered: true, notes: '', ...over });
+const field = (over: Record<string, unknown> = {}) => ({
+  name: 'Invernadero Norte',
+  boundary: KNOWN_FIELDS[0].boundary,
+  sigpac: ['04:79:0:0:12:345:1'],
+  crop: 'Tomate',
+  variety: 'Raf',
+  covered: true,
+  notes: '',
+  ...over,
+});
 
 describe('saving fields', () => {
-  const square = (w: number): Boundary => [[[[-3, 40], [-3 + w, 40], [-3 + w, 40 + w], [-3, 40 + w], [-3, 40]]]];
+  const square = (w: number): Boundary => [
+    [
+      [
+        [-3, 40],
+        [-3 + w, 40],
+        [-3 + w, 40 + w],
+        [-3, 40 + w],
+        [-3, 40],
+      ],
+    ],
+  ];
   const cases: [string, Record<string, unknown>, RegExp][] = [
-    ['fewer than three distinct points', { boundary: [[[[-3, 40], [-2.99, 40], [-3, 40], [-2.99, 40]]]] }, /al menos tres puntos distintos/],
+    [
+      'fewer than three distinct points',
+      {
+        boundary: [
+          [
+            [
+              [-3, 40],
+              [-2.99, 40],
+              [-3, 40],
+              [-2.99, 40],
+            ],
+          ],
+        ],
+      },
+      /al menos tres puntos distintos/,
+    ],
     ['more than 10,000 points', { boundary: roundField(10_001) }, /más de 10000 puntos/],
-    ['coordinates out of range', { boundary: [[[[-3, 91], [-2.99, 40], [-2.99, 40.01], [-3, 91]]]] }, /fuera del rango válido/],
-    ['a crossing outline', { boundary: [[[[-3, 40], [-2.99, 40.01], [-2.99, 40], [-3, 40.01], [-3, 40]]]] }, /se cruza consigo mismo/],
-    ['a hole crossing its outline', { boundary: [[square(0.01)[0][0], [[-3.001, 40.005], [-2.995, 40.005], [-2.995, 40.006], [-3.001, 40.005]]]] }, /se cruza/],
+    [
+      'coordinates out of range',
+      {
+        boundary: [
+          [
+            [
+              [-3, 91],
+              [-2.99, 40],
+              [-2.99, 40.01],
+              [-3, 91],
+            ],
+          ],
+        ],
+      },
+      /fuera del rango válido/,
+    ],
+    [
+      'a crossing outline',
+      {
+        boundary: [
+          [
+            [
+              [-3, 40],
+              [-2.99, 40.01],
+              [-2.99, 40],
+              [-3, 40.01],
+              [-3, 40],
+            ],
+          ],
+        ],
+      },
+      /se cruza consigo mismo/,
+    ],
+    [
+      'a hole crossing its outline',
+      {
+        boundary: [
+          [
+            square(0.01)[0][0],
+            [
+              [-3.001, 40.005],
+              [-2.995, 40.005],
+              [-2.995, 40.006],
+              [-3.001, 40.005],
+            ],
+          ],
+        ],
+      },
+      /se cruza/,
+    ],
     ['an area over the maximum', { boundary: square(1) }, /se admiten como máximo 10000 ha/],
     ['a SIGPAC reference that breaks the rule', { sigpac: ['04:079:0:0:12'] }, /referencia SIGPAC «04:079:0:0:12»/],
     ['no name', { name: '  ' }, /necesita un nombre/],
@@ -208,7 +304,10 @@ describe('orders on fields', () => {
   it('keeps a copy of the fields as they were; a later edit leaves the order alone; the treatment record starts from them', async () => {
     const { client, fields } = await twoFields();
     const sum = fields[0].areaHa + fields[1].areaHa;
-    const made = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody({ service: 'fumigation', fieldIds: fields.map((f) => f.id), area: String(sum.toFixed(4)), location: 'Invernadero Norte, Parral Sur' }) });
+    const made = await t.call('POST', '/api/service-requests', {
+      token: client.token,
+      body: requestBody({ service: 'fumigation', fieldIds: fields.map((f) => f.id), area: String(sum.toFixed(4)), location: 'Invernadero Norte, Parral Sur' }),
+    });
     expect(made.status, made.raw).toBe(201);
     const requestId = made.body.request.id;
     await t.call('PUT', `/api/fields/${fields[0].id}`, { token: client.token, body: field({ name: 'Renombrado', boundary: roundField(40) }) });

@@ -17,19 +17,42 @@ export const KNOWN_FIELDS: { name: string; boundary: Boundary }[] = [
     name: 'Invernadero Norte',
     boundary: [
       [
-        [[-2.8142, 36.7761], [-2.8101, 36.7763], [-2.8098, 36.7729], [-2.8125, 36.7722], [-2.8144, 36.7738], [-2.8142, 36.7761]],
-        [[-2.8125, 36.7750], [-2.8115, 36.7750], [-2.8115, 36.7743], [-2.8125, 36.7743], [-2.8125, 36.7750]],
+        [
+          [-2.8142, 36.7761],
+          [-2.8101, 36.7763],
+          [-2.8098, 36.7729],
+          [-2.8125, 36.7722],
+          [-2.8144, 36.7738],
+          [-2.8142, 36.7761],
+        ],
+        [
+          [-2.8125, 36.775],
+          [-2.8115, 36.775],
+          [-2.8115, 36.7743],
+          [-2.8125, 36.7743],
+          [-2.8125, 36.775],
+        ],
       ],
     ],
   },
   {
     name: 'Parral Sur',
-    boundary: [[[[-2.7990, 36.7655], [-2.7952, 36.7657], [-2.7950, 36.7631], [-2.7989, 36.7629], [-2.7990, 36.7655]]]],
+    boundary: [
+      [
+        [
+          [-2.799, 36.7655],
+          [-2.7952, 36.7657],
+          [-2.795, 36.7631],
+          [-2.7989, 36.7629],
+          [-2.799, 36.7655],
+        ],
+      ],
+    ],
   },
 ];
 
 /** A round field of `n` points (its outline closed), for the large-file cases. */
-export function roundField(n: number, centre: Position = [-2.80, 36.77], radiusDeg = 0.01): Boundary {
+export function roundField(n: number, centre: Position = [-2.8, 36.77], radiusDeg = 0.01): Boundary {
   const ring: Position[] = [];
   for (let i = 0; i < n; i++) {
     const a = (2 * Math.PI * i) / n;
@@ -173,7 +196,13 @@ const coords = (ring: Position[]) => ring.map(([lon, lat]) => `${lon},${lat},0`)
 export function kmlOf(fields: { name: string; boundary: Boundary }[]): string {
   const placemark = (f: { name: string; boundary: Boundary }) =>
     `<Placemark><name>${f.name}</name>${f.boundary
-      .map((p) => `<Polygon><outerBoundaryIs><LinearRing><coordinates>${coords(p[0])}</coordinates></LinearRing></outerBoundaryIs>${p.slice(1).map((h) => `<innerBoundaryIs><LinearRing><coordinates>${coords(h)}</coordinates></LinearRing></innerBoundaryIs>`).join('')}</Polygon>`)
+      .map(
+        (p) =>
+          `<Polygon><outerBoundaryIs><LinearRing><coordinates>${coords(p[0])}</coordinates></LinearRing></outerBoundaryIs>${p
+            .slice(1)
+            .map((h) => `<innerBoundaryIs><LinearRing><coordinates>${coords(h)}</coordinates></LinearRing></innerBoundaryIs>`)
+            .join('')}</Polygon>`,
+      )
       .join('')}</Placemark>`;
   return `<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document><name>Fincas</name><Folder>${fields.map(placemark).join('\n')}</Folder></Document></kml>`;
 }
@@ -181,7 +210,11 @@ export function kmlOf(fields: { name: string; boundary: Boundary }[]): string {
 export function geoJsonOf(fields: { name: string; boundary: Boundary }[]): string {
   return JSON.stringify({
     type: 'FeatureCollection',
-    features: fields.map((f) => ({ type: 'Feature', properties: { name: f.name }, geometry: f.boundary.length === 1 ? { type: 'Polygon', coordinates: f.boundary[0] } : { type: 'MultiPolygon', coordinates: f.boundary } })),
+    features: fields.map((f) => ({
+      type: 'Feature',
+      properties: { name: f.name },
+      geometry: f.boundary.length === 1 ? { type: 'Polygon', coordinates: f.boundary[0] } : { type: 'MultiPolygon', coordinates: f.boundary },
+    })),
   });
 }
 

@@ -70,7 +70,11 @@ function fromText(text: string, base: string): { format: ImportFormat; found: Fo
 
 function parseXml(text: string) {
   try {
-    const doc = new DOMParser({ onError: (level) => { if (level === 'fatalError') throw new Error('xml'); } }).parseFromString(text, 'text/xml');
+    const doc = new DOMParser({
+      onError: (level) => {
+        if (level === 'fatalError') throw new Error('xml');
+      },
+    }).parseFromString(text, 'text/xml');
     return doc as unknown as Document;
   } catch {
     throw fieldBad('unreadable');

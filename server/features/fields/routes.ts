@@ -45,7 +45,10 @@ const file = {
 
 /** The fields' own error: its text in the caller's language. */
 export function sendFieldError(error: FieldError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.code(error.status).type('application/json; charset=utf-8').send({ error: fieldText(request.lang, error.key, error.params) });
+  return reply
+    .code(error.status)
+    .type('application/json; charset=utf-8')
+    .send({ error: fieldText(request.lang, error.key, error.params) });
 }
 
 export async function fieldRoutes(app: FastifyInstance): Promise<void> {
@@ -86,7 +89,7 @@ export async function fieldRoutes(app: FastifyInstance): Promise<void> {
     const file = exportFile(format, title, shapes);
     return reply.type(file.type).header('content-disposition', `attachment; filename="${file.fileName}"`).send(file.body);
   };
-  
+
   api.get('/fields', { ...user, schema: { response: { 200: fieldListSchema } } }, async (request) => listOf(caller(request).id));
   api.post('/fields', { ...user, bodyLimit: SAVE_LIMIT, schema: { body: fieldBatchBody, response: { 201: fieldsMadeSchema } } }, async (request, reply) =>
     reply.code(201).send(await createFor(caller(request).id, request.body)),
@@ -117,9 +120,7 @@ export async function fieldRoutes(app: FastifyInstance): Promise<void> {
     return download(reply, request.query.format, found.name, [found]);
   });
 
-  api.get('/admin/users/:userId/fields', { ...admin, schema: { params: UserParams, response: { 200: fieldListSchema } } }, async (request) =>
-    listOf(await clientOf(request.params.userId)),
-  );
+  api.get('/admin/users/:userId/fields', { ...admin, schema: { params: UserParams, response: { 200: fieldListSchema } } }, async (request) => listOf(await clientOf(request.params.userId)));
   api.post('/admin/users/:userId/fields', { ...admin, bodyLimit: SAVE_LIMIT, schema: { params: UserParams, body: fieldBatchBody, response: { 201: fieldsMadeSchema } } }, async (request, reply) =>
     reply.code(201).send(await createFor(await clientOf(request.params.userId), request.body)),
   );

@@ -35,10 +35,11 @@ function firstIssue(error: z.core.$ZodError, prefix: string): FieldError {
   return fieldBad('badField', { field: path || 'body' });
 }
 
-const hasControl = (text: string) => [...text].some((c) => {
-  const code = c.charCodeAt(0);
-  return (code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127;
-});
+const hasControl = (text: string) =>
+  [...text].some((c) => {
+    const code = c.charCodeAt(0);
+    return (code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127;
+  });
 
 /** One field as sent, checked and measured; `at` names it in the error ("fields.2"). */
 export function fieldValues(raw: unknown, at = ''): FieldValues {
@@ -110,7 +111,12 @@ export function parcelsOf(fields: readonly RequestField[]): Parcel[] {
 }
 
 export function exportFile(format: ExportFormat, title: string, shapes: readonly ExportShape[]): { body: string; type: string; fileName: string } {
-  const safe = title.normalize('NFKD').replace(/[^\w.-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 60) || 'fields';
+  const safe =
+    title
+      .normalize('NFKD')
+      .replace(/[^\w.-]+/g, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 60) || 'fields';
   return format === 'kml'
     ? { body: toKml(title, shapes), type: 'application/vnd.google-earth.kml+xml; charset=utf-8', fileName: `${safe}.kml` }
     : { body: toGeoJson(shapes), type: 'application/geo+json; charset=utf-8', fileName: `${safe}.geojson` };

@@ -192,16 +192,18 @@ describe('rental units', () => {
     expect(early.status).toBe(201);
     const clients = await Promise.all(Array.from({ length: 8 }, () => t.register()));
     const second = await t.instance();
-    const answers = await Promise.all(
-      clients.map((c, i) => (i % 2 === 0 ? t.call : second.call)('POST', '/api/service-requests', { token: c.token, body: requestBody(rental(299, 302)) })),
-    );
+    const answers = await Promise.all(clients.map((c, i) => (i % 2 === 0 ? t.call : second.call)('POST', '/api/service-requests', { token: c.token, body: requestBody(rental(299, 302)) })));
     const given = answers.filter((a) => a.status === 201).map((a) => a.body.request.id as number);
     expect(answers.filter((a) => a.status !== 201 && a.status !== 409)).toEqual([]);
     // Every rental unit in service (other tests add some too) but the early one's is free on all four days.
     const inService = (await t.call('GET', '/api/admin/drones', { token: admin })).body.drones.filter((d: { kind: string; state: string }) => d.kind === 'rental' && d.state === 'in_service');
     expect(inService.length).toBeGreaterThanOrEqual(units.length);
     expect(given).toHaveLength(inService.length - 1);
-    const held = await t.store.db.selectFrom('assignments').select('drone_id').where('request_id', 'in', [...given, early.body.request.id]).execute();
+    const held = await t.store.db
+      .selectFrom('assignments')
+      .select('drone_id')
+      .where('request_id', 'in', [...given, early.body.request.id])
+      .execute();
     expect(new Set(held.map((h) => h.drone_id)).size).toBe(inService.length);
   });
 });

@@ -93,31 +93,35 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Refused with every reason at once; lapsed papers alone may be overridden with a written reason.
-  api.put('/admin/service-requests/:id/assignment', { ...admin, schema: { params: IdParams, body: AssignmentBody, response: { 200: AssignmentAnswer, 409: AssignmentRefused } } }, async (request, reply) => {
-    const id = request.params.id;
-    const body = request.body;
-    const r = await store.requests.requestById(id);
-    if (!r) throw new HttpError(404, 'notFound');
-    if (!isAssignable(r.service) || r.status === 'cancelled' || r.status === 'completed') throw new HttpError(409, 'fleetNotAssignable');
-    const pilot = await entry(body.pilotId, (n) => fleet.pilot(n), 'pilotId');
-    const drone = await entry(body.droneId, (n) => fleet.drone(n), 'droneId');
-    if (r.service === 'rental' && pilot) throw bad('badField', { field: 'pilotId' });
-    const reason = overrideReason(body.overrideReason);
-    if (!pilot && !drone) {
-      await fleet.unassign(id);
-      return { assignment: null, conflicts: [] };
-    }
-    const refuse = (conflicts: Conflict[]) =>
-      reply.code(409).send({ error: message(request.lang, overridable(conflicts) ? 'fleetLapsed' : 'fleetConflict'), conflicts, overridable: overridable(conflicts) });
-    const plan = await planAssignment(store, r, pilot, drone);
-    if (plan.conflicts.length > 0 && (!overridable(plan.conflicts) || reason === null)) return refuse(plan.conflicts);
-    const overridden = plan.conflicts.length > 0 ? reason : null;
-    const ok = await fleet.assign({ requestId: id, pilotId: pilot?.id ?? null, droneId: drone?.id ?? null, overrideReason: overridden, assignedBy: caller(request).email }, plan.bookings);
-    // Someone else took one of them between the check and the write: the same answer as any conflict.
-    if (!ok) return refuse((await planAssignment(store, r, pilot, drone)).conflicts);
-    if (overridden) await ctx.audit.record(request, 'fleetOverride', `#${id}`, `${plan.conflicts.map((c) => c.code).join(', ')}: ${overridden}`);
-    return { assignment: (await fleet.assignment(id)) ?? null, conflicts: plan.conflicts };
-  });
+  api.put(
+    '/admin/service-requests/:id/assignment',
+    { ...admin, schema: { params: IdParams, body: AssignmentBody, response: { 200: AssignmentAnswer, 409: AssignmentRefused } } },
+    async (request, reply) => {
+      const id = request.params.id;
+      const body = request.body;
+      const r = await store.requests.requestById(id);
+      if (!r) throw new HttpError(404, 'notFound');
+      if (!isAssignable(r.service) || r.status === 'cancelled' || r.status === 'completed') throw new HttpError(409, 'fleetNotAssignable');
+      const pilot = await entry(body.pilotId, (n) => fleet.pilot(n), 'pilotId');
+      const drone = await entry(body.droneId, (n) => fleet.drone(n), 'droneId');
+      if (r.service === 'rental' && pilot) throw bad('badField', { field: 'pilotId' });
+      const reason = overrideReason(body.overrideReason);
+      if (!pilot && !drone) {
+        await fleet.unassign(id);
+        return { assignment: null, conflicts: [] };
+      }
+      const refuse = (conflicts: Conflict[]) =>
+        reply.code(409).send({ error: message(request.lang, overridable(conflicts) ? 'fleetLapsed' : 'fleetConflict'), conflicts, overridable: overridable(conflicts) });
+      const plan = await planAssignment(store, r, pilot, drone);
+      if (plan.conflicts.length > 0 && (!overridable(plan.conflicts) || reason === null)) return refuse(plan.conflicts);
+      const overridden = plan.conflicts.length > 0 ? reason : null;
+      const ok = await fleet.assign({ requestId: id, pilotId: pilot?.id ?? null, droneId: drone?.id ?? null, overrideReason: overridden, assignedBy: caller(request).email }, plan.bookings);
+      // Someone else took one of them between the check and the write: the same answer as any conflict.
+      if (!ok) return refuse((await planAssignment(store, r, pilot, drone)).conflicts);
+      if (overridden) await ctx.audit.record(request, 'fleetOverride', `#${id}`, `${plan.conflicts.map((c) => c.code).join(', ')}: ${overridden}`);
+      return { assignment: (await fleet.assignment(id)) ?? null, conflicts: plan.conflicts };
+    },
+  );
 
   // The planning board's week: only the requests of the shown days, with their assignments.
   api.get('/admin/planning', { ...admin, schema: { querystring: DaysQuery, response: { 200: PlanningWeek } } }, async (request) => {

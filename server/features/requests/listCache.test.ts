@@ -24,8 +24,7 @@ describe('kept request lists', () => {
     const a = await t.register();
     const b = await t.register();
     const admin = await t.adminToken();
-    const create = async (token: string, location: string) =>
-      (await t.call('POST', '/api/service-requests', { token, body: requestBody({ location }) })).body.request.id as number;
+    const create = async (token: string, location: string) => (await t.call('POST', '/api/service-requests', { token, body: requestBody({ location }) })).body.request.id as number;
 
     const first = await create(a.token, 'Finca A1');
     await lists(a.token, admin, encoding);
@@ -59,7 +58,10 @@ describe('list tags', () => {
     const get = (url: string, token: string, headers: Record<string, string> = {}) =>
       t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip', ...headers } });
 
-    for (const [url, token] of [['/api/service-requests', a.token], ['/api/admin/service-requests', admin]] as const) {
+    for (const [url, token] of [
+      ['/api/service-requests', a.token],
+      ['/api/admin/service-requests', admin],
+    ] as const) {
       const first = await get(url, token);
       expect(first.statusCode).toBe(200);
       const etag = String(first.headers.etag);

@@ -91,7 +91,12 @@ describe('paged request lists', () => {
     expect(all.counts).toEqual({ all: 13, pending: 11, confirmed: 1, cancelled: 1 });
 
     const repairs = await read('/api/admin/service-requests?service=repair&status=pending&from=2032-03-01');
-    expect(repairs.items.map((r) => r.id).sort()).toEqual(made.filter((_, i) => i % 2 === 0 && i !== 0 && i !== 2).map((r) => r.id).sort());
+    expect(repairs.items.map((r) => r.id).sort()).toEqual(
+      made
+        .filter((_, i) => i % 2 === 0 && i !== 0 && i !== 2)
+        .map((r) => r.id)
+        .sort(),
+    );
     expect(repairs.total).toBe(4);
     expect(repairs.counts).toEqual({ all: 6, pending: 4, confirmed: 1, cancelled: 1 });
 

@@ -224,7 +224,19 @@ describe('the history', () => {
     const t0 = await testStore();
     const s = t0.store;
     const u = await s.accounts.createUser('old@farm.test', 'h', 'user', {});
-    await s.requests.createRequest({ user_id: u.id, service: 'mapping', scheduled_date: '2031-05-01', scheduled_end_date: null, scheduled_time: '08:00', name: 'A', email: 'a@b.co', phone: '1', location: 'L', area: '', notes: '' });
+    await s.requests.createRequest({
+      user_id: u.id,
+      service: 'mapping',
+      scheduled_date: '2031-05-01',
+      scheduled_end_date: null,
+      scheduled_time: '08:00',
+      name: 'A',
+      email: 'a@b.co',
+      phone: '1',
+      location: 'L',
+      area: '',
+      notes: '',
+    });
     // Back to how a database looked before: no history, no version 3.
     const before = `DROP TABLE request_changes; DROP TABLE request_messages;
       ALTER TABLE service_requests DROP COLUMN client_changed_at; ALTER TABLE service_requests DROP COLUMN admin_seen_at;

@@ -35,7 +35,6 @@ function valid<T>(checked: Checked<T>): T {
   throw bad(TREATMENT_ERROR_KEYS[first.code], { field: first.path });
 }
 
-
 function holderOf(u: UserRow | undefined): Holder {
   const address = [u?.address, [u?.postal_code, u?.city].filter(Boolean).join(' '), u?.country].filter((p) => p && p.trim() !== '').join(', ');
   return { name: u?.name ?? '', companyName: u?.company_name ?? '', taxId: u?.tax_id ?? '', address };

@@ -97,7 +97,10 @@ describe('validation', () => {
     expect(res.body.error).toMatch(/Odniesienie SIGPAC/);
   });
 
-  it.each([['not JSON', { payload: '{', headers: { 'content-type': 'application/json' } }], ['an array', { body: [1] }]])('refuses a body that is %s', async (_n, o) => {
+  it.each([
+    ['not JSON', { payload: '{', headers: { 'content-type': 'application/json' } }],
+    ['an array', { body: [1] }],
+  ])('refuses a body that is %s', async (_n, o) => {
     expect((await t.call('POST', `/api/admin/service-requests/${requestId}/treatment-record`, { token: admin, ...o })).status).toBe(400);
   });
 });
@@ -128,7 +131,7 @@ describe('access', () => {
     expect((await t.call('GET', `/api/treatment-records/${theirs.record.id}`, { token: mine.client.token })).status).toBe(404);
     expect((await t.call('PUT', `/api/treatment-records/${theirs.record.id}/assessment`, { token: mine.client.token, body: { rating: 'poor' } })).status).toBe(404);
     // The administrator's routes are refused before the body is read.
-    const edit = await t.call('PUT', `/api/admin/treatment-records/${mine.record.id}`, { token: mine.client.token, payload: '{' , headers: { 'content-type': 'application/json' } });
+    const edit = await t.call('PUT', `/api/admin/treatment-records/${mine.record.id}`, { token: mine.client.token, payload: '{', headers: { 'content-type': 'application/json' } });
     expect(edit.status).toBe(403);
     expect((await t.call('GET', `/api/admin/treatment-records/${mine.record.id}`, { token: mine.client.token })).status).toBe(403);
     expect((await t.call('POST', `/api/admin/service-requests/${mine.requestId}/treatment-record`, { token: mine.client.token, body: input() })).status).toBe(403);
@@ -204,9 +207,10 @@ describe('listing and export', () => {
 describe('the migration', () => {
   it('brings a database made before treatment records up to date', async () => {
     const old = await testStore();
-    const drop = old.store.engine === 'postgres'
-      ? 'DROP TABLE treatment_records, treatment_record_versions; DROP FUNCTION treatment_records_request_gone, treatment_records_owner_gone CASCADE;'
-      : 'DROP TRIGGER treatment_records_request_gone; DROP TRIGGER treatment_records_owner_gone; DROP TABLE treatment_records; DROP TABLE treatment_record_versions;';
+    const drop =
+      old.store.engine === 'postgres'
+        ? 'DROP TABLE treatment_records, treatment_record_versions; DROP FUNCTION treatment_records_request_gone, treatment_records_owner_gone CASCADE;'
+        : 'DROP TRIGGER treatment_records_request_gone; DROP TRIGGER treatment_records_owner_gone; DROP TABLE treatment_records; DROP TABLE treatment_record_versions;';
     if (old.store.sqlite) old.store.sqlite.exec(drop);
     else await sql.raw(drop).execute(old.store.db);
     await old.store.db.deleteFrom('schema_migrations').where('version', '=', 4).execute();

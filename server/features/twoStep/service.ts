@@ -30,8 +30,7 @@ export interface Setup {
   qrSvg: string;
 }
 
-const totpFor = (secret: string, email: string) =>
-  new TOTP({ issuer: ISSUER, label: email, algorithm: 'SHA1', digits: 6, period: PERIOD, secret: Secret.fromBase32(secret) });
+const totpFor = (secret: string, email: string) => new TOTP({ issuer: ISSUER, label: email, algorithm: 'SHA1', digits: 6, period: PERIOD, secret: Secret.fromBase32(secret) });
 
 /** Upper case, no blanks or dashes: how a recovery code is compared. */
 const plainCode = (code: string) => code.toUpperCase().replace(/[\s-]/g, '');
@@ -62,14 +61,21 @@ export class TwoStep {
     const row = await this.store.twoStep.totp(user.id);
     if (!row || row.enabled_at || !(await this.takeCode(user, row, code))) return undefined;
     const codes = newRecoveryCodes();
-    await this.store.twoStep.enable(user.id, new Date(this.clock()).toISOString(), codes.map((c) => this.recoveryHash(user.id, c)));
+    await this.store.twoStep.enable(
+      user.id,
+      new Date(this.clock()).toISOString(),
+      codes.map((c) => this.recoveryHash(user.id, c)),
+    );
     return codes;
   }
 
   /** A new set of recovery codes, shown this once; the old ones stop working. */
   async renewRecoveryCodes(userId: number): Promise<string[]> {
     const codes = newRecoveryCodes();
-    await this.store.twoStep.renewRecoveryCodes(userId, codes.map((c) => this.recoveryHash(userId, c)));
+    await this.store.twoStep.renewRecoveryCodes(
+      userId,
+      codes.map((c) => this.recoveryHash(userId, c)),
+    );
     return codes;
   }
 

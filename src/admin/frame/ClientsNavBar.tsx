@@ -19,7 +19,9 @@ export function ClientsNavBar() {
         <Link to="/" className="flex min-h-11 min-w-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="sm" showText={false} />
           {/* Hidden on phones, as on the dashboard's bar: there it would only show cut short. */}
-          <span aria-hidden="true" className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
+          <span aria-hidden="true" className="text-gradient hidden truncate text-base font-bold sm:inline">
+            {PRODUCT_NAME}
+          </span>
           <span className="rounded-full border border-status-pending/40 bg-status-pending/15 px-2 py-0.5 text-xs font-semibold text-amber-200">{t('admin.badge')}</span>
         </Link>
         <div className="flex items-center gap-1">

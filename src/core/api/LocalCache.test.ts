@@ -65,5 +65,4 @@ describe('LocalCache', () => {
     error.mockRestore();
     expect(LocalCache.get('admin_users')).toBeUndefined();
   });
-
 });

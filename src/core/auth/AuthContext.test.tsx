@@ -23,7 +23,11 @@ describe('AuthProvider', () => {
   it('starts signed out without sending anything when no token is stored', async () => {
     let calls = 0;
     server.use(http.all(api('/*'), () => ((calls += 1), HttpResponse.json({}))));
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     await waitFor(() => expect(state()).toBe('ready|none|no-token'));
     expect(calls).toBe(0);
   });
@@ -31,7 +35,11 @@ describe('AuthProvider', () => {
   it('confirms a stored token at start', async () => {
     localStorage.setItem('auth_token', 't1');
     server.use(http.get(api('/auth/me'), () => HttpResponse.json({ user: { email: 'Admin@Verdanta.example' } })));
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     expect(state()).toBe('loading|none|t1');
     await waitFor(() => expect(state()).toBe('ready|Admin@Verdanta.example|t1'));
     expect(auth.isAdmin).toBe(true);
@@ -46,7 +54,11 @@ describe('AuthProvider', () => {
       }),
       http.post(api('/auth/login'), () => HttpResponse.json({ token: 'fresh', user: { email: 'ana@campo.es' } })),
     );
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     let result: Awaited<ReturnType<AuthState['signIn']>> | undefined;
     await act(async () => {
       result = await auth.signIn('ana@campo.es', 'secret');
@@ -67,7 +79,11 @@ describe('AuthProvider', () => {
       }),
       http.post(api('/auth/register'), () => HttpResponse.json({ token: 'new', user: { email: 'nuevo@campo.es' } })),
     );
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     await act(async () => {
       await auth.signUp('nuevo@campo.es', 'secret', { name: '', phone: '', language: 'es' });
     });
@@ -76,7 +92,11 @@ describe('AuthProvider', () => {
 
   it('returns the failure of a sign-in and changes nothing', async () => {
     server.use(http.post(api('/auth/login'), () => HttpResponse.json({ error: 'Credenciales incorrectas' }, { status: 401 })));
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     await waitFor(() => expect(state()).toBe('ready|none|no-token'));
     let message = '';
     await act(async () => {
@@ -94,7 +114,11 @@ describe('AuthProvider', () => {
       http.post(api('/auth/logout'), () => HttpResponse.error()),
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     await waitFor(() => expect(state()).toBe('ready|ana@campo.es|t1'));
     expect(localStorage.getItem(CACHE_PREFIX + CACHE_KEYS.USER)).not.toBeNull();
     await act(() => auth.signOut());
@@ -111,7 +135,11 @@ describe('AuthProvider', () => {
     localStorage.setItem(CACHE_PREFIX + CACHE_KEYS.USER, JSON.stringify({ data: { email: 'ana@campo.es' }, timestamp: Date.now() }));
     localStorage.setItem(CACHE_PREFIX + CACHE_KEYS.SERVICE_REQUESTS, JSON.stringify({ data: [], timestamp: Date.now() }));
     server.use(http.post(api('/auth/login'), () => HttpResponse.json({ token: 't', user: { email } })));
-    render(<AuthProvider><Probe /></AuthProvider>);
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
     await act(async () => {
       await auth.signIn(email, 'secret');
     });

@@ -129,10 +129,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const isAdmin = isAdminEmail(user?.email);
-  const value = useMemo<AuthState>(
-    () => ({ user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut }),
-    [user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut],
-  );
+  const value = useMemo<AuthState>(() => ({ user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut }), [user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

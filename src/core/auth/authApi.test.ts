@@ -55,8 +55,7 @@ describe('logout', () => {
 });
 
 describe('getCurrentUser', () => {
-  const cachedUser = (ageMs: number) =>
-    localStorage.setItem(CACHE_PREFIX + CACHE_KEYS.USER, JSON.stringify({ data: { email: 'cached@b.es' }, timestamp: Date.now() - ageMs }));
+  const cachedUser = (ageMs: number) => localStorage.setItem(CACHE_PREFIX + CACHE_KEYS.USER, JSON.stringify({ data: { email: 'cached@b.es' }, timestamp: Date.now() - ageMs }));
   const HOUR = 3_600_000;
 
   it('sends nothing and gives none without a token', async () => {

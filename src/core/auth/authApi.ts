@@ -23,7 +23,10 @@ export interface RegisterExtras {
 
 // The answers as the contract reads them: a sign-in, or the ticket for a two-step code.
 const loginAnswer = z.union([TwoStepTicket, AuthAnswer]);
-const meAnswer = z.pipe(z.object({ user: UserAccount }), z.transform((d) => d.user));
+const meAnswer = z.pipe(
+  z.object({ user: UserAccount }),
+  z.transform((d) => d.user),
+);
 
 function signedIn(answer: AuthAnswer): AuthAnswer {
   storeToken(answer.token);

@@ -9,11 +9,7 @@ function Bands({ fills, vertical = false, widths }: { fills: string[]; vertical?
     const start = along;
     along += parts[i];
     const length = parts[i] + (i < fills.length - 1 ? 0.3 : 0);
-    return vertical ? (
-      <rect key={i} x={start} width={length} height="20" className={fill} />
-    ) : (
-      <rect key={i} y={start} width="30" height={length} className={fill} />
-    );
+    return vertical ? <rect key={i} x={start} width={length} height="20" className={fill} /> : <rect key={i} y={start} width="30" height={length} className={fill} />;
   });
 }
 

@@ -59,14 +59,7 @@ function Mark({ edge, className }: { edge: number; className: string }) {
         ))}
       </g>
       <path d="M256 120 C328 180 336 292 256 392 C176 292 184 180 256 120 Z" fill={`url(#${brand})`} stroke="#0f172a" strokeWidth="16" strokeLinejoin="round" />
-      <path
-        d="M256 196 L256 372 M256 312 L294 274 M256 312 L218 274 M256 252 L284 224 M256 252 L228 224"
-        fill="none"
-        stroke="#0f172a"
-        strokeWidth="12"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d="M256 196 L256 372 M256 312 L294 274 M256 312 L218 274 M256 252 L284 224 M256 252 L228 224" fill="none" stroke="#0f172a" strokeWidth="12" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
 }

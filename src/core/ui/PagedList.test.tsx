@@ -11,8 +11,12 @@ function Harness({ total }: { total: number }) {
   const shown = filter === 'even' ? items.filter((n) => n % 2 === 0) : items;
   return (
     <>
-      <button type="button" onClick={() => setFilter('even')}>even</button>
-      <button type="button" onClick={() => setItems((list) => list.map((n) => (n === 0 ? -1 : n)))}>edit</button>
+      <button type="button" onClick={() => setFilter('even')}>
+        even
+      </button>
+      <button type="button" onClick={() => setItems((list) => list.map((n) => (n === 0 ? -1 : n)))}>
+        edit
+      </button>
       <PagedList items={shown} resetKey={filter} pageSize={10} itemKey={(n) => n} renderItem={(n) => <li>{`item ${n}`}</li>} {...labels} />
     </>
   );

@@ -35,7 +35,11 @@ export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = 
 
   return (
     <>
-      <ul className={className}>{items.slice(0, shown).map((item, index) => <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>)}</ul>
+      <ul className={className}>
+        {items.slice(0, shown).map((item, index) => (
+          <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>
+        ))}
+      </ul>
       {items.length > pageSize && (
         <div className="mt-4 flex flex-col items-center gap-2">
           <p className="text-sm text-ink-muted" role="status">
@@ -51,4 +55,3 @@ export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = 
     </>
   );
 }
-

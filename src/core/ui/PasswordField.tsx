@@ -25,13 +25,7 @@ export function PasswordField({ label, hideLabel, hint, icon, revealed, onReveal
       {({ inputId, hintId }) => (
         <div className="relative">
           {icon && <FieldIcon icon={icon} />}
-          <input
-            id={inputId}
-            type={revealed ? 'text' : 'password'}
-            aria-describedby={hintId}
-            className={`${fieldClass} ${icon ? 'pl-10' : ''} ${onRevealedChange ? 'pr-12' : ''}`}
-            {...rest}
-          />
+          <input id={inputId} type={revealed ? 'text' : 'password'} aria-describedby={hintId} className={`${fieldClass} ${icon ? 'pl-10' : ''} ${onRevealedChange ? 'pr-12' : ''}`} {...rest} />
           {onRevealedChange && (
             <button
               type="button"

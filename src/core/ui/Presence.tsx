@@ -30,7 +30,21 @@ interface PresenceProps<T extends string> {
   appear?: boolean;
 }
 
-function Animated({ leaving, enter, from, durationMs, onGone, children }: { leaving: boolean; enter: boolean; from: Pose; durationMs: number; onGone: () => void; children: ReactElement<{ ref?: Ref<HTMLElement> }> }) {
+function Animated({
+  leaving,
+  enter,
+  from,
+  durationMs,
+  onGone,
+  children,
+}: {
+  leaving: boolean;
+  enter: boolean;
+  from: Pose;
+  durationMs: number;
+  onGone: () => void;
+  children: ReactElement<{ ref?: Ref<HTMLElement> }>;
+}) {
   const node = useRef<HTMLElement>(null);
   const gone = useRef(onGone);
   gone.current = onGone;

@@ -1,14 +1,7 @@
 import { Loader2 } from 'lucide-react';
 
 export function Spinner({ className = 'h-5 w-5', label }: { className?: string; label?: string }) {
-  return (
-    <Loader2
-      className={`animate-spin ${className}`}
-      aria-hidden={label ? undefined : true}
-      aria-label={label}
-      role={label ? 'status' : undefined}
-    />
-  );
+  return <Loader2 className={`animate-spin ${className}`} aria-hidden={label ? undefined : true} aria-label={label} role={label ? 'status' : undefined} />;
 }
 
 /**

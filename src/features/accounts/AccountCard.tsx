@@ -48,7 +48,17 @@ const tone = {
 
 const LABEL_CLASS = { always: 'whitespace-nowrap', wide: 'sr-only whitespace-nowrap sm:not-sr-only', never: 'sr-only' } as const;
 
-function CardButton({ icon, label, title, labelShown = 'wide', variant = 'neutral', busy = false, disabled = false, onClick, buttonRef }: {
+function CardButton({
+  icon,
+  label,
+  title,
+  labelShown = 'wide',
+  variant = 'neutral',
+  busy = false,
+  disabled = false,
+  onClick,
+  buttonRef,
+}: {
   icon: ReactNode;
   buttonRef?: Ref<HTMLButtonElement>;
   label: string;
@@ -89,13 +99,7 @@ function PhoneMark({ phone, accountLanguage }: { phone: string; accountLanguage:
   );
 }
 
-export function AccountCard({ account, kind, index, marks, actions }: {
-  account: UserAccount;
-  kind: 'client' | 'admin';
-  index: number;
-  marks: CardMarks;
-  actions: CardActions;
-}) {
+export function AccountCard({ account, kind, index, marks, actions }: { account: UserAccount; kind: 'client' | 'admin'; index: number; marks: CardMarks; actions: CardActions }) {
   const { t, language: shownIn } = useLanguage();
   const email = textOf(account.email);
   const name = textOf(account.name);
@@ -133,9 +137,7 @@ export function AccountCard({ account, kind, index, marks, actions }: {
       className="flex flex-col gap-3 rounded-[var(--radius-card)] border border-white/10 bg-panel/70 p-4 md:flex-row md:items-center md:justify-between"
     >
       <div className="flex min-w-0 items-start gap-3">
-        <span
-          className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-full ${isAdmin ? 'bg-status-pending/15 text-amber-300' : 'bg-status-confirmed/15 text-blue-300'}`}
-        >
+        <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-full ${isAdmin ? 'bg-status-pending/15 text-amber-300' : 'bg-status-confirmed/15 text-blue-300'}`}>
           {isAdmin ? <Shield className="h-5 w-5" aria-hidden="true" /> : <User className="h-5 w-5" aria-hidden="true" />}
         </span>
         <div className="min-w-0">
@@ -172,7 +174,15 @@ export function AccountCard({ account, kind, index, marks, actions }: {
             {t('admin.clients.twoStepResetPassword')}
             <input type="password" autoComplete="current-password" value={resetAsk} onChange={(e) => setResetAsk(e.target.value)} className={`${fieldClass} min-h-11`} />
           </label>
-          <CardButton icon={icon(Check)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="dangerSolid" busy={resetBusy} disabled={resetAsk === ''} onClick={() => void confirmReset()} />
+          <CardButton
+            icon={icon(Check)}
+            label={t('admin.clients.twoStepReset')}
+            labelShown="always"
+            variant="dangerSolid"
+            busy={resetBusy}
+            disabled={resetAsk === ''}
+            onClick={() => void confirmReset()}
+          />
           <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={() => setResetAsk(null)} />
         </form>
       ) : editorOpen ? (
@@ -210,20 +220,11 @@ export function AccountCard({ account, kind, index, marks, actions }: {
               <span className={LABEL_CLASS.wide}>{t('fields.clientFields')}</span>
             </Link>
           )}
-          {isAdmin && account.twoStep === true && (
-            <CardButton icon={icon(ShieldOff)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="danger" onClick={() => setResetAsk('')} />
-          )}
+          {isAdmin && account.twoStep === true && <CardButton icon={icon(ShieldOff)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="danger" onClick={() => setResetAsk('')} />}
           {!isAdmin &&
             (marks.confirmingDelete ? (
               <span className="inline-flex items-center gap-1">
-                <CardButton
-                  icon={icon(Check)}
-                  label={t('admin.clients.confirm')}
-                  labelShown="always"
-                  variant="dangerSolid"
-                  busy={marks.deleting}
-                  onClick={() => actions.confirmDelete(account)}
-                />
+                <CardButton icon={icon(Check)} label={t('admin.clients.confirm')} labelShown="always" variant="dangerSolid" busy={marks.deleting} onClick={() => actions.confirmDelete(account)} />
                 <CardButton icon={icon(X)} label={t('admin.clients.cancel')} labelShown="never" onClick={actions.dismissDelete} />
               </span>
             ) : (

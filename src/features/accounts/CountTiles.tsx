@@ -21,10 +21,7 @@ export function CountTiles({ clients, admins }: { clients: number; admins: numbe
     <dl className="grid grid-cols-2 gap-2 sm:grid-cols-3 sm:gap-3">
       {tiles.map(({ label, value, gradient, Icon }, index) => (
         // A group of a description list holds only its term and its value, so the icon sits in the term.
-        <div
-          key={label}
-          className={`relative rounded-[var(--radius-card)] bg-gradient-to-br ${gradient} p-3 text-white shadow-lg sm:p-4 sm:pr-16 ${index === 2 ? 'col-span-2 sm:col-span-1' : ''}`}
-        >
+        <div key={label} className={`relative rounded-[var(--radius-card)] bg-gradient-to-br ${gradient} p-3 text-white shadow-lg sm:p-4 sm:pr-16 ${index === 2 ? 'col-span-2 sm:col-span-1' : ''}`}>
           <dt className="text-sm font-medium leading-tight text-white/90 break-words">
             {label}
             <Icon className="absolute right-4 top-1/2 hidden h-8 w-8 -translate-y-1/2 text-white/70 sm:block" aria-hidden={true} />

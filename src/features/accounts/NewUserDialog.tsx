@@ -16,7 +16,17 @@ export const EMPTY_NEW_USER: NewUserForm = { email: '', password: '', name: '', 
 
 const roleButton = 'inline-flex min-h-11 items-center justify-center gap-2 rounded-[var(--radius-field)] border px-3 py-2 text-sm font-semibold transition-colors';
 
-export function NewUserDialog({ open, form, onChange, showPasswords, onToggleShowPasswords, creating, error, onClose, onSubmit }: {
+export function NewUserDialog({
+  open,
+  form,
+  onChange,
+  showPasswords,
+  onToggleShowPasswords,
+  creating,
+  error,
+  onClose,
+  onSubmit,
+}: {
   open: boolean;
   form: NewUserForm;
   onChange: (form: NewUserForm) => void;
@@ -68,13 +78,7 @@ export function NewUserDialog({ open, form, onChange, showPasswords, onToggleSho
             </button>
           </div>
         </div>
-        <TextField
-          label={t('admin.clients.name')}
-          placeholder={t('admin.clients.namePlaceholder')}
-          autoComplete="off"
-          value={form.name}
-          onChange={(event) => set({ name: event.target.value })}
-        />
+        <TextField label={t('admin.clients.name')} placeholder={t('admin.clients.namePlaceholder')} autoComplete="off" value={form.name} onChange={(event) => set({ name: event.target.value })} />
         <TextField
           label={`${t('admin.clients.email')} *`}
           type="email"

@@ -3,11 +3,18 @@ import { PasswordField, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 
-const iconButton =
-  'inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] border transition-colors disabled:cursor-not-allowed disabled:opacity-60';
+const iconButton = 'inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] border transition-colors disabled:cursor-not-allowed disabled:opacity-60';
 
 /** The inline editor that replaces a card's buttons while an account's new password is typed. */
-export function PasswordEditor({ text, revealed, busy, onChange, onToggleReveal, onConfirm, onCancel }: {
+export function PasswordEditor({
+  text,
+  revealed,
+  busy,
+  onChange,
+  onToggleReveal,
+  onConfirm,
+  onCancel,
+}: {
   text: string;
   revealed: boolean;
   busy: boolean;

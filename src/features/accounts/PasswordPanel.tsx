@@ -81,10 +81,7 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
       </h2>
 
       <Appear show={panel.open} from={{ opacity: 0, height: 0 }} duration={0.2} initial={false}>
-        <div
-          id={bodyId}
-          className="overflow-hidden"
-        >
+        <div id={bodyId} className="overflow-hidden">
           <div className="space-y-5 border-t border-white/10 px-4 py-5 sm:px-5">
             {panel.error && <Banner tone="error">{panel.error}</Banner>}
             {panel.success && <Banner tone="success">{panel.success}</Banner>}
@@ -97,7 +94,14 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
               <div className="grid gap-3 md:grid-cols-3">
                 <div className="flex gap-2">
                   <div className="min-w-0 flex-1">
-                    <PasswordInput value={form.currentPassword} onChange={field('currentPassword')} placeholder={t('admin.currentPassword')} visible={showPasswords} autoComplete="current-password" required />
+                    <PasswordInput
+                      value={form.currentPassword}
+                      onChange={field('currentPassword')}
+                      placeholder={t('admin.currentPassword')}
+                      visible={showPasswords}
+                      autoComplete="current-password"
+                      required
+                    />
                   </div>
                   <button
                     type="button"
@@ -110,8 +114,24 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
                     {showPasswords ? <EyeOff className="h-5 w-5" aria-hidden="true" /> : <Eye className="h-5 w-5" aria-hidden="true" />}
                   </button>
                 </div>
-                <PasswordInput value={form.newPassword} onChange={field('newPassword')} placeholder={t('admin.newPassword')} visible={showPasswords} autoComplete="new-password" required minLength={6} />
-                <PasswordInput value={form.confirmPassword} onChange={field('confirmPassword')} placeholder={t('admin.confirmNewPassword')} visible={showPasswords} autoComplete="new-password" required minLength={6} />
+                <PasswordInput
+                  value={form.newPassword}
+                  onChange={field('newPassword')}
+                  placeholder={t('admin.newPassword')}
+                  visible={showPasswords}
+                  autoComplete="new-password"
+                  required
+                  minLength={6}
+                />
+                <PasswordInput
+                  value={form.confirmPassword}
+                  onChange={field('confirmPassword')}
+                  placeholder={t('admin.confirmNewPassword')}
+                  visible={showPasswords}
+                  autoComplete="new-password"
+                  required
+                  minLength={6}
+                />
               </div>
               <Button type="submit" busy={busy} icon={<ShieldCheck className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">
                 {t('admin.changePassword')}
@@ -136,14 +156,23 @@ export function PasswordPanel({ panel }: { panel: PasswordPanelState }) {
                         <div className="min-w-0">
                           <p className="flex flex-wrap items-center gap-2 text-sm font-medium break-all text-ink">
                             {email}
-                            {user.role === 'admin' && <span className="rounded-full border border-brand-soft/40 bg-brand/15 px-2 py-0.5 text-xs font-semibold text-emerald-200">{t('admin.badge')}</span>}
+                            {user.role === 'admin' && (
+                              <span className="rounded-full border border-brand-soft/40 bg-brand/15 px-2 py-0.5 text-xs font-semibold text-emerald-200">{t('admin.badge')}</span>
+                            )}
                           </p>
                           {name && <p className="text-sm break-words text-ink-muted">{name}</p>}
                         </div>
                         {editing && panel.edit ? (
                           <form onSubmit={submitUser} aria-label={`${t('admin.changePassword')} – ${email}`} className="flex flex-col gap-2 sm:flex-row sm:items-center">
                             <div className="sm:w-52">
-                              <PasswordInput value={panel.edit.newPassword} onChange={panel.setEditPassword} placeholder={t('admin.newPassword')} visible={showPasswords} autoComplete="new-password" autoFocus />
+                              <PasswordInput
+                                value={panel.edit.newPassword}
+                                onChange={panel.setEditPassword}
+                                placeholder={t('admin.newPassword')}
+                                visible={showPasswords}
+                                autoComplete="new-password"
+                                autoFocus
+                              />
                             </div>
                             <div className="flex gap-2">
                               <Button type="submit" busy={busy} className="flex-1 sm:flex-none">

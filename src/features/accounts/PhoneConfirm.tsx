@@ -42,9 +42,7 @@ export function PhoneConfirm({ saved, typed, onConfirmed }: { saved: UserAccount
         {t('profile.phoneConfirm.why')}
       </p>
       {error && <Banner tone="error">{error}</Banner>}
-      {sent && (
-        <TextField label={t('profile.phoneConfirm.code')} value={code} onChange={(e) => setCode(e.target.value)} inputMode="numeric" autoComplete="one-time-code" maxLength={8} />
-      )}
+      {sent && <TextField label={t('profile.phoneConfirm.code')} value={code} onChange={(e) => setCode(e.target.value)} inputMode="numeric" autoComplete="one-time-code" maxLength={8} />}
       <div className="flex flex-wrap gap-2">
         {sent && (
           <Button busy={busy} disabled={code.trim().length < 6} onClick={() => void run(async () => onConfirmed(await AccountApi.confirmPhone(code.trim())))}>

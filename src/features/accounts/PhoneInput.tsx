@@ -102,8 +102,7 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
       const wanted = fold(typed.current.text);
       const found = countries.findIndex((row) => fold(row.name).startsWith(wanted));
       if (found >= 0) move(found);
-    }
-    else if (event.key === 'Escape') {
+    } else if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
       close(true);
@@ -141,10 +140,7 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
         >
           {country ? <CountryFlag code={country.code} flag={country.flag} /> : <Globe aria-hidden="true" className="h-4 w-4 text-ink-muted" />}
           {country && <span className="tabular-nums">{country.dialCode}</span>}
-          <ChevronDown
-            aria-hidden="true"
-            className={`h-4 w-4 text-ink-muted transition-transform duration-200 ${open ? 'rotate-180' : ''}`}
-          />
+          <ChevronDown aria-hidden="true" className={`h-4 w-4 text-ink-muted transition-transform duration-200 ${open ? 'rotate-180' : ''}`} />
         </button>
         <input
           ref={inputRef}
@@ -162,36 +158,36 @@ export function PhoneInput({ value, onChange, id, label, placeholder = '123 456 
           className={`${fieldClass} min-w-0 flex-1`}
         />
         <Appear show={open} from={{ opacity: 0, y: -6 }} duration={0.15}>
-            <ul
-              id={listId}
-              aria-label={label ?? placeholder}
-              onKeyDown={onListKeyDown}
-              className="absolute left-0 top-full z-40 mt-1.5 max-h-64 w-72 max-w-[calc(100vw-2rem)] overflow-y-auto rounded-2xl border border-white/10 bg-panel p-1 shadow-2xl"
-            >
-              {countries.map((row, index) => {
-                const selected = row === country;
-                return (
-                  <li key={row.code}>
-                    <button
-                      ref={(element) => {
-                        itemRefs.current[index] = element;
-                      }}
-                      type="button"
-                      aria-current={selected || undefined}
-                      onClick={() => choose(row)}
-                      className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-sm transition-colors hover:bg-white/5 focus-visible:bg-white/10 ${
-                        selected ? 'bg-brand/15 text-brand-soft' : 'text-ink'
-                      }`}
-                    >
-                      <CountryFlag code={row.code} flag={row.flag} />
-                      <span className="min-w-0 flex-1 truncate">{row.name}</span>
-                      <span className="tabular-nums text-ink-muted">{row.dialCode}</span>
-                      {selected && <Check aria-hidden="true" className="h-4 w-4" />}
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
+          <ul
+            id={listId}
+            aria-label={label ?? placeholder}
+            onKeyDown={onListKeyDown}
+            className="absolute left-0 top-full z-40 mt-1.5 max-h-64 w-72 max-w-[calc(100vw-2rem)] overflow-y-auto rounded-2xl border border-white/10 bg-panel p-1 shadow-2xl"
+          >
+            {countries.map((row, index) => {
+              const selected = row === country;
+              return (
+                <li key={row.code}>
+                  <button
+                    ref={(element) => {
+                      itemRefs.current[index] = element;
+                    }}
+                    type="button"
+                    aria-current={selected || undefined}
+                    onClick={() => choose(row)}
+                    className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-sm transition-colors hover:bg-white/5 focus-visible:bg-white/10 ${
+                      selected ? 'bg-brand/15 text-brand-soft' : 'text-ink'
+                    }`}
+                  >
+                    <CountryFlag code={row.code} flag={row.flag} />
+                    <span className="min-w-0 flex-1 truncate">{row.name}</span>
+                    <span className="tabular-nums text-ink-muted">{row.dialCode}</span>
+                    {selected && <Check aria-hidden="true" className="h-4 w-4" />}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
         </Appear>
       </div>
       {invalid && (

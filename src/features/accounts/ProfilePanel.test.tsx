@@ -57,7 +57,14 @@ const dialog = () => screen.getByRole('dialog');
 const input = (label: string) => within(dialog()).getByLabelText(label, { selector: 'input' });
 // The spinner's name in any language, so a test in any language waits for the load.
 const LOADING = new Set(Object.values(CATALOGUE).map((table) => table['profile.loading']));
-const loaded = () => waitFor(() => expect(within(dialog()).queryAllByRole('status').filter((s) => LOADING.has(s.getAttribute('aria-label') ?? s.textContent ?? ''))).toEqual([]));
+const loaded = () =>
+  waitFor(() =>
+    expect(
+      within(dialog())
+        .queryAllByRole('status')
+        .filter((s) => LOADING.has(s.getAttribute('aria-label') ?? s.textContent ?? '')),
+    ).toEqual([]),
+  );
 
 describe('ProfilePanel', () => {
   it('sends the fields in order, only those the profile has or that were edited, keeping nulls and never the e-mail', async () => {
@@ -93,7 +100,11 @@ describe('ProfilePanel', () => {
     await loaded();
     const choice = within(dialog()).getByRole('combobox', { name: 'Preferred language' });
     expect(choice).toHaveValue('es');
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spanish', 'Polish', 'English', 'Czech', 'Slovak', 'Italian', 'Bulgarian']);
+    expect(
+      within(choice)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Spanish', 'Polish', 'English', 'Czech', 'Slovak', 'Italian', 'Bulgarian']);
     expect(within(dialog()).getByRole('button', { name: 'Spain +34' })).toBeInTheDocument();
     expect(input('Phone')).toHaveValue('600 100 200');
     await user.click(within(dialog()).getByRole('button', { name: 'Save changes' }));
@@ -125,7 +136,11 @@ describe('ProfilePanel', () => {
     await loaded();
     expect(screen.getByRole('dialog', { name: 'Il mio profilo' })).toBeInTheDocument();
     const choice = within(dialog()).getByRole('combobox', { name: 'Lingua preferita' });
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Spagnolo', 'Polacco', 'Inglese', 'Ceco', 'Slovacco', 'Italiano', 'Bulgaro']);
+    expect(
+      within(choice)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Spagnolo', 'Polacco', 'Inglese', 'Ceco', 'Slovacco', 'Italiano', 'Bulgaro']);
     await user.selectOptions(choice, 'it');
     await user.click(within(dialog()).getByRole('button', { name: 'Salva modifiche' }));
     expect(await within(dialog()).findByText('Profilo aggiornato')).toBeInTheDocument();
@@ -136,7 +151,11 @@ describe('ProfilePanel', () => {
     show('xx', { profile: { email: 'ana@campo.es' } });
     await waitFor(() => expect(within(dialog()).queryByRole('status', { name: 'profile.loading' })).not.toBeInTheDocument());
     const choice = within(dialog()).getByRole('combobox', { name: 'profile.preferredLanguage' });
-    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Español', 'Polaco', 'Inglés', 'Checo', 'Eslovaco', 'Italiano', 'Búlgaro']);
+    expect(
+      within(choice)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Español', 'Polaco', 'Inglés', 'Checo', 'Eslovaco', 'Italiano', 'Búlgaro']);
   });
 
   it('a failed load says so and leaves the fields locked; a failed save keeps the edits', async () => {

@@ -1,7 +1,22 @@
 import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
 import { useReducedMotion } from '../../core';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { errorMessage, newPasswordProblem, PASSWORD_PROBLEM_KEYS, PROFILE_FIELDS, type ProfileUpdate, type ProfileField, type UserAccount, Banner, Button, Dialog, fieldClass, Spinner, TextField, recordText as text } from '../../core';
+import {
+  errorMessage,
+  newPasswordProblem,
+  PASSWORD_PROBLEM_KEYS,
+  PROFILE_FIELDS,
+  type ProfileUpdate,
+  type ProfileField,
+  type UserAccount,
+  Banner,
+  Button,
+  Dialog,
+  fieldClass,
+  Spinner,
+  TextField,
+  recordText as text,
+} from '../../core';
 import { AccountApi } from './api';
 import { isLanguage, LANGUAGES, PROFILE_LIMITS } from '../../../contract';
 import { languageName, useLanguage, type TranslationKey } from '../../i18n';
@@ -138,14 +153,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
 
   const locked = !profile;
   const field = (name: ProfileField, label: string, autoComplete?: string) => (
-    <TextField
-      label={label}
-      value={text(profile?.[name])}
-      onChange={(e) => edit(name, e.target.value)}
-      maxLength={PROFILE_LIMITS[name]}
-      disabled={locked}
-      autoComplete={autoComplete}
-    />
+    <TextField label={label} value={text(profile?.[name])} onChange={(e) => edit(name, e.target.value)} maxLength={PROFILE_LIMITS[name]} disabled={locked} autoComplete={autoComplete} />
   );
 
   const tabClass = (active: boolean) =>
@@ -237,14 +245,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
 
             <Section icon={MapPin} title={t('profile.contactInfo')}>
               <div className="grid gap-4 sm:grid-cols-2">
-                <PhoneInput
-                  key={loads}
-                  id={`${ids}-phone`}
-                  label={t('profile.phone')}
-                  value={text(profile?.phone)}
-                  onChange={(v) => edit('phone', v)}
-                  disabled={locked}
-                />
+                <PhoneInput key={loads} id={`${ids}-phone`} label={t('profile.phone')} value={text(profile?.phone)} onChange={(v) => edit('phone', v)} disabled={locked} />
                 {saved && <PhoneConfirm saved={saved} typed={text(profile?.phone)} onConfirmed={confirmed} />}
                 {field('address', t('profile.address'), 'street-address')}
                 {field('city', t('profile.city'), 'address-level2')}
@@ -302,13 +303,7 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
               onChange={(e) => setPasswords((p) => ({ ...p, confirmPassword: e.target.value }))}
               shown={false}
             />
-            <Button
-              type="submit"
-              fullWidth
-              busy={changing}
-              disabled={!passwords.currentPassword || !passwords.newPassword}
-              icon={<KeyRound aria-hidden="true" className="h-4 w-4" />}
-            >
+            <Button type="submit" fullWidth busy={changing} disabled={!passwords.currentPassword || !passwords.newPassword} icon={<KeyRound aria-hidden="true" className="h-4 w-4" />}>
               {changing ? t('profile.changingPassword') : t('profile.changePasswordButton')}
             </Button>
           </form>

@@ -4,7 +4,10 @@ import { api, apiKept, CACHE_KEYS, segment } from '../../core';
 import { UserAccount, type Id, type ProfileUpdate } from '../../core';
 
 // The answers as the contract reads them.
-const profileAnswer = z.pipe(z.object({ profile: UserAccount }), z.transform((d) => d.profile));
+const profileAnswer = z.pipe(
+  z.object({ profile: UserAccount }),
+  z.transform((d) => d.profile),
+);
 const savedProfileAnswer = z.object({ success: z.boolean(), profile: UserAccount });
 const userList = entriesOf(UserAccount);
 
@@ -14,8 +17,7 @@ export const AccountApi = {
   },
   getProfile: (): Promise<UserAccount> => api('/profile', { parse: profileAnswer }),
   // Null values travel as null; only absent fields are left out.
-  updateProfile: (fields: ProfileUpdate): Promise<{ success: boolean; profile: UserAccount }> =>
-    api('/profile', { method: 'PUT', body: { ...fields }, parse: savedProfileAnswer }),
+  updateProfile: (fields: ProfileUpdate): Promise<{ success: boolean; profile: UserAccount }> => api('/profile', { method: 'PUT', body: { ...fields }, parse: savedProfileAnswer }),
   /** Sends a code by SMS to the profile's number, which confirms it. */
   async sendPhoneCode(): Promise<void> {
     await api('/profile/phone/code', { method: 'POST', body: {} });

@@ -13,13 +13,5 @@ interface LockedPasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputEle
 /** A password field with a lock icon; one eye button rules all the passwords of a form. */
 export function LockedPasswordField({ shown, onToggle, ...rest }: LockedPasswordFieldProps) {
   const showLabel = useShowPasswordLabel();
-  return (
-    <Field
-      icon={<Lock aria-hidden="true" className="h-4 w-4" />}
-      revealed={shown}
-      onRevealedChange={onToggle && (() => onToggle())}
-      revealLabel={showLabel}
-      {...rest}
-    />
-  );
+  return <Field icon={<Lock aria-hidden="true" className="h-4 w-4" />} revealed={shown} onRevealedChange={onToggle && (() => onToggle())} revealLabel={showLabel} {...rest} />;
 }

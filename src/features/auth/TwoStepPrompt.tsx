@@ -48,11 +48,7 @@ export function TwoStepPrompt({ onSubmit, onBack }: { onSubmit: (code: string) =
       <Button type="submit" fullWidth busy={busy} disabled={code.trim() === ''}>
         {t('security.twoStep.verify')}
       </Button>
-      <button
-        type="button"
-        onClick={onBack}
-        className="inline-flex min-h-11 items-center gap-2 px-1 text-sm font-medium text-ink-muted hover:text-ink"
-      >
+      <button type="button" onClick={onBack} className="inline-flex min-h-11 items-center gap-2 px-1 text-sm font-medium text-ink-muted hover:text-ink">
         <ArrowLeft className="h-4 w-4" aria-hidden="true" />
         {t('security.twoStep.back')}
       </button>

@@ -4,7 +4,15 @@ import type { ReactNode } from 'react';
 import { useLanguage } from '../../i18n';
 
 /** One channel's card: heading with its configured badge, then the form and its test section. */
-export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed = false, delay, children }: {
+export function ChannelCard({
+  icon,
+  title,
+  subtitle,
+  configured,
+  lastTestFailed = false,
+  delay,
+  children,
+}: {
   icon: ReactNode;
   title: string;
   subtitle: string;
@@ -16,14 +24,7 @@ export function ChannelCard({ icon, title, subtitle, configured, lastTestFailed 
 }) {
   const { t } = useLanguage();
   return (
-    <Enter
-      as="section"
-      aria-label={title}
-      from={{ opacity: 0, y: 20 }}
-      duration={0.3}
-      delay={delay}
-      className="surface flex flex-col gap-5 rounded-[var(--radius-card)] p-4 sm:p-6"
-    >
+    <Enter as="section" aria-label={title} from={{ opacity: 0, y: 20 }} duration={0.3} delay={delay} className="surface flex flex-col gap-5 rounded-[var(--radius-card)] p-4 sm:p-6">
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="flex min-w-0 items-start gap-3">
           <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-[var(--radius-field)] bg-brand/15 text-brand-soft">{icon}</span>

@@ -33,11 +33,9 @@ export const INITIAL_SMTP: SmtpForm = { host: DEFAULT_SMTP_HOST, port: DEFAULT_P
 export const NOT_CONFIGURED: ChannelStatus = { vonage: false, smtp: false };
 
 // Sent to outside recipients; always English, whatever the interface language.
-export const TEST_SMS_MESSAGE =
-  '🚁 Cropwyn - Test SMS\n\nThis is a test message from your Cropwyn panel. If you received this, your SMS configuration is working correctly!';
+export const TEST_SMS_MESSAGE = '🚁 Cropwyn - Test SMS\n\nThis is a test message from your Cropwyn panel. If you received this, your SMS configuration is working correctly!';
 export const TEST_EMAIL_SUBJECT = '🚁 Cropwyn - Test Email';
-export const TEST_EMAIL_MESSAGE =
-  'This is a test email from your Cropwyn panel.\n\nIf you received this, your SMTP configuration is working correctly!\n\n---\nCropwyn Team';
+export const TEST_EMAIL_MESSAGE = 'This is a test email from your Cropwyn panel.\n\nIf you received this, your SMTP configuration is working correctly!\n\n---\nCropwyn Team';
 
 type Json = Record<string, unknown>;
 

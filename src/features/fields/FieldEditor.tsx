@@ -46,7 +46,10 @@ export function FieldEditor({ open, field, others, clientId, onClose, onSaved }:
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const refs = sigpac.split(/[\n,;]+/).map((r) => r.trim()).filter(Boolean);
+  const refs = sigpac
+    .split(/[\n,;]+/)
+    .map((r) => r.trim())
+    .filter(Boolean);
   const badRef = refs.find((r) => !normalSigpac(r));
   const ha = boundary ? areaHa(boundary) : null;
   const fault = boundary ? (boundaryFault(normalBoundary(boundary)) ?? (ha !== null && ha > FIELD_LIMITS.maxAreaHa ? 'tooLarge' : null)) : null;
@@ -81,7 +84,13 @@ export function FieldEditor({ open, field, others, clientId, onClose, onSaved }:
           <Banner tone="info">{t('fields.offlineDraw')}</Banner>
         ) : (
           <div className="space-y-2">
-            <Suspense fallback={<div className="flex h-[360px] items-center justify-center"><Spinner className="h-8 w-8 text-brand-soft" /></div>}>
+            <Suspense
+              fallback={
+                <div className="flex h-[360px] items-center justify-center">
+                  <Spinner className="h-8 w-8 text-brand-soft" />
+                </div>
+              }
+            >
               <FieldMap
                 boundary={boundary}
                 others={others.filter((o) => o.id !== field?.id)}

@@ -105,7 +105,9 @@ export default function FieldMap({ boundary, others = [], othersStyle = 'other',
   // The other fields, for orientation; the view fits them when there is no outline yet.
   useEffect(() => {
     const m = map.current!;
-    const group = L.featureGroup(others.map((f) => L.polygon(toLatLngs(f.boundary), { className: `cropwyn-field-${othersStyle}`, interactive: false, pmIgnore: true }).bindTooltip(f.name, { sticky: true }))).addTo(m);
+    const group = L.featureGroup(
+      others.map((f) => L.polygon(toLatLngs(f.boundary), { className: `cropwyn-field-${othersStyle}`, interactive: false, pmIgnore: true }).bindTooltip(f.name, { sticky: true })),
+    ).addTo(m);
     if (!shape.current && others.length > 0) m.fitBounds(group.getBounds(), { padding: [20, 20], maxZoom: 17 });
     return () => {
       group.remove();

@@ -29,7 +29,12 @@ export function useRequestOutlines(enabled = true): Map<string, RequestField[]> 
 export function outlineBox(fields: readonly RequestField[]): [number, number][] {
   let [w, s, e, n] = [180, 90, -180, -90];
   for (const f of fields) for (const poly of f.boundary) for (const [lon, lat] of poly[0] ?? []) [w, s, e, n] = [Math.min(w, lon), Math.min(s, lat), Math.max(e, lon), Math.max(n, lat)];
-  return w > e ? [] : [[s, w], [n, e]];
+  return w > e
+    ? []
+    : [
+        [s, w],
+        [n, e],
+      ];
 }
 
 /** Where a request with fields stands: the middle of their box. */

@@ -13,7 +13,12 @@ vi.mock('./FieldMap', () => ({ default: ({ label }: { label: string }) => <div r
 
 const server = createApiServer();
 
-const ring = (x: number): [number, number][] => [[x, 40], [x + 0.01, 40], [x + 0.01, 40.01], [x, 40]];
+const ring = (x: number): [number, number][] => [
+  [x, 40],
+  [x + 0.01, 40],
+  [x + 0.01, 40.01],
+  [x, 40],
+];
 const field = (id: number, name: string, areaHa: number): Field => ({
   id,
   userId: 3,
@@ -87,7 +92,13 @@ describe('importing a file', () => {
       http.post(api('/fields/import'), ({ request }) =>
         new URL(request.url).searchParams.get('name') === 'mal.zip'
           ? HttpResponse.json({ error: 'El shapefile viene sin su archivo .prj' }, { status: 400 })
-          : HttpResponse.json({ format: 'kml', candidates: [{ name: 'Norte', boundary: [[ring(-3)]], areaHa: 1.25, vertices: 3 }, { name: 'Sur', boundary: [[ring(-2.9)]], areaHa: 2, vertices: 3 }] }),
+          : HttpResponse.json({
+              format: 'kml',
+              candidates: [
+                { name: 'Norte', boundary: [[ring(-3)]], areaHa: 1.25, vertices: 3 },
+                { name: 'Sur', boundary: [[ring(-2.9)]], areaHa: 2, vertices: 3 },
+              ],
+            }),
       ),
       http.post(api('/fields'), async ({ request }) => {
         saved = await request.json();

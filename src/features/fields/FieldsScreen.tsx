@@ -14,7 +14,8 @@ import { SigpacDialog } from './SigpacDialog';
 
 const FieldMap = lazy(() => import('./FieldMap'));
 
-const rowAction = 'inline-flex min-h-11 items-center gap-1.5 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted hover:bg-white/5 hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
+const rowAction =
+  'inline-flex min-h-11 items-center gap-1.5 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted hover:bg-white/5 hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
 
 type Open = { kind: 'none' } | { kind: 'draw' } | { kind: 'edit'; field: Field } | { kind: 'import' } | { kind: 'sigpac' } | { kind: 'delete'; field: Field };
 

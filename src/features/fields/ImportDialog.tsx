@@ -47,7 +47,12 @@ export function ImportDialog({ open, clientId, onClose, onSaved }: ImportDialogP
     setSaving(true);
     setError(null);
     try {
-      onSaved(await createFields(chosen.map((c) => ({ name: c.name, boundary: c.boundary })), clientId));
+      onSaved(
+        await createFields(
+          chosen.map((c) => ({ name: c.name, boundary: c.boundary })),
+          clientId,
+        ),
+      );
       setCandidates([]);
     } catch (e) {
       setError(serverWords(e) ?? t('fields.saveFailed'));

@@ -1,5 +1,18 @@
 // The fields' calls, through the one API client. Lists are kept, so fields open offline from the last load.
-import { z, fieldListSchema, fieldSavedSchema, fieldSchema, importAnswerSchema, requestOutlinesSchema, sigpacAnswerSchema, type Boundary, type Field, type FieldInput, type ImportCandidate, type RequestField } from '../../../contract';
+import {
+  z,
+  fieldListSchema,
+  fieldSavedSchema,
+  fieldSchema,
+  importAnswerSchema,
+  requestOutlinesSchema,
+  sigpacAnswerSchema,
+  type Boundary,
+  type Field,
+  type FieldInput,
+  type ImportCandidate,
+  type RequestField,
+} from '../../../contract';
 import { api, apiFile, deviceOnline, downloadFile, LocalCache, segment } from '../../core';
 
 const base = (clientId?: number) => (clientId === undefined ? '/fields' : `/admin/users/${segment(clientId)}/fields`);
@@ -41,7 +54,6 @@ export async function lookUpSigpac(ref: string): Promise<{ sigpac: string; bound
   return api(`/fields/sigpac/${encodeURIComponent(ref.trim())}`, { parse: sigpacAnswerSchema });
 }
 
-
 /** The outlines orders were made on, by request id. */
 export async function loadRequestOutlines(): Promise<Map<string, RequestField[]>> {
   const answer = await api('/admin/request-fields', { parse: requestOutlinesSchema });
@@ -50,7 +62,13 @@ export async function loadRequestOutlines(): Promise<Map<string, RequestField[]>
 
 export type ExportFormat = 'kml' | 'geojson';
 
-const fileName = (title: string, format: ExportFormat) => `${title.normalize('NFKD').replace(/[^\w.-]+/g, '_').replace(/^_+|_+$/g, '') || 'fields'}.${format}`;
+const fileName = (title: string, format: ExportFormat) =>
+  `${
+    title
+      .normalize('NFKD')
+      .replace(/[^\w.-]+/g, '_')
+      .replace(/^_+|_+$/g, '') || 'fields'
+  }.${format}`;
 
 /** Downloads the file the server lays out (a field of the caller's, or an order's fields for an administrator). */
 export async function downloadBoundaries(what: { fieldId: number; name: string } | { requestId: string | number }, format: ExportFormat): Promise<void> {

@@ -7,10 +7,37 @@ import { PlanningBoard, weekStart } from './PlanningBoard';
 const server = createApiServer();
 
 const request = (id: number, date: string) => ({
-  id, user_id: 2, service: 'fumigation', scheduled_date: date, scheduled_end_date: null, scheduled_time: '09:00', status: 'confirmed',
-  name: 'Ana Campo', email: 'ana@farm.test', phone: '+34 600 111 222', location: 'El Ejido', area: '12', notes: '', created_at: '2026-03-01T10:00:00Z', updated_at: '2026-03-01T10:00:00Z',
+  id,
+  user_id: 2,
+  service: 'fumigation',
+  scheduled_date: date,
+  scheduled_end_date: null,
+  scheduled_time: '09:00',
+  status: 'confirmed',
+  name: 'Ana Campo',
+  email: 'ana@farm.test',
+  phone: '+34 600 111 222',
+  location: 'El Ejido',
+  area: '12',
+  notes: '',
+  created_at: '2026-03-01T10:00:00Z',
+  updated_at: '2026-03-01T10:00:00Z',
 });
-const pilot = { id: 7, name: 'Lucía Martín', phone: '', email: '', userId: null, ropoNumber: 'AL-1', ropoLevel: '', ropoExpires: '2027-01-01', certNumber: 'C-1', certCategories: '', certExpires: '2027-01-01', active: true, updatedAt: '2026-03-01T10:00:00Z' };
+const pilot = {
+  id: 7,
+  name: 'Lucía Martín',
+  phone: '',
+  email: '',
+  userId: null,
+  ropoNumber: 'AL-1',
+  ropoLevel: '',
+  ropoExpires: '2027-01-01',
+  certNumber: 'C-1',
+  certCategories: '',
+  certExpires: '2027-01-01',
+  active: true,
+  updatedAt: '2026-03-01T10:00:00Z',
+};
 
 function serve(assignAnswers: (body: Record<string, unknown>) => Response) {
   const weeks: string[] = [];

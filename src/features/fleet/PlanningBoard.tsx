@@ -51,7 +51,10 @@ export function PlanningBoard({ today }: { today: string }) {
 
   const dayName = (ymd: string) => new Intl.DateTimeFormat(intlLocale(language), { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(new Date(`${ymd}T00:00:00Z`));
   const byRequest = new Map(week?.assignments.map((a) => [a.requestId, a]) ?? []);
-  const resources = rows === 'pilots' ? (week?.pilots.filter((p) => p.active) ?? []).map((p) => ({ id: p.id, label: p.name })) : (week?.drones.filter((d) => d.state !== 'retired') ?? []).map((d) => ({ id: d.id, label: `${d.model} · ${d.serial}` }));
+  const resources =
+    rows === 'pilots'
+      ? (week?.pilots.filter((p) => p.active) ?? []).map((p) => ({ id: p.id, label: p.name }))
+      : (week?.drones.filter((d) => d.state !== 'retired') ?? []).map((d) => ({ id: d.id, label: `${d.model} · ${d.serial}` }));
   const holder = (requestId: number) => (rows === 'pilots' ? byRequest.get(requestId)?.pilotId : byRequest.get(requestId)?.droneId) ?? null;
   const onDay = (ymd: string) => (week?.requests ?? []).filter((r) => r.scheduled_date <= ymd && (r.scheduled_end_date ?? r.scheduled_date) >= ymd && r.service !== 'repair');
   const unassigned = (week?.requests ?? []).filter((r) => r.service !== 'repair' && holder(r.id) === null);
@@ -82,7 +85,13 @@ export function PlanningBoard({ today }: { today: string }) {
     onDay(ymd)
       .filter((r) => holder(r.id) === resourceId)
       .map((r) => (
-        <button key={r.id} type="button" aria-pressed={chosen === r.id} onClick={() => setChosen(r.id)} className="block w-full rounded bg-brand/20 px-1 py-0.5 text-left text-xs aria-pressed:ring-2 aria-pressed:ring-cyan">
+        <button
+          key={r.id}
+          type="button"
+          aria-pressed={chosen === r.id}
+          onClick={() => setChosen(r.id)}
+          className="block w-full rounded bg-brand/20 px-1 py-0.5 text-left text-xs aria-pressed:ring-2 aria-pressed:ring-cyan"
+        >
           {label(r)}
         </button>
       ));
@@ -90,9 +99,13 @@ export function PlanningBoard({ today }: { today: string }) {
   return (
     <section className="flex flex-col gap-4" aria-label={t('fleet.board.title')}>
       <div className="flex flex-wrap items-center gap-2">
-        <Button variant="secondary" onClick={() => setFrom(addDays(from, -7))}>{t('fleet.board.previous')}</Button>
+        <Button variant="secondary" onClick={() => setFrom(addDays(from, -7))}>
+          {t('fleet.board.previous')}
+        </Button>
         <span className="font-semibold" data-testid="week-range">{`${dayName(from)} – ${dayName(to)}`}</span>
-        <Button variant="secondary" onClick={() => setFrom(addDays(from, 7))}>{t('fleet.board.next')}</Button>
+        <Button variant="secondary" onClick={() => setFrom(addDays(from, 7))}>
+          {t('fleet.board.next')}
+        </Button>
         <div role="group" aria-label={t('fleet.board.rows')} className="ml-auto flex gap-1">
           {(['pilots', 'drones'] as const).map((r) => (
             <Button key={r} variant={rows === r ? 'primary' : 'secondary'} aria-pressed={rows === r} onClick={() => setRows(r)}>
@@ -129,7 +142,13 @@ export function PlanningBoard({ today }: { today: string }) {
         <div className="flex flex-wrap gap-1">
           {unassigned.length === 0 && <p className="text-sm text-ink-muted">{t('fleet.board.none')}</p>}
           {unassigned.map((r) => (
-            <button key={r.id} type="button" aria-pressed={chosen === r.id} onClick={() => setChosen(r.id)} className="rounded border border-white/15 px-2 py-1 text-xs aria-pressed:ring-2 aria-pressed:ring-cyan">
+            <button
+              key={r.id}
+              type="button"
+              aria-pressed={chosen === r.id}
+              onClick={() => setChosen(r.id)}
+              className="rounded border border-white/15 px-2 py-1 text-xs aria-pressed:ring-2 aria-pressed:ring-cyan"
+            >
               {`${dayName(r.scheduled_date)} · ${label(r)}`}
             </button>
           ))}
@@ -138,9 +157,13 @@ export function PlanningBoard({ today }: { today: string }) {
       </div>
       {/* Phones: one day at a time. */}
       <div className="flex items-center gap-2 sm:hidden">
-        <Button variant="secondary" disabled={dayShown === 0} onClick={() => setDayShown(dayShown - 1)}>‹</Button>
+        <Button variant="secondary" disabled={dayShown === 0} onClick={() => setDayShown(dayShown - 1)}>
+          ‹
+        </Button>
         <span className="font-semibold">{dayName(days[dayShown])}</span>
-        <Button variant="secondary" disabled={dayShown === 6} onClick={() => setDayShown(dayShown + 1)}>›</Button>
+        <Button variant="secondary" disabled={dayShown === 6} onClick={() => setDayShown(dayShown + 1)}>
+          ›
+        </Button>
       </div>
       <div className="overflow-x-auto">
         <table className="w-full table-fixed border-collapse text-sm">
@@ -148,19 +171,29 @@ export function PlanningBoard({ today }: { today: string }) {
             <tr>
               <th className="w-32 p-1 text-left">{t(rows === 'pilots' ? 'fleet.pilots' : 'fleet.drones')}</th>
               {days.map((d, i) => (
-                <th key={d} className={`p-1 text-left ${i === dayShown ? '' : 'hidden sm:table-cell'}`}>{dayName(d)}</th>
+                <th key={d} className={`p-1 text-left ${i === dayShown ? '' : 'hidden sm:table-cell'}`}>
+                  {dayName(d)}
+                </th>
               ))}
             </tr>
           </thead>
           <tbody>
             {resources.map((res) => (
               <tr key={res.id} className="border-t border-white/10 align-top">
-                <th scope="row" className="p-1 text-left font-medium [overflow-wrap:anywhere]">{res.label}</th>
+                <th scope="row" className="p-1 text-left font-medium [overflow-wrap:anywhere]">
+                  {res.label}
+                </th>
                 {days.map((d, i) => (
                   <td key={d} className={`p-1 ${i === dayShown ? '' : 'hidden sm:table-cell'}`}>
                     <div className="flex flex-col gap-1">
                       {cell(res.id, d)}
-                      <button type="button" disabled={chosen === null || !onDay(d).some((r) => r.id === chosen)} onClick={() => place(res.id)} aria-label={`${t('fleet.board.placeHere')}: ${res.label}, ${dayName(d)}`} className="min-h-8 rounded border border-dashed border-white/15 text-xs text-ink-muted enabled:hover:bg-white/5 disabled:opacity-30">
+                      <button
+                        type="button"
+                        disabled={chosen === null || !onDay(d).some((r) => r.id === chosen)}
+                        onClick={() => place(res.id)}
+                        aria-label={`${t('fleet.board.placeHere')}: ${res.label}, ${dayName(d)}`}
+                        className="min-h-8 rounded border border-dashed border-white/15 text-xs text-ink-muted enabled:hover:bg-white/5 disabled:opacity-30"
+                      >
                         +
                       </button>
                     </div>

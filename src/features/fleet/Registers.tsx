@@ -62,14 +62,22 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
               </li>
             ))}
           </ul>
-          <form className="grid gap-2 sm:grid-cols-2" onSubmit={save(() => addPilot(pilot), () => setPilot({ name: '', phone: '', ropoNumber: '', ropoExpires: '', certNumber: '', certExpires: '' }))}>
+          <form
+            className="grid gap-2 sm:grid-cols-2"
+            onSubmit={save(
+              () => addPilot(pilot),
+              () => setPilot({ name: '', phone: '', ropoNumber: '', ropoExpires: '', certNumber: '', certExpires: '' }),
+            )}
+          >
             {field(pilot, setPilot, 'name', 'fleet.pilot.name')}
             {field(pilot, setPilot, 'phone', 'fleet.pilot.phone', 'tel')}
             {field(pilot, setPilot, 'ropoNumber', 'fleet.pilot.ropoNumber')}
             {field(pilot, setPilot, 'ropoExpires', 'fleet.pilot.ropoExpires', 'date')}
             {field(pilot, setPilot, 'certNumber', 'fleet.pilot.certNumber')}
             {field(pilot, setPilot, 'certExpires', 'fleet.pilot.certExpires', 'date')}
-            <Button type="submit" className="sm:col-span-2">{t('fleet.pilot.add')}</Button>
+            <Button type="submit" className="sm:col-span-2">
+              {t('fleet.pilot.add')}
+            </Button>
           </form>
         </div>
         <div className="surface flex flex-col gap-2 rounded-[var(--radius-card)] p-4">
@@ -77,24 +85,35 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
           <ul className="text-sm" data-testid="drone-list">
             {drones.map((d) => (
               <li key={d.id} className="border-b border-white/10 py-1">
-                {d.model} · {d.serial} · {t(`fleet.kind.${d.kind}` as TranslationKey)} {d.kind === 'spraying' && lapsed(d.inspectionNext, today) && <strong className="text-status-cancelled">{t('fleet.inspectionLapsed')}</strong>}
+                {d.model} · {d.serial} · {t(`fleet.kind.${d.kind}` as TranslationKey)}{' '}
+                {d.kind === 'spraying' && lapsed(d.inspectionNext, today) && <strong className="text-status-cancelled">{t('fleet.inspectionLapsed')}</strong>}
               </li>
             ))}
           </ul>
-          <form className="grid gap-2 sm:grid-cols-2" onSubmit={save(() => addDrone(drone), () => setDrone({ model: '', serial: '', kind: 'spraying', romaNumber: '', inspectionNext: '' }))}>
+          <form
+            className="grid gap-2 sm:grid-cols-2"
+            onSubmit={save(
+              () => addDrone(drone),
+              () => setDrone({ model: '', serial: '', kind: 'spraying', romaNumber: '', inspectionNext: '' }),
+            )}
+          >
             {field(drone, setDrone, 'model', 'fleet.drone.model')}
             {field(drone, setDrone, 'serial', 'fleet.drone.serial')}
             <label className="flex flex-col gap-1 text-sm">
               {t('fleet.drone.kind')}
               <select className={fieldClass} value={drone.kind} onChange={(e) => setDrone({ ...drone, kind: e.target.value as DroneKind })}>
                 {DRONE_KINDS.map((k) => (
-                  <option key={k} value={k}>{t(`fleet.kind.${k}` as TranslationKey)}</option>
+                  <option key={k} value={k}>
+                    {t(`fleet.kind.${k}` as TranslationKey)}
+                  </option>
                 ))}
               </select>
             </label>
             {field(drone, setDrone, 'romaNumber', 'fleet.drone.roma')}
             {field(drone, setDrone, 'inspectionNext', 'fleet.drone.inspectionNext', 'date')}
-            <Button type="submit" className="sm:col-span-2">{t('fleet.drone.add')}</Button>
+            <Button type="submit" className="sm:col-span-2">
+              {t('fleet.drone.add')}
+            </Button>
           </form>
         </div>
       </div>

@@ -21,7 +21,12 @@ beforeEach(() => GeocodeMemo.clear());
 
 describe('geocodeAddress', () => {
   it('asks the geocoder for the first place and reads its text coordinates', async () => {
-    const asked = geocoder(() => HttpResponse.json([{ lat: '36.7763', lon: '-2.8148', display_name: 'El Ejido' }, { lat: '1', lon: '1' }]));
+    const asked = geocoder(() =>
+      HttpResponse.json([
+        { lat: '36.7763', lon: '-2.8148', display_name: 'El Ejido' },
+        { lat: '1', lon: '1' },
+      ]),
+    );
     await expect(geocodeAddress('Calle Mayor 1, El Ejido')).resolves.toEqual({ lat: 36.7763, lng: -2.8148 });
     expect(asked).toHaveLength(1);
     expect(asked[0].search).toBe('?format=json&q=Calle%20Mayor%201%2C%20El%20Ejido&limit=1');

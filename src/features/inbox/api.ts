@@ -23,19 +23,43 @@ export interface Inbox {
   unread: number;
 }
 
-
 const IdRead = z.union([z.number(), z.string()]);
-const count = z.pipe(z.optional(z.unknown()), z.transform((v) => (typeof v === 'number' && v > 0 ? v : 0)));
+const count = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((v) => (typeof v === 'number' && v > 0 ? v : 0)),
+);
 
 // The contract's inbox entries, every field but the message optional (other backends send less);
 // an entry that does not read is left out.
 const contactItem = z.pipe(
   z.extend(z.partial(ContactMessageRead), { id: z.optional(IdRead), message: z.string() }),
-  z.transform((x): InboxItem => ({ kind: 'contact', id: str(x.id), requestId: '', name: str(x.name), email: str(x.email), subject: str(x.subject), service: '', body: x.message, at: str(x.created_at), read: x.read === true })),
+  z.transform((x): InboxItem => ({
+    kind: 'contact',
+    id: str(x.id),
+    requestId: '',
+    name: str(x.name),
+    email: str(x.email),
+    subject: str(x.subject),
+    service: '',
+    body: x.message,
+    at: str(x.created_at),
+    read: x.read === true,
+  })),
 );
 const orderItem = z.pipe(
   z.extend(z.partial(InboxOrderMessage), { id: z.optional(IdRead), request_id: z.optional(IdRead), body: z.string() }),
-  z.transform((x): InboxItem => ({ kind: 'order', id: str(x.id), requestId: str(x.request_id), name: str(x.name), email: str(x.email), subject: '', service: str(x.service), body: x.body, at: str(x.created_at), read: x.read === true })),
+  z.transform((x): InboxItem => ({
+    kind: 'order',
+    id: str(x.id),
+    requestId: str(x.request_id),
+    name: str(x.name),
+    email: str(x.email),
+    subject: '',
+    service: str(x.service),
+    body: x.body,
+    at: str(x.created_at),
+    read: x.read === true,
+  })),
 );
 
 const inboxAnswer = z.pipe(

@@ -73,10 +73,26 @@ function PopupBody({ request }: { request: PlacedRequest }) {
       <h3 className="pr-4 text-base font-semibold text-ink">{t(serviceTitleKey(field(request, 'service')) as TranslationKey)}</h3>
       <span className={`inline-flex rounded-full border px-2 py-0.5 text-xs font-medium ${mapStatusColor(request.status)}`}>{mapStatusLabel(request.status, t)}</span>
       <ul className="space-y-1">
-        {name && <DetailLine icon={<User className={ICON} />} className={LINE}>{name}</DetailLine>}
-        {phone && <DetailLine icon={<Phone className={ICON} />} className={LINE}>{phone}</DetailLine>}
-        {date && <DetailLine icon={<Calendar className={ICON} />} className={LINE}>{formatRecordDate(date, language)}</DetailLine>}
-        {time && <DetailLine icon={<Clock className={ICON} />} className={LINE}>{time}</DetailLine>}
+        {name && (
+          <DetailLine icon={<User className={ICON} />} className={LINE}>
+            {name}
+          </DetailLine>
+        )}
+        {phone && (
+          <DetailLine icon={<Phone className={ICON} />} className={LINE}>
+            {phone}
+          </DetailLine>
+        )}
+        {date && (
+          <DetailLine icon={<Calendar className={ICON} />} className={LINE}>
+            {formatRecordDate(date, language)}
+          </DetailLine>
+        )}
+        {time && (
+          <DetailLine icon={<Clock className={ICON} />} className={LINE}>
+            {time}
+          </DetailLine>
+        )}
         {location && (
           <DetailLine icon={<MapPin className={ICON} />} className="text-xs text-ink-muted">
             {location}

@@ -16,7 +16,6 @@ const server = createApiServer();
 const inBatches = (list: readonly string[]) =>
   Array.from({ length: Math.ceil(list.length / LOOKUPS_PER_BATCH) }, (_, i) => list.slice(i * LOOKUPS_PER_BATCH, (i + 1) * LOOKUPS_PER_BATCH).sort()).flat();
 
-
 function geocoder({ hold }: { hold?: Promise<void> } = {}) {
   const asked: string[] = [];
   server.use(
@@ -83,7 +82,13 @@ describe('RequestsMap', () => {
 
   it('places each located request as a pin coloured by its status, with the legend and the counter', async () => {
     geocoder();
-    const { container } = show([aRequest(1, 'pending'), aRequest(2, 'cancelled'), aRequest(3, 'completed', { location: '' }), aRequest(4, 'archived'), aRequest(5, 'in_progress', { location: 'nowhere 5' })]);
+    const { container } = show([
+      aRequest(1, 'pending'),
+      aRequest(2, 'cancelled'),
+      aRequest(3, 'completed', { location: '' }),
+      aRequest(4, 'archived'),
+      aRequest(5, 'in_progress', { location: 'nowhere 5' }),
+    ]);
     expect(loadingOverlay()).toBeInTheDocument();
     await placed(container, 2 + 0 + 1);
     expect(pins(container).map((p) => p.className.match(/cropwyn-pin-(\w+)/)?.[1])).toEqual(['pending', 'cancelled', 'unknown']);
@@ -93,7 +98,11 @@ describe('RequestsMap', () => {
     // One without a location and one the geocoder cannot place.
     expect(screen.getByText('2 / 5 addresses not found')).toBeInTheDocument();
     const legend = screen.getByText('Pending').closest('ul')!;
-    expect(within(legend).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Pending', 'Confirmed', 'In Progress', 'Completed']);
+    expect(
+      within(legend)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Pending', 'Confirmed', 'In Progress', 'Completed']);
   });
 
   it('says nothing of missing addresses while placing, then counts them in the interface language', async () => {
@@ -115,7 +124,10 @@ describe('RequestsMap', () => {
     ['en', 1, 'Loading locations...', 'Showing: 1 location'],
   ])('counts the pins in %s with the noun its plural rules pick for %i', async (language, count, loading, caption) => {
     geocoder();
-    const { container } = show(Array.from({ length: count }, (_, i) => aRequest(i + 1, 'pending')), language);
+    const { container } = show(
+      Array.from({ length: count }, (_, i) => aRequest(i + 1, 'pending')),
+      language,
+    );
     await placed(container, count, loading);
     expect(screen.getByText(caption)).toBeInTheDocument();
   });
@@ -232,7 +244,11 @@ describe('RequestsMap', () => {
     // A pin that comes back after a filter is named in the language of the moment.
     await userEvent.click(screen.getByRole('button', { name: 'Completados' }));
     await userEvent.click(screen.getByRole('button', { name: 'Todos' }));
-    expect(pins(container).map((p) => p.title).sort()).toEqual(['Fumigación con Drones', 'Fumigación con Drones – Cliente 1']);
+    expect(
+      pins(container)
+        .map((p) => p.title)
+        .sort(),
+    ).toEqual(['Fumigación con Drones', 'Fumigación con Drones – Cliente 1']);
   });
 
   it('speaks the interface language (Spanish by default)', async () => {

@@ -121,10 +121,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
     [shown, outlines],
   );
   // The view takes in the outlines too, so a request on fields shows them whole.
-  const positions = useMemo(
-    () => [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))],
-    [shown, outlined],
-  );
+  const positions = useMemo(() => [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))], [shown, outlined]);
   const notFound = requests.length - placed.length;
   const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
 
@@ -181,13 +178,7 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
 
       {/* isolate: the map's own layers must stay under the page's bars and dialogs */}
       <div className="relative isolate overflow-hidden rounded-2xl border border-white/10">
-        <MapContainer
-          center={MAP_CENTER}
-          zoom={MAP_ZOOM}
-          attributionControl={false}
-          scrollWheelZoom={false}
-          className="cropwyn-map h-[400px] w-full bg-panel"
-        >
+        <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
           <FieldLayer jobs={outlined} />

@@ -11,7 +11,6 @@ const server = createApiServer();
 const inBatches = (list: readonly string[]) =>
   Array.from({ length: Math.ceil(list.length / LOOKUPS_PER_BATCH) }, (_, i) => list.slice(i * LOOKUPS_PER_BATCH, (i + 1) * LOOKUPS_PER_BATCH).sort()).flat();
 
-
 // Every address is found at a point derived from its number, so results can be checked.
 function geocoder() {
   const asked: string[] = [];
@@ -88,9 +87,7 @@ describe('geocodingPass', () => {
     // Known batch, then a batch with one new address: the pause comes after the new one only.
     asked.length = 0;
     result = undefined;
-    void geocodingPass([...known.slice(0, 3), req(5, 'Parcela 5'), req(6, 'Parcela 1'), req(7, 'Parcela 2'), req(8, 'Parcela 3')], () => false, clock.pause).then(
-      (r) => (result = r),
-    );
+    void geocodingPass([...known.slice(0, 3), req(5, 'Parcela 5'), req(6, 'Parcela 1'), req(7, 'Parcela 2'), req(8, 'Parcela 3')], () => false, clock.pause).then((r) => (result = r));
     await settle();
     expect(asked).toEqual(['Parcela 5']);
     expect(clock.pending.map((p) => p.ms)).toEqual([BATCH_PAUSE_MS]);

@@ -36,11 +36,7 @@ function asksGeocoder(request: ServiceRequest): boolean {
  * over known addresses runs straight through. Cancellation is looked at before each
  * batch (a batch in flight still fills the memo); a cancelled pass gives null.
  */
-export async function geocodingPass(
-  requests: readonly ServiceRequest[],
-  isCancelled: () => boolean,
-  pause: (ms: number) => Promise<void> = wait,
-): Promise<PlacedRequest[] | null> {
+export async function geocodingPass(requests: readonly ServiceRequest[], isCancelled: () => boolean, pause: (ms: number) => Promise<void> = wait): Promise<PlacedRequest[] | null> {
   const placed: PlacedRequest[] = [];
   for (let start = 0; start < requests.length; start += LOOKUPS_PER_BATCH) {
     if (isCancelled()) return null;

@@ -26,7 +26,9 @@ export function CompanyTimeNote({ date, time, here = browserZone() }: { date: st
   const locale = intlLocale(language);
   const at = date !== '' && time !== '' ? zonedInstant(TIME_ZONE, date, time) : NaN;
   const differs = Number.isFinite(at) && zoneOffset(here, at) !== zoneOffset(TIME_ZONE, at);
-  const yours = differs ? new Intl.DateTimeFormat(locale, { timeZone: here, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(at)) : '';
+  const yours = differs
+    ? new Intl.DateTimeFormat(locale, { timeZone: here, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(at))
+    : '';
   return (
     <p data-testid="company-time" className="mt-2 flex items-start gap-1.5 text-xs text-ink-muted">
       <Clock className="mt-0.5 h-3.5 w-3.5 shrink-0" aria-hidden="true" />

@@ -76,7 +76,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
               placeholder={t('serviceRequest.repair.flightHoursPlaceholder')}
               value={details.flightHours}
               onChange={(e) => onChange('flightHours', e.target.value)}
-          maxLength={DETAIL_LIMITS.flightHours}
+              maxLength={DETAIL_LIMITS.flightHours}
               inputMode="decimal"
               required
             />
@@ -86,7 +86,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
               placeholder={t('serviceRequest.repair.damagedPartsPlaceholder')}
               value={details.damagedParts}
               onChange={(e) => onChange('damagedParts', e.target.value)}
-          maxLength={DETAIL_LIMITS.damagedParts}
+              maxLength={DETAIL_LIMITS.damagedParts}
               required
             />
           </>
@@ -107,7 +107,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
         placeholder={t('serviceRequest.form.locationPlaceholder')}
         value={details.location}
         onChange={(e) => onChange('location', e.target.value)}
-          maxLength={DETAIL_LIMITS.location}
+        maxLength={DETAIL_LIMITS.location}
         autoComplete="street-address"
         required
       />
@@ -116,7 +116,7 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
         placeholder={t('serviceRequest.form.notesPlaceholder')}
         value={details.notes}
         onChange={(e) => onChange('notes', e.target.value)}
-          maxLength={DETAIL_LIMITS.notes}
+        maxLength={DETAIL_LIMITS.notes}
         rows={3}
       />
       <Summary schedule={schedule} days={days} />

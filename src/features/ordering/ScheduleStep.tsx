@@ -149,9 +149,7 @@ export function ScheduleStep({ schedule, today, days, onDate, onEndDate, onTime 
         <CompanyTimeNote date={schedule.date} time={schedule.time} />
       </fieldset>
 
-      {schedule.date !== '' && !repair && (
-        <WeatherStrip selectedDate={schedule.date} selectedEndDate={rental ? schedule.endDate : undefined} isRental={rental} />
-      )}
+      {schedule.date !== '' && !repair && <WeatherStrip selectedDate={schedule.date} selectedEndDate={rental ? schedule.endDate : undefined} isRental={rental} />}
     </div>
   );
 }

@@ -95,14 +95,11 @@ describe('ServiceRequestModal', () => {
   it('orders a fumigation with the profile prefilled, then shows the sent view', async () => {
     const { user, sent, onSuccess, onClose } = setup();
     expect(screen.getByText('Step 1 of 3')).toBeInTheDocument();
-    expect(within(dialog()).getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual([
-      'Drone Fumigation',
-      'Greenhouse Painting',
-      'Aerial Mapping',
-      'Elevation Models',
-      'Drone Rental',
-      'Repair and Maintenance',
-    ]);
+    expect(
+      within(dialog())
+        .getAllByRole('button', { pressed: false })
+        .map((b) => b.textContent),
+    ).toEqual(['Drone Fumigation', 'Greenhouse Painting', 'Aerial Mapping', 'Elevation Models', 'Drone Rental', 'Repair and Maintenance']);
     expect(next()).toBeDisabled();
     await chooseService(user, 'Drone Fumigation');
     expect(within(dialog()).getByRole('button', { name: 'Drone Fumigation' })).toHaveAttribute('aria-pressed', 'true');

@@ -122,7 +122,10 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
     let ok = false;
     let message = '';
     try {
-      await createRequest({ ...createBody({ ...schedule, service: schedule.service }, details), ...(fieldIds.length > 0 && schedule.service !== 'rental' && schedule.service !== 'repair' ? { fieldIds } : {}) });
+      await createRequest({
+        ...createBody({ ...schedule, service: schedule.service }, details),
+        ...(fieldIds.length > 0 && schedule.service !== 'rental' && schedule.service !== 'repair' ? { fieldIds } : {}),
+      });
       ok = true;
     } catch (e) {
       message = errorMessage(e);
@@ -155,17 +158,20 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
               <span key={n} className={`h-1 flex-1 rounded-full transition-colors duration-200 ${n <= step ? 'bg-brand-soft' : 'bg-white/10'}`} />
             ))}
           </div>
-          <Enter
-            key={step}
-            ref={stepRef}
-            tabIndex={-1}
-            className="outline-none"
-            from={{ opacity: 0, x: 20 }}
-            duration={0.2}
-          >
+          <Enter key={step} ref={stepRef} tabIndex={-1} className="outline-none" from={{ opacity: 0, x: 20 }} duration={0.2}>
             {step === 1 && <ServiceStep value={schedule.service} onChange={setService} />}
             {step === 2 && <ScheduleStep schedule={schedule} today={today} days={days} onDate={setDate} onEndDate={setEndDate} onTime={setTime} />}
-            {step === 3 && <DetailsStep formId={formId} schedule={schedule} details={details} days={days} onChange={setDetail} onSubmit={() => void submit()} fields={user ? { chosen: fieldIds, onChoose: chooseFields } : undefined} />}
+            {step === 3 && (
+              <DetailsStep
+                formId={formId}
+                schedule={schedule}
+                details={details}
+                days={days}
+                onChange={setDetail}
+                onSubmit={() => void submit()}
+                fields={user ? { chosen: fieldIds, onChoose: chooseFields } : undefined}
+              />
+            )}
           </Enter>
           {/* A plain block: inside a dialog a footer element would read as a second page footer. */}
           <div className="sticky -bottom-5 z-10 -mx-5 mt-5 -mb-5 border-t border-white/10 bg-panel px-5 pt-4 pb-5 sm:-bottom-6 sm:-mx-6 sm:-mb-6 sm:px-6 sm:pb-6">

@@ -29,7 +29,10 @@ interface Calls {
   ip: number;
 }
 
-function services({ weather = () => HttpResponse.json(forecastAnswer), ip = () => HttpResponse.json({ latitude: 50.06, longitude: 19.94, city: 'Kraków', country_name: 'Poland' }) }: { weather?: () => Response; ip?: () => Response } = {}): Calls {
+function services({
+  weather = () => HttpResponse.json(forecastAnswer),
+  ip = () => HttpResponse.json({ latitude: 50.06, longitude: 19.94, city: 'Kraków', country_name: 'Poland' }),
+}: { weather?: () => Response; ip?: () => Response } = {}): Calls {
   const calls: Calls = { weather: [], ip: 0 };
   server.use(
     http.get(`${WeatherServiceBase}/packages/basic-day`, ({ request }) => {

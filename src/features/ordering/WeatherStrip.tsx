@@ -3,20 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { intlLocale, parseRecordDate, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
-import {
-  compassPoint,
-  fetchForecast,
-  periodFigures,
-  pickDay,
-  pickPeriod,
-  pictocodeInfo,
-  rateDay,
-  ratePeriod,
-  resolveLocation,
-  roundWhole,
-  type DayForecast,
-  type FlightCondition,
-} from './weather';
+import { compassPoint, fetchForecast, periodFigures, pickDay, pickPeriod, pictocodeInfo, rateDay, ratePeriod, resolveLocation, roundWhole, type DayForecast, type FlightCondition } from './weather';
 
 export interface WeatherStripProps {
   /** YYYY-MM-DD, or empty: nothing is drawn. For a rental, the start date. */

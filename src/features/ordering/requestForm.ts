@@ -117,7 +117,6 @@ export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): b
   return missingDetails(s, d).length === 0;
 }
 
-
 /** The create body, keys in the order they are sent; the end date only for a rental. */
 export function createBody(s: Schedule & { service: ServiceId }, d: RequestDetails): ServiceRequestCreate {
   return {

@@ -125,10 +125,22 @@ describe('forecast request', () => {
 
 describe('ipLocationFromAnswer', () => {
   it.each([
-    [{ latitude: 50.06, longitude: 19.94, city: 'Kraków', country_name: 'Poland' }, { lat: 50.06, lon: 19.94, name: 'Kraków, Poland' }],
-    [{ latitude: 50.06, longitude: 19.94, city: '', country_name: 'Poland' }, { lat: 50.06, lon: 19.94, name: 'Poland' }],
-    [{ latitude: 50.06, longitude: 19.94, city: 'Kraków' }, { lat: 50.06, lon: 19.94, name: 'Kraków' }],
-    [{ latitude: 50.06, longitude: 19.94 }, { lat: 50.06, lon: 19.94, name: 'Unknown' }],
+    [
+      { latitude: 50.06, longitude: 19.94, city: 'Kraków', country_name: 'Poland' },
+      { lat: 50.06, lon: 19.94, name: 'Kraków, Poland' },
+    ],
+    [
+      { latitude: 50.06, longitude: 19.94, city: '', country_name: 'Poland' },
+      { lat: 50.06, lon: 19.94, name: 'Poland' },
+    ],
+    [
+      { latitude: 50.06, longitude: 19.94, city: 'Kraków' },
+      { lat: 50.06, lon: 19.94, name: 'Kraków' },
+    ],
+    [
+      { latitude: 50.06, longitude: 19.94 },
+      { lat: 50.06, lon: 19.94, name: 'Unknown' },
+    ],
     [{ latitude: 0, longitude: 19.94, city: 'X' }, null],
     [{ longitude: 19.94 }, null],
     [{ error: true, reason: 'RateLimited' }, null],

@@ -116,7 +116,7 @@ describe('PushSwitch', () => {
     expect(sent).toEqual([{ method: 'DELETE', body: { endpoint: sub.endpoint } }]);
   });
 
-  it('shows the server\'s refusal and leaves no subscription behind', async () => {
+  it("shows the server's refusal and leaves no subscription behind", async () => {
     backend([], () => HttpResponse.json({ error: 'Notifications are already on for 10 devices of this account' }, { status: 409 }));
     device = installPush({ permission: 'granted' });
     const user = show();

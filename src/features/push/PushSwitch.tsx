@@ -23,16 +23,9 @@ export function PushSwitch({ audience, framed = true }: PushSwitchProps) {
   const Heading = framed ? 'h2' : 'h3';
 
   return (
-    <section
-      aria-labelledby={`${ids}-title`}
-      data-testid="push-switch"
-      data-state={state}
-      className={framed ? 'surface rounded-[var(--radius-card)] p-4 sm:p-5' : ''}
-    >
+    <section aria-labelledby={`${ids}-title`} data-testid="push-switch" data-state={state} className={framed ? 'surface rounded-[var(--radius-card)] p-4 sm:p-5' : ''}>
       <div className="flex items-start gap-3">
-        <span
-          className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl ${on ? 'bg-brand-soft/15 text-brand-soft' : 'bg-white/5 text-ink-muted'}`}
-        >
+        <span className={`inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl ${on ? 'bg-brand-soft/15 text-brand-soft' : 'bg-white/5 text-ink-muted'}`}>
           <Icon aria-hidden="true" className="h-5 w-5" />
         </span>
         <div className="min-w-0 flex-1">
@@ -63,9 +56,7 @@ export function PushSwitch({ audience, framed = true }: PushSwitchProps) {
               <span className="hidden min-[420px]:inline">{on ? t('push.on') : t('push.off')}</span>
               <span
                 aria-hidden="true"
-                className={`relative inline-flex h-8 w-14 items-center rounded-full border transition-colors duration-200 ease-out ${
-                  on ? 'border-brand-soft bg-brand' : 'border-white/15 bg-panel-2'
-                }`}
+                className={`relative inline-flex h-8 w-14 items-center rounded-full border transition-colors duration-200 ease-out ${on ? 'border-brand-soft bg-brand' : 'border-white/15 bg-panel-2'}`}
               >
                 <span
                   className={`absolute top-1 left-1 inline-flex h-6 w-6 items-center justify-center rounded-full bg-ink shadow transition-transform duration-200 ease-out ${

@@ -7,7 +7,13 @@ export type SubscriptionJson = Partial<Omit<PushSubscriptionBody, 'keys'>> & { k
 
 // The answers as the contract's schemas read them.
 // No key, no subscription: an empty one is no answer.
-const keyAnswer = z.pipe(z.pipe(PushKeyRead, z.transform((d) => d.publicKey)), z.string().check(z.minLength(1)));
+const keyAnswer = z.pipe(
+  z.pipe(
+    PushKeyRead,
+    z.transform((d) => d.publicKey),
+  ),
+  z.string().check(z.minLength(1)),
+);
 const endpointsAnswer = z.pipe(
   z.object({ subscriptions: entriesOf(z.object({ endpoint: z.string() })) }),
   z.transform((d) => d.subscriptions.map((s) => s.endpoint).filter((e) => e !== '')),

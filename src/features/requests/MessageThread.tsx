@@ -60,14 +60,7 @@ export function MessageThread({ messages, mine, labels, formatTime, onSend, bloc
         </ol>
       )}
       <form onSubmit={(e) => void submit(e)} className="space-y-2">
-        <TextAreaField
-          label={labels.field}
-          value={draft}
-          maxLength={MESSAGE_MAX_CHARS}
-          onChange={(e) => setDraft(e.target.value)}
-          disabled={Boolean(blocked)}
-          rows={3}
-        />
+        <TextAreaField label={labels.field} value={draft} maxLength={MESSAGE_MAX_CHARS} onChange={(e) => setDraft(e.target.value)} disabled={Boolean(blocked)} rows={3} />
         {error && <Banner tone="error">{error}</Banner>}
         {blocked && <Banner tone="info">{blocked}</Banner>}
         <Button type="submit" busy={sending} disabled={Boolean(blocked) || draft.trim() === ''} icon={<Send className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">

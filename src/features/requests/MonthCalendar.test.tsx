@@ -103,6 +103,10 @@ describe('MonthCalendar', () => {
   it('explains the dot colours in a legend', () => {
     show(new Date(2025, 2, 1));
     const legend = screen.getAllByRole('list').at(-1)!;
-    expect(within(legend).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Completed', 'Confirmed', 'Pending']);
+    expect(
+      within(legend)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Completed', 'Confirmed', 'Pending']);
   });
 });

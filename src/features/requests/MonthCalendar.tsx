@@ -88,11 +88,7 @@ export function MonthCalendar({
             {label}
           </p>
           {todayDay === null && (
-            <button
-              type="button"
-              onClick={() => setShown(new Date(today.getFullYear(), today.getMonth(), 1))}
-              className="text-xs font-medium text-brand-soft underline-offset-4 hover:underline"
-            >
+            <button type="button" onClick={() => setShown(new Date(today.getFullYear(), today.getMonth(), 1))} className="text-xs font-medium text-brand-soft underline-offset-4 hover:underline">
               {t('dashboard.today')}
             </button>
           )}

@@ -1,6 +1,23 @@
 import { ArrowRight, Ban, CalendarClock, CalendarDays, Clock, MapPin, RefreshCw, Ruler, StickyNote } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { serverWords, useConnectivity, formatInstant, formatRecordDate, companyToday, serviceTitleKey, type Id, type ServiceRequest, statusLabelKey, statusTone, Banner, Button, Dialog, Spinner, STATUS_BADGE, useAlive } from '../../core';
+import {
+  serverWords,
+  useConnectivity,
+  formatInstant,
+  formatRecordDate,
+  companyToday,
+  serviceTitleKey,
+  type Id,
+  type ServiceRequest,
+  statusLabelKey,
+  statusTone,
+  Banner,
+  Button,
+  Dialog,
+  Spinner,
+  STATUS_BADGE,
+  useAlive,
+} from '../../core';
 import type { RequestDetail } from './requestDetail';
 import { HistoryTimeline } from './HistoryTimeline';
 import { MessageThread } from './MessageThread';
@@ -164,9 +181,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
     actions = (
       <Banner tone="info">
         {t(detail.change.refusal === 'cutoff' ? 'order.lockedCutoff' : 'order.lockedStatus')}
-        {detail.change.refusal === 'cutoff' && (
-          <span className="mt-1 block text-xs text-ink-muted">{`${t('order.cutoffHint')}: ${detail.change.cutoffHours}`}</span>
-        )}
+        {detail.change.refusal === 'cutoff' && <span className="mt-1 block text-xs text-ink-muted">{`${t('order.cutoffHint')}: ${detail.change.cutoffHours}`}</span>}
       </Banner>
     );
   } else if (detail && step === 'view') {
@@ -175,7 +190,12 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
         <Button variant="secondary" icon={<CalendarClock className="h-4 w-4" aria-hidden="true" />} onClick={() => setStep('move')} className="w-full sm:w-auto">
           {t('order.move')}
         </Button>
-        <Button variant="ghost" icon={<Ban className="h-4 w-4" aria-hidden="true" />} onClick={() => setStep('cancel')} className="w-full border border-red-400/30 text-red-300 hover:text-red-200 sm:w-auto">
+        <Button
+          variant="ghost"
+          icon={<Ban className="h-4 w-4" aria-hidden="true" />}
+          onClick={() => setStep('cancel')}
+          className="w-full border border-red-400/30 text-red-300 hover:text-red-200 sm:w-auto"
+        >
           {t('order.cancel')}
         </Button>
       </div>
@@ -195,7 +215,16 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
       />
     );
   } else if (detail && step === 'cancel') {
-    actions = <CancelStep busy={busy} onConfirm={() => void cancel()} onBack={() => { setStep('view'); setActionError(null); }} />;
+    actions = (
+      <CancelStep
+        busy={busy}
+        onConfirm={() => void cancel()}
+        onBack={() => {
+          setStep('view');
+          setActionError(null);
+        }}
+      />
+    );
   }
 
   return (
@@ -274,11 +303,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
             <h3 id="order-history-title" className="text-base font-semibold text-ink">
               {t('order.history')}
             </h3>
-            <HistoryTimeline
-              entries={detail.history}
-              language={language}
-              texts={historyTexts(t, { client: t('order.byYou'), admin: t('order.byCompany') })}
-            />
+            <HistoryTimeline entries={detail.history} language={language} texts={historyTexts(t, { client: t('order.byYou'), admin: t('order.byCompany') })} />
           </section>
           <section aria-labelledby="order-messages-title" className="space-y-3">
             <h3 id="order-messages-title" className="text-base font-semibold text-ink">

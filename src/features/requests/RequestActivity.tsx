@@ -48,11 +48,7 @@ export function RequestActivity({ id, onSeen }: { id: Id; onSeen: () => void }) 
   }
   return (
     <div className="space-y-4 rounded-[var(--radius-field)] border border-white/10 bg-ground/40 p-3.5" data-testid="request-activity">
-      <HistoryTimeline
-        entries={detail.history}
-        language={language}
-        texts={historyTexts(t, { client: t('admin.order.byClient'), admin: t('admin.order.byAdmin') })}
-      />
+      <HistoryTimeline entries={detail.history} language={language} texts={historyTexts(t, { client: t('admin.order.byClient'), admin: t('admin.order.byAdmin') })} />
       <MessageThread
         messages={detail.messages}
         mine="admin"

@@ -32,7 +32,8 @@ export interface RequestCardProps {
 
 const ICON = 'h-4 w-4';
 const MARKER = 'inline-flex shrink-0 items-center gap-1 rounded-full border px-2 py-1 text-xs font-semibold';
-const ACTION = 'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
+const ACTION =
+  'inline-flex min-h-11 items-center justify-center gap-1.5 rounded-[var(--radius-field)] border px-3.5 text-sm font-semibold transition-colors duration-200 disabled:cursor-not-allowed disabled:opacity-60';
 
 export function RequestCard({ request, updating, deleting, confirmingDelete, onStatus, onAskDelete, onDismissDelete, onDelete, onSeen, linked = false, undelivered }: RequestCardProps) {
   const { t, language, counted } = useLanguage();
@@ -133,9 +134,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
             <span className="text-ink-muted">{location}</span>
           </DetailLine>
         )}
-        {area !== null && (
-          <DetailLine icon={<Ruler className={ICON} />}>{area}</DetailLine>
-        )}
+        {area !== null && <DetailLine icon={<Ruler className={ICON} />}>{area}</DetailLine>}
         {facts.map((f) => (
           <DetailLine key={f.label} icon={<Wrench className={ICON} />}>
             <span className="text-ink-muted">{t(f.label)}:</span> {f.value}
@@ -199,7 +198,13 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
                 {deleting ? <Spinner className="h-4 w-4" /> : <Trash2 className={ICON} aria-hidden="true" />}
                 {t('admin.confirmDelete')}
               </button>
-              <button type="button" className={`${ACTION} w-11 border-white/10 px-0 text-ink-muted hover:bg-white/5 hover:text-ink`} aria-label={t('forgotPassword.close')} title={t('forgotPassword.close')} onClick={onDismissDelete}>
+              <button
+                type="button"
+                className={`${ACTION} w-11 border-white/10 px-0 text-ink-muted hover:bg-white/5 hover:text-ink`}
+                aria-label={t('forgotPassword.close')}
+                title={t('forgotPassword.close')}
+                onClick={onDismissDelete}
+              >
                 <X className={ICON} aria-hidden="true" />
               </button>
             </>

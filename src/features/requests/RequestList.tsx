@@ -74,14 +74,7 @@ export function RequestList(props: RequestListProps) {
           {({ inputId }) => (
             <div className="relative">
               <Search className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-ink-muted" aria-hidden="true" />
-              <input
-                id={inputId}
-                type="search"
-                value={query}
-                onChange={(e) => onQuery(e.target.value)}
-                placeholder={t('admin.list.search')}
-                className={`${fieldClass} pl-10`}
-              />
+              <input id={inputId} type="search" value={query} onChange={(e) => onQuery(e.target.value)} placeholder={t('admin.list.search')} className={`${fieldClass} pl-10`} />
             </div>
           )}
         </FieldFrame>

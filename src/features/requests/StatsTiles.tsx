@@ -22,11 +22,7 @@ export function StatsTiles({ counts }: { counts: StatusCounts }) {
         const { tint, icon, Icon } = TILE[value];
         const labelKey = LIST_FILTERS.find((f) => f.value === value)!.labelKey;
         return (
-          <li
-            key={value}
-            data-tile={value}
-            className={`flex min-w-0 flex-col gap-2 rounded-[var(--radius-card)] border bg-gradient-to-br p-4 ${tint}`}
-          >
+          <li key={value} data-tile={value} className={`flex min-w-0 flex-col gap-2 rounded-[var(--radius-card)] border bg-gradient-to-br p-4 ${tint}`}>
             <span className="flex items-center justify-between gap-2">
               <span className="min-w-0 text-sm font-medium break-words text-ink-muted">{t(labelKey)}</span>
               <Icon className={`h-5 w-5 shrink-0 ${icon}`} aria-hidden="true" />

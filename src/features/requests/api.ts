@@ -13,7 +13,10 @@ export const DELETE_FAILED = 'Error al eliminar solicitud';
 
 // The answers as the contract's schemas read them.
 const requestList = entriesOf(ServiceRequest);
-const messageAnswer = z.pipe(z.object({ message: Message }), z.transform((d) => d.message));
+const messageAnswer = z.pipe(
+  z.object({ message: Message }),
+  z.transform((d) => d.message),
+);
 
 /** A refusal, or an answer that does not fit, with a fixed text instead of the server's words. */
 async function withText<T>(text: string, call: Promise<T>): Promise<T> {
@@ -68,8 +71,7 @@ export type { NewSchedule };
 
 export const rescheduleOrder = (id: Id, to: NewSchedule): Promise<RequestDetail> => orderCall(id, '/reschedule', to);
 
-export const sendOrderMessage = (id: Id, message: string): Promise<ThreadMessage> =>
-  api(orderPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });
+export const sendOrderMessage = (id: Id, message: string): Promise<ThreadMessage> => api(orderPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });
 
 // The administrators' side.
 
@@ -93,7 +95,11 @@ const recordOf = (v: unknown): ServiceRequest | undefined => (v && typeof v === 
 /** Moves the request on from the version it was read at (`updatedAt`); gives it back as moved. */
 export async function putStatus(id: Id, status: string, updatedAt?: string): Promise<ServiceRequest | undefined> {
   try {
-    const answer = await api<{ request?: unknown } | undefined>(adminPath(id, '/status'), { method: 'PUT', body: updatedAt ? { status, updatedAt } : { status }, parse: { parse: (d: unknown) => d as { request?: unknown } | undefined } });
+    const answer = await api<{ request?: unknown } | undefined>(adminPath(id, '/status'), {
+      method: 'PUT',
+      body: updatedAt ? { status, updatedAt } : { status },
+      parse: { parse: (d: unknown) => d as { request?: unknown } | undefined },
+    });
     return recordOf(answer?.request);
   } catch (error) {
     const now = error instanceof ApiError && error.status === 409 && error.fromServer ? recordOf((error.data as { request?: unknown } | null)?.request) : undefined;
@@ -110,8 +116,7 @@ export const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 export const fetchRequestDetail = (id: Id): Promise<RequestDetail> => api(adminPath(id), { parse: Detail });
 
-export const postAnswer = (id: Id, message: string): Promise<ThreadMessage> =>
-  api(adminPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });
+export const postAnswer = (id: Id, message: string): Promise<ThreadMessage> => api(adminPath(id, '/messages'), { method: 'POST', body: { message }, parse: messageAnswer });
 
 /** An administrator has looked at the request: its client's change and messages count as seen. */
 export async function markSeen(id: Id): Promise<void> {

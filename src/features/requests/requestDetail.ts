@@ -40,22 +40,20 @@ const IdRead = z.union([z.number(), z.string()]);
 // backends send less); an entry the schema refuses is left out, never allowed to break the screen.
 const Entry = z.pipe(
   z.extend(z.partial(RequestChange), { id: z.optional(IdRead), kind: ChangeKind, actor: z.optional(z.unknown()) }),
-  z.transform(
-    (v): HistoryEntry => ({
-      id: str(v.id),
-      kind: v.kind,
-      actor: v.actor === 'client' ? 'client' : 'admin',
-      fromStatus: str(v.from_status),
-      toStatus: str(v.to_status),
-      fromDate: str(v.from_date),
-      fromEndDate: str(v.from_end_date),
-      fromTime: str(v.from_time),
-      toDate: str(v.to_date),
-      toEndDate: str(v.to_end_date),
-      toTime: str(v.to_time),
-      at: str(v.created_at),
-    }),
-  ),
+  z.transform((v): HistoryEntry => ({
+    id: str(v.id),
+    kind: v.kind,
+    actor: v.actor === 'client' ? 'client' : 'admin',
+    fromStatus: str(v.from_status),
+    toStatus: str(v.to_status),
+    fromDate: str(v.from_date),
+    fromEndDate: str(v.from_end_date),
+    fromTime: str(v.from_time),
+    toDate: str(v.to_date),
+    toEndDate: str(v.to_end_date),
+    toTime: str(v.to_time),
+    at: str(v.created_at),
+  })),
 );
 
 /** One message of a thread as read. */
@@ -72,14 +70,12 @@ export const Detail = z.pipe(
     messages: z.optional(entriesOf(Message)),
     change: z.optional(z.partial(RequestDetailRead.shape.change)),
   }),
-  z.transform(
-    (d): RequestDetail => ({
-      request: d.request,
-      history: d.history ?? [],
-      messages: d.messages ?? [],
-      change: { allowed: d.change?.allowed === true, refusal: d.change?.refusal ?? null, cutoffHours: d.change?.cutoffHours ?? 24 },
-    }),
-  ),
+  z.transform((d): RequestDetail => ({
+    request: d.request,
+    history: d.history ?? [],
+    messages: d.messages ?? [],
+    change: { allowed: d.change?.allowed === true, refusal: d.change?.refusal ?? null, cutoffHours: d.change?.cutoffHours ?? 24 },
+  })),
 );
 
 /** The details answer, or null when it is not one. */

@@ -109,4 +109,3 @@ export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort
     return x === y ? 0 : x < y ? -dir : dir;
   });
 }
-

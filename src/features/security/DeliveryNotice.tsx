@@ -45,9 +45,7 @@ export function DeliveryNotice({ deliveries }: { deliveries: RequestDelivery[] |
     <p
       role="status"
       data-testid="delivery-notice"
-      className={`flex items-start gap-2 rounded-xl border px-3 py-2 text-sm ${
-        failed ? 'border-danger/40 bg-danger/10 text-red-200' : 'border-warning/40 bg-warning/10 text-amber-200'
-      }`}
+      className={`flex items-start gap-2 rounded-xl border px-3 py-2 text-sm ${failed ? 'border-danger/40 bg-danger/10 text-red-200' : 'border-warning/40 bg-warning/10 text-amber-200'}`}
     >
       <Icon className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
       <span className="min-w-0 [overflow-wrap:anywhere]">

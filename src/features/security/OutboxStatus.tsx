@@ -89,7 +89,12 @@ export function OutboxStatus({ token }: { token: string | null }) {
                   <AlertTriangle className="mt-0.5 h-3.5 w-3.5 shrink-0" aria-hidden="true" />
                   <span className="min-w-0 [overflow-wrap:anywhere]">
                     {t('security.outbox.lastError')}: <span className="font-mono">{c.lastError}</span>
-                    {c.lastErrorAt && <> · <time dateTime={c.lastErrorAt}>{when(c.lastErrorAt)}</time></>}
+                    {c.lastErrorAt && (
+                      <>
+                        {' '}
+                        · <time dateTime={c.lastErrorAt}>{when(c.lastErrorAt)}</time>
+                      </>
+                    )}
                   </span>
                 </p>
               )}

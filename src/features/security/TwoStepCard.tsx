@@ -5,12 +5,7 @@ import { useLanguage } from '../../i18n';
 import { useShowPasswordLabel } from '../auth';
 import { SecurityApi } from './api';
 
-type Stage =
-  | { kind: 'idle' }
-  | { kind: 'unlocking'; next: 'setup' | 'renew' }
-  | { kind: 'setup'; secret: string; qrSvg: string }
-  | { kind: 'codes'; codes: string[] }
-  | { kind: 'disabling' };
+type Stage = { kind: 'idle' } | { kind: 'unlocking'; next: 'setup' | 'renew' } | { kind: 'setup'; secret: string; qrSvg: string } | { kind: 'codes'; codes: string[] } | { kind: 'disabling' };
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -187,14 +182,7 @@ export function TwoStepCard({ token }: { token: string | null }) {
                 {stage.secret.replace(/(.{4})/g, '$1 ').trim()}
               </code>
             </p>
-            <TextField
-              label={t('security.twoStep.code')}
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={8}
-            />
+            <TextField label={t('security.twoStep.code')} value={code} onChange={(e) => setCode(e.target.value)} inputMode="numeric" autoComplete="one-time-code" maxLength={8} />
             <div className="flex flex-wrap gap-2">
               <Button type="submit" busy={busy} disabled={code.trim().length < 6}>
                 {t('security.twoStep.confirm')}

@@ -1,17 +1,6 @@
 // The calls of the delivery, activity and two-step screens. Answers are read with the contract's
 // schemas: anything unexpected counts as a failure, never as data; an odd entry is left out.
-import {
-  AuditEntry as AuditEntryRead,
-  ChannelDelivery,
-  RequestDelivery,
-  TwoStepEnabled,
-  TwoStepSetup,
-  TwoStepState,
-  entriesOf,
-  z,
-  type AuditAction,
-  type OutboxChannel,
-} from '../../../contract';
+import { AuditEntry as AuditEntryRead, ChannelDelivery, RequestDelivery, TwoStepEnabled, TwoStepSetup, TwoStepState, entriesOf, z, type AuditAction, type OutboxChannel } from '../../../contract';
 import { api, ApiError, type Method, type Parser } from '../../core';
 
 export { AUDIT_ACTIONS } from '../../../contract';
@@ -36,26 +25,35 @@ export interface AuditEntry {
 const shown = (d: { channel: OutboxChannel }) => d.channel === 'email' || d.channel === 'sms';
 const outboxAnswer = z.pipe(
   z.object({ channels: entriesOf(ChannelDelivery), requests: z.optional(z.record(z.string(), entriesOf(RequestDelivery))) }),
-  z.transform(
-    (d): OutboxState => ({
-      channels: d.channels.filter(shown),
-      requests: Object.fromEntries(Object.entries(d.requests ?? {}).map(([id, list]) => [id, list.filter(shown)])),
-    }),
-  ),
+  z.transform((d): OutboxState => ({
+    channels: d.channels.filter(shown),
+    requests: Object.fromEntries(Object.entries(d.requests ?? {}).map(([id, list]) => [id, list.filter(shown)])),
+  })),
 );
 // An entry needs its number, moment and action; the rest other backends may leave out.
 const auditEntry = z.extend(z.partial(AuditEntryRead), { id: AuditEntryRead.shape.id, at: z.string(), action: AuditEntryRead.shape.action });
 const auditAnswer = z.pipe(
   z.object({ entries: entriesOf(auditEntry), more: z.optional(z.boolean()) }),
   z.transform((d) => ({
-    entries: d.entries.map(
-      (e): AuditEntry => ({ id: e.id, at: e.at, actorEmail: e.actor_email ?? null, address: e.address ?? null, action: e.action, target: e.target ?? null, detail: e.detail ?? null }),
-    ),
+    entries: d.entries.map((e): AuditEntry => ({
+      id: e.id,
+      at: e.at,
+      actorEmail: e.actor_email ?? null,
+      address: e.address ?? null,
+      action: e.action,
+      target: e.target ?? null,
+      detail: e.detail ?? null,
+    })),
     more: d.more === true,
   })),
 );
 // A setup without the secret or its picture is no setup.
-const setupAnswer = z.pipe(TwoStepSetup, z.transform((d) => ({ secret: d.secret, qrSvg: d.qrSvg }))).check(z.refine((d) => d.secret !== '' && d.qrSvg.startsWith('<svg')));
+const setupAnswer = z
+  .pipe(
+    TwoStepSetup,
+    z.transform((d) => ({ secret: d.secret, qrSvg: d.qrSvg })),
+  )
+  .check(z.refine((d) => d.secret !== '' && d.qrSvg.startsWith('<svg')));
 const anything = { parse: (data: unknown) => data };
 
 /** A failure with the server's own words, else its status ("HTTP 500"), since these screens show it as it is. */

@@ -1,15 +1,6 @@
 import { CloudSun, Plus, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  COMPASS_POINTS,
-  DOSE_UNITS,
-  deltaT,
-  treatmentWarnings,
-  type DoseUnit,
-  type TreatmentError,
-  type TreatmentRecord,
-  type TreatmentVersion,
-} from '../../../contract';
+import { COMPASS_POINTS, DOSE_UNITS, deltaT, treatmentWarnings, type DoseUnit, type TreatmentError, type TreatmentRecord, type TreatmentVersion } from '../../../contract';
 import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
 import type { ServiceRequest } from '../../core';
 import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treatment';
@@ -158,7 +149,9 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setRecord(loaded.record);
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
-        const start = loaded.record ? formOf(loaded.record) : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
+        const start = loaded.record
+          ? formOf(loaded.record)
+          : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
         setForm(start);
         if (!loaded.record) void fillWeather(start.applicationDate, true);
       })
@@ -244,32 +237,64 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
           </p>
 
           <Section title={t('treatment.section.holder')}>
-            <Input path="holder.name" label={t('treatment.holder.name')} value={form.holder.name} errors={errors} autoFocus onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, name: v } }))} />
-            <Input path="holder.companyName" label={t('treatment.holder.companyName')} value={form.holder.companyName} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, companyName: v } }))} />
+            <Input
+              path="holder.name"
+              label={t('treatment.holder.name')}
+              value={form.holder.name}
+              errors={errors}
+              autoFocus
+              onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, name: v } }))}
+            />
+            <Input
+              path="holder.companyName"
+              label={t('treatment.holder.companyName')}
+              value={form.holder.companyName}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, companyName: v } }))}
+            />
             <Input path="holder.taxId" label={t('treatment.holder.taxId')} value={form.holder.taxId} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, taxId: v } }))} />
-            <Input path="holder.address" label={t('treatment.holder.address')} value={form.holder.address} errors={errors} onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, address: v } }))} />
+            <Input
+              path="holder.address"
+              label={t('treatment.holder.address')}
+              value={form.holder.address}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, holder: { ...f.holder, address: v } }))}
+            />
           </Section>
 
           <fieldset className="min-w-0 space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4">
             <legend className="px-1 text-sm font-semibold text-brand-soft">{t('treatment.section.parcels')}</legend>
             {form.parcels.map((p, i) => {
               const at = `parcels.${i}`;
-              const setParcel = (field: keyof typeof p) => (v: string) =>
-                set((f) => ({ ...f, parcels: f.parcels.map((q, j) => (j === i ? { ...q, [field]: v } : q)) }));
+              const setParcel = (field: keyof typeof p) => (v: string) => set((f) => ({ ...f, parcels: f.parcels.map((q, j) => (j === i ? { ...q, [field]: v } : q)) }));
               const n = `${t('treatment.parcel')} ${i + 1}`;
               return (
                 <div key={i} role="group" aria-label={n} className="rounded-[var(--radius-field)] border border-white/5 p-3">
                   <div className="mb-2 flex items-center justify-between gap-2">
                     <h4 className="text-sm font-semibold text-ink">{n}</h4>
                     {form.parcels.length > 1 && (
-                      <button type="button" aria-label={`${t('treatment.remove')}: ${n}`} className={`${SMALL_BUTTON} border-red-400/30 text-red-300 hover:bg-red-500/15`} onClick={() => set((f) => ({ ...f, parcels: f.parcels.filter((_, j) => j !== i) }))}>
+                      <button
+                        type="button"
+                        aria-label={`${t('treatment.remove')}: ${n}`}
+                        className={`${SMALL_BUTTON} border-red-400/30 text-red-300 hover:bg-red-500/15`}
+                        onClick={() => set((f) => ({ ...f, parcels: f.parcels.filter((_, j) => j !== i) }))}
+                      >
                         <Trash2 className="h-4 w-4" aria-hidden="true" />
                         {t('treatment.remove')}
                       </button>
                     )}
                   </div>
                   <div className="grid gap-3 sm:grid-cols-6">
-                    <Input className="sm:col-span-4" path={`${at}.sigpac`} label={t('treatment.parcel.sigpac')} hint={<span className="[overflow-wrap:anywhere]">{t('treatment.parcel.sigpacHint')}</span>} value={p.sigpac} errors={errors} inputMode="numeric" onChange={setParcel('sigpac')} />
+                    <Input
+                      className="sm:col-span-4"
+                      path={`${at}.sigpac`}
+                      label={t('treatment.parcel.sigpac')}
+                      hint={<span className="[overflow-wrap:anywhere]">{t('treatment.parcel.sigpacHint')}</span>}
+                      value={p.sigpac}
+                      errors={errors}
+                      inputMode="numeric"
+                      onChange={setParcel('sigpac')}
+                    />
                     <Input className="sm:col-span-2" path={`${at}.areaHa`} label={t('treatment.parcel.area')} value={p.area} errors={errors} inputMode="decimal" onChange={setParcel('area')} />
                     <Input className="sm:col-span-2" path={`${at}.crop`} label={t('treatment.parcel.crop')} value={p.crop} errors={errors} onChange={setParcel('crop')} />
                     <Input className="sm:col-span-2" path={`${at}.eppoCode`} label={t('treatment.parcel.eppo')} value={p.eppoCode} errors={errors} onChange={setParcel('eppoCode')} />
@@ -278,7 +303,10 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 </div>
               );
             })}
-            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => {
+            <button
+              type="button"
+              className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`}
+              onClick={() => {
                 set((f) => ({ ...f, parcels: [...f.parcels, emptyParcel()] }));
                 focusLater(`parcels.${form.parcels.length}.sigpac`);
               }}
@@ -296,8 +324,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
             <legend className="px-1 text-sm font-semibold text-brand-soft">{t('treatment.section.products')}</legend>
             {form.products.map((p, i) => {
               const at = `products.${i}`;
-              const setProduct = (field: keyof typeof p) => (v: string) =>
-                set((f) => ({ ...f, products: f.products.map((q, j) => (j === i ? { ...q, [field]: v } : q)) }));
+              const setProduct = (field: keyof typeof p) => (v: string) => set((f) => ({ ...f, products: f.products.map((q, j) => (j === i ? { ...q, [field]: v } : q)) }));
               const n = `${t('treatment.product')} ${i + 1}`;
               const quantity = totals.products[i];
               return (
@@ -305,7 +332,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                   <div className="mb-2 flex items-center justify-between gap-2">
                     <h4 className="text-sm font-semibold text-ink">{n}</h4>
                     {form.products.length > 1 && (
-                      <button type="button" aria-label={`${t('treatment.remove')}: ${n}`} className={`${SMALL_BUTTON} border-red-400/30 text-red-300 hover:bg-red-500/15`} onClick={() => set((f) => ({ ...f, products: f.products.filter((_, j) => j !== i) }))}>
+                      <button
+                        type="button"
+                        aria-label={`${t('treatment.remove')}: ${n}`}
+                        className={`${SMALL_BUTTON} border-red-400/30 text-red-300 hover:bg-red-500/15`}
+                        onClick={() => set((f) => ({ ...f, products: f.products.filter((_, j) => j !== i) }))}
+                      >
                         <Trash2 className="h-4 w-4" aria-hidden="true" />
                         {t('treatment.remove')}
                       </button>
@@ -313,8 +345,22 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                   </div>
                   <div className="grid gap-3 sm:grid-cols-6">
                     <Input className="sm:col-span-3" path={`${at}.name`} label={t('treatment.product.name')} value={p.name} errors={errors} onChange={setProduct('name')} />
-                    <Input className="sm:col-span-3" path={`${at}.registrationNumber`} label={t('treatment.product.registration')} value={p.registrationNumber} errors={errors} onChange={setProduct('registrationNumber')} />
-                    <Input className="sm:col-span-2" path={`${at}.activeSubstance`} label={t('treatment.product.substance')} value={p.activeSubstance} errors={errors} onChange={setProduct('activeSubstance')} />
+                    <Input
+                      className="sm:col-span-3"
+                      path={`${at}.registrationNumber`}
+                      label={t('treatment.product.registration')}
+                      value={p.registrationNumber}
+                      errors={errors}
+                      onChange={setProduct('registrationNumber')}
+                    />
+                    <Input
+                      className="sm:col-span-2"
+                      path={`${at}.activeSubstance`}
+                      label={t('treatment.product.substance')}
+                      value={p.activeSubstance}
+                      errors={errors}
+                      onChange={setProduct('activeSubstance')}
+                    />
                     <Input className="sm:col-span-2" path={`${at}.dose`} label={t('treatment.product.dose')} value={p.dose} errors={errors} inputMode="decimal" onChange={setProduct('dose')} />
                     <FieldFrame className="sm:col-span-2" label={t('treatment.product.unit')} id={`tr-${at}-unit`}>
                       {({ inputId }) => (
@@ -334,7 +380,10 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 </div>
               );
             })}
-            <button type="button" className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`} onClick={() => {
+            <button
+              type="button"
+              className={`${SMALL_BUTTON} border-white/10 text-ink hover:bg-white/5`}
+              onClick={() => {
                 set((f) => ({ ...f, products: [...f.products, emptyProduct()] }));
                 focusLater(`products.${form.products.length}.name`);
               }}
@@ -351,9 +400,30 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
               <Input path="startTime" type="time" label={t('treatment.start')} value={form.startTime} errors={errors} onChange={(v) => set((f) => ({ ...f, startTime: v }))} />
               <Input path="endTime" type="time" label={t('treatment.end')} value={form.endTime} errors={errors} onChange={(v) => set((f) => ({ ...f, endTime: v }))} />
             </div>
-            <Input path="weather.temperature" label={t('treatment.temperature')} value={form.weather.temperature} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, temperature: v } }))} />
-            <Input path="weather.humidity" label={t('treatment.humidity')} value={form.weather.humidity} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, humidity: v } }))} />
-            <Input path="weather.windSpeed" label={t('treatment.windSpeed')} value={form.weather.windSpeed} errors={errors} inputMode="decimal" onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, windSpeed: v } }))} />
+            <Input
+              path="weather.temperature"
+              label={t('treatment.temperature')}
+              value={form.weather.temperature}
+              errors={errors}
+              inputMode="decimal"
+              onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, temperature: v } }))}
+            />
+            <Input
+              path="weather.humidity"
+              label={t('treatment.humidity')}
+              value={form.weather.humidity}
+              errors={errors}
+              inputMode="decimal"
+              onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, humidity: v } }))}
+            />
+            <Input
+              path="weather.windSpeed"
+              label={t('treatment.windSpeed')}
+              value={form.weather.windSpeed}
+              errors={errors}
+              inputMode="decimal"
+              onChange={(v) => set((f) => ({ ...f, weather: { ...f.weather, windSpeed: v } }))}
+            />
             <FieldFrame label={t('treatment.windDirection')} id="tr-weather-windDirection">
               {({ inputId }) => (
                 <select id={inputId} value={form.weather.windDirection} className={fieldClass} onChange={(e) => set((f) => ({ ...f, weather: { ...f.weather, windDirection: e.target.value } }))}>
@@ -387,17 +457,46 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
           </Section>
 
           <Section title={t('treatment.section.applicator')}>
-            <Input path="applicator.name" label={t('treatment.applicator.name')} value={form.applicator.name} errors={errors} onChange={(v) => set((f) => ({ ...f, applicator: { ...f.applicator, name: v } }))} />
-            <Input path="applicator.licence" label={t('treatment.applicator.licence')} value={form.applicator.licence} errors={errors} onChange={(v) => set((f) => ({ ...f, applicator: { ...f.applicator, licence: v } }))} />
-            <Input path="equipment.model" label={t('treatment.equipment.model')} value={form.equipment.model} errors={errors} onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, model: v } }))} />
-            <Input path="equipment.registerNumber" label={t('treatment.equipment.register')} value={form.equipment.registerNumber} errors={errors} onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, registerNumber: v } }))} />
-            <Input path="equipment.lastInspection" type="date" label={t('treatment.equipment.inspection')} value={form.equipment.lastInspection} errors={errors} onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, lastInspection: v } }))} />
+            <Input
+              path="applicator.name"
+              label={t('treatment.applicator.name')}
+              value={form.applicator.name}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, applicator: { ...f.applicator, name: v } }))}
+            />
+            <Input
+              path="applicator.licence"
+              label={t('treatment.applicator.licence')}
+              value={form.applicator.licence}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, applicator: { ...f.applicator, licence: v } }))}
+            />
+            <Input
+              path="equipment.model"
+              label={t('treatment.equipment.model')}
+              value={form.equipment.model}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, model: v } }))}
+            />
+            <Input
+              path="equipment.registerNumber"
+              label={t('treatment.equipment.register')}
+              value={form.equipment.registerNumber}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, registerNumber: v } }))}
+            />
+            <Input
+              path="equipment.lastInspection"
+              type="date"
+              label={t('treatment.equipment.inspection')}
+              value={form.equipment.lastInspection}
+              errors={errors}
+              onChange={(v) => set((f) => ({ ...f, equipment: { ...f.equipment, lastInspection: v } }))}
+            />
           </Section>
 
           <FieldFrame label={t('treatment.observations')} id="tr-observations">
-            {({ inputId }) => (
-              <textarea id={inputId} value={form.observations} className={`${fieldClass} min-h-20 resize-y`} onChange={(e) => set((f) => ({ ...f, observations: e.target.value }))} />
-            )}
+            {({ inputId }) => <textarea id={inputId} value={form.observations} className={`${fieldClass} min-h-20 resize-y`} onChange={(e) => set((f) => ({ ...f, observations: e.target.value }))} />}
           </FieldFrame>
 
           {record?.assessment.rating && (

@@ -27,7 +27,10 @@ const loadAnswer = z.pipe(
   LoadAnswer,
   z.transform((d): TreatmentLoad => ('draft' in d ? { record: null, versions: [], draft: d.draft } : { record: d.record, versions: d.versions, draft: null })),
 );
-const recordAnswer = z.pipe(TreatmentOne, z.transform((d) => d.record));
+const recordAnswer = z.pipe(
+  TreatmentOne,
+  z.transform((d) => d.record),
+);
 // One record the page cannot read (a newer form, an old copy) is left out, not the whole list.
 const recordList = entriesOf(TreatmentRecord);
 
@@ -42,8 +45,7 @@ export const saveTreatment = (requestId: Id, input: TreatmentInput, existing: Tr
     : api(recordPath(requestId), { method: 'POST', body: { ...input }, parse: recordAnswer });
 
 /** The CSV of every record applied in the range, as the server builds it. */
-export const exportTreatments = (from: string, to: string): Promise<Blob> =>
-  apiFile(`/admin/treatment-records/export?${new URLSearchParams({ from, to })}`);
+export const exportTreatments = (from: string, to: string): Promise<Blob> => apiFile(`/admin/treatment-records/export?${new URLSearchParams({ from, to })}`);
 
 const CACHE_KEY = 'treatment_records';
 
@@ -66,6 +68,10 @@ export async function saveAssessment(id: number, rating: AssessmentRating, text:
   const record = await api(`/treatment-records/${segment(id)}/assessment`, { method: 'PUT', body: { rating, text }, parse: recordAnswer });
   // The offline copy shows the assessment too, not the record as it was at the last load.
   const cached = LocalCache.get(CACHE_KEY);
-  if (Array.isArray(cached)) LocalCache.set(CACHE_KEY, recordList.parse(cached).map((r) => (r.id === record.id ? record : r)));
+  if (Array.isArray(cached))
+    LocalCache.set(
+      CACHE_KEY,
+      recordList.parse(cached).map((r) => (r.id === record.id ? record : r)),
+    );
   return record;
 }

@@ -18,7 +18,19 @@ describe('typed figures', () => {
   });
 });
 
-const record = { ...validInput(), schema: 'x', id: 1, requestId: 1, userId: 1, location: '', operatorRegistrationNumber: '', assessment: { rating: '', text: '', at: null }, version: 1, createdAt: '', updatedAt: '' } as TreatmentRecord;
+const record = {
+  ...validInput(),
+  schema: 'x',
+  id: 1,
+  requestId: 1,
+  userId: 1,
+  location: '',
+  operatorRegistrationNumber: '',
+  assessment: { rating: '', text: '', at: null },
+  version: 1,
+  createdAt: '',
+  updatedAt: '',
+} as TreatmentRecord;
 
 describe('the form', () => {
   it('totals hectares and product over every parcel as they are typed, half-typed values counting as nothing', () => {

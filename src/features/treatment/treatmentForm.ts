@@ -1,17 +1,6 @@
 // The treatment form as typed (every figure a text, so "2,5" and half-typed values
 // survive), and its translation into the record the server checks.
-import {
-  checkTreatment,
-  productQuantity,
-  quantityUnit,
-  totalArea,
-  type DoseUnit,
-  type Holder,
-  type Parcel,
-  type TreatmentError,
-  type TreatmentInput,
-  type TreatmentRecord,
-} from '../../../contract';
+import { checkTreatment, productQuantity, quantityUnit, totalArea, type DoseUnit, type Holder, type Parcel, type TreatmentError, type TreatmentInput, type TreatmentRecord } from '../../../contract';
 import { companyToday } from '../../core';
 
 export interface ParcelForm {

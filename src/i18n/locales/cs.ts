@@ -51,7 +51,8 @@ export const cs: FullTable = {
   'help.registration.step3': 'Heslo zadejte pro kontrolu ještě jednou a klepněte na "Vytvořit účet".',
   'help.registration.step4': 'Hotovo: jste přihlášeni a rovnou se vám otevře váš přehled zakázek.',
   'help.registration.recovery': 'Zapomenuté heslo',
-  'help.registration.recoveryDesc': 'Na přihlašovací obrazovce klepněte na "Zapomněli jste heslo?", zadejte svůj e-mail a stiskněte "Odeslat pokyny". Přijde vám odkaz pro nastavení nového hesla, který platí jednu hodinu.',
+  'help.registration.recoveryDesc':
+    'Na přihlašovací obrazovce klepněte na "Zapomněli jste heslo?", zadejte svůj e-mail a stiskněte "Odeslat pokyny". Přijde vám odkaz pro nastavení nového hesla, který platí jednu hodinu.',
   'help.login.title': 'Přihlášení',
   'help.login.step1': 'Na úvodní stránce klepněte na "Začít" a zůstaňte na záložce "Přihlášení".',
   'help.login.step2': 'Zadejte e-mail a heslo, se kterými jste se registrovali.',
@@ -212,9 +213,11 @@ Svá práva můžete uplatnit e-mailem na adrese uvedené níže; odpovíme vám
 
 Máte také právo podat stížnost u španělského dozorového úřadu AEPD (Agencia Española de Protección de Datos) nebo u Úřadu pro ochranu osobních údajů v České republice.`,
   'privacy.section6.title': 'Doba uchovávání',
-  'privacy.section6.content': 'Údaje o účtu uchováváme po dobu jeho existence a po jeho zrušení je do 30 dnů vymažeme. Údaje o objednávkách a fakturaci uchováváme po dobu, kterou ukládají španělské účetní a daňové předpisy, zpravidla šest let. Zprávy z kontaktního formuláře mažeme nejpozději po 12 měsících. Ve vašem zařízení aplikace ukládá do místního úložiště přihlašovací token (smaže se odhlášením), zvolený jazyk, vaši volbu cookies a dočasné kopie dat pro práci bez připojení, které po 24 hodinách pozbývají platnosti. Vše odstraníte vymazáním dat webu v prohlížeči.',
+  'privacy.section6.content':
+    'Údaje o účtu uchováváme po dobu jeho existence a po jeho zrušení je do 30 dnů vymažeme. Údaje o objednávkách a fakturaci uchováváme po dobu, kterou ukládají španělské účetní a daňové předpisy, zpravidla šest let. Zprávy z kontaktního formuláře mažeme nejpozději po 12 měsících. Ve vašem zařízení aplikace ukládá do místního úložiště přihlašovací token (smaže se odhlášením), zvolený jazyk, vaši volbu cookies a dočasné kopie dat pro práci bez připojení, které po 24 hodinách pozbývají platnosti. Vše odstraníte vymazáním dat webu v prohlížeči.',
   'privacy.section7.title': 'Zabezpečení údajů',
-  'privacy.section7.content': 'Přijímáme technická a organizační opatření odpovídající riziku: šifrovaný přenos dat (HTTPS), hesla uložená jen v hašované podobě, přístup k údajům pouze pro oprávněné pracovníky a pravidelné zálohy. Se zpracovateli máme uzavřené smlouvy o zpracování osobních údajů; pokud se údaje předávají mimo Evropský hospodářský prostor, děje se tak na základě standardních smluvních doložek Evropské komise. Tyto zásady můžeme čas od času aktualizovat a o podstatných změnách vás budeme informovat v aplikaci nebo e-mailem.',
+  'privacy.section7.content':
+    'Přijímáme technická a organizační opatření odpovídající riziku: šifrovaný přenos dat (HTTPS), hesla uložená jen v hašované podobě, přístup k údajům pouze pro oprávněné pracovníky a pravidelné zálohy. Se zpracovateli máme uzavřené smlouvy o zpracování osobních údajů; pokud se údaje předávají mimo Evropský hospodářský prostor, děje se tak na základě standardních smluvních doložek Evropské komise. Tyto zásady můžeme čas od času aktualizovat a o podstatných změnách vás budeme informovat v aplikaci nebo e-mailem.',
   'privacy.section8.title': 'Kontakt a stížnosti',
   'privacy.section8.content': `S dotazy k ochraně osobních údajů nebo s žádostí o uplatnění svých práv se na nás obraťte e-mailem na adrese ${COMPANY.email}. Pokud nebudete s vyřízením spokojeni, můžete se obrátit na Agencia Española de Protección de Datos (AEPD) nebo na dozorový úřad ve státě, kde žijete.`,
   'privacy.contact.title': 'Máte dotaz k ochraně údajů?',

@@ -39,7 +39,7 @@ export const en: FullTable = {
   'offline.reconnected': 'Connection restored!',
   'phone.invalid': 'This number is not valid for the chosen country: check the digits or choose another country.',
   'phone.noCountry': 'Unknown dial code: choose a country',
-  'admin.clients.phoneMismatch': 'Number from another country than the account\'s language: check it',
+  'admin.clients.phoneMismatch': "Number from another country than the account's language: check it",
   'offline.refresh': 'Refresh',
   'help.title': 'Help Center',
   'help.subtitle': `Everything you need to know to get the most out of ${COMPANY.brand} services`,
@@ -51,7 +51,8 @@ export const en: FullTable = {
   'help.registration.step3': 'Choose a password of at least 6 characters and type it again to confirm it.',
   'help.registration.step4': 'Press "Create Account": you will go straight to your client dashboard.',
   'help.registration.recovery': 'Recovering your password',
-  'help.registration.recoveryDesc': 'On the sign-in screen, press "Forgot your password?", enter your email and press "Send Instructions". You will receive a link to create a new password, valid for 1 hour.',
+  'help.registration.recoveryDesc':
+    'On the sign-in screen, press "Forgot your password?", enter your email and press "Send Instructions". You will receive a link to create a new password, valid for 1 hour.',
   'help.login.title': 'Logging In',
   'help.login.step1': 'Open the sign-in screen with the "Get Started" button and choose the "Log In" tab.',
   'help.login.step2': "Enter your account's email and password.",
@@ -155,7 +156,8 @@ export const en: FullTable = {
   'privacy.lastUpdated': 'Last updated',
   'privacy.intro': `At ${PRODUCT_NAME} we respect your privacy. This policy explains what personal data we process when you use the app and the website, what we use it for and what rights you have over it.`,
   'privacy.gdprCompliant': 'GDPR Compliance',
-  'privacy.gdprDescription': 'We process your data in accordance with the General Data Protection Regulation (EU) 2016/679 and the Spanish Organic Law 3/2018 on the Protection of Personal Data and the Guarantee of Digital Rights.',
+  'privacy.gdprDescription':
+    'We process your data in accordance with the General Data Protection Regulation (EU) 2016/679 and the Spanish Organic Law 3/2018 on the Protection of Personal Data and the Guarantee of Digital Rights.',
   'privacy.section1.title': 'Data Controller',
   'privacy.section1.content': `The controller of the personal data collected through ${PRODUCT_NAME} is ${COMPANY.legalName}, with its registered address at ${COMPANY.address}.`,
   'privacy.section2.title': 'Data We Collect',
@@ -198,9 +200,11 @@ export const en: FullTable = {
     '- Objection: object to certain kinds of processing.\n\n' +
     'To exercise them, write to the contact address given in this policy. If you believe we have not handled your request properly, you can lodge a complaint with the Spanish Data Protection Agency (AEPD).',
   'privacy.section6.title': 'Data Retention',
-  'privacy.section6.content': 'We keep your account data for as long as your account is active. Request and billing data are kept for the periods required by tax and commercial law. The copies stored on your device expire after 24 hours.',
+  'privacy.section6.content':
+    'We keep your account data for as long as your account is active. Request and billing data are kept for the periods required by tax and commercial law. The copies stored on your device expire after 24 hours.',
   'privacy.section7.title': 'Data Security',
-  'privacy.section7.content': 'We apply technical and organizational measures to protect your data: encrypted connections, securely stored passwords, access limited to authorized staff and regular backups.',
+  'privacy.section7.content':
+    'We apply technical and organizational measures to protect your data: encrypted connections, securely stored passwords, access limited to authorized staff and regular backups.',
   'privacy.section8.title': 'Contact and Complaints',
   'privacy.section8.content': `For any privacy question or to exercise your rights, write to us at ${COMPANY.email}. You can also lodge a complaint with the Spanish Data Protection Agency (www.aepd.es). If we change this policy, we will publish the new version here with its update date.`,
   'privacy.contact.title': 'Any questions?',
@@ -257,7 +261,7 @@ export const en: FullTable = {
     '- Our liability is limited to the price of the service, except in cases of intent or gross negligence and without prejudice to consumer rights.',
   'terms.section8.title': '8. Final Provisions',
   'terms.section8.content':
-    'These terms are governed by Spanish law. Any dispute will be submitted to the courts of the operator\'s registered office, unless the client is a consumer, in which case the courts of the consumer\'s place of residence have jurisdiction.\n\n' +
+    "These terms are governed by Spanish law. Any dispute will be submitted to the courts of the operator's registered office, unless the client is a consumer, in which case the courts of the consumer's place of residence have jurisdiction.\n\n" +
     'We may amend these terms; the current version will always be published on this page with its update date. If any clause is found to be invalid, the remaining clauses stay in force.',
   'terms.contact.title': 'Questions about these terms?',
   'terms.contact.description': 'Write to us and we will help with any question about our services or these conditions.',
@@ -778,8 +782,8 @@ export const en: FullTable = {
   'treatment.compass.WNW': 'WNW',
   'treatment.compass.NW': 'NW',
   'treatment.compass.NNW': 'NNW',
-  'treatment.signatureApplicator': 'Applicator\'s signature',
-  'treatment.signatureHolder': 'Holder\'s signature',
+  'treatment.signatureApplicator': "Applicator's signature",
+  'treatment.signatureHolder': "Holder's signature",
   'paging.more': 'Show more',
   'paging.shown': 'Shown',
   'security.outbox.title': 'Notification delivery',

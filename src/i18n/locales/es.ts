@@ -50,7 +50,8 @@ export const es = {
   'help.registration.step3': 'Elige una contraseña de al menos 6 caracteres y repítela para confirmarla.',
   'help.registration.step4': 'Pulsa "Crear Cuenta": entrarás directamente en tu panel de cliente.',
   'help.registration.recovery': 'Recuperar la contraseña',
-  'help.registration.recoveryDesc': 'En la pantalla de acceso, pulsa "¿Olvidaste tu contraseña?", escribe tu email y pulsa "Enviar Instrucciones". Recibirás un enlace para crear una contraseña nueva, válido durante 1 hora.',
+  'help.registration.recoveryDesc':
+    'En la pantalla de acceso, pulsa "¿Olvidaste tu contraseña?", escribe tu email y pulsa "Enviar Instrucciones". Recibirás un enlace para crear una contraseña nueva, válido durante 1 hora.',
   'help.login.title': 'Iniciar sesión',
   'help.login.step1': 'Abre la pantalla de acceso con el botón "Comenzar" y elige la pestaña "Iniciar Sesión".',
   'help.login.step2': 'Escribe el email y la contraseña de tu cuenta.',
@@ -67,7 +68,8 @@ export const es = {
   'help.request.step1Title': 'Paso 1: el servicio',
   'help.request.step1Desc': 'Pulsa "Solicitar Servicio" en tu panel, elige el servicio que necesitas y pulsa "Siguiente".',
   'help.request.step2Title': 'Paso 2: fecha y hora',
-  'help.request.step2Desc': 'Elige el día y la hora de inicio, o las fechas y la hora de recogida si alquilas un dron. Bajo la fecha verás la previsión del tiempo para volar. Después pulsa "Siguiente".',
+  'help.request.step2Desc':
+    'Elige el día y la hora de inicio, o las fechas y la hora de recogida si alquilas un dron. Bajo la fecha verás la previsión del tiempo para volar. Después pulsa "Siguiente".',
   'help.request.step3Title': 'Paso 3: tus datos',
   'help.request.step3Desc': 'Revisa tus datos de contacto, indica dónde está la parcela y su superficie, y pulsa "Enviar Solicitud". Te contactaremos en menos de 24 horas.',
   'help.services.title': 'Nuestros servicios',
@@ -99,7 +101,8 @@ export const es = {
   'about.title': 'Sobre nosotros',
   'about.subtitle': 'Expertos en',
   'about.subtitleHighlight': 'agricultura de precisión',
-  'about.description': 'Somos un equipo de pilotos certificados e ingenieros agrónomos que pone los drones al servicio del campo. Ayudamos a cada agricultor a ahorrar tiempo, agua y producto en cada campaña.',
+  'about.description':
+    'Somos un equipo de pilotos certificados e ingenieros agrónomos que pone los drones al servicio del campo. Ayudamos a cada agricultor a ahorrar tiempo, agua y producto en cada campaña.',
   'about.feature1': 'Pilotos certificados por AESA',
   'about.feature2': 'Drones agrícolas de última generación',
   'about.feature3': 'Seguro de responsabilidad civil en cada vuelo',
@@ -154,7 +157,8 @@ export const es = {
   'privacy.lastUpdated': 'Última actualización',
   'privacy.intro': `En ${PRODUCT_NAME} respetamos tu privacidad. Esta política explica qué datos personales tratamos cuando usas la aplicación y el sitio web, para qué los usamos y qué derechos tienes sobre ellos.`,
   'privacy.gdprCompliant': 'Cumplimiento del RGPD',
-  'privacy.gdprDescription': 'Tratamos tus datos conforme al Reglamento General de Protección de Datos (UE) 2016/679 y a la Ley Orgánica 3/2018 de Protección de Datos Personales y garantía de los derechos digitales.',
+  'privacy.gdprDescription':
+    'Tratamos tus datos conforme al Reglamento General de Protección de Datos (UE) 2016/679 y a la Ley Orgánica 3/2018 de Protección de Datos Personales y garantía de los derechos digitales.',
   'privacy.section1.title': 'Responsable del tratamiento',
   'privacy.section1.content': `El responsable del tratamiento de los datos personales recogidos a través de ${PRODUCT_NAME} es ${COMPANY.legalName}, con domicilio en ${COMPANY.address}.`,
   'privacy.section2.title': 'Datos que recogemos',
@@ -197,9 +201,11 @@ export const es = {
     '- Oposición: oponerte a determinados tratamientos.\n\n' +
     'Para ejercerlos, escríbenos a la dirección de contacto de esta política. Si crees que no hemos atendido bien tu solicitud, puedes presentar una reclamación ante la Agencia Española de Protección de Datos (AEPD).',
   'privacy.section6.title': 'Conservación de los datos',
-  'privacy.section6.content': 'Conservamos los datos de tu cuenta mientras siga activa. Los datos de las solicitudes y de facturación se guardan durante los plazos que exige la normativa fiscal y mercantil. Las copias guardadas en tu dispositivo caducan a las 24 horas.',
+  'privacy.section6.content':
+    'Conservamos los datos de tu cuenta mientras siga activa. Los datos de las solicitudes y de facturación se guardan durante los plazos que exige la normativa fiscal y mercantil. Las copias guardadas en tu dispositivo caducan a las 24 horas.',
   'privacy.section7.title': 'Seguridad de los datos',
-  'privacy.section7.content': 'Aplicamos medidas técnicas y organizativas para proteger tus datos: conexiones cifradas, contraseñas almacenadas de forma segura, acceso limitado al personal autorizado y copias de seguridad periódicas.',
+  'privacy.section7.content':
+    'Aplicamos medidas técnicas y organizativas para proteger tus datos: conexiones cifradas, contraseñas almacenadas de forma segura, acceso limitado al personal autorizado y copias de seguridad periódicas.',
   'privacy.section8.title': 'Contacto y reclamaciones',
   'privacy.section8.content': `Para cualquier consulta sobre privacidad o para ejercer tus derechos, escríbenos a ${COMPANY.email}. También puedes reclamar ante la Agencia Española de Protección de Datos (www.aepd.es). Si cambiamos esta política, publicaremos aquí la nueva versión con su fecha de actualización.`,
   'privacy.contact.title': '¿Tienes preguntas?',

@@ -6,7 +6,7 @@ export const it: FullTable = {
   'nav.services': 'Servizi',
   'nav.about': 'Chi siamo',
   'nav.contact': 'Contatti',
-  'nav.downloadApp': 'Scarica l\'app',
+  'nav.downloadApp': "Scarica l'app",
   'nav.start': 'Inizia',
   'hero.badge': 'Tecnologia agricola di nuova generazione',
   'hero.title1': 'Agricoltura di precisione',
@@ -24,7 +24,7 @@ export const it: FullTable = {
   'service.fumigation.title': words.services.fumigation,
   'service.fumigation.desc': 'Distribuiamo fitofarmaci e fertilizzanti in modo uniforme e mirato, anche su terreni difficili, riducendo consumi e deriva.',
   'service.painting.title': words.services.painting,
-  'service.painting.desc': 'Applichiamo l\'ombreggiante sulle coperture delle serre in modo rapido e omogeneo, senza salire sul tetto né rischiare danni alla struttura.',
+  'service.painting.desc': "Applichiamo l'ombreggiante sulle coperture delle serre in modo rapido e omogeneo, senza salire sul tetto né rischiare danni alla struttura.",
   'service.mapping.title': words.services.mapping,
   'service.mapping.desc': 'Ortofoto ad alta risoluzione e indici di vegetazione per conoscere lo stato di salute delle colture e intervenire in tempo.',
   'service.elevation.title': words.services.elevation,
@@ -38,7 +38,7 @@ export const it: FullTable = {
   'offline.reconnected': 'Connessione ripristinata!',
   'phone.invalid': 'Questo numero non è valido per il paese scelto: controlla le cifre o scegli un altro paese.',
   'phone.noCountry': 'Prefisso sconosciuto: scegli un paese',
-  'admin.clients.phoneMismatch': 'Numero di un paese diverso dalla lingua dell\'account: verificalo',
+  'admin.clients.phoneMismatch': "Numero di un paese diverso dalla lingua dell'account: verificalo",
   'offline.refresh': 'Aggiorna',
   'help.title': 'Centro assistenza',
   'help.subtitle': `Tutto quello che ti serve per usare la piattaforma di ${COMPANY.brand}`,
@@ -50,19 +50,21 @@ export const it: FullTable = {
   'help.registration.step3': 'Inserisci nome e cognome, telefono (facoltativo), email e una password, da ripetere per conferma.',
   'help.registration.step4': 'Premi "Crea account": entrerai subito nella tua area clienti.',
   'help.registration.recovery': 'Hai dimenticato la password?',
-  'help.registration.recoveryDesc': 'Nella schermata di accesso premi "Password dimenticata?", scrivi la tua email e premi "Invia istruzioni". Riceverai un link per scegliere una nuova password, valido per 1 ora.',
+  'help.registration.recoveryDesc':
+    'Nella schermata di accesso premi "Password dimenticata?", scrivi la tua email e premi "Invia istruzioni". Riceverai un link per scegliere una nuova password, valido per 1 ora.',
   'help.login.title': 'Accedere al tuo account',
   'help.login.step1': 'Nella pagina iniziale premi "Inizia".',
-  'help.login.step2': 'Inserisci l\'email e la password del tuo account.',
+  'help.login.step2': "Inserisci l'email e la password del tuo account.",
   'help.login.step3': 'Premi "Accedi": si aprirà il tuo pannello cliente.',
   'help.dashboard.title': 'Il pannello cliente',
-  'help.dashboard.desc': 'Dal pannello cliente tieni sotto controllo tutti i tuoi lavori e ne richiedi di nuovi. Con il pulsante "Il mio profilo" puoi aggiornare i tuoi dati, la lingua e la password.',
+  'help.dashboard.desc':
+    'Dal pannello cliente tieni sotto controllo tutti i tuoi lavori e ne richiedi di nuovi. Con il pulsante "Il mio profilo" puoi aggiornare i tuoi dati, la lingua e la password.',
   'help.dashboard.stats': 'Riepilogo',
   'help.dashboard.statsDesc': 'quanti lavori risultano completati, confermati o in attesa.',
   'help.dashboard.calendar': 'Calendario',
   'help.dashboard.calendarDesc': 'i giorni programmati, con un punto colorato per ogni lavoro.',
   'help.dashboard.requests': 'Lavori',
-  'help.dashboard.requestsDesc': 'l\'elenco delle tue richieste, filtrabile per stato.',
+  'help.dashboard.requestsDesc': "l'elenco delle tue richieste, filtrabile per stato.",
   'help.request.title': 'Richiedere un servizio',
   'help.request.step1Title': '1. Scegli il servizio',
   'help.request.step1Desc': 'Premi "Richiedi servizio", seleziona il lavoro che ti serve e premi "Avanti".',
@@ -71,7 +73,7 @@ export const it: FullTable = {
   'help.request.step3Title': '3. I tuoi dati',
   'help.request.step3Desc': 'Verifica i recapiti, indica dove si trova il campo e la superficie, aggiungi eventuali note e premi "Invia richiesta". Ti contatteremo entro 24 ore.',
   'help.services.title': 'I nostri servizi',
-  'help.services.fumigation': 'Trattamenti fitosanitari e concimazioni dall\'alto, precisi e senza calpestare il campo.',
+  'help.services.fumigation': "Trattamenti fitosanitari e concimazioni dall'alto, precisi e senza calpestare il campo.",
   'help.services.painting': 'Applicazione di ombreggiante sulle coperture delle serre.',
   'help.services.mapping': 'Ortofoto e mappe di vigore per monitorare le colture.',
   'help.services.elevation': 'Modelli digitali del terreno per drenaggi e livellamenti.',
@@ -83,7 +85,7 @@ export const it: FullTable = {
   'help.status.inProgress': 'la squadra è sul campo e sta eseguendo il lavoro.',
   'help.status.completed': 'il lavoro è stato portato a termine.',
   'help.offline.title': 'Uso senza connessione',
-  'help.offline.desc': 'L\'app funziona anche dove il segnale è debole o assente, come in aperta campagna.',
+  'help.offline.desc': "L'app funziona anche dove il segnale è debole o assente, come in aperta campagna.",
   'help.offline.feature1': 'Consulti le ultime richieste e i dati del tuo account salvati sul dispositivo.',
   'help.offline.feature2': 'Un avviso ti segnala quando sei offline e quando la connessione torna.',
   'help.offline.feature3': 'Quando torni online, premi "Aggiorna" per vedere i dati più recenti.',
@@ -91,7 +93,7 @@ export const it: FullTable = {
   'help.faq.q1': 'Quanto tempo prima devo prenotare un servizio?',
   'help.faq.a1': 'Ti consigliamo di prenotare con almeno 48 ore di anticipo. Per urgenze contattaci: faremo il possibile per intervenire prima.',
   'help.faq.q2': 'Cosa succede se il giorno del lavoro il meteo è sfavorevole?',
-  'help.faq.a2': 'Con vento forte, pioggia o temporali non voliamo, per sicurezza e per l\'efficacia del trattamento. Ti contatteremo per fissare una nuova data senza costi aggiuntivi.',
+  'help.faq.a2': "Con vento forte, pioggia o temporali non voliamo, per sicurezza e per l'efficacia del trattamento. Ti contatteremo per fissare una nuova data senza costi aggiuntivi.",
   'help.faq.q3': 'Posso modificare o annullare una richiesta?',
   'help.faq.a3': 'Sì. Contattaci per telefono o email indicando la richiesta e la modificheremo o la annulleremo per te.',
   'help.faq.q4': 'Quali zone coprite?',
@@ -99,7 +101,7 @@ export const it: FullTable = {
   'about.title': 'Chi siamo',
   'about.subtitle': 'Innovazione al servizio',
   'about.subtitleHighlight': 'della campagna',
-  'about.description': 'Siamo un team di piloti certificati e tecnici agronomi che porta la tecnologia dei droni nelle aziende agricole, con soluzioni pratiche, sicure e rispettose dell\'ambiente.',
+  'about.description': "Siamo un team di piloti certificati e tecnici agronomi che porta la tecnologia dei droni nelle aziende agricole, con soluzioni pratiche, sicure e rispettose dell'ambiente.",
   'about.feature1': 'Piloti certificati e voli autorizzati',
   'about.feature2': 'Droni professionali di ultima generazione',
   'about.feature3': 'Meno prodotto e meno acqua, più sostenibilità',
@@ -127,23 +129,23 @@ export const it: FullTable = {
   'contact.form.send': 'Invia messaggio',
   'contact.form.sending': 'Invio in corso...',
   'contact.form.success': 'Messaggio inviato. Ti ricontatteremo a breve.',
-  'contact.form.error': 'Errore durante l\'invio del messaggio. Riprova.',
+  'contact.form.error': "Errore durante l'invio del messaggio. Riprova.",
   'contact.viewLargerMap': 'Apri la mappa completa',
   'footer.rights': 'Tutti i diritti riservati.',
   'footer.help': 'Assistenza',
   'footer.privacy': 'Informativa sulla privacy',
   'footer.terms': 'Termini di servizio',
   'cookies.title': 'Usiamo i cookie',
-  'cookies.description': 'Utilizziamo cookie e memoria locale per far funzionare l\'app e, solo con il tuo consenso, per migliorarla. Trovi tutti i dettagli nella nostra',
+  'cookies.description': "Utilizziamo cookie e memoria locale per far funzionare l'app e, solo con il tuo consenso, per migliorarla. Trovi tutti i dettagli nella nostra",
   'cookies.privacyLink': 'Informativa sulla privacy',
   'cookies.acceptAll': 'Accetta tutti',
   'cookies.acceptNecessary': 'Solo necessari',
   'cookies.customize': 'Personalizza',
   'cookies.settingsTitle': 'Preferenze sui cookie',
   'cookies.necessary': 'Cookie necessari',
-  'cookies.necessaryDesc': 'Indispensabili per l\'accesso, la lingua scelta e il funzionamento offline; non possono essere disattivati.',
+  'cookies.necessaryDesc': "Indispensabili per l'accesso, la lingua scelta e il funzionamento offline; non possono essere disattivati.",
   'cookies.analytics': 'Cookie analitici',
-  'cookies.analyticsDesc': 'Ci aiutano a capire, in forma anonima, come viene usata l\'app per migliorarla.',
+  'cookies.analyticsDesc': "Ci aiutano a capire, in forma anonima, come viene usata l'app per migliorarla.",
   'cookies.marketing': 'Cookie di marketing',
   'cookies.marketingDesc': 'Servono a mostrarti comunicazioni e offerte in linea con i tuoi interessi.',
   'cookies.required': 'Obbligatori',
@@ -160,31 +162,31 @@ export const it: FullTable = {
   'privacy.section2.title': 'Dati che raccogliamo',
   'privacy.section2.content':
     'Trattiamo solo i dati necessari per offrirti i nostri servizi:\n\n' +
-    '- Dati dell\'account: nome, indirizzo email, password (conservata in forma cifrata) e lingua preferita.\n' +
+    "- Dati dell'account: nome, indirizzo email, password (conservata in forma cifrata) e lingua preferita.\n" +
     '- Dati di contatto: numero di telefono, se decidi di fornirlo.\n' +
     '- Dati delle richieste: servizio richiesto, data e ora, ubicazione del terreno, superficie e note aggiuntive.\n' +
     '- Dati di posizione: la posizione approssimativa del dispositivo, solo se la autorizzi, per mostrarti le previsioni meteo della tua zona.\n' +
-    '- Dati tecnici: preferenze sui cookie e copie temporanee salvate nella memoria locale del dispositivo per l\'uso offline.\n\n' +
-    'Se ci scrivi tramite il modulo di contatto, trattiamo anche il nome, l\'email e il contenuto del messaggio.',
+    "- Dati tecnici: preferenze sui cookie e copie temporanee salvate nella memoria locale del dispositivo per l'uso offline.\n\n" +
+    "Se ci scrivi tramite il modulo di contatto, trattiamo anche il nome, l'email e il contenuto del messaggio.",
   'privacy.section3.title': 'Finalità del trattamento',
   'privacy.section3.content':
     'Utilizziamo i tuoi dati per:\n\n' +
-    '- Gestire il tuo account e l\'accesso alla piattaforma.\n' +
+    "- Gestire il tuo account e l'accesso alla piattaforma.\n" +
     '- Ricevere, pianificare ed eseguire i servizi che richiedi.\n' +
     '- Informarti via SMS o email sullo stato delle tue richieste.\n' +
     '- Mostrarti le previsioni meteo e valutare se le condizioni sono adatte al volo.\n' +
     '- Rispondere ai tuoi messaggi e alle richieste di assistenza.\n' +
     '- Adempiere agli obblighi fiscali e di legge.\n\n' +
     'Per queste finalità ci avvaliamo di fornitori che ricevono solo i dati strettamente necessari:\n\n' +
-    '- Vonage, per l\'invio degli SMS di notifica.\n' +
-    '- Il nostro fornitore di posta elettronica, per l\'invio delle email.\n' +
-    '- Meteoblue, per le previsioni meteo, a cui comunichiamo solo coordinate approssimative; se non autorizzi la posizione, la zona viene stimata dall\'indirizzo IP tramite ipapi.\n' +
+    "- Vonage, per l'invio degli SMS di notifica.\n" +
+    "- Il nostro fornitore di posta elettronica, per l'invio delle email.\n" +
+    "- Meteoblue, per le previsioni meteo, a cui comunichiamo solo coordinate approssimative; se non autorizzi la posizione, la zona viene stimata dall'indirizzo IP tramite ipapi.\n" +
     '- OpenStreetMap, per le mappe e per la localizzazione degli indirizzi dei terreni.\n\n' +
     'Non vendiamo i tuoi dati né li usiamo per decisioni automatizzate.',
   'privacy.section4.title': 'Base giuridica',
   'privacy.section4.content':
     'Trattiamo i tuoi dati sulla base di:\n\n' +
-    '- Esecuzione di un contratto: per gestire l\'account ed eseguire i servizi richiesti (art. 6, par. 1, lett. b, GDPR).\n' +
+    "- Esecuzione di un contratto: per gestire l'account ed eseguire i servizi richiesti (art. 6, par. 1, lett. b, GDPR).\n" +
     '- Consenso: per la posizione del dispositivo e per i cookie non necessari, revocabile in qualsiasi momento (art. 6, par. 1, lett. a, GDPR).\n' +
     '- Obbligo legale: per la conservazione dei dati fiscali e contabili (art. 6, par. 1, lett. c, GDPR).\n' +
     '- Legittimo interesse: per la sicurezza della piattaforma e per rispondere ai messaggi di contatto (art. 6, par. 1, lett. f, GDPR).',
@@ -193,16 +195,18 @@ export const it: FullTable = {
     'In qualsiasi momento puoi esercitare i seguenti diritti:\n\n' +
     '- Accesso: sapere quali dati trattiamo e riceverne una copia.\n' +
     '- Rettifica: correggere dati inesatti o incompleti.\n' +
-    '- Cancellazione: chiedere l\'eliminazione dei tuoi dati quando non sono più necessari.\n' +
+    "- Cancellazione: chiedere l'eliminazione dei tuoi dati quando non sono più necessari.\n" +
     '- Limitazione: chiedere di sospendere temporaneamente il trattamento.\n' +
     '- Portabilità: ricevere i tuoi dati in un formato strutturato e leggibile.\n' +
     '- Opposizione: opporti al trattamento basato sul legittimo interesse.\n' +
     '- Revoca del consenso, senza pregiudicare i trattamenti già effettuati.\n\n' +
-    'Se ritieni che il trattamento violi la normativa, puoi presentare reclamo all\'Agencia Española de Protección de Datos (AEPD), l\'autorità di controllo competente.',
+    "Se ritieni che il trattamento violi la normativa, puoi presentare reclamo all'Agencia Española de Protección de Datos (AEPD), l'autorità di controllo competente.",
   'privacy.section6.title': 'Conservazione dei dati',
-  'privacy.section6.content': 'Conserviamo i dati dell\'account finché rimane attivo e i dati delle richieste per il tempo necessario a eseguire il servizio e a rispettare gli obblighi fiscali, di norma sei anni. I messaggi di contatto vengono cancellati entro un anno. Le copie salvate sul tuo dispositivo per l\'uso offline scadono dopo 24 ore.',
+  'privacy.section6.content':
+    "Conserviamo i dati dell'account finché rimane attivo e i dati delle richieste per il tempo necessario a eseguire il servizio e a rispettare gli obblighi fiscali, di norma sei anni. I messaggi di contatto vengono cancellati entro un anno. Le copie salvate sul tuo dispositivo per l'uso offline scadono dopo 24 ore.",
   'privacy.section7.title': 'Sicurezza dei dati',
-  'privacy.section7.content': 'Adottiamo misure tecniche e organizzative adeguate per proteggere i tuoi dati: connessioni cifrate, password memorizzate in forma cifrata, accesso riservato al personale autorizzato e controlli periodici. I nostri fornitori sono vincolati da accordi che garantiscono lo stesso livello di protezione.',
+  'privacy.section7.content':
+    'Adottiamo misure tecniche e organizzative adeguate per proteggere i tuoi dati: connessioni cifrate, password memorizzate in forma cifrata, accesso riservato al personale autorizzato e controlli periodici. I nostri fornitori sono vincolati da accordi che garantiscono lo stesso livello di protezione.',
   'privacy.section8.title': 'Contatti e reclami',
   'privacy.section8.content': `Per esercitare i tuoi diritti o per qualsiasi domanda sulla privacy scrivi a ${COMPANY.email}: ti risponderemo entro un mese. Puoi anche rivolgerti all'AEPD. Eventuali modifiche a questa informativa saranno pubblicate su questa pagina con la data di aggiornamento.`,
   'privacy.contact.title': 'Hai domande sulla privacy?',
@@ -215,14 +219,14 @@ export const it: FullTable = {
   'terms.section1.content':
     'Questi termini valgono per tutti i servizi che offriamo tramite la piattaforma: irrorazione con droni, verniciatura di serre, mappatura aerea, modelli di elevazione, noleggio di droni e riparazione e manutenzione.\n\n' +
     'Ai fini di questi termini si intende per:\n\n' +
-    "- Cliente: qualsiasi persona fisica o giuridica che si registra sulla piattaforma o richiede un servizio.\n" +
-    "- Consumatore: il cliente che agisce per scopi estranei alla propria attività commerciale, imprenditoriale o professionale.\n\n" +
-    "Per richiedere i servizi ti serve un account con dati veritieri. Sei responsabile della custodia della password e di tutte le attività svolte con il tuo account.",
+    '- Cliente: qualsiasi persona fisica o giuridica che si registra sulla piattaforma o richiede un servizio.\n' +
+    '- Consumatore: il cliente che agisce per scopi estranei alla propria attività commerciale, imprenditoriale o professionale.\n\n' +
+    'Per richiedere i servizi ti serve un account con dati veritieri. Sei responsabile della custodia della password e di tutte le attività svolte con il tuo account.',
   'terms.section2.title': '2. Richieste di servizio',
   'terms.section2.content':
     "Le richieste si inviano dall'app in tre passaggi:\n\n" +
     '- Scegli il servizio.\n' +
-    '- Indichi la data e l\'ora, oppure il periodo di noleggio.\n' +
+    "- Indichi la data e l'ora, oppure il periodo di noleggio.\n" +
     '- Inserisci i tuoi recapiti, il luogo e la superficie.\n\n' +
     "L'invio di una richiesta non conclude il contratto: la richiesta resta in attesa finché non la esaminiamo, e ti contatteremo entro 24 ore per confermare i dettagli e il prezzo. Il contratto si conclude quando la richiesta passa allo stato confermato.",
   'terms.section3.title': '3. Prezzi e pagamento',
@@ -237,13 +241,13 @@ export const it: FullTable = {
     "Voliamo con piloti qualificati, nel rispetto delle norme sull'aviazione civile dell'Agenzia spagnola per la sicurezza aerea (AESA) e dell'Unione europea.\n\n" +
     '- I voli dipendono dal meteo. Se vento, pioggia o altre condizioni non consentono di volare in sicurezza, possiamo riprogrammare il lavoro: ti avviseremo e concorderemo una nuova data senza costi.\n' +
     "- Il cliente garantisce l'accesso al terreno e ci segnala ostacoli, linee elettriche e persone o animali nella zona.\n" +
-    '- Il drone noleggiato si ritira presso la nostra sede all\'ora concordata e si restituisce nelle stesse condizioni alla fine del periodo. Può pilotarlo solo una persona con la formazione richiesta dalla legge.\n' +
+    "- Il drone noleggiato si ritira presso la nostra sede all'ora concordata e si restituisce nelle stesse condizioni alla fine del periodo. Può pilotarlo solo una persona con la formazione richiesta dalla legge.\n" +
     "- Per le riparazioni ti comunichiamo la diagnosi e il preventivo prima di intervenire sull'attrezzatura.",
   'terms.section5.title': '5. Diritto di recesso',
   'terms.section5.content':
     'Se sei un consumatore, puoi recedere dal contratto entro 14 giorni di calendario dalla sua conferma, senza indicarne il motivo, scrivendo al nostro indirizzo di contatto.\n\n' +
     'Se hai chiesto che il servizio fosse eseguito entro tale termine ed è stato eseguito per intero, non puoi più recedere; se è stato eseguito in parte, pagherai la parte proporzionale.\n\n' +
-    'Le disdette con meno di 24 ore di preavviso possono comportare l\'addebito delle spese di trasferta.',
+    "Le disdette con meno di 24 ore di preavviso possono comportare l'addebito delle spese di trasferta.",
   'terms.section6.title': '6. Reclami',
   'terms.section6.content':
     'Puoi inviarci qualsiasi reclamo su un servizio per email, indicando la richiesta e il motivo.\n\n' +
@@ -255,11 +259,11 @@ export const it: FullTable = {
     'Eseguiamo ogni servizio con diligenza professionale e attrezzature controllate. Se un lavoro non corrisponde a quanto concordato per cause a noi imputabili, lo rifaremo o lo correggeremo senza costi.\n\n' +
     '- Le riparazioni sono garantite per 3 mesi su manodopera e parti sostituite.\n' +
     '- Non rispondiamo dei risultati agronomici che dipendono dai prodotti forniti dal cliente, dal meteo o dallo stato della coltura.\n' +
-    "- Il cliente risponde dei danni causati al drone noleggiato da un uso improprio.\n" +
+    '- Il cliente risponde dei danni causati al drone noleggiato da un uso improprio.\n' +
     '- La nostra responsabilità è limitata al prezzo del servizio, salvo dolo o colpa grave e fatti salvi i diritti del consumatore.',
   'terms.section8.title': '8. Disposizioni finali',
   'terms.section8.content':
-    "Questi termini sono regolati dalla legge spagnola. Per qualsiasi controversia è competente il foro della sede del gestore, salvo che il cliente sia un consumatore: in tal caso è competente il foro del suo luogo di residenza.\n\n" +
+    'Questi termini sono regolati dalla legge spagnola. Per qualsiasi controversia è competente il foro della sede del gestore, salvo che il cliente sia un consumatore: in tal caso è competente il foro del suo luogo di residenza.\n\n' +
     'Possiamo modificare questi termini; la versione in vigore sarà sempre pubblicata in questa pagina con la data di aggiornamento. Se una clausola risultasse nulla, le altre restano valide.',
   'terms.contact.title': 'Domande su questi termini?',
   'terms.contact.description': 'Scrivici e ti aiuteremo con qualsiasi domanda sui nostri servizi o su queste condizioni.',
@@ -283,11 +287,11 @@ export const it: FullTable = {
   'auth.passwordMismatch': 'Le password non coincidono',
   'auth.invalidEmail': 'Inserisci un indirizzo email valido',
   'forgotPassword.title': 'Reimposta password',
-  'forgotPassword.description': 'Inserisci l\'email del tuo account e ti invieremo le istruzioni per scegliere una nuova password.',
+  'forgotPassword.description': "Inserisci l'email del tuo account e ti invieremo le istruzioni per scegliere una nuova password.",
   'forgotPassword.sendButton': 'Invia istruzioni',
   'forgotPassword.sending': 'Invio in corso...',
-  'forgotPassword.success': 'Se l\'email è registrata, riceverai le istruzioni per reimpostare la password.',
-  'forgotPassword.error': 'Errore durante l\'elaborazione della richiesta',
+  'forgotPassword.success': "Se l'email è registrata, riceverai le istruzioni per reimpostare la password.",
+  'forgotPassword.error': "Errore durante l'elaborazione della richiesta",
   'forgotPassword.close': 'Chiudi',
   'resetPassword.title': 'Nuova password',
   'resetPassword.newPassword': 'Nuova password',
@@ -295,7 +299,7 @@ export const it: FullTable = {
   'resetPassword.resetButton': 'Reimposta password',
   'resetPassword.resetting': 'Reimpostazione...',
   'resetPassword.success': 'La password è stata reimpostata correttamente.',
-  'resetPassword.goToLogin': 'Vai all\'accesso',
+  'resetPassword.goToLogin': "Vai all'accesso",
   'resetPassword.error': 'Errore durante la reimpostazione della password',
   'resetPassword.minLength': 'La password deve contenere almeno 6 caratteri',
   'limits.passwordTooLong': 'La password può contenere al massimo 200 caratteri',
@@ -348,18 +352,18 @@ export const it: FullTable = {
   'order.move': 'Cambia data',
   'order.cancel': 'Annulla ordine',
   'order.moveTitle': 'Nuova data e ora',
-  'order.moveConfirmedNote': 'Cambiando la data, l\'ordine torna in attesa finché non lo confermiamo di nuovo.',
+  'order.moveConfirmedNote': "Cambiando la data, l'ordine torna in attesa finché non lo confermiamo di nuovo.",
   'order.moveSubmit': 'Salva la nuova data',
   'order.moved': 'Data cambiata. Ti avviseremo quando la confermeremo.',
   'order.cancelQuestion': 'Vuoi davvero annullare questo ordine? Non si può tornare indietro.',
-  'order.cancelConfirm': 'Sì, annulla l\'ordine',
+  'order.cancelConfirm': "Sì, annulla l'ordine",
   'order.keep': 'No, mantienilo',
   'order.cancelled': 'Ordine annullato. Ti abbiamo inviato la conferma.',
   'order.lockedStatus': 'Questo ordine non si può più spostare né annullare: si possono cambiare solo gli ordini in attesa o confermati. Se serve, scrivici qui sotto.',
   'order.lockedCutoff': 'Manca troppo poco a questo ordine per spostarlo o annullarlo qui. Scrivici qui sotto e troviamo una soluzione insieme.',
   'order.cutoffHint': 'Preavviso minimo per le modifiche, in ore',
-  'order.offline': 'Nessuna connessione: per spostare o annullare l\'ordine o per scriverci serve la connessione.',
-  'order.savedCopy': 'Sono mostrati i dati salvati all\'ultimo caricamento.',
+  'order.offline': "Nessuna connessione: per spostare o annullare l'ordine o per scriverci serve la connessione.",
+  'order.savedCopy': "Sono mostrati i dati salvati all'ultimo caricamento.",
   'order.messages': 'Messaggi',
   'order.noMessages': 'Ancora nessun messaggio. Scrivici se hai qualsiasi dubbio su questo ordine.',
   'order.yourMessage': 'Il tuo messaggio',
@@ -562,7 +566,7 @@ export const it: FullTable = {
   'admin.delete': 'Elimina',
   'admin.confirmDelete': 'Conferma',
   'admin.refresh': 'Aggiorna',
-  'admin.statusError': 'Errore durante l\'aggiornamento dello stato',
+  'admin.statusError': "Errore durante l'aggiornamento dello stato",
   'admin.map.title': 'Mappa dei lavori',
   'admin.map.future': 'Futuri',
   'admin.map.loading': 'Caricamento mappa...',
@@ -570,7 +574,7 @@ export const it: FullTable = {
   'admin.map.locations#one': 'posizione',
   'admin.map.locations#many': 'di posizioni',
   'admin.map.locations#other': 'posizioni',
-  'admin.deleteError': 'Errore durante l\'eliminazione della richiesta',
+  'admin.deleteError': "Errore durante l'eliminazione della richiesta",
   'admin.passwordManagement': 'Gestione password',
   'admin.changeOwnPassword': 'Cambia la tua password',
   'admin.userAccounts': 'Account utente',
@@ -579,7 +583,7 @@ export const it: FullTable = {
   'admin.confirmNewPassword': 'Conferma nuova password',
   'admin.changePassword': 'Cambia password',
   'admin.passwordChanged': 'Password modificata correttamente',
-  'admin.userPasswordChanged': 'Password dell\'utente modificata correttamente',
+  'admin.userPasswordChanged': "Password dell'utente modificata correttamente",
   'admin.passwordError': 'Errore durante la modifica della password',
   'admin.noUsers': 'Nessun utente',
   'admin.clients.title': 'Gestione clienti',
@@ -645,16 +649,16 @@ export const it: FullTable = {
   'settings.sendTestSms': 'Invia SMS',
   'settings.enterTestPhone': 'Inserisci un numero di telefono',
   'settings.smsTestSuccess': 'SMS inviato correttamente',
-  'settings.smsTestError': 'Errore durante l\'invio dell\'SMS',
+  'settings.smsTestError': "Errore durante l'invio dell'SMS",
   'settings.keepExisting': 'Lascia vuoto per mantenere il valore attuale',
   'settings.testEmail': 'Email di prova',
   'settings.testEmailAddress': 'Indirizzo email',
   'settings.sendTestEmail': 'Invia email',
   'settings.enterTestEmail': 'Inserisci un indirizzo email',
   'settings.emailTestSuccess': 'Email inviata correttamente',
-  'settings.emailTestError': 'Errore durante l\'invio dell\'email',
+  'settings.emailTestError': "Errore durante l'invio dell'email",
   'document.title': 'Servizi agricoli con droni',
-  'forgotPassword.unavailable': 'Il recupero della password via email non è disponibile in questo momento. Per riavere l\'accesso, chiamaci o scrivici:',
+  'forgotPassword.unavailable': "Il recupero della password via email non è disponibile in questo momento. Per riavere l'accesso, chiamaci o scrivici:",
   'serviceRequest.missingFields': 'Da compilare:',
   'serviceRequest.form.areaInvalid': 'Inserisci una superficie maggiore di 0 e al massimo di 100.000 ettari',
   'settings.lastTestFailed': 'Configurato, ultimo test non riuscito',
@@ -664,13 +668,13 @@ export const it: FullTable = {
   'admin.map.notFound#other': 'indirizzi non trovati',
   'treatment.action': 'Registro del trattamento',
   'treatment.formTitle': 'Registro del trattamento fitosanitario',
-  'treatment.operatorNumber': 'Numero di registrazione dell\'impresa di trattamenti',
+  'treatment.operatorNumber': "Numero di registrazione dell'impresa di trattamenti",
   'treatment.notSet': 'non indicato',
   'treatment.record': 'Registro',
   'treatment.request': 'Richiesta',
   'treatment.version': 'Versione',
   'treatment.versions': 'Versioni precedenti',
-  'treatment.section.holder': 'Titolare dell\'azienda',
+  'treatment.section.holder': "Titolare dell'azienda",
   'treatment.holder.name': 'Nome del titolare',
   'treatment.holder.companyName': 'Ragione sociale',
   'treatment.holder.taxId': 'Codice fiscale / P. IVA',
@@ -704,7 +708,7 @@ export const it: FullTable = {
   'treatment.end': 'Ora di fine',
   'treatment.time': 'Orario',
   'treatment.place': 'Luogo',
-  'treatment.weather': 'Meteo durante l\'applicazione',
+  'treatment.weather': "Meteo durante l'applicazione",
   'treatment.temperature': 'Temperatura (°C)',
   'treatment.humidity': 'Umidità relativa (%)',
   'treatment.windSpeed': 'Velocità del vento (m/s)',
@@ -716,11 +720,11 @@ export const it: FullTable = {
   'treatment.warning.wind': 'Vento oltre 3 m/s: rischio di deriva',
   'treatment.warning.deltaTLow': 'Delta-T sotto 2: attenzione, gocce grandi con rischio di deriva o ruscellamento',
   'treatment.warning.deltaTHigh': 'Delta-T oltre 8: attenzione, le gocce evaporano in fretta',
-  'treatment.warning.deltaTUnsuitable': 'Delta-T oltre 10: non adatto all\'irrorazione',
+  'treatment.warning.deltaTUnsuitable': "Delta-T oltre 10: non adatto all'irrorazione",
   'treatment.warning.heat': 'Temperatura oltre 28 °C: attenzione',
   'treatment.section.applicator': 'Operatore e attrezzatura',
-  'treatment.applicator.name': 'Nome dell\'operatore',
-  'treatment.applicator.licence': 'Numero del patentino dell\'operatore',
+  'treatment.applicator.name': "Nome dell'operatore",
+  'treatment.applicator.licence': "Numero del patentino dell'operatore",
   'treatment.equipment.model': 'Modello di drone',
   'treatment.equipment.register': 'Numero di iscrizione al registro macchine',
   'treatment.equipment.inspection': 'Ultimo controllo',
@@ -730,12 +734,12 @@ export const it: FullTable = {
   'treatment.saved': 'Registro salvato',
   'treatment.saveFailed': 'Non è stato possibile salvare il registro',
   'treatment.loadFailed': 'Non è stato possibile caricare il registro',
-  'treatment.assessment': 'Valutazione dell\'efficacia',
+  'treatment.assessment': "Valutazione dell'efficacia",
   'treatment.rating.good': 'Buona',
   'treatment.rating.fair': 'Discreta',
   'treatment.rating.poor': 'Scarsa',
   'treatment.notAssessed': 'Non ancora valutato',
-  'treatment.assessment.title': 'Com\'è andato il trattamento?',
+  'treatment.assessment.title': "Com'è andato il trattamento?",
   'treatment.assessment.text': 'Commenti',
   'treatment.assessment.save': 'Salva valutazione',
   'treatment.assessment.saved': 'Valutazione salvata',
@@ -749,7 +753,7 @@ export const it: FullTable = {
   'treatment.export.from': 'Dal',
   'treatment.export.to': 'Al',
   'treatment.export.badRange': 'La data finale non può precedere quella iniziale',
-  'treatment.export.failed': 'L\'esportazione non è riuscita',
+  'treatment.export.failed': "L'esportazione non è riuscita",
   'treatment.error.required': 'Obbligatorio',
   'treatment.error.tooLong': 'Troppo lungo',
   'treatment.error.tooMany': 'Troppe voci',
@@ -759,10 +763,10 @@ export const it: FullTable = {
   'treatment.error.badEppo': '5 o 6 lettere maiuscole o cifre',
   'treatment.error.badBbch': 'Due cifre, da 00 a 99',
   'treatment.error.badDose': 'Un numero maggiore di 0',
-  'treatment.error.badUnit': 'Scegli un\'unità',
+  'treatment.error.badUnit': "Scegli un'unità",
   'treatment.error.badSprayVolume': 'Più di 0 e al massimo 1.000 L/ha',
   'treatment.error.badTime': 'Scrivila come HH:MM',
-  'treatment.error.endBeforeStart': 'Deve essere dopo l\'ora di inizio',
+  'treatment.error.endBeforeStart': "Deve essere dopo l'ora di inizio",
   'treatment.error.badDate': 'Data non valida',
   'treatment.error.futureDate': 'Non può essere futura',
   'treatment.error.badWeather': 'Fuori intervallo',
@@ -784,7 +788,7 @@ export const it: FullTable = {
   'treatment.compass.WNW': 'ONO',
   'treatment.compass.NW': 'NO',
   'treatment.compass.NNW': 'NNO',
-  'treatment.signatureApplicator': 'Firma dell\'operatore',
+  'treatment.signatureApplicator': "Firma dell'operatore",
   'treatment.signatureHolder': 'Firma del titolare',
   'paging.more': 'Mostra altri',
   'paging.shown': 'Mostrati',
@@ -901,10 +905,10 @@ export const it: FullTable = {
   'admin.emailPlaceholder': 'nome@esempio.it',
   'admin.clients.loading': 'Caricamento degli utenti...',
   'admin.clients.loadError': 'Impossibile caricare gli utenti',
-  'admin.clients.createError': 'Impossibile creare l\'utente',
-  'admin.clients.deleteError': 'Impossibile eliminare l\'utente',
-  'admin.clients.resetEmailError': 'Impossibile inviare l\'email',
-  'admin.clients.resetEmailHint': 'Invia un\'email per recuperare la password',
+  'admin.clients.createError': "Impossibile creare l'utente",
+  'admin.clients.deleteError': "Impossibile eliminare l'utente",
+  'admin.clients.resetEmailError': "Impossibile inviare l'email",
+  'admin.clients.resetEmailHint': "Invia un'email per recuperare la password",
   'admin.clients.deleteHint': 'Elimina cliente',
   'settings.apiKey': 'Chiave API',
   'settings.apiSecret': 'Segreto API',

@@ -11,9 +11,7 @@ export const pl: FullTable = {
   'hero.badge': 'Drony w służbie rolnictwa',
   'hero.title1': 'Rolnictwo precyzyjne',
   'hero.title2': 'prosto z powietrza',
-  'hero.description':
-    'Opryski, malowanie szklarni, mapowanie i modele terenu wykonywane dronami. ' +
-    'Oszczędzasz czas, wodę i środki ochrony roślin, a my dbamy o precyzję każdego lotu.',
+  'hero.description': 'Opryski, malowanie szklarni, mapowanie i modele terenu wykonywane dronami. ' + 'Oszczędzasz czas, wodę i środki ochrony roślin, a my dbamy o precyzję każdego lotu.',
   'hero.cta': 'Zamów usługę',
   'hero.viewServices': 'Zobacz usługi',
   'stats.hectares': 'Obsłużonych hektarów',
@@ -24,24 +22,17 @@ export const pl: FullTable = {
   'services.subtitle': 'Rozwiązania dla',
   'services.subtitleHighlight': 'nowoczesnego rolnictwa',
   'service.fumigation.title': words.services.fumigation,
-  'service.fumigation.desc':
-    'Precyzyjne opryski upraw środkami ochrony roślin i nawozami dolistnymi. ' +
-    'Równomierne pokrycie i mniejsze zużycie środków – bez ugniatania gleby i kolein na polu.',
+  'service.fumigation.desc': 'Precyzyjne opryski upraw środkami ochrony roślin i nawozami dolistnymi. ' + 'Równomierne pokrycie i mniejsze zużycie środków – bez ugniatania gleby i kolein na polu.',
   'service.painting.title': words.services.painting,
-  'service.painting.desc':
-    'Bielenie dachów szklarni i tuneli farbą cieniującą nanoszoną z drona – szybko, równo i bez wchodzenia na konstrukcję.',
+  'service.painting.desc': 'Bielenie dachów szklarni i tuneli farbą cieniującą nanoszoną z drona – szybko, równo i bez wchodzenia na konstrukcję.',
   'service.mapping.title': words.services.mapping,
-  'service.mapping.desc':
-    'Ortofotomapy i mapy NDVI w wysokiej rozdzielczości, które pokazują kondycję upraw i pomagają planować zabiegi.',
+  'service.mapping.desc': 'Ortofotomapy i mapy NDVI w wysokiej rozdzielczości, które pokazują kondycję upraw i pomagają planować zabiegi.',
   'service.elevation.title': words.services.elevation,
-  'service.elevation.desc':
-    'Dokładne numeryczne modele terenu do planowania nawadniania, odwodnienia i niwelacji pól.',
+  'service.elevation.desc': 'Dokładne numeryczne modele terenu do planowania nawadniania, odwodnienia i niwelacji pól.',
   'service.rental.title': words.services.rental,
-  'service.rental.desc':
-    'Sprawdzone drony rolnicze do wynajęcia z odbiorem w naszej bazie – gotowe do pracy, z krótkim instruktażem.',
+  'service.rental.desc': 'Sprawdzone drony rolnicze do wynajęcia z odbiorem w naszej bazie – gotowe do pracy, z krótkim instruktażem.',
   'service.repair.title': words.services.repair,
-  'service.repair.desc':
-    'Diagnostyka, naprawy i przeglądy okresowe dronów rolniczych, aby Twój sprzęt był gotowy na sezon.',
+  'service.repair.desc': 'Diagnostyka, naprawy i przeglądy okresowe dronów rolniczych, aby Twój sprzęt był gotowy na sezon.',
   'offline.noConnection': 'Brak połączenia',
   'offline.usingCache': 'Wyświetlamy zapisane dane',
   'offline.reconnected': 'Połączenie przywrócone!',
@@ -56,8 +47,7 @@ export const pl: FullTable = {
   'help.registration.create': 'Jak założyć konto',
   'help.registration.step1': 'Na stronie głównej naciśnij „Rozpocznij”.',
   'help.registration.step2': 'Wybierz zakładkę „Rejestracja”.',
-  'help.registration.step3':
-    'Podaj imię i nazwisko, numer telefonu (opcjonalnie), adres e-mail oraz hasło, a następnie powtórz hasło.',
+  'help.registration.step3': 'Podaj imię i nazwisko, numer telefonu (opcjonalnie), adres e-mail oraz hasło, a następnie powtórz hasło.',
   'help.registration.step4': 'Naciśnij „Utwórz konto” – od razu trafisz do swojego panelu klienta.',
   'help.registration.recovery': 'Odzyskiwanie hasła',
   'help.registration.recoveryDesc':
@@ -66,31 +56,23 @@ export const pl: FullTable = {
   'help.login.title': 'Logowanie',
   'help.login.step1': 'Otwórz aplikację i na stronie głównej naciśnij „Rozpocznij”.',
   'help.login.step2': 'Na karcie „Logowanie” wpisz swój adres e-mail i hasło.',
-  'help.login.step3':
-    'Naciśnij „Zaloguj się”. Klienci trafiają do panelu klienta, a administratorzy do panelu administratora.',
+  'help.login.step3': 'Naciśnij „Zaloguj się”. Klienci trafiają do panelu klienta, a administratorzy do panelu administratora.',
   'help.dashboard.title': 'Panel klienta',
-  'help.dashboard.desc':
-    'Po zalogowaniu zobaczysz swój panel – miejsce, w którym zamawiasz usługi i śledzisz wszystkie swoje zlecenia.',
+  'help.dashboard.desc': 'Po zalogowaniu zobaczysz swój panel – miejsce, w którym zamawiasz usługi i śledzisz wszystkie swoje zlecenia.',
   'help.dashboard.stats': 'Statystyki',
   'help.dashboard.statsDesc': 'liczba zleceń zakończonych, potwierdzonych i oczekujących oraz wszystkich łącznie.',
   'help.dashboard.calendar': 'Kalendarz',
-  'help.dashboard.calendarDesc':
-    'kolorowe kropki pod datami pokazują zaplanowane zlecenia, a strzałkami przełączasz miesiące.',
+  'help.dashboard.calendarDesc': 'kolorowe kropki pod datami pokazują zaplanowane zlecenia, a strzałkami przełączasz miesiące.',
   'help.dashboard.requests': 'Zlecenia',
-  'help.dashboard.requestsDesc':
-    'lista wszystkich Twoich zleceń ze statusem, datą, lokalizacją i powierzchnią; filtry pomagają szybko znaleźć to, czego szukasz.',
+  'help.dashboard.requestsDesc': 'lista wszystkich Twoich zleceń ze statusem, datą, lokalizacją i powierzchnią; filtry pomagają szybko znaleźć to, czego szukasz.',
   'help.request.title': 'Jak zamówić usługę',
   'help.request.step1Title': 'Krok 1: wybierz usługę',
-  'help.request.step1Desc':
-    'W panelu naciśnij „Zamów usługę”, wybierz jedną z sześciu usług i przejdź dalej przyciskiem „Dalej”.',
+  'help.request.step1Desc': 'W panelu naciśnij „Zamów usługę”, wybierz jedną z sześciu usług i przejdź dalej przyciskiem „Dalej”.',
   'help.request.step2Title': 'Krok 2: termin i godzina',
   'help.request.step2Desc':
-    'Wybierz datę i godzinę rozpoczęcia, a przy wynajmie – okres wynajmu i godzinę odbioru. ' +
-    'Pod datą zobaczysz prognozę pogody i ocenę warunków do lotu. Następnie naciśnij „Dalej”.',
+    'Wybierz datę i godzinę rozpoczęcia, a przy wynajmie – okres wynajmu i godzinę odbioru. ' + 'Pod datą zobaczysz prognozę pogody i ocenę warunków do lotu. Następnie naciśnij „Dalej”.',
   'help.request.step3Title': 'Krok 3: dane i podsumowanie',
-  'help.request.step3Desc':
-    'Uzupełnij dane kontaktowe i lokalizację pola, sprawdź podsumowanie i naciśnij „Wyślij zlecenie”. ' +
-    'Skontaktujemy się z Tobą w ciągu 24 godzin.',
+  'help.request.step3Desc': 'Uzupełnij dane kontaktowe i lokalizację pola, sprawdź podsumowanie i naciśnij „Wyślij zlecenie”. ' + 'Skontaktujemy się z Tobą w ciągu 24 godzin.',
   'help.services.title': 'Nasze usługi',
   'help.services.fumigation': 'Precyzyjne opryski upraw z powietrza, bez ugniatania gleby.',
   'help.services.painting': 'Szybkie i równomierne bielenie dachów szklarni.',
@@ -112,14 +94,11 @@ export const pl: FullTable = {
   'help.faq.q1': 'Jak szybko potwierdzicie moje zlecenie?',
   'help.faq.a1': 'Zwykle w ciągu 24 godzin od wysłania. Status zlecenia zmieni się wtedy na „Potwierdzone”.',
   'help.faq.q2': 'Co się stanie, jeśli pogoda nie pozwoli na lot?',
-  'help.faq.a2':
-    'Bezpieczeństwo jest najważniejsze. Przy silnym wietrze, deszczu lub burzy przełożymy lot na najbliższy dogodny termin i od razu Cię o tym poinformujemy.',
+  'help.faq.a2': 'Bezpieczeństwo jest najważniejsze. Przy silnym wietrze, deszczu lub burzy przełożymy lot na najbliższy dogodny termin i od razu Cię o tym poinformujemy.',
   'help.faq.q3': 'Czy mogę zmienić lub odwołać zlecenie?',
-  'help.faq.a3':
-    'Tak. Skontaktuj się z nami telefonicznie lub e-mailem jak najwcześniej – zmienimy termin albo anulujemy zlecenie.',
+  'help.faq.a3': 'Tak. Skontaktuj się z nami telefonicznie lub e-mailem jak najwcześniej – zmienimy termin albo anulujemy zlecenie.',
   'help.faq.q4': 'Jak zmienić swoje dane lub hasło?',
-  'help.faq.a4':
-    'W panelu klienta naciśnij „Mój profil”. Zaktualizujesz tam dane kontaktowe i rozliczeniowe, język powiadomień oraz hasło.',
+  'help.faq.a4': 'W panelu klienta naciśnij „Mój profil”. Zaktualizujesz tam dane kontaktowe i rozliczeniowe, język powiadomień oraz hasło.',
   'about.title': 'O nas',
   'about.subtitle': 'Innowacje w służbie',
   'about.subtitleHighlight': 'rolnictwa',
@@ -137,14 +116,12 @@ export const pl: FullTable = {
   'cta.title': 'Przenieś swoje uprawy',
   'cta.titleHighlight': 'na wyższy poziom',
   'cta.titleEnd': 'razem z nami',
-  'cta.description':
-    'Załóż bezpłatne konto i zamów pierwszą usługę w kilka minut. Odpowiemy w ciągu 24 godzin.',
+  'cta.description': 'Załóż bezpłatne konto i zamów pierwszą usługę w kilka minut. Odpowiemy w ciągu 24 godzin.',
   'cta.button': 'Zacznij teraz',
   'contact.title': 'Kontakt',
   'contact.subtitle': 'Porozmawiajmy o',
   'contact.subtitleHighlight': 'Twoich uprawach',
-  'contact.description':
-    'Masz pytania o nasze usługi albo potrzebujesz indywidualnej wyceny? Napisz lub zadzwoń – chętnie doradzimy.',
+  'contact.description': 'Masz pytania o nasze usługi albo potrzebujesz indywidualnej wyceny? Napisz lub zadzwoń – chętnie doradzimy.',
   'contact.phone': 'Telefon',
   'contact.email': 'E-mail',
   'contact.address': 'Adres',
@@ -162,16 +139,14 @@ export const pl: FullTable = {
   'footer.privacy': 'Polityka prywatności',
   'footer.terms': 'Regulamin',
   'cookies.title': 'Używamy plików cookie',
-  'cookies.description':
-    'Korzystamy z plików cookie i pamięci lokalnej urządzenia, aby aplikacja działała poprawnie, także bez internetu. Szczegóły znajdziesz w naszej',
+  'cookies.description': 'Korzystamy z plików cookie i pamięci lokalnej urządzenia, aby aplikacja działała poprawnie, także bez internetu. Szczegóły znajdziesz w naszej',
   'cookies.privacyLink': 'Polityce prywatności',
   'cookies.acceptAll': 'Akceptuj wszystkie',
   'cookies.acceptNecessary': 'Tylko niezbędne',
   'cookies.customize': 'Dostosuj',
   'cookies.settingsTitle': 'Ustawienia plików cookie',
   'cookies.necessary': 'Niezbędne',
-  'cookies.necessaryDesc':
-    'Odpowiadają za logowanie, zapamiętanie języka i pracę bez połączenia, dlatego nie można ich wyłączyć.',
+  'cookies.necessaryDesc': 'Odpowiadają za logowanie, zapamiętanie języka i pracę bez połączenia, dlatego nie można ich wyłączyć.',
   'cookies.analytics': 'Analityczne',
   'cookies.analyticsDesc': 'Pomagają nam zrozumieć, jak korzystasz z aplikacji, abyśmy mogli ją ulepszać.',
   'cookies.marketing': 'Marketingowe',
@@ -186,8 +161,7 @@ export const pl: FullTable = {
     `Szanujemy Twoją prywatność. Niniejsza polityka wyjaśnia, jakie dane osobowe przetwarzamy, gdy korzystasz z aplikacji ${PRODUCT_NAME}, ` +
     'w jakich celach i na jakiej podstawie to robimy, komu je powierzamy oraz jakie prawa Ci przysługują.',
   'privacy.gdprCompliant': 'Zgodność z RODO',
-  'privacy.gdprDescription':
-    'Dane przetwarzamy zgodnie z rozporządzeniem (UE) 2016/679 (RODO) oraz hiszpańską ustawą o ochronie danych osobowych (Ley Orgánica 3/2018).',
+  'privacy.gdprDescription': 'Dane przetwarzamy zgodnie z rozporządzeniem (UE) 2016/679 (RODO) oraz hiszpańską ustawą o ochronie danych osobowych (Ley Orgánica 3/2018).',
   'privacy.section1.title': 'Administrator danych',
   'privacy.section1.content':
     `Administratorem Twoich danych osobowych jest operator platformy ${PRODUCT_NAME} z siedzibą pod adresem: ${COMPANY.address}. ` +
@@ -352,8 +326,7 @@ export const pl: FullTable = {
   'auth.passwordMismatch': 'Hasła nie są identyczne',
   'auth.invalidEmail': 'Podaj prawidłowy adres e-mail',
   'forgotPassword.title': 'Resetowanie hasła',
-  'forgotPassword.description':
-    'Podaj adres e-mail przypisany do konta, a wyślemy Ci instrukcje ustawienia nowego hasła.',
+  'forgotPassword.description': 'Podaj adres e-mail przypisany do konta, a wyślemy Ci instrukcje ustawienia nowego hasła.',
   'forgotPassword.sendButton': 'Wyślij instrukcje',
   'forgotPassword.sending': 'Wysyłanie...',
   'forgotPassword.success': 'Jeśli konto z tym adresem istnieje, otrzymasz e-mail z instrukcjami resetowania hasła.',
@@ -574,8 +547,7 @@ export const pl: FullTable = {
   'serviceRequest.next': 'Dalej',
   'serviceRequest.submit': 'Wyślij zlecenie',
   'serviceRequest.success.title': 'Zlecenie wysłane!',
-  'serviceRequest.success.message':
-    'Otrzymaliśmy Twoje zlecenie. Skontaktujemy się z Tobą w ciągu 24 godzin, aby potwierdzić szczegóły.',
+  'serviceRequest.success.message': 'Otrzymaliśmy Twoje zlecenie. Skontaktujemy się z Tobą w ciągu 24 godzin, aby potwierdzić szczegóły.',
   'serviceRequest.success.close': 'Zamknij',
   'serviceRequest.floatingButton': 'Zamów usługę',
   'serviceRequest.sending': 'Wysyłanie...',

@@ -51,7 +51,8 @@ export const sk: FullTable = {
   'help.registration.step3': 'Heslo pre kontrolu zadajte ešte raz a ťuknite na "Vytvoriť účet".',
   'help.registration.step4': 'A je to: ste prihlásení a hneď sa vám otvorí prehľad vašich zákaziek.',
   'help.registration.recovery': 'Zabudnuté heslo',
-  'help.registration.recoveryDesc': 'Na prihlasovacej obrazovke ťuknite na "Zabudli ste heslo?", zadajte svoj e-mail a stlačte "Odoslať pokyny". Dostanete odkaz na nastavenie nového hesla, ktorý platí jednu hodinu.',
+  'help.registration.recoveryDesc':
+    'Na prihlasovacej obrazovke ťuknite na "Zabudli ste heslo?", zadajte svoj e-mail a stlačte "Odoslať pokyny". Dostanete odkaz na nastavenie nového hesla, ktorý platí jednu hodinu.',
   'help.login.title': 'Prihlásenie',
   'help.login.step1': 'Na úvodnej stránke ťuknite na "Začať" a zostaňte na karte "Prihlásenie".',
   'help.login.step2': 'Zadajte e-mail a heslo, ktoré ste použili pri registrácii.',
@@ -68,7 +69,8 @@ export const sk: FullTable = {
   'help.request.step1Title': '1. Vyberte službu',
   'help.request.step1Desc': 'V prehľade ťuknite na "Objednať službu", zvoľte jednu zo šiestich služieb a pokračujte tlačidlom "Ďalej".',
   'help.request.step2Title': '2. Zvoľte termín',
-  'help.request.step2Desc': 'Vyberte dátum a čas začiatku, pri prenájme celé obdobie a čas vyzdvihnutia. Predpoveď počasia vám naznačí, či budú podmienky vhodné na let. Potom opäť ťuknite na "Ďalej".',
+  'help.request.step2Desc':
+    'Vyberte dátum a čas začiatku, pri prenájme celé obdobie a čas vyzdvihnutia. Predpoveď počasia vám naznačí, či budú podmienky vhodné na let. Potom opäť ťuknite na "Ďalej".',
   'help.request.step3Title': '3. Doplňte údaje',
   'help.request.step3Desc': 'Skontrolujte kontaktné údaje, zadajte polohu pozemku a podľa potreby výmeru alebo poznámku. Prezrite si súhrn a ťuknite na "Odoslať objednávku".',
   'help.services.title': 'Prehľad služieb',
@@ -212,9 +214,11 @@ Svoje práva si môžete uplatniť e-mailom na adrese uvedenej nižšie; odpovie
 
 Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Agencia Española de Protección de Datos) alebo Úradu na ochranu osobných údajov Slovenskej republiky.`,
   'privacy.section6.title': 'Ako dlho údaje uchovávame',
-  'privacy.section6.content': 'Údaje o účte uchovávame, kým účet existuje, a po jeho zrušení ich do 30 dní vymažeme. Údaje o objednávkach a fakturácii uchovávame počas lehoty, ktorú určujú španielske účtovné a daňové predpisy, spravidla šesť rokov. Správy z kontaktného formulára vymazávame najneskôr po 12 mesiacoch. Vo vašom zariadení aplikácia ukladá do lokálneho úložiska prihlasovací token (vymaže sa pri odhlásení), zvolený jazyk, vašu voľbu cookies a dočasné kópie údajov na prácu bez pripojenia, ktoré po 24 hodinách strácajú platnosť. Všetko odstránite vymazaním údajov stránky v prehliadači.',
+  'privacy.section6.content':
+    'Údaje o účte uchovávame, kým účet existuje, a po jeho zrušení ich do 30 dní vymažeme. Údaje o objednávkach a fakturácii uchovávame počas lehoty, ktorú určujú španielske účtovné a daňové predpisy, spravidla šesť rokov. Správy z kontaktného formulára vymazávame najneskôr po 12 mesiacoch. Vo vašom zariadení aplikácia ukladá do lokálneho úložiska prihlasovací token (vymaže sa pri odhlásení), zvolený jazyk, vašu voľbu cookies a dočasné kópie údajov na prácu bez pripojenia, ktoré po 24 hodinách strácajú platnosť. Všetko odstránite vymazaním údajov stránky v prehliadači.',
   'privacy.section7.title': 'Bezpečnosť údajov',
-  'privacy.section7.content': 'Prijímame technické a organizačné opatrenia primerané riziku: šifrovaný prenos údajov (HTTPS), heslá uložené iba v hašovanej podobe, prístup k údajom len pre oprávnených zamestnancov a pravidelné zálohovanie. So sprostredkovateľmi máme uzavreté zmluvy o spracúvaní osobných údajov; ak sa údaje prenášajú mimo Európskeho hospodárskeho priestoru, deje sa tak na základe štandardných zmluvných doložiek Európskej komisie. Tieto zásady môžeme z času na čas aktualizovať a o podstatných zmenách vás budeme informovať v aplikácii alebo e-mailom.',
+  'privacy.section7.content':
+    'Prijímame technické a organizačné opatrenia primerané riziku: šifrovaný prenos údajov (HTTPS), heslá uložené iba v hašovanej podobe, prístup k údajom len pre oprávnených zamestnancov a pravidelné zálohovanie. So sprostredkovateľmi máme uzavreté zmluvy o spracúvaní osobných údajov; ak sa údaje prenášajú mimo Európskeho hospodárskeho priestoru, deje sa tak na základe štandardných zmluvných doložiek Európskej komisie. Tieto zásady môžeme z času na čas aktualizovať a o podstatných zmenách vás budeme informovať v aplikácii alebo e-mailom.',
   'privacy.section8.title': 'Kontakt a sťažnosti',
   'privacy.section8.content': `Otázky k ochrane osobných údajov aj žiadosti o uplatnenie vašich práv nám posielajte e-mailom na adresu ${COMPANY.email}. Ak nebudete s vybavením spokojní, môžete sa obrátiť na Agencia Española de Protección de Datos (AEPD) alebo na dozorný orgán v krajine, v ktorej žijete.`,
   'privacy.contact.title': 'Máte otázku k ochrane údajov?',

@@ -32,12 +32,7 @@ export function HelpSection({ title, icon: Icon, children, defaultOpen = false }
         </button>
       </h2>
       <Appear show={open} from={{ height: 0, opacity: 0 }} duration={0.2} initial={false}>
-        <div
-          id={`${id}-b`}
-          role="region"
-          aria-labelledby={`${id}-h`}
-          className="overflow-hidden"
-        >
+        <div id={`${id}-b`} role="region" aria-labelledby={`${id}-h`} className="overflow-hidden">
           <div className="space-y-3 px-4 pb-5 text-ink-muted sm:px-6 sm:pl-[4.5rem]">{children}</div>
         </div>
       </Appear>

@@ -80,10 +80,7 @@ export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
       </nav>
 
       <Appear show={menuOpen} from={{ opacity: 0, y: -20 }} duration={0.2}>
-        <div
-          id={menuId}
-          className="border-t border-white/5 bg-ground/95 backdrop-blur-md md:hidden"
-        >
+        <div id={menuId} className="border-t border-white/5 bg-ground/95 backdrop-blur-md md:hidden">
           <div className="flex flex-col gap-1 px-4 py-3">
             {entries(false)}
             <Link to="/auth" className={`${buttonClass('primary', true)} mt-2`}>

@@ -110,7 +110,10 @@ export function CallToAction() {
   const { t } = useLanguage();
   return (
     <section className="relative px-4 py-16 sm:px-6">
-      <Reveal inView className="mx-auto max-w-4xl rounded-[var(--radius-card)] border border-brand-soft/20 bg-gradient-to-br from-brand/25 via-panel/80 to-cyan/20 px-6 py-12 text-center shadow-2xl backdrop-blur-md sm:px-12">
+      <Reveal
+        inView
+        className="mx-auto max-w-4xl rounded-[var(--radius-card)] border border-brand-soft/20 bg-gradient-to-br from-brand/25 via-panel/80 to-cyan/20 px-6 py-12 text-center shadow-2xl backdrop-blur-md sm:px-12"
+      >
         <h2 className="text-3xl leading-tight font-bold break-words text-ink sm:text-4xl">
           {t('cta.title')} <span className="text-gradient">{t('cta.titleHighlight')}</span> {t('cta.titleEnd')}
         </h2>

@@ -1,12 +1,7 @@
 // Frame logic of the landing page's moving backdrop, kept free of the DOM so it can be
 // tested without a browser. Everything is in layout pixels.
 
-export const PARTICLE_COLORS = [
-  'rgba(16, 185, 129, 0.5)',
-  'rgba(20, 184, 166, 0.5)',
-  'rgba(6, 182, 212, 0.4)',
-  'rgba(34, 197, 94, 0.4)',
-] as const;
+export const PARTICLE_COLORS = ['rgba(16, 185, 129, 0.5)', 'rgba(20, 184, 166, 0.5)', 'rgba(6, 182, 212, 0.4)', 'rgba(34, 197, 94, 0.4)'] as const;
 
 export const LINK_COLOR = 'rgba(16, 185, 129, 0.08)';
 export const LINK_WIDTH = 0.5;
@@ -117,10 +112,7 @@ export function forEachLink(particles: readonly Particle[], visit: (a: Particle,
 }
 
 /** The part of the 2D context a frame uses. */
-export type FrameContext = Pick<
-  CanvasRenderingContext2D,
-  'clearRect' | 'beginPath' | 'arc' | 'fill' | 'moveTo' | 'lineTo' | 'stroke' | 'fillStyle' | 'strokeStyle' | 'lineWidth'
->;
+export type FrameContext = Pick<CanvasRenderingContext2D, 'clearRect' | 'beginPath' | 'arc' | 'fill' | 'moveTo' | 'lineTo' | 'stroke' | 'fillStyle' | 'strokeStyle' | 'lineWidth'>;
 
 /** Moves every particle and draws the dots, then the links over them. */
 export function drawFrame(ctx: FrameContext, particles: Particle[], width: number, height: number, pointer: Point | null): void {

@@ -38,7 +38,14 @@ describe('legal text layout', () => {
     ],
     ['kept line breaks', 'line one\nline two', [{ kind: 'paragraph', lines: ['line one', 'line two'] }]],
     ['a dash without a blank is no item', '-5 degrees\n  \n\n', [{ kind: 'paragraph', lines: ['-5 degrees'] }]],
-    ['Windows line ends', 'a\r\n\r\n- b', [{ kind: 'paragraph', lines: ['a'] }, { kind: 'list', items: ['b'] }]],
+    [
+      'Windows line ends',
+      'a\r\n\r\n- b',
+      [
+        { kind: 'paragraph', lines: ['a'] },
+        { kind: 'list', items: ['b'] },
+      ],
+    ],
     ['nothing', '', []],
   ])('%s', (_case, text, blocks) => {
     expect(parseLegalText(text)).toEqual(blocks);

@@ -38,13 +38,7 @@ export interface LegalPageProps {
 
 function Panel({ children, delay, className = '' }: { children: ReactNode; delay: number; className?: string }) {
   return (
-    <Enter
-      as="section"
-      className={`rounded-[var(--radius-card)] p-5 sm:p-7 ${className}`}
-      from={{ y: 20 }}
-      duration={0.3}
-      delay={delay}
-    >
+    <Enter as="section" className={`rounded-[var(--radius-card)] p-5 sm:p-7 ${className}`} from={{ y: 20 }} duration={0.3} delay={delay}>
       {children}
     </Enter>
   );
