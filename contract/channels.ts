@@ -60,3 +60,38 @@ export const ContactBody = z.object({
 export type ContactBody = z.input<typeof ContactBody>;
 
 export const HealthRead = z.object({ ok: z.boolean() });
+
+/**
+ * What went wrong on a way out, read from the code the server keeps for it ("ESOCKET",
+ * "ETLS 500", "EAUTH 535", "not configured", a Vonage answer): the page and the server put it in
+ * words that say what to do, with the code after for whoever looks further.
+ */
+export const DELIVERY_PROBLEMS = ['noStarttls', 'tls', 'unreachable', 'timeout', 'auth', 'refused', 'notConfigured', 'credentials', 'other'] as const;
+export type DeliveryProblem = (typeof DELIVERY_PROBLEMS)[number];
+
+const PROBLEM_OF_CODE: Record<string, DeliveryProblem> = {
+  ETLS: 'tls',
+  EREQUIRETLS: 'tls',
+  ESOCKET: 'unreachable',
+  ECONNECTION: 'unreachable',
+  ECONNREFUSED: 'unreachable',
+  ECONNRESET: 'unreachable',
+  EDNS: 'unreachable',
+  ENOTFOUND: 'unreachable',
+  EHOSTUNREACH: 'unreachable',
+  ENETUNREACH: 'unreachable',
+  ETIMEDOUT: 'timeout',
+  EAUTH: 'auth',
+  ENOAUTH: 'auth',
+  EENVELOPE: 'refused',
+  EMESSAGE: 'refused',
+};
+
+export function deliveryProblem(detail: string): DeliveryProblem {
+  const [code = '', reply] = detail.trim().split(/\s+/);
+  // A server that answers STARTTLS with a refusal does not offer it; without an answer the handshake failed.
+  if (code === 'ETLS' && reply && /^\d{3}$/.test(reply)) return 'noStarttls';
+  if (detail === 'not configured') return 'notConfigured';
+  if (detail === 'invalid credentials') return 'credentials';
+  return PROBLEM_OF_CODE[code] ?? 'other';
+}

@@ -70,6 +70,18 @@ export class TwoStepRows {
     return Number(used.numUpdatedRows) > 0;
   }
 
+  /** Whether one of these codes was given to the account and has been used. */
+  async recoveryCodeSpent(userId: number, codeHashes: string[]): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('recovery_codes')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('code_hash', 'in', codeHashes)
+      .where('used_at', 'is not', null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async recoveryCodesLeft(userId: number): Promise<number> {
     const row = await this.db
       .selectFrom('recovery_codes')

@@ -58,6 +58,7 @@ function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[]
     http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
     http.get(api('/profile'), () => HttpResponse.json({ profile: ADMIN })),
     http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 0, orders: 0 }, contact: [], orders: [] })),
+    http.get(api('/admin/outbox'), () => HttpResponse.json({ channels: [], requests: {} })),
   );
   return seen;
 }

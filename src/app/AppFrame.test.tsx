@@ -63,6 +63,14 @@ describe('route table', () => {
   });
 });
 
+/** The list each signed-in screen loads first. */
+const SCREEN_LIST: Record<string, string> = {
+  '/dashboard': '/api/service-requests',
+  '/admin': '/api/admin/service-requests',
+  '/admin/settings': '/api/admin/config',
+  '/admin/clients': '/api/admin/users',
+};
+
 describe('guards', () => {
   it.each(['/dashboard', '/admin', '/admin/settings', '/admin/clients', '/admin/activity'])('%s without a token goes to /auth, replacing the entry', async (entry) => {
     renderAt(['/help', entry]);
@@ -95,7 +103,13 @@ describe('guards', () => {
     ['/admin/settings', 'ADMIN@verdanta.example'],
     ['/admin/clients', 'admin@verdanta.example'],
   ])('%s is open to %s', async (entry, email) => {
-    server.use(http.all(api('/*'), () => HttpResponse.json([])));
+    const answered: string[] = [];
+    server.use(
+      http.all(api('/*'), ({ request }) => {
+        answered.push(new URL(request.url).pathname);
+        return HttpResponse.json([]);
+      }),
+    );
     localStorage.setItem('language', 'es');
     signedInAs(email);
     renderAt([entry]);
@@ -104,6 +118,8 @@ describe('guards', () => {
     await waitFor(() => expect(screen.queryByText('Cargando...')).not.toBeInTheDocument(), { timeout: 5000 });
     expect(screen.getByTestId('screen-area')).not.toBeEmptyDOMElement();
     expect(path).toBe(entry);
+    // The screen asked for its list (answered before the test's handlers go).
+    await waitFor(() => expect(answered).toContain(SCREEN_LIST[entry]));
   });
 });
 

@@ -17,6 +17,7 @@ function signedIn(user: Record<string, unknown>, requests: JsonBodyType = []) {
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user })),
     http.get(api('/service-requests'), () => HttpResponse.json(requests)),
+    http.get(api('/treatment-records'), () => HttpResponse.json([])),
   );
 }
 
@@ -123,6 +124,7 @@ describe('Dashboard', () => {
     server.use(
       http.get(api('/auth/me'), () => HttpResponse.json({ user: ana })),
       http.get(api('/service-requests'), () => HttpResponse.json({ error: 'boom' }, { status: 500 })),
+      http.get(api('/treatment-records'), () => HttpResponse.json([])),
     );
     renderScreen(<Dashboard />, { path: '/dashboard' });
     expect(await screen.findByText('No jobs registered')).toBeInTheDocument();

@@ -48,6 +48,7 @@ function backend(details: Record<number, JsonBodyType>) {
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user: { id: 1, email: 'ana@campo.es', name: 'Ana' } })),
     http.get(api('/service-requests'), () => HttpResponse.json([rental, spraying])),
+    http.get(api('/treatment-records'), () => HttpResponse.json([])),
     http.get(api('/service-requests/:id'), ({ params }) => HttpResponse.json(details[Number(params.id)])),
     http.post(api('/service-requests/:id/cancel'), async ({ request }) => {
       await record(request);

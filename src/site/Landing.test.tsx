@@ -184,8 +184,12 @@ describe('floating request button', () => {
     localStorage.setItem('auth_token', 'tok');
     server.use(
       http.get(api('/auth/me'), () => HttpResponse.json({ user: { id: 7, email: 'ana@campo.es', role: 'user', name: 'Ana' } })),
-      http.get(api('/profile'), () => HttpResponse.json({ profile: { id: 7, email: 'ana@campo.es', name: 'Ana' } })),
+      http.get(api('/profile'), () => {
+        profileAsked = true;
+        return HttpResponse.json({ profile: { id: 7, email: 'ana@campo.es', name: 'Ana' } });
+      }),
     );
+    let profileAsked = false;
     const user = userEvent.setup();
     await renderLanding();
     const button = screen.getByRole('button', { name: 'Request Service' });
@@ -193,6 +197,8 @@ describe('floating request button', () => {
     // The dialog's code is fetched on the first press; in a test run that is its first transform too.
     expect(await screen.findByRole('dialog', { name: 'Request Service' }, { timeout: LAZY_MS })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Sign-in screen' })).not.toBeInTheDocument();
+    // The form fills the client's details from the profile.
+    await waitFor(() => expect(profileAsked).toBe(true));
   });
 });
 

@@ -7,6 +7,7 @@ import { ChannelError } from '../../notify/channels.ts';
 import { hashPassword, newToken, tokenHash } from '../../crypto.ts';
 import { isUniqueViolation } from '../../data/db.ts';
 import { HttpError } from '../../validate.ts';
+import { smtpProblemText } from '../../i18n.ts';
 import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -72,7 +73,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     } catch (err) {
       if (err instanceof ChannelError) {
         request.log.warn({ detail: err.detail }, 'reset e-mail failed');
-        throw new HttpError(502, 'mailFailed', { detail: err.detail });
+        throw new HttpError(502, smtpProblemText(err.detail), { detail: err.detail });
       }
       throw err;
     }

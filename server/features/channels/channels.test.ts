@@ -167,8 +167,23 @@ describe('tests and test messages', () => {
     const res = await t.call('POST', '/api/admin/config/test-smtp', { token: admin, body: { testEmail: 'a@farm.test' } });
     expect(res.status).toBe(502);
     expect(res.body.success).toBe(false);
-    expect(res.body.error).toMatch(/^No se pudo conectar con el servidor SMTP/);
+    // In words that say what to check, then the code.
+    expect(res.body.error).toMatch(/^No se pudo conectar con el servidor de correo: comprueba su nombre y su puerto.* \((ESOCKET|ECONNECTION)\)$/);
     await configureSmtp();
+  });
+
+  it('names STARTTLS and the setting that allows plain SMTP when the relay offers no TLS', async () => {
+    // The test relay has no STARTTLS; the app under test otherwise allows plain SMTP.
+    const strict = await testApp({ smtpAllowPlain: false });
+    const token = await strict.adminToken();
+    await strict.call('POST', '/api/admin/config/smtp', {
+      token,
+      body: { host: '127.0.0.1', port: String(smtp.port), user: 'mailer@cropwyn.test', pass: SMTP_PASS, fromEmail: 'noreply@cropwyn.test' },
+    });
+    const res = await strict.call('POST', '/api/admin/config/test-smtp', { token, body: { testEmail: 'a@farm.test' }, headers: { 'accept-language': 'en' } });
+    expect(res.status).toBe(502);
+    expect(res.body.error).toMatch(/^The mail server does not offer STARTTLS.*SMTP_ALLOW_PLAIN=true.* \(ETLS \d{3}\)$/);
+    await strict.close();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { ChannelConfigRead, Done, DoneWithMessage, EmailBody, ErrorAnswer, Failu
 import { z } from '../../../contract/fields.ts';
 import type { Ctx } from '../../http/context.ts';
 import { ChannelError } from '../../notify/channels.ts';
-import { message, type MessageKey } from '../../i18n.ts';
+import { message, smtpProblemText, type MessageKey } from '../../i18n.ts';
 import { bad, isEmail, normaliseEmail } from '../../validate.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -17,7 +17,7 @@ function failure(request: FastifyRequest, reply: FastifyReply, status: number, k
 function channelFailure(request: FastifyRequest, reply: FastifyReply, err: unknown) {
   if (!(err instanceof ChannelError)) throw err;
   request.log.warn({ channel: err.kind, detail: err.detail }, 'channel call failed');
-  return failure(request, reply, 502, err.kind === 'smtp' ? 'smtpFailed' : 'vonageFailed', err.detail);
+  return failure(request, reply, 502, err.kind === 'smtp' ? smtpProblemText(err.detail) : 'vonageFailed', err.detail);
 }
 
 /**

@@ -8,6 +8,8 @@ import { userView } from '../../http/views.ts';
 
 const admin = { config: { access: 'admin' as const } };
 
+const REFUSAL_TEXT = { wrongCode: 'invalidCode', wrongRecoveryCode: 'invalidRecoveryCode', spentRecoveryCode: 'recoveryCodeUsed' } as const;
+
 export async function twoStepRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -22,10 +24,10 @@ export async function twoStepRoutes(app: FastifyInstance): Promise<void> {
     if (!user) throw new HttpError(401, 'twoStepExpired');
     const attempt = await auditRefusal(ctx, request, user.email, () => ctx.guard.beginCode(user.email));
     const kind = await twoStep.check(user, code);
-    if (!kind) {
+    if (kind !== 'app' && kind !== 'recovery') {
       await attempt.failed();
-      await ctx.audit.record(request, 'signinFailed', undefined, 'two-step code', user);
-      throw new HttpError(401, 'invalidCode');
+      await ctx.audit.record(request, 'signinFailed', undefined, kind === 'wrongCode' ? 'two-step code' : 'recovery code', user);
+      throw new HttpError(401, REFUSAL_TEXT[kind]);
     }
     await twoStep.endChallenge(ticket);
     await attempt.succeeded();

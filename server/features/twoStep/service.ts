@@ -35,6 +35,9 @@ const totpFor = (secret: string, email: string) => new TOTP({ issuer: ISSUER, la
 /** Upper case, no blanks or dashes: how a recovery code is compared. */
 const plainCode = (code: string) => code.toUpperCase().replace(/[\s-]/g, '');
 
+/** Why a second-step code was refused. */
+export type CodeRefusal = 'wrongCode' | 'wrongRecoveryCode' | 'spentRecoveryCode';
+
 export class TwoStep {
   constructor(
     private readonly store: Store,
@@ -88,14 +91,19 @@ export class TwoStep {
     return this.store.twoStep.disable(userId);
   }
 
-  /** Which kind of code let the caller in: one from the app (each once) or an unused recovery code; false for neither. */
-  async check(user: UserRow, code: string): Promise<'app' | 'recovery' | false> {
+  /**
+   * Which kind of code let the caller in: one from the app (each once) or an unused recovery code.
+   * A refusal says what was wrong, so the sign-in can say what to do: a wrong app code, a
+   * recovery code already used, or one that is not right.
+   */
+  async check(user: UserRow, code: string): Promise<'app' | 'recovery' | CodeRefusal> {
     const row = await this.store.twoStep.totp(user.id);
-    if (!row?.enabled_at) return false;
-    if (/^\s*[0-9]{3}\s?[0-9]{3}\s*$/.test(code)) return (await this.takeCode(user, row, code)) && 'app';
+    if (!row?.enabled_at) return 'wrongCode';
+    if (/^\s*[0-9]{3}\s?[0-9]{3}\s*$/.test(code)) return (await this.takeCode(user, row, code)) ? 'app' : 'wrongCode';
     // Codes given out before they were keyed are kept as their plain SHA-256 and still work.
     const hashes = [this.recoveryHash(user.id, code), tokenHash(plainCode(code))];
-    return (await this.store.twoStep.useRecoveryCode(user.id, hashes, new Date(this.clock()).toISOString())) && 'recovery';
+    if (await this.store.twoStep.useRecoveryCode(user.id, hashes, new Date(this.clock()).toISOString())) return 'recovery';
+    return (await this.store.twoStep.recoveryCodeSpent(user.id, hashes)) ? 'spentRecoveryCode' : 'wrongRecoveryCode';
   }
 
   recoveryCodesLeft(userId: number): Promise<number> {

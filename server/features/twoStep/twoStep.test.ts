@@ -55,10 +55,17 @@ describe('two-step sign-in', () => {
     expect((await second((await password()).body.challenge, codeAt(secret, now - 60_000))).status).toBe(401);
   });
 
-  it('a recovery code works once', async () => {
+  it('a recovery code works once, and a second use says it was used rather than blaming the clock', async () => {
     const { recovery } = await turnOn();
     expect((await second((await password()).body.challenge, recovery[0].toLowerCase())).status).toBe(200);
-    expect((await second((await password()).body.challenge, recovery[0])).status).toBe(401);
+    const again = await second((await password()).body.challenge, recovery[0]);
+    expect(again.status).toBe(401);
+    expect(again.body.error).toBe('This recovery code was already used: each one works only once. Use another code from your list, or the six-digit code from the app');
+    const wrong = await second((await password()).body.challenge, 'ZZZZZ-ZZZZZ');
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.error).toMatch(/^This recovery code is not right/);
+    // A code that was never given stays unused: the next good code still works.
+    expect((await second((await password()).body.challenge, recovery[1])).status).toBe(200);
   });
 
   it('a ticket allows only a few tries and expires', async () => {

@@ -43,6 +43,7 @@ function setup({ signedIn = true, language = 'en', profileAnswer = () => HttpRes
     }),
     http.get(`${WeatherServiceBase}/packages/basic-day`, () => HttpResponse.json({ metadata: { name: 'El Ejido' }, data_day: { time: [] } })),
     http.get(`${IpLocationEndpoint}/json/`, () => HttpResponse.json({}, { status: 500 })),
+    http.get(api('/rental-availability'), () => HttpResponse.json({ free: true })),
   );
   const onClose = vi.fn();
   const onSuccess = vi.fn();
