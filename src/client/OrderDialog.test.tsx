@@ -151,8 +151,9 @@ describe('the order view', () => {
   it('says why a request too close to its date cannot be changed, and still takes a message', async () => {
     const sent = backend({ 8: detail(spraying, { change: { allowed: false, refusal: 'cutoff', cutoffHours: 48 } }) });
     const { dialog, user } = await openOrder(/Drone Fumigation/);
-    expect(await dialog.findByText(/too close to move or cancel here/)).toBeInTheDocument();
-    expect(dialog.getByText(/in hours: 48/)).toBeInTheDocument();
+    expect(
+      await dialog.findByText('Online changes close 48 hours before the start, and this order is already closer than that. Write to us below and we will sort it out with you.'),
+    ).toBeInTheDocument();
     expect(dialog.queryByRole('button', { name: 'Change date' })).not.toBeInTheDocument();
     await user.type(dialog.getByLabelText('Your message'), 'Hola');
     await user.click(dialog.getByRole('button', { name: 'Send message' }));

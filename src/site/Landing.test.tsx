@@ -53,6 +53,11 @@ async function fill(user: ReturnType<typeof userEvent.setup>, values: Partial<Re
 }
 
 const FILLED = { 'Your name': 'Ana Ruiz', 'Your email': 'ana@campo.es', 'Your message': 'Need spraying for 5 ha' };
+const MISSING_NOTE = {
+  'Your name': 'Write your name so we know who to answer',
+  'Your email': 'Write your email so we can answer you',
+  'Your message': 'Write your message: what you need and, if you can, where and when',
+};
 
 beforeEach(() => {
   sent = [];
@@ -73,11 +78,17 @@ describe('contact form', () => {
     await fill(user, values);
     await user.click(screen.getByRole('button', { name: 'Send Message' }));
     expect(field(firstEmpty)).toHaveFocus();
+    // Each empty required field says so under itself; a filled one says nothing.
+    for (const [name, note] of Object.entries(MISSING_NOTE)) {
+      if ((values as Record<string, string>)[name]) expect(field(name)).not.toHaveAccessibleDescription();
+      else expect(field(name)).toHaveAccessibleDescription(note);
+    }
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.queryByText(/Message sent successfully/)).not.toBeInTheDocument();
     // Completed, the same form is sent: that one message is all the server ever got.
     const missing = Object.fromEntries(Object.entries(FILLED).filter(([name]) => !(values as Record<string, string>)[name]));
     await fill(user, missing);
+    for (const name of Object.keys(MISSING_NOTE)) expect(field(name)).not.toHaveAccessibleDescription();
     await user.click(screen.getByRole('button', { name: 'Send Message' }));
     expect(await screen.findByText(/Message sent successfully/)).toBeInTheDocument();
     expect(sent.map((s) => s.body)).toEqual([{ name: 'Ana Ruiz', email: 'ana@campo.es', subject: '', message: 'Need spraying for 5 ha' }]);

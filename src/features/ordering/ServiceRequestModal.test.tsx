@@ -111,10 +111,14 @@ describe('ServiceRequestModal', () => {
     expect(screen.getByText('Select a date')).toBeInTheDocument();
     const slots = within(dialog()).getAllByRole('button', { name: /^\d\d:00$/ });
     expect(slots).toHaveLength(11);
+    // A disabled Next says what it waits for.
+    expect(next()).toHaveAccessibleDescription('Still to fill in: Date and Time');
     const date = dayFromToday(2);
     setDate('Date', date);
     expect(next()).toBeDisabled();
+    expect(next()).toHaveAccessibleDescription('Still to fill in: Time');
     await user.click(within(dialog()).getByRole('button', { name: '14:00' }));
+    expect(next()).not.toHaveAccessibleDescription();
     expect(await screen.findByText('Forecast not available for this date')).toBeInTheDocument();
     await user.click(next());
 
@@ -305,6 +309,7 @@ describe('ServiceRequestModal', () => {
     setDate('End date', dayFromToday(3 + 366));
     expect(end).toHaveValue('');
     expect(next()).toBeDisabled();
+    expect(next()).toHaveAccessibleDescription('Still to fill in: End date');
     setDate('End date', dayFromToday(3 + 365));
     expect(screen.getByTestId('rental-days')).toHaveTextContent(/^366 days$/);
     expect(next()).toBeEnabled();

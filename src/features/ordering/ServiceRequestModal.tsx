@@ -8,7 +8,7 @@ import type { ServiceId } from '../../core';
 import { useLanguage } from '../../i18n';
 import { DetailsStep } from './DetailsStep';
 import type { FieldChoice } from '../fields';
-import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
+import { createBody, DetailLabelKeys, EMPTY_DETAILS, mergeProfile, missingDetails, missingSchedule, rentalDays, stepComplete, type RequestDetails, type Schedule } from './requestForm';
 import { ScheduleStep } from './ScheduleStep';
 import { ServiceStep } from './ServiceStep';
 import { localeTag } from '../../../contract';
@@ -86,10 +86,9 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
   const today = companyToday();
   const days = rentalDays(schedule.service, schedule.date, schedule.endDate);
   const complete = stepComplete(step, schedule, details);
-  // A disabled Send says what it waits for, in the words of the fields' own labels.
-  const missing = step === 3 && !complete ? missingDetails(schedule, details) : [];
-  const missingText =
-    missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((f) => t(DetailLabelKeys[f])))}` : '';
+  // A disabled Next or Send says what it waits for, in the words of the fields' own labels.
+  const missing = complete ? [] : step === 3 ? missingDetails(schedule, details).map((f) => DetailLabelKeys[f]) : missingSchedule(step, schedule);
+  const missingText = missing.length > 0 ? `${t('serviceRequest.missingFields')} ${new Intl.ListFormat(localeTag(language), { type: 'conjunction' }).format(missing.map((key) => t(key)))}` : '';
   const missingId = `${formId}-missing`;
 
   // Fields fill the location and area; without any, what the client typed comes back to nothing chosen.
@@ -196,7 +195,7 @@ export function ServiceRequestModal({ isOpen, onClose, onLoginRequired, onSucces
               )}
               {step < 3 ? (
                 // Own keys: reusing one element would let the click on Next submit step 3 at once.
-                <Button key="next" className="flex-1 sm:flex-none" disabled={!complete} onClick={() => setStep((s) => (s + 1) as Step)}>
+                <Button key="next" className="flex-1 sm:flex-none" disabled={!complete} aria-describedby={missingText ? missingId : undefined} onClick={() => setStep((s) => (s + 1) as Step)}>
                   {t('serviceRequest.next')}
                   <ArrowRight className="h-4 w-4" aria-hidden="true" />
                 </Button>

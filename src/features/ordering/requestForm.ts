@@ -105,6 +105,22 @@ export const DETAIL_LIMITS: Record<keyof RequestDetails, number> = {
   notes: REQUEST_LIMITS.notes,
 };
 
+/** What the first two steps still wait for, as the labels the steps show them under. */
+export function missingSchedule(step: 1 | 2, s: Schedule): TranslationKey[] {
+  if (step === 1) return s.service === '' ? ['serviceRequest.summaryService'] : [];
+  const missing: TranslationKey[] = [];
+  if (s.service === 'rental') {
+    const days = rentalDays(s.service, s.date, s.endDate);
+    if (s.date === '') missing.push('serviceRequest.rental.startDate');
+    if (s.endDate === '' || days <= 0 || days > MAX_RENTAL_DAYS) missing.push('serviceRequest.rental.endDate');
+    if (s.time === '') missing.push('serviceRequest.rental.pickupTime');
+    return missing;
+  }
+  if (s.date === '') missing.push('serviceRequest.summaryDate');
+  if (s.time === '') missing.push('serviceRequest.summaryTime');
+  return missing;
+}
+
 export function stepComplete(step: 1 | 2 | 3, s: Schedule, d: RequestDetails): boolean {
   if (step === 1) return s.service !== '';
   if (step === 2) {

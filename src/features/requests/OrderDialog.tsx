@@ -180,8 +180,7 @@ function OrderBody({ listed, onChanged }: { listed: ServiceRequest; onChanged: (
   } else if (detail && !detail.change.allowed) {
     actions = (
       <Banner tone="info">
-        {t(detail.change.refusal === 'cutoff' ? 'order.lockedCutoff' : 'order.lockedStatus')}
-        {detail.change.refusal === 'cutoff' && <span className="mt-1 block text-xs text-ink-muted">{`${t('order.cutoffHint')}: ${detail.change.cutoffHours}`}</span>}
+        {detail.change.refusal === 'cutoff' ? `${t('order.cutoffBefore')} ${counted('order.cutoffHours', detail.change.cutoffHours)} ${t('order.cutoffAfter')}` : t('order.lockedStatus')}
       </Banner>
     );
   } else if (detail && step === 'view') {

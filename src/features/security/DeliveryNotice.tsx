@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '../../core';
 import { useLanguage } from '../../i18n';
 import { SecurityApi, type RequestDelivery } from './api';
+import { deliveryText } from './deliveryText';
 
 const REFRESH_MS = 30_000;
 
@@ -50,7 +51,7 @@ export function DeliveryNotice({ deliveries }: { deliveries: RequestDelivery[] |
       <Icon className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
       <span className="min-w-0 [overflow-wrap:anywhere]">
         {t(failed ? 'security.outbox.cardFailed' : 'security.outbox.cardWaiting')}
-        {errors.length > 0 && <span className="font-mono text-xs opacity-80"> ({errors.join(', ')})</span>}
+        {errors.length > 0 && <span className="block text-xs opacity-80">{errors.map((e) => deliveryText(t, e)).join('; ')}</span>}
       </span>
     </p>
   );

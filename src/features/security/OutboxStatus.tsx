@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { intlLocale, Banner, Button } from '../../core';
 import { useLanguage } from '../../i18n';
 import { SecurityApi, type ChannelDelivery } from './api';
+import { deliveryText } from './deliveryText';
 
 const REFRESH_MS = 15_000;
 
@@ -88,7 +89,7 @@ export function OutboxStatus({ token }: { token: string | null }) {
                 <p className="flex items-start gap-1.5 text-xs text-red-200">
                   <AlertTriangle className="mt-0.5 h-3.5 w-3.5 shrink-0" aria-hidden="true" />
                   <span className="min-w-0 [overflow-wrap:anywhere]">
-                    {t('security.outbox.lastError')}: <span className="font-mono">{c.lastError}</span>
+                    {t('security.outbox.lastError')}: {deliveryText(t, c.lastError)}
                     {c.lastErrorAt && (
                       <>
                         {' '}

@@ -12,6 +12,7 @@ type Status = 'idle' | 'sending' | 'success' | 'error';
 
 const EMPTY: Record<Field, string> = { name: '', email: '', subject: '', message: '' };
 const REQUIRED: readonly Field[] = ['name', 'email', 'message'];
+const MISSING_TEXT = { name: 'contact.form.nameMissing', email: 'contact.form.emailMissing', message: 'contact.form.messageMissing' } as const;
 const SUCCESS_MS = 5000;
 const ERROR_MS = 3000;
 const RAISED: Pose = { opacity: 0, transform: 'translateY(-8px)' };
@@ -73,6 +74,15 @@ export function ContactForm() {
     );
   };
 
+  // An empty required field says which it is and what to write, under the field.
+  const missingNote = (field: Field) =>
+    field !== 'subject' && missing.includes(field) ? (
+      <p id={`${id}-${field}-missing`} className="mt-1.5 text-sm text-red-300">
+        {t(MISSING_TEXT[field])}
+      </p>
+    ) : null;
+  const described = (field: Field) => (missing.includes(field) ? `${id}-${field}-missing` : undefined);
+
   const input = (field: Field, placeholder: string, type = 'text', autoComplete?: string) => (
     <div>
       <label htmlFor={`${id}-${field}`} className="sr-only">
@@ -90,8 +100,10 @@ export function ContactForm() {
         value={fields[field]}
         onChange={(e) => set(field)(e.target.value)}
         aria-invalid={missing.includes(field) || undefined}
+        aria-describedby={described(field)}
         className={`${fieldClass} aria-invalid:border-danger/70`}
       />
+      {missingNote(field)}
     </div>
   );
 
@@ -124,8 +136,10 @@ export function ContactForm() {
           value={fields.message}
           onChange={(e) => set('message')(e.target.value)}
           aria-invalid={missing.includes('message') || undefined}
+          aria-describedby={described('message')}
           className={`${fieldClass} resize-none aria-invalid:border-danger/70`}
         />
+        {missingNote('message')}
       </div>
       <Button type="submit" fullWidth busy={status === 'sending'} icon={<Send className="h-4 w-4" aria-hidden="true" />}>
         {status === 'sending' ? t('contact.form.sending') : t('contact.form.send')}
