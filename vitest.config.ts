@@ -15,6 +15,8 @@ export default defineConfig({
           globals: true,
           environment: 'jsdom',
           setupFiles: ['./src/test/setup.ts'],
+          // A forecast key, as a configured install has; the tests of an install without one mock it away.
+          env: { VITE_WEATHER_API_KEY: 'unit-test-key' },
           include: ['src/**/*.test.{ts,tsx}', 'public/**/*.test.ts'],
           css: false,
         },

@@ -31,7 +31,10 @@ function pageAt(path: string, token?: string, { stored, device = 'en-US' }: { st
   Object.defineProperty(navigator, 'language', { value: device, configurable: true });
   // The head's script as the browser runs it; the test DOM does not run inline scripts itself.
   new Function(PRELOADER)();
-  return Array.from(document.head.querySelectorAll('link'), (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`);
+  return Array.from(
+    document.head.querySelectorAll('link'),
+    (l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''}${l.hasAttribute('crossorigin') ? `:cors(${l.getAttribute('crossorigin')})` : ''} ${l.getAttribute('href')}`,
+  );
 }
 
 describe('first screen preload', () => {
@@ -46,7 +49,7 @@ describe('first screen preload', () => {
     [
       '/',
       undefined,
-      ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js'],
+      ['modulepreload /assets/Landing-2.js', 'modulepreload /assets/Shared-3.js', 'preload:style:cors() /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js'],
     ],
     ['/nope', undefined, ['modulepreload /assets/es-6.js']],
     // Behind the guard: only worth fetching when somebody may be signed in.
@@ -54,7 +57,13 @@ describe('first screen preload', () => {
     [
       '/admin',
       'tok',
-      ['modulepreload /assets/AdminDashboard-5.js', 'modulepreload /assets/Shared-3.js', 'preload:style /assets/Shared-3.css', 'modulepreload /assets/Icon-4.js', 'modulepreload /assets/es-6.js'],
+      [
+        'modulepreload /assets/AdminDashboard-5.js',
+        'modulepreload /assets/Shared-3.js',
+        'preload:style:cors() /assets/Shared-3.css',
+        'modulepreload /assets/Icon-4.js',
+        'modulepreload /assets/es-6.js',
+      ],
     ],
   ])('at %s (token %s) the page preloads %j', (path, token, links) => {
     expect(pageAt(path, token)).toEqual(links);

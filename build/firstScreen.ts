@@ -59,11 +59,13 @@ export function languageFiles(bundle: Record<string, BuiltChunk>, base = '/'): R
 // Fixed, so the server's script policy can allow it by its hash (read from the built page).
 // The language's table is chosen as the page chooses its language: the stored choice, else the
 // device's, and Spanish for a code without a table.
+// A stylesheet preload is made in the same CORS mode as the stylesheet link the loader adds later
+// (crossorigin, anonymous); in another mode the browser fetches it twice and warns it went unused.
 export const PRELOADER =
   "(function(){try{var m=JSON.parse(document.getElementById('first-screen').textContent),p=location.pathname,t=null,g=null;" +
   "try{t=localStorage.getItem('auth_token');g=localStorage.getItem('language')}catch(e){}" +
   "var f=(m.open[p]||(t&&m.guarded[p])||[]).slice(),c=g||(navigator.language||'').split('-')[0],L=m.languages||{},u={}.hasOwnProperty.call(L,c)?L[c]:L.es;if(u)f.push(u);" +
-  "f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.setAttribute('as','style')}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})" +
+  "f.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.setAttribute('as','style');l.crossOrigin=''}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})" +
   '}catch(e){}})()';
 
 export const PRELOADER_HASH = `'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`;

@@ -91,6 +91,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     frameworkErrors: (_error, request, reply) => badUrl(request as FastifyRequest, reply as FastifyReply, headers),
     // A request that cannot even be parsed (a slow one cut, a broken header) gets them too.
     clientErrorHandler: (error, socket) => clientError(error, socket, headers),
+    // One line per request, written when it is answered (below), instead of one on arrival and one on answer.
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       stream: deps.logStream,
@@ -121,6 +123,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   // Helmet's headers come first, so that a refused caller gets them too. Worked out once: the
   // Fastify plugin runs helmet afresh on every request, a sixth of a small answer's cost.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
+  });
+
   const headerList = Object.entries(headers);
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headerList) reply.raw.setHeader(name, value);

@@ -3,7 +3,21 @@ import { useEffect, useRef, useState } from 'react';
 import { intlLocale, parseRecordDate, Spinner } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
-import { compassPoint, fetchForecast, periodFigures, pickDay, pickPeriod, pictocodeInfo, rateDay, ratePeriod, resolveLocation, roundWhole, type DayForecast, type FlightCondition } from './weather';
+import {
+  compassPoint,
+  fetchForecast,
+  forecastSetUp,
+  periodFigures,
+  pickDay,
+  pickPeriod,
+  pictocodeInfo,
+  rateDay,
+  ratePeriod,
+  resolveLocation,
+  roundWhole,
+  type DayForecast,
+  type FlightCondition,
+} from './weather';
 
 export interface WeatherStripProps {
   /** YYYY-MM-DD, or empty: nothing is drawn. For a rental, the start date. */
@@ -74,7 +88,9 @@ export function WeatherStrip({ selectedDate, selectedEndDate, isRental }: Weathe
   const { t } = useLanguage();
   const [forecasts, setForecasts] = useState<DayForecast[]>([]);
   const [place, setPlace] = useState('');
-  const [loading, setLoading] = useState(() => selectedDate !== '');
+  // Without a forecast key the strip says so and asks no service, not even for the place.
+  const setUp = forecastSetUp();
+  const [loading, setLoading] = useState(() => setUp && selectedDate !== '');
   const [error, setError] = useState<TranslationKey | null>(null);
   const mounted = useRef(true);
 
@@ -86,7 +102,7 @@ export function WeatherStrip({ selectedDate, selectedEndDate, isRental }: Weathe
   }, []);
 
   useEffect(() => {
-    if (!selectedDate) return;
+    if (!selectedDate || !setUp) return;
     setLoading(true);
     setError(null);
     void (async () => {
@@ -111,12 +127,14 @@ export function WeatherStrip({ selectedDate, selectedEndDate, isRental }: Weathe
       }
       setLoading(false);
     })();
-  }, [selectedDate]);
+  }, [selectedDate, setUp]);
 
   if (!selectedDate) return null;
 
   let body;
-  if (loading) {
+  if (!setUp) {
+    body = <Notice>{t('weather.notSetUp')}</Notice>;
+  } else if (loading) {
     body = (
       <div role="status" className="flex items-center gap-2 py-2 text-sm text-ink-muted">
         <Spinner className="h-4 w-4" />

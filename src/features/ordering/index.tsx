@@ -24,5 +24,5 @@ export function ServiceRequestModal(props: ServiceRequestModalProps) {
 export { lastBookableDay, lastRentalDay } from './requestForm';
 export { DateField, SlotButtons } from './ScheduleStep';
 export { CompanyTimeNote } from './CompanyTimeNote';
-export { fetchForecast, type FlightCondition, pickDay, rateDay, resolveLocation } from './weather';
+export { fetchForecast, forecastSetUp, type FlightCondition, pickDay, rateDay, resolveLocation } from './weather';
 export { FlightNotice } from './WeatherStrip';

@@ -223,8 +223,12 @@ export async function resolveLocation(): Promise<WeatherLocation> {
   return { lat: DefaultForecastLocation.lat, lon: DefaultForecastLocation.lon };
 }
 
-/** The forecast for a place, or null when the service failed in any way. */
+/** Whether this install has a forecast key; without one the service is never called. */
+export const forecastSetUp = (apiKey: string = WeatherApiKey): boolean => apiKey.trim() !== '';
+
+/** The forecast for a place, or null when the service failed in any way or is not set up. */
 export async function fetchForecast(location: { lat: number; lon: number }): Promise<ForecastResult | null> {
+  if (!forecastSetUp()) return null;
   try {
     const response = await fetch(forecastUrl(location.lat, location.lon));
     if (!response.ok) {

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useLanguage } from '../../i18n';
-import { fetchForecast, pickDay, rateDay, resolveLocation, type FlightCondition, FlightNotice } from '../ordering';
+import { fetchForecast, forecastSetUp, pickDay, rateDay, resolveLocation, type FlightCondition, FlightNotice } from '../ordering';
 
 /** The flight verdict for the order's day, when that day is inside the forecast; nothing otherwise. */
 export function OrderWeather({ date }: { date: string }) {
   const { t } = useLanguage();
   const [rating, setRating] = useState<FlightCondition | null>(null);
   useEffect(() => {
+    // Without a forecast key there is nothing to ask, nor a place to look up for it.
+    if (!forecastSetUp()) return;
     let live = true;
     void (async () => {
       try {

@@ -1,7 +1,7 @@
 // Weather at application from the page's forecast service, for the request's place
 // and the application day; the administrator can change every figure afterwards.
 import { COMPASS_POINTS, z, type CompassPoint } from '../../../contract';
-import { forecastUrl } from '../ordering';
+import { forecastSetUp, forecastUrl } from '../ordering';
 import { geocodeAddress } from '../geocoding';
 
 export interface ForecastFigures {
@@ -47,6 +47,7 @@ export function figuresOfDay(answer: unknown, day: string): ForecastFigures | nu
 
 /** The forecast figures for a place and day, or null when the place or the service does not answer. */
 export async function forecastFor(location: string, day: string): Promise<ForecastFigures | null> {
+  if (!forecastSetUp()) return null;
   const place = location.trim() === '' ? null : await geocodeAddress(location);
   if (!place) return null;
   try {

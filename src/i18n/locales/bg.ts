@@ -523,6 +523,7 @@ export const bg: FullTable = {
   'weather.loading': 'Зареждане на прогнозата...',
   'weather.errorLoading': 'Прогнозата не можа да се зареди',
   'weather.noForecast': 'Няма прогноза за тази дата',
+  'weather.notSetUp': 'Прогнозата за времето още не е настроена, затова няма оценка на условията за полет за тази дата.',
   'weather.forecast': 'Прогноза за времето',
   'weather.rentalForecast': 'Прогноза за периода',
   'weather.temperature': 'Температура',

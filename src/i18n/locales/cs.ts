@@ -542,6 +542,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'weather.loading': 'Načítání předpovědi...',
   'weather.errorLoading': 'Předpověď se nepodařilo načíst',
   'weather.noForecast': 'Předpověď pro toto datum není k dispozici',
+  'weather.notSetUp': 'Předpověď počasí zatím není nastavená, proto pro tento den chybí hodnocení podmínek pro let.',
   'weather.forecast': 'Předpověď počasí',
   'weather.rentalForecast': 'Předpověď na celé období',
   'weather.temperature': 'Teplota',

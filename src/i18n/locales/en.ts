@@ -523,6 +523,7 @@ export const en: FullTable = {
   'weather.loading': 'Loading forecast...',
   'weather.errorLoading': 'Could not load forecast',
   'weather.noForecast': 'Forecast not available for this date',
+  'weather.notSetUp': 'The weather forecast is not set up yet, so there is no flight verdict for this date.',
   'weather.forecast': 'Weather Forecast',
   'weather.rentalForecast': 'Period Forecast',
   'weather.temperature': 'Temperature',

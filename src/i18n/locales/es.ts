@@ -527,6 +527,7 @@ export const es = {
   'weather.loading': 'Cargando pronóstico...',
   'weather.errorLoading': 'No se pudo cargar el pronóstico',
   'weather.noForecast': 'Pronóstico no disponible para esta fecha',
+  'weather.notSetUp': 'El pronóstico del tiempo aún no está configurado, así que no hay valoración del vuelo para esta fecha.',
   'weather.forecast': 'Pronóstico del tiempo',
   'weather.rentalForecast': 'Pronóstico del periodo',
   'weather.temperature': 'Temperatura',

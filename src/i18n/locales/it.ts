@@ -528,6 +528,7 @@ export const it: FullTable = {
   'weather.loading': 'Caricamento previsioni...',
   'weather.errorLoading': 'Impossibile caricare le previsioni',
   'weather.noForecast': 'Previsioni non disponibili per questa data',
+  'weather.notSetUp': "Le previsioni meteo non sono ancora configurate, quindi non c'è una valutazione del volo per questa data.",
   'weather.forecast': 'Previsioni meteo',
   'weather.rentalForecast': 'Previsioni per il periodo',
   'weather.temperature': 'Temperatura',

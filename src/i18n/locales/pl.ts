@@ -570,6 +570,7 @@ export const pl: FullTable = {
   'weather.loading': 'Wczytywanie prognozy...',
   'weather.errorLoading': 'Nie udało się wczytać prognozy',
   'weather.noForecast': 'Prognoza niedostępna dla tej daty',
+  'weather.notSetUp': 'Prognoza pogody nie jest jeszcze skonfigurowana, więc nie ma oceny warunków lotu na ten dzień.',
   'weather.forecast': 'Prognoza pogody',
   'weather.rentalForecast': 'Prognoza na okres wynajmu',
   'weather.temperature': 'Temperatura',

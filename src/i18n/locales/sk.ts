@@ -543,6 +543,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'weather.loading': 'Načítava sa predpoveď...',
   'weather.errorLoading': 'Predpoveď sa nepodarilo načítať',
   'weather.noForecast': 'Predpoveď na tento dátum nie je k dispozícii',
+  'weather.notSetUp': 'Predpoveď počasia zatiaľ nie je nastavená, preto pre tento deň chýba hodnotenie podmienok na let.',
   'weather.forecast': 'Predpoveď počasia',
   'weather.rentalForecast': 'Predpoveď na celé obdobie',
   'weather.temperature': 'Teplota',

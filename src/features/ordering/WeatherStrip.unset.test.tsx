@@ -1,0 +1,65 @@
+// An install without a forecast key (the default one).
+import { render, screen } from '@testing-library/react';
+import { act } from 'react';
+import { http, HttpResponse } from 'msw';
+import { IpLocationEndpoint, WeatherServiceBase } from '../../core';
+import { LanguageProvider } from '../../i18n';
+import { OrderWeather } from '../requests/OrderWeather';
+import { createApiServer } from '../../test/msw';
+import { LocationMemo } from './weather';
+import { WeatherStrip } from './WeatherStrip';
+
+vi.mock('../../core', async (original) => ({ ...(await original<typeof import('../../core')>()), WeatherApiKey: '' }));
+
+const server = createApiServer();
+
+function watchServices() {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${WeatherServiceBase}/*`, ({ request }) => {
+      asked.push(request.url);
+      return HttpResponse.json({});
+    }),
+    http.get(`${IpLocationEndpoint}/*`, ({ request }) => {
+      asked.push(request.url);
+      return HttpResponse.json({});
+    }),
+  );
+  const getCurrentPosition = vi.fn();
+  Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
+  return { asked, getCurrentPosition };
+}
+
+beforeEach(() => {
+  LocationMemo.clear();
+  localStorage.setItem('language', 'en');
+});
+
+describe('without a forecast key', () => {
+  it('the order form says the forecast is not set up, and asks neither the forecast, the device nor the IP service', async () => {
+    const { asked, getCurrentPosition } = watchServices();
+    render(
+      <LanguageProvider>
+        <WeatherStrip selectedDate="2031-06-10" selectedEndDate="" isRental={false} />
+      </LanguageProvider>,
+    );
+    expect(screen.getByText('The weather forecast is not set up yet, so there is no flight verdict for this date.')).toBeInTheDocument();
+    expect(screen.queryByText('Could not load forecast')).not.toBeInTheDocument();
+    await act(async () => {});
+    expect(asked).toEqual([]);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('the order view shows no verdict and asks nothing', async () => {
+    const { asked, getCurrentPosition } = watchServices();
+    render(
+      <LanguageProvider>
+        <OrderWeather date="2031-06-10" />
+      </LanguageProvider>,
+    );
+    await act(async () => {});
+    expect(screen.queryByTestId('order-weather')).not.toBeInTheDocument();
+    expect(asked).toEqual([]);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  });
+});
