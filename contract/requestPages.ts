@@ -4,6 +4,7 @@ import { checked, count, z } from './fields';
 import { SERVICES, STATUSES, ServiceRequestRead } from './order';
 import { AdminServiceRequestRead } from './requestChanges';
 import { isDay } from './treatment';
+import { ORDER_WORDS } from './words';
 
 export const PAGE_LIMIT = { default: 50, max: 200 } as const;
 /** "received" is newest first (as the whole list always came); the others by the work's date and slot. */
@@ -98,6 +99,20 @@ export function searchWords(query: string): string[] {
     .split(/\s+/)
     .filter(Boolean)
     .map((w) => (/^\+?[\d-]{3,}$/.test(w) ? digitsOf(w) : w));
+}
+
+/** Services whose name in any interface language holds the (folded) word: "fumig" finds the fumigation. */
+export function servicesNamed(word: string): string[] {
+  return SERVICES.filter((s) => Object.values(ORDER_WORDS).some((w) => foldText(w.services[s]).includes(word)));
+}
+
+/**
+ * Whether a request is found by a search: every word is in its text or names its service. The
+ * server's search and a list searched on the page answer the same.
+ */
+export function requestFound(r: { name: string; email: string; phone: string; location: string; service: string }, words: readonly string[]): boolean {
+  const hay = searchTextOf(r);
+  return words.every((w) => hay.includes(w) || servicesNamed(w).includes(r.service));
 }
 
 /** The text a request is found by: name, e-mail, phone and its digits, location, folded. */

@@ -2,9 +2,7 @@
 // follow: every query on service_requests, request_changes, request_messages and counters.
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Actor, ChangeKind, RequestChange } from '../../contract/requestChanges.ts';
-import { PAGE_LIMIT, SINCE_MAX, foldText, searchTextOf, searchWords, type PageSort } from '../../contract/requestPages.ts';
-import { SERVICES } from '../../contract/order.ts';
-import { ORDER_WORDS } from '../../contract/words.ts';
+import { PAGE_LIMIT, SINCE_MAX, searchTextOf, searchWords, servicesNamed, type PageSort } from '../../contract/requestPages.ts';
 import { now } from './clock.ts';
 import type { AdminRequestRow, DB, Engine, InboxRequestMessageRow, MessageRow, NewServiceRequest, StoredSchedule, ServiceRequestRow, Tables } from './schema.ts';
 import { inTransaction, isPostgres } from './tx.ts';
@@ -65,10 +63,6 @@ function decodeCursor(sort: PageSort, cursor: string): Key {
   throw new BadCursor();
 }
 
-/** Services whose name in any interface language holds the word. */
-function servicesNamed(word: string): string[] {
-  return SERVICES.filter((s) => Object.values(ORDER_WORDS).some((w) => foldText(w.services[s]).includes(word)));
-}
 
 // GLOB is what the trigram index serves without a scan; its wildcards are taken literally in brackets.
 const globLiteral = (w: string) => w.replace(/[*?[]/g, (c) => `[${c}]`);

@@ -558,12 +558,19 @@ describe('AdminDashboard after the order is sent', () => {
     ['a phone by its digits', '611222', [1]],
     ['a location without its accent', 'nijar', [2, 3]],
     ['every word at once', 'nijar cliente', [3]],
+    ['a service by its name in the interface language', 'Aerial Map', [2]],
+    ['a service by its name in another language, as the server finds it', 'fumigación', [1, 3]],
+    ['a service and a place together', 'fumigation nijar', [3]],
     ['nothing that matches', 'zzz', []],
   ])('searches by %s', async (_case, query, ids) => {
-    backend([aRequest(1, 'pending', { phone: '+34 611 222 333' }), aRequest(2, 'confirmed', { name: 'María José', location: 'Níjar' }), aRequest(3, 'pending', { location: 'Campo de Nijar' })]);
+    backend([
+      aRequest(1, 'pending', { phone: '+34 611 222 333' }),
+      aRequest(2, 'confirmed', { name: 'María José', location: 'Níjar', service: 'mapping' }),
+      aRequest(3, 'pending', { location: 'Campo de Nijar' }),
+    ]);
     show();
     await ready();
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Search by name, email, phone or location' }), query);
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search by name, email, phone, location or service' }), query);
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(ids.map((id) => expect.stringContaining(id === 2 ? 'María José' : `Cliente ${id}`)));
     if (ids.length === 0) expect(screen.getByText('No request matches the search.')).toBeInTheDocument();
   });

@@ -76,6 +76,7 @@ describe('Dashboard', () => {
     ['Completed', [1]],
     ['Confirmed', [2, 3]],
     ['Pending', [4]],
+    ['Cancelled', [5]],
   ])('the %s filter lists %j in the order received', async (label, ids) => {
     const { user } = await showDashboard(MIXED);
     const filters = within(screen.getByRole('group', { name: 'Jobs' }));

@@ -12,6 +12,7 @@ const FILTER_KEYS: Record<Filter, TranslationKey> = {
   completed: STATUS_VOCABULARY.completed.groupLabel,
   confirmed: STATUS_VOCABULARY.confirmed.groupLabel,
   pending: STATUS_VOCABULARY.pending.groupLabel,
+  cancelled: 'dashboard.cancelledFilter',
 };
 
 const BADGE_ICONS: Record<string, LucideIcon> = {

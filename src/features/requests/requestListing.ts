@@ -6,8 +6,8 @@ import { field } from './fields';
 // How the client dashboard reads its requests. Answers are kept as received, so
 // every field is read defensively: a missing or odd value must not break the screen.
 
-export type Filter = 'all' | 'completed' | 'confirmed' | 'pending';
-export const FILTERS: readonly Filter[] = ['all', 'completed', 'confirmed', 'pending'];
+export type Filter = 'all' | 'completed' | 'confirmed' | 'pending' | 'cancelled';
+export const FILTERS: readonly Filter[] = ['all', 'completed', 'confirmed', 'pending', 'cancelled'];
 
 /** The raw status, as text ("" when absent). */
 export function rawStatus(r: ServiceRequest): string {
@@ -44,12 +44,13 @@ export function matchesFilter(r: ServiceRequest, filter: Filter): boolean {
   return status === filter;
 }
 
-/** The four counters over all requests; cancelled ones count in "all" only. */
+/** The counts over all requests; the dashboard's tiles show four, cancelled ones only in "all". */
 export function countRequests(requests: readonly ServiceRequest[]): Record<Filter, number> {
   return {
     completed: requests.filter((r) => matchesFilter(r, 'completed')).length,
     confirmed: requests.filter((r) => matchesFilter(r, 'confirmed')).length,
     pending: requests.filter((r) => matchesFilter(r, 'pending')).length,
+    cancelled: requests.filter((r) => matchesFilter(r, 'cancelled')).length,
     all: requests.length,
   };
 }

@@ -1,6 +1,6 @@
 import { field } from './fields';
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
-import { STATUS_MOVES } from '../../../contract';
+import { requestFound, searchWords, STATUS_MOVES } from '../../../contract';
 import { isStatus, type ServiceRequest, type Status, GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus, STATUS_BADGE } from '../../core';
 import type { DataKey, TranslationKey } from '../../i18n';
 
@@ -80,20 +80,12 @@ export const LIST_SORTS: { value: ListSort; labelKey: TranslationKey }[] = [
   { value: 'dateDesc', labelKey: 'admin.list.sortDateDesc' },
 ];
 
-// Case and accents do not matter ("Níjar" is found as "nijar"); a phone is found by its digits too.
-const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-const digits = (s: string) => s.replace(/\D/g, '');
-
-/** Requests whose name, e-mail, phone or location holds every word of the query. */
+/** Requests found by the query as the server's search finds them: every word in the name, e-mail, phone (its digits too) or location, or naming the service in any language. */
 export function searchRequests(requests: readonly ServiceRequest[], query: string): ServiceRequest[] {
-  const words = fold(query).split(/\s+/).filter(Boolean);
+  const words = searchWords(query);
   if (words.length === 0) return [...requests];
-  return requests.filter((r) => {
-    const fields = [r.name, r.email, r.phone, r.location].map((v) => (typeof v === 'string' ? v : ''));
-    const hay = fold(fields.join(' '));
-    const phone = digits(fields[2]);
-    return words.every((w) => hay.includes(w) || (/^\+?[\d-]{3,}$/.test(w) && phone.includes(digits(w))));
-  });
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return requests.filter((r) => requestFound({ name: text(r.name), email: text(r.email), phone: text(r.phone), location: text(r.location), service: text(r.service) }, words));
 }
 
 const when = (r: ServiceRequest) => `${field(r, 'scheduled_date')} ${field(r, 'scheduled_time')}`;
