@@ -63,6 +63,26 @@ const cardOf = (email: string) => screen.getByText(email).closest('li') as HTMLE
 const section = (heading: string) => screen.getByRole('heading', { name: heading }).closest('section') as HTMLElement;
 const tile = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
 
+describe('AdminClients bar', () => {
+  it("leads to every administrators' screen, as the dashboard's bar does, marking this one as the current page", async () => {
+    serve();
+    renderScreen();
+    await screen.findByText('ana@campo.es');
+    const bar = within(screen.getByRole('navigation'));
+    expect(bar.getAllByRole('link').map((l) => [l.textContent || l.getAttribute('aria-label'), l.getAttribute('href')])).toEqual([
+      [expect.any(String), '/'],
+      ['Messages', '/admin/inbox'],
+      ['Clients', '/admin/clients'],
+      [expect.any(String), '/admin/planning'],
+      ['Activity', '/admin/activity'],
+      ['Settings', '/admin/settings'],
+      ['Help', '/help'],
+    ]);
+    expect(bar.getByRole('link', { name: 'Clients' })).toHaveAttribute('aria-current', 'page');
+    expect(bar.getByRole('link', { name: 'Settings' })).not.toHaveAttribute('aria-current');
+  });
+});
+
 describe('AdminClients lists', () => {
   it('splits accounts by role, counts them and shows their texts as text', async () => {
     serve();

@@ -23,7 +23,7 @@ import { Button, FullScreenSpinner, Spinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
 import { passwordProblem } from '../../contract';
 import { PASSWORD_PROBLEM_KEYS } from '../core/passwords';
-import { ClientsNavBar } from './frame/ClientsNavBar';
+import { AdminNavBar } from './frame/AdminNavBar';
 
 interface PasswordEdit {
   userId: Id;
@@ -233,7 +233,7 @@ export default function AdminClients() {
 
   return (
     <div className="min-h-dvh bg-ground text-ink">
-      <ClientsNavBar />
+      <AdminNavBar width="max-w-6xl" />
       <main className="mx-auto flex max-w-6xl flex-col gap-6 px-4 pb-16 pt-5 sm:px-6">
         <Enter as="header" {...enter(0)} className="flex flex-col gap-3">
           <Link to="/admin" className="inline-flex min-h-11 items-center gap-2 self-start rounded-[var(--radius-field)] pr-2 text-sm font-medium text-ink-muted hover:text-ink">

@@ -1,23 +1,43 @@
-import { CalendarRange, HelpCircle, History, LogOut, MessageSquare, Settings, Users } from 'lucide-react';
-import { Link } from 'react-router';
+import { CalendarRange, HelpCircle, History, LogOut, MessageSquare, Settings, Users, type LucideIcon } from 'lucide-react';
+import { Link, useLocation } from 'react-router';
 import { useSignOutHome } from '../../core/auth/useSignOutHome';
 import { PRODUCT_NAME } from '../../core/settings';
 import { Spinner } from '../../core/ui';
+import type { TranslationKey } from '../../i18n/types';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { Logo } from '../../core/ui/Logo';
 
 const navItem =
-  'inline-flex min-h-11 min-w-10 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 sm:min-w-11 sm:px-3';
+  'inline-flex min-h-11 min-w-10 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 aria-[current=page]:bg-white/5 aria-[current=page]:text-ink sm:min-w-11 sm:px-3';
 
-/** The administrators' bar; `unread` is the number of unread messages, when the screen knows it. */
-export function AdminNavBar({ unread }: { unread?: number } = {}) {
+/** The administrators' screens every bar leads to, in the bar's order; the messages come first with their count. */
+const ADMIN_LINKS: readonly { to: string; icon: LucideIcon; label: TranslationKey }[] = [
+  { to: '/admin/clients', icon: Users, label: 'admin.clients.clients' },
+  { to: '/admin/planning', icon: CalendarRange, label: 'fleet.nav' },
+  { to: '/admin/activity', icon: History, label: 'security.audit.nav' },
+  { to: '/admin/settings', icon: Settings, label: 'settings.title' },
+];
+
+interface AdminNavBarProps {
+  /** The number of unread messages, when the screen knows it. */
+  unread?: number;
+  /** The settings screens lay out below a bar that stays put; the others scroll it until it sticks. */
+  fixed?: boolean;
+  /** The width of the screen's column, so the bar lines up with it. */
+  width?: 'max-w-5xl' | 'max-w-6xl' | 'max-w-7xl';
+}
+
+/** The one bar of the administrators' screens. */
+export function AdminNavBar({ unread, fixed = false, width = 'max-w-7xl' }: AdminNavBarProps = {}) {
   const { t } = useLanguage();
   const { leaving, signOutHome } = useSignOutHome();
+  const { pathname } = useLocation();
+  const current = (to: string) => (pathname === to ? ('page' as const) : undefined);
 
   return (
-    <header className="glass sticky top-below-banner z-40 border-x-0 border-t-0">
-      <nav className="mx-auto flex max-w-7xl items-center justify-between gap-1 px-2 py-2 sm:gap-2 sm:px-6">
+    <header className={`glass ${fixed ? 'fixed inset-x-0' : 'sticky'} top-below-banner z-40 border-x-0 border-t-0`}>
+      <nav className={`mx-auto flex ${width} items-center justify-between gap-1 px-2 py-2 sm:gap-2 sm:px-6`}>
         <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
           <Logo size="sm" showText={false} />
           <span className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
@@ -26,7 +46,7 @@ export function AdminNavBar({ unread }: { unread?: number } = {}) {
         </Link>
         <div className="flex min-w-0 items-center gap-0.5 sm:gap-1">
           <LanguageSwitcher />
-          <Link to="/admin/inbox" className={`${navItem} relative`} data-testid="inbox-link">
+          <Link to="/admin/inbox" className={`${navItem} relative`} data-testid="inbox-link" aria-current={current('/admin/inbox')}>
             <MessageSquare className="h-5 w-5 shrink-0" aria-hidden="true" />
             <span className="sr-only md:not-sr-only">{t('inbox.title')}</span>
             {unread !== undefined && unread > 0 && (
@@ -36,22 +56,12 @@ export function AdminNavBar({ unread }: { unread?: number } = {}) {
               </span>
             )}
           </Link>
-          <Link to="/admin/clients" className={navItem}>
-            <Users className="h-5 w-5 shrink-0" aria-hidden="true" />
-            <span className="sr-only md:not-sr-only">{t('admin.clients.clients')}</span>
-          </Link>
-          <Link to="/admin/planning" className={navItem}>
-            <CalendarRange className="h-5 w-5 shrink-0" aria-hidden="true" />
-            <span className="sr-only md:not-sr-only">{t('fleet.nav')}</span>
-          </Link>
-          <Link to="/admin/activity" className={navItem}>
-            <History className="h-5 w-5 shrink-0" aria-hidden="true" />
-            <span className="sr-only md:not-sr-only">{t('security.audit.nav')}</span>
-          </Link>
-          <Link to="/admin/settings" className={navItem}>
-            <Settings className="h-5 w-5 shrink-0" aria-hidden="true" />
-            <span className="sr-only md:not-sr-only">{t('settings.title')}</span>
-          </Link>
+          {ADMIN_LINKS.map(({ to, icon: Icon, label }) => (
+            <Link key={to} to={to} className={navItem} aria-current={current(to)}>
+              <Icon className="h-5 w-5 shrink-0" aria-hidden="true" />
+              <span className="sr-only md:not-sr-only">{t(label)}</span>
+            </Link>
+          ))}
           <Link to="/help" className={navItem} title={t('footer.help')} aria-label={t('footer.help')}>
             <HelpCircle className="h-5 w-5 shrink-0" aria-hidden="true" />
           </Link>

@@ -1,11 +1,11 @@
 import { MapPin } from 'lucide-react';
-import { lazy, Suspense, type FormEvent } from 'react';
+import { lazy, Suspense, type ComponentProps, type FormEvent } from 'react';
 import { formatRecordDate, ServiceTitleKeys, TextAreaField, TextField } from '../../core';
-import { useLanguage } from '../../i18n';
+import { useLanguage, type TranslationKey } from '../../i18n';
 import { PhoneInput } from '../accounts';
 import { localeTag } from '../../../contract';
 import type { FieldPickerProps } from '../fields';
-import { areaValid, DETAIL_LIMITS, type RequestDetails, type Schedule } from './requestForm';
+import { areaValid, DETAIL_LIMITS, DetailLabelKeys, type RequestDetails, type Schedule } from './requestForm';
 
 // Only a signed-in client has fields: the choice (with its schemas and geodesy) loads for them alone.
 const FieldPicker = lazy(() => import('../fields').then((m) => ({ default: m.FieldPicker })));
@@ -21,8 +21,12 @@ interface DetailsStepProps {
   fields?: FieldPickerProps;
 }
 
+type TextFieldProps = Partial<ComponentProps<typeof TextField>>;
+
 const SHORT_DATE: Intl.DateTimeFormatOptions = { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' };
 const LONG_DATE: Intl.DateTimeFormatOptions = { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' };
+
+type TextDetail = Exclude<keyof RequestDetails, 'phone' | 'notes'>;
 
 export function DetailsStep({ formId, schedule, details, days, onChange, onSubmit, fields }: DetailsStepProps) {
   const { t } = useLanguage();
@@ -33,62 +37,38 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
     event.preventDefault();
     onSubmit();
   };
+  // Every one-line detail: its label (starred when required), its value, its limit.
+  const detail = (key: TextDetail, { mandatory = true, placeholder, ...rest }: { mandatory?: boolean; placeholder?: TranslationKey } & Omit<TextFieldProps, 'placeholder'> = {}) => (
+    <TextField
+      label={mandatory ? required(t(DetailLabelKeys[key])) : t(DetailLabelKeys[key])}
+      placeholder={placeholder && t(placeholder)}
+      value={details[key]}
+      onChange={(e) => onChange(key, e.target.value)}
+      maxLength={DETAIL_LIMITS[key]}
+      required={mandatory}
+      {...rest}
+    />
+  );
   return (
     <form id={formId} onSubmit={submit} noValidate className="space-y-4">
       <div className="grid gap-4 sm:grid-cols-2">
-        <TextField
-          label={required(t('serviceRequest.form.name'))}
-          value={details.name}
-          onChange={(e) => onChange('name', e.target.value)}
-          maxLength={DETAIL_LIMITS.name}
-          autoComplete="name"
-          required
-        />
-        <TextField
-          label={required(t('serviceRequest.form.email'))}
-          type="email"
-          value={details.email}
-          onChange={(e) => onChange('email', e.target.value)}
-          maxLength={DETAIL_LIMITS.email}
-          autoComplete="email"
-          inputMode="email"
-          required
-        />
+        {detail('name', { autoComplete: 'name' })}
+        {detail('email', { type: 'email', autoComplete: 'email', inputMode: 'email' })}
         <div className="min-w-0">
           <PhoneInput id={`${formId}-phone`} label={required(t('serviceRequest.form.phone'))} value={details.phone} onChange={(v) => onChange('phone', v)} required />
         </div>
-        {!repair && (
-          <TextField
-            label={t('serviceRequest.form.area')}
-            placeholder={t('serviceRequest.form.areaPlaceholder')}
-            value={details.area}
-            onChange={(e) => onChange('area', e.target.value)}
-            maxLength={DETAIL_LIMITS.area}
-            inputMode="decimal"
-            aria-invalid={areaWrong || undefined}
-            hint={areaWrong ? <span className="text-red-300">{t('serviceRequest.form.areaInvalid')}</span> : undefined}
-          />
-        )}
+        {!repair &&
+          detail('area', {
+            mandatory: false,
+            placeholder: 'serviceRequest.form.areaPlaceholder',
+            inputMode: 'decimal',
+            'aria-invalid': areaWrong || undefined,
+            hint: areaWrong ? <span className="text-red-300">{t('serviceRequest.form.areaInvalid')}</span> : undefined,
+          })}
         {repair && (
           <>
-            <TextField
-              label={required(t('serviceRequest.repair.flightHours'))}
-              placeholder={t('serviceRequest.repair.flightHoursPlaceholder')}
-              value={details.flightHours}
-              onChange={(e) => onChange('flightHours', e.target.value)}
-              maxLength={DETAIL_LIMITS.flightHours}
-              inputMode="decimal"
-              required
-            />
-            <TextField
-              className="sm:col-span-2"
-              label={required(t('serviceRequest.repair.damagedParts'))}
-              placeholder={t('serviceRequest.repair.damagedPartsPlaceholder')}
-              value={details.damagedParts}
-              onChange={(e) => onChange('damagedParts', e.target.value)}
-              maxLength={DETAIL_LIMITS.damagedParts}
-              required
-            />
+            {detail('flightHours', { placeholder: 'serviceRequest.repair.flightHoursPlaceholder', inputMode: 'decimal' })}
+            {detail('damagedParts', { placeholder: 'serviceRequest.repair.damagedPartsPlaceholder', className: 'sm:col-span-2' })}
           </>
         )}
       </div>
@@ -97,20 +77,16 @@ export function DetailsStep({ formId, schedule, details, days, onChange, onSubmi
           <FieldPicker {...fields} />
         </Suspense>
       )}
-      <TextField
-        label={
+      {detail('location', {
+        placeholder: 'serviceRequest.form.locationPlaceholder',
+        autoComplete: 'street-address',
+        label: (
           <span className="inline-flex items-center gap-1.5">
             <MapPin className="h-4 w-4" aria-hidden="true" />
             {required(t('serviceRequest.form.location'))}
           </span>
-        }
-        placeholder={t('serviceRequest.form.locationPlaceholder')}
-        value={details.location}
-        onChange={(e) => onChange('location', e.target.value)}
-        maxLength={DETAIL_LIMITS.location}
-        autoComplete="street-address"
-        required
-      />
+        ),
+      })}
       <TextAreaField
         label={t('serviceRequest.form.notes')}
         placeholder={t('serviceRequest.form.notesPlaceholder')}
