@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 import type { Store } from '../data/db.ts';
@@ -70,6 +70,19 @@ export interface AppDeps {
   checkAnswers?: boolean;
 }
 
+/** One line per request at the default level, when it is answered: its path, status and time. Its arrival only at debug. */
+class OneLinePerRequest extends LogController {
+  incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { settings, store } = deps;
   const clock = deps.clock ?? Date.now;
@@ -91,8 +104,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     frameworkErrors: (_error, request, reply) => badUrl(request as FastifyRequest, reply as FastifyReply, headers),
     // A request that cannot even be parsed (a slow one cut, a broken header) gets them too.
     clientErrorHandler: (error, socket) => clientError(error, socket, headers),
-    // One line per request, written when it is answered (below), instead of one on arrival and one on answer.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     logger: {
       level: settings.logLevel,
       stream: deps.logStream,
@@ -123,11 +135,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   // Helmet's headers come first, so that a refused caller gets them too. Worked out once: the
   // Fastify plugin runs helmet afresh on every request, a sixth of a small answer's cost.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-    done();
-  });
-
   const headerList = Object.entries(headers);
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headerList) reply.raw.setHeader(name, value);

@@ -155,3 +155,63 @@ describe('cookie consent', () => {
     }
   });
 });
+
+describe('cookie banner by keyboard', () => {
+  function renderWithField() {
+    return render(
+      <MemoryRouter>
+        <LanguageProvider>
+          <a href="/start">First link</a>
+          <input aria-label="Search" />
+          <CookieConsent />
+        </LanguageProvider>
+      </MemoryRouter>,
+    );
+  }
+  const region = () => screen.getByRole('region', { name: 'We use cookies' });
+
+  it('takes the focus when nothing has it, so the first Tab reaches its buttons; after accepting the keyboard goes on at the page start', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderWithField();
+    act(() => vi.advanceTimersByTime(1000));
+    await screen.findByRole('heading', { name: 'We use cookies' });
+    expect(region()).toHaveFocus();
+    await user.tab();
+    expect(document.activeElement?.closest('section')).toBe(region());
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Accept all' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(stored().consent).not.toBeNull();
+    expect(screen.getByRole('link', { name: 'First link' })).toHaveFocus();
+  });
+
+  it('leaves the focus in a field being typed in, and gives it back there when closed from the keyboard', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderWithField();
+    await user.click(screen.getByRole('textbox', { name: 'Search' }));
+    await user.keyboard('abc');
+    act(() => vi.advanceTimersByTime(1000));
+    await screen.findByRole('heading', { name: 'We use cookies' });
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+    // Escape in the field is not for the banner.
+    await user.keyboard('{Escape}');
+    expect(region()).toBeInTheDocument();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Accept all' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('heading', { name: 'We use cookies' })).not.toBeInTheDocument();
+    expect(JSON.parse(stored().preferences ?? '{}')).toMatchObject({ analytics: false, marketing: false });
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+  });
+
+  it('Escape in the settings goes back to the summary, keeping the banner', async () => {
+    const user = await shownBanner();
+    await user.click(screen.getByRole('button', { name: 'Customize' }));
+    expect(screen.getByRole('heading', { name: 'Cookie preferences' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('heading', { name: 'We use cookies' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Customize' })).toHaveFocus();
+    expect(stored().consent).toBeNull();
+  });
+});

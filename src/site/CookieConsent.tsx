@@ -1,8 +1,9 @@
 import { Check, Cookie, Settings2, ShieldCheck, X } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { Button, buttonClass } from '../core/ui/Button';
 import { prefersReducedMotion, Presence } from '../core/ui/Presence';
+import { FOCUSABLE } from '../core/ui/focusTrap';
 import { COOKIE_INSET_VAR, usePublishedHeight } from '../core/ui/publishedHeight';
 import { useLanguage } from '../i18n/LanguageContext';
 import type { TranslationKey } from '../i18n/types';
@@ -47,6 +48,16 @@ function Row({ title, description, children }: { title: TranslationKey; descript
   );
 }
 
+/** Where the keyboard goes once the banner has gone: back where it came from, else to the page's first control. */
+function focusAfterBanner(cameFrom: HTMLElement | null, banner: HTMLElement | null) {
+  if (cameFrom && cameFrom.isConnected) {
+    cameFrom.focus();
+    return;
+  }
+  const first = Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).find((el) => !banner?.contains(el));
+  first?.focus();
+}
+
 /**
  * The cookie consent banner; drawn last, pinned to the bottom, above screens and dialogs.
  * `since` (on the performance.now() clock) is when the delay began, for code that arrives late.
@@ -60,7 +71,16 @@ export function CookieConsent({ since }: { since?: number }) {
   // While it shows, the page gains that much room at its foot and the floating button rises above it.
   const [section, setSection] = useState<HTMLElement | null>(null);
   usePublishedHeight(COOKIE_INSET_VAR, shown ? section : null);
-  const measureSection = useCallback((card: HTMLDivElement | null) => setSection(card?.parentElement ?? null), []);
+  const regionRef = useRef<HTMLElement | null>(null);
+  const measureSection = useCallback((card: HTMLDivElement | null) => {
+    const region = card?.parentElement ?? null;
+    setSection(region);
+    // The banner comes a second after the start. Nobody focused anything yet: it takes the focus, so
+    // it is the first thing the keyboard reaches; a visitor already in a field or on a link keeps it.
+    const active = document.activeElement;
+    if (region && !regionRef.current && (active === null || active === document.body || active === document.documentElement)) region.focus({ preventScroll: true });
+    regionRef.current = region;
+  }, []);
   // Switching views replaces the focused button: hand the focus on instead of losing it.
   const closeRef = useRef<HTMLButtonElement>(null);
   const customizeRef = useRef<HTMLButtonElement>(null);
@@ -83,12 +103,29 @@ export function CookieConsent({ since }: { since?: number }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const cameFrom = useRef<HTMLElement | null>(null);
+
   const choose = (chosen: CookiePreferences) => {
     if (!storeConsent(chosen)) console.error('Cookie choice not stored:', 'storage unavailable');
+    const hadFocus = regionRef.current?.contains(document.activeElement) ?? false;
     setPreferences(chosen);
     setShown(false);
     switched.current = false;
     setSettingsOpen(false);
+    // The focused button goes with the banner: the keyboard carries on where it was before it, else at the page's start.
+    if (hadFocus) focusAfterBanner(cameFrom.current, regionRef.current);
+  };
+
+  // Escape leaves the settings view first; from the banner itself it keeps the necessary cookies only.
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    if (settingsOpen) openSettings(false);
+    else choose(NECESSARY_ONLY);
+  };
+  const onFocusEnter = (event: ReactFocusEvent) => {
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && !regionRef.current?.contains(from)) cameFrom.current = from;
   };
 
   const toggle = (key: Optional) => (on: boolean) => setPreferences((p) => ({ ...p, [key]: on }));
@@ -97,8 +134,11 @@ export function CookieConsent({ since }: { since?: number }) {
     <Presence current={shown ? 'banner' : null} from={prefersReducedMotion() ? { opacity: 0 } : { opacity: 0, transform: 'translateY(100px)' }} durationMs={300}>
       {() => (
         <section
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+          onFocus={onFocusEnter}
           aria-labelledby={headingId}
-          className="pointer-events-none fixed inset-x-0 bottom-0 z-[80] px-3 pb-3 sm:px-4 sm:pb-4"
+          className="pointer-events-none fixed inset-x-0 bottom-0 z-[80] px-3 pb-3 outline-none sm:px-4 sm:pb-4"
           style={{ paddingBottom: 'max(0.75rem, env(safe-area-inset-bottom))' }}
         >
           {/* Presence holds the section's own ref; the whole section, padding included, is measured. */}

@@ -2,13 +2,7 @@ import { Appear, Enter } from './motion';
 import { X } from 'lucide-react';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-
-const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
-
-// Where layout is unknown (no checkVisibility), every element counts as shown.
-function isShown(el: HTMLElement): boolean {
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
-}
+import { FOCUSABLE, focusablesIn, keepTabWithin } from './focusTrap';
 
 export interface DialogProps {
   open: boolean;
@@ -46,25 +40,7 @@ export function Dialog({ open, onClose, title, hideTitle = false, closeLabel, ch
       onCloseRef.current();
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || !panelRef.current) return;
-      const items = Array.from(panelRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => isShown(el) || el === document.activeElement);
-      if (items.length === 0) {
-        event.preventDefault();
-        return;
-      }
-      const firstItem = items[0];
-      const lastItem = items[items.length - 1];
-      // Focus can drop out of the items (a pressed button that turns disabled or goes away, a
-      // click on the panel's text); the next Tab brings it back instead of into the page behind.
-      const active = document.activeElement;
-      const outside = active === panelRef.current || !panelRef.current.contains(active);
-      if (event.shiftKey && (outside || document.activeElement === firstItem)) {
-        event.preventDefault();
-        lastItem.focus();
-      } else if (!event.shiftKey && (outside || document.activeElement === lastItem)) {
-        event.preventDefault();
-        firstItem.focus();
-      }
+      if (panelRef.current) keepTabWithin(event, focusablesIn(panelRef.current));
     };
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('keydown', onEscape);

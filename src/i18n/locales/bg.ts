@@ -8,6 +8,7 @@ export const bg: FullTable = {
   'nav.contact': 'Контакти',
   'nav.downloadApp': 'Изтеглете приложението',
   'nav.start': 'Започнете',
+  'nav.menu': 'Меню',
   'hero.badge': 'Селскостопански технологии от ново поколение',
   'hero.title1': 'Прецизно земеделие',
   'hero.title2': 'с дронове',

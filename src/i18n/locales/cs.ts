@@ -9,6 +9,7 @@ export const cs: FullTable = {
   'nav.contact': 'Kontakt',
   'nav.downloadApp': 'Stáhnout aplikaci',
   'nav.start': 'Začít',
+  'nav.menu': 'Nabídka',
   'hero.badge': 'Precizní zemědělství s drony',
   'hero.title1': 'Budoucnost zemědělství',
   'hero.title2': 'začíná ve vzduchu',

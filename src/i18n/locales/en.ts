@@ -9,6 +9,7 @@ export const en: FullTable = {
   'nav.contact': 'Contact',
   'nav.downloadApp': 'Download App',
   'nav.start': 'Get Started',
+  'nav.menu': 'Menu',
   'hero.badge': 'Next-generation farming technology',
   'hero.title1': 'Precision farming',
   'hero.title2': 'with drones',

@@ -8,6 +8,7 @@ export const es = {
   'nav.contact': 'Contacto',
   'nav.downloadApp': 'Descargar App',
   'nav.start': 'Comenzar',
+  'nav.menu': 'Menú',
   'hero.badge': 'Tecnología agrícola de última generación',
   'hero.title1': 'Agricultura de precisión',
   'hero.title2': 'con drones',

@@ -8,6 +8,7 @@ export const it: FullTable = {
   'nav.contact': 'Contatti',
   'nav.downloadApp': "Scarica l'app",
   'nav.start': 'Inizia',
+  'nav.menu': 'Menu',
   'hero.badge': 'Tecnologia agricola di nuova generazione',
   'hero.title1': 'Agricoltura di precisione',
   'hero.title2': 'con i droni',

@@ -8,6 +8,7 @@ export const pl: FullTable = {
   'nav.contact': 'Kontakt',
   'nav.downloadApp': 'Pobierz aplikację',
   'nav.start': 'Rozpocznij',
+  'nav.menu': 'Menu',
   'hero.badge': 'Drony w służbie rolnictwa',
   'hero.title1': 'Rolnictwo precyzyjne',
   'hero.title2': 'prosto z powietrza',

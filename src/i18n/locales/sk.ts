@@ -9,6 +9,7 @@ export const sk: FullTable = {
   'nav.contact': 'Kontakt',
   'nav.downloadApp': 'Stiahnuť aplikáciu',
   'nav.start': 'Začať',
+  'nav.menu': 'Ponuka',
   'hero.badge': 'Presné poľnohospodárstvo s dronmi',
   'hero.title1': 'Postaráme sa o vaše polia',
   'hero.title2': 'priamo zo vzduchu',

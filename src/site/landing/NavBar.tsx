@@ -1,8 +1,9 @@
 import { Appear } from '../../core/ui/motion';
 import { ArrowRight, Download, Globe, Menu, X } from 'lucide-react';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Link } from 'react-router';
 import { buttonClass } from '../../core/ui';
+import { focusablesIn, keepTabWithin } from '../../core/ui/focusTrap';
 import { COMPANY } from '../../core/settings';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
@@ -20,6 +21,26 @@ const linkClass = 'inline-flex min-h-11 items-center gap-2 rounded-[var(--radius
 export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
   const { t } = useLanguage();
   const menuId = useId();
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+
+  // While the phone menu is open the keyboard stays in it and its button; Escape closes it and
+  // the focus goes back to the button.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        onToggleMenu();
+        toggleRef.current?.focus();
+        return;
+      }
+      const toggle = toggleRef.current;
+      if (toggle) keepTabWithin(event, [toggle, ...focusablesIn(menuRef.current)]);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menuOpen, onToggleMenu]);
 
   // Between 768 and 1024 px the bar is too short for every label: the two outside links keep
   // their icons and names for screen readers.
@@ -67,11 +88,12 @@ export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
         <div className="flex items-center gap-1 md:hidden">
           <LanguageSwitcher />
           <button
+            ref={toggleRef}
             type="button"
             onClick={onToggleMenu}
             aria-expanded={menuOpen}
             aria-controls={menuId}
-            aria-label="Menu"
+            aria-label={t('nav.menu')}
             className="inline-flex h-11 w-11 items-center justify-center rounded-[var(--radius-field)] text-ink hover:bg-white/5"
           >
             {menuOpen ? <X className="h-6 w-6" aria-hidden="true" /> : <Menu className="h-6 w-6" aria-hidden="true" />}
@@ -80,7 +102,7 @@ export function NavBar({ nativeApp, menuOpen, onToggleMenu }: NavBarProps) {
       </nav>
 
       <Appear show={menuOpen} from={{ opacity: 0, y: -20 }} duration={0.2}>
-        <div id={menuId} className="border-t border-white/5 bg-ground/95 backdrop-blur-md md:hidden">
+        <div id={menuId} ref={menuRef} className="border-t border-white/5 bg-ground/95 backdrop-blur-md md:hidden">
           <div className="flex flex-col gap-1 px-4 py-3">
             {entries(false)}
             <Link to="/auth" className={`${buttonClass('primary', true)} mt-2`}>
