@@ -23,6 +23,7 @@ import { pushRoutes } from '../features/push/routes.ts';
 import { inboxRoutes } from '../features/inbox/routes.ts';
 import { requestRoutes } from '../features/requests/routes.ts';
 import { treatmentRoutes } from '../features/treatments/routes.ts';
+import { treatmentOperatorRoutes } from '../features/treatments/operatorRoutes.ts';
 import { fieldRoutes, sendFieldError } from '../features/fields/routes.ts';
 import { FieldError } from '../features/fields/texts.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
@@ -43,6 +44,7 @@ const FEATURE_ROUTES = [
   publicRoutes,
   pushRoutes,
   treatmentRoutes,
+  treatmentOperatorRoutes,
   outboxRoutes,
   auditRoutes,
   twoStepRoutes,

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay, type JsonBodyType } from 'msw';
 import { MemoryRouter } from 'react-router';
@@ -23,7 +23,10 @@ const CONFIGURED = {
   status: { vonage: true, smtp: true },
 };
 
-function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
+function serve(
+  config: () => Response = () => HttpResponse.json(CONFIGURED),
+  operator: () => Response = () => HttpResponse.json({ registrationNumber: 'ROPO-04/0123', setting: 'OPERATOR_REGISTRATION_NUMBER' }),
+) {
   const sent: Sent[] = [];
   const record = async (request: Request) => {
     const text = await request.text();
@@ -39,6 +42,7 @@ function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
     // The delivery and two-step cards of the same screen.
     http.get(api('/admin/outbox'), () => HttpResponse.json({ channels: [], requests: {} })),
     http.get(api('/auth/two-step'), () => HttpResponse.json({ enabled: false, recoveryCodesLeft: 0 })),
+    http.get(api('/admin/treatment-operator'), () => operator()),
     http.get(api('/admin/config'), async ({ request }) => {
       await record(request);
       return config();
@@ -72,6 +76,34 @@ function renderScreen() {
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 const button = (name: string, index = 0) => screen.getAllByRole('button', { name })[index];
 const loaded = (s: { sent: Sent[] }) => waitFor(() => expect(s.sent.some((r) => r.path === '/admin/config')).toBe(true));
+
+describe('AdminSettings treatment operator number', () => {
+  it('shows the number and the server setting it comes from', async () => {
+    serve();
+    renderScreen();
+    const card = within(await screen.findByRole('region', { name: 'Treatment records' }));
+    expect(await card.findByTestId('operator-number')).toHaveTextContent('ROPO-04/0123');
+    expect(card.getByText('OPERATOR_REGISTRATION_NUMBER', { selector: 'code' })).toBeInTheDocument();
+    expect(card.queryByText(/Without this number/)).not.toBeInTheDocument();
+  });
+
+  it('without one says it is not set, where to set it and why it matters', async () => {
+    serve(undefined, () => HttpResponse.json({ registrationNumber: '', setting: 'OPERATOR_REGISTRATION_NUMBER' }));
+    renderScreen();
+    const card = within(await screen.findByRole('region', { name: 'Treatment records' }));
+    expect(await card.findByTestId('operator-number')).toHaveTextContent('not set');
+    expect(card.getByText(/^Every new record carries this number\. It comes from the server's setting/)).toHaveTextContent(/OPERATOR_REGISTRATION_NUMBER \(its environment\), not from this screen/);
+    expect(card.getByText(/Without this number, records and their printouts do not identify the treatment company/)).toBeInTheDocument();
+  });
+
+  it('a failed read says so instead of a wrong "not set"', async () => {
+    serve(undefined, () => HttpResponse.json({ error: 'boom' }, { status: 500 }));
+    renderScreen();
+    const card = within(await screen.findByRole('region', { name: 'Treatment records' }));
+    expect(await card.findByText("The treatment company's number could not be loaded.")).toBeInTheDocument();
+    expect(card.queryByTestId('operator-number')).not.toBeInTheDocument();
+  });
+});
 
 describe('AdminSettings load', () => {
   it('fills what the answer carries, never the secrets, and shows the status', async () => {

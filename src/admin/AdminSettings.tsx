@@ -24,6 +24,7 @@ import {
 } from '../features/channels';
 import { SettingsFrame } from './frame/SettingsFrame';
 import { OutboxStatus, TwoStepCard } from '../features/security';
+import { OperatorNumberCard } from '../features/treatment';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -370,6 +371,7 @@ export default function AdminSettings() {
         </ChannelCard>
       </div>
       <OutboxStatus token={token} />
+      <OperatorNumberCard />
       <TwoStepCard token={token} />
     </SettingsFrame>
   );

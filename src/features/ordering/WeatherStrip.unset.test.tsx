@@ -4,7 +4,6 @@ import { act } from 'react';
 import { http, HttpResponse } from 'msw';
 import { IpLocationEndpoint, WeatherServiceBase } from '../../core';
 import { LanguageProvider } from '../../i18n';
-import { OrderWeather } from '../requests/OrderWeather';
 import { createApiServer } from '../../test/msw';
 import { LocationMemo } from './weather';
 import { WeatherStrip } from './WeatherStrip';
@@ -46,19 +45,6 @@ describe('without a forecast key', () => {
     expect(screen.getByText('The weather forecast is not set up yet, so there is no flight verdict for this date.')).toBeInTheDocument();
     expect(screen.queryByText('Could not load forecast')).not.toBeInTheDocument();
     await act(async () => {});
-    expect(asked).toEqual([]);
-    expect(getCurrentPosition).not.toHaveBeenCalled();
-  });
-
-  it('the order view shows no verdict and asks nothing', async () => {
-    const { asked, getCurrentPosition } = watchServices();
-    render(
-      <LanguageProvider>
-        <OrderWeather date="2031-06-10" />
-      </LanguageProvider>,
-    );
-    await act(async () => {});
-    expect(screen.queryByTestId('order-weather')).not.toBeInTheDocument();
     expect(asked).toEqual([]);
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });

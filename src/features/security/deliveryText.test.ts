@@ -1,7 +1,7 @@
-import { translate } from '../../i18n/LanguageContext';
 import { CATALOGUE } from '../../test/catalogue';
 import { deliveryText } from './deliveryText';
 
+const translate = (language: string, key: string) => (CATALOGUE[language] as Record<string, string>)[key] ?? key;
 const en = (key: string) => (CATALOGUE.en as Record<string, string>)[key] ?? key;
 
 describe('a stored delivery error in words', () => {

@@ -1,5 +1,5 @@
 import { deliveryProblem, type DeliveryProblem } from '../../../contract';
-import type { TranslationKey } from '../../i18n/types';
+import type { TranslationKey } from '../../i18n';
 
 const PROBLEM_TEXT: Record<DeliveryProblem, TranslationKey> = {
   noStarttls: 'security.outbox.problem.noStarttls',

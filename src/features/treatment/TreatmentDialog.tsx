@@ -1,7 +1,7 @@
 import { CloudSun, Plus, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { COMPASS_POINTS, DOSE_UNITS, deltaT, treatmentWarnings, type DoseUnit, type TreatmentError, type TreatmentRecord, type TreatmentVersion } from '../../../contract';
-import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
+import { useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass } from '../../core';
 import type { ServiceRequest } from '../../core';
 import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treatment';
 import { useLanguage } from '../../i18n';
@@ -9,6 +9,7 @@ import type { TranslationKey } from '../../i18n';
 import { forecastFor } from './forecastPrefill';
 import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
 import { loadTreatment, saveTreatment } from './api';
+import { VersionHistory } from './VersionHistory';
 
 export interface TreatmentDialogProps {
   request: ServiceRequest;
@@ -71,24 +72,6 @@ function Section({ title, children }: { title: ReactNode; children: ReactNode })
 }
 
 const SMALL_BUTTON = 'inline-flex min-h-11 items-center gap-1.5 rounded-[var(--radius-field)] border px-3 text-sm font-medium transition-colors';
-
-function VersionList({ versions }: { versions: TreatmentVersion[] }) {
-  const { t, language } = useLanguage();
-  if (versions.length === 0) return null;
-  return (
-    <details className="rounded-[var(--radius-field)] border border-white/10 px-3 py-2 text-sm text-ink-muted">
-      <summary className="min-h-11 cursor-pointer content-center font-medium text-ink">{t('treatment.versions')}</summary>
-      <ol className="mt-2 space-y-1">
-        {[...versions].reverse().map((v) => (
-          <li key={v.version}>
-            {`${t('treatment.version')} ${v.version} · ${v.changedBy} · ${new Date(v.changedAt).toLocaleString(intlLocale(language))}`}
-            {v.changes.length > 0 && <span className="block text-xs break-words">{v.changes.join(', ')}</span>}
-          </li>
-        ))}
-      </ol>
-    </details>
-  );
-}
 
 /** The administrator's treatment record of one fumigation: new or edited, in sections. */
 export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps) {
@@ -232,7 +215,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
           }}
         >
           <p className="text-sm text-ink-muted">
-            {t('treatment.operatorNumber')}: <span className="font-semibold text-ink">{operatorNumber || t('treatment.notSet')}</span>
+            {t('treatment.operatorNumber')}: <span className="font-semibold text-ink">{operatorNumber || t('treatment.notSetWhere')}</span>
             {record && <span className="ml-2">· {`${t('treatment.version')} ${record.version}`}</span>}
           </p>
 
@@ -506,7 +489,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
             </p>
           )}
 
-          <VersionList versions={versions} />
+          <VersionHistory versions={versions} current={record?.version} />
 
           {/* The totals and the save stay in reach while the sections scroll. */}
           <div className="sticky -bottom-5 z-10 -mx-5 space-y-2 border-t border-white/10 bg-panel px-5 py-3 sm:-bottom-6 sm:-mx-6 sm:px-6">

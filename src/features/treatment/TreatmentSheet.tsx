@@ -41,7 +41,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
     <article className="treatment-sheet space-y-4" aria-label={t('treatment.printTitle')}>
       <header className="ts-head space-y-1">
         <h2 className="text-base font-bold text-ink">{t('treatment.printTitle')}</h2>
-        <p className="text-xs text-ink-muted">{`${COMPANY.legalName} · ${t('treatment.operatorNumber')}: ${record.operatorRegistrationNumber || t('treatment.notSet')}`}</p>
+        <p className="text-xs text-ink-muted">{`${COMPANY.legalName} · ${t('treatment.operatorNumber')}: ${record.operatorRegistrationNumber || t('treatment.notSetWhere')}`}</p>
         <p className="text-xs text-ink-muted">{`${t('treatment.record')} ${record.id} · ${t('treatment.request')} ${record.requestId} · ${t('treatment.version')} ${record.version}`}</p>
       </header>
 
