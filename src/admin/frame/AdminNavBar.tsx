@@ -8,8 +8,9 @@ import { LanguageSwitcher } from '../../i18n/LanguageSwitcher';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { Logo } from '../../core/ui/Logo';
 
+// On phones the icons sit close: eight controls and the language have to share 390 px.
 const navItem =
-  'inline-flex min-h-11 min-w-10 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 aria-[current=page]:bg-white/5 aria-[current=page]:text-ink sm:min-w-11 sm:px-3';
+  'inline-flex min-h-11 min-w-9 shrink-0 items-center justify-center gap-2 rounded-[var(--radius-field)] px-1 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink disabled:opacity-60 aria-[current=page]:bg-white/5 aria-[current=page]:text-ink sm:min-w-11 sm:px-3';
 
 /** The administrators' screens every bar leads to, in the bar's order; the messages come first with their count. */
 const ADMIN_LINKS: readonly { to: string; icon: LucideIcon; label: TranslationKey }[] = [
@@ -62,7 +63,7 @@ export function AdminNavBar({ unread, fixed = false, width = 'max-w-7xl' }: Admi
               <span className="sr-only md:not-sr-only">{t(label)}</span>
             </Link>
           ))}
-          <Link to="/help" className={navItem} title={t('footer.help')} aria-label={t('footer.help')}>
+          <Link to="/help" className={`${navItem} max-[379px]:hidden`} title={t('footer.help')} aria-label={t('footer.help')}>
             <HelpCircle className="h-5 w-5 shrink-0" aria-hidden="true" />
           </Link>
           <button type="button" onClick={signOutHome} disabled={leaving} className={navItem}>

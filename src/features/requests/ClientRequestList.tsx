@@ -64,7 +64,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
         </Button>
       </div>
 
-      <div className="-mx-1 mb-4 flex gap-2 overflow-x-auto px-1 pb-1" role="group" aria-label={t('dashboard.requests')}>
+      <div className="mb-4 flex flex-wrap gap-2" role="group" aria-label={t('dashboard.requests')}>
         {FILTERS.map((f) => (
           <button
             key={f}
