@@ -176,6 +176,7 @@ export const bg: FullTable = {
   'contact.form.emailMissing': 'Напишете имейла си, за да можем да ви отговорим',
   'contact.form.messageMissing': 'Напишете съобщението си: от какво имате нужда и ако можете, къде и кога',
   'contact.viewLargerMap': 'Отвори голямата карта',
+  'contact.mapTitle': 'Карта с нашето местоположение',
   'footer.rights': 'Всички права запазени.',
   'footer.help': 'Помощ',
   'footer.privacy': 'Политика за поверителност',

@@ -176,6 +176,7 @@ export const cs: FullTable = {
   'contact.form.emailMissing': 'Napište svůj e-mail, ať vám můžeme odpovědět',
   'contact.form.messageMissing': 'Napište zprávu: co potřebujete a pokud můžete, kde a kdy',
   'contact.viewLargerMap': 'Zobrazit větší mapu',
+  'contact.mapTitle': 'Mapa s naším umístěním',
   'footer.rights': 'Všechna práva vyhrazena.',
   'footer.help': 'Nápověda',
   'footer.privacy': 'Ochrana osobních údajů',

@@ -178,6 +178,7 @@ export const en: FullTable = {
   'contact.form.emailMissing': 'Write your email so we can answer you',
   'contact.form.messageMissing': 'Write your message: what you need and, if you can, where and when',
   'contact.viewLargerMap': 'View larger map',
+  'contact.mapTitle': 'Map of where to find us',
   'footer.rights': 'All rights reserved.',
   'footer.help': 'Help',
   'footer.privacy': 'Privacy Policy',

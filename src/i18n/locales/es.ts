@@ -179,6 +179,7 @@ export const es = {
   'contact.form.emailMissing': 'Escribe tu email para que podamos responderte',
   'contact.form.messageMissing': 'Escribe tu mensaje: qué necesitas y, si puedes, dónde y cuándo',
   'contact.viewLargerMap': 'Ver mapa más grande',
+  'contact.mapTitle': 'Mapa con nuestra ubicación',
   'footer.rights': 'Todos los derechos reservados.',
   'footer.help': 'Ayuda',
   'footer.privacy': 'Política de Privacidad',

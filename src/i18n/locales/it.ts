@@ -178,6 +178,7 @@ export const it: FullTable = {
   'contact.form.emailMissing': 'Scrivi la tua email, così possiamo risponderti',
   'contact.form.messageMissing': 'Scrivi il tuo messaggio: di cosa hai bisogno e, se puoi, dove e quando',
   'contact.viewLargerMap': 'Apri la mappa completa',
+  'contact.mapTitle': 'Mappa con la nostra sede',
   'footer.rights': 'Tutti i diritti riservati.',
   'footer.help': 'Assistenza',
   'footer.privacy': 'Informativa sulla privacy',

@@ -178,6 +178,7 @@ export const pl: FullTable = {
   'contact.form.emailMissing': 'Wpisz swój e-mail, żebyśmy mogli odpowiedzieć',
   'contact.form.messageMissing': 'Wpisz wiadomość: czego potrzebujesz i, jeśli możesz, gdzie i kiedy',
   'contact.viewLargerMap': 'Pokaż większą mapę',
+  'contact.mapTitle': 'Mapa z naszą lokalizacją',
   'footer.rights': 'Wszelkie prawa zastrzeżone.',
   'footer.help': 'Pomoc',
   'footer.privacy': 'Polityka prywatności',

@@ -177,6 +177,7 @@ export const sk: FullTable = {
   'contact.form.emailMissing': 'Napíšte svoj e-mail, aby sme vám mohli odpovedať',
   'contact.form.messageMissing': 'Napíšte správu: čo potrebujete a ak môžete, kde a kedy',
   'contact.viewLargerMap': 'Zobraziť väčšiu mapu',
+  'contact.mapTitle': 'Mapa s naším umiestnením',
   'footer.rights': 'Všetky práva vyhradené.',
   'footer.help': 'Pomoc',
   'footer.privacy': 'Ochrana osobných údajov',

@@ -32,7 +32,7 @@ export function MapFrame() {
   return (
     <div>
       <div ref={holder} className="h-[250px] w-full overflow-hidden rounded-[12px] bg-panel/60">
-        {near && <iframe src={embedMapUrl()} title="Cropwyn Location" className="h-[250px] w-full rounded-[12px] border-0" loading="lazy" referrerPolicy="no-referrer-when-downgrade" />}
+        {near && <iframe src={embedMapUrl()} title={t('contact.mapTitle')} className="h-[250px] w-full rounded-[12px] border-0" loading="lazy" referrerPolicy="no-referrer-when-downgrade" />}
       </div>
       <a href={largerMapUrl()} target="_blank" rel="noopener noreferrer" className="mt-2 inline-flex min-h-11 items-center gap-1.5 text-sm font-medium text-brand-soft hover:underline">
         <ExternalLink className="h-4 w-4" aria-hidden="true" />
