@@ -123,7 +123,11 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             }}
           />
           {open && (typed !== null || browse) && (
-            <ul id={listId} role="listbox" className="surface absolute inset-x-0 top-full z-30 mt-1 max-h-72 overflow-auto rounded-[var(--radius-field)] border border-white/10 py-1 shadow-xl">
+            <ul
+              id={listId}
+              role="listbox"
+              className="absolute inset-x-0 top-full z-30 mt-1 max-h-72 overflow-auto rounded-[var(--radius-field)] border border-white/15 bg-panel py-1 shadow-xl shadow-black/40"
+            >
               {items.map((item, i) => (
                 <li
                   key={keyOf(item)}

@@ -992,7 +992,7 @@ export const es = {
   'notebook.catalogues.neverImported': 'Aún sin importar: códigos incluidos de serie',
   'notebook.catalogues.files': 'Archivos del catálogo',
   'notebook.catalogues.list': 'Lista',
-  'notebook.catalogues.listFromFile': 'Según el nombre del archivo',
+  'notebook.catalogues.listFromFile': 'Según el archivo',
   'notebook.catalogues.import': 'Importar',
   'notebook.catalogues.fileHint': 'Un archivo erróneo no cambia nada; cada archivo se importa por separado.',
   'notebook.catalogues.loadFailed': 'No se han podido cargar las listas de códigos.',
@@ -1049,4 +1049,8 @@ export const es = {
   'notebook.products.save': 'Guardar',
   'notebook.products.saveFailed': 'No se ha podido guardar el producto.',
   'notebook.products.pickerPlaceholder': 'Nombre comercial o n.º de registro…',
+  'notebook.catalogues.noCodes': 'Sin códigos: importe el catálogo',
+  'notebook.file.choose': 'Elegir archivo',
+  'notebook.file.chooseMany': 'Elegir archivos',
+  'notebook.file.none': 'Ningún archivo elegido',
 } satisfies Record<string, string>;
