@@ -156,3 +156,16 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
     </FieldFrame>
   );
 }
+
+/** One line of a suggestion list: the name, a note after it, and the code at the end. */
+export function OptionLine({ name, note, code }: { name: ReactNode; note?: ReactNode; code: ReactNode }) {
+  return (
+    <span className="flex items-baseline justify-between gap-3">
+      <span className="min-w-0">
+        <span className="text-ink">{name}</span>
+        {note && <span className="ml-2 text-xs text-ink-muted">{note}</span>}
+      </span>
+      <code className="shrink-0 text-xs text-ink-muted">{code}</code>
+    </span>
+  );
+}
