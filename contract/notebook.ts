@@ -290,6 +290,8 @@ export const ProductBody = z.object({
   ),
 });
 export type ProductInput = z.output<typeof ProductBody>;
+/** A product as the form sends it: numbers may come as typed, with a decimal comma. */
+export type ProductBodyInput = z.input<typeof ProductBody>;
 
 export const ProductUseRead = z.object({
   cropCode: z.nullable(z.string()),

@@ -9,7 +9,7 @@ import {
   normaliseRegistration,
   type CodeEntryRead,
   type CodeRef,
-  type ProductInput,
+  type ProductBodyInput,
   type RegisteredProduct,
   type TargetList,
 } from '../../../../contract';
@@ -89,7 +89,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
     if (numberWrong) return;
     setBusy(true);
     setError(null);
-    const body: ProductInput = {
+    const body: ProductBodyInput = {
       tradeName,
       registrationNumber: number,
       holder,
@@ -105,10 +105,11 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
         cropText: r.crop ? r.crop.name : r.cropText,
         targets: r.targets.map((x) => ({ list: x.list as TargetList, code: x.code })),
         targetText: r.targetText || r.targets.map((x) => x.name).join(', '),
-        doseMin: r.doseMin.trim() === '' ? null : Number(r.doseMin.replace(',', '.')),
-        doseMax: r.doseMax.trim() === '' ? null : Number(r.doseMax.replace(',', '.')),
+        // As typed: the server reads the decimal comma and refuses what is no number.
+        doseMin: r.doseMin.trim(),
+        doseMax: r.doseMax.trim(),
         doseUnit: r.unit?.code ?? r.unitText,
-        preHarvestDays: r.preHarvestDays.trim() === '' ? null : Number(r.preHarvestDays),
+        preHarvestDays: r.preHarvestDays.trim(),
       })),
     };
     try {
