@@ -5,7 +5,10 @@ import { codeSearchText, type CodeEntry, type CodeList, type CodeRef, type Regis
 import { foldText } from '../../contract/requestPages.ts';
 import { now } from './clock.ts';
 import type { DB } from './schema.ts';
-import { inTransaction } from './tx.ts';
+import { inTransaction, isPostgres } from './tx.ts';
+
+/** Serialises imports across PostgreSQL connections: two imports of one list would both add its new codes. */
+const IMPORT_LOCK = 7_281_227;
 
 interface NotebookCodesTable {
   id: Generated<number>;
@@ -141,6 +144,26 @@ export class Notebook {
       .where((eb) => eb.or([...byList].map(([list, codes]) => eb.and([eb('list', '=', list), eb('code', 'in', codes)]))))
       .execute();
     return rows.map(codeView);
+  }
+
+  /** Inside an import's transaction: waits for any other import to finish (PostgreSQL; SQLite has one writer). */
+  async lockImports(): Promise<void> {
+    if (isPostgres(this.db)) await sql`SELECT pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(this.db);
+  }
+
+  /** The code in force on `day` with this EPPO code: the official successor of a built-in code an import ended. */
+  async inForceByEppo(list: CodeList, eppo: string, day: string): Promise<StoredCode | undefined> {
+    const row = await this.db
+      .selectFrom('notebook_codes')
+      .selectAll()
+      .where('list', '=', list)
+      .where('eppo', '=', eppo)
+      .where('start_date', '<=', day)
+      .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', day)]))
+      .orderBy('origin')
+      .orderBy('code')
+      .executeTakeFirst();
+    return row ? codeView(row) : undefined;
   }
 
   async listCodes(list: CodeList): Promise<StoredCode[]> {

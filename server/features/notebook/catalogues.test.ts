@@ -93,6 +93,8 @@ describe('catalogue import', () => {
     expect(found.body.entries.map((e: { code: string }) => e.code)).toEqual([]);
     const byEppo = await t.call('GET', '/api/notebook/codes?list=pests&q=bemita', { token: admin });
     expect(byEppo.body.entries.map((e: { code: string }) => e.code)).toEqual(['7001']);
+    // What a record made with the built-in code exports as.
+    expect((await t.store.notebook.inForceByEppo('pests', 'BEMITA', '2030-01-01'))?.code).toBe('7001');
   });
 
   describe('a bad file gets a clear message and changes nothing', () => {

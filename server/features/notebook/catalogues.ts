@@ -198,6 +198,7 @@ export async function importCatalogues(store: Store, uploads: CatalogueUpload[],
     }
   });
   return store.transaction(async (tx) => {
+    await tx.notebook.lockImports();
     const out: CatalogueListSummary[] = [];
     for (const { file, name } of files) {
       const { summary, added, updated } = diffCatalogue(file, await tx.notebook.listCodes(file.list), name, today);

@@ -1047,5 +1047,6 @@ export const bg: FullTable = {
   'notebook.catalogues.noCodes': 'Няма кодове: внесете каталога',
   'notebook.file.choose': 'Избери файл',
   'notebook.file.chooseMany': 'Избери файлове',
+  'notebook.file.tooLarge': 'Файлът е по-голям от 50 MB: не е изпратен.',
   'notebook.file.none': 'Не е избран файл',
 };

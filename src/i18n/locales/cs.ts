@@ -1068,5 +1068,6 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'notebook.catalogues.noCodes': 'Žádné kódy: importujte číselník',
   'notebook.file.choose': 'Vybrat soubor',
   'notebook.file.chooseMany': 'Vybrat soubory',
+  'notebook.file.tooLarge': 'Soubor je větší než 50 MB: nebyl odeslán.',
   'notebook.file.none': 'Není vybrán žádný soubor',
 };

@@ -1047,5 +1047,6 @@ export const en: FullTable = {
   'notebook.catalogues.noCodes': 'No codes: import the catalogue',
   'notebook.file.choose': 'Choose file',
   'notebook.file.chooseMany': 'Choose files',
+  'notebook.file.tooLarge': 'The file is larger than 50 MB: it was not sent.',
   'notebook.file.none': 'No file chosen',
 };

@@ -1052,5 +1052,6 @@ export const es = {
   'notebook.catalogues.noCodes': 'Sin códigos: importe el catálogo',
   'notebook.file.choose': 'Elegir archivo',
   'notebook.file.chooseMany': 'Elegir archivos',
+  'notebook.file.tooLarge': 'El archivo supera los 50 MB: no se ha enviado.',
   'notebook.file.none': 'Ningún archivo elegido',
 } satisfies Record<string, string>;

@@ -1053,5 +1053,6 @@ export const it: FullTable = {
   'notebook.catalogues.noCodes': 'Nessun codice: importa il catalogo',
   'notebook.file.choose': 'Scegli file',
   'notebook.file.chooseMany': 'Scegli i file',
+  'notebook.file.tooLarge': 'Il file supera i 50 MB: non è stato inviato.',
   'notebook.file.none': 'Nessun file scelto',
 };

@@ -1096,5 +1096,6 @@ export const pl: FullTable = {
   'notebook.catalogues.noCodes': 'Brak kodów: zaimportuj katalog',
   'notebook.file.choose': 'Wybierz plik',
   'notebook.file.chooseMany': 'Wybierz pliki',
+  'notebook.file.tooLarge': 'Plik jest większy niż 50 MB: nie został wysłany.',
   'notebook.file.none': 'Nie wybrano pliku',
 };

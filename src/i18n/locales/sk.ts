@@ -1069,5 +1069,6 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'notebook.catalogues.noCodes': 'Žiadne kódy: importujte číselník',
   'notebook.file.choose': 'Vybrať súbor',
   'notebook.file.chooseMany': 'Vybrať súbory',
+  'notebook.file.tooLarge': 'Súbor je väčší ako 50 MB: nebol odoslaný.',
   'notebook.file.none': 'Nie je vybraný žiadny súbor',
 };

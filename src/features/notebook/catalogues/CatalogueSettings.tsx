@@ -3,7 +3,7 @@
 import { ListChecks, Package, Upload } from 'lucide-react';
 import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { CODE_LISTS, type CatalogueListSummary, type CodeList } from '../../../../contract';
+import { CODE_LISTS, NOTEBOOK_LIMITS, type CatalogueListSummary, type CodeList } from '../../../../contract';
 import { Banner, Button, errorMessage, fieldClass, formatInstant, formatRecordDate, serverWords, useAlive } from '../../../core';
 import { useLanguage } from '../../../i18n';
 import { catalogueOverview, importCatalogue } from '../api';
@@ -43,6 +43,11 @@ export function CatalogueSettings() {
     setBusy(true);
     const done: Outcome[] = [];
     for (const file of files) {
+      // Refused here rather than after sending 50 MB for nothing.
+      if (file.size > NOTEBOOK_LIMITS.fileBytes) {
+        done.push({ file: file.name, error: t('notebook.file.tooLarge') });
+        continue;
+      }
       try {
         done.push({ file: file.name, summary: await importCatalogue(file, chosen || undefined) });
       } catch (err) {

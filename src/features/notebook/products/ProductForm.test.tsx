@@ -51,7 +51,9 @@ describe('ProductForm', () => {
         registrationNumber: '22.108',
         aerial: true,
         activeSubstances: ['Abamectina 1,8%'],
-        uses: [{ cropCode: 'SOLME', cropText: 'Berenjena', targets: [{ list: 'pests', code: 'TETRUR' }], targetText: 'Araña roja', doseMin: '0,5', doseMax: '1,25', doseUnit: '18', preHarvestDays: '3' }],
+        uses: [
+          { cropCode: 'SOLME', cropText: 'Berenjena', targets: [{ list: 'pests', code: 'TETRUR' }], targetText: 'Araña roja', doseMin: '0,5', doseMax: '1,25', doseUnit: '18', preHarvestDays: '3' },
+        ],
       }),
     ]);
   });

@@ -2,7 +2,7 @@
 // change one by hand, and the import of a CSV export of the official register.
 import { Pencil, Plane, Plus, Upload } from 'lucide-react';
 import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
-import type { ProductImportSummary, RegisteredProduct } from '../../../../contract';
+import { NOTEBOOK_LIMITS, type ProductImportSummary, type RegisteredProduct } from '../../../../contract';
 import { Banner, Button, Dialog, TextField, errorMessage, serverWords, useAlive } from '../../../core';
 import { useLanguage } from '../../../i18n';
 import { findProducts, importProducts } from '../api';
@@ -44,6 +44,11 @@ export function ProductRegister() {
     setImporting(true);
     setImported(null);
     setImportError(null);
+    if (file.size > NOTEBOOK_LIMITS.fileBytes) {
+      setImportError(t('notebook.file.tooLarge'));
+      setImporting(false);
+      return;
+    }
     try {
       const summary = await importProducts(file);
       if (alive.current) setImported(summary);
