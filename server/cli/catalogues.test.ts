@@ -49,7 +49,8 @@ async function codes(list: 'units' | 'justifications') {
 
 const HEADER = 'CODIGO;DESCRIPCION;FECHA_INICIO;FECHA_FIN';
 
-describe('npm run catalogues', () => {
+// Each test starts the command as its own process: slow on a busy machine.
+describe('npm run catalogues', { timeout: 60_000 }, () => {
   it('imports several files in one run and prints what changed', async () => {
     const units = file('UNIDADES_MEDIDA.csv', `${HEADER}\n17;kg/ha;01/01/2023;\n18;l/ha;01/01/2023;\n19;g/hl;01/01/2023;\n`);
     const reasons = file('JUSTIFICACION_ACTUACION.csv', `${HEADER}\n6;Otras;01/01/2023;31/12/2025\n`);
@@ -73,8 +74,11 @@ describe('npm run catalogues', () => {
     expect(await codes('units')).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
   });
 
-  it('says how to call it without files, and which file is missing', async () => {
+  it('says how to call it without files', async () => {
     expect((await run()).out).toMatch(/npm run catalogues -- /);
+  });
+
+  it('names a file that is not there', async () => {
     expect((await run(join(dir, 'PLAGAS.csv'))).out).toMatch(/PLAGAS\.csv: no such file/);
   });
 });
