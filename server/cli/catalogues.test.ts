@@ -74,11 +74,17 @@ describe('npm run catalogues', { timeout: 60_000 }, () => {
     expect(await codes('units')).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
   });
 
+  it('names the file of a fault also when it is the only one', async () => {
+    const res = await run(file('PLAGAS.csv', 'CODIGO,DESCRIPCION,FECHA_INICIO\n1,Pulgón,01/01/2020\n'));
+    expect(res.code).toBe(1);
+    expect(res.out).toMatch(/PLAGAS\.csv: Las columnas no están separadas por punto y coma/);
+  });
+
   it('says how to call it without files', async () => {
     expect((await run()).out).toMatch(/npm run catalogues -- /);
   });
 
   it('names a file that is not there', async () => {
-    expect((await run(join(dir, 'PLAGAS.csv'))).out).toMatch(/PLAGAS\.csv: no such file/);
+    expect((await run(join(dir, 'ENFERMEDADES.csv'))).out).toMatch(/ENFERMEDADES\.csv: no such file/);
   });
 });

@@ -189,12 +189,12 @@ export class CatalogueFileError extends Error {
 }
 
 /** Reads and checks every file first, then applies them in order in one transaction: all or nothing. */
-export async function importCatalogues(store: Store, uploads: CatalogueUpload[], by: string, today: string): Promise<CatalogueListSummary[]> {
+export async function importCatalogues(store: Store, uploads: CatalogueUpload[], by: string, today: string, nameFaults = uploads.length > 1): Promise<CatalogueListSummary[]> {
   const files = uploads.map((u) => {
     try {
       return { file: readCatalogue(u.bytes, u.name, u.list), name: baseName(u.name) };
     } catch (err) {
-      throw uploads.length > 1 ? new CatalogueFileError(baseName(u.name), err) : err;
+      throw nameFaults ? new CatalogueFileError(baseName(u.name), err) : err;
     }
   });
   return store.transaction(async (tx) => {
