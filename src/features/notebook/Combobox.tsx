@@ -134,7 +134,7 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
                   id={`${listId}-${i}`}
                   role="option"
                   aria-selected={i === active}
-                  className={`cursor-pointer px-3 py-2 text-sm ${i === active ? 'bg-brand/20 text-ink' : 'text-ink-muted hover:bg-white/5'}`}
+                  className={`group cursor-pointer px-3 py-2 text-sm ${i === active ? 'bg-brand/20 text-ink' : 'text-ink-muted hover:bg-white/5'}`}
                   onMouseDown={(e) => {
                     e.preventDefault();
                     choose(item);
@@ -163,9 +163,10 @@ export function OptionLine({ name, note, code }: { name: ReactNode; note?: React
     <span className="flex items-baseline justify-between gap-3">
       <span className="min-w-0">
         <span className="text-ink">{name}</span>
-        {note && <span className="ml-2 text-xs text-ink-muted">{note}</span>}
+        {note && <span className="ml-2 text-xs text-ink-muted group-aria-selected:text-ink">{note}</span>}
       </span>
-      <code className="shrink-0 text-xs text-ink-muted">{code}</code>
+      {/* On the highlighted line the muted grey falls below 4.5:1. */}
+      <code className="shrink-0 text-xs text-ink-muted group-aria-selected:text-ink">{code}</code>
     </span>
   );
 }
