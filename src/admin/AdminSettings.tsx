@@ -25,6 +25,7 @@ import {
 import { SettingsFrame } from './frame/SettingsFrame';
 import { OutboxStatus, TwoStepCard } from '../features/security';
 import { OperatorNumberCard } from '../features/treatment';
+import { CatalogueSettings } from '../features/notebook';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -373,6 +374,7 @@ export default function AdminSettings() {
       <OutboxStatus token={token} />
       <OperatorNumberCard />
       <TwoStepCard token={token} />
+      <CatalogueSettings />
     </SettingsFrame>
   );
 }
