@@ -108,6 +108,7 @@ function backend(user: Record<string, unknown> | null) {
     ),
     http.get(api('/admin/config'), () => HttpResponse.json({ vonage: { fromNumber: 'Cropwyn' }, smtp: { host: '', port: '', user: '', fromEmail: '' }, status: { vonage: false, smtp: false } })),
     http.get(api('/auth/two-step'), () => HttpResponse.json({ enabled: false, recoveryCodesLeft: 0 })),
+    http.get(api('/admin/notebook/catalogues'), () => HttpResponse.json({ lists: [] })),
     http.get(api('/admin/treatment-operator'), () => HttpResponse.json({ registrationNumber: '', setting: 'OPERATOR_REGISTRATION_NUMBER' })),
     http.get(api('/profile'), () => HttpResponse.json({ profile: user })),
     http.get(`${GEOCODER_BASE_URL}/*`, () => HttpResponse.json([])),

@@ -258,7 +258,7 @@ describe('navigation', () => {
   it('embeds the map around the company and links to the larger one', async () => {
     await renderLanding();
     const { lat, lon } = COMPANY.mapLocation;
-    const frame = screen.getByTitle('Cropwyn Location');
+    const frame = screen.getByTitle('Map of where to find us');
     const src = new URL(frame.getAttribute('src')!);
     expect(src.pathname).toBe('/export/embed.html');
     expect(frame.getAttribute('src')).toContain(`marker=${lat}%2C${lon}`);
