@@ -85,11 +85,11 @@ const SCREENS: Screen[] = [
     who: 'visitor',
     path: '/',
     widths: [390],
-    open: async (page) => {
+    open: async (page, t) => {
       // The device asks for English HTML; a press on it is dropped when the page redraws in the stored language.
       await live(page);
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.getByRole('button', { name: 'Menu' })).toHaveAttribute('aria-expanded', 'true');
+      await page.getByRole('button', { name: t('nav.menu') }).click();
+      await expect(page.getByRole('button', { name: t('nav.menu') })).toHaveAttribute('aria-expanded', 'true');
     },
     alsoIn: 'pl',
   },

@@ -91,11 +91,11 @@ test('the map is fetched only when the contact section comes near', async ({ pag
   expect(await first.jsonValue()).toEqual({ near: false });
   // Two frames later the page has drawn whatever that answer asked for: no frame, so no request.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await expect(page.locator('iframe[title="Cropwyn Location"]')).toHaveCount(0);
+  await expect(page.locator('#contacto iframe')).toHaveCount(0);
   expect(embeds).toHaveLength(0);
 
   await page.locator('#contacto').scrollIntoViewIfNeeded();
-  await expect(page.frameLocator('iframe[title="Cropwyn Location"]').getByText('Fake OpenStreetMap embed')).toBeVisible();
+  await expect(page.frameLocator('#contacto iframe').getByText('Fake OpenStreetMap embed')).toBeVisible();
   expect(embeds).toHaveLength(1);
   const query = embeds[0].searchParams;
   expect(query.get('layer')).toBe('mapnik');
