@@ -1,9 +1,8 @@
 // An install without a forecast key (the default one).
 import { render, screen } from '@testing-library/react';
 import { act } from 'react';
-import { http, HttpResponse } from 'msw';
-import { IpLocationEndpoint, WeatherServiceBase } from '../../core';
 import { LanguageProvider } from '../../i18n';
+import { watchForecastServices } from '../../test/forecastServices';
 import { createApiServer } from '../../test/msw';
 import { LocationMemo } from './weather';
 import { WeatherStrip } from './WeatherStrip';
@@ -12,23 +11,6 @@ vi.mock('../../core', async (original) => ({ ...(await original<typeof import('.
 
 const server = createApiServer();
 
-function watchServices() {
-  const asked: string[] = [];
-  server.use(
-    http.get(`${WeatherServiceBase}/*`, ({ request }) => {
-      asked.push(request.url);
-      return HttpResponse.json({});
-    }),
-    http.get(`${IpLocationEndpoint}/*`, ({ request }) => {
-      asked.push(request.url);
-      return HttpResponse.json({});
-    }),
-  );
-  const getCurrentPosition = vi.fn();
-  Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
-  return { asked, getCurrentPosition };
-}
-
 beforeEach(() => {
   LocationMemo.clear();
   localStorage.setItem('language', 'en');
@@ -36,7 +18,7 @@ beforeEach(() => {
 
 describe('without a forecast key', () => {
   it('the order form says the forecast is not set up, and asks neither the forecast, the device nor the IP service', async () => {
-    const { asked, getCurrentPosition } = watchServices();
+    const { asked, getCurrentPosition } = watchForecastServices(server);
     render(
       <LanguageProvider>
         <WeatherStrip selectedDate="2031-06-10" selectedEndDate="" isRental={false} />
