@@ -37,6 +37,8 @@ export const AUDIT_ACTIONS = [
   'phoneCodeSent',
   'phoneConfirmed',
   'fleetOverride',
+  'treatmentWithdrawn',
+  'farmIdentityChanged',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

@@ -151,7 +151,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
         const start = loaded.record
           ? formOf(loaded.record)
-          : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
+          : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
         setForm(start);
         if (!loaded.record) void fillWeather(start.applicationDate, true);
       })
