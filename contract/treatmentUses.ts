@@ -74,7 +74,7 @@ export function productWarnings(index: number, p: Pick<Product, 'dose' | 'unit'>
   if (crops.some((c) => !product.uses.some((u) => u.cropCode === c))) out.push({ product: index, code: 'crop' });
   // A use whose target the register gave only in words cannot say no.
   const unknown = forCrops.some((u) => u.targets.length === 0);
-  if (t.targets.length > 0 && !unknown && t.targets.some((x) => !forCrops.some((u) => covers(u, x)))) out.push({ product: index, code: 'pest' });
+  if (t.targets.length > 0 && forCrops.length > 0 && !unknown && t.targets.some((x) => !forCrops.some((u) => covers(u, x)))) out.push({ product: index, code: 'pest' });
   const { code, factor } = DOSE_UNIT_CODES[p.unit];
   const ranged = fittingUses(product, t).filter((u) => u.doseUnit === code && (u.doseMin !== null || u.doseMax !== null));
   if (ranged.length > 0 && Number.isFinite(p.dose) && p.dose > 0) {
