@@ -17,3 +17,4 @@ export * from './farmFields';
 export * from './farmIdentity';
 export * from './treatmentUses';
 export * from './officialNotebook';
+export * from './notebook';

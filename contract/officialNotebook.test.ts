@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { byFarm, exportProblems, officialDate, officialDocument, parcelCode } from './officialNotebook';
 import { addDays, efficacyCode, preHarvestDate, type TreatmentRecord } from './treatment';
 import { codedRecord, validRecord } from './treatment.fixture';
-import { officialDose, useWarnings, type RegisteredProduct } from './treatmentUses';
+import { officialDose, useWarnings, type ProductRules } from './treatmentUses';
 
 describe('the pre-harvest date', () => {
   const products = (...days: (number | null)[]) => days.map((preHarvestDays) => ({ preHarvestDays }));
@@ -49,7 +49,7 @@ describe('efficacy and doses in the official codes', () => {
 });
 
 describe('the use checks against the register', () => {
-  const altacor: RegisteredProduct = {
+  const altacor: ProductRules = {
     id: 5,
     aerial: true,
     uses: [
@@ -58,7 +58,7 @@ describe('the use checks against the register', () => {
     ],
   };
   const register = new Map([[5, altacor]]);
-  const rec = (over: { crop?: string; target?: string; dose?: number; unit?: 'g/ha' | 'kg/ha' | 'L/ha'; product?: RegisteredProduct }) => {
+  const rec = (over: { crop?: string; target?: string; dose?: number; unit?: 'g/ha' | 'kg/ha' | 'L/ha'; product?: ProductRules }) => {
     const r = { ...codedRecord() };
     r.parcels = [{ ...r.parcels[0], cropCode: over.crop ?? 'LYPES' }];
     r.targets = [{ list: 'pests', code: over.target ?? 'GNORAB', name: '' }];

@@ -3,7 +3,7 @@
 import type { DoseUnit, Parcel, Product, Target, UseWarning } from './treatment';
 
 /** What the checks need of a register entry (the product register's own type fits it). */
-export interface RegisteredUse {
+export interface UseRule {
   cropCode: string | null;
   targets: readonly { list: string; code: string }[];
   doseMin: number | null;
@@ -12,10 +12,10 @@ export interface RegisteredUse {
   doseUnit: string;
   preHarvestDays: number | null;
 }
-export interface RegisteredProduct {
+export interface ProductRules {
   id: number;
   aerial: boolean;
-  uses: readonly RegisteredUse[];
+  uses: readonly UseRule[];
 }
 
 /**
@@ -41,23 +41,23 @@ interface Treated {
 }
 
 const cropsOf = (t: Treated) => [...new Set(t.parcels.map((p) => p.cropCode).filter((c) => c !== ''))];
-const covers = (use: RegisteredUse, target: Pick<Target, 'list' | 'code'>) => use.targets.some((x) => x.list === target.list && x.code === target.code);
+const covers = (use: UseRule, target: Pick<Target, 'list' | 'code'>) => use.targets.some((x) => x.list === target.list && x.code === target.code);
 
 /** The uses that fit the treated crops (all uses when no crop is coded). */
-function cropUses(product: RegisteredProduct, t: Treated): RegisteredUse[] {
+function cropUses(product: ProductRules, t: Treated): UseRule[] {
   const crops = cropsOf(t);
   return crops.length === 0 ? [...product.uses] : product.uses.filter((u) => u.cropCode !== null && crops.includes(u.cropCode));
 }
 
 /** The uses that fit the treated crops and targets. */
-function fittingUses(product: RegisteredProduct, t: Treated): RegisteredUse[] {
+function fittingUses(product: ProductRules, t: Treated): UseRule[] {
   const uses = cropUses(product, t);
   if (t.targets.length === 0) return uses;
   return uses.filter((u) => t.targets.some((x) => covers(u, x)));
 }
 
 /** The longest registered pre-harvest interval of the uses that fit; null when none gives one. */
-export function registeredPreHarvestDays(product: RegisteredProduct, t: Treated): number | null {
+export function registeredPreHarvestDays(product: ProductRules, t: Treated): number | null {
   const days = fittingUses(product, t)
     .map((u) => u.preHarvestDays)
     .filter((d): d is number => d !== null);
@@ -65,7 +65,7 @@ export function registeredPreHarvestDays(product: RegisteredProduct, t: Treated)
 }
 
 /** The warnings of one product against its register entry. */
-export function productWarnings(index: number, p: Pick<Product, 'dose' | 'unit'>, product: RegisteredProduct, t: Treated): UseWarning[] {
+export function productWarnings(index: number, p: Pick<Product, 'dose' | 'unit'>, product: ProductRules, t: Treated): UseWarning[] {
   const out: UseWarning[] = [];
   // A drone flight is an aerial application.
   if (!product.aerial) out.push({ product: index, code: 'aerial' });
@@ -92,7 +92,7 @@ export function productWarnings(index: number, p: Pick<Product, 'dose' | 'unit'>
 }
 
 /** Every product's warnings; products not chosen from the register (or no longer in it) have none. */
-export function useWarnings(input: Treated & { products: readonly Pick<Product, 'dose' | 'unit' | 'productId'>[] }, register: ReadonlyMap<number, RegisteredProduct>): UseWarning[] {
+export function useWarnings(input: Treated & { products: readonly Pick<Product, 'dose' | 'unit' | 'productId'>[] }, register: ReadonlyMap<number, ProductRules>): UseWarning[] {
   return input.products.flatMap((p, i) => {
     const product = p.productId === null ? undefined : register.get(p.productId);
     return product ? productWarnings(i, p, product, input) : [];

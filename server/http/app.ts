@@ -29,6 +29,7 @@ import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
 import { farmRoutes } from '../features/accounts/farmRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
+import { notebookRoutes } from '../features/notebook/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
@@ -51,6 +52,7 @@ const FEATURE_ROUTES = [
   farmRoutes,
   fleetRoutes,
   fieldRoutes,
+  notebookRoutes,
 ];
 
 export interface AppDeps {

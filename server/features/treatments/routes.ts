@@ -21,7 +21,7 @@ import {
   type Checked,
   type ExportProblem,
   type Holder,
-  type RegisteredProduct,
+  type ProductRules,
   type TreatmentInput,
   type TreatmentRecord,
 } from '../../../contract/index.ts';
@@ -52,13 +52,13 @@ function holderOf(u: UserRow | undefined): Holder {
 }
 
 /** The products of the company's register a record names, by id. */
-async function registerOf(ctx: Ctx, input: Pick<TreatmentInput, 'products'>): Promise<Map<number, RegisteredProduct>> {
+async function registerOf(ctx: Ctx, input: Pick<TreatmentInput, 'products'>): Promise<Map<number, ProductRules>> {
   const ids = [...new Set(input.products.map((p) => p.productId).filter((n): n is number => n !== null))];
   return ids.length === 0 ? new Map() : registeredProducts(ctx, ids);
 }
 
 /** The register's entries by id; none until the product register is part of the store. */
-async function registeredProducts(_ctx: Ctx, _ids: number[]): Promise<Map<number, RegisteredProduct>> {
+async function registeredProducts(_ctx: Ctx, _ids: number[]): Promise<Map<number, ProductRules>> {
   return new Map();
 }
 
