@@ -199,6 +199,44 @@ describe('the official export', () => {
   });
 });
 
+describe('codes and the product register', () => {
+  it('refuses a code that is in no list, naming the field', async () => {
+    const f = await fumigation();
+    const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, {
+      token: admin,
+      body: coded({ ...FARM, taxId: FARM.nif }, { targets: [{ list: 'pests', code: 'NOSUCH', name: 'x' }] }),
+      headers: { 'accept-language': 'en' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/targets\.0\.code/);
+  });
+
+  it('keeps on the record why a product is used outside its registration, without refusing it', async () => {
+    const product = await t.store.notebook.saveProduct(null, {
+      tradeName: 'Altacor',
+      registrationNumber: 'ES-00123',
+      holder: '',
+      activeSubstances: [],
+      formulation: 'WG',
+      aerial: false,
+      active: true,
+      uses: [{ cropCode: 'CPSAN', cropText: 'Pimiento', targets: [{ list: 'pests', code: 'GNORAB' }], targetText: '', doseMin: 0.1, doseMax: 0.15, doseUnit: '17', preHarvestDays: 3 }],
+    });
+    const f = await fumigation();
+    const input = coded({ ...FARM, taxId: FARM.nif });
+    const body = { ...input, products: [{ ...input.products[0], productId: product!.id, dose: 200, unit: 'g/ha' }] };
+    const pepper = { ...body, parcels: [{ ...body.parcels[0], cropCode: 'CPSAN' }] };
+    const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin, body: pepper });
+    expect(res.status, res.raw).toBe(201);
+    expect(res.body.record.useWarnings).toEqual([
+      { product: 0, code: 'aerial' },
+      { product: 0, code: 'dose', min: 100, max: 150 },
+    ]);
+    const tomato = await t.call('PUT', `/api/admin/treatment-records/${res.body.record.id}`, { token: admin, body: { ...body, version: 1 } });
+    expect(tomato.body.record.useWarnings.map((w: { code: string }) => w.code)).toEqual(['aerial', 'crop']);
+  });
+});
+
 describe('records kept before the notebook fields', () => {
   it('read, export to CSV and get their own id as notebook number', async () => {
     const f = await fumigation();

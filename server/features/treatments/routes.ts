@@ -21,6 +21,7 @@ import {
   type Checked,
   type ExportProblem,
   type Holder,
+  type CodeList,
   type ProductRules,
   type TreatmentInput,
   type TreatmentRecord,
@@ -57,9 +58,23 @@ async function registerOf(ctx: Ctx, input: Pick<TreatmentInput, 'products'>): Pr
   return ids.length === 0 ? new Map() : registeredProducts(ctx, ids);
 }
 
-/** The register's entries by id; none until the product register is part of the store. */
-async function registeredProducts(_ctx: Ctx, _ids: number[]): Promise<Map<number, ProductRules>> {
-  return new Map();
+/** The register's entries by id; a product since removed from it is simply not checked. */
+async function registeredProducts(ctx: Ctx, ids: number[]): Promise<Map<number, ProductRules>> {
+  const found = await Promise.all(ids.map((id) => ctx.store.notebook.product(id)));
+  return new Map(found.filter((p) => p !== undefined).map((p) => [p.id, p]));
+}
+
+/** Every code the record names is a code of its list (an ended one still is: old records keep theirs). */
+async function checkCodes(ctx: Ctx, input: TreatmentInput): Promise<void> {
+  const refs: { path: string; list: CodeList; code: string }[] = [
+    ...input.parcels.map((p, i) => ({ path: `parcels.${i}.cropCode`, list: 'crops' as const, code: p.cropCode })),
+    ...input.targets.map((x, i) => ({ path: `targets.${i}.code`, list: x.list, code: x.code })),
+    { path: 'justification', list: 'justifications' as const, code: input.justification },
+  ].filter((r) => r.code !== '');
+  if (refs.length === 0) return;
+  const known = new Set((await ctx.store.notebook.resolve(refs.map(({ list, code }) => ({ list, code })))).map((e) => `${e.list}:${e.code}`));
+  const unknown = refs.find((r) => !known.has(`${r.list}:${r.code}`));
+  if (unknown) throw bad('badField', { field: unknown.path });
 }
 
 /** What the records lack for the notebook, said in the caller's language. */
@@ -120,6 +135,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
     const { id } = request.params;
     // The schema ran the record's checks; today's date is the one thing only the server knows.
     const input = valid(checkTreatment(request.body, companyToday(ctx)));
+    await checkCodes(ctx, input);
     const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
@@ -145,6 +161,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
   api.put('/admin/treatment-records/:id', { ...admin, schema: { params: IdParams, body: TreatmentUpdateBody, response: { 200: TreatmentSaved } } }, async (request) => {
     const { id } = request.params;
     const input = valid(checkTreatment(request.body, companyToday(ctx)));
+    await checkCodes(ctx, input);
     const expected = (request.body as { version: number }).version;
     const current = await records.byId(id);
     if (!current) throw new HttpError(404, 'notFound');
