@@ -74,6 +74,12 @@ export interface CodeRef {
   code: string;
 }
 
+/** A code of one of the four target lists. */
+export interface TargetRef {
+  list: TargetList;
+  code: string;
+}
+
 /** The name to show: the interface language's where the list has it, else as published. */
 export function codeLabel(entry: Pick<CodeEntry, 'name' | 'names'>, lang: Language): string {
   return entry.names[lang] || entry.name;
@@ -97,7 +103,7 @@ export interface AuthorisedUse {
   /** The crop as the register writes it. */
   cropText: string;
   /** Coded targets; empty when the register's text could not be matched. */
-  targets: CodeRef[];
+  targets: TargetRef[];
   /** The pest, disease, weed or effect as the register writes it. */
   targetText: string;
   doseMin: number | null;
@@ -219,7 +225,10 @@ export const CatalogueListSummary = z.object({
 export type CatalogueListSummary = z.infer<typeof CatalogueListSummary>;
 
 /** `POST /api/admin/notebook/catalogues/import?name=FILE`: the file as it is in the body. */
-export const CatalogueImportQuery = z.object({ name: z.optional(z.string()) });
+export const CatalogueImportQuery = z.object({ name: z.optional(z.string()), list: z.optional(CodeListName) });
+/** A catalogue or register file, sent as it is. */
+export const NotebookFileBody = checked(z.unknown(), z.meta({ type: 'string', format: 'binary', description: 'A CSV file as published: catalogues separated by semicolons in Windows-1252' }));
+export const ProductImportQuery = z.object({ name: z.optional(z.string()) });
 export const CatalogueImportAnswer = z.object({ summary: CatalogueListSummary });
 
 const optionalNumber = () =>
@@ -285,7 +294,7 @@ export type ProductInput = z.output<typeof ProductBody>;
 export const ProductUseRead = z.object({
   cropCode: z.nullable(z.string()),
   cropText: z.string(),
-  targets: z.array(z.object({ list: z.enum(CODE_LISTS), code: z.string() })),
+  targets: z.array(z.object({ list: z.enum(TARGET_LISTS), code: z.string() })),
   targetText: z.string(),
   doseMin: z.nullable(z.number()),
   doseMax: z.nullable(z.number()),

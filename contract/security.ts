@@ -39,6 +39,9 @@ export const AUDIT_ACTIONS = [
   'fleetOverride',
   'treatmentWithdrawn',
   'farmIdentityChanged',
+  'catalogueImported',
+  'productSaved',
+  'productsImported',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

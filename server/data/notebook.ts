@@ -316,7 +316,7 @@ export class Notebook {
 const useView = (u: Selectable<NotebookProductUsesTable>): AuthorisedUse => ({
   cropCode: u.crop_code,
   cropText: u.crop_text,
-  targets: JSON.parse(u.targets) as CodeRef[],
+  targets: JSON.parse(u.targets) as AuthorisedUse['targets'],
   targetText: u.target_text,
   doseMin: u.dose_min,
   doseMax: u.dose_max,

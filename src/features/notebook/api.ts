@@ -29,8 +29,11 @@ export async function resolveCodes(refs: CodeRef[]): Promise<CodeEntryRead[]> {
 
 export const catalogueOverview = () => api('/admin/notebook/catalogues', { parse: CatalogueOverview });
 
-export async function importCatalogue(file: File) {
-  return (await api(`/admin/notebook/catalogues/import?name=${encodeURIComponent(file.name)}`, { method: 'POST', file, parse: CatalogueImportAnswer })).summary;
+/** One catalogue file; its list is told by the file unless `list` is given. */
+export async function importCatalogue(file: File, list?: CodeList) {
+  const params = new URLSearchParams({ name: file.name });
+  if (list) params.set('list', list);
+  return (await api(`/admin/notebook/catalogues/import?${params}`, { method: 'POST', file, parse: CatalogueImportAnswer })).summary;
 }
 
 /** Products of the register: trade name, number, holder or substance; `all` adds the ones no longer applied. */
