@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { byFarm, exportProblems, officialDate, officialDocument, parcelCode } from './officialNotebook';
 import { addDays, efficacyCode, preHarvestDate, type TreatmentRecord } from './treatment';
 import { codedRecord, validRecord } from './treatment.fixture';
-import { officialDose, useWarnings, type ProductRules } from './treatmentUses';
+import { checkUses, officialDose, type ProductRules } from './treatmentUses';
 
 describe('the pre-harvest date', () => {
   const products = (...days: (number | null)[]) => days.map((preHarvestDays) => ({ preHarvestDays }));
@@ -63,7 +63,7 @@ describe('the use checks against the register', () => {
     r.parcels = [{ ...r.parcels[0], cropCode: over.crop ?? 'LYPES' }];
     r.targets = [{ list: 'pests', code: over.target ?? 'GNORAB', name: '' }];
     r.products = [{ ...r.products[0], productId: 5, dose: over.dose ?? 120, unit: over.unit ?? 'g/ha' }];
-    return useWarnings(r, over.product ? new Map([[5, over.product]]) : register);
+    return checkUses(r, over.product ? new Map([[5, over.product]]) : register);
   };
 
   it.each<[string, Parameters<typeof rec>[0], string[]]>([
@@ -84,7 +84,7 @@ describe('the use checks against the register', () => {
   });
 
   it('checks nothing of a product typed by hand', () => {
-    expect(useWarnings(codedRecord(), register)).toEqual([]);
+    expect(checkUses(codedRecord(), register)).toEqual([]);
   });
 });
 

@@ -92,7 +92,7 @@ export function productWarnings(index: number, p: Pick<Product, 'dose' | 'unit'>
 }
 
 /** Every product's warnings; products not chosen from the register (or no longer in it) have none. */
-export function useWarnings(input: Treated & { products: readonly Pick<Product, 'dose' | 'unit' | 'productId'>[] }, register: ReadonlyMap<number, ProductRules>): UseWarning[] {
+export function checkUses(input: Treated & { products: readonly Pick<Product, 'dose' | 'unit' | 'productId'>[] }, register: ReadonlyMap<number, ProductRules>): UseWarning[] {
   return input.products.flatMap((p, i) => {
     const product = p.productId === null ? undefined : register.get(p.productId);
     return product ? productWarnings(i, p, product, input) : [];

@@ -17,7 +17,7 @@ import {
   checkAssessment,
   checkTreatment,
   recordsCsv,
-  useWarnings,
+  checkUses,
   type Checked,
   type ExportProblem,
   type Holder,
@@ -146,7 +146,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
       operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
       input,
       by: who(request),
-      useWarnings: useWarnings(input, await registerOf(ctx, input)),
+      useWarnings: checkUses(input, await registerOf(ctx, input)),
     });
     if (!created) throw new HttpError(409, 'treatmentExists');
     return reply.code(201).send({ success: true, record: created });
@@ -166,7 +166,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
     const current = await records.byId(id);
     if (!current) throw new HttpError(404, 'notFound');
     if (current.withdrawal) throw new HttpError(409, 'treatmentWithdrawn');
-    const saved = await records.update(id, expected, input, who(request), ctx.settings.operatorRegistrationNumber, useWarnings(input, await registerOf(ctx, input)));
+    const saved = await records.update(id, expected, input, who(request), ctx.settings.operatorRegistrationNumber, checkUses(input, await registerOf(ctx, input)));
     if (!saved) throw new HttpError(409, 'treatmentStale');
     return { success: true, record: saved };
   });

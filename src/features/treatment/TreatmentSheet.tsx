@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { deltaT, efficacyCode, isRegionCode, preHarvestDate, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
 import { regionKey } from '../farmIdentity';
-import { useCodeNames } from './codeNames';
+import { useRecordNames } from './codeNames';
 import { UseWarnings } from './UseWarnings';
 import { formatRecordDate, COMPANY } from '../../core';
 import { formatFigure, TREATMENT_RATING_KEYS, TREATMENT_WARNING_KEYS } from './treatment';
@@ -39,7 +39,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
   const warnings = treatmentWarnings(record.weather);
   const day = (v: string) => (v ? formatRecordDate(v, language, { year: 'numeric', month: '2-digit', day: '2-digit' }) : '');
   const w = record.weather;
-  const names = useCodeNames(record, language);
+  const names = useRecordNames(record, language);
   const harvest = preHarvestDate(record.applicationDate, record.products);
   const region = isRegionCode(record.holder.region) ? `${t(regionKey(record.holder.region))} (${record.holder.region})` : '';
   const efficacy = efficacyCode(record.assessment.rating);

@@ -19,7 +19,15 @@ export interface TreatmentLoad {
   record: TreatmentRecord | null;
   versions: TreatmentVersion[];
   /** `parcels`: from the order's fields, when it has some. */
-  draft: { holder: Holder; location: string; operatorRegistrationNumber: string; parcels?: Parcel[] } | null;
+  /** `applicator`, `equipment`: the assignment's pilot and drone from the fleet registers. */
+  draft: {
+    holder: Holder;
+    location: string;
+    operatorRegistrationNumber: string;
+    parcels?: Parcel[];
+    applicator?: TreatmentInput['applicator'];
+    equipment?: TreatmentInput['equipment'];
+  } | null;
 }
 
 // The answers as the contract's schemas read them.

@@ -1,40 +1,24 @@
 // The names of the codes a record carries, in the interface language where the list has them.
-import { useEffect, useState } from 'react';
-import { codeLabel, DEFAULT_LANGUAGE, isLanguage, type CodeList, type TreatmentRecord } from '../../../contract';
-import { NotebookApi } from '../notebook';
+import { codeLabel, DEFAULT_LANGUAGE, isLanguage, type CodeList, type CodeRef, type TreatmentRecord } from '../../../contract';
+import { useCodeNames } from '../notebook';
 
 export type CodeNames = (list: CodeList, code: string, fallback: string) => string;
 
-const key = (list: string, code: string) => `${list}:${code}`;
-
-/** The record's coded crops, targets and justification, read back (ended codes too); the kept names until then. */
-export function useCodeNames(record: Pick<TreatmentRecord, 'parcels' | 'targets' | 'justification'>, language: string): CodeNames {
-  const lang = isLanguage(language) ? language : DEFAULT_LANGUAGE;
-  const [entries, setEntries] = useState<Map<string, Awaited<ReturnType<typeof NotebookApi.resolveCodes>>[number]>>(new Map());
-  const refs = [
-    ...record.parcels.filter((p) => p.cropCode).map((p) => ({ list: 'crops' as const, code: p.cropCode })),
-    ...record.targets.map((x) => ({ list: x.list, code: x.code })),
-    ...(record.justification ? [{ list: 'justifications' as const, code: record.justification }] : []),
+/** The codes a record names: its crops, targets and justification. */
+export function recordCodes(r: { parcels: readonly { cropCode: string }[]; targets: TreatmentRecord['targets']; justification: string }): CodeRef[] {
+  return [
+    ...r.parcels.filter((p) => p.cropCode).map((p) => ({ list: 'crops' as const, code: p.cropCode })),
+    ...r.targets.map((x) => ({ list: x.list, code: x.code })),
+    ...(r.justification ? [{ list: 'justifications' as const, code: r.justification }] : []),
   ];
-  const wanted = refs.map((r) => key(r.list, r.code)).join(' ');
-  useEffect(() => {
-    if (wanted === '') return;
-    let live = true;
-    const asked = wanted.split(' ').map((k) => {
-      const at = k.indexOf(':');
-      return { list: k.slice(0, at) as CodeList, code: k.slice(at + 1) };
-    });
-    NotebookApi.resolveCodes(asked).then(
-      (found) => live && setEntries(new Map(found.map((e) => [key(e.list, e.code), e]))),
-      // Offline or refused: the names kept on the record stand in.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted]);
+}
+
+/** Names read back from the lists (ended codes too); the names kept on the record until they come, or offline. */
+export function useRecordNames(r: Pick<TreatmentRecord, 'parcels' | 'targets' | 'justification'>, language: string): CodeNames {
+  const named = useCodeNames(recordCodes(r));
+  const lang = isLanguage(language) ? language : DEFAULT_LANGUAGE;
   return (list, code, fallback) => {
-    const e = entries.get(key(list, code));
+    const e = named.get(`${list}:${code}`);
     return e ? codeLabel(e, lang) : fallback;
   };
 }
