@@ -95,6 +95,19 @@ test('a coded record reads in every language with its codes, warnings and pre-ha
       await view.getByText(w.harvest).scrollIntoViewIfNeeded();
       await shot(phone, `view-${lang}-390`, view);
     }
+    await phone.keyboard.press('Escape');
+    // The farm details on the profile: a tax number with a wrong control letter is refused in place.
+    if (lang === 'es' || lang === 'bg') {
+      await phone.getByRole('button', { name: lang === 'es' ? 'Mi Perfil' : 'Моят профил' }).click();
+      const profile = phone.getByRole('dialog');
+      const nif = profile.getByLabel(lang === 'es' ? 'NIF, NIE o CIF del titular' : 'NIF, NIE или CIF на титуляра');
+      await expect(nif).toHaveValue('X1234567L');
+      await nif.fill('X1234567A');
+      await profile.getByRole('button', { name: lang === 'es' ? 'Guardar datos de la explotación' : 'Запази данните на стопанството' }).click();
+      await expect(nif).toHaveAttribute('aria-invalid', 'true');
+      await nif.scrollIntoViewIfNeeded();
+      await shot(phone, `farm-${lang}-390`, profile);
+    }
     await phone.close();
   }
   await context.close();
@@ -116,6 +129,16 @@ test('a coded record reads in every language with its codes, warnings and pre-ha
   await expect(dialog.getByRole('button', { name: 'Save record' })).toBeDisabled();
   await dialog.getByText(/Withdrawn:/).scrollIntoViewIfNeeded();
   await shot(page, 'withdrawn-en-1280', dialog);
+  await page.keyboard.press('Escape');
+
+  // The client's farm details on the client's card.
+  await page.goto('/admin/clients');
+  await page.getByRole('listitem').filter({ hasText: client.email }).getByRole('button', { name: 'Farm' }).click();
+  const farm = page.getByRole('dialog', { name: new RegExp(`^Farm \\(field notebook\\) · ${client.user.name}`) });
+  await expect(farm.getByLabel('Farm register code (REA)')).toHaveValue('ES040790000123');
+  await expect(farm.getByLabel('Region')).toHaveValue('01');
+  await shot(page, 'farm-en-1280', farm);
+  await page.keyboard.press('Escape');
 
   // In Bulgarian on a phone, the administrator's form shows the same record, withdrawn.
   const small = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });

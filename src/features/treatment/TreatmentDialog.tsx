@@ -510,7 +510,10 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                     {form.targets.map((x, i) => {
                       const name = named.get(`${x.list}:${x.code}`)?.label ?? x.name;
                       return (
-                        <li key={`${x.list}:${x.code}`} className="inline-flex min-h-11 items-center gap-2 rounded-full border border-brand-soft/30 bg-brand/15 py-1 pr-1 pl-3 text-sm text-ink">
+                        <li
+                          key={`${x.list}:${x.code}`}
+                          className="inline-flex min-h-11 max-w-full items-center gap-2 rounded-[var(--radius-field)] border border-brand-soft/30 bg-brand/15 py-1 pr-1 pl-3 text-sm text-ink"
+                        >
                           <span>
                             {name} <span className="text-xs text-ink-muted">{`${t(`treatment.targetKind.${x.list}` as TranslationKey)} · ${x.code}`}</span>
                           </span>

@@ -15,7 +15,7 @@ export function UseWarnings({ warnings, products }: { warnings: readonly UseWarn
   if (warnings.length === 0) return null;
   const figure = (v: number | null | undefined) => (v === null || v === undefined ? '–' : formatFigure(language, v));
   return (
-    <ul className="ts-warnings space-y-1" aria-live="polite">
+    <ul className="ts-warnings mt-2 space-y-1" aria-live="polite">
       {warnings.map((w, i) => {
         const p = products[w.product];
         const range = w.code === 'dose' ? ` (${t('treatment.useWarning.range')} ${figure(w.min)}–${figure(w.max)} ${p?.unit ?? ''})` : '';
