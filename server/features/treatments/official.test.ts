@@ -237,6 +237,25 @@ describe('codes and the product register', () => {
   });
 });
 
+describe('a code ended after the record was kept', () => {
+  it('still reads by its name and exports as it was', async () => {
+    const { client, record: rec } = await record();
+    await t.store.db.updateTable('notebook_codes').set({ end_date: '2001-01-01' }).where('list', '=', 'pests').where('code', '=', 'GNORAB').execute();
+    try {
+      const names = await t.call('POST', '/api/notebook/codes/resolve', { token: client.token, body: { refs: [{ list: 'pests', code: 'GNORAB' }] } });
+      expect(names.body.entries).toHaveLength(1);
+      const out = await t.call('GET', `/api/treatment-records/${rec.id}/official`, { token: client.token });
+      expect(out.status, out.raw).toBe(200);
+      expect(out.body.CUADERNO[0].ActividadesExplotacion.TratamFito[0].ProblematicaFito).toEqual({ TipoPlaga: ['GNORAB'] });
+      // A correction of the old record keeps its ended code.
+      const fixed = await t.call('PUT', `/api/admin/treatment-records/${rec.id}`, { token: admin, body: { ...coded(rec.holder, { observations: 'x' }), version: rec.version } });
+      expect(fixed.status, fixed.raw).toBe(200);
+    } finally {
+      await t.store.db.updateTable('notebook_codes').set({ end_date: null }).where('list', '=', 'pests').where('code', '=', 'GNORAB').execute();
+    }
+  });
+});
+
 describe('records kept before the notebook fields', () => {
   it('read, export to CSV and get their own id as notebook number', async () => {
     const f = await fumigation();
