@@ -95,6 +95,9 @@ export function codeSearchText(entry: Pick<CodeEntry, 'code' | 'eppo' | 'name' |
   return foldText([entry.code, entry.eppo ?? '', entry.name, ...Object.values(entry.names)].join(' | '));
 }
 
+/** A code's name as compared across files: folded, the part before any "(" only. */
+export const sameCodeName = (name: string): string => foldText(name.split('(')[0]).replace(/\s+/g, ' ').trim();
+
 // Product register
 
 export interface AuthorisedUse {
@@ -198,7 +201,7 @@ export const CatalogueOverview = z.object({
       official: z.string(),
       total: count(),
       ended: count(),
-      /** Codes of the built-in starter set still kept. */
+      /** Codes of the built-in starter set still in force (no official file has replaced them). */
       starter: count(),
       lastImport: z.nullable(z.object({ at: stamp(), by: z.string(), file: z.string() })),
     }),
@@ -290,6 +293,8 @@ export const ProductBody = z.object({
   ),
 });
 export type ProductInput = z.output<typeof ProductBody>;
+/** A product as the form sends it: numbers may come as typed, with a decimal comma. */
+export type ProductBodyInput = z.input<typeof ProductBody>;
 
 export const ProductUseRead = z.object({
   cropCode: z.nullable(z.string()),

@@ -49,7 +49,8 @@ async function codes(list: 'units' | 'justifications') {
 
 const HEADER = 'CODIGO;DESCRIPCION;FECHA_INICIO;FECHA_FIN';
 
-describe('npm run catalogues', () => {
+// Each test starts the command as its own process: slow on a busy machine.
+describe('npm run catalogues', { timeout: 60_000 }, () => {
   it('imports several files in one run and prints what changed', async () => {
     const units = file('UNIDADES_MEDIDA.csv', `${HEADER}\n17;kg/ha;01/01/2023;\n18;l/ha;01/01/2023;\n19;g/hl;01/01/2023;\n`);
     const reasons = file('JUSTIFICACION_ACTUACION.csv', `${HEADER}\n6;Otras;01/01/2023;31/12/2025\n`);
@@ -73,8 +74,17 @@ describe('npm run catalogues', () => {
     expect(await codes('units')).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
   });
 
-  it('says how to call it without files, and which file is missing', async () => {
+  it('names the file of a fault also when it is the only one', async () => {
+    const res = await run(file('PLAGAS.csv', 'CODIGO,DESCRIPCION,FECHA_INICIO\n1,Pulgón,01/01/2020\n'));
+    expect(res.code).toBe(1);
+    expect(res.out).toMatch(/PLAGAS\.csv: Las columnas no están separadas por punto y coma/);
+  });
+
+  it('says how to call it without files', async () => {
     expect((await run()).out).toMatch(/npm run catalogues -- /);
-    expect((await run(join(dir, 'PLAGAS.csv'))).out).toMatch(/PLAGAS\.csv: no such file/);
+  });
+
+  it('names a file that is not there', async () => {
+    expect((await run(join(dir, 'ENFERMEDADES.csv'))).out).toMatch(/ENFERMEDADES\.csv: no such file/);
   });
 });

@@ -68,7 +68,7 @@ export async function runCatalogues(args: string[], store: Store, today: string)
     }
   }
   if (uploads.length === 0) throw new Error('name the files to import, as in: npm run catalogues -- EFICACIA_TRATAMIENTO.csv PLAGAS.csv');
-  const summaries = await importCatalogues(store, uploads, 'command line', today);
+  const summaries = await importCatalogues(store, uploads, 'command line', today, true);
   const audit = new AuditLog(store);
   for (const s of summaries)
     await audit.write({ actorEmail: 'command line', action: 'catalogueImported', target: s.list, detail: `${s.file} +${s.added.length} ~${s.renamed.length} -${s.ended.length} =${s.unchanged}` });

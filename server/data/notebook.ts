@@ -1,11 +1,14 @@
 // The notebook's code lists and the company's product register: every query on their tables.
 // Codes are never deleted; an import writes all of one file's changes in one transaction.
 import { sql, type Generated, type Selectable } from 'kysely';
-import { codeSearchText, type CodeEntry, type CodeList, type CodeRef, type RegisteredProduct, type ProductInput, type AuthorisedUse } from '../../contract/notebook.ts';
+import { TARGET_LISTS, codeSearchText, sameCodeName, type CodeEntry, type CodeList, type CodeRef, type RegisteredProduct, type ProductInput, type AuthorisedUse } from '../../contract/notebook.ts';
 import { foldText } from '../../contract/requestPages.ts';
 import { now } from './clock.ts';
 import type { DB } from './schema.ts';
-import { inTransaction } from './tx.ts';
+import { inTransaction, isPostgres } from './tx.ts';
+
+/** Serialises imports across PostgreSQL connections: two imports of one list would both add its new codes. */
+const IMPORT_LOCK = 7_281_227;
 
 interface NotebookCodesTable {
   id: Generated<number>;
@@ -101,6 +104,8 @@ export interface CatalogueWrite {
   by: string;
   added: CodeEntry[];
   updated: CodeEntry[];
+  /** Built-in codes the file replaces: their end is written, and the register's uses take the successor. */
+  superseded: { code: string; end: string; successor: string }[];
   summary: unknown;
 }
 
@@ -143,6 +148,32 @@ export class Notebook {
     return rows.map(codeView);
   }
 
+  /** Inside an import's transaction: waits for any other import to finish (PostgreSQL; SQLite has one writer). */
+  async lockImports(): Promise<void> {
+    if (isPostgres(this.db)) await sql`SELECT pg_advisory_xact_lock(${IMPORT_LOCK})`.execute(this.db);
+  }
+
+  /**
+   * The code in force on `day` that took over from an ended built-in code: the imported one with
+   * its EPPO code, else with its name (what the import ended it for). Undefined when there is none.
+   */
+  async successor(list: CodeList, code: string, day: string): Promise<StoredCode | undefined> {
+    const [old] = await this.resolve([{ list, code }]);
+    if (!old || old.origin !== 'starter') return undefined;
+    const rows = (
+      await this.db
+        .selectFrom('notebook_codes')
+        .selectAll()
+        .where('list', '=', list)
+        .where('origin', '=', 'import')
+        .where('start_date', '<=', day)
+        .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', day)]))
+        .orderBy('code')
+        .execute()
+    ).map(codeView);
+    return rows.find((r) => old.eppo !== null && r.eppo === old.eppo) ?? rows.find((r) => sameCodeName(r.name) === sameCodeName(old.name));
+  }
+
   async listCodes(list: CodeList): Promise<StoredCode[]> {
     return (await this.db.selectFrom('notebook_codes').selectAll().where('list', '=', list).orderBy('code').execute()).map(codeView);
   }
@@ -165,6 +196,10 @@ export class Notebook {
           .where('code', '=', c.code)
           .execute();
       }
+      for (const c of write.superseded) {
+        await trx.updateTable('notebook_codes').set({ end_date: c.end, updated_at: at }).where('list', '=', write.list).where('code', '=', c.code).execute();
+        await recodeUses(trx, write.list, c.code, c.successor);
+      }
       await trx
         .insertInto('notebook_imports')
         .values({ list: write.list, file: write.file, imported_by: write.by, summary: JSON.stringify(write.summary), created_at: at })
@@ -179,7 +214,7 @@ export class Notebook {
         'list',
         eb.fn.countAll<number>().as('total'),
         eb.fn.sum<number>(sql`CASE WHEN end_date IS NOT NULL AND end_date < ${today} THEN 1 ELSE 0 END`).as('ended'),
-        eb.fn.sum<number>(sql`CASE WHEN origin = 'starter' THEN 1 ELSE 0 END`).as('starter'),
+        eb.fn.sum<number>(sql`CASE WHEN origin = 'starter' AND (end_date IS NULL OR end_date >= ${today}) THEN 1 ELSE 0 END`).as('starter'),
       ])
       .groupBy('list')
       .execute();
@@ -310,6 +345,20 @@ export class Notebook {
       updatedAt: r.updated_at,
       uses: uses.filter((u) => u.product_id === r.id).map(useView),
     }));
+  }
+}
+
+/** The register's uses name `to` where they named `from` (a built-in code an official one replaced). */
+async function recodeUses(db: DB, list: CodeList, from: string, to: string): Promise<void> {
+  if (list === 'crops') await db.updateTable('notebook_product_uses').set({ crop_code: to }).where('crop_code', '=', from).execute();
+  else if (list === 'units') await db.updateTable('notebook_product_uses').set({ dose_unit: to }).where('dose_unit', '=', from).execute();
+  else if ((TARGET_LISTS as readonly string[]).includes(list)) {
+    // Targets are kept as JSON written by us, so the entry's text is exact.
+    const [a, b] = [JSON.stringify({ list, code: from }), JSON.stringify({ list, code: to })];
+    await db
+      .updateTable('notebook_product_uses')
+      .set({ targets: sql<string>`replace(targets, ${a}, ${b})` })
+      .execute();
   }
 }
 

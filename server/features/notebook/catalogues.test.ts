@@ -24,6 +24,7 @@ async function upload(name: string, bytes: Buffer, lang = 'es', query = '') {
 }
 
 const HEADER = 'CODIGO;DESCRIPCION;CODIGO_EPPO;FECHA_INICIO;FECHA_FIN';
+const successor = (list: 'pests' | 'units', code: string) => t.store.notebook.successor(list, code, '2030-01-01');
 
 describe('catalogue import', () => {
   it('adds, renames and ends codes between two versions of a file, and says exactly that', async () => {
@@ -85,6 +86,25 @@ describe('catalogue import', () => {
   });
 
   it('ends a built-in code when the official file brings its EPPO code under an official one', async () => {
+    const product = await t.call('POST', '/api/admin/notebook/products', {
+      token: admin,
+      body: {
+        tradeName: 'Mosquicida',
+        registrationNumber: 'ES-04444',
+        aerial: true,
+        uses: [
+          {
+            cropCode: 'LYPES',
+            targets: [
+              { list: 'pests', code: 'BEMITA' },
+              { list: 'pests', code: 'TRIAVA' },
+            ],
+            doseUnit: '17',
+          },
+        ],
+      },
+    });
+    expect(product.status, product.raw).toBe(201);
     const res = await upload('PLAGAS.csv', cp1252(`${HEADER}\n7001;Mosca blanca del tabaco;BEMITA;01/01/2015;\n`));
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.summary.added).toEqual([{ code: '7001', name: 'Mosca blanca del tabaco' }]);
@@ -93,6 +113,25 @@ describe('catalogue import', () => {
     expect(found.body.entries.map((e: { code: string }) => e.code)).toEqual([]);
     const byEppo = await t.call('GET', '/api/notebook/codes?list=pests&q=bemita', { token: admin });
     expect(byEppo.body.entries.map((e: { code: string }) => e.code)).toEqual(['7001']);
+    // What a record made with the built-in code exports as.
+    expect((await successor('pests', 'BEMITA'))?.code).toBe('7001');
+    // The register's uses now name the official code.
+    const uses = (await t.call('GET', `/api/admin/notebook/products/${product.body.product.id}`, { token: admin })).body.product.uses;
+    expect(uses[0].targets).toEqual([
+      { list: 'pests', code: '7001' },
+      { list: 'pests', code: 'TRIAVA' },
+    ]);
+    const overview = await t.call('GET', '/api/admin/notebook/catalogues', { token: admin });
+    expect(overview.body.lists.find((l: { list: string }) => l.list === 'pests')).toMatchObject({ total: 8, ended: 1, starter: 6 });
+  });
+
+  it('ends a built-in code the official file brings under its own code and the same name, without an EPPO code', async () => {
+    const res = await upload('UNIDADES_MEDIDA.csv', cp1252('CODIGO;DESCRIPCION;FECHA_INICIO;FECHA_FIN\n5;L/ha;01/01/2015;\n'));
+    expect(res.body.summary).toMatchObject({ added: [{ code: '5', name: 'L/ha' }], ended: [expect.objectContaining({ code: '18' })] });
+    expect((await successor('units', '18'))?.code).toBe('5');
+    // A code of its own the file does not hold stays as it is.
+    expect(await successor('units', '17')).toBeUndefined();
+    expect((await t.call('GET', '/api/notebook/codes?list=units&q=kg', { token: admin })).body.entries.map((e: { code: string }) => e.code)).toEqual(['17']);
   });
 
   describe('a bad file gets a clear message and changes nothing', () => {

@@ -2,7 +2,7 @@
 // told by the file's name or its columns. New codes are added, changed names updated, ended codes
 // ended; nothing is deleted. A file is read whole and checked before anything is written, and its
 // changes are written in one transaction, so a bad file changes nothing.
-import { CATALOGUE_FILES, CODE_LISTS, EPPO_LISTS, NOTEBOOK_LIMITS, type CatalogueListSummary, type CodeEntry, type CodeList } from '../../../contract/notebook.ts';
+import { CATALOGUE_FILES, CODE_LISTS, EPPO_LISTS, NOTEBOOK_LIMITS, sameCodeName, type CatalogueListSummary, type CodeEntry, type CodeList } from '../../../contract/notebook.ts';
 import { LANGUAGES, type Language } from '../../../contract/language.ts';
 import type { Store } from '../../data/db.ts';
 import type { StoredCode } from '../../data/notebook.ts';
@@ -118,10 +118,17 @@ function dayBefore(day: string): string {
  * What a file changes in its list. Codes the file does not hold are left as they are; a starter
  * code whose EPPO code the file brings under an official code ends the day before the import.
  */
-export function diffCatalogue(file: CatalogueFile, kept: StoredCode[], fileName: string, today: string): { summary: CatalogueListSummary; added: CodeEntry[]; updated: CodeEntry[] } {
+export function diffCatalogue(
+  file: CatalogueFile,
+  kept: StoredCode[],
+  fileName: string,
+  today: string,
+): { summary: CatalogueListSummary; added: CodeEntry[]; updated: CodeEntry[]; superseded: { code: string; end: string; successor: string }[] } {
   const summary: CatalogueListSummary = { list: file.list, file: fileName, added: [], renamed: [], ended: [], reopened: [], changed: [], unchanged: 0 };
   const added: CodeEntry[] = [];
   const updated: CodeEntry[] = [];
+  // Built-in codes the file replaces: they end, and stay marked as built in.
+  const superseded: { code: string; end: string; successor: string }[] = [];
   const byCode = new Map(kept.map((k) => [k.code, k]));
   for (const incoming of file.entries) {
     const old = byCode.get(incoming.code);
@@ -159,16 +166,18 @@ export function diffCatalogue(file: CatalogueFile, kept: StoredCode[], fileName:
       if (old.origin === 'starter') updated.push(next);
     }
   }
+  // The official file's code for a built-in one: the same EPPO code, else the same name.
   const officialEppo = new Map(file.entries.filter((e) => e.eppo).map((e) => [e.eppo, e.code]));
+  const officialName = new Map(file.entries.map((e) => [sameCodeName(e.name), e.code]));
   for (const old of kept) {
-    if (old.origin !== 'starter' || old.end !== null || !old.eppo || file.entries.some((e) => e.code === old.code)) continue;
-    const official = officialEppo.get(old.eppo);
-    if (!official || official === old.code) continue;
+    if (old.origin !== 'starter' || old.end !== null || file.entries.some((e) => e.code === old.code)) continue;
+    const official = (old.eppo && officialEppo.get(old.eppo)) || officialName.get(sameCodeName(old.name));
+    if (!official) continue;
     const end = dayBefore(today) < old.start ? old.start : dayBefore(today);
-    updated.push({ ...old, end });
+    superseded.push({ code: old.code, end, successor: official });
     summary.ended.push({ code: old.code, name: old.name, end });
   }
-  return { summary, added, updated };
+  return { summary, added, updated, superseded };
 }
 
 export interface CatalogueUpload {
@@ -189,19 +198,20 @@ export class CatalogueFileError extends Error {
 }
 
 /** Reads and checks every file first, then applies them in order in one transaction: all or nothing. */
-export async function importCatalogues(store: Store, uploads: CatalogueUpload[], by: string, today: string): Promise<CatalogueListSummary[]> {
+export async function importCatalogues(store: Store, uploads: CatalogueUpload[], by: string, today: string, nameFaults = uploads.length > 1): Promise<CatalogueListSummary[]> {
   const files = uploads.map((u) => {
     try {
       return { file: readCatalogue(u.bytes, u.name, u.list), name: baseName(u.name) };
     } catch (err) {
-      throw uploads.length > 1 ? new CatalogueFileError(baseName(u.name), err) : err;
+      throw nameFaults ? new CatalogueFileError(baseName(u.name), err) : err;
     }
   });
   return store.transaction(async (tx) => {
+    await tx.notebook.lockImports();
     const out: CatalogueListSummary[] = [];
     for (const { file, name } of files) {
-      const { summary, added, updated } = diffCatalogue(file, await tx.notebook.listCodes(file.list), name, today);
-      await tx.notebook.saveCatalogue({ list: file.list, file: name, by, added, updated, summary });
+      const { summary, added, updated, superseded } = diffCatalogue(file, await tx.notebook.listCodes(file.list), name, today);
+      await tx.notebook.saveCatalogue({ list: file.list, file: name, by, added, updated, superseded, summary });
       out.push(summary);
     }
     return out;

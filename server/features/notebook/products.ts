@@ -193,6 +193,7 @@ export async function importRegister(store: Store, bytes: Uint8Array, fileName: 
   const summary: ProductImportSummary = { file: fileName.replace(/^.*[\\/]/, '').slice(0, 200), added: [], updated: [], unchanged: 0, uncoded: 0 };
   summary.uncoded = products.reduce((n, p) => n + p.uses.filter((u) => (u.cropText && !u.cropCode) || (u.targetText && u.targets.length === 0)).length, 0);
   await store.transaction(async (tx) => {
+    await tx.notebook.lockImports();
     const kept = new Map((await tx.notebook.productsByNumber(products.map((p) => p.registrationNumber))).map((p) => [p.registrationNumber, p]));
     for (const p of products) {
       const old = kept.get(p.registrationNumber);

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { CodeEntryRead, CodeList } from '../../../contract';
 import { useLanguage } from '../../i18n';
 import { findCodes } from './api';
-import { Combobox } from './Combobox';
+import { Combobox, OptionLine } from './Combobox';
 
 export interface CodePickerProps {
   label: ReactNode;
@@ -37,15 +37,7 @@ export function CodePicker({ label, hint, id, lists, value, onChange, on, disabl
       value={value}
       text={(e) => e.label}
       keyOf={(e) => `${e.list}:${e.code}`}
-      option={(e) => (
-        <span className="flex items-baseline justify-between gap-3">
-          <span className="min-w-0">
-            <span className="text-ink">{e.label}</span>
-            {all.length > 1 && <span className="ml-2 text-xs text-ink-muted">{t(`notebook.list.${e.list}`)}</span>}
-          </span>
-          <code className="shrink-0 text-xs text-ink-muted">{e.eppo && e.eppo !== e.code ? `${e.code} · ${e.eppo}` : e.code}</code>
-        </span>
-      )}
+      option={(e) => <OptionLine name={e.label} note={all.length > 1 && t(`notebook.list.${e.list}`)} code={e.eppo && e.eppo !== e.code ? `${e.code} · ${e.eppo}` : e.code} />}
       search={search}
       onChange={onChange}
       nothing={t('notebook.picker.nothing')}

@@ -123,14 +123,18 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             }}
           />
           {open && (typed !== null || browse) && (
-            <ul id={listId} role="listbox" className="surface absolute inset-x-0 top-full z-30 mt-1 max-h-72 overflow-auto rounded-[var(--radius-field)] border border-white/10 py-1 shadow-xl">
+            <ul
+              id={listId}
+              role="listbox"
+              className="absolute inset-x-0 top-full z-30 mt-1 max-h-72 overflow-auto rounded-[var(--radius-field)] border border-white/15 bg-panel py-1 shadow-xl shadow-black/40"
+            >
               {items.map((item, i) => (
                 <li
                   key={keyOf(item)}
                   id={`${listId}-${i}`}
                   role="option"
                   aria-selected={i === active}
-                  className={`cursor-pointer px-3 py-2 text-sm ${i === active ? 'bg-brand/20 text-ink' : 'text-ink-muted hover:bg-white/5'}`}
+                  className={`group cursor-pointer px-3 py-2 text-sm ${i === active ? 'bg-brand/20 text-ink' : 'text-ink-muted hover:bg-white/5'}`}
                   onMouseDown={(e) => {
                     e.preventDefault();
                     choose(item);
@@ -150,5 +154,19 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
         </div>
       )}
     </FieldFrame>
+  );
+}
+
+/** One line of a suggestion list: the name, a note after it, and the code at the end. */
+export function OptionLine({ name, note, code }: { name: ReactNode; note?: ReactNode; code: ReactNode }) {
+  return (
+    <span className="flex items-baseline justify-between gap-3">
+      <span className="min-w-0">
+        <span className="text-ink">{name}</span>
+        {note && <span className="ml-2 text-xs text-ink-muted group-aria-selected:text-ink">{note}</span>}
+      </span>
+      {/* On the highlighted line the muted grey falls below 4.5:1. */}
+      <code className="shrink-0 text-xs text-ink-muted group-aria-selected:text-ink">{code}</code>
+    </span>
   );
 }

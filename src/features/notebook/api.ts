@@ -9,7 +9,7 @@ import {
   type CodeEntryRead,
   type CodeList,
   type CodeRef,
-  type ProductInput,
+  type ProductBodyInput,
 } from '../../../contract';
 import { api, segment } from '../../core';
 
@@ -41,7 +41,7 @@ export async function findProducts(q = '', all = false) {
   return (await api(`/admin/notebook/products?q=${encodeURIComponent(q)}${all ? '&all=1' : ''}`, { parse: ProductList })).products;
 }
 
-export async function saveProduct(id: number | null, body: ProductInput) {
+export async function saveProduct(id: number | null, body: ProductBodyInput) {
   const path = id === null ? '/admin/notebook/products' : `/admin/notebook/products/${segment(id)}`;
   return (await api(path, { method: id === null ? 'POST' : 'PUT', body, parse: ProductSaved })).product;
 }

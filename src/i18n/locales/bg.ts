@@ -1060,7 +1060,7 @@ export const bg: FullTable = {
   'notebook.catalogues.neverImported': 'Още не е внасян: вградени кодове',
   'notebook.catalogues.files': 'Файлове на каталога',
   'notebook.catalogues.list': 'Списък',
-  'notebook.catalogues.listFromFile': 'По името на файла',
+  'notebook.catalogues.listFromFile': 'Според файла',
   'notebook.catalogues.import': 'Внеси',
   'notebook.catalogues.fileHint': 'Грешен файл не променя нищо; всеки файл се внася отделно.',
   'notebook.catalogues.loadFailed': 'Кодовите списъци не можаха да се заредят.',
@@ -1117,4 +1117,9 @@ export const bg: FullTable = {
   'notebook.products.save': 'Запази',
   'notebook.products.saveFailed': 'Продуктът не можа да се запази.',
   'notebook.products.pickerPlaceholder': 'Търговско име или рег. номер…',
+  'notebook.catalogues.noCodes': 'Няма кодове: внесете каталога',
+  'notebook.file.choose': 'Избери файл',
+  'notebook.file.chooseMany': 'Избери файлове',
+  'notebook.file.tooLarge': 'Файлът е по-голям от 50 MB: не е изпратен.',
+  'notebook.file.none': 'Не е избран файл',
 };

@@ -1081,7 +1081,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'notebook.catalogues.neverImported': 'Zatím neimportováno: vestavěné kódy',
   'notebook.catalogues.files': 'Soubory číselníku',
   'notebook.catalogues.list': 'Číselník',
-  'notebook.catalogues.listFromFile': 'Podle názvu souboru',
+  'notebook.catalogues.listFromFile': 'Podle souboru',
   'notebook.catalogues.import': 'Importovat',
   'notebook.catalogues.fileHint': 'Chybný soubor nic nezmění; každý soubor se importuje zvlášť.',
   'notebook.catalogues.loadFailed': 'Číselníky se nepodařilo načíst.',
@@ -1138,4 +1138,9 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'notebook.products.save': 'Uložit',
   'notebook.products.saveFailed': 'Přípravek se nepodařilo uložit.',
   'notebook.products.pickerPlaceholder': 'Obchodní název nebo reg. číslo…',
+  'notebook.catalogues.noCodes': 'Žádné kódy: importujte číselník',
+  'notebook.file.choose': 'Vybrat soubor',
+  'notebook.file.chooseMany': 'Vybrat soubory',
+  'notebook.file.tooLarge': 'Soubor je větší než 50 MB: nebyl odeslán.',
+  'notebook.file.none': 'Není vybrán žádný soubor',
 };

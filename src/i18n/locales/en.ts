@@ -1060,7 +1060,7 @@ export const en: FullTable = {
   'notebook.catalogues.neverImported': 'Not imported yet: built-in codes',
   'notebook.catalogues.files': 'Catalogue files',
   'notebook.catalogues.list': 'List',
-  'notebook.catalogues.listFromFile': 'From the file name',
+  'notebook.catalogues.listFromFile': 'From the file',
   'notebook.catalogues.import': 'Import',
   'notebook.catalogues.fileHint': 'A bad file changes nothing; each file is imported on its own.',
   'notebook.catalogues.loadFailed': 'The code lists could not be loaded.',
@@ -1117,4 +1117,9 @@ export const en: FullTable = {
   'notebook.products.save': 'Save',
   'notebook.products.saveFailed': 'The product could not be saved.',
   'notebook.products.pickerPlaceholder': 'Trade name or registration no.…',
+  'notebook.catalogues.noCodes': 'No codes: import the catalogue',
+  'notebook.file.choose': 'Choose file',
+  'notebook.file.chooseMany': 'Choose files',
+  'notebook.file.tooLarge': 'The file is larger than 50 MB: it was not sent.',
+  'notebook.file.none': 'No file chosen',
 };

@@ -1065,7 +1065,7 @@ export const es = {
   'notebook.catalogues.neverImported': 'Aún sin importar: códigos incluidos de serie',
   'notebook.catalogues.files': 'Archivos del catálogo',
   'notebook.catalogues.list': 'Lista',
-  'notebook.catalogues.listFromFile': 'Según el nombre del archivo',
+  'notebook.catalogues.listFromFile': 'Según el archivo',
   'notebook.catalogues.import': 'Importar',
   'notebook.catalogues.fileHint': 'Un archivo erróneo no cambia nada; cada archivo se importa por separado.',
   'notebook.catalogues.loadFailed': 'No se han podido cargar las listas de códigos.',
@@ -1122,4 +1122,9 @@ export const es = {
   'notebook.products.save': 'Guardar',
   'notebook.products.saveFailed': 'No se ha podido guardar el producto.',
   'notebook.products.pickerPlaceholder': 'Nombre comercial o n.º de registro…',
+  'notebook.catalogues.noCodes': 'Sin códigos: importe el catálogo',
+  'notebook.file.choose': 'Elegir archivo',
+  'notebook.file.chooseMany': 'Elegir archivos',
+  'notebook.file.tooLarge': 'El archivo supera los 50 MB: no se ha enviado.',
+  'notebook.file.none': 'Ningún archivo elegido',
 } satisfies Record<string, string>;

@@ -1066,7 +1066,7 @@ export const it: FullTable = {
   'notebook.catalogues.neverImported': 'Non ancora importata: codici inclusi di serie',
   'notebook.catalogues.files': 'File del catalogo',
   'notebook.catalogues.list': 'Lista',
-  'notebook.catalogues.listFromFile': 'Dal nome del file',
+  'notebook.catalogues.listFromFile': 'Dal file',
   'notebook.catalogues.import': 'Importa',
   'notebook.catalogues.fileHint': 'Un file errato non cambia nulla; ogni file viene importato a sé.',
   'notebook.catalogues.loadFailed': 'Impossibile caricare le liste di codici.',
@@ -1123,4 +1123,9 @@ export const it: FullTable = {
   'notebook.products.save': 'Salva',
   'notebook.products.saveFailed': 'Impossibile salvare il prodotto.',
   'notebook.products.pickerPlaceholder': 'Nome commerciale o n. di registrazione…',
+  'notebook.catalogues.noCodes': 'Nessun codice: importa il catalogo',
+  'notebook.file.choose': 'Scegli file',
+  'notebook.file.chooseMany': 'Scegli i file',
+  'notebook.file.tooLarge': 'Il file supera i 50 MB: non è stato inviato.',
+  'notebook.file.none': 'Nessun file scelto',
 };

@@ -1109,7 +1109,7 @@ export const pl: FullTable = {
   'notebook.catalogues.neverImported': 'Jeszcze nie importowano: kody wbudowane',
   'notebook.catalogues.files': 'Pliki katalogu',
   'notebook.catalogues.list': 'Lista',
-  'notebook.catalogues.listFromFile': 'Według nazwy pliku',
+  'notebook.catalogues.listFromFile': 'Według pliku',
   'notebook.catalogues.import': 'Importuj',
   'notebook.catalogues.fileHint': 'Błędny plik niczego nie zmienia; każdy plik jest importowany osobno.',
   'notebook.catalogues.loadFailed': 'Nie udało się wczytać list kodów.',
@@ -1166,4 +1166,9 @@ export const pl: FullTable = {
   'notebook.products.save': 'Zapisz',
   'notebook.products.saveFailed': 'Nie udało się zapisać środka.',
   'notebook.products.pickerPlaceholder': 'Nazwa handlowa lub nr rejestracyjny…',
+  'notebook.catalogues.noCodes': 'Brak kodów: zaimportuj katalog',
+  'notebook.file.choose': 'Wybierz plik',
+  'notebook.file.chooseMany': 'Wybierz pliki',
+  'notebook.file.tooLarge': 'Plik jest większy niż 50 MB: nie został wysłany.',
+  'notebook.file.none': 'Nie wybrano pliku',
 };

@@ -1082,7 +1082,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'notebook.catalogues.neverImported': 'Zatiaľ neimportované: vstavané kódy',
   'notebook.catalogues.files': 'Súbory číselníka',
   'notebook.catalogues.list': 'Číselník',
-  'notebook.catalogues.listFromFile': 'Podľa názvu súboru',
+  'notebook.catalogues.listFromFile': 'Podľa súboru',
   'notebook.catalogues.import': 'Importovať',
   'notebook.catalogues.fileHint': 'Chybný súbor nič nezmení; každý súbor sa importuje zvlášť.',
   'notebook.catalogues.loadFailed': 'Číselníky sa nepodarilo načítať.',
@@ -1139,4 +1139,9 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'notebook.products.save': 'Uložiť',
   'notebook.products.saveFailed': 'Prípravok sa nepodarilo uložiť.',
   'notebook.products.pickerPlaceholder': 'Obchodný názov alebo reg. číslo…',
+  'notebook.catalogues.noCodes': 'Žiadne kódy: importujte číselník',
+  'notebook.file.choose': 'Vybrať súbor',
+  'notebook.file.chooseMany': 'Vybrať súbory',
+  'notebook.file.tooLarge': 'Súbor je väčší ako 50 MB: nebol odoslaný.',
+  'notebook.file.none': 'Nie je vybraný žiadny súbor',
 };

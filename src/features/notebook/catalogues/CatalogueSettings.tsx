@@ -3,10 +3,11 @@
 import { ListChecks, Package, Upload } from 'lucide-react';
 import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { CODE_LISTS, type CatalogueListSummary, type CodeList } from '../../../../contract';
+import { CODE_LISTS, NOTEBOOK_LIMITS, type CatalogueListSummary, type CodeList } from '../../../../contract';
 import { Banner, Button, errorMessage, fieldClass, formatInstant, formatRecordDate, serverWords, useAlive } from '../../../core';
 import { useLanguage } from '../../../i18n';
 import { catalogueOverview, importCatalogue } from '../api';
+import { FilePick } from '../FilePick';
 
 type Overview = Awaited<ReturnType<typeof catalogueOverview>>['lists'];
 type Outcome = { file: string; summary: CatalogueListSummary } | { file: string; error: string };
@@ -42,6 +43,11 @@ export function CatalogueSettings() {
     setBusy(true);
     const done: Outcome[] = [];
     for (const file of files) {
+      // Refused here rather than after sending 50 MB for nothing.
+      if (file.size > NOTEBOOK_LIMITS.fileBytes) {
+        done.push({ file: file.name, error: t('notebook.file.tooLarge') });
+        continue;
+      }
       try {
         done.push({ file: file.name, summary: await importCatalogue(file, chosen || undefined) });
       } catch (err) {
@@ -77,8 +83,10 @@ export function CatalogueSettings() {
         {lists.map((l) => (
           <li key={l.list} className="grid gap-1 px-3 py-2.5 sm:grid-cols-[minmax(0,1.2fr)_minmax(0,1fr)_minmax(0,1.4fr)] sm:items-center sm:gap-3">
             <div className="min-w-0">
-              <span className="font-medium text-ink">{t(`notebook.list.${l.list}`)}</span>
-              <code className="ml-2 break-all text-xs text-ink-muted">{l.official}</code>
+              <span className="block font-medium text-ink">{t(`notebook.list.${l.list}`)}</span>
+              <code className="block truncate text-xs text-ink-muted" title={l.official}>
+                {l.official}
+              </code>
             </div>
             <div className="text-ink-muted">
               {t('notebook.catalogues.codes')}: <span className="text-ink">{l.total}</span>
@@ -86,25 +94,22 @@ export function CatalogueSettings() {
               {l.starter > 0 && ` · ${t('notebook.catalogues.starterCount')}: ${l.starter}`}
             </div>
             <div className="min-w-0 text-xs text-ink-muted">
-              {l.lastImport ? `${t('notebook.catalogues.lastImport')}: ${formatInstant(l.lastImport.at, language)} · ${l.lastImport.file}` : t('notebook.catalogues.neverImported')}
+              {l.lastImport
+                ? `${t('notebook.catalogues.lastImport')}: ${formatInstant(l.lastImport.at, language)} · ${l.lastImport.file}`
+                : l.total > 0
+                  ? t('notebook.catalogues.neverImported')
+                  : t('notebook.catalogues.noCodes')}
             </div>
           </li>
         ))}
       </ul>
 
-      <form className="grid gap-3 sm:grid-cols-[minmax(0,1fr)_minmax(0,14rem)_auto] sm:items-end" onSubmit={submit}>
-        <div>
-          <label htmlFor={fileId} className="mb-1.5 block text-sm font-medium text-ink-muted">
+      <form className="grid gap-3 sm:grid-cols-[minmax(0,1fr)_minmax(0,16rem)_auto] sm:items-end" onSubmit={submit}>
+        <div className="min-w-0">
+          <span className="mb-1.5 block text-sm font-medium text-ink-muted" id={`${fileId}-label`}>
             {t('notebook.catalogues.files')}
-          </label>
-          <input
-            id={fileId}
-            type="file"
-            multiple
-            accept=".csv,.txt,text/csv"
-            className={`${fieldClass} file:mr-3 file:rounded-md file:border-0 file:bg-panel-2 file:px-3 file:py-1 file:text-ink`}
-            onChange={(e) => setFiles([...(e.target.files ?? [])])}
-          />
+          </span>
+          <FilePick id={fileId} labelledBy={`${fileId}-label`} multiple files={files} onFiles={setFiles} />
         </div>
         <div>
           <label htmlFor={`${listId}-list`} className="mb-1.5 block text-sm font-medium text-ink-muted">

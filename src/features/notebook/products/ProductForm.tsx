@@ -2,7 +2,17 @@
 // applied from the air, and its authorised uses (crop, targets, dose range, pre-harvest interval).
 import { Plus, Trash2 } from 'lucide-react';
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { TARGET_LISTS, isRegistrationNumber, normaliseRegistration, type CodeEntryRead, type CodeRef, type ProductInput, type RegisteredProduct, type TargetList } from '../../../../contract';
+import {
+  TARGET_LISTS,
+  isRegistrationNumber,
+  localeTag,
+  normaliseRegistration,
+  type CodeEntryRead,
+  type CodeRef,
+  type ProductBodyInput,
+  type RegisteredProduct,
+  type TargetList,
+} from '../../../../contract';
 import { Banner, Button, TextAreaField, TextField, serverWords, useAlive } from '../../../core';
 import { useLanguage } from '../../../i18n';
 import { resolveCodes, saveProduct } from '../api';
@@ -24,11 +34,12 @@ interface UseRow {
 
 let rowKeys = 0;
 const emptyRow = (): UseRow => ({ key: ++rowKeys, crop: null, cropText: '', targets: [], targetText: '', doseMin: '', doseMax: '', unit: null, unitText: '', preHarvestDays: '' });
-const numberText = (n: number | null) => (n === null ? '' : String(n));
+/** A number as the interface language writes it (0,5 in Spanish); read back with either mark. */
+const numberText = (n: number | null, locale: string) => (n === null ? '' : n.toLocaleString(locale, { useGrouping: false, maximumFractionDigits: 6 }));
 const refKey = (r: CodeRef) => `${r.list}:${r.code}`;
 
 /** The product's uses as rows, with the names of their codes. */
-async function rowsOf(product: RegisteredProduct | null): Promise<UseRow[]> {
+async function rowsOf(product: RegisteredProduct | null, locale: string): Promise<UseRow[]> {
   if (!product) return [];
   const refs: CodeRef[] = product.uses.flatMap((u) => [
     ...(u.cropCode ? [{ list: 'crops' as const, code: u.cropCode }] : []),
@@ -42,16 +53,16 @@ async function rowsOf(product: RegisteredProduct | null): Promise<UseRow[]> {
     cropText: u.cropText,
     targets: u.targets.flatMap((r) => found.get(refKey(r)) ?? []),
     targetText: u.targetText,
-    doseMin: numberText(u.doseMin),
-    doseMax: numberText(u.doseMax),
+    doseMin: numberText(u.doseMin, locale),
+    doseMax: numberText(u.doseMax, locale),
     unit: found.get(`units:${u.doseUnit}`) ?? null,
     unitText: found.has(`units:${u.doseUnit}`) ? '' : u.doseUnit,
-    preHarvestDays: numberText(u.preHarvestDays),
+    preHarvestDays: numberText(u.preHarvestDays, locale),
   }));
 }
 
 export function ProductForm({ product, onSaved, onCancel }: { product: RegisteredProduct | null; onSaved: (p: RegisteredProduct) => void; onCancel: () => void }) {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
   const alive = useAlive();
   const id = useId();
   const [tradeName, setTradeName] = useState(product?.tradeName ?? '');
@@ -67,8 +78,8 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
 
   useEffect(() => {
     if (rows !== null) return;
-    void rowsOf(product).then((r) => alive.current && setRows(r));
-  }, [product, rows, alive]);
+    void rowsOf(product, localeTag(language)).then((r) => alive.current && setRows(r));
+  }, [product, rows, alive, language]);
 
   const numberWrong = number.trim() !== '' && !isRegistrationNumber(normaliseRegistration(number));
   const change = (key: number, patch: Partial<UseRow>) => setRows((all) => (all ?? []).map((r) => (r.key === key ? { ...r, ...patch } : r)));
@@ -78,7 +89,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
     if (numberWrong) return;
     setBusy(true);
     setError(null);
-    const body: ProductInput = {
+    const body: ProductBodyInput = {
       tradeName,
       registrationNumber: number,
       holder,
@@ -94,10 +105,11 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
         cropText: r.crop ? r.crop.name : r.cropText,
         targets: r.targets.map((x) => ({ list: x.list as TargetList, code: x.code })),
         targetText: r.targetText || r.targets.map((x) => x.name).join(', '),
-        doseMin: r.doseMin.trim() === '' ? null : Number(r.doseMin.replace(',', '.')),
-        doseMax: r.doseMax.trim() === '' ? null : Number(r.doseMax.replace(',', '.')),
+        // As typed: the server reads the decimal comma and refuses what is no number.
+        doseMin: r.doseMin.trim(),
+        doseMax: r.doseMax.trim(),
         doseUnit: r.unit?.code ?? r.unitText,
-        preHarvestDays: r.preHarvestDays.trim() === '' ? null : Number(r.preHarvestDays),
+        preHarvestDays: r.preHarvestDays.trim(),
       })),
     };
     try {
@@ -150,8 +162,8 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
         {rows === null && <p className="text-sm text-ink-muted">…</p>}
         {rows?.length === 0 && <p className="text-sm text-ink-muted">{t('notebook.products.noUses')}</p>}
         {rows?.map((r, i) => (
-          <div key={r.key} className="grid gap-3 rounded-[var(--radius-field)] border border-white/10 p-3 sm:grid-cols-6" data-testid="use-row">
-            <div className="sm:col-span-3">
+          <div key={r.key} className="grid gap-3 rounded-[var(--radius-field)] border border-white/10 p-3 sm:grid-cols-4" data-testid="use-row">
+            <div className="sm:col-span-2">
               <CodePicker
                 id={`${id}-crop-${r.key}`}
                 label={t('notebook.products.crop')}
@@ -161,7 +173,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
                 hint={!r.crop && r.cropText ? `${t('notebook.products.asRegister')}: ${r.cropText}` : undefined}
               />
             </div>
-            <div className="sm:col-span-3">
+            <div className="sm:col-span-2">
               <CodePicker
                 id={`${id}-target-${r.key}`}
                 label={t('notebook.products.target')}
@@ -190,7 +202,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
             </div>
             <TextField label={t('notebook.products.doseMin')} inputMode="decimal" value={r.doseMin} onChange={(e) => change(r.key, { doseMin: e.target.value })} />
             <TextField label={t('notebook.products.doseMax')} inputMode="decimal" value={r.doseMax} onChange={(e) => change(r.key, { doseMax: e.target.value })} />
-            <div className="sm:col-span-2">
+            <div>
               <CodePicker
                 id={`${id}-unit-${r.key}`}
                 label={t('notebook.products.unit')}
@@ -201,7 +213,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
               />
             </div>
             <TextField label={t('notebook.products.preHarvestDays')} inputMode="numeric" value={r.preHarvestDays} onChange={(e) => change(r.key, { preHarvestDays: e.target.value })} />
-            <div className="flex items-end">
+            <div className="flex justify-end sm:col-span-4">
               <Button variant="ghost" icon={<Trash2 className="h-4 w-4" aria-hidden="true" />} onClick={() => setRows((all) => (all ?? []).filter((x) => x.key !== r.key))}>
                 {t('notebook.products.removeUse')}
                 <span className="sr-only"> {i + 1}</span>

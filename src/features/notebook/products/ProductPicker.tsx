@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { RegisteredProduct } from '../../../../contract';
 import { useLanguage } from '../../../i18n';
 import { findProducts } from '../api';
-import { Combobox } from '../Combobox';
+import { Combobox, OptionLine } from '../Combobox';
 
 export interface ProductPickerProps {
   label: ReactNode;
@@ -25,15 +25,7 @@ export function ProductPicker({ label, hint, id, value, onChange, disabled, requ
       value={value}
       text={(p) => `${p.tradeName} (${p.registrationNumber})`}
       keyOf={(p) => String(p.id)}
-      option={(p) => (
-        <span className="flex items-baseline justify-between gap-3">
-          <span className="min-w-0">
-            <span className="text-ink">{p.tradeName}</span>
-            {p.activeSubstances.length > 0 && <span className="ml-2 text-xs text-ink-muted">{p.activeSubstances.join(' + ')}</span>}
-          </span>
-          <code className="shrink-0 text-xs text-ink-muted">{p.registrationNumber}</code>
-        </span>
-      )}
+      option={(p) => <OptionLine name={p.tradeName} note={p.activeSubstances.join(' + ')} code={p.registrationNumber} />}
       search={(q) => findProducts(q)}
       onChange={onChange}
       nothing={t('notebook.products.none')}

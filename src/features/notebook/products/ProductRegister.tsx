@@ -2,11 +2,12 @@
 // change one by hand, and the import of a CSV export of the official register.
 import { Pencil, Plane, Plus, Upload } from 'lucide-react';
 import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
-import type { ProductImportSummary, RegisteredProduct } from '../../../../contract';
-import { Banner, Button, Dialog, TextField, errorMessage, fieldClass, serverWords, useAlive } from '../../../core';
+import { NOTEBOOK_LIMITS, type ProductImportSummary, type RegisteredProduct } from '../../../../contract';
+import { Banner, Button, Dialog, TextField, errorMessage, serverWords, useAlive } from '../../../core';
 import { useLanguage } from '../../../i18n';
 import { findProducts, importProducts } from '../api';
 import { ProductForm } from './ProductForm';
+import { FilePick } from '../FilePick';
 
 export function ProductRegister() {
   const { t } = useLanguage();
@@ -43,6 +44,11 @@ export function ProductRegister() {
     setImporting(true);
     setImported(null);
     setImportError(null);
+    if (file.size > NOTEBOOK_LIMITS.fileBytes) {
+      setImportError(t('notebook.file.tooLarge'));
+      setImporting(false);
+      return;
+    }
     try {
       const summary = await importProducts(file);
       if (alive.current) setImported(summary);
@@ -106,17 +112,11 @@ export function ProductRegister() {
         <h2 className="font-semibold">{t('notebook.products.importTitle')}</h2>
         <p className="text-sm text-ink-muted">{t('notebook.products.importIntro')}</p>
         <div className="grid gap-3 sm:grid-cols-[minmax(0,1fr)_auto] sm:items-end">
-          <div>
-            <label htmlFor={fileId} className="mb-1.5 block text-sm font-medium text-ink-muted">
+          <div className="min-w-0">
+            <span className="mb-1.5 block text-sm font-medium text-ink-muted" id={`${fileId}-label`}>
               {t('notebook.products.importFile')}
-            </label>
-            <input
-              id={fileId}
-              type="file"
-              accept=".csv,.txt,text/csv"
-              className={`${fieldClass} file:mr-3 file:rounded-md file:border-0 file:bg-panel-2 file:px-3 file:py-1 file:text-ink`}
-              onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-            />
+            </span>
+            <FilePick id={fileId} labelledBy={`${fileId}-label`} files={file ? [file] : []} onFiles={(f) => setFile(f[0] ?? null)} />
           </div>
           <Button type="submit" variant="secondary" busy={importing} disabled={!file} icon={<Upload className="h-4 w-4" aria-hidden="true" />}>
             {t('notebook.products.import')}
