@@ -73,7 +73,7 @@ export function FarmIdentityForm({ userId }: { userId: number | 'me' }) {
     <div className="space-y-3">
       <p className="flex items-start gap-2 text-xs text-ink-muted">
         <Sprout aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0 text-brand-soft" />
-        {t('farm.why')}
+        {t(userId === 'me' ? 'farm.why' : 'farm.whyAdmin')}
       </p>
       {loadFailed && <Banner tone="error">{t('farm.loadFailed')}</Banner>}
       <div className="grid gap-4 sm:grid-cols-2">

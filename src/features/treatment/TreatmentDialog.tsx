@@ -8,6 +8,7 @@ import {
   isRegionCode,
   preHarvestDate,
   registeredPreHarvestDays,
+  sameCodeName,
   treatmentWarnings,
   checkUses,
   type CodeEntryRead,
@@ -19,7 +20,7 @@ import {
   type TreatmentVersion,
 } from '../../../contract';
 import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass, formatRecordDate, TextAreaField } from '../../core';
-import { CodePicker, ProductPicker, useCodeNames } from '../notebook';
+import { CodePicker, NotebookApi, ProductPicker, useCodeNames } from '../notebook';
 import { regionOptions } from '../farmIdentity';
 import { OfficialExportButton } from './OfficialExportButton';
 import { UseWarnings } from './UseWarnings';
@@ -171,6 +172,31 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     [location],
   );
 
+  // A field's crop written in words takes its list code when exactly one name of the list is that word.
+  const codeFieldCrops = useCallback(async (start: TreatmentForm) => {
+    const found = await Promise.all(
+      start.parcels.map(async (p) => {
+        if (!p.cropOther || p.crop.trim() === '') return null;
+        const entries = await NotebookApi.findCodes('crops', p.crop, { on: pickerDay(start.applicationDate), limit: 5 }).catch(() => []);
+        const same = entries.filter((e) => [e.label, e.name, ...Object.values(e.names)].some((n) => n && sameCodeName(n) === sameCodeName(p.crop)));
+        return same.length === 1 ? same[0] : null;
+      }),
+    );
+    if (found.every((e) => e === null)) return;
+    setForm((f) =>
+      f
+        ? {
+            ...f,
+            parcels: f.parcels.map((q, i) => {
+              const e = found[i];
+              // Only while the administrator has not touched that crop meanwhile.
+              return e && q.cropOther && q.crop === start.parcels[i]?.crop ? { ...q, cropOther: false, cropCode: e.code, crop: e.label, eppoCode: e.eppo ?? q.eppoCode } : q;
+            }),
+          }
+        : f,
+    );
+  }, []);
+
   useEffect(() => {
     if (!open || !token) return;
     let live = true;
@@ -193,6 +219,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         if (!loaded.record && loaded.draft?.applicator) start.applicator = { ...loaded.draft.applicator };
         if (!loaded.record && loaded.draft?.equipment) start.equipment = { ...loaded.draft.equipment };
         setForm(start);
+        if (!loaded.record) void codeFieldCrops(start);
         setRegister(new Map());
         setWithdrawReason(null);
         if (!loaded.record) void fillWeather(start.applicationDate, true);
@@ -203,7 +230,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     return () => {
       live = false;
     };
-  }, [open, token, request.id, fillWeather, t]);
+  }, [open, token, request.id, fillWeather, codeFieldCrops, t]);
 
   const checked = useMemo(() => (form ? checkForm(form) : null), [form]);
   const errors: Errors = useMemo(() => {

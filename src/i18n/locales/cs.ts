@@ -789,6 +789,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'treatment.error.badRating': 'Vyberte dobrá, průměrná nebo špatná',
   'farm.title': 'Zemědělský podnik (polní evidence)',
   'farm.why': 'S těmito údaji se vaše záznamy o ošetření exportují do digitální evidence podniku bez nového přepisování.',
+  'farm.whyAdmin': 'S těmito údaji se záznamy o ošetření tohoto klienta exportují do digitální evidence jeho podniku.',
   'farm.nif': 'NIF, NIE nebo CIF držitele',
   'farm.nifHint': 'Držitele podniku, s kontrolním písmenem nebo číslicí',
   'farm.nifInvalid': 'Není to platné NIF, NIE ani CIF: zkontrolujte kontrolní písmeno nebo číslici',

@@ -768,6 +768,7 @@ export const en: FullTable = {
   'treatment.error.badRating': 'Choose good, fair or poor',
   'farm.title': 'Farm (field notebook)',
   'farm.why': 'With these details your treatment records export to the farm’s digital notebook without typing them again.',
+  'farm.whyAdmin': 'With these details this client’s treatment records export to the farm’s digital notebook.',
   'farm.nif': 'Holder’s NIF, NIE or CIF',
   'farm.nifHint': 'The farm holder’s, with its control letter or digit',
   'farm.nifInvalid': 'Not a valid NIF, NIE or CIF: check the control letter or digit',

@@ -773,6 +773,7 @@ export const es = {
   'treatment.error.badRating': 'Elige buena, regular o mala',
   'farm.title': 'Explotación agraria (cuaderno de campo)',
   'farm.why': 'Con estos datos tus registros de tratamiento se exportan al cuaderno digital de explotación sin volver a escribirlos.',
+  'farm.whyAdmin': 'Con estos datos los registros de tratamiento de este cliente se exportan a su cuaderno digital de explotación.',
   'farm.nif': 'NIF, NIE o CIF del titular',
   'farm.nifHint': 'El del titular de la explotación, con su letra o dígito de control',
   'farm.nifInvalid': 'No es un NIF, NIE o CIF válido: revisa la letra o el dígito de control',

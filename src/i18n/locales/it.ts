@@ -774,6 +774,7 @@ export const it: FullTable = {
   'treatment.error.badRating': 'Scegli buona, discreta o scarsa',
   'farm.title': 'Azienda agricola (quaderno di campagna)',
   'farm.why': "Con questi dati i tuoi registri di trattamento si esportano nel quaderno digitale dell'azienda senza riscriverli.",
+  'farm.whyAdmin': 'Con questi dati i registri di trattamento di questo cliente si esportano nel quaderno digitale della sua azienda.',
   'farm.nif': 'NIF, NIE o CIF del titolare',
   'farm.nifHint': "Quello del titolare dell'azienda, con la lettera o la cifra di controllo",
   'farm.nifInvalid': 'Non è un NIF, NIE o CIF valido: controlla la lettera o la cifra di controllo',

@@ -817,6 +817,7 @@ export const pl: FullTable = {
   'treatment.error.badRating': 'Wybierz: dobra, średnia lub słaba',
   'farm.title': 'Gospodarstwo (rejestr polowy)',
   'farm.why': 'Dzięki tym danym ewidencje zabiegów trafiają do cyfrowego rejestru gospodarstwa bez ponownego przepisywania.',
+  'farm.whyAdmin': 'Dzięki tym danym ewidencje zabiegów tego klienta trafiają do cyfrowego rejestru jego gospodarstwa.',
   'farm.nif': 'NIF, NIE lub CIF posiadacza',
   'farm.nifHint': 'Posiadacza gospodarstwa, z literą lub cyfrą kontrolną',
   'farm.nifInvalid': 'To nie jest prawidłowy NIF, NIE ani CIF: sprawdź literę lub cyfrę kontrolną',

@@ -790,6 +790,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'treatment.error.badRating': 'Vyberte dobrá, priemerná alebo zlá',
   'farm.title': 'Poľnohospodársky podnik (poľná evidencia)',
   'farm.why': 'S týmito údajmi sa vaše záznamy o ošetrení exportujú do digitálnej evidencie podniku bez nového prepisovania.',
+  'farm.whyAdmin': 'S týmito údajmi sa záznamy o ošetrení tohto klienta exportujú do digitálnej evidencie jeho podniku.',
   'farm.nif': 'NIF, NIE alebo CIF držiteľa',
   'farm.nifHint': 'Držiteľa podniku, s kontrolným písmenom alebo číslicou',
   'farm.nifInvalid': 'Nie je to platné NIF, NIE ani CIF: skontrolujte kontrolné písmeno alebo číslicu',
