@@ -9,6 +9,7 @@ import { LanguageProvider } from '../i18n/LanguageContext';
 import { api, createApiServer } from '../test/msw';
 import AdminDashboard from './AdminDashboard';
 import { GeocodeMemo } from '../features/geocoding';
+import { answerPages, onePage, type PageCalls } from '../test/requestPages';
 
 const server = createApiServer();
 const TOKEN = 'admin-token';
@@ -29,22 +30,22 @@ const aRequest = (id: number, status: string, extra: Partial<ServiceRequest> = {
   ...extra,
 });
 
-interface Backend {
+interface Backend extends PageCalls {
   lists: number;
   sent: { method: string; path: string; body: unknown; headers: Headers }[];
 }
 
 function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[] | (() => Response) = [ADMIN]): Backend {
-  const seen: Backend = { lists: 0, sent: [] };
+  const seen: Backend = { lists: 0, sent: [], queries: [] };
   const record = async (request: Request) => {
     const text = request.method === 'GET' || request.method === 'DELETE' ? '' : await request.clone().text();
     seen.sent.push({ method: request.method, path: new URL(request.url).pathname, body: text ? JSON.parse(text) : undefined, headers: request.headers });
   };
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user: ADMIN })),
-    http.get(api('/admin/service-requests'), () => {
+    http.get(api('/admin/service-requests'), ({ request }) => {
       seen.lists += 1;
-      return typeof list === 'function' ? list() : HttpResponse.json(list);
+      return typeof list === 'function' ? list() : answerPages(request, list, seen);
     }),
     http.get(api('/admin/users'), () => (typeof users === 'function' ? users() : HttpResponse.json(users))),
     http.put(api('/admin/service-requests/:id/status'), async ({ request }) => {
@@ -322,12 +323,11 @@ describe('AdminDashboard requests', () => {
     ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Could not load the requests$/],
   ])('keeps the previous list and shows the banner when a reload meets %s', async (_case, failure, text) => {
     let calls = 0;
-    backend(() => (++calls === 1 ? HttpResponse.json([aRequest(1, 'pending')]) : failure()));
+    backend(() => (++calls === 1 ? HttpResponse.json(onePage([aRequest(1, 'pending')])) : failure()));
     show();
     await ready();
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await ready();
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(cards()).toHaveLength(1);
   });
 
@@ -563,7 +563,8 @@ describe('AdminDashboard after the order is sent', () => {
     show();
     await ready();
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search by name, email, phone or location' }), query);
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(ids.map((id) => expect.stringContaining(id === 2 ? 'María José' : `Cliente ${id}`)));
+    // The server searches, a moment after the last keystroke.
+    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(ids.map((id) => expect.stringContaining(id === 2 ? 'María José' : `Cliente ${id}`))));
     if (ids.length === 0) expect(screen.getByText('No request matches the search.')).toBeInTheDocument();
   });
 

@@ -3,10 +3,11 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
 import { initialLanguage, loadLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
-import { readToken } from '../core/api';
+import { readEarly, readToken, setApiLanguage } from '../core/api';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
-import { openScreenAt } from './screens';
+import { openScreenAt, SCREENS } from './screens';
+import { ROUTES } from './routes';
 import { onScreenShown } from './screenShown';
 
 // The head has already started fetching the first screen's code beside the entry. Waiting a
@@ -105,6 +106,18 @@ async function tableArrived(): Promise<void> {
       });
     }
   }
+}
+
+// A signed-in start asks for the session, the screen's code and its first data at once, instead
+// of one after another as each is found missing.
+const route = ROUTES.find((r) => r.path === path);
+if (route && route.guard !== 'open' && readToken() !== null) {
+  setApiLanguage(code);
+  readEarly('/auth/me');
+  for (const read of route.reads ?? []) readEarly(read);
+  SCREENS.get(path)
+    ?.load()
+    .catch(() => {}); // the screen's own slot shows a failure and offers a retry
 }
 
 // Both share the one fetch; the first try settles with it, successful or not.
