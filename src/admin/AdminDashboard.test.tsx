@@ -568,6 +568,29 @@ describe('AdminDashboard after the order is sent', () => {
     if (ids.length === 0) expect(screen.getByText('No request matches the search.')).toBeInTheDocument();
   });
 
+  it('asks the server for one page at a time, under the service and status chosen, and "show more" appends', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => aRequest(120 - i, i % 3 ? 'pending' : 'completed', { service: i % 2 ? 'mapping' : 'fumigation', location: 'Adra' }));
+    const seen = backend(many);
+    show();
+    await ready();
+    expect(cards()).toHaveLength(50);
+    expect(tiles()).toEqual([80, 0, 0, 40, 0, 120]);
+    expect(screen.getByText('Shown: 50 / 120')).toBeInTheDocument();
+    const first = cards()[0];
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(cards()).toHaveLength(100));
+    // The cards already shown are the same elements, not drawn again.
+    expect(cards()[0]).toBe(first);
+
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Service' }), 'Aerial Mapping');
+    await waitFor(() => expect(screen.getByText('Shown: 50 / 60')).toBeInTheDocument());
+    await userEvent.click(within(screen.getByRole('group', { name: 'Requests' })).getByRole('button', { name: 'Completed' }));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(Object.fromEntries(seen.queries.at(-1)!)).toEqual({ limit: '50', service: 'mapping', status: 'completed' });
+    // Tiles count under the service, across statuses.
+    expect(tiles()).toEqual([40, 0, 0, 20, 0, 60]);
+  });
+
   it('sorts by date either way, and back to the order received', async () => {
     backend([
       aRequest(1, 'pending', { scheduled_date: '2031-05-02' }),

@@ -51,5 +51,5 @@ export function answerPages(request: Request, list: readonly ServiceRequest[], c
 export function onePage(list: readonly ServiceRequest[]) {
   const counts: Record<string, number> = { all: list.length };
   for (const r of list) counts[text(r.status)] = (counts[text(r.status)] ?? 0) + 1;
-  return { items: list, next: null, total: list.length, counts, version: 1 };
+  return { items: [...list], next: null as string | null, total: list.length, counts, version: 1 };
 }
