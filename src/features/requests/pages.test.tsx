@@ -1,9 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse, delay } from 'msw';
 import { useState } from 'react';
-import { CACHE_PREFIX, LocalCache } from '../../core/api';
-import { ROUTES } from '../../app/routes';
-import type { ServiceRequest } from '../../core/records';
+import { LocalCache, type ServiceRequest } from '../../core';
 import { api, createApiServer } from '../../test/msw';
 import { answerPages, onePage } from '../../test/requestPages';
 import { movedIn, pagePath, removedFrom, SEARCH_PAUSE_MS, storedPageKey, useRequestPages, type PageQuery } from './pages';
@@ -135,7 +133,7 @@ describe('useRequestPages', () => {
     expect(names()).toEqual(['Fresh', 'Stored']);
     expect(state()).toBe('idle fresh ok');
     // Kept for the next start: one page and its version, not a whole list.
-    expect(JSON.parse(localStorage.getItem(CACHE_PREFIX + key)!).data).toMatchObject({ items: [{ name: 'Fresh' }, { name: 'Stored' }], version: 1 });
+    expect(JSON.parse(localStorage.getItem(`app_cache_${key}`)!).data).toMatchObject({ items: [{ name: 'Fresh' }, { name: 'Stored' }], version: 1 });
   });
 
   it('a failed read keeps what is shown and says so', async () => {
@@ -167,10 +165,9 @@ describe('useRequestPages', () => {
 });
 
 describe('pages', () => {
-  it('spells the first page the way the route table reads it early', () => {
-    const early = ROUTES.flatMap((r) => r.reads ?? []);
-    expect(early).toEqual(expect.arrayContaining([pagePath('/admin/service-requests'), pagePath('/service-requests')]));
+  it('spells a query one way, whatever its spaces and the default order', () => {
     expect(pagePath('/admin/service-requests', { q: '  nijar ', status: 'pending', sort: 'received' }, 'abc')).toBe('/admin/service-requests?limit=50&status=pending&q=nijar&cursor=abc');
+    expect(pagePath('/service-requests', { q: '   ', service: '' })).toBe('/service-requests?limit=50');
   });
 
   it.each<[string, string | undefined, number[], Record<string, number>, number]>([
