@@ -3,7 +3,9 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
 import { initialLanguage, loadLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
-import { readEarly, readToken, setApiLanguage } from '../core/api';
+import { CACHE_KEYS, LocalCache, readEarly, readToken, setApiLanguage } from '../core/api';
+import { isAdminEmail } from '../core/auth/isAdminEmail';
+import { UserAccount } from '../core/records';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
 import { openScreenAt, SCREENS } from './screens';
@@ -114,7 +116,9 @@ const route = ROUTES.find((r) => r.path === path);
 if (route && route.guard !== 'open' && readToken() !== null) {
   setApiLanguage(code);
   readEarly('/auth/me');
-  for (const read of route.reads ?? []) readEarly(read);
+  // Data only for the account this device last saw, and only where the guard will let it in.
+  const account = LocalCache.read(CACHE_KEYS.USER, UserAccount);
+  if (account && (route.guard !== 'admin' || isAdminEmail(account.email))) for (const read of route.reads ?? []) readEarly(read);
   SCREENS.get(path)
     ?.load()
     .catch(() => {}); // the screen's own slot shows a failure and offers a retry
