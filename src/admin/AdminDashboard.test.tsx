@@ -573,7 +573,7 @@ describe('AdminDashboard after the order is sent', () => {
     const seen = backend(many);
     show();
     await ready();
-    expect(cards()).toHaveLength(50);
+    await waitFor(() => expect(cards()).toHaveLength(50));
     expect(tiles()).toEqual([80, 0, 0, 40, 0, 120]);
     expect(screen.getByText('Shown: 50 / 120')).toBeInTheDocument();
     const first = cards()[0];

@@ -60,7 +60,8 @@ describe('Dashboard', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => req(i + 1, { status: i % 2 ? 'pending' : 'completed' }));
     await showDashboard(many);
     expect([counter('completed'), counter('pending'), counter('all')]).toEqual(['5000', '5000', '10000']);
-    expect(rows()).toHaveLength(50);
+    // The first screenful paints alone; the rest of the page follows it.
+    await waitFor(() => expect(rows()).toHaveLength(50));
     expect(screen.getByText('Shown: 50 / 10,000')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
     // The next page comes from the server.

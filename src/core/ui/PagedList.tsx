@@ -1,4 +1,4 @@
-import { Fragment, useState, type Key, type ReactNode } from 'react';
+import { Fragment, startTransition, useEffect, useState, type Key, type ReactNode } from 'react';
 import { Button } from './Button';
 
 /** Cards drawn at first and per press of "show more": a few screenfuls, whatever the list's length. */
@@ -62,6 +62,26 @@ export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = 
   );
 }
 
+/** Cards in the first frame: a phone's or a laptop's screenful; the rest follow right after it is painted. */
+export const FIRST_SCREENFUL = 12;
+
+/** False until the first frame with this list has been painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = () => (timer = setTimeout(() => startTransition(() => setPainted(true))));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : undefined;
+    if (frame === undefined) after();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
 function ServedList<T>({
   items,
   itemKey,
@@ -73,10 +93,13 @@ function ServedList<T>({
   served,
 }: Omit<PagedListProps<T>, 'served' | 'resetKey'> & { pageSize: number; served: NonNullable<PagedListProps<T>['served']> }) {
   const total = Math.max(served.total, items.length);
+  // The first screenful paints sooner alone; the rest is appended before anyone could scroll to it.
+  const painted = usePainted();
+  const drawn = painted ? items : items.slice(0, FIRST_SCREENFUL);
   return (
     <>
       <ul className={className}>
-        {items.map((item, index) => (
+        {drawn.map((item, index) => (
           <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>
         ))}
       </ul>
