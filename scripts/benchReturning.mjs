@@ -199,10 +199,10 @@ async function inputsToPaint(context, base) {
   await page.evaluate(() => (window.__inputs = []));
   const tiles = [];
   let pressed = 0;
-  for (const name of ['Pendiente', 'Confirmado', 'En Progreso', 'Completado', 'Todos', 'Pendiente', 'Todos']) {
-    const button = page.getByRole('group').getByRole('button', { name, exact: true }).first();
-    if ((await button.count()) === 0) continue;
-    await button.click();
+  // The status filters by place: All first, then each status.
+  const filters = page.locator('section[aria-labelledby="admin-requests-title"] [role="group"] button');
+  for (const at of [1, 2, 3, 4, 0, 1, 0]) {
+    await filters.nth(at).click();
     pressed += 1;
     const t0 = Date.now();
     await idle();
