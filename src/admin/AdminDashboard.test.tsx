@@ -151,7 +151,8 @@ describe('AdminDashboard requests', () => {
     for (const [button, names] of expectations) {
       await userEvent.click(filters.getByRole('button', { name: button }));
       expect(filters.getByRole('button', { name: button })).toHaveAttribute('aria-pressed', 'true');
-      expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names);
+      // The server answers the filter.
+      await waitFor(() => expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names));
       // The tiles never follow the filter.
       expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
     }
@@ -601,12 +602,13 @@ describe('AdminDashboard after the order is sent', () => {
     await ready();
     const names = () => cards().map((c) => within(c).getByText(/^Cliente/).textContent);
     const sort = screen.getByRole('combobox', { name: 'Sort' });
+    // The server sorts.
     await userEvent.selectOptions(sort, 'Date, soonest first');
-    expect(names()).toEqual(['Cliente 3', 'Cliente 2', 'Cliente 1']);
+    await waitFor(() => expect(names()).toEqual(['Cliente 3', 'Cliente 2', 'Cliente 1']));
     await userEvent.selectOptions(sort, 'Date, latest first');
-    expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+    await waitFor(() => expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']));
     await userEvent.selectOptions(sort, 'Received, newest first');
-    expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+    await waitFor(() => expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']));
   });
 
   it('marks unread and changed cards; opening the history shows it, answers, and clears the marks', async () => {

@@ -1,7 +1,7 @@
 // Request lists read from the server a page at a time: filters, counts and search run there. The
 // screen keeps what it shows until a newer answer replaces it, drops answers nobody waits for,
 // and keeps the first page on the device so the next start paints it before any answer.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api, LocalCache, ServiceRequest } from '../../core';
 import { entriesOf, PAGE_LIMIT, z, type PageSort } from '../../../contract';
 import { ymd } from './requestListing';
@@ -121,9 +121,12 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
         (page) => {
           if (signal.aborted || mine !== reads.current) return;
           keep(at, page);
-          setShown({ path: at, page, fresh: true });
-          setFailed(false);
-          setInFlight(false);
+          // Fifty new cards are drawn in slices, so a press or a keystroke meanwhile is painted first.
+          startTransition(() => {
+            setShown({ path: at, page, fresh: true });
+            setFailed(false);
+            setInFlight(false);
+          });
         },
         (error: unknown) => {
           if (signal.aborted || mine !== reads.current) return;
@@ -142,7 +145,7 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
     setLoadingMore(false);
     const answered = kept.current.get(path);
     // A page read before for this query shows at once, as earlier; the read below renews it.
-    if (answered) setShown({ path, page: answered, fresh: false });
+    if (answered) startTransition(() => setShown({ path, page: answered, fresh: false }));
     const typed = lastQ.current !== query.q;
     lastQ.current = query.q;
     const call = new AbortController();
