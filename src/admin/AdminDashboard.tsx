@@ -165,6 +165,10 @@ export default function AdminDashboard() {
   const more = useMemo(() => ({ onMore: pages.more, loading: pages.loadingMore }), [pages.more, pages.loadingMore]);
   const onStatus = useCallback((id: Id, status: string) => void changeStatus(id, status), [changeStatus]);
   const onDelete = useCallback((id: Id) => void deleteRequest(id), [deleteRequest]);
+  // Parts a filter, a search or an answer changes nothing in: the same elements, so a press redraws none of them.
+  const navBar = useMemo(() => <AdminNavBar unread={unread} />, [unread]);
+  const pushSwitch = useMemo(() => <PushSwitch audience="admin" />, []);
+  const treatmentExport = useMemo(() => <TreatmentExport />, []);
 
   return (
     <>
@@ -172,7 +176,7 @@ export default function AdminDashboard() {
         <FullScreenSpinner label={t('app.loading')} />
       ) : (
         <div className="min-h-dvh bg-ground">
-          <AdminNavBar unread={unread} />
+          {navBar}
           <main className="mx-auto max-w-7xl space-y-6 px-3 pt-6 pb-32 sm:px-6 sm:pt-8">
             <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
               <div className="min-w-0">
@@ -186,7 +190,7 @@ export default function AdminDashboard() {
 
             {pages.failed && <Banner tone="error">{t('admin.loadError')}</Banner>}
 
-            <PushSwitch audience="admin" />
+            {pushSwitch}
             <StatsTiles counts={counts} />
             <RequestsMap requests={requests} />
             <RequestList
@@ -212,7 +216,7 @@ export default function AdminDashboard() {
               pending={pages.pending ? (query.trim() !== '' ? 'search' : 'update') : null}
               more={more}
             />
-            <TreatmentExport />
+            {treatmentExport}
             <PasswordPanel panel={panel} />
           </main>
 
