@@ -28,6 +28,7 @@ export function answerPages(request: Request, list: readonly ServiceRequest[], c
     if (service && r.service !== service) return false;
     if (from && (text(r.scheduled_end_date) || text(r.scheduled_date)) < from) return false;
     if (to && text(r.scheduled_date) > to) return false;
+    if (words.length === 0) return true;
     const hay = searchTextOf({ name: text(r.name), email: text(r.email), phone: text(r.phone), location: text(r.location) });
     return words.every((w) => hay.includes(w));
   });
