@@ -94,7 +94,10 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
   const path = pagePath(base, query);
   const firstPath = pagePath(base);
   const [shown, setShown] = useState<Shown>(() => ({ path, page: path === firstPath ? (readStoredPage(storeKey) ?? null) : null, fresh: false }));
-  const [inFlight, setInFlight] = useState(enabled);
+  // The query whose read last ended, and a refresh under way: pending is derived from them, so a
+  // press draws its pending state in its own render, with no second render before the paint.
+  const [settled, setSettled] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const kept = useRef(new Map<string, RequestsPage>());
@@ -116,7 +119,6 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
   const read = useCallback(
     (at: string, q: PageQuery, signal: AbortSignal): Promise<void> => {
       const mine = ++reads.current;
-      setInFlight(true);
       return fetchPage(current.current.base, q, undefined, signal).then(
         (page) => {
           if (signal.aborted || mine !== reads.current) return;
@@ -125,14 +127,16 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
           startTransition(() => {
             setShown({ path: at, page, fresh: true });
             setFailed(false);
-            setInFlight(false);
+            setSettled(at);
+            setRefreshing(false);
           });
         },
         (error: unknown) => {
           if (signal.aborted || mine !== reads.current) return;
           console.error('Error fetching requests:', error);
           setFailed(true);
-          setInFlight(false);
+          setSettled(at);
+          setRefreshing(false);
         },
       );
     },
@@ -154,7 +158,6 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
       started = true;
       void read(path, current.current.query, call.signal);
     };
-    setInFlight(true);
     // Even "at once" waits for the end of this turn, so a mount undone at once asks nothing.
     const timer = typed ? setTimeout(start, SEARCH_PAUSE_MS) : undefined;
     if (!typed) queueMicrotask(() => !call.signal.aborted && start());
@@ -205,6 +208,7 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
       }
     }
     kept.current.clear();
+    setRefreshing(true);
     await read(at, q, new AbortController().signal);
   }, [shown, read]);
 
@@ -214,7 +218,7 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
     setShown((s) => (s.page ? { ...s, page: change(s.page) } : s));
   }, []);
 
-  const pending = enabled && (inFlight || shown.path !== path);
+  const pending = enabled && (refreshing || settled !== path);
   return useMemo(
     () => ({ page: shown.page, fresh: shown.fresh && shown.path === path, pending, failed, loadingMore, more, refresh, update }),
     [shown, path, pending, failed, loadingMore, more, refresh, update],
