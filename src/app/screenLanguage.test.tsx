@@ -16,6 +16,7 @@ import Help from '../site/Help';
 import Landing from '../site/Landing';
 import { CATALOGUE } from '../test/catalogue';
 import { api, createApiServer } from '../test/msw';
+import { answerPages } from '../test/requestPages';
 import { renderScreen } from '../test/renderScreen';
 
 const server = createApiServer();
@@ -95,9 +96,9 @@ function backend(user: Record<string, unknown> | null) {
   if (user) localStorage.setItem('auth_token', 'tok');
   server.use(
     http.get(api('/auth/me'), () => (user ? HttpResponse.json({ user }) : HttpResponse.json({ error: 'no' }, { status: 401 }))),
-    http.get(api('/service-requests'), () => HttpResponse.json(REQUESTS)),
+    http.get(api('/service-requests'), ({ request }) => answerPages(request, REQUESTS)),
     http.get(api('/treatment-records'), () => HttpResponse.json([])),
-    http.get(api('/admin/service-requests'), () => HttpResponse.json(REQUESTS)),
+    http.get(api('/admin/service-requests'), ({ request }) => answerPages(request, REQUESTS)),
     http.get(api('/admin/users'), () => HttpResponse.json([ADMIN, CLIENT])),
     http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 0, orders: 1 }, contact: [], orders: [] })),
     http.get(api('/admin/outbox'), () =>

@@ -189,7 +189,10 @@ describe('Dashboard', () => {
   });
 
   it('opens the profile panel and the order dialog from the screen', async () => {
-    server.use(http.get(api('/profile'), () => HttpResponse.json({ profile: { email: 'ana@campo.es', name: 'Ana' } })));
+    server.use(
+      http.get(api('/profile'), () => HttpResponse.json({ profile: { email: 'ana@campo.es', name: 'Ana' } })),
+      http.get(api('/profile/farm'), () => HttpResponse.json({ farm: { nif: '', rea: '', region: '' } })),
+    );
     const { user } = await showDashboard();
     expect(screen.getByRole('link', { name: 'Help' })).toHaveAttribute('href', '/help');
     await user.click(screen.getByRole('button', { name: 'My Profile' }));
