@@ -34,6 +34,8 @@ function show(language: string, { profile = {}, saved, password }: Endpoints = {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   server.use(
     http.get(api('/profile'), () => HttpResponse.json({ profile })),
+    // The farm card below the details asks for its own part.
+    http.get(api('/profile/farm'), () => HttpResponse.json({ farm: { nif: '', rea: '', region: '' } })),
     http.put(api('/profile'), async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
       sent.push({ path: '/profile', body });
@@ -160,7 +162,10 @@ describe('ProfilePanel', () => {
 
   it('a failed load says so and leaves the fields locked; a failed save keeps the edits', async () => {
     localStorage.setItem('language', 'en');
-    server.use(http.get(api('/profile'), () => HttpResponse.json({ error: 'no' }, { status: 500 })));
+    server.use(
+      http.get(api('/profile'), () => HttpResponse.json({ error: 'no' }, { status: 500 })),
+      http.get(api('/profile/farm'), () => HttpResponse.json({ farm: { nif: '', rea: '', region: '' } })),
+    );
     const user = userEvent.setup();
     render(
       <LanguageProvider>
