@@ -13,6 +13,7 @@ import { now } from './clock.ts';
 import { Contact } from './contact.ts';
 import { Fleet } from './fleet.ts';
 import { Fields } from './fields.ts';
+import { Geocoding } from './geocoding.ts';
 import { Limits } from './limits.ts';
 import { forEngine, pending } from './migrations.ts';
 import { OutboxRows, purgeOutbox } from './outbox.ts';
@@ -66,6 +67,7 @@ export class Store {
   readonly twoStep: TwoStepRows;
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
+  readonly geocoding: Geocoding;
 
   private constructor(
     readonly db: DB,
@@ -85,6 +87,7 @@ export class Store {
     this.twoStep = new TwoStepRows(db);
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);
+    this.geocoding = new Geocoding(db);
   }
 
   static async open(opts: StoreOptions): Promise<Store> {
