@@ -32,8 +32,8 @@ export const PinQuery = z.object({
 });
 export type PinQuery = z.output<typeof PinQuery>;
 
-/** One pin: id, latitude, longitude (degrees) and status. */
-export const Pin = z.tuple([count(), z.number(), z.number(), z.string()]);
+/** One pin: id, latitude, longitude (degrees), status and service. */
+export const Pin = z.tuple([count(), z.number(), z.number(), z.string(), z.string()]);
 export type Pin = z.infer<typeof Pin>;
 
 export const PinsAnswer = z.object({

@@ -181,9 +181,9 @@ export class Requests {
    * The placed requests the filters select (within `bbox`, when given) as pins, at most `max`,
    * the newest first; and how many were placed and selected in all.
    */
-  async pins(f: PageFilter & { bbox?: readonly [number, number, number, number] }, max: number): Promise<{ pins: [number, number, number, string][]; placed: number; total: number }> {
+  async pins(f: PageFilter & { bbox?: readonly [number, number, number, number] }, max: number): Promise<{ pins: [number, number, number, string, string][]; placed: number; total: number }> {
     const selected = <O>(qb: RequestQuery<O>) => (f.status ? this.filtered(qb, f).where('status', '=', f.status) : this.filtered(qb, f));
-    let qb = selected(this.db.selectFrom('service_requests').select(['id', 'lat', 'lng', 'status'])).where('lat', 'is not', null);
+    let qb = selected(this.db.selectFrom('service_requests').select(['id', 'lat', 'lng', 'status', 'service'])).where('lat', 'is not', null);
     const box = f.bbox;
     if (box) qb = qb.where('lat', '>=', box[1]).where('lat', '<=', box[3]).where('lng', '>=', box[0]).where('lng', '<=', box[2]);
     const rows = await qb.orderBy('id', 'desc').limit(max + 1).execute();
@@ -197,7 +197,7 @@ export class Requests {
     const total = await count(selected(this.db.selectFrom('service_requests')));
     // Five decimals: about a metre, and a third less to send.
     const round = (v: number) => Math.round(v * 1e5) / 1e5;
-    return { pins: rows.slice(0, max).map((r) => [r.id, round(Number(r.lat)), round(Number(r.lng)), r.status]), placed, total };
+    return { pins: rows.slice(0, max).map((r) => [r.id, round(Number(r.lat)), round(Number(r.lng)), r.status, r.service]), placed, total };
   }
 
   /** A page of one client's requests or of everybody's. */

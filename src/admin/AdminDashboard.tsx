@@ -183,7 +183,7 @@ export default function AdminDashboard() {
               <StatsTiles counts={counts} />
             </Enter>
             <Enter delay={0.15}>
-              <RequestsMap requests={requests} />
+              <RequestsMap version={requests} />
             </Enter>
             <Enter delay={0.2}>
               <RequestList
