@@ -95,6 +95,16 @@ export class Accounts {
       .executeTakeFirst();
   }
 
+  /**
+   * The accounts and requests counters in one read: the first moves on with every change to an
+   * account and every ended session (triggers), the second with every change to a request.
+   */
+  async counters(): Promise<{ accounts: number; requests: number }> {
+    const rows = await this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['accounts', 'requests']).execute();
+    const of = (name: string) => Number(rows.find((r) => r.name === name)?.value ?? 0);
+    return { accounts: of('accounts'), requests: of('requests') };
+  }
+
   /** The session of a token hash that is still valid, with its account, in one query. */
   async signedIn(tokenHash: string, at: number): Promise<{ session: SessionRow; user: UserRow } | undefined> {
     const row = await this.db

@@ -412,7 +412,8 @@ export const MIGRATIONS: Migration[] = [
     // Where each request is: its fields' centre or its geocoded location, looked up once per
     // normalised address by the server (a cache shared by all requests, one ask a second through
     // the outbox; the pace and the pass over older rows are counters). Requests per status are
-    // kept by triggers, so the tiles' counts don't walk the table.
+    // kept by triggers, so the tiles' counts don't walk the table. Any change to an account or end
+    // of a session moves the accounts counter on, so an instance's kept sign-ins know when to look again.
     version: 16,
     sql: `
       ALTER TABLE service_requests ADD COLUMN lat DOUBLE PRECISION;
@@ -428,11 +429,16 @@ export const MIGRATIONS: Migration[] = [
       );
       INSERT INTO counters (name, value) VALUES ('geocoder_next', 0);
       INSERT INTO counters (name, value) VALUES ('geocode_cursor', 0);
+      INSERT INTO counters (name, value) VALUES ('accounts', 0);
       CREATE TABLE request_counts (
         status TEXT PRIMARY KEY,
         n INTEGER NOT NULL
       );
       INSERT INTO request_counts (status, n) SELECT status, COUNT(*) FROM service_requests GROUP BY status;
+      CREATE TRIGGER accounts_changed_update AFTER UPDATE ON users BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+      CREATE TRIGGER accounts_changed_delete AFTER DELETE ON users BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+      CREATE TRIGGER sessions_ended AFTER DELETE ON sessions BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+      CREATE TRIGGER sessions_changed AFTER UPDATE ON sessions BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
     `,
     only: {
       sqlite: `

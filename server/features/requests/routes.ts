@@ -157,7 +157,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.get('/service-requests', { ...user, schema: listSchema }, async (request, reply) => {
     const userId = caller(request).id;
     const { since, ...query } = request.query;
-    const version = await store.requests.requestsVersion();
+    const version = request.requestsVersion ?? (await store.requests.requestsVersion());
     if (since !== undefined) return sinceAnswer(await store.requests.requestsChangedSince(since, userId), requestView, version);
     if (wantsWholeList(query)) return lists.send(request, reply, `${userId}`, version, async () => (await store.requests.requestsOfUser(userId)).map(requestView));
     return lists.send(request, reply, `${userId}?${JSON.stringify(query)}`, version, async () =>
@@ -238,7 +238,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const adminListSchema = { description: WHOLE_LIST_DEPRECATED, querystring: RequestPageQuery, response: { 200: z.union([AdminRequestList, AdminRequestPage, AdminRequestChangesSince]) } };
   api.get('/admin/service-requests', { ...admin, schema: adminListSchema }, async (request, reply) => {
     const { since, ...query } = request.query;
-    const version = await store.requests.requestsVersion();
+    const version = request.requestsVersion ?? (await store.requests.requestsVersion());
     if (since !== undefined) return sinceAnswer(await store.requests.adminRequestsChangedSince(since), adminRequestView, version);
     if (wantsWholeList(query)) return all.send(request, reply, 'all', version, async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView));
     return all.send(request, reply, JSON.stringify(query), version, async () => pageAnswer(await paged(() => store.requests.pageForAdmin(query)), adminRequestView, version));
@@ -247,7 +247,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   // The map's pins: compact rows, kept like the lists until a request changes.
   const pinLists = new ListCache<string>(32);
   api.get('/admin/service-requests/pins', { ...admin, schema: { querystring: PinQuery, response: { 200: PinsAnswer } } }, async (request, reply) => {
-    const version = await store.requests.requestsVersion();
+    const version = request.requestsVersion ?? (await store.requests.requestsVersion());
     return pinLists.send(request, reply, JSON.stringify(request.query), version, async () => {
       const found = await store.requests.pins(request.query, PINS_MAX);
       return { ...found, capped: found.placed > found.pins.length, version };

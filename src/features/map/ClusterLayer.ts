@@ -1,4 +1,4 @@
-import { divIcon, layerGroup, type DivIcon, type LeafletMouseEvent, type Marker } from 'leaflet';
+import { divIcon, layerGroup, type DivIcon, type LeafletKeyboardEvent, type LeafletMouseEvent, type Marker } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import Supercluster from 'supercluster';
@@ -39,6 +39,19 @@ function clusterIcon(label: string, count: number): DivIcon {
     html: `<span>${label}</span>`,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
+  });
+}
+
+/** Runs `act` when the marker is clicked, or pressed with Enter or Space once focused (it is a button). */
+function pressed(marker: Marker, act: () => void): void {
+  marker.on('click', (e: LeafletMouseEvent) => {
+    e.originalEvent?.stopPropagation();
+    act();
+  });
+  marker.on('keypress', (e: LeafletKeyboardEvent) => {
+    if (e.originalEvent.key !== 'Enter' && e.originalEvent.key !== ' ') return;
+    e.originalEvent.preventDefault();
+    act();
   });
 }
 
@@ -87,16 +100,13 @@ export function ClusterLayer({ pins, names, onOpen }: { pins: readonly MapPin[];
         if (p.cluster) {
           const marker = new FlatMarker([lat, lng], { icon: clusterIcon(n.count(p.point_count), p.point_count), keyboard: true, title: n.cluster(p.point_count) });
           const id = p.cluster_id;
-          marker.on('click', () => map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1)));
+          pressed(marker, () => map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1)));
           shown.set(key, { marker, count: p.point_count });
           layer.addLayer(marker);
         } else {
           const pin: MapPin = { id: p.id, lat: p.lat, lng: p.lng, status: p.status, service: p.service };
           const marker = new FlatMarker([lat, lng], { icon: pinIcon(pin.status), keyboard: true, title: n.pin(pin) });
-          marker.on('click', (e: LeafletMouseEvent) => {
-            e.originalEvent?.stopPropagation();
-            latest.current.onOpen(pin);
-          });
+          pressed(marker, () => latest.current.onOpen(pin));
           shown.set(key, { marker, count: 1, pin });
           layer.addLayer(marker);
         }

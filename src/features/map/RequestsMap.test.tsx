@@ -177,6 +177,17 @@ describe('RequestsMap', () => {
     await waitFor(() => expect(popup).toHaveTextContent('No se pudo cargar el pedido'));
   });
 
+  it('opens a pin by keyboard, as the button it is', async () => {
+    backend([aRequest(1, 'pending')]);
+    const { container } = show();
+    await placed(container, 1);
+    const pin = pins(container)[0];
+    expect(pin).toHaveAttribute('role', 'button');
+    pin.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(container.querySelector('.leaflet-popup-content')).toHaveTextContent('Cliente 1'));
+  });
+
   it('filters by all, future and completed, fitting the view only when the number shown changes', async () => {
     backend([aRequest(1, 'pending'), aRequest(2, 'completed'), aRequest(3, 'confirmed'), aRequest(4, 'completed'), aRequest(5, 'cancelled')]);
     const fit = vi.spyOn(LeafletMap.prototype, 'fitBounds');
