@@ -24,7 +24,8 @@ describe('page head', () => {
     expect(html).toContain('<link rel="canonical" href="https://drones.example/" />');
     expect(html).toContain('<meta property="og:image" content="https://drones.example/og-image.png" />');
     expect(html).toContain('<link rel="preconnect" href="https://a.tile.example" />');
-    expect(html).toContain('<link rel="preconnect" href="https://geo.example" crossorigin />');
+    // The page never asks the geocoder, so it opens no connection to it.
+    expect(html).not.toContain('geo.example');
     expect(html).not.toMatch(/%(VITE|HEAD)_/);
     expect(html).toContain('<script type="module" src="/src/app/main.tsx"></script>');
     const types = ldJson(html)['@graph'].map((node) => node['@type']);

@@ -181,7 +181,6 @@ export function renderHead(html: string, settings: Settings): string {
     ...settings,
     VITE_COMPANY_WEBSITE_URL: siteUrl(settings),
     HEAD_TILE_ORIGIN: originOf((settings.VITE_TILE_SERVER_URL || 'https://{s}.tile.openstreetmap.org').replaceAll('{s}', 'a')),
-    HEAD_GEOCODER_ORIGIN: originOf(settings.VITE_GEOCODER_BASE_URL || 'https://nominatim.openstreetmap.org'),
   };
   const filled = html.replace(/%((?:VITE|HEAD)_[A-Z0-9_]+)%/g, (whole, key: string) => (key in values ? escapeHtml(values[key]) : whole));
   const block = `<script type="application/ld+json">\n${scriptJson(structuredData(settings))}\n    </script>\n  </head>`;

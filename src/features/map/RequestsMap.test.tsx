@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { Map as LeafletMap } from 'leaflet';
 import { http, HttpResponse } from 'msw';
 import type { ServiceRequest } from '../../core';
-import { GEOCODER_BASE_URL } from '../../core';
 import { LanguageProvider, useLanguage } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
 import { RequestsMap, type RequestsMapProps } from './RequestsMap';
@@ -45,7 +44,8 @@ function backend(requests: ServiceRequest[], { unplaced = [] as number[], hold }
       const found = requests.find((r) => String(r.id) === params.id);
       return found ? HttpResponse.json({ request: { email: '', area: '1', notes: '', created_at: '', updated_at: '', user_id: null, ...found } }) : HttpResponse.json({ error: 'no' }, { status: 404 });
     }),
-    http.get(`${GEOCODER_BASE_URL}/search`, ({ request }) => {
+    // Any address outside the API: the page must never ask a geocoder.
+    http.get(/\/search(\?.*)?$/, ({ request }) => {
       geocoder.push(request.url);
       return HttpResponse.json([]);
     }),

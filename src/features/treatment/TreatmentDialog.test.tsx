@@ -1,10 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { AuthProvider, GEOCODER_BASE_URL } from '../../core';
+import { AuthProvider } from '../../core';
 import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
-import { GeocodeMemo } from '../geocoding';
 import { TreatmentDialog } from './TreatmentDialog';
 
 const server = createApiServer();
@@ -19,7 +18,6 @@ function backend() {
       sent.push({ method: 'POST', body: await request.json() });
       return HttpResponse.json({ error: 'La hora «startTime» debe escribirse HH:MM' }, { status: 400 });
     }),
-    http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
   );
   return sent;
 }
@@ -35,8 +33,6 @@ function show() {
     </LanguageProvider>,
   );
 }
-
-beforeEach(() => GeocodeMemo.clear());
 
 describe('the treatment record form', () => {
   it('starts from the client profile and the operator number, and says when the forecast has nothing', async () => {

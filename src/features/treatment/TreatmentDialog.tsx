@@ -110,7 +110,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
   const fillWeather = useCallback(
     async (day: string, onlyEmpty: boolean) => {
       setForecast('busy');
-      const figures = await forecastFor(location, day);
+      const figures = await forecastFor(request, day);
       if (!figures) {
         setForecast('none');
         return;
@@ -131,7 +131,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         };
       });
     },
-    [location],
+    [location, request],
   );
 
   useEffect(() => {
