@@ -17,15 +17,17 @@ import { loadSettings } from '../server/settings.ts';
 // @ts-expect-error: a script of the tests' own, without types
 import { startPostgres } from './postgres.mjs';
 
-const args = process.argv.slice(2).filter((a) => a !== '--json');
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = process.argv.includes('--json');
+// --only=first: the first page alone (the small size of npm run bench).
+const onlyFirst = process.argv.includes('--only=first');
 const seconds = Number(args[0] ?? 5);
 const stored = Number(args[1] ?? 100_000);
 const cannonBin = resolve(import.meta.dirname, '../node_modules/.bin/autocannon');
 
 interface Figures {
   requests: { average: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; average: number };
   non2xx: number;
   errors: number;
 }
@@ -46,7 +48,7 @@ export interface Case {
   failed: number;
   bareRps: number;
   /** Built afresh for every read (a change before each), when measured. */
-  fresh?: { rps: number; p50: number; p99: number };
+  fresh?: { rps: number; p50: number; p99: number; mean: number };
 }
 const results: Case[] = [];
 
@@ -129,7 +131,7 @@ async function run(engine: string, url: string) {
   const deep = (await (await fetch(`${api}/api/admin/service-requests?limit=200&sort=dateAsc`, { headers: { authorization: `Bearer ${admin}` } })).json()) as { next: string };
   cases[1][1] = `/api/admin/service-requests?limit=50&sort=dateAsc&cursor=${deep.next}`;
   const bare = await bareRoutes();
-  for (const [i, [title, path, token]] of cases.entries()) {
+  for (const [i, [title, path, token]] of (onlyFirst ? cases.slice(0, 1) : cases).entries()) {
     const res = await fetch(api + path, { headers: { authorization: `Bearer ${token}` } });
     const body = Buffer.from(await res.arrayBuffer());
     bare.bodies.set(String(i), body);
@@ -146,7 +148,7 @@ async function run(engine: string, url: string) {
     if (!path.includes('since=')) {
       const fresh = await cannon(`${api}${path}&fresh`, token);
       say(line('  built afresh every time', fresh));
-      c.fresh = { rps: fresh.requests.average, p50: fresh.latency.p50, p99: fresh.latency.p99 };
+      c.fresh = { rps: fresh.requests.average, p50: fresh.latency.p50, p99: fresh.latency.p99, mean: fresh.latency.average };
     }
     results.push(c);
   }
