@@ -488,7 +488,11 @@ async function benchPages() {
   const { execFileSync: runNode } = await import('node:child_process');
   const run = (stored, only) =>
     JSON.parse(
-      runNode(process.execPath, ['--import', 'tsx', 'scripts/benchPages.ts', String(PAGES_SECONDS), String(stored), '--json', ...(only ? [`--only=${only}`] : [])], { cwd: root, encoding: 'utf8', maxBuffer: 1e8 })
+      runNode(process.execPath, ['--import', 'tsx', 'scripts/benchPages.ts', String(PAGES_SECONDS), String(stored), '--json', ...(only ? [`--only=${only}`] : [])], {
+        cwd: root,
+        encoding: 'utf8',
+        maxBuffer: 1e8,
+      })
         .trim()
         .split('\n')
         .pop(),
@@ -512,7 +516,13 @@ async function benchPages() {
     const b = at(large);
     if (!a?.fresh || !b?.fresh) continue;
     const ratio = b.fresh.mean / a.fresh.mean;
-    row('pages', `${engine} first page built afresh: 100,000 vs 1,000 (mean latency)`, `${b.fresh.mean.toFixed(2)} vs ${a.fresh.mean.toFixed(2)} ms: ${ratio.toFixed(2)}×`, '≤ 1.5×', verdict(ratio <= 1.5));
+    row(
+      'pages',
+      `${engine} first page built afresh: 100,000 vs 1,000 (mean latency)`,
+      `${b.fresh.mean.toFixed(2)} vs ${a.fresh.mean.toFixed(2)} ms: ${ratio.toFixed(2)}×`,
+      '≤ 1.5×',
+      verdict(ratio <= 1.5),
+    );
   }
 }
 
@@ -630,7 +640,19 @@ async function main() {
       }
     }
     if (want('fields')) await benchFields(server.base, chromePath);
-    if (want('map')) await benchMap({ base: server.base, adminToken, dbFile: join(dbDir, 'bench.db'), chromePath, seed: (n) => seedUpTo(server.base, accounts, n), row, verdict, onlyLoopback, scrollRate, size: STORED_REQUESTS });
+    if (want('map'))
+      await benchMap({
+        base: server.base,
+        adminToken,
+        dbFile: join(dbDir, 'bench.db'),
+        chromePath,
+        seed: (n) => seedUpTo(server.base, accounts, n),
+        row,
+        verdict,
+        onlyLoopback,
+        scrollRate,
+        size: STORED_REQUESTS,
+      });
     if (want('pages')) await benchPages();
     if (want('server')) {
       await seedUpTo(server.base, accounts, STORED_REQUESTS);

@@ -34,30 +34,35 @@ function watchPage() {
   }
 }
 
-export async function benchMap({ base, adminToken, dbFile, chromePath, seed, row, verdict, onlyLoopback, scrollRate, size = 10_000 }) {
-  await seed(size);
-  const placed = placeAll(dbFile);
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+/**
+ * Opens the dashboard and measures its map. `alone`: the dashboard's own list is answered empty,
+ * so what is measured is the map's work (the list is the paged screens' concern).
+ */
+async function openMap(browser, { base, adminToken, onlyLoopback, scrollRate }, alone) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
+  await onlyLoopback(context);
+  if (alone)
+    await context.route(
+      (url) => url.pathname === '/api/admin/service-requests',
+      (r) => r.fulfill({ json: [] }),
+    );
+  await context.addInitScript((t) => {
+    localStorage.setItem('auth_token', t);
+    localStorage.setItem('cookie_consent', new Date().toISOString());
+    localStorage.setItem('cookie_preferences', JSON.stringify({ necessary: true, analytics: false, marketing: false }));
+  }, adminToken);
+  await context.addInitScript(watchPage);
+  const page = await context.newPage();
+  const geocoding = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/search') || /nominatim/.test(url.hostname)) geocoding.push(r.url());
+  });
+  let pinsBytes = 0;
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname === '/api/admin/service-requests/pins') pinsBytes = Number((await r.headerValue('content-length')) ?? 0) || (await r.body()).length;
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-ES' });
-    await onlyLoopback(context);
-    await context.addInitScript((t) => {
-      localStorage.setItem('auth_token', t);
-      localStorage.setItem('cookie_consent', new Date().toISOString());
-      localStorage.setItem('cookie_preferences', JSON.stringify({ necessary: true, analytics: false, marketing: false }));
-    }, adminToken);
-    await context.addInitScript(watchPage);
-    const page = await context.newPage();
-    const geocoding = [];
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.pathname.endsWith('/search') || /nominatim/.test(url.hostname)) geocoding.push(r.url());
-    });
-    let pinsBytes = 0;
-    page.on('response', async (r) => {
-      if (new URL(r.url()).pathname === '/api/admin/service-requests/pins') pinsBytes = Number((await r.headerValue('content-length')) ?? 0) || (await r.body()).length;
-    });
     await page.goto(`${base}/admin`);
     await page.waitForSelector('.cropwyn-map .cropwyn-cluster, .cropwyn-map .cropwyn-pin', { timeout: 120_000 });
     const drawnAt = await page.evaluate(() => performance.now());
@@ -72,23 +77,53 @@ export async function benchMap({ base, adminToken, dbFile, chromePath, seed, row
         nodes: document.getElementsByTagName('*').length,
       };
     });
-    const longest = Math.max(0, ...figures.tasks.map((t) => t.duration));
-    const mapTasks = figures.tasks.filter((t) => t.start + t.duration >= figures.pinsEnd);
-    const mapLongest = Math.max(0, ...mapTasks.map((t) => t.duration));
-    row('map', `admin map at ${placed.toLocaleString('en')} placed orders: geocoder requests from the page`, String(geocoding.length), '= 0', verdict(geocoding.length === 0));
-    row('map', 'admin map: pins answer (compressed) / markers on the page / DOM nodes', `${(pinsBytes / 1024).toFixed(0)} KB / ${figures.markers} / ${figures.nodes}`);
-    row('map', 'admin map: pins drawn, from navigation', `${Math.round(drawnAt)} ms`);
-    row('map', 'admin map: longest task on opening (the whole page)', `${Math.round(longest)} ms (${figures.tasks.length} over 50 ms)`, '≤ 100 ms', verdict(longest <= 100));
-    row('map', 'admin map: longest task from the pins answer on (the map)', `${Math.round(mapLongest)} ms`, '≤ 100 ms', verdict(mapLongest <= 100));
-
     // Scrolling the dashboard over the map with the CPU slowed 4 times.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => window.scrollTo(0, 0));
     const fps = await scrollRate(page);
-    row('map', 'admin map: scroll over the map at 4× CPU', `${fps.toFixed(0)} fps`, '≥ 55 fps', verdict(fps >= 55));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const afterPins = figures.tasks.filter((t) => t.start + t.duration >= figures.pinsEnd);
+    return {
+      geocoding: geocoding.length,
+      pinsBytes,
+      drawnAt,
+      ...figures,
+      longest: Math.max(0, ...figures.tasks.map((t) => t.duration)),
+      longestAfterPins: Math.max(0, ...afterPins.map((t) => t.duration)),
+      fps,
+    };
+  } finally {
     await context.close();
+  }
+}
+
+export async function benchMap({ base, adminToken, dbFile, chromePath, seed, row, verdict, onlyLoopback, scrollRate, size = 10_000 }) {
+  const options = { base, adminToken, onlyLoopback, scrollRate };
+  await seed(size);
+  const placed = placeAll(dbFile);
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const whole = await openMap(browser, options, false);
+    const alone = await openMap(browser, options, true);
+    const n = placed.toLocaleString('en');
+    row('map', `admin map at ${n} placed orders: geocoder requests from the page`, String(whole.geocoding + alone.geocoding), '= 0', verdict(whole.geocoding + alone.geocoding === 0));
+    row('map', 'admin map: pins answer (compressed) / markers on the page', `${(alone.pinsBytes / 1024).toFixed(0)} KB / ${alone.markers}`);
+    for (const [what, r] of [
+      ['the map alone (the list answered empty)', alone],
+      ['the whole dashboard (its list of every order)', whole],
+    ]) {
+      row('map', `${what}: pins drawn from navigation / DOM nodes`, `${Math.round(r.drawnAt)} ms / ${r.nodes}`);
+      row(
+        'map',
+        `${what}: longest task on opening`,
+        `${Math.round(r.longest)} ms (${r.tasks.length} over 50 ms; after the pins answer ${Math.round(r.longestAfterPins)} ms)`,
+        '≤ 100 ms',
+        verdict(r.longest <= 100),
+      );
+      row('map', `${what}: scroll over the map at 4× CPU`, `${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
+    }
   } finally {
     await browser.close();
   }

@@ -1,17 +1,11 @@
 import { divIcon, layerGroup, type DivIcon, type LeafletKeyboardEvent, type LeafletMouseEvent, type Marker } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { useMap } from 'react-leaflet';
-import Supercluster from 'supercluster';
+import { CLUSTER_MAX_ZOOM, clusterIndex, type IndexedPin } from './clusterIndex';
 import { pinIcon } from './pin';
 import { FlatMarker } from './PinMarker';
 
-export interface MapPin {
-  id: number;
-  lat: number;
-  lng: number;
-  status: string;
-  service: string;
-}
+export type MapPin = IndexedPin;
 
 export interface PinNames {
   /** A pin's name (its title, read out as the button's name). */
@@ -22,14 +16,7 @@ export interface PinNames {
   count: (count: number) => string;
 }
 
-// Pins closer than this (px) draw as one cluster; from this zoom on each stands alone. Fewer
-// pins than CLUSTER_FROM are never gathered: each stays in reach, as few cost nothing to draw.
-const CLUSTER_RADIUS = 60;
-const CLUSTER_FROM = 500;
-const CLUSTER_MAX_ZOOM = 15;
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
-
-type Props = { cluster: true; cluster_id: number; point_count: number } | (MapPin & { cluster?: false });
 
 function clusterIcon(label: string, count: number): DivIcon {
   const size = count < 10 ? 32 : count < 100 ? 38 : count < 1000 ? 44 : 52;
@@ -67,12 +54,6 @@ export function ClusterLayer({ pins, names, onOpen }: { pins: readonly MapPin[];
   const latest = useRef({ names, onOpen });
   latest.current = { names, onOpen };
 
-  const index = useMemo(() => {
-    const index = new Supercluster<MapPin, { cluster?: false }>({ radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM, minPoints: pins.length >= CLUSTER_FROM ? 2 : pins.length + 1 });
-    index.load(pins.map((p) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: p })));
-    return index;
-  }, [pins]);
-
   useEffect(() => {
     layer.addTo(map);
     return () => {
@@ -81,31 +62,34 @@ export function ClusterLayer({ pins, names, onOpen }: { pins: readonly MapPin[];
   }, [map, layer]);
 
   useEffect(() => {
+    const index = clusterIndex(pins);
     const shown = drawn.current;
-    const draw = () => {
+    let current = 0;
+    const draw = async () => {
+      const ask = ++current;
       const zoom = Number.isFinite(map.getZoom()) ? Math.round(map.getZoom()) : 0;
       const size = map.getSize();
       // A map not laid out yet (no size) shows all it holds at its zoom.
       const view = map.getBounds().pad(0.25);
       const box: [number, number, number, number] =
         size.x > 0 && size.y > 0 ? [Math.max(-180, view.getWest()), Math.max(-85, view.getSouth()), Math.min(180, view.getEast()), Math.min(85, view.getNorth())] : WORLD;
+      const found = await index.view(box, zoom);
+      // A later view (or new pins) came meanwhile: this one is not drawn.
+      if (ask !== current) return;
       const next = new Set<string>();
-      for (const f of index.getClusters(box, zoom)) {
-        const p = f.properties as Props;
-        const [lng, lat] = f.geometry.coordinates as [number, number];
-        const key = p.cluster ? `c${p.cluster_id}` : `p${p.id}`;
+      for (const f of found) {
+        const key = f.cluster ? `c${f.id}` : `p${f.pin.id}`;
         next.add(key);
         if (shown.has(key)) continue;
         const { names: n } = latest.current;
-        if (p.cluster) {
-          const marker = new FlatMarker([lat, lng], { icon: clusterIcon(n.count(p.point_count), p.point_count), keyboard: true, title: n.cluster(p.point_count) });
-          const id = p.cluster_id;
-          pressed(marker, () => map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1)));
-          shown.set(key, { marker, count: p.point_count });
+        if (f.cluster) {
+          const marker = new FlatMarker([f.lat, f.lng], { icon: clusterIcon(n.count(f.count), f.count), keyboard: true, title: n.cluster(f.count) });
+          pressed(marker, () => void index.expansionZoom(f.id).then((z) => map.setView([f.lat, f.lng], Math.min(z, CLUSTER_MAX_ZOOM + 1))));
+          shown.set(key, { marker, count: f.count });
           layer.addLayer(marker);
         } else {
-          const pin: MapPin = { id: p.id, lat: p.lat, lng: p.lng, status: p.status, service: p.service };
-          const marker = new FlatMarker([lat, lng], { icon: pinIcon(pin.status), keyboard: true, title: n.pin(pin) });
+          const pin = f.pin;
+          const marker = new FlatMarker([pin.lat, pin.lng], { icon: pinIcon(pin.status), keyboard: true, title: n.pin(pin) });
           pressed(marker, () => latest.current.onOpen(pin));
           shown.set(key, { marker, count: 1, pin });
           layer.addLayer(marker);
@@ -117,14 +101,17 @@ export function ClusterLayer({ pins, names, onOpen }: { pins: readonly MapPin[];
         shown.delete(key);
       }
     };
-    draw();
-    map.on('moveend', draw);
+    void draw();
+    const redraw = () => void draw();
+    map.on('moveend', redraw);
     return () => {
-      map.off('moveend', draw);
+      current++;
+      map.off('moveend', redraw);
+      index.close();
       layer.clearLayers();
       shown.clear();
     };
-  }, [map, index, layer]);
+  }, [map, pins, layer]);
 
   // A new language renames what is drawn now; the rest is named as it comes into view.
   useEffect(() => {
