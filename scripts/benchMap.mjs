@@ -115,13 +115,8 @@ export async function benchMap({ base, adminToken, dbFile, chromePath, seed, row
       ['the whole dashboard (its list of every order)', whole],
     ]) {
       row('map', `${what}: pins drawn from navigation / DOM nodes`, `${Math.round(r.drawnAt)} ms / ${r.nodes}`);
-      row(
-        'map',
-        `${what}: longest task on opening`,
-        `${Math.round(r.longest)} ms (${r.tasks.length} over 50 ms; after the pins answer ${Math.round(r.longestAfterPins)} ms)`,
-        '≤ 100 ms',
-        verdict(r.longest <= 100),
-      );
+      row('map', `${what}: longest task on opening (the page's start included)`, `${Math.round(r.longest)} ms (${r.tasks.length} over 50 ms)`, '≤ 100 ms', verdict(r.longest <= 100));
+      row('map', `${what}: longest task once the pins arrived (the map's work)`, `${Math.round(r.longestAfterPins)} ms`, '≤ 100 ms', verdict(r.longestAfterPins <= 100));
       row('map', `${what}: scroll over the map at 4× CPU`, `${r.fps.toFixed(0)} fps`, '≥ 55 fps', verdict(r.fps >= 55));
     }
   } finally {
