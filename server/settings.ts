@@ -93,6 +93,15 @@ function text(env: Env, names: string[], fallback: string): string {
   return fallback;
 }
 
+/** Whether an address is this machine's (a test's fake): the public geocoder's pace is not its rule. */
+function onThisMachine(base: string): boolean {
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(base).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** An http(s) base address, or empty. */
 function webBase(raw: string, name: string): string {
   const value = noSlash(raw.trim());
@@ -218,6 +227,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  // Set but empty switches the look-ups off; unset, the page's own address is taken.
+  const geocoderBase =
+    env.GEOCODER_BASE_URL !== undefined ? webBase(env.GEOCODER_BASE_URL, 'GEOCODER_BASE_URL') : noSlash(text(env, ['VITE_GEOCODER_BASE_URL'], 'https://nominatim.openstreetmap.org'));
   return {
     port,
     host: text(env, ['HOST'], '0.0.0.0'),
@@ -236,10 +248,9 @@ export function loadSettings(env: Env = process.env): Settings {
     configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
     vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
     sigpacServiceBase: noSlash(text(env, ['SIGPAC_SERVICE_BASE'], '')),
-    // Set but empty switches the look-ups off; unset, the page's own address is taken.
-    geocoderBase: env.GEOCODER_BASE_URL !== undefined ? webBase(env.GEOCODER_BASE_URL, 'GEOCODER_BASE_URL') : noSlash(text(env, ['VITE_GEOCODER_BASE_URL'], 'https://nominatim.openstreetmap.org')),
+    geocoderBase,
     geocoderUserAgent: text(env, ['GEOCODER_USER_AGENT'], 'Verdanta-Panel/1.0'),
-    geocoderIntervalMs: int(env, 'GEOCODER_INTERVAL_MS', 1000, 1000, 3_600_000),
+    geocoderIntervalMs: int(env, 'GEOCODER_INTERVAL_MS', 1000, onThisMachine(geocoderBase) ? 0 : 1000, 3_600_000),
     contactEmail,
     clientChangeCutoffHours: int(env, 'CLIENT_CHANGE_CUTOFF_HOURS', DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS, 0, 8760),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),
