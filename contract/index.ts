@@ -15,3 +15,4 @@ export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } f
 export * from './requestPages';
 export * from './farmFields';
 export * from './requestPins';
+export * from './notebook';

@@ -15,6 +15,7 @@ import { Fleet } from './fleet.ts';
 import { Fields } from './fields.ts';
 import { Geocoding } from './geocoding.ts';
 import { Limits } from './limits.ts';
+import { Notebook } from './notebook.ts';
 import { forEngine, pending } from './migrations.ts';
 import { OutboxRows, purgeOutbox } from './outbox.ts';
 import { PushSubscriptions } from './push.ts';
@@ -68,6 +69,7 @@ export class Store {
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
   readonly geocoding: Geocoding;
+  readonly notebook: Notebook;
 
   private constructor(
     readonly db: DB,
@@ -88,6 +90,7 @@ export class Store {
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);
     this.geocoding = new Geocoding(db);
+    this.notebook = new Notebook(db);
   }
 
   static async open(opts: StoreOptions): Promise<Store> {
