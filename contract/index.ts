@@ -15,4 +15,7 @@ export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } f
 export * from './requestPages';
 export * from './farmFields';
 export * from './requestPins';
+export * from './farmIdentity';
+export * from './treatmentUses';
+export * from './officialNotebook';
 export * from './notebook';

@@ -24,6 +24,7 @@ export const FIT_PADDING = 50;
 export const FIT_MAX_ZOOM = 12;
 /** How long the map rests before it asks for what its new bounds hold (only past the cap). */
 const BOUNDS_PAUSE_MS = 300;
+const FILTER_PAUSE_MS = 300;
 
 const TILE_URL = `${TILE_SERVER_URL}/{z}/{x}/{y}.png`;
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
@@ -107,18 +108,27 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
   const [open, setOpen] = useState<MapPin | null>(null);
   const filterKey = JSON.stringify(filters ?? {});
 
-  // The latest question wins: an older answer arriving late is dropped.
+  // The latest question wins: an older answer arriving late is dropped. Filters typed into the
+  // dashboard's search are asked for once the typing pauses.
   const asked = useRef(0);
+  const shownFilters = useRef<string | null>(null);
   useEffect(() => {
     const ask = ++asked.current;
-    fetchPins(JSON.parse(filterKey) as PinFilters).then(
-      (all) => {
-        if (ask !== asked.current) return;
-        setAnswer({ all, pins: toPins(all) });
-        setInView(null);
-      },
-      () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, capped: false, version: 0 }, pins: [] }),
+    const typed = shownFilters.current !== null && shownFilters.current !== filterKey;
+    shownFilters.current = filterKey;
+    const timer = setTimeout(
+      () =>
+        void fetchPins(JSON.parse(filterKey) as PinFilters).then(
+          (all) => {
+            if (ask !== asked.current) return;
+            setAnswer({ all, pins: toPins(all) });
+            setInView(null);
+          },
+          () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, capped: false, version: 0 }, pins: [] }),
+        ),
+      typed ? FILTER_PAUSE_MS : 0,
     );
+    return () => clearTimeout(timer);
   }, [filterKey, version]);
   const onBounds = useCallback(
     (bounds: Bounds) => {
