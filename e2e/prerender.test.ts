@@ -26,7 +26,7 @@ async function watch(page: Page) {
 const keptFromHtml = (page: Page) => page.evaluate(() => (window as unknown as { fromHtml: Element | null }).fromHtml === document.querySelector('#root')?.firstElementChild);
 /** Taken over: the language switcher, a button, opens its menu (a press before that is replayed). */
 async function switcherOpens(page: Page) {
-  await page.getByRole('button', { name: 'Polski', exact: true }).first().click();
+  await page.getByRole('button', { name: 'PL — Polski', exact: true }).first().click();
   await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible();
 }
 
@@ -186,7 +186,7 @@ test.describe('a device asking for Polish', () => {
 test('choosing a language stores it in the cookie the server reads', async ({ page, context }) => {
   await page.goto('/help');
   // The device's English: the switcher names it.
-  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await page.getByRole('button', { name: 'EN — English', exact: true }).click();
   await page.getByRole('menuitemradio', { name: 'Čeština' }).click();
   await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'language')?.value).toBe('cs');
   await page.reload();
