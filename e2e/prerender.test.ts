@@ -181,6 +181,33 @@ test.describe('a device asking for Polish', () => {
     await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
     expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
   });
+
+  for (const [how, stored] of [
+    ['taken over', null],
+    ['drawn again in the language stored on the device', 'en'],
+  ] as const) {
+    test(`what is typed while the entry is on its way stays, with the caret, when the HTML is ${how}; the sign-in then sends it`, async ({ page, api }) => {
+      const client = await api.register({ language: 'pl' });
+      if (stored) await page.addInitScript((code) => sessionStorage.getItem('seeded') || (localStorage.setItem('language', code), sessionStorage.setItem('seeded', '1')), stored);
+      const release = await holdEntry(page);
+      await page.goto('/auth');
+      expect((await drawnAs(page)).marker).toBe('pl /auth');
+      await page.locator('input[type="email"]').click();
+      await page.keyboard.type(client.email);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(client.password.slice(0, -1));
+      release();
+      await live(page);
+      if (stored) await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
+      // The caret is still in the password, at its end: the last character goes on where it stopped.
+      await expect(page.locator('input[type="password"]')).toBeFocused();
+      await page.keyboard.type(client.password.slice(-1));
+      await expect(page.locator('input[type="email"]')).toHaveValue(client.email);
+      await expect(page.locator('input[type="password"]')).toHaveValue(client.password);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
 });
 
 test('choosing a language stores it in the cookie the server reads', async ({ page, context }) => {
