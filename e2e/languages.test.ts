@@ -77,6 +77,16 @@ test('<html lang> and the title follow the language switcher', async ({ page }) 
   }
 });
 
+test('at 390 px the language menu opens over the sign-in form: its last entry takes the press', async ({ page }) => {
+  await page.setViewportSize(viewport(390));
+  await inLanguage(page, 'es', { consent: true });
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'ES — Español', exact: true }).click();
+  // The entry lies over the form's card; a card drawn above the menu would take the press instead.
+  await page.getByRole('menuitemradio', { name: 'Български' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
+});
+
 for (const width of WIDTHS) {
   test(`at ${width} px with the cookie banner up, every button of the sign-up form and the landing's order button can be pressed`, async ({ page }) => {
     await page.setViewportSize(viewport(width));
