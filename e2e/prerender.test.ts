@@ -182,6 +182,17 @@ test.describe('a device asking for Polish', () => {
     expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
   });
 
+  test('a sign-in pressed before the entry arrives goes out, once it has, with what was typed', async ({ page, api }) => {
+    const client = await api.register({ language: 'pl' });
+    const release = await holdEntry(page);
+    await page.goto('/auth');
+    await page.getByLabel(pl('auth.email'), { exact: true }).fill(client.email);
+    await page.getByLabel(pl('auth.password'), { exact: true }).fill(client.password);
+    await page.locator('button[type="submit"]').click();
+    release();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
   for (const [how, stored] of [
     ['taken over', null],
     ['drawn again in the language stored on the device', 'en'],

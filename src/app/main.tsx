@@ -40,10 +40,14 @@ const early = window as Early;
 // What is typed into the HTML before the page takes it over is given back once the screen is shown.
 const earlyInput = watchEarlyInput(root);
 
-/** Buttons pressed on the HTML before the page took it over get their press now, once. */
+/**
+ * Buttons pressed on the HTML before the page took it over get their press now, once. The press
+ * waits a task: the text just given back is then in the screen's state, which a sign-in reads.
+ */
 function replay() {
   earlyInput.restore();
-  for (const button of early.__cwEarly?.splice(0) ?? []) if (button.isConnected) button.click();
+  const pressed = early.__cwEarly?.splice(0) ?? [];
+  if (pressed.length) setTimeout(() => pressed.forEach((button) => button.isConnected && button.click()), 0);
 }
 
 // Presses on HTML that is drawn again are dropped with it (their buttons are gone).
