@@ -468,6 +468,22 @@ describe('install', () => {
     expect(w.scope.skipWaiting).not.toHaveBeenCalled();
   });
 
+  it('fetches six files at a time, as a browser opens connections to one host, not one after another', async () => {
+    const w = loadWorker({ manifest: [...MANIFEST, ...Array.from({ length: 20 }, (_, i) => ({ url: `assets/Unit${i}-abc.js`, revision: null }))] });
+    let open = 0;
+    let most = 0;
+    w.fetch.mockImplementation(async (input) => {
+      most = Math.max(most, ++open);
+      // A task later, so the others under way have started meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      open--;
+      return new Response(`file ${served(input)}`);
+    });
+    expect((await w.dispatch('install')).failure).toBeUndefined();
+    expect(most).toBe(6);
+    expect(w.caches.stored(STATIC_CACHE)).toHaveLength(29);
+  });
+
   it('a failed install of a new version leaves the files of the running one', async () => {
     const w = loadWorker();
     await w.installed();

@@ -73,6 +73,34 @@ registerRoute(
   },
 );
 
+// As many at once as a browser opens connections to one host: one after another, as Workbox
+// stores them, a phone on a slow link would wait a round trip per file before it works offline.
+const STORED_AT_ONCE = 6;
+
+/** Fetches and stores every file of the build's list through the precache's own strategy. */
+async function storeBuildFiles(event: ExtendableEvent): Promise<void> {
+  const entries = [...precache.getURLsToCacheKeys()];
+  let failed = false;
+  const next = async (): Promise<void> => {
+    const entry = failed ? undefined : entries.shift();
+    if (!entry) return;
+    const [url, cacheKey] = entry;
+    // A file named without its hash is asked past the browser's HTTP cache, as Workbox does.
+    const request = new Request(url, { cache: cacheKey === url ? 'default' : 'reload', credentials: 'same-origin' });
+    try {
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
+    return next();
+  };
+  // Every file under way lands (or fails) before the install is judged, so none is stored after.
+  const settled = await Promise.allSettled(Array.from({ length: STORED_AT_ONCE }, next));
+  const failure = settled.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
 /**
  * Stores the build's files, all or nothing: when one fails, what this install stored is removed
  * again, and the worker already running keeps its own.
@@ -81,7 +109,7 @@ async function install(event: ExtendableEvent): Promise<void> {
   const cache = await caches.open(STATIC_CACHE);
   const before = new Set((await cache.keys()).map((r) => r.url));
   try {
-    await precache.install(event);
+    await storeBuildFiles(event);
   } catch (error) {
     for (const request of await cache.keys()) if (!before.has(request.url)) await cache.delete(request);
     throw error;
