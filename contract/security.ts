@@ -37,6 +37,11 @@ export const AUDIT_ACTIONS = [
   'phoneCodeSent',
   'phoneConfirmed',
   'fleetOverride',
+  'treatmentWithdrawn',
+  'farmIdentityChanged',
+  'catalogueImported',
+  'productSaved',
+  'productsImported',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

@@ -26,8 +26,10 @@ import { treatmentRoutes } from '../features/treatments/routes.ts';
 import { fieldRoutes, sendFieldError } from '../features/fields/routes.ts';
 import { FieldError } from '../features/fields/texts.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
+import { farmRoutes } from '../features/accounts/farmRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
+import { notebookRoutes } from '../features/notebook/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
@@ -47,8 +49,10 @@ const FEATURE_ROUTES = [
   auditRoutes,
   twoStepRoutes,
   phoneRoutes,
+  farmRoutes,
   fleetRoutes,
   fieldRoutes,
+  notebookRoutes,
 ];
 
 export interface AppDeps {
