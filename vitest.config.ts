@@ -17,7 +17,9 @@ export default defineConfig({
           setupFiles: ['./src/test/setup.ts'],
           // A forecast key, as a configured install has; the tests of an install without one mock it away.
           env: { VITE_WEATHER_API_KEY: 'unit-test-key' },
-          include: ['src/**/*.test.{ts,tsx}', 'public/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+          // The worker's tests build it and run it as the worker's scope, not a page's.
+          exclude: ['src/worker/**'],
           css: false,
         },
       },
@@ -27,7 +29,7 @@ export default defineConfig({
           name: 'server',
           globals: true,
           environment: 'node',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts', 'src/worker/**/*.test.ts'],
           // Server tests own real SQLite files and ports; keep them in separate processes.
           pool: 'forks',
         },

@@ -51,6 +51,19 @@ describe('inlineCriticalCss', () => {
     expect(html.replace(/\s*<style>[\s\S]*<\/style>/, '')).toBe(source.replace('</head>', '\n  </head>'));
   });
 
+  it('with the fold, keeps inline only the first screen: the header and the first section, not later sections nor the footer', async () => {
+    const source = page('<header class="flex">Nav</header><main><section class="text-brand">Hero</section><section class="grid">More</section></main><footer class="space-y-4">F</footer>');
+    const css = (html: string) => /<style>([\s\S]*)<\/style>/.exec(html)![1]!;
+    const whole = css(await inlineCriticalCss(source, dir));
+    const first = css(await inlineCriticalCss(source, dir, { fold: true }));
+    expect(whole).toContain('.grid{');
+    expect(first).toContain('.flex{display:flex}');
+    expect(first).toContain('.text-brand{');
+    expect(first).not.toMatch(/\.grid\{|space-y-4/);
+    // The page itself is whole: the fold only decides which rules come first.
+    expect((await inlineCriticalCss(source, dir, { fold: true })).replace(/\s*<style>[\s\S]*<\/style>/, '')).toBe(source.replace('</head>', '\n  </head>'));
+  });
+
   it('leaves a page without late stylesheets alone', async () => {
     const source = page('<main class="flex">Hola</main>', '<link rel="manifest" href="/manifest.json">');
     expect(await inlineCriticalCss(source, dir)).toBe(source);

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Beasties from 'beasties';
+import { JSDOM } from 'jsdom';
 import postcss, { type AtRule, type Root } from 'postcss';
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g;
@@ -61,17 +62,34 @@ export function wrappedSelectorsUsed(css: string, html: string): string[] {
 }
 
 /**
+ * The page as its first screen shows it: of the main part's sections only the first (a landing
+ * page's hero, a screen high), and no footer. What else the page holds is below the fold.
+ */
+export function aboveTheFold(html: string): string {
+  const dom = new JSDOM(html);
+  const doc = dom.window.document;
+  const main = doc.querySelector('main');
+  const sections = main ? [...main.children].filter((el) => el.tagName === 'SECTION') : [];
+  for (const later of sections.slice(1)) later.remove();
+  doc.querySelector('footer')?.remove();
+  return dom.serialize();
+}
+
+/**
  * The page (as pageHtml made it, its stylesheets in the late head) with the rules its HTML uses
  * inline at the end of its head. The rest arrives with the late head, after the first paint.
+ * With `fold`, only the rules of the first screen (aboveTheFold) are inline: on the landing page
+ * the others would carry the first answer past the network's first congestion window, a round
+ * trip more before anything paints.
  */
-export async function inlineCriticalCss(html: string, builtDir: string): Promise<string> {
+export async function inlineCriticalCss(html: string, builtDir: string, { fold = false } = {}): Promise<string> {
   const late = LATE_HEAD.exec(html)?.[1] ?? '';
   const found = [...late.matchAll(STYLESHEET)];
   if (found.length === 0) return html;
   const links = found.map((m) => m[0]).join('');
   const sheets = found.map((m) => readFileSync(join(builtDir, m[1]!.replace(/^\//, '')), 'utf8')).join('\n');
   // Beasties reads the sheets the head links, and matches their rules against the page itself.
-  const probe = html
+  const probe = (fold ? aboveTheFold(html) : html)
     .replace(LATE_HEAD, '')
     .replace(/<noscript>[\s\S]*?<\/noscript>/g, '')
     .replace('</head>', () => `${links}</head>`);
@@ -82,7 +100,7 @@ export async function inlineCriticalCss(html: string, builtDir: string): Promise
     noscriptFallback: false,
     pruneSource: false,
     mergeStylesheets: true,
-    allowRules: wrappedSelectorsUsed(sheets, html),
+    allowRules: wrappedSelectorsUsed(sheets, fold ? aboveTheFold(html) : html),
     inlineFonts: false,
     preloadFonts: false,
     keyframes: 'critical',
@@ -93,5 +111,5 @@ export async function inlineCriticalCss(html: string, builtDir: string): Promise
   });
   const css = /<style>([\s\S]*?)<\/style>/.exec(await beasties.process(probe))?.[1];
   if (css === undefined) throw new Error('Pre-render: no critical CSS came out');
-  return html.replace('</head>', () => `  <style>${pruneUnusedProperties(css, html)}</style>\n  </head>`);
+  return html.replace('</head>', () => `  <style>${pruneUnusedProperties(css, fold ? aboveTheFold(html) : html)}</style>\n  </head>`);
 }

@@ -136,7 +136,7 @@ export function prerender(): Plugin {
           for (const path of entry.PRERENDERED_PATHS) {
             const body = await entry.renderPage(path, language);
             const page = pageHtml(shell, { language, path, body, head: await entry.pageHead(language) });
-            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), await inlineCriticalCss(page, outDir));
+            writeFileSync(join(outDir, 'prerendered', language, pageName(path)), await inlineCriticalCss(page, outDir, { fold: path === '/' }));
           }
         }
       } finally {

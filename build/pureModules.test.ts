@@ -8,7 +8,11 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // Effects that only matter once the module's exports are used (then the build keeps them).
-const ALLOWED = new Set(['src/features/map/RequestsMap.tsx: Icon.Default.imagePath = `${MARKER_IMAGE_BASE_URL}/`;']);
+// A worker's entry runs in its worker alone, never on import by the page.
+const ALLOWED = new Set([
+  'src/features/map/RequestsMap.tsx: Icon.Default.imagePath = `${MARKER_IMAGE_BASE_URL}/`;',
+  'src/features/map/cluster.worker.ts: self.onmessage = (event: MessageEvent<WorkerAsk>) => {',
+]);
 const PURE = /^(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)(?!.*\.fixture\.).*\.tsx?$/;
 
 /** Top-level statements that run something: expressions, and imports kept for their effect (style sheets aside). */

@@ -15,6 +15,7 @@ export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } f
 export * from './requestPages';
 export * from './farmFields';
 export * from './operator';
+export * from './requestPins';
 export * from './farmIdentity';
 export * from './treatmentUses';
 export * from './officialNotebook';

@@ -164,6 +164,10 @@ export const ServiceRequestRead = z.object({
   // A repair's facts; null for other services and for orders that keep them in their notes.
   flightHours: z._default(z.nullable(z.string()), null),
   damagedParts: z._default(z.nullable(z.string()), null),
+  // Where the work is (degrees): its fields' centre, or where the geocoder placed its location;
+  // null while it is being looked up or when nothing was found.
+  lat: z._default(z.nullable(z.number()), null),
+  lng: z._default(z.nullable(z.number()), null),
   created_at: stamp(),
   updated_at: stamp(),
 });

@@ -167,6 +167,8 @@ describe('answer schemas', () => {
       notes: '',
       flightHours: null,
       damagedParts: null,
+      lat: null,
+      lng: null,
       created_at: 'x',
       updated_at: 'x',
     };

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { CATALOGUE } from '../src/test/catalogue';
 import type { TranslationKey } from '../src/i18n/types';
-import { expect, isoDay, live, mapPassTimeout, settle, test, type Api } from './fixtures';
+import { expect, isoDay, live, mapPassTimeout, placedPin, settle, test, type Api } from './fixtures';
 
 type Who = 'visitor' | 'client' | 'admin';
 type Lookup = (key: TranslationKey) => string;
@@ -338,10 +338,10 @@ const SCREENS: Screen[] = [
     who: 'admin',
     path: '/admin',
     prepare: async (api) => requestsInEveryStatus(api, (await api.register()).token),
-    open: async (page, _t, location) => {
+    open: async (page, t, location) => {
       await expect(page.getByRole('article').filter({ hasText: location })).toBeVisible();
       await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
-      await expect(page.locator('.cropwyn-pin').first()).toBeVisible({ timeout: mapPassTimeout(await page.getByRole('article').count()) });
+      await placedPin(page, page.locator('.cropwyn-pin').first(), t('admin.refresh'), mapPassTimeout(await page.getByRole('article').count()));
     },
     alsoIn: 'cs',
   },
@@ -351,14 +351,14 @@ const SCREENS: Screen[] = [
     path: '/admin',
     prepare: async (api) => {
       const location = `Cortijo ${Math.random().toString(36).slice(2, 8)}, Níjar`;
-      await api.createRequest((await api.register()).token, { name: 'Rosa Campo', location });
-      return location;
+      return String((await api.createRequest((await api.register()).token, { name: 'Rosa Campo', location })).id);
     },
-    open: async (page, t) => {
+    open: async (page, t, id) => {
       // By keyboard: the map keeps refitting while other pins arrive, so a pointer may miss.
       await expect(page.getByRole('article').first()).toBeVisible();
-      const pin = page.locator(`.cropwyn-pin[title="${t('service.fumigation.title')} – Rosa Campo"]`).first();
-      await pin.focus({ timeout: mapPassTimeout(await page.getByRole('article').count()) });
+      const pin = page.locator(`.cropwyn-pin[title^="${t('service.fumigation.title')} #${id} "]`).first();
+      await placedPin(page, pin, t('admin.refresh'), mapPassTimeout(await page.getByRole('article').count()));
+      await pin.focus();
       await pin.press('Enter');
       await expect(page.locator('.leaflet-popup')).toBeVisible();
     },

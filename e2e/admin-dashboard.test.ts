@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, isoDay, live, mapPassTimeout, test, type Api, type ServiceRequest } from './fixtures';
+import { expect, isoDay, live, mapPassTimeout, placedPin, test, type Api, type ServiceRequest } from './fixtures';
 
 // A returning administrator: the cookie choice is made and the page speaks English.
 test.beforeEach(async ({ page }) => {
@@ -31,8 +31,8 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   const client = await api.register({ name: unique('Rosa Invernadero'), language: 'en' });
   const name = client.user.name as string;
   const location = unique('Paraje Los Llanos 7, Níjar');
+  const beforeOrder = fakes.mark();
   const created = await api.createRequest(client.token, { name, email: client.email, location, service: 'elevation', scheduledDate: isoDay(5), scheduledTime: '11:00' });
-  const since = fakes.mark();
 
   await page.goto('/auth');
   // Typing before the take-over is the pre-rendering tests' subject; this journey starts on the live page.
@@ -58,15 +58,17 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   await expect(card.getByText('Pending')).toBeVisible();
   await expect(card.getByText(location)).toBeVisible();
 
-  // The map asked the geocoder for this location, exactly as the page builds it, and pinned it.
-  const pin = page.locator(`.cropwyn-pin[title="Elevation Models – ${name}"]`);
-  await expect(pin).toBeVisible({ timeout: mapPassTimeout(list.length) });
+  // The server asked the geocoder for this location once, named, and the map pinned it; the page asked nothing.
+  const pin = page.locator(`.cropwyn-pin[title="Elevation Models #${created.id} – Pending"]`);
+  await placedPin(page, pin, 'Refresh', mapPassTimeout(list.length));
   await expect(pin).toHaveClass(/cropwyn-pin-pending/);
   // Placed without a transform: the library's translate3d gives every pin a compositing layer.
   await expect(pin).toHaveCSS('transform', 'none');
-  const lookups = (await fakes.requests('geocoder', since)).filter((r) => r.query.q === location);
-  expect(lookups.length).toBeGreaterThanOrEqual(1);
+  const lookups = (await fakes.requests('geocoder', beforeOrder)).filter((r) => r.query.q === location);
+  expect(lookups).toHaveLength(1);
   expect(lookups[0]).toMatchObject({ method: 'GET', path: '/search', query: { format: 'json', q: location, limit: '1' } });
+  expect(lookups[0].headers['user-agent']).toBe('Verdanta-Panel/1.0');
+  expect(page.url()).not.toContain('geocoder');
   // By keyboard: pins of other tests may lie on top of this one, and the map refits as they arrive.
   await pin.focus();
   await pin.press('Enter');

@@ -37,7 +37,7 @@
  *   headers, body, fields, at), `coordinates(query)` for where the geocoder places an address,
  *   `weatherKey` (the key the page was built with) and `smtpPort`.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { fakeCoordinates, type FakeName, type RecordedRequest } from './harness/fakes.ts';
 import type { HarnessInfo } from './harness/main.ts';
@@ -96,11 +96,6 @@ export function isoDay(days = 1): string {
 }
 
 /**
- * How long the admin map may take to place its pins: it geocodes the whole list three at
- * a time with 150 ms between batches and shows the pins only at the end, so the wait grows
- * with the requests the shared database holds by then (other tests keep adding some).
- */
-/**
  * Waits until the page's scripts run: a pre-rendered page shows its screen before them, so a
  * visible heading no longer says the page can react (to a lost connection, say).
  */
@@ -113,6 +108,21 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
+/**
+ * Waits for a request's pin: the server places it once its turn with the geocoder comes (one
+ * question a second for the whole run), so the dashboard's list is refreshed meanwhile.
+ */
+export async function placedPin(page: Page, pin: Locator, refresh: string, timeout = 30_000): Promise<void> {
+  await expect(async () => {
+    if (!(await pin.isVisible())) await page.getByRole('button', { name: refresh }).first().click();
+    await expect(pin).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout });
+}
+
+/**
+ * How long a new request may take to get its pin: the server asks the geocoder for one address
+ * a second, so the wait grows with the requests the shared database holds by then.
+ */
 export function mapPassTimeout(requests: number): number {
   return 10_000 + Math.ceil(requests / 3) * 400;
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, isoDay, mapPassTimeout, test } from './fixtures';
+import { expect, isoDay, mapPassTimeout, placedPin, test } from './fixtures';
 
 // One order from the landing page to the confirmation e-mail, with a visitor who
 // becomes a client in one browser and an administrator in another.
@@ -276,8 +276,9 @@ for (const run of RUNS) {
       await expect(tile('all')).toHaveText(String(first.counts.all));
 
       // An amber pin on the map, whose popup names the field.
-      const pin = adminPage.locator(`.leaflet-marker-icon[title="Aerial Mapping – ${person.name}"]`);
-      await expect(pin).toHaveClass(/cropwyn-pin-pending/, { timeout: mapPassTimeout(all.length) });
+      const pin = adminPage.locator(`.leaflet-marker-icon[title="Aerial Mapping #${ours[0]!.id} – Pending"]`);
+      await placedPin(adminPage, pin, 'Refresh', mapPassTimeout(all.length));
+      await expect(pin).toHaveClass(/cropwyn-pin-pending/);
       if (run.hand === 'keyboard') await boss.press(pin);
       else await pin.dispatchEvent('click'); // pins of other tests may lie on top of it
       await expect(adminPage.locator('.leaflet-popup')).toContainText(location);

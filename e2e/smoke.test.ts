@@ -58,16 +58,9 @@ test('the harness: mails reach the SMTP peer and the reset link opens the page',
 test('the harness: the page may reach the fakes, and they record what they were asked', async ({ page, fakes }) => {
   await page.goto('/');
   const since = fakes.mark();
-  const query = `Invernadero ${since}, El Ejido`;
-  const answer = await page.evaluate(
-    async ([base, q]) => {
-      const r = await fetch(`${base}/search?format=json&q=${encodeURIComponent(q)}&limit=1`);
-      return r.json();
-    },
-    [fakes.urls.geocoder, query] as const,
-  );
-  const expected = fakes.coordinates(query);
-  expect(Number(answer[0].lat)).toBeCloseTo(expected.lat, 5);
-  const asked = await fakes.requests('geocoder', since);
-  expect(asked.map((r) => r.query.q)).toContain(query);
+  // The address lookup the page itself makes (the geocoder is the server's alone).
+  const answer = await page.evaluate(async (base) => (await fetch(`${base}/json/`)).json(), fakes.urls.ip);
+  expect(answer).toMatchObject({ city: 'El Ejido', country_code: 'ES' });
+  const asked = await fakes.requests('ip', since);
+  expect(asked.map((r) => r.path)).toContain('/json/');
 });

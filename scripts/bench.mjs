@@ -12,6 +12,8 @@ import { tsImport } from 'tsx/esm/api';
 import { buildServer } from './build-server.mjs';
 import { measureBundle } from './bundle-sizes.mjs';
 import { freePort, startPostgres } from './postgres.mjs';
+import { benchMap } from './benchMap.mjs';
+import { connect } from 'node:net';
 
 const root = resolve(import.meta.dirname, '..');
 const KB = 1024;
@@ -19,7 +21,7 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
-// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, returning, lighthouse, dashboards, fields, server, planning).
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, first-flight, returning, lighthouse, dashboards, fields, map, pages, server, planning).
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((p) => p.trim())
@@ -70,6 +72,8 @@ async function startServer(staticDir, dbDir, databaseUrl = '', command = serverC
       RATE_LIMIT_PER_MINUTE: '0',
       REQUESTS_PER_HOUR: '0',
       MESSAGES_PER_HOUR: '0',
+      // Nothing leaves this machine: the map's part places the orders itself.
+      GEOCODER_BASE_URL: '',
       LOG_LEVEL: 'warn',
     },
   });
@@ -121,6 +125,40 @@ function writeStaticPage(dir) {
 <style>body{margin:0;background:#0f172a;color:#f1f5f9;font-family:system-ui,sans-serif}main{max-width:48rem;margin:0 auto;padding:6rem 1.5rem}h1{font-size:2.5rem;line-height:1.1}span{color:#10b981}p{color:#94a3b8;font-size:1.125rem}</style>
 </head><body><main><p>${h.badge}</p><h1>${h.title1} <span>${h.title2}</span></h1><p>${h.description}</p></main></body></html>`;
   writeFileSync(join(dir, 'bench-static.html'), html);
+}
+
+/** The bytes of one answer as they cross the wire (status line, headers and body), asked as Chrome asks. */
+function wireBytes(base, path, language) {
+  const { hostname, port } = new URL(base);
+  return new Promise((ok, fail) => {
+    const socket = connect(Number(port), hostname);
+    const chunks = [];
+    socket.on('data', (c) => {
+      chunks.push(c);
+      const all = Buffer.concat(chunks);
+      const end = all.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = Number(/content-length:\s*(\d+)/i.exec(all.subarray(0, end).toString('latin1'))?.[1] ?? NaN);
+      if (all.length >= end + 4 + length) {
+        socket.destroy();
+        ok({ total: end + 4 + length, headers: end + 4 });
+      }
+    });
+    socket.on('error', fail);
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/html,application/xhtml+xml\r\nAccept-Encoding: gzip, deflate, br, zstd\r\nAccept-Language: ${language}\r\nConnection: close\r\n\r\n`,
+    );
+  });
+}
+
+/** "/" in each language: its first flight must fit the first congestion window (10 segments). */
+async function firstFlight(base) {
+  const { LANGUAGES } = await tsImport('../contract/index.ts', import.meta.url);
+  const sizes = [];
+  for (const language of LANGUAGES) sizes.push([language, await wireBytes(base, '/', language)]);
+  const largest = Math.max(...sizes.map(([, s]) => s.total));
+  row('first flight', '"/" on the wire (status, headers, compressed document) per language', sizes.map(([l, s]) => `${l} ${s.total}`).join(' · '));
+  row('first flight', '"/" largest of the languages (headers alone)', `${largest} B (${sizes[0][1].headers} B)`, '< 14,600 B', verdict(largest < 14_600));
 }
 
 // Simulated throttling still varies from run to run: each figure is the median of a few runs.
@@ -440,6 +478,54 @@ async function benchFields(base, chromePath) {
   }
 }
 
+const PAGES_SECONDS = Number(process.env.BENCH_PAGES_SECONDS ?? 3);
+
+/**
+ * The paged lists at 1,000 and 100,000 stored requests on both engines (scripts/benchPages.ts,
+ * which seeds its own databases in bulk): each case against a bare route with the same body.
+ */
+async function benchPages() {
+  const { execFileSync: runNode } = await import('node:child_process');
+  const run = (stored, only) =>
+    JSON.parse(
+      runNode(process.execPath, ['--import', 'tsx', 'scripts/benchPages.ts', String(PAGES_SECONDS), String(stored), '--json', ...(only ? [`--only=${only}`] : [])], {
+        cwd: root,
+        encoding: 'utf8',
+        maxBuffer: 1e8,
+      })
+        .trim()
+        .split('\n')
+        .pop(),
+    );
+  const small = run(1_000, 'first');
+  const large = run(100_000);
+  for (const c of large.cases) {
+    const ratio = c.rps / c.bareRps;
+    const farmer = c.title.startsWith('farmer');
+    row(
+      'pages',
+      `${c.engine} ${c.title} at ${large.stored.toLocaleString('en')}: req/s, p50/p99, bytes (bare route)`,
+      `${Math.round(c.rps)}, ${c.p50}/${c.p99} ms, ${c.bytes} B (${Math.round(c.bareRps)}: ${(ratio * 100).toFixed(0)} %)${c.fresh ? ` · built afresh ${Math.round(c.fresh.rps)}, ${c.fresh.p50}/${c.fresh.p99} ms` : ''}`,
+      farmer ? '≥ 50 % of bare' : '',
+      farmer ? verdict(ratio >= 0.5) : c.failed ? `${c.failed} failed` : '',
+    );
+  }
+  for (const engine of ['SQLite', 'PostgreSQL']) {
+    const at = (r) => r.cases.find((c) => c.engine === engine && c.title.startsWith('admin: first page'));
+    const a = at(small);
+    const b = at(large);
+    if (!a?.fresh || !b?.fresh) continue;
+    const ratio = b.fresh.mean / a.fresh.mean;
+    row(
+      'pages',
+      `${engine} first page built afresh: 100,000 vs 1,000 (mean latency)`,
+      `${b.fresh.mean.toFixed(2)} vs ${a.fresh.mean.toFixed(2)} ms: ${ratio.toFixed(2)}×`,
+      '≤ 1.5×',
+      verdict(ratio <= 1.5),
+    );
+  }
+}
+
 async function main() {
   const chromePath = findChromium();
 
@@ -459,6 +545,7 @@ async function main() {
     const largest = Math.max(...tables.map(([, size]) => size ?? 0));
     row('build', 'entry + the largest language table', kb(sizes.entry + largest));
     row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
+    row('build', 'background worker with its file list (gzip)', kb(sizes.worker));
     for (const [screen, size] of Object.entries(sizes.screens)) {
       const limit = screen === 'AdminDashboard' ? 100 : 60;
       const loaded = sizes.screensLoaded[screen];
@@ -491,6 +578,7 @@ async function main() {
   if (want('returning')) await (await import('./benchReturning.mjs')).benchReturning({ chromePath, distDir, startServer, row, verdict });
   const server = await startServer(distDir, dbDir);
   try {
+    if (want('first-flight')) await firstFlight(server.base);
     if (want('lighthouse')) {
       const lh = await lighthouseRuns(server.base, chromePath);
       const fixed = lh['/bench-static.html'];
@@ -510,6 +598,8 @@ async function main() {
           verdict(r.lcp <= fixed.lcp * 1.5),
         );
       }
+      const home = lh['/'];
+      row('lighthouse', '"/" LCP vs the static page', `${(home.lcp / fixed.lcp).toFixed(2)}×`, '≤ 1.10×', verdict(home.lcp <= fixed.lcp * 1.1));
     }
 
     const t0 = Date.now();
@@ -552,6 +642,20 @@ async function main() {
       }
     }
     if (want('fields')) await benchFields(server.base, chromePath);
+    if (want('map'))
+      await benchMap({
+        base: server.base,
+        adminToken,
+        dbFile: join(dbDir, 'bench.db'),
+        chromePath,
+        seed: (n) => seedUpTo(server.base, accounts, n),
+        row,
+        verdict,
+        onlyLoopback,
+        scrollRate,
+        size: STORED_REQUESTS,
+      });
+    if (want('pages')) await benchPages();
     if (want('server')) {
       await seedUpTo(server.base, accounts, STORED_REQUESTS);
       row('server', `stored requests (seeded and timed in ${((Date.now() - t0) / 1000).toFixed(1)} s)`, String(STORED_REQUESTS));

@@ -1,13 +1,15 @@
 // The paged request lists with many stored requests, on SQLite and on PostgreSQL: first page,
 // a filtered page, a search, a "since" answer and a farmer's own page, each with req/s, p50/p99
-// and body bytes, the load generator in a process of its own:
-//   node --import tsx scripts/benchPages.ts [seconds] [stored requests]
+// and body bytes beside a bare route sending the same body, the load generator in a process of
+// its own. With --json the last line is the figures, for npm run bench:
+//   node --import tsx scripts/benchPages.ts [seconds] [stored requests] [--json]
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { SERVICES, STATUSES, TIME_SLOTS, searchTextOf } from '../contract/index.ts';
+import Fastify from 'fastify';
 import { buildApp } from '../server/http/app.ts';
 import { Store } from '../server/data/db.ts';
 import { ensureAdmins } from '../server/http/boot.ts';
@@ -15,13 +17,17 @@ import { loadSettings } from '../server/settings.ts';
 // @ts-expect-error: a script of the tests' own, without types
 import { startPostgres } from './postgres.mjs';
 
-const seconds = Number(process.argv[2] ?? 5);
-const stored = Number(process.argv[3] ?? 100_000);
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const asJson = process.argv.includes('--json');
+// --only=first: the first page alone (the small size of npm run bench).
+const onlyFirst = process.argv.includes('--only=first');
+const seconds = Number(args[0] ?? 5);
+const stored = Number(args[1] ?? 100_000);
 const cannonBin = resolve(import.meta.dirname, '../node_modules/.bin/autocannon');
 
 interface Figures {
   requests: { average: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; average: number };
   non2xx: number;
   errors: number;
 }
@@ -30,6 +36,29 @@ function cannon(url: string, token: string): Promise<Figures> {
   return new Promise((ok, fail) =>
     execFile(cannonBin, ['-j', '-c', '10', '-d', String(seconds), '-H', `authorization=Bearer ${token}`, url], { maxBuffer: 1e8 }, (err, out) => (err ? fail(err) : ok(JSON.parse(out) as Figures))),
   );
+}
+
+export interface Case {
+  engine: string;
+  title: string;
+  bytes: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  bareRps: number;
+  /** Built afresh for every read (a change before each), when measured. */
+  fresh?: { rps: number; p50: number; p99: number; mean: number };
+}
+const results: Case[] = [];
+
+/** Routes that only send a stored body, as the lists' measure: the same bytes, no work. */
+async function bareRoutes() {
+  const bodies = new Map<string, Buffer>();
+  const bare = Fastify({ logger: false });
+  bare.get('/bare/:n', async (request, reply) => reply.type('application/json').send(bodies.get((request.params as { n: string }).n)));
+  const base = await bare.listen({ port: 0, host: '127.0.0.1' });
+  return { base, bodies, close: () => bare.close() };
 }
 
 async function seed(store: Store, userId: number): Promise<void> {
@@ -69,6 +98,8 @@ async function run(engine: string, url: string) {
     staticDir: join(dir, 'dist'),
     logLevel: 'warn',
     rateLimitPerMinute: 0,
+    // Nothing leaves this machine.
+    geocoderBase: '',
     adminPassword: 'bench-admin-1',
   };
   const store = await Store.open({ path: settings.databasePath, url });
@@ -83,7 +114,7 @@ async function run(engine: string, url: string) {
   const farmer = await post('register', { email: 'farmer@bench.test', password: 'Bench-Farmer-1', name: 'Farmer', phone: '', language: 'es' });
   const t0 = Date.now();
   await seed(store, farmer.user.id);
-  process.stdout.write(`${engine}: ${stored} requests seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
+  if (!asJson) process.stdout.write(`${engine}: ${stored} requests seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
   // A few changes after the copy a returning reader holds.
   for (const id of [3, 30, 300]) await store.requests.changeStatus(id, STATUSES[id % STATUSES.length], 'completed');
   const admin = (await post('login', { email: settings.adminEmails[0], password: 'bench-admin-1' })).token;
@@ -99,15 +130,29 @@ async function run(engine: string, url: string) {
   // A page far down the list, by its cursor.
   const deep = (await (await fetch(`${api}/api/admin/service-requests?limit=200&sort=dateAsc`, { headers: { authorization: `Bearer ${admin}` } })).json()) as { next: string };
   cases[1][1] = `/api/admin/service-requests?limit=50&sort=dateAsc&cursor=${deep.next}`;
-  for (const [title, path, token] of cases) {
+  const bare = await bareRoutes();
+  for (const [i, [title, path, token]] of (onlyFirst ? cases.slice(0, 1) : cases).entries()) {
     const res = await fetch(api + path, { headers: { authorization: `Bearer ${token}` } });
-    const bytes = (await res.arrayBuffer()).byteLength;
+    const body = Buffer.from(await res.arrayBuffer());
+    bare.bodies.set(String(i), body);
+    const bytes = body.byteLength;
+    const say = (line: string) => asJson || process.stdout.write(line);
     const line = (what: string, f: Figures) =>
       `${engine.padEnd(10)} ${what.padEnd(52)} ${f.requests.average.toFixed(0).padStart(6)} req/s  p50 ${f.latency.p50} ms  p99 ${f.latency.p99} ms  ${bytes} B${f.non2xx + f.errors ? `  ${f.non2xx + f.errors} failed` : ''}\n`;
-    process.stdout.write(line(title, await cannon(api + path, token)));
+    const f = await cannon(api + path, token);
+    const b = await cannon(`${bare.base}/bare/${i}`, token);
+    say(line(title, f));
+    say(line('  bare route, same body', b));
+    const c: Case = { engine, title, bytes, rps: f.requests.average, p50: f.latency.p50, p99: f.latency.p99, failed: f.non2xx + f.errors, bareRps: b.requests.average };
     // "&fresh" stands for a change before every read: the answer is built every time.
-    if (!path.includes('since=')) process.stdout.write(line('  built afresh every time', await cannon(`${api}${path}&fresh`, token)));
+    if (!path.includes('since=')) {
+      const fresh = await cannon(`${api}${path}&fresh`, token);
+      say(line('  built afresh every time', fresh));
+      c.fresh = { rps: fresh.requests.average, p50: fresh.latency.p50, p99: fresh.latency.p99, mean: fresh.latency.average };
+    }
+    results.push(c);
   }
+  await bare.close();
   await app.close();
   await store.close();
   rmSync(dir, { recursive: true, force: true });
@@ -120,3 +165,4 @@ try {
 } finally {
   await pg.stop();
 }
+if (asJson) process.stdout.write(`${JSON.stringify({ stored, cases: results })}\n`);

@@ -159,6 +159,9 @@ async function startServer(info, postgres) {
       SIGNIN_FAILURES_PER_ACCOUNT: postgres ? String(INSTANCE_RATE_LIMIT) : '0',
       REQUESTS_PER_HOUR: '0',
       MESSAGES_PER_HOUR: '0',
+      // The geocoder fake is on this machine: the public one's pace need not hold, or every order
+      // of the run would wait its turn at one a second.
+      GEOCODER_INTERVAL_MS: '50',
       // The harness's SMTP peer speaks no TLS.
       SMTP_ALLOW_PLAIN: 'true',
       ADMIN_EMAILS: `${ADMIN_EMAIL},${SECURITY_ADMIN_EMAIL}`,

@@ -94,3 +94,24 @@ describe("this company's clock and allowances", () => {
     expect(() => loadSettings({ AUDIT_RETENTION_DAYS: '0' })).toThrow(/AUDIT_RETENTION_DAYS/);
   });
 });
+
+describe('the geocoder', () => {
+  it.each<[Record<string, string>, string | number]>([
+    [{}, 'https://nominatim.openstreetmap.org'],
+    [{ VITE_GEOCODER_BASE_URL: 'https://geo.example/' }, 'https://geo.example'],
+    [{ GEOCODER_BASE_URL: 'https://mine.example', VITE_GEOCODER_BASE_URL: 'https://geo.example' }, 'https://mine.example'],
+    // Set but empty: no look-ups at all.
+    [{ GEOCODER_BASE_URL: '', VITE_GEOCODER_BASE_URL: 'https://geo.example' }, ''],
+    [{ GEOCODER_BASE_URL: 'file:///etc/passwd' }, 'GEOCODER_BASE_URL'],
+    [{ GEOCODER_BASE_URL: 'not an address' }, 'GEOCODER_BASE_URL'],
+  ])('from %j asks %s', (env, base) => {
+    if (base === 'GEOCODER_BASE_URL') expect(() => loadSettings(env)).toThrow(/GEOCODER_BASE_URL/);
+    else expect(loadSettings(env).geocoderBase).toBe(base);
+  });
+
+  it('keeps the public pace of one question a second, unless the geocoder is on this machine', () => {
+    expect(loadSettings({}).geocoderIntervalMs).toBe(1000);
+    expect(() => loadSettings({ GEOCODER_INTERVAL_MS: '50' })).toThrow(/GEOCODER_INTERVAL_MS/);
+    expect(loadSettings({ GEOCODER_BASE_URL: 'http://127.0.0.1:4003', GEOCODER_INTERVAL_MS: '50' }).geocoderIntervalMs).toBe(50);
+  });
+});

@@ -30,6 +30,12 @@ export interface Settings {
   vonageApiBase: string;
   /** The SIGPAC parcel service; empty: parcel look-up is not set up. */
   sigpacServiceBase: string;
+  /** The geocoder's base address (the page's setting); empty: requests are placed by their fields only. */
+  geocoderBase: string;
+  /** Who asks the geocoder, as its usage policy wants it named. */
+  geocoderUserAgent: string;
+  /** Least time between two questions to the geocoder, across every instance. */
+  geocoderIntervalMs: number;
   contactEmail: string;
   /** Hours before a request's start after which its client may no longer cancel or move it. */
   clientChangeCutoffHours: number;
@@ -85,6 +91,29 @@ function text(env: Env, names: string[], fallback: string): string {
     if (value !== undefined && value.trim() !== '') return value.trim();
   }
   return fallback;
+}
+
+/** Whether an address is this machine's (a test's fake): the public geocoder's pace is not its rule. */
+function onThisMachine(base: string): boolean {
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(base).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** An http(s) base address, or empty. */
+function webBase(raw: string, name: string): string {
+  const value = noSlash(raw.trim());
+  if (value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`Setting ${name} must be an http or https address, or empty`);
+  return value;
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -198,6 +227,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  // Set but empty switches the look-ups off; unset, the page's own address is taken.
+  const geocoderBase =
+    env.GEOCODER_BASE_URL !== undefined ? webBase(env.GEOCODER_BASE_URL, 'GEOCODER_BASE_URL') : noSlash(text(env, ['VITE_GEOCODER_BASE_URL'], 'https://nominatim.openstreetmap.org'));
   return {
     port,
     host: text(env, ['HOST'], '0.0.0.0'),
@@ -216,6 +248,9 @@ export function loadSettings(env: Env = process.env): Settings {
     configSecretKey: text(env, ['CONFIG_SECRET_KEY'], ''),
     vonageApiBase: noSlash(text(env, ['VONAGE_API_BASE'], 'https://rest.nexmo.com')),
     sigpacServiceBase: noSlash(text(env, ['SIGPAC_SERVICE_BASE'], '')),
+    geocoderBase,
+    geocoderUserAgent: text(env, ['GEOCODER_USER_AGENT'], 'Verdanta-Panel/1.0'),
+    geocoderIntervalMs: int(env, 'GEOCODER_INTERVAL_MS', 1000, onThisMachine(geocoderBase) ? 0 : 1000, 3_600_000),
     contactEmail,
     clientChangeCutoffHours: int(env, 'CLIENT_CHANGE_CUTOFF_HOURS', DEFAULT_CLIENT_CHANGE_CUTOFF_HOURS, 0, 8760),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 10, 0, 1_000_000),

@@ -1,5 +1,5 @@
 // Accounts, their sessions, reset links and phone codes: every query on users, sessions, reset_tokens and phone_codes.
-import { sql, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Transaction } from 'kysely';
 import { PROFILE_FIELDS, type Role } from '../../contract/index.ts';
 import { now } from './clock.ts';
 import { touchRequestsOf } from './requests.ts';
@@ -7,6 +7,8 @@ import type { DB, ProfilePatch, SessionRow, Tables, UserRow } from './schema.ts'
 import { inTransaction } from './tx.ts';
 
 export class Accounts {
+  private countersQuery: CompiledQuery<{ name: string; value: number }> | undefined;
+
   constructor(private readonly db: DB) {}
 
   async createUser(email: string, passwordHash: string, role: Role, profile: ProfilePatch): Promise<UserRow> {
@@ -135,6 +137,18 @@ export class Accounts {
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '>', at)
       .executeTakeFirst();
+  }
+
+  /**
+   * The accounts and requests counters in one read: the first moves on with every change to an
+   * account and every ended session (triggers), the second with every change to a request.
+   */
+  async counters(): Promise<{ accounts: number; requests: number }> {
+    // Read on every signed-in call: compiled once, not on each.
+    this.countersQuery ??= this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['accounts', 'requests']).compile();
+    const rows = (await this.db.executeQuery(this.countersQuery)).rows;
+    const of = (name: string) => Number(rows.find((r) => r.name === name)?.value ?? 0);
+    return { accounts: of('accounts'), requests: of('requests') };
   }
 
   /** The session of a token hash that is still valid, with its account, in one query. */

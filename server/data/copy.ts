@@ -21,7 +21,8 @@ const SEEDED = new Set(['counters', 'notebook_codes']);
 /** Tables in an order where each comes after the tables it refers to. */
 function tablesInOrder(source: Store): string[] {
   const raw = source.sqlite!;
-  const names = (raw.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+  // The counts per status are the target's own, kept by its triggers as the requests arrive.
+  const names = (raw.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' AND name <> 'request_counts' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
   const refs = new Map(names.map((n) => [n, (raw.pragma(`foreign_key_list(${JSON.stringify(n)})`) as { table: string }[]).map((f) => f.table).filter((t) => t !== n)]));
   const ordered: string[] = [];
   const visit = (n: string, path: Set<string>) => {

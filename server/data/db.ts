@@ -13,6 +13,7 @@ import { now } from './clock.ts';
 import { Contact } from './contact.ts';
 import { Fleet } from './fleet.ts';
 import { Fields } from './fields.ts';
+import { Geocoding } from './geocoding.ts';
 import { Limits } from './limits.ts';
 import { Notebook } from './notebook.ts';
 import { forEngine, pending } from './migrations.ts';
@@ -67,6 +68,7 @@ export class Store {
   readonly twoStep: TwoStepRows;
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
+  readonly geocoding: Geocoding;
   readonly notebook: Notebook;
 
   private constructor(
@@ -87,6 +89,7 @@ export class Store {
     this.twoStep = new TwoStepRows(db);
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);
+    this.geocoding = new Geocoding(db);
     this.notebook = new Notebook(db);
   }
 

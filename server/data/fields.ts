@@ -32,7 +32,7 @@ interface RequestFieldsTable {
   crop: string;
 }
 
-type FieldTables = {
+export type FieldTables = {
   fields: FieldsTable;
   request_fields: RequestFieldsTable;
 };

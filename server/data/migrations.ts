@@ -471,6 +471,66 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    // Where each request is: its fields' centre or its geocoded location, looked up once per
+    // normalised address by the server (a cache shared by all requests, one ask a second through
+    // the outbox; the pace and the pass over older rows are counters). Requests per status are
+    // kept by triggers, so the tiles' counts don't walk the table. Any change to an account or end
+    // of a session moves the accounts counter on, so an instance's kept sign-ins know when to look again.
+    version: 16,
+    sql: `
+      ALTER TABLE service_requests ADD COLUMN lat DOUBLE PRECISION;
+      ALTER TABLE service_requests ADD COLUMN lng DOUBLE PRECISION;
+      ALTER TABLE service_requests ADD COLUMN geo_key TEXT;
+      CREATE INDEX service_requests_geo_key ON service_requests(geo_key) WHERE geo_key IS NOT NULL;
+      CREATE INDEX service_requests_placed ON service_requests(lat, lng) WHERE lat IS NOT NULL;
+      CREATE TABLE geocode_cache (
+        address TEXT PRIMARY KEY,
+        lat DOUBLE PRECISION,
+        lng DOUBLE PRECISION,
+        asked_at INTEGER NOT NULL
+      );
+      INSERT INTO counters (name, value) VALUES ('geocoder_next', 0);
+      INSERT INTO counters (name, value) VALUES ('geocode_cursor', 0);
+      INSERT INTO counters (name, value) VALUES ('accounts', 0);
+      CREATE TABLE request_counts (
+        status TEXT PRIMARY KEY,
+        n INTEGER NOT NULL
+      );
+      INSERT INTO request_counts (status, n) SELECT status, COUNT(*) FROM service_requests GROUP BY status;
+      CREATE TRIGGER accounts_changed_update AFTER UPDATE ON users BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+      CREATE TRIGGER accounts_changed_delete AFTER DELETE ON users BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+      CREATE TRIGGER sessions_ended AFTER DELETE ON sessions BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+      CREATE TRIGGER sessions_changed AFTER UPDATE ON sessions BEGIN UPDATE counters SET value = value + 1 WHERE name = 'accounts'; END;
+    `,
+    only: {
+      sqlite: `
+        CREATE TRIGGER request_counts_insert AFTER INSERT ON service_requests BEGIN
+          INSERT INTO request_counts (status, n) VALUES (new.status, 1) ON CONFLICT (status) DO UPDATE SET n = n + 1;
+        END;
+        CREATE TRIGGER request_counts_delete AFTER DELETE ON service_requests BEGIN
+          UPDATE request_counts SET n = n - 1 WHERE status = old.status;
+        END;
+        CREATE TRIGGER request_counts_update AFTER UPDATE OF status ON service_requests WHEN old.status <> new.status BEGIN
+          UPDATE request_counts SET n = n - 1 WHERE status = old.status;
+          INSERT INTO request_counts (status, n) VALUES (new.status, 1) ON CONFLICT (status) DO UPDATE SET n = n + 1;
+        END;
+      `,
+      postgres: `
+        CREATE FUNCTION request_counts_change() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP IN ('DELETE', 'UPDATE') THEN UPDATE request_counts SET n = n - 1 WHERE status = OLD.status; END IF;
+          IF TG_OP IN ('INSERT', 'UPDATE') THEN
+            INSERT INTO request_counts (status, n) VALUES (NEW.status, 1) ON CONFLICT (status) DO UPDATE SET n = request_counts.n + 1;
+          END IF;
+          RETURN NULL;
+        END $$;
+        CREATE TRIGGER request_counts_insert_delete AFTER INSERT OR DELETE ON service_requests FOR EACH ROW EXECUTE FUNCTION request_counts_change();
+        CREATE TRIGGER request_counts_update AFTER UPDATE OF status ON service_requests FOR EACH ROW
+          WHEN (OLD.status IS DISTINCT FROM NEW.status) EXECUTE FUNCTION request_counts_change();
+      `,
+    },
+  },
+  {
     // The farm's identity for its official notebook, kept apart from the billing tax number (the
     // farm's holder may not be the account's company). Each treatment record gets its number in
     // that notebook, given once and kept forever (old records take their own id), and may be

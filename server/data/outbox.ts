@@ -1,11 +1,11 @@
 // The notification outbox's rows: every query on outbox. A row is taken by one instance at a
 // time through its lease; payloads arrive here already sealed.
 import { sql, type Transaction } from 'kysely';
-import type { OutboxChannel } from '../../contract/index.ts';
-import type { DB, Engine, OutboxRow, Tables } from './schema.ts';
+import { OUTBOX_CHANNELS, type OutboxChannel } from '../../contract/index.ts';
+import type { DB, Engine, OutboxJob, OutboxRow, Tables } from './schema.ts';
 
 export interface NewNotification {
-  channel: OutboxChannel;
+  channel: OutboxJob;
   kind: string;
   requestId: number | null;
   sealedPayload: string;
@@ -34,17 +34,21 @@ export class OutboxRows {
     return row.id;
   }
 
-  /** Leases up to 50 rows whose time has come and that no other instance holds, in one statement. */
-  async takeDue(at: number, leaseUntil: number): Promise<OutboxRow[]> {
+  /**
+   * Leases up to `max` rows whose time has come and that no other instance holds, in one statement:
+   * of the `paced` jobs only, or of every other one.
+   */
+  async takeDue(at: number, leaseUntil: number, paced: readonly OutboxJob[] = [], only = false, max = 50): Promise<OutboxRow[]> {
     // On PostgreSQL rows another instance is taking are skipped; SQLite has one writer at a time.
     const lockable = this.engine === 'postgres' ? sql` FOR UPDATE SKIP LOCKED` : sql``;
+    const jobs = paced.length === 0 ? sql`` : sql` AND channel ${only ? sql`IN` : sql`NOT IN`} (${sql.join(paced)})`;
     const rows = await sql<OutboxRow>`
       UPDATE outbox SET lease_until = ${leaseUntil}
       WHERE id IN (
         SELECT id FROM outbox
         WHERE delivered_at IS NULL AND given_up_at IS NULL AND next_attempt_at <= ${at}
-          AND (lease_until IS NULL OR lease_until <= ${at})
-        ORDER BY id LIMIT 50${lockable}
+          AND (lease_until IS NULL OR lease_until <= ${at})${jobs}
+        ORDER BY id LIMIT ${max}${lockable}
       )
       RETURNING *`.execute(this.db);
     return rows.rows;
@@ -117,6 +121,7 @@ export class OutboxRows {
       .selectFrom('outbox')
       .select(['request_id', 'channel', 'attempts', 'last_error', 'given_up_at'])
       .where('request_id', 'is not', null)
+      .where('channel', 'in', OUTBOX_CHANNELS)
       .where('delivered_at', 'is', null)
       .where('attempts', '>', 0)
       .orderBy('id')

@@ -87,6 +87,8 @@ const REQUEST_COLUMNS = [
   'notes',
   'flight_hours',
   'damaged_parts',
+  'lat',
+  'lng',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof ServiceRequestRow)[];
@@ -139,10 +141,14 @@ export class Requests {
     const sort = p.sort ?? 'received';
     const limit = Math.min(p.limit ?? PAGE_LIMIT.default, PAGE_LIMIT.max);
     const key = p.cursor ? decodeCursor(sort, p.cursor) : undefined;
-    const grouped = await this.filtered(this.db.selectFrom('service_requests'), p)
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('status')
-      .execute();
+    // Everybody's unfiltered counts are kept per status; any other selection is counted.
+    const unfiltered = p.userId === undefined && !p.service && !p.from && !p.to && searchWords(p.q ?? '').length === 0;
+    const grouped = unfiltered
+      ? await this.db.selectFrom('request_counts').select(['status', 'n']).where('n', '>', 0).execute()
+      : await this.filtered(this.db.selectFrom('service_requests'), p)
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status')
+          .execute();
     const counts: Record<string, number> = { all: 0 };
     for (const g of grouped) {
       counts[g.status] = Number(g.n);
@@ -163,6 +169,29 @@ export class Requests {
     const last = shown.at(-1);
     const next = found.length > limit && last ? encodeCursor(sort, sort === 'received' ? [last.id] : [last.scheduled_date, last.scheduled_time, last.id]) : null;
     return { rows: shown, next, total: p.status ? (counts[p.status] ?? 0) : counts.all, counts };
+  }
+
+  /**
+   * The placed requests the filters select (within `bbox`, when given) as pins, at most `max`,
+   * the newest first; and how many were placed and selected in all.
+   */
+  async pins(f: PageFilter & { bbox?: readonly [number, number, number, number] }, max: number): Promise<{ pins: [number, number, number, string, string][]; placed: number; total: number }> {
+    const selected = <O>(qb: RequestQuery<O>) => (f.status ? this.filtered(qb, f).where('status', '=', f.status) : this.filtered(qb, f));
+    let qb = selected(this.db.selectFrom('service_requests').select(['id', 'lat', 'lng', 'status', 'service'])).where('lat', 'is not', null);
+    const box = f.bbox;
+    if (box) qb = qb.where('lat', '>=', box[1]).where('lat', '<=', box[3]).where('lng', '>=', box[0]).where('lng', '<=', box[2]);
+    const rows = await qb.orderBy('id', 'desc').limit(max + 1).execute();
+    const count = async <O>(q: RequestQuery<O>) => Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    let placed = rows.length;
+    if (rows.length > max) {
+      let all = selected(this.db.selectFrom('service_requests')).where('lat', 'is not', null);
+      if (box) all = all.where('lat', '>=', box[1]).where('lat', '<=', box[3]).where('lng', '>=', box[0]).where('lng', '<=', box[2]);
+      placed = await count(all);
+    }
+    const total = await count(selected(this.db.selectFrom('service_requests')));
+    // Five decimals: about a metre, and a third less to send.
+    const round = (v: number) => Math.round(v * 1e5) / 1e5;
+    return { pins: rows.slice(0, max).map((r) => [r.id, round(Number(r.lat)), round(Number(r.lng)), r.status, r.service]), placed, total };
   }
 
   /** A page of one client's requests or of everybody's. */
@@ -249,6 +278,7 @@ export class Requests {
   changeStatus(id: number, from: string, to: string, actor: Actor = 'admin', within?: Within): Promise<ServiceRequestRow | undefined> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
+      await holdCounter(trx);
       const row = await trx
         .updateTable('service_requests')
         .set({ status: to, updated_at: t, ...(actor === 'client' ? { client_changed_at: t } : {}) })
@@ -272,6 +302,7 @@ export class Requests {
     return inTransaction(this.db, async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;
+      await holdCounter(trx);
       const row = await trx
         .updateTable('service_requests')
         .set({ scheduled_date: to.date, scheduled_end_date: to.endDate, scheduled_time: to.time, status, updated_at: t, ...(actor === 'client' ? { client_changed_at: t } : {}) })
@@ -407,6 +438,7 @@ export class Requests {
 
   deleteRequest(id: number): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      await holdCounter(trx);
       const gone = await trx.deleteFrom('service_requests').where('id', '=', id).returning('user_id').executeTakeFirst();
       if (!gone) return false;
       const changed = await bumpRequests(trx);
@@ -452,6 +484,14 @@ export async function bumpRequests(db: Kysely<Tables>): Promise<number> {
     .returning('value')
     .executeTakeFirst();
   return row?.value ?? 0;
+}
+
+/**
+ * Takes the change counter's row before a request's status is touched (PostgreSQL; SQLite has one
+ * writer): every change takes it, and the status counts' rows after it, always in that order.
+ */
+async function holdCounter(db: Kysely<Tables>): Promise<void> {
+  if (isPostgres(db)) await sql`SELECT value FROM counters WHERE name = 'requests' FOR UPDATE`.execute(db);
 }
 
 /** Moves the counter on and marks the request as changed at its new value. */

@@ -8,6 +8,9 @@ import type { AuditAction, OutboxChannel, ProfileField, Role, ServiceRequestRead
 export type { Role };
 export type Engine = 'sqlite' | 'postgres';
 
+/** What an outbox row is for: a notification on a channel, or a look-up for the server itself. */
+export type OutboxJob = OutboxChannel | 'geocode';
+
 /** An account's row: what the page reads of it, and what it never sees. */
 export interface UserRow extends UserRead {
   password_hash: string;
@@ -34,7 +37,23 @@ type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
   search: string | null;
   /** The change counter at its last change, for "what changed since". */
   changed: Generated<number>;
+  /** Its normalised location while the geocoder is still to be asked for it. */
+  geo_key: string | null;
 };
+
+/** What the geocoder said of a normalised address; no coordinates: it found nothing. */
+interface GeocodeCacheTable {
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  asked_at: number;
+}
+
+/** Requests per status, kept by triggers. */
+interface RequestCountsTable {
+  status: string;
+  n: number;
+}
 
 /** Requests deleted, kept as marks for readers of "what changed since". */
 interface DeletedRequestsTable {
@@ -124,7 +143,7 @@ interface TreatmentRecordVersionsTable {
 
 export interface OutboxTable {
   id: Generated<number>;
-  channel: OutboxChannel;
+  channel: OutboxJob;
   kind: string;
   request_id: number | null;
   payload: string;
@@ -225,6 +244,8 @@ export interface Tables extends FleetTables, NotebookTables {
   contact_messages: ContactMessagesTable;
   schema_migrations: SchemaMigrationsTable;
   counters: CountersTable;
+  geocode_cache: GeocodeCacheTable;
+  request_counts: RequestCountsTable;
   rate_limits: RateLimitsTable;
   phone_codes: PhoneCodesTable;
 }
@@ -279,8 +300,8 @@ export interface StoredSchedule {
   time: string;
 }
 
-export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at' | 'flight_hours' | 'damaged_parts'> &
-  Partial<Pick<ServiceRequestRow, 'flight_hours' | 'damaged_parts'>>;
+export type NewServiceRequest = Omit<ServiceRequestRow, 'id' | 'status' | 'created_at' | 'updated_at' | 'flight_hours' | 'damaged_parts' | 'lat' | 'lng'> &
+  Partial<Pick<ServiceRequestRow, 'flight_hours' | 'damaged_parts' | 'lat' | 'lng'>> & { geo_key?: string | null };
 
 export type ChannelRow = Selectable<ChannelConfigTable>;
 

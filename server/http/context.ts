@@ -14,6 +14,7 @@ import { todayIn } from '../../contract/time.ts';
 import type { Settings } from '../settings.ts';
 import type { SigninGuard } from '../features/accounts/signinGuard.ts';
 import type { TwoStep } from '../features/twoStep/service.ts';
+import type { Geocoder } from '../features/geocoding/service.ts';
 import { HttpError } from '../validate.ts';
 import { addressKey } from '../addresses.ts';
 
@@ -49,6 +50,8 @@ export interface Ctx {
   /** The key sealing secrets at rest; also keys the hashes of codes. */
   box: SecretBox;
   clock: () => number;
+  /** Each request's place, looked up once on the server. */
+  geocoder: Geocoder;
 }
 
 const DAY = 86_400_000;

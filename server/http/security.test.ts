@@ -27,7 +27,9 @@ describe('the content security policy', () => {
       'https://c.tile.openstreetmap.org',
       'https://unpkg.com/leaflet@1.9.4/dist/images/',
     ]);
-    expect(d['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://my.meteoblue.com', 'https://ipapi.co', 'https://nominatim.openstreetmap.org']));
+    expect(d['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://my.meteoblue.com', 'https://ipapi.co']));
+    // The server alone asks the geocoder: the page may not.
+    expect(d['connect-src']).not.toContain('https://nominatim.openstreetmap.org');
     expect(d['frame-src']).toEqual(['https://www.openstreetmap.org']);
     expect(d['worker-src']).toEqual(["'self'"]);
     expect(d['manifest-src']).toEqual(["'self'"]);
@@ -45,7 +47,7 @@ describe('the content security policy', () => {
       VITE_OSM_EMBED_BASE_URL: 'http://127.0.0.1:4005',
     }).outside;
     const d = directives(contentSecurityPolicy(outside));
-    expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:4001', 'http://127.0.0.1:4002', 'http://127.0.0.1:4003', 'http://127.0.0.1:4004', 'http://127.0.0.1:4004/markers/']);
+    expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:4001', 'http://127.0.0.1:4002', 'http://127.0.0.1:4004', 'http://127.0.0.1:4004/markers/']);
     expect(d['frame-src']).toEqual(['http://127.0.0.1:4005']);
     expect(JSON.stringify(d)).not.toContain('openstreetmap');
   });

@@ -61,7 +61,8 @@ export function cspDirectives(o: OutsideServices, scriptHashes: string[] = []): 
     ['img-src', unique(["'self'", 'data:', 'blob:', ...tiles, markers])],
     ['font-src', ["'self'", 'data:']],
     // The service worker fetches tiles and marker images itself, under this same policy.
-    ['connect-src', unique(["'self'", origin(o.weatherBase), origin(o.ipLocationEndpoint), origin(o.geocoderBase), ...tiles, markers])],
+    // The page never asks the geocoder: the server does, once per address.
+    ['connect-src', unique(["'self'", origin(o.weatherBase), origin(o.ipLocationEndpoint), ...tiles, markers])],
     ['frame-src', unique([origin(o.osmEmbedBase)])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

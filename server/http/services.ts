@@ -10,7 +10,8 @@ import { SecretBox } from '../crypto.ts';
 import type { Store } from '../data/db.ts';
 import { Channels, type Mail } from '../notify/channels.ts';
 import { Notifier } from '../notify/notifier.ts';
-import { Outbox, type Ticker } from '../notify/outbox.ts';
+import { Outbox, everySecond, type Ticker } from '../notify/outbox.ts';
+import { Geocoder } from '../features/geocoding/service.ts';
 import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
 import type { Settings } from '../settings.ts';
 import type { Ctx } from './context.ts';
@@ -42,10 +43,12 @@ export const services = fp(
     const channels = new Channels(store, box, settings.vonageApiBase, (fields, msg) => app.log.warn(fields, msg), settings.smtpAllowPlain);
     const pushPolicy: EndpointPolicy = { allowLoopback: settings.pushAllowLoopback, resolve: deps.pushResolve };
     const push = new PushSender(store, deps.vapid ?? newVapidKeys(settings.vapidSubject), pushPolicy);
+    const geocoder = new Geocoder(store, { base: settings.geocoderBase, userAgent: settings.geocoderUserAgent, intervalMs: settings.geocoderIntervalMs }, clock, app.log);
     const outbox = new Outbox(
       store,
       box,
       {
+        geocode: (payload) => geocoder.deliver(payload),
         email: (mail) => channels.sendMail(mail as Mail),
         push: (payload) => push.deliver(payload as OutboxPush),
         sms: (payload) => {
@@ -53,7 +56,7 @@ export const services = fp(
           return channels.sendSms(sms.to, sms.text);
         },
       },
-      { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000 },
+      { firstRetryMs: settings.outboxFirstRetrySeconds * 1000, retryForMs: settings.outboxRetryHours * 3_600_000, paced: ['geocode'] },
       app.log,
       clock,
       deps.outboxTicker,
@@ -78,12 +81,22 @@ export const services = fp(
       },
       box,
       clock,
+      geocoder,
     };
 
     app.decorate('services', ctx);
     app.decorate('notificationsIdle', () => ctx.notify.idle());
-    app.addHook('onReady', async () => outbox.start());
-    app.addHook('onClose', async () => outbox.stop());
+    // Requests of old are placed a batch per tick until none is left.
+    let stopPass: (() => void) | undefined;
+    app.addHook('onReady', async () => {
+      outbox.start();
+      stopPass = (deps.outboxTicker ?? everySecond)(async () => void (await geocoder.passStep(outbox)));
+    });
+    app.addHook('onClose', async () => {
+      stopPass?.();
+      await geocoder.idle();
+      await outbox.stop();
+    });
   },
   { name: 'cropwyn-services' },
 );

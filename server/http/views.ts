@@ -39,6 +39,8 @@ export function requestView(r: ServiceRequestRow): ServiceRequestRead {
     notes: r.notes,
     flightHours: r.flight_hours,
     damagedParts: r.damaged_parts,
+    lat: r.lat ?? null,
+    lng: r.lng ?? null,
     created_at: r.created_at,
     updated_at: r.updated_at,
   };

@@ -5,7 +5,7 @@ import { AdminServiceRequestRead, AdminUserRead, ServiceRequestRead, UserRead } 
 import { isServiceId, isStatus, MAX_RENTAL_DAYS, PROFILE_FIELDS, TIME_SLOTS } from '../../contract/index.ts';
 import { day, requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 
-type Kind = 'id' | 'text' | 'textOrNull' | 'idOrNull' | 'count' | 'flag';
+type Kind = 'id' | 'text' | 'textOrNull' | 'idOrNull' | 'count' | 'flag' | 'degreesOrNull';
 type Shape<T> = { [K in keyof Required<T>]: Kind };
 
 const REQUEST_SHAPE: Shape<ServiceRequestRead> = {
@@ -24,6 +24,8 @@ const REQUEST_SHAPE: Shape<ServiceRequestRead> = {
   notes: 'text',
   flightHours: 'textOrNull',
   damagedParts: 'textOrNull',
+  lat: 'degreesOrNull',
+  lng: 'degreesOrNull',
   created_at: 'text',
   updated_at: 'text',
 };
@@ -56,6 +58,7 @@ const fits: Record<Kind, (v: unknown) => boolean> = {
   textOrNull: (v) => v === null || typeof v === 'string',
   count: (v) => Number.isSafeInteger(v) && (v as number) >= 0,
   flag: (v) => typeof v === 'boolean',
+  degreesOrNull: (v) => v === null || (typeof v === 'number' && Math.abs(v) <= 180),
 };
 
 /** The fields of `value` that break the shape, or are missing or extra. */

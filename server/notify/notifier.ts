@@ -4,7 +4,8 @@
 // the office's address, which has none, in Spanish (docs/decisions/001).
 import type { Channels, Mail } from './channels.ts';
 import type { Store } from '../data/db.ts';
-import type { ServiceRequestRow, UserRow } from '../data/schema.ts';
+import type { OutboxJob, ServiceRequestRow, UserRow } from '../data/schema.ts';
+import type { Lookup } from '../data/geocoding.ts';
 import {
   answerMail,
   answerPush,
@@ -49,7 +50,12 @@ export class Notifier {
     return result;
   }
 
-  private async add(channel: 'email' | 'sms' | 'push', kind: string, payload: unknown, requestId: number | null): Promise<void> {
+  /** Asks the geocoder for a request's place once the change is kept. */
+  async lookUp(lookup: Lookup, requestId: number): Promise<void> {
+    await this.add('geocode', 'address', lookup, requestId);
+  }
+
+  private async add(channel: OutboxJob, kind: string, payload: unknown, requestId: number | null): Promise<void> {
     if (!this.written) {
       await this.outbox.add(channel, kind, payload, requestId);
       return;

@@ -8,9 +8,12 @@ import { OUTBOX_CHANNELS, type ChannelDelivery, type OutboxChannel, type Request
 import { ChannelError } from './channels.ts';
 import type { SecretBox } from '../crypto.ts';
 import type { Store } from '../data/db.ts';
-import type { OutboxRow } from '../data/schema.ts';
+import type { OutboxJob, OutboxRow } from '../data/schema.ts';
 
-export type { OutboxRow };
+export type { OutboxJob, OutboxRow };
+
+/** Thrown by a sender whose peer may not be asked yet: the row waits for a later tick, no attempt counted. */
+export class NotYet extends Error {}
 
 export type Sender = (payload: unknown) => Promise<void>;
 
@@ -19,6 +22,8 @@ export interface OutboxOptions {
   firstRetryMs: number;
   /** How long a message is retried before it is given up. */
   retryForMs: number;
+  /** Jobs taken one at a time on each tick (their peer asks for a slow pace). */
+  paced?: readonly OutboxJob[];
 }
 
 const MAX_PAUSE = 3_600_000;
@@ -46,7 +51,7 @@ export class Outbox {
   constructor(
     private readonly store: Store,
     private readonly box: SecretBox,
-    private readonly senders: Record<OutboxChannel, Sender>,
+    private readonly senders: Record<OutboxJob, Sender>,
     private readonly options: OutboxOptions,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number = Date.now,
@@ -55,14 +60,14 @@ export class Outbox {
   ) {}
 
   /** Keeps the message and tries it at once; the caller waits for the row, never for the delivery. */
-  async add(channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
+  async add(channel: OutboxJob, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
     const id = await this.write(this.store, channel, kind, payload, requestId);
     this.sendSoon([id]);
     return id;
   }
 
   /** Keeps the message through `store` (one bound to the change's transaction), not yet tried. */
-  async write(store: Store, channel: OutboxChannel, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
+  async write(store: Store, channel: OutboxJob, kind: string, payload: unknown, requestId: number | null = null): Promise<number> {
     return store.outbox.add({ channel, kind, requestId, sealedPayload: this.box.seal(JSON.stringify(payload)) }, this.clock());
   }
 
@@ -92,7 +97,9 @@ export class Outbox {
   async deliverDue(): Promise<void> {
     if (this.stopped) return;
     const now = this.clock();
-    const rows = await this.store.outbox.takeDue(now, now + LEASE_MS);
+    const paced = this.options.paced ?? [];
+    const rows = await this.store.outbox.takeDue(now, now + LEASE_MS, paced);
+    for (const job of paced) rows.push(...(await this.store.outbox.takeDue(now, now + LEASE_MS, [job], true, 1)));
     await Promise.all(rows.filter((row) => !this.inFlight.has(row.id)).map((row) => this.track(this.deliver(row))));
   }
 
@@ -131,6 +138,10 @@ export class Outbox {
       try {
         await this.senders[row.channel](JSON.parse(this.box.open(row.payload)));
       } catch (err) {
+        if (err instanceof NotYet) {
+          await this.release(row.id);
+          return;
+        }
         await this.failed(row, err);
         return;
       }
@@ -176,7 +187,7 @@ export class Outbox {
     const byRequest = new Map<number, RequestDelivery[]>();
     for (const r of rows) {
       const list = byRequest.get(r.request_id!) ?? [];
-      list.push({ channel: r.channel, state: r.given_up_at ? 'failed' : 'waiting', attempts: r.attempts, lastError: r.last_error });
+      list.push({ channel: r.channel as OutboxChannel, state: r.given_up_at ? 'failed' : 'waiting', attempts: r.attempts, lastError: r.last_error });
       byRequest.set(r.request_id!, list);
     }
     return byRequest;

@@ -140,6 +140,8 @@ export async function testApp(
     signinHashCost: 16384,
     // The loopback SMTP peer has no TLS.
     smtpAllowPlain: true,
+    // Nothing leaves this machine: tests that place requests give a loopback geocoder.
+    geocoderBase: '',
     adminPassword: ADMIN.password,
     ...overrides,
   };

@@ -4,11 +4,9 @@ import { http, HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthContext';
 import type { ServiceRequest, UserAccount } from '../core/records';
-import { GEOCODER_BASE_URL } from '../core/settings';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { api, createApiServer } from '../test/msw';
 import AdminDashboard from './AdminDashboard';
-import { GeocodeMemo } from '../features/geocoding';
 import { answerPages, onePage, type PageCalls } from '../test/requestPages';
 
 const server = createApiServer();
@@ -56,7 +54,6 @@ function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[]
       await record(request);
       return HttpResponse.json({ success: true });
     }),
-    http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
     http.get(api('/profile'), () => HttpResponse.json({ profile: ADMIN })),
     http.get(api('/admin/inbox'), () => HttpResponse.json({ unread: { contact: 0, orders: 0 }, contact: [], orders: [] })),
     http.get(api('/admin/outbox'), () => HttpResponse.json({ channels: [], requests: {} })),
@@ -94,7 +91,6 @@ const tile = (value: string) => Number(document.querySelector(`[data-tile="${val
 const tiles = () => ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled', 'all'].map(tile);
 
 beforeEach(() => {
-  GeocodeMemo.clear();
   // jsdom has no scrolling; the map asks for it when the page is pressed.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });

@@ -54,6 +54,8 @@ export default function AdminDashboard() {
   const pages = useRequestPages({ base: '/admin/service-requests', query: pageQuery, storeKey: storedPageKey('admin', knownUser?.id), enabled: !!token });
   const { page, update, refresh } = pages;
   const requests = useMemo(() => page?.items ?? [], [page]);
+  // The map shows every placed request of the list's service and search; its own buttons pick the statuses.
+  const mapFilters = useMemo(() => ({ service: service || undefined, q: query.trim() || undefined }), [service, query]);
   const undelivered = useUndelivered(requests);
 
   const alive = useRef(true);
@@ -192,7 +194,7 @@ export default function AdminDashboard() {
 
             {pushSwitch}
             <StatsTiles counts={counts} />
-            <RequestsMap requests={requests} />
+            <RequestsMap filters={mapFilters} version={page?.version} />
             <RequestList
               requests={requests}
               total={page?.total ?? 0}

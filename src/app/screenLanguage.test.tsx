@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { LANGUAGES, localeTag } from '../../contract';
-import { COMPANY, GEOCODER_BASE_URL, PRODUCT_NAME } from '../core/settings';
+import { COMPANY, PRODUCT_NAME } from '../core/settings';
 import AdminClients from '../admin/AdminClients';
 import AdminDashboard from '../admin/AdminDashboard';
 import AdminSettings from '../admin/AdminSettings';
@@ -112,7 +112,6 @@ function backend(user: Record<string, unknown> | null) {
     http.get(api('/admin/notebook/catalogues'), () => HttpResponse.json({ lists: [] })),
     http.get(api('/admin/treatment-operator'), () => HttpResponse.json({ registrationNumber: '', setting: 'OPERATOR_REGISTRATION_NUMBER' })),
     http.get(api('/profile'), () => HttpResponse.json({ profile: user })),
-    http.get(`${GEOCODER_BASE_URL}/*`, () => HttpResponse.json([])),
   );
 }
 

@@ -42,8 +42,6 @@ export const DefaultForecastLocation: { lat: number; lon: number } = {
   lon: readNumber('VITE_DEFAULT_FORECAST_LON', -2.8148),
 };
 
-/** Nominatim geocoder base address. */
-export const GEOCODER_BASE_URL: string = read('VITE_GEOCODER_BASE_URL', 'https://nominatim.openstreetmap.org').replace(/\/+$/, '');
 /** Raster tile server; "{s}" is the subdomain letter filled by the map. */
 export const TILE_SERVER_URL: string = read('VITE_TILE_SERVER_URL', 'https://{s}.tile.openstreetmap.org').replace(/\/+$/, '');
 /** Where the map library's standard marker images are served from. */

@@ -11,6 +11,7 @@ export function createApiServer() {
   const server = setupServer(
     http.get(`${API_BASE_URL}/fields`, () => HttpResponse.json({ fields: [] })),
     http.get(`${API_BASE_URL}/admin/request-fields`, () => HttpResponse.json({ requests: [] })),
+    http.get(`${API_BASE_URL}/admin/service-requests/pins`, () => HttpResponse.json({ pins: [], placed: 0, total: 0, capped: false, version: 0 })),
   );
   const unhandled: string[] = [];
   const failUnhandled = () => {

@@ -9,6 +9,9 @@ import {
   RequestChangesSince,
   RequestPage,
   RequestPageQuery,
+  PINS_MAX,
+  PinQuery,
+  PinsAnswer,
   Done,
   IdParams,
   MessageBody,
@@ -132,12 +135,15 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     const created = await withAllowance(ctx, [['requests', String(from.id)]], async () => {
       const fields = parseNewRequest(request.body, from.id, companyToday(ctx));
       const covered = await fieldsForRequest(store, from.id, requestFieldIds(request.body), fields.area);
+      const place = await ctx.geocoder.placementOf(fields.location, covered.fields);
       return ctx.notify.withChange(async (s, notify) => {
         const unit = takeUnit(s, from.email);
-        const row = await s.requests.createRequest(fields, from.role === 'admin' ? 'admin' : 'client', async (trx, created) => {
+        const row = await s.requests.createRequest({ ...fields, ...place.columns }, from.role === 'admin' ? 'admin' : 'client', async (trx, created) => {
           await unit(trx, created);
           await covered.keep?.(trx, created.id);
         });
+        // One look-up per address: a request made meanwhile with the same one shares its answer.
+        if (place.lookup && !(await s.geocoding.lookupWaiting(place.lookup.address))) await notify.lookUp(place.lookup, row.id);
         await notify.newRequest(row);
         return row;
       });
@@ -151,7 +157,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   api.get('/service-requests', { ...user, schema: listSchema }, async (request, reply) => {
     const userId = caller(request).id;
     const { since, ...query } = request.query;
-    const version = await store.requests.requestsVersion();
+    const version = request.requestsVersion ?? (await store.requests.requestsVersion());
     if (since !== undefined) return sinceAnswer(await store.requests.requestsChangedSince(since, userId), requestView, version);
     if (wantsWholeList(query)) return lists.send(request, reply, `${userId}`, version, async () => (await store.requests.requestsOfUser(userId)).map(requestView));
     return lists.send(request, reply, `${userId}?${JSON.stringify(query)}`, version, async () =>
@@ -232,10 +238,20 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
   const adminListSchema = { description: WHOLE_LIST_DEPRECATED, querystring: RequestPageQuery, response: { 200: z.union([AdminRequestList, AdminRequestPage, AdminRequestChangesSince]) } };
   api.get('/admin/service-requests', { ...admin, schema: adminListSchema }, async (request, reply) => {
     const { since, ...query } = request.query;
-    const version = await store.requests.requestsVersion();
+    const version = request.requestsVersion ?? (await store.requests.requestsVersion());
     if (since !== undefined) return sinceAnswer(await store.requests.adminRequestsChangedSince(since), adminRequestView, version);
     if (wantsWholeList(query)) return all.send(request, reply, 'all', version, async () => (await store.requests.allRequestsForAdmin()).map(adminRequestView));
     return all.send(request, reply, JSON.stringify(query), version, async () => pageAnswer(await paged(() => store.requests.pageForAdmin(query)), adminRequestView, version));
+  });
+
+  // The map's pins: compact rows, kept like the lists until a request changes.
+  const pinLists = new ListCache<string>(32);
+  api.get('/admin/service-requests/pins', { ...admin, schema: { querystring: PinQuery, response: { 200: PinsAnswer } } }, async (request, reply) => {
+    const version = request.requestsVersion ?? (await store.requests.requestsVersion());
+    return pinLists.send(request, reply, JSON.stringify(request.query), version, async () => {
+      const found = await store.requests.pins(request.query, PINS_MAX);
+      return { ...found, capped: found.placed > found.pins.length, version };
+    });
   });
 
   api.get('/admin/service-requests/:id', { ...admin, schema: { params: IdParams, response: { 200: RequestDetailRead } } }, async (request) => detail(await anyRequest(request)));

@@ -1,6 +1,4 @@
-import { createElementObject, createLayerComponent, extendContext, type EventedProps } from '@react-leaflet/core';
-import { Marker, type LatLngExpression, type MarkerOptions, type Point } from 'leaflet';
-import type { ReactNode } from 'react';
+import { Marker, type Point } from 'leaflet';
 
 type Placed = HTMLElement & { _leaflet_pos?: Point };
 interface MarkerInternals {
@@ -30,20 +28,3 @@ export class FlatMarker extends Marker {
     self._resetZIndex();
   }
 }
-
-export interface PinMarkerProps extends MarkerOptions, EventedProps {
-  position: LatLngExpression;
-  children?: ReactNode;
-}
-
-/** react-leaflet's `Marker`, drawn as a `FlatMarker`. */
-export const PinMarker = createLayerComponent<FlatMarker, PinMarkerProps>(
-  function createPin({ position, ...options }, context) {
-    const marker = new FlatMarker(position, options);
-    return createElementObject(marker, extendContext(context, { overlayContainer: marker }));
-  },
-  function updatePin(marker, props, previous) {
-    if (props.position !== previous.position) marker.setLatLng(props.position);
-    if (props.icon && props.icon !== previous.icon) marker.setIcon(props.icon);
-  },
-);

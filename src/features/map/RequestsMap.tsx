@@ -1,17 +1,17 @@
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { Icon, latLngBounds, type LatLngTuple, type Marker } from 'leaflet';
-import { MapPin } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Icon, latLngBounds, type LatLngTuple } from 'leaflet';
+import { MapPin as MapPinIcon } from 'lucide-react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
-import type { ServiceRequest } from '../../core';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, serviceTitleKey, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
-import { geocodingPass, requestSignature, type PlacedRequest } from './geocodingPass';
+import { fetchPins, type Bounds, type PinFilters, type PinsAnswer } from './api';
+import { ClusterLayer, type MapPin, type PinNames } from './ClusterLayer';
 import { MAP_FILTERS, mapStatusLabel, matchesMapFilter, type MapFilter } from './mapStatus';
-import { namePin, pinTitle, RequestMarker } from './RequestMarker';
-import { drawOutlines, outlineBox, outlineCentre, useRequestOutlines, type OutlinedRequest } from '../fields';
+import { PinPopup } from './PinPopup';
+import { drawOutlines, outlineBox, useRequestOutlines, type OutlinedRequest } from '../fields';
 import { localeTag } from '../../../contract';
 
 // None of our markers use the library's images, but its default icon must never
@@ -22,6 +22,9 @@ export const MAP_CENTER: LatLngTuple = [52, 19];
 export const MAP_ZOOM = 6;
 export const FIT_PADDING = 50;
 export const FIT_MAX_ZOOM = 12;
+/** How long the map rests before it asks for what its new bounds hold (only past the cap). */
+const BOUNDS_PAUSE_MS = 300;
+const FILTER_PAUSE_MS = 300;
 
 const TILE_URL = `${TILE_SERVER_URL}/{z}/{x}/{y}.png`;
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
@@ -38,8 +41,8 @@ const LEGEND: { dot: string; status: string }[] = GROUPED_STATUSES.map((status) 
 function FieldLayer({ jobs }: { jobs: readonly OutlinedRequest[] }) {
   const map = useMap();
   const { t, language } = useLanguage();
-  // Drawn again only when the outlined requests or their statuses change, not with every pass
-  // of the geocoder over the others (which would also close an open popup).
+  // Drawn again only when the outlined requests or their statuses change (which would also
+  // close an open popup).
   const key = jobs.map((j) => `${String(j.id)}:${j.status}`).join(',');
   const latest = useRef(jobs);
   latest.current = jobs;
@@ -47,11 +50,12 @@ function FieldLayer({ jobs }: { jobs: readonly OutlinedRequest[] }) {
   return null;
 }
 
-/** Fits the view when the shown markers go from none to some, or their number changes. */
-function FitView({ positions }: { positions: LatLngTuple[] }) {
+/** Fits the view when the shown pins go from none to some, or their number changes. */
+function FitView({ positions }: { positions: LatLngTuple[] | null }) {
   const map = useMap();
   const fittedCount = useRef(0);
   useEffect(() => {
+    if (positions === null) return;
     const count = positions.length;
     if (count === 0) {
       fittedCount.current = 0;
@@ -64,90 +68,110 @@ function FitView({ positions }: { positions: LatLngTuple[] }) {
   return null;
 }
 
-export interface RequestsMapProps {
-  /** The dashboard's whole list, never its filtered view. */
-  requests: ServiceRequest[];
+/** Past the cap, asks again for what the view holds each time the map comes to rest. */
+function BoundsWatch({ active, onBounds }: { active: boolean; onBounds: (b: Bounds) => void }) {
+  const map = useMap();
+  useEffect(() => {
+    if (!active) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const moved = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const b = map.getBounds().pad(0.1);
+        onBounds([Math.max(-180, b.getWest()), Math.max(-90, b.getSouth()), Math.min(180, b.getEast()), Math.min(90, b.getNorth())]);
+      }, BOUNDS_PAUSE_MS);
+    };
+    map.on('moveend', moved);
+    return () => {
+      clearTimeout(timer);
+      map.off('moveend', moved);
+    };
+  }, [map, active, onBounds]);
+  return null;
 }
 
-/** Where the requests are: geocoded locations as status-coloured pins, with a filter and a legend. */
-export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapProps) {
+const toPins = (answer: PinsAnswer): MapPin[] => answer.pins.map(([id, lat, lng, status, service]) => ({ id, lat, lng, status, service }));
+
+export interface RequestsMapProps {
+  /** The dashboard's filters; none: every request. */
+  filters?: PinFilters;
+  /** Anything that changes when the dashboard has read its requests again: the pins are asked for again. */
+  version?: unknown;
+}
+
+/** Where the requests are: the server's pins by status colour, clustered where they crowd, with a filter and a legend. */
+export const RequestsMap = memo(function RequestsMap({ filters, version }: RequestsMapProps) {
   const { t, language, counted } = useLanguage();
-  const [placed, setPlaced] = useState<PlacedRequest[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [answer, setAnswer] = useState<{ all: PinsAnswer; pins: MapPin[] } | null>(null);
+  const [inView, setInView] = useState<MapPin[] | null>(null);
   const [filter, setFilter] = useState<MapFilter>('all');
+  const [open, setOpen] = useState<MapPin | null>(null);
+  const filterKey = JSON.stringify(filters ?? {});
 
-  // A pass works on the list as it stood when its signature appeared.
-  const latest = useRef(requests);
-  latest.current = requests;
-  const signature = useMemo(() => requestSignature(requests), [requests]);
-  // A request made on fields stands where they are: it needs no geocoding.
-  const outlines = useRequestOutlines(requests.length > 0);
-
+  // The latest question wins: an older answer arriving late is dropped. Filters typed into the
+  // dashboard's search are asked for once the typing pauses.
+  const asked = useRef(0);
+  const shownFilters = useRef<string | null>(null);
   useEffect(() => {
-    const list = latest.current;
-    if (list.length === 0) {
-      setPlaced([]);
-      setLoading(false);
-      return;
-    }
-    if (outlines === null) return;
-    const onFields: PlacedRequest[] = [];
-    const rest: ServiceRequest[] = [];
-    for (const r of list) {
-      const centre = outlineCentre(outlines.get(String(r.id)) ?? []);
-      if (centre) onFields.push({ ...r, ...centre });
-      else rest.push(r);
-    }
-    let cancelled = false;
-    // Those stand on their fields at once; the geocoded ones join them when the pass is done.
-    if (onFields.length > 0) {
-      const kept = new Set(rest.map((r) => String(r.id)));
-      setPlaced((before) => [...onFields, ...before.filter((p) => kept.has(String(p.id)))]);
-    }
-    setLoading(rest.length > 0);
-    void geocodingPass(rest, () => cancelled).then((result) => {
-      if (result === null || cancelled) return;
-      setPlaced([...onFields, ...result]);
-      setLoading(false);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [signature, outlines]);
+    const ask = ++asked.current;
+    const typed = shownFilters.current !== null && shownFilters.current !== filterKey;
+    shownFilters.current = filterKey;
+    const timer = setTimeout(
+      () =>
+        void fetchPins(JSON.parse(filterKey) as PinFilters).then(
+          (all) => {
+            if (ask !== asked.current) return;
+            setAnswer({ all, pins: toPins(all) });
+            setInView(null);
+          },
+          () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, capped: false, version: 0 }, pins: [] }),
+        ),
+      typed ? FILTER_PAUSE_MS : 0,
+    );
+    return () => clearTimeout(timer);
+  }, [filterKey, version]);
+  const onBounds = useCallback(
+    (bounds: Bounds) => {
+      const ask = ++asked.current;
+      void fetchPins(JSON.parse(filterKey) as PinFilters, bounds).then(
+        (part) => ask === asked.current && setInView(toPins(part)),
+        () => undefined,
+      );
+    },
+    [filterKey],
+  );
 
+  const loading = answer === null;
+  const placed = useMemo(() => inView ?? answer?.pins ?? [], [inView, answer]);
   const shown = useMemo(() => placed.filter((p) => matchesMapFilter(filter, p.status)), [placed, filter]);
+  // A request made on fields shows their outlines as well as its pin.
+  const outlines = useRequestOutlines(!loading && placed.length > 0);
   const outlined = useMemo(
-    () => (outlines ? shown.flatMap((p): OutlinedRequest[] => (outlines.has(String(p.id)) ? [{ id: p.id, status: p.status ?? '', fields: outlines.get(String(p.id))! }] : [])) : []),
+    () => (outlines ? shown.flatMap((p): OutlinedRequest[] => (outlines.has(String(p.id)) ? [{ id: p.id, status: p.status, fields: outlines.get(String(p.id))! }] : [])) : []),
     [shown, outlines],
   );
-  // The view takes in the outlines too, so a request on fields shows them whole.
-  const positions = useMemo(() => [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))], [shown, outlined]);
-  const notFound = requests.length - placed.length;
+  // Fitted to everything the filters select, never to what a moved view holds.
+  const positions = useMemo(() => (inView || !answer ? null : [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))]), [inView, answer, shown, outlined]);
+  const total = answer?.all.total ?? 0;
+  const notFound = total - (answer?.all.placed ?? 0);
   const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
+  const compact = useMemo(() => new Intl.NumberFormat(localeTag(language), { notation: 'compact', maximumFractionDigits: 1 }), [language]);
 
-  // The pins on the map with their requests. A new language renames them all in one pass
-  // here, where re-rendering ten thousand markers for it would take a noticeable pause.
-  const pins = useRef(new Map<Marker, PlacedRequest>());
-  const titleOf = useCallback((request: PlacedRequest) => pinTitle(request, t), [t]);
-  const currentTitle = useRef(titleOf);
-  useLayoutEffect(() => {
-    currentTitle.current = titleOf;
-    for (const [pin, request] of pins.current) namePin(pin, titleOf(request));
-  }, [titleOf]);
-  const onPin = useCallback((pin: Marker, request: PlacedRequest) => {
-    const onMap = pins.current;
-    onMap.set(pin, request);
-    namePin(pin, currentTitle.current(request));
-    return () => {
-      onMap.delete(pin);
-    };
-  }, []);
+  const names = useMemo(
+    (): PinNames => ({
+      pin: (p) => `${t(serviceTitleKey(p.service) as TranslationKey)} #${p.id} – ${mapStatusLabel(p.status, t)}`,
+      cluster: (n) => `${counted('admin.map.orders', n)} – ${t('admin.map.zoomIn')}`,
+      count: (n) => compact.format(n),
+    }),
+    [t, counted, compact],
+  );
+  const closePopup = useCallback(() => setOpen(null), []);
 
   return (
     <section aria-labelledby="requests-map-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-3 flex flex-wrap items-center justify-between gap-3">
         <h2 id="requests-map-title" className="flex items-center gap-2 text-lg font-semibold text-ink">
-          <MapPin className="h-5 w-5 text-brand-soft" aria-hidden="true" />
+          <MapPinIcon className="h-5 w-5 text-brand-soft" aria-hidden="true" />
           {t('admin.map.title')}
         </h2>
         <div className="flex flex-wrap gap-1.5" role="group" aria-label={t('admin.map.title')}>
@@ -182,16 +206,16 @@ export const RequestsMap = memo(function RequestsMap({ requests }: RequestsMapPr
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
           <FieldLayer jobs={outlined} />
-          {shown.map((request) => (
-            <RequestMarker key={String(request.id)} request={request} onPin={onPin} />
-          ))}
+          <ClusterLayer pins={shown} names={names} onOpen={setOpen} />
+          {open && <PinPopup pin={open} onClose={closePopup} />}
           <FitView positions={positions} />
+          <BoundsWatch active={answer?.all.capped ?? false} onBounds={onBounds} />
         </MapContainer>
 
         <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
-          {/* So that an empty map is no mystery: how many of the list's addresses found no place. */}
+          {/* So that an empty map is no mystery: how many of the selected requests have no place. */}
           {!loading && notFound > 0 && (
-            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${counted('admin.map.notFound', requests.length)}`}</p>
+            <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${counted('admin.map.notFound', total)}`}</p>
           )}
           <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${t('admin.map.showing')}: ${counted('admin.map.locations', shown.length)}`}</p>
         </div>

@@ -1,10 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { AuthProvider, GEOCODER_BASE_URL } from '../../core';
+import { AuthProvider } from '../../core';
 import { LanguageProvider } from '../../i18n';
 import { api, createApiServer } from '../../test/msw';
-import { GeocodeMemo } from '../geocoding';
 import { TreatmentDialog } from './TreatmentDialog';
 
 const server = createApiServer();
@@ -19,7 +18,6 @@ function backend() {
       sent.push({ method: 'POST', body: await request.json() });
       return HttpResponse.json({ error: 'La hora «startTime» debe escribirse HH:MM' }, { status: 400 });
     }),
-    http.get(`${GEOCODER_BASE_URL}/search`, () => HttpResponse.json([])),
   );
   return sent;
 }
@@ -35,8 +33,6 @@ function show() {
     </LanguageProvider>,
   );
 }
-
-beforeEach(() => GeocodeMemo.clear());
 
 describe('the treatment record form', () => {
   it('starts from the client profile and the operator number, and says when the forecast has nothing', async () => {
@@ -79,6 +75,37 @@ describe('the treatment record form', () => {
     await userEvent.type(view.getByLabelText('Dose per hectare'), '0,12');
     expect(view.getByText('3.75 ha')).toBeInTheDocument();
     expect(view.getAllByText('0.45 L').length).toBeGreaterThan(0);
+  });
+
+  it('fills a product from the register, switches to its unit and warns live of a use outside its registration', async () => {
+    backend();
+    const product = {
+      id: 4,
+      tradeName: 'Vertimec',
+      registrationNumber: '25.678',
+      holder: 'Syngenta',
+      activeSubstances: ['abamectina'],
+      formulation: 'EC',
+      aerial: false,
+      active: true,
+      uses: [{ cropCode: 'LYPES', cropText: '', targets: [], targetText: '', doseMin: 0.5, doseMax: 1, doseUnit: '17', preHarvestDays: 7 }],
+      updatedAt: '2026-01-01T00:00:00Z',
+    };
+    server.use(http.get(api('/admin/notebook/products'), () => HttpResponse.json({ products: [product] })));
+    show();
+    const view = within(await screen.findByRole('dialog'));
+    const user = userEvent.setup();
+    await user.type(await view.findByRole('combobox', { name: 'Product from the company’s register' }), 'verti');
+    await user.click(await view.findByRole('option', { name: /Vertimec/ }));
+    expect(view.getByLabelText('Registration number')).toHaveValue('25.678');
+    expect(view.getByLabelText('Active substance')).toHaveValue('abamectina');
+    expect(view.getByLabelText('Pre-harvest interval (days)')).toHaveValue('7');
+    expect(view.getByRole('combobox', { name: 'Unit' })).toHaveValue('kg/ha');
+    expect(await view.findByText(/Vertimec: not authorised for aerial/)).toBeInTheDocument();
+    // The dose is checked as it is typed, in the record's unit.
+    await user.type(view.getByLabelText('Dose per hectare'), '2');
+    expect(await view.findByText(/Vertimec: not authorised for aerial \(drone\) application/)).toBeInTheDocument();
+    expect(view.getByText(/Vertimec: dose outside the authorised range \(authorised 0\.5–1 kg\/ha\)/)).toBeInTheDocument();
   });
 
   it("codes a field's crop when the list has exactly that name, and leaves an unknown one as text", async () => {

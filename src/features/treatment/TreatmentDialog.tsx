@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import {
   COMPASS_POINTS,
   DOSE_UNITS,
+  DOSE_UNIT_CODES,
   TARGET_KINDS,
   deltaT,
   isRegionCode,
@@ -131,7 +132,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
   const fillWeather = useCallback(
     async (day: string, onlyEmpty: boolean) => {
       setForecast('busy');
-      const figures = await forecastFor(location, day);
+      const figures = await forecastFor(request, day);
       if (!figures) {
         setForecast('none');
         return;
@@ -152,7 +153,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         };
       });
     },
-    [location],
+    [location, request],
   );
 
   // A field's crop written in words takes its list code when exactly one name of the list is that word.
@@ -267,7 +268,14 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
   const dt = form ? deltaT(figure(form.weather.temperature), figure(form.weather.humidity)) : null;
   const warnings = form ? treatmentWarnings({ temperature: figure(form.weather.temperature), humidity: figure(form.weather.humidity), windSpeed: figure(form.weather.windSpeed) }) : [];
   const withdrawn = record?.withdrawal ?? null;
-  const live = form && checked?.ok ? checked.value : null;
+  // The checks run on what is typed, whether or not the rest of the form reads yet.
+  const live = form
+    ? {
+        parcels: form.parcels.map((p) => ({ cropCode: p.cropCode })),
+        targets: form.targets,
+        products: form.products.map((p) => ({ dose: figure(p.dose) ?? Number.NaN, unit: p.unit, productId: p.productId })),
+      }
+    : null;
   const harvest = form
     ? preHarvestDate(
         form.applicationDate,
@@ -327,7 +335,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 activeSubstance: p.activeSubstances.join(' + '),
                 preHarvestDays: days === null ? q.preHarvestDays : String(days),
                 // The register's dose unit where the typed one is of another kind (litres, kilograms).
-                unit: unitCode && !q.unit.startsWith(DOSE_UNIT_OF_CODE[unitCode][0]) && !q.unit.startsWith(`${unitCode === '17' ? 'g' : 'mL'}`) ? DOSE_UNIT_OF_CODE[unitCode] : q.unit,
+                unit: unitCode && DOSE_UNIT_CODES[q.unit].code !== unitCode ? DOSE_UNIT_OF_CODE[unitCode] : q.unit,
               }
             : q,
         ),

@@ -2,7 +2,6 @@
 // and the application day; the administrator can change every figure afterwards.
 import { COMPASS_POINTS, z, type CompassPoint } from '../../../contract';
 import { forecastSetUp, forecastUrl } from '../ordering';
-import { geocodeAddress } from '../geocoding';
 
 export interface ForecastFigures {
   temperature: number | null;
@@ -45,11 +44,12 @@ export function figuresOfDay(answer: unknown, day: string): ForecastFigures | nu
   };
 }
 
-/** The forecast figures for a place and day, or null when the place or the service does not answer. */
-export async function forecastFor(location: string, day: string): Promise<ForecastFigures | null> {
-  if (!forecastSetUp()) return null;
-  const place = location.trim() === '' ? null : await geocodeAddress(location);
-  if (!place) return null;
+/**
+ * The forecast figures for the request's place (as the server placed it) and a day, or null
+ * when it has no place yet or the service does not answer.
+ */
+export async function forecastFor(place: { lat?: number | null; lng?: number | null }, day: string): Promise<ForecastFigures | null> {
+  if (!forecastSetUp() || typeof place.lat !== 'number' || typeof place.lng !== 'number') return null;
   try {
     const response = await fetch(forecastUrl(place.lat, place.lng));
     if (!response.ok) return null;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openingHours, parseEnvFile, postalAddress, renderHead, robotsWithSitemap, structuredData, workerAssets } from './offlineShell.ts';
+import { openingHours, parseEnvFile, postalAddress, renderHead, robotsWithSitemap, structuredData } from './pageHead.ts';
 
 const settings = {
   VITE_COMPANY_WEBSITE_URL: 'https://drones.example/',
@@ -24,7 +24,8 @@ describe('page head', () => {
     expect(html).toContain('<link rel="canonical" href="https://drones.example/" />');
     expect(html).toContain('<meta property="og:image" content="https://drones.example/og-image.png" />');
     expect(html).toContain('<link rel="preconnect" href="https://a.tile.example" />');
-    expect(html).toContain('<link rel="preconnect" href="https://geo.example" crossorigin />');
+    // The page never asks the geocoder, so it opens no connection to it.
+    expect(html).not.toContain('geo.example');
     expect(html).not.toMatch(/%(VITE|HEAD)_/);
     expect(html).toContain('<script type="module" src="/src/app/main.tsx"></script>');
     const types = ldJson(html)['@graph'].map((node) => node['@type']);
@@ -76,13 +77,6 @@ describe('page head', () => {
 });
 
 describe('build files', () => {
-  it('lists the hashed files for the worker, without the page, maps or itself', () => {
-    const source = workerAssets('/', ['index.html', 'assets/index-a1.js', 'assets/index-b2.css', 'assets/index-a1.js.map', 'sw-assets.js', 'assets/Help-c3.js']);
-    const scope: { BUILD_ASSETS?: string[] } = {};
-    new Function('self', source)(scope);
-    expect(scope.BUILD_ASSETS).toEqual(['/assets/Help-c3.js', '/assets/index-a1.js', '/assets/index-b2.css']);
-  });
-
   it("points robots.txt's site map line at the deployment", () => {
     const robots = robotsWithSitemap(readFileSync('public/robots.txt', 'utf8'), 'https://drones.example');
     expect(robots).toMatch(/^Sitemap: https:\/\/drones\.example\/sitemap\.xml$/m);

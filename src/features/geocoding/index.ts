@@ -1,1 +1,0 @@
-export { geocodeAddress, GeocodeMemo } from './geocode';
