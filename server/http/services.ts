@@ -4,13 +4,14 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AuditLog } from '../features/audit/service.ts';
+import { ExpiryWatch } from '../features/fleet/warnings.ts';
 import { SigninGuard, type Sleep } from '../features/accounts/signinGuard.ts';
 import { TwoStep } from '../features/twoStep/service.ts';
 import { SecretBox } from '../crypto.ts';
 import type { Store } from '../data/db.ts';
 import { Channels, type Mail } from '../notify/channels.ts';
 import { Notifier } from '../notify/notifier.ts';
-import { Outbox, type Ticker } from '../notify/outbox.ts';
+import { everySecond, Outbox, type Ticker } from '../notify/outbox.ts';
 import { PushSender, newVapidKeys, type EndpointPolicy, type OutboxPush, type VapidKeys } from '../notify/push.ts';
 import type { Settings } from '../settings.ts';
 import type { Ctx } from './context.ts';
@@ -78,12 +79,19 @@ export const services = fp(
       },
       box,
       clock,
+      expiry: new ExpiryWatch(store, channels, outbox, settings, clock, deps.outboxTicker ?? everySecond, app.log),
     };
 
     app.decorate('services', ctx);
     app.decorate('notificationsIdle', () => ctx.notify.idle());
-    app.addHook('onReady', async () => outbox.start());
-    app.addHook('onClose', async () => outbox.stop());
+    app.addHook('onReady', async () => {
+      outbox.start();
+      ctx.expiry.start();
+    });
+    app.addHook('onClose', async () => {
+      await ctx.expiry.stop();
+      await outbox.stop();
+    });
   },
   { name: 'cropwyn-services' },
 );

@@ -2,7 +2,7 @@
 // requests, the planning board's week, and whether a rental unit is free for an order's days.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { caller } from '../../http/context.ts';
+import { caller, companyToday } from '../../http/context.ts';
 import { requestView } from '../../http/views.ts';
 import { isUniqueViolation } from '../../data/unique.ts';
 import { message } from '../../i18n.ts';
@@ -17,6 +17,7 @@ import {
   DroneDetail,
   DroneList,
   DroneSaved,
+  ExpiryWarnings,
   FleetSearch,
   PilotBody,
   PilotDetail,
@@ -45,6 +46,8 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
     try {
       const out = await save();
       if (!out) throw new HttpError(404, 'notFound');
+      // A new date may make a warning due, or a renewed one a new set of them.
+      ctx.expiry.changed();
       return out;
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'fleetDuplicate');
@@ -132,6 +135,12 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
     const assignments = await fleet.assignmentsOf(requests.map((r) => r.id));
     const [pilots, drones] = await Promise.all([fleet.pilots(), fleet.drones()]);
     return { from, to, requests: requests.map(requestView), assignments, pilots, drones };
+  });
+
+  // The dashboard's list: every paper ending within the first warning's days, or already ended.
+  api.get('/admin/fleet/warnings', { ...admin, schema: { response: { 200: ExpiryWarnings } } }, async () => {
+    const today = companyToday(ctx);
+    return { today, warnings: await fleet.expiring(today) };
   });
 
   // For the order form: yes or no, never who holds the others.
