@@ -85,6 +85,11 @@ export interface Assignment {
 export const EXPIRY_THRESHOLDS = [90, 30, 7, 0] as const;
 export type ExpiryThreshold = (typeof EXPIRY_THRESHOLDS)[number];
 
+/** The Monday of the week holding `ymd`: the board's weeks run Monday to Sunday. */
+export function weekStart(ymd: string): string {
+  return addDays(ymd, -((new Date(`${ymd}T00:00:00Z`).getUTCDay() + 6) % 7));
+}
+
 /** The papers that end: a pilot's applicator card and remote-pilot certificate, a drone's inspection. */
 export const PAPERS = ['card', 'certificate', 'inspection'] as const;
 export type Paper = (typeof PAPERS)[number];
@@ -272,7 +277,12 @@ export const AssignmentRefused = z.object({ error: z.string(), conflicts: z.arra
 
 export const DaysQuery = z.object({ from: calendarDate(), to: z.optional(calendarDate({ trim: true })) });
 
+/** The board's days; without `from`, the company's current week. */
+export const PlanningQuery = z.object({ from: z.optional(calendarDate({ trim: true })), to: z.optional(calendarDate({ trim: true })) });
+
 export const PlanningWeek = z.object({
+  /** The company's today, by the server's clock. */
+  today: z.string(),
   from: z.string(),
   to: z.string(),
   requests: z.array(ServiceRequestRead),

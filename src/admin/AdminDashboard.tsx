@@ -16,6 +16,7 @@ import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
+import { PaperWarnings } from '../features/fleet';
 
 function Enter({ delay, children }: { delay: number; children: ReactNode }) {
   return (
@@ -174,6 +175,7 @@ export default function AdminDashboard() {
             </Enter>
 
             {loadError && <Banner tone="error">{t(loadError)}</Banner>}
+            <PaperWarnings />
 
             <Enter delay={0.05}>
               <PushSwitch audience="admin" />

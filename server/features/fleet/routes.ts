@@ -23,9 +23,12 @@ import {
   PilotDetail,
   PilotList,
   PilotSaved,
+  PlanningQuery,
   PlanningWeek,
   RentalAvailability,
+  addDays,
   daysOf,
+  weekStart,
   type Conflict,
   type Drone,
   type Pilot,
@@ -127,14 +130,16 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The planning board's week: only the requests of the shown days, with their assignments.
-  api.get('/admin/planning', { ...admin, schema: { querystring: DaysQuery, response: { 200: PlanningWeek } } }, async (request) => {
-    const { from } = request.query;
-    const to = request.query.to || from;
+  api.get('/admin/planning', { ...admin, schema: { querystring: PlanningQuery, response: { 200: PlanningWeek } } }, async (request) => {
+    const today = companyToday(ctx);
+    // Without a first day: the company's week (Monday to Sunday) holding its today.
+    const from = request.query.from || weekStart(today);
+    const to = request.query.to || (request.query.from ? from : addDays(from, 6));
     if (to < from || daysOf(from, to).length > 31) throw bad('invalidDate');
     const requests = await store.requests.requestsBetween(from, to);
     const assignments = await fleet.assignmentsOf(requests.map((r) => r.id));
     const [pilots, drones] = await Promise.all([fleet.pilots(), fleet.drones()]);
-    return { from, to, requests: requests.map(requestView), assignments, pilots, drones };
+    return { today, from, to, requests: requests.map(requestView), assignments, pilots, drones };
   });
 
   // The dashboard's list: every paper ending within the first warning's days, or already ended.

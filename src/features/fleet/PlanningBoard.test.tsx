@@ -47,7 +47,7 @@ function serve(assignAnswers: (body: Record<string, unknown>) => Response) {
     http.get(api('/admin/planning'), ({ request: r }) => {
       const q = new URL(r.url).searchParams;
       weeks.push(`${q.get('from')}..${q.get('to')}`);
-      return HttpResponse.json({ from: q.get('from'), to: q.get('to'), requests: [request(41, '2026-03-04')], assignments: [], pilots: [pilot], drones: [] });
+      return HttpResponse.json({ today: '2026-03-04', from: q.get('from'), to: q.get('to'), requests: [request(41, '2026-03-04')], assignments: [], pilots: [pilot], drones: [] });
     }),
     http.put(api('/admin/service-requests/41/assignment'), async ({ request: r }) => {
       const body = (await r.json()) as Record<string, unknown>;
