@@ -45,7 +45,7 @@ const TEXTS: Record<Lang, WarningTexts> = {
     open: (link) => `Register entry: ${link}`,
   },
   pl: {
-    paper: { card: 'legitymacja aplikatora', certificate: 'świadectwo pilota bezzałogowca', inspection: 'przegląd techniczny' },
+    paper: { card: 'legitymacja operatora', certificate: 'świadectwo pilota BSP', inspection: 'przegląd' },
     of: (paper, name) => `${paper} (${name})`,
     days: (n) => `${n} ${n === 1 ? 'dzień' : 'dni'}`,
     inDays: (days, date) => `traci ważność za ${days} (${date})`,
@@ -57,7 +57,7 @@ const TEXTS: Record<Lang, WarningTexts> = {
     open: (link) => `Wpis w rejestrze: ${link}`,
   },
   cs: {
-    paper: { card: 'průkaz aplikátora', certificate: 'osvědčení pilota na dálku', inspection: 'technická kontrola' },
+    paper: { card: 'průkaz aplikátora', certificate: 'osvědčení pilota dálkově řízeného letadla', inspection: 'kontrola' },
     of: (paper, name) => `${paper} (${name})`,
     days: (n) => {
       const form = plural('cs', n);
@@ -72,7 +72,7 @@ const TEXTS: Record<Lang, WarningTexts> = {
     open: (link) => `Záznam v evidenci: ${link}`,
   },
   sk: {
-    paper: { card: 'preukaz aplikátora', certificate: 'osvedčenie pilota na diaľku', inspection: 'technická kontrola' },
+    paper: { card: 'preukaz aplikátora', certificate: 'osvedčenie pilota na diaľku', inspection: 'kontrola' },
     of: (paper, name) => `${paper} (${name})`,
     days: (n) => {
       const form = plural('sk', n);
@@ -87,7 +87,7 @@ const TEXTS: Record<Lang, WarningTexts> = {
     open: (link) => `Záznam v evidencii: ${link}`,
   },
   it: {
-    paper: { card: 'patentino di applicatore', certificate: 'attestato di pilota remoto', inspection: 'ispezione' },
+    paper: { card: 'patentino di applicatore', certificate: 'attestato di pilota remoto', inspection: 'controllo' },
     of: (paper, name) => `${paper} di ${name}`,
     days: (n) => `${n} ${n === 1 ? 'giorno' : 'giorni'}`,
     inDays: (days, date) => `scade tra ${days} (${date})`,
@@ -99,7 +99,7 @@ const TEXTS: Record<Lang, WarningTexts> = {
     open: (link) => `Scheda nel registro: ${link}`,
   },
   bg: {
-    paper: { card: 'карта на оператор на пестициди', certificate: 'свидетелство на дистанционен пилот', inspection: 'технически преглед' },
+    paper: { card: 'карта на оператор', certificate: 'сертификат на дистанционен пилот', inspection: 'проверка' },
     of: (paper, name) => `${paper} (${name})`,
     days: (n) => `${n} ${n === 1 ? 'ден' : 'дни'}`,
     inDays: (days, date) => `изтича след ${days} (${date})`,

@@ -151,7 +151,7 @@ describe('expiry warnings', () => {
     await t.register({ email: t.settings.contactEmail, language: 'pl' });
     await add('pilots', pilotBody({ ropoExpires: '2027-01-09' }));
     await t.tick();
-    expect(subjects()).toEqual(['Ostrzeżenie o ważności: legitymacja aplikatora (Lucía Martín), traci ważność za 7 dni (9 stycznia 2027)']);
+    expect(subjects()).toEqual(['Ostrzeżenie o ważności: legitymacja operatora (Lucía Martín), traci ważność za 7 dni (9 stycznia 2027)']);
   });
 
   it("lists the dashboard's warnings soonest first, for administrators only", async () => {

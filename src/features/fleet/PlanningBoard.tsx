@@ -1,7 +1,7 @@
 // The planning board: a week of days across, pilots or drones down. Choose a request (from the
 // unassigned list or a cell), then a cell: the request goes to that pilot or drone. Every control
 // is a button, so the keyboard does all the pointer does; on a phone one day shows at a time.
-import { AlertTriangle, CheckCircle2, CloudOff, XCircle } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, ChevronLeft, ChevronRight, CloudOff, XCircle } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AssignmentRefused, CONFLICT_CODES, addDays, weekStart, z, type ConflictCode } from '../../../contract';
 
@@ -135,13 +135,17 @@ export function PlanningBoard({ today, verdicts: loadVerdicts = null, reload = 0
   return (
     <section className="flex flex-col gap-4" aria-label={t('fleet.board.title')}>
       <div className="flex flex-wrap items-center gap-2">
-        <Button variant="secondary" onClick={() => setFrom(addDays(from, -7))}>
-          {t('fleet.board.previous')}
-        </Button>
-        <span className="font-semibold" data-testid="week-range">{`${dayName(from)} – ${dayName(to)}`}</span>
-        <Button variant="secondary" onClick={() => setFrom(addDays(from, 7))}>
-          {t('fleet.board.next')}
-        </Button>
+        {/* On a phone the week's arrows keep their words for assistive technology only. */}
+        <div className="flex w-full items-center gap-2 sm:w-auto">
+          <Button variant="secondary" aria-label={t('fleet.board.previous')} onClick={() => setFrom(addDays(from, -7))} icon={<ChevronLeft className="h-4 w-4" aria-hidden="true" />} className="px-3">
+            <span className="hidden sm:inline">{t('fleet.board.previous')}</span>
+          </Button>
+          <span className="min-w-0 flex-1 text-center font-semibold sm:flex-none" data-testid="week-range">{`${dayName(from)} – ${dayName(to)}`}</span>
+          <Button variant="secondary" aria-label={t('fleet.board.next')} onClick={() => setFrom(addDays(from, 7))} className="px-3">
+            <span className="hidden sm:inline">{t('fleet.board.next')}</span>
+            <ChevronRight className="h-4 w-4" aria-hidden="true" />
+          </Button>
+        </div>
         {from !== weekStart(today) && (
           <Button
             variant="ghost"

@@ -154,7 +154,7 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
             ))}
           </ul>
           <form
-            className="grid gap-2 border-t border-white/10 pt-3 sm:grid-cols-2"
+            className="grid items-end gap-2 border-t border-white/10 pt-3 sm:grid-cols-2"
             onSubmit={save(
               () => addPilot(pilotBody(pilot)),
               () => setPilot(EMPTY_PILOT),
@@ -182,7 +182,7 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
             ))}
           </ul>
           <form
-            className="grid gap-2 border-t border-white/10 pt-3 sm:grid-cols-2"
+            className="grid items-end gap-2 border-t border-white/10 pt-3 sm:grid-cols-2"
             onSubmit={save(
               () => addDrone({ ...drone }),
               () => setDrone(EMPTY_DRONE),
@@ -369,7 +369,7 @@ function EntryCard({ entry, onClose, onSaved }: { entry: { register: Register; i
     <Dialog open onClose={onClose} title={title} closeLabel={t('fleet.close')} size="max-w-2xl">
       {error && <Banner tone="error">{error}</Banner>}
       {loaded && (
-        <form className="mt-2 grid gap-2 sm:grid-cols-2" onSubmit={(e) => void submit(e)} aria-label={t('fleet.edit')}>
+        <form className="mt-2 grid items-end gap-2 sm:grid-cols-2" onSubmit={(e) => void submit(e)} aria-label={t('fleet.edit')}>
           {loaded.register === 'pilot' ? (
             <PilotFields value={loaded.form} onChange={(form) => setLoaded({ ...loaded, form })} />
           ) : (

@@ -1003,7 +1003,7 @@ export const pl: FullTable = {
   'fleet.conflict.lapsedCard': 'Legitymacja operatora jest w tym dniu nieważna',
   'fleet.conflict.lapsedCertificate': 'Świadectwo pilota jest w tym dniu nieważne',
   'fleet.conflict.lapsedInspection': 'Przegląd sprzętu jest w tym dniu nieważny',
-  'fleet.paper.card': 'Legitymacja aplikatora',
+  'fleet.paper.card': 'Legitymacja operatora',
   'fleet.paper.certificate': 'Świadectwo pilota',
   'fleet.paper.inspection': 'Przegląd',
   'fleet.warnings.title': 'Kończące się dokumenty',
