@@ -2,7 +2,7 @@
 // end soon or have ended, a form to add one, and each entry's card with every field to edit and
 // the history of its changes. `?pilot=ID` / `?drone=ID` opens that entry's card (the warnings link there).
 import { Pencil } from 'lucide-react';
-import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { DRONE_KINDS, DRONE_STATES, EXPIRY_THRESHOLDS, daysBetween, type Drone, type DroneKind, type DroneState, type FleetChange, type Pilot } from '../../../contract';
 import { Banner, Button, Dialog, TextField, errorMessage, fieldClass, formatInstant, formatRecordDate } from '../../core';
@@ -108,13 +108,17 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
   const [params, setParams] = useSearchParams();
   const open: { register: Register; id: number } | null = readEntry(params);
 
+  // Answers to an older search text may come back after newer ones: only the latest is shown.
+  const asked = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++asked.current;
     try {
       const [p, d] = await Promise.all([fetchPilots(q), fetchDrones(q)]);
+      if (mine !== asked.current) return;
       setPilots(p.pilots);
       setDrones(d.drones);
     } catch (e) {
-      setError(errorMessage(e));
+      if (mine === asked.current) setError(errorMessage(e));
     }
   }, [q]);
   useEffect(() => void load(), [load]);
