@@ -49,7 +49,8 @@ export class ExpiryWatch {
   async stop(): Promise<void> {
     this.stopTicking?.();
     this.stopTicking = undefined;
-    await this.running;
+    // A look that failed has been logged by its tick already.
+    await this.running?.catch(() => undefined);
   }
 
   /** A register entry changed: look again at the next tick. */
