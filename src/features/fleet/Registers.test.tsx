@@ -158,4 +158,27 @@ describe('Registers', () => {
     await act(async () => {});
     expect(screen.queryByText('Agras T40 · T40-1')).toBeNull();
   });
+
+  it('says why an addition was refused beside its own form, keeping what was typed', async () => {
+    serve();
+    const sent: Record<string, unknown>[] = [];
+    server.use(
+      http.post(api('/admin/drones'), async ({ request }) => {
+        sent.push((await request.json()) as Record<string, unknown>);
+        return HttpResponse.json({ error: 'Ya hay un dron con ese número de serie' }, { status: 409 });
+      }),
+    );
+    const { user } = screenAt('/admin/planning');
+    const form = (await screen.findByRole('button', { name: 'Añadir dron' })).closest('form')!;
+    await user.type(within(form).getByLabelText('Modelo'), 'Agras T40');
+    await user.type(within(form).getByLabelText('Número de serie'), 'T40-1');
+    await user.type(within(form).getByLabelText('Depósito (litros)'), '40,5');
+    await user.selectOptions(within(form).getByLabelText('Tipo'), 'rental');
+    await user.click(within(form).getByRole('button', { name: 'Añadir dron' }));
+    expect(await within(form).findByText('Ya hay un dron con ese número de serie')).toBeInTheDocument();
+    expect(sent[0]).toMatchObject({ model: 'Agras T40', serial: 'T40-1', kind: 'rental', tankLitres: '40,5', state: 'in_service' });
+    expect(within(form).getByLabelText('Número de serie')).toHaveValue('T40-1');
+    const pilotForm = screen.getByRole('button', { name: 'Añadir piloto' }).closest('form')!;
+    expect(within(pilotForm).queryByRole('alert')).toBeNull();
+  });
 });

@@ -126,18 +126,30 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
   const openEntry = (register: Register, id: number) => setParams((p) => withEntry(p, { register, id }));
   const closeEntry = () => setParams((p) => withEntry(p, null));
 
-  const save = (call: () => Promise<unknown>, reset: () => void) => async (e: FormEvent) => {
+  // A refused addition is said beside its own form's button, where the eye is; what was typed stays.
+  const [addError, setAddError] = useState<{ register: Register; text: string } | null>(null);
+  const [adding, setAdding] = useState<Register | null>(null);
+  const save = (register: Register, call: () => Promise<unknown>, reset: () => void) => async (e: FormEvent) => {
     e.preventDefault();
+    setAdding(register);
     try {
       await call();
       reset();
-      setError(null);
+      setAddError(null);
       await load();
       onChanged();
     } catch (err) {
-      setError(errorMessage(err));
+      setAddError({ register, text: errorMessage(err) });
+    } finally {
+      setAdding(null);
     }
   };
+  const addFault = (register: Register) =>
+    addError?.register === register && (
+      <Banner tone="error" className="sm:col-span-2">
+        {addError.text}
+      </Banner>
+    );
 
   return (
     <section className="flex flex-col gap-4" aria-label={t('fleet.registers')}>
@@ -160,13 +172,15 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
           <form
             className="grid items-end gap-2 border-t border-white/10 pt-3 sm:grid-cols-2"
             onSubmit={save(
+              'pilot',
               () => addPilot(pilotBody(pilot)),
               () => setPilot(EMPTY_PILOT),
             )}
           >
             <h3 className="text-sm font-semibold sm:col-span-2">{t('fleet.pilot.new')}</h3>
             <PilotFields value={pilot} onChange={setPilot} />
-            <Button type="submit" className="sm:col-span-2">
+            {addFault('pilot')}
+            <Button type="submit" busy={adding === 'pilot'} className="sm:col-span-2">
               {t('fleet.pilot.add')}
             </Button>
           </form>
@@ -188,13 +202,15 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
           <form
             className="grid items-end gap-2 border-t border-white/10 pt-3 sm:grid-cols-2"
             onSubmit={save(
+              'drone',
               () => addDrone({ ...drone }),
               () => setDrone(EMPTY_DRONE),
             )}
           >
             <h3 className="text-sm font-semibold sm:col-span-2">{t('fleet.drone.new')}</h3>
             <DroneFields value={drone} onChange={setDrone} />
-            <Button type="submit" className="sm:col-span-2">
+            {addFault('drone')}
+            <Button type="submit" busy={adding === 'drone'} className="sm:col-span-2">
               {t('fleet.drone.add')}
             </Button>
           </form>
