@@ -172,10 +172,24 @@ export interface Booking {
 }
 
 export class Fleet {
+  /** Told after a pilot or drone is added or changed (the expiry watch looks again). */
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     private readonly db: DB,
     private readonly engine: Engine,
   ) {}
+
+  /** Calls `listener` after each saved pilot or drone; answers how to stop. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed<T>(saved: T): T {
+    if (saved !== undefined) for (const listener of this.listeners) listener();
+    return saved;
+  }
 
   async pilots(search = ''): Promise<Pilot[]> {
     let q = this.db.selectFrom('pilots').selectAll();
@@ -213,8 +227,8 @@ export class Fleet {
   }
 
   /** Adds (id null) or changes a pilot, and writes what changed into its history, in one step. */
-  savePilot(id: number | null, input: PilotInput, by: string): Promise<Pilot | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+  async savePilot(id: number | null, input: PilotInput, by: string): Promise<Pilot | undefined> {
+    const saved = await this.db.transaction().execute(async (trx) => {
       const t = now();
       const before = id === null ? null : await trx.selectFrom('pilots').selectAll().where('id', '=', id).executeTakeFirst();
       if (id !== null && !before) return undefined;
@@ -229,10 +243,11 @@ export class Fleet {
       }
       return after;
     });
+    return this.changed(saved);
   }
 
-  saveDrone(id: number | null, input: DroneInput, by: string): Promise<Drone | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+  async saveDrone(id: number | null, input: DroneInput, by: string): Promise<Drone | undefined> {
+    const saved = await this.db.transaction().execute(async (trx) => {
       const t = now();
       const before = id === null ? null : await trx.selectFrom('drones').selectAll().where('id', '=', id).executeTakeFirst();
       if (id !== null && !before) return undefined;
@@ -247,6 +262,7 @@ export class Fleet {
       }
       return after;
     });
+    return this.changed(saved);
   }
 
   /** Newest first. */

@@ -2,7 +2,6 @@
 // never the app that builds them.
 import type { FastifyRequest } from 'fastify';
 import type { AuditLog } from '../features/audit/service.ts';
-import type { ExpiryWatch } from '../features/fleet/warnings.ts';
 import type { Channels } from '../notify/channels.ts';
 import { newToken, tokenHash, type SecretBox } from '../crypto.ts';
 import type { Store } from '../data/db.ts';
@@ -50,8 +49,6 @@ export interface Ctx {
   /** The key sealing secrets at rest; also keys the hashes of codes. */
   box: SecretBox;
   clock: () => number;
-  /** Looks for papers about to end and warns the company once per threshold. */
-  expiry: ExpiryWatch;
 }
 
 const DAY = 86_400_000;

@@ -79,17 +79,17 @@ export const services = fp(
       },
       box,
       clock,
-      expiry: new ExpiryWatch(store, channels, outbox, settings, clock, deps.outboxTicker ?? everySecond, app.log),
     };
+    const expiry = new ExpiryWatch(store, channels, outbox, settings, clock, deps.outboxTicker ?? everySecond, app.log);
 
     app.decorate('services', ctx);
     app.decorate('notificationsIdle', () => ctx.notify.idle());
     app.addHook('onReady', async () => {
       outbox.start();
-      ctx.expiry.start();
+      expiry.start();
     });
     app.addHook('onClose', async () => {
-      await ctx.expiry.stop();
+      await expiry.stop();
       await outbox.stop();
     });
   },

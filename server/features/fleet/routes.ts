@@ -49,8 +49,6 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
     try {
       const out = await save();
       if (!out) throw new HttpError(404, 'notFound');
-      // A new date may make a warning due, or a renewed one a new set of them.
-      ctx.expiry.changed();
       return out;
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, 'fleetDuplicate');

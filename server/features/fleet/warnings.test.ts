@@ -146,6 +146,16 @@ describe('expiry warnings', () => {
     expect(office()[0].text).toContain(`/admin/planning?drone=${drone.id}`);
   });
 
+  it('looks again after a register entry is saved, from any route or tool, without waiting for the next day', async () => {
+    await setUp();
+    await t.tick();
+    expect(subjects()).toEqual([]);
+    // Saved through the data layer itself, as an import would.
+    await t.store.fleet.savePilot(null, { ...pilotBody({ ropoExpires: '2027-01-30' }), userId: null, active: true }, 'import');
+    await t.tick();
+    expect(subjects()).toEqual(['Aviso de caducidad: carné de aplicador de Lucía Martín, vence en 28 días (30 de enero de 2027)']);
+  });
+
   it("writes in the language of the account at the company's address", async () => {
     await setUp();
     await t.register({ email: t.settings.contactEmail, language: 'pl' });

@@ -37,13 +37,20 @@ export class ExpiryWatch {
   ) {}
 
   start(): void {
-    this.stopTicking ??= this.ticker(async () => {
+    if (this.stopTicking) return;
+    // A new date may make a warning due, or a renewed paper a new set of them.
+    const stopListening = this.store.fleet.onChange(() => this.changed());
+    const stopTicker = this.ticker(async () => {
       try {
         await this.tick();
       } catch (err) {
         this.log.warn({ err }, 'expiry check failed');
       }
     });
+    this.stopTicking = () => {
+      stopListening();
+      stopTicker();
+    };
   }
 
   async stop(): Promise<void> {
