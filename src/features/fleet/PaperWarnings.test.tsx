@@ -68,4 +68,15 @@ describe('PaperWarnings', () => {
     await answered(asked);
     expect(screen.queryByTestId('paper-warnings')).toBeNull();
   });
+
+  it('keeps to the soonest five until asked for all', async () => {
+    const many = Array.from({ length: 7 }, (_, i) => ({ register: 'drone', id: i + 1, name: `Dron ${i + 1}`, paper: 'inspection', number: '', expires: '2026-04-01', daysLeft: 20 + i }));
+    serve('2026-03-07', many);
+    const { user } = renderScreen(<PaperWarnings />, { language: 'en' });
+    expect(await screen.findAllByRole('link')).toHaveLength(5);
+    await user.click(screen.getByRole('button', { name: 'Show all (7)' }));
+    expect(screen.getAllByRole('link').map((a) => a.textContent)).toEqual(many.map((w) => w.name));
+    await user.click(screen.getByRole('button', { name: 'Show fewer' }));
+    expect(screen.getAllByRole('link')).toHaveLength(5);
+  });
 });

@@ -11,6 +11,8 @@ import type { TranslationKey } from '../../i18n';
 import { fetchWarnings } from './api';
 
 const HIDDEN_KEY = 'fleet_warnings_hidden_on';
+/** The soonest few stay compact on the dashboard; the rest open on request. */
+const FIRST = 5;
 
 export const PAPER_KEY: Record<Paper, TranslationKey> = {
   card: 'fleet.paper.card',
@@ -31,6 +33,7 @@ export function PaperWarnings() {
   const { t, language } = useLanguage();
   const [answer, setAnswer] = useState<{ today: string; warnings: ExpiryWarning[] } | null>(null);
   const [hiddenOn, setHiddenOn] = useState(() => storeGet(HIDDEN_KEY));
+  const [all, setAll] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -61,7 +64,7 @@ export function PaperWarnings() {
         </button>
       </div>
       <ul className="mt-2 divide-y divide-white/10 text-sm">
-        {answer.warnings.map((w) => (
+        {(all ? answer.warnings : answer.warnings.slice(0, FIRST)).map((w) => (
           <li key={`${w.register}-${w.id}-${w.paper}`} className="flex flex-wrap items-center gap-x-3 gap-y-1 py-2">
             <Link to={`/admin/planning?${w.register}=${w.id}`} className="min-w-0 font-medium text-cyan underline-offset-2 [overflow-wrap:anywhere] hover:underline">
               {w.name}
@@ -72,6 +75,11 @@ export function PaperWarnings() {
           </li>
         ))}
       </ul>
+      {answer.warnings.length > FIRST && (
+        <button type="button" aria-expanded={all} onClick={() => setAll(!all)} className="mt-1 min-h-11 rounded-[var(--radius-field)] px-2 text-sm font-medium text-cyan hover:bg-white/5">
+          {all ? t('fleet.warnings.fewer') : `${t('fleet.warnings.all')} (${answer.warnings.length})`}
+        </button>
+      )}
     </section>
   );
 }

@@ -960,6 +960,8 @@ export const bg: FullTable = {
   'fleet.warnings.title': 'Изтичащи документи',
   'fleet.warnings.hide': 'Скрий до утре',
   'fleet.warnings.ended': 'Изтекъл',
+  'fleet.warnings.all': 'Покажи всички',
+  'fleet.warnings.fewer': 'Покажи по-малко',
   'fleet.noDate': 'без дата',
   'fleet.inactive': 'Неактивен',
   'fleet.noneFound': 'Няма намерени',

@@ -981,6 +981,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'fleet.warnings.title': 'Končící doklady',
   'fleet.warnings.hide': 'Skrýt do zítřka',
   'fleet.warnings.ended': 'Propadlo',
+  'fleet.warnings.all': 'Zobrazit vše',
+  'fleet.warnings.fewer': 'Zobrazit méně',
   'fleet.noDate': 'bez data',
   'fleet.inactive': 'Neaktivní',
   'fleet.noneFound': 'Nic nenalezeno',

@@ -960,6 +960,8 @@ export const en: FullTable = {
   'fleet.warnings.title': 'Papers ending soon',
   'fleet.warnings.hide': 'Hide until tomorrow',
   'fleet.warnings.ended': 'Ended',
+  'fleet.warnings.all': 'Show all',
+  'fleet.warnings.fewer': 'Show fewer',
   'fleet.noDate': 'no date',
   'fleet.inactive': 'Inactive',
   'fleet.noneFound': 'None found',

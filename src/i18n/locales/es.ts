@@ -965,6 +965,8 @@ export const es = {
   'fleet.warnings.title': 'Papeles que caducan',
   'fleet.warnings.hide': 'Ocultar hasta mañana',
   'fleet.warnings.ended': 'Caducado',
+  'fleet.warnings.all': 'Ver todos',
+  'fleet.warnings.fewer': 'Ver menos',
   'fleet.noDate': 'sin fecha',
   'fleet.inactive': 'Inactivo',
   'fleet.noneFound': 'Ninguno encontrado',

@@ -966,6 +966,8 @@ export const it: FullTable = {
   'fleet.warnings.title': 'Documenti in scadenza',
   'fleet.warnings.hide': 'Nascondi fino a domani',
   'fleet.warnings.ended': 'Scaduto',
+  'fleet.warnings.all': 'Mostra tutti',
+  'fleet.warnings.fewer': 'Mostra meno',
   'fleet.noDate': 'senza data',
   'fleet.inactive': 'Non attivo',
   'fleet.noneFound': 'Nessun risultato',

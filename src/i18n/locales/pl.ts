@@ -1009,6 +1009,8 @@ export const pl: FullTable = {
   'fleet.warnings.title': 'Kończące się dokumenty',
   'fleet.warnings.hide': 'Ukryj do jutra',
   'fleet.warnings.ended': 'Nieważne',
+  'fleet.warnings.all': 'Pokaż wszystkie',
+  'fleet.warnings.fewer': 'Pokaż mniej',
   'fleet.noDate': 'brak daty',
   'fleet.inactive': 'Nieaktywny',
   'fleet.noneFound': 'Nic nie znaleziono',

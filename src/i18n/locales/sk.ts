@@ -982,6 +982,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'fleet.warnings.title': 'Končiace doklady',
   'fleet.warnings.hide': 'Skryť do zajtra',
   'fleet.warnings.ended': 'Prepadlo',
+  'fleet.warnings.all': 'Zobraziť všetky',
+  'fleet.warnings.fewer': 'Zobraziť menej',
   'fleet.noDate': 'bez dátumu',
   'fleet.inactive': 'Neaktívny',
   'fleet.noneFound': 'Nič sa nenašlo',
