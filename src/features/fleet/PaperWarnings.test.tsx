@@ -37,7 +37,7 @@ describe('PaperWarnings', () => {
     renderScreen(<PaperWarnings />, { language: 'bg' });
     const items = await screen.findAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual([
-      'Jorge RuizСертификат на пилот28.02.2026 г.Изтекъл · преди 4 дни',
+      'Jorge RuizСертификат на пилот28.02.2026 г.Сертификатът е изтекъл · преди 4 дни',
       'Agras T40 · T40-1Проверка4.03.2026 г.днес',
       'Lucía MartínКарта на оператор2.06.2026 г.след 90 дни',
     ]);

@@ -20,6 +20,13 @@ export const PAPER_KEY: Record<Paper, TranslationKey> = {
   inspection: 'fleet.paper.inspection',
 };
 
+/** "Inspection lapsed": each paper's own words, so the word agrees with it in every language. */
+const LAPSED_KEY: Record<Paper, TranslationKey> = {
+  card: 'fleet.lapsed',
+  certificate: 'fleet.certificateLapsed',
+  inspection: 'fleet.inspectionLapsed',
+};
+
 /** "in 30 days", "today", "3 days ago", in the interface language. */
 export function daysLeftText(language: string, daysLeft: number): string {
   try {
@@ -71,7 +78,7 @@ export function PaperWarnings() {
             </Link>
             <span className="text-ink-muted">{t(PAPER_KEY[w.paper])}</span>
             <span className="tabular-nums">{formatRecordDate(w.expires, language, { day: 'numeric', month: 'short', year: 'numeric' })}</span>
-            <ExpiryChip daysLeft={w.daysLeft} />
+            <ExpiryChip daysLeft={w.daysLeft} paper={w.paper} />
           </li>
         ))}
       </ul>
@@ -84,11 +91,12 @@ export function PaperWarnings() {
   );
 }
 
-/** Red once ended, amber within a week or a month, muted further off. */
-export function ExpiryChip({ daysLeft, label }: { daysLeft: number; label?: string }) {
+/** Red once ended, amber within a month, muted further off; `label` names the paper before the days left. */
+export function ExpiryChip({ daysLeft, paper, label = false }: { daysLeft: number; paper: Paper; label?: boolean }) {
   const { t, language } = useLanguage();
   const tone =
     daysLeft < 0 ? 'border-status-cancelled/60 bg-status-cancelled/15 text-red-200' : daysLeft <= 30 ? 'border-warning/60 bg-warning/15 text-amber-200' : 'border-white/15 bg-white/5 text-ink-muted';
-  const when = daysLeft < 0 ? `${t('fleet.warnings.ended')} · ${daysLeftText(language, daysLeft)}` : daysLeftText(language, daysLeft);
-  return <span className={`inline-flex items-center rounded-full border px-2 py-0.5 text-xs font-semibold ${tone}`}>{label ? `${label}: ${when}` : when}</span>;
+  const text =
+    daysLeft < 0 ? `${t(LAPSED_KEY[paper])} · ${daysLeftText(language, daysLeft)}` : label ? `${t(PAPER_KEY[paper])}: ${daysLeftText(language, daysLeft)}` : daysLeftText(language, daysLeft);
+  return <span className={`inline-flex items-center rounded-full border px-2 py-0.5 text-xs font-semibold ${tone}`}>{text}</span>;
 }

@@ -73,7 +73,7 @@ describe('Registers', () => {
     serve();
     screenAt('/admin/planning');
     const row = (await screen.findByText('Lucía Martín')).closest('li')!;
-    expect(within(row).getByText('Certificado de piloto: Caducado · hace 4 días')).toBeInTheDocument();
+    expect(within(row).getByText('Certificado caducado · hace 4 días')).toBeInTheDocument();
     expect(within(row).getByText('Carné de aplicador: dentro de 20 días')).toBeInTheDocument();
     const droneRow = screen.getByText('Agras T40 · T40-1').closest('li')!;
     expect(within(droneRow).getByText('En reparación')).toBeInTheDocument();

@@ -4,12 +4,12 @@
 import { Pencil } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
-import { DRONE_KINDS, DRONE_STATES, EXPIRY_THRESHOLDS, daysBetween, type Drone, type DroneKind, type DroneState, type FleetChange, type Pilot } from '../../../contract';
+import { DRONE_KINDS, DRONE_STATES, EXPIRY_THRESHOLDS, daysBetween, type Drone, type DroneKind, type DroneState, type FleetChange, type Paper, type Pilot } from '../../../contract';
 import { Banner, Button, Dialog, TextField, errorMessage, fieldClass, formatInstant, formatRecordDate } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { addDrone, addPilot, fetchDrone, fetchDrones, fetchPilot, fetchPilots, saveDrone, savePilot } from './api';
-import { ExpiryChip } from './PaperWarnings';
+import { ExpiryChip, PAPER_KEY } from './PaperWarnings';
 
 type Register = 'pilot' | 'drone';
 
@@ -90,11 +90,12 @@ const FIELD_LABEL: Record<string, TranslationKey> = {
 const DATE_FIELDS = new Set(['ropoExpires', 'certExpires', 'inspectionLast', 'inspectionNext']);
 
 /** Days left on a paper when it is within the first warning's reach, or "no date". */
-function PaperMark({ label, expires, today }: { label: string; expires: string | null; today: string }) {
+function PaperMark({ paper, expires, today }: { paper: Paper; expires: string | null; today: string }) {
   const { t } = useLanguage();
-  if (expires === null) return <span className="inline-flex items-center rounded-full border border-white/15 px-2 py-0.5 text-xs text-ink-muted">{`${label}: ${t('fleet.noDate')}`}</span>;
+  if (expires === null)
+    return <span className="inline-flex items-center rounded-full border border-white/15 px-2 py-0.5 text-xs text-ink-muted">{`${t(PAPER_KEY[paper])}: ${t('fleet.noDate')}`}</span>;
   const left = daysBetween(today, expires);
-  return left <= EXPIRY_THRESHOLDS[0] ? <ExpiryChip daysLeft={left} label={label} /> : null;
+  return left <= EXPIRY_THRESHOLDS[0] ? <ExpiryChip daysLeft={left} paper={paper} label /> : null;
 }
 
 export function Registers({ today, onChanged }: { today: string; onChanged: () => void }) {
@@ -164,8 +165,8 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
               <EntryRow key={p.id} title={p.name} onEdit={() => openEntry('pilot', p.id)} editLabel={`${t('fleet.edit')}: ${p.name}`}>
                 <span className="text-ink-muted">{[p.ropoNumber && `ROPO ${p.ropoNumber}`, p.ropoLevel, p.certNumber].filter(Boolean).join(' · ') || '—'}</span>
                 {!p.active && <span className="inline-flex items-center rounded-full border border-white/15 px-2 py-0.5 text-xs text-ink-muted">{t('fleet.inactive')}</span>}
-                {p.active && <PaperMark label={t('fleet.paper.card')} expires={p.ropoExpires} today={today} />}
-                {p.active && <PaperMark label={t('fleet.paper.certificate')} expires={p.certExpires} today={today} />}
+                {p.active && <PaperMark paper="card" expires={p.ropoExpires} today={today} />}
+                {p.active && <PaperMark paper="certificate" expires={p.certExpires} today={today} />}
               </EntryRow>
             ))}
           </ul>
@@ -195,7 +196,7 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
                 {d.state !== 'in_service' && (
                   <span className="inline-flex items-center rounded-full border border-white/15 px-2 py-0.5 text-xs text-ink-muted">{t(`fleet.state.${d.state}` as TranslationKey)}</span>
                 )}
-                {d.state !== 'retired' && (d.kind === 'spraying' || d.inspectionNext !== null) && <PaperMark label={t('fleet.paper.inspection')} expires={d.inspectionNext} today={today} />}
+                {d.state !== 'retired' && (d.kind === 'spraying' || d.inspectionNext !== null) && <PaperMark paper="inspection" expires={d.inspectionNext} today={today} />}
               </EntryRow>
             ))}
           </ul>
