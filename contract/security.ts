@@ -37,6 +37,9 @@ export const AUDIT_ACTIONS = [
   'phoneCodeSent',
   'phoneConfirmed',
   'fleetOverride',
+  'catalogueImported',
+  'productSaved',
+  'productsImported',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

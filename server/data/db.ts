@@ -14,6 +14,7 @@ import { Contact } from './contact.ts';
 import { Fleet } from './fleet.ts';
 import { Fields } from './fields.ts';
 import { Limits } from './limits.ts';
+import { Notebook } from './notebook.ts';
 import { forEngine, pending } from './migrations.ts';
 import { OutboxRows, purgeOutbox } from './outbox.ts';
 import { PushSubscriptions } from './push.ts';
@@ -66,6 +67,7 @@ export class Store {
   readonly twoStep: TwoStepRows;
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
+  readonly notebook: Notebook;
 
   private constructor(
     readonly db: DB,
@@ -85,6 +87,7 @@ export class Store {
     this.twoStep = new TwoStepRows(db);
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);
+    this.notebook = new Notebook(db);
   }
 
   static async open(opts: StoreOptions): Promise<Store> {

@@ -28,6 +28,7 @@ import { FieldError } from '../features/fields/texts.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
+import { notebookRoutes } from '../features/notebook/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
@@ -49,6 +50,7 @@ const FEATURE_ROUTES = [
   phoneRoutes,
   fleetRoutes,
   fieldRoutes,
+  notebookRoutes,
 ];
 
 export interface AppDeps {
