@@ -10,7 +10,8 @@ test.beforeEach(async ({ page }) => {
 
 test('a pilot whose card ends within a month is mailed to the office and listed on the dashboard until renewed, with the change in its history', async ({ page, api, mail }) => {
   await api.configureSmtp();
-  await api.signInPage(page, await api.adminToken(), 'es');
+  const token = await api.adminToken();
+  await api.signInPage(page, token, 'es');
   const name = `Piloto ${randomUUID().slice(0, 6)}`;
   const ends = isoDay(30);
 
@@ -33,6 +34,10 @@ test('a pilot whose card ends within a month is mailed to the office and listed 
 
   await page.goto('/admin');
   const warnings = page.getByRole('region', { name: 'Papeles que caducan' });
+  // Other tests' papers share the server: the list may keep ours behind "show all".
+  await expect(warnings.getByRole('listitem').first()).toBeVisible();
+  const all = warnings.getByRole('button', { name: /^Ver todos/ });
+  if (await all.isVisible()) await all.click();
   await warnings.getByRole('link', { name }).click();
   const card = page.getByRole('dialog', { name });
   await card.getByLabel('Caducidad del carné').fill(isoDay(900));
@@ -42,7 +47,13 @@ test('a pilot whose card ends within a month is mailed to the office and listed 
   await card.getByRole('button', { name: 'Cerrar' }).click();
   await expect(row.getByText(/Carné de aplicador:/)).toHaveCount(0);
 
+  // Back on the dashboard: once the list has been read, the renewed card is no longer on it.
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/fleet/warnings');
   await page.goto('/admin');
+  await listed;
   await expect(page.getByRole('heading', { name: 'Panel de Administración' })).toBeVisible();
+  if (await all.isVisible()) await all.click();
   await expect(page.getByRole('link', { name })).toHaveCount(0);
+  const left = (await api.call<{ warnings: { name: string }[] }>('GET', '/admin/fleet/warnings', { token })).body.warnings;
+  expect(left.map((w) => w.name)).not.toContain(name);
 });
