@@ -2,6 +2,7 @@
 // assignment is refused. Shared by the page and the server.
 import { calendarDate, checked, id, optionalFlag, phoneNumber, stamp, text, textOrNumber, z } from './fields';
 import { ServiceRequestRead } from './order';
+import { addDays } from './treatment';
 
 export const DRONE_KINDS = ['spraying', 'mapping', 'rental'] as const;
 export type DroneKind = (typeof DRONE_KINDS)[number];
@@ -93,13 +94,6 @@ export function weekStart(ymd: string): string {
 /** The papers that end: a pilot's applicator card and remote-pilot certificate, a drone's inspection. */
 export const PAPERS = ['card', 'certificate', 'inspection'] as const;
 export type Paper = (typeof PAPERS)[number];
-
-/** The day `n` days after `ymd` (YYYY-MM-DD); before it when `n` is negative. */
-export function addDays(ymd: string, n: number): string {
-  const d = new Date(`${ymd}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
 
 /**
  * The last threshold reached with `daysLeft` days to go (0 once the day has come or passed), or

@@ -14,4 +14,7 @@ export * from './fleet';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
 export * from './requestPages';
 export * from './farmFields';
+export * from './farmIdentity';
+export * from './treatmentUses';
+export * from './officialNotebook';
 export * from './notebook';

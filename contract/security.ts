@@ -37,6 +37,8 @@ export const AUDIT_ACTIONS = [
   'phoneCodeSent',
   'phoneConfirmed',
   'fleetOverride',
+  'treatmentWithdrawn',
+  'farmIdentityChanged',
   'catalogueImported',
   'productSaved',
   'productsImported',

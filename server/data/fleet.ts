@@ -2,8 +2,9 @@
 // rental unit from being promised twice. A booking is one row per resource, day and slot under a
 // primary key, so two writers racing for the same one cannot both succeed on either engine.
 import { sql, type Generated, type Selectable } from 'kysely';
-import { addDays, daysOf, EXPIRY_THRESHOLDS, type Assignment, type Drone, type DroneInput, type ExpiryWarning, type FleetChange, type Paper, type Pilot, type PilotInput } from '../../contract/fleet.ts';
+import { daysOf, EXPIRY_THRESHOLDS, type Assignment, type Drone, type DroneInput, type ExpiryWarning, type FleetChange, type Paper, type Pilot, type PilotInput } from '../../contract/fleet.ts';
 import { daysBetween } from '../../contract/requestChanges.ts';
+import { addDays } from '../../contract/treatment.ts';
 import { now } from './clock.ts';
 import { bumpRequests } from './requests.ts';
 import type { DB, Engine, ServiceRequestRow } from './schema.ts';

@@ -9,6 +9,7 @@ import { api, createApiServer } from '../test/msw';
 import { installPush } from '../test/pushDoubles';
 import Dashboard from './Dashboard';
 import { renderScreen } from '../test/renderScreen';
+import { answerPages } from '../test/requestPages';
 
 const server = createApiServer();
 
@@ -16,7 +17,7 @@ function signedIn(user: Record<string, unknown>, requests: JsonBodyType = []) {
   localStorage.setItem('auth_token', 'tok');
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user })),
-    http.get(api('/service-requests'), () => HttpResponse.json(requests)),
+    http.get(api('/service-requests'), ({ request }) => (Array.isArray(requests) ? answerPages(request, requests as ServiceRequest[]) : HttpResponse.json(requests))),
   );
 }
 
@@ -59,10 +60,13 @@ describe('Dashboard', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => req(i + 1, { status: i % 2 ? 'pending' : 'completed' }));
     await showDashboard(many);
     expect([counter('completed'), counter('pending'), counter('all')]).toEqual(['5000', '5000', '10000']);
-    expect(rows()).toHaveLength(50);
+    // The first screenful paints alone; the rest of the page follows it.
+    await waitFor(() => expect(rows()).toHaveLength(50));
     expect(screen.getByText('Shown: 50 / 10,000')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
-    expect(rows()).toHaveLength(100);
+    // The next page comes from the server.
+    await waitFor(() => expect(rows()).toHaveLength(100));
+    expect(screen.getByText('Shown: 100 / 10,000')).toBeInTheDocument();
   });
 
   it('counts over all requests: in_progress as confirmed, cancelled and missing statuses only in All', async () => {
@@ -115,6 +119,33 @@ describe('Dashboard', () => {
     for (const row of [second, third]) expect(row).not.toHaveTextContent('hectares');
     expect(fourth).toHaveTextContent('Aerial Mapping');
     expect(fourth).toHaveTextContent('12 hectares');
+  });
+
+  it('the calendar asks the server for the month it shows, and for the next one when turned', async () => {
+    const queries: URLSearchParams[] = [];
+    const now = new Date();
+    const day = (offset: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth() + offset, 10);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-10`;
+    };
+    // Past the first page: found only by the month's own question.
+    const list = [...Array.from({ length: 60 }, (_, i) => req(200 - i, { status: 'pending', scheduled_date: '2020-01-01' })), req(7, { status: 'confirmed', scheduled_date: day(1) })];
+    localStorage.setItem('auth_token', 'tok');
+    server.use(
+      http.get(api('/auth/me'), () => HttpResponse.json({ user: ana })),
+      http.get(api('/service-requests'), ({ request }) => {
+        queries.push(new URL(request.url).searchParams);
+        return answerPages(request, list);
+      }),
+    );
+    const { user } = renderScreen(<Dashboard />, { path: '/dashboard' });
+    await screen.findByRole('heading', { level: 1 });
+    const monthOf = (q: URLSearchParams) => q.get('from')?.slice(0, 7);
+    await waitFor(() => expect(queries.map(monthOf)).toContain(day(0).slice(0, 7)));
+    expect(Object.fromEntries(queries.find((q) => q.has('from'))!)).toMatchObject({ limit: '200', sort: 'dateAsc' });
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(queries.map(monthOf)).toContain(day(1).slice(0, 7)));
+    await waitFor(() => expect(document.querySelector('[data-dot="confirmed"]')).not.toBeNull());
   });
 
   it('a failed load logs it and shows the empty list', async () => {

@@ -26,7 +26,6 @@ import {
   PlanningQuery,
   PlanningWeek,
   RentalAvailability,
-  addDays,
   daysOf,
   weekStart,
   type Conflict,
@@ -34,6 +33,7 @@ import {
   type Pilot,
 } from '../../../contract/fleet.ts';
 import { IdParams } from '../../../contract/fields.ts';
+import { addDays } from '../../../contract/treatment.ts';
 import { isAssignable, overridable, overrideReason, planAssignment } from './service.ts';
 
 const admin = { config: { access: 'admin' as const } };
