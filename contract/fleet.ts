@@ -2,6 +2,7 @@
 // assignment is refused. Shared by the page and the server.
 import { calendarDate, checked, id, optionalFlag, phoneNumber, stamp, text, textOrNumber, z } from './fields';
 import { ServiceRequestRead } from './order';
+import { addDays } from './treatment';
 
 export const DRONE_KINDS = ['spraying', 'mapping', 'rental'] as const;
 export type DroneKind = (typeof DRONE_KINDS)[number];
@@ -83,6 +84,39 @@ export interface Assignment {
 
 /** Days left before the warnings: 90, 30 and 7 days ahead, and on the day itself. */
 export const EXPIRY_THRESHOLDS = [90, 30, 7, 0] as const;
+export type ExpiryThreshold = (typeof EXPIRY_THRESHOLDS)[number];
+
+/** The Monday of the week holding `ymd`: the board's weeks run Monday to Sunday. */
+export function weekStart(ymd: string): string {
+  return addDays(ymd, -((new Date(`${ymd}T00:00:00Z`).getUTCDay() + 6) % 7));
+}
+
+/** The papers that end: a pilot's applicator card and remote-pilot certificate, a drone's inspection. */
+export const PAPERS = ['card', 'certificate', 'inspection'] as const;
+export type Paper = (typeof PAPERS)[number];
+
+/**
+ * The last threshold reached with `daysLeft` days to go (0 once the day has come or passed), or
+ * null while none is: a day missed catches up with that one alone, never with every earlier one.
+ */
+export function thresholdReached(daysLeft: number): ExpiryThreshold | null {
+  let reached: ExpiryThreshold | null = null;
+  for (const t of EXPIRY_THRESHOLDS) if (daysLeft <= t) reached = t;
+  return reached;
+}
+
+/** A paper of a pilot or drone that ends within the first threshold, or has ended. */
+export interface ExpiryWarning {
+  register: 'pilot' | 'drone';
+  id: number;
+  /** The pilot's name, or the drone's model and serial number. */
+  name: string;
+  paper: Paper;
+  /** The card's, certificate's or inspection's number, when the register holds one. */
+  number: string;
+  expires: string;
+  daysLeft: number;
+}
 
 /** Every day from `from` to `to` (both included), YYYY-MM-DD. */
 export function daysOf(from: string, to: string | null): string[] {
@@ -237,7 +271,12 @@ export const AssignmentRefused = z.object({ error: z.string(), conflicts: z.arra
 
 export const DaysQuery = z.object({ from: calendarDate(), to: z.optional(calendarDate({ trim: true })) });
 
+/** The board's days; without `from`, the company's current week. */
+export const PlanningQuery = z.object({ from: z.optional(calendarDate({ trim: true })), to: z.optional(calendarDate({ trim: true })) });
+
 export const PlanningWeek = z.object({
+  /** The company's today, by the server's clock. */
+  today: z.string(),
   from: z.string(),
   to: z.string(),
   requests: z.array(ServiceRequestRead),
@@ -247,3 +286,14 @@ export const PlanningWeek = z.object({
 });
 
 export const RentalAvailability = z.object({ free: z.boolean() });
+
+export const ExpiryWarningRead = z.object({
+  register: z.enum(['pilot', 'drone']),
+  id: id(),
+  name: z.string(),
+  paper: z.enum(PAPERS),
+  number: z.string(),
+  expires: z.string(),
+  daysLeft: z.number(),
+});
+export const ExpiryWarnings = z.object({ today: z.string(), warnings: z.array(ExpiryWarningRead) });

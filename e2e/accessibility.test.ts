@@ -465,6 +465,37 @@ const SCREENS: Screen[] = [
     open: (page) => expect(page.locator('li[data-action]').first()).toBeVisible(),
     alsoIn: 'pl',
   },
+  {
+    name: 'planning board and registers',
+    who: 'admin',
+    path: '/admin/planning',
+    // A pilot whose card ends soon, so the rows' marks are on screen.
+    prepare: async (api, token) => {
+      await api.call('POST', '/admin/pilots', {
+        token,
+        body: { name: 'Marta Vidal', phone: '', email: '', ropoNumber: 'AL-1', ropoLevel: '', ropoExpires: isoDay(10), certNumber: '', certCategories: '', certExpires: isoDay(-2) },
+      });
+      return '';
+    },
+    open: (page) => expect(page.getByTestId('pilot-list').getByRole('listitem').first()).toBeVisible(),
+    alsoIn: 'bg',
+  },
+  {
+    name: 'register entry card',
+    dialog: true,
+    who: 'admin',
+    path: '/admin/planning',
+    prepare: async (api, token) => {
+      const body = { model: 'Agras T40', serial: `A11Y-${Math.random().toString(36).slice(2, 8)}`, kind: 'spraying', romaNumber: 'ROMA-1', inspectionLast: '', inspectionNext: isoDay(5) };
+      const created = (await api.call('POST', '/admin/drones', { token, body })).body as { drone: { id: number } };
+      await api.call('PUT', `/admin/drones/${created.drone.id}`, { token, body: { ...body, state: 'in_repair' } });
+      return String(created.drone.id);
+    },
+    open: async (page, t, id) => {
+      await page.goto(`/admin/planning?drone=${id}`);
+      await expect(dialog(page).getByRole('heading', { name: t('fleet.history') })).toBeVisible();
+    },
+  },
 ];
 
 /** Opens the session of `who` in the page; gives the token it holds ("" for a visitor). */

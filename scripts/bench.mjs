@@ -530,11 +530,26 @@ async function main() {
   const chromePath = findChromium();
 
   if (want('planning')) {
-    // The planning board's week, read in-process with 10,000 requests over a year.
+    // The planning board's week, read in-process with 10,000 requests over a year, on SQLite then PostgreSQL.
     const { execFileSync: runNode } = await import('node:child_process');
-    const out = runNode(process.execPath, ['--import', 'tsx', 'server/cli/benchPlanning.ts', String(STORED_REQUESTS)], { cwd: root, encoding: 'utf8' });
-    const r = JSON.parse(out.trim().split('\n').pop());
-    row('planning', `one week of the board (${r.perWeek} requests shown of ${r.stored} stored), p50 / p99`, `${r.p50} / ${r.p99} ms`);
+    const once = (url = '') => {
+      const out = runNode(process.execPath, ['--import', 'tsx', 'server/cli/benchPlanning.ts', String(STORED_REQUESTS), '200', ...(url ? [url] : [])], { cwd: root, encoding: 'utf8' });
+      const r = JSON.parse(out.trim().split('\n').pop());
+      row(
+        'planning',
+        `${r.engine}: one week of the board (${r.perWeek} requests, ${r.assigned} assigned, of ${r.stored} stored), p50 / p99`,
+        `${r.p50} / ${r.p99} ms`,
+        'p99 ≤ 50 ms',
+        verdict(Number(r.p99) <= 50),
+      );
+    };
+    once();
+    const pg = await startPostgres({ database: 'cropwyn_bench_planning' });
+    try {
+      once(pg.url);
+    } finally {
+      await pg.stop();
+    }
   }
   if (want('build')) {
     const sizes = measureBundle({ keep: false });

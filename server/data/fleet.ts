@@ -2,7 +2,9 @@
 // rental unit from being promised twice. A booking is one row per resource, day and slot under a
 // primary key, so two writers racing for the same one cannot both succeed on either engine.
 import { sql, type Generated, type Selectable } from 'kysely';
-import { daysOf, type Assignment, type Drone, type DroneInput, type FleetChange, type Pilot, type PilotInput } from '../../contract/fleet.ts';
+import { daysOf, EXPIRY_THRESHOLDS, type Assignment, type Drone, type DroneInput, type ExpiryWarning, type FleetChange, type Paper, type Pilot, type PilotInput } from '../../contract/fleet.ts';
+import { daysBetween } from '../../contract/requestChanges.ts';
+import { addDays } from '../../contract/treatment.ts';
 import { now } from './clock.ts';
 import { bumpRequests } from './requests.ts';
 import type { DB, Engine, ServiceRequestRow } from './schema.ts';
@@ -67,7 +69,17 @@ interface FleetBookingsTable {
   request_id: number;
 }
 
+interface FleetWarningsTable {
+  register: string;
+  item_id: number;
+  paper: string;
+  expires: string;
+  threshold: number;
+  sent_at: string;
+}
+
 export interface FleetTables {
+  fleet_warnings: FleetWarningsTable;
   pilots: PilotsTable;
   drones: DronesTable;
   fleet_changes: FleetChangesTable;
@@ -161,10 +173,24 @@ export interface Booking {
 }
 
 export class Fleet {
+  /** Told after a pilot or drone is added or changed (the expiry watch looks again). */
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     private readonly db: DB,
     private readonly engine: Engine,
   ) {}
+
+  /** Calls `listener` after each saved pilot or drone; answers how to stop. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed<T>(saved: T): T {
+    if (saved !== undefined) for (const listener of this.listeners) listener();
+    return saved;
+  }
 
   async pilots(search = ''): Promise<Pilot[]> {
     let q = this.db.selectFrom('pilots').selectAll();
@@ -202,8 +228,8 @@ export class Fleet {
   }
 
   /** Adds (id null) or changes a pilot, and writes what changed into its history, in one step. */
-  savePilot(id: number | null, input: PilotInput, by: string): Promise<Pilot | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+  async savePilot(id: number | null, input: PilotInput, by: string): Promise<Pilot | undefined> {
+    const saved = await this.db.transaction().execute(async (trx) => {
       const t = now();
       const before = id === null ? null : await trx.selectFrom('pilots').selectAll().where('id', '=', id).executeTakeFirst();
       if (id !== null && !before) return undefined;
@@ -218,10 +244,11 @@ export class Fleet {
       }
       return after;
     });
+    return this.changed(saved);
   }
 
-  saveDrone(id: number | null, input: DroneInput, by: string): Promise<Drone | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+  async saveDrone(id: number | null, input: DroneInput, by: string): Promise<Drone | undefined> {
+    const saved = await this.db.transaction().execute(async (trx) => {
       const t = now();
       const before = id === null ? null : await trx.selectFrom('drones').selectAll().where('id', '=', id).executeTakeFirst();
       if (id !== null && !before) return undefined;
@@ -236,6 +263,7 @@ export class Fleet {
       }
       return after;
     });
+    return this.changed(saved);
   }
 
   /** Newest first. */
@@ -338,6 +366,62 @@ export class Fleet {
     return unit;
   }
 
+  /**
+   * Papers that end within the first warning's days of `today`, or have ended: of active pilots
+   * and of drones not retired, soonest first.
+   */
+  async expiring(today: string): Promise<ExpiryWarning[]> {
+    const last = addDays(today, EXPIRY_THRESHOLDS[0]);
+    const [pilots, drones] = await Promise.all([
+      this.db
+        .selectFrom('pilots')
+        .selectAll()
+        .where('active', '=', 1)
+        .where((eb) => eb.or([eb('ropo_expires', '<=', last), eb('cert_expires', '<=', last)]))
+        .execute(),
+      this.db.selectFrom('drones').selectAll().where('state', '!=', 'retired').where('inspection_next', '<=', last).execute(),
+    ]);
+    const out: ExpiryWarning[] = [];
+    const add = (register: ExpiryWarning['register'], id: number, name: string, paper: Paper, number: string, expires: string | null) => {
+      if (expires !== null && expires <= last) out.push({ register, id, name, paper, number, expires, daysLeft: daysBetween(today, expires) });
+    };
+    for (const p of pilots) {
+      add('pilot', p.id, p.name, 'card', p.ropo_number, p.ropo_expires);
+      add('pilot', p.id, p.name, 'certificate', p.cert_number, p.cert_expires);
+    }
+    for (const d of drones) add('drone', d.id, `${d.model} · ${d.serial}`, 'inspection', d.roma_number, d.inspection_next);
+    return out.sort((a, b) => a.daysLeft - b.daysLeft || a.name.localeCompare(b.name) || a.paper.localeCompare(b.paper));
+  }
+
+  /** The warnings already sent about these items, as `warningKey`s. */
+  async warningsSent(items: Pick<ExpiryWarning, 'register' | 'id'>[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    const ids = { pilot: [...new Set(items.filter((i) => i.register === 'pilot').map((i) => i.id))], drone: [...new Set(items.filter((i) => i.register === 'drone').map((i) => i.id))] };
+    for (const register of ['pilot', 'drone'] as const) {
+      for (let i = 0; i < ids[register].length; i += 500) {
+        const rows = await this.db
+          .selectFrom('fleet_warnings')
+          .selectAll()
+          .where('register', '=', register)
+          .where('item_id', 'in', ids[register].slice(i, i + 500))
+          .execute();
+        for (const r of rows) out.add(warningKey({ register, id: r.item_id, paper: r.paper as Paper, expires: r.expires }, r.threshold));
+      }
+    }
+    return out;
+  }
+
+  /** Keeps that a warning went out; false when it had already (from this instance or another). */
+  async warned(w: Pick<ExpiryWarning, 'register' | 'id' | 'paper' | 'expires'>, threshold: number, at: string): Promise<boolean> {
+    const row = await this.db
+      .insertInto('fleet_warnings')
+      .values({ register: w.register, item_id: w.id, paper: w.paper, expires: w.expires, threshold, sent_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .returning('threshold')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Lets go of whatever the request held (it was cancelled). */
   async release(trx: DB, requestId: number): Promise<void> {
     await trx.deleteFrom('fleet_bookings').where('request_id', '=', requestId).execute();
@@ -370,6 +454,9 @@ async function freeUnits(db: DB, from: string, to: string): Promise<number[]> {
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** One sent warning: which item, paper, expiry date and threshold. */
+export const warningKey = (w: Pick<ExpiryWarning, 'register' | 'id' | 'paper' | 'expires'>, threshold: number) => `${w.register}:${w.id}:${w.paper}:${w.expires}:${threshold}`;
 
 const assignmentView = (r: Selectable<AssignmentsTable>): Assignment => ({
   requestId: r.request_id,

@@ -546,6 +546,22 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE treatment_records ADD COLUMN withdrawn_at TEXT;
     `,
   },
+  {
+    // Expiry warnings sent about a pilot's or drone's paper: one row per item, paper, expiry date
+    // and threshold, so a warning goes out once however many instances or restarts look for it.
+    version: 18,
+    sql: `
+      CREATE TABLE fleet_warnings (
+        register TEXT NOT NULL CHECK (register IN ('pilot', 'drone')),
+        item_id INTEGER NOT NULL,
+        paper TEXT NOT NULL,
+        expires TEXT NOT NULL,
+        threshold INTEGER NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (register, item_id, paper, expires, threshold)
+      );
+    `,
+  },
 ];
 
 

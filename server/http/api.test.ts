@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, day, requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 import { sql } from 'kysely';
+import { todayIn } from '../../contract/time.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -171,9 +172,10 @@ describe('service requests', () => {
     expect((await t.call('GET', '/api/service-requests', { token: a.token })).body).toEqual([]);
   });
 
-  it("accepts today's date (UTC) and an area sent as a number", async () => {
+  // Today in the company's zone: from 23:00 UTC in winter, UTC's today is already yesterday in Madrid.
+  it("accepts the company's today and an area sent as a number", async () => {
     const a = await t.register();
-    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ scheduledDate: day(0), area: 7.5 }) });
+    const res = await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody({ scheduledDate: todayIn(t.settings.timeZone, Date.now()), area: 7.5 }) });
     expect(res.status).toBe(201);
     expect(res.body.request.area).toBe('7.5');
   });

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AuditLog } from '../features/audit/service.ts';
+import { ExpiryWatch } from '../features/fleet/warnings.ts';
 import { SigninGuard, type Sleep } from '../features/accounts/signinGuard.ts';
 import { TwoStep } from '../features/twoStep/service.ts';
 import { SecretBox } from '../crypto.ts';
@@ -83,6 +84,7 @@ export const services = fp(
       clock,
       geocoder,
     };
+    const expiry = new ExpiryWatch(store, channels, outbox, settings, clock, deps.outboxTicker ?? everySecond, app.log);
 
     app.decorate('services', ctx);
     app.decorate('notificationsIdle', () => ctx.notify.idle());
@@ -90,11 +92,13 @@ export const services = fp(
     let stopPass: (() => void) | undefined;
     app.addHook('onReady', async () => {
       outbox.start();
+      expiry.start();
       stopPass = (deps.outboxTicker ?? everySecond)(async () => void (await geocoder.passStep(outbox)));
     });
     app.addHook('onClose', async () => {
       stopPass?.();
       await geocoder.idle();
+      await expiry.stop();
       await outbox.stop();
     });
   },

@@ -29,6 +29,7 @@ import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
+import { PaperWarnings } from '../features/fleet';
 
 /** Every client's requests: counters, map, list with status moves and deletion, and password management. */
 export default function AdminDashboard() {
@@ -191,6 +192,7 @@ export default function AdminDashboard() {
             </header>
 
             {pages.failed && <Banner tone="error">{t('admin.loadError')}</Banner>}
+            <PaperWarnings />
 
             {pushSwitch}
             <StatsTiles counts={counts} />

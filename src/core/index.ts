@@ -48,3 +48,4 @@ export {
 } from './ui';
 export { downloadFile } from './download';
 export { useAlive } from './useAlive';
+export { storeGet, storeSet } from './storage';

@@ -4,7 +4,7 @@ import { onTestFinished } from 'vitest';
 import { API_BASE_URL } from '../core/settings';
 
 /**
- * One MSW server per test file; handlers are added by each test. Unless a test says otherwise, the client has no fields and no order was made on fields.
+ * One MSW server per test file; handlers are added by each test. Unless a test says otherwise, the client has no fields and no order was made on fields and no paper of the fleet is ending.
  * A request no handler answers fails with a network error and fails the test that made it: a screen that asks for more than its test expects is a finding, not noise.
  */
 export function createApiServer() {
@@ -12,6 +12,7 @@ export function createApiServer() {
     http.get(`${API_BASE_URL}/fields`, () => HttpResponse.json({ fields: [] })),
     http.get(`${API_BASE_URL}/admin/request-fields`, () => HttpResponse.json({ requests: [] })),
     http.get(`${API_BASE_URL}/admin/service-requests/pins`, () => HttpResponse.json({ pins: [], placed: 0, total: 0, capped: false, version: 0 })),
+    http.get(`${API_BASE_URL}/admin/fleet/warnings`, () => HttpResponse.json({ today: '2026-01-01', warnings: [] })),
   );
   const unhandled: string[] = [];
   const failUnhandled = () => {

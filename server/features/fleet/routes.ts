@@ -2,7 +2,7 @@
 // requests, the planning board's week, and whether a rental unit is free for an order's days.
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { caller } from '../../http/context.ts';
+import { caller, companyToday } from '../../http/context.ts';
 import { requestView } from '../../http/views.ts';
 import { isUniqueViolation } from '../../data/unique.ts';
 import { message } from '../../i18n.ts';
@@ -17,19 +17,23 @@ import {
   DroneDetail,
   DroneList,
   DroneSaved,
+  ExpiryWarnings,
   FleetSearch,
   PilotBody,
   PilotDetail,
   PilotList,
   PilotSaved,
+  PlanningQuery,
   PlanningWeek,
   RentalAvailability,
   daysOf,
+  weekStart,
   type Conflict,
   type Drone,
   type Pilot,
 } from '../../../contract/fleet.ts';
 import { IdParams } from '../../../contract/fields.ts';
+import { addDays } from '../../../contract/treatment.ts';
 import { isAssignable, overridable, overrideReason, planAssignment } from './service.ts';
 
 const admin = { config: { access: 'admin' as const } };
@@ -124,14 +128,22 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The planning board's week: only the requests of the shown days, with their assignments.
-  api.get('/admin/planning', { ...admin, schema: { querystring: DaysQuery, response: { 200: PlanningWeek } } }, async (request) => {
-    const { from } = request.query;
-    const to = request.query.to || from;
+  api.get('/admin/planning', { ...admin, schema: { querystring: PlanningQuery, response: { 200: PlanningWeek } } }, async (request) => {
+    const today = companyToday(ctx);
+    // Without a first day: the company's week (Monday to Sunday) holding its today.
+    const from = request.query.from || weekStart(today);
+    const to = request.query.to || (request.query.from ? from : addDays(from, 6));
     if (to < from || daysOf(from, to).length > 31) throw bad('invalidDate');
     const requests = await store.requests.requestsBetween(from, to);
     const assignments = await fleet.assignmentsOf(requests.map((r) => r.id));
     const [pilots, drones] = await Promise.all([fleet.pilots(), fleet.drones()]);
-    return { from, to, requests: requests.map(requestView), assignments, pilots, drones };
+    return { today, from, to, requests: requests.map(requestView), assignments, pilots, drones };
+  });
+
+  // The dashboard's list: every paper ending within the first warning's days, or already ended.
+  api.get('/admin/fleet/warnings', { ...admin, schema: { response: { 200: ExpiryWarnings } } }, async () => {
+    const today = companyToday(ctx);
+    return { today, warnings: await fleet.expiring(today) };
   });
 
   // For the order form: yes or no, never who holds the others.

@@ -47,7 +47,7 @@ function serve(assignAnswers: (body: Record<string, unknown>) => Response) {
     http.get(api('/admin/planning'), ({ request: r }) => {
       const q = new URL(r.url).searchParams;
       weeks.push(`${q.get('from')}..${q.get('to')}`);
-      return HttpResponse.json({ from: q.get('from'), to: q.get('to'), requests: [request(41, '2026-03-04')], assignments: [], pilots: [pilot], drones: [] });
+      return HttpResponse.json({ today: '2026-03-04', from: q.get('from'), to: q.get('to'), requests: [request(41, '2026-03-04')], assignments: [], pilots: [pilot], drones: [] });
     }),
     http.put(api('/admin/service-requests/41/assignment'), async ({ request: r }) => {
       const body = (await r.json()) as Record<string, unknown>;
@@ -96,5 +96,37 @@ describe('PlanningBoard', () => {
     await user.click(screen.getByRole('button', { name: /Assign here: Lucía Martín, Wed/ }));
     expect(await screen.findByText('The pilot already has another request in that slot')).toBeInTheDocument();
     expect(screen.queryByLabelText('Reason')).toBeNull();
+  });
+
+  it("shows each day's flight verdict from the forecast, and today as today", async () => {
+    serve(() => HttpResponse.json({}));
+    localStorage.setItem('auth_token', 'tok');
+    const verdicts = vi.fn(
+      async () =>
+        new Map([
+          ['2026-03-04', 'good' as const],
+          ['2026-03-05', 'poor' as const],
+          ['2026-03-06', 'moderate' as const],
+        ]),
+    );
+    renderScreen(<PlanningBoard today="2026-03-04" verdicts={verdicts} />, { language: 'es' });
+    const head = await screen.findByRole('columnheader', { current: 'date' });
+    expect(head).toHaveTextContent('mié, 4 marhoyApto para volar');
+    expect(screen.getByRole('columnheader', { name: /jue, 5 mar/ })).toHaveTextContent('No apto para volar');
+    expect(screen.getByRole('columnheader', { name: /vie, 6 mar/ })).toHaveTextContent('Volar con cautela');
+    // Days the forecast does not reach have no verdict.
+    expect(screen.getByRole('columnheader', { name: /lun, 2 mar/ })).toHaveTextContent(/^lun, 2 mar$/);
+    expect(verdicts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not set up', null, 'La previsión del tiempo no está configurada: sin veredicto de vuelo.'],
+    ['failing', async () => null, 'No se pudo cargar la previsión del tiempo.'],
+  ])('says so when the forecast is %s, and shows the week all the same', async (_what, verdicts, note) => {
+    serve(() => HttpResponse.json({}));
+    localStorage.setItem('auth_token', 'tok');
+    renderScreen(<PlanningBoard today="2026-03-04" verdicts={verdicts} />, { language: 'es' });
+    expect(await screen.findByText(note)).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /#41/ })).toBeInTheDocument();
   });
 });

@@ -1,8 +1,11 @@
 // The planning board: a week of days across, pilots or drones down. Choose a request (from the
 // unassigned list or a cell), then a cell: the request goes to that pilot or drone. Every control
 // is a button, so the keyboard does all the pointer does; on a phone one day shows at a time.
+import { AlertTriangle, CheckCircle2, ChevronLeft, ChevronRight, CloudOff, XCircle } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { AssignmentRefused, CONFLICT_CODES, z, type ConflictCode } from '../../../contract';
+import { AssignmentRefused, CONFLICT_CODES, addDays, weekStart, z, type ConflictCode } from '../../../contract';
+
+export { weekStart };
 import { ApiError, Banner, Button, TextField, errorMessage, intlLocale, serviceTitleKey } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
@@ -13,19 +16,48 @@ type Rows = 'pilots' | 'drones';
 
 const conflictKey = (code: ConflictCode) => `fleet.conflict.${code}` as TranslationKey;
 
-function addDays(ymd: string, n: number): string {
-  const d = new Date(`${ymd}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
+export type FlightCondition = 'good' | 'moderate' | 'poor';
+/** The forecast's verdict for each day it covers, or null when it could not be had. */
+export type LoadVerdicts = () => Promise<Map<string, FlightCondition> | null>;
+
+type Verdicts = { state: 'off' } | { state: 'loading' } | { state: 'failed' } | { state: 'ready'; byDay: Map<string, FlightCondition> };
+
+/** Asked for once per board; without a loader (no forecast service set up) nothing is asked. */
+function useFlightVerdicts(load: LoadVerdicts | null): Verdicts {
+  const [verdicts, setVerdicts] = useState<Verdicts>(() => (load ? { state: 'loading' } : { state: 'off' }));
+  useEffect(() => {
+    if (!load) return;
+    let live = true;
+    load()
+      .catch(() => null)
+      .then((byDay) => live && setVerdicts(byDay ? { state: 'ready', byDay } : { state: 'failed' }));
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return verdicts;
 }
 
-/** The Monday of the week holding `ymd`. */
-export function weekStart(ymd: string): string {
-  const d = new Date(`${ymd}T00:00:00Z`);
-  return addDays(ymd, -((d.getUTCDay() + 6) % 7));
+const VERDICT: Record<FlightCondition, { key: TranslationKey; tone: string; Icon: typeof CheckCircle2 }> = {
+  good: { key: 'fleet.board.flightGood', tone: 'border-good/50 bg-good/10 text-green-300', Icon: CheckCircle2 },
+  moderate: { key: 'fleet.board.flightModerate', tone: 'border-moderate/50 bg-moderate/10 text-yellow-200', Icon: AlertTriangle },
+  poor: { key: 'fleet.board.flightPoor', tone: 'border-poor/50 bg-poor/10 text-red-300', Icon: XCircle },
+};
+
+function Verdict({ rating }: { rating: FlightCondition | undefined }) {
+  const { t } = useLanguage();
+  if (!rating) return null;
+  const { key, tone, Icon } = VERDICT[rating];
+  return (
+    <span className={`mt-1 inline-flex max-w-full items-center gap-1 rounded-full border px-1.5 py-0.5 text-[11px] leading-tight font-medium ${tone}`} data-rating={rating}>
+      <Icon className="h-3 w-3 shrink-0" aria-hidden="true" />
+      <span className="min-w-0 [overflow-wrap:anywhere]">{t(key)}</span>
+    </span>
+  );
 }
 
-export function PlanningBoard({ today }: { today: string }) {
+/** `verdicts` reads the day's flight verdicts (null: no forecast set up); a new `reload` reads the week again. */
+export function PlanningBoard({ today, verdicts: loadVerdicts = null, reload = 0 }: { today: string; verdicts?: LoadVerdicts | null; reload?: number }) {
   const { t, language } = useLanguage();
   const [from, setFrom] = useState(() => weekStart(today));
   const [rows, setRows] = useState<Rows>('pilots');
@@ -37,6 +69,8 @@ export function PlanningBoard({ today }: { today: string }) {
   // A phone opens on today's day of the week.
   const [dayShown, setDayShown] = useState(() => (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7);
   const days = useMemo(() => Array.from({ length: 7 }, (_, i) => addDays(from, i)), [from]);
+  const verdicts = useFlightVerdicts(loadVerdicts);
+  const verdictOf = (ymd: string) => (verdicts.state === 'ready' ? verdicts.byDay.get(ymd) : undefined);
   const to = days[6];
 
   const load = useCallback(async () => {
@@ -46,7 +80,9 @@ export function PlanningBoard({ today }: { today: string }) {
     } catch (e) {
       setError(errorMessage(e));
     }
-  }, [from, to]);
+    // `reload` is only a signal to read again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [from, to, reload]);
   useEffect(() => void load(), [load]);
 
   const dayName = (ymd: string) => new Intl.DateTimeFormat(intlLocale(language), { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(new Date(`${ymd}T00:00:00Z`));
@@ -99,13 +135,28 @@ export function PlanningBoard({ today }: { today: string }) {
   return (
     <section className="flex flex-col gap-4" aria-label={t('fleet.board.title')}>
       <div className="flex flex-wrap items-center gap-2">
-        <Button variant="secondary" onClick={() => setFrom(addDays(from, -7))}>
-          {t('fleet.board.previous')}
-        </Button>
-        <span className="font-semibold" data-testid="week-range">{`${dayName(from)} – ${dayName(to)}`}</span>
-        <Button variant="secondary" onClick={() => setFrom(addDays(from, 7))}>
-          {t('fleet.board.next')}
-        </Button>
+        {/* On a phone the week's arrows keep their words for assistive technology only. */}
+        <div className="flex w-full items-center gap-2 sm:w-auto">
+          <Button variant="secondary" aria-label={t('fleet.board.previous')} onClick={() => setFrom(addDays(from, -7))} icon={<ChevronLeft className="h-4 w-4" aria-hidden="true" />} className="px-3">
+            <span className="hidden sm:inline">{t('fleet.board.previous')}</span>
+          </Button>
+          <span className="min-w-0 flex-1 text-center font-semibold sm:flex-none" data-testid="week-range">{`${dayName(from)} – ${dayName(to)}`}</span>
+          <Button variant="secondary" aria-label={t('fleet.board.next')} onClick={() => setFrom(addDays(from, 7))} className="px-3">
+            <span className="hidden sm:inline">{t('fleet.board.next')}</span>
+            <ChevronRight className="h-4 w-4" aria-hidden="true" />
+          </Button>
+        </div>
+        {from !== weekStart(today) && (
+          <Button
+            variant="ghost"
+            onClick={() => {
+              setFrom(weekStart(today));
+              setDayShown((new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7);
+            }}
+          >
+            {t('fleet.board.today')}
+          </Button>
+        )}
         <div role="group" aria-label={t('fleet.board.rows')} className="ml-auto flex gap-1">
           {(['pilots', 'drones'] as const).map((r) => (
             <Button key={r} variant={rows === r ? 'primary' : 'secondary'} aria-pressed={rows === r} onClick={() => setRows(r)}>
@@ -115,6 +166,12 @@ export function PlanningBoard({ today }: { today: string }) {
         </div>
       </div>
       {error && <Banner tone="error">{error}</Banner>}
+      {(verdicts.state === 'off' || verdicts.state === 'failed') && (
+        <p className="flex items-center gap-2 text-xs text-ink-muted" data-testid="board-weather-note">
+          <CloudOff className="h-4 w-4 shrink-0" aria-hidden="true" />
+          {t(verdicts.state === 'off' ? 'fleet.board.weatherOff' : 'fleet.board.weatherFailed')}
+        </p>
+      )}
       {refusal && (
         <div role="alert" className="surface flex flex-col gap-2 rounded-[var(--radius-card)] border border-status-cancelled/50 p-3">
           <p className="font-semibold">{t(refusal.overridable ? 'fleet.board.lapsed' : 'fleet.board.refused')}</p>
@@ -171,8 +228,14 @@ export function PlanningBoard({ today }: { today: string }) {
             <tr>
               <th className="w-32 p-1 text-left">{t(rows === 'pilots' ? 'fleet.pilots' : 'fleet.drones')}</th>
               {days.map((d, i) => (
-                <th key={d} className={`p-1 text-left ${i === dayShown ? '' : 'hidden sm:table-cell'}`}>
-                  {dayName(d)}
+                <th
+                  key={d}
+                  aria-current={d === today ? 'date' : undefined}
+                  className={`p-1 text-left align-top ${d === today ? 'bg-cyan/10 text-cyan' : ''} ${i === dayShown ? '' : 'hidden sm:table-cell'}`}
+                >
+                  <span className="block">{dayName(d)}</span>
+                  {d === today && <span className="block text-xs font-normal">{t('fleet.board.todayMark')}</span>}
+                  <Verdict rating={verdictOf(d)} />
                 </th>
               ))}
             </tr>
@@ -184,7 +247,7 @@ export function PlanningBoard({ today }: { today: string }) {
                   {res.label}
                 </th>
                 {days.map((d, i) => (
-                  <td key={d} className={`p-1 ${i === dayShown ? '' : 'hidden sm:table-cell'}`}>
+                  <td key={d} className={`p-1 ${d === today ? 'bg-cyan/5' : ''} ${i === dayShown ? '' : 'hidden sm:table-cell'}`}>
                     <div className="flex flex-col gap-1">
                       {cell(res.id, d)}
                       <button
