@@ -112,7 +112,8 @@ export const ResetPasswordBody = z.object({
 });
 export const NewPasswordBody = z.object({ newPassword: newPassword() });
 
-export const MeAnswer = z.object({ user: UserRead });
+/** `pilot`: the account is a pilot of the register's, with the pilot's day. */
+export const MeAnswer = z.object({ user: UserRead, pilot: z.optional(z.boolean()) });
 export const ProfileAnswer = z.object({ profile: UserRead });
 /** The code sent by SMS that confirms the profile's phone number. */
 export const PhoneCodeBody = z.object({ code: text(20, { required: true, trim: true }) });

@@ -14,3 +14,5 @@ export * from './fleet';
 export { Done, DoneWithMessage, ErrorAnswer, Failure, IdParams, entriesOf, z } from './fields';
 export * from './requestPages';
 export * from './farmFields';
+export * from './flightPapers';
+export * from './pilotDay';

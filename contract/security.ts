@@ -37,6 +37,9 @@ export const AUDIT_ACTIONS = [
   'phoneCodeSent',
   'phoneConfirmed',
   'fleetOverride',
+  'authorisationSaved',
+  'flightUnauthorised',
+  'pilotLinked',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

@@ -119,7 +119,17 @@ export type TreatmentVersion = z.infer<typeof TreatmentVersion>;
 export const TreatmentLoad = z.union([
   z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) }),
   // `parcels`: from the order's fields, when it has some.
-  z.object({ record: z.null(), draft: z.object({ holder: Holder, location: z.string(), operatorRegistrationNumber: z.string(), parcels: z.optional(z.array(Parcel)) }) }),
+  // `times`: the day and times the pilot stamped with start and finish.
+  z.object({
+    record: z.null(),
+    draft: z.object({
+      holder: Holder,
+      location: z.string(),
+      operatorRegistrationNumber: z.string(),
+      parcels: z.optional(z.array(Parcel)),
+      times: z.optional(z.object({ date: z.string(), startTime: z.string(), endTime: z.string() })),
+    }),
+  }),
 ]);
 export type TreatmentLoad = z.infer<typeof TreatmentLoad>;
 export const TreatmentWithVersions = z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) });

@@ -12,6 +12,8 @@ import { ChannelConfig } from './channels.ts';
 import { now } from './clock.ts';
 import { Contact } from './contact.ts';
 import { Fleet } from './fleet.ts';
+import { FlightPapers } from './flightPapers.ts';
+import { PilotActions } from './pilotActions.ts';
 import { Fields } from './fields.ts';
 import { Limits } from './limits.ts';
 import { forEngine, pending } from './migrations.ts';
@@ -66,6 +68,8 @@ export class Store {
   readonly twoStep: TwoStepRows;
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
+  readonly flightPapers: FlightPapers;
+  readonly pilotActions: PilotActions;
 
   private constructor(
     readonly db: DB,
@@ -85,6 +89,8 @@ export class Store {
     this.twoStep = new TwoStepRows(db);
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);
+    this.flightPapers = new FlightPapers(db);
+    this.pilotActions = new PilotActions(db);
   }
 
   static async open(opts: StoreOptions): Promise<Store> {

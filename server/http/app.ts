@@ -28,6 +28,8 @@ import { FieldError } from '../features/fields/texts.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
+import { flightPaperRoutes } from '../features/flightPapers/routes.ts';
+import { pilotDayRoutes } from '../features/pilotDay/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
@@ -48,6 +50,8 @@ const FEATURE_ROUTES = [
   twoStepRoutes,
   phoneRoutes,
   fleetRoutes,
+  flightPaperRoutes,
+  pilotDayRoutes,
   fieldRoutes,
 ];
 

@@ -45,6 +45,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
+  /** A pilot of the register signs in with this account. */
+  const isPilot = async (userId: number) => (await store.fleet.pilotOfUser(userId)) !== undefined;
 
   api.post('/auth/register', { preValidation: perAddress(ctx, 'register'), schema: { body: RegisterBody, response: { 201: SessionAnswer } } }, async (request, reply) => {
     const body = request.body;
@@ -102,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  api.get('/auth/me', { config: { access: 'user' }, schema: { response: { 200: MeAnswer } } }, async (request) => ({ user: userView(caller(request)) }));
+  api.get('/auth/me', { config: { access: 'user' }, schema: { response: { 200: MeAnswer } } }, async (request) => ({ user: userView(caller(request)), pilot: await isPilot(caller(request).id) }));
 
   api.post('/auth/change-password', { config: { access: 'user' }, schema: { body: ChangePasswordBody, response: { 200: Done } } }, async (request) => {
     const user = caller(request);

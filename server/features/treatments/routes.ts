@@ -24,6 +24,7 @@ import { caller, companyToday } from '../../http/context.ts';
 import type { UserRow } from '../../data/schema.ts';
 import { HttpError, TREATMENT_ERROR_KEYS, bad } from '../../validate.ts';
 import { parcelsOf } from '../fields/service.ts';
+import { stampedTimes } from '../pilotDay/index.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const user = { config: { access: 'user' as const } };
@@ -68,6 +69,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
         location: req.location,
         operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
         parcels: parcelsOf(await store.fields.ofRequest(id)),
+        times: await stampedTimes(store, id, ctx.settings.timeZone),
       },
     };
   });

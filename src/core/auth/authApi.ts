@@ -24,8 +24,8 @@ export interface RegisterExtras {
 // The answers as the contract reads them: a sign-in, or the ticket for a two-step code.
 const loginAnswer = z.union([TwoStepTicket, AuthAnswer]);
 const meAnswer = z.pipe(
-  z.object({ user: UserAccount }),
-  z.transform((d) => d.user),
+  z.object({ user: UserAccount, pilot: z.optional(z.boolean()) }),
+  z.transform((d) => (d.pilot ? { ...d.user, pilot: true } : d.user)),
 );
 
 function signedIn(answer: AuthAnswer): AuthAnswer {

@@ -149,9 +149,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setRecord(loaded.record);
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
-        const start = loaded.record
+        const fresh = loaded.record
           ? formOf(loaded.record)
           : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
+        // The pilot's start and finish stamp the day and times of a new record.
+        const times = loaded.draft?.times;
+        const start = times ? { ...fresh, applicationDate: times.date || fresh.applicationDate, startTime: times.startTime, endTime: times.endTime } : fresh;
         setForm(start);
         if (!loaded.record) void fillWeather(start.applicationDate, true);
       })

@@ -19,7 +19,8 @@ export interface TreatmentLoad {
   record: TreatmentRecord | null;
   versions: TreatmentVersion[];
   /** `parcels`: from the order's fields, when it has some. */
-  draft: { holder: Holder; location: string; operatorRegistrationNumber: string; parcels?: Parcel[] } | null;
+  /** `times`: the day and times the pilot stamped. */
+  draft: { holder: Holder; location: string; operatorRegistrationNumber: string; parcels?: Parcel[]; times?: { date: string; startTime: string; endTime: string } } | null;
 }
 
 // The answers as the contract's schemas read them.
