@@ -11,11 +11,12 @@ import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
 import { PasswordPanel, usePasswordPanel } from '../features/accounts';
-import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, sameId, StaleRequest, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
+import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, ReasonNeeded, sameId, StaleRequest, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
 import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
+import { ReasonDialog } from '../features/flightPapers';
 
 function Enter({ delay, children }: { delay: number; children: ReactNode }) {
   return (
@@ -35,6 +36,7 @@ export default function AdminDashboard() {
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [loadError, setLoadError] = useState<TranslationKey | null>(null);
   const [filter, setFilter] = useState<ListFilter>('all');
+  const [askReason, setAskReason] = useState<{ id: Id; status: string; message: string } | null>(null);
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<ListSort>('received');
   const [unread, setUnread] = useState(0);
@@ -94,14 +96,19 @@ export default function AdminDashboard() {
     });
   }, [authLoading, load]);
 
-  const changeStatus = async (id: Id, status: string) => {
+  const changeStatus = async (id: Id, status: string, reason?: string) => {
     if (!token) return;
     setUpdatingId(id);
     try {
       const read = requests.find((r) => sameId(r.id, id));
-      const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined);
+      const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined, reason);
       if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...moved, status } : r)));
     } catch (error) {
+      // A fumigation without a valid aerial authorisation: asked again with a written reason.
+      if (error instanceof ReasonNeeded) {
+        if (alive.current) setAskReason({ id, status, message: error.message });
+        return;
+      }
       // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
       if (error instanceof StaleRequest) {
         const now = error.request;
@@ -226,6 +233,18 @@ export default function AdminDashboard() {
       )}
       {/* Outside the part rebuilt by a reload, so the sent view stays until closed. */}
       <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={() => void load()} />
+      {askReason && (
+        <ReasonDialog
+          open
+          message={askReason.message}
+          onCancel={() => setAskReason(null)}
+          onConfirm={(reason) => {
+            const { id, status } = askReason;
+            setAskReason(null);
+            void changeStatus(id, status, reason);
+          }}
+        />
+      )}
     </>
   );
 }

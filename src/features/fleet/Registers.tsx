@@ -5,6 +5,7 @@ import { Banner, Button, TextField, errorMessage, fieldClass } from '../../core'
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { addDrone, addPilot, fetchDrones, fetchPilots } from './api';
+import { PilotAccount } from './PilotAccount';
 
 type Pilots = Awaited<ReturnType<typeof fetchPilots>>['pilots'];
 type Drones = Awaited<ReturnType<typeof fetchDrones>>['drones'];
@@ -59,6 +60,7 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
             {pilots.map((p) => (
               <li key={p.id} className="border-b border-white/10 py-1">
                 {p.name} · ROPO {p.ropoNumber || '—'} {lapsed(p.ropoExpires, today) && <strong className="text-status-cancelled">{t('fleet.lapsed')}</strong>}
+                <PilotAccount pilot={p} onChanged={(saved) => setPilots((list) => list.map((x) => (x.id === saved.id ? saved : x)))} />
               </li>
             ))}
           </ul>

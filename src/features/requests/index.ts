@@ -1,4 +1,4 @@
-export { deleteServiceRequest, fetchAllRequests, myRequests, putStatus, sameId, StaleRequest } from './api';
+export { deleteServiceRequest, fetchAllRequests, myRequests, putStatus, ReasonNeeded, sameId, StaleRequest } from './api';
 export { DetailLine } from './DetailLine';
 export { ClientRequestList } from './ClientRequestList';
 export { MonthCalendar } from './MonthCalendar';
