@@ -66,9 +66,11 @@ async function applicationPlan(store: Store, r: ServiceRequestRow, operatorNumbe
   ]);
   const [pilot, drone] = await Promise.all([assignment?.pilotId ? store.fleet.pilot(assignment.pilotId) : undefined, assignment?.droneId ? store.fleet.drone(assignment.droneId) : undefined]);
   const fieldOf = new Map(fields.flatMap((f) => f.sigpac.map((s) => [s, f.name] as const)));
-  const parcels = record
+  const known = record
     ? record.parcels.map((p) => ({ sigpac: p.sigpac, areaHa: p.areaHa, crop: p.crop, field: fieldOf.get(p.sigpac) ?? '' }))
     : parcelsOf(fields).map((p) => ({ sigpac: p.sigpac, areaHa: p.areaHa, crop: p.crop, field: fieldOf.get(p.sigpac) ?? '' }));
+  // Without fields or a record, the parcels the authorisation names are the plan's.
+  const parcels = known.length > 0 ? known : (authorisation?.parcels ?? []).map((sigpac) => ({ sigpac, areaHa: null, crop: '', field: '' }));
   const refs = [...parcels.map((p) => p.sigpac), ...(authorisation?.parcels ?? [])];
   const area = parcels.some((p) => p.areaHa !== null) ? totalArea(parcels.map((p) => ({ areaHa: p.areaHa ?? 0 }))) : Number(r.area.replace(',', '.'));
   return {

@@ -1,7 +1,7 @@
 // A pilot of the register linked to the account they sign in with: that account gets the
 // pilot's day. Chosen by an administrator from the site's accounts; one account per pilot.
 import { Link2, Link2Off } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import type { Pilot } from '../../../contract';
 import { Banner, Button, fieldClass, serverWords, type UserAccount } from '../../core';
 import { useLanguage } from '../../i18n';
@@ -16,6 +16,7 @@ export function PilotAccount({ pilot, onChanged }: { pilot: Pilot; onChanged: (p
   const [chosen, setChosen] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const ids = useId();
   const linked = users?.find((u) => String(u.id) === String(pilot.userId));
 
   const show = async () => {
@@ -57,21 +58,21 @@ export function PilotAccount({ pilot, onChanged }: { pilot: Pilot; onChanged: (p
   return (
     <div className="mt-2 flex flex-col gap-2 rounded-xl border border-white/10 p-3">
       <p className="text-sm">{pilot.userId === null ? t('fleet.account.none') : `${t('fleet.account.current')}: ${linked?.email ?? `#${pilot.userId}`}`}</p>
-      <label className="flex flex-col gap-1 text-sm">
+      <label className="flex flex-col gap-1 text-sm" htmlFor={`${ids}-q`}>
         {t('fleet.account.search')}
-        <input type="search" className={fieldClass} value={q} onChange={(e) => setQ(e.target.value)} />
       </label>
-      <label className="flex flex-col gap-1 text-sm">
+      <input id={`${ids}-q`} type="search" className={fieldClass} value={q} onChange={(e) => setQ(e.target.value)} />
+      <label className="flex flex-col gap-1 text-sm" htmlFor={`${ids}-account`}>
         {t('fleet.account.choose')}
-        <select className={fieldClass} value={chosen} onChange={(e) => setChosen(e.target.value)} disabled={!users}>
-          <option value="">—</option>
-          {shown.map((u) => (
-            <option key={String(u.id)} value={String(u.id)}>
-              {u.name ? `${u.name} · ${u.email}` : u.email}
-            </option>
-          ))}
-        </select>
       </label>
+      <select id={`${ids}-account`} className={fieldClass} value={chosen} onChange={(e) => setChosen(e.target.value)} disabled={!users}>
+        <option value="">—</option>
+        {shown.map((u) => (
+          <option key={String(u.id)} value={String(u.id)}>
+            {u.name ? `${u.name} · ${u.email}` : u.email}
+          </option>
+        ))}
+      </select>
       {error && <Banner tone="error">{error}</Banner>}
       <div className="flex flex-wrap gap-2">
         <Button busy={busy} disabled={chosen === ''} onClick={() => void save(Number(chosen))}>

@@ -59,7 +59,8 @@ export function ApplicationPlanSheet({ plan }: { plan: ApplicationPlan }) {
           <Item label={t('papers.time')}>{plan.time}</Item>
           <Item label={t('papers.director')}>{a?.director}</Item>
           <Item label={t('papers.pilot')}>{plan.pilot ? `${plan.pilot.name} · ROPO ${plan.pilot.ropoNumber || '–'}` : ''}</Item>
-          <Item label={t('papers.drone')}>{plan.drone ? `${plan.drone.model} · ${plan.drone.serial} · ROMA ${plan.drone.romaNumber || '–'}` : ''}</Item>
+          <Item label={t('papers.drone')}>{plan.drone ? `${plan.drone.model} · ${plan.drone.serial}` : ''}</Item>
+          <Item label={t('papers.roma')}>{plan.drone?.romaNumber}</Item>
           <Item label={t('papers.crops')}>{plan.crops.join(', ')}</Item>
           <Item label={t('treatment.pest')}>{plan.pest}</Item>
           <Item label={t('papers.area')}>{plan.areaHa === null ? '' : `${n(plan.areaHa)} ha`}</Item>

@@ -141,7 +141,7 @@ describe("the pilot's day", () => {
     online = false;
     renderScreen(<PilotDayScreen />, { path: '/pilot', language: 'pl' });
     expect(await screen.findByRole('article', { name: /09:00/ })).toBeInTheDocument();
-    expect(screen.getByText(/Brak połączenia · wczytano o/)).toBeInTheDocument();
+    expect(screen.getByText(/Zadania wczytane o/)).toBeInTheDocument();
   });
 
   it('asks for a reason before starting a fumigation without a valid authorisation, and sends it', async () => {

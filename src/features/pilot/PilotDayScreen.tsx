@@ -10,7 +10,8 @@ import type { TranslationKey } from '../../i18n';
 import { JobOutline } from './JobOutline';
 import { usePilotDay, type Outcome, type ShownJob } from './usePilotDay';
 
-const BIG_BUTTON = 'flex min-h-14 w-full items-center justify-center gap-2 rounded-[var(--radius-field)] px-4 text-lg font-bold transition-colors disabled:cursor-not-allowed disabled:opacity-60';
+const BIG_BUTTON =
+  'flex min-h-14 w-full items-center justify-center gap-2 rounded-[var(--radius-field)] px-4 py-2 text-center text-lg leading-tight font-bold transition-colors disabled:cursor-not-allowed disabled:opacity-60';
 
 /** Which press a job offers now: start a confirmed one, finish one under way; nothing otherwise. */
 export function nextPress(job: Pick<ShownJob, 'status'>): PilotActionKind | null {
@@ -45,7 +46,7 @@ export default function PilotDayScreen() {
 
   return (
     <div className="min-h-dvh bg-ground text-ink">
-      <header className="glass sticky top-0 z-30 border-x-0 border-t-0">
+      <header className="glass sticky top-below-banner z-30 border-x-0 border-t-0">
         <nav className="mx-auto flex h-16 max-w-3xl items-center justify-between gap-2 px-3">
           <Link to="/" className="rounded-[var(--radius-field)]">
             <Logo size="md" textClassName="hidden min-[380px]:inline" />
@@ -75,7 +76,8 @@ export default function PilotDayScreen() {
           {!day.isOnline && (
             <p className="flex items-center gap-2 rounded-[var(--radius-field)] border border-amber-300/50 bg-amber-400/15 px-3 py-2.5 text-base font-semibold text-amber-100">
               <CloudOff className="h-5 w-5 shrink-0" aria-hidden="true" />
-              <span>{day.loaded ? `${t('pilot.offline')} · ${t('pilot.savedAt')} ${clock(day.loaded.loadedAt)}` : t('pilot.offline')}</span>
+              {/* The page's own banner says there is no connection; this says how old the jobs are. */}
+              <span>{day.loaded ? `${t('pilot.savedAt')} ${clock(day.loaded.loadedAt)}` : t('pilot.offline')}</span>
             </p>
           )}
           {waiting > 0 && (
