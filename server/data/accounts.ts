@@ -1,4 +1,4 @@
-// Accounts, their sessions and their reset links: every query on users, sessions and reset_tokens.
+// Accounts, their sessions, reset links and phone codes: every query on users, sessions, reset_tokens and phone_codes.
 import { sql, type Transaction } from 'kysely';
 import { PROFILE_FIELDS, type Role } from '../../contract/index.ts';
 import { now } from './clock.ts';
@@ -60,6 +60,38 @@ export class Accounts {
   /** Marks the number confirmed, if it is still the account's number. */
   confirmPhone(userId: number, phone: string): Promise<UserRow | undefined> {
     return this.db.updateTable('users').set({ phone_confirmed_at: now() }).where('id', '=', userId).where('phone', '=', phone).returningAll().executeTakeFirst();
+  }
+
+  /** One pending code per account: a new one replaces the last, with its tries reset. */
+  async savePhoneCode(userId: number, phone: string, codeHash: string, expiresAt: number): Promise<void> {
+    const row = { phone, code_hash: codeHash, expires_at: expiresAt, attempts: 0 };
+    await this.db
+      .insertInto('phone_codes')
+      .values({ user_id: userId, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute();
+  }
+
+  /** Counts a try before the code is compared, so a code has only `maxTries`; the stored hash while still valid. */
+  async takePhoneCodeTry(userId: number, phone: string, at: number, maxTries: number): Promise<string | undefined> {
+    const row = await this.db
+      .updateTable('phone_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('user_id', '=', userId)
+      .where('phone', '=', phone)
+      .where('expires_at', '>', at)
+      .where('attempts', '<', maxTries)
+      .returning('code_hash')
+      .executeTakeFirst();
+    return row?.code_hash;
+  }
+
+  /** The code used up and the number confirmed together, if it is still the account's number. */
+  async confirmPhoneWithCode(userId: number, phone: string): Promise<UserRow | undefined> {
+    return inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('phone_codes').where('user_id', '=', userId).execute();
+      return new Accounts(trx).confirmPhone(userId, phone);
+    });
   }
 
   /** The same password hashed again (at a higher cost); sessions stay, and a hash changed meanwhile wins. */

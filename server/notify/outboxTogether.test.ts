@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SmtpPeer } from '../../e2e/harness/smtp.ts';
-import { day, requestBody, testApp, type TestApp } from '../testing/testApp.ts';
+import { ADMIN, day, requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 
 const smtp = new SmtpPeer();
 beforeAll(() => smtp.start());
@@ -78,6 +78,30 @@ describe('a change and its notices', () => {
     expect(done.status).toBeLessThan(300);
     expect(await state(s)).not.toEqual(before);
     expect(await outboxRows()).toBeGreaterThan(rows);
+    await t.idle();
+  });
+});
+
+describe("a two-step reset and the owner's e-mail", () => {
+  it('the reset is not kept when its e-mail cannot be written, and is kept with it once it can', async () => {
+    const { Secret, TOTP } = await import('otpauth');
+    const s = await setUp();
+    const password = 'Second-Pass-1';
+    const other = await t.call('POST', '/api/admin/users', { token: s.admin, body: { email: 'second@verdanta.example', password, role: 'admin', name: 'Marta' } });
+    const second = await t.login('second@verdanta.example', password);
+    const setup = await t.call('POST', '/api/auth/two-step/setup', { token: second, body: { password } });
+    const code = TOTP.generate({ secret: Secret.fromBase32(setup.body.secret), timestamp: Date.now(), period: 30, digits: 6, algorithm: 'SHA1' });
+    expect((await t.call('POST', '/api/auth/two-step/enable', { token: second, body: { code, password } })).status).toBe(200);
+    const on = async () => (await t.call('GET', '/api/auth/two-step', { token: second })).body.enabled;
+    const rows = await outboxRows();
+    await refuseOutboxRows(true);
+    const body = { password: ADMIN.password };
+    expect((await t.call('DELETE', `/api/admin/users/${other.body.user.id}/two-step`, { token: s.admin, body })).status).toBe(500);
+    expect(await on()).toBe(true);
+    await refuseOutboxRows(false);
+    expect((await t.call('DELETE', `/api/admin/users/${other.body.user.id}/two-step`, { token: s.admin, body })).status).toBe(200);
+    expect(await on()).toBe(false);
+    expect(await outboxRows()).toBe(rows + 1);
     await t.idle();
   });
 });

@@ -30,11 +30,7 @@ export async function phoneRoutes(app: FastifyInstance): Promise<void> {
     if (!vonage) throw new HttpError(503, 'smsUnavailable');
     await withAllowance(ctx, [['phoneCodes', `user:${me.id}`, 'tooManyCodes']], async () => {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await store.db
-        .insertInto('phone_codes')
-        .values({ user_id: me.id, phone, code_hash: hash(me.id, phone, code), expires_at: ctx.clock() + CODE_MS, attempts: 0 })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ phone, code_hash: hash(me.id, phone, code), expires_at: ctx.clock() + CODE_MS, attempts: 0 }))
-        .execute();
+      await store.accounts.savePhoneCode(me.id, phone, hash(me.id, phone, code), ctx.clock() + CODE_MS);
       try {
         await ctx.channels.sendSms(phone, phoneCodeSms(request.lang, code), vonage);
       } catch (err) {
@@ -53,19 +49,9 @@ export async function phoneRoutes(app: FastifyInstance): Promise<void> {
     const me = caller(request);
     const code = request.body.code.replace(/\s/g, '');
     const phone = me.phone?.trim() ?? '';
-    // Each try is counted before the code is compared; a code has only a few.
-    const row = await store.db
-      .updateTable('phone_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('user_id', '=', me.id)
-      .where('phone', '=', phone)
-      .where('expires_at', '>', ctx.clock())
-      .where('attempts', '<', CODE_TRIES)
-      .returning('code_hash')
-      .executeTakeFirst();
-    if (!row || row.code_hash !== hash(me.id, phone, code)) throw bad('phoneCodeWrong');
-    await store.db.deleteFrom('phone_codes').where('user_id', '=', me.id).execute();
-    const saved = await store.accounts.confirmPhone(me.id, phone);
+    const stored = await store.accounts.takePhoneCodeTry(me.id, phone, ctx.clock(), CODE_TRIES);
+    if (!stored || stored !== hash(me.id, phone, code)) throw bad('phoneCodeWrong');
+    const saved = await store.accounts.confirmPhoneWithCode(me.id, phone);
     if (!saved) throw bad('phoneCodeWrong');
     await ctx.audit.record(request, 'phoneConfirmed', me.email);
     return { success: true, profile: userView(saved) };

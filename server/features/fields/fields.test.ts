@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Boundary, Position } from '../../../contract/index.ts';
 import { requestBody, testApp, type TestApp } from '../../testing/testApp.ts';
-import { KNOWN_FIELDS, PRJ_25830, PRJ_WGS84, geoJsonOf, gpxOf, kmlOf, planarArea, roundField, shapefile, toUtm30, zip } from './files.fixture.ts';
+import { KNOWN_FIELDS, PRJ_25830, PRJ_WGS84, geoJsonOf, gpxOf, kmlOf, kmlPathOf, planarArea, roundField, shapefile, toUtm30, zip } from './files.fixture.ts';
 
 let t: TestApp;
 let admin: string;
@@ -87,13 +87,16 @@ describe('importing boundary files of known fields', () => {
     expect(Math.abs(res.body.candidates![0].areaHa - expected) / expected).toBeLessThan(0.0005);
   });
 
-  it('a walked GPX track that comes back to its start is a field; one that does not is no polygon', async () => {
+  it.each([
+    ['a walked GPX track', gpxOf, 'gpx'],
+    ['a KML path', kmlPathOf, 'kml'],
+  ] as const)('%s that comes back to its start is a field; one that does not is no polygon', async (_what, write, ext) => {
     const client = await t.register();
     const ring = KNOWN_FIELDS[1].boundary[0][0];
-    const closed = await upload(client.token, gpxOf('Vuelta', ring), 'vuelta.gpx');
+    const closed = await upload(client.token, write('Vuelta', ring), `vuelta.${ext}`);
     expect(closed.status).toBe(200);
     expect(closed.body.candidates![0].name).toBe('Vuelta');
-    const open = await upload(client.token, gpxOf('Camino', ring.slice(0, 3)), 'camino.gpx');
+    const open = await upload(client.token, write('Camino', ring.slice(0, 3)), `camino.${ext}`);
     expect(open.status).toBe(400);
   });
 });

@@ -224,3 +224,9 @@ export function gpxOf(name: string, ring: Position[]): string {
   points.push(`<trkpt lat="${ring[0][1] + 0.00003}" lon="${ring[0][0]}"></trkpt>`);
   return `<?xml version="1.0"?><gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>${name}</name><trkseg>${points.join('')}</trkseg></trk></gpx>`;
 }
+
+/** A path drawn round the outer ring in a globe viewer: a KML LineString ending a few metres short of its start. */
+export function kmlPathOf(name: string, ring: Position[]): string {
+  const points: Position[] = [...ring.slice(0, -1), [ring[0][0], ring[0][1] + 0.00003]];
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><name>${name}</name><LineString><coordinates>${coords(points)}</coordinates></LineString></Placemark></Document></kml>`;
+}

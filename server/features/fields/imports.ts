@@ -63,7 +63,7 @@ function fromText(text: string, base: string): { format: ImportFormat; found: Fo
     }
     return { format: 'geojson', found: fromGeoJson(data, base, false) };
   }
-  if (/<kml[\s>]/i.test(head) || /<kml[\s>]/i.test(text.slice(0, 20_000))) return { format: 'kml', found: fromGeoJson(kml(parseXml(text)), base, false) };
+  if (/<kml[\s>]/i.test(head) || /<kml[\s>]/i.test(text.slice(0, 20_000))) return { format: 'kml', found: fromGeoJson(kml(parseXml(text)), base, true) };
   if (/<gpx[\s>]/i.test(text.slice(0, 20_000))) return { format: 'gpx', found: fromGeoJson(gpx(parseXml(text)), base, true) };
   throw fieldBad('unreadable');
 }
@@ -151,7 +151,7 @@ function nameOf(properties: unknown, fallback: string): string {
   return fallback;
 }
 
-/** Polygons of each feature (one feature, one candidate); GPX tracks only when they come back to their start. */
+/** Polygons of each feature (one feature, one candidate); GPX tracks and KML paths only when they come back to their start. */
 function fromGeoJson(data: unknown, base: string, closeTracks: boolean): Found[] {
   const features: { geometry: unknown; properties: unknown }[] = [];
   const collect = (d: unknown) => {

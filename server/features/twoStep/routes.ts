@@ -88,8 +88,11 @@ export async function twoStepRoutes(app: FastifyInstance): Promise<void> {
     if (!target || target.role !== 'admin') throw new HttpError(404, 'notFound');
     if (!(await twoStep.enabled(id))) throw new HttpError(409, 'twoStepNotOn');
     await passwordAgain(request, request.body.password, 'two-step reset');
-    await twoStep.disable(id);
-    await ctx.notify.twoStepReset(target, me);
+    // The owner's e-mail is written with the reset: never one without the other.
+    await ctx.notify.withChange(async (store, notify) => {
+      await store.twoStep.disable(id);
+      await notify.twoStepReset(target, me);
+    });
     await ctx.audit.record(request, 'twoStepReset', target.email);
     return { success: true };
   });
