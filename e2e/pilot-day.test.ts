@@ -26,9 +26,12 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** The board's week holding `day`: the next one when the day falls after this week's Sunday. */
-async function boardOn(page: Page, chip: Locator) {
-  for (let i = 0; i < 2 && !(await chip.isVisible()); i++) await press(page.getByRole('button', { name: 'Semana siguiente' }));
+/** The board opens on this week (Monday to Sunday); a day after its Sunday is on the next one. */
+async function boardOn(page: Page, day: string, chip: Locator) {
+  const today = new Date(`${isoDay(0)}T00:00:00Z`);
+  const sunday = new Date(today.getTime() + (6 - ((today.getUTCDay() + 6) % 7)) * 86_400_000).toISOString().slice(0, 10);
+  await expect(page.getByTestId('week-range')).toBeVisible();
+  if (day > sunday) await press(page.getByRole('button', { name: 'Semana siguiente' }));
   await expect(chip).toBeVisible();
 }
 
@@ -83,7 +86,8 @@ test('the office assigns a pilot and a drone by keyboard, and the pilot starts a
   // The board, by keyboard: the first request to the pilot.
   await page.reload();
   const chip = (id: number) => page.getByRole('button', { name: new RegExp(`#${id} `) }).first();
-  await boardOn(page, chip(first.id));
+  await expect(page.getByRole('row', { name: new RegExp(pilotName) })).toBeVisible();
+  await boardOn(page, day, chip(first.id));
   const dayLabel = new Intl.DateTimeFormat('es-ES', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
   await press(chip(first.id));
   await press(page.getByRole('button', { name: `Asignar aquí: ${pilotName}, ${dayLabel}` }));
@@ -130,7 +134,7 @@ test('the office assigns a pilot and a drone by keyboard, and the pilot starts a
     await api.signInPage(p, pilotAccount.token, 'es');
     await p.goto('/pilot');
     const job = p.getByRole('article', { name: /09:00/ });
-    await expect(job).toContainText(first.location);
+    await expect(job).toContainText(String(first.location));
     await expect(job.getByRole('link', { name: 'Llamar +34 611 222 333' })).toHaveAttribute('href', 'tel:+34611222333');
     await expect(job).toContainText('Azufre mojable, 2 sacos');
     await expect(job).toContainText(`DJI Agras T40 · ${serial}`);

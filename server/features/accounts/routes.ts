@@ -91,7 +91,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
       if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
       await ctx.audit.record(request, 'signin', undefined, undefined, user);
-      return { token: await startSession(ctx, user), user: userView(user) };
+      return { token: await startSession(ctx, user), user: userView(user), pilot: await isPilot(user.id) };
     },
   );
 

@@ -65,6 +65,7 @@ describe('the pilot and their account', () => {
   it('makes a linked account a pilot, one account per pilot, and keeps the link through an edit that does not name it', async () => {
     const { pilot, account } = await pilotWithAccount();
     expect((await t.call('GET', '/api/auth/me', { token: account.token })).body.pilot).toBe(true);
+    expect((await t.call('POST', '/api/auth/login', { body: { email: account.email, password: account.password } })).body.pilot).toBe(true);
     const other = await t.call('POST', '/api/admin/pilots', {
       token: admin,
       body: { name: 'Otro', phone: '', email: '', ropoNumber: '', ropoLevel: '', ropoExpires: '', certNumber: '', certCategories: '', certExpires: '' },

@@ -9,8 +9,12 @@ import { UserAccount } from '../records';
 const SIGN_IN_FALLBACK = 'Error en la solicitud';
 
 /** A sign-in: the token and whose it is. */
-const AuthAnswer = z.object({ token: z.string(), user: UserAccount });
-export type AuthAnswer = z.infer<typeof AuthAnswer>;
+// `pilot` beside the account: the page keeps it on the account, as the start-up check does.
+const AuthAnswer = z.pipe(
+  z.object({ token: z.string(), user: UserAccount, pilot: z.optional(z.boolean()) }),
+  z.transform(({ token, user, pilot }) => ({ token, user: pilot ? { ...user, pilot: true } : user })),
+);
+export type AuthAnswer = z.output<typeof AuthAnswer>;
 
 /** An administrator with two-step sign-in: the password was right, a code must follow. */
 export type TwoStepAnswer = z.infer<typeof TwoStepTicket>;

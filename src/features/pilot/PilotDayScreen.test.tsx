@@ -94,7 +94,7 @@ describe("the pilot's day", () => {
     renderScreen(<PilotDayScreen />, { path: '/pilot', language: 'es' });
     const card = await screen.findByRole('article', { name: /09:00/ });
     setOnline(false);
-    await screen.findByText(/Sin conexión/);
+    await screen.findByText(/Trabajos cargados a las/);
     within(card).getByRole('button', { name: 'Empezar' }).click();
     expect(await within(card).findByText(/Inicio guardado en el teléfono/)).toBeInTheDocument();
     expect(screen.getByTestId('pilot-waiting')).toHaveTextContent('1 acción en espera');
@@ -142,6 +142,27 @@ describe("the pilot's day", () => {
     renderScreen(<PilotDayScreen />, { path: '/pilot', language: 'pl' });
     expect(await screen.findByRole('article', { name: /09:00/ })).toBeInTheDocument();
     expect(screen.getByText(/Zadania wczytane o/)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the worker answers for the server', () => new HttpResponse('Offline', { status: 503 })],
+    ['nothing answers', () => HttpResponse.error()],
+  ])('opens from the last load offline when %s, but not when the server refuses', async (_name, offline) => {
+    serve([job()]);
+    const first = renderScreen(<PilotDayScreen />, { path: '/pilot', language: 'es' });
+    await screen.findByRole('article', { name: /09:00/ });
+    first.unmount();
+    server.use(http.get(api('/pilot/day'), offline));
+    online = false;
+    const second = renderScreen(<PilotDayScreen />, { path: '/pilot', language: 'es' });
+    expect(await screen.findByRole('article', { name: /09:00/ })).toBeInTheDocument();
+    second.unmount();
+    // Unlinked meanwhile: the server's refusal stands, the old copy is not shown.
+    online = true;
+    server.use(http.get(api('/pilot/day'), () => HttpResponse.json({ error: 'Esta cuenta no está vinculada a ningún piloto del registro' }, { status: 403 })));
+    renderScreen(<PilotDayScreen />, { path: '/pilot', language: 'es' });
+    expect(await screen.findByText('Esta cuenta no está vinculada a ningún piloto del registro')).toBeInTheDocument();
+    expect(screen.queryByRole('article')).not.toBeInTheDocument();
   });
 
   it('asks for a reason before starting a fumigation without a valid authorisation, and sends it', async () => {

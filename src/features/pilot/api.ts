@@ -1,7 +1,7 @@
 // The pilot's calls: the day's jobs (with a copy kept on the phone for when there is no
 // connection) and one start or finish.
 import { PilotActionAnswer, PilotDayAnswer, type PilotActionKind, type PilotDayAnswer as Day } from '../../../contract';
-import { api, ApiError, LocalCache, segment } from '../../core';
+import { api, ApiError, deviceOnline, LocalCache, segment } from '../../core';
 
 export const DAY_CACHE_KEY = 'pilot_day';
 
@@ -27,8 +27,9 @@ export async function loadDay(now: () => number = Date.now): Promise<LoadedDay> 
     return { day, loadedAt, saved: false };
   } catch (error) {
     const kept = LocalCache.get(DAY_CACHE_KEY) as Kept | undefined;
-    // A refusal is the server's answer (not a pilot, signed out): no old copy stands in for it.
-    const unreachable = !(error instanceof ApiError && error.status !== undefined);
+    // A refusal is the server's answer (not a pilot, signed out): no old copy stands in for it. No
+    // answer at all, the worker's own "offline" or a server down is no refusal.
+    const unreachable = !deviceOnline() || !(error instanceof ApiError) || error.status === undefined || error.status >= 500;
     if (unreachable && kept && typeof kept.loadedAt === 'number') {
       const read = PilotDayAnswer.safeParse(kept.day);
       if (read.success) return { day: read.data, loadedAt: kept.loadedAt, saved: true };
