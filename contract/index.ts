@@ -16,3 +16,4 @@ export * from './requestPages';
 export * from './farmFields';
 export * from './flightPapers';
 export * from './pilotDay';
+export * from './notebook';

@@ -40,6 +40,9 @@ export const AUDIT_ACTIONS = [
   'authorisationSaved',
   'flightUnauthorised',
   'pilotLinked',
+  'catalogueImported',
+  'productSaved',
+  'productsImported',
 ] as const;
 export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;

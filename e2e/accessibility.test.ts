@@ -408,6 +408,26 @@ const SCREENS: Screen[] = [
     open: (page) => expect(page.getByRole('heading', { level: 1 })).toBeVisible(),
     alsoIn: 'pl',
   },
+  {
+    name: 'product register',
+    who: 'admin',
+    path: '/admin/products',
+    open: (page, t) => expect(page.getByRole('heading', { name: t('notebook.products.title'), level: 1 })).toBeVisible(),
+    alsoIn: 'pl',
+  },
+  {
+    name: 'product form with a use and the code type-ahead open',
+    dialog: true,
+    who: 'admin',
+    path: '/admin/products',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('notebook.products.add') }).click();
+      const form = page.getByRole('form', { name: t('notebook.products.add') });
+      await form.getByRole('button', { name: t('notebook.products.addUse') }).click();
+      await form.getByRole('combobox', { name: t('notebook.products.crop') }).fill('tom');
+      await expect(page.getByRole('option').first()).toBeVisible();
+    },
+  },
   ...(['view', 'move', 'cancel'] as const).map((step): Screen => ({
     name: `client order view, ${step}`,
     dialog: true,

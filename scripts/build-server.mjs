@@ -7,9 +7,9 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-export const SERVER_ENTRIES = ['server/main.ts', 'server/cli/backup.ts', 'server/cli/dbCopy.ts'];
+export const SERVER_ENTRIES = ['server/main.ts', 'server/cli/backup.ts', 'server/cli/dbCopy.ts', 'server/cli/catalogues.ts'];
 
-/** Builds into `outdir` (emptied first): main.js, cli/backup.js, cli/dbCopy.js and their shared chunks. */
+/** Builds into `outdir` (emptied first): main.js, cli/backup.js, cli/dbCopy.js, cli/catalogues.js and their shared chunks. */
 export async function buildServer(outdir = process.env.CROPWYN_SERVER_DIST || 'dist-server') {
   const target = resolve(root, outdir);
   rmSync(target, { recursive: true, force: true });

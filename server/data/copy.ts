@@ -15,6 +15,9 @@ type AnyDB = Kysely<any>;
 
 const BATCH = 500;
 
+/** Tables a fresh database is made with rows in; the source's rows replace them. */
+const SEEDED = new Set(['counters', 'notebook_codes']);
+
 /** Tables in an order where each comes after the tables it refers to. */
 function tablesInOrder(source: Store): string[] {
   const raw = source.sqlite!;
@@ -50,8 +53,7 @@ export async function copySqliteToPostgres(sqlitePath: string, url: string): Pro
       const to = trx as unknown as AnyDB;
       for (const table of tables) {
         const n = Number((await to.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-        // The counters a fresh database starts with are replaced by the source's.
-        if (n > 0 && table !== 'counters') throw new Error(`the PostgreSQL database is not empty (table ${table} has ${n} rows); give an empty one`);
+        if (n > 0 && !SEEDED.has(table)) throw new Error(`the PostgreSQL database is not empty (table ${table} has ${n} rows); give an empty one`);
         await to.deleteFrom(table).execute();
       }
       for (const table of tables) {

@@ -16,6 +16,7 @@ import { FlightPapers } from './flightPapers.ts';
 import { PilotActions } from './pilotActions.ts';
 import { Fields } from './fields.ts';
 import { Limits } from './limits.ts';
+import { Notebook } from './notebook.ts';
 import { forEngine, pending } from './migrations.ts';
 import { OutboxRows, purgeOutbox } from './outbox.ts';
 import { PushSubscriptions } from './push.ts';
@@ -70,6 +71,7 @@ export class Store {
   readonly fleet: Fleet;
   readonly flightPapers: FlightPapers;
   readonly pilotActions: PilotActions;
+  readonly notebook: Notebook;
 
   private constructor(
     readonly db: DB,
@@ -91,6 +93,7 @@ export class Store {
     this.fleet = new Fleet(db, engine);
     this.flightPapers = new FlightPapers(db);
     this.pilotActions = new PilotActions(db);
+    this.notebook = new Notebook(db);
   }
 
   static async open(opts: StoreOptions): Promise<Store> {

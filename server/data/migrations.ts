@@ -10,6 +10,8 @@
 // Version 1 is the schema the first servers created: databases they made are at version 1 already
 // and keep their data.
 import type { Engine } from './schema.ts';
+import { codeSearchText } from '../../contract/notebook.ts';
+import { STARTER_CODES, STARTER_START } from './notebookStarter.ts';
 
 export interface Migration {
   version: number;
@@ -292,6 +294,66 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The notebook's code lists (codes are never deleted: a withdrawn one gets an end date), each
+    // catalogue file imported, and the company's product register with each product's authorised
+    // uses. A fresh install starts with the built-in starter codes.
+    version: 12,
+    sql: `
+      CREATE TABLE notebook_codes (
+        id INTEGER PRIMARY KEY,
+        list TEXT NOT NULL,
+        code TEXT NOT NULL,
+        eppo TEXT,
+        name TEXT NOT NULL,
+        names TEXT NOT NULL,
+        start_date TEXT NOT NULL,
+        end_date TEXT,
+        origin TEXT NOT NULL CHECK (origin IN ('starter', 'import')),
+        search TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (list, code)
+      );
+      CREATE TABLE notebook_imports (
+        id INTEGER PRIMARY KEY,
+        list TEXT NOT NULL,
+        file TEXT NOT NULL,
+        imported_by TEXT NOT NULL,
+        summary TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notebook_imports_list ON notebook_imports(list, id);
+      CREATE TABLE notebook_products (
+        id INTEGER PRIMARY KEY,
+        registration_number TEXT NOT NULL UNIQUE,
+        trade_name TEXT NOT NULL,
+        holder TEXT NOT NULL,
+        active_substances TEXT NOT NULL,
+        formulation TEXT NOT NULL,
+        aerial INTEGER NOT NULL,
+        active INTEGER NOT NULL,
+        search TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE notebook_product_uses (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES notebook_products(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        crop_code TEXT,
+        crop_text TEXT NOT NULL,
+        targets TEXT NOT NULL,
+        target_text TEXT NOT NULL,
+        dose_min DOUBLE PRECISION,
+        dose_max DOUBLE PRECISION,
+        dose_unit TEXT NOT NULL,
+        pre_harvest_days INTEGER
+      );
+      CREATE INDEX notebook_product_uses_product ON notebook_product_uses(product_id, position);
+      CREATE INDEX notebook_product_uses_crop ON notebook_product_uses(crop_code);
+      ${starterRows()}
+    `,
+  },
+  {
     // The fleet: pilots, drones and rental units with their histories, who flies which request,
     // and one booking row per resource, day and slot so nothing is promised twice.
     version: 13,
@@ -446,6 +508,15 @@ export const MIGRATIONS: Migration[] = [
   },
 ];
 
+
+/** The starter codes as one INSERT; the texts are ours, quoted for SQL. */
+function starterRows(): string {
+  const q = (v: string | null) => (v === null ? 'NULL' : `'${v.replace(/'/g, "''")}'`);
+  const rows = STARTER_CODES.map((c) =>
+    [q(c.list), q(c.code), q(c.eppo), q(c.name), q(JSON.stringify(c.names)), q(STARTER_START), 'NULL', q('starter'), q(codeSearchText(c)), q('2026-12-25T00:00:00.000Z')].join(', '),
+  );
+  return `INSERT INTO notebook_codes (list, code, eppo, name, names, start_date, end_date, origin, search, updated_at) VALUES\n        (${rows.join('),\n        (')});`;
+}
 
 export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));
 

@@ -30,6 +30,7 @@ import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
 import { flightPaperRoutes } from '../features/flightPapers/routes.ts';
 import { pilotDayRoutes } from '../features/pilotDay/routes.ts';
+import { notebookRoutes } from '../features/notebook/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { services } from './services.ts';
@@ -53,6 +54,7 @@ const FEATURE_ROUTES = [
   flightPaperRoutes,
   pilotDayRoutes,
   fieldRoutes,
+  notebookRoutes,
 ];
 
 export interface AppDeps {

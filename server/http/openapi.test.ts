@@ -26,7 +26,7 @@ const NO_BODY = new Set([
 ]);
 
 // Commands whose body is a file, sent as it is.
-const RAW_BODY = new Set(['POST /api/fields/import']);
+const RAW_BODY = new Set(['POST /api/fields/import', 'POST /api/admin/notebook/catalogues/import', 'POST /api/admin/notebook/products/import']);
 
 type Operation = {
   requestBody?: { content: Record<string, { schema: unknown }> };

@@ -36,8 +36,9 @@ function serve(config: () => Response = () => HttpResponse.json(CONFIGURED)) {
   };
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user: { id: 1, email: 'admin@verdanta.example' } })),
-    // The delivery and two-step cards of the same screen.
+    // The delivery, two-step and code-list cards of the same screen.
     http.get(api('/admin/outbox'), () => HttpResponse.json({ channels: [], requests: {} })),
+    http.get(api('/admin/notebook/catalogues'), () => HttpResponse.json({ lists: [] })),
     http.get(api('/auth/two-step'), () => HttpResponse.json({ enabled: false, recoveryCodesLeft: 0 })),
     http.get(api('/admin/config'), async ({ request }) => {
       await record(request);

@@ -24,6 +24,7 @@ import {
 } from '../features/channels';
 import { SettingsFrame } from './frame/SettingsFrame';
 import { OutboxStatus, TwoStepCard } from '../features/security';
+import { CatalogueSettings } from '../features/notebook';
 
 interface StatusMessage {
   type: 'success' | 'error';
@@ -371,6 +372,7 @@ export default function AdminSettings() {
       </div>
       <OutboxStatus token={token} />
       <TwoStepCard token={token} />
+      <CatalogueSettings />
     </SettingsFrame>
   );
 }

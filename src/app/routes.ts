@@ -29,4 +29,5 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/admin/activity', module: 'src/admin/AdminActivity.tsx', guard: 'admin' },
   { path: '/admin/inbox', module: 'src/admin/AdminInbox.tsx', guard: 'admin' },
   { path: '/admin/planning', module: 'src/admin/AdminPlanning.tsx', guard: 'admin' },
+  { path: '/admin/products', module: 'src/admin/AdminProducts.tsx', guard: 'admin' },
 ];
