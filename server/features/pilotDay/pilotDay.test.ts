@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { SmtpPeer } from '../../../e2e/harness/smtp.ts';
 import { TIME_SLOTS } from '../../../contract/order.ts';
+import { validInput } from '../../../contract/treatment.fixture.ts';
 import { day, requestBody, testApp, type TestApp } from '../../testing/testApp.ts';
 import { pressedAt, wallTime } from './service.ts';
 
@@ -245,25 +246,13 @@ describe('the application plan and the treatment record', () => {
       location: 'x',
       operatorRegistrationNumber: '',
       by: 'test',
-      input: {
-        holder: { name: 'A', companyName: '', taxId: 'B', address: 'C' },
-        applicationDate: day(0),
-        startTime: '08:00',
-        endTime: '09:00',
-        parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 1, crop: 'Tomate', eppoCode: '', bbch: '' }],
-        pest: 'Trips',
-        products: [{ name: 'Producto', registrationNumber: 'ES-00123', activeSubstance: '', dose: 1.5, unit: 'L/ha' }],
-        sprayVolume: 20,
-        applicator: { name: '', licence: '' },
-        equipment: { model: '', registerNumber: '', lastInspection: '' },
-        weather: { temperature: null, humidity: null, windSpeed: null, windDirection: '' },
-        observations: '',
-      },
+      input: validInput({ applicationDate: day(0), startTime: '08:00', endTime: '09:00' }),
     });
     // The office started it already: the pilot's start only stamps the time.
     const at = new Date().toISOString();
     const res = await press(me.account.token, id, 'start', { at });
-    expect(res.body.job).toMatchObject({ status: 'in_progress', products: [{ name: 'Producto', registrationNumber: 'ES-00123', dose: 1.5 }], sprayVolume: 20 });
+    const { products, sprayVolume } = validInput();
+    expect(res.body.job).toMatchObject({ status: 'in_progress', products: [{ name: products[0].name, registrationNumber: products[0].registrationNumber, dose: products[0].dose }], sprayVolume });
     const record = await t.store.treatments.byRequest(id);
     expect(record).toMatchObject({ version: made!.version + 1, startTime: wallTime(t.settings.timeZone, at), endTime: '09:00' });
   });
