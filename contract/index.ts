@@ -16,4 +16,7 @@ export * from './requestPages';
 export * from './farmFields';
 export * from './flightPapers';
 export * from './pilotDay';
+export * from './farmIdentity';
+export * from './treatmentUses';
+export * from './officialNotebook';
 export * from './notebook';

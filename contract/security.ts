@@ -40,6 +40,8 @@ export const AUDIT_ACTIONS = [
   'authorisationSaved',
   'flightUnauthorised',
   'pilotLinked',
+  'treatmentWithdrawn',
+  'farmIdentityChanged',
   'catalogueImported',
   'productSaved',
   'productsImported',

@@ -103,7 +103,7 @@ describe('SIGPAC references', () => {
 
 describe('checkTreatment', () => {
   it('takes a full record, trimming texts and writing the SIGPAC reference the usual way', () => {
-    const input = validInput({ pest: '  Tuta absoluta ', parcels: [{ sigpac: '4:79:0:0:12:345:1', areaHa: 1.2345, crop: 'Tomate', eppoCode: 'lypes', bbch: '' }] });
+    const input = validInput({ pest: '  Tuta absoluta ', parcels: [{ sigpac: '4:79:0:0:12:345:1', areaHa: 1.2345, crop: 'Tomate', cropCode: '', eppoCode: 'lypes', bbch: '' }] });
     const checked = checkTreatment(input, TODAY);
     expect(checked.ok).toBe(true);
     if (!checked.ok) return;
@@ -198,16 +198,19 @@ describe('CSV', () => {
     ...validInput({
       observations: 'Viento en calma, "sin deriva"\nrepaso en bordes',
       parcels: [
-        { sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', eppoCode: 'LYPES', bbch: '65' },
-        { sigpac: '04:079:0:0:12:346:2', areaHa: 1.25, crop: 'Pimiento', eppoCode: '', bbch: '' },
+        { sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: '', eppoCode: 'LYPES', bbch: '65' },
+        { sigpac: '04:079:0:0:12:346:2', areaHa: 1.25, crop: 'Pimiento', cropCode: '', eppoCode: '', bbch: '' },
       ],
       products: [
-        { name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 0.12, unit: 'kg/ha' },
-        { name: '=cmd|x', registrationNumber: '25.123', activeSubstance: 'azufre', dose: 300, unit: 'mL/ha' },
+        { name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 0.12, unit: 'kg/ha', productId: null, preHarvestDays: null },
+        { name: '=cmd|x', registrationNumber: '25.123', activeSubstance: 'azufre', dose: 300, unit: 'mL/ha', productId: null, preHarvestDays: null },
       ],
     }),
     schema: 'cropwyn.treatment-record/1',
     id: 7,
+    officialId: 7,
+    withdrawal: null,
+    useWarnings: [],
     requestId: 3,
     userId: 2,
     location: 'El Ejido',

@@ -1,7 +1,8 @@
 // The treatment record: the legal application record of one spraying. Its shape,
 // limits and checks are shared by the page (checks before sending) and the server
 // (checks what it keeps).
-import { checked, id, stamp, z } from './fields';
+import { isReaCode, isRegionCode, normaliseRea } from './farmIdentity';
+import { checked, id, stamp, text, z } from './fields';
 import type { ServiceId, Status } from './order';
 import { textLength } from './text';
 
@@ -31,6 +32,7 @@ export const TREATMENT_LIMITS = {
   longText: 2000,
   areaMaxHa: 10_000,
   areaDecimals: 4,
+  targets: 20,
   doseMax: 100_000,
   sprayVolumeMax: 1000,
   temperature: [-30, 60],
@@ -53,14 +55,37 @@ const SIGPAC_RANGES: Record<(typeof SIGPAC_PARTS)[number], [number, number]> = {
 };
 export type Sigpac = Record<(typeof SIGPAC_PARTS)[number], number>;
 
-export const Holder = z.object({ name: z.string(), companyName: z.string(), taxId: z.string(), address: z.string() });
+/** The farm's identity travels with the record: `taxId` is the holder's NIF, `rea` the farm register code, `region` its INE code. */
+// Fields added later read as empty where an older record or copy lacks them.
+const later = /* @__NO_SIDE_EFFECTS__ */ () => z._default(z.string(), '');
+export const Holder = z.object({ name: z.string(), companyName: z.string(), taxId: z.string(), address: z.string(), rea: later(), region: later() });
 export type Holder = z.infer<typeof Holder>;
 
-export const Parcel = z.object({ sigpac: z.string(), areaHa: z.number(), crop: z.string(), eppoCode: z.string(), bbch: z.string() });
+/** `cropCode`: a code of the crops list; "" when the crop is only written out ("other"), which cannot be exported. */
+export const Parcel = z.object({ sigpac: z.string(), areaHa: z.number(), crop: z.string(), cropCode: later(), eppoCode: z.string(), bbch: z.string() });
 export type Parcel = z.infer<typeof Parcel>;
 
-export const Product = z.object({ name: z.string(), registrationNumber: z.string(), activeSubstance: z.string(), dose: z.number(), unit: DoseUnit });
+/** `productId`: the company's register entry it was chosen from; `preHarvestDays`: its interval for this use, null when none applies. */
+export const Product = z.object({
+  name: z.string(),
+  registrationNumber: z.string(),
+  activeSubstance: z.string(),
+  dose: z.number(),
+  unit: DoseUnit,
+  productId: z._default(z.nullable(id()), null),
+  preHarvestDays: z._default(z.nullable(z.number()), null),
+});
 export type Product = z.infer<typeof Product>;
+
+/** What a treatment is against: the four coded lists of targets. */
+export const TARGET_KINDS = ['pests', 'diseases', 'weeds', 'growthRegulators'] as const;
+export type TargetKind = (typeof TARGET_KINDS)[number];
+/** A coded target; `name` is the name it was chosen by, kept so the record reads without the list. */
+export const Target = z.object({ list: z.enum(TARGET_KINDS), code: z.string(), name: z.string() });
+export type Target = z.infer<typeof Target>;
+
+/** Longest pre-harvest interval a product may carry, in days. */
+export const PRE_HARVEST_DAYS_MAX = 365;
 
 export const Weather = z.object({
   temperature: z.nullable(z.number()),
@@ -77,7 +102,11 @@ export const TreatmentInput = z.object({
   startTime: z.string(),
   endTime: z.string(),
   parcels: z.array(Parcel),
+  /** The target in words: the coded targets' names, or free text ("other") when none is coded. */
   pest: z.string(),
+  targets: z._default(z.array(Target), () => []),
+  /** Code of the justification list; "" when not given. */
+  justification: later(),
   products: z.array(Product),
   sprayVolume: z.number(),
   applicator: z.object({ name: z.string(), licence: z.string() }),
@@ -90,10 +119,31 @@ export type TreatmentInput = z.infer<typeof TreatmentInput>;
 export const Assessment = z.object({ rating: z.union([AssessmentRating, z.literal('')]), text: z.string(), at: z.nullable(z.string()) });
 export type Assessment = z.infer<typeof Assessment>;
 
+/** A product's use outside what its registration allows: shown and kept, never blocking. */
+export const USE_WARNING_CODES = ['dose', 'crop', 'pest', 'aerial'] as const;
+export type UseWarningCode = (typeof USE_WARNING_CODES)[number];
+export const UseWarning = z.object({
+  /** Index of the product in the record. */
+  product: z.number(),
+  code: z.enum(USE_WARNING_CODES),
+  /** For a dose: the authorised range in the record's unit. */
+  min: z.optional(z.nullable(z.number())),
+  max: z.optional(z.nullable(z.number())),
+});
+export type UseWarning = z.infer<typeof UseWarning>;
+
+export const Withdrawal = z.object({ at: stamp(), by: z.string(), reason: z.string() });
+export type Withdrawal = z.infer<typeof Withdrawal>;
+
 /** The record as the server keeps and sends it. */
 export const TreatmentRecord = z.extend(TreatmentInput, {
   schema: z.string(),
   id: id(),
+  /** The record's number in the official notebook (`IdAjenaTratamFito`): given once, kept forever. */
+  officialId: id(),
+  /** Set when an administrator withdrew it; it stays readable and exports as withdrawn. */
+  withdrawal: z._default(z.nullable(Withdrawal), null),
+  useWarnings: z._default(z.array(UseWarning), () => []),
   requestId: id(),
   userId: z.nullable(id()),
   location: z.string(),
@@ -119,6 +169,7 @@ export type TreatmentVersion = z.infer<typeof TreatmentVersion>;
 export const TreatmentLoad = z.union([
   z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) }),
   // `parcels`: from the order's fields, when it has some.
+  // `applicator`, `equipment`: from the fleet registers, when the request has an assignment.
   // `times`: the day and times the pilot stamped with start and finish.
   z.object({
     record: z.null(),
@@ -127,6 +178,8 @@ export const TreatmentLoad = z.union([
       location: z.string(),
       operatorRegistrationNumber: z.string(),
       parcels: z.optional(z.array(Parcel)),
+      applicator: z.optional(z.object({ name: z.string(), licence: z.string() })),
+      equipment: z.optional(z.object({ model: z.string(), registerNumber: z.string(), lastInspection: z.string() })),
       times: z.optional(z.object({ date: z.string(), startTime: z.string(), endTime: z.string() })),
     }),
   }),
@@ -159,7 +212,11 @@ export type TreatmentErrorCode =
   | 'futureDate'
   | 'badWeather'
   | 'badDirection'
-  | 'badRating';
+  | 'badRating'
+  | 'badRea'
+  | 'badRegion'
+  | 'badCode'
+  | 'badPreHarvest';
 
 export interface TreatmentError {
   /** Dotted path of the field, e.g. "parcels.0.sigpac". */
@@ -242,6 +299,56 @@ export function treatmentWarnings(w: Pick<Weather, 'temperature' | 'humidity' | 
   return out;
 }
 
+// Pre-harvest date
+
+/** The calendar day `days` after `day` (YYYY-MM-DD), counted in UTC so no clock change shifts it. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * The first day the crop may be harvested: the application day plus the longest pre-harvest
+ * interval of the products used; null when no product carries one.
+ */
+export function preHarvestDate(applicationDate: string, products: readonly Pick<Product, 'preHarvestDays'>[]): string | null {
+  const days = products.map((p) => p.preHarvestDays).filter((n): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0);
+  if (days.length === 0 || !isDay(applicationDate)) return null;
+  return addDays(applicationDate, Math.max(...days));
+}
+
+/** The client's rating as the official efficacy code (1 good, 2 fair, 3 poor); null before the client rated it. */
+export function efficacyCode(rating: Assessment['rating']): '1' | '2' | '3' | null {
+  return rating === 'good' ? '1' : rating === 'fair' ? '2' : rating === 'poor' ? '3' : null;
+}
+
+// Records kept before the notebook's codes
+
+type Loose = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * A stored document with the fields later versions added, for records and versions kept before
+ * them: free text stays as it was, codes are empty (so the record reads, and says it cannot be
+ * exported until coded), nothing is withdrawn.
+ */
+export function completeDocument<T extends object>(doc: T): T & Pick<TreatmentRecord, 'targets' | 'justification' | 'useWarnings' | 'withdrawal'> {
+  const d = doc as Loose;
+  const holder = (d.holder ?? {}) as Loose;
+  const parcels = Array.isArray(d.parcels) ? (d.parcels as Loose[]) : [];
+  const products = Array.isArray(d.products) ? (d.products as Loose[]) : [];
+  return {
+    ...doc,
+    holder: { ...holder, rea: str(holder.rea), region: str(holder.region) },
+    parcels: parcels.map((p) => ({ ...p, cropCode: str(p.cropCode) })),
+    products: products.map((p) => ({ ...p, productId: typeof p.productId === 'number' ? p.productId : null, preHarvestDays: typeof p.preHarvestDays === 'number' ? p.preHarvestDays : null })),
+    targets: Array.isArray(d.targets) ? (d.targets as Target[]) : [],
+    justification: str(d.justification),
+    useWarnings: Array.isArray(d.useWarnings) ? (d.useWarnings as UseWarning[]) : [],
+    withdrawal: (d.withdrawal as Withdrawal | null | undefined) ?? null,
+  };
+}
+
 // Checks
 
 type Obj = Record<string, unknown>;
@@ -314,6 +421,33 @@ class Reader {
     const v = obj[key];
     return isObj(v) ? v : {};
   }
+  optionalList(obj: Obj, key: string, path: string, max: number): Obj[] {
+    const v = obj[key];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) {
+      this.fail(path, 'badText');
+      return [];
+    }
+    return v.length === 0 ? [] : this.list(obj, key, path, max);
+  }
+  optionalId(obj: Obj, key: string, path: string): number | null {
+    const raw = obj[key];
+    if (raw === undefined || raw === null) return null;
+    if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 1) {
+      this.fail(path, 'badCode');
+      return null;
+    }
+    return raw;
+  }
+  optionalWhole(obj: Obj, key: string, path: string, max: number): number | null {
+    const raw = obj[key];
+    if (raw === undefined || raw === null || raw === '') return null;
+    if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 0 || raw > max) {
+      this.fail(path, 'badPreHarvest');
+      return null;
+    }
+    return raw;
+  }
   list(obj: Obj, key: string, path: string, max: number): Obj[] {
     const v = obj[key];
     if (!Array.isArray(v) || v.length === 0) {
@@ -342,7 +476,11 @@ export function checkTreatment(input: unknown, today: string): Checked<Treatment
     companyName: r.text(h, 'companyName', 'holder.companyName'),
     taxId: r.text(h, 'taxId', 'holder.taxId', { required: true, max: 20 }),
     address: r.text(h, 'address', 'holder.address', { required: true, max: 300 }),
+    rea: normaliseRea(r.text(h, 'rea', 'holder.rea', { max: 20 })),
+    region: r.text(h, 'region', 'holder.region', { max: 2 }),
   };
+  if (holder.rea !== '' && !isReaCode(holder.rea)) r.fail('holder.rea', 'badRea');
+  if (holder.region !== '' && !isRegionCode(holder.region)) r.fail('holder.region', 'badRegion');
 
   const applicationDate = r.text(body, 'applicationDate', 'applicationDate', { required: true, max: 10 });
   if (applicationDate !== '') {
@@ -365,10 +503,24 @@ export function checkTreatment(input: unknown, today: string): Checked<Treatment
     if (eppoCode !== '' && !/^[A-Z0-9]{5,6}$/.test(eppoCode)) r.fail(`${at}.eppoCode`, 'badEppo');
     const bbch = r.text(p, 'bbch', `${at}.bbch`, { max: 2 });
     if (bbch !== '' && !/^\d{2}$/.test(bbch)) r.fail(`${at}.bbch`, 'badBbch');
-    return { sigpac: sigpac ? formatSigpac(sigpac) : sigpacText, areaHa, crop: r.text(p, 'crop', `${at}.crop`, { required: true }), eppoCode, bbch };
+    const cropCode = r.text(p, 'cropCode', `${at}.cropCode`, { max: 40 });
+    return { sigpac: sigpac ? formatSigpac(sigpac) : sigpacText, areaHa, crop: r.text(p, 'crop', `${at}.crop`, { required: true }), cropCode, eppoCode, bbch };
   });
 
-  const pest = r.text(body, 'pest', 'pest', { required: true });
+  const targets = r.optionalList(body, 'targets', 'targets', L.targets).map((item, i): Target => {
+    const at = `targets.${i}`;
+    const list = item.list;
+    if (!(TARGET_KINDS as readonly unknown[]).includes(list)) r.fail(`${at}.list`, 'badCode');
+    return {
+      list: (TARGET_KINDS as readonly unknown[]).includes(list) ? (list as TargetKind) : 'pests',
+      code: r.text(item, 'code', `${at}.code`, { required: true, max: 40 }),
+      name: r.text(item, 'name', `${at}.name`),
+    };
+  });
+  // Coded targets name the target themselves; only without them must it be written out.
+  const pestText = r.text(body, 'pest', 'pest', { required: targets.length === 0 });
+  const pest = pestText !== '' ? pestText : targets.map((x) => x.name || x.code).join(', ');
+  const justification = r.text(body, 'justification', 'justification', { max: 40 });
 
   const products: Product[] = r.list(body, 'products', 'products', L.products).map((p, i) => {
     const at = `products.${i}`;
@@ -380,6 +532,8 @@ export function checkTreatment(input: unknown, today: string): Checked<Treatment
       activeSubstance: r.text(p, 'activeSubstance', `${at}.activeSubstance`),
       dose: r.number(p, 'dose', `${at}.dose`, 'badDose', (n) => n > 0 && n <= L.doseMax && hasDecimalsAtMost(n, 4)),
       unit: (DOSE_UNITS as readonly unknown[]).includes(unit) ? (unit as DoseUnit) : 'L/ha',
+      productId: r.optionalId(p, 'productId', `${at}.productId`),
+      preHarvestDays: r.optionalWhole(p, 'preHarvestDays', `${at}.preHarvestDays`, PRE_HARVEST_DAYS_MAX),
     };
   });
 
@@ -414,7 +568,7 @@ export function checkTreatment(input: unknown, today: string): Checked<Treatment
   if (r.errors.length > 0) return { ok: false, errors: r.errors };
   return {
     ok: true,
-    value: { holder, applicationDate, startTime, endTime, parcels, pest, products, sprayVolume, applicator, equipment, weather, observations },
+    value: { holder, applicationDate, startTime, endTime, parcels, pest, targets, justification, products, sprayVolume, applicator, equipment, weather, observations },
   };
 }
 
@@ -495,6 +649,14 @@ export const CSV_COLUMNS = [
   'observations',
   'assessment',
   'assessment_text',
+  'crop_code',
+  'targets',
+  'justification',
+  'pre_harvest_days',
+  'pre_harvest_date',
+  'official_id',
+  'withdrawn_at',
+  'withdrawal_reason',
 ] as const;
 
 // A spreadsheet would run a text cell starting like a formula; a leading apostrophe keeps it text.
@@ -549,6 +711,14 @@ export function recordRows(rec: TreatmentRecord): string[][] {
         safeText(rec.observations),
         rec.assessment.rating,
         safeText(rec.assessment.text),
+        parcel.cropCode,
+        rec.targets.map((x) => `${x.list}:${x.code}`).join(' '),
+        rec.justification,
+        num(product.preHarvestDays),
+        preHarvestDate(rec.applicationDate, rec.products) ?? '',
+        String(rec.officialId),
+        rec.withdrawal?.at ?? '',
+        safeText(rec.withdrawal?.reason ?? ''),
       ]);
     }
   }
@@ -597,6 +767,12 @@ export const TreatmentUpdateBody = checked(
     if (!r.success) ctx.issues.push({ code: 'custom', message: 'required', path: ['version'], input: value });
   }),
 );
+
+/** `POST /api/admin/treatment-records/:id/withdraw`: why, and the version it was read at. */
+export const WithdrawBody = z.object({
+  reason: text(TREATMENT_LIMITS.longText, { required: true, trim: true }),
+  version: checked(z.number({ error: 'required' }), z.int({ error: 'required' }), z.minimum(1, { error: 'required' }), z.maximum(Number.MAX_SAFE_INTEGER, { error: 'required' })),
+});
 
 /** `PUT /api/treatment-records/:id/assessment`: the client's rating of the treatment's effect. */
 export const AssessmentBody = checked(z.unknown(), faults(checkAssessment));

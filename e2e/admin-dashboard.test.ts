@@ -43,12 +43,13 @@ test('an administrator signs in, finds a new request in tiles, list and map, con
   const answered = listAnswer(page);
   await page.getByRole('button', { name: 'Log In' }).last().click();
   await expect(page).toHaveURL(/\/admin$/);
-  const list = (await (await answered).json()) as ServiceRequest[];
+  const first = (await (await answered).json()) as { items: ServiceRequest[]; counts: Record<string, number> };
+  const list = first.items;
   expect(list.some((r) => r.id === created.id)).toBe(true);
   await expect(page.getByRole('heading', { name: 'Admin Dashboard' })).toBeVisible();
 
-  // Tiles count the list the page received, the new pending request included.
-  const count = (status?: string) => String(list.filter((r) => status === undefined || r.status === status).length);
+  // Tiles show the counts the server answered with the first page, the new pending request included.
+  const count = (status?: string) => String(status === undefined ? first.counts.all : (first.counts[status] ?? 0));
   await expect(tileValue(page, 'pending')).toHaveText(count('pending'));
   await expect(tileValue(page, 'all')).toHaveText(count());
 

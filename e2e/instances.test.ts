@@ -29,7 +29,7 @@ test('an order created through one instance appears at once in the other’s adm
 
   answered = listed();
   await page.reload();
-  const list = (await (await answered).json()) as ServiceRequest[];
+  const list = ((await (await answered).json()) as { items: ServiceRequest[] }).items;
   expect(list.some((r) => r.id === created.id)).toBe(true);
   await expect(page.getByRole('article', { name: new RegExp(`– ${client.user.name}$`) }).getByText(location)).toBeVisible();
 

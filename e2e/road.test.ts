@@ -263,16 +263,17 @@ for (const run of RUNS) {
       else await adminPage.locator('form button[type="submit"]').click();
       await expect(adminPage).toHaveURL(/\/admin$/);
 
-      // The tiles count the list as it came; ours is one of the pending.
-      const all = (await (await listed).json()) as { id: number; status: string; location: string }[];
+      // The tiles show the counts of the page as it came; ours, the newest, is on it and pending.
+      const first = (await (await listed).json()) as { items: { id: number; status: string; location: string }[]; counts: Record<string, number> };
+      const all = first.items;
       const ours = all.filter((r) => r.location === location);
       expect(ours).toEqual([expect.objectContaining({ status: 'pending' })]);
-      const pendingBefore = all.filter((r) => r.status === 'pending').length;
-      const confirmedBefore = all.filter((r) => r.status === 'confirmed').length;
+      const pendingBefore = first.counts.pending ?? 0;
+      const confirmedBefore = first.counts.confirmed ?? 0;
       // The tile's figure is its last line.
       const tile = (status: string) => adminPage.locator(`[data-tile="${status}"] > span`).last();
       await expect(tile('pending')).toHaveText(String(pendingBefore));
-      await expect(tile('all')).toHaveText(String(all.length));
+      await expect(tile('all')).toHaveText(String(first.counts.all));
 
       // An amber pin on the map, whose popup names the field.
       const pin = adminPage.locator(`.leaflet-marker-icon[title="Aerial Mapping – ${person.name}"]`);

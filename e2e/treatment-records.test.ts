@@ -1,6 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
+import Ajv from 'ajv';
+import schema from '../contract/cuaderno.schema.json' with { type: 'json' };
 import type { Locator, Page } from '@playwright/test';
 import { expect, settle, test } from './fixtures';
 
@@ -33,16 +35,50 @@ async function shot(page: Page, name: string, target?: Locator) {
   else await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-test('an administrator keeps the treatment record of a fumigation by keyboard; the client assesses, prints and downloads it', async ({ page, api, browser, baseURL }) => {
-  test.setTimeout(120_000);
+/** The project's schema of the official notebook document, as the server checks it. */
+const notebookSchema = new Ajv({ allErrors: true, strict: false }).compile(schema);
+
+test('an administrator keeps the treatment record of a fumigation by keyboard in codes; the client assesses, prints and downloads it, and it exports to the official notebook', async ({
+  page,
+  api,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
   const tag = randomUUID().slice(0, 6);
   const client = await api.register({ name: `Ana Campo ${tag}`, language: 'pl' });
   await api.call('PUT', '/profile', { token: client.token, body: { tax_id: 'B04123456', address: 'Paraje Los Llanos 3', city: 'El Ejido', postal_code: '04700', company_name: 'Campo, S.L.' } });
+  // The farm's identity, as the client keeps it on the profile.
+  await api.call('PUT', '/profile/farm', { token: client.token, body: { nif: 'B12345674', rea: `ES04079${tag.replace(/[^0-9a-z]/gi, '0').toUpperCase()}0`, region: '01' } });
+  const admin = await api.adminToken();
+  // A product of the company's register, authorised on tomato and pepper against Tuta absoluta, from the air.
+  const product = await api.call('POST', '/admin/notebook/products', {
+    token: admin,
+    body: {
+      tradeName: `Altacor ${tag}`,
+      registrationNumber: 'ES-00123',
+      holder: 'FMC',
+      activeSubstances: ['clorantraniliprol'],
+      formulation: 'WG',
+      aerial: true,
+      uses: ['LYPES', 'CPSAN'].map((cropCode) => ({
+        cropCode,
+        cropText: '',
+        targets: [{ list: 'pests', code: 'GNORAB' }],
+        targetText: '',
+        doseMin: 0.1,
+        doseMax: 0.15,
+        doseUnit: '17',
+        preHarvestDays: 3,
+      })),
+    },
+  });
+  expect(product.status).toBe(201);
   const request = await api.createRequest(client.token, { name: client.user.name, email: client.email, location: `Paraje Los Llanos ${tag}, El Ejido` });
   for (const s of ['confirmed', 'in_progress', 'completed']) await api.setStatus(request.id, s);
 
   // The administrator, in Spanish.
-  await api.signInPage(page, await api.adminToken(), 'es');
+  await api.signInPage(page, admin, 'es');
   await page.goto('/admin');
   const card = page.getByRole('article', { name: new RegExp(`– ${client.user.name}$`) });
   const open = card.getByRole('button', { name: 'Registro de tratamiento' });
@@ -54,7 +90,10 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   // The holder comes from the profile, the weather from the forecast for the request's place.
   const field = (label: string) => dialog.getByLabel(label, { exact: true });
   await expect(field('Nombre del titular')).toHaveValue(client.user.name as string);
-  await expect(field('NIF')).toHaveValue('B04123456');
+  // The farm's holder number, register code and region come from the client's farm details.
+  await expect(field('NIF')).toHaveValue('B12345674');
+  await expect(field('Código REA')).toHaveValue(/^ES04079/);
+  await expect(field('Comunidad autónoma')).toHaveValue('01');
   await expect(field('Temperatura (°C)')).toHaveValue('18');
   await expect(field('Humedad relativa (%)')).toHaveValue('50');
   await expect(field('Velocidad del viento (m/s)')).toHaveValue('2.5');
@@ -62,8 +101,8 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
 
   // Each step: Tab to the next field, check it is the one meant, type. Date and time
   // fields take a Tab per part (day, month, year), so a few Tabs may be needed.
-  async function next(label: string, text?: string, role?: 'button' | 'combobox') {
-    const target = role ? dialog.getByRole(role, { name: label, exact: true }) : field(label);
+  async function next(label: string, text?: string, role?: 'button' | 'combobox', exact = true) {
+    const target = role ? dialog.getByRole(role, { name: label, exact }) : field(label);
     for (let tabs = 0; tabs < 4; tabs++) {
       await page.keyboard.press('Tab');
       if (await target.evaluate((el) => el === document.activeElement)) break;
@@ -77,10 +116,20 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await next('Razón social');
   await next('NIF');
   await next('Dirección');
+  await next('Código REA');
+  await next('Comunidad autónoma', undefined, 'combobox');
   await next('Referencia SIGPAC', '4:79:0:0:12:345:1');
   await next('Superficie tratada (ha)', '2,5');
-  await next('Cultivo', 'Tomate');
-  await next('Código EPPO', 'LYPES');
+  // A code of a list: typed in Spanish, picked with Enter; the EPPO code comes with it.
+  async function pick(label: string, typed: string, option: RegExp) {
+    await next(label, typed, 'combobox');
+    await expect(dialog.getByRole('option', { name: option }).first()).toBeVisible();
+    await page.keyboard.press('Enter');
+  }
+  await pick('Cultivo', 'tomat', /Tomate/);
+  await expect(field('Código EPPO')).toHaveValue('LYPES');
+  await next('Otro: escribirlo a mano', undefined, 'button');
+  await next('Código EPPO');
   await next('Estadio BBCH', '65');
   await next('Añadir parcela', undefined, 'button');
   await page.keyboard.press('Enter');
@@ -91,20 +140,30 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await page.keyboard.press('Tab');
   await page.keyboard.type('1,25');
   await page.keyboard.press('Tab');
-  await page.keyboard.type('Pimiento, "California"');
+  await page.keyboard.type('pimien');
+  await expect(dialog.getByRole('option', { name: /Pimiento/ }).first()).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(second.getByLabel('Código EPPO')).toHaveValue('CPSAN');
+  await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await expect(second.getByLabel('Estadio BBCH')).toBeFocused();
   await next('Añadir parcela', undefined, 'button');
-  await next('Plaga o problema tratado', 'Tuta absoluta');
-  await next('Nombre comercial', 'Altacor');
-  await next('Número de registro', 'ES-00123');
-  await next('Materia activa', 'clorantraniliprol');
+  await pick('Plagas, enfermedades, malas hierbas o reguladores', 'tuta', /Tuta absoluta/);
+  await expect(dialog.getByRole('list', { name: 'Plagas, enfermedades, malas hierbas o reguladores' })).toContainText('Tuta absoluta');
+  await pick('Justificación', 'umbral', /umbral/i);
+  await pick('Producto del registro de la empresa', `altacor ${tag}`, /Altacor/);
+  // The register fills the product's number, substance and pre-harvest interval.
+  await expect(field('Nombre comercial')).toHaveValue(`Altacor ${tag}`);
+  await expect(field('Número de registro')).toHaveValue('ES-00123');
+  await expect(field('Plazo de seguridad (días)')).toHaveValue('3');
+  await next('Nombre comercial');
+  await next('Número de registro');
+  await next('Materia activa');
   await next('Dosis por hectárea', '0,12');
   await next('Unidad', undefined, 'combobox');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(dialog.getByRole('combobox', { name: 'Unidad' })).toHaveValue('kg/ha');
+  await expect(dialog.getByRole('combobox', { name: 'Unidad', exact: true })).toHaveValue('kg/ha');
+  await next('Plazo de seguridad (días)');
   // Live totals: 3.75 ha, and 0.12 kg/ha over them.
   await expect(dialog.getByText('3,75 ha')).toBeVisible();
   await expect(dialog.getByText('0,45 kg').first()).toBeVisible();
@@ -126,6 +185,11 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await next('Número de inscripción en el ROMA', 'ROMA-778');
   await next('Última inspección');
   await next('Observaciones', 'Sin deriva, bordes repasados');
+  // Application day plus the product's three days.
+  const day = await field('Fecha de aplicación').inputValue();
+  const harvest = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)) + 3));
+  const harvestText = `${String(harvest.getUTCDate()).padStart(2, '0')}/${String(harvest.getUTCMonth() + 1).padStart(2, '0')}/${harvest.getUTCFullYear()}`;
+  await expect(dialog.getByText(`Se puede cosechar desde: ${harvestText}`)).toBeVisible();
   await shot(page, 'form-es-1280');
   expect(await axeFaults(page)).toEqual([]);
   await page.keyboard.press('Tab');
@@ -134,6 +198,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await page.keyboard.press('Enter');
   expect((await saved).status()).toBe(201);
   await expect(dialog.getByText('Registro guardado')).toBeVisible();
+  await shot(page, 'saved-es-1280');
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
 
@@ -152,13 +217,36 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await expect(view.getByRole('cell', { name: '04:079:0:0:12:345:1' })).toBeVisible();
   await expect(view.getByRole('cell', { name: '0,45 kg' })).toBeVisible();
   await expect(view.getByText('Wiatr powyżej 3 m/s: ryzyko znoszenia')).toBeVisible();
+  // Codes stay codes; names in Polish where the list has them (the pest has none: as published).
+  await expect(view.getByRole('cell', { name: 'Pomidor (LYPES)' })).toBeVisible();
+  await expect(view.getByText(/Tuta absoluta.*\(GNORAB\)/)).toBeVisible();
+  // The pre-harvest date, written the Polish way.
+  await expect(view.getByText(harvestText.replaceAll('/', '.'))).toBeVisible();
   expect(await axeFaults(phone)).toEqual([]);
 
   await view.getByText('Dobra', { exact: true }).click();
   await view.getByLabel('Komentarz').fill('Plaga opanowana, "dobrze"');
   await view.getByRole('button', { name: 'Zapisz ocenę' }).click();
   await expect(view.getByText('Ocena zapisana')).toBeVisible();
-  await expect(view.getByText('Dobra – Plaga opanowana, "dobrze"')).toBeVisible();
+  await expect(view.getByText('Dobra (kod 1) – Plaga opanowana, "dobrze"')).toBeVisible();
+  await shot(phone, 'view-pl-390');
+
+  // The official notebook's document: it fits the project's schema of the published structure.
+  const official = phone.waitForEvent('download');
+  await view.getByRole('button', { name: 'Rejestr urzędowy (JSON)' }).click();
+  const notebook = JSON.parse(readFileSync(await (await official).path(), 'utf8'));
+  expect(notebookSchema(notebook), JSON.stringify(notebookSchema.errors)).toBe(true);
+  const [treatment] = notebook.CUADERNO[0].ActividadesExplotacion.TratamFito;
+  expect(notebook.CUADERNO[0]).toMatchObject({ CAExplotacion: '01', IdTitular: 'B12345674' });
+  expect(treatment).toMatchObject({
+    FechaInicio: `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`,
+    HoraTratamiento: '07:30',
+    ProblematicaFito: { TipoPlaga: ['GNORAB'] },
+    ProductosFito: [{ TipoProducto: 1, NumRegistro: 'ES-00123', Unidad: '17', Dosis: 0.12 }],
+    IdentificadorAplicador: [{ AplicadorEmpresa: { NumROPO: 'ROPO-AL-0042' }, EquipoAplicador: { NumROMA: 'ROMA-778' }, AplicacionManual: false }],
+    Eficacia: '1',
+  });
+  expect(treatment.DGCs.map((d: { Cultivo: string }) => d.Cultivo)).toEqual(['LYPES', 'CPSAN']);
 
   // Printed: the record alone, in Polish.
   await phone.emulateMedia({ media: 'print' });
@@ -185,11 +273,12 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
     crop: 'Tomate',
     eppo_code: 'LYPES',
     bbch: '65',
-    product_name: 'Altacor',
+    product_name: `Altacor ${tag}`,
     dose: '0.12',
     dose_unit: 'kg/ha',
     product_quantity: '0.3',
-    holder_tax_id: 'B04123456',
+    // The farm's holder number, which the client gave beside the billing one.
+    holder_tax_id: 'B12345674',
     holder_company: 'Campo, S.L.',
     start_time: '07:30',
     end_time: '09:15',
@@ -197,7 +286,8 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
     assessment: 'good',
     assessment_text: 'Plaga opanowana, "dobrze"',
   });
-  expect(row(2)).toMatchObject({ sigpac: '04:079:0:0:12:346:2', crop: 'Pimiento, "California"', product_quantity: '0.15' });
+  expect(row(1)).toMatchObject({ observations: 'Sin deriva, bordes repasados', crop_code: 'LYPES', targets: 'pests:GNORAB', pre_harvest_days: '3' });
+  expect(row(2)).toMatchObject({ sigpac: '04:079:0:0:12:346:2', crop: 'Pimiento', crop_code: 'CPSAN', product_quantity: '0.15' });
 
   // Offline, the record opens from the last load, assessment included.
   await view.getByRole('button', { name: 'Zamknij' }).click();
@@ -207,7 +297,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard; t
   await phone.reload();
   await phone.getByRole('button', { name: 'Ewidencja zabiegu' }).click();
   await expect(view.getByRole('cell', { name: '04:079:0:0:12:346:2' })).toBeVisible();
-  await expect(view.getByText('Dobra – Plaga opanowana, "dobrze"')).toBeVisible();
+  await expect(view.getByText('Dobra (kod 1) – Plaga opanowana, "dobrze"')).toBeVisible();
   await context.close();
 });
 

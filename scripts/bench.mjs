@@ -19,7 +19,7 @@ const ADMIN = { email: 'admin@verdanta.example', password: 'Bench-Admin-Passw0rd
 const STORED_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const rows = [];
-// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, lighthouse, dashboards, fields, server, planning).
+// BENCH_ONLY=lighthouse,dashboards runs just those parts (build, start, returning, lighthouse, dashboards, fields, server, planning).
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((p) => p.trim())
@@ -488,6 +488,7 @@ async function main() {
     row('start', 'server start, compiled (npm start)', `${Math.round(starts.compiled)} ms`, '', `median of 7`);
     row('start', 'server start through tsx (npm run dev, the tests)', `${Math.round(starts.tsx)} ms`, '', `median of 7`);
   }
+  if (want('returning')) await (await import('./benchReturning.mjs')).benchReturning({ chromePath, distDir, startServer, row, verdict });
   const server = await startServer(distDir, dbDir);
   try {
     if (want('lighthouse')) {
@@ -523,7 +524,7 @@ async function main() {
         for (const size of DASHBOARD_SIZES) {
           await seedUpTo(server.base, accounts, size);
           for (const [name, path, card] of [
-            ['client', '/dashboard', 'section[aria-labelledby="jobs-title"] li'],
+            ['client', '/dashboard', 'section[aria-labelledby="requests-title"] li'],
             ['admin', '/admin', 'section[aria-labelledby="admin-requests-title"] li article'],
           ]) {
             const r = await timeDashboard(browser, server.base, name === 'admin' ? adminToken : clientToken, path, card, name === 'admin');

@@ -168,6 +168,8 @@ async function startServer(info, postgres) {
       VONAGE_API_BASE: info.fakes.vonage,
       SIGPAC_SERVICE_BASE: `${info.fakes.sigpac}/recinfo`,
       CONTACT_EMAIL: 'contacto@verdanta.example',
+      // The company's plant-protection register number, as a real install has it (the official notebook needs it).
+      OPERATOR_REGISTRATION_NUMBER: 'ROPO-AL-0042',
       // The push services of the tests listen on loopback.
       PUSH_ALLOW_LOOPBACK_FOR_TESTS: 'true',
       LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',

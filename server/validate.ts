@@ -52,6 +52,10 @@ export const TREATMENT_ERROR_KEYS: Record<TreatmentErrorCode, MessageKey> = {
   badWeather: 'treatmentWeather',
   badDirection: 'treatmentDirection',
   badRating: 'treatmentRating',
+  badRea: 'invalidRea',
+  badRegion: 'invalidRegion',
+  badCode: 'badField',
+  badPreHarvest: 'treatmentPreHarvest',
 };
 
 /** One issue as the type provider hands it over. */

@@ -57,6 +57,16 @@ export class Accounts {
       .executeTakeFirst();
   }
 
+  /** The farm's identity for its official notebook, already checked and normalised. */
+  updateFarm(id: number, farm: { nif: string; rea: string; region: string }): Promise<UserRow | undefined> {
+    return this.db
+      .updateTable('users')
+      .set({ farm_nif: farm.nif, farm_rea: farm.rea, farm_region: farm.region, updated_at: now() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   /** Marks the number confirmed, if it is still the account's number. */
   confirmPhone(userId: number, phone: string): Promise<UserRow | undefined> {
     return this.db.updateTable('users').set({ phone_confirmed_at: now() }).where('id', '=', userId).where('phone', '=', phone).returningAll().executeTakeFirst();

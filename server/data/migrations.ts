@@ -471,6 +471,22 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    // The farm's identity for its official notebook, kept apart from the billing tax number (the
+    // farm's holder may not be the account's company). Each treatment record gets its number in
+    // that notebook, given once and kept forever (old records take their own id), and may be
+    // withdrawn instead of deleted.
+    version: 17,
+    sql: `
+      ALTER TABLE users ADD COLUMN farm_nif TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN farm_rea TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN farm_region TEXT NOT NULL DEFAULT '';
+      ALTER TABLE treatment_records ADD COLUMN official_id INTEGER;
+      UPDATE treatment_records SET official_id = id;
+      CREATE UNIQUE INDEX treatment_records_official ON treatment_records(official_id);
+      ALTER TABLE treatment_records ADD COLUMN withdrawn_at TEXT;
+    `,
+  },
+  {
     // The papers of a spraying flight and the pilot's own presses: a fumigation's aerial
     // authorisation, the reasons a flight started without one, and each start or finish under the
     // id the phone gave it, so one sent twice is applied once.

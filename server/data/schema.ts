@@ -16,12 +16,16 @@ export interface UserRow extends UserRead {
   updated_at: string;
   /** When the owner confirmed the phone number by a code sent to it; SMS go only to a confirmed one. */
   phone_confirmed_at: string | null;
+  /** The farm's identity in its official notebook: holder's NIF, register code, INE region; "" until given. */
+  farm_nif: string;
+  farm_rea: string;
+  farm_region: string;
 }
 
 /** An order's row; today every column travels to the page. */
 export type ServiceRequestRow = Omit<ServiceRequestRead, 'flightHours' | 'damagedParts'> & { flight_hours: string | null; damaged_parts: string | null };
 
-type UsersTable = Omit<UserRow, 'id'> & { id: Generated<number> };
+type UsersTable = Omit<UserRow, 'id' | 'farm_nif' | 'farm_rea' | 'farm_region'> & { id: Generated<number>; farm_nif: Generated<string>; farm_rea: Generated<string>; farm_region: Generated<string> };
 type ServiceRequestsTable = Omit<ServiceRequestRow, 'id' | 'status'> & {
   id: Generated<number>;
   status: Generated<string>;
@@ -104,6 +108,9 @@ interface TreatmentRecordsTable {
   document: string;
   created_at: string;
   updated_at: string;
+  /** `IdAjenaTratamFito`; null only between the insert and the update in the same transaction. */
+  official_id: number | null;
+  withdrawn_at: string | null;
 }
 export type TreatmentRecordRow = Selectable<TreatmentRecordsTable>;
 

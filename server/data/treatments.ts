@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from './unique.ts';
 import type { Tables, TreatmentRecordRow as RecordRow } from './schema.ts';
-import { TREATMENT_SCHEMA, changedPaths, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion } from '../../contract/index.ts';
+import { TREATMENT_SCHEMA, changedPaths, completeDocument, type Assessment, type TreatmentInput, type TreatmentRecord, type TreatmentVersion, type UseWarning, type Withdrawal } from '../../contract/index.ts';
 import { inTransaction } from './tx.ts';
 
 /** What is kept in the document column beside the entered fields. */
@@ -12,6 +12,8 @@ interface Document extends TreatmentInput {
   location: string;
   operatorRegistrationNumber: string;
   assessment: Assessment;
+  useWarnings: UseWarning[];
+  withdrawal: Withdrawal | null;
 }
 
 export interface NewTreatment {
@@ -21,13 +23,16 @@ export interface NewTreatment {
   operatorRegistrationNumber: string;
   input: TreatmentInput;
   by: string;
+  /** What the product register said of its products when it was kept. */
+  useWarnings?: UseWarning[];
 }
 
 function toRecord(row: RecordRow): TreatmentRecord {
-  const doc = JSON.parse(row.document) as Document;
+  const doc = completeDocument(JSON.parse(row.document) as Document);
   return {
     schema: TREATMENT_SCHEMA,
     id: row.id,
+    officialId: row.official_id ?? row.id,
     requestId: row.origin_request_id,
     userId: row.user_id,
     ...doc,
@@ -38,7 +43,7 @@ function toRecord(row: RecordRow): TreatmentRecord {
 }
 
 function documentOf(r: TreatmentRecord): Document {
-  const { schema: _s, id: _i, requestId: _r, userId: _u, version: _v, createdAt: _c, updatedAt: _up, ...doc } = r;
+  const { schema: _s, id: _i, officialId: _o, requestId: _r, userId: _u, version: _v, createdAt: _c, updatedAt: _up, ...doc } = r;
   return doc;
 }
 
@@ -92,7 +97,15 @@ export class TreatmentRecords {
       .where('record_id', '=', recordId)
       .orderBy('version')
       .execute();
-    return rows.map((r) => ({ version: r.version, changedAt: r.changed_at, changedBy: r.changed_by, changes: JSON.parse(r.changes) as string[], record: JSON.parse(r.document) as TreatmentRecord }));
+    const officialId = (await this.db.selectFrom('treatment_records').select(['id', 'official_id']).where('id', '=', recordId).executeTakeFirst())?.official_id ?? recordId;
+    // Versions kept before the notebook's fields read with them filled in, as the record does.
+    return rows.map((r) => ({
+      version: r.version,
+      changedAt: r.changed_at,
+      changedBy: r.changed_by,
+      changes: JSON.parse(r.changes) as string[],
+      record: { ...completeDocument(JSON.parse(r.document) as TreatmentRecord), officialId },
+    }));
   }
 
   /** Creates the record of a request, or answers undefined when it already has one. */
@@ -101,12 +114,32 @@ export class TreatmentRecords {
       return await inTransaction(this.db, async (trx) => {
         if (await this.one(trx, 'request_id', n.requestId)) return undefined;
         const t = new Date().toISOString();
-        const doc: Document = { ...n.input, location: n.location, operatorRegistrationNumber: n.operatorRegistrationNumber, assessment: { rating: '', text: '', at: null } };
-        const row = await trx
+        const doc: Document = {
+          ...n.input,
+          location: n.location,
+          operatorRegistrationNumber: n.operatorRegistrationNumber,
+          assessment: { rating: '', text: '', at: null },
+          useWarnings: n.useWarnings ?? [],
+          withdrawal: null,
+        };
+        const inserted = await trx
           .insertInto('treatment_records')
-          .values({ request_id: n.requestId, origin_request_id: n.requestId, user_id: n.userId, application_date: n.input.applicationDate, version: 1, document: JSON.stringify(doc), created_at: t, updated_at: t })
-          .returningAll()
+          .values({
+            request_id: n.requestId,
+            origin_request_id: n.requestId,
+            user_id: n.userId,
+            application_date: n.input.applicationDate,
+            version: 1,
+            document: JSON.stringify(doc),
+            created_at: t,
+            updated_at: t,
+            official_id: null,
+            withdrawn_at: null,
+          })
+          .returning('id')
           .executeTakeFirstOrThrow();
+        // The notebook number is the record's own id, which neither engine ever hands out twice.
+        const row = await trx.updateTable('treatment_records').set({ official_id: inserted.id }).where('id', '=', inserted.id).returningAll().executeTakeFirstOrThrow();
         const created = toRecord(row);
         await this.keepVersion(trx, created, n.by, []);
         return created;
@@ -132,7 +165,13 @@ export class TreatmentRecords {
         if (changes.length === 0) return current;
         const row = await trx
           .updateTable('treatment_records')
-          .set({ application_date: changed.applicationDate, version: expected + 1, document: JSON.stringify(documentOf(changed)), updated_at: new Date().toISOString() })
+          .set({
+            application_date: changed.applicationDate,
+            version: expected + 1,
+            document: JSON.stringify(documentOf(changed)),
+            updated_at: new Date().toISOString(),
+            withdrawn_at: changed.withdrawal?.at ?? null,
+          })
           .where('id', '=', id)
           .where('version', '=', expected)
           .returningAll()
@@ -149,9 +188,19 @@ export class TreatmentRecords {
     }
   }
 
-  update(id: number, expected: number, input: TreatmentInput, by: string, operatorRegistrationNumber: string): Promise<TreatmentRecord | undefined> {
+  update(id: number, expected: number, input: TreatmentInput, by: string, operatorRegistrationNumber: string, useWarnings?: UseWarning[]): Promise<TreatmentRecord | undefined> {
     // The registration number stays as it was when the record was made, unless it was never set.
-    return this.write(id, expected, (c) => ({ ...c, ...input, operatorRegistrationNumber: c.operatorRegistrationNumber || operatorRegistrationNumber }), by);
+    return this.write(
+      id,
+      expected,
+      (c) => ({ ...c, ...input, operatorRegistrationNumber: c.operatorRegistrationNumber || operatorRegistrationNumber, useWarnings: useWarnings ?? c.useWarnings }),
+      by,
+    );
+  }
+
+  /** Marks the record withdrawn with its reason; it stays, readable, and exports as withdrawn. */
+  withdraw(id: number, expected: number, reason: string, by: string): Promise<TreatmentRecord | undefined> {
+    return this.write(id, expected, (c) => (c.withdrawal ? c : { ...c, withdrawal: { at: new Date().toISOString(), by, reason } }), by);
   }
 
   assess(id: number, expected: number, rating: Assessment['rating'], text: string, by: string): Promise<TreatmentRecord | undefined> {

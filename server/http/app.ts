@@ -26,6 +26,7 @@ import { treatmentRoutes } from '../features/treatments/routes.ts';
 import { fieldRoutes, sendFieldError } from '../features/fields/routes.ts';
 import { FieldError } from '../features/fields/texts.ts';
 import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
+import { farmRoutes } from '../features/accounts/farmRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
 import { flightPaperRoutes } from '../features/flightPapers/routes.ts';
@@ -50,6 +51,7 @@ const FEATURE_ROUTES = [
   auditRoutes,
   twoStepRoutes,
   phoneRoutes,
+  farmRoutes,
   fleetRoutes,
   flightPaperRoutes,
   pilotDayRoutes,

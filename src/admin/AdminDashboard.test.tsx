@@ -9,6 +9,7 @@ import { LanguageProvider } from '../i18n/LanguageContext';
 import { api, createApiServer } from '../test/msw';
 import AdminDashboard from './AdminDashboard';
 import { GeocodeMemo } from '../features/geocoding';
+import { answerPages, onePage, type PageCalls } from '../test/requestPages';
 
 const server = createApiServer();
 const TOKEN = 'admin-token';
@@ -29,22 +30,22 @@ const aRequest = (id: number, status: string, extra: Partial<ServiceRequest> = {
   ...extra,
 });
 
-interface Backend {
+interface Backend extends PageCalls {
   lists: number;
   sent: { method: string; path: string; body: unknown; headers: Headers }[];
 }
 
 function backend(list: ServiceRequest[] | (() => Response), users: UserAccount[] | (() => Response) = [ADMIN]): Backend {
-  const seen: Backend = { lists: 0, sent: [] };
+  const seen: Backend = { lists: 0, sent: [], queries: [] };
   const record = async (request: Request) => {
     const text = request.method === 'GET' || request.method === 'DELETE' ? '' : await request.clone().text();
     seen.sent.push({ method: request.method, path: new URL(request.url).pathname, body: text ? JSON.parse(text) : undefined, headers: request.headers });
   };
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user: ADMIN })),
-    http.get(api('/admin/service-requests'), () => {
+    http.get(api('/admin/service-requests'), ({ request }) => {
       seen.lists += 1;
-      return typeof list === 'function' ? list() : HttpResponse.json(list);
+      return typeof list === 'function' ? list() : answerPages(request, list, seen);
     }),
     http.get(api('/admin/users'), () => (typeof users === 'function' ? users() : HttpResponse.json(users))),
     http.put(api('/admin/service-requests/:id/status'), async ({ request }) => {
@@ -151,7 +152,8 @@ describe('AdminDashboard requests', () => {
     for (const [button, names] of expectations) {
       await userEvent.click(filters.getByRole('button', { name: button }));
       expect(filters.getByRole('button', { name: button })).toHaveAttribute('aria-pressed', 'true');
-      expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names);
+      // The server answers the filter.
+      await waitFor(() => expect(cards().map((c) => within(c).getByText(/^Cliente/).textContent)).toEqual(names));
       // The tiles never follow the filter.
       expect(tiles()).toEqual([2, 1, 1, 1, 1, 7]);
     }
@@ -350,12 +352,11 @@ describe('AdminDashboard requests', () => {
     ['JSON that is not a list', () => HttpResponse.json({ requests: [] }), /^Could not load the requests$/],
   ])('keeps the previous list and shows the banner when a reload meets %s', async (_case, failure, text) => {
     let calls = 0;
-    backend(() => (++calls === 1 ? HttpResponse.json([aRequest(1, 'pending')]) : failure()));
+    backend(() => (++calls === 1 ? HttpResponse.json(onePage([aRequest(1, 'pending')])) : failure()));
     show();
     await ready();
     await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await ready();
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(cards()).toHaveLength(1);
   });
 
@@ -591,8 +592,32 @@ describe('AdminDashboard after the order is sent', () => {
     show();
     await ready();
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search by name, email, phone or location' }), query);
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(ids.map((id) => expect.stringContaining(id === 2 ? 'María José' : `Cliente ${id}`)));
+    // The server searches, a moment after the last keystroke.
+    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(ids.map((id) => expect.stringContaining(id === 2 ? 'María José' : `Cliente ${id}`))));
     if (ids.length === 0) expect(screen.getByText('No request matches the search.')).toBeInTheDocument();
+  });
+
+  it('asks the server for one page at a time, under the service and status chosen, and "show more" appends', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => aRequest(120 - i, i % 3 ? 'pending' : 'completed', { service: i % 2 ? 'mapping' : 'fumigation', location: 'Adra' }));
+    const seen = backend(many);
+    show();
+    await ready();
+    await waitFor(() => expect(cards()).toHaveLength(50));
+    expect(tiles()).toEqual([80, 0, 0, 40, 0, 120]);
+    expect(screen.getByText('Shown: 50 / 120')).toBeInTheDocument();
+    const first = cards()[0];
+    await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(cards()).toHaveLength(100));
+    // The cards already shown are the same elements, not drawn again.
+    expect(cards()[0]).toBe(first);
+
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Service' }), 'Aerial Mapping');
+    await waitFor(() => expect(screen.getByText('Shown: 50 / 60')).toBeInTheDocument());
+    await userEvent.click(within(screen.getByRole('group', { name: 'Requests' })).getByRole('button', { name: 'Completed' }));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(Object.fromEntries(seen.queries.at(-1)!)).toEqual({ limit: '50', service: 'mapping', status: 'completed' });
+    // Tiles count under the service, across statuses.
+    expect(tiles()).toEqual([40, 0, 0, 20, 0, 60]);
   });
 
   it('sorts by date either way, and back to the order received', async () => {
@@ -605,12 +630,13 @@ describe('AdminDashboard after the order is sent', () => {
     await ready();
     const names = () => cards().map((c) => within(c).getByText(/^Cliente/).textContent);
     const sort = screen.getByRole('combobox', { name: 'Sort' });
+    // The server sorts.
     await userEvent.selectOptions(sort, 'Date, soonest first');
-    expect(names()).toEqual(['Cliente 3', 'Cliente 2', 'Cliente 1']);
+    await waitFor(() => expect(names()).toEqual(['Cliente 3', 'Cliente 2', 'Cliente 1']));
     await userEvent.selectOptions(sort, 'Date, latest first');
-    expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+    await waitFor(() => expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']));
     await userEvent.selectOptions(sort, 'Received, newest first');
-    expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+    await waitFor(() => expect(names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']));
   });
 
   it('marks unread and changed cards; opening the history shows it, answers, and clears the marks', async () => {

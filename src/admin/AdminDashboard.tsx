@@ -1,43 +1,46 @@
-import { Enter as Entrance } from '../core/ui/motion';
 import { Plus, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
 import { Banner, Button, FullScreenSpinner } from '../core/ui';
 import { useLanguage } from '../i18n/LanguageContext';
-import type { TranslationKey } from '../i18n/types';
 import { PushSwitch } from '../features/push';
 import { ServiceRequestModal } from '../features/ordering';
 import { AdminNavBar } from './frame/AdminNavBar';
 import { PasswordPanel, usePasswordPanel } from '../features/accounts';
-import { RequestList, deleteServiceRequest, fetchAllRequests, putStatus, ReasonNeeded, sameId, StaleRequest, countByStatus, type ListFilter, type ListSort, StatsTiles } from '../features/requests';
+import {
+  RequestList,
+  deleteServiceRequest,
+  putStatus,
+  ReasonNeeded,
+  sameId,
+  StaleRequest,
+  type ListFilter,
+  type ListSort,
+  StatsTiles,
+  useRequestPages,
+  storedPageKey,
+  movedIn,
+  removedFrom,
+  tileCounts,
+  fetchRequestDetail,
+} from '../features/requests';
 import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
 import { ReasonDialog } from '../features/flightPapers';
 
-function Enter({ delay, children }: { delay: number; children: ReactNode }) {
-  return (
-    <Entrance from={{ opacity: 0, y: 20 }} duration={0.3} delay={delay}>
-      {children}
-    </Entrance>
-  );
-}
-
 /** Every client's requests: counters, map, list with status moves and deletion, and password management. */
 export default function AdminDashboard() {
   const { t } = useLanguage();
-  const { token, loading: authLoading } = useAuth();
+  const { token, knownUser } = useAuth();
 
-  const [requests, setRequests] = useState<ServiceRequest[]>([]);
-  // Counts running loads, so the first paint is the spinner and overlapping loads keep it up.
-  const [loadsRunning, setLoadsRunning] = useState(1);
-  const [loadError, setLoadError] = useState<TranslationKey | null>(null);
   const [filter, setFilter] = useState<ListFilter>('all');
   const [askReason, setAskReason] = useState<{ id: Id; status: string; message: string } | null>(null);
   const [query, setQuery] = useState('');
+  const [service, setService] = useState('');
   const [sort, setSort] = useState<ListSort>('received');
   const [unread, setUnread] = useState(0);
   // The inbox links to a request by its id: that card opens its history and messages.
@@ -48,8 +51,13 @@ export default function AdminDashboard() {
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const panel = usePasswordPanel();
-  const undelivered = useUndelivered(requests);
   const fabRef = useRef<HTMLButtonElement>(null);
+
+  const pageQuery = useMemo(() => ({ status: filter === 'all' ? undefined : filter, service: service || undefined, q: query, sort }), [filter, service, query, sort]);
+  const pages = useRequestPages({ base: '/admin/service-requests', query: pageQuery, storeKey: storedPageKey('admin', knownUser?.id), enabled: !!token });
+  const { page, update, refresh } = pages;
+  const requests = useMemo(() => page?.items ?? [], [page]);
+  const undelivered = useUndelivered(requests);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -69,86 +77,79 @@ export default function AdminDashboard() {
     }
   }, []);
 
-  const load = useCallback(async () => {
-    if (!token) return;
-    setLoadsRunning((n) => n + 1);
-    setLoadError(null);
-    void refreshUnread();
-    try {
-      const list = await fetchAllRequests();
-      if (alive.current) setRequests(list);
-    } catch {
-      // The failure's technical words (a parse or network error) mean nothing to the reader.
-      if (alive.current) setLoadError('admin.loadError');
-    } finally {
-      if (alive.current) setLoadsRunning((n) => n - 1);
-    }
+  useEffect(() => {
+    if (token) void refreshUnread();
   }, [token, refreshUnread]);
 
-  // The first load is counted from the start; every later one counts itself.
-  const firstLoad = useRef(true);
-  useEffect(() => {
-    if (authLoading) return;
-    const first = firstLoad.current;
-    firstLoad.current = false;
-    void load().finally(() => {
-      if (first && alive.current) setLoadsRunning((n) => n - 1);
-    });
-  }, [authLoading, load]);
+  const load = useCallback(() => {
+    void refreshUnread();
+    void refresh();
+  }, [refresh, refreshUnread]);
 
-  const changeStatus = async (id: Id, status: string, reason?: string) => {
-    if (!token) return;
-    setUpdatingId(id);
-    try {
-      const read = requests.find((r) => sameId(r.id, id));
-      const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined, reason);
-      if (alive.current) setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...moved, status } : r)));
-    } catch (error) {
-      // A fumigation without a valid aerial authorisation: asked again with a written reason.
-      if (error instanceof ReasonNeeded) {
-        if (alive.current) setAskReason({ id, status, message: error.message });
-        return;
-      }
-      // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
-      if (error instanceof StaleRequest) {
-        const now = error.request;
-        if (alive.current) {
-          setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, ...now } : r)));
-          window.alert(error.message);
+  // Read through refs, so the cards' callbacks stay the same from one answer to the next.
+  const latest = useRef({ requests, filter });
+  latest.current = { requests, filter };
+
+  const changeStatus = useCallback(
+    async (id: Id, status: string, reason?: string) => {
+      if (!token) return;
+      setUpdatingId(id);
+      const shownStatus = () => (latest.current.filter === 'all' ? undefined : latest.current.filter);
+      try {
+        const read = latest.current.requests.find((r) => sameId(r.id as Id, id));
+        const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined, reason);
+        if (alive.current) update((p) => movedIn(p, id, { ...moved, status }, shownStatus()));
+      } catch (error) {
+        // A fumigation without a valid aerial authorisation: asked again with a written reason.
+        if (error instanceof ReasonNeeded) {
+          if (alive.current) setAskReason({ id, status, message: error.message });
+          return;
         }
-        return;
+        // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
+        if (error instanceof StaleRequest) {
+          const now = error.request;
+          if (alive.current) {
+            update((p) => movedIn(p, id, now));
+            window.alert(error.message);
+          }
+          return;
+        }
+        console.error('Error updating status:', error);
+        if (alive.current) window.alert(t('admin.statusError'));
+      } finally {
+        if (alive.current) setUpdatingId(null);
       }
-      console.error('Error updating status:', error);
-      if (alive.current) window.alert(t('admin.statusError'));
-    } finally {
-      if (alive.current) setUpdatingId(null);
-    }
-  };
+    },
+    [token, update, t],
+  );
 
-  const deleteRequest = async (id: Id) => {
-    if (!token) return;
-    setDeletingId(id);
-    try {
-      await deleteServiceRequest(id);
-      if (alive.current) {
-        setRequests((list) => list.filter((r) => !sameId(r.id, id)));
-        setConfirmDeleteId((open) => (open !== null && sameId(open, id) ? null : open));
+  const deleteRequest = useCallback(
+    async (id: Id) => {
+      if (!token) return;
+      setDeletingId(id);
+      try {
+        await deleteServiceRequest(id);
+        if (alive.current) {
+          update((p) => removedFrom(p, id));
+          setConfirmDeleteId((open) => (open !== null && sameId(open, id) ? null : open));
+        }
+      } catch (error) {
+        console.error('Error deleting request:', error);
+        if (alive.current) window.alert(t('admin.deleteError'));
+      } finally {
+        if (alive.current) setDeletingId(null);
       }
-    } catch (error) {
-      console.error('Error deleting request:', error);
-      if (alive.current) window.alert(t('admin.deleteError'));
-    } finally {
-      if (alive.current) setDeletingId(null);
-    }
-  };
+    },
+    [token, update, t],
+  );
 
   // Opening a card's history is the administrators' look at it.
   const seen = useCallback(
     (id: Id) => {
-      setRequests((list) => list.map((r) => (sameId(r.id, id) ? { ...r, unread_messages: 0, changed_by_client: false } : r)));
+      update((p) => movedIn(p, id, { unread_messages: 0, changed_by_client: false } as Partial<ServiceRequest>));
       if (token) void refreshUnread();
     },
-    [token, refreshUnread],
+    [token, refreshUnread, update],
   );
 
   const closeForm = useCallback(() => {
@@ -157,67 +158,74 @@ export default function AdminDashboard() {
     setTimeout(() => fabRef.current?.focus(), 0);
   }, []);
 
-  const counts = useMemo(() => countByStatus(requests), [requests]);
-  const busy = authLoading || loadsRunning > 0;
+  // A request linked from the inbox may lie past the first page: it is fetched and put first.
+  const fetchedLink = useRef<string | null>(null);
+  useEffect(() => {
+    if (!linked || !pages.fresh || fetchedLink.current === linked || requests.some((r) => String(r.id) === linked)) return;
+    fetchedLink.current = linked;
+    fetchRequestDetail(linked).then(
+      (detail) => alive.current && update((p) => (p.items.some((r) => String(r.id) === linked) ? p : { ...p, items: [detail.request, ...p.items] })),
+      () => {}, // gone meanwhile: nothing to open
+    );
+  }, [linked, pages.fresh, requests, update]);
+
+  const counts = useMemo(() => tileCounts(page?.counts), [page]);
+  const more = useMemo(() => ({ onMore: pages.more, loading: pages.loadingMore }), [pages.more, pages.loadingMore]);
+  const onStatus = useCallback((id: Id, status: string) => void changeStatus(id, status), [changeStatus]);
+  const onDelete = useCallback((id: Id) => void deleteRequest(id), [deleteRequest]);
+  // Parts a filter, a search or an answer changes nothing in: the same elements, so a press redraws none of them.
+  const navBar = useMemo(() => <AdminNavBar unread={unread} />, [unread]);
+  const pushSwitch = useMemo(() => <PushSwitch audience="admin" />, []);
+  const treatmentExport = useMemo(() => <TreatmentExport />, []);
 
   return (
     <>
-      {busy ? (
+      {page === null && !pages.failed ? (
         <FullScreenSpinner label={t('app.loading')} />
       ) : (
         <div className="min-h-dvh bg-ground">
-          <AdminNavBar unread={unread} />
+          {navBar}
           <main className="mx-auto max-w-7xl space-y-6 px-3 pt-6 pb-32 sm:px-6 sm:pt-8">
-            <Enter delay={0}>
-              <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
-                <div className="min-w-0">
-                  <h1 className="text-gradient text-2xl font-bold break-words sm:text-3xl">{t('admin.title')}</h1>
-                  <p className="mt-1 text-ink-muted">{t('admin.subtitle')}</p>
-                </div>
-                <Button variant="secondary" onClick={() => void load()} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">
-                  {t('admin.refresh')}
-                </Button>
-              </header>
-            </Enter>
+            <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
+              <div className="min-w-0">
+                <h1 className="text-gradient text-2xl font-bold break-words sm:text-3xl">{t('admin.title')}</h1>
+                <p className="mt-1 text-ink-muted">{t('admin.subtitle')}</p>
+              </div>
+              <Button variant="secondary" onClick={load} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">
+                {t('admin.refresh')}
+              </Button>
+            </header>
 
-            {loadError && <Banner tone="error">{t(loadError)}</Banner>}
+            {pages.failed && <Banner tone="error">{t('admin.loadError')}</Banner>}
 
-            <Enter delay={0.05}>
-              <PushSwitch audience="admin" />
-            </Enter>
-
-            <Enter delay={0.1}>
-              <StatsTiles counts={counts} />
-            </Enter>
-            <Enter delay={0.15}>
-              <RequestsMap requests={requests} />
-            </Enter>
-            <Enter delay={0.2}>
-              <RequestList
-                requests={requests}
-                filter={filter}
-                onFilter={setFilter}
-                updatingId={updatingId}
-                deletingId={deletingId}
-                confirmDeleteId={confirmDeleteId}
-                onStatus={(id, status) => void changeStatus(id, status)}
-                onAskDelete={setConfirmDeleteId}
-                onDelete={(id) => void deleteRequest(id)}
-                onSeen={seen}
-                linkedId={linked}
-                query={query}
-                onQuery={setQuery}
-                sort={sort}
-                onSort={setSort}
-                undelivered={undelivered}
-              />
-            </Enter>
-            <Enter delay={0.25}>
-              <TreatmentExport />
-            </Enter>
-            <Enter delay={0.3}>
-              <PasswordPanel panel={panel} />
-            </Enter>
+            {pushSwitch}
+            <StatsTiles counts={counts} />
+            <RequestsMap requests={requests} />
+            <RequestList
+              requests={requests}
+              total={page?.total ?? 0}
+              filter={filter}
+              onFilter={setFilter}
+              service={service}
+              onService={setService}
+              updatingId={updatingId}
+              deletingId={deletingId}
+              confirmDeleteId={confirmDeleteId}
+              onStatus={onStatus}
+              onAskDelete={setConfirmDeleteId}
+              onDelete={onDelete}
+              onSeen={seen}
+              linkedId={linked}
+              query={query}
+              onQuery={setQuery}
+              sort={sort}
+              onSort={setSort}
+              undelivered={undelivered}
+              pending={pages.pending ? (query.trim() !== '' ? 'search' : 'update') : null}
+              more={more}
+            />
+            {treatmentExport}
+            <PasswordPanel panel={panel} />
           </main>
 
           <button
@@ -232,7 +240,7 @@ export default function AdminDashboard() {
         </div>
       )}
       {/* Outside the part rebuilt by a reload, so the sent view stays until closed. */}
-      <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={() => void load()} />
+      <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={load} />
       {askReason && (
         <ReasonDialog
           open

@@ -107,6 +107,47 @@ describe('guards', () => {
   });
 });
 
+describe('a signed-in start from the device', () => {
+  const ADMIN = { id: 3, email: 'admin@verdanta.example', role: 'admin' };
+  const stored = (key: string, data: unknown) => localStorage.setItem(`app_cache_${key}`, JSON.stringify({ data, timestamp: Date.now() }));
+  const card = { id: 77, status: 'in_progress', service: 'fumigation', name: 'Finca Guardada', email: 'g@x.es', phone: '600', location: 'Adra', scheduled_date: '2031-01-02', scheduled_time: '09:00' };
+
+  beforeEach(() => {
+    localStorage.setItem('language', 'en');
+    localStorage.setItem('auth_token', 'tok');
+    stored('current_user', ADMIN);
+    stored('requests_page_admin_3', { items: [card], next: null, total: 1, counts: { all: 1, in_progress: 1 }, version: 4 });
+  });
+
+  it('draws the stored first page, marked as updating, while the session and the page are still being asked', async () => {
+    server.use(http.all(api('/*'), () => new Promise<Response>(() => {})));
+    renderAt(['/admin']);
+    expect(await screen.findByRole('article', { name: /Finca Guardada$/ }, { timeout: 5000 })).toBeVisible();
+    expect(screen.getByTestId('list-pending')).toHaveTextContent('Updating…');
+    expect(path).toBe('/admin');
+  });
+
+  it('a session found gone leads to the sign-in', async () => {
+    server.use(
+      http.get(api('/auth/me'), async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return HttpResponse.json({ error: 'expired' }, { status: 401 });
+      }),
+      http.all(api('/*'), () => new Promise<Response>(() => {})),
+    );
+    renderAt(['/admin']);
+    await waitFor(() => expect(path).toBe('/auth'), { timeout: 5000 });
+    expect(screen.queryByText('Finca Guardada')).not.toBeInTheDocument();
+  });
+
+  it('screens that read nothing first still wait for the session', async () => {
+    server.use(http.all(api('/*'), () => new Promise<Response>(() => {})));
+    renderAt(['/admin/clients']);
+    await act(async () => {});
+    expect(screen.getByRole('status', { name: 'Loading...' })).toBeInTheDocument();
+  });
+});
+
 describe('cookie banner layer', () => {
   // The banner's second runs on a fake clock (timers and performance.now): the tests move it.
   // Its code still comes by a real dynamic import, awaited below.

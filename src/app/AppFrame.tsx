@@ -69,10 +69,20 @@ export function AppFrame() {
   );
 }
 
-function Guarded({ guard, children }: { guard: Guard; children: ReactNode }) {
+function Guarded({ guard, early, children }: { guard: Guard; early: boolean; children: ReactNode }) {
   const { t } = useLanguage();
-  if (guard === 'signedIn') return <SignedInGuard loadingLabel={t('app.loading')}>{children}</SignedInGuard>;
-  if (guard === 'admin') return <AdminGuard loadingLabel={t('app.loading')}>{children}</AdminGuard>;
+  if (guard === 'signedIn')
+    return (
+      <SignedInGuard loadingLabel={t('app.loading')} early={early}>
+        {children}
+      </SignedInGuard>
+    );
+  if (guard === 'admin')
+    return (
+      <AdminGuard loadingLabel={t('app.loading')} early={early}>
+        {children}
+      </AdminGuard>
+    );
   return <>{children}</>;
 }
 
@@ -84,8 +94,8 @@ export function AppRoutes() {
           key={r.path}
           path={r.path}
           element={
-            <Guarded guard={r.guard}>
-              <ScreenSlot screen={SCREENS.get(r.path)!} />
+            <Guarded guard={r.guard} early={r.reads !== undefined}>
+              <ScreenSlot screen={SCREENS.get(r.path)!} direct={r.guard !== 'open'} />
             </Guarded>
           }
         />

@@ -5,6 +5,21 @@ import { ScreenSlot } from './ScreenSlot';
 import { loadable } from './screens';
 
 describe('a screen whose code cannot be fetched', () => {
+  it('drawn directly, shows the message too, and the retry loads it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const screenUnit = loadable(() => (++attempts <= 2 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ default: () => <p>Loaded screen</p> })));
+    localStorage.setItem('language', 'en');
+    render(
+      <LanguageProvider>
+        <ScreenSlot screen={screenUnit} direct />
+      </LanguageProvider>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('could not be loaded');
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Loaded screen')).toBeInTheDocument();
+  });
+
   it('shows a message with a retry that loads it in place', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let attempts = 0;

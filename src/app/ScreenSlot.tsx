@@ -56,10 +56,26 @@ function Shown() {
   return null;
 }
 
-/** Loads a screen's code on first use behind the loading screen, and survives a failed fetch. */
-export function ScreenSlot({ screen }: { screen: LoadableScreen }) {
+/**
+ * Loads a screen's code on first use behind the loading screen, and survives a failed fetch.
+ * `direct`: the loading screen is drawn here until the code is in, instead of by a suspense
+ * boundary, which keeps a revealed fallback up a while longer than the code takes.
+ */
+export function ScreenSlot({ screen, direct = false }: { screen: LoadableScreen; direct?: boolean }) {
   const [attempt, setAttempt] = useState(0);
+  const [here, setHere] = useState(() => !direct || screen.ready());
+  useEffect(() => {
+    if (here) return;
+    let live = true;
+    // A failed fetch is the boundary's to show: the screen then suspends and fails again there.
+    const arrived = () => live && setHere(true);
+    screen.load().then(arrived, arrived);
+    return () => {
+      live = false;
+    };
+  }, [here, screen]);
   const Screen = screen.get();
+  if (!here) return <LoadingScreen />;
   return (
     <LoadBoundary
       key={attempt}

@@ -3,10 +3,13 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import '../index.css';
 import { initialLanguage, loadLanguage, mirrorLanguageCookie } from '../i18n/LanguageContext';
-import { readToken } from '../core/api';
+import { CACHE_KEYS, LocalCache, readEarly, readToken, setApiLanguage } from '../core/api';
+import { isAdminEmail } from '../core/auth/isAdminEmail';
+import { UserAccount } from '../core/records';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
-import { openScreenAt } from './screens';
+import { openScreenAt, SCREENS } from './screens';
+import { ROUTES } from './routes';
 import { onScreenShown } from './screenShown';
 
 // The head has already started fetching the first screen's code beside the entry. Waiting a
@@ -14,6 +17,8 @@ import { onScreenShown } from './screenShown';
 // the framework keeps it up for a while even after the code arrived. A slow fetch still gets the
 // loading screen after the moment.
 const FIRST_SCREEN_WAIT_MS = 150;
+// A signed-in screen drawn from the device's copies has nothing better to show before its code.
+const SIGNED_IN_SCREEN_WAIT_MS = 1500;
 
 const Router = ({ children }: { children: ReactNode }) => <BrowserRouter>{children}</BrowserRouter>;
 const root = document.getElementById('root')!;
@@ -107,6 +112,24 @@ async function tableArrived(): Promise<void> {
   }
 }
 
+let signedInScreen: Promise<unknown> | undefined;
+// A signed-in start asks for the session, the screen's code and its first data at once, instead
+// of one after another as each is found missing.
+const route = ROUTES.find((r) => r.path === path);
+if (route && route.guard !== 'open' && readToken() !== null) {
+  setApiLanguage(code);
+  readEarly('/auth/me');
+  // Data only for the account this device last saw, and only where the guard will let it in.
+  const account = LocalCache.read(CACHE_KEYS.USER, UserAccount);
+  const fromDevice = account !== undefined && (route.guard !== 'admin' || isAdminEmail(account.email));
+  if (fromDevice) for (const read of route.reads ?? []) readEarly(read);
+  const screenCode = SCREENS.get(path)?.load();
+  screenCode?.catch(() => {}); // the screen's own slot shows a failure and offers a retry
+  // A screen that draws from the device's copies waits a moment for its code, as an open one does,
+  // so its first commit is the screen itself rather than a loading screen before it.
+  if (fromDevice && route.reads && screenCode) signedInScreen = screenCode;
+}
+
 // Both share the one fetch; the first try settles with it, successful or not.
 const tableHere = tableArrived();
 const firstTry = loadLanguage(code).catch(() => {});
@@ -120,7 +143,9 @@ if (takesOver()) {
   );
 } else {
   // Drawn after the first try in any case: its texts come in when the table does.
-  const screen = first ? Promise.race([first.load().catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]) : null;
+  const wanted = first?.load() ?? signedInScreen;
+  const wait = first ? FIRST_SCREEN_WAIT_MS : SIGNED_IN_SCREEN_WAIT_MS;
+  const screen = wanted ? Promise.race([wanted.catch(() => {}), new Promise((resolve) => setTimeout(resolve, wait))]) : null;
   void Promise.all([screen, firstTry]).then(() => mount(false));
 }
 

@@ -11,6 +11,11 @@ export interface AppRoute {
   readonly guard: Guard;
   /** Drawn into HTML by the build in every language; the server answers the path with it. */
   readonly prerendered?: boolean;
+  /**
+   * What the screen reads first (Backend API paths): a signed-in start asks for them beside the
+   * session and the screen's code, and the screen draws from the device's copy meanwhile.
+   */
+  readonly reads?: readonly string[];
 }
 
 export const ROUTES: readonly AppRoute[] = [
@@ -20,10 +25,10 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/privacy', module: 'src/site/Privacy.tsx', guard: 'open', prerendered: true },
   { path: '/terms', module: 'src/site/Terms.tsx', guard: 'open', prerendered: true },
   { path: '/help', module: 'src/site/Help.tsx', guard: 'open', prerendered: true },
-  { path: '/dashboard', module: 'src/client/Dashboard.tsx', guard: 'signedIn' },
+  { path: '/dashboard', module: 'src/client/Dashboard.tsx', guard: 'signedIn', reads: ['/service-requests?limit=50'] },
   { path: '/fields', module: 'src/features/fields/FieldsScreen.tsx', guard: 'signedIn' },
   { path: '/pilot', module: 'src/features/pilot/PilotDayScreen.tsx', guard: 'signedIn' },
-  { path: '/admin', module: 'src/admin/AdminDashboard.tsx', guard: 'admin' },
+  { path: '/admin', module: 'src/admin/AdminDashboard.tsx', guard: 'admin', reads: ['/admin/service-requests?limit=50'] },
   { path: '/admin/settings', module: 'src/admin/AdminSettings.tsx', guard: 'admin' },
   { path: '/admin/clients', module: 'src/admin/AdminClients.tsx', guard: 'admin' },
   { path: '/admin/activity', module: 'src/admin/AdminActivity.tsx', guard: 'admin' },

@@ -10,6 +10,8 @@ export interface LoadableScreen {
   retry: () => void;
   /** Fetches the code now; the screen then draws without suspending. */
   load: () => Promise<unknown>;
+  /** Whether the code is here. */
+  ready: () => boolean;
 }
 
 type Module = { default: ComponentType };
@@ -35,6 +37,7 @@ export function loadable(factory: Factory): LoadableScreen {
       current = make();
     },
     load,
+    ready: () => loaded !== undefined,
   };
 }
 

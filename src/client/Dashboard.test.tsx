@@ -9,6 +9,7 @@ import { api, createApiServer } from '../test/msw';
 import { installPush } from '../test/pushDoubles';
 import Dashboard from './Dashboard';
 import { renderScreen } from '../test/renderScreen';
+import { answerPages } from '../test/requestPages';
 
 const server = createApiServer();
 
@@ -16,7 +17,7 @@ function signedIn(user: Record<string, unknown>, requests: JsonBodyType = []) {
   localStorage.setItem('auth_token', 'tok');
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user })),
-    http.get(api('/service-requests'), () => HttpResponse.json(requests)),
+    http.get(api('/service-requests'), ({ request }) => (Array.isArray(requests) ? answerPages(request, requests as ServiceRequest[]) : HttpResponse.json(requests))),
   );
 }
 
@@ -59,10 +60,13 @@ describe('Dashboard', () => {
     const many = Array.from({ length: 10_000 }, (_, i) => req(i + 1, { status: i % 2 ? 'pending' : 'completed' }));
     await showDashboard(many);
     expect([counter('completed'), counter('pending'), counter('all')]).toEqual(['5000', '5000', '10000']);
-    expect(rows()).toHaveLength(50);
+    // The first screenful paints alone; the rest of the page follows it.
+    await waitFor(() => expect(rows()).toHaveLength(50));
     expect(screen.getByText('Shown: 50 / 10,000')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
-    expect(rows()).toHaveLength(100);
+    // The next page comes from the server.
+    await waitFor(() => expect(rows()).toHaveLength(100));
+    expect(screen.getByText('Shown: 100 / 10,000')).toBeInTheDocument();
   });
 
   it('counts over all requests: in_progress as confirmed, cancelled and missing statuses only in All', async () => {

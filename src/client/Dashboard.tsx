@@ -1,5 +1,5 @@
 import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, Map as MapIcon, Plane, UserRound, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import { useSignOutHome } from '../core/auth/useSignOutHome';
@@ -11,7 +11,7 @@ import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
 import { PushSwitch } from '../features/push';
 import type { TranslationKey } from '../i18n/types';
-import { ClientRequestList, myRequests, MonthCalendar, countRequests, displayName, type Filter, OrderView } from '../features/requests';
+import { ClientRequestList, MonthCalendar, countFromStatuses, displayName, type Filter, OrderView, loadOrder, storedPageKey, useMonthRequests, useRequestPages } from '../features/requests';
 import { ProfilePanel } from '../features/accounts';
 import { ServiceRequestModal } from '../features/ordering';
 import { TreatmentButton, useTreatmentRecords } from '../features/treatment';
@@ -26,18 +26,33 @@ const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone:
 const navButton =
   'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink sm:px-3';
 
+const FIRST_PAGE = {};
+
 export default function Dashboard() {
   const { t } = useLanguage();
-  const { user, loading, token } = useAuth();
+  const { user, knownUser, token } = useAuth();
   const { leaving: signingOut, signOutHome } = useSignOutHome();
-  const [requests, setRequests] = useState<ServiceRequest[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
   const [formOpen, setFormOpen] = useState(false);
   const [profileOpen, setProfileOpen] = useState(false);
   const [openOrders, setOpenOrders] = useState<ServiceRequest[]>([]);
   const [params, setParams] = useSearchParams();
   const linkedOrder = params.get('order');
   const treatments = useTreatmentRecords(!!token);
+
+  // The list a page at a time, the calendar its shown month: both from the server.
+  const pages = useRequestPages({ base: '/service-requests', query: FIRST_PAGE, storeKey: storedPageKey('client', knownUser?.id), enabled: !!token });
+  const { page, refresh } = pages;
+  const requests = useMemo(() => page?.items ?? [], [page]);
+  const [month, setMonth] = useState<{ year: number; month: number } | null>(null);
+  const [renewMonth, setRenewMonth] = useState(0);
+  const monthItems = useMonthRequests(month, renewMonth, !!token);
+  const onMonth = useCallback((year: number, m: number) => setMonth((was) => (was?.year === year && was.month === m ? was : { year, month: m })), []);
+  // Until the month's own answer comes, the calendar marks what the list already holds.
+  const calendarItems = useMemo(() => {
+    if (!monthItems) return requests;
+    const seen = new Set(monthItems.map((r) => String(r.id)));
+    return [...monthItems, ...requests.filter((r) => !seen.has(String(r.id)))];
+  }, [monthItems, requests]);
 
   // Answers that arrive after the screen has gone are dropped.
   const shown = useRef(true);
@@ -48,32 +63,23 @@ export default function Dashboard() {
     };
   }, []);
 
-  const load = useCallback(async () => {
-    try {
-      const list = await myRequests();
-      if (!Array.isArray(list)) throw new TypeError('the answer is not a list');
-      if (shown.current) setRequests(list.filter((r): r is ServiceRequest => typeof r === 'object' && r !== null));
-    } catch (error) {
-      console.error('Error fetching requests:', error);
-    } finally {
-      if (shown.current) setFirstLoad(false);
-    }
-  }, []);
+  const load = useCallback(() => {
+    void refresh();
+    setRenewMonth((n) => n + 1);
+  }, [refresh]);
 
-  useEffect(() => {
-    // Without a token nothing is asked, and the screen must not wait for an answer that never comes.
-    if (!token) {
-      if (!loading) setFirstLoad(false);
-      return;
-    }
-    void load();
-  }, [token, loading, load]);
+  const settled = pages.fresh || pages.failed || !token;
 
-  // An e-mailed link (an answer to a message) names the order to open.
+  // An e-mailed link (an answer to a message) names the order to open; it may lie past the first page.
   useEffect(() => {
-    if (firstLoad || !linkedOrder) return;
-    const found = requests.find((r) => String(r.id) === linkedOrder);
+    if (!settled || !linkedOrder) return;
+    const found = [...requests, ...(monthItems ?? [])].find((r) => String(r.id) === linkedOrder);
     if (found) setOpenOrders([found]);
+    else
+      loadOrder(linkedOrder).then(
+        ({ detail }) => shown.current && setOpenOrders([detail.request as ServiceRequest]),
+        () => {}, // not this client's, or gone: nothing to open
+      );
     setParams(
       (p) => {
         p.delete('order');
@@ -81,11 +87,13 @@ export default function Dashboard() {
       },
       { replace: true },
     );
-  }, [firstLoad, linkedOrder, requests, setParams]);
+  }, [settled, linkedOrder, requests, monthItems, setParams]);
 
-  if (loading || firstLoad) return <FullScreenSpinner label={t('app.loading')} />;
+  const served = useMemo(() => ({ counts: countFromStatuses(page?.counts), onMore: pages.more, loading: pages.loadingMore }), [page, pages.more, pages.loadingMore]);
 
-  const counts = countRequests(requests);
+  if (token && page === null && !pages.failed) return <FullScreenSpinner label={t('app.loading')} />;
+
+  const counts = served.counts;
 
   return (
     <div className="min-h-dvh bg-ground">
@@ -126,7 +134,7 @@ export default function Dashboard() {
       <main className="mx-auto max-w-7xl px-4 pb-12 pt-24 sm:px-6">
         <div className="mb-6">
           <h1 className="break-words text-2xl font-bold text-ink sm:text-3xl">
-            {t('dashboard.welcome')}, <span className="text-gradient">{displayName(user)}</span>
+            {t('dashboard.welcome')}, <span className="text-gradient">{displayName(user ?? knownUser)}</span>
           </h1>
           <p className="mt-1 text-ink-muted">{t('dashboard.title')}</p>
         </div>
@@ -151,7 +159,7 @@ export default function Dashboard() {
 
         <div className="grid gap-6 lg:grid-cols-3">
           <div className="lg:col-span-1">
-            <MonthCalendar requests={requests} onOpenDay={setOpenOrders} />
+            <MonthCalendar requests={calendarItems} onOpenDay={setOpenOrders} onMonth={onMonth} />
           </div>
           <div className="min-w-0 lg:col-span-2">
             <ClientRequestList
@@ -159,14 +167,16 @@ export default function Dashboard() {
               onRequestService={() => setFormOpen(true)}
               onOpen={(r) => setOpenOrders([r])}
               requestAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
+              served={served}
+              pending={pages.pending}
             />
           </div>
         </div>
       </main>
 
-      <ServiceRequestModal isOpen={formOpen} onClose={() => setFormOpen(false)} onSuccess={() => void load()} />
+      <ServiceRequestModal isOpen={formOpen} onClose={() => setFormOpen(false)} onSuccess={load} />
       <ProfilePanel isOpen={profileOpen} onClose={() => setProfileOpen(false)} />
-      <OrderView orders={openOrders} onClose={() => setOpenOrders([])} onChanged={() => void load()} />
+      <OrderView orders={openOrders} onClose={() => setOpenOrders([])} onChanged={load} />
     </div>
   );
 }

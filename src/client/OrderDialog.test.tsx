@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { IpLocationEndpoint, WeatherServiceBase } from '../core/settings';
 import { api, createApiServer } from '../test/msw';
+import { answerPages } from '../test/requestPages';
 import Dashboard from './Dashboard';
 import { LAZY_MS } from '../test/lazy';
 import { renderScreen } from '../test/renderScreen';
@@ -47,7 +48,7 @@ function backend(details: Record<number, JsonBodyType>) {
   };
   server.use(
     http.get(api('/auth/me'), () => HttpResponse.json({ user: { id: 1, email: 'ana@campo.es', name: 'Ana' } })),
-    http.get(api('/service-requests'), () => HttpResponse.json([rental, spraying])),
+    http.get(api('/service-requests'), ({ request }) => answerPages(request, [rental, spraying])),
     http.get(api('/service-requests/:id'), ({ params }) => HttpResponse.json(details[Number(params.id)])),
     http.post(api('/service-requests/:id/cancel'), async ({ request }) => {
       await record(request);

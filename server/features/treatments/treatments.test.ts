@@ -43,7 +43,7 @@ describe('creating a record', () => {
     const draft = await t.call('GET', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin });
     expect(draft.status).toBe(200);
     expect(draft.body.record).toBeNull();
-    expect(draft.body.draft.holder).toEqual({ name: 'Ana Campo', companyName: 'Campo S.L.', taxId: 'B04123456', address: 'Paraje Los Llanos 3, 04700 El Ejido' });
+    expect(draft.body.draft.holder).toEqual({ name: 'Ana Campo', companyName: 'Campo S.L.', taxId: 'B04123456', address: 'Paraje Los Llanos 3, 04700 El Ejido', rea: '', region: '' });
 
     const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin, body: input() });
     expect(res.status).toBe(201);

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { api as address, createApiServer } from '../../test/msw';
 import { recordCalls, setOnline } from '../../test/recordCalls';
-import { api, apiFile, apiKept, setApiLanguage } from './backend';
+import { api, apiFile, apiKept, readEarly, setApiLanguage } from './backend';
 import { ApiError, serverWords } from './ApiError';
 import { LocalCache } from './LocalCache';
 
@@ -126,5 +126,27 @@ describe('kept reads', () => {
     await expect(apiKept('/list', 'none')).rejects.toBeInstanceOf(ApiError);
     LocalCache.set('odd', 'text');
     await expect(apiKept('/list', 'odd', strict)).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('reads started early', () => {
+  it('the first call for the same path and token takes the answer; later calls and other tokens ask again', async () => {
+    let asked = 0;
+    server.use(http.get(address('/early'), () => HttpResponse.json(++asked)));
+    readEarly('/early');
+    expect(await api('/early', { parse: number })).toBe(1);
+    expect(await api('/early', { parse: number })).toBe(2);
+
+    readEarly('/early');
+    localStorage.setItem('auth_token', 'tok-2');
+    // Another account signed in meanwhile: the early answer was the other session's.
+    expect(await api('/early', { parse: number })).toBe(4);
+    expect(asked).toBe(4);
+  });
+
+  it('an early read that fails is the taker’s failure, reported as any other', async () => {
+    server.use(http.get(address('/early-fail'), () => HttpResponse.json({ error: 'Sesión caducada' }, { status: 401 })));
+    readEarly('/early-fail');
+    await expect(api('/early-fail')).rejects.toMatchObject({ status: 401, message: 'Sesión caducada' });
   });
 });

@@ -27,6 +27,8 @@ export interface CallOptions<T> {
   signedIn?: boolean;
   /** The message when a refusal carries no words of the server's. */
   fallback?: string;
+  /** Stops the call: an answer nobody waits for any more (a newer search) is dropped. */
+  signal?: AbortSignal;
 }
 
 let language: string | null = null;
@@ -54,7 +56,36 @@ export function deviceOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-async function send(path: string, { method = 'GET', body, file, signedIn = true }: CallOptions<unknown>): Promise<Response> {
+// Reads the entry starts before the screen that needs them has drawn: each answer goes to the first
+// call for the same path and token, so a signed-in start does not ask one after another.
+const EARLY_MS = 15_000;
+const early = new Map<string, { response: Promise<Response>; at: number }>();
+const earlyKey = (path: string, token: string | null) => `${token ?? ''} ${path}`;
+
+/** Starts a signed-in read now; the first `api` call for the same path takes its answer. */
+export function readEarly(path: string): void {
+  const token = readToken();
+  const key = earlyKey(path, token);
+  if (early.has(key)) return;
+  const response = send(path, {}, false);
+  // A failure is the taker's to report; untaken, it is nobody's.
+  response.catch(() => {});
+  early.set(key, { response, at: Date.now() });
+}
+
+function takeEarly(path: string, token: string | null): Promise<Response> | undefined {
+  const key = earlyKey(path, token);
+  const found = early.get(key);
+  if (!found) return undefined;
+  early.delete(key);
+  return Date.now() - found.at <= EARLY_MS ? found.response : undefined;
+}
+
+async function send(path: string, { method = 'GET', body, file, signedIn = true, signal }: CallOptions<unknown>, mayTakeEarly = true): Promise<Response> {
+  if (mayTakeEarly && method === 'GET' && signedIn && early.size > 0) {
+    const kept = takeEarly(path, readToken());
+    if (kept) return kept;
+  }
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (file !== undefined) headers['Content-Type'] = 'application/octet-stream';
@@ -62,7 +93,7 @@ async function send(path: string, { method = 'GET', body, file, signedIn = true 
   if (token) headers.Authorization = `Bearer ${token}`;
   if (language) headers['Accept-Language'] = language;
   try {
-    return await fetch(`${API_BASE_URL}${path}`, { method, headers, body: file ?? (body === undefined ? undefined : JSON.stringify(body)) });
+    return await fetch(`${API_BASE_URL}${path}`, { method, headers, body: file ?? (body === undefined ? undefined : JSON.stringify(body)), signal });
   } catch (error) {
     throw new ApiError(errorMessage(error));
   }

@@ -15,6 +15,8 @@ export interface AuthResult {
 
 export interface AuthState {
   user: UserAccount | null;
+  /** The account, or while the session is still being checked, the one this device last signed in with. */
+  knownUser: UserAccount | null;
   loading: boolean;
   isAdmin: boolean;
   token: string | null;
@@ -41,6 +43,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserAccount | null>(null);
   const [loading, setLoading] = useState(true);
   const [token, setToken] = useState<string | null>(() => AuthApi.getToken());
+  // Read once: screens that may draw before the check paint this account's stored copies.
+  const [stored] = useState<UserAccount | null>(() => (AuthApi.getToken() ? (LocalCache.read(CACHE_KEYS.USER, UserAccount) ?? null) : null));
   // Bumped by every sign-up, sign-in and sign-out: a start-up check that ends
   // after one of them must not undo it.
   const generation = useRef(0);
@@ -129,7 +133,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const isAdmin = isAdminEmail(user?.email);
-  const value = useMemo<AuthState>(() => ({ user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut }), [user, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut]);
+  const knownUser = user ?? (loading && token ? stored : null);
+  const value = useMemo<AuthState>(
+    () => ({ user, knownUser, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut }),
+    [user, knownUser, loading, isAdmin, token, signUp, signIn, signInWithCode, signOut],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { PagedList } from './PagedList';
+import { FIRST_SCREENFUL, PagedList } from './PagedList';
 
 const labels = { moreLabel: 'More', shownLabel: (shown: number, total: number) => `${shown}/${total}` };
 
@@ -53,5 +53,28 @@ describe('PagedList', () => {
     expect(screen.queryAllByRole('listitem')).toHaveLength(total);
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+  });
+});
+
+describe('PagedList of pages from the server', () => {
+  it('paints the first screenful alone, then the rest of what came; "more" asks, the status counts the total', async () => {
+    const onMore = vi.fn();
+    const list = Array.from({ length: 50 }, (_, i) => i);
+    render(<PagedList items={list} pageSize={50} itemKey={(n) => n} renderItem={(n) => <li>{`item ${n}`}</li>} {...labels} served={{ total: 120, onMore, loading: false }} />);
+    expect(items()).toBe(FIRST_SCREENFUL);
+    const first = screen.getAllByRole('listitem')[0];
+    await waitFor(() => expect(items()).toBe(50));
+    expect(screen.getAllByRole('listitem')[0]).toBe(first);
+    expect(screen.getByRole('status')).toHaveTextContent('50/120');
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(onMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no more once all have come, and shows a busy button while the next page comes', () => {
+    const { rerender } = render(<PagedList items={[1, 2]} pageSize={1} itemKey={(n) => n} renderItem={(n) => <li>{n}</li>} {...labels} served={{ total: 3, onMore: () => {}, loading: true }} />);
+    expect(screen.getByRole('button', { name: 'More' })).toBeDisabled();
+    rerender(<PagedList items={[1, 2, 3]} pageSize={1} itemKey={(n) => n} renderItem={(n) => <li>{n}</li>} {...labels} served={{ total: 3, onMore: () => {}, loading: false }} />);
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('3/3');
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, useState, type Key, type ReactNode } from 'react';
+import { Fragment, startTransition, useEffect, useState, type Key, type ReactNode } from 'react';
 import { Button } from './Button';
 
 /** Cards drawn at first and per press of "show more": a few screenfuls, whatever the list's length. */
@@ -16,6 +16,11 @@ export interface PagedListProps<T> {
   /** The button's text, and the status line ("Shown: 50 / 10,000") in the interface language. */
   moreLabel: string;
   shownLabel: (shown: number, total: number) => string;
+  /**
+   * The list comes from the server a page at a time: `items` is all that has come, `total` all
+   * there are, and "show more" asks for the next page through `onMore`.
+   */
+  served?: { total: number; onMore: () => void; loading: boolean };
 }
 
 /**
@@ -23,8 +28,9 @@ export interface PagedListProps<T> {
  * the first cards appear at once and scrolling stays smooth. Counters above it still count
  * the whole list; the rest comes on request, with a status line saying how much is shown.
  */
-export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = PAGE_SIZE, className, moreLabel, shownLabel }: PagedListProps<T>) {
+export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = PAGE_SIZE, className, moreLabel, shownLabel, served }: PagedListProps<T>) {
   const [pages, setPages] = useState({ key: resetKey, count: 1 });
+  if (served) return <ServedList items={items} itemKey={itemKey} renderItem={renderItem} className={className} moreLabel={moreLabel} shownLabel={shownLabel} pageSize={pageSize} served={served} />;
   // Adjusting state during render (rather than in an effect) keeps a new filter from drawing its long list once.
   let count = pages.count;
   if (!Object.is(pages.key, resetKey)) {
@@ -47,6 +53,63 @@ export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = 
           </p>
           {shown < items.length && (
             <Button variant="secondary" onClick={() => setPages({ key: resetKey, count: count + 1 })} className="w-full sm:w-auto">
+              {moreLabel}
+            </Button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** Cards in the first frame: a phone's or a laptop's screenful; the rest follow right after it is painted. */
+export const FIRST_SCREENFUL = 12;
+
+/** False until the first frame with this list has been painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = () => (timer = setTimeout(() => startTransition(() => setPainted(true))));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : undefined;
+    if (frame === undefined) after();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
+function ServedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  className,
+  moreLabel,
+  shownLabel,
+  pageSize,
+  served,
+}: Omit<PagedListProps<T>, 'served' | 'resetKey'> & { pageSize: number; served: NonNullable<PagedListProps<T>['served']> }) {
+  const total = Math.max(served.total, items.length);
+  // The first screenful paints sooner alone; the rest is appended before anyone could scroll to it.
+  const painted = usePainted();
+  const drawn = painted ? items : items.slice(0, FIRST_SCREENFUL);
+  return (
+    <>
+      <ul className={className}>
+        {drawn.map((item, index) => (
+          <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>
+        ))}
+      </ul>
+      {total > pageSize && (
+        <div className="mt-4 flex flex-col items-center gap-2">
+          <p className="text-sm text-ink-muted" role="status">
+            {shownLabel(items.length, total)}
+          </p>
+          {items.length < total && (
+            <Button variant="secondary" onClick={served.onMore} busy={served.loading} className="w-full sm:w-auto">
               {moreLabel}
             </Button>
           )}

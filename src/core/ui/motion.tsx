@@ -91,8 +91,8 @@ interface EnterProps extends HTMLAttributes<HTMLElement> {
 export function Enter({ as = 'div', from, duration = 0.3, delay = 0, inView = false, still = false, ref, ...rest }: EnterProps) {
   const node = useRef<HTMLElement | null>(null);
   const reduce = useReducedMotion();
-  // What the first render asked for: an element enters once.
-  const plan = useRef({ pose: still ? null : calm(from, reduce), duration, delay, inView });
+  // What the first render asked for: an element enters once. Under reduced motion it is simply there.
+  const plan = useRef({ pose: still || reduce ? null : from, duration, delay, inView });
 
   useLayoutEffect(() => {
     const el = node.current;

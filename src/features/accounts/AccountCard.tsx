@@ -1,8 +1,9 @@
 import { Enter } from '../../core';
-import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Phone, Shield, ShieldOff, Trash2, TriangleAlert, User, X } from 'lucide-react';
+import { CalendarDays, Check, KeyRound, Mail, Map as MapIcon, Phone, Shield, ShieldOff, Sprout, Trash2, TriangleAlert, User, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Link } from 'react-router';
-import { fieldClass, formatRecordDate, Spinner } from '../../core';
+import { Dialog, fieldClass, formatRecordDate, Spinner } from '../../core';
+import { FarmIdentityForm } from '../farmIdentity';
 import type { UserAccount } from '../../core';
 import { useLanguage } from '../../i18n';
 import { textOf } from './accounts';
@@ -113,6 +114,7 @@ export function AccountCard({ account, kind, index, marks, actions }: { account:
   const passwordButton = useRef<HTMLButtonElement>(null);
   const [resetAsk, setResetAsk] = useState<string | null>(null);
   const [resetBusy, setResetBusy] = useState(false);
+  const [farmOpen, setFarmOpen] = useState(false);
   const confirmReset = async () => {
     if (resetAsk === null || resetAsk === '' || resetBusy) return;
     setResetBusy(true);
@@ -220,6 +222,7 @@ export function AccountCard({ account, kind, index, marks, actions }: { account:
               <span className={LABEL_CLASS.wide}>{t('fields.clientFields')}</span>
             </Link>
           )}
+          {!isAdmin && typeof account.id === 'number' && <CardButton icon={icon(Sprout)} label={t('farm.open')} onClick={() => setFarmOpen(true)} />}
           {isAdmin && account.twoStep === true && <CardButton icon={icon(ShieldOff)} label={t('admin.clients.twoStepReset')} labelShown="always" variant="danger" onClick={() => setResetAsk('')} />}
           {!isAdmin &&
             (marks.confirmingDelete ? (
@@ -231,6 +234,11 @@ export function AccountCard({ account, kind, index, marks, actions }: { account:
               <CardButton icon={icon(Trash2)} label={t('admin.clients.delete')} title={t('admin.clients.deleteHint')} variant="danger" onClick={() => actions.askDelete(account)} />
             ))}
         </div>
+      )}
+      {farmOpen && typeof account.id === 'number' && (
+        <Dialog open onClose={() => setFarmOpen(false)} title={`${t('farm.title')} · ${name || email}`} closeLabel={t('forgotPassword.close')}>
+          <FarmIdentityForm userId={account.id} />
+        </Dialog>
       )}
     </Enter>
   );

@@ -1,4 +1,4 @@
-import { Building2, Globe, KeyRound, MapPin, ShieldCheck, UserRound, type LucideIcon } from 'lucide-react';
+import { Building2, Globe, KeyRound, MapPin, ShieldCheck, Sprout, UserRound, type LucideIcon } from 'lucide-react';
 import { useReducedMotion } from '../../core';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
@@ -24,6 +24,7 @@ import { PushSwitch } from '../push';
 import { LockedPasswordField } from '../auth';
 import { PhoneConfirm } from './PhoneConfirm';
 import { PhoneInput } from './PhoneInput';
+import { FarmIdentityForm } from '../farmIdentity';
 
 type Tab = 'profile' | 'password';
 
@@ -264,6 +265,11 @@ export function ProfilePanel({ isOpen, onClose }: { isOpen: boolean; onClose: ()
             <Button fullWidth busy={saving} disabled={locked} onClick={() => void save()}>
               {saving ? t('profile.saving') : t('profile.save')}
             </Button>
+
+            {/* Saved on its own: it is checked on its own and concerns only the notebook. */}
+            <Section icon={Sprout} title={t('farm.title')}>
+              <FarmIdentityForm userId="me" />
+            </Section>
           </div>
         ) : (
           <form

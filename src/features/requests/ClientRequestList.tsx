@@ -1,7 +1,6 @@
-import { Enter } from '../../core';
-import { CalendarDays, CheckCircle2, CircleCheck, Clock, Loader2, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
+import { CalendarDays, CheckCircle2, CircleCheck, Clock, Hourglass, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, STATUS_BADGE } from '../../core';
+import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, Spinner, STATUS_BADGE } from '../../core';
 import { useLanguage } from '../../i18n';
 import { usePagingLabels } from '../paging';
 import type { TranslationKey } from '../../i18n';
@@ -18,7 +17,7 @@ const BADGE_ICONS: Record<string, LucideIcon> = {
   completed: CheckCircle2,
   confirmed: CircleCheck,
   pending: Clock,
-  in_progress: Loader2,
+  in_progress: Hourglass,
   cancelled: XCircle,
 };
 
@@ -28,14 +27,12 @@ function StatusBadge({ request }: { request: ServiceRequest }) {
   const Icon = BADGE_ICONS[status] ?? Clock;
   return (
     <span className={`inline-flex shrink-0 items-center gap-1 rounded-full border px-2.5 py-0.5 text-xs font-semibold ${STATUS_BADGE[statusTone(status)]}`}>
-      <Icon aria-hidden="true" className={`h-3.5 w-3.5 ${status === 'in_progress' ? 'animate-spin' : ''}`} />
+      {/* Still: a spinning icon per card would repaint the list on the main thread. */}
+      <Icon aria-hidden="true" className="h-3.5 w-3.5" />
       {t(statusLabelKey(status))}
     </span>
   );
 }
-
-// Only the first screenful enters one after another; the rest is simply there.
-const STAGGER_CAP = 8;
 
 export interface ClientRequestListProps {
   requests: readonly ServiceRequest[];
@@ -44,9 +41,13 @@ export interface ClientRequestListProps {
   onOpen: (request: ServiceRequest) => void;
   /** Extra action under a request (its treatment record), or nothing. */
   requestAction?: (request: ServiceRequest) => ReactNode;
+  /** The list comes a page at a time: how many each filter holds, and how to ask for more. */
+  served?: { counts: Record<Filter, number>; onMore: () => void; loading: boolean };
+  /** What is shown is being renewed (the device's copy, a refresh). */
+  pending?: boolean;
 }
 
-export function ClientRequestList({ requests, onRequestService, onOpen, requestAction }: ClientRequestListProps) {
+export function ClientRequestList({ requests, onRequestService, onOpen, requestAction, served, pending = false }: ClientRequestListProps) {
   const { t, language, counted } = useLanguage();
   const [filter, setFilter] = useState<Filter>('all');
   const shown = requests.filter((r) => matchesFilter(r, filter));
@@ -55,9 +56,20 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
   return (
     <section aria-labelledby="requests-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
       <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
-        <h2 id="requests-title" className="text-lg font-semibold text-ink">
-          {t('dashboard.requests')}
-        </h2>
+        <div className="flex min-h-7 flex-wrap items-center gap-x-3 gap-y-1">
+          <h2 id="requests-title" className="text-lg font-semibold text-ink">
+            {t('dashboard.requests')}
+          </h2>
+          {/* Always there, so the line appearing moves nothing. */}
+          <p role="status" aria-live="polite" data-testid="list-pending" className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
+            {pending && (
+              <>
+                <Spinner className="h-4 w-4" />
+                {t('paging.updating')}
+              </>
+            )}
+          </p>
+        </div>
         <Button onClick={onRequestService} icon={<Plus aria-hidden="true" className="h-4 w-4" />} className="w-full sm:w-auto">
           {t('dashboard.requestService')}
         </Button>
@@ -88,19 +100,13 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
           resetKey={filter}
           itemKey={(request, n) => String(request.id ?? n)}
           {...paging}
+          served={served && { total: served.counts[filter], onMore: served.onMore, loading: served.loading }}
           renderItem={(request, n) => {
             const date = dateOf(request);
             const location = typeof request.location === 'string' ? request.location : '';
             const area = areaLabel(request, counted);
             return (
-              <Enter
-                as="li"
-                still={n >= STAGGER_CAP}
-                from={{ opacity: 0, x: -20 }}
-                duration={0.25}
-                delay={n * 0.05}
-                className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70"
-              >
+              <li className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70">
                 <div className="flex flex-wrap items-start justify-between gap-2">
                   <h3 className="min-w-0 break-words font-semibold text-ink">
                     {/* The whole card answers the press; the button's name stays the service's. */}
@@ -134,7 +140,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
                 </div>
                 {/* Above the card's own press area, so its action stays its own. */}
                 {requestAction && <div className="relative z-10">{requestAction(request)}</div>}
-              </Enter>
+              </li>
             );
           }}
         />

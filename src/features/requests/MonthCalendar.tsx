@@ -1,5 +1,5 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { localeTag } from '../../../contract';
 import type { ServiceRequest } from '../../core';
 import { STATUS_VOCABULARY, STATUS_FILL } from '../../core';
@@ -36,9 +36,12 @@ export function MonthCalendar({
   requests,
   initialMonth,
   onOpenDay,
+  onMonth,
 }: {
   requests: readonly ServiceRequest[];
   initialMonth?: Date;
+  /** The month shown (0 for January), told when it is first shown and at each change. */
+  onMonth?: (year: number, month: number) => void;
   /** Pressing a day that has orders opens them. */
   onOpenDay?: (requests: ServiceRequest[]) => void;
 }) {
@@ -51,6 +54,7 @@ export function MonthCalendar({
   });
   const year = shown.getFullYear();
   const month = shown.getMonth();
+  useEffect(() => onMonth?.(year, month), [onMonth, year, month]);
   const today = new Date();
   const todayDay = today.getFullYear() === year && today.getMonth() === month ? today.getDate() : null;
 

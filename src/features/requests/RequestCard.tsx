@@ -102,7 +102,8 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
             </span>
           )}
           <span className={`inline-flex shrink-0 items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-medium ${badge.className}`}>
-            <badge.Icon className={`h-3.5 w-3.5 ${badge.spin ? 'animate-spin' : ''}`} aria-hidden="true" />
+            {/* Still: a spinning icon per card in progress repaints the list on the main thread. */}
+            <badge.Icon className="h-3.5 w-3.5" aria-hidden="true" />
             {t(badge.labelKey)}
           </span>
         </span>

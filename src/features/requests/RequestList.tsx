@@ -1,19 +1,26 @@
-import { Enter } from '../../core';
 import { Inbox, Search } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo } from 'react';
 import type { Id, ServiceRequest } from '../../core';
-import { useLanguage } from '../../i18n';
+import { serviceTitleKey, Spinner } from '../../core';
+import { SERVICES } from '../../../contract';
+import { useLanguage, type TranslationKey } from '../../i18n';
 import { usePagingLabels } from '../paging';
 import type { RequestDelivery } from '../security';
 import { RequestCard } from './RequestCard';
 import { sameId } from './api';
 import { FieldFrame, fieldClass, PagedList } from '../../core';
-import { filterRequests, LIST_FILTERS, LIST_SORTS, searchRequests, sortRequests, type ListFilter, type ListSort } from './status';
+import { LIST_FILTERS, LIST_SORTS, type ListFilter, type ListSort } from './status';
 
 export interface RequestListProps {
-  requests: ServiceRequest[];
+  /** What has come from the server so far, in its order. */
+  requests: readonly ServiceRequest[];
+  /** All the requests the filters and the search select. */
+  total: number;
   filter: ListFilter;
   onFilter: (filter: ListFilter) => void;
+  /** A service id, or "" for every service. */
+  service: string;
+  onService: (service: string) => void;
   updatingId: Id | null;
   deletingId: Id | null;
   confirmDeleteId: Id | null;
@@ -28,30 +35,95 @@ export interface RequestListProps {
   sort: ListSort;
   onSort: (sort: ListSort) => void;
   undelivered?: Record<string, RequestDelivery[]>;
+  /** A newer answer is on its way: for a search typed, or to renew what is shown. */
+  pending: 'search' | 'update' | null;
+  more: { onMore: () => void; loading: boolean };
 }
-
-// Cards enter 50 ms apart; only the first dozen (a screenful) animate, the rest are simply there.
-const STAGGER_CAP = 12;
 
 const holds = (slot: Id | null, id: Id) => slot !== null && sameId(slot, id);
 
+interface ItemProps {
+  request: ServiceRequest;
+  updating: boolean;
+  deleting: boolean;
+  confirmingDelete: boolean;
+  linked: boolean;
+  undelivered: RequestDelivery[] | undefined;
+  onStatus: (id: Id, target: string) => void;
+  onAskDelete: (id: Id | null) => void;
+  onDelete: (id: Id) => void;
+  onSeen: (id: Id) => void;
+}
+
+// "Show more" and a status move redraw only the cards whose own facts changed: everything a card
+// takes is its request, its flags and callbacks that stay the same.
+const RequestItem = memo(function RequestItem({ request, updating, deleting, confirmingDelete, linked, undelivered, onStatus, onAskDelete, onDelete, onSeen }: ItemProps) {
+  const id = request.id as Id;
+  return (
+    // Off screen, a card costs no style, layout or paint; its height is a guess until drawn once.
+    <li className="[contain-intrinsic-block-size:auto_18rem] [content-visibility:auto]">
+      <RequestCard
+        request={request}
+        updating={updating}
+        deleting={deleting}
+        confirmingDelete={confirmingDelete}
+        onStatus={(target) => onStatus(id, target)}
+        onAskDelete={() => onAskDelete(id)}
+        onDismissDelete={() => onAskDelete(null)}
+        onDelete={() => onDelete(id)}
+        onSeen={() => onSeen(id)}
+        linked={linked}
+        undelivered={undelivered}
+      />
+    </li>
+  );
+});
+
 export function RequestList(props: RequestListProps) {
-  const { requests, filter, onFilter, updatingId, deletingId, confirmDeleteId, onStatus, onAskDelete, onDelete, onSeen, linkedId, query, onQuery, sort, onSort, undelivered } = props;
+  const {
+    requests,
+    total,
+    filter,
+    onFilter,
+    service,
+    onService,
+    updatingId,
+    deletingId,
+    confirmDeleteId,
+    onStatus,
+    onAskDelete,
+    onDelete,
+    onSeen,
+    linkedId,
+    query,
+    onQuery,
+    sort,
+    onSort,
+    undelivered,
+    pending,
+    more,
+  } = props;
   const { t } = useLanguage();
-  // Over ten thousand requests this is work worth keeping: a new language or a card's own
-  // state changes none of it.
-  const { shown, searching } = useMemo(() => {
-    const filtered = filterRequests(requests, filter);
-    return { shown: sortRequests(searchRequests(filtered, query), sort), searching: query.trim() !== '' && filtered.length > 0 };
-  }, [requests, filter, query, sort]);
   const paging = usePagingLabels();
+  const narrowed = query.trim() !== '' || service !== '';
 
   return (
     <section aria-labelledby="admin-requests-title" className="space-y-4">
       <div className="flex flex-col gap-3 lg:flex-row lg:items-center lg:justify-between">
-        <h2 id="admin-requests-title" className="text-xl font-semibold text-ink">
-          {t('admin.requests')}
-        </h2>
+        <div className="flex min-h-7 flex-wrap items-center gap-x-3 gap-y-1">
+          <h2 id="admin-requests-title" className="text-xl font-semibold text-ink">
+            {t('admin.requests')}
+          </h2>
+          {/* Always there, so the line appearing moves nothing; read out when it speaks. */}
+          <p role="status" aria-live="polite" data-testid="list-pending" className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
+            {pending && (
+              <>
+                <Spinner className="h-4 w-4" />
+                {t(pending === 'search' ? 'paging.searching' : 'paging.updating')}
+              </>
+            )}
+          </p>
+        </div>
         <div role="group" aria-labelledby="admin-requests-title" className="flex flex-wrap gap-1.5">
           {LIST_FILTERS.map((f) => (
             <button
@@ -69,13 +141,25 @@ export function RequestList(props: RequestListProps) {
         </div>
       </div>
 
-      <div className="grid gap-3 sm:grid-cols-[minmax(0,1fr)_auto]">
+      <div className="grid gap-3 sm:grid-cols-[minmax(0,1fr)_auto_auto]">
         <FieldFrame label={t('admin.list.search')} hideLabel>
           {({ inputId }) => (
             <div className="relative">
               <Search className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-ink-muted" aria-hidden="true" />
               <input id={inputId} type="search" value={query} onChange={(e) => onQuery(e.target.value)} placeholder={t('admin.list.search')} className={`${fieldClass} pl-10`} />
             </div>
+          )}
+        </FieldFrame>
+        <FieldFrame label={t('admin.list.service')} hideLabel>
+          {({ inputId }) => (
+            <select id={inputId} value={service} onChange={(e) => onService(e.target.value)} className={`${fieldClass} [color-scheme:dark] sm:w-auto`}>
+              <option value="">{t('admin.list.allServices')}</option>
+              {SERVICES.map((s) => (
+                <option key={s} value={s}>
+                  {t(serviceTitleKey(s) as TranslationKey)}
+                </option>
+              ))}
+            </select>
           )}
         </FieldFrame>
         <FieldFrame label={t('admin.list.sort')} hideLabel>
@@ -91,46 +175,36 @@ export function RequestList(props: RequestListProps) {
         </FieldFrame>
       </div>
 
-      {shown.length === 0 ? (
-        <p className="surface flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
-          <Inbox className="h-5 w-5" aria-hidden="true" />
-          {searching ? t('admin.list.noMatches') : t('admin.noRequests')}
-        </p>
-      ) : (
-        <PagedList
-          className="grid gap-4 lg:grid-cols-2"
-          items={shown}
-          resetKey={`${filter}|${query}|${sort}`}
-          itemKey={(request) => String(request.id)}
-          {...paging}
-          renderItem={(request, index) => (
-            // Off screen, a card costs no style, layout or paint (pressing "show more" twenty
-            // times makes a thousand of them); its height is a guess until it has been drawn once.
-            <Enter
-              as="li"
-              className="[contain-intrinsic-block-size:auto_18rem] [content-visibility:auto]"
-              still={index >= STAGGER_CAP}
-              from={{ opacity: 0, y: 16 }}
-              duration={0.25}
-              delay={index * 0.05}
-            >
-              <RequestCard
+      <div aria-busy={pending !== null} className={`transition-opacity duration-150 ${pending === 'search' ? 'opacity-70' : ''}`}>
+        {requests.length === 0 ? (
+          <p className="surface flex items-center justify-center gap-2 rounded-[var(--radius-card)] px-4 py-10 text-ink-muted">
+            <Inbox className="h-5 w-5" aria-hidden="true" />
+            {narrowed ? t('admin.list.noMatches') : t('admin.noRequests')}
+          </p>
+        ) : (
+          <PagedList
+            className="grid gap-4 lg:grid-cols-2"
+            items={requests}
+            itemKey={(request) => String(request.id)}
+            {...paging}
+            served={{ total, ...more }}
+            renderItem={(request) => (
+              <RequestItem
                 request={request}
-                updating={holds(updatingId, request.id)}
-                deleting={holds(deletingId, request.id)}
-                confirmingDelete={holds(confirmDeleteId, request.id)}
-                onStatus={(target) => onStatus(request.id, target)}
-                onAskDelete={() => onAskDelete(request.id)}
-                onDismissDelete={() => onAskDelete(null)}
-                onDelete={() => onDelete(request.id)}
-                onSeen={() => onSeen(request.id)}
+                updating={holds(updatingId, request.id as Id)}
+                deleting={holds(deletingId, request.id as Id)}
+                confirmingDelete={holds(confirmDeleteId, request.id as Id)}
                 linked={linkedId !== undefined && linkedId !== null && String(request.id) === linkedId}
                 undelivered={undelivered?.[String(request.id)]}
+                onStatus={onStatus}
+                onAskDelete={onAskDelete}
+                onDelete={onDelete}
+                onSeen={onSeen}
               />
-            </Enter>
-          )}
-        />
-      )}
+            )}
+          />
+        )}
+      </div>
     </section>
   );
 }

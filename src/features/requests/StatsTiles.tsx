@@ -1,11 +1,11 @@
-import { Ban, CheckCircle2, ClipboardList, Clock, Loader2, ThumbsUp, type LucideIcon } from 'lucide-react';
+import { Ban, CheckCircle2, ClipboardList, Clock, Hourglass, ThumbsUp, type LucideIcon } from 'lucide-react';
 import { useLanguage } from '../../i18n';
 import { LIST_FILTERS, LIST_STATUSES, type ListFilter, type StatusCounts } from './status';
 
 const TILE: Record<ListFilter, { tint: string; icon: string; Icon: LucideIcon }> = {
   pending: { tint: 'from-amber-500/25 to-orange-500/10 border-amber-400/30', icon: 'text-amber-300', Icon: Clock },
   confirmed: { tint: 'from-blue-500/25 to-cyan-500/10 border-blue-400/30', icon: 'text-blue-300', Icon: ThumbsUp },
-  in_progress: { tint: 'from-violet-500/25 to-pink-500/10 border-violet-400/30', icon: 'text-violet-300', Icon: Loader2 },
+  in_progress: { tint: 'from-violet-500/25 to-pink-500/10 border-violet-400/30', icon: 'text-violet-300', Icon: Hourglass },
   completed: { tint: 'from-emerald-500/25 to-teal-500/10 border-emerald-400/30', icon: 'text-emerald-300', Icon: CheckCircle2 },
   cancelled: { tint: 'from-red-500/25 to-rose-500/10 border-red-400/30', icon: 'text-red-300', Icon: Ban },
   all: { tint: 'from-slate-500/25 to-slate-600/10 border-slate-400/30', icon: 'text-slate-300', Icon: ClipboardList },

@@ -1,11 +1,12 @@
-export { deleteServiceRequest, fetchAllRequests, myRequests, putStatus, ReasonNeeded, sameId, StaleRequest } from './api';
+export { deleteServiceRequest, fetchAllRequests, fetchRequestDetail, loadOrder, myRequests, putStatus, ReasonNeeded, sameId, StaleRequest } from './api';
 export { DetailLine } from './DetailLine';
 export { ClientRequestList } from './ClientRequestList';
 export { MonthCalendar } from './MonthCalendar';
 export { splitNotes } from './orderText';
 export { OrderView } from './OrderView';
 export { RequestList } from './RequestList';
-export { countRequests, displayName, type Filter } from './requestListing';
+export { countFromStatuses, countRequests, displayName, type Filter } from './requestListing';
 export { StatsTiles } from './StatsTiles';
-export { countByStatus, type ListFilter, type ListSort } from './status';
+export { countByStatus, tileCounts, type ListFilter, type ListSort } from './status';
+export { fetchPage, movedIn, pagePath, readStoredPage, removedFrom, storedPageKey, useMonthRequests, useRequestPages, type PageQuery, type RequestsPage } from './pages';
 export { field, type RequestField } from './fields';

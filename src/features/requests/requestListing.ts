@@ -54,6 +54,13 @@ export function countRequests(requests: readonly ServiceRequest[]): Record<Filte
   };
 }
 
+/** The counters from a page's counts per status (all of the client's requests, whatever is loaded). */
+export function countFromStatuses(counts: Record<string, number> | undefined): Record<Filter, number> {
+  const all = counts?.all ?? 0;
+  const tally = (filter: Filter) => Object.entries(counts ?? {}).reduce((n, [status, k]) => (status !== 'all' && matchesFilter({ id: 0, status }, filter) ? n + k : n), 0);
+  return Object.fromEntries(FILTERS.map((f) => [f, f === 'all' ? all : tally(f)])) as Record<Filter, number>;
+}
+
 /** The hectares of the order, read by the contract's one reader ("4,5" is 4.5); null when none. */
 export function areaOf(r: ServiceRequest): number | null {
   return areaHectares(field(r, 'area'));

@@ -1,5 +1,5 @@
 import { field } from './fields';
-import { Ban, Check, CheckCheck, CheckCircle2, Clock, Loader2, Play, XCircle, type LucideIcon } from 'lucide-react';
+import { Ban, Check, CheckCheck, CheckCircle2, Clock, Hourglass, Play, XCircle, type LucideIcon } from 'lucide-react';
 import { STATUS_MOVES } from '../../../contract';
 import { isStatus, type ServiceRequest, type Status, GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus, STATUS_BADGE } from '../../core';
 import type { DataKey, TranslationKey } from '../../i18n';
@@ -7,19 +7,18 @@ import type { DataKey, TranslationKey } from '../../i18n';
 const BADGE_ICON: Record<Status, LucideIcon> = {
   pending: Clock,
   confirmed: CheckCircle2,
-  in_progress: Loader2,
+  in_progress: Hourglass,
   completed: CheckCircle2,
   cancelled: XCircle,
 };
 
-/** Badge of a status: its tint, its label key and its icon (in progress spins; anything else has the clock). */
-export function statusBadge(status: string | undefined): { className: string; labelKey: DataKey; Icon: LucideIcon; spin: boolean } {
+/** Badge of a status: its tint, its label key and its icon (a status outside the workflow has the clock). */
+export function statusBadge(status: string | undefined): { className: string; labelKey: DataKey; Icon: LucideIcon } {
   const value = status ?? '';
   return {
     className: STATUS_BADGE[statusTone(value)],
     labelKey: statusLabelKey(value),
     Icon: isStatus(value) ? BADGE_ICON[value] : Clock,
-    spin: value === 'in_progress',
   };
 }
 
@@ -108,4 +107,10 @@ export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort
     const y = when(b);
     return x === y ? 0 : x < y ? -dir : dir;
   });
+}
+
+/** The tiles from a page's counts (per status, and "all"); a status it does not name counts 0. */
+export function tileCounts(counts: Record<string, number> | undefined): StatusCounts {
+  const tiles = Object.fromEntries([['all', counts?.all ?? 0], ...LIST_STATUSES.map((s) => [s, counts?.[s] ?? 0])]) as StatusCounts;
+  return tiles;
 }

@@ -80,4 +80,35 @@ describe('the treatment record form', () => {
     expect(view.getByText('3.75 ha')).toBeInTheDocument();
     expect(view.getAllByText('0.45 L').length).toBeGreaterThan(0);
   });
+
+  it("codes a field's crop when the list has exactly that name, and leaves an unknown one as text", async () => {
+    backend();
+    const tomato = { list: 'crops', code: 'LYPES', eppo: 'LYPES', name: 'Tomate', names: { en: 'Tomato' }, label: 'Tomato', start: '2000-01-01', end: null };
+    server.use(
+      http.get(api('/admin/service-requests/7/treatment-record'), () =>
+        HttpResponse.json({
+          record: null,
+          draft: {
+            holder,
+            location: 'Nowhere',
+            operatorRegistrationNumber: '',
+            parcels: [
+              { sigpac: '04:079:0:0:12:345:1', areaHa: 1, crop: 'tomate', eppoCode: '', bbch: '' },
+              { sigpac: '04:079:0:0:12:346:1', areaHa: 1, crop: 'Tomate cherry', eppoCode: '', bbch: '' },
+            ],
+          },
+        }),
+      ),
+      http.get(api('/notebook/codes'), () => HttpResponse.json({ entries: [tomato] })),
+      http.post(api('/notebook/codes/resolve'), () => HttpResponse.json({ entries: [tomato] })),
+    );
+    show();
+    const view = within(await screen.findByRole('dialog'));
+    const first = within(await view.findByRole('group', { name: 'Parcel 1' }));
+    await waitFor(() => expect(first.getByRole('combobox', { name: 'Crop' })).toHaveValue('Tomato'));
+    expect(first.getByLabelText('EPPO code')).toHaveValue('LYPES');
+    const second = within(view.getByRole('group', { name: 'Parcel 2' }));
+    expect(second.getByLabelText('Crop')).toHaveValue('Tomate cherry');
+    expect(second.getByText('Free text: not exported to the official notebook')).toBeInTheDocument();
+  });
 });

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { deltaT, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
+import { deltaT, efficacyCode, isRegionCode, preHarvestDate, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
+import { regionKey } from '../farmIdentity';
+import { useRecordNames } from './codeNames';
+import { UseWarnings } from './UseWarnings';
 import { formatRecordDate, COMPANY } from '../../core';
 import { formatFigure, TREATMENT_RATING_KEYS, TREATMENT_WARNING_KEYS } from './treatment';
 import { useLanguage } from '../../i18n';
@@ -36,13 +39,22 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
   const warnings = treatmentWarnings(record.weather);
   const day = (v: string) => (v ? formatRecordDate(v, language, { year: 'numeric', month: '2-digit', day: '2-digit' }) : '');
   const w = record.weather;
+  const names = useRecordNames(record, language);
+  const harvest = preHarvestDate(record.applicationDate, record.products);
+  const region = isRegionCode(record.holder.region) ? `${t(regionKey(record.holder.region))} (${record.holder.region})` : '';
+  const efficacy = efficacyCode(record.assessment.rating);
 
   return (
     <article className="treatment-sheet space-y-4" aria-label={t('treatment.printTitle')}>
       <header className="ts-head space-y-1">
         <h2 className="text-base font-bold text-ink">{t('treatment.printTitle')}</h2>
         <p className="text-xs text-ink-muted">{`${COMPANY.legalName} · ${t('treatment.operatorNumber')}: ${record.operatorRegistrationNumber || t('treatment.notSet')}`}</p>
-        <p className="text-xs text-ink-muted">{`${t('treatment.record')} ${record.id} · ${t('treatment.request')} ${record.requestId} · ${t('treatment.version')} ${record.version}`}</p>
+        <p className="text-xs text-ink-muted">{`${t('treatment.record')} ${record.id} · ${t('treatment.officialId')} ${record.officialId} · ${t('treatment.request')} ${record.requestId} · ${t('treatment.version')} ${record.version}`}</p>
+        {record.withdrawal && (
+          <p role="status" className="ts-withdrawn rounded-[var(--radius-field)] border border-red-400/40 bg-red-500/10 px-3 py-2 text-sm font-semibold text-red-200">
+            {`${t('treatment.withdrawnBadge')}: ${formatRecordDate(record.withdrawal.at, language, { year: 'numeric', month: '2-digit', day: '2-digit' })} · ${record.withdrawal.by} · ${record.withdrawal.reason}`}
+          </p>
+        )}
       </header>
 
       <Part title={t('treatment.section.holder')}>
@@ -51,6 +63,8 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
           <Item label={t('treatment.holder.companyName')}>{record.holder.companyName}</Item>
           <Item label={t('treatment.holder.taxId')}>{record.holder.taxId}</Item>
           <Item label={t('treatment.holder.address')}>{record.holder.address}</Item>
+          <Item label={t('treatment.holder.rea')}>{record.holder.rea}</Item>
+          <Item label={t('treatment.holder.region')}>{region}</Item>
         </dl>
       </Part>
 
@@ -59,7 +73,23 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
           <Item label={t('treatment.date')}>{day(record.applicationDate)}</Item>
           <Item label={t('treatment.time')}>{`${record.startTime}–${record.endTime}`}</Item>
           <Item label={t('treatment.place')}>{record.location}</Item>
-          <Item label={t('treatment.pest')}>{record.pest}</Item>
+          <Item label={t('treatment.pest')}>
+            {record.targets.length > 0 ? (
+              <span className="flex flex-col">
+                {record.targets.map((x) => (
+                  <span key={`${x.list}:${x.code}`}>{`${names(x.list, x.code, x.name || x.code)} (${x.code})`}</span>
+                ))}
+              </span>
+            ) : (
+              <>
+                {record.pest} <span className="text-xs text-ink-muted">{`(${t('treatment.otherText')})`}</span>
+              </>
+            )}
+          </Item>
+          <Item label={t('treatment.justification')}>{record.justification ? `${names('justifications', record.justification, record.justification)} (${record.justification})` : ''}</Item>
+          <Item label={t('treatment.preHarvestDate')}>
+            <span className="font-semibold">{harvest ? day(harvest) : t('treatment.preHarvestNone')}</span>
+          </Item>
           <Item label={t('treatment.sprayVolume')}>{n(record.sprayVolume, 2)}</Item>
           <Item label={t('treatment.totalArea')}>{`${n(area)} ha`}</Item>
         </dl>
@@ -83,7 +113,15 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
                 <tr key={i}>
                   <td className={`${CELL} whitespace-nowrap tabular-nums`}>{p.sigpac}</td>
                   <td className={`${CELL} tabular-nums`}>{n(p.areaHa)}</td>
-                  <td className={CELL}>{p.crop}</td>
+                  <td className={CELL}>
+                    {p.cropCode ? (
+                      `${names('crops', p.cropCode, p.crop)} (${p.cropCode})`
+                    ) : (
+                      <>
+                        {p.crop} <span className="text-xs text-ink-muted">{`(${t('treatment.otherText')})`}</span>
+                      </>
+                    )}
+                  </td>
                   <td className={CELL}>{p.eppoCode || '–'}</td>
                   <td className={CELL}>{p.bbch || '–'}</td>
                 </tr>
@@ -103,6 +141,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
                 <th className={CELL}>{t('treatment.product.substance')}</th>
                 <th className={CELL}>{t('treatment.product.dose')}</th>
                 <th className={CELL}>{t('treatment.quantity')}</th>
+                <th className={CELL}>{t('treatment.product.preHarvestDays')}</th>
               </tr>
             </thead>
             <tbody className="text-ink">
@@ -113,11 +152,13 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
                   <td className={CELL}>{p.activeSubstance || '–'}</td>
                   <td className={`${CELL} whitespace-nowrap tabular-nums`}>{`${n(p.dose)} ${p.unit}`}</td>
                   <td className={`${CELL} whitespace-nowrap tabular-nums`}>{`${n(productQuantity(p.dose, area), 3)} ${quantityUnit(p.unit)}`}</td>
+                  <td className={`${CELL} tabular-nums`}>{p.preHarvestDays === null ? '–' : n(p.preHarvestDays, 0)}</td>
                 </tr>
               ))}
             </tbody>
           </table>
         </div>
+        <UseWarnings warnings={record.useWarnings} products={record.products} />
       </Part>
 
       <Part title={t('treatment.weather')}>
@@ -158,6 +199,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
       <Part title={t('treatment.assessment')}>
         <p className="whitespace-pre-line break-words text-sm text-ink">
           {record.assessment.rating ? t(TREATMENT_RATING_KEYS[record.assessment.rating]) : t('treatment.notAssessed')}
+          {efficacy ? ` (${t('treatment.efficacyCode')} ${efficacy})` : ''}
           {record.assessment.text ? ` – ${record.assessment.text}` : ''}
         </p>
       </Part>

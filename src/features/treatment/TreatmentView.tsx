@@ -1,4 +1,4 @@
-import { Download, FileJson, Printer } from 'lucide-react';
+import { BookCheck, Download, FileJson, Printer } from 'lucide-react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ASSESSMENT_RATINGS, TREATMENT_LIMITS, checkAssessment, recordsCsv, type AssessmentRating, type TreatmentRecord } from '../../../contract';
@@ -7,6 +7,7 @@ import { downloadFile, TREATMENT_RATING_KEYS } from './treatment';
 import { useLanguage } from '../../i18n';
 import { TreatmentSheet } from './TreatmentSheet';
 import { saveAssessment } from './api';
+import { OfficialExportButton } from './OfficialExportButton';
 import './print.css';
 
 export interface TreatmentViewProps {
@@ -71,39 +72,43 @@ export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewP
             >
               {t('treatment.downloadJson')}
             </Button>
+            <OfficialExportButton record={record} admin={false} icon={<BookCheck className="h-4 w-4" aria-hidden="true" />} />
           </div>
 
           <TreatmentSheet record={record} />
 
-          <form
-            className="space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4"
-            onSubmit={(e) => {
-              e.preventDefault();
-              void save();
-            }}
-          >
-            <fieldset>
-              <legend className="mb-2 text-sm font-semibold text-brand-soft">{t('treatment.assessment.title')}</legend>
-              <div className="flex flex-wrap gap-2">
-                {ASSESSMENT_RATINGS.map((r) => (
-                  <label
-                    key={r}
-                    className={`inline-flex min-h-11 cursor-pointer items-center gap-2 rounded-[var(--radius-field)] border px-4 text-sm font-medium has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-brand-soft ${
-                      rating === r ? 'border-brand-soft bg-brand/20 text-ink' : 'border-white/10 text-ink-muted hover:bg-white/5'
-                    }`}
-                  >
-                    <input type="radio" name="treatment-rating" value={r} checked={rating === r} onChange={() => setRating(r)} className="accent-emerald-500" />
-                    {t(TREATMENT_RATING_KEYS[r])}
-                  </label>
-                ))}
-              </div>
-            </fieldset>
-            <TextAreaField label={t('treatment.assessment.text')} value={text} maxLength={TREATMENT_LIMITS.longText} onChange={(e) => setText(e.target.value)} />
-            {message && <Banner tone={message.tone}>{message.text}</Banner>}
-            <Button type="submit" busy={saving} fullWidth>
-              {t('treatment.assessment.save')}
-            </Button>
-          </form>
+          {/* A withdrawn record is not rated any more: it stays as it was. */}
+          {!record.withdrawal && (
+            <form
+              className="space-y-3 rounded-[var(--radius-card)] border border-white/10 bg-ground/40 p-3 sm:p-4"
+              onSubmit={(e) => {
+                e.preventDefault();
+                void save();
+              }}
+            >
+              <fieldset>
+                <legend className="mb-2 text-sm font-semibold text-brand-soft">{t('treatment.assessment.title')}</legend>
+                <div className="flex flex-wrap gap-2">
+                  {ASSESSMENT_RATINGS.map((r) => (
+                    <label
+                      key={r}
+                      className={`inline-flex min-h-11 cursor-pointer items-center gap-2 rounded-[var(--radius-field)] border px-4 text-sm font-medium has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-brand-soft ${
+                        rating === r ? 'border-brand-soft bg-brand/20 text-ink' : 'border-white/10 text-ink-muted hover:bg-white/5'
+                      }`}
+                    >
+                      <input type="radio" name="treatment-rating" value={r} checked={rating === r} onChange={() => setRating(r)} className="accent-emerald-500" />
+                      {t(TREATMENT_RATING_KEYS[r])}
+                    </label>
+                  ))}
+                </div>
+              </fieldset>
+              <TextAreaField label={t('treatment.assessment.text')} value={text} maxLength={TREATMENT_LIMITS.longText} onChange={(e) => setText(e.target.value)} />
+              {message && <Banner tone={message.tone}>{message.text}</Banner>}
+              <Button type="submit" busy={saving} fullWidth>
+                {t('treatment.assessment.save')}
+              </Button>
+            </form>
+          )}
         </div>
       </Dialog>
       {open &&

@@ -19,8 +19,16 @@ export interface TreatmentLoad {
   record: TreatmentRecord | null;
   versions: TreatmentVersion[];
   /** `parcels`: from the order's fields, when it has some. */
-  /** `times`: the day and times the pilot stamped. */
-  draft: { holder: Holder; location: string; operatorRegistrationNumber: string; parcels?: Parcel[]; times?: { date: string; startTime: string; endTime: string } } | null;
+  /** `applicator`, `equipment`: the assignment's pilot and drone from the fleet registers; `times`: the day and times the pilot stamped. */
+  draft: {
+    holder: Holder;
+    location: string;
+    operatorRegistrationNumber: string;
+    parcels?: Parcel[];
+    applicator?: TreatmentInput['applicator'];
+    equipment?: TreatmentInput['equipment'];
+    times?: { date: string; startTime: string; endTime: string };
+  } | null;
 }
 
 // The answers as the contract's schemas read them.
@@ -76,3 +84,13 @@ export async function saveAssessment(id: number, rating: AssessmentRating, text:
     );
   return record;
 }
+
+/** One record as the official notebook's document: the client's own, or any for an administrator. */
+export const officialRecord = (id: number, admin: boolean): Promise<Blob> => apiFile(`${admin ? '/admin' : ''}/treatment-records/${segment(id)}/official`);
+
+/** The records of a range as notebook documents: one farm's as JSON, several farms' as a zip. */
+export const officialRange = (from: string, to: string): Promise<Blob> => apiFile(`/admin/treatment-records/official?${new URLSearchParams({ from, to })}`);
+
+/** Withdraws a record with its reason; it stays, marked. */
+export const withdrawTreatment = (record: TreatmentRecord, reason: string): Promise<TreatmentRecord> =>
+  api(`/admin/treatment-records/${segment(record.id)}/withdraw`, { method: 'POST', body: { reason, version: record.version }, parse: recordAnswer });

@@ -45,7 +45,7 @@ describe('the form', () => {
   });
 
   it('refuses what the server refuses before anything is sent, naming each field', () => {
-    const checked = checkForm(newForm({ name: 'Ana', companyName: '', taxId: 'B1', address: 'x' }));
+    const checked = checkForm(newForm({ name: 'Ana', companyName: '', taxId: 'B1', address: 'x', rea: '', region: '' }));
     expect(checked.ok).toBe(false);
     if (checked.ok) return;
     expect(checked.errors.map((e) => e.path)).toEqual(expect.arrayContaining(['parcels.0.sigpac', 'parcels.0.areaHa', 'pest', 'products.0.dose', 'sprayVolume', 'startTime']));

@@ -1,12 +1,28 @@
 // The treatment form as typed (every figure a text, so "2,5" and half-typed values
 // survive), and its translation into the record the server checks.
-import { checkTreatment, productQuantity, quantityUnit, totalArea, type DoseUnit, type Holder, type Parcel, type TreatmentError, type TreatmentInput, type TreatmentRecord } from '../../../contract';
+import {
+  checkTreatment,
+  productQuantity,
+  quantityUnit,
+  totalArea,
+  type DoseUnit,
+  type Holder,
+  type Parcel,
+  type Target,
+  type TreatmentError,
+  type TreatmentInput,
+  type TreatmentRecord,
+} from '../../../contract';
 import { companyToday } from '../../core';
 
 export interface ParcelForm {
   sigpac: string;
   area: string;
+  /** The crop's name: the chosen code's, or typed when `cropCode` is "" ("other"). */
   crop: string;
+  cropCode: string;
+  /** Typing the crop out instead of choosing it from the list. */
+  cropOther: boolean;
   eppoCode: string;
   bbch: string;
 }
@@ -17,6 +33,8 @@ export interface ProductForm {
   activeSubstance: string;
   dose: string;
   unit: DoseUnit;
+  productId: number | null;
+  preHarvestDays: string;
 }
 
 export interface TreatmentForm {
@@ -25,7 +43,10 @@ export interface TreatmentForm {
   startTime: string;
   endTime: string;
   parcels: ParcelForm[];
+  /** The target in words; what counts when no target is coded ("other"). */
   pest: string;
+  targets: Target[];
+  justification: string;
   products: ProductForm[];
   sprayVolume: string;
   applicator: { name: string; licence: string };
@@ -34,8 +55,8 @@ export interface TreatmentForm {
   observations: string;
 }
 
-export const emptyParcel = (): ParcelForm => ({ sigpac: '', area: '', crop: '', eppoCode: '', bbch: '' });
-export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: '', activeSubstance: '', dose: '', unit: 'L/ha' });
+export const emptyParcel = (): ParcelForm => ({ sigpac: '', area: '', crop: '', cropCode: '', cropOther: false, eppoCode: '', bbch: '' });
+export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: '', activeSubstance: '', dose: '', unit: 'L/ha', productId: null, preHarvestDays: '' });
 
 /** A new record's form; the order's fields (when it has some) give its parcels. */
 export function newForm(holder: Holder, today: Date = new Date(), parcels: readonly Parcel[] = []): TreatmentForm {
@@ -44,8 +65,11 @@ export function newForm(holder: Holder, today: Date = new Date(), parcels: reado
     applicationDate: companyToday(today.getTime()),
     startTime: '',
     endTime: '',
-    parcels: parcels.length > 0 ? parcels.map((p) => ({ ...emptyParcel(), sigpac: p.sigpac, area: String(p.areaHa), crop: p.crop })) : [emptyParcel()],
+    // A field's crop is written by the client in words: it stays as "other" until chosen from the list.
+    parcels: parcels.length > 0 ? parcels.map((p) => ({ ...emptyParcel(), sigpac: p.sigpac, area: String(p.areaHa), crop: p.crop, cropOther: p.crop !== '' })) : [emptyParcel()],
     pest: '',
+    targets: [],
+    justification: '',
     products: [emptyProduct()],
     sprayVolume: '',
     applicator: { name: '', licence: '' },
@@ -63,9 +87,28 @@ export function formOf(r: TreatmentRecord): TreatmentForm {
     applicationDate: r.applicationDate,
     startTime: r.startTime,
     endTime: r.endTime,
-    parcels: r.parcels.map((p) => ({ sigpac: p.sigpac, area: String(p.areaHa), crop: p.crop, eppoCode: p.eppoCode, bbch: p.bbch })),
-    pest: r.pest,
-    products: r.products.map((p) => ({ name: p.name, registrationNumber: p.registrationNumber, activeSubstance: p.activeSubstance, dose: String(p.dose), unit: p.unit })),
+    parcels: r.parcels.map((p) => ({
+      sigpac: p.sigpac,
+      area: String(p.areaHa),
+      crop: p.crop,
+      cropCode: p.cropCode,
+      cropOther: p.cropCode === '' && p.crop !== '',
+      eppoCode: p.eppoCode,
+      bbch: p.bbch,
+    })),
+    // With coded targets the words are theirs, made again on saving.
+    pest: r.targets.length > 0 ? '' : r.pest,
+    targets: r.targets.map((x) => ({ ...x })),
+    justification: r.justification,
+    products: r.products.map((p) => ({
+      name: p.name,
+      registrationNumber: p.registrationNumber,
+      activeSubstance: p.activeSubstance,
+      dose: String(p.dose),
+      unit: p.unit,
+      productId: p.productId,
+      preHarvestDays: text(p.preHarvestDays),
+    })),
     sprayVolume: String(r.sprayVolume),
     applicator: { ...r.applicator },
     equipment: { ...r.equipment },
@@ -87,8 +130,9 @@ export function readFigure(value: string): number | string | null {
 export function inputOf(f: TreatmentForm): Record<string, unknown> {
   return {
     ...f,
-    parcels: f.parcels.map(({ area, ...p }) => ({ ...p, areaHa: readFigure(area) })),
-    products: f.products.map(({ dose, ...p }) => ({ ...p, dose: readFigure(dose) })),
+    parcels: f.parcels.map(({ area, cropOther: _other, ...p }) => ({ ...p, areaHa: readFigure(area) })),
+    pest: f.targets.length > 0 ? '' : f.pest,
+    products: f.products.map(({ dose, preHarvestDays, ...p }) => ({ ...p, dose: readFigure(dose), preHarvestDays: readFigure(preHarvestDays) })),
     sprayVolume: readFigure(f.sprayVolume),
     weather: {
       temperature: readFigure(f.weather.temperature),

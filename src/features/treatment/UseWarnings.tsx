@@ -1,0 +1,30 @@
+import type { Product, UseWarning } from '../../../contract';
+import { useLanguage } from '../../i18n';
+import { formatFigure } from './treatment';
+
+const KEYS = {
+  dose: 'treatment.useWarning.dose',
+  crop: 'treatment.useWarning.crop',
+  pest: 'treatment.useWarning.pest',
+  aerial: 'treatment.useWarning.aerial',
+} as const;
+
+/** Each product's use outside its registration, in words; shown and printed, never blocking. */
+export function UseWarnings({ warnings, products }: { warnings: readonly UseWarning[]; products: readonly Pick<Product, 'name' | 'unit'>[] }) {
+  const { t, language } = useLanguage();
+  if (warnings.length === 0) return null;
+  const figure = (v: number | null | undefined) => (v === null || v === undefined ? '–' : formatFigure(language, v));
+  return (
+    <ul className="ts-warnings mt-2 space-y-1" aria-live="polite">
+      {warnings.map((w, i) => {
+        const p = products[w.product];
+        const range = w.code === 'dose' ? ` (${t('treatment.useWarning.range')} ${figure(w.min)}–${figure(w.max)} ${p?.unit ?? ''})` : '';
+        return (
+          <li key={i} className="rounded-[var(--radius-field)] border border-amber-400/40 bg-amber-400/10 px-3 py-1.5 text-sm text-amber-200">
+            {`${p?.name || `${t('treatment.product')} ${w.product + 1}`}: ${t(KEYS[w.code])}${range}`}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
