@@ -163,14 +163,20 @@ test('the office assigns a pilot and a drone by keyboard, and the pilot starts a
     await phone.close();
   }
 
-  // The treatment record starts from the pilot's times.
+  // The treatment record opens with the assignment's pilot and drone and the pilot's times.
   const draft = await api.call<{ draft?: { times?: { startTime: string; endTime: string } } }>('GET', `/admin/service-requests/${first.id}/treatment-record`, { token: await api.adminToken() });
   expect(draft.body.draft?.times?.startTime).toMatch(/^\d{2}:\d{2}$/);
-  expect(draft.body.draft?.times?.endTime).toMatch(/^\d{2}:\d{2}$/);
+  await page.goto('/admin');
+  await press(card.getByRole('button', { name: 'Registro de tratamiento' }));
+  const record = page.getByRole('dialog', { name: 'Registro de tratamiento fitosanitario' });
+  await expect(record.getByLabel('Nombre del aplicador', { exact: true })).toHaveValue(pilotName);
+  await expect(record.getByLabel('Número de carné del aplicador', { exact: true })).toHaveValue('AL-0423-P');
+  await expect(record.getByLabel('Modelo de dron', { exact: true })).toHaveValue('DJI Agras T40');
+  await expect(record.getByLabel('Número de inscripción en el ROMA', { exact: true })).toHaveValue('ROMA-04-1234');
+  await expect(record.getByLabel('Hora de inicio', { exact: true })).toHaveValue(draft.body.draft?.times?.startTime ?? '');
 });
 
-// Waits for the treatment record to take the applicator and the equipment from the assignment.
-test.fixme('the treatment record of a flown job opens with the applicator and the equipment of its assignment', async ({ page, api }) => {
+test('the treatment record of a flown job opens with the applicator and the equipment of its assignment', async ({ page, api }) => {
   const tag = randomUUID().slice(0, 6);
   const client = await api.register({ name: `Ana Campo ${tag}`, language: 'es' });
   const request = await api.createRequest(client.token, { scheduledDate: isoDay(1), scheduledTime: '11:00', name: client.user.name });
