@@ -94,9 +94,11 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
   await expect(field('NIF')).toHaveValue('B12345674');
   await expect(field('Código REA')).toHaveValue(/^ES04079/);
   await expect(field('Comunidad autónoma')).toHaveValue('01');
-  await expect(field('Temperatura (°C)')).toHaveValue('18');
-  await expect(field('Humedad relativa (%)')).toHaveValue('50');
-  await expect(field('Velocidad del viento (m/s)')).toHaveValue('2.5');
+  // The fake forecast counts its days in UTC; the record's day is Spain's, a day ahead from 23:00 UTC.
+  const ahead = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date()) !== new Date().toISOString().slice(0, 10);
+  await expect(field('Temperatura (°C)')).toHaveValue(ahead ? '19' : '18');
+  await expect(field('Humedad relativa (%)')).toHaveValue(ahead ? '55' : '50');
+  await expect(field('Velocidad del viento (m/s)')).toHaveValue(ahead ? '3' : '2.5');
   await expect(field('Nombre del titular')).toBeFocused();
 
   // Each step: Tab to the next field, check it is the one meant, type. Date and time

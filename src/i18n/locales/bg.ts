@@ -1206,6 +1206,8 @@ export const bg: FullTable = {
   'notebook.products.doseMax': 'Най-висока доза',
   'notebook.products.unit': 'Единица',
   'notebook.products.preHarvestDays': 'Карантинен срок (дни)',
+  'notebook.products.notANumber': 'Въведете число, например 0,5',
+  'notebook.products.notDays': 'Въведете брой дни, например 3',
   'notebook.products.removeUse': 'Премахни употребата',
   'notebook.products.addUse': 'Добави употреба',
   'notebook.products.asRegister': 'Според регистъра',

@@ -1229,6 +1229,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'notebook.products.doseMax': 'Nejvyšší dávka',
   'notebook.products.unit': 'Jednotka',
   'notebook.products.preHarvestDays': 'Ochranná lhůta (dny)',
+  'notebook.products.notANumber': 'Zadejte číslo, např. 0,5',
+  'notebook.products.notDays': 'Zadejte počet dní, např. 3',
   'notebook.products.removeUse': 'Odebrat použití',
   'notebook.products.addUse': 'Přidat použití',
   'notebook.products.asRegister': 'Podle registru',

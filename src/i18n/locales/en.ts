@@ -1206,6 +1206,8 @@ export const en: FullTable = {
   'notebook.products.doseMax': 'Highest dose',
   'notebook.products.unit': 'Unit',
   'notebook.products.preHarvestDays': 'Pre-harvest interval (days)',
+  'notebook.products.notANumber': 'Enter a number, like 0.5',
+  'notebook.products.notDays': 'Enter a number of days, like 3',
   'notebook.products.removeUse': 'Remove use',
   'notebook.products.addUse': 'Add use',
   'notebook.products.asRegister': 'As in the register',

@@ -1212,6 +1212,8 @@ export const es = {
   'notebook.products.doseMax': 'Dosis máxima',
   'notebook.products.unit': 'Unidad',
   'notebook.products.preHarvestDays': 'Plazo de seguridad (días)',
+  'notebook.products.notANumber': 'Escriba un número, como 0,5',
+  'notebook.products.notDays': 'Escriba un número de días, como 3',
   'notebook.products.removeUse': 'Quitar uso',
   'notebook.products.addUse': 'Añadir uso',
   'notebook.products.asRegister': 'Según el registro',

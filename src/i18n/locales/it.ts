@@ -1213,6 +1213,8 @@ export const it: FullTable = {
   'notebook.products.doseMax': 'Dose massima',
   'notebook.products.unit': 'Unità',
   'notebook.products.preHarvestDays': 'Intervallo di sicurezza (giorni)',
+  'notebook.products.notANumber': 'Inserisci un numero, come 0,5',
+  'notebook.products.notDays': 'Inserisci un numero di giorni, come 3',
   'notebook.products.removeUse': 'Togli impiego',
   'notebook.products.addUse': 'Aggiungi impiego',
   'notebook.products.asRegister': 'Come nel registro',

@@ -1257,6 +1257,8 @@ export const pl: FullTable = {
   'notebook.products.doseMax': 'Dawka maksymalna',
   'notebook.products.unit': 'Jednostka',
   'notebook.products.preHarvestDays': 'Okres karencji (dni)',
+  'notebook.products.notANumber': 'Wpisz liczbę, np. 0,5',
+  'notebook.products.notDays': 'Wpisz liczbę dni, np. 3',
   'notebook.products.removeUse': 'Usuń zastosowanie',
   'notebook.products.addUse': 'Dodaj zastosowanie',
   'notebook.products.asRegister': 'Według rejestru',

@@ -1230,6 +1230,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'notebook.products.doseMax': 'Najvyššia dávka',
   'notebook.products.unit': 'Jednotka',
   'notebook.products.preHarvestDays': 'Ochranná lehota (dni)',
+  'notebook.products.notANumber': 'Zadajte číslo, napr. 0,5',
+  'notebook.products.notDays': 'Zadajte počet dní, napr. 3',
   'notebook.products.removeUse': 'Odobrať použitie',
   'notebook.products.addUse': 'Pridať použitie',
   'notebook.products.asRegister': 'Podľa registra',

@@ -70,6 +70,11 @@ describe('ProductForm', () => {
     await user.type(number, 'es 123');
     await user.tab();
     expect(number).toHaveValue('ES-00123');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+    // A dose that is no number is said at the field and keeps the form from going out.
+    await user.type(screen.getByLabelText('Dosis mínima'), 'x');
+    expect(screen.getByText('Escriba un número, como 0,5')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeDisabled();
     expect(saved).toEqual([]);
   });
 });

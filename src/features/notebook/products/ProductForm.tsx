@@ -38,6 +38,11 @@ const emptyRow = (): UseRow => ({ key: ++rowKeys, crop: null, cropText: '', targ
 const numberText = (n: number | null, locale: string) => (n === null ? '' : n.toLocaleString(locale, { useGrouping: false, maximumFractionDigits: 6 }));
 const refKey = (r: CodeRef) => `${r.list}:${r.code}`;
 
+/** A dose or a number of days as typed: empty, or a number with a decimal comma or point. */
+const DOSE_FORM = /^\s*(\d+([.,]\d+)?)?\s*$/;
+const DAYS_FORM = /^\s*\d{0,3}\s*$/;
+const rowWrong = (r: UseRow) => !DOSE_FORM.test(r.doseMin) || !DOSE_FORM.test(r.doseMax) || !DAYS_FORM.test(r.preHarvestDays);
+
 /** The product's uses as rows, with the names of their codes. */
 async function rowsOf(product: RegisteredProduct | null, locale: string): Promise<UseRow[]> {
   if (!product) return [];
@@ -86,7 +91,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (numberWrong) return;
+    if (numberWrong || (rows ?? []).some(rowWrong)) return;
     setBusy(true);
     setError(null);
     const body: ProductBodyInput = {
@@ -200,8 +205,17 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
                 </ul>
               )}
             </div>
-            <TextField label={t('notebook.products.doseMin')} inputMode="decimal" value={r.doseMin} onChange={(e) => change(r.key, { doseMin: e.target.value })} />
-            <TextField label={t('notebook.products.doseMax')} inputMode="decimal" value={r.doseMax} onChange={(e) => change(r.key, { doseMax: e.target.value })} />
+            {(['doseMin', 'doseMax'] as const).map((k) => (
+              <TextField
+                key={k}
+                label={t(`notebook.products.${k}`)}
+                inputMode="decimal"
+                value={r[k]}
+                aria-invalid={!DOSE_FORM.test(r[k]) || undefined}
+                hint={DOSE_FORM.test(r[k]) ? undefined : t('notebook.products.notANumber')}
+                onChange={(e) => change(r.key, { [k]: e.target.value })}
+              />
+            ))}
             <div>
               <CodePicker
                 id={`${id}-unit-${r.key}`}
@@ -212,7 +226,14 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
                 hint={!r.unit && r.unitText ? `${t('notebook.products.asRegister')}: ${r.unitText}` : undefined}
               />
             </div>
-            <TextField label={t('notebook.products.preHarvestDays')} inputMode="numeric" value={r.preHarvestDays} onChange={(e) => change(r.key, { preHarvestDays: e.target.value })} />
+            <TextField
+              label={t('notebook.products.preHarvestDays')}
+              inputMode="numeric"
+              value={r.preHarvestDays}
+              aria-invalid={!DAYS_FORM.test(r.preHarvestDays) || undefined}
+              hint={DAYS_FORM.test(r.preHarvestDays) ? undefined : t('notebook.products.notDays')}
+              onChange={(e) => change(r.key, { preHarvestDays: e.target.value })}
+            />
             <div className="flex justify-end sm:col-span-4">
               <Button variant="ghost" icon={<Trash2 className="h-4 w-4" aria-hidden="true" />} onClick={() => setRows((all) => (all ?? []).filter((x) => x.key !== r.key))}>
                 {t('notebook.products.removeUse')}
@@ -231,7 +252,7 @@ export function ProductForm({ product, onSaved, onCancel }: { product: Registere
         <Button variant="ghost" onClick={onCancel}>
           {t('notebook.products.cancel')}
         </Button>
-        <Button type="submit" busy={busy} disabled={numberWrong || rows === null}>
+        <Button type="submit" busy={busy} disabled={numberWrong || rows === null || rows.some(rowWrong)}>
           {t('notebook.products.save')}
         </Button>
       </div>
