@@ -155,7 +155,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['public/**/*.js'],
+    files: ['src/worker/**/*.ts'],
+    ignores: ['src/worker/**/*.test.ts'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
 );

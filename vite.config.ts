@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { firstScreen } from './build/firstScreen.ts';
-import { offlineShell, pageHead } from './build/offlineShell.ts';
+import { crawlerFiles, pageHead } from './build/pageHead.ts';
 import { precompressed } from './build/precompress.ts';
 import { prerender } from './build/prerender.ts';
 import { screenModules } from './build/screenModules.ts';
+import { serviceWorker } from './build/serviceWorker.ts';
 
 // CROPWYN_DIST lets parallel builds (for example end-to-end runs) use their own folder.
 const outDir = process.env.CROPWYN_DIST || 'dist';
@@ -14,7 +15,7 @@ const PURE_MODULES = /\/(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)[^?]
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
 export default defineConfig(() => ({
-  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), offlineShell(), prerender(), precompressed()],
+  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), crawlerFiles(), prerender(), serviceWorker(), precompressed()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -15,7 +15,9 @@ export default defineConfig({
           globals: true,
           environment: 'jsdom',
           setupFiles: ['./src/test/setup.ts'],
-          include: ['src/**/*.test.{ts,tsx}', 'public/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+          // The worker's tests build it and run it as the worker's scope, not a page's.
+          exclude: ['src/worker/**'],
           css: false,
         },
       },
@@ -25,7 +27,7 @@ export default defineConfig({
           name: 'server',
           globals: true,
           environment: 'node',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts', 'src/worker/**/*.test.ts'],
           // Server tests own real SQLite files and ports; keep them in separate processes.
           pool: 'forks',
         },

@@ -65,13 +65,26 @@ test('<html lang> and the title follow the language switcher', async ({ page }) 
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   let current = LANGUAGE_OPTIONS[0];
   for (const option of LANGUAGE_OPTIONS.slice(1)) {
-    // The switcher is named after the language it shows.
-    await page.getByRole('button', { name: current.name, exact: true }).first().click();
+    // The switcher is named after the language it shows, starting with the code it shows.
+    await page
+      .getByRole('button', { name: `${current.code.toUpperCase()} — ${current.name}`, exact: true })
+      .first()
+      .click();
     await page.getByRole('menuitemradio', { name: option.name }).click();
     current = option;
     await expect(page.locator('html')).toHaveAttribute('lang', option.code);
     await expect(page).toHaveTitle(new RegExp(t(option.code, 'document.title')));
   }
+});
+
+test('at 390 px the language menu opens over the sign-in form: its last entry takes the press', async ({ page }) => {
+  await page.setViewportSize(viewport(390));
+  await inLanguage(page, 'es', { consent: true });
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'ES — Español', exact: true }).click();
+  // The entry lies over the form's card; a card drawn above the menu would take the press instead.
+  await page.getByRole('menuitemradio', { name: 'Български' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'bg');
 });
 
 for (const width of WIDTHS) {
@@ -133,7 +146,7 @@ test.describe('without the worker', () => {
     await expect(page.getByRole('link', { name: t('bg', 'auth.back') })).toBeVisible();
     expect(tables).toEqual(['bg']);
 
-    await page.getByRole('button', { name: 'Български', exact: true }).click();
+    await page.getByRole('button', { name: 'BG — Български', exact: true }).click();
     await page.getByRole('menuitemradio', { name: 'Italiano' }).click();
     await expect(page.getByRole('link', { name: t('it', 'auth.back') })).toBeVisible();
     expect([...tables].sort()).toEqual([...LANGUAGES].sort());
@@ -145,7 +158,7 @@ test('offline, the switcher still changes the language: the worker keeps every t
   await page.goto('/reset-password');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Español', exact: true }).click();
+  await page.getByRole('button', { name: 'ES — Español', exact: true }).click();
   await page.getByRole('menuitemradio', { name: 'Slovenčina' }).click();
   await expect(page.getByRole('link', { name: t('sk', 'auth.back') })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'sk');

@@ -313,18 +313,19 @@ test.describe('push notifications', () => {
   });
 });
 
-test('the sync tag "sync-requests" runs the pending-request sync in the worker', async ({ page, context, baseURL }) => {
+test('the worker takes no background sync: a sync event delivered to it logs nothing and leaves it answering', async ({ page, context, baseURL }) => {
   await page.goto('/');
   await workerInControl(page);
   const cdp = await context.newCDPSession(page);
   const registrationId = await workerRegistrationId(cdp, `${baseURL}/`);
-  const logged = new Promise<string>((resolve) => {
-    context.on('console', (message) => {
-      if (message.text() === 'Syncing pending requests...') resolve(message.text());
-    });
-  });
+  const logged: string[] = [];
+  context.on('console', (message) => logged.push(message.text()));
   await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: baseURL!, registrationId, tag: 'sync-requests', lastChance: false });
-  expect(await logged).toBe('Syncing pending requests...');
+  await context.setOffline(true);
+  // Still the worker's: the manifest comes from what it stored at install.
+  expect(await page.evaluate(() => fetch('/manifest.json').then((r) => r.status))).toBe(200);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(logged.filter((text) => /sync/i.test(text))).toEqual([]);
 });
 
 test("the manifest and the page head pass the browser's installability check", async ({ playwright, baseURL }, testInfo) => {

@@ -26,7 +26,7 @@ async function watch(page: Page) {
 const keptFromHtml = (page: Page) => page.evaluate(() => (window as unknown as { fromHtml: Element | null }).fromHtml === document.querySelector('#root')?.firstElementChild);
 /** Taken over: the language switcher, a button, opens its menu (a press before that is replayed). */
 async function switcherOpens(page: Page) {
-  await page.getByRole('button', { name: 'Polski', exact: true }).first().click();
+  await page.getByRole('button', { name: 'PL — Polski', exact: true }).first().click();
   await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeVisible();
 }
 
@@ -181,12 +181,50 @@ test.describe('a device asking for Polish', () => {
     await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
     expect(errors.filter((e) => /hydrat|#418|#423|#425|mismatch/i.test(e))).toEqual([]);
   });
+
+  test('a sign-in pressed before the entry arrives goes out, once it has, with what was typed', async ({ page, api }) => {
+    const client = await api.register({ language: 'pl' });
+    const release = await holdEntry(page);
+    await page.goto('/auth');
+    await page.getByLabel(pl('auth.email'), { exact: true }).fill(client.email);
+    await page.getByLabel(pl('auth.password'), { exact: true }).fill(client.password);
+    await page.locator('button[type="submit"]').click();
+    release();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  for (const [how, stored] of [
+    ['taken over', null],
+    ['drawn again in the language stored on the device', 'en'],
+  ] as const) {
+    test(`what is typed while the entry is on its way stays, with the caret, when the HTML is ${how}; the sign-in then sends it`, async ({ page, api }) => {
+      const client = await api.register({ language: 'pl' });
+      if (stored) await page.addInitScript((code) => sessionStorage.getItem('seeded') || (localStorage.setItem('language', code), sessionStorage.setItem('seeded', '1')), stored);
+      const release = await holdEntry(page);
+      await page.goto('/auth');
+      expect((await drawnAs(page)).marker).toBe('pl /auth');
+      await page.locator('input[type="email"]').click();
+      await page.keyboard.type(client.email);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(client.password.slice(0, -1));
+      release();
+      await live(page);
+      if (stored) await expect(page.locator('button[type="submit"]')).toHaveText(en('auth.loginButton'));
+      // The caret is still in the password, at its end: the last character goes on where it stopped.
+      await expect(page.locator('input[type="password"]')).toBeFocused();
+      await page.keyboard.type(client.password.slice(-1));
+      await expect(page.locator('input[type="email"]')).toHaveValue(client.email);
+      await expect(page.locator('input[type="password"]')).toHaveValue(client.password);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
 });
 
 test('choosing a language stores it in the cookie the server reads', async ({ page, context }) => {
   await page.goto('/help');
   // The device's English: the switcher names it.
-  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await page.getByRole('button', { name: 'EN — English', exact: true }).click();
   await page.getByRole('menuitemradio', { name: 'Čeština' }).click();
   await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'language')?.value).toBe('cs');
   await page.reload();

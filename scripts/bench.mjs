@@ -459,6 +459,7 @@ async function main() {
     const largest = Math.max(...tables.map(([, size]) => size ?? 0));
     row('build', 'entry + the largest language table', kb(sizes.entry + largest));
     row('build', 'entry CSS (gzip)', kb(sizes.entryCss));
+    row('build', 'background worker with its file list (gzip)', kb(sizes.worker));
     for (const [screen, size] of Object.entries(sizes.screens)) {
       const limit = screen === 'AdminDashboard' ? 100 : 60;
       const loaded = sizes.screensLoaded[screen];

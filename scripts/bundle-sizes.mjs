@@ -90,6 +90,8 @@ export function measureBundle({ keep = false } = {}) {
   const result = {
     entry: gz(entryCode),
     entryCss: cssFiles.reduce((n, f) => n + gz(readFileSync(join(assets, f))), 0),
+    // The worker with the list of files it stores at install.
+    worker: gz(readFileSync(join(outDir, 'sw.js'))),
     catalogue: gz(catalogueText),
     screens: Object.fromEntries(
       SCREENS.map((screen) => {

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { HttpError } from '../validate.ts';
 import { matchesTag } from './etag.ts';
 import { PAGE_VARY, prerenderedPages } from './prerendered.ts';
 
@@ -64,6 +65,8 @@ export const staticPage = fp(async (app: FastifyInstance, { dir, apiNotFound }: 
       } catch {
         return;
       }
+      // No file of the page has a control character in its name: the address itself is malformed.
+      if ([...path].some((c) => c < ' ' || c === '\u007f')) throw new HttpError(400, 'badRequest');
       const page = prerendered(path, request.headers);
       if (!page) return;
       const tag = tagOf(page);
@@ -78,10 +81,10 @@ export const staticPage = fp(async (app: FastifyInstance, { dir, apiNotFound }: 
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('cache-control', cacheControl(path));
-        // The same path answers in another encoding for another client: caches must keep them apart.
-        res.setHeader('vary', 'accept-encoding');
+      // A pre-rendered page has its own caching set already; the file server adds Vary: Accept-Encoding
+      // itself, as the same path answers in another encoding for another client.
+      setHeaders: (reply, path) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', cacheControl(path));
       },
     });
   }

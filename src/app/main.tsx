@@ -8,6 +8,7 @@ import { isAdminEmail } from '../core/auth/isAdminEmail';
 import { UserAccount } from '../core/records';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
+import { watchEarlyInput } from './earlyInput';
 import { openScreenAt, SCREENS } from './screens';
 import { ROUTES } from './routes';
 import { onScreenShown } from './screenShown';
@@ -41,38 +42,17 @@ function takesOver(): boolean {
 type Early = Window & { __cwEarly?: HTMLElement[]; __cwLive?: boolean };
 const early = window as Early;
 
+// What is typed into the HTML before the page takes it over is given back once the screen is shown.
+const earlyInput = watchEarlyInput(root);
+
 /**
- * Text typed into the HTML before the page took it over: taking over resets each field to the
- * screen's own state, so it is typed again afterwards, as the person typed it.
+ * Buttons pressed on the HTML before the page took it over get their press now, once. The press
+ * waits a task: the text just given back is then in the screen's state, which a sign-in reads.
  */
-const typed = new Map<HTMLInputElement | HTMLTextAreaElement, string>();
-const isField = (el: EventTarget | null): el is HTMLInputElement | HTMLTextAreaElement =>
-  (el instanceof HTMLInputElement && !['checkbox', 'radio', 'file', 'hidden', 'submit', 'button'].includes(el.type)) || el instanceof HTMLTextAreaElement;
-for (const el of root.querySelectorAll('input, textarea')) if (isField(el) && el.value !== el.defaultValue) typed.set(el, el.value);
-const keepTyped = (e: Event) => {
-  if (isField(e.target) && root.contains(e.target)) typed.set(e.target, e.target.value);
-};
-document.addEventListener('input', keepTyped, true);
-
-function retype() {
-  document.removeEventListener('input', keepTyped, true);
-  for (const [el, value] of typed) {
-    if (!el.isConnected) continue;
-    // Taking over leaves the typed text on screen but not in the screen's state, and the next
-    // render would wipe it. The framework tracks the value it last saw through the instance's
-    // setter: start it from empty, then put the text back through the prototype's setter, so the
-    // input event reads as typing.
-    el.value = '';
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el) as object, 'value')?.set?.call(el, value);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-  typed.clear();
-}
-
-/** Buttons pressed on the HTML before the page took it over get their press now, once. */
 function replay() {
-  retype();
-  for (const button of early.__cwEarly?.splice(0) ?? []) if (button.isConnected) button.click();
+  earlyInput.restore();
+  const pressed = early.__cwEarly?.splice(0) ?? [];
+  if (pressed.length) setTimeout(() => pressed.forEach((button) => button.isConnected && button.click()), 0);
 }
 
 // Presses on HTML that is drawn again are dropped with it (their buttons are gone).

@@ -121,6 +121,33 @@ describe('Dashboard', () => {
     expect(fourth).toHaveTextContent('12 hectares');
   });
 
+  it('the calendar asks the server for the month it shows, and for the next one when turned', async () => {
+    const queries: URLSearchParams[] = [];
+    const now = new Date();
+    const day = (offset: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth() + offset, 10);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-10`;
+    };
+    // Past the first page: found only by the month's own question.
+    const list = [...Array.from({ length: 60 }, (_, i) => req(200 - i, { status: 'pending', scheduled_date: '2020-01-01' })), req(7, { status: 'confirmed', scheduled_date: day(1) })];
+    localStorage.setItem('auth_token', 'tok');
+    server.use(
+      http.get(api('/auth/me'), () => HttpResponse.json({ user: ana })),
+      http.get(api('/service-requests'), ({ request }) => {
+        queries.push(new URL(request.url).searchParams);
+        return answerPages(request, list);
+      }),
+    );
+    const { user } = renderScreen(<Dashboard />, { path: '/dashboard' });
+    await screen.findByRole('heading', { level: 1 });
+    const monthOf = (q: URLSearchParams) => q.get('from')?.slice(0, 7);
+    await waitFor(() => expect(queries.map(monthOf)).toContain(day(0).slice(0, 7)));
+    expect(Object.fromEntries(queries.find((q) => q.has('from'))!)).toMatchObject({ limit: '200', sort: 'dateAsc' });
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(queries.map(monthOf)).toContain(day(1).slice(0, 7)));
+    await waitFor(() => expect(document.querySelector('[data-dot="confirmed"]')).not.toBeNull());
+  });
+
   it('a failed load logs it and shows the empty list', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     localStorage.setItem('auth_token', 'tok');

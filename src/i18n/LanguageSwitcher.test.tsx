@@ -81,14 +81,14 @@ describe('LanguageSwitcher', () => {
     const user = userEvent.setup();
     const { unmount } = render(<Screen />);
     expect(screen.getByRole('heading')).toHaveTextContent('Servicios');
-    expect(switcherButton()).toHaveAccessibleName('Español');
+    expect(switcherButton()).toHaveAccessibleName('ES — Español');
 
     const menu = await openMenu(user);
     await user.click(within(menu).getByRole('menuitemradio', { name: /Polski/ }));
 
     expect(screen.getByRole('heading')).toHaveTextContent('Usługi');
     expect(screen.getByRole('contentinfo')).toHaveTextContent('Kontakt');
-    expect(switcherButton()).toHaveAccessibleName('Polski');
+    expect(switcherButton()).toHaveAccessibleName('PL — Polski');
     expect(switcherButton()).toHaveTextContent(/^PL$/);
     expect(flagOf(switcherButton())).toBe('🇵🇱');
     expect(localStorage.getItem('language')).toBe('pl');
@@ -98,7 +98,7 @@ describe('LanguageSwitcher', () => {
     render(<Screen />);
     expect(screen.getByRole('heading')).toHaveTextContent('Usługi');
     expect(screen.getByRole('contentinfo')).toHaveTextContent('Kontakt');
-    expect(switcherButton()).toHaveAccessibleName('Polski');
+    expect(switcherButton()).toHaveAccessibleName('PL — Polski');
   });
 
   it('stores the language already in force when it is chosen again', async () => {

@@ -24,6 +24,9 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = LANGUAGES.map((code) 
   return { code, name: languageName(code, code), flag: flagOf(country), country };
 });
 
+// The name starts with the code the button shows, so speech input can say what it sees.
+const buttonName = (option: LanguageOption) => `${option.code.toUpperCase()} — ${option.name}`;
+
 // With no current language to name, the button is named in all of them.
 const ALL_NAMES = LANGUAGE_OPTIONS.map((option) => option.name).join(' · ');
 
@@ -118,7 +121,7 @@ export function LanguageSwitcher() {
         ref={buttonRef}
         id={buttonId}
         type="button"
-        aria-label={current?.name ?? ALL_NAMES}
+        aria-label={current ? buttonName(current) : ALL_NAMES}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}

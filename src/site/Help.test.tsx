@@ -69,7 +69,7 @@ describe('help centre', () => {
     const user = userEvent.setup();
     renderHelp();
     await user.click(header(SECTION_TITLES[6]));
-    await user.click(screen.getByRole('button', { name: 'English' }));
+    await user.click(screen.getByRole('button', { name: 'EN — English' }));
     await user.click(screen.getByRole('menuitemradio', { name: /Español/ }));
     expect(screen.getByRole('button', { name: translate('es', 'help.offline.title') })).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByRole('button', { name: translate('es', 'help.registration.title') })).toHaveAttribute('aria-expanded', 'true');

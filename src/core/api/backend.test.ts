@@ -90,14 +90,7 @@ describe('the one way to call the Backend API', () => {
     await expect(api('/a')).rejects.toBeInstanceOf(ApiError);
   });
 
-  // The page's Blob is jsdom's, which has no arrayBuffer(); a FileReader reads the same bytes.
-  const bytesOf = (blob: Blob) =>
-    new Promise<Uint8Array>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-      reader.onerror = () => reject(reader.error);
-      reader.readAsArrayBuffer(blob);
-    });
+  const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 
   it('a file keeps its bytes; a refused one fails like any call', async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x61]);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import {
   COMPASS_POINTS,
   DOSE_UNITS,
+  DOSE_UNIT_CODES,
   TARGET_KINDS,
   deltaT,
   isRegionCode,
@@ -287,7 +288,14 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
   const dt = form ? deltaT(figure(form.weather.temperature), figure(form.weather.humidity)) : null;
   const warnings = form ? treatmentWarnings({ temperature: figure(form.weather.temperature), humidity: figure(form.weather.humidity), windSpeed: figure(form.weather.windSpeed) }) : [];
   const withdrawn = record?.withdrawal ?? null;
-  const live = form && checked?.ok ? checked.value : null;
+  // The checks run on what is typed, whether or not the rest of the form reads yet.
+  const live = form
+    ? {
+        parcels: form.parcels.map((p) => ({ cropCode: p.cropCode })),
+        targets: form.targets,
+        products: form.products.map((p) => ({ dose: figure(p.dose) ?? Number.NaN, unit: p.unit, productId: p.productId })),
+      }
+    : null;
   const harvest = form
     ? preHarvestDate(
         form.applicationDate,
@@ -347,7 +355,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 activeSubstance: p.activeSubstances.join(' + '),
                 preHarvestDays: days === null ? q.preHarvestDays : String(days),
                 // The register's dose unit where the typed one is of another kind (litres, kilograms).
-                unit: unitCode && !q.unit.startsWith(DOSE_UNIT_OF_CODE[unitCode][0]) && !q.unit.startsWith(`${unitCode === '17' ? 'g' : 'mL'}`) ? DOSE_UNIT_OF_CODE[unitCode] : q.unit,
+                unit: unitCode && DOSE_UNIT_CODES[q.unit].code !== unitCode ? DOSE_UNIT_OF_CODE[unitCode] : q.unit,
               }
             : q,
         ),

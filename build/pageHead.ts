@@ -1,10 +1,8 @@
-// Build steps of the offline shell and the page head:
-// - sw-assets.js: the build's hashed files, which the worker (public/sw.js) stores at install
-//   with the shell, so every screen opens offline; a new build changes it, and with it the worker;
+// Build steps of the page head and the crawlers' files (the worker is build/serviceWorker.ts):
 // - the page head's addresses and structured data, from the page settings (VITE_*), with the
 //   defaults of .env.example;
 // - the site map that robots.txt names, and robots.txt's site map line for the deployment's address;
-// - test files kept in public/ beside the worker stay out of the build.
+// - test files kept in public/ stay out of the build.
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -199,15 +197,6 @@ export function robotsWithSitemap(robots: string, site: string): string {
   return robots.replace(/^Sitemap:.*$/m, `Sitemap: ${site}/sitemap.xml`);
 }
 
-/** The build's own files for the worker to store at install (the page shell lists the rest). */
-export function workerAssets(base: string, fileNames: string[]): string {
-  const files = fileNames
-    .filter((f) => f !== 'index.html' && !f.endsWith('.map') && !f.startsWith('.') && f !== 'sw-assets.js')
-    .sort()
-    .map((f) => `${base}${f}`);
-  return `// Written by the build: its hashed files, stored by the worker at install.\nself.BUILD_ASSETS = ${JSON.stringify(files, null, 2)};\n`;
-}
-
 export function pageHead(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -222,19 +211,16 @@ export function pageHead(): Plugin {
   };
 }
 
-export function offlineShell(): Plugin {
+export function crawlerFiles(): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'cropwyn-offline-shell',
+    name: 'cropwyn-crawler-files',
     apply: 'build',
-    // After the core plugins, so the bundle already holds the style sheets.
-    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
-    generateBundle(_, bundle) {
+    generateBundle() {
       const site = siteUrl(readSettings(config.root, config.env));
-      this.emitFile({ type: 'asset', fileName: 'sw-assets.js', source: workerAssets(config.base, Object.keys(bundle)) });
       this.emitFile({ type: 'asset', fileName: 'sitemap.xml', source: sitemap(site) });
     },
     writeBundle() {

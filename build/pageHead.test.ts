@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openingHours, parseEnvFile, postalAddress, renderHead, robotsWithSitemap, structuredData, workerAssets } from './offlineShell.ts';
+import { openingHours, parseEnvFile, postalAddress, renderHead, robotsWithSitemap, structuredData } from './pageHead.ts';
 
 const settings = {
   VITE_COMPANY_WEBSITE_URL: 'https://drones.example/',
@@ -76,13 +76,6 @@ describe('page head', () => {
 });
 
 describe('build files', () => {
-  it('lists the hashed files for the worker, without the page, maps or itself', () => {
-    const source = workerAssets('/', ['index.html', 'assets/index-a1.js', 'assets/index-b2.css', 'assets/index-a1.js.map', 'sw-assets.js', 'assets/Help-c3.js']);
-    const scope: { BUILD_ASSETS?: string[] } = {};
-    new Function('self', source)(scope);
-    expect(scope.BUILD_ASSETS).toEqual(['/assets/Help-c3.js', '/assets/index-a1.js', '/assets/index-b2.css']);
-  });
-
   it("points robots.txt's site map line at the deployment", () => {
     const robots = robotsWithSitemap(readFileSync('public/robots.txt', 'utf8'), 'https://drones.example');
     expect(robots).toMatch(/^Sitemap: https:\/\/drones\.example\/sitemap\.xml$/m);
