@@ -88,7 +88,7 @@ export const LoginBody = z.object({ email: emailAddress(), password: givenPasswo
 export type LoginBody = z.input<typeof LoginBody>;
 
 /** A session: the token to send as a bearer and whose it is. */
-export const SessionAnswer = z.object({ token: z.string(), user: UserRead });
+export const SessionAnswer = z.object({ token: z.string(), user: UserRead, pilot: z.optional(z.boolean()) });
 export type SessionAnswer = z.infer<typeof SessionAnswer>;
 /** An administrator with two-step sign-in gets a ticket for the code instead. */
 export const TwoStepTicket = z.object({ twoStepRequired: z.boolean(), challenge: z.string() });
@@ -112,7 +112,8 @@ export const ResetPasswordBody = z.object({
 });
 export const NewPasswordBody = z.object({ newPassword: newPassword() });
 
-export const MeAnswer = z.object({ user: UserRead });
+/** `pilot`: the account is a pilot of the register's, with the pilot's day. */
+export const MeAnswer = z.object({ user: UserRead, pilot: z.optional(z.boolean()) });
 export const ProfileAnswer = z.object({ profile: UserRead });
 /** The code sent by SMS that confirms the profile's phone number. */
 export const PhoneCodeBody = z.object({ code: text(20, { required: true, trim: true }) });

@@ -162,10 +162,8 @@ export const PilotBody = z.object({
     text(254, { trim: true }),
     z.transform((v) => v.toLowerCase()),
   ),
-  userId: z.pipe(
-    z.optional(z.nullable(id())),
-    z.transform((v) => v ?? null),
-  ),
+  /** Left out: a new pilot has no account, a changed one keeps theirs. */
+  userId: z.optional(z.nullable(id())),
   ropoNumber: text(40, { trim: true }),
   ropoLevel: text(60, { trim: true }),
   ropoExpires: optionalDate(),

@@ -16,6 +16,8 @@ export * from './requestPages';
 export * from './farmFields';
 export * from './operator';
 export * from './requestPins';
+export * from './flightPapers';
+export * from './pilotDay';
 export * from './farmIdentity';
 export * from './treatmentUses';
 export * from './officialNotebook';

@@ -177,8 +177,10 @@ export const StatusBody = z.object({
   status: z.pipe(text(20, { required: true, trim: true }), z.enum(STATUSES, { error: 'invalidStatus' })),
   /** The version (updated_at) the request was read at; a request changed since is not moved. */
   updatedAt: z.optional(text(40, { trim: true })),
+  /** Why a fumigation starts without a valid aerial authorisation for its date. */
+  reason: z.optional(text(500, { trim: true })),
 });
 export const RequestCreated = z.object({ success: z.boolean(), request: ServiceRequestRead });
-/** A status move refused because the request changed since it was read: what changed, and the request as it is. */
-export const StaleAnswer = z.object({ error: z.string(), request: z.optional(ServiceRequestRead) });
+/** A status move refused because the request changed since it was read (what changed, and the request as it is), or because it needs a written reason. */
+export const StaleAnswer = z.object({ error: z.string(), request: z.optional(ServiceRequestRead), needsReason: z.optional(z.boolean()) });
 export const RequestList = z.array(ServiceRequestRead);

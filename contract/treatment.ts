@@ -170,6 +170,7 @@ export const TreatmentLoad = z.union([
   z.object({ record: TreatmentRecord, versions: z.array(TreatmentVersion) }),
   // `parcels`: from the order's fields, when it has some.
   // `applicator`, `equipment`: from the fleet registers, when the request has an assignment.
+  // `times`: the day and times the pilot stamped with start and finish.
   z.object({
     record: z.null(),
     draft: z.object({
@@ -179,6 +180,7 @@ export const TreatmentLoad = z.union([
       parcels: z.optional(z.array(Parcel)),
       applicator: z.optional(z.object({ name: z.string(), licence: z.string() })),
       equipment: z.optional(z.object({ model: z.string(), registerNumber: z.string(), lastInspection: z.string() })),
+      times: z.optional(z.object({ date: z.string(), startTime: z.string(), endTime: z.string() })),
     }),
   }),
 ]);

@@ -228,9 +228,9 @@ export class Api {
     return answer.request;
   }
 
-  /** Moves a request on as the administrator. */
+  /** Moves a request on as the administrator; a fumigation started without an aerial authorisation gives the reason the server asks for. */
   async setStatus(id: number, status: string): Promise<void> {
-    await this.ok('PUT', `/admin/service-requests/${id}/status`, { token: await this.adminToken(), body: { status } });
+    await this.ok('PUT', `/admin/service-requests/${id}/status`, { token: await this.adminToken(), body: { status, reason: 'Flown under the operator’s own assessment' } });
   }
 
   /**

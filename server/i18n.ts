@@ -157,6 +157,13 @@ const en = {
   fleetReasonShort: 'Write a reason of at least {min} characters',
   rentalNoUnit: 'No rental unit is free for those days. Please choose other dates.',
   fleetNoAuthorisation: 'There is no valid aerial authorisation for that date: write a reason to go ahead',
+  notPilot: 'This account is not linked to a pilot of the register',
+  pilotJobCancelled: 'The request was cancelled meanwhile: nothing was changed',
+  pilotJobNotYours: 'This job is no longer assigned to you',
+  pilotJobDone: 'This job is already finished',
+  pilotJobNotConfirmed: 'This job is not confirmed yet: it cannot start',
+  pilotJobNotStarted: 'This job has not started yet: press Start first',
+  authorisationNotFumigation: 'Only a fumigation carries an aerial authorisation',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -273,6 +280,13 @@ const es: Table = {
   fleetReasonShort: 'Escribe un motivo de al menos {min} caracteres',
   rentalNoUnit: 'No hay ninguna unidad de alquiler libre para esos días. Elige otras fechas.',
   fleetNoAuthorisation: 'No hay autorización aérea válida para esa fecha: escribe un motivo para seguir',
+  notPilot: 'Esta cuenta no está vinculada a ningún piloto del registro',
+  pilotJobCancelled: 'La solicitud se canceló entretanto: no se ha cambiado nada',
+  pilotJobNotYours: 'Este trabajo ya no está asignado a ti',
+  pilotJobDone: 'Este trabajo ya está terminado',
+  pilotJobNotConfirmed: 'Este trabajo aún no está confirmado: no puede empezar',
+  pilotJobNotStarted: 'Este trabajo aún no ha empezado: pulsa primero Empezar',
+  authorisationNotFumigation: 'Solo una fumigación lleva autorización aérea',
 };
 
 const pl: Table = {
@@ -386,6 +400,13 @@ const pl: Table = {
   fleetReasonShort: 'Podaj powód o długości co najmniej {min} znaków',
   rentalNoUnit: 'Na te dni nie ma wolnego urządzenia do wynajmu. Wybierz inne daty.',
   fleetNoAuthorisation: 'Brak ważnego zezwolenia na oprysk lotniczy w tym dniu: podaj powód, aby kontynuować',
+  notPilot: 'To konto nie jest powiązane z żadnym pilotem z rejestru',
+  pilotJobCancelled: 'Zlecenie zostało w międzyczasie anulowane: nic nie zmieniono',
+  pilotJobNotYours: 'To zadanie nie jest już przypisane do Ciebie',
+  pilotJobDone: 'To zadanie jest już zakończone',
+  pilotJobNotConfirmed: 'To zadanie nie jest jeszcze potwierdzone: nie można go rozpocząć',
+  pilotJobNotStarted: 'To zadanie jeszcze się nie rozpoczęło: najpierw naciśnij Rozpocznij',
+  authorisationNotFumigation: 'Zezwolenie lotnicze dotyczy tylko oprysku',
 };
 
 const cs: Table = {
@@ -499,6 +520,13 @@ const cs: Table = {
   fleetReasonShort: 'Napište důvod o délce alespoň {min} znaků',
   rentalNoUnit: 'Na tyto dny není volná žádná jednotka k pronájmu. Zvolte jiné termíny.',
   fleetNoAuthorisation: 'Pro tento den neexistuje platné povolení k leteckému postřiku: napište důvod, chcete-li pokračovat',
+  notPilot: 'Tento účet není propojen s žádným pilotem z registru',
+  pilotJobCancelled: 'Objednávka byla mezitím zrušena: nic se nezměnilo',
+  pilotJobNotYours: 'Tato práce vám již není přidělena',
+  pilotJobDone: 'Tato práce je již dokončena',
+  pilotJobNotConfirmed: 'Tato práce ještě není potvrzena: nelze ji zahájit',
+  pilotJobNotStarted: 'Tato práce ještě nezačala: nejprve stiskněte Zahájit',
+  authorisationNotFumigation: 'Letecké povolení se týká jen postřiku',
 };
 
 const sk: Table = {
@@ -612,6 +640,13 @@ const sk: Table = {
   fleetReasonShort: 'Napíšte dôvod s dĺžkou aspoň {min} znakov',
   rentalNoUnit: 'Na tieto dni nie je voľná žiadna jednotka na prenájom. Zvoľte iné termíny.',
   fleetNoAuthorisation: 'Pre tento deň neexistuje platné povolenie na letecký postrek: napíšte dôvod, ak chcete pokračovať',
+  notPilot: 'Tento účet nie je prepojený so žiadnym pilotom z registra',
+  pilotJobCancelled: 'Objednávka bola medzitým zrušená: nič sa nezmenilo',
+  pilotJobNotYours: 'Táto práca vám už nie je pridelená',
+  pilotJobDone: 'Táto práca je už dokončená',
+  pilotJobNotConfirmed: 'Táto práca ešte nie je potvrdená: nemožno ju začať',
+  pilotJobNotStarted: 'Táto práca ešte nezačala: najprv stlačte Začať',
+  authorisationNotFumigation: 'Letecké povolenie sa týka len postreku',
 };
 
 const it: Table = {
@@ -725,6 +760,13 @@ const it: Table = {
   fleetReasonShort: 'Scrivi un motivo di almeno {min} caratteri',
   rentalNoUnit: 'Nessuna unità a noleggio è libera in quei giorni. Scegli altre date.',
   fleetNoAuthorisation: 'Non esiste un’autorizzazione aerea valida per quella data: scrivi un motivo per procedere',
+  notPilot: 'Questo account non è collegato a nessun pilota del registro',
+  pilotJobCancelled: 'La richiesta è stata annullata nel frattempo: non è cambiato nulla',
+  pilotJobNotYours: 'Questo lavoro non è più assegnato a te',
+  pilotJobDone: 'Questo lavoro è già terminato',
+  pilotJobNotConfirmed: 'Questo lavoro non è ancora confermato: non può iniziare',
+  pilotJobNotStarted: 'Questo lavoro non è ancora iniziato: premi prima Inizia',
+  authorisationNotFumigation: 'Solo una fumigazione porta un’autorizzazione aerea',
 };
 
 const bg: Table = {
@@ -838,6 +880,13 @@ const bg: Table = {
   fleetReasonShort: 'Напишете причина от поне {min} знака',
   rentalNoUnit: 'За тези дни няма свободна единица под наем. Изберете други дати.',
   fleetNoAuthorisation: 'Няма валидно разрешение за въздушно пръскане за тази дата: напишете причина, за да продължите',
+  notPilot: 'Този профил не е свързан с пилот от регистъра',
+  pilotJobCancelled: 'Заявката междувременно е отменена: нищо не е променено',
+  pilotJobNotYours: 'Тази задача вече не е възложена на вас',
+  pilotJobDone: 'Тази задача вече е приключена',
+  pilotJobNotConfirmed: 'Тази задача още не е потвърдена: не може да започне',
+  pilotJobNotStarted: 'Тази задача още не е започнала: първо натиснете Започни',
+  authorisationNotFumigation: 'Въздушно разрешение има само пръскането',
 };
 
 const MESSAGES: Record<Lang, Table> = { es, pl, en, cs, sk, it, bg };

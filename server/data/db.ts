@@ -12,6 +12,8 @@ import { ChannelConfig } from './channels.ts';
 import { now } from './clock.ts';
 import { Contact } from './contact.ts';
 import { Fleet } from './fleet.ts';
+import { FlightPapers } from './flightPapers.ts';
+import { PilotActions } from './pilotActions.ts';
 import { Fields } from './fields.ts';
 import { Geocoding } from './geocoding.ts';
 import { Limits } from './limits.ts';
@@ -69,6 +71,8 @@ export class Store {
   readonly outbox: OutboxRows;
   readonly fleet: Fleet;
   readonly geocoding: Geocoding;
+  readonly flightPapers: FlightPapers;
+  readonly pilotActions: PilotActions;
   readonly notebook: Notebook;
 
   private constructor(
@@ -90,6 +94,8 @@ export class Store {
     this.outbox = new OutboxRows(db, engine);
     this.fleet = new Fleet(db, engine);
     this.geocoding = new Geocoding(db);
+    this.flightPapers = new FlightPapers(db);
+    this.pilotActions = new PilotActions(db);
     this.notebook = new Notebook(db);
   }
 

@@ -427,6 +427,23 @@ export class Fleet {
     await trx.deleteFrom('fleet_bookings').where('request_id', '=', requestId).execute();
   }
 
+  /** The requests given to a pilot from `from` to `to`, and any still running from before; never cancelled ones. */
+  async requestIdsOfPilot(pilotId: number, from: string, to: string): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('assignments')
+      .innerJoin('service_requests', 'service_requests.id', 'assignments.request_id')
+      .select('service_requests.id')
+      .where('assignments.pilot_id', '=', pilotId)
+      .where('service_requests.status', '!=', 'cancelled')
+      .where((eb) => eb.or([eb.and([eb('service_requests.scheduled_date', '>=', from), eb('service_requests.scheduled_date', '<=', to)]), eb('service_requests.status', '=', 'in_progress')]))
+      .orderBy('service_requests.scheduled_date')
+      .orderBy('service_requests.scheduled_time')
+      .orderBy('service_requests.id')
+      .limit(200)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** Whether some rental unit is free on every day from `from` to `to`; nothing about who holds the others. */
   async unitFree(from: string, to: string): Promise<boolean> {
     return (await freeUnits(this.db, from, to)).length > 0;

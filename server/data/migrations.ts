@@ -560,6 +560,42 @@ export const MIGRATIONS: Migration[] = [
         sent_at TEXT NOT NULL,
         PRIMARY KEY (register, item_id, paper, expires, threshold)
       );
+      `,
+    },
+    {
+    // The papers of a spraying flight and the pilot's own presses: a fumigation's aerial
+    // authorisation, the reasons a flight started without one, and each start or finish under the
+    // id the phone gave it, so one sent twice is applied once.
+    version: 19,
+    sql: `
+      CREATE TABLE aerial_authorisations (
+        request_id INTEGER PRIMARY KEY REFERENCES service_requests(id) ON DELETE CASCADE,
+        authority TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        valid_from TEXT NOT NULL,
+        valid_to TEXT NOT NULL,
+        parcels TEXT NOT NULL,
+        director TEXT NOT NULL,
+        updated_by TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE unauthorised_flights (
+        id INTEGER PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        started_by TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX unauthorised_flights_request ON unauthorised_flights(request_id);
+      CREATE TABLE pilot_actions (
+        action_id TEXT PRIMARY KEY,
+        request_id INTEGER NOT NULL REFERENCES service_requests(id) ON DELETE CASCADE,
+        pilot_id INTEGER NOT NULL REFERENCES pilots(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('start', 'finish')),
+        done_at TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pilot_actions_request ON pilot_actions(request_id, kind);
     `,
   },
 ];

@@ -2,6 +2,8 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
 import type { Actor, RequestChange } from '../../contract/requestChanges.ts';
 import type { FleetTables } from './fleet.ts';
+import type { FlightPaperTables } from './flightPapers.ts';
+import type { PilotActionTables } from './pilotActions.ts';
 import type { NotebookTables } from './notebook.ts';
 import type { AuditAction, OutboxChannel, ProfileField, Role, ServiceRequestRead, UserRead } from '../../contract/index.ts';
 
@@ -223,7 +225,7 @@ export interface PushSubscriptionRow {
 
 export type NewPushSubscription = Omit<PushSubscriptionRow, 'id'> & { session_id: number | null };
 
-export interface Tables extends FleetTables, NotebookTables {
+export interface Tables extends FleetTables, FlightPaperTables, PilotActionTables, NotebookTables {
   push_subscriptions: PushSubscriptionsTable;
   request_changes: RequestChangesTable;
   request_messages: RequestMessagesTable;

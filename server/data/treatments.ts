@@ -207,6 +207,20 @@ export class TreatmentRecords {
     return this.write(id, expected, (c) => ({ ...c, assessment: { rating, text, at: c.assessment.rating === rating && c.assessment.text === text ? c.assessment.at : new Date().toISOString() } }), by);
   }
 
+  /**
+   * Writes the pilot's start or end time (HH:MM) into the request's record as a new version,
+   * when the record exists; tries again once when another change came first.
+   */
+  async stampTimes(requestId: number, times: { startTime?: string; endTime?: string }, by: string): Promise<TreatmentRecord | undefined> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const current = await this.byRequest(requestId);
+      if (!current) return undefined;
+      const saved = await this.write(current.id, current.version, (c) => ({ ...c, ...times }), by);
+      if (saved) return saved;
+    }
+    return undefined;
+  }
+
   private async keepVersion(db: Db, r: TreatmentRecord, by: string, changes: string[]): Promise<void> {
     await db
       .insertInto('treatment_record_versions')

@@ -362,9 +362,11 @@ describe('the status workflow', () => {
     const id = (await t.call('POST', '/api/service-requests', { token: a.token, body: requestBody() })).body.request.id;
     const token = await t.adminToken();
     for (const step of PATH_TO[from]) {
-      expect((await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token, body: { status: step } })).status).toBe(200);
+      expect(
+        (await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token, body: { status: step, reason: 'Authorisation applied for, flown under the operator’s own assessment' } })).status,
+      ).toBe(200);
     }
-    const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token, body: { status: to } });
+    const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token, body: { status: to, reason: 'Authorisation applied for, flown under the operator’s own assessment' } });
     expect(res.status).toBe(allowed ? 200 : 409);
     const mine = (await t.call('GET', '/api/service-requests', { token: a.token })).body[0];
     expect(mine.status).toBe(allowed ? to : from);

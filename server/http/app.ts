@@ -30,6 +30,8 @@ import { phoneRoutes } from '../features/accounts/phoneRoutes.ts';
 import { farmRoutes } from '../features/accounts/farmRoutes.ts';
 import { badInput } from './inputGuard.ts';
 import { fleetRoutes } from '../features/fleet/routes.ts';
+import { flightPaperRoutes } from '../features/flightPapers/routes.ts';
+import { pilotDayRoutes } from '../features/pilotDay/routes.ts';
 import { notebookRoutes } from '../features/notebook/routes.ts';
 import fastifyCompress from '@fastify/compress';
 import { constants } from 'node:zlib';
@@ -53,6 +55,8 @@ const FEATURE_ROUTES = [
   phoneRoutes,
   farmRoutes,
   fleetRoutes,
+  flightPaperRoutes,
+  pilotDayRoutes,
   fieldRoutes,
   notebookRoutes,
 ];

@@ -20,6 +20,7 @@ const NO_BODY = new Set([
   'POST /api/admin/users/:id/send-reset',
   'DELETE /api/admin/users/:id',
   'DELETE /api/admin/service-requests/:id',
+  'DELETE /api/admin/service-requests/:id/authorisation',
   'DELETE /api/fields/:id',
   'DELETE /api/admin/users/:userId/fields/:id',
 ]);

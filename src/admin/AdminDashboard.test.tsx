@@ -107,13 +107,14 @@ describe('AdminDashboard requests', () => {
   });
 
   it.each<[string, string[], string]>([
-    ['pending', ['Confirm', 'Cancel'], 'Pending'],
-    ['confirmed', ['Start Work', 'Complete', 'Cancel'], 'Confirmed'],
+    // A fumigation not cancelled carries its aerial authorisation and plan.
+    ['pending', ['Confirm', 'Cancel', 'Authorisation and plan'], 'Pending'],
+    ['confirmed', ['Start Work', 'Complete', 'Cancel', 'Authorisation and plan'], 'Confirmed'],
     // A fumigation under way or done also offers its treatment record.
-    ['in_progress', ['Complete', 'Cancel', 'Treatment record'], 'In Progress'],
-    ['completed', ['Treatment record'], 'Completed'],
+    ['in_progress', ['Complete', 'Cancel', 'Treatment record', 'Authorisation and plan'], 'In Progress'],
+    ['completed', ['Treatment record', 'Authorisation and plan'], 'Completed'],
     ['cancelled', [], 'Cancelled'],
-    ['on_hold', ['Cancel'], 'dashboard.status.on_hold'],
+    ['on_hold', ['Cancel', 'Authorisation and plan'], 'dashboard.status.on_hold'],
   ])('a %s request offers %j besides Delete, under the badge %s', async (status, actions, badge) => {
     backend([aRequest(1, status)]);
     show();
@@ -127,7 +128,7 @@ describe('AdminDashboard requests', () => {
     backend([aRequest(1, 'completed', { service: 'mapping' }), aRequest(2, 'confirmed')]);
     show();
     await ready();
-    expect(cards().map(buttonsOf)).toEqual([['Delete'], ['Start Work', 'Complete', 'Cancel', 'Delete']]);
+    expect(cards().map(buttonsOf)).toEqual([['Delete'], ['Start Work', 'Complete', 'Cancel', 'Authorisation and plan', 'Delete']]);
   });
 
   it('counts tiles over the whole list and filters by status, an unknown status only under All', async () => {
@@ -201,7 +202,7 @@ describe('AdminDashboard requests', () => {
     await ready();
     expect(tiles()).toEqual([1, 1, 0, 0, 0, 2]);
     await userEvent.click(within(card('Cliente 41')).getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(buttonsOf(card('Cliente 41'))).toEqual(['Start Work', 'Complete', 'Cancel', 'Delete']));
+    await waitFor(() => expect(buttonsOf(card('Cliente 41'))).toEqual(['Start Work', 'Complete', 'Cancel', 'Authorisation and plan', 'Delete']));
     expect(within(card('Cliente 41')).getByText('Confirmed')).toBeInTheDocument();
     expect(tiles()).toEqual([0, 2, 0, 0, 0, 2]);
     expect(seen.lists).toBe(1);
@@ -240,7 +241,34 @@ describe('AdminDashboard requests', () => {
     expect(within(card('Cliente 5')).getByRole('button', { name: 'Delete' })).toBeEnabled();
     answer();
     await waitFor(() => expect(within(card('Cliente 5')).getByText('Completed')).toBeInTheDocument());
-    expect(buttonsOf(card('Cliente 5'))).toEqual(['Treatment record', 'Delete']);
+    expect(buttonsOf(card('Cliente 5'))).toEqual(['Treatment record', 'Authorisation and plan', 'Delete']);
+  });
+
+  it('asks for a written reason when a fumigation starts without a valid authorisation, and sends the move again with it', async () => {
+    const seen = backend([aRequest(9, 'confirmed')]);
+    server.use(
+      http.put(api('/admin/service-requests/:id/status'), async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        seen.sent.push({ method: 'PUT', path: new URL(request.url).pathname, body, headers: request.headers });
+        return body.reason
+          ? HttpResponse.json({ success: true, request: aRequest(9, 'in_progress') })
+          : HttpResponse.json({ error: 'There is no valid aerial authorisation for that date: write a reason to go ahead', needsReason: true }, { status: 409 });
+      }),
+    );
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    show();
+    await ready();
+    await userEvent.click(within(card('Cliente 9')).getByRole('button', { name: 'Start Work' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Start without an authorisation' });
+    expect(within(dialog).getByText(/no valid aerial authorisation/)).toBeInTheDocument();
+    const go = within(dialog).getByRole('button', { name: 'Start with this reason' });
+    await userEvent.type(within(dialog).getByRole('textbox'), 'short');
+    expect(go).toBeDisabled();
+    await userEvent.type(within(dialog).getByRole('textbox'), ': authorisation requested, inspector told');
+    await userEvent.click(go);
+    await waitFor(() => expect(within(card('Cliente 9')).getByText('In Progress')).toBeInTheDocument());
+    expect(seen.sent.at(-1)?.body).toMatchObject({ status: 'in_progress', reason: 'short: authorisation requested, inspector told' });
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('sends the version it read, and on a request changed meanwhile shows its new facts and what changed', async () => {

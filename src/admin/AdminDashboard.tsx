@@ -13,6 +13,7 @@ import {
   RequestList,
   deleteServiceRequest,
   putStatus,
+  ReasonNeeded,
   sameId,
   StaleRequest,
   type ListFilter,
@@ -30,6 +31,7 @@ import { fetchInbox } from '../features/inbox';
 import { RequestsMap } from '../features/map';
 import { TreatmentExport } from '../features/treatment';
 import { PaperWarnings } from '../features/fleet';
+import { ReasonDialog } from '../features/flightPapers';
 
 /** Every client's requests: counters, map, list with status moves and deletion, and password management. */
 export default function AdminDashboard() {
@@ -37,6 +39,7 @@ export default function AdminDashboard() {
   const { token, knownUser } = useAuth();
 
   const [filter, setFilter] = useState<ListFilter>('all');
+  const [askReason, setAskReason] = useState<{ id: Id; status: string; message: string } | null>(null);
   const [query, setQuery] = useState('');
   const [service, setService] = useState('');
   const [sort, setSort] = useState<ListSort>('received');
@@ -91,15 +94,20 @@ export default function AdminDashboard() {
   latest.current = { requests, filter };
 
   const changeStatus = useCallback(
-    async (id: Id, status: string) => {
+    async (id: Id, status: string, reason?: string) => {
       if (!token) return;
       setUpdatingId(id);
       const shownStatus = () => (latest.current.filter === 'all' ? undefined : latest.current.filter);
       try {
         const read = latest.current.requests.find((r) => sameId(r.id as Id, id));
-        const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined);
+        const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined, reason);
         if (alive.current) update((p) => movedIn(p, id, { ...moved, status }, shownStatus()));
       } catch (error) {
+        // A fumigation without a valid aerial authorisation: asked again with a written reason.
+        if (error instanceof ReasonNeeded) {
+          if (alive.current) setAskReason({ id, status, message: error.message });
+          return;
+        }
         // Changed meanwhile (its client moved it, say): the card shows the new facts and the server says what changed.
         if (error instanceof StaleRequest) {
           const now = error.request;
@@ -237,6 +245,18 @@ export default function AdminDashboard() {
       )}
       {/* Outside the part rebuilt by a reload, so the sent view stays until closed. */}
       <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={load} />
+      {askReason && (
+        <ReasonDialog
+          open
+          message={askReason.message}
+          onCancel={() => setAskReason(null)}
+          onConfirm={(reason) => {
+            const { id, status } = askReason;
+            setAskReason(null);
+            void changeStatus(id, status, reason);
+          }}
+        />
+      )}
     </>
   );
 }

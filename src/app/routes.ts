@@ -27,6 +27,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/help', module: 'src/site/Help.tsx', guard: 'open', prerendered: true },
   { path: '/dashboard', module: 'src/client/Dashboard.tsx', guard: 'signedIn', reads: ['/service-requests?limit=50'] },
   { path: '/fields', module: 'src/features/fields/FieldsScreen.tsx', guard: 'signedIn' },
+  { path: '/pilot', module: 'src/features/pilot/PilotDayScreen.tsx', guard: 'signedIn' },
   { path: '/admin', module: 'src/admin/AdminDashboard.tsx', guard: 'admin', reads: ['/admin/service-requests?limit=50'] },
   { path: '/admin/settings', module: 'src/admin/AdminSettings.tsx', guard: 'admin' },
   { path: '/admin/clients', module: 'src/admin/AdminClients.tsx', guard: 'admin' },

@@ -1,4 +1,4 @@
-import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, Map as MapIcon, UserRound, type LucideIcon } from 'lucide-react';
+import { CheckCircle2, CircleCheck, Clock, HelpCircle, Layers, LogOut, Map as MapIcon, Plane, UserRound, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
@@ -113,6 +113,12 @@ export default function Dashboard() {
               <MapIcon aria-hidden="true" className="h-5 w-5" />
               <span className="hidden sm:inline">{t('fields.nav')}</span>
             </Link>
+            {user?.pilot && (
+              <Link to="/pilot" className={navButton} aria-label={t('pilot.nav')} title={t('pilot.nav')}>
+                <Plane aria-hidden="true" className="h-5 w-5" />
+                <span className="hidden sm:inline">{t('pilot.nav')}</span>
+              </Link>
+            )}
             <Link to="/help" className={navButton} aria-label={t('footer.help')}>
               <HelpCircle aria-hidden="true" className="h-5 w-5" />
               <span className="hidden sm:inline">{t('footer.help')}</span>

@@ -1,6 +1,7 @@
 // What features may take from core: its public face.
 export { api, ApiError, apiFile, apiKept, CACHE_KEYS, deviceOnline, errorMessage, LocalCache, type Method, type Parser, readEarly, segment, serverWords } from './api';
 export { AuthProvider, useAuth } from './auth/AuthContext';
+export { useSignOutHome } from './auth/useSignOutHome';
 export { useConnectivity } from './connectivity';
 export { mailtoHref, telHref } from './contactLinks';
 export { companyToday, formatInstant, formatRecordDate, intlLocale, parseRecordDate, todayUtcYmd, toYmd } from './dates';

@@ -15,6 +15,8 @@ export const UserAccount = z.extend(z.partial(UserRead), {
   id: z.optional(IdRead),
   role: z.optional(z.string()),
   /** Administrators' list only: their two-step sign-in is on. */ twoStep: z.optional(z.boolean()),
+  /** The account's own: it is a pilot of the register's, with the pilot's day. */
+  pilot: z.optional(z.boolean()),
 });
 export type UserAccount = z.infer<typeof UserAccount>;
 

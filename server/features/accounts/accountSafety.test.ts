@@ -108,7 +108,7 @@ describe('a phone number typed into a profile', () => {
     expect([bad.status, bad.body.error]).toEqual([400, 'The code is not right or has expired. Ask for a new one.']);
     const ok = await t.call('POST', '/api/profile/phone/confirm', { token: client.token, body: { code } });
     expect([ok.status, ok.body.profile.phoneConfirmed]).toEqual([200, true]);
-    await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'in_progress' } });
+    await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: 'in_progress', reason: 'Authorisation applied for, flown under the operator’s own assessment' } });
     await t.idle();
     const deadline = Date.now() + 5000;
     while (smsTo('34611222333').length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));

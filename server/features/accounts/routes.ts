@@ -45,6 +45,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.services;
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
+  /** A pilot of the register signs in with this account. */
+  const isPilot = async (userId: number) => (await store.fleet.pilotOfUser(userId)) !== undefined;
 
   api.post('/auth/register', { preValidation: perAddress(ctx, 'register'), schema: { body: RegisterBody, response: { 201: SessionAnswer } } }, async (request, reply) => {
     const body = request.body;
@@ -89,7 +91,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // An administrator with two-step sign-in gets a ticket for the code, not yet a session.
       if (user.role === 'admin' && (await ctx.twoStep.enabled(user.id))) return { twoStepRequired: true, challenge: await ctx.twoStep.challenge(user.id) };
       await ctx.audit.record(request, 'signin', undefined, undefined, user);
-      return { token: await startSession(ctx, user), user: userView(user) };
+      return { token: await startSession(ctx, user), user: userView(user), pilot: await isPilot(user.id) };
     },
   );
 
@@ -102,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  api.get('/auth/me', { config: { access: 'user' }, schema: { response: { 200: MeAnswer } } }, async (request) => ({ user: userView(caller(request)) }));
+  api.get('/auth/me', { config: { access: 'user' }, schema: { response: { 200: MeAnswer } } }, async (request) => ({ user: userView(caller(request)), pilot: await isPilot(caller(request).id) }));
 
   api.post('/auth/change-password', { config: { access: 'user' }, schema: { body: ChangePasswordBody, response: { 200: Done } } }, async (request) => {
     const user = caller(request);

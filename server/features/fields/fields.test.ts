@@ -324,7 +324,8 @@ describe('orders on fields', () => {
     expect(kml.status).toBe(200);
     expect((kml.raw.match(/<Placemark>/g) ?? []).length).toBe(2);
 
-    for (const s of ['confirmed', 'in_progress']) await t.call('PUT', `/api/admin/service-requests/${requestId}/status`, { token: admin, body: { status: s } });
+    for (const s of ['confirmed', 'in_progress'])
+      await t.call('PUT', `/api/admin/service-requests/${requestId}/status`, { token: admin, body: { status: s, reason: 'Authorisation applied for, flown under the operator’s own assessment' } });
     const draft = await t.call('GET', `/api/admin/service-requests/${requestId}/treatment-record`, { token: admin });
     const parcels = draft.body.draft.parcels as { sigpac: string; areaHa: number; crop: string }[];
     expect(parcels.map((p) => [p.sigpac, p.crop])).toEqual([

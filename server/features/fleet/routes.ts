@@ -58,13 +58,15 @@ export async function fleetRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/admin/pilots', { ...admin, schema: { querystring: FleetSearch, response: { 200: PilotList } } }, async (request) => ({ pilots: await fleet.pilots(request.query.q) }));
   api.post('/admin/pilots', { ...admin, schema: { body: PilotBody, response: { 201: PilotSaved } } }, async (request, reply) => {
-    const input = request.body;
+    const input = { ...request.body, userId: request.body.userId ?? null };
     if (input.userId !== null && !(await store.accounts.userById(input.userId))) throw bad('badField', { field: 'userId' });
     const pilot = await saved(() => fleet.savePilot(null, input, caller(request).email));
     return reply.code(201).send({ pilot });
   });
   api.put('/admin/pilots/:id', { ...admin, schema: { params: IdParams, body: PilotBody, response: { 200: PilotSaved } } }, async (request) => {
-    const input = request.body;
+    // An edit that does not name the account keeps the link it had.
+    const userId = request.body.userId === undefined ? ((await fleet.pilot(request.params.id))?.userId ?? null) : request.body.userId;
+    const input = { ...request.body, userId };
     if (input.userId !== null && !(await store.accounts.userById(input.userId))) throw bad('badField', { field: 'userId' });
     return { pilot: await saved(() => fleet.savePilot(request.params.id, input, caller(request).email)) };
   });

@@ -27,7 +27,10 @@ async function order(token: string, fields: Record<string, unknown> = {}) {
 
 async function setStatus(id: number, ...statuses: string[]) {
   for (const status of statuses) {
-    const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: adminToken, body: { status } });
+    const res = await t.call('PUT', `/api/admin/service-requests/${id}/status`, {
+      token: adminToken,
+      body: { status, reason: 'Authorisation applied for, flown under the operator’s own assessment' },
+    });
     expect(res.status).toBe(200);
   }
 }

@@ -35,6 +35,7 @@ import type { NewServiceRequest, ServiceRequestRow } from '../../data/schema.ts'
 import { BadCursor, type Page, type Since } from '../../data/requests.ts';
 import { ListCache } from './listCache.ts';
 import { releaseWhenCancelled, takeUnit, whenMoved } from '../fleet/index.ts';
+import { checkFlightStart } from '../flightPapers/service.ts';
 import { HttpError, bad, parseSchedule } from '../../validate.ts';
 import { formatDate, message, statusLabel } from '../../i18n.ts';
 import { adminRequestView, messageView, requestView } from '../../http/views.ts';
@@ -258,20 +259,24 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 
   api.put('/admin/service-requests/:id/status', { ...admin, schema: { params: IdParams, body: StatusBody, response: { 200: RequestCreated, 409: StaleAnswer } } }, async (request, reply) => {
     const { id } = request.params;
-    const { status, updatedAt } = request.body;
+    const { status, updatedAt, reason } = request.body;
     // The version the administrator read the request at: a move decided on older facts is refused.
     const readAt = updatedAt || undefined;
-    const moved = await ctx.notify.withChange(async (s, notify): Promise<{ stale: ServiceRequestRow } | { from: string; updated: ServiceRequestRow }> => {
+    type Moved = { stale: ServiceRequestRow } | { needsReason: true } | { from: string; updated: ServiceRequestRow; unauthorised: string | null };
+    const moved = await ctx.notify.withChange(async (s, notify): Promise<Moved> => {
       const current = await s.requests.lockRequest(id);
       if (!current) throw new HttpError(404, 'notFound');
       if (readAt !== undefined && readAt !== current.updated_at) return { stale: current };
       const refuse = () => new HttpError(409, 'statusNotAllowed', { from: current.status, to: status });
       if (!canMove(current.status, status)) throw refuse();
+      const check = status === 'in_progress' ? await checkFlightStart(s, current, reason, caller(request).email) : { ok: true as const, reason: null };
+      if (!check.ok) return { needsReason: true };
       const updated = await s.requests.changeStatus(id, current.status, status, 'admin', releaseWhenCancelled(s));
       if (!updated) throw refuse();
       await notify.statusChanged(updated);
-      return { from: current.status, updated };
+      return { from: current.status, updated, unauthorised: check.reason };
     });
+    if ('needsReason' in moved) return reply.code(409).send({ error: message(request.lang, 'fleetNoAuthorisation'), needsReason: true });
     if ('stale' in moved) {
       const now = moved.stale;
       const lang = request.lang;
@@ -281,6 +286,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       });
     }
     await ctx.audit.record(request, 'statusChanged', `#${id}`, `${moved.from} → ${status}`);
+    if (moved.unauthorised) await ctx.audit.record(request, 'flightUnauthorised', `#${id}`, moved.unauthorised);
     return { success: true, request: requestView(moved.updated) };
   });
 

@@ -35,6 +35,7 @@ import type { Ctx } from '../../http/context.ts';
 import type { Lang } from '../../i18n.ts';
 import { exportFaultList } from '../../i18n.ts';
 import { archive, documentText, exportRecords } from './official.ts';
+import { stampedTimes } from '../pilotDay/index.ts';
 
 const admin = { config: { access: 'admin' as const } };
 const user = { config: { access: 'user' as const } };
@@ -127,6 +128,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
         operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
         parcels: parcelsOf(await store.fields.ofRequest(id)),
         ...(await crewOf(ctx, id)),
+        times: await stampedTimes(store, id, ctx.settings.timeZone),
       },
     };
   });

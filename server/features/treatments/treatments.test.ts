@@ -21,7 +21,10 @@ async function fumigation(status = 'completed', fields: Record<string, unknown> 
   const made = await t.call('POST', '/api/service-requests', { token: client.token, body: requestBody(fields) });
   const id = made.body.request.id as number;
   const path: Record<string, string[]> = { pending: [], confirmed: ['confirmed'], in_progress: ['confirmed', 'in_progress'], completed: ['confirmed', 'in_progress', 'completed'] };
-  for (const s of path[status]) expect((await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: s } })).status).toBe(200);
+  for (const s of path[status])
+    expect(
+      (await t.call('PUT', `/api/admin/service-requests/${id}/status`, { token: admin, body: { status: s, reason: 'Authorisation applied for, flown under the operator’s own assessment' } })).status,
+    ).toBe(200);
   return { client, requestId: id };
 }
 

@@ -32,7 +32,7 @@ export async function twoStepRoutes(app: FastifyInstance): Promise<void> {
     await twoStep.endChallenge(ticket);
     await attempt.succeeded();
     await ctx.audit.record(request, 'signin', undefined, kind === 'recovery' ? 'recovery code' : 'two-step', user);
-    return { token: await startSession(ctx, user), user: userView(user) };
+    return { token: await startSession(ctx, user), user: userView(user), pilot: (await store.fleet.pilotOfUser(user.id)) !== undefined };
   });
 
   /** The caller's own password, asked again before two-step sign-in is set up, changed or turned off: a session alone is not enough. */

@@ -9,8 +9,12 @@ import { UserAccount } from '../records';
 const SIGN_IN_FALLBACK = 'Error en la solicitud';
 
 /** A sign-in: the token and whose it is. */
-const AuthAnswer = z.object({ token: z.string(), user: UserAccount });
-export type AuthAnswer = z.infer<typeof AuthAnswer>;
+// `pilot` beside the account: the page keeps it on the account, as the start-up check does.
+const AuthAnswer = z.pipe(
+  z.object({ token: z.string(), user: UserAccount, pilot: z.optional(z.boolean()) }),
+  z.transform(({ token, user, pilot }) => ({ token, user: pilot ? { ...user, pilot: true } : user })),
+);
+export type AuthAnswer = z.output<typeof AuthAnswer>;
 
 /** An administrator with two-step sign-in: the password was right, a code must follow. */
 export type TwoStepAnswer = z.infer<typeof TwoStepTicket>;
@@ -24,8 +28,8 @@ export interface RegisterExtras {
 // The answers as the contract reads them: a sign-in, or the ticket for a two-step code.
 const loginAnswer = z.union([TwoStepTicket, AuthAnswer]);
 const meAnswer = z.pipe(
-  z.object({ user: UserAccount }),
-  z.transform((d) => d.user),
+  z.object({ user: UserAccount, pilot: z.optional(z.boolean()) }),
+  z.transform((d) => (d.pilot ? { ...d.user, pilot: true } : d.user)),
 );
 
 function signedIn(answer: AuthAnswer): AuthAnswer {

@@ -10,6 +10,7 @@ import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { addDrone, addPilot, fetchDrone, fetchDrones, fetchPilot, fetchPilots, saveDrone, savePilot } from './api';
 import { ExpiryChip, PAPER_KEY } from './PaperWarnings';
+import { PilotAccount } from './PilotAccount';
 
 type Register = 'pilot' | 'drone';
 
@@ -167,6 +168,7 @@ export function Registers({ today, onChanged }: { today: string; onChanged: () =
                 {!p.active && <span className="inline-flex items-center rounded-full border border-white/15 px-2 py-0.5 text-xs text-ink-muted">{t('fleet.inactive')}</span>}
                 {p.active && <PaperMark paper="card" expires={p.ropoExpires} today={today} />}
                 {p.active && <PaperMark paper="certificate" expires={p.certExpires} today={today} />}
+                <PilotAccount pilot={p} onChanged={(saved) => setPilots((list) => list.map((x) => (x.id === saved.id ? saved : x)))} />
               </EntryRow>
             ))}
           </ul>

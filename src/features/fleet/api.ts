@@ -20,3 +20,6 @@ export const assignRequest = (requestId: number, body: { pilotId?: number | null
 
 /** For the order form: whether any rental unit is free on every chosen day. */
 export const rentalFree = (from: string, to: string) => api(`/rental-availability?from=${from}&to=${to}`, { parse: RentalAvailability });
+
+/** Links a pilot to the account they sign in with (null: none). */
+export const linkAccount = (pilotId: number, userId: number | null) => api(`/admin/pilots/${segment(String(pilotId))}/account`, { method: 'PUT', body: { userId }, parse: PilotSaved });

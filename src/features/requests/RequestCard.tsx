@@ -6,6 +6,7 @@ import type { TranslationKey } from '../../i18n';
 import { DeliveryNotice } from '../security';
 import type { RequestDelivery } from '../security';
 import { TreatmentAction } from '../treatment';
+import { AuthorisationAction } from '../flightPapers';
 import { DetailLine } from './DetailLine';
 import { RequestActivity } from './RequestActivity';
 import { field } from './fields';
@@ -183,6 +184,7 @@ export function RequestCard({ request, updating, deleting, confirmingDelete, onS
           </button>
         ))}
         <TreatmentAction request={request} className={ACTION} />
+        <AuthorisationAction request={request} className={ACTION} />
         <span className="ml-auto flex gap-2">
           {confirmingDelete ? (
             <>

@@ -92,16 +92,20 @@ export class StaleRequest extends Error {
 
 const recordOf = (v: unknown): ServiceRequest | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as ServiceRequest) : undefined);
 
+/** The move needs a written reason first (a fumigation without a valid aerial authorisation): the server's words. */
+export class ReasonNeeded extends Error {}
+
 /** Moves the request on from the version it was read at (`updatedAt`); gives it back as moved. */
-export async function putStatus(id: Id, status: string, updatedAt?: string): Promise<ServiceRequest | undefined> {
+export async function putStatus(id: Id, status: string, updatedAt?: string, reason?: string): Promise<ServiceRequest | undefined> {
   try {
     const answer = await api<{ request?: unknown } | undefined>(adminPath(id, '/status'), {
       method: 'PUT',
-      body: updatedAt ? { status, updatedAt } : { status },
+      body: { status, ...(updatedAt ? { updatedAt } : {}), ...(reason ? { reason } : {}) },
       parse: { parse: (d: unknown) => d as { request?: unknown } | undefined },
     });
     return recordOf(answer?.request);
   } catch (error) {
+    if (error instanceof ApiError && error.status === 409 && (error.data as { needsReason?: unknown } | null)?.needsReason === true) throw new ReasonNeeded(error.message);
     const now = error instanceof ApiError && error.status === 409 && error.fromServer ? recordOf((error.data as { request?: unknown } | null)?.request) : undefined;
     if (now) throw new StaleRequest((error as ApiError).message, now);
     return withText(STATUS_FAILED, Promise.reject(error));

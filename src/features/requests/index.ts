@@ -1,4 +1,4 @@
-export { deleteServiceRequest, fetchAllRequests, fetchRequestDetail, loadOrder, myRequests, putStatus, sameId, StaleRequest } from './api';
+export { deleteServiceRequest, fetchAllRequests, fetchRequestDetail, loadOrder, myRequests, putStatus, ReasonNeeded, sameId, StaleRequest } from './api';
 export { DetailLine } from './DetailLine';
 export { ClientRequestList } from './ClientRequestList';
 export { MonthCalendar } from './MonthCalendar';

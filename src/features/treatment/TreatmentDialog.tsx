@@ -196,9 +196,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setRecord(loaded.record);
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
-        const start = loaded.record
+        const fresh = loaded.record
           ? formOf(loaded.record)
           : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
+        // The pilot's start and finish stamp the day and times of a new record.
+        const times = loaded.record ? undefined : loaded.draft?.times;
+        const start = times ? { ...fresh, applicationDate: times.date || fresh.applicationDate, startTime: times.startTime, endTime: times.endTime } : fresh;
         // The assignment's pilot and drone, from the fleet registers; still editable.
         if (!loaded.record && loaded.draft?.applicator) start.applicator = { ...loaded.draft.applicator };
         if (!loaded.record && loaded.draft?.equipment) start.equipment = { ...loaded.draft.equipment };

@@ -19,7 +19,7 @@ export interface TreatmentLoad {
   record: TreatmentRecord | null;
   versions: TreatmentVersion[];
   /** `parcels`: from the order's fields, when it has some. */
-  /** `applicator`, `equipment`: the assignment's pilot and drone from the fleet registers. */
+  /** `applicator`, `equipment`: the assignment's pilot and drone from the fleet registers; `times`: the day and times the pilot stamped. */
   draft: {
     holder: Holder;
     location: string;
@@ -27,6 +27,7 @@ export interface TreatmentLoad {
     parcels?: Parcel[];
     applicator?: TreatmentInput['applicator'];
     equipment?: TreatmentInput['equipment'];
+    times?: { date: string; startTime: string; endTime: string };
   } | null;
 }
 
