@@ -139,6 +139,7 @@ describe('Dashboard', () => {
         queries.push(new URL(request.url).searchParams);
         return answerPages(request, list);
       }),
+      http.get(api('/treatment-records'), () => HttpResponse.json([])),
     );
     const { user } = renderScreen(<Dashboard />, { path: '/dashboard' });
     await screen.findByRole('heading', { level: 1 });

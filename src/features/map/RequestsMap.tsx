@@ -3,7 +3,7 @@ import './map.css';
 import { Icon, latLngBounds, type LatLngTuple } from 'leaflet';
 import { MapPin as MapPinIcon } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, serviceTitleKey, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
@@ -202,7 +202,9 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
 
       {/* isolate: the map's own layers must stay under the page's bars and dialogs */}
       <div className="relative isolate overflow-hidden rounded-2xl border border-white/10">
-        <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
+        <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} zoomControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
+          {/* Leaflet's own buttons are titled in English: these speak the interface language. */}
+          <ZoomControl position="topleft" zoomInTitle={t('admin.map.zoomInButton')} zoomOutTitle={t('admin.map.zoomOutButton')} />
           <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
           <AttributionControl position="bottomright" prefix={false} />
           <FieldLayer jobs={outlined} />

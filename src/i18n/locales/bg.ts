@@ -618,6 +618,8 @@ export const bg: FullTable = {
   'admin.refresh': 'Обнови',
   'admin.statusError': 'Грешка при промяна на статуса',
   'admin.map.title': 'Карта на заявките',
+  'admin.map.zoomInButton': 'Приближи',
+  'admin.map.zoomOutButton': 'Отдалечи',
   'admin.map.orders#one': 'поръчка',
   'admin.map.orders#other': 'поръчки',
   'admin.map.zoomIn': 'приближете картата, за да ги видите',

@@ -635,6 +635,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'admin.refresh': 'Obnovit',
   'admin.statusError': 'Stav se nepodařilo změnit',
   'admin.map.title': 'Mapa zakázek',
+  'admin.map.zoomInButton': 'Přiblížit',
+  'admin.map.zoomOutButton': 'Oddálit',
   'admin.map.orders#one': 'objednávka',
   'admin.map.orders#few': 'objednávky',
   'admin.map.orders#many': 'objednávky',

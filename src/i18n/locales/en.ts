@@ -618,6 +618,8 @@ export const en: FullTable = {
   'admin.refresh': 'Refresh',
   'admin.statusError': 'Error updating status',
   'admin.map.title': 'Jobs Map',
+  'admin.map.zoomInButton': 'Zoom in',
+  'admin.map.zoomOutButton': 'Zoom out',
   'admin.map.orders#one': 'order',
   'admin.map.orders#other': 'orders',
   'admin.map.zoomIn': 'zoom in to see them',

@@ -622,6 +622,8 @@ export const es = {
   'admin.refresh': 'Actualizar',
   'admin.statusError': 'Error al actualizar estado',
   'admin.map.title': 'Mapa de trabajos',
+  'admin.map.zoomInButton': 'Acercar',
+  'admin.map.zoomOutButton': 'Alejar',
   'admin.map.orders#one': 'pedido',
   'admin.map.orders#many': 'de pedidos',
   'admin.map.orders#other': 'pedidos',

@@ -623,6 +623,8 @@ export const it: FullTable = {
   'admin.refresh': 'Aggiorna',
   'admin.statusError': "Errore durante l'aggiornamento dello stato",
   'admin.map.title': 'Mappa dei lavori',
+  'admin.map.zoomInButton': 'Ingrandisci',
+  'admin.map.zoomOutButton': 'Riduci',
   'admin.map.orders#one': 'ordine',
   'admin.map.orders#many': 'di ordini',
   'admin.map.orders#other': 'ordini',

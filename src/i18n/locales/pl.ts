@@ -662,6 +662,8 @@ export const pl: FullTable = {
   'admin.refresh': 'Odśwież',
   'admin.statusError': 'Nie udało się zmienić statusu',
   'admin.map.title': 'Mapa zleceń',
+  'admin.map.zoomInButton': 'Przybliż',
+  'admin.map.zoomOutButton': 'Oddal',
   'admin.map.orders#one': 'zamówienie',
   'admin.map.orders#few': 'zamówienia',
   'admin.map.orders#many': 'zamówień',

@@ -636,6 +636,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'admin.refresh': 'Obnoviť',
   'admin.statusError': 'Stav sa nepodarilo zmeniť',
   'admin.map.title': 'Mapa zákaziek',
+  'admin.map.zoomInButton': 'Priblížiť',
+  'admin.map.zoomOutButton': 'Oddialiť',
   'admin.map.orders#one': 'objednávka',
   'admin.map.orders#few': 'objednávky',
   'admin.map.orders#many': 'objednávky',
