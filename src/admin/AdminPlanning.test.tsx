@@ -5,6 +5,9 @@ import { api, createApiServer } from '../test/msw';
 import { renderScreen } from '../test/renderScreen';
 import AdminPlanning from './AdminPlanning';
 
+// An install without a forecast key: the board says so and never asks the service.
+vi.mock('../core', async (original) => ({ ...(await original<typeof import('../core')>()), WeatherApiKey: '' }));
+
 const server = createApiServer();
 
 afterEach(() => vi.useRealTimers());
