@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, isoDay, mapPassTimeout, placedPin, test } from './fixtures';
+import { expect, isoDay, live, mapPassTimeout, placedPin, test } from './fixtures';
 
 // One order from the landing page to the confirmation e-mail, with a visitor who
 // becomes a client in one browser and an administrator in another.
@@ -201,6 +201,9 @@ for (const run of RUNS) {
     await page.goto('/');
     await client.press(page.getByRole('button', { name: 'Request Service' }).last());
     await expect(page).toHaveURL(/\/auth$/);
+    // The pre-rendered sign-in page's language menu opens once its scripts run; what happens
+    // before that is the pre-rendering tests' subject.
+    await live(page);
 
     await client.pick(page.getByRole('button', { name: 'English' }), page.getByRole('menuitemradio', { name: t.languageName }));
     await client.press(page.getByRole('button', { name: t.signUp }));

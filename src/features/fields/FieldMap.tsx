@@ -67,7 +67,7 @@ export default function FieldMap({ boundary, others = [], othersStyle = 'other',
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    const m = L.map(host.current!, { center: SPAIN, zoom: 6, attributionControl: false });
+    const m = L.map(host.current!, { center: SPAIN, zoom: 6, attributionControl: false, zoomControl: false });
     L.tileLayer(TILE_URL, { subdomains: 'abc', attribution: ATTRIBUTION, maxZoom: 19 }).addTo(m);
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(m);
     map.current = m;
@@ -101,6 +101,14 @@ export default function FieldMap({ boundary, others = [], othersStyle = 'other',
       map.current = null;
     };
   }, []);
+
+  // The zoom buttons' names follow the interface language (the library's own are English).
+  const zoomIn = t('fields.zoomIn');
+  const zoomOut = t('fields.zoomOut');
+  useEffect(() => {
+    const control = L.control.zoom({ position: 'topleft', zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map.current!);
+    return () => void control.remove();
+  }, [zoomIn, zoomOut]);
 
   // The other fields, for orientation; the view fits them when there is no outline yet.
   useEffect(() => {

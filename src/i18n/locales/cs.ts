@@ -438,6 +438,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'fields.clientTitle': 'Pozemky klienta',
   'fields.subtitle': 'Nakreslete nebo importujte své pozemky jednou a používejte je v každé objednávce.',
   'fields.back': 'Zpět',
+  'fields.zoomIn': 'Přiblížit',
+  'fields.zoomOut': 'Oddálit',
   'fields.empty': 'Zatím nemáte žádné pozemky. Nakreslete jeden na mapě nebo importujte soubor s jeho hranicí.',
   'fields.draw': 'Nakreslit pozemek',
   'fields.import': 'Importovat soubor',

@@ -423,6 +423,8 @@ export const en: FullTable = {
   'fields.clientTitle': 'Fields of client',
   'fields.subtitle': 'Draw or import your fields once and use them in every order.',
   'fields.back': 'Back',
+  'fields.zoomIn': 'Zoom in',
+  'fields.zoomOut': 'Zoom out',
   'fields.empty': 'No fields yet. Draw one on the map or import its boundary file.',
   'fields.draw': 'Draw a field',
   'fields.import': 'Import a file',

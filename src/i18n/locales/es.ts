@@ -426,6 +426,8 @@ export const es = {
   'fields.clientTitle': 'Parcelas del cliente',
   'fields.subtitle': 'Dibuja o importa tus parcelas una vez y úsalas en cada pedido.',
   'fields.back': 'Volver',
+  'fields.zoomIn': 'Acercar',
+  'fields.zoomOut': 'Alejar',
   'fields.empty': 'Aún no tienes parcelas. Dibuja una en el mapa o importa su archivo de contorno.',
   'fields.draw': 'Dibujar parcela',
   'fields.import': 'Importar archivo',

@@ -427,6 +427,8 @@ export const it: FullTable = {
   'fields.clientTitle': 'Appezzamenti del cliente',
   'fields.subtitle': 'Disegna o importa i tuoi appezzamenti una volta e usali in ogni ordine.',
   'fields.back': 'Indietro',
+  'fields.zoomIn': 'Ingrandisci',
+  'fields.zoomOut': 'Riduci',
   'fields.empty': 'Nessun appezzamento per ora. Disegnane uno sulla mappa o importa il file del suo confine.',
   'fields.draw': 'Disegna appezzamento',
   'fields.import': 'Importa un file',

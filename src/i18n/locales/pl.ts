@@ -465,6 +465,8 @@ export const pl: FullTable = {
   'fields.clientTitle': 'Pola klienta',
   'fields.subtitle': 'Narysuj lub zaimportuj swoje pola raz i używaj ich w każdym zamówieniu.',
   'fields.back': 'Wróć',
+  'fields.zoomIn': 'Przybliż',
+  'fields.zoomOut': 'Oddal',
   'fields.empty': 'Nie masz jeszcze pól. Narysuj pole na mapie lub zaimportuj plik z jego granicą.',
   'fields.draw': 'Narysuj pole',
   'fields.import': 'Importuj plik',

@@ -439,6 +439,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'fields.clientTitle': 'Pozemky klienta',
   'fields.subtitle': 'Nakreslite alebo importujte svoje pozemky raz a používajte ich v každej objednávke.',
   'fields.back': 'Späť',
+  'fields.zoomIn': 'Priblížiť',
+  'fields.zoomOut': 'Oddialiť',
   'fields.empty': 'Zatiaľ nemáte žiadne pozemky. Nakreslite jeden na mape alebo importujte súbor s jeho hranicou.',
   'fields.draw': 'Nakresliť pozemok',
   'fields.import': 'Importovať súbor',
