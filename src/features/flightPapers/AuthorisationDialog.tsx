@@ -115,7 +115,7 @@ export function AuthorisationDialog({ request, open, onClose }: { request: Servi
       {open &&
         plan &&
         createPortal(
-          <div className="treatment-print plan-print">
+          <div className="print-sheet plan-print">
             <ApplicationPlanSheet plan={plan} />
             <div className="plan-signatures">
               <p>{t('papers.signDirector')}</p>

@@ -113,7 +113,7 @@ export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewP
       </Dialog>
       {open &&
         createPortal(
-          <div className="treatment-print">
+          <div className="print-sheet treatment-print">
             <TreatmentSheet record={record} />
             <div className="ts-signatures">
               <p>{t('treatment.signatureApplicator')}</p>
