@@ -149,6 +149,42 @@ describe('the store', () => {
   });
 });
 
+// Two instances writing one request at once: the office moving its status (the request held
+// first, as the route does) while the geocoder places it. Before, one held the row and the other
+// the change counter, each waiting for the other, and PostgreSQL killed one with a deadlock.
+describe.runIf(ENGINE === 'postgres')('writers of one request on two instances', () => {
+  const place = { lat: 36.77, lng: -2.61 };
+  it.each([
+    ['the geocoder answers the address', (s: Store, id: number) => s.geocoding.remember('paraje los llanos, vicar', place, Date.now()).then(() => id)],
+    ['the geocoder places the request', (s: Store, id: number) => s.geocoding.placeAll([{ id, place }]).then(() => id)],
+  ])('%s while the office moves it: both land, neither waits forever', async (_what, rival) => {
+    const t = await testStore();
+    const other = await t.another();
+    const r = await t.store.requests.createRequest({ ...base, location: 'Paraje Los Llanos, Vícar' });
+    await t.store.geocoding.waitFor(r.id, 'paraje los llanos, vicar');
+    let rivalRun: Promise<number> | undefined;
+    const moved = t.store.transaction(async (tx) => {
+      const { pid } = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(tx.db)).rows[0];
+      const current = await tx.requests.lockRequest(r.id);
+      rivalRun = rival(other, r.id);
+      // Go on only once the other instance is waiting for this one, the moment the deadlock needed.
+      await expect
+        .poll(async () => (await sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE ${pid}::int = ANY(pg_blocking_pids(pid))`.execute(t.store.db)).rows[0].n, {
+          timeout: 10_000,
+          interval: 20,
+        })
+        .toBeGreaterThan(0);
+      return tx.requests.changeStatus(r.id, current!.status, 'confirmed');
+    });
+    const [status] = await Promise.all([moved, moved.then(() => rivalRun)]);
+    expect(status?.status).toBe('confirmed');
+    const after = (await t.store.requests.requestById(r.id))!;
+    expect([after.status, Number(after.lat), Number(after.lng)]).toEqual(['confirmed', place.lat, place.lng]);
+    await other.close();
+    await t.close();
+  });
+});
+
 describe('a database address shown in messages', () => {
   it.each([
     ['postgres://app:s3cret@db.example:5432/cropwyn', 'postgres://app:***@db.example:5432/cropwyn'],

@@ -6,7 +6,7 @@ import { daysOf, EXPIRY_THRESHOLDS, type Assignment, type Drone, type DroneInput
 import { daysBetween } from '../../contract/requestChanges.ts';
 import { addDays } from '../../contract/treatment.ts';
 import { now } from './clock.ts';
-import { bumpRequests } from './requests.ts';
+import { bumpRequests, holdRequests } from './requests.ts';
 import type { DB, Engine, ServiceRequestRow } from './schema.ts';
 import { isUniqueViolation } from './unique.ts';
 
@@ -312,6 +312,7 @@ export class Fleet {
   async assign(a: Omit<Assignment, 'assignedAt'>, bookings: Booking[]): Promise<boolean> {
     try {
       await this.db.transaction().execute(async (trx) => {
+        await holdRequests(trx);
         await trx.deleteFrom('fleet_bookings').where('request_id', '=', a.requestId).execute();
         await trx.deleteFrom('assignments').where('request_id', '=', a.requestId).execute();
         await trx
@@ -332,6 +333,7 @@ export class Fleet {
 
   async unassign(requestId: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      await holdRequests(trx);
       await trx.deleteFrom('fleet_bookings').where('request_id', '=', requestId).execute();
       await trx.deleteFrom('assignments').where('request_id', '=', requestId).execute();
       await bumpRequests(trx);

@@ -2,7 +2,7 @@
 // one, the shared pace of asking, and the pass over older requests (tables of migration 16).
 import type { Boundary } from '../../contract/index.ts';
 import type { FieldTables } from './fields.ts';
-import { bumpRequests } from './requests.ts';
+import { bumpRequests, holdRequests } from './requests.ts';
 import type { DB } from './schema.ts';
 import { inTransaction } from './tx.ts';
 
@@ -38,6 +38,7 @@ export class Geocoding {
    */
   remember(address: string, place: Place | null, at: number): Promise<number> {
     return inTransaction(this.db, async (trx) => {
+      await holdRequests(trx);
       await trx
         .insertInto('geocode_cache')
         .values({ address, lat: place?.lat ?? null, lng: place?.lng ?? null, asked_at: at })

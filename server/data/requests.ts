@@ -227,11 +227,17 @@ export class Requests {
     return this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  /** The request, its row held until the transaction ends on PostgreSQL (SQLite has one writer at a time). */
-  lockRequest(id: number): Promise<ServiceRequestRow | undefined> {
-    let q = this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id);
-    if (isPostgres(this.db)) q = q.forUpdate();
-    return q.executeTakeFirst();
+  /**
+   * The request, its row held until the transaction ends on PostgreSQL (SQLite has one writer at a
+   * time). The change counter is taken first, as every writer of requests takes it: holding the row
+   * and then waiting for the counter would deadlock against a writer that holds the counter.
+   * No key update, so rows that merely point at the request (messages, outbox) are not held up.
+   */
+  async lockRequest(id: number): Promise<ServiceRequestRow | undefined> {
+    const q = this.db.selectFrom('service_requests').select(REQUEST_COLUMNS).where('id', '=', id);
+    if (!isPostgres(this.db)) return q.executeTakeFirst();
+    await holdRequests(this.db);
+    return q.forNoKeyUpdate().executeTakeFirst();
   }
 
   requestsOfUser(userId: number): Promise<ServiceRequestRow[]> {
@@ -278,7 +284,7 @@ export class Requests {
   changeStatus(id: number, from: string, to: string, actor: Actor = 'admin', within?: Within): Promise<ServiceRequestRow | undefined> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
-      await holdCounter(trx);
+      await holdRequests(trx);
       const row = await trx
         .updateTable('service_requests')
         .set({ status: to, updated_at: t, ...(actor === 'client' ? { client_changed_at: t } : {}) })
@@ -302,7 +308,7 @@ export class Requests {
     return inTransaction(this.db, async (trx) => {
       const t = now();
       const status = current.status === 'confirmed' ? 'pending' : current.status;
-      await holdCounter(trx);
+      await holdRequests(trx);
       const row = await trx
         .updateTable('service_requests')
         .set({ scheduled_date: to.date, scheduled_end_date: to.endDate, scheduled_time: to.time, status, updated_at: t, ...(actor === 'client' ? { client_changed_at: t } : {}) })
@@ -380,6 +386,7 @@ export class Requests {
   markSeenByAdmin(requestId: number): Promise<void> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
+      await holdRequests(trx);
       await trx.updateTable('service_requests').set({ admin_seen_at: t }).where('id', '=', requestId).execute();
       await trx.updateTable('request_messages').set({ read_at: t }).where('request_id', '=', requestId).where('author', '=', 'client').where('read_at', 'is', null).execute();
       await touch(trx, requestId);
@@ -394,6 +401,7 @@ export class Requests {
   addMessage(requestId: number, authorId: number, author: Actor, body: string): Promise<MessageRow> {
     return inTransaction(this.db, async (trx) => {
       const t = now();
+      await holdRequests(trx);
       const row = await trx
         .insertInto('request_messages')
         .values({ request_id: requestId, author_id: authorId, author, body, created_at: t, read_at: null })
@@ -438,7 +446,7 @@ export class Requests {
 
   deleteRequest(id: number): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
-      await holdCounter(trx);
+      await holdRequests(trx);
       const gone = await trx.deleteFrom('service_requests').where('id', '=', id).returning('user_id').executeTakeFirst();
       if (!gone) return false;
       const changed = await bumpRequests(trx);
@@ -487,10 +495,11 @@ export async function bumpRequests(db: Kysely<Tables>): Promise<number> {
 }
 
 /**
- * Takes the change counter's row before a request's status is touched (PostgreSQL; SQLite has one
- * writer): every change takes it, and the status counts' rows after it, always in that order.
+ * Takes the change counter's row before any request row is touched or held (PostgreSQL; SQLite has
+ * one writer): every writer of requests takes it first, then request rows, then the status counts'
+ * rows, always in that order, so no two of them can wait on each other.
  */
-async function holdCounter(db: Kysely<Tables>): Promise<void> {
+export async function holdRequests(db: Kysely<Tables>): Promise<void> {
   if (isPostgres(db)) await sql`SELECT value FROM counters WHERE name = 'requests' FOR UPDATE`.execute(db);
 }
 
