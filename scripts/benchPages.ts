@@ -19,8 +19,11 @@ import { startPostgres } from './postgres.mjs';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = process.argv.includes('--json');
-// --only=first: the first page alone (the small size of npm run bench).
-const onlyFirst = process.argv.includes('--only=first');
+// --only=first,farmer: those cases alone (the small size of npm run bench).
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const seconds = Number(args[0] ?? 5);
 const stored = Number(args[1] ?? 100_000);
 const cannonBin = resolve(import.meta.dirname, '../node_modules/.bin/autocannon');
@@ -118,20 +121,20 @@ async function run(engine: string, url: string) {
   // A few changes after the copy a returning reader holds.
   for (const id of [3, 30, 300]) await store.requests.changeStatus(id, STATUSES[id % STATUSES.length], 'completed');
   const admin = (await post('login', { email: settings.adminEmails[0], password: 'bench-admin-1' })).token;
-  const cases: [string, string, string][] = [
-    ['admin: first page (50)', '/api/admin/service-requests?limit=50', admin],
-    ['admin: last-but-one page deep in (cursor)', '', admin],
-    ['admin: filtered (status + service + month)', '/api/admin/service-requests?limit=50&status=confirmed&service=mapping&from=2031-05-01&to=2031-05-31', admin],
-    ['admin: search "nijar 4711" (accents, words)', '/api/admin/service-requests?limit=50&q=nijar%204711', admin],
-    ['admin: search by phone digits', '/api/admin/service-requests?limit=50&q=600004711', admin],
-    ['admin: since (3 changed)', '/api/admin/service-requests?since=10', admin],
-    ['farmer: own page (20)', '/api/service-requests?limit=50', farmer.token],
+  const cases: [string, string, string, string][] = [
+    ['first', 'admin: first page (50)', '/api/admin/service-requests?limit=50', admin],
+    ['deep', 'admin: last-but-one page deep in (cursor)', '', admin],
+    ['filtered', 'admin: filtered (status + service + month)', '/api/admin/service-requests?limit=50&status=confirmed&service=mapping&from=2031-05-01&to=2031-05-31', admin],
+    ['search', 'admin: search "nijar 4711" (accents, words)', '/api/admin/service-requests?limit=50&q=nijar%204711', admin],
+    ['phone', 'admin: search by phone digits', '/api/admin/service-requests?limit=50&q=600004711', admin],
+    ['since', 'admin: since (3 changed)', '/api/admin/service-requests?since=10', admin],
+    ['farmer', `farmer: own page (${Math.ceil(stored / 5000)})`, '/api/service-requests?limit=50', farmer.token],
   ];
   // A page far down the list, by its cursor.
   const deep = (await (await fetch(`${api}/api/admin/service-requests?limit=200&sort=dateAsc`, { headers: { authorization: `Bearer ${admin}` } })).json()) as { next: string };
-  cases[1][1] = `/api/admin/service-requests?limit=50&sort=dateAsc&cursor=${deep.next}`;
+  cases[1][2] = `/api/admin/service-requests?limit=50&sort=dateAsc&cursor=${deep.next}`;
   const bare = await bareRoutes();
-  for (const [i, [title, path, token]] of (onlyFirst ? cases.slice(0, 1) : cases).entries()) {
+  for (const [i, [, title, path, token]] of cases.filter(([key]) => !only || only.includes(key)).entries()) {
     const res = await fetch(api + path, { headers: { authorization: `Bearer ${token}` } });
     const body = Buffer.from(await res.arrayBuffer());
     bare.bodies.set(String(i), body);
