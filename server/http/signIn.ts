@@ -7,7 +7,7 @@
 // in the database, through triggers, whichever instance or code path made it; each call reads the
 // counter, with the requests' one in the same query, so a kept sign-in is used only while nothing
 // of any account changed since, on any instance. Calls at once on PostgreSQL share a read sent
-// after they arrived (docs/decisions/008-counters-read-per-call.md).
+// after they arrived (docs/decisions/008).
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenHash } from '../crypto.ts';
