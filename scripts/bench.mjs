@@ -506,7 +506,7 @@ async function benchPages() {
       row(
         'pages',
         `${c.engine} farmer's own list vs bare route, same ${c.bytes} B body, at ${r.stored.toLocaleString('en')} stored`,
-        `${(ratio * 100).toFixed(0)} % (${Math.round(c.rps)} vs ${Math.round(c.bareRps)} req/s; p50/p99 ${c.p50}/${c.p99} ms; load ${c.load.toFixed(1)})`,
+        `${(ratio * 100).toFixed(1)} % (${Math.round(c.rps)} vs ${Math.round(c.bareRps)} req/s; p50/p99 ${c.p50}/${c.p99} ms; load ${c.load.toFixed(1)})`,
         '≥ 50 %',
         verdict(ratio >= 0.5),
       );
