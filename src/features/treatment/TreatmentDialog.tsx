@@ -31,7 +31,7 @@ import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treat
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { forecastFor } from './forecastPrefill';
-import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
+import { checkForm, decimalSign, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, withDecimal, type TreatmentForm } from './treatmentForm';
 import { loadTreatment, saveTreatment, withdrawTreatment } from './api';
 import { VersionHistory } from './VersionHistory';
 
@@ -197,7 +197,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
         const fresh = loaded.record
-          ? formOf(loaded.record)
+          ? withDecimal(formOf(loaded.record), decimalSign(language))
           : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
         // The pilot's start and finish stamp the day and times of a new record.
         const times = loaded.record ? undefined : loaded.draft?.times;
@@ -217,7 +217,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     return () => {
       live = false;
     };
-  }, [open, token, request.id, fillWeather, codeFieldCrops, t]);
+  }, [open, token, request.id, fillWeather, codeFieldCrops, t, language]);
 
   const checked = useMemo(() => (form ? checkForm(form) : null), [form]);
   const errors: Errors = useMemo(() => {
@@ -251,7 +251,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     try {
       const next = await saveTreatment(request.id, checked.value, record);
       setRecord(next);
-      setForm(formOf(next));
+      setForm(withDecimal(formOf(next), decimalSign(language)));
       setOperatorNumber(next.operatorRegistrationNumber);
       setSaved(true);
       const again = await loadTreatment(request.id).catch(() => null);
