@@ -102,6 +102,12 @@ test('each kind of bad catalogue file chosen on the settings screen is refused i
   const alerts = section.getByTestId('catalogue-outcomes').getByRole('alert');
   await expect(alerts).toHaveCount(cases.length);
   for (const [i, [, words]] of cases.entries()) await expect(alerts.nth(i)).toHaveText(words);
+  if (process.env.NOTEBOOK_SHOTS) {
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await section.screenshot({ path: `${process.env.NOTEBOOK_SHOTS}/bad-files-pl-${width}.png` });
+    }
+  }
   // Four were sent and refused by the server; the one past the limit never left the page.
   expect(sent).toBe(4);
   expect(await shown()).toEqual(before);

@@ -7,7 +7,11 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, isoDay, settle, test } from './fixtures';
 
 const SHOTS = process.env.TREATMENT_SHOTS ?? '';
-const A4 = { width: 794, height: 1123 };
+// A4 less the print sheet's 12 mm margins, in CSS pixels: the width the printed sheet is laid out in.
+const A4 = { width: 703, height: 1032 };
+
+/** The number of pages of a PDF file. */
+const pages = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)?.length ?? 0;
 
 // What each language calls things; GNORAB (Tuta absoluta) has its own name only in es, en and it,
 // so the others show the published Spanish one.
@@ -118,6 +122,8 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<strin
 test('a coded record reads, prints and downloads in each of the seven languages', async ({ api, browser, baseURL }) => {
   test.setTimeout(300_000);
   const tag = randomUUID().slice(0, 6);
+  // A registration number of its own: the register refuses one twice, and other tests add products.
+  const registration = `ES-${(parseInt(tag, 16) % 90_000) + 10_000}`;
   const admin = await api.adminToken();
   const client = await api.register({ name: `Rosa Llanos ${tag}`, language: 'es' });
   await api.call('PUT', '/profile', { token: client.token, body: { company_name: 'Llanos, S.C.', address: 'Paraje La Cumbre 14', city: 'Vícar', postal_code: '04738' } });
@@ -127,7 +133,7 @@ test('a coded record reads, prints and downloads in each of the seven languages'
     token: admin,
     body: {
       tradeName: `Vertimec Pro ${tag}`,
-      registrationNumber: '25.678',
+      registrationNumber: registration,
       holder: 'Syngenta',
       activeSubstances: ['abamectina'],
       formulation: 'EC',
@@ -157,7 +163,7 @@ test('a coded record reads, prints and downloads in each of the seven languages'
         { list: 'pests', code: 'GNORAB', name: 'Polilla del tomate' },
       ],
       justification: '1',
-      products: [{ name: `Vertimec Pro ${tag}`, registrationNumber: '25.678', activeSubstance: 'abamectina', dose: 1.25, unit: 'L/ha', productId: product.body.product.id, preHarvestDays: 7 }],
+      products: [{ name: `Vertimec Pro ${tag}`, registrationNumber: registration, activeSubstance: 'abamectina', dose: 1.25, unit: 'L/ha', productId: product.body.product.id, preHarvestDays: 7 }],
       sprayVolume: 22.5,
       applicator: { name: 'Luis Piloto', licence: 'AL-0423-P' },
       equipment: { model: 'DJI Agras T40', registerNumber: 'ROMA-04-1234', lastInspection: '2026-03-09' },
@@ -215,7 +221,8 @@ test('a coded record reads, prints and downloads in each of the seven languages'
     await expect(sheet.getByText(`${w.tuta} (Tuta absoluta) (GNORAB)`)).toBeVisible();
     expect(await overflowing(phone, '.treatment-print')).toEqual([]);
     await shot(phone, `print-${lang}`);
-    if (SHOTS) await phone.pdf({ format: 'A4', path: `${SHOTS}/print-${lang}.pdf` });
+    // A record of two parcels and one product fits one sheet, its signatures under it.
+    expect(pages(await phone.pdf({ format: 'A4', path: SHOTS ? `${SHOTS}/print-${lang}.pdf` : undefined }))).toBe(1);
     await context.close();
 
     // The administrator, on a laptop: the record's form and the application plan.
@@ -243,6 +250,7 @@ test('a coded record reads, prints and downloads in each of the seven languages'
     await expect(plan.getByText(`${w.tomato} (LYPES)`).first()).toBeVisible();
     expect(await overflowing(desk, '.plan-print')).toEqual([]);
     await shot(desk, `plan-${lang}`);
+    expect(pages(await desk.pdf({ format: 'A4', path: SHOTS ? `${SHOTS}/plan-${lang}.pdf` : undefined }))).toBe(1);
     await office.close();
   }
 
