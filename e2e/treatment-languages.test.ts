@@ -238,10 +238,25 @@ test('a coded record reads, prints and downloads in each of the seven languages'
     await card.getByRole('button', { name: w.action }).click();
     const form = desk.getByRole('dialog');
     await expect(form.getByText(`${w.tuta} (Tuta absoluta)`, { exact: false }).first()).toBeVisible();
+    // The kept figures open as this language writes them.
+    const area = form.locator('[data-path="parcels.0.areaHa"]');
+    await expect(area).toHaveValue(figure(1.2575));
+    await expect(form.locator('[data-path="products.0.dose"]')).toHaveValue(figure(1.25));
+    await area.scrollIntoViewIfNeeded();
     await shot(desk, `form-${lang}-1280`, form);
     await desk.keyboard.press('Escape');
     await card.getByRole('button', { name: w.papers }).click();
-    await expect(desk.getByRole('dialog').getByRole('button', { name: /./ }).first()).toBeVisible();
+    const papers = desk.getByRole('dialog');
+    await expect(papers.getByRole('button', { name: /./ }).first()).toBeVisible();
+    if (SHOTS && (lang === 'es' || lang === 'bg')) {
+      // The plan as the office reads it before printing, on a laptop and on a phone.
+      await papers.locator('summary').click();
+      await papers.getByRole('heading', { name: w.plan }).scrollIntoViewIfNeeded();
+      await shot(desk, `plan-screen-${lang}-1280`, papers);
+      await desk.setViewportSize({ width: 390, height: 844 });
+      await papers.getByRole('heading', { name: w.plan }).scrollIntoViewIfNeeded();
+      await shot(desk, `plan-screen-${lang}-390`, papers);
+    }
     await desk.setViewportSize(A4);
     await desk.emulateMedia({ media: 'print' });
     const plan = desk.locator('.plan-print');
