@@ -141,7 +141,8 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
       setForm((f) => {
         if (!f) return f;
         const w = f.weather;
-        const pick = (old: string, v: number | string | null) => (onlyEmpty && old !== '' ? old : v === null ? old : String(v));
+        const decimal = decimalSign(language);
+        const pick = (old: string, v: number | string | null) => (onlyEmpty && old !== '' ? old : v === null ? old : String(v).replace('.', decimal));
         return {
           ...f,
           weather: {
@@ -153,7 +154,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         };
       });
     },
-    [location, request],
+    [location, request, language],
   );
 
   // A field's crop written in words takes its list code when exactly one name of the list is that word.
@@ -196,9 +197,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setRecord(loaded.record);
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
-        const fresh = loaded.record
-          ? withDecimal(formOf(loaded.record), decimalSign(language))
-          : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
+        const fresh = withDecimal(
+          loaded.record
+            ? formOf(loaded.record)
+            : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []),
+          decimalSign(language),
+        );
         // The pilot's start and finish stamp the day and times of a new record.
         const times = loaded.record ? undefined : loaded.draft?.times;
         const start = times ? { ...fresh, applicationDate: times.date || fresh.applicationDate, startTime: times.startTime, endTime: times.endTime } : fresh;
