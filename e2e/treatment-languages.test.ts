@@ -97,20 +97,26 @@ async function shot(page: Page, name: string, target?: Locator) {
   else await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
-/** Elements of the sheet whose text is cut or runs past the sheet's edge, as "tag: text". */
-function overflowing(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const sheet = document.querySelector(sel);
-    if (!sheet) return [`${sel} missing`];
-    const edge = sheet.getBoundingClientRect().right + 1;
-    const bad: string[] = [];
-    for (const el of sheet.querySelectorAll<HTMLElement>('*')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (box.right > edge || el.scrollWidth > el.clientWidth + 1) bad.push(`${el.tagName}: ${(el.textContent ?? '').slice(0, 60)}`);
-    }
-    return bad;
-  }, selector);
+/**
+ * Elements of the sheet whose text is cut or runs past the sheet's edge, as "tag: text". On screen the
+ * tables scroll sideways in regions of their own, so what is inside those is left out there.
+ */
+function overflowing(page: Page, selector: string, scrolled = false): Promise<string[]> {
+  return page.evaluate(
+    ([sel, skipRegions]) => {
+      const sheet = document.querySelector(sel);
+      if (!sheet) return [`${sel} missing`];
+      const edge = sheet.getBoundingClientRect().right + 1;
+      const bad: string[] = [];
+      for (const el of sheet.querySelectorAll<HTMLElement>('*')) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || (skipRegions && el.closest('[role="region"]'))) continue;
+        if (box.right > edge || el.scrollWidth > el.clientWidth + 1) bad.push(`${el.tagName}: ${(el.textContent ?? '').slice(0, 60)}`);
+      }
+      return bad;
+    },
+    [selector, scrolled] as const,
+  );
 }
 
 async function downloaded(page: Page, click: () => Promise<void>): Promise<string> {
@@ -205,6 +211,7 @@ test('a coded record reads, prints and downloads in each of the seven languages'
     await expect(view.getByText(date(day), { exact: true }).first()).toBeVisible();
     await expect(view.getByText(date(harvest.toISOString().slice(0, 10)), { exact: true })).toBeVisible();
     await expect(view.getByRole('cell', { name: figure(1.2575), exact: true })).toBeVisible();
+    expect(await overflowing(phone, '[role="dialog"]', true)).toEqual([]);
     await shot(phone, `view-${lang}-390`, view);
 
     files[lang] = {
