@@ -387,8 +387,9 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         >
           <p className="text-sm text-ink-muted">
             {t('treatment.operatorNumber')}: <span className="font-semibold text-ink">{operatorNumber || t('treatment.notSetWhere')}</span>
-            {record && <span className="ml-2">· {`${t('treatment.version')} ${record.version}`}</span>}
-            {record && <span className="ml-2">· {`${t('treatment.officialId')} ${record.officialId}`}</span>}
+            {/* A label never parts from its number at the line's end. */}
+            {record && <span className="ml-2 whitespace-nowrap">· {`${t('treatment.version')} ${record.version}`}</span>}
+            {record && <span className="ml-2 whitespace-nowrap">· {`${t('treatment.officialId')} ${record.officialId}`}</span>}
           </p>
           {withdrawn && (
             <Banner tone="error">
