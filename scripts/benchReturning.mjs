@@ -230,7 +230,7 @@ async function inputsToPaint(context, base) {
   // The status filters by place: All first, then each status. Each is pressed as soon as the
   // previous answer is on the screen, while its cards may still be drawn.
   const filters = page.locator('section[aria-labelledby="admin-requests-title"] [role="group"] button');
-  for (const at of [1, 2, 3, 4, 0, 1, 0]) {
+  for (const at of [1, 2, 3, 4, 5, 0, 1, 3, 0, 2, 4, 1, 5, 0]) {
     // A plain press where the button is, as a hand makes it: a locator's click would add its own
     // checks' listeners to the page's work.
     const box = await filters.nth(at).boundingBox();
