@@ -3,8 +3,10 @@
 // the crop and target lists are their EPPO codes; an imported file brings the official ones.
 import type { CodeEntry } from '../../contract/notebook.ts';
 import { LANGUAGES, type Language } from '../../contract/language.ts';
+import { BUILT_IN_UNITS } from '../../contract/doseUnits.ts';
 
-type Starter = Omit<CodeEntry, 'start' | 'end' | 'names'> & { names: Partial<Record<Language, string>> };
+/** `since`: the migration that added a code to installs made before it (none: there from the start). */
+type Starter = Omit<CodeEntry, 'start' | 'end' | 'names'> & { names: Partial<Record<Language, string>>; since?: number };
 
 /** Names in the seven languages, Spanish (the published one) first; an empty one falls back to it. */
 function named(list: CodeEntry['list'], code: string, eppo: string | null, texts: string[]): Starter {
@@ -61,9 +63,11 @@ export const STARTER_CODES: Starter[] = [
   named('productTypes', '3', null, ['Importación paralela', 'Import równoległy', 'Parallel import', 'Souběžný dovoz', 'Súbežný dovoz', 'Importazione parallela', 'Паралелна търговия']),
   named('productTypes', '4', null, ['Autorización excepcional', 'Zezwolenie wyjątkowe', 'Exceptional authorisation', 'Mimořádné povolení', 'Mimoriadne povolenie', 'Autorizzazione eccezionale', 'Извънредно разрешение']),
 
-  // Symbols read the same in every language.
+  // Symbols read the same in every language. Besides the two official codes, stand-ins for the
+  // units a drone operator doses in, until the official list brings its own (docs/decisions/008).
   named('units', '17', null, ['kg/ha']),
   named('units', '18', null, ['L/ha']),
+  ...BUILT_IN_UNITS.filter((u) => !u.official).map((u) => ({ ...named('units', u.code, null, [u.symbol]), since: 21 })),
 
   named('justifications', '1', null, ['Superación de umbrales', 'Przekroczenie progów szkodliwości', 'Thresholds exceeded', 'Překročení prahů škodlivosti', 'Prekročenie prahov škodlivosti', 'Superamento delle soglie', 'Превишени прагове на вредност']),
   named('justifications', '2', null, ['Presencia de síntomas o daños', 'Objawy lub uszkodzenia', 'Symptoms or damage seen', 'Příznaky nebo poškození', 'Príznaky alebo poškodenie', 'Presenza di sintomi o danni', 'Наличие на симптоми или повреди']),

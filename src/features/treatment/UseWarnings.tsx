@@ -7,6 +7,7 @@ const KEYS = {
   crop: 'treatment.useWarning.crop',
   pest: 'treatment.useWarning.pest',
   aerial: 'treatment.useWarning.aerial',
+  doseUnchecked: 'treatment.useWarning.doseUnchecked',
 } as const;
 
 /** Each product's use outside its registration, in words; shown and printed, never blocking. */
