@@ -34,6 +34,8 @@ describe('reading what a unit measures', () => {
     expect(read('99')).toEqual(m('g', 'ha'));
     expect(read('18')).toEqual(m('L', 'ha'));
     expect(read('98')).toBeNull();
+    // A register unit kept as its text, as no code matched it.
+    expect(read('cc/hl')).toEqual(m('mL', 'hL'));
   });
 });
 

@@ -124,5 +124,6 @@ export function unitReaderOf(entries: Iterable<{ code: string; name: string; nam
     const m = [e.name, ...Object.values(e.names ?? {})].map((n) => (n ? parseUnit(n) : null)).find((x) => x !== null);
     if (m) known.set(e.code, m);
   }
-  return (code) => unitMeasure(code) ?? known.get(code) ?? null;
+  // A register's unit it could not code stays as its text ("cc/hl"): read that too.
+  return (code) => unitMeasure(code) ?? known.get(code) ?? parseUnit(code);
 }

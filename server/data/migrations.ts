@@ -600,7 +600,8 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     // The units a drone operator doses in (grams, millilitres, per hectolitre of spray) join the
-    // built-in units list, as stand-ins until the official list is imported.
+    // built-in units list, as stand-ins until the official list is imported, and the growth stages
+    // of flowering and ripening join the principal ones.
     version: 21,
     sql: `
       ${starterRows(STARTER_CODES.filter((c) => c.since === 21))}

@@ -84,4 +84,12 @@ export const STARTER_CODES: Starter[] = [
   named('growthStages', '70', null, ['Formación del fruto', 'Rozwój owoców', 'Development of fruit', 'Vývoj plodů', 'Vývoj plodov', 'Sviluppo dei frutti', 'Развитие на плодовете']),
   named('growthStages', '80', null, ['Maduración', 'Dojrzewanie', 'Ripening', 'Zrání', 'Dozrievanie', 'Maturazione', 'Узряване']),
   named('growthStages', '90', null, ['Senescencia', 'Starzenie się', 'Senescence', 'Odumírání', 'Odumieranie', 'Senescenza', 'Стареене']),
+  // The secondary stages authorisations most often limit a use to: flowering (bees) and ripening.
+  ...[
+    named('growthStages', '61', null, ['Inicio de la floración', 'Początek kwitnienia', 'Beginning of flowering', 'Začátek kvetení', 'Začiatok kvitnutia', 'Inizio della fioritura', 'Начало на цъфтежа']),
+    named('growthStages', '65', null, ['Plena floración', 'Pełnia kwitnienia', 'Full flowering', 'Plné kvetení', 'Plné kvitnutie', 'Piena fioritura', 'Пълен цъфтеж']),
+    named('growthStages', '69', null, ['Fin de la floración', 'Koniec kwitnienia', 'End of flowering', 'Konec kvetení', 'Koniec kvitnutia', 'Fine della fioritura', 'Край на цъфтежа']),
+    named('growthStages', '81', null, ['Inicio de la maduración', 'Początek dojrzewania', 'Beginning of ripening', 'Začátek zrání', 'Začiatok dozrievania', 'Inizio della maturazione', 'Начало на узряването']),
+    named('growthStages', '89', null, ['Madurez completa', 'Pełna dojrzałość', 'Fully ripe', 'Plná zralost', 'Plná zrelosť', 'Piena maturazione', 'Пълна зрялост']),
+  ].map((c) => ({ ...c, since: 21 })),
 ];

@@ -334,7 +334,7 @@ describe('the dose unit and the growth stage from their lists', () => {
 
   it.each([
     ['a unit in no list', { products: [product({ unitCode: 'NOSUCH' })] }, /products\.0\.unitCode/],
-    ['a growth stage in no list', { parcels: [parcel({ stage: '65' })] }, /parcels\.0\.stage/],
+    ['a growth stage in no list', { parcels: [parcel({ stage: '66' })] }, /parcels\.0\.stage/],
     ['no unit at all', { products: [product({ unit: '', unitCode: '' })] }, /products\.0\.unit/],
     ['a unit written out that the old records never had', { products: [product({ unit: 'L/hL', unitCode: '' })] }, /products\.0\.unit/],
   ])('refuses %s, naming the field', async (_name, over, field) => {
