@@ -106,4 +106,23 @@ describe('CodePicker', () => {
     expect(field).toHaveValue('');
     expect(chosen).toBeNull();
   });
+
+  it('takes Enter pressed before the answer to the typed text as a choice of that answer, not of the older list still shown', async () => {
+    let answer: (v: CodeEntryRead[]) => void = () => {};
+    serve((q) => (q.get('q') ? new Promise((done) => (answer = done)) : [entry('efficacy', '1', 'Buena'), entry('efficacy', '3', 'Mala')]));
+    renderScreen(<Form lists="efficacy" />, { language: 'es' });
+    const user = typing();
+    const field = screen.getByRole('combobox');
+    await user.click(field);
+    await pause();
+    expect(await screen.findAllByRole('option')).toHaveLength(2);
+    // "Mala" is typed and Enter pressed while the list still shows the whole list, "Buena" first.
+    await user.type(field, 'mal');
+    await user.keyboard('{Enter}');
+    expect(chosen).toBeNull();
+    await pause();
+    await act(async () => answer([entry('efficacy', '3', 'Mala')]));
+    expect(chosen).toMatchObject({ code: '3' });
+    expect(field).toHaveValue('Mala');
+  });
 });
