@@ -42,7 +42,7 @@ export function parseUnit(text: string): Measure | null {
 /**
  * The units a fresh install offers: the two the official list is known to code (kg/ha 17, L/ha
  * 18) and stand-ins for the others a drone operator doses in, until the official list is imported.
- * A stand-in is exported in the official unit it equals (docs/decisions/008).
+ * A stand-in is exported in the official unit it equals (docs/decisions/009).
  */
 export const BUILT_IN_UNITS: readonly { code: string; symbol: string; official: boolean }[] = [
   { code: '17', symbol: 'kg/ha', official: true },

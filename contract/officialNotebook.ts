@@ -64,7 +64,7 @@ export function exportProblems(r: TreatmentRecord): ExportProblem[] {
 
 /**
  * The unit code and dose the notebook gets: an old record's unit as before (grams and millilitres
- * in kilograms and litres), else the code as chosen (docs/decisions/008).
+ * in kilograms and litres), else the code as chosen (docs/decisions/009).
  */
 export function productDose(p: Pick<Product, 'dose' | 'unit' | 'unitCode'>, sprayVolume: number): { code: string; dose: number } | null {
   if (p.unitCode === '') return (DOSE_UNITS as readonly string[]).includes(p.unit) ? officialDose(p.dose, p.unit as DoseUnit) : null;

@@ -64,7 +64,7 @@ export const STARTER_CODES: Starter[] = [
   named('productTypes', '4', null, ['Autorización excepcional', 'Zezwolenie wyjątkowe', 'Exceptional authorisation', 'Mimořádné povolení', 'Mimoriadne povolenie', 'Autorizzazione eccezionale', 'Извънредно разрешение']),
 
   // Symbols read the same in every language. Besides the two official codes, stand-ins for the
-  // units a drone operator doses in, until the official list brings its own (docs/decisions/008).
+  // units a drone operator doses in, until the official list brings its own (docs/decisions/009).
   named('units', '17', null, ['kg/ha']),
   named('units', '18', null, ['L/ha']),
   ...BUILT_IN_UNITS.filter((u) => !u.official).map((u) => ({ ...named('units', u.code, null, [u.symbol]), since: 21 })),
