@@ -16,6 +16,7 @@ const CODES = [
   entry('units', '18', 'L/ha'),
   entry('units', 'G-HA', 'g/ha'),
   entry('units', 'ML-HL', 'mL/hL'),
+  entry('units', '41', 'Kilogramos por hectárea', 'Kilograms per hectare'),
   entry('growthStages', '60', 'Floración', 'Flowering'),
   entry('growthStages', '70', 'Formación del fruto', 'Development of fruit'),
 ];
@@ -238,5 +239,31 @@ describe('the treatment record form', () => {
     const body = sent[0].body as { products: { unit: string; unitCode: string }[]; parcels: { bbch: string; stage: string }[] };
     expect(body.products[0]).toMatchObject({ unit: 'mL/ha', unitCode: '' });
     expect(body.parcels[0]).toMatchObject({ bbch: '65', stage: '' });
+  });
+
+  it('switches to the register unit of an imported list once its name is read, and checks the dose in it', async () => {
+    backend();
+    const product = {
+      id: 5,
+      tradeName: 'Azufre',
+      registrationNumber: 'ES-00871',
+      holder: '',
+      activeSubstances: [],
+      formulation: 'WG',
+      aerial: true,
+      active: true,
+      uses: [{ cropCode: null, cropText: 'Tomate', targets: [], targetText: '', doseMin: 2.5, doseMax: 5, doseUnit: '41', preHarvestDays: 1 }],
+      updatedAt: '2026-01-01T00:00:00Z',
+    };
+    server.use(http.get(api('/admin/notebook/products'), () => HttpResponse.json({ products: [product] })));
+    show();
+    const view = within(await screen.findByRole('dialog'));
+    const user = userEvent.setup();
+    await user.type(await view.findByRole('combobox', { name: 'Product from the company’s register' }), 'azu');
+    await user.click(await view.findByRole('option', { name: /Azufre/ }));
+    // Litres do not convert to the register's kilograms: its unit is taken.
+    await waitFor(() => expect(view.getByRole('combobox', { name: 'Unit' })).toHaveValue('Kilograms per hectare'));
+    await user.type(view.getByLabelText('Dose'), '6');
+    expect(await view.findByText(/Azufre: dose outside the authorised range \(authorised 2\.5–5 Kilograms per hectare\)/)).toBeInTheDocument();
   });
 });

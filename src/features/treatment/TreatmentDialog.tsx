@@ -20,6 +20,7 @@ import {
   type TreatmentError,
   type TreatmentRecord,
   type TreatmentVersion,
+  type UnitReader,
 } from '../../../contract';
 import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass, formatRecordDate, TextAreaField } from '../../core';
 import { CodePicker, NotebookApi, ProductPicker, useCodeNames } from '../notebook';
@@ -330,15 +331,18 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
       return;
     }
     setRegister((m) => new Map(m).set(p.id, p));
+    // The register's unit where the typed one does not convert to any of its uses' (litres against kilograms).
+    const unitFor = (f: TreatmentForm, read: UnitReader, names: ReadonlyMap<string, { name: string }>) => {
+      const mine = productMeasure(f.products[i] ?? { unit: '', unitCode: '' }, read);
+      const theirs = p.uses.map((u) => u.doseUnit).filter((code) => read(code) !== null);
+      if (theirs.length === 0 || (mine !== null && theirs.some((code) => convertDose(1, mine, read(code)!, figure(f.sprayVolume)) !== null))) return {};
+      const unitCode = theirs[0];
+      return { unitCode, unit: BUILT_IN_UNITS.find((u) => u.code === unitCode)?.symbol ?? names.get(`units:${unitCode}`)?.name ?? unitCode };
+    };
     set((f) => {
       const treated = { parcels: f.parcels.map((x) => ({ cropCode: x.cropCode })), targets: f.targets };
       const days = registeredPreHarvestDays(p, treated);
-      const mine = productMeasure(f.products[i] ?? { unit: '', unitCode: '' }, units);
-      // The register's unit where the typed one does not convert to any of its uses' (litres against kilograms).
-      const theirs = p.uses.map((u) => u.doseUnit).filter((code) => units(code) !== null);
-      const fits = mine !== null && theirs.some((code) => convertDose(1, mine, units(code)!, figure(f.sprayVolume)) !== null);
-      const unitCode = fits ? undefined : theirs[0];
-      const unitName = unitCode ? (BUILT_IN_UNITS.find((u) => u.code === unitCode)?.symbol ?? named.get(`units:${unitCode}`)?.name ?? unitCode) : '';
+      const unit = unitFor(f, units, named);
       return {
         ...f,
         products: f.products.map((q, j) =>
@@ -350,12 +354,29 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 registrationNumber: p.registrationNumber,
                 activeSubstance: p.activeSubstances.join(' + '),
                 preHarvestDays: days === null ? q.preHarvestDays : String(days),
-                ...(unitCode ? { unitCode, unit: unitName } : {}),
+                ...unit,
               }
             : q,
         ),
       };
     });
+    // Units of an imported list are known by their names, read back first.
+    const unread = [...new Set(p.uses.map((u) => u.doseUnit))].filter((code) => code !== '' && units(code) === null);
+    if (unread.length === 0) return;
+    void NotebookApi.resolveCodes(unread.map((code) => ({ list: 'units' as const, code }))).then(
+      (entries) => {
+        const names = new Map([...named, ...entries.map((e) => [`units:${e.code}`, e] as const)]);
+        const read = unitReaderOf([...names.values()].filter((e) => e.list === 'units'));
+        // Only while the product is still the one chosen.
+        setForm((f) => {
+          const q = f?.products[i];
+          if (!f || !q || q.productId !== p.id) return f;
+          const unit = unitFor(f, read, names);
+          return 'unitCode' in unit ? { ...f, products: f.products.map((x, j) => (j === i ? { ...x, ...unit } : x)) } : f;
+        });
+      },
+      () => {},
+    );
   };
 
   const withdraw = async () => {
@@ -690,7 +711,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                         <span className="text-ink">{t(productMeasure(p, units)?.per === 'hL' ? 'treatment.quantityNeedsSpray' : 'treatment.quantityUnknown')}</span>
                       )}
                     </p>
-                    <UseWarnings warnings={useChecks.filter((w) => w.product === i)} products={form.products} />
+                    <UseWarnings warnings={useChecks.filter((w) => w.product === i)} products={form.products} unitName={(x) => (x.unitCode && named.get(`units:${x.unitCode}`)?.label) || x.unit} />
                   </div>
                 );
               })}

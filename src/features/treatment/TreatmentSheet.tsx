@@ -167,7 +167,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
             </tbody>
           </table>
         </div>
-        <UseWarnings warnings={record.useWarnings} products={record.products} />
+        <UseWarnings warnings={record.useWarnings} products={record.products} unitName={(p) => (p.unitCode ? names('units', p.unitCode, p.unit) : p.unit)} />
       </Part>
 
       <Part title={t('treatment.weather')}>
