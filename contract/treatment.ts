@@ -128,8 +128,10 @@ export type TreatmentInput = z.infer<typeof TreatmentInput>;
 export const Assessment = z.object({ rating: z.union([AssessmentRating, z.literal('')]), text: z.string(), at: z.nullable(z.string()) });
 export type Assessment = z.infer<typeof Assessment>;
 
-/** A product's use outside what its registration allows: shown and kept, never blocking. */
-/** `doseUnchecked`: the register gives the range in a unit the record's does not convert to. */
+/**
+ * A product's use outside what its registration allows: shown and kept, never blocking.
+ * `doseUnchecked`: the register gives the range in a unit the record's does not convert to.
+ */
 export const USE_WARNING_CODES = ['dose', 'crop', 'pest', 'aerial', 'doseUnchecked'] as const;
 export type UseWarningCode = (typeof USE_WARNING_CODES)[number];
 export const UseWarning = z.object({
@@ -265,11 +267,6 @@ export function formatSigpac(s: Sigpac): string {
 export function totalArea(parcels: readonly Pick<Parcel, 'areaHa'>[]): number {
   const sum = parcels.reduce((s, p) => s + (Number.isFinite(p.areaHa) ? p.areaHa : 0), 0);
   return Math.round(sum * 1e4) / 1e4;
-}
-
-/** The unit a dose per hectare turns into once multiplied by hectares ("kg/ha" is "kg"). */
-export function quantityUnit(unit: string): string {
-  return unit.replace(/\/ha$/, '');
 }
 
 /** Product used: dose per hectare times treated hectares, to three decimals. */
@@ -694,6 +691,7 @@ export function recordRows(rec: TreatmentRecord): string[][] {
   const dt = deltaT(rec.weather.temperature, rec.weather.humidity);
   for (const parcel of rec.parcels) {
     for (const product of rec.products) {
+      const used = quantityOf(product.dose, productMeasure(product), parcel.areaHa, rec.sprayVolume);
       rows.push([
         String(rec.id),
         String(rec.requestId),
@@ -715,15 +713,15 @@ export function recordRows(rec: TreatmentRecord): string[][] {
         String(parcel.areaHa),
         safeText(parcel.crop),
         parcel.eppoCode,
-        parcel.stage || parcel.bbch,
+        safeText(parcel.stage || parcel.bbch),
         safeText(rec.pest),
         safeText(product.name),
         safeText(product.registrationNumber),
         safeText(product.activeSubstance),
         String(product.dose),
         safeText(product.unit),
-        String(quantityOf(product.dose, productMeasure(product), parcel.areaHa, rec.sprayVolume)?.quantity ?? ''),
-        quantityOf(product.dose, productMeasure(product), parcel.areaHa, rec.sprayVolume)?.unit ?? '',
+        used ? String(used.quantity) : '',
+        used?.unit ?? '',
         String(rec.sprayVolume),
         num(rec.weather.temperature),
         num(rec.weather.humidity),
