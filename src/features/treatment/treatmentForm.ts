@@ -14,7 +14,7 @@ import {
   type TreatmentRecord,
   type UnitReader,
 } from '../../../contract';
-import { companyToday } from '../../core';
+import { companyToday, intlLocale } from '../../core';
 
 export interface ParcelForm {
   sigpac: string;
@@ -165,4 +165,22 @@ export function formTotals(f: TreatmentForm, units: UnitReader = builtInUnits): 
   const area = totalArea(f.parcels.map((p) => ({ areaHa: figure(p.area) })));
   const spray = figure(f.sprayVolume) || null;
   return { area, products: f.products.map((p) => quantityOf(figure(p.dose), productMeasure(p, units), area, spray)) };
+}
+
+/** The language's decimal sign ("," in Spanish, "." in English). */
+export function decimalSign(language: string): string {
+  return new Intl.NumberFormat(intlLocale(language)).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+}
+
+/** A form's figures written with the language's decimal sign, as its users type them; read back either way. */
+export function withDecimal(f: TreatmentForm, decimal: string): TreatmentForm {
+  if (decimal === '.') return f;
+  const d = (v: string) => (/^-?\d+\.\d+$/.test(v) ? v.replace('.', decimal) : v);
+  return {
+    ...f,
+    parcels: f.parcels.map((p) => ({ ...p, area: d(p.area) })),
+    products: f.products.map((p) => ({ ...p, dose: d(p.dose) })),
+    sprayVolume: d(f.sprayVolume),
+    weather: { ...f.weather, temperature: d(f.weather.temperature), humidity: d(f.weather.humidity), windSpeed: d(f.weather.windSpeed) },
+  };
 }
