@@ -19,12 +19,13 @@ export interface CodePickerProps {
   required?: boolean;
   /** The chosen code is written before its name (growth stages are known by their number). */
   showCode?: boolean;
+  invalid?: boolean;
 }
 
 /** Short lists open with every code; long ones wait for a few letters. */
 const BROWSABLE: readonly CodeList[] = ['units', 'justifications', 'efficacy', 'productTypes', 'growthStages'];
 
-export function CodePicker({ label, hint, id, lists, value, onChange, on, disabled, required, showCode }: CodePickerProps) {
+export function CodePicker({ label, hint, id, lists, value, onChange, on, disabled, required, showCode, invalid }: CodePickerProps) {
   const { t } = useLanguage();
   const all: readonly CodeList[] = typeof lists === 'string' ? [lists] : lists;
   const search = async (q: string) => {
@@ -48,6 +49,7 @@ export function CodePicker({ label, hint, id, lists, value, onChange, on, disabl
       disabled={disabled}
       required={required}
       browse={all.every((l) => BROWSABLE.includes(l))}
+      invalid={invalid}
     />
   );
 }

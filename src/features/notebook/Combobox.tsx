@@ -27,9 +27,11 @@ export interface ComboboxProps<T> {
   required?: boolean;
   /** Searches as soon as the field gets focus, before anything is typed (short lists). */
   browse?: boolean;
+  /** Marked wrong by the form it is in (which says why beside it). */
+  invalid?: boolean;
 }
 
-export function Combobox<T>({ label, hint, id, value, text, keyOf, option, search, onChange, nothing, failed, placeholder, disabled, required, browse }: ComboboxProps<T>) {
+export function Combobox<T>({ label, hint, id, value, text, keyOf, option, search, onChange, nothing, failed, placeholder, disabled, required, browse, invalid }: ComboboxProps<T>) {
   const listId = useId();
   const [typed, setTyped] = useState<string | null>(null);
   const [items, setItems] = useState<T[]>([]);
@@ -121,10 +123,11 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             aria-expanded={open}
             aria-controls={listId}
             aria-autocomplete="list"
+            aria-invalid={invalid ? true : undefined}
             aria-describedby={hintId}
             aria-activedescendant={open && active >= 0 ? `${listId}-${active}` : undefined}
             autoComplete="off"
-            className={fieldClass}
+            className={`${fieldClass} ${invalid ? 'border-danger' : ''}`}
             value={shown}
             placeholder={placeholder}
             disabled={disabled}

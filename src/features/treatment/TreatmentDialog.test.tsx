@@ -266,4 +266,18 @@ describe('the treatment record form', () => {
     await user.type(view.getByLabelText('Dose'), '6');
     expect(await view.findByText(/Azufre: dose outside the authorised range \(authorised 2\.5–5 Kilograms per hectare\)/)).toBeInTheDocument();
   });
+
+  it('marks a unit cleared and not chosen again as wrong when saving', async () => {
+    backend();
+    show();
+    const view = within(await screen.findByRole('dialog'));
+    const user = userEvent.setup();
+    const unit = await view.findByRole('combobox', { name: 'Unit' });
+    await waitFor(() => expect(unit).toHaveValue('L/ha'));
+    expect(unit).not.toHaveAttribute('aria-invalid');
+    await user.clear(unit);
+    await user.tab();
+    await user.click(view.getByRole('button', { name: 'Save record' }));
+    expect(unit).toHaveAttribute('aria-invalid', 'true');
+  });
 });

@@ -523,6 +523,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                             id={`tr-${at}-crop`}
                             label={t('treatment.parcel.crop')}
                             lists="crops"
+                            invalid={errors.has(`${at}.crop`)}
                             on={pickerDay(form.applicationDate)}
                             value={entryOf('crops', p.cropCode, p.crop, named.get(`crops:${p.cropCode}`))}
                             onChange={(e) =>
@@ -690,6 +691,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                           id={`tr-${at}-unit`}
                           label={t('treatment.product.unit')}
                           lists="units"
+                          invalid={errors.has(`${at}.unit`)}
                           on={pickerDay(form.applicationDate)}
                           value={entryOf('units', p.unitCode, p.unit, named.get(`units:${p.unitCode}`)) ?? typedEntry('units', p.unit)}
                           onChange={(e) => set((f) => ({ ...f, products: f.products.map((q, j) => (j === i ? { ...q, unitCode: e?.code ?? '', unit: e?.name ?? '' } : q)) }))}
