@@ -598,6 +598,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX pilot_actions_request ON pilot_actions(request_id, kind);
     `,
   },
+  {
+    // Who is asking the geocoder about an address, until when: a second instance with a look-up
+    // of the same address waits for the answer instead of asking again. A claim runs out, so an
+    // instance that stopped mid-question does not keep the address from being asked.
+    version: 22,
+    sql: `
+      CREATE TABLE geocode_asking (
+        address TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 

@@ -1,7 +1,8 @@
 // Each request's place, found once on the server: its fields' centre, or its location as the
 // geocoder places it. The geocoder is asked through the outbox (retried when it fails), at most
 // once per interval across every instance (a turn taken on a shared row), once per normalised
-// address (the answer is kept and shared by every request with that address), and named by the
+// address (the answer is kept and shared by every request with that address; while one instance
+// asks, a claim on the address keeps the others waiting for its answer), and named by the
 // user agent its usage policy asks for. Requests of old are placed by a pass that follows a
 // stored cursor, a batch per tick, so a restart takes up where it was.
 import type { FastifyBaseLogger } from 'fastify';
@@ -25,6 +26,8 @@ export interface Placement {
 
 const ANSWER_MAX = 1024 * 1024;
 const ASK_TIMEOUT_MS = 10_000;
+/** How long a claim on an address keeps other instances waiting; past any question's time-out. */
+const CLAIM_MS = 60_000;
 /** Requests of old looked at per tick, and the most look-ups the pass leaves waiting at once. */
 const PASS_BATCH = 200;
 const PASS_QUEUE = 100;
@@ -101,9 +104,26 @@ export class Geocoder {
       return;
     }
     if (!this.enabled) return;
-    if (!(await this.store.geocoding.claimTurn(this.clock(), this.options.intervalMs))) throw new NotYet();
-    const place = await this.search(query);
-    await this.store.geocoding.remember(address, place, this.clock());
+    const geo = this.store.geocoding;
+    const at = this.clock();
+    const until = at + CLAIM_MS;
+    // Another instance is asking about this address: its answer will do for us too.
+    if (!(await geo.claimAddress(address, at, until))) throw new NotYet();
+    let place: Place | null;
+    try {
+      // It may have been answered between our look and our claim.
+      const answered = await geo.cached(address);
+      if (answered !== undefined) {
+        await geo.remember(address, answered, this.clock());
+        return;
+      }
+      if (!(await geo.claimTurn(at, this.options.intervalMs))) throw new NotYet();
+      place = await this.search(query);
+    } catch (err) {
+      await geo.releaseAddress(address, until);
+      throw err;
+    }
+    await geo.remember(address, place, this.clock());
   }
 
   /** One question to the geocoder: a place, null when it knows none; throws when it should be asked again. */
