@@ -2,9 +2,9 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { Icon, latLngBounds, type LatLngTuple } from 'leaflet';
 import { MapPin as MapPinIcon } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, serviceTitleKey, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, serviceTitleKey, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL, usePainted } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { fetchPins, type Bounds, type PinFilters, type PinsAnswer } from './api';
@@ -89,6 +89,21 @@ function BoundsWatch({ active, onBounds }: { active: boolean; onBounds: (b: Boun
   }, [map, active, onBounds]);
   return null;
 }
+
+/**
+ * The map is made two frames after the screen's first: making it measures the page, and drawing
+ * it lays out its layers, which would otherwise join the screen's first frame or the one that
+ * brings the rest of the list's cards. Its box holds the place meanwhile.
+ */
+function Later({ children }: { children: ReactNode }) {
+  return usePainted() ? <Frame>{children}</Frame> : MAP_BOX;
+}
+
+function Frame({ children }: { children: ReactNode }) {
+  return usePainted() ? children : MAP_BOX;
+}
+
+const MAP_BOX = <div className="h-[400px] w-full bg-panel" />;
 
 const toPins = (answer: PinsAnswer): MapPin[] => answer.pins.map(([id, lat, lng, status, service]) => ({ id, lat, lng, status, service }));
 
@@ -202,17 +217,19 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
 
       {/* isolate: the map's own layers must stay under the page's bars and dialogs */}
       <div className="relative isolate overflow-hidden rounded-2xl border border-white/10">
-        <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} zoomControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
-          {/* Leaflet's own buttons are titled in English: these speak the interface language. */}
-          <ZoomControl position="topleft" zoomInTitle={t('admin.map.zoomInButton')} zoomOutTitle={t('admin.map.zoomOutButton')} />
-          <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
-          <AttributionControl position="bottomright" prefix={false} />
-          <FieldLayer jobs={outlined} />
-          <ClusterLayer pins={shown} names={names} onOpen={setOpen} />
-          {open && <PinPopup pin={open} onClose={closePopup} />}
-          <FitView positions={positions} />
-          <BoundsWatch active={answer?.all.capped ?? false} onBounds={onBounds} />
-        </MapContainer>
+        <Later>
+          <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} zoomControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
+            {/* Leaflet's own buttons are titled in English: these speak the interface language. */}
+            <ZoomControl position="topleft" zoomInTitle={t('admin.map.zoomInButton')} zoomOutTitle={t('admin.map.zoomOutButton')} />
+            <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
+            <AttributionControl position="bottomright" prefix={false} />
+            <FieldLayer jobs={outlined} />
+            <ClusterLayer pins={shown} names={names} onOpen={setOpen} />
+            {open && <PinPopup pin={open} onClose={closePopup} />}
+            <FitView positions={positions} />
+            <BoundsWatch active={answer?.all.capped ?? false} onBounds={onBounds} />
+          </MapContainer>
+        </Later>
 
         <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
           {/* So that an empty map is no mystery: how many of the selected requests have no place. */}
