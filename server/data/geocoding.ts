@@ -7,6 +7,9 @@ import { bumpRequests, holdRequests } from './requests.ts';
 import type { DB } from './schema.ts';
 import { inTransaction } from './tx.ts';
 
+/** The mark of a request looked at and found nowhere (no address, or none the geocoder knows). */
+export const NOWHERE = '';
+
 export interface Place {
   lat: number;
   lng: number;
@@ -74,7 +77,7 @@ export class Geocoding {
       const changed = await bumpRequests(trx);
       await trx
         .updateTable('service_requests')
-        .set({ lat: place?.lat ?? null, lng: place?.lng ?? null, geo_key: null, changed })
+        .set({ lat: place?.lat ?? null, lng: place?.lng ?? null, geo_key: place ? null : NOWHERE, changed })
         .where('geo_key', '=', address)
         .execute();
       return waiting.length;
@@ -131,7 +134,7 @@ export class Geocoding {
     await this.db.updateTable('counters').set({ value: id }).where('name', '=', 'geocode_cursor').where('value', '<', id).execute();
   }
 
-  /** Requests after `cursor` with no place and no look-up under way, oldest first. */
+  /** Requests after `cursor` not yet looked at (no place, no look-up under way, not found nowhere), oldest first. */
   unplacedAfter(cursor: number, limit: number): Promise<Unplaced[]> {
     return this.db
       .selectFrom('service_requests')
@@ -161,12 +164,17 @@ export class Geocoding {
     await this.db.updateTable('service_requests').set({ geo_key: address }).where('id', '=', id).execute();
   }
 
-  /** Places the requests, marked changed for their readers at one new counter value. */
-  placeAll(places: readonly { id: number; place: Place }[]): Promise<void> {
+  /** Places the requests (null: found nowhere), marked changed for their readers at one new counter value. */
+  placeAll(places: readonly { id: number; place: Place | null }[]): Promise<void> {
     if (places.length === 0) return Promise.resolve();
     return inTransaction(this.db, async (trx) => {
       const changed = await bumpRequests(trx);
-      for (const { id, place } of places) await trx.updateTable('service_requests').set({ lat: place.lat, lng: place.lng, geo_key: null, changed }).where('id', '=', id).execute();
+      for (const { id, place } of places)
+        await trx
+          .updateTable('service_requests')
+          .set({ lat: place?.lat ?? null, lng: place?.lng ?? null, geo_key: place ? null : NOWHERE, changed })
+          .where('id', '=', id)
+          .execute();
     });
   }
 }

@@ -287,6 +287,32 @@ describe('placing requests on the server', () => {
     expect(asked).toHaveLength(6);
   });
 
+  it('counts on the map the orders still to be looked up apart from the addresses found nowhere', async () => {
+    const t = await app();
+    const a = await t.register();
+    const admin = await t.adminToken();
+    const counts = async () => {
+      const res = await t.call('GET', '/api/admin/service-requests/pins', { token: admin });
+      expect(res.status, res.raw).toBe(200);
+      const { placed, total, waiting } = res.body as { placed: number; total: number; waiting: number };
+      return { placed, total, waiting };
+    };
+    failing = new Set(['Finca Lenta']);
+    await order(t, a.token, 'Finca Lenta');
+    await t.idle();
+    now += 1000;
+    await order(t, a.token, 'Nowhere 3');
+    await t.idle();
+    await oldRequests(t, ['Paraje Viejo']);
+    // The failed look-up is retried and the old request not yet reached: both still to come.
+    expect(await counts()).toEqual({ placed: 0, total: 3, waiting: 2 });
+    for (let s = 0; s < 3; s++) await second(t);
+    expect(await counts()).toEqual({ placed: 1, total: 3, waiting: 1 });
+    failing = new Set();
+    await second(t, 61_000);
+    expect(await counts()).toEqual({ placed: 2, total: 3, waiting: 0 });
+  });
+
   it('runs the pass on two instances at once: each address asked once, at the pace', async () => {
     const t = await app();
     const other = await t.instance();

@@ -8,7 +8,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { boundaryCentre, type Boundary } from '../../../contract/index.ts';
 import type { Store } from '../../data/db.ts';
-import type { Lookup, Place } from '../../data/geocoding.ts';
+import { NOWHERE, type Lookup, type Place } from '../../data/geocoding.ts';
 import type { Outbox } from '../../notify/outbox.ts';
 import { NotYet } from '../../notify/outbox.ts';
 
@@ -87,11 +87,13 @@ export class Geocoder {
     const onFields = centreOf(fields.flatMap((f) => f.boundary));
     if (onFields) return { columns: { ...onFields, geo_key: null }, lookup: null };
     const address = normaliseAddress(location);
-    const none: Placement = { columns: { lat: null, lng: null, geo_key: null }, lookup: null };
-    if (address === '' || !this.enabled) return none;
+    const nowhere: Placement = { columns: { lat: null, lng: null, geo_key: NOWHERE }, lookup: null };
+    if (address === '') return nowhere;
+    // With look-ups off, it stays to be looked up.
+    if (!this.enabled) return { columns: { lat: null, lng: null, geo_key: null }, lookup: null };
     const known = await this.store.geocoding.cached(address);
     if (known) return { columns: { ...known, geo_key: null }, lookup: null };
-    if (known === null) return none;
+    if (known === null) return nowhere;
     return { columns: { lat: null, lng: null, geo_key: address }, lookup: { address, query: location.trim() } };
   }
 
@@ -175,15 +177,15 @@ export class Geocoder {
         return false;
       }
       const outlines = await geo.outlinesOf(rows.map((r) => r.id));
-      const placed: { id: number; place: Place }[] = [];
+      const placed: { id: number; place: Place | null }[] = [];
       const queued = new Set<string>();
       let last = 0;
       for (const r of rows) {
         const onFields = centreOf(outlines.get(r.id) ?? []);
         const address = normaliseAddress(r.location);
-        const known = onFields ?? (address && this.enabled ? await geo.cached(address) : null);
-        if (known) placed.push({ id: r.id, place: known });
-        else if (known === undefined) {
+        const known = onFields ?? (address === '' ? null : this.enabled ? await geo.cached(address) : undefined);
+        if (known !== undefined) placed.push({ id: r.id, place: known });
+        else if (this.enabled) {
           if (!queued.has(address) && queued.size >= room) break;
           await this.store.transaction(async (s) => {
             await s.geocoding.waitFor(r.id, address);

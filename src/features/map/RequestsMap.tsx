@@ -139,7 +139,7 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
             setAnswer({ all, pins: toPins(all) });
             setInView(null);
           },
-          () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, capped: false, version: 0 }, pins: [] }),
+          () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, waiting: 0, capped: false, version: 0 }, pins: [] }),
         ),
       typed ? FILTER_PAUSE_MS : 0,
     );
@@ -168,7 +168,9 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
   // Fitted to everything the filters select, never to what a moved view holds.
   const positions = useMemo(() => (inView || !answer ? null : [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))]), [inView, answer, shown, outlined]);
   const total = answer?.all.total ?? 0;
-  const notFound = total - (answer?.all.placed ?? 0);
+  // Those still to be looked up are not "not found": the server is asking about them.
+  const waiting = answer?.all.waiting ?? 0;
+  const notFound = Math.max(0, total - (answer?.all.placed ?? 0) - waiting);
   const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
   const compact = useMemo(() => new Intl.NumberFormat(localeTag(language), { notation: 'compact', maximumFractionDigits: 1 }), [language]);
 
@@ -233,6 +235,7 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
 
         <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
           {/* So that an empty map is no mystery: how many of the selected requests have no place. */}
+          {!loading && waiting > 0 && <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${count.format(waiting)} / ${counted('admin.map.waiting', total)}`}</p>}
           {!loading && notFound > 0 && (
             <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${counted('admin.map.notFound', total)}`}</p>
           )}
