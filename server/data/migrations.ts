@@ -607,6 +607,22 @@ export const MIGRATIONS: Migration[] = [
       ${starterRows(STARTER_CODES.filter((c) => c.since === 21))}
     `,
   },
+  {
+    // Who is asking the geocoder about an address, until when: a second instance with a look-up
+    // of the same address waits for the answer instead of asking again. A claim runs out, so an
+    // instance that stopped mid-question does not keep the address from being asked.
+    // A request looked at and found nowhere is marked so (an empty geo_key), apart from one still
+    // to be looked up: requests the pass has gone over without placing them are such.
+    version: 22,
+    sql: `
+      CREATE TABLE geocode_asking (
+        address TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      UPDATE service_requests SET geo_key = ''
+        WHERE lat IS NULL AND geo_key IS NULL AND id <= (SELECT value FROM counters WHERE name = 'geocode_cursor');
+    `,
+  },
 ];
 
 

@@ -722,6 +722,8 @@ export const bg: FullTable = {
   'settings.testNeedsSetup': 'Първо запазете настройките, за да ги тествате',
   'admin.map.notFound#one': 'адрес не е намерен',
   'admin.map.notFound#other': 'адреса не са намерени',
+  'admin.map.waiting#one': 'поръчка чака местоположение',
+  'admin.map.waiting#other': 'поръчки чакат местоположение',
   'treatment.action': 'Дневник на третирането',
   'treatment.formTitle': 'Дневник на третирането с продукти за растителна защита',
   'treatment.operatorNumber': 'Регистрационен номер на фирмата за третиране',

@@ -722,6 +722,8 @@ export const en: FullTable = {
   'settings.testNeedsSetup': 'Save the settings first to test them',
   'admin.map.notFound#one': 'address not found',
   'admin.map.notFound#other': 'addresses not found',
+  'admin.map.waiting#one': 'order waiting to be placed',
+  'admin.map.waiting#other': 'orders waiting to be placed',
   'treatment.action': 'Treatment record',
   'treatment.formTitle': 'Treatment record of the application',
   'treatment.operatorNumber': 'Treatment company registration number',
