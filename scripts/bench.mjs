@@ -524,17 +524,29 @@ async function benchPages() {
         .split('\n')
         .pop(),
     );
-  const small = run(1_000, 'first');
+  const small = run(1_000, 'first,farmer');
   const large = run(100_000);
-  for (const c of large.cases) {
+  // The farmer's own list beside a bare route sending the same body, first, for each engine and size.
+  for (const r of [small, large]) {
+    for (const c of r.cases.filter((x) => x.title.startsWith('farmer'))) {
+      const ratio = c.rps / c.bareRps;
+      row(
+        'pages',
+        `${c.engine} farmer's own list vs bare route, same ${c.bytes} B body, at ${r.stored.toLocaleString('en')} stored`,
+        `${(ratio * 100).toFixed(1)} % (${Math.round(c.rps)} vs ${Math.round(c.bareRps)} req/s; p50/p99 ${c.p50}/${c.p99} ms; load ${c.load.toFixed(1)})`,
+        '≥ 50 %',
+        verdict(ratio >= 0.5),
+      );
+    }
+  }
+  for (const c of large.cases.filter((x) => !x.title.startsWith('farmer'))) {
     const ratio = c.rps / c.bareRps;
-    const farmer = c.title.startsWith('farmer');
     row(
       'pages',
       `${c.engine} ${c.title} at ${large.stored.toLocaleString('en')}: req/s, p50/p99, bytes (bare route)`,
       `${Math.round(c.rps)}, ${c.p50}/${c.p99} ms, ${c.bytes} B (${Math.round(c.bareRps)}: ${(ratio * 100).toFixed(0)} %)${c.fresh ? ` · built afresh ${Math.round(c.fresh.rps)}, ${c.fresh.p50}/${c.fresh.p99} ms` : ''}`,
-      farmer ? '≥ 50 % of bare' : '',
-      farmer ? verdict(ratio >= 0.5) : c.failed ? `${c.failed} failed` : '',
+      '',
+      c.failed ? `${c.failed} failed` : '',
     );
   }
   for (const engine of ['SQLite', 'PostgreSQL']) {
