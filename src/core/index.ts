@@ -45,6 +45,7 @@ export {
   TextField,
   Timeline,
   type TimelineItem,
+  usePainted,
   useReducedMotion,
 } from './ui';
 export { downloadFile } from './download';
