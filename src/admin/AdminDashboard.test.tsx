@@ -615,14 +615,15 @@ describe('AdminDashboard after the order is sent', () => {
     // The cards already shown are the same elements, not drawn again.
     expect(cards()[0]).toBe(first);
 
+    // A hundred cards give way to fifty, drawn in a transition: up to 13 s in jsdom under load 50.
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Service' }), 'Aerial Mapping');
-    await waitFor(() => expect(screen.getByText('Shown: 50 / 60')).toBeInTheDocument(), CARDS_DRAWN);
+    await waitFor(() => expect(screen.getByText('Shown: 50 / 60')).toBeInTheDocument(), { timeout: 15_000 });
     await userEvent.click(within(screen.getByRole('group', { name: 'Requests' })).getByRole('button', { name: 'Completed' }));
-    await waitFor(() => expect(cards()).toHaveLength(20), CARDS_DRAWN);
+    await waitFor(() => expect(cards()).toHaveLength(20), { timeout: 15_000 });
     expect(Object.fromEntries(seen.queries.at(-1)!)).toEqual({ limit: '50', service: 'mapping', status: 'completed' });
     // Tiles count under the service, across statuses.
     expect(tiles()).toEqual([40, 0, 0, 20, 0, 60]);
-  });
+  }, 40_000);
 
   it('sorts by date either way, and back to the order received', async () => {
     backend([

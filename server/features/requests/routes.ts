@@ -46,7 +46,7 @@ const admin = { config: { access: 'admin' as const } };
 type WithId = { params: { id: number } };
 
 const WHOLE_LIST_DEPRECATED =
-  'A page of requests (`limit`, `cursor`, filters, `q`, `sort`) with counts per status, or with `since` what changed. Without any parameter: the whole list as an array (deprecated, for clients of old).';
+  'A page of requests (`limit`, `cursor`, filters: `status` (one or several, comma-separated), `service`, `from`, `to`; `q`, `sort`) with counts per status, or with `since` what changed. Without any parameter: the whole list as an array (deprecated, for clients of old).';
 
 /** An empty query is a client of old that reads the whole list (deprecated). */
 const wantsWholeList = (query: object) => Object.values(query).every((v) => v === undefined);

@@ -1,5 +1,5 @@
 import { CalendarDays, CheckCircle2, CircleCheck, Clock, Hourglass, MapPin, Plus, XCircle, type LucideIcon } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { memo, startTransition, useState, type ReactNode } from 'react';
 import { formatRecordDate, serviceTitleKey, type ServiceRequest, STATUS_VOCABULARY, statusLabelKey, statusTone, Button, PagedList, Spinner, STATUS_BADGE } from '../../core';
 import { useLanguage } from '../../i18n';
 import { usePagingLabels } from '../paging';
@@ -52,13 +52,15 @@ export interface ClientRequestListProps {
 }
 
 export function ClientRequestList({ requests, onRequestService, onOpen, requestAction, served, pending = false, filter: asked, onFilter }: ClientRequestListProps) {
-  const { t, language, counted } = useLanguage();
-  const [own, setOwn] = useState<Filter>('all');
-  const filter = asked ?? own;
-  const setFilter = onFilter ?? setOwn;
-  // Until the server's answer for a new filter comes, what has loaded is filtered at once.
-  const shown = requests.filter((r) => matchesFilter(r, filter));
-  const paging = usePagingLabels();
+  const { t } = useLanguage();
+  const [own, setOwn] = useState<Filter>(asked ?? 'all');
+  // The chip pressed shows at once; the caller (and the cards) hear of it in a transition, after that frame.
+  const filter = onFilter ? (asked ?? 'all') : own;
+  const setFilter = (f: Filter) => {
+    setOwn(f);
+    if (onFilter) startTransition(() => onFilter(f));
+  };
+  const waiting = pending || (onFilter !== undefined && own !== filter);
 
   return (
     <section aria-labelledby="requests-title" className="surface rounded-[var(--radius-card)] p-4 sm:p-5">
@@ -69,7 +71,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
           </h2>
           {/* Always there, so the line appearing moves nothing. */}
           <p role="status" aria-live="polite" data-testid="list-pending" className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
-            {pending && (
+            {waiting && (
               <>
                 <Spinner className="h-4 w-4" />
                 {t('paging.updating')}
@@ -82,76 +84,92 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
         </Button>
       </div>
 
+      {/* No colour fade: the chip pressed shows as pressed in the very next frame. */}
       <div className="mb-4 flex flex-wrap gap-2" role="group" aria-label={t('dashboard.requests')}>
         {FILTERS.map((f) => (
           <button
             key={f}
             type="button"
-            aria-pressed={filter === f}
+            aria-pressed={own === f}
             onClick={() => setFilter(f)}
-            className={`min-h-11 shrink-0 rounded-full px-4 text-sm font-medium transition-colors ${
-              filter === f ? 'bg-brand text-ground' : 'bg-panel-2/50 text-ink-muted hover:bg-panel-2 hover:text-ink'
-            }`}
+            className={`min-h-11 shrink-0 rounded-full px-4 text-sm font-medium ${own === f ? 'bg-brand text-ground' : 'bg-panel-2/50 text-ink-muted hover:bg-panel-2 hover:text-ink'}`}
           >
             {t(FILTER_KEYS[f])}
           </button>
         ))}
       </div>
 
-      {shown.length === 0 ? (
-        <p className="py-12 text-center text-ink-muted">{t('dashboard.noRequests')}</p>
-      ) : (
-        <PagedList
-          className="space-y-3"
-          items={shown}
-          resetKey={filter}
-          itemKey={(request, n) => String(request.id ?? n)}
-          {...paging}
-          served={served && { total: served.counts[filter], onMore: served.onMore, loading: served.loading }}
-          renderItem={(request, n) => {
-            const date = dateOf(request);
-            const location = typeof request.location === 'string' ? request.location : '';
-            const area = areaLabel(request, counted);
-            return (
-              <li className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70">
-                <div className="flex flex-wrap items-start justify-between gap-2">
-                  <h3 className="min-w-0 break-words font-semibold text-ink">
-                    {/* The whole card answers the press; the button's name stays the service's. */}
-                    <button
-                      type="button"
-                      onClick={() => onOpen(request)}
-                      aria-describedby={date ? `request-date-${String(request.id ?? n)}` : undefined}
-                      className="text-left after:absolute after:inset-0 after:rounded-2xl focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-brand-soft"
-                    >
-                      {t(serviceTitleKey(serviceOf(request)) as TranslationKey)}
-                    </button>
-                  </h3>
-                  <StatusBadge request={request} />
-                </div>
-                <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1.5 text-sm text-ink-muted">
-                  {date && (
-                    <span className="inline-flex items-center gap-1.5" id={`request-date-${String(request.id ?? n)}`}>
-                      <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
-                      <span className="sr-only">{t('dashboard.date')}: </span>
-                      {formatRecordDate(date, language)}
-                    </span>
-                  )}
-                  {location && (
-                    <span className="inline-flex min-w-0 items-center gap-1.5">
-                      <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
-                      <span className="sr-only">{t('dashboard.location')}: </span>
-                      <span className="min-w-0 break-words">{location}</span>
-                    </span>
-                  )}
-                  {area !== null && <span className="font-semibold text-brand-soft">{area}</span>}
-                </div>
-                {/* Above the card's own press area, so its action stays its own. */}
-                {requestAction && <div className="relative z-10">{requestAction(request)}</div>}
-              </li>
-            );
-          }}
-        />
-      )}
+      <ClientCards requests={requests} filter={filter} onOpen={onOpen} requestAction={requestAction} served={served} />
     </section>
   );
 }
+
+interface CardsProps {
+  requests: readonly ServiceRequest[];
+  filter: Filter;
+  onOpen: (request: ServiceRequest) => void;
+  requestAction?: (request: ServiceRequest) => ReactNode;
+  served?: ClientRequestListProps['served'];
+}
+
+// Apart from the chips, so a press redraws the chips and not the cards.
+const ClientCards = memo(function ClientCards({ requests, filter, onOpen, requestAction, served }: CardsProps) {
+  const { t, language, counted } = useLanguage();
+  const paging = usePagingLabels();
+  // Until the server's answer for a new filter comes, what has loaded is filtered at once.
+  const shown = requests.filter((r) => matchesFilter(r, filter));
+  return shown.length === 0 ? (
+    <p className="py-12 text-center text-ink-muted">{t('dashboard.noRequests')}</p>
+  ) : (
+    <PagedList
+      className="space-y-3"
+      items={shown}
+      resetKey={filter}
+      itemKey={(request, n) => String(request.id ?? n)}
+      {...paging}
+      served={served && { total: served.counts[filter], onMore: served.onMore, loading: served.loading }}
+      renderItem={(request, n) => {
+        const date = dateOf(request);
+        const location = typeof request.location === 'string' ? request.location : '';
+        const area = areaLabel(request, counted);
+        return (
+          <li className="relative rounded-2xl border border-white/5 bg-ground/50 p-4 transition-colors hover:border-white/15 hover:bg-ground/70">
+            <div className="flex flex-wrap items-start justify-between gap-2">
+              <h3 className="min-w-0 break-words font-semibold text-ink">
+                {/* The whole card answers the press; the button's name stays the service's. */}
+                <button
+                  type="button"
+                  onClick={() => onOpen(request)}
+                  aria-describedby={date ? `request-date-${String(request.id ?? n)}` : undefined}
+                  className="text-left after:absolute after:inset-0 after:rounded-2xl focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-brand-soft"
+                >
+                  {t(serviceTitleKey(serviceOf(request)) as TranslationKey)}
+                </button>
+              </h3>
+              <StatusBadge request={request} />
+            </div>
+            <div className="mt-2 flex flex-wrap gap-x-5 gap-y-1.5 text-sm text-ink-muted">
+              {date && (
+                <span className="inline-flex items-center gap-1.5" id={`request-date-${String(request.id ?? n)}`}>
+                  <CalendarDays aria-hidden="true" className="h-4 w-4 shrink-0" />
+                  <span className="sr-only">{t('dashboard.date')}: </span>
+                  {formatRecordDate(date, language)}
+                </span>
+              )}
+              {location && (
+                <span className="inline-flex min-w-0 items-center gap-1.5">
+                  <MapPin aria-hidden="true" className="h-4 w-4 shrink-0" />
+                  <span className="sr-only">{t('dashboard.location')}: </span>
+                  <span className="min-w-0 break-words">{location}</span>
+                </span>
+              )}
+              {area !== null && <span className="font-semibold text-brand-soft">{area}</span>}
+            </div>
+            {/* Above the card's own press area, so its action stays its own. */}
+            {requestAction && <div className="relative z-10">{requestAction(request)}</div>}
+          </li>
+        );
+      }}
+    />
+  );
+});

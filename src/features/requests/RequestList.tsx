@@ -226,6 +226,7 @@ const FilterBar = memo(function FilterBar({ filter, onFilter, query, onQuery, se
             )}
           </p>
         </div>
+        {/* No colour fade: the button pressed shows as pressed in the very next frame. */}
         <div role="group" aria-labelledby="admin-requests-title" className="flex flex-wrap gap-1.5">
           {LIST_FILTERS.map((f) => (
             <button
