@@ -32,6 +32,33 @@ describe('pageHtml', () => {
     expect(html).toContain('<div id="root" data-prerendered="pl /auth"><main>Logowanie</main></div>');
   });
 
+  it("tells crawlers and link previews the page's own language: description, titles and locale", () => {
+    const shell = SHELL.replace(
+      '<title>Verdanta - Servicios</title>',
+      `<title>Verdanta - Servicios</title>
+    <meta name="description" content="Opis po polsku" />
+    <meta property="og:title" content="Tytuł" />
+    <meta property="og:description" content="Opis" />
+    <meta property="og:locale" content="pl_PL" />
+    <meta property="og:locale:alternate" content="es_ES" />
+    <meta property="og:locale:alternate" content="en_US" />
+    <meta name="twitter:title" content="Tytuł" />
+    <meta name="twitter:description" content="Opis" />`,
+    );
+    const html = pageHtml(shell, {
+      language: 'es',
+      path: '/',
+      body: '',
+      head: { lang: 'es', title: 'Verdanta - Servicios "agrícolas"', description: 'Fumigación & mapeo', locale: 'es_ES', alternateLocales: ['pl_PL', 'en_US'] },
+    });
+    const tags = (name: string) => [...html.matchAll(new RegExp(`<meta (?:name|property)="${name}" content="([^"]*)"`, 'g'))].map((m) => m[1]);
+    expect(tags('description')).toEqual(['Fumigación &amp; mapeo']);
+    expect([...tags('og:description'), ...tags('twitter:description')]).toEqual(['Fumigación &amp; mapeo', 'Fumigación &amp; mapeo']);
+    expect([...tags('og:title'), ...tags('twitter:title')]).toEqual(['Verdanta - Servicios &quot;agrícolas&quot;', 'Verdanta - Servicios &quot;agrícolas&quot;']);
+    expect(tags('og:locale')).toEqual(['es_ES']);
+    expect(tags('og:locale:alternate')).toEqual(['pl_PL', 'en_US']);
+  });
+
   it("moves every script of the head into the late list, entry first, with the page language's table", () => {
     const html = page();
     expect(html).not.toMatch(/<script type="module"|rel="modulepreload"|id="first-screen"|preload\(\)/);

@@ -42,6 +42,37 @@ export const LOADER =
 
 export const LOADER_HASH = `'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`;
 
+/** What a page says of itself in its language: title, description, locale (the shell's are one language's). */
+export interface PageHead {
+  lang: string;
+  title: string;
+  description?: string;
+  locale?: string;
+  alternateLocales?: readonly string[];
+}
+
+/** The crawlers' and link previews' tags in the page's own language. */
+function previewTags(html: string, head: PageHead): string {
+  const content = (tag: string, value: string) => tag.replace(/content="[^"]*"/, () => `content="${escapeAttr(value)}"`);
+  let out = html.replace(/<meta (?:property="og:title"|name="twitter:title")[^>]*>/g, (tag) => content(tag, head.title));
+  if (head.description !== undefined) {
+    const description = head.description;
+    out = out.replace(/<meta (?:name="description"|property="og:description"|name="twitter:description")[^>]*>/g, (tag) => content(tag, description));
+  }
+  if (head.locale !== undefined) {
+    const locale = head.locale;
+    out = out.replace(/<meta property="og:locale" [^>]*>/, (tag) => content(tag, locale));
+    const alternates = (head.alternateLocales ?? []).map((l) => `<meta property="og:locale:alternate" content="${escapeAttr(l)}" />`).join('\n    ');
+    let first = true;
+    out = out.replace(/<meta property="og:locale:alternate" [^>]*>(\s*)/g, (_tag, space: string) => {
+      if (!first) return '';
+      first = false;
+      return alternates ? `${alternates}${space}` : '';
+    });
+  }
+  return out;
+}
+
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;');
 
@@ -50,10 +81,11 @@ const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;');
  * its language and path), the language and title the page itself would set, and the entry, its preloads and the first
  * screen's files moved from the head into the late loader, the stylesheets, manifest and icon into the late head.
  */
-export function pageHtml(shell: string, { language, path, body, head }: { language: string; path: string; body: string; head: { lang: string; title: string } }): string {
+export function pageHtml(shell: string, { language, path, body, head }: { language: string; path: string; body: string; head: PageHead }): string {
   const scripts: string[] = [];
   let html = shell.replace(/<html lang="[^"]*"/, `<html lang="${escapeAttr(head.lang)}"`);
   html = html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(head.title)}</title>`);
+  html = previewTags(html, head);
   let entries = 0;
   html = html.replace(/\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g, (_, src: string) => {
     scripts.unshift(src);
@@ -128,7 +160,7 @@ export function prerender(): Plugin {
         const entry = (await server.ssrLoadModule('/src/app/prerender.tsx')) as {
           PRERENDERED_PATHS: readonly string[];
           PRERENDER_LANGUAGES: readonly string[];
-          pageHead: (language: string) => Promise<{ lang: string; title: string }>;
+          pageHead: (language: string) => Promise<PageHead>;
           renderPage: (path: string, language: string) => Promise<string>;
         };
         for (const language of entry.PRERENDER_LANGUAGES) {

@@ -3,7 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import type { ReactNode } from 'react';
-import { documentLang, documentTitle } from '../i18n/documentLanguage';
+import { PREVIEW_LOCALES, documentDescription, documentLang, documentTitle } from '../i18n/documentLanguage';
 import { loadLanguage } from '../i18n/LanguageContext';
 import { LANGUAGES } from '../../contract';
 import { AppTree } from './AppTree';
@@ -16,10 +16,26 @@ export const PRERENDERED_PATHS: readonly string[] = ROUTES.filter((r) => r.prere
 /** Every page is drawn in each of these. */
 export const PRERENDER_LANGUAGES: readonly string[] = LANGUAGES;
 
-/** What the page's <html lang> and title say in a language, as the page itself sets them. */
-export async function pageHead(language: string): Promise<{ lang: string; title: string }> {
+/** What the page's <html lang> and title say in a language, as the page itself sets them, and what crawlers and link previews read. */
+export async function pageHead(language: string): Promise<PageHead> {
   await loadLanguage(language);
-  return { lang: documentLang(language), title: documentTitle(language) };
+  const lang = documentLang(language);
+  return {
+    lang,
+    title: documentTitle(language),
+    description: documentDescription(language),
+    locale: PREVIEW_LOCALES[lang],
+    alternateLocales: PRERENDER_LANGUAGES.filter((l) => l !== lang).map((l) => PREVIEW_LOCALES[l]),
+  };
+}
+
+export interface PageHead {
+  lang: string;
+  title: string;
+  description?: string;
+  /** og:locale, and the other languages' as its alternates. */
+  locale?: string;
+  alternateLocales?: readonly string[];
 }
 
 export async function renderPage(path: string, language: string): Promise<string> {

@@ -17,6 +17,14 @@ export function documentTitle(language: string): string {
   return title ? `${COMPANY.brand} - ${title}` : COMPANY.brand;
 }
 
+/** The interface language's description for crawlers and link previews, as the pre-rendered pages carry it. */
+export function documentDescription(language: string): string | undefined {
+  return tableOf(documentLang(language))?.['document.description'];
+}
+
+/** Link previews name a language with its region. */
+export const PREVIEW_LOCALES: Readonly<Record<string, string>> = { es: 'es_ES', pl: 'pl_PL', en: 'en_US', cs: 'cs_CZ', sk: 'sk_SK', it: 'it_IT', bg: 'bg_BG' };
+
 export function applyDocumentLanguage(language: string, doc: Document = document): void {
   doc.documentElement.lang = documentLang(language);
   doc.title = documentTitle(language);

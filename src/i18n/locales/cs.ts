@@ -736,6 +736,7 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'settings.emailTestSuccess': 'E-mail byl úspěšně odeslán',
   'settings.emailTestError': 'E-mail se nepodařilo odeslat',
   'document.title': 'Zemědělské služby s drony',
+  'document.description': 'Zemědělské služby s drony: postřik plodin, mapování polí, nátěry skleníků, modely terénu, pronájem a servis dronů. Objednejte online a sledujte stav objednávky.',
   'forgotPassword.unavailable': 'Obnovení hesla e-mailem teď není k dispozici. Chcete-li znovu získat přístup, zavolejte nám nebo napište:',
   'serviceRequest.missingFields': 'Zbývá vyplnit:',
   'serviceRequest.form.areaInvalid': 'Zadejte výměru větší než 0 a nejvýše 100 000 hektarů',

@@ -715,6 +715,7 @@ export const en: FullTable = {
   'settings.emailTestSuccess': 'Email sent successfully',
   'settings.emailTestError': 'Error sending email',
   'document.title': 'Agricultural drone services',
+  'document.description': 'Agricultural drone services: crop spraying, field mapping, greenhouse painting, elevation models, drone rental and repair. Order online and follow each order.',
   'forgotPassword.unavailable': 'Password recovery by email is not available right now. To get back into your account, call or write to us:',
   'serviceRequest.missingFields': 'Still to fill in:',
   'serviceRequest.form.areaInvalid': 'Enter an area above 0 and at most 100,000 hectares',

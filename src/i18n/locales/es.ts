@@ -264,7 +264,7 @@ export const es = {
   'terms.intro': `Estos términos regulan el uso de la plataforma ${new URL(COMPANY.websiteUrl).host}, operada por ${COMPANY.legalName}, con domicilio social en ${COMPANY.address}, y la contratación de los servicios de ${COMPANY.brand}. Al registrarte o solicitar un servicio aceptas estos términos.`,
   'terms.section1.title': '1. Disposiciones generales',
   'terms.section1.content':
-    'Estos términos se aplican a todos los servicios que ofrecemos a través de la plataforma: fumigación con drones, pintado de invernaderos, mapeo aéreo, modelos de elevación, alquiler de drones y reparación y mantenimiento.\n\n' +
+    'Estos términos se aplican a todos los servicios que ofrecemos a través de la plataforma: fumigación con drones, pintura de invernaderos, mapeo aéreo, modelos de elevación, alquiler de drones y reparación y mantenimiento.\n\n' +
     'A efectos de estos términos:\n\n' +
     '- Cliente: toda persona física o jurídica que se registra en la plataforma o solicita un servicio.\n' +
     '- Consumidor: el cliente que actúa con un propósito ajeno a su actividad comercial, empresarial o profesional.\n\n' +
@@ -721,6 +721,8 @@ export const es = {
   'settings.emailTestSuccess': 'Email enviado correctamente',
   'settings.emailTestError': 'Error al enviar email',
   'document.title': 'Servicios agrícolas con drones',
+  'document.description':
+    'Servicios agrícolas con drones: fumigación de cultivos, mapeo de campos, pintura de invernaderos, modelos del terreno, alquiler y reparación de drones. Pide el servicio en línea y sigue su estado.',
   'forgotPassword.unavailable': 'La recuperación de la contraseña por email no está disponible en este momento. Para recuperar el acceso, llámanos o escríbenos:',
   'serviceRequest.missingFields': 'Falta completar:',
   'serviceRequest.form.areaInvalid': 'Indica una superficie mayor que 0 y de como máximo 100.000 hectáreas',

@@ -722,6 +722,8 @@ export const it: FullTable = {
   'settings.emailTestSuccess': 'Email inviata correttamente',
   'settings.emailTestError': "Errore durante l'invio dell'email",
   'document.title': 'Servizi agricoli con droni',
+  'document.description':
+    'Servizi agricoli con droni: irrorazione delle colture, mappatura dei campi, imbiancatura delle serre, modelli del terreno, noleggio e riparazione di droni. Ordina online e segui lo stato.',
   'forgotPassword.unavailable': "Il recupero della password via email non è disponibile in questo momento. Per riavere l'accesso, chiamaci o scrivici:",
   'serviceRequest.missingFields': 'Da compilare:',
   'serviceRequest.form.areaInvalid': 'Inserisci una superficie maggiore di 0 e al massimo di 100.000 ettari',

@@ -763,6 +763,8 @@ export const pl: FullTable = {
   'settings.emailTestSuccess': 'E-mail został wysłany',
   'settings.emailTestError': 'Nie udało się wysłać e-maila',
   'document.title': 'Usługi dronami rolniczymi',
+  'document.description':
+    'Profesjonalne usługi dronami rolniczymi: opryski upraw, mapowanie pól, cieniowanie szklarni, modele terenu, wynajem i serwis dronów. Zamów usługę online i śledź jej status.',
   'forgotPassword.unavailable': 'Odzyskiwanie hasła przez e-mail jest teraz niedostępne. Aby odzyskać dostęp, zadzwoń lub napisz do nas:',
   'serviceRequest.missingFields': 'Do uzupełnienia:',
   'serviceRequest.form.areaInvalid': 'Podaj powierzchnię większą od 0 i nie większą niż 100 000 hektarów',

@@ -737,6 +737,7 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'settings.emailTestSuccess': 'E-mail bol úspešne odoslaný',
   'settings.emailTestError': 'E-mail sa nepodarilo odoslať',
   'document.title': 'Poľnohospodárske služby s dronmi',
+  'document.description': 'Poľnohospodárske služby s dronmi: postrek plodín, mapovanie polí, nátery skleníkov, modely terénu, prenájom a servis dronov. Objednajte online a sledujte stav objednávky.',
   'forgotPassword.unavailable': 'Obnovenie hesla e-mailom teraz nie je k dispozícii. Ak chcete znova získať prístup, zavolajte nám alebo napíšte:',
   'serviceRequest.missingFields': 'Zostáva vyplniť:',
   'serviceRequest.form.areaInvalid': 'Zadajte výmeru väčšiu ako 0 a najviac 100 000 hektárov',
