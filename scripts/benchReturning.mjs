@@ -106,6 +106,9 @@ async function onlyLoopback(context) {
   );
 }
 
+/** Whether the page has kept its screen under `path` for the next start (src/core/screenSnapshot.ts). */
+const keptScreen = async (path) => (await caches.has('verdanta-snapshot-v1')) && (await (await caches.open('verdanta-snapshot-v1')).match(path)) !== undefined;
+
 /** A browser profile that has visited `path` once (the worker in control, the page's copies stored). */
 async function returningVisitor(browser, base, token, path, ready, width = 390) {
   const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 844 }, locale: 'es-ES', serviceWorkers: 'allow' });
@@ -123,6 +126,9 @@ async function returningVisitor(browser, base, token, path, ready, width = 390) 
   // Once more under the worker, so what it keeps is this visit's.
   await page.reload();
   if (ready) await page.waitForSelector(ready, { timeout: 120_000 });
+  // A visit ends once the page has kept what the next start paints first (its screen, a moment
+  // after the fresh answer is drawn): a real one lasts longer than that.
+  if (ready) await page.waitForFunction(keptScreen, path, { timeout: 60_000, polling: 100 }).catch(() => {});
   await page.waitForTimeout(500);
   await page.close();
   return context;

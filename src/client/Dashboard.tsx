@@ -11,7 +11,19 @@ import { LanguageSwitcher } from '../i18n/LanguageSwitcher';
 import { Logo } from '../core/ui/Logo';
 import { PushSwitch } from '../features/push';
 import type { TranslationKey } from '../i18n/types';
-import { ClientRequestList, MonthCalendar, countFromStatuses, displayName, type Filter, OrderView, loadOrder, storedPageKey, useMonthRequests, useRequestPages } from '../features/requests';
+import {
+  ClientRequestList,
+  MonthCalendar,
+  countFromStatuses,
+  displayName,
+  type Filter,
+  OrderView,
+  loadOrder,
+  storedPageKey,
+  useKeptScreen,
+  useMonthRequests,
+  useRequestPages,
+} from '../features/requests';
 import { ProfilePanel } from '../features/accounts';
 import { ServiceRequestModal } from '../features/ordering';
 import { TreatmentButton, useTreatmentRecords } from '../features/treatment';
@@ -69,6 +81,7 @@ export default function Dashboard() {
   }, [refresh]);
 
   const settled = pages.fresh || pages.failed || !token;
+  useKeptScreen('/dashboard', pages.fresh && !pages.pending && !linkedOrder, page?.version);
 
   // An e-mailed link (an answer to a message) names the order to open; it may lie past the first page.
   useEffect(() => {

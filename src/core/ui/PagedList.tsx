@@ -98,7 +98,8 @@ function ServedList<T>({
   const drawn = painted ? items : items.slice(0, FIRST_SCREENFUL);
   return (
     <>
-      <ul className={className}>
+      {/* A kept copy of the screen holds what the next start's first frame draws. */}
+      <ul className={className} data-snapshot-first={FIRST_SCREENFUL}>
         {drawn.map((item, index) => (
           <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>
         ))}

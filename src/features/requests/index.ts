@@ -10,3 +10,4 @@ export { StatsTiles } from './StatsTiles';
 export { countByStatus, tileCounts, type ListFilter, type ListSort } from './status';
 export { fetchPage, movedIn, pagePath, readStoredPage, removedFrom, storedPageKey, useMonthRequests, useRequestPages, type PageQuery, type RequestsPage } from './pages';
 export { field, type RequestField } from './fields';
+export { useKeptScreen } from './keptScreen';
