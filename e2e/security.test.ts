@@ -39,8 +39,9 @@ test('an administrator turns two-step sign-in on, signs in again with a code, an
   await card.getByRole('textbox', { name: 'Code from the app' }).fill(codeFor(secret) === '000000' ? '111111' : '000000');
   await card.getByRole('button', { name: 'Confirm' }).click();
   await expect(card.getByRole('alert')).toContainText('The code is not right');
-  // The previous period's code is still taken, which leaves the current one for the sign-in below.
-  await card.getByRole('textbox', { name: 'Code from the app' }).fill(codeFor(secret, 1));
+  // The current period's code here and the next one's for the sign-in below: each stays inside the
+  // server's one-step window even when a period ends while it travels (the previous one would not).
+  await card.getByRole('textbox', { name: 'Code from the app' }).fill(codeFor(secret));
   await card.getByRole('button', { name: 'Confirm' }).click();
   const codes = card.getByTestId('recovery-codes').getByRole('listitem');
   await expect(codes).toHaveCount(10);
@@ -54,7 +55,7 @@ test('an administrator turns two-step sign-in on, signs in again with a code, an
   const prompt = page.getByRole('textbox', { name: 'Code from the app' });
   await expect(prompt).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
-  await prompt.fill(codeFor(secret));
+  await prompt.fill(codeFor(secret, -1));
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page).toHaveURL(/\/admin$/);
 

@@ -4,7 +4,7 @@ import { PROFILE_FIELDS, type Role } from '../../contract/index.ts';
 import { now } from './clock.ts';
 import { touchRequestsOf } from './requests.ts';
 import type { DB, ProfilePatch, SessionRow, Tables, UserRow } from './schema.ts';
-import { inTransaction } from './tx.ts';
+import { holdAccounts, inTransaction } from './tx.ts';
 
 export class Accounts {
   private countersQuery: CompiledQuery<{ name: string; value: number }> | undefined;
@@ -46,7 +46,8 @@ export class Accounts {
     const set: ProfilePatch = {};
     for (const f of PROFILE_FIELDS) if (f in patch) set[f] = patch[f] ?? null;
     if (Object.keys(set).length === 0) return this.userById(id);
-    return this.db
+    return changingAccounts(this.db, (trx) =>
+      trx
       .updateTable('users')
       .set({
         ...set,
@@ -56,22 +57,27 @@ export class Accounts {
       })
       .where('id', '=', id)
       .returningAll()
-      .executeTakeFirst();
+      .executeTakeFirst(),
+    );
   }
 
   /** The farm's identity for its official notebook, already checked and normalised. */
   updateFarm(id: number, farm: { nif: string; rea: string; region: string }): Promise<UserRow | undefined> {
-    return this.db
-      .updateTable('users')
-      .set({ farm_nif: farm.nif, farm_rea: farm.rea, farm_region: farm.region, updated_at: now() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirst();
+    return changingAccounts(this.db, (trx) =>
+      trx
+        .updateTable('users')
+        .set({ farm_nif: farm.nif, farm_rea: farm.rea, farm_region: farm.region, updated_at: now() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst(),
+    );
   }
 
   /** Marks the number confirmed, if it is still the account's number. */
   confirmPhone(userId: number, phone: string): Promise<UserRow | undefined> {
-    return this.db.updateTable('users').set({ phone_confirmed_at: now() }).where('id', '=', userId).where('phone', '=', phone).returningAll().executeTakeFirst();
+    return changingAccounts(this.db, (trx) =>
+      trx.updateTable('users').set({ phone_confirmed_at: now() }).where('id', '=', userId).where('phone', '=', phone).returningAll().executeTakeFirst(),
+    );
   }
 
   /** One pending code per account: a new one replaces the last, with its tries reset. */
@@ -101,6 +107,7 @@ export class Accounts {
   /** The code used up and the number confirmed together, if it is still the account's number. */
   async confirmPhoneWithCode(userId: number, phone: string): Promise<UserRow | undefined> {
     return inTransaction(this.db, async (trx) => {
+      await holdAccounts(trx);
       await trx.deleteFrom('phone_codes').where('user_id', '=', userId).execute();
       return new Accounts(trx).confirmPhone(userId, phone);
     });
@@ -108,7 +115,7 @@ export class Accounts {
 
   /** The same password hashed again (at a higher cost); sessions stay, and a hash changed meanwhile wins. */
   async rehashPassword(userId: number, oldHash: string, newHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute();
+    await changingAccounts(this.db, (trx) => trx.updateTable('users').set({ password_hash: newHash }).where('id', '=', userId).where('password_hash', '=', oldHash).execute());
   }
 
   /** Sets the password and ends every session of the account but `keepSessionId`. */
@@ -119,6 +126,7 @@ export class Accounts {
   /** Deletes the account; its sessions go with it, its requests stay without an owner. */
   deleteUser(id: number): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      await holdAccounts(trx);
       await touchRequestsOf(trx, id);
       const gone = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
       if (gone.numDeletedRows === 0n) return false;
@@ -167,7 +175,7 @@ export class Accounts {
   }
 
   async deleteSession(id: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('id', '=', id).execute();
+    await changingAccounts(this.db, (trx) => trx.deleteFrom('sessions').where('id', '=', id).execute());
   }
 
   async createResetToken(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
@@ -192,6 +200,7 @@ export class Accounts {
    */
   resetPassword(tokenHash: string, at: number, passwordHash: string): Promise<UserRow | undefined> {
     return inTransaction(this.db, async (trx) => {
+      await holdAccounts(trx);
       const t = now();
       // Claimed by the update itself, so two uses of one token racing can't both win.
       const claimed = await trx
@@ -215,14 +224,24 @@ export class Accounts {
 
   /** Sessions and reset links past their time. */
   static async purge(trx: Transaction<Tables>, at: number): Promise<void> {
+    await holdAccounts(trx);
     await trx.deleteFrom('sessions').where('expires_at', '<=', at).execute();
     await trx.deleteFrom('reset_tokens').where('expires_at', '<=', at).execute();
   }
 }
 
 async function setPassword(trx: Transaction<Tables>, userId: number, passwordHash: string, keepSessionId: number | null): Promise<void> {
+  await holdAccounts(trx);
   await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', userId).execute();
   let ending = trx.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepSessionId !== null) ending = ending.where('id', '!=', keepSessionId);
   await ending.execute();
+}
+
+/** One change to users or sessions, after the accounts counter (see holdAccounts). */
+function changingAccounts<T>(db: DB, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    await holdAccounts(trx);
+    return work(trx);
+  });
 }

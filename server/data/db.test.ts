@@ -152,7 +152,7 @@ describe('the store', () => {
 // Two instances writing one request at once: the office moving its status (the request held
 // first, as the route does) while the geocoder places it. Before, one held the row and the other
 // the change counter, each waiting for the other, and PostgreSQL killed one with a deadlock.
-describe.runIf(ENGINE === 'postgres')('writers of one request on two instances', () => {
+describe.runIf(ENGINE === 'postgres')('writers on two instances at once', () => {
   const place = { lat: 36.77, lng: -2.61 };
   it.each([
     ['the geocoder answers the address', (s: Store, id: number) => s.geocoding.remember('paraje los llanos, vicar', place, Date.now()).then(() => id)],
@@ -180,6 +180,32 @@ describe.runIf(ENGINE === 'postgres')('writers of one request on two instances',
     expect(status?.status).toBe('confirmed');
     const after = (await t.store.requests.requestById(r.id))!;
     expect([after.status, Number(after.lat), Number(after.lng)]).toEqual(['confirmed', place.lat, place.lng]);
+    await other.close();
+    await t.close();
+  });
+
+  // Each of these took a user or session row and then the accounts counter its triggers move, or
+  // the other way round; at once on two instances PostgreSQL killed some of them.
+  it('sign-outs, a password change, purges and a profile change of one account at once all land', async () => {
+    const t = await testStore();
+    const other = await t.another();
+    const u = await t.store.accounts.createUser('ana@campo.es', 'h', 'user', {});
+    const failures: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      for (let i = 0; i < 12; i++) await t.store.accounts.createSession(u.id, `tok-${round}-${i}`, i % 3 === 0 ? 1 : Date.now() + 1e7);
+      const ids = (await t.store.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute()).map((r) => r.id);
+      const results = await Promise.allSettled([
+        ...ids.map((id, k) => (k % 2 ? t.store : other).accounts.deleteSession(id)),
+        other.accounts.setPassword(u.id, `h${round}`, null),
+        t.store.purgeExpired(Date.now()),
+        other.purgeExpired(Date.now()),
+        t.store.accounts.updateProfile(u.id, { name: `n${round}` }),
+      ]);
+      for (const r of results) if (r.status === 'rejected') failures.push(String(r.reason));
+    }
+    expect(failures).toEqual([]);
+    expect(await t.store.countRows('sessions')).toBe(0);
+    expect((await t.store.accounts.userById(u.id))?.password_hash).toBe('h19');
     await other.close();
     await t.close();
   });

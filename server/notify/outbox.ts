@@ -78,7 +78,8 @@ export class Outbox {
 
   /** Looks for due messages on every tick (every second) until stopped. */
   start(): void {
-    this.stopTicking ??= this.ticker(() => this.deliverDue().catch((err: unknown) => this.log.warn({ err }, 'outbox check failed')));
+    // The look itself is waited for on stop too, so it never reaches a database already closed.
+    this.stopTicking ??= this.ticker(() => this.tracked(this.deliverDue(), 'outbox check failed'));
   }
 
   async stop(): Promise<void> {
@@ -113,7 +114,11 @@ export class Outbox {
   }
 
   private track(p: Promise<void>): Promise<void> {
-    const guarded = p.catch((err: unknown) => this.log.warn({ err }, 'outbox delivery failed'));
+    return this.tracked(p, 'outbox delivery failed');
+  }
+
+  private tracked(p: Promise<void>, failure: string): Promise<void> {
+    const guarded = p.catch((err: unknown) => this.log.warn({ err }, failure));
     this.running.add(guarded);
     void guarded.finally(() => this.running.delete(guarded));
     return guarded;

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { URL as NodeURL } from 'node:url';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { compileWorker, workerManifest } from '../../build/serviceWorker.ts';
+import { compileWorker, injectManifest, workerManifest } from '../../build/serviceWorker.ts';
 import { DYNAMIC_CACHE, STATIC_CACHE, buildPatterns, chooseStrategy } from './rules.ts';
 import { SNAPSHOT_GUARD_TAG } from '../../build/snapshotGuard.ts';
 import { SNAPSHOT_CACHE } from '../core/snapshotRecord.ts';
@@ -695,6 +695,12 @@ describe("the build's list of files to store", () => {
     expect(byUrl['assets/index-a1.js']).toBeNull();
     expect(byUrl['index.html']).toMatch(/^[0-9a-f]{32}$/);
     expect(byUrl['/']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('is written where the worker reads it, which must be exactly once', () => {
+    const entries = [{ url: 'index.html', revision: 'ab' }];
+    expect(injectManifest('const list = self.__WB_MANIFEST;', entries)).toBe('const list = [{"url":"index.html","revision":"ab"}];');
+    for (const worker of ['const list = [];', 'a(self.__WB_MANIFEST); b(self.__WB_MANIFEST);']) expect(() => injectManifest(worker, entries)).toThrow(/exactly once/);
   });
 
   it('renews "/" when any language\'s landing page changes, and only then', async () => {
