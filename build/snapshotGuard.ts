@@ -1,7 +1,7 @@
 // Build step: the shell carries a fixed script right after its root that shows a screen kept by the
 // worker (src/core/snapshotRecord.ts) only when it belongs to this device's signed-in account, in
 // this device's language, and the page's copies it was drawn from are still there; anything else
-// and the template is dropped unseen (docs/decisions/008). In such a page the worker moved the
+// and the template is dropped unseen (docs/decisions/010). In such a page the worker moved the
 // entry out of the head: shown, the screen is painted first and the scripts asked for after it,
 // presses are held for the entry to replay, as the pre-rendered pages do, and a reload is offered
 // should the entry never take over; dropped, the scripts are asked for at once.

@@ -16,15 +16,18 @@ test.beforeEach(({ page }) =>
   }),
 );
 
-/** The kept screens: path → owner. */
-const keptScreens = (page: Page) =>
-  page.evaluate(async (name) => {
-    if (!(await caches.has(name))) return {};
-    const cache = await caches.open(name);
-    const out: Record<string, string> = {};
-    for (const key of await cache.keys()) out[new URL(key.url).pathname] = ((await (await cache.match(key))?.json()) as { owner: string }).owner;
-    return out;
-  }, KEPT);
+/** The kept screens: path → owner (or `field` of the record). */
+const keptScreens = (page: Page, field = 'owner') =>
+  page.evaluate(
+    async ([name, f]) => {
+      if (!(await caches.has(name))) return {};
+      const cache = await caches.open(name);
+      const out: Record<string, string> = {};
+      for (const key of await cache.keys()) out[new URL(key.url).pathname] = ((await (await cache.match(key))?.json()) as Record<string, string>)[f]!;
+      return out;
+    },
+    [KEPT, field] as const,
+  );
 
 /**
  * Holds the entry script back until the returned function is called: the worker's stored copy is
@@ -81,7 +84,7 @@ test('a returning farmer sees the cards painted before the scripts run, and a pr
   await page.goto('/dashboard', { waitUntil: 'commit' });
   await expect(page.getByText(location)).toBeVisible();
   // Painted from the kept screen: the page's scripts have not run.
-  expect(await page.evaluate(() => ({ kept: document.getElementById('root')?.dataset.snapshot?.split(' ').slice(0, 2), live: 'cwLive' in window }))).toEqual({
+  expect(await page.evaluate(() => ({ kept: document.getElementById('root')?.dataset.snapshot?.split(' ').slice(0, 2), live: '__cwLive' in window }))).toEqual({
     kept: ['es', '/dashboard'],
     live: false,
   });
@@ -159,4 +162,16 @@ test("the administrators' kept screen is never shown to a client on the same dev
   await expect(page).toHaveURL(/\/dashboard/);
   await expect(page.getByRole('heading', { level: 1 })).toContainText('Cliente Curioso');
   expect(await seen()).toBe(false);
+});
+
+test('a language change keeps the screen again in the new language, and the next start paints it in that one', async ({ page, api }) => {
+  const { location } = await farmerVisited(api, page);
+  await page.getByRole('button', { name: 'ES — Español', exact: true }).click();
+  await page.getByRole('menuitemradio', { name: 'Polski' }).click();
+  await expect(page.getByRole('heading', { name: String(CATALOGUE.pl['dashboard.requests']) })).toBeVisible();
+  await expect.poll(() => keptScreens(page, 'language')).toEqual({ '/dashboard': 'pl' });
+  await page.goto('/dashboard', { waitUntil: 'commit' });
+  await expect(page.getByText(location)).toBeVisible();
+  expect(await page.evaluate(() => document.getElementById('root')?.dataset.snapshot?.split(' ')[0])).toBe('pl');
+  await expect(page.getByRole('heading', { name: String(CATALOGUE.pl['dashboard.requests']) })).toBeVisible();
 });

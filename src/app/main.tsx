@@ -43,7 +43,7 @@ function deviceAccount(): UserAccount | undefined {
 }
 
 /**
- * A kept screen the shell's script showed (docs/decisions/008) stays up until the screen draws
+ * A kept screen the shell's script showed (docs/decisions/010) stays up until the screen draws
  * over it, when it is this path's, in this language, of the account the screen will draw for;
  * anything else goes at once (the shell's script already checked the same).
  */

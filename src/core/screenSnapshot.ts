@@ -1,4 +1,4 @@
-// The page's side of the kept screen (docs/decisions/008): once a signed-in screen has drawn a
+// The page's side of the kept screen (docs/decisions/010): once a signed-in screen has drawn a
 // fresh first page, its markup is kept for the worker to paint on the next start; sign-out,
 // another account, a session found gone, a role or language change remove it.
 import { SNAPSHOT_CACHE, SNAPSHOT_MAX_CHARS, readSnapshotRecord, type SnapshotRecord } from './snapshotRecord';

@@ -1,7 +1,7 @@
 // A signed-in screen's last drawn markup, kept so the next start paints it at HTML speed: the page
 // writes it (screenSnapshot.ts), the worker puts it into the shell it answers the navigation with
 // (src/worker/keptScreen.ts), and a fixed script of the shell shows it only to the account it
-// belongs to (build/snapshotGuard.ts; docs/decisions/008). Imports nothing: the worker bundles it too.
+// belongs to (build/snapshotGuard.ts; docs/decisions/010). Imports nothing: the worker bundles it too.
 
 /** Cache Storage name. Not among the worker's kept caches, so a new version's activation drops it. */
 export const SNAPSHOT_CACHE = 'verdanta-snapshot-v1';

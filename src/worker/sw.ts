@@ -52,7 +52,7 @@ const navigationFallback: WorkboxPlugin = {
 /**
  * A signed-in screen's kept markup inside the installed shell, answered without the network so it
  * paints at HTML speed; undefined when there is none for this address and this build. The shell's
- * own script shows it only to its account (docs/decisions/008).
+ * own script shows it only to its account (docs/decisions/010).
  */
 const keepsScreen = (url: URL) => url.origin === self.location.origin && url.search === '' && SNAPSHOT_PATHS.includes(url.pathname);
 

@@ -1,5 +1,5 @@
 // A dashboard keeps its screen for the next start once it has drawn a fresh first page, so that
-// start paints it from the worker before the page's scripts run (docs/decisions/008).
+// start paints it from the worker before the page's scripts run (docs/decisions/010).
 import { useEffect } from 'react';
 import { flushSync } from 'react-dom';
 // eslint-disable-next-line no-restricted-imports -- React's DOM renderer, not the client area
