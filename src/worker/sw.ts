@@ -7,7 +7,8 @@
  * /sw.js?tiles=<TILE_SERVER_URL>&cdn=<MARKER_IMAGE_BASE_URL> (src/app/registerServiceWorker.ts).
  *
  * Offline, a navigation gets the page stored for its own address, else the shell: every route
- * the route table draws opens offline without being listed here. The page keeps a second copy
+ * the route table draws opens offline without being listed here. A navigation to a dashboard the
+ * page kept a screen of gets the shell carrying it, without the network (keptScreen.ts). The page keeps a second copy
  * of a few answers itself (LocalCache), for when no worker is there: docs/decisions/005.
  */
 import type { PrecacheEntry } from 'workbox-precaching';
