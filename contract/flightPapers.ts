@@ -1,6 +1,7 @@
 // The papers of a spraying flight: the region's aerial authorisation a fumigation carries, and
 // what its printed application plan lists. Shared by the page and the server.
 import { calendarDate, checked, text, z } from './fields';
+import { Target } from './treatment';
 
 export const AUTHORISATION_LIMITS = { authority: 200, reference: 80, director: 120, parcel: 40, parcels: 50 } as const;
 
@@ -61,7 +62,8 @@ export const AuthorisationRead = z.object({
 export const AuthorisationOf = z.object({ authorisation: z.nullable(AuthorisationRead) });
 
 const PlanProduct = z.object({ name: z.string(), registrationNumber: z.string(), dose: z.nullable(z.number()), unit: z.string() });
-const PlanParcel = z.object({ sigpac: z.string(), areaHa: z.nullable(z.number()), crop: z.string(), field: z.string() });
+// The crop's code where the record has one (its name is read in the reader's language); "" else.
+const PlanParcel = z.object({ sigpac: z.string(), areaHa: z.nullable(z.number()), crop: z.string(), cropCode: z._default(z.string(), ''), field: z.string() });
 
 /** `GET /api/admin/service-requests/:id/application-plan`: everything the printed plan lists. */
 export const ApplicationPlan = z.object({
@@ -72,7 +74,10 @@ export const ApplicationPlan = z.object({
   location: z.string(),
   date: z.string(),
   time: z.string(),
+  /** The target in free text, when the record has no coded ones. */
   pest: z.string(),
+  /** The record's coded pests, diseases, weeds or growth regulators. */
+  targets: z._default(z.array(Target), () => []),
   crops: z.array(z.string()),
   products: z.array(PlanProduct),
   /** Litres of mix per hectare, when the record has it. */

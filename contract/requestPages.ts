@@ -26,6 +26,30 @@ const whole = (max: number) =>
       checked(z.number(), z.maximum(max, { error: 'badField' })),
     ),
   );
+/**
+ * One status or several, comma-separated ("confirmed,in_progress"), each of the vocabulary; read
+ * as the set in the vocabulary's order, so two spellings of one set are one query.
+ */
+const statusList = z.optional(
+  z.pipe(
+    z.pipe(
+      z.string(),
+      z.transform((v: string) =>
+        v
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ),
+    ),
+    z.pipe(
+      z.array(z.enum(STATUSES, { error: 'badField' })),
+      z.transform((list: (typeof STATUSES)[number][]) => {
+        const set: string[] = STATUSES.filter((s) => list.includes(s));
+        return set.length > 0 ? set : undefined;
+      }),
+    ),
+  ),
+);
 const day = checked(z.string({ error: 'invalidDate' }), z.refine(isDay, { error: 'invalidDate' }));
 
 /**
@@ -36,7 +60,7 @@ export const RequestPageQuery = z.object({
   limit: z.optional(z.pipe(whole(PAGE_LIMIT.max), checked(z.number(), z.minimum(1, { error: 'badField' })))),
   /** The `next` of the previous page, as it came. */
   cursor: z.optional(checked(z.string(), z.maxLength(200), z.regex(/^[A-Za-z0-9_-]+$/, { error: 'badField' }))),
-  status: oneOf(STATUSES),
+  status: statusList,
   service: oneOf(SERVICES),
   from: z.optional(day),
   to: z.optional(day),

@@ -725,7 +725,7 @@ export function recordRows(rec: TreatmentRecord): string[][] {
   return rows;
 }
 
-/** The CSV file of some records, with its byte order mark and header row. */
+/** The CSV file of some records, with its byte order mark and header row; the same in every language (docs/decisions/013). */
 export function recordsCsv(records: readonly TreatmentRecord[]): string {
   return CSV_BOM + toCsv([[...CSV_COLUMNS], ...records.flatMap(recordRows)]);
 }

@@ -198,7 +198,8 @@ test('a client draws, imports and looks up fields, orders a fumigation on two; t
   await expect(refs.nth(1)).toHaveValue('04:079:0:0:7:21:1');
   await expect(record.getByLabel('Cultivo', { exact: true }).first()).toHaveValue('Pimiento');
   const areas = record.getByLabel('Superficie tratada (ha)', { exact: true });
-  await expect(areas.nth(0)).toHaveValue(String(chosen.find((f) => f.name === `Bancal ${tag}`)!.areaHa));
+  // Written the Spanish way, as the office types it.
+  await expect(areas.nth(0)).toHaveValue(String(chosen.find((f) => f.name === `Bancal ${tag}`)!.areaHa).replace('.', ','));
   await office.close();
 });
 

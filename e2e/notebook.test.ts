@@ -1,5 +1,5 @@
 // The farm notebook's code lists and product register, as an administrator uses them.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -61,6 +61,59 @@ test('an administrator imports two versions of a catalogue, is told exactly what
     body: { refs: [{ list: 'weeds', code: `${tag}3` }] },
   });
   expect(read.body.entries).toEqual([expect.objectContaining({ code: `${tag}3`, end: '2024-06-30' })]);
+});
+
+test('each kind of bad catalogue file chosen on the settings screen is refused in the administrator’s language and changes nothing', async ({ page, api }) => {
+  const dir = join(tmpdir(), `notebook-e2e-bad-${randomUUID().slice(0, 8)}`);
+  mkdirSync(dir, { recursive: true });
+  const file = (name: string, bytes: Buffer) => {
+    writeFileSync(join(dir, name), bytes);
+    return join(dir, name);
+  };
+  const good = 'CODIGO;DESCRIPCION;FECHA_INICIO\r\n1;Buena;01/01/2020\r\n';
+  const huge = file('CULTIVOS.csv', Buffer.from(good, 'latin1'));
+  // Past the limit without writing 50 MB: the page must refuse it by its size, unsent.
+  truncateSync(huge, 50 * 1024 * 1024 + 1);
+  const cases: [string, RegExp][] = [
+    [file('PLAGAS.csv', Buffer.from(good.replace(/;/g, ','), 'latin1')), /^PLAGAS\.csv: Kolumny nie są rozdzielone średnikami \(;\): plik używa „,”.* Niczego nie zaimportowano\.$/],
+    [file('ENFERMEDADES.csv', Buffer.from(`${good}2;Mączniak;01/01/2020\r\n`, 'utf8')), /^ENFERMEDADES\.csv: Plik jest zapisany w UTF-8.* Niczego nie zaimportowano\.$/],
+    [
+      file('JUSTIFICACION_ACTUACION.csv', Buffer.from(`${good}2;PequeÃ±a;01/01/2020\r\n`, 'utf8')),
+      /^JUSTIFICACION_ACTUACION\.csv: Plik zawiera zniekształcone litery.*PequeÃ±a.* Niczego nie zaimportowano\.$/,
+    ],
+    [file('UNIDADES_MEDIDA.csv', Buffer.from('CODIGO;FECHA_FIN\r\n1;\r\n', 'latin1')), /^UNIDADES_MEDIDA\.csv: Plik nie ma kolumny: opis, data początku\..* Niczego nie zaimportowano\.$/],
+    [huge, /^CULTIVOS\.csv: Plik jest większy niż 50 MB: nie został wysłany\.$/],
+  ];
+
+  await api.signInPage(page, await api.adminToken(), 'pl');
+  await page.goto('/admin/settings');
+  const section = page.getByTestId('catalogue-settings');
+  const lists = section.getByRole('list', { name: 'Listy kodów' });
+  await expect(lists.getByText('Chwasty')).toBeVisible();
+  // The weeds are left out: another test imports them meanwhile.
+  const shown = async () => (await lists.getByRole('listitem').allInnerTexts()).filter((row) => !row.includes('Chwasty'));
+  const before = await shown();
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/catalogues/import')) sent++;
+  });
+  await section.getByLabel('Pliki katalogu').setInputFiles(cases.map(([path]) => path));
+  await section.getByRole('button', { name: 'Importuj' }).click();
+  const alerts = section.getByTestId('catalogue-outcomes').getByRole('alert');
+  await expect(alerts).toHaveCount(cases.length);
+  for (const [i, [, words]] of cases.entries()) await expect(alerts.nth(i)).toHaveText(words);
+  if (process.env.NOTEBOOK_SHOTS) {
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await section.screenshot({ path: `${process.env.NOTEBOOK_SHOTS}/bad-files-pl-${width}.png` });
+    }
+  }
+  // Four were sent and refused by the server; the one past the limit never left the page.
+  expect(sent).toBe(4);
+  expect(await shown()).toEqual(before);
+  await page.reload();
+  await expect(lists.getByText('Chwasty')).toBeVisible();
+  expect(await shown()).toEqual(before);
 });
 
 test('an administrator adds a product with a coded use by keyboard and finds it in the register', async ({ page, api }) => {

@@ -98,7 +98,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
   const ahead = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date()) !== new Date().toISOString().slice(0, 10);
   await expect(field('Temperatura (°C)')).toHaveValue(ahead ? '19' : '18');
   await expect(field('Humedad relativa (%)')).toHaveValue(ahead ? '55' : '50');
-  await expect(field('Velocidad del viento (m/s)')).toHaveValue(ahead ? '3' : '2.5');
+  await expect(field('Velocidad del viento (m/s)')).toHaveValue(ahead ? '3' : '2,5');
   await expect(field('Nombre del titular')).toBeFocused();
 
   // Each step: Tab to the next field, check it is the one meant, type. Date and time

@@ -343,6 +343,29 @@ async function referenceScroll(browser) {
 }
 
 /**
+ * What each further card costs once drawn: the heap (after a full collection) and the DOM nodes
+ * before and after "Show more" is pressed `presses` times, divided by the cards it added.
+ */
+async function memoryPerCard(page, card, presses = 4) {
+  const cdp = await page.context().newCDPSession(page);
+  const state = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return page.evaluate((selector) => ({ heap: performance.memory?.usedJSHeapSize ?? 0, nodes: document.getElementsByTagName('*').length, cards: document.querySelectorAll(selector).length }), card);
+  };
+  const before = await state();
+  const more = page.getByRole('button', { name: 'Mostrar más' });
+  for (let i = 0; i < presses && (await more.count()) > 0; i++) {
+    const had = (await state()).cards;
+    await more.first().click();
+    await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length > n, [card, had], { timeout: 60_000 });
+  }
+  const after = await state();
+  const added = after.cards - before.cards;
+  await cdp.detach();
+  return added > 0 ? { cards: after.cards, heapPerCard: (after.heap - before.heap) / added, nodesPerCard: (after.nodes - before.nodes) / added, heap: after.heap } : null;
+}
+
+/**
  * One dashboard opened signed in: time to its first card (from navigation start), DOM size,
  * heap, frames per second while scrolling, and (admin) the language-switch delay.
  */
@@ -365,10 +388,14 @@ async function timeDashboard(browser, base, token, path, card, switchLanguage) {
       return { nodes, heap };
     });
     figures.fps = await scrollRate(page);
+    figures.perCard = await memoryPerCard(page, card);
     let switchMs = null;
     if (switchLanguage) {
       await page.evaluate(() => window.scrollTo(0, 0));
-      await page.getByRole('button', { name: 'Español', exact: true }).first().click();
+      await page
+        .getByRole('button', { name: /Español$/ })
+        .first()
+        .click();
       const item = page.getByRole('menuitemradio', { name: 'English' });
       await item.waitFor();
       switchMs = await item.evaluate(
@@ -497,17 +524,29 @@ async function benchPages() {
         .split('\n')
         .pop(),
     );
-  const small = run(1_000, 'first');
+  const small = run(1_000, 'first,farmer');
   const large = run(100_000);
-  for (const c of large.cases) {
+  // The farmer's own list beside a bare route sending the same body, first, for each engine and size.
+  for (const r of [small, large]) {
+    for (const c of r.cases.filter((x) => x.title.startsWith('farmer'))) {
+      const ratio = c.rps / c.bareRps;
+      row(
+        'pages',
+        `${c.engine} farmer's own list vs bare route, same ${c.bytes} B body, at ${r.stored.toLocaleString('en')} stored`,
+        `${(ratio * 100).toFixed(1)} % (${Math.round(c.rps)} vs ${Math.round(c.bareRps)} req/s; p50/p99 ${c.p50}/${c.p99} ms; load ${c.load.toFixed(1)})`,
+        '≥ 50 %',
+        verdict(ratio >= 0.5),
+      );
+    }
+  }
+  for (const c of large.cases.filter((x) => !x.title.startsWith('farmer'))) {
     const ratio = c.rps / c.bareRps;
-    const farmer = c.title.startsWith('farmer');
     row(
       'pages',
       `${c.engine} ${c.title} at ${large.stored.toLocaleString('en')}: req/s, p50/p99, bytes (bare route)`,
       `${Math.round(c.rps)}, ${c.p50}/${c.p99} ms, ${c.bytes} B (${Math.round(c.bareRps)}: ${(ratio * 100).toFixed(0)} %)${c.fresh ? ` · built afresh ${Math.round(c.fresh.rps)}, ${c.fresh.p50}/${c.fresh.p99} ms` : ''}`,
-      farmer ? '≥ 50 % of bare' : '',
-      farmer ? verdict(ratio >= 0.5) : c.failed ? `${c.failed} failed` : '',
+      '',
+      c.failed ? `${c.failed} failed` : '',
     );
   }
   for (const engine of ['SQLite', 'PostgreSQL']) {
@@ -626,6 +665,7 @@ async function main() {
       try {
         row('dashboards', 'reference: plain long page scroll', `${(await referenceScroll(browser)).toFixed(0)} fps`);
         const base = {};
+        const perCard = {};
         for (const size of DASHBOARD_SIZES) {
           await seedUpTo(server.base, accounts, size);
           for (const [name, path, card] of [
@@ -649,6 +689,19 @@ async function main() {
               '≥ 55 fps',
               verdict(r.fps >= 55),
             );
+            if (r.perCard) {
+              // A card costs the same whatever the table holds.
+              perCard[name] ??= r.perCard.heapPerCard;
+              const bound = perCard[name] * 1.5;
+              const first = perCard[name] === r.perCard.heapPerCard && size === DASHBOARD_SIZES[0];
+              row(
+                'dashboards',
+                `${name} at ${size.toLocaleString('en')}: after "Show more" (${r.perCard.cards} cards) heap / per card`,
+                `${(r.perCard.heap / 1e6).toFixed(0)} MB / ${(r.perCard.heapPerCard / 1024).toFixed(1)} KB and ${Math.round(r.perCard.nodesPerCard)} nodes a card`,
+                first ? '' : `≤ 1.5× at ${DASHBOARD_SIZES[0].toLocaleString('en')} (${(bound / 1024).toFixed(1)} KB)`,
+                first ? '' : verdict(r.perCard.heapPerCard <= bound),
+              );
+            }
             if (r.switchMs !== null) row('dashboards', `admin at ${size.toLocaleString('en')}: language switch`, `${Math.round(r.switchMs)} ms`, '≤ 100 ms', verdict(r.switchMs <= 100));
           }
         }

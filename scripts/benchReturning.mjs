@@ -85,7 +85,8 @@ const PROBE = (selector) => {
   requestAnimationFrame(look);
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.interactionId) w.__inputs.push({ id: e.interactionId, name: e.name, duration: e.duration });
+      for (const e of list.getEntries())
+        if (e.interactionId) w.__inputs.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration, processingStart: e.processingStart, processingEnd: e.processingEnd });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch {
     // no Event Timing: no input figures
@@ -171,15 +172,37 @@ async function firstCard(context, base, path, selector) {
 }
 
 /**
- * Each interaction's time to its next paint (the longest of its events). The browser reports only
- * those over 16 ms: the rest of the `made` interactions count as 16 ms, their upper bound.
+ * Each interaction's time to its next paint: the longest of its events' Event Timing durations,
+ * from the input's time stamp to the frame presented after its handlers (input delay, handlers
+ * and the rendering of that frame; rounded by the browser to 8 ms). The browser reports only
+ * interactions over 16 ms: the rest of the `made` ones count as 16 ms, their upper bound.
+ * Beside each, where its time went: waiting for the main thread, the handlers (all events of the
+ * interaction), and from the handlers' end to the paint.
  */
 function perInteraction(inputs, made) {
   const byId = new Map();
-  for (const e of inputs) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration));
-  const reported = [...byId.values()];
-  return [...reported, ...Array.from({ length: Math.max(0, made - reported.length) }, () => 16)];
+  for (const e of inputs) {
+    const was = byId.get(e.id);
+    const handlers = e.processingEnd - e.processingStart;
+    if (!was) byId.set(e.id, { ...e, handlers, firstStart: e.processingStart, lastEnd: e.processingEnd });
+    else {
+      if (e.duration > was.duration) Object.assign(was, { duration: e.duration, start: e.start });
+      was.handlers += handlers;
+      was.firstStart = Math.min(was.firstStart, e.processingStart);
+      was.lastEnd = Math.max(was.lastEnd, e.processingEnd);
+    }
+  }
+  const reported = [...byId.values()].map((e) => ({
+    duration: e.duration,
+    delay: e.firstStart - e.start,
+    handlers: e.handlers,
+    presentation: Math.max(0, e.start + e.duration - e.lastEnd),
+  }));
+  return [...reported, ...Array.from({ length: Math.max(0, made - reported.length) }, () => ({ duration: 16, delay: 0, handlers: 0, presentation: 0 }))];
 }
+
+/** Median of each part, as "delay / handlers / to paint". */
+const parts = (list) => ['delay', 'handlers', 'presentation'].map((k) => Math.round(median(list.map((e) => e[k])))).join(' / ');
 
 async function inputsToPaint(context, base) {
   const page = await context.newPage();
@@ -190,35 +213,45 @@ async function inputsToPaint(context, base) {
   await throttled(context, page);
   const search = page.getByRole('searchbox');
   await search.click();
-  await page.evaluate(() => (window.__inputs = []));
-  const idle = () => page.waitForFunction(() => document.querySelector('[data-testid="list-pending"]')?.textContent === '', null, { timeout: 60_000 });
+  // Polled on a timer, not every frame: a poll per frame would add its own work to the frames measured.
+  const idle = () => page.waitForFunction(() => document.querySelector('[data-testid="list-pending"]')?.textContent === '', null, { timeout: 60_000, polling: 50 });
+  // Only the typed characters' interactions count, not the field's clearing between words.
+  const since = () => page.evaluate(() => performance.now());
+  const between = async (from, to) => (await page.evaluate(() => window.__inputs)).filter((e) => e.start >= from && e.start < to);
   const typedAt = [];
+  const keys = [];
   const words = ['nijar 47', 'cliente 99', 'paraje 123'];
   for (const word of words) {
     await search.fill('');
     await idle();
+    const from = await since();
     for (const ch of word) {
       await page.keyboard.type(ch);
       await page.waitForTimeout(60);
     }
+    const to = await since();
     const t0 = Date.now();
     await idle();
     typedAt.push(Date.now() - t0);
+    keys.push(...perInteraction(await between(from, to), word.length));
   }
-  const keys = perInteraction(await page.evaluate(() => window.__inputs), words.join('').length);
-  await page.evaluate(() => (window.__inputs = []));
   const tiles = [];
-  let pressed = 0;
-  // The status filters by place: All first, then each status.
+  const presses = [];
+  // The status filters by place: All first, then each status. Each is pressed as soon as the
+  // previous answer is on the screen, while its cards may still be drawn.
   const filters = page.locator('section[aria-labelledby="admin-requests-title"] [role="group"] button');
-  for (const at of [1, 2, 3, 4, 0, 1, 0]) {
-    await filters.nth(at).click();
-    pressed += 1;
+  for (const at of [1, 2, 3, 4, 5, 0, 1, 3, 0, 2, 4, 1, 5, 0]) {
+    // A plain press where the button is, as a hand makes it: a locator's click would add its own
+    // checks' listeners to the page's work.
+    const box = await filters.nth(at).boundingBox();
+    const from = await since();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const t0 = Date.now();
     await idle();
     tiles.push(Date.now() - t0);
+    // The press's entries come with its own frame, long before the answer.
+    presses.push(...perInteraction(await between(from, await since()), 1));
   }
-  const presses = perInteraction(await page.evaluate(() => window.__inputs), pressed);
   await page.close();
   return { keys, typedAt, presses, tiles };
 }
@@ -267,19 +300,20 @@ export async function benchReturning({ chromePath, distDir, startServer, row, ve
           );
           if (who === 'admin' && size === SIZES.at(-1)) {
             const r = await inputsToPaint(context, server.base);
-            const key = r.keys.length ? median(r.keys) : null;
-            const tile = r.presses.length ? median(r.presses) : null;
+            const key = r.keys.length ? median(r.keys.map((e) => e.duration)) : null;
+            const tile = r.presses.length ? median(r.presses.map((e) => e.duration)) : null;
+            const spread = (list) => `${Math.round(Math.min(...list.map((e) => e.duration)))}–${Math.round(Math.max(...list.map((e) => e.duration)))} ms`;
             row(
               'returning',
-              `admin at ${size.toLocaleString('en')}: keystroke to next paint (median of ${r.keys.length})`,
-              key === null ? 'no figures' : `${Math.round(key)} ms`,
+              `admin at ${size.toLocaleString('en')}: keystroke to next paint (median of ${r.keys.length}; range; delay / handlers / to paint)`,
+              key === null ? 'no figures' : `${Math.round(key)} ms (${spread(r.keys)}; ${parts(r.keys)} ms)`,
               '≤ 100 ms',
               key === null ? '' : verdict(key <= 100),
             );
             row(
               'returning',
-              `admin at ${size.toLocaleString('en')}: tile press to next paint (median of ${r.presses.length})`,
-              tile === null ? 'no figures' : `${Math.round(tile)} ms`,
+              `admin at ${size.toLocaleString('en')}: tile press to next paint (median of ${r.presses.length}; range; delay / handlers / to paint)`,
+              tile === null ? 'no figures' : `${Math.round(tile)} ms (${spread(r.presses)}; ${parts(r.presses)} ms)`,
               '≤ 100 ms',
               tile === null ? '' : verdict(tile <= 100),
             );

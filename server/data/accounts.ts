@@ -1,7 +1,8 @@
 // Accounts, their sessions, reset links and phone codes: every query on users, sessions, reset_tokens and phone_codes.
-import { sql, type CompiledQuery, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Transaction } from 'kysely';
 import { PROFILE_FIELDS, type Role } from '../../contract/index.ts';
 import { now } from './clock.ts';
+import { COUNTERS_TEXT, counted, type Counters } from './counters.ts';
 import { touchRequestsOf } from './requests.ts';
 import type { DB, ProfilePatch, SessionRow, Tables, UserRow } from './schema.ts';
 import { holdAccounts, inTransaction } from './tx.ts';
@@ -151,12 +152,10 @@ export class Accounts {
    * The accounts and requests counters in one read: the first moves on with every change to an
    * account and every ended session (triggers), the second with every change to a request.
    */
-  async counters(): Promise<{ accounts: number; requests: number }> {
+  async counters(): Promise<Counters> {
     // Read on every signed-in call: compiled once, not on each.
-    this.countersQuery ??= this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['accounts', 'requests']).compile();
-    const rows = (await this.db.executeQuery(this.countersQuery)).rows;
-    const of = (name: string) => Number(rows.find((r) => r.name === name)?.value ?? 0);
-    return { accounts: of('accounts'), requests: of('requests') };
+    this.countersQuery ??= CompiledQuery.raw(COUNTERS_TEXT);
+    return counted((await this.db.executeQuery(this.countersQuery)).rows);
   }
 
   /** The session of a token hash that is still valid, with its account, in one query. */

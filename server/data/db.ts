@@ -11,6 +11,7 @@ import { AuditEntries } from './audit.ts';
 import { ChannelConfig } from './channels.ts';
 import { now } from './clock.ts';
 import { Contact } from './contact.ts';
+import { postgresCounters, sqliteCounters, type Counters } from './counters.ts';
 import { Fleet } from './fleet.ts';
 import { FlightPapers } from './flightPapers.ts';
 import { PilotActions } from './pilotActions.ts';
@@ -74,12 +75,15 @@ export class Store {
   readonly flightPapers: FlightPapers;
   readonly pilotActions: PilotActions;
   readonly notebook: Notebook;
+  /** The accounts and requests counters as committed now (see counters.ts). */
+  readonly counters: () => Counters | Promise<Counters>;
 
   private constructor(
     readonly db: DB,
     readonly engine: Engine,
     /** The SQLite handle (online backups, pragmas); null on PostgreSQL. */
     readonly sqlite: Database.Database | null,
+    counters?: (store: Store) => () => Counters | Promise<Counters>,
   ) {
     this.accounts = new Accounts(db);
     this.audit = new AuditEntries(db);
@@ -97,6 +101,7 @@ export class Store {
     this.flightPapers = new FlightPapers(db);
     this.pilotActions = new PilotActions(db);
     this.notebook = new Notebook(db);
+    this.counters = counters?.(this) ?? (() => this.accounts.counters());
   }
 
   static async open(opts: StoreOptions): Promise<Store> {
@@ -104,7 +109,7 @@ export class Store {
       const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10 });
       // An idle connection dropped by the server is replaced on the next query; it must not crash us.
       pool.on('error', () => {});
-      const store = new Store(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres', null);
+      const store = new Store(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres', null, () => postgresCounters(pool));
       try {
         await store.migratePostgres();
         await store.requests.fillSearch();
@@ -134,7 +139,7 @@ export class Store {
       raw.close();
       throw err;
     }
-    const store = new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) }), 'sqlite', raw);
+    const store = new Store(new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) }), 'sqlite', raw, (s) => sqliteCounters(raw, () => s.accounts.counters()));
     await store.requests.fillSearch();
     return store;
   }

@@ -11,7 +11,8 @@ import { inTransaction, isPostgres } from './tx.ts';
 export interface PageFilter {
   /** Only this client's; everybody's when absent. */
   userId?: number;
-  status?: string;
+  /** Any of these statuses. */
+  status?: readonly string[];
   service?: string;
   /** Work on or after / on or before these days (a span counts when it overlaps). */
   from?: string;
@@ -155,7 +156,7 @@ export class Requests {
       counts.all += Number(g.n);
     }
     let qb = this.filtered(rows(), p);
-    if (p.status) qb = qb.where('status', '=', p.status);
+    if (p.status?.length) qb = qb.where('status', 'in', p.status);
     if (sort === 'received') {
       if (key) qb = qb.where('id', '<', key[0] as number);
       qb = qb.orderBy('id', 'desc');
@@ -168,7 +169,7 @@ export class Requests {
     const shown = found.slice(0, limit);
     const last = shown.at(-1);
     const next = found.length > limit && last ? encodeCursor(sort, sort === 'received' ? [last.id] : [last.scheduled_date, last.scheduled_time, last.id]) : null;
-    return { rows: shown, next, total: p.status ? (counts[p.status] ?? 0) : counts.all, counts };
+    return { rows: shown, next, total: p.status?.length ? p.status.reduce((n, s) => n + (counts[s] ?? 0), 0) : counts.all, counts };
   }
 
   /**
@@ -176,7 +177,7 @@ export class Requests {
    * the newest first; and how many were placed and selected in all.
    */
   async pins(f: PageFilter & { bbox?: readonly [number, number, number, number] }, max: number): Promise<{ pins: [number, number, number, string, string][]; placed: number; total: number }> {
-    const selected = <O>(qb: RequestQuery<O>) => (f.status ? this.filtered(qb, f).where('status', '=', f.status) : this.filtered(qb, f));
+    const selected = <O>(qb: RequestQuery<O>) => (f.status?.length ? this.filtered(qb, f).where('status', 'in', f.status) : this.filtered(qb, f));
     let qb = selected(this.db.selectFrom('service_requests').select(['id', 'lat', 'lng', 'status', 'service'])).where('lat', 'is not', null);
     const box = f.bbox;
     if (box) qb = qb.where('lat', '>=', box[1]).where('lat', '<=', box[3]).where('lng', '>=', box[0]).where('lng', '<=', box[2]);

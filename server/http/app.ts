@@ -152,15 +152,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
   app.register(signIn, { store, clock });
   // Lists where one value is meant, and NUL characters, are refused before any route or query sees them.
-  app.addHook('preValidation', async (request) => {
-    if (!isApi(request.url)) return;
-    const wrong = badInput(request.query, request.body);
-    if (wrong) throw new HttpError(400, wrong.key, { field: wrong.field });
+  // These two run on every call: plain callbacks, no promise each.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const wrong = isApi(request.url) ? badInput(request.query, request.body) : undefined;
+    done(wrong ? new HttpError(400, wrong.key, { field: wrong.field }) : undefined);
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   // Tests: every answer read by its schema first, before compression changes it.
   if (deps.checkAnswers) checkAnswers(app);

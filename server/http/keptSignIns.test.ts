@@ -1,7 +1,7 @@
 // A sign-in an instance keeps is used only while no account changed anywhere: every change made
 // on one instance (or straight in the database) is seen at once by the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing/testApp.ts';
+import { requestBody, testApp, type TestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
 let other: Awaited<ReturnType<TestApp['instance']>>;
@@ -74,5 +74,96 @@ describe('kept sign-ins', () => {
       .where('user_id', '=', b.user.id)
       .execute();
     expect((await me(other.call, b.token)).status).toBe(401);
+  });
+
+  it('sees a change made on the other instance in every call that starts after it, with calls in flight all along', async () => {
+    const farmer = await t.register();
+    const admin = await t.adminToken();
+    const list = (call: TestApp['call'], token: string) => call('GET', '/api/service-requests?limit=50', { token });
+    // Calls keep coming on the second instance, so a counters read is always out when a check arrives.
+    let busy = true;
+    const background = Array.from({ length: 6 }, async () => {
+      while (busy) {
+        await Promise.all([list(other.call, farmer.token), me(other.call, admin)]);
+        // Injected calls may never leave the microtask queue: let the rest of the test run.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+    try {
+      for (let round = 0; round < 8; round++) {
+        const created = await t.call('POST', '/api/service-requests', { token: farmer.token, body: requestBody() });
+        expect(created.status, created.raw).toBe(201);
+        const seen = await Promise.all(Array.from({ length: 4 }, () => list(other.call, farmer.token)));
+        for (const page of seen) expect(page.body.items.map((r: { id: number }) => r.id)).toContain(created.body.request.id);
+      }
+      const session = await t.login(farmer.email, farmer.password);
+      expect((await me(other.call, session)).status).toBe(200);
+      await t.call('POST', '/api/auth/logout', { token: session });
+      const after = await Promise.all(Array.from({ length: 4 }, () => me(other.call, session)));
+      expect(after.map((a) => a.status)).toEqual([401, 401, 401, 401]);
+    } finally {
+      busy = false;
+      await Promise.all(background);
+    }
+  });
+
+  it('never answers a call with a counters read sent before the call came, even one that is still on its way', async () => {
+    const a = await t.register();
+    const session = await t.login(a.email, a.password);
+    expect((await me(other.call, session)).status).toBe(200);
+    // The second instance's first read is held on its way back, as a slow round trip would be.
+    const store = other.store as { counters: () => unknown };
+    const read = store.counters;
+    let release!: () => void;
+    let sent!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const out = new Promise<void>((resolve) => (sent = resolve));
+    store.counters = () => {
+      const answer = read();
+      store.counters = read;
+      sent();
+      return gate.then(() => answer);
+    };
+    try {
+      const early = me(other.call, session);
+      await out;
+      // Read before the sign-out; the next call comes after it, while that read is still out.
+      await t.call('POST', '/api/auth/logout', { token: session });
+      const late = me(other.call, session);
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await early;
+      expect((await late).status).toBe(401);
+    } finally {
+      store.counters = read;
+    }
+  });
+
+  it('never takes a counter a transaction still open on this instance has moved, which may yet be undone', async () => {
+    const farmer = await t.register();
+    const list = () => t.call('GET', '/api/service-requests?limit=50', { token: farmer.token });
+    expect((await list()).body.items).toEqual([]);
+    let undo!: () => void;
+    let moved!: () => void;
+    const held = new Promise<void>((resolve) => (undo = resolve));
+    const inside = new Promise<void>((resolve) => (moved = resolve));
+    const undone = t.store
+      .transaction(async (s) => {
+        await s.requests.touchRequests();
+        moved();
+        await held;
+        throw new Error('undone');
+      })
+      .catch(() => 'undone');
+    await inside;
+    // Asked while the move is not committed, answered after it was undone.
+    const during = list();
+    await new Promise((resolve) => setImmediate(resolve));
+    undo();
+    expect(await undone).toBe('undone');
+    expect((await during).body.items).toEqual([]);
+    // The next committed change takes the same counter value the undone one had.
+    const created = await t.call('POST', '/api/service-requests', { token: farmer.token, body: requestBody() });
+    expect((await list()).body.items.map((r: { id: number }) => r.id)).toEqual([created.body.request.id]);
   });
 });

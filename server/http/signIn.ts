@@ -6,7 +6,8 @@
 // and every ended session (sign-out, a password change ending the others) moves that counter on
 // in the database, through triggers, whichever instance or code path made it; each call reads the
 // counter, with the requests' one in the same query, so a kept sign-in is used only while nothing
-// of any account changed since, on any instance.
+// of any account changed since, on any instance. Calls at once on PostgreSQL share a read sent
+// after they arrived (docs/decisions/008).
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenHash } from '../crypto.ts';
@@ -14,6 +15,7 @@ import type { Store } from '../data/db.ts';
 import type { SessionRow, UserRow } from '../data/schema.ts';
 import { isLang, visitorLanguage } from '../i18n.ts';
 import { HttpError } from '../validate.ts';
+import { sharedRead } from './sharedRead.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,10 +35,13 @@ const KEPT_MS = 5 * 60_000;
 
 export const signIn = fp(async (app: FastifyInstance, { store, clock }: { store: Store; clock: () => number }) => {
   const kept = new Map<string, Kept>();
+  // A read on PostgreSQL is a round trip: calls in flight share one, never one sent before they came.
+  const readCounters = store.engine === 'postgres' ? sharedRead(async () => store.counters()) : () => store.counters();
   app.decorateRequest('requestsVersion', undefined);
 
   async function lookUp(hash: string, now: number) {
-    const counters = await store.accounts.counters();
+    const read = readCounters();
+    const counters = read instanceof Promise ? await read : read;
     const hit = kept.get(hash);
     if (hit && hit.accounts === counters.accounts && hit.found.session.expires_at > now && now - hit.at < KEPT_MS) return { found: hit.found, requests: counters.requests };
     kept.delete(hash);

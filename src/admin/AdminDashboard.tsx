@@ -1,5 +1,5 @@
 import { Plus, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useAuth } from '../core/auth/AuthContext';
 import type { Id, ServiceRequest } from '../core/records';
@@ -26,6 +26,8 @@ import {
   removedFrom,
   tileCounts,
   fetchRequestDetail,
+  SEARCH_PAUSE_MS,
+  useSettled,
 } from '../features/requests';
 import { useUndelivered } from '../features/security';
 import { fetchInbox } from '../features/inbox';
@@ -52,16 +54,19 @@ export default function AdminDashboard() {
   const [deletingId, setDeletingId] = useState<Id | null>(null);
   const [confirmDeleteId, setConfirmDeleteId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
-  const panel = usePasswordPanel();
+  // Bumped by each status move or deletion made here: its notice may not get through.
+  const [madeHere, setMadeHere] = useState(0);
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const pageQuery = useMemo(() => ({ status: filter === 'all' ? undefined : filter, service: service || undefined, q: query, sort }), [filter, service, query, sort]);
   const pages = useRequestPages({ base: '/admin/service-requests', query: pageQuery, storeKey: storedPageKey('admin', knownUser?.id), enabled: !!token });
   const { page, update, refresh } = pages;
   const requests = useMemo(() => page?.items ?? [], [page]);
-  // The map shows every placed request of the list's service and search; its own buttons pick the statuses.
-  const mapFilters = useMemo(() => ({ service: service || undefined, q: query.trim() || undefined }), [service, query]);
-  const undelivered = useUndelivered(requests);
+  // The map shows every placed request of the list's service and search (once typing pauses, as the
+  // list asks); its own buttons pick the statuses.
+  const searched = useSettled(query.trim(), SEARCH_PAUSE_MS);
+  const mapFilters = useMemo(() => ({ service: service || undefined, q: searched || undefined }), [service, searched]);
+  const undelivered = useUndelivered(`${page?.version ?? ''}/${madeHere}`);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -102,7 +107,10 @@ export default function AdminDashboard() {
       try {
         const read = latest.current.requests.find((r) => sameId(r.id as Id, id));
         const moved = await putStatus(id, status, typeof read?.updated_at === 'string' ? read.updated_at : undefined, reason);
-        if (alive.current) update((p) => movedIn(p, id, { ...moved, status }, shownStatus()));
+        if (alive.current) {
+          update((p) => movedIn(p, id, { ...moved, status }, shownStatus()));
+          setMadeHere((n) => n + 1);
+        }
       } catch (error) {
         // A fumigation without a valid aerial authorisation: asked again with a written reason.
         if (error instanceof ReasonNeeded) {
@@ -135,6 +143,7 @@ export default function AdminDashboard() {
         await deleteServiceRequest(id);
         if (alive.current) {
           update((p) => removedFrom(p, id));
+          setMadeHere((n) => n + 1);
           setConfirmDeleteId((open) => (open !== null && sameId(open, id) ? null : open));
         }
       } catch (error) {
@@ -183,6 +192,38 @@ export default function AdminDashboard() {
   const navBar = useMemo(() => <AdminNavBar unread={unread} />, [unread]);
   const pushSwitch = useMemo(() => <PushSwitch audience="admin" />, []);
   const treatmentExport = useMemo(() => <TreatmentExport />, []);
+  const paperWarnings = useMemo(() => <PaperWarnings />, []);
+  const passwords = useMemo(() => <PasswordSection />, []);
+  const heading = useMemo(
+    () => (
+      <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
+        <div className="min-w-0">
+          <h1 className="text-gradient text-2xl font-bold break-words sm:text-3xl">{t('admin.title')}</h1>
+          <p className="mt-1 text-ink-muted">{t('admin.subtitle')}</p>
+        </div>
+        <Button variant="secondary" onClick={load} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">
+          {t('admin.refresh')}
+        </Button>
+      </header>
+    ),
+    [t, load],
+  );
+  const openForm = useCallback(() => setFormOpen(true), []);
+  const fab = useMemo(
+    () => (
+      <button
+        ref={fabRef}
+        type="button"
+        onClick={openForm}
+        className="fixed right-4 bottom-4 z-30 inline-flex min-h-14 items-center gap-2 rounded-full bg-brand px-5 text-sm font-semibold text-ground shadow-lg shadow-black/40 transition-colors hover:bg-brand-soft sm:right-6 sm:bottom-6"
+      >
+        <Plus className="h-5 w-5" aria-hidden="true" />
+        {t('serviceRequest.floatingButton')}
+      </button>
+    ),
+    [t, openForm],
+  );
+  const form = useMemo(() => <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={load} />, [formOpen, closeForm, load]);
 
   return (
     <>
@@ -192,18 +233,10 @@ export default function AdminDashboard() {
         <div className="min-h-dvh bg-ground">
           {navBar}
           <main className="mx-auto max-w-7xl space-y-6 px-3 pt-6 pb-32 sm:px-6 sm:pt-8">
-            <header className="flex flex-col gap-4 sm:flex-row sm:items-end sm:justify-between">
-              <div className="min-w-0">
-                <h1 className="text-gradient text-2xl font-bold break-words sm:text-3xl">{t('admin.title')}</h1>
-                <p className="mt-1 text-ink-muted">{t('admin.subtitle')}</p>
-              </div>
-              <Button variant="secondary" onClick={load} icon={<RefreshCw className="h-4 w-4" aria-hidden="true" />} className="w-full sm:w-auto">
-                {t('admin.refresh')}
-              </Button>
-            </header>
+            {heading}
 
             {pages.failed && <Banner tone="error">{t('admin.loadError')}</Banner>}
-            <PaperWarnings />
+            {paperWarnings}
 
             {pushSwitch}
             <StatsTiles counts={counts} />
@@ -232,22 +265,14 @@ export default function AdminDashboard() {
               more={more}
             />
             {treatmentExport}
-            <PasswordPanel panel={panel} />
+            {passwords}
           </main>
 
-          <button
-            ref={fabRef}
-            type="button"
-            onClick={() => setFormOpen(true)}
-            className="fixed right-4 bottom-4 z-30 inline-flex min-h-14 items-center gap-2 rounded-full bg-brand px-5 text-sm font-semibold text-ground shadow-lg shadow-black/40 transition-colors hover:bg-brand-soft sm:right-6 sm:bottom-6"
-          >
-            <Plus className="h-5 w-5" aria-hidden="true" />
-            {t('serviceRequest.floatingButton')}
-          </button>
+          {fab}
         </div>
       )}
       {/* Outside the part rebuilt by a reload, so the sent view stays until closed. */}
-      <ServiceRequestModal isOpen={formOpen} onClose={closeForm} onSuccess={load} />
+      {form}
       {askReason && (
         <ReasonDialog
           open
@@ -263,3 +288,9 @@ export default function AdminDashboard() {
     </>
   );
 }
+
+// Its own state: typing a password redraws the panel, not the dashboard.
+const PasswordSection = memo(function PasswordSection() {
+  const panel = usePasswordPanel();
+  return <PasswordPanel panel={panel} />;
+});

@@ -89,6 +89,26 @@ describe('Dashboard', () => {
     expect(rows().map((row) => within(row).getByText(/^Field \d$/).textContent)).toEqual(ids.map((id) => `Field ${id}`));
   });
 
+  it('a filter asks the server, so requests past the loaded page are found: "Confirmed" takes the work under way too', async () => {
+    const calls = { queries: [] as URLSearchParams[] };
+    // Sixty newer pending requests fill the first page; the confirmed ones lie past it.
+    const list = [...Array.from({ length: 60 }, (_, i) => req(100 - i, { status: 'pending' })), req(3, { status: 'in_progress' }), req(2, { status: 'confirmed' }), req(1, { status: 'completed' })];
+    localStorage.setItem('auth_token', 'tok');
+    server.use(
+      http.get(api('/auth/me'), () => HttpResponse.json({ user: ana })),
+      http.get(api('/service-requests'), ({ request }) => answerPages(request, list, calls)),
+      http.get(api('/treatment-records'), () => HttpResponse.json([])),
+    );
+    const { user } = renderScreen(<Dashboard />, { path: '/dashboard' });
+    await waitFor(() => expect(rows()).toHaveLength(50));
+    expect(counter('confirmed')).toBe('2');
+    await user.click(within(screen.getByRole('group', { name: 'Jobs' })).getByRole('button', { name: 'Confirmed' }));
+    await waitFor(() => expect(rows().map((row) => within(row).getByText(/^Field \d+$/).textContent)).toEqual(['Field 3', 'Field 2']));
+    expect(calls.queries.some((q) => q.get('status') === 'confirmed,in_progress' && !q.has('since'))).toBe(true);
+    // The counters still count every status.
+    expect([counter('confirmed'), counter('pending'), counter('all')]).toEqual(['2', '60', '63']);
+  });
+
   it('badges: in progress purple, cancelled red, missing as pending, an unknown status shows its bare key in grey', async () => {
     await showDashboard(MIXED);
     const badgeOf = (n: number) => within(rows()[n]).getByText((_, el) => el?.tagName === 'SPAN' && el.classList.contains('rounded-full'));

@@ -16,6 +16,7 @@ import {
   MonthCalendar,
   countFromStatuses,
   displayName,
+  filterStatuses,
   type Filter,
   OrderView,
   loadOrder,
@@ -38,8 +39,6 @@ const COUNTERS: { filter: Filter; label: TranslationKey; icon: LucideIcon; tone:
 const navButton =
   'inline-flex min-h-11 min-w-11 items-center justify-center gap-2 rounded-[var(--radius-field)] px-2.5 text-sm font-medium text-ink-muted transition-colors hover:bg-white/5 hover:text-ink sm:px-3';
 
-const FIRST_PAGE = {};
-
 export default function Dashboard() {
   const { t } = useLanguage();
   const { user, knownUser, token } = useAuth();
@@ -51,8 +50,10 @@ export default function Dashboard() {
   const linkedOrder = params.get('order');
   const treatments = useTreatmentRecords(!!token);
 
-  // The list a page at a time, the calendar its shown month: both from the server.
-  const pages = useRequestPages({ base: '/service-requests', query: FIRST_PAGE, storeKey: storedPageKey('client', knownUser?.id), enabled: !!token });
+  // The list a page at a time under its filter, the calendar its shown month: both from the server.
+  const [filter, setFilter] = useState<Filter>('all');
+  const listQuery = useMemo(() => ({ status: filterStatuses(filter) }), [filter]);
+  const pages = useRequestPages({ base: '/service-requests', query: listQuery, storeKey: storedPageKey('client', knownUser?.id), enabled: !!token });
   const { page, refresh } = pages;
   const requests = useMemo(() => page?.items ?? [], [page]);
   const [month, setMonth] = useState<{ year: number; month: number } | null>(null);
@@ -81,7 +82,7 @@ export default function Dashboard() {
   }, [refresh]);
 
   const settled = pages.fresh || pages.failed || !token;
-  useKeptScreen('/dashboard', pages.fresh && !pages.pending && !linkedOrder, page?.version);
+  useKeptScreen('/dashboard', pages.fresh && !pages.pending && filter === 'all' && !linkedOrder, page?.version);
 
   // An e-mailed link (an answer to a message) names the order to open; it may lie past the first page.
   useEffect(() => {
@@ -182,6 +183,8 @@ export default function Dashboard() {
               requestAction={(r) => <TreatmentButton record={treatments.byRequest.get(String(r.id))} onSaved={treatments.replace} />}
               served={served}
               pending={pages.pending}
+              filter={filter}
+              onFilter={setFilter}
             />
           </div>
         </div>

@@ -33,8 +33,9 @@ export function answerPages(request: Request, list: readonly ServiceRequest[], c
   });
   const counts: Record<string, number> = { all: selected.length };
   for (const r of selected) counts[text(r.status)] = (counts[text(r.status)] ?? 0) + 1;
-  const status = params.get('status');
-  let shown = status ? selected.filter((r) => r.status === status) : [...selected];
+  // One status or several, comma-separated.
+  const statuses = params.get('status')?.split(',').filter(Boolean) ?? [];
+  let shown = statuses.length ? selected.filter((r) => statuses.includes(text(r.status))) : [...selected];
   const sort = params.get('sort');
   if (sort === 'dateAsc' || sort === 'dateDesc') {
     const dir = sort === 'dateAsc' ? 1 : -1;

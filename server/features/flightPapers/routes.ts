@@ -67,21 +67,29 @@ async function applicationPlan(store: Store, r: ServiceRequestRow, operatorNumbe
   const [pilot, drone] = await Promise.all([assignment?.pilotId ? store.fleet.pilot(assignment.pilotId) : undefined, assignment?.droneId ? store.fleet.drone(assignment.droneId) : undefined]);
   const fieldOf = new Map(fields.flatMap((f) => f.sigpac.map((s) => [s, f.name] as const)));
   const known = record
-    ? record.parcels.map((p) => ({ sigpac: p.sigpac, areaHa: p.areaHa, crop: p.crop, field: fieldOf.get(p.sigpac) ?? '' }))
-    : parcelsOf(fields).map((p) => ({ sigpac: p.sigpac, areaHa: p.areaHa, crop: p.crop, field: fieldOf.get(p.sigpac) ?? '' }));
+    ? record.parcels.map((p) => ({ sigpac: p.sigpac, areaHa: p.areaHa, crop: p.crop, cropCode: p.cropCode, field: fieldOf.get(p.sigpac) ?? '' }))
+    : parcelsOf(fields).map((p) => ({ sigpac: p.sigpac, areaHa: p.areaHa, crop: p.crop, cropCode: p.cropCode, field: fieldOf.get(p.sigpac) ?? '' }));
   // Without fields or a record, the parcels the authorisation names are the plan's.
-  const parcels = known.length > 0 ? known : (authorisation?.parcels ?? []).map((sigpac) => ({ sigpac, areaHa: null, crop: '', field: '' }));
+  const parcels = known.length > 0 ? known : (authorisation?.parcels ?? []).map((sigpac) => ({ sigpac, areaHa: null, crop: '', cropCode: '', field: '' }));
   const refs = [...parcels.map((p) => p.sigpac), ...(authorisation?.parcels ?? [])];
   const area = parcels.some((p) => p.areaHa !== null) ? totalArea(parcels.map((p) => ({ areaHa: p.areaHa ?? 0 }))) : Number(r.area.replace(',', '.'));
   return {
     requestId: r.id,
     company: { operatorNumber },
     authorisation: authorisation ?? null,
-    client: { name: owner?.name || r.name, companyName: owner?.company_name ?? '', taxId: owner?.tax_id ?? '', phone: r.phone },
+    // The holder as the record names them; before it, the farm's own tax number over the billing one.
+    client: {
+      name: record?.holder.name || owner?.name || r.name,
+      companyName: record?.holder.companyName || owner?.company_name || '',
+      taxId: record?.holder.taxId || owner?.farm_nif || owner?.tax_id || '',
+      phone: r.phone,
+    },
     location: r.location,
     date: record?.applicationDate || r.scheduled_date,
     time: r.scheduled_time,
     pest: record?.pest ?? '',
+    // A coded record keeps its targets here and leaves the words empty.
+    targets: record?.targets ?? [],
     crops: [...new Set(parcels.map((p) => p.crop).filter((c) => c !== ''))],
     products: (record?.products ?? []).map((p) => ({ name: p.name, registrationNumber: p.registrationNumber, dose: p.dose, unit: p.unit })),
     sprayVolume: record?.sprayVolume ?? null,

@@ -1,4 +1,6 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOTEBOOK_LIMITS } from '../../../contract/notebook.ts';
 import { testApp, type TestApp } from '../../testing/testApp.ts';
 
 let t: TestApp;
@@ -162,6 +164,40 @@ describe('catalogue import', () => {
       expect(res.status).toBe(status);
       expect(res.body.error).toMatch(words);
       expect(res.body.error).toMatch(/No se ha importado nada/);
+      expect((await t.call('GET', '/api/admin/notebook/catalogues', { token: admin })).body).toEqual(before.body);
+    });
+
+    // Told by its length alone: the answer comes while the rest of the file has not been sent.
+    it('refuses a file announced past the limit before it arrives', async () => {
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = new URL(address);
+      const before = await t.call('GET', '/api/admin/notebook/catalogues', { token: admin });
+      const answer = await new Promise<string>((done, fail) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let text = '';
+        socket.on('data', (c) => {
+          text += c.toString('utf8');
+          if (/\r\n\r\n[\s\S]*\}/.test(text)) {
+            socket.destroy();
+            done(text);
+          }
+        });
+        socket.on('error', fail);
+        socket.write(
+          [
+            'POST /api/admin/notebook/catalogues/import?name=UNIDADES_MEDIDA.csv HTTP/1.1',
+            'Host: 127.0.0.1',
+            `Authorization: Bearer ${admin}`,
+            'Content-Type: text/csv',
+            'Accept-Language: pl',
+            `Content-Length: ${NOTEBOOK_LIMITS.fileBytes + 1024}`,
+            '',
+            'CODIGO;DESCRIPCION;FECHA_INICIO\r\n',
+          ].join('\r\n'),
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer).toContain('Plik jest większy niż 50 MB. Niczego nie zaimportowano.');
       expect((await t.call('GET', '/api/admin/notebook/catalogues', { token: admin })).body).toEqual(before.body);
     });
 

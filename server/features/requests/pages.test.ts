@@ -104,6 +104,34 @@ describe('paged request lists', () => {
     expect(span.items.map((r) => r.name).sort()).toEqual(['Cliente 1', 'Cliente 99']);
   });
 
+  it('take several statuses at once, as the client\'s "confirmed" (confirmed and under way) asks', async () => {
+    const a = await t.register();
+    const made = [];
+    for (let i = 0; i < 7; i++) made.push(await t.store.requests.createRequest(order(i, { user_id: a.user.id, name: `Mine ${i}` })));
+    await t.store.requests.changeStatus(made[1].id, 'pending', 'confirmed');
+    await t.store.requests.changeStatus(made[2].id, 'pending', 'confirmed');
+    await t.store.requests.changeStatus(made[2].id, 'confirmed', 'in_progress');
+    await t.store.requests.changeStatus(made[3].id, 'pending', 'confirmed');
+    await t.store.requests.changeStatus(made[3].id, 'confirmed', 'in_progress');
+    await t.store.requests.changeStatus(made[4].id, 'pending', 'cancelled');
+    // Someone else's confirmed request is never in a client's page.
+    const other = await t.store.requests.createRequest(order(8));
+    await t.store.requests.changeStatus(other.id, 'pending', 'confirmed');
+
+    const first = await read('/api/service-requests?limit=2&status=in_progress,confirmed', a.token);
+    expect(first.items.map((r) => r.name)).toEqual(['Mine 3', 'Mine 2']);
+    expect(first.total).toBe(3);
+    expect(first.counts).toEqual({ all: 7, pending: 3, confirmed: 1, in_progress: 2, cancelled: 1 });
+    const second = await read(`/api/service-requests?limit=2&status=in_progress,confirmed&cursor=${first.next}`, a.token);
+    expect(second.items.map((r) => r.name)).toEqual(['Mine 1']);
+    expect(second.next).toBeNull();
+    // Spaces, repeats and order do not make another query; a single status reads as before.
+    expect((await read('/api/service-requests?status=%20confirmed%20,in_progress,confirmed', a.token)).total).toBe(3);
+    expect((await read('/api/service-requests?limit=50&status=cancelled', a.token)).items.map((r) => r.name)).toEqual(['Mine 4']);
+    const everybody = await read('/api/admin/service-requests?limit=50&status=confirmed,in_progress');
+    expect(everybody.items.map((r) => r.id)).toContain(other.id);
+  });
+
   it('give a client only their own requests, paged', async () => {
     const a = await t.register();
     const b = await t.register();
@@ -123,6 +151,9 @@ describe('paged request lists', () => {
     ['limit=abc', 400],
     ['cursor=bm90IG91cnM', 400],
     ['status=lost', 400],
+    ['status=confirmed,lost', 400],
+    ['status=,', 200],
+    ['status=confirmed,in_progress', 200],
     ['from=2031-02-30', 400],
     ['limit=200', 200],
   ])('read %s as %i', async (query, status) => {

@@ -1,9 +1,10 @@
 // The application plan of a spraying flight, as the region's authorisation asks for it: on screen
 // and, with the print style sheet, on paper. What is not known yet prints as a blank to fill.
 import type { ReactNode } from 'react';
-import type { ApplicationPlan } from '../../../contract';
-import { COMPANY, formatRecordDate } from '../../core';
+import { codeLabel, DEFAULT_LANGUAGE, isLanguage, type ApplicationPlan, type CodeList } from '../../../contract';
+import { COMPANY, formatRecordDate, intlLocale } from '../../core';
 import { useLanguage } from '../../i18n';
+import { useCodeNames } from '../notebook';
 
 function Item({ label, children }: { label: ReactNode; children: ReactNode }) {
   return (
@@ -19,9 +20,19 @@ const CELL = 'border-b border-white/10 px-2 py-1.5';
 
 export function ApplicationPlanSheet({ plan }: { plan: ApplicationPlan }) {
   const { t, language } = useLanguage();
-  const n = (v: number | null) => (v === null ? '' : new Intl.NumberFormat(language, { maximumFractionDigits: 4 }).format(v));
+  const n = (v: number | null) => (v === null ? '' : new Intl.NumberFormat(intlLocale(language), { maximumFractionDigits: 4 }).format(v));
   const day = (v: string) => (v ? formatRecordDate(v, language, { year: 'numeric', month: '2-digit', day: '2-digit' }) : '');
   const a = plan.authorisation;
+  // Coded crops and targets read in the reader's language where the list has it, with their code.
+  const named = useCodeNames([...plan.parcels.filter((p) => p.cropCode).map((p) => ({ list: 'crops' as const, code: p.cropCode })), ...plan.targets.map((x) => ({ list: x.list, code: x.code }))]);
+  const lang = isLanguage(language) ? language : DEFAULT_LANGUAGE;
+  const label = (list: CodeList, code: string, fallback: string) => {
+    const e = named.get(`${list}:${code}`);
+    return `${e ? codeLabel(e, lang) : fallback || code} (${code})`;
+  };
+  const cropOf = (p: ApplicationPlan['parcels'][number]) => (p.cropCode ? label('crops', p.cropCode, p.crop) : p.crop);
+  const crops = [...new Set(plan.parcels.map(cropOf).filter((c) => c !== ''))];
+  const targets = plan.targets.map((x) => label(x.list, x.code, x.name));
   return (
     <article className="flex flex-col gap-4" aria-label={t('papers.plan.title')}>
       <header className="space-y-1">
@@ -61,8 +72,18 @@ export function ApplicationPlanSheet({ plan }: { plan: ApplicationPlan }) {
           <Item label={t('papers.pilot')}>{plan.pilot ? `${plan.pilot.name} · ROPO ${plan.pilot.ropoNumber || '–'}` : ''}</Item>
           <Item label={t('papers.drone')}>{plan.drone ? `${plan.drone.model} · ${plan.drone.serial}` : ''}</Item>
           <Item label={t('papers.roma')}>{plan.drone?.romaNumber}</Item>
-          <Item label={t('papers.crops')}>{plan.crops.join(', ')}</Item>
-          <Item label={t('treatment.pest')}>{plan.pest}</Item>
+          <Item label={t('papers.crops')}>{(crops.length > 0 ? crops : plan.crops).join(', ')}</Item>
+          <Item label={t('treatment.pest')}>
+            {targets.length > 0 ? (
+              <span className="flex flex-col">
+                {targets.map((x) => (
+                  <span key={x}>{x}</span>
+                ))}
+              </span>
+            ) : (
+              plan.pest
+            )}
+          </Item>
           <Item label={t('papers.area')}>{plan.areaHa === null ? '' : `${n(plan.areaHa)} ha`}</Item>
           <Item label={t('papers.volume')}>{plan.sprayVolume === null ? '' : `${n(plan.sprayVolume)} L/ha`}</Item>
         </dl>
@@ -109,7 +130,7 @@ export function ApplicationPlanSheet({ plan }: { plan: ApplicationPlan }) {
                 <tr key={i}>
                   <td className={`${CELL} break-all`}>{p?.sigpac || '\u00a0'}</td>
                   <td className={CELL}>{p?.field ?? ''}</td>
-                  <td className={CELL}>{p?.crop ?? ''}</td>
+                  <td className={CELL}>{p ? cropOf(p) : ''}</td>
                   <td className={CELL}>{p ? n(p.areaHa) : ''}</td>
                 </tr>
               ))}

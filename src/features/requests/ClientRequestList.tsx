@@ -44,13 +44,19 @@ export interface ClientRequestListProps {
   requestAction?: (request: ServiceRequest) => ReactNode;
   /** The list comes a page at a time: how many each filter holds, and how to ask for more. */
   served?: { counts: Record<Filter, number>; onMore: () => void; loading: boolean };
-  /** What is shown is being renewed (the device's copy, a refresh). */
+  /** What is shown is being renewed (the device's copy, a refresh, a filter asked). */
   pending?: boolean;
+  /** The filter, when the caller asks the server for it; else the list filters what it holds. */
+  filter?: Filter;
+  onFilter?: (filter: Filter) => void;
 }
 
-export function ClientRequestList({ requests, onRequestService, onOpen, requestAction, served, pending = false }: ClientRequestListProps) {
+export function ClientRequestList({ requests, onRequestService, onOpen, requestAction, served, pending = false, filter: asked, onFilter }: ClientRequestListProps) {
   const { t, language, counted } = useLanguage();
-  const [filter, setFilter] = useState<Filter>('all');
+  const [own, setOwn] = useState<Filter>('all');
+  const filter = asked ?? own;
+  const setFilter = onFilter ?? setOwn;
+  // Until the server's answer for a new filter comes, what has loaded is filtered at once.
   const shown = requests.filter((r) => matchesFilter(r, filter));
   const paging = usePagingLabels();
 

@@ -1,4 +1,5 @@
 import { Ban, CheckCircle2, ClipboardList, Clock, Hourglass, ThumbsUp, type LucideIcon } from 'lucide-react';
+import { memo } from 'react';
 import { useLanguage } from '../../i18n';
 import { LIST_FILTERS, LIST_STATUSES, type ListFilter, type StatusCounts } from './status';
 
@@ -14,7 +15,8 @@ const TILE: Record<ListFilter, { tint: string; icon: string; Icon: LucideIcon }>
 // Statuses first, the total last.
 const ORDER: ListFilter[] = [...LIST_STATUSES, 'all'];
 
-export function StatsTiles({ counts }: { counts: StatusCounts }) {
+// Redrawn only when the counts change, not on each press above them.
+export const StatsTiles = memo(function StatsTiles({ counts }: { counts: StatusCounts }) {
   const { t } = useLanguage();
   return (
     <ul className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-6">
@@ -33,4 +35,4 @@ export function StatsTiles({ counts }: { counts: StatusCounts }) {
       })}
     </ul>
   );
-}
+});

@@ -62,9 +62,20 @@ function typeInto(text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  // A frame is painted at the end of the turn, on the same standing clock.
+  const frames = new Set<number>();
+  let frame = 0;
+  vi.stubGlobal('requestAnimationFrame', (paint: FrameRequestCallback) => {
+    const mine = ++frame;
+    frames.add(mine);
+    queueMicrotask(() => frames.delete(mine) && paint(0));
+    return mine;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (mine: number) => frames.delete(mine));
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('useRequestPages', () => {

@@ -20,6 +20,33 @@ export interface PageQuery {
 
 /** A search waits this long after the last keystroke before it is asked. */
 export const SEARCH_PAUSE_MS = 200;
+
+/**
+ * Runs `work` once the frame in hand has been painted: what a press or an answer starts (a read,
+ * a copy to the device) never holds up the paint that shows it. Returns its cancel.
+ */
+export function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A hidden page paints no frames: there it runs at the end of this turn.
+  const painting = typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden';
+  const frame = painting ? requestAnimationFrame(() => (timer = setTimeout(work, 0))) : undefined;
+  if (frame === undefined) timer = setTimeout(work, 0);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** `value` once it has stayed the same for `ms`: what a search field's readers follow. */
+export function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => startTransition(() => setSettled(value)), ms);
+    return () => clearTimeout(timer);
+  }, [value, settled, ms]);
+  return settled;
+}
 /** Answers kept in memory by query, so going back to a tile shows its page at once. */
 const KEPT_ANSWERS = 8;
 
@@ -148,8 +175,8 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
     moreCall.current?.abort();
     setLoadingMore(false);
     const answered = kept.current.get(path);
-    // A page read before for this query shows at once, as earlier; the read below renews it.
-    if (answered) startTransition(() => setShown({ path, page: answered, fresh: false }));
+    // A page read before for this query shows right after the press's own frame; the read below renews it.
+    const showKept = answered ? afterPaint(() => startTransition(() => setShown({ path, page: answered, fresh: false }))) : undefined;
     const typed = lastQ.current !== query.q;
     lastQ.current = query.q;
     const call = new AbortController();
@@ -158,11 +185,14 @@ export function useRequestPages({ base, query, storeKey, enabled = true }: { bas
       started = true;
       void read(path, current.current.query, call.signal);
     };
-    // Even "at once" waits for the end of this turn, so a mount undone at once asks nothing.
+    // "At once" is after the press's own frame is painted, so a mount undone at once asks nothing
+    // and the pressed state never waits for the request to be sent.
     const timer = typed ? setTimeout(start, SEARCH_PAUSE_MS) : undefined;
-    if (!typed) queueMicrotask(() => !call.signal.aborted && start());
+    const cancel = typed ? undefined : afterPaint(start);
     return () => {
       clearTimeout(timer);
+      cancel?.();
+      showKept?.();
       call.abort();
       if (!started) reads.current += 1;
     };

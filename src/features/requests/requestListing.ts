@@ -1,6 +1,6 @@
 import { recordText as text } from '../../core';
 import type { ServiceRequest } from '../../core';
-import { areaHectares } from '../../../contract';
+import { areaHectares, STATUSES } from '../../../contract';
 import { field } from './fields';
 
 // How the client dashboard reads its requests. Answers are kept as received, so
@@ -42,6 +42,11 @@ export function matchesFilter(r: ServiceRequest, filter: Filter): boolean {
   if (filter === 'all') return true;
   if (filter === 'confirmed') return status === 'confirmed' || status === 'in_progress';
   return status === filter;
+}
+
+/** What the server is asked for a filter: its statuses, comma-separated ("confirmed" takes the work under way too); none for all. */
+export function filterStatuses(filter: Filter): string | undefined {
+  return filter === 'all' ? undefined : STATUSES.filter((status) => matchesFilter({ id: 0, status }, filter)).join(',');
 }
 
 /** The counts over all requests; the dashboard's tiles show four, cancelled ones only in "all". */

@@ -1,7 +1,6 @@
-import { field } from './fields';
 import { Ban, Check, CheckCheck, CheckCircle2, Clock, Hourglass, Play, XCircle, type LucideIcon } from 'lucide-react';
-import { requestFound, searchWords, STATUS_MOVES } from '../../../contract';
-import { isStatus, type ServiceRequest, type Status, GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus, STATUS_BADGE } from '../../core';
+import { STATUS_MOVES } from '../../../contract';
+import { isStatus, type Status, GROUPED_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type GroupedStatus, STATUS_BADGE } from '../../core';
 import type { DataKey, TranslationKey } from '../../i18n';
 
 const BADGE_ICON: Record<Status, LucideIcon> = {
@@ -56,20 +55,7 @@ export const LIST_FILTERS: { value: ListFilter; labelKey: TranslationKey }[] = [
   { value: 'cancelled', labelKey: 'admin.list.cancelled' },
 ];
 
-export function filterRequests(requests: readonly ServiceRequest[], filter: ListFilter): ServiceRequest[] {
-  return filter === 'all' ? [...requests] : requests.filter((r) => r.status === filter);
-}
-
 export type StatusCounts = Record<ListFilter, number>;
-
-const isListed = (status: unknown): status is ListStatus => (LIST_STATUSES as readonly unknown[]).includes(status);
-
-/** Counted over the whole list; "all" takes unknown statuses too. */
-export function countByStatus(requests: readonly ServiceRequest[]): StatusCounts {
-  const counts = Object.fromEntries([['all', requests.length], ...LIST_STATUSES.map((s) => [s, 0])]) as StatusCounts;
-  for (const r of requests) if (isListed(r.status)) counts[r.status] += 1;
-  return counts;
-}
 
 export type ListSort = 'received' | 'dateAsc' | 'dateDesc';
 
@@ -78,28 +64,6 @@ export const LIST_SORTS: { value: ListSort; labelKey: TranslationKey }[] = [
   { value: 'dateAsc', labelKey: 'admin.list.sortDateAsc' },
   { value: 'dateDesc', labelKey: 'admin.list.sortDateDesc' },
 ];
-
-/** Requests found by the query as the server's search finds them: every word in the name, e-mail, phone (its digits too) or location, or naming the service in any language. */
-export function searchRequests(requests: readonly ServiceRequest[], query: string): ServiceRequest[] {
-  const words = searchWords(query);
-  if (words.length === 0) return [...requests];
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return requests.filter((r) => requestFound({ name: text(r.name), email: text(r.email), phone: text(r.phone), location: text(r.location), service: text(r.service) }, words));
-}
-
-const when = (r: ServiceRequest) => `${field(r, 'scheduled_date')} ${field(r, 'scheduled_time')}`;
-
-/** The list in the chosen order; "received" keeps the server's (newest first). */
-export function sortRequests(requests: readonly ServiceRequest[], sort: ListSort): ServiceRequest[] {
-  if (sort === 'received') return [...requests];
-  const dir = sort === 'dateAsc' ? 1 : -1;
-  // ISO dates and times order as plain strings, far quicker than a locale comparison.
-  return [...requests].sort((a, b) => {
-    const x = when(a);
-    const y = when(b);
-    return x === y ? 0 : x < y ? -dir : dir;
-  });
-}
 
 /** The tiles from a page's counts (per status, and "all"); a status it does not name counts 0. */
 export function tileCounts(counts: Record<string, number> | undefined): StatusCounts {

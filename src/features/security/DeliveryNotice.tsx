@@ -1,5 +1,5 @@
 import { AlertTriangle, Clock } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../../core';
 import { useLanguage } from '../../i18n';
 import { SecurityApi, type RequestDelivery } from './api';
@@ -14,12 +14,19 @@ const REFRESH_MS = 30_000;
 export function useUndelivered(changes: unknown): Record<string, RequestDelivery[]> {
   const { token } = useAuth();
   const [byRequest, setByRequest] = useState<Record<string, RequestDelivery[]>>({});
+  // The same answer keeps the same object, so the cards that show it are not redrawn.
+  const spelt = useRef('{}');
   useEffect(() => {
     if (!token) return;
     let alive = true;
     const read = () =>
       SecurityApi.outbox().then(
-        (state) => alive && setByRequest(state.requests),
+        (state) => {
+          const now = JSON.stringify(state.requests);
+          if (!alive || now === spelt.current) return;
+          spelt.current = now;
+          setByRequest(state.requests);
+        },
         () => {},
       );
     // A status change's notice is tried right after the answer; give it a moment before asking.

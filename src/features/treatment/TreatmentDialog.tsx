@@ -31,7 +31,7 @@ import { formatFigure, treatmentErrorKey, TREATMENT_WARNING_KEYS } from './treat
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { forecastFor } from './forecastPrefill';
-import { checkForm, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, type TreatmentForm } from './treatmentForm';
+import { checkForm, decimalSign, emptyParcel, emptyProduct, formOf, formTotals, newForm, readFigure, withDecimal, type TreatmentForm } from './treatmentForm';
 import { loadTreatment, saveTreatment, withdrawTreatment } from './api';
 import { VersionHistory } from './VersionHistory';
 
@@ -141,7 +141,8 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
       setForm((f) => {
         if (!f) return f;
         const w = f.weather;
-        const pick = (old: string, v: number | string | null) => (onlyEmpty && old !== '' ? old : v === null ? old : String(v));
+        const decimal = decimalSign(language);
+        const pick = (old: string, v: number | string | null) => (onlyEmpty && old !== '' ? old : v === null ? old : String(v).replace('.', decimal));
         return {
           ...f,
           weather: {
@@ -153,7 +154,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         };
       });
     },
-    [location, request],
+    [location, request, language],
   );
 
   // A field's crop written in words takes its list code when exactly one name of the list is that word.
@@ -196,9 +197,12 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         setRecord(loaded.record);
         setVersions(loaded.versions);
         setOperatorNumber(loaded.record?.operatorRegistrationNumber ?? loaded.draft?.operatorRegistrationNumber ?? '');
-        const fresh = loaded.record
-          ? formOf(loaded.record)
-          : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []);
+        const fresh = withDecimal(
+          loaded.record
+            ? formOf(loaded.record)
+            : newForm(loaded.draft?.holder ?? { name: '', companyName: '', taxId: '', address: '', rea: '', region: '' }, new Date(), Array.isArray(loaded.draft?.parcels) ? loaded.draft.parcels : []),
+          decimalSign(language),
+        );
         // The pilot's start and finish stamp the day and times of a new record.
         const times = loaded.record ? undefined : loaded.draft?.times;
         const start = times ? { ...fresh, applicationDate: times.date || fresh.applicationDate, startTime: times.startTime, endTime: times.endTime } : fresh;
@@ -217,7 +221,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     return () => {
       live = false;
     };
-  }, [open, token, request.id, fillWeather, codeFieldCrops, t]);
+  }, [open, token, request.id, fillWeather, codeFieldCrops, t, language]);
 
   const checked = useMemo(() => (form ? checkForm(form) : null), [form]);
   const errors: Errors = useMemo(() => {
@@ -251,7 +255,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     try {
       const next = await saveTreatment(request.id, checked.value, record);
       setRecord(next);
-      setForm(formOf(next));
+      setForm(withDecimal(formOf(next), decimalSign(language)));
       setOperatorNumber(next.operatorRegistrationNumber);
       setSaved(true);
       const again = await loadTreatment(request.id).catch(() => null);
@@ -383,8 +387,9 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
         >
           <p className="text-sm text-ink-muted">
             {t('treatment.operatorNumber')}: <span className="font-semibold text-ink">{operatorNumber || t('treatment.notSetWhere')}</span>
-            {record && <span className="ml-2">· {`${t('treatment.version')} ${record.version}`}</span>}
-            {record && <span className="ml-2">· {`${t('treatment.officialId')} ${record.officialId}`}</span>}
+            {/* A label never parts from its number at the line's end. */}
+            {record && <span className="ml-2 whitespace-nowrap">· {`${t('treatment.version')} ${record.version}`}</span>}
+            {record && <span className="ml-2 whitespace-nowrap">· {`${t('treatment.officialId')} ${record.officialId}`}</span>}
           </p>
           {withdrawn && (
             <Banner tone="error">

@@ -49,7 +49,10 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
       <header className="ts-head space-y-1">
         <h2 className="text-base font-bold text-ink">{t('treatment.printTitle')}</h2>
         <p className="text-xs text-ink-muted">{`${COMPANY.legalName} · ${t('treatment.operatorNumber')}: ${record.operatorRegistrationNumber || t('treatment.notSetWhere')}`}</p>
-        <p className="text-xs text-ink-muted">{`${t('treatment.record')} ${record.id} · ${t('treatment.officialId')} ${record.officialId} · ${t('treatment.request')} ${record.requestId} · ${t('treatment.version')} ${record.version}`}</p>
+        <p className="text-xs text-ink-muted">
+          {/* No-break spaces: a number stays with its label. */}
+          {`${t('treatment.record')}\u00a0${record.id} · ${t('treatment.officialId')}\u00a0${record.officialId} · ${t('treatment.request')}\u00a0${record.requestId} · ${t('treatment.version')}\u00a0${record.version}`}
+        </p>
         {record.withdrawal && (
           <p role="status" className="ts-withdrawn rounded-[var(--radius-field)] border border-red-400/40 bg-red-500/10 px-3 py-2 text-sm font-semibold text-red-200">
             {`${t('treatment.withdrawnBadge')}: ${formatRecordDate(record.withdrawal.at, language, { year: 'numeric', month: '2-digit', day: '2-digit' })} · ${record.withdrawal.by} · ${record.withdrawal.reason}`}

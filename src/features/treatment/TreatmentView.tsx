@@ -46,7 +46,7 @@ export function TreatmentView({ record, open, onClose, onSaved }: TreatmentViewP
     }
   };
 
-  const printedOn = new Date().toLocaleString(intlLocale(language));
+  const printedOn = new Date().toLocaleString(intlLocale(language), { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
 
   return (
     <>

@@ -1,6 +1,6 @@
 import { validInput } from '../../../contract/treatment.fixture';
 import { figuresOfDay } from './forecastPrefill';
-import { checkForm, formOf, formTotals, newForm, readFigure } from './treatmentForm';
+import { checkForm, decimalSign, formOf, formTotals, newForm, readFigure, withDecimal } from './treatmentForm';
 import type { TreatmentRecord } from '../../../contract';
 
 describe('typed figures', () => {
@@ -54,6 +54,17 @@ describe('the form', () => {
   it('turns a record into the form and back without change', () => {
     const checked = checkForm(formOf(record), new Date(2026, 5, 15));
     expect(checked).toEqual({ ok: true, value: validInput() });
+  });
+
+  it.each([
+    ['es', '2,5', '0,12', '3,5'],
+    ['bg', '2,5', '0,12', '3,5'],
+    ['en', '2.5', '0.12', '3.5'],
+  ])('opens a record with the decimal sign of %s and reads it back unchanged', (lang, area, dose, wind) => {
+    const r = { ...record, weather: { ...record.weather, windSpeed: 3.5 } };
+    const form = withDecimal(formOf(r), decimalSign(lang));
+    expect([form.parcels[0].area, form.products[0].dose, form.weather.windSpeed, form.sprayVolume]).toEqual([area, dose, wind, '20']);
+    expect(checkForm(form, new Date(2026, 5, 15))).toEqual({ ok: true, value: validInput({ weather: { ...validInput().weather, windSpeed: 3.5 } }) });
   });
 
   it('marks a comma-decimal typed wrongly as a bad area, not as a missing one', () => {

@@ -13,7 +13,7 @@ import {
   type TreatmentInput,
   type TreatmentRecord,
 } from '../../../contract';
-import { companyToday } from '../../core';
+import { companyToday, intlLocale } from '../../core';
 
 export interface ParcelForm {
   sigpac: string;
@@ -157,4 +157,22 @@ const figure = (v: string) => {
 export function formTotals(f: TreatmentForm): { area: number; products: { quantity: number; unit: string }[] } {
   const area = totalArea(f.parcels.map((p) => ({ areaHa: figure(p.area) })));
   return { area, products: f.products.map((p) => ({ quantity: productQuantity(figure(p.dose), area), unit: quantityUnit(p.unit) })) };
+}
+
+/** The language's decimal sign ("," in Spanish, "." in English). */
+export function decimalSign(language: string): string {
+  return new Intl.NumberFormat(intlLocale(language)).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+}
+
+/** A form's figures written with the language's decimal sign, as its users type them; read back either way. */
+export function withDecimal(f: TreatmentForm, decimal: string): TreatmentForm {
+  if (decimal === '.') return f;
+  const d = (v: string) => (/^-?\d+\.\d+$/.test(v) ? v.replace('.', decimal) : v);
+  return {
+    ...f,
+    parcels: f.parcels.map((p) => ({ ...p, area: d(p.area) })),
+    products: f.products.map((p) => ({ ...p, dose: d(p.dose) })),
+    sprayVolume: d(f.sprayVolume),
+    weather: { ...f.weather, temperature: d(f.weather.temperature), humidity: d(f.weather.humidity), windSpeed: d(f.weather.windSpeed) },
+  };
 }

@@ -822,7 +822,7 @@ export const it: FullTable = {
   'treatment.print': 'Stampa',
   'treatment.downloadCsv': 'Scarica CSV',
   'treatment.downloadJson': 'Scarica JSON',
-  'treatment.printTitle': 'Registro dei trattamenti fitosanitari',
+  'treatment.printTitle': 'Registro del trattamento fitosanitario',
   'treatment.printedOn': 'Stampato il',
   'treatment.export.title': 'Esporta registri dei trattamenti',
   'treatment.export.from': 'Dal',

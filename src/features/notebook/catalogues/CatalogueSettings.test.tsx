@@ -2,6 +2,8 @@ import { screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { api, createApiServer } from '../../../test/msw';
 import { renderScreen } from '../../../test/renderScreen';
+import { LANGUAGES, NOTEBOOK_LIMITS } from '../../../../contract';
+import { CATALOGUE } from '../../../test/catalogue';
 import { CatalogueSettings } from './CatalogueSettings';
 
 const server = createApiServer();
@@ -74,5 +76,10 @@ describe('CatalogueSettings', () => {
     await user.click(screen.getByRole('button', { name: 'Import' }));
     await screen.findByTestId('catalogue-outcomes');
     expect(sent).toEqual(['export.csv|weeds|x']);
+  });
+
+  // The page refuses a large file before sending it; its words must keep up with the limit.
+  it.each(LANGUAGES)('names the size limit in %s', (lang) => {
+    expect(CATALOGUE[lang]['notebook.file.tooLarge']).toContain(`${NOTEBOOK_LIMITS.fileBytes / 1024 / 1024} MB`);
   });
 });
