@@ -19,6 +19,7 @@ export * from './requestPins';
 export * from './flightPapers';
 export * from './pilotDay';
 export * from './farmIdentity';
+export * from './doseUnits';
 export * from './treatmentUses';
 export * from './officialNotebook';
 export * from './notebook';

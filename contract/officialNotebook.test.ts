@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { byFarm, exportProblems, officialDate, officialDocument, parcelCode } from './officialNotebook';
 import { addDays, efficacyCode, preHarvestDate, type TreatmentRecord } from './treatment';
 import { codedRecord, validRecord } from './treatment.fixture';
+import { unitReaderOf } from './doseUnits';
 import { checkUses, officialDose, type ProductRules } from './treatmentUses';
 
 describe('the pre-harvest date', () => {
@@ -71,16 +72,50 @@ describe('the use checks against the register', () => {
     ['the range limits themselves', { dose: 150 }, []],
     ['a dose above the range', { dose: 200 }, ['dose']],
     ['a dose below the range, in kilograms', { dose: 0.05, unit: 'kg/ha' }, ['dose']],
-    ['a dose in another unit than the register', { dose: 5, unit: 'L/ha' }, []],
+    ["a dose in a unit that does not convert to the register's (litres against kilograms)", { dose: 5, unit: 'L/ha' }, ['doseUnchecked']],
     ['a crop it is not authorised on', { crop: 'CUMSA' }, ['crop']],
     ['a pest it is not authorised against', { target: 'BEMITA' }, ['pest']],
     ['a product not authorised from the air', { product: { ...altacor, aerial: false } }, ['aerial']],
+    ['a dose outside the range of a use whose target the register gave only in words', { dose: 300, product: { ...altacor, uses: [{ ...altacor.uses[0], targets: [] }] } }, ['dose']],
   ])('%s', (_name, over, codes) => {
     expect(rec(over).map((w) => w.code)).toEqual(codes);
   });
 
   it('says the authorised range in the unit of the record', () => {
     expect(rec({ dose: 200 })).toEqual([{ product: 0, code: 'dose', min: 100, max: 150 }]);
+  });
+
+  // A register use per hectolitre of spray (a concentration) and one per hectare, in other units.
+  const perHl: ProductRules = { id: 6, aerial: true, uses: [{ cropCode: 'LYPES', targets: [], doseMin: 50, doseMax: 75, doseUnit: 'ML-HL', preHarvestDays: 3 }] };
+  const imported: ProductRules = { id: 7, aerial: true, uses: [{ cropCode: 'LYPES', targets: [], doseMin: 1, doseMax: 2, doseUnit: '31', preHarvestDays: 3 }] };
+  const units = unitReaderOf([
+    { code: '31', name: 'Litros por hectárea (L/ha)' },
+    { code: '40', name: 'Unidades por trampa' },
+  ]);
+  const coded = (product: ProductRules, dose: number, unitCode: string, sprayVolume: number | null) =>
+    checkUses(
+      {
+        parcels: [{ cropCode: 'LYPES' }],
+        targets: [],
+        sprayVolume,
+        products: [{ productId: product.id, dose, unitCode, unit: '' }],
+      },
+      new Map([[product.id, product]]),
+      units,
+    );
+  it.each<[string, ProductRules, number, string, number | null, unknown[]]>([
+    // 60 mL/hL at 20 L/ha of spray is 12 mL/ha: inside 10–15 mL/ha.
+    ['mL/ha against mL/hL through the spray volume, inside', perHl, 12, 'ML-HA', 20, []],
+    ['mL/ha against mL/hL through the spray volume, above', perHl, 20, 'ML-HA', 20, [{ product: 0, code: 'dose', min: 10, max: 15 }]],
+    ['L/ha against mL/hL, range in litres', perHl, 0.02, '18', 20, [{ product: 0, code: 'dose', min: 0.01, max: 0.015 }]],
+    ['per hectare against per hectolitre without a spray volume', perHl, 12, 'ML-HA', null, [{ product: 0, code: 'doseUnchecked' }]],
+    ['the same unit per hectolitre needs no spray volume', perHl, 80, 'ML-HL', null, [{ product: 0, code: 'dose', min: 50, max: 75 }]],
+    ['an imported unit read by its name', imported, 1500, 'ML-HA', 20, []],
+    ['an imported unit read by its name, below', imported, 0.5, '18', 20, [{ product: 0, code: 'dose', min: 1, max: 2 }]],
+    ['a unit of the list that says nothing of its kind', imported, 3, '40', 20, [{ product: 0, code: 'doseUnchecked' }]],
+    ['grams against litres', imported, 3, 'G-HA', 20, [{ product: 0, code: 'doseUnchecked' }]],
+  ])('%s', (_name, product, dose, unitCode, sprayVolume, warnings) => {
+    expect(coded(product, dose, unitCode, sprayVolume)).toEqual(warnings);
   });
 
   it('checks nothing of a product typed by hand', () => {
@@ -137,6 +172,37 @@ describe('the notebook document', () => {
       (e) => e.ActividadesExplotacion.TratamFito[0].DGCs,
       [{ CodigoDGCAjena: '4-79-0-0-12-345-1-LYPES', Cultivo: 'LYPES', SuperficieTratada: 2.5, EstadoFenologico: '65' }],
     ],
+    [
+      'writes a growth stage chosen from the list before an old typed one',
+      { parcels: [{ ...codedRecord().parcels[0], stage: '60', bbch: '' }] },
+      (e) => (e.ActividadesExplotacion.TratamFito[0].DGCs as { EstadoFenologico?: string }[])[0].EstadoFenologico,
+      '60',
+    ],
+    ['leaves out a stage never given', { parcels: [{ ...codedRecord().parcels[0], bbch: '' }] }, (e) => 'EstadoFenologico' in (e.ActividadesExplotacion.TratamFito[0].DGCs as object[])[0], false],
+    ...(
+      [
+        // An old record's four units, as they always went out.
+        [{ dose: 0.12, unit: 'kg/ha', unitCode: '' }, ['17', 0.12]],
+        [{ dose: 120, unit: 'g/ha', unitCode: '' }, ['17', 0.12]],
+        [{ dose: 300, unit: 'mL/ha', unitCode: '' }, ['18', 0.3]],
+        // A unit of the list goes out as chosen, the dose as written.
+        [{ dose: 1.5, unit: 'L/ha', unitCode: '18' }, ['18', 1.5]],
+        [{ dose: 40, unit: 'Centímetros cúbicos por hectolitro', unitCode: '25' }, ['25', 40]],
+        // A built-in stand-in goes out in the official unit it equals (spray 20 L/ha).
+        [{ dose: 120, unit: 'g/ha', unitCode: 'G-HA' }, ['17', 0.12]],
+        [{ dose: 300, unit: 'mL/ha', unitCode: 'ML-HA' }, ['18', 0.3]],
+        [{ dose: 50, unit: 'mL/hL', unitCode: 'ML-HL' }, ['18', 0.01]],
+        [{ dose: 0.5, unit: 'kg/hL', unitCode: 'KG-HL' }, ['17', 0.1]],
+      ] as const
+    ).map(([product, expected]): [string, Partial<TreatmentRecord>, (e: ReturnType<typeof entry>) => unknown, unknown] => [
+      `writes ${product.dose} ${product.unit} (${product.unitCode || 'old record'}) as unit ${expected[0]} dose ${expected[1]}`,
+      { products: [{ ...codedRecord().products[0], ...product }] },
+      (e) => {
+        const p = (e.ActividadesExplotacion.TratamFito[0].ProductosFito as { Unidad: string; Dosis: number }[])[0];
+        return [p.Unidad, p.Dosis];
+      },
+      expected,
+    ]),
     [
       'says a withdrawn record by its number only',
       { withdrawal: { at: 'x', by: 'a', reason: 'r' } },

@@ -4,11 +4,12 @@
 // What cannot be exported is named field by field instead of producing a document that would
 // be refused. The JSON Schema of this structure is kept beside it (cuaderno.schema.json).
 import { isRegionCode, isReaCode, isSpanishTaxId, normaliseTaxId } from './farmIdentity';
-import { efficacyCode, parseSigpac, type TargetKind, type TreatmentRecord } from './treatment';
+import { exportedDose } from './doseUnits';
+import { DOSE_UNITS, efficacyCode, parseSigpac, type DoseUnit, type Product, type TargetKind, type TreatmentRecord } from './treatment';
 import { officialDose } from './treatmentUses';
 
 /** Why a record cannot be exported: the field, by its path in the record, and what it lacks. */
-export const EXPORT_FAULTS = ['nif', 'rea', 'region', 'operatorRopo', 'roma', 'sigpac', 'crop', 'target', 'justification', 'registration', 'efficacy'] as const;
+export const EXPORT_FAULTS = ['nif', 'rea', 'region', 'operatorRopo', 'roma', 'sigpac', 'crop', 'target', 'justification', 'registration', 'unit', 'efficacy'] as const;
 export type ExportFault = (typeof EXPORT_FAULTS)[number];
 export interface ExportProblem {
   recordId: number;
@@ -55,9 +56,19 @@ export function exportProblems(r: TreatmentRecord): ExportProblem[] {
   if (r.justification === '') lack('justification', 'justification');
   r.products.forEach((p, i) => {
     if (p.registrationNumber.trim() === '') lack(`products.${i}.registrationNumber`, 'registration');
+    if (!productDose(p, r.sprayVolume)) lack(`products.${i}.unit`, 'unit');
   });
   if (efficacyCode(r.assessment.rating) === null) lack('assessment.rating', 'efficacy');
   return out;
+}
+
+/**
+ * The unit code and dose the notebook gets: an old record's unit as before (grams and millilitres
+ * in kilograms and litres), else the code as chosen (docs/decisions/009).
+ */
+export function productDose(p: Pick<Product, 'dose' | 'unit' | 'unitCode'>, sprayVolume: number): { code: string; dose: number } | null {
+  if (p.unitCode === '') return (DOSE_UNITS as readonly string[]).includes(p.unit) ? officialDose(p.dose, p.unit as DoseUnit) : null;
+  return exportedDose(p.dose, p.unitCode, sprayVolume);
 }
 
 /** A parcel's own code in the program: the same field and crop give the same code in every record. */
@@ -92,12 +103,13 @@ function treatmentOf(r: TreatmentRecord): Record<string, unknown> {
       CodigoDGCAjena: parcelCode(p.sigpac, p.cropCode),
       Cultivo: p.cropCode,
       SuperficieTratada: p.areaHa,
-      ...(p.bbch ? { EstadoFenologico: p.bbch } : {}),
+      ...(p.stage || p.bbch ? { EstadoFenologico: p.stage || p.bbch } : {}),
     })),
     ProblematicaFito: problematica,
     Justificaciones: r.justification ? [{ JustAct: r.justification }] : [],
     ProductosFito: r.products.map((p) => {
-      const dose = officialDose(p.dose, p.unit);
+      // Checked by exportProblems before any document is built.
+      const dose = productDose(p, r.sprayVolume) ?? { code: p.unitCode, dose: p.dose };
       return { TipoProducto: REGISTERED_PRODUCT, NumRegistro: p.registrationNumber, Unidad: dose.code, Dosis: dose.dose };
     }),
     IdentificadorAplicador: [

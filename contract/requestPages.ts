@@ -4,6 +4,7 @@ import { checked, count, z } from './fields';
 import { SERVICES, STATUSES, ServiceRequestRead } from './order';
 import { AdminServiceRequestRead } from './requestChanges';
 import { isDay } from './treatment';
+import { foldText } from './text';
 import { ORDER_WORDS } from './words';
 
 export const PAGE_LIMIT = { default: 50, max: 200 } as const;
@@ -114,7 +115,7 @@ export const AdminRequestChangesSince = changesOf(AdminServiceRequestRead);
 export type AdminRequestChangesSince = z.infer<typeof AdminRequestChangesSince>;
 
 // Case and accents never matter ("Níjar" is found as "nijar").
-export const foldText = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+export { foldText } from './text';
 export const digitsOf = (s: string): string => s.replace(/\D/g, '');
 
 /** The words a search looks for; a phone-like word by its digits. */

@@ -42,6 +42,11 @@ export const PinsAnswer = z.object({
   placed: count(),
   /** Requests the filters select, placed or not. */
   total: count(),
+  /**
+   * Of those not placed, the ones still to be looked up (a question to the geocoder waiting or
+   * under way, or not yet reached by the pass over older requests): not "not found".
+   */
+  waiting: z._default(count(), 0),
   /** More were placed than one answer carries: ask again with smaller bounds. */
   capped: z.boolean(),
   version: count(),

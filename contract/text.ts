@@ -6,3 +6,6 @@ export function textLength(value: string): number {
 }
 
 export type Limits<K extends string> = Readonly<Partial<Record<K, number>>>;
+
+/** Accents and case dropped, so searches and comparisons find "Pimiento" by "pimiento" and "Judía" by "judia". */
+export const foldText = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -7,11 +7,11 @@ export function validInput(over: Partial<TreatmentInput> = {}): TreatmentInput {
     applicationDate: '2026-06-14',
     startTime: '07:30',
     endTime: '09:15',
-    parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: '', eppoCode: 'LYPES', bbch: '65' }],
+    parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: '', eppoCode: 'LYPES', bbch: '65', stage: '' }],
     pest: 'Tuta absoluta',
     targets: [],
     justification: '',
-    products: [{ name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: 'clorantraniliprol', dose: 0.12, unit: 'kg/ha', productId: null, preHarvestDays: null }],
+    products: [{ name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: 'clorantraniliprol', dose: 0.12, unit: 'kg/ha', unitCode: '', productId: null, preHarvestDays: null }],
     sprayVolume: 20,
     applicator: { name: 'Luis Piloto', licence: 'ROPO-04-555' },
     equipment: { model: 'DJI Agras T40', registerNumber: 'ROMA-778', lastInspection: '2025-03-01' },
@@ -46,7 +46,7 @@ export function validRecord(over: Partial<TreatmentRecord> = {}): TreatmentRecor
 export function codedRecord(over: Partial<TreatmentRecord> = {}): TreatmentRecord {
   return validRecord({
     holder: { name: 'Ana Campo', companyName: 'Campo S.L.', taxId: 'B12345674', address: 'Paraje Los Llanos 3, El Ejido', rea: 'ES040790000123', region: '01' },
-    parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65' }],
+    parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65', stage: '' }],
     targets: [{ list: 'pests', code: 'GNORAB', name: 'Tuta absoluta' }],
     justification: '1',
     assessment: { rating: 'good', text: '', at: '2026-06-20T10:00:00Z' },

@@ -103,7 +103,7 @@ describe('SIGPAC references', () => {
 
 describe('checkTreatment', () => {
   it('takes a full record, trimming texts and writing the SIGPAC reference the usual way', () => {
-    const input = validInput({ pest: '  Tuta absoluta ', parcels: [{ sigpac: '4:79:0:0:12:345:1', areaHa: 1.2345, crop: 'Tomate', cropCode: '', eppoCode: 'lypes', bbch: '' }] });
+    const input = validInput({ pest: '  Tuta absoluta ', parcels: [{ sigpac: '4:79:0:0:12:345:1', areaHa: 1.2345, crop: 'Tomate', cropCode: '', eppoCode: 'lypes', bbch: '', stage: '' }] });
     const checked = checkTreatment(input, TODAY);
     expect(checked.ok).toBe(true);
     if (!checked.ok) return;
@@ -122,7 +122,7 @@ describe('checkTreatment', () => {
     ['five decimals of area', parcel({ areaHa: 1.23456 }), 'parcels.0.areaHa', 'badArea'],
     ['an area sent as text', parcel({ areaHa: '2' }), 'parcels.0.areaHa', 'badArea'],
     ['a bad EPPO code', parcel({ eppoCode: 'LYP' }), 'parcels.0.eppoCode', 'badEppo'],
-    ['a BBCH of one digit', parcel({ bbch: '7' }), 'parcels.0.bbch', 'badBbch'],
+    ['a BBCH of one digit', parcel({ bbch: '7', stage: '' }), 'parcels.0.bbch', 'badBbch'],
     ['no parcels', { parcels: [] }, 'parcels', 'required'],
     ['no products', { products: [] }, 'products', 'required'],
     ['a dose of 0', product({ dose: 0 }), 'products.0.dose', 'badDose'],
@@ -198,12 +198,12 @@ describe('CSV', () => {
     ...validInput({
       observations: 'Viento en calma, "sin deriva"\nrepaso en bordes',
       parcels: [
-        { sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: '', eppoCode: 'LYPES', bbch: '65' },
-        { sigpac: '04:079:0:0:12:346:2', areaHa: 1.25, crop: 'Pimiento', cropCode: '', eppoCode: '', bbch: '' },
+        { sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: '', eppoCode: 'LYPES', bbch: '65', stage: '' },
+        { sigpac: '04:079:0:0:12:346:2', areaHa: 1.25, crop: 'Pimiento', cropCode: '', eppoCode: '', bbch: '', stage: '' },
       ],
       products: [
-        { name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 0.12, unit: 'kg/ha', productId: null, preHarvestDays: null },
-        { name: '=cmd|x', registrationNumber: '25.123', activeSubstance: 'azufre', dose: 300, unit: 'mL/ha', productId: null, preHarvestDays: null },
+        { name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 0.12, unit: 'kg/ha', unitCode: '', productId: null, preHarvestDays: null },
+        { name: '=cmd|x', registrationNumber: '25.123', activeSubstance: 'azufre', dose: 300, unit: 'mL/ha', unitCode: '', productId: null, preHarvestDays: null },
       ],
     }),
     schema: 'cropwyn.treatment-record/1',

@@ -1,6 +1,7 @@
 // The treatment record: the legal application record of one spraying. Its shape,
 // limits and checks are shared by the page (checks before sending) and the server
 // (checks what it keeps).
+import { productMeasure, quantityOf } from './doseUnits';
 import { isReaCode, isRegionCode, normaliseRea } from './farmIdentity';
 import { checked, id, stamp, text, z } from './fields';
 import type { ServiceId, Status } from './order';
@@ -9,6 +10,7 @@ import { textLength } from './text';
 /** The version of the record's machine-readable form (JSON download, stored document). */
 export const TREATMENT_SCHEMA = 'cropwyn.treatment-record/1';
 
+/** The units a dose was given in before the units list (records kept then still carry them). */
 export const DOSE_UNITS = ['L/ha', 'mL/ha', 'kg/ha', 'g/ha'] as const;
 export const DoseUnit = z.enum(DOSE_UNITS);
 export type DoseUnit = z.infer<typeof DoseUnit>;
@@ -61,17 +63,24 @@ const later = /* @__NO_SIDE_EFFECTS__ */ () => z._default(z.string(), '');
 export const Holder = z.object({ name: z.string(), companyName: z.string(), taxId: z.string(), address: z.string(), rea: later(), region: later() });
 export type Holder = z.infer<typeof Holder>;
 
-/** `cropCode`: a code of the crops list; "" when the crop is only written out ("other"), which cannot be exported. */
-export const Parcel = z.object({ sigpac: z.string(), areaHa: z.number(), crop: z.string(), cropCode: later(), eppoCode: z.string(), bbch: z.string() });
+/**
+ * `cropCode`: a code of the crops list; "" when the crop is only written out ("other"), which cannot be exported.
+ * `stage`: a code of the growth-stage list; `bbch` the stage typed as two digits before the list (old records).
+ */
+export const Parcel = z.object({ sigpac: z.string(), areaHa: z.number(), crop: z.string(), cropCode: later(), eppoCode: z.string(), bbch: z.string(), stage: later() });
 export type Parcel = z.infer<typeof Parcel>;
 
-/** `productId`: the company's register entry it was chosen from; `preHarvestDays`: its interval for this use, null when none applies. */
+/**
+ * `productId`: the company's register entry it was chosen from; `preHarvestDays`: its interval for this use, null when none applies.
+ * `unitCode`: the dose's code in the units list and `unit` that unit's name; records kept before the list have no code and one of `DOSE_UNITS`.
+ */
 export const Product = z.object({
   name: z.string(),
   registrationNumber: z.string(),
   activeSubstance: z.string(),
   dose: z.number(),
-  unit: DoseUnit,
+  unit: z.string(),
+  unitCode: later(),
   productId: z._default(z.nullable(id()), null),
   preHarvestDays: z._default(z.nullable(z.number()), null),
 });
@@ -119,8 +128,11 @@ export type TreatmentInput = z.infer<typeof TreatmentInput>;
 export const Assessment = z.object({ rating: z.union([AssessmentRating, z.literal('')]), text: z.string(), at: z.nullable(z.string()) });
 export type Assessment = z.infer<typeof Assessment>;
 
-/** A product's use outside what its registration allows: shown and kept, never blocking. */
-export const USE_WARNING_CODES = ['dose', 'crop', 'pest', 'aerial'] as const;
+/**
+ * A product's use outside what its registration allows: shown and kept, never blocking.
+ * `doseUnchecked`: the register gives the range in a unit the record's does not convert to.
+ */
+export const USE_WARNING_CODES = ['dose', 'crop', 'pest', 'aerial', 'doseUnchecked'] as const;
 export type UseWarningCode = (typeof USE_WARNING_CODES)[number];
 export const UseWarning = z.object({
   /** Index of the product in the record. */
@@ -257,11 +269,6 @@ export function totalArea(parcels: readonly Pick<Parcel, 'areaHa'>[]): number {
   return Math.round(sum * 1e4) / 1e4;
 }
 
-/** The unit a dose per hectare turns into once multiplied by hectares. */
-export function quantityUnit(unit: DoseUnit): string {
-  return unit.slice(0, -3);
-}
-
 /** Product used: dose per hectare times treated hectares, to three decimals. */
 export function productQuantity(dose: number, areaHa: number): number {
   if (!Number.isFinite(dose) || !Number.isFinite(areaHa)) return 0;
@@ -340,8 +347,13 @@ export function completeDocument<T extends object>(doc: T): T & Pick<TreatmentRe
   return {
     ...doc,
     holder: { ...holder, rea: str(holder.rea), region: str(holder.region) },
-    parcels: parcels.map((p) => ({ ...p, cropCode: str(p.cropCode) })),
-    products: products.map((p) => ({ ...p, productId: typeof p.productId === 'number' ? p.productId : null, preHarvestDays: typeof p.preHarvestDays === 'number' ? p.preHarvestDays : null })),
+    parcels: parcels.map((p) => ({ ...p, cropCode: str(p.cropCode), stage: str(p.stage) })),
+    products: products.map((p) => ({
+      ...p,
+      unitCode: str(p.unitCode),
+      productId: typeof p.productId === 'number' ? p.productId : null,
+      preHarvestDays: typeof p.preHarvestDays === 'number' ? p.preHarvestDays : null,
+    })),
     targets: Array.isArray(d.targets) ? (d.targets as Target[]) : [],
     justification: str(d.justification),
     useWarnings: Array.isArray(d.useWarnings) ? (d.useWarnings as UseWarning[]) : [],
@@ -504,7 +516,8 @@ export function checkTreatment(input: unknown, today: string): Checked<Treatment
     const bbch = r.text(p, 'bbch', `${at}.bbch`, { max: 2 });
     if (bbch !== '' && !/^\d{2}$/.test(bbch)) r.fail(`${at}.bbch`, 'badBbch');
     const cropCode = r.text(p, 'cropCode', `${at}.cropCode`, { max: 40 });
-    return { sigpac: sigpac ? formatSigpac(sigpac) : sigpacText, areaHa, crop: r.text(p, 'crop', `${at}.crop`, { required: true }), cropCode, eppoCode, bbch };
+    const stage = r.text(p, 'stage', `${at}.stage`, { max: 40 });
+    return { sigpac: sigpac ? formatSigpac(sigpac) : sigpacText, areaHa, crop: r.text(p, 'crop', `${at}.crop`, { required: true }), cropCode, eppoCode, bbch, stage };
   });
 
   const targets = r.optionalList(body, 'targets', 'targets', L.targets).map((item, i): Target => {
@@ -524,14 +537,19 @@ export function checkTreatment(input: unknown, today: string): Checked<Treatment
 
   const products: Product[] = r.list(body, 'products', 'products', L.products).map((p, i) => {
     const at = `products.${i}`;
-    const unit = p.unit;
-    if (!(DOSE_UNITS as readonly unknown[]).includes(unit)) r.fail(`${at}.unit`, 'badUnit');
+    const unitCode = r.text(p, 'unitCode', `${at}.unitCode`, { max: 40 });
+    let unit = r.text(p, 'unit', `${at}.unit`, { max: 60 });
+    if (unitCode !== '') unit ||= unitCode;
+    // Without a code only the old four units read.
+    else if (unit === '') r.fail(`${at}.unit`, 'required');
+    else if (!(DOSE_UNITS as readonly string[]).includes(unit)) r.fail(`${at}.unit`, 'badUnit');
     return {
       name: r.text(p, 'name', `${at}.name`, { required: true }),
       registrationNumber: r.text(p, 'registrationNumber', `${at}.registrationNumber`, { required: true, max: 40 }),
       activeSubstance: r.text(p, 'activeSubstance', `${at}.activeSubstance`),
       dose: r.number(p, 'dose', `${at}.dose`, 'badDose', (n) => n > 0 && n <= L.doseMax && hasDecimalsAtMost(n, 4)),
-      unit: (DOSE_UNITS as readonly unknown[]).includes(unit) ? (unit as DoseUnit) : 'L/ha',
+      unit,
+      unitCode,
       productId: r.optionalId(p, 'productId', `${at}.productId`),
       preHarvestDays: r.optionalWhole(p, 'preHarvestDays', `${at}.preHarvestDays`, PRE_HARVEST_DAYS_MAX),
     };
@@ -657,6 +675,7 @@ export const CSV_COLUMNS = [
   'official_id',
   'withdrawn_at',
   'withdrawal_reason',
+  'dose_unit_code',
 ] as const;
 
 // A spreadsheet would run a text cell starting like a formula; a leading apostrophe keeps it text.
@@ -672,6 +691,7 @@ export function recordRows(rec: TreatmentRecord): string[][] {
   const dt = deltaT(rec.weather.temperature, rec.weather.humidity);
   for (const parcel of rec.parcels) {
     for (const product of rec.products) {
+      const used = quantityOf(product.dose, productMeasure(product), parcel.areaHa, rec.sprayVolume);
       rows.push([
         String(rec.id),
         String(rec.requestId),
@@ -693,15 +713,15 @@ export function recordRows(rec: TreatmentRecord): string[][] {
         String(parcel.areaHa),
         safeText(parcel.crop),
         parcel.eppoCode,
-        parcel.bbch,
+        safeText(parcel.stage || parcel.bbch),
         safeText(rec.pest),
         safeText(product.name),
         safeText(product.registrationNumber),
         safeText(product.activeSubstance),
         String(product.dose),
-        product.unit,
-        String(productQuantity(product.dose, parcel.areaHa)),
-        quantityUnit(product.unit),
+        safeText(product.unit),
+        used ? String(used.quantity) : '',
+        used?.unit ?? '',
         String(rec.sprayVolume),
         num(rec.weather.temperature),
         num(rec.weather.humidity),
@@ -719,6 +739,7 @@ export function recordRows(rec: TreatmentRecord): string[][] {
         String(rec.officialId),
         rec.withdrawal?.at ?? '',
         safeText(rec.withdrawal?.reason ?? ''),
+        product.unitCode,
       ]);
     }
   }

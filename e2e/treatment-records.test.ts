@@ -132,7 +132,9 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
   await expect(field('Código EPPO')).toHaveValue('LYPES');
   await next('Otro: escribirlo a mano', undefined, 'button');
   await next('Código EPPO');
-  await next('Estadio BBCH', '65');
+  // The growth stage from its list, by its Spanish name; it reads with its BBCH number.
+  await pick('Estadio BBCH', 'flor', /Floración/);
+  await expect(dialog.getByRole('combobox', { name: 'Estadio BBCH' }).first()).toHaveValue('60 · Floración');
   await next('Añadir parcela', undefined, 'button');
   await page.keyboard.press('Enter');
   // The new parcel takes the keyboard at its first field.
@@ -162,13 +164,26 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
   await next('Nombre comercial');
   await next('Número de registro');
   await next('Materia activa');
-  await next('Dosis por hectárea', '0,12');
+  // The register's unit (kg/ha) came with the product; a dose above its range is warned of as it is typed.
+  const unit = dialog.getByRole('combobox', { name: 'Unidad', exact: true });
+  await expect(unit).toHaveValue('kg/ha');
+  await next('Dosis', '0,2');
+  const overDose = dialog.getByText(/dosis fuera de la autorizada \(autorizada 0,1–0,15 kg\/ha\)/);
+  await expect(overDose).toBeVisible();
+  // The unit from the units list, typed and picked with Enter; the dose is then given in grams.
+  await pick('Unidad', 'g/ha', /^g\/ha/);
+  await expect(unit).toHaveValue('g/ha');
+  await page.keyboard.press('Shift+Tab');
+  await expect(field('Dosis')).toBeFocused();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('120');
+  await expect(overDose).toBeHidden();
+  await expect(dialog.getByText(/dosis fuera de la autorizada/)).toBeHidden();
   await next('Unidad', undefined, 'combobox');
-  await expect(dialog.getByRole('combobox', { name: 'Unidad', exact: true })).toHaveValue('kg/ha');
   await next('Plazo de seguridad (días)');
-  // Live totals: 3.75 ha, and 0.12 kg/ha over them.
+  // Live totals: 3.75 ha, and 120 g/ha over them.
   await expect(dialog.getByText('3,75 ha')).toBeVisible();
-  await expect(dialog.getByText('0,45 kg').first()).toBeVisible();
+  await expect(dialog.getByText('450 g').first()).toBeVisible();
   await next('Añadir producto', undefined, 'button');
   await next('Volumen de caldo (L/ha)', '20');
   await next('Fecha de aplicación');
@@ -217,7 +232,10 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
   const view = phone.getByRole('dialog', { name: 'Ewidencja zabiegu' });
   await expect(view).toBeVisible();
   await expect(view.getByRole('cell', { name: '04:079:0:0:12:345:1' })).toBeVisible();
-  await expect(view.getByRole('cell', { name: '0,45 kg' })).toBeVisible();
+  await expect(view.getByRole('cell', { name: '450 g' })).toBeVisible();
+  await expect(view.getByRole('cell', { name: '120 g/ha' })).toBeVisible();
+  // The stage by its number, named in Polish.
+  await expect(view.getByRole('cell', { name: '60 · Kwitnienie' })).toBeVisible();
   await expect(view.getByText('Wiatr powyżej 3 m/s: ryzyko znoszenia')).toBeVisible();
   // Codes stay codes; names in Polish where the list has them (the pest has none: as published).
   await expect(view.getByRole('cell', { name: 'Pomidor (LYPES)' })).toBeVisible();
@@ -244,11 +262,15 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
     FechaInicio: `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`,
     HoraTratamiento: '07:30',
     ProblematicaFito: { TipoPlaga: ['GNORAB'] },
+    // 120 g/ha, the built-in stand-in, is written in the list's kilograms per hectare.
     ProductosFito: [{ TipoProducto: 1, NumRegistro: 'ES-00123', Unidad: '17', Dosis: 0.12 }],
     IdentificadorAplicador: [{ AplicadorEmpresa: { NumROPO: 'ROPO-AL-0042' }, EquipoAplicador: { NumROMA: 'ROMA-778' }, AplicacionManual: false }],
     Eficacia: '1',
   });
-  expect(treatment.DGCs.map((d: { Cultivo: string }) => d.Cultivo)).toEqual(['LYPES', 'CPSAN']);
+  expect(treatment.DGCs.map((d: { Cultivo: string; EstadoFenologico?: string }) => [d.Cultivo, d.EstadoFenologico ?? null])).toEqual([
+    ['LYPES', '60'],
+    ['CPSAN', null],
+  ]);
 
   // Printed: the record alone, in Polish.
   await phone.emulateMedia({ media: 'print' });
@@ -274,11 +296,13 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
     parcel_area_ha: '2.5',
     crop: 'Tomate',
     eppo_code: 'LYPES',
-    bbch: '65',
+    bbch: '60',
     product_name: `Altacor ${tag}`,
-    dose: '0.12',
-    dose_unit: 'kg/ha',
-    product_quantity: '0.3',
+    dose: '120',
+    dose_unit: 'g/ha',
+    product_quantity: '300',
+    quantity_unit: 'g',
+    dose_unit_code: 'G-HA',
     // The farm's holder number, which the client gave beside the billing one.
     holder_tax_id: 'B12345674',
     holder_company: 'Campo, S.L.',
@@ -289,7 +313,7 @@ test('an administrator keeps the treatment record of a fumigation by keyboard in
     assessment_text: 'Plaga opanowana, "dobrze"',
   });
   expect(row(1)).toMatchObject({ observations: 'Sin deriva, bordes repasados', crop_code: 'LYPES', targets: 'pests:GNORAB', pre_harvest_days: '3' });
-  expect(row(2)).toMatchObject({ sigpac: '04:079:0:0:12:346:2', crop: 'Pimiento', crop_code: 'CPSAN', product_quantity: '0.15' });
+  expect(row(2)).toMatchObject({ sigpac: '04:079:0:0:12:346:2', crop: 'Pimiento', crop_code: 'CPSAN', product_quantity: '150', bbch: '' });
 
   // Offline, the record opens from the last load, assessment included.
   await view.getByRole('button', { name: 'Zamknij' }).click();

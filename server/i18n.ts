@@ -1252,6 +1252,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: 'plaga, enfermedad, mala hierba o regulador de la lista',
     justification: 'justificación',
     registration: 'número de registro del producto',
+    unit: 'unidad de la dosis de la lista',
     efficacy: 'eficacia (la valora el cliente)',
   },
   pl: {
@@ -1265,6 +1266,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: 'szkodnik, choroba, chwast lub regulator z listy',
     justification: 'uzasadnienie',
     registration: 'numer rejestracyjny środka',
+    unit: 'jednostka dawki z listy',
     efficacy: 'skuteczność (ocenia ją klient)',
   },
   en: {
@@ -1278,6 +1280,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: 'pest, disease, weed or regulator from the list',
     justification: 'justification',
     registration: 'product registration number',
+    unit: 'dose unit from the list',
     efficacy: 'efficacy (rated by the client)',
   },
   cs: {
@@ -1291,6 +1294,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: 'škůdce, choroba, plevel nebo regulátor ze seznamu',
     justification: 'odůvodnění',
     registration: 'registrační číslo přípravku',
+    unit: 'jednotka dávky ze seznamu',
     efficacy: 'účinnost (hodnotí ji klient)',
   },
   sk: {
@@ -1304,6 +1308,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: 'škodca, choroba, burina alebo regulátor zo zoznamu',
     justification: 'odôvodnenie',
     registration: 'registračné číslo prípravku',
+    unit: 'jednotka dávky zo zoznamu',
     efficacy: 'účinnosť (hodnotí ju klient)',
   },
   it: {
@@ -1317,6 +1322,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: "parassita, malattia, infestante o regolatore dall'elenco",
     justification: 'giustificazione',
     registration: 'numero di registrazione del prodotto',
+    unit: "unità della dose dall'elenco",
     efficacy: 'efficacia (la valuta il cliente)',
   },
   bg: {
@@ -1330,6 +1336,7 @@ const EXPORT_FAULT_NAMES: Record<Lang, Record<ExportFault, string>> = {
     target: 'неприятел, болест, плевел или регулатор от списъка',
     justification: 'обосновка',
     registration: 'регистрационен номер на продукта',
+    unit: 'мерна единица на дозата от списъка',
     efficacy: 'ефикасност (оценява я клиентът)',
   },
 };

@@ -74,12 +74,16 @@ describe('npm run catalogues', { timeout: 60_000 }, () => {
     const res = await run(units, reasons);
     expect(res.code, res.out).toBe(0);
     // 17 only moves its start from the built-in set's to the published one.
-    expect(res.out).toContain('units (UNIDADES_MEDIDA.csv): 1 added, 1 renamed, 0 ended, 0 reopened, 1 changed, 0 unchanged');
+    // The built-in g/hL ends: the official list has it under a code of its own.
+    expect(res.out).toContain('units (UNIDADES_MEDIDA.csv): 1 added, 1 renamed, 1 ended, 0 reopened, 1 changed, 0 unchanged');
+    expect(res.out).toMatch(/ {2}- G-HL {2}g\/hL \(ends \d{4}-\d{2}-\d{2}\)/);
     expect(res.out).toContain('  * 17  kg/ha');
     expect(res.out).toContain('  + 19  g/hl');
     expect(res.out).toContain('  ~ 18  L/ha → l/ha');
     expect(res.out).toContain('  - 6  Otras (ends 2025-12-31)');
-    expect(await codes('units')).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
+    const kept = await codes('units');
+    expect(kept.filter((c) => /^\d/.test(c))).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
+    expect(kept).toContainEqual(expect.stringMatching(/^G-HL g\/hL ≤\d{4}-\d{2}-\d{2}$/));
   });
 
   it('changes nothing when one of the files is bad, and names it', async () => {
@@ -88,7 +92,10 @@ describe('npm run catalogues', { timeout: 60_000 }, () => {
     const res = await run(good, bad);
     expect(res.code).toBe(1);
     expect(res.out).toMatch(/JUSTIFICACION_ACTUACION\.csv: Línea 2: «2023-13-01» no es una fecha.*No se ha importado nada/);
-    expect(await codes('units')).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
+    const units = await codes('units');
+    expect(units.filter((c) => /^\d/.test(c))).toEqual(['17 kg/ha', '18 l/ha', '19 g/hl']);
+    // The built-in kg/hL the good file would have ended is still in force.
+    expect(units).toContain('KG-HL kg/hL');
   });
 
   it('names the file of a fault also when it is the only one', async () => {

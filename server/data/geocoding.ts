@@ -1,10 +1,14 @@
 // Where requests are: the geocoder's answers per normalised address, the requests waiting for
-// one, the shared pace of asking, and the pass over older requests (tables of migration 16).
+// one, the claim of whoever is asking about one, the shared pace of asking, and the pass over
+// older requests.
 import type { Boundary } from '../../contract/index.ts';
 import type { FieldTables } from './fields.ts';
 import { bumpRequests, holdRequests } from './requests.ts';
 import type { DB } from './schema.ts';
 import { inTransaction } from './tx.ts';
+
+/** The mark of a request looked at and found nowhere (no address, or none the geocoder knows). */
+export const NOWHERE = '';
 
 export interface Place {
   lat: number;
@@ -33,8 +37,31 @@ export class Geocoding {
   }
 
   /**
-   * Keeps the answer and places every request waiting for the address, in one transaction;
-   * gives how many were placed.
+   * Claims the question about `address` until `until`, unless another instance holds a claim that
+   * has not run out: of two instances with a look-up of one address, one asks and the other waits.
+   */
+  async claimAddress(address: string, at: number, until: number): Promise<boolean> {
+    const taken = await this.db
+      .insertInto('geocode_asking')
+      .values({ address, until })
+      .onConflict((oc) =>
+        oc
+          .column('address')
+          .doUpdateSet({ until })
+          .where('geocode_asking.until', '<=', at),
+      )
+      .executeTakeFirst();
+    return Number(taken.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** Gives up a claim that went unanswered (the geocoder failed), so a retry may claim it again. */
+  async releaseAddress(address: string, until: number): Promise<void> {
+    await this.db.deleteFrom('geocode_asking').where('address', '=', address).where('until', '=', until).execute();
+  }
+
+  /**
+   * Keeps the answer, ends the claim on the address and places every request waiting for it, in
+   * one transaction; gives how many were placed.
    */
   remember(address: string, place: Place | null, at: number): Promise<number> {
     return inTransaction(this.db, async (trx) => {
@@ -44,12 +71,13 @@ export class Geocoding {
         .values({ address, lat: place?.lat ?? null, lng: place?.lng ?? null, asked_at: at })
         .onConflict((oc) => oc.column('address').doUpdateSet({ lat: place?.lat ?? null, lng: place?.lng ?? null, asked_at: at }))
         .execute();
+      await trx.deleteFrom('geocode_asking').where('address', '=', address).execute();
       const waiting = await trx.selectFrom('service_requests').select('id').where('geo_key', '=', address).execute();
       if (waiting.length === 0) return 0;
       const changed = await bumpRequests(trx);
       await trx
         .updateTable('service_requests')
-        .set({ lat: place?.lat ?? null, lng: place?.lng ?? null, geo_key: null, changed })
+        .set({ lat: place?.lat ?? null, lng: place?.lng ?? null, geo_key: place ? null : NOWHERE, changed })
         .where('geo_key', '=', address)
         .execute();
       return waiting.length;
@@ -106,7 +134,7 @@ export class Geocoding {
     await this.db.updateTable('counters').set({ value: id }).where('name', '=', 'geocode_cursor').where('value', '<', id).execute();
   }
 
-  /** Requests after `cursor` with no place and no look-up under way, oldest first. */
+  /** Requests after `cursor` not yet looked at (no place, no look-up under way, not found nowhere), oldest first. */
   unplacedAfter(cursor: number, limit: number): Promise<Unplaced[]> {
     return this.db
       .selectFrom('service_requests')
@@ -132,15 +160,21 @@ export class Geocoding {
 
   /** Marks a request as waiting for the geocoder's answer about `address`. */
   async waitFor(id: number, address: string): Promise<void> {
+    await holdRequests(this.db);
     await this.db.updateTable('service_requests').set({ geo_key: address }).where('id', '=', id).execute();
   }
 
-  /** Places the requests, marked changed for their readers at one new counter value. */
-  placeAll(places: readonly { id: number; place: Place }[]): Promise<void> {
+  /** Places the requests (null: found nowhere), marked changed for their readers at one new counter value. */
+  placeAll(places: readonly { id: number; place: Place | null }[]): Promise<void> {
     if (places.length === 0) return Promise.resolve();
     return inTransaction(this.db, async (trx) => {
       const changed = await bumpRequests(trx);
-      for (const { id, place } of places) await trx.updateTable('service_requests').set({ lat: place.lat, lng: place.lng, geo_key: null, changed }).where('id', '=', id).execute();
+      for (const { id, place } of places)
+        await trx
+          .updateTable('service_requests')
+          .set({ lat: place?.lat ?? null, lng: place?.lng ?? null, geo_key: place ? null : NOWHERE, changed })
+          .where('id', '=', id)
+          .execute();
     });
   }
 }

@@ -350,7 +350,7 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX notebook_product_uses_product ON notebook_product_uses(product_id, position);
       CREATE INDEX notebook_product_uses_crop ON notebook_product_uses(crop_code);
-      ${starterRows()}
+      ${starterRows(STARTER_CODES.filter((c) => c.since === undefined))}
     `,
   },
   {
@@ -598,16 +598,41 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX pilot_actions_request ON pilot_actions(request_id, kind);
     `,
   },
+  {
+    // The units a drone operator doses in (grams, millilitres, per hectolitre of spray) join the
+    // built-in units list, as stand-ins until the official list is imported, and the growth stages
+    // of flowering and ripening join the principal ones.
+    version: 21,
+    sql: `
+      ${starterRows(STARTER_CODES.filter((c) => c.since === 21))}
+    `,
+  },
+  {
+    // Who is asking the geocoder about an address, until when: a second instance with a look-up
+    // of the same address waits for the answer instead of asking again. A claim runs out, so an
+    // instance that stopped mid-question does not keep the address from being asked.
+    // A request looked at and found nowhere is marked so (an empty geo_key), apart from one still
+    // to be looked up: requests the pass has gone over without placing them are such.
+    version: 22,
+    sql: `
+      CREATE TABLE geocode_asking (
+        address TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      UPDATE service_requests SET geo_key = ''
+        WHERE lat IS NULL AND geo_key IS NULL AND id <= (SELECT value FROM counters WHERE name = 'geocode_cursor');
+    `,
+  },
 ];
 
 
-/** The starter codes as one INSERT; the texts are ours, quoted for SQL. */
-function starterRows(): string {
+/** Starter codes as one INSERT; the texts are ours, quoted for SQL. A code already there (imported) is left as it is. */
+function starterRows(codes: readonly (typeof STARTER_CODES)[number][]): string {
   const q = (v: string | null) => (v === null ? 'NULL' : `'${v.replace(/'/g, "''")}'`);
-  const rows = STARTER_CODES.map((c) =>
+  const rows = codes.map((c) =>
     [q(c.list), q(c.code), q(c.eppo), q(c.name), q(JSON.stringify(c.names)), q(STARTER_START), 'NULL', q('starter'), q(codeSearchText(c)), q('2026-12-25T00:00:00.000Z')].join(', '),
   );
-  return `INSERT INTO notebook_codes (list, code, eppo, name, names, start_date, end_date, origin, search, updated_at) VALUES\n        (${rows.join('),\n        (')});`;
+  return `INSERT INTO notebook_codes (list, code, eppo, name, names, start_date, end_date, origin, search, updated_at) VALUES\n        (${rows.join('),\n        (')})\n        ON CONFLICT (list, code) DO NOTHING;`;
 }
 
 export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((m) => m.version));

@@ -3,8 +3,10 @@
 // the crop and target lists are their EPPO codes; an imported file brings the official ones.
 import type { CodeEntry } from '../../contract/notebook.ts';
 import { LANGUAGES, type Language } from '../../contract/language.ts';
+import { BUILT_IN_UNITS } from '../../contract/doseUnits.ts';
 
-type Starter = Omit<CodeEntry, 'start' | 'end' | 'names'> & { names: Partial<Record<Language, string>> };
+/** `since`: the migration that added a code to installs made before it (none: there from the start). */
+type Starter = Omit<CodeEntry, 'start' | 'end' | 'names'> & { names: Partial<Record<Language, string>>; since?: number };
 
 /** Names in the seven languages, Spanish (the published one) first; an empty one falls back to it. */
 function named(list: CodeEntry['list'], code: string, eppo: string | null, texts: string[]): Starter {
@@ -61,9 +63,11 @@ export const STARTER_CODES: Starter[] = [
   named('productTypes', '3', null, ['Importación paralela', 'Import równoległy', 'Parallel import', 'Souběžný dovoz', 'Súbežný dovoz', 'Importazione parallela', 'Паралелна търговия']),
   named('productTypes', '4', null, ['Autorización excepcional', 'Zezwolenie wyjątkowe', 'Exceptional authorisation', 'Mimořádné povolení', 'Mimoriadne povolenie', 'Autorizzazione eccezionale', 'Извънредно разрешение']),
 
-  // Symbols read the same in every language.
+  // Symbols read the same in every language. Besides the two official codes, stand-ins for the
+  // units a drone operator doses in, until the official list brings its own (docs/decisions/009).
   named('units', '17', null, ['kg/ha']),
   named('units', '18', null, ['L/ha']),
+  ...BUILT_IN_UNITS.filter((u) => !u.official).map((u) => ({ ...named('units', u.code, null, [u.symbol]), since: 21 })),
 
   named('justifications', '1', null, ['Superación de umbrales', 'Przekroczenie progów szkodliwości', 'Thresholds exceeded', 'Překročení prahů škodlivosti', 'Prekročenie prahov škodlivosti', 'Superamento delle soglie', 'Превишени прагове на вредност']),
   named('justifications', '2', null, ['Presencia de síntomas o daños', 'Objawy lub uszkodzenia', 'Symptoms or damage seen', 'Příznaky nebo poškození', 'Príznaky alebo poškodenie', 'Presenza di sintomi o danni', 'Наличие на симптоми или повреди']),
@@ -80,4 +84,12 @@ export const STARTER_CODES: Starter[] = [
   named('growthStages', '70', null, ['Formación del fruto', 'Rozwój owoców', 'Development of fruit', 'Vývoj plodů', 'Vývoj plodov', 'Sviluppo dei frutti', 'Развитие на плодовете']),
   named('growthStages', '80', null, ['Maduración', 'Dojrzewanie', 'Ripening', 'Zrání', 'Dozrievanie', 'Maturazione', 'Узряване']),
   named('growthStages', '90', null, ['Senescencia', 'Starzenie się', 'Senescence', 'Odumírání', 'Odumieranie', 'Senescenza', 'Стареене']),
+  // The secondary stages authorisations most often limit a use to: flowering (bees) and ripening.
+  ...[
+    named('growthStages', '61', null, ['Inicio de la floración', 'Początek kwitnienia', 'Beginning of flowering', 'Začátek kvetení', 'Začiatok kvitnutia', 'Inizio della fioritura', 'Начало на цъфтежа']),
+    named('growthStages', '65', null, ['Plena floración', 'Pełnia kwitnienia', 'Full flowering', 'Plné kvetení', 'Plné kvitnutie', 'Piena fioritura', 'Пълен цъфтеж']),
+    named('growthStages', '69', null, ['Fin de la floración', 'Koniec kwitnienia', 'End of flowering', 'Konec kvetení', 'Koniec kvitnutia', 'Fine della fioritura', 'Край на цъфтежа']),
+    named('growthStages', '81', null, ['Inicio de la maduración', 'Początek dojrzewania', 'Beginning of ripening', 'Začátek zrání', 'Začiatok dozrievania', 'Inizio della maturazione', 'Начало на узряването']),
+    named('growthStages', '89', null, ['Madurez completa', 'Pełna dojrzałość', 'Fully ripe', 'Plná zralost', 'Plná zrelosť', 'Piena maturazione', 'Пълна зрялост']),
+  ].map((c) => ({ ...c, since: 21 })),
 ];

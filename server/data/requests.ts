@@ -174,9 +174,13 @@ export class Requests {
 
   /**
    * The placed requests the filters select (within `bbox`, when given) as pins, at most `max`,
-   * the newest first; and how many were placed and selected in all.
+   * the newest first; how many were placed and selected in all; and how many of the selected are
+   * still to be looked up (not placed, and not marked found nowhere).
    */
-  async pins(f: PageFilter & { bbox?: readonly [number, number, number, number] }, max: number): Promise<{ pins: [number, number, number, string, string][]; placed: number; total: number }> {
+  async pins(
+    f: PageFilter & { bbox?: readonly [number, number, number, number] },
+    max: number,
+  ): Promise<{ pins: [number, number, number, string, string][]; placed: number; total: number; waiting: number }> {
     const selected = <O>(qb: RequestQuery<O>) => (f.status?.length ? this.filtered(qb, f).where('status', 'in', f.status) : this.filtered(qb, f));
     let qb = selected(this.db.selectFrom('service_requests').select(['id', 'lat', 'lng', 'status', 'service'])).where('lat', 'is not', null);
     const box = f.bbox;
@@ -190,9 +194,18 @@ export class Requests {
       placed = await count(all);
     }
     const total = await count(selected(this.db.selectFrom('service_requests')));
+    // Not placed and not found nowhere ('' marks those): a look-up under way or still to come.
+    const waiting =
+      total === placed
+        ? 0
+        : await count(
+            selected(this.db.selectFrom('service_requests'))
+              .where('lat', 'is', null)
+              .where((eb) => eb.or([eb('geo_key', 'is', null), eb('geo_key', '<>', '')])),
+          );
     // Five decimals: about a metre, and a third less to send.
     const round = (v: number) => Math.round(v * 1e5) / 1e5;
-    return { pins: rows.slice(0, max).map((r) => [r.id, round(Number(r.lat)), round(Number(r.lng)), r.status, r.service]), placed, total };
+    return { pins: rows.slice(0, max).map((r) => [r.id, round(Number(r.lat)), round(Number(r.lng)), r.status, r.service]), placed, total, waiting };
   }
 
   /** A page of one client's requests or of everybody's. */

@@ -51,6 +51,12 @@ interface GeocodeCacheTable {
   asked_at: number;
 }
 
+/** An address the geocoder is being asked about, claimed until `until` (ms). */
+interface GeocodeAskingTable {
+  address: string;
+  until: number;
+}
+
 /** Requests per status, kept by triggers. */
 interface RequestCountsTable {
   status: string;
@@ -247,6 +253,7 @@ export interface Tables extends FleetTables, FlightPaperTables, PilotActionTable
   schema_migrations: SchemaMigrationsTable;
   counters: CountersTable;
   geocode_cache: GeocodeCacheTable;
+  geocode_asking: GeocodeAskingTable;
   request_counts: RequestCountsTable;
   rate_limits: RateLimitsTable;
   phone_codes: PhoneCodesTable;

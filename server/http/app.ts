@@ -7,7 +7,7 @@ import type { EndpointPolicy, VapidKeys } from '../notify/push.ts';
 import type { Ticker } from '../notify/outbox.ts';
 import type { Sleep } from '../features/accounts/signinGuard.ts';
 import { builtScriptHashes } from './prerendered.ts';
-import { PERMISSIONS_POLICY, securityHeaders } from './security.ts';
+import { PERMISSIONS_POLICY, apiHeaders, securityHeaders } from './security.ts';
 import { signIn } from './signIn.ts';
 import type { Settings, TrustProxy } from '../settings.ts';
 import { HttpError, schemaFailure, type SchemaIssue } from '../validate.ts';
@@ -146,8 +146,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   // Helmet's headers come first, so that a refused caller gets them too. Worked out once: the
   // Fastify plugin runs helmet afresh on every request, a sixth of a small answer's cost.
   const headerList = Object.entries(headers);
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headerList) reply.raw.setHeader(name, value);
+  const apiHeaderList = Object.entries(apiHeaders(headers));
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of isApi(request.url) ? apiHeaderList : headerList) reply.raw.setHeader(name, value);
     done();
   });
   app.register(signIn, { store, clock });
@@ -158,8 +159,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     done(wrong ? new HttpError(400, wrong.key, { field: wrong.field }) : undefined);
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    if (!isApi(request.url)) reply.header('permissions-policy', PERMISSIONS_POLICY);
     done(null, payload);
   });
   // Tests: every answer read by its schema first, before compression changes it.

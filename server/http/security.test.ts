@@ -74,14 +74,16 @@ describe('the content security policy', () => {
 });
 
 describe("the built page's inline script", () => {
-  it('is allowed by its hash on every answer, and no other inline script is', async () => {
+  it('is allowed by its hash on every page, no other inline script is, and an API answer runs none', async () => {
     const page = '<!doctype html><html><head><script type="application/json" id="d">{}</script><script>window.ok=1</script></head><body></body></html>';
     const t = await testApp({}, { staticFiles: { 'index.html': page } });
     try {
-      for (const url of ['/', '/api/admin/config']) {
+      for (const url of ['/', '/dashboard']) {
         const scripts = directives(String((await t.call('GET', url)).headers['content-security-policy']))['script-src'];
         expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update('window.ok=1').digest('base64')}'`]);
       }
+      const api = directives(String((await t.call('GET', '/api/admin/config')).headers['content-security-policy']));
+      expect(api).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
     } finally {
       await t.close();
     }

@@ -113,3 +113,17 @@ export function securityHeaders(o: OutsideServices, publicUrl: string, scriptHas
   headers['permissions-policy'] = PERMISSIONS_POLICY;
   return headers;
 }
+
+/**
+ * The headers of an API answer: JSON is never shown as a page, so the page's policy, its
+ * permissions and the old browsers' switches have nothing to act on there. What stays stops it
+ * being framed, sniffed, read cross-origin or run as a document (docs/decisions/014).
+ */
+const API_KEPT = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+
+export function apiHeaders(page: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
+  for (const name of API_KEPT) if (page[name] !== undefined) headers[name] = page[name];
+  headers['cache-control'] = 'no-store';
+  return headers;
+}

@@ -62,12 +62,21 @@ describe('the built page', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/api/auth/me', '/api/nowhere', '/assets/index-abc123.js'])('are on every answer: %s', async (url) => {
+  // Pages and their files get the page's policy; JSON answers one that allows nothing at all, and
+  // none of the headers that only act on a page.
+  it.each([
+    ['/', "default-src 'self'", true],
+    ['/assets/index-abc123.js', "default-src 'self'", true],
+    ['/api/auth/me', "default-src 'none'; frame-ancestors 'none'", false],
+    ['/api/nowhere', "default-src 'none'; frame-ancestors 'none'", false],
+  ])('are on every answer: %s', async (url, policy, page) => {
     const res = await get(url);
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(String(res.headers['content-security-policy'])).toMatch(new RegExp(`^${policy}`));
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control']) expect(res.headers[name] !== undefined).toBe(page);
   });
 
   it('API answers are never cached', async () => {

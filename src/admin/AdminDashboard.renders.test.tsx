@@ -7,7 +7,7 @@ import { AuthProvider } from '../core/auth/AuthContext';
 import type { ServiceRequest } from '../core/records';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { api, createApiServer } from '../test/msw';
-import { answerPages } from '../test/requestPages';
+import { CARDS_DRAWN, answerPages } from '../test/requestPages';
 import AdminDashboard from './AdminDashboard';
 
 const renders = vi.hoisted(() => ({ cards: 0, map: 0, tiles: 0 }));
@@ -89,7 +89,7 @@ it('a tile press and a keystroke redraw no shown card, the map or the tiles befo
       </LanguageProvider>
     </MemoryRouter>,
   );
-  await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(50));
+  await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(50), CARDS_DRAWN);
   await waitFor(() => expect(screen.getByTestId('list-pending')).toHaveTextContent(''));
 
   hold = new Promise<void>((resolve) => (release = resolve));
@@ -105,6 +105,6 @@ it('a tile press and a keystroke redraw no shown card, the map or the tiles befo
 
   // The answer draws the new cards, once.
   await act(async () => release());
-  await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(30));
+  await waitFor(() => expect(screen.queryAllByRole('article')).toHaveLength(30), CARDS_DRAWN);
   expect(renders.cards).toBe(30);
 });

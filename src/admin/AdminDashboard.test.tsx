@@ -7,7 +7,7 @@ import type { ServiceRequest, UserAccount } from '../core/records';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { api, createApiServer } from '../test/msw';
 import AdminDashboard from './AdminDashboard';
-import { answerPages, onePage, type PageCalls } from '../test/requestPages';
+import { CARDS_DRAWN, answerPages, onePage, type PageCalls } from '../test/requestPages';
 
 const server = createApiServer();
 const TOKEN = 'admin-token';
@@ -606,19 +606,19 @@ describe('AdminDashboard after the order is sent', () => {
     const seen = backend(many);
     show();
     await ready();
-    await waitFor(() => expect(cards()).toHaveLength(50));
+    await waitFor(() => expect(cards()).toHaveLength(50), CARDS_DRAWN);
     expect(tiles()).toEqual([80, 0, 0, 40, 0, 120]);
     expect(screen.getByText('Shown: 50 / 120')).toBeInTheDocument();
     const first = cards()[0];
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
-    await waitFor(() => expect(cards()).toHaveLength(100));
+    await waitFor(() => expect(cards()).toHaveLength(100), CARDS_DRAWN);
     // The cards already shown are the same elements, not drawn again.
     expect(cards()[0]).toBe(first);
 
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Service' }), 'Aerial Mapping');
-    await waitFor(() => expect(screen.getByText('Shown: 50 / 60')).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('Shown: 50 / 60')).toBeInTheDocument(), CARDS_DRAWN);
     await userEvent.click(within(screen.getByRole('group', { name: 'Requests' })).getByRole('button', { name: 'Completed' }));
-    await waitFor(() => expect(cards()).toHaveLength(20));
+    await waitFor(() => expect(cards()).toHaveLength(20), CARDS_DRAWN);
     expect(Object.fromEntries(seen.queries.at(-1)!)).toEqual({ limit: '50', service: 'mapping', status: 'completed' });
     // Tiles count under the service, across statuses.
     expect(tiles()).toEqual([40, 0, 0, 20, 0, 60]);

@@ -9,7 +9,7 @@ import { api, createApiServer } from '../test/msw';
 import { installPush } from '../test/pushDoubles';
 import Dashboard from './Dashboard';
 import { renderScreen } from '../test/renderScreen';
-import { answerPages } from '../test/requestPages';
+import { CARDS_DRAWN, answerPages } from '../test/requestPages';
 
 const server = createApiServer();
 
@@ -62,11 +62,11 @@ describe('Dashboard', () => {
     await showDashboard(many);
     expect([counter('completed'), counter('pending'), counter('all')]).toEqual(['5000', '5000', '10000']);
     // The first screenful paints alone; the rest of the page follows it.
-    await waitFor(() => expect(rows()).toHaveLength(50));
+    await waitFor(() => expect(rows()).toHaveLength(50), CARDS_DRAWN);
     expect(screen.getByText('Shown: 50 / 10,000')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Show more' }));
     // The next page comes from the server.
-    await waitFor(() => expect(rows()).toHaveLength(100));
+    await waitFor(() => expect(rows()).toHaveLength(100), CARDS_DRAWN);
     expect(screen.getByText('Shown: 100 / 10,000')).toBeInTheDocument();
   });
 
@@ -100,7 +100,7 @@ describe('Dashboard', () => {
       http.get(api('/treatment-records'), () => HttpResponse.json([])),
     );
     const { user } = renderScreen(<Dashboard />, { path: '/dashboard' });
-    await waitFor(() => expect(rows()).toHaveLength(50));
+    await waitFor(() => expect(rows()).toHaveLength(50), CARDS_DRAWN);
     expect(counter('confirmed')).toBe('2');
     await user.click(within(screen.getByRole('group', { name: 'Jobs' })).getByRole('button', { name: 'Confirmed' }));
     await waitFor(() => expect(rows().map((row) => within(row).getByText(/^Field \d+$/).textContent)).toEqual(['Field 3', 'Field 2']));

@@ -46,6 +46,7 @@ export {
   TextField,
   Timeline,
   type TimelineItem,
+  usePainted,
   useReducedMotion,
 } from './ui';
 export { downloadFile } from './download';

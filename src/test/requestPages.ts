@@ -54,3 +54,6 @@ export function onePage(list: readonly ServiceRequest[]) {
   for (const r of list) counts[text(r.status)] = (counts[text(r.status)] ?? 0) + 1;
   return { items: [...list], next: null as string | null, total: list.length, counts, version: 1 };
 }
+
+/** A page of cards is drawn a screenful per painted frame: a wait for all of it gets room for a loaded machine. */
+export const CARDS_DRAWN = { timeout: 5000 };

@@ -105,7 +105,9 @@ export function parcelsOf(fields: readonly RequestField[]): Parcel[] {
     const refs = f.sigpac.length > 0 ? f.sigpac : [''];
     // Without an area per enclosure, the field's area is shared evenly; the administrator corrects it.
     const share = roundHa(f.areaHa / refs.length);
-    refs.forEach((sigpac, i) => out.push({ sigpac, areaHa: i === refs.length - 1 ? roundHa(f.areaHa - share * (refs.length - 1)) : share, crop: f.crop, cropCode: '', eppoCode: '', bbch: '' }));
+    refs.forEach((sigpac, i) =>
+      out.push({ sigpac, areaHa: i === refs.length - 1 ? roundHa(f.areaHa - share * (refs.length - 1)) : share, crop: f.crop, cropCode: '', eppoCode: '', bbch: '', stage: '' }),
+    );
   }
   return out.slice(0, 50);
 }

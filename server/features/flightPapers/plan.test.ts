@@ -42,7 +42,7 @@ describe('application plan', () => {
         { list: 'pests', code: 'TETRUR', name: 'Araña roja' },
         { list: 'pests', code: 'GNORAB', name: 'Polilla del tomate' },
       ],
-      parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65' }],
+      parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65', stage: '' }],
       holder: { ...validInput().holder, name: 'Ana Campo Ruiz', taxId: 'X1234567L' },
     });
     await t.store.treatments.create({ requestId: id, userId: client.user.id, location: 'El Ejido', operatorRegistrationNumber: '', by: 'test', input });

@@ -1,13 +1,14 @@
 // Each request's place, found once on the server: its fields' centre, or its location as the
 // geocoder places it. The geocoder is asked through the outbox (retried when it fails), at most
 // once per interval across every instance (a turn taken on a shared row), once per normalised
-// address (the answer is kept and shared by every request with that address), and named by the
+// address (the answer is kept and shared by every request with that address; while one instance
+// asks, a claim on the address keeps the others waiting for its answer), and named by the
 // user agent its usage policy asks for. Requests of old are placed by a pass that follows a
 // stored cursor, a batch per tick, so a restart takes up where it was.
 import type { FastifyBaseLogger } from 'fastify';
 import { boundaryCentre, type Boundary } from '../../../contract/index.ts';
 import type { Store } from '../../data/db.ts';
-import type { Lookup, Place } from '../../data/geocoding.ts';
+import { NOWHERE, type Lookup, type Place } from '../../data/geocoding.ts';
 import type { Outbox } from '../../notify/outbox.ts';
 import { NotYet } from '../../notify/outbox.ts';
 
@@ -25,6 +26,8 @@ export interface Placement {
 
 const ANSWER_MAX = 1024 * 1024;
 const ASK_TIMEOUT_MS = 10_000;
+/** How long a claim on an address keeps other instances waiting; past any question's time-out. */
+const CLAIM_MS = 60_000;
 /** Requests of old looked at per tick, and the most look-ups the pass leaves waiting at once. */
 const PASS_BATCH = 200;
 const PASS_QUEUE = 100;
@@ -84,11 +87,13 @@ export class Geocoder {
     const onFields = centreOf(fields.flatMap((f) => f.boundary));
     if (onFields) return { columns: { ...onFields, geo_key: null }, lookup: null };
     const address = normaliseAddress(location);
-    const none: Placement = { columns: { lat: null, lng: null, geo_key: null }, lookup: null };
-    if (address === '' || !this.enabled) return none;
+    const nowhere: Placement = { columns: { lat: null, lng: null, geo_key: NOWHERE }, lookup: null };
+    if (address === '') return nowhere;
+    // With look-ups off, it stays to be looked up.
+    if (!this.enabled) return { columns: { lat: null, lng: null, geo_key: null }, lookup: null };
     const known = await this.store.geocoding.cached(address);
     if (known) return { columns: { ...known, geo_key: null }, lookup: null };
-    if (known === null) return none;
+    if (known === null) return nowhere;
     return { columns: { lat: null, lng: null, geo_key: address }, lookup: { address, query: location.trim() } };
   }
 
@@ -101,9 +106,26 @@ export class Geocoder {
       return;
     }
     if (!this.enabled) return;
-    if (!(await this.store.geocoding.claimTurn(this.clock(), this.options.intervalMs))) throw new NotYet();
-    const place = await this.search(query);
-    await this.store.geocoding.remember(address, place, this.clock());
+    const geo = this.store.geocoding;
+    const at = this.clock();
+    const until = at + CLAIM_MS;
+    // Another instance is asking about this address: its answer will do for us too.
+    if (!(await geo.claimAddress(address, at, until))) throw new NotYet();
+    let place: Place | null;
+    try {
+      // It may have been answered between our look and our claim.
+      const answered = await geo.cached(address);
+      if (answered !== undefined) {
+        await geo.remember(address, answered, this.clock());
+        return;
+      }
+      if (!(await geo.claimTurn(at, this.options.intervalMs))) throw new NotYet();
+      place = await this.search(query);
+    } catch (err) {
+      await geo.releaseAddress(address, until);
+      throw err;
+    }
+    await geo.remember(address, place, this.clock());
   }
 
   /** One question to the geocoder: a place, null when it knows none; throws when it should be asked again. */
@@ -155,15 +177,15 @@ export class Geocoder {
         return false;
       }
       const outlines = await geo.outlinesOf(rows.map((r) => r.id));
-      const placed: { id: number; place: Place }[] = [];
+      const placed: { id: number; place: Place | null }[] = [];
       const queued = new Set<string>();
       let last = 0;
       for (const r of rows) {
         const onFields = centreOf(outlines.get(r.id) ?? []);
         const address = normaliseAddress(r.location);
-        const known = onFields ?? (address && this.enabled ? await geo.cached(address) : null);
-        if (known) placed.push({ id: r.id, place: known });
-        else if (known === undefined) {
+        const known = onFields ?? (address === '' ? null : this.enabled ? await geo.cached(address) : undefined);
+        if (known !== undefined) placed.push({ id: r.id, place: known });
+        else if (this.enabled) {
           if (!queued.has(address) && queued.size >= room) break;
           await this.store.transaction(async (s) => {
             await s.geocoding.waitFor(r.id, address);

@@ -133,7 +133,7 @@ describe('catalogue import', () => {
     expect((await successor('units', '18'))?.code).toBe('5');
     // A code of its own the file does not hold stays as it is.
     expect(await successor('units', '17')).toBeUndefined();
-    expect((await t.call('GET', '/api/notebook/codes?list=units&q=kg', { token: admin })).body.entries.map((e: { code: string }) => e.code)).toEqual(['17']);
+    expect((await t.call('GET', '/api/notebook/codes?list=units&q=kg', { token: admin })).body.entries.map((e: { code: string }) => e.code)).toEqual(['17', 'KG-HL']);
   });
 
   describe('a bad file gets a clear message and changes nothing', () => {

@@ -20,6 +20,9 @@ describe('code look-up', () => {
     expect(crops.body.entries.map((e: { code: string }) => e.code).sort()).toEqual(['CITLA', 'CPSAN', 'CUMME', 'CUMSA', 'CUUPE', 'LYPES', 'PHSVX', 'SOLME']);
     expect(labels(await lookup('list=efficacy'))).toEqual(['1 Buena', '2 Regular', '3 Mala']);
     expect(labels(await lookup('list=units&q=18'))).toEqual(['18 L/ha']);
+    // The two official units and the stand-ins for the others a drone operator doses in.
+    expect(labels(await lookup('list=units'))).toEqual(['17 kg/ha', '18 L/ha', 'G-HA g/ha', 'G-HL g/hL', 'KG-HL kg/hL', 'L-HL L/hL', 'ML-HA mL/ha', 'ML-HL mL/hL']);
+    expect(labels(await lookup('list=growthStages', 'en'))).toContain('65 Full flowering');
   });
 
   it.each([

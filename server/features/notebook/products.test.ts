@@ -86,6 +86,23 @@ describe('product register import', () => {
   const rows = (...lines: string[]) => [HEADER, ...lines].join('\r\n');
   const withBom = (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
 
+  it('codes a unit the register writes its own way by what it measures', async () => {
+    const res = await upload(
+      'registro-unidades.csv',
+      withBom(
+        rows(
+          '25.901;Movento Gold;Bayer;Spirotetramat 10%;OD;Tomate;Mosca blanca;50-75;cc/hl;3;Sí',
+          '25.901;Movento Gold;Bayer;Spirotetramat 10%;OD;Pimiento;Mosca blanca;0,5-0,75;Litros por hectárea;3;Sí',
+          '25.901;Movento Gold;Bayer;Spirotetramat 10%;OD;Pepino;Mosca blanca;1;% en volumen;3;Sí',
+        ),
+      ),
+    );
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const [movento] = (await t.call('GET', '/api/admin/notebook/products?q=movento', { token: admin })).body.products;
+    // A percentage says neither amount nor basis: kept as written.
+    expect(movento.uses.map((u: { doseUnit: string }) => u.doseUnit)).toEqual(['ML-HL', '18', '% en volumen']);
+  });
+
   it('adds products with their uses coded from the lists, then reports exactly what a second export changed', async () => {
     const first = await upload(
       'registro.csv',

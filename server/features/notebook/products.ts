@@ -15,6 +15,7 @@ import {
   type ProductInput,
   type RegisteredProduct,
 } from '../../../contract/notebook.ts';
+import { parseUnit, unitReaderOf, type Measure } from '../../../contract/doseUnits.ts';
 import { foldText } from '../../../contract/requestPages.ts';
 import type { Store } from '../../data/db.ts';
 import type { StoredCode } from '../../data/notebook.ts';
@@ -64,6 +65,23 @@ function matcher(entries: StoredCode[]): (text: string) => StoredCode | undefine
   return (text) => keys.get(key(text));
 }
 
+/**
+ * A unit by code or name, else by what it measures: "cc/hl" is the list's mL/hL. Imported codes
+ * in force go before built-in ones, so an official code wins over a stand-in.
+ */
+function unitMatcher(entries: StoredCode[]): (text: string) => StoredCode | undefined {
+  const byName = matcher(entries);
+  const measureOf = unitReaderOf(entries);
+  const same = (a: Measure | null, b: Measure) => a !== null && a.kind === b.kind && a.factor === b.factor && a.per === b.per;
+  const inForce = entries.filter((e) => e.end === null).sort((a, b) => Number(a.origin !== 'import') - Number(b.origin !== 'import'));
+  return (text) => {
+    const found = byName(text);
+    if (found) return found;
+    const wanted = parseUnit(text);
+    return wanted ? inForce.find((e) => same(measureOf(e.code), wanted)) : undefined;
+  };
+}
+
 function columnsOf(header: string[]): Partial<Record<Column, number>> {
   const at: Partial<Record<Column, number>> = {};
   header.forEach((raw, i) => {
@@ -87,7 +105,7 @@ export function readRegister(bytes: Uint8Array, codes: Codes): { products: Produ
   const cell = (row: Row, c: Column) => (at[c] === undefined ? '' : (row.cells[at[c]] ?? ''));
   const crop = matcher(codes.crops);
   const target = matcher(codes.targets);
-  const unit = matcher(codes.units);
+  const unit = unitMatcher(codes.units);
   const given: Given = {
     holder: at.holder !== undefined,
     substances: at.substances !== undefined,

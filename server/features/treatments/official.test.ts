@@ -32,19 +32,19 @@ const coded = (holder: Record<string, string>, over: Record<string, unknown> = {
   validInput({
     applicationDate: day(0),
     holder: { name: 'Ana Campo', companyName: '', taxId: holder.taxId || 'B04123456', address: 'Paraje Los Llanos 3', rea: holder.rea, region: holder.region },
-    parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65' }],
+    parcels: [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65', stage: '' }],
     targets: [{ list: 'pests', code: 'GNORAB', name: 'Tuta absoluta' }],
     pest: '',
     justification: '1',
-    products: [{ name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 120, unit: 'g/ha', productId: null, preHarvestDays: 3 }],
+    products: [{ name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 120, unit: 'g/ha', unitCode: '', productId: null, preHarvestDays: 3 }],
     ...over,
   });
 
 /** A coded record of a new client's fumigation, made from the form's draft, and rated by the client. */
-async function record(farm = FARM, rate = true) {
+async function record(farm = FARM, rate = true, over: Record<string, unknown> = {}) {
   const f = await fumigation(farm);
   const draft = (await t.call('GET', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin })).body.draft;
-  const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin, body: coded(draft.holder) });
+  const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin, body: coded(draft.holder, over) });
   expect(res.status, res.raw).toBe(201);
   let rec = res.body.record;
   if (rate) rec = (await t.call('PUT', `/api/treatment-records/${rec.id}/assessment`, { token: f.client.token, body: { rating: 'fair', text: '' } })).body.record;
@@ -265,6 +265,8 @@ describe('records kept before the notebook fields', () => {
     delete oldHolder.region;
     delete old.targets;
     delete old.justification;
+    for (const p of old.parcels as Record<string, unknown>[]) delete p.stage;
+    for (const p of old.products as Record<string, unknown>[]) delete p.unitCode;
     const row = await t.store.db
       .insertInto('treatment_records')
       .values({
@@ -289,5 +291,110 @@ describe('records kept before the notebook fields', () => {
     const official = await t.call('GET', `/api/treatment-records/${row.id}/official`, { token: f.client.token, headers: { 'accept-language': 'en' } });
     expect(official.status).toBe(422);
     expect(official.body.error).toMatch(/cultivo de la lista.*plaga, enfermedad/);
+  });
+});
+
+describe('the dose unit and the growth stage from their lists', () => {
+  const product = (over: Record<string, unknown>) => ({ ...coded(FARM).products[0], ...over });
+  const parcel = (over: Record<string, unknown>) => ({ ...coded(FARM).parcels[0], ...over });
+
+  it('keeps the chosen codes with the list name of the unit, and exports the unit as chosen', async () => {
+    await t.store.db
+      .insertInto('notebook_codes')
+      .values({
+        list: 'units',
+        code: '31',
+        eppo: null,
+        name: 'Centímetros cúbicos por hectárea',
+        names: '{}',
+        start_date: '2000-01-01',
+        end_date: null,
+        origin: 'import',
+        search: '31 cc/ha',
+        updated_at: 'x',
+      })
+      .execute();
+    const { client, record: rec } = await record(FARM, true, { products: [product({ dose: 300, unit: 'whatever the page said', unitCode: '31' })], parcels: [parcel({ bbch: '', stage: '60' })] });
+    expect(rec.products[0]).toMatchObject({ unitCode: '31', unit: 'Centímetros cúbicos por hectárea', dose: 300 });
+    expect(rec.parcels[0]).toMatchObject({ stage: '60', bbch: '' });
+    const out = await t.call('GET', `/api/treatment-records/${rec.id}/official`, { token: client.token });
+    expect(schemaErrors(out.body)).toEqual([]);
+    const [treatment] = out.body.CUADERNO[0].ActividadesExplotacion.TratamFito;
+    expect(treatment.ProductosFito[0]).toMatchObject({ Unidad: '31', Dosis: 300 });
+    expect(treatment.DGCs[0].EstadoFenologico).toBe('60');
+  });
+
+  it('writes a built-in stand-in in the official unit it equals', async () => {
+    const { client, record: rec } = await record(FARM, true, { products: [product({ dose: 50, unit: '', unitCode: 'ML-HL' })], sprayVolume: 20 });
+    expect(rec.products[0].unit).toBe('mL/hL');
+    const out = await t.call('GET', `/api/treatment-records/${rec.id}/official`, { token: client.token });
+    // 50 mL per hL of spray at 20 L/ha is 10 mL/ha: 0.01 L/ha.
+    expect(out.body.CUADERNO[0].ActividadesExplotacion.TratamFito[0].ProductosFito[0]).toMatchObject({ Unidad: '18', Dosis: 0.01 });
+  });
+
+  it.each([
+    ['a unit in no list', { products: [product({ unitCode: 'NOSUCH' })] }, /products\.0\.unitCode/],
+    ['a growth stage in no list', { parcels: [parcel({ stage: '66' })] }, /parcels\.0\.stage/],
+    ['no unit at all', { products: [product({ unit: '', unitCode: '' })] }, /products\.0\.unit/],
+    ['a unit written out that the old records never had', { products: [product({ unit: 'L/hL', unitCode: '' })] }, /products\.0\.unit/],
+  ])('refuses %s, naming the field', async (_name, over, field) => {
+    const f = await fumigation();
+    const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, {
+      token: admin,
+      body: coded({ ...FARM, taxId: FARM.nif }, over),
+      headers: { 'accept-language': 'en' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(field);
+  });
+
+  it('checks a dose against a range in another unit, and says when it cannot', async () => {
+    const saved = await t.store.notebook.saveProduct(null, {
+      tradeName: 'Movento',
+      registrationNumber: 'ES-00456',
+      holder: '',
+      activeSubstances: [],
+      formulation: 'OD',
+      aerial: true,
+      active: true,
+      uses: [{ cropCode: 'LYPES', cropText: 'Tomate', targets: [], targetText: '', doseMin: 50, doseMax: 75, doseUnit: 'ML-HL', preHarvestDays: 3 }],
+    });
+    const f = await fumigation();
+    const body = (over: Record<string, unknown>) => coded({ ...FARM, taxId: FARM.nif }, { sprayVolume: 20, products: [product({ productId: saved!.id, ...over })] });
+    // 20 mL/ha at 20 L/ha of spray is 100 mL/hL, above 50–75: the range is said in mL/ha.
+    const res = await t.call('POST', `/api/admin/service-requests/${f.requestId}/treatment-record`, { token: admin, body: body({ dose: 20, unit: '', unitCode: 'ML-HA' }) });
+    expect(res.status, res.raw).toBe(201);
+    expect(res.body.record.useWarnings).toEqual([{ product: 0, code: 'dose', min: 10, max: 15 }]);
+    const grams = await t.call('PUT', `/api/admin/treatment-records/${res.body.record.id}`, { token: admin, body: { ...body({ dose: 12, unit: '', unitCode: 'G-HA' }), version: 1 } });
+    expect(grams.body.record.useWarnings).toEqual([{ product: 0, code: 'doseUnchecked' }]);
+  });
+
+  it('leaves a record kept before the lists exactly as it was: read, CSV and export', async () => {
+    const { client, record: rec } = await record();
+    // The document as the form wrote it then: a unit from the four-way choice, a typed stage, neither code.
+    const doc = JSON.parse((await t.store.db.selectFrom('treatment_records').select('document').where('id', '=', rec.id).executeTakeFirstOrThrow()).document) as Record<string, unknown>;
+    doc.products = [{ name: 'Altacor', registrationNumber: 'ES-00123', activeSubstance: '', dose: 120, unit: 'g/ha', productId: null, preHarvestDays: 3 }];
+    doc.parcels = [{ sigpac: '04:079:0:0:12:345:1', areaHa: 2.5, crop: 'Tomate', cropCode: 'LYPES', eppoCode: 'LYPES', bbch: '65' }];
+    await t.store.db
+      .updateTable('treatment_records')
+      .set({ document: JSON.stringify(doc), application_date: '2001-03-04' })
+      .where('id', '=', rec.id)
+      .execute();
+
+    const read = await t.call('GET', `/api/treatment-records/${rec.id}`, { token: client.token });
+    expect(read.body.record.products[0]).toMatchObject({ dose: 120, unit: 'g/ha', unitCode: '' });
+    expect(read.body.record.parcels[0]).toMatchObject({ bbch: '65', stage: '' });
+    const out = await t.call('GET', `/api/treatment-records/${rec.id}/official`, { token: client.token });
+    expect(schemaErrors(out.body)).toEqual([]);
+    const [treatment] = out.body.CUADERNO[0].ActividadesExplotacion.TratamFito;
+    expect(treatment.ProductosFito[0]).toMatchObject({ Unidad: '17', Dosis: 0.12 });
+    expect(treatment.DGCs[0].EstadoFenologico).toBe('65');
+    const csv = await t.call('GET', '/api/admin/treatment-records/export?from=2001-03-04&to=2001-03-04', { token: admin });
+    const [header, row] = csv.raw
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .map((l) => l.split(','));
+    const cell = (name: string) => row[header.indexOf(name)];
+    expect([cell('dose'), cell('dose_unit'), cell('product_quantity'), cell('quantity_unit'), cell('bbch'), cell('dose_unit_code')]).toEqual(['120', 'g/ha', '300', 'g', '65', '']);
   });
 });

@@ -18,6 +18,7 @@ import {
   checkTreatment,
   recordsCsv,
   checkUses,
+  unitReaderOf,
   type Checked,
   type ExportProblem,
   type Holder,
@@ -25,6 +26,7 @@ import {
   type ProductRules,
   type TreatmentInput,
   type TreatmentRecord,
+  type UseWarning,
 } from '../../../contract/index.ts';
 import { z } from '../../../contract/fields.ts';
 import { caller, companyToday } from '../../http/context.ts';
@@ -59,23 +61,38 @@ async function registerOf(ctx: Ctx, input: Pick<TreatmentInput, 'products'>): Pr
   return ids.length === 0 ? new Map() : registeredProducts(ctx, ids);
 }
 
+/** The record's products held against the register, each dose unit read by its name in the units list. */
+async function useWarningsOf(ctx: Ctx, input: TreatmentInput): Promise<UseWarning[]> {
+  const register = await registerOf(ctx, input);
+  if (register.size === 0) return [];
+  const codes = [...new Set([...register.values()].flatMap((p) => p.uses.map((u) => u.doseUnit)).concat(input.products.map((p) => p.unitCode)))].filter((c) => c !== '');
+  const units = unitReaderOf(await ctx.store.notebook.resolve(codes.map((code) => ({ list: 'units' as const, code }))));
+  return checkUses(input, register, units);
+}
+
 /** The register's entries by id; a product since removed from it is simply not checked. */
 async function registeredProducts(ctx: Ctx, ids: number[]): Promise<Map<number, ProductRules>> {
   const found = await Promise.all(ids.map((id) => ctx.store.notebook.product(id)));
   return new Map(found.filter((p) => p !== undefined).map((p) => [p.id, p]));
 }
 
-/** Every code the record names is a code of its list (an ended one still is: old records keep theirs). */
-async function checkCodes(ctx: Ctx, input: TreatmentInput): Promise<void> {
+/**
+ * Every code the record names is a code of its list (an ended one still is: old records keep
+ * theirs). A dose unit is kept with the list's name for it, whatever the caller wrote beside it.
+ */
+async function checkCodes(ctx: Ctx, input: TreatmentInput): Promise<TreatmentInput> {
   const refs: { path: string; list: CodeList; code: string }[] = [
     ...input.parcels.map((p, i) => ({ path: `parcels.${i}.cropCode`, list: 'crops' as const, code: p.cropCode })),
+    ...input.parcels.map((p, i) => ({ path: `parcels.${i}.stage`, list: 'growthStages' as const, code: p.stage })),
     ...input.targets.map((x, i) => ({ path: `targets.${i}.code`, list: x.list, code: x.code })),
     { path: 'justification', list: 'justifications' as const, code: input.justification },
+    ...input.products.map((p, i) => ({ path: `products.${i}.unitCode`, list: 'units' as const, code: p.unitCode })),
   ].filter((r) => r.code !== '');
-  if (refs.length === 0) return;
-  const known = new Set((await ctx.store.notebook.resolve(refs.map(({ list, code }) => ({ list, code })))).map((e) => `${e.list}:${e.code}`));
-  const unknown = refs.find((r) => !known.has(`${r.list}:${r.code}`));
+  if (refs.length === 0) return input;
+  const found = new Map((await ctx.store.notebook.resolve(refs.map(({ list, code }) => ({ list, code })))).map((e) => [`${e.list}:${e.code}`, e]));
+  const unknown = refs.find((r) => !found.has(`${r.list}:${r.code}`));
   if (unknown) throw bad('badField', { field: unknown.path });
+  return { ...input, products: input.products.map((p) => (p.unitCode ? { ...p, unit: found.get(`units:${p.unitCode}`)?.name ?? p.unit } : p)) };
 }
 
 /** What the records lack for the notebook, said in the caller's language. */
@@ -136,8 +153,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
   api.post('/admin/service-requests/:id/treatment-record', { ...admin, schema: { params: IdParams, body: TreatmentBody, response: { 201: TreatmentSaved } } }, async (request, reply) => {
     const { id } = request.params;
     // The schema ran the record's checks; today's date is the one thing only the server knows.
-    const input = valid(checkTreatment(request.body, companyToday(ctx)));
-    await checkCodes(ctx, input);
+    const input = await checkCodes(ctx, valid(checkTreatment(request.body, companyToday(ctx))));
     const req = await store.requests.requestById(id);
     if (!req) throw new HttpError(404, 'notFound');
     if (req.service !== TREATMENT_SERVICE || !(TREATMENT_REQUEST_STATUSES as readonly string[]).includes(req.status)) throw new HttpError(409, 'treatmentNotAllowed');
@@ -148,7 +164,7 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
       operatorRegistrationNumber: ctx.settings.operatorRegistrationNumber,
       input,
       by: who(request),
-      useWarnings: checkUses(input, await registerOf(ctx, input)),
+      useWarnings: await useWarningsOf(ctx, input),
     });
     if (!created) throw new HttpError(409, 'treatmentExists');
     return reply.code(201).send({ success: true, record: created });
@@ -162,13 +178,12 @@ export async function treatmentRoutes(app: FastifyInstance): Promise<void> {
 
   api.put('/admin/treatment-records/:id', { ...admin, schema: { params: IdParams, body: TreatmentUpdateBody, response: { 200: TreatmentSaved } } }, async (request) => {
     const { id } = request.params;
-    const input = valid(checkTreatment(request.body, companyToday(ctx)));
-    await checkCodes(ctx, input);
+    const input = await checkCodes(ctx, valid(checkTreatment(request.body, companyToday(ctx))));
     const expected = (request.body as { version: number }).version;
     const current = await records.byId(id);
     if (!current) throw new HttpError(404, 'notFound');
     if (current.withdrawal) throw new HttpError(409, 'treatmentWithdrawn');
-    const saved = await records.update(id, expected, input, who(request), ctx.settings.operatorRegistrationNumber, checkUses(input, await registerOf(ctx, input)));
+    const saved = await records.update(id, expected, input, who(request), ctx.settings.operatorRegistrationNumber, await useWarningsOf(ctx, input));
     if (!saved) throw new HttpError(409, 'treatmentStale');
     return { success: true, record: saved };
   });

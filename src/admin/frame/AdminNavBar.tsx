@@ -39,7 +39,8 @@ export function AdminNavBar({ unread, fixed = false, width = 'max-w-7xl' }: Admi
   return (
     <header className={`glass ${fixed ? 'fixed inset-x-0' : 'sticky'} top-below-banner z-40 border-x-0 border-t-0`}>
       <nav className={`mx-auto flex ${width} items-center justify-between gap-1 px-2 py-2 sm:gap-2 sm:px-6`}>
-        <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1">
+        {/* Below 360 px (the smallest phones) the mark gives way too: the bar's buttons come first. */}
+        <Link to="/" className="flex min-h-11 min-w-0 shrink-0 items-center gap-2 rounded-[var(--radius-field)] pr-1 max-[359px]:hidden">
           <Logo size="sm" showText={false} />
           <span className="text-gradient hidden truncate text-base font-bold sm:inline">{PRODUCT_NAME}</span>
           {/* Gives way on the narrowest phones, so every bar button stays in view. */}

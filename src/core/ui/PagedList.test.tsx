@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { FIRST_SCREENFUL, PagedList } from './PagedList';
@@ -68,6 +68,27 @@ describe('PagedList of pages from the server', () => {
     expect(screen.getByRole('status')).toHaveTextContent('50/120');
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
     expect(onMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('appends a screenful a painted frame, so no frame lays out a whole page, nor a whole page brought by "more"', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = (n: number) => Array.from({ length: n }, (_, i) => i);
+      const props = { pageSize: 30, itemKey: (n: number) => n, renderItem: (n: number) => <li>{`item ${n}`}</li>, ...labels };
+      const { rerender } = render(<PagedList items={page(30)} {...props} served={{ total: 60, onMore: () => {}, loading: false }} />);
+      const frames: number[] = [items()];
+      for (let i = 0; i < 3; i++) {
+        await act(async () => void vi.advanceTimersByTime(20));
+        frames.push(items());
+      }
+      expect(frames).toEqual([FIRST_SCREENFUL, 2 * FIRST_SCREENFUL, 30, 30]);
+      rerender(<PagedList items={page(60)} {...props} served={{ total: 60, onMore: () => {}, loading: false }} />);
+      expect(items()).toBe(36);
+      await act(async () => void vi.advanceTimersByTime(20));
+      expect(items()).toBe(48);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers no more once all have come, and shows a busy button while the next page comes', () => {

@@ -62,24 +62,37 @@ export function PagedList<T>({ items, itemKey, renderItem, resetKey, pageSize = 
   );
 }
 
-/** Cards in the first frame: a phone's or a laptop's screenful; the rest follow right after it is painted. */
+/** Cards in the first frame: a phone's or a laptop's screenful; the rest follow a screenful a frame. */
 export const FIRST_SCREENFUL = 12;
 
-/** False until the first frame with this list has been painted. */
-function usePainted(): boolean {
+/** Runs `then` once the next frame has been painted; gives what cancels it. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const after = () => (timer = setTimeout(() => startTransition(then)));
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : undefined;
+  if (frame === undefined) after();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** False until the first frame with the calling part has been painted. */
+export function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const after = () => (timer = setTimeout(() => startTransition(() => setPainted(true))));
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : undefined;
-    if (frame === undefined) after();
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [painted]);
+  useEffect(() => (painted ? undefined : afterPaint(() => setPainted(true))), [painted]);
   return painted;
+}
+
+/**
+ * How many of `length` items to draw: a screenful in the first frame, and a screenful more after
+ * each painted frame, so no one frame lays out a whole page of cards (nor a whole page appended).
+ */
+function useDrawnCount(length: number): number {
+  const [count, setCount] = useState(FIRST_SCREENFUL);
+  const behind = count < length;
+  useEffect(() => (behind ? afterPaint(() => setCount((drawn) => drawn + FIRST_SCREENFUL)) : undefined), [behind, count]);
+  return Math.min(count, length);
 }
 
 function ServedList<T>({
@@ -93,9 +106,9 @@ function ServedList<T>({
   served,
 }: Omit<PagedListProps<T>, 'served' | 'resetKey'> & { pageSize: number; served: NonNullable<PagedListProps<T>['served']> }) {
   const total = Math.max(served.total, items.length);
-  // The first screenful paints sooner alone; the rest is appended before anyone could scroll to it.
-  const painted = usePainted();
-  const drawn = painted ? items : items.slice(0, FIRST_SCREENFUL);
+  // The first screenful paints sooner alone; the rest is appended a screenful a frame, before
+  // anyone could scroll to it.
+  const drawn = items.slice(0, useDrawnCount(items.length));
   return (
     <>
       {/* A kept copy of the screen holds what the next start's first frame draws. */}

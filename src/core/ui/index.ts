@@ -8,5 +8,5 @@ export { CountryFlag } from './CountryFlag';
 export { Timeline, type TimelineItem } from './Timeline';
 export { STATUS_BADGE, STATUS_FILL } from './statusTints';
 export { Logo, type LogoProps, type LogoSize } from './Logo';
-export { PagedList, PAGE_SIZE, type PagedListProps } from './PagedList';
+export { PagedList, PAGE_SIZE, usePainted, type PagedListProps } from './PagedList';
 export { Appear, Enter, type Pose, useReducedMotion } from './motion';

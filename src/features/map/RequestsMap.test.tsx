@@ -28,7 +28,7 @@ const placeOf = (id: number): [number, number] => [37 + id / 2, -2 - id / 2];
  * The server as the map reads it: the pins of the placed requests (those without a place are
  * counted only) and each request's detail; every question the map asks is noted.
  */
-function backend(requests: ServiceRequest[], { unplaced = [] as number[], hold }: { unplaced?: number[]; hold?: Promise<void> } = {}) {
+function backend(requests: ServiceRequest[], { unplaced = [] as number[], waiting = 0, hold }: { unplaced?: number[]; waiting?: number; hold?: Promise<void> } = {}) {
   const asked: URL[] = [];
   const geocoder: string[] = [];
   server.use(
@@ -38,7 +38,7 @@ function backend(requests: ServiceRequest[], { unplaced = [] as number[], hold }
       if (hold) await hold;
       const placed = requests.filter((r) => !unplaced.includes(Number(r.id)));
       const pins = placed.map((r) => [Number(r.id), ...placeOf(Number(r.id)), r.status ?? '', r.service ?? '']);
-      return HttpResponse.json({ pins, placed: placed.length, total: requests.length, capped: false, version: 1 });
+      return HttpResponse.json({ pins, placed: placed.length, total: requests.length, waiting, capped: false, version: 1 });
     }),
     http.get(api('/admin/service-requests/:id'), ({ params }) => {
       const found = requests.find((r) => String(r.id) === params.id);
@@ -118,6 +118,15 @@ describe('RequestsMap', () => {
         .map((li) => li.textContent),
     ).toEqual(['Pending', 'Confirmed', 'In Progress', 'Completed']);
     expect(geocoder).toEqual([]);
+  });
+
+  it('tells the orders whose look-up is still to come from the addresses found nowhere', async () => {
+    const list = [aRequest(1, 'pending'), aRequest(2, 'pending'), aRequest(3, 'pending'), aRequest(4, 'pending'), aRequest(5, 'pending')];
+    backend(list, { unplaced: [2, 3, 4, 5], waiting: 3 });
+    const { container } = show();
+    await placed(container, 1);
+    expect(screen.getByText('3 / 5 orders waiting to be placed')).toBeInTheDocument();
+    expect(screen.getByText('1 / 5 addresses not found')).toBeInTheDocument();
   });
 
   it('says nothing of missing places while loading, then counts them in the interface language', async () => {

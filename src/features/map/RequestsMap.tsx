@@ -2,9 +2,9 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { Icon, latLngBounds, type LatLngTuple } from 'leaflet';
 import { MapPin as MapPinIcon } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap, ZoomControl } from 'react-leaflet';
-import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, serviceTitleKey, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL } from '../../core';
+import { MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, serviceTitleKey, Spinner, GROUPED_STATUSES, statusTone, STATUS_FILL, usePainted } from '../../core';
 import { useLanguage } from '../../i18n';
 import type { TranslationKey } from '../../i18n';
 import { fetchPins, type Bounds, type PinFilters, type PinsAnswer } from './api';
@@ -90,6 +90,21 @@ function BoundsWatch({ active, onBounds }: { active: boolean; onBounds: (b: Boun
   return null;
 }
 
+/**
+ * The map is made two frames after the screen's first: making it measures the page, and drawing
+ * it lays out its layers, which would otherwise join the screen's first frame or the one that
+ * brings the rest of the list's cards. Its box holds the place meanwhile.
+ */
+function Later({ children }: { children: ReactNode }) {
+  return usePainted() ? <Frame>{children}</Frame> : MAP_BOX;
+}
+
+function Frame({ children }: { children: ReactNode }) {
+  return usePainted() ? children : MAP_BOX;
+}
+
+const MAP_BOX = <div className="h-[400px] w-full bg-panel" />;
+
 const toPins = (answer: PinsAnswer): MapPin[] => answer.pins.map(([id, lat, lng, status, service]) => ({ id, lat, lng, status, service }));
 
 export interface RequestsMapProps {
@@ -124,7 +139,7 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
             setAnswer({ all, pins: toPins(all) });
             setInView(null);
           },
-          () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, capped: false, version: 0 }, pins: [] }),
+          () => ask === asked.current && setAnswer({ all: { pins: [], placed: 0, total: 0, waiting: 0, capped: false, version: 0 }, pins: [] }),
         ),
       typed ? FILTER_PAUSE_MS : 0,
     );
@@ -153,7 +168,9 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
   // Fitted to everything the filters select, never to what a moved view holds.
   const positions = useMemo(() => (inView || !answer ? null : [...shown.map((p): LatLngTuple => [p.lat, p.lng]), ...outlined.flatMap((o) => outlineBox(o.fields))]), [inView, answer, shown, outlined]);
   const total = answer?.all.total ?? 0;
-  const notFound = total - (answer?.all.placed ?? 0);
+  // Those still to be looked up are not "not found": the server is asking about them.
+  const waiting = answer?.all.waiting ?? 0;
+  const notFound = Math.max(0, total - (answer?.all.placed ?? 0) - waiting);
   const count = useMemo(() => new Intl.NumberFormat(localeTag(language)), [language]);
   const compact = useMemo(() => new Intl.NumberFormat(localeTag(language), { notation: 'compact', maximumFractionDigits: 1 }), [language]);
 
@@ -202,20 +219,23 @@ export const RequestsMap = memo(function RequestsMap({ filters, version }: Reque
 
       {/* isolate: the map's own layers must stay under the page's bars and dialogs */}
       <div className="relative isolate overflow-hidden rounded-2xl border border-white/10">
-        <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} zoomControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
-          {/* Leaflet's own buttons are titled in English: these speak the interface language. */}
-          <ZoomControl position="topleft" zoomInTitle={t('admin.map.zoomInButton')} zoomOutTitle={t('admin.map.zoomOutButton')} />
-          <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
-          <AttributionControl position="bottomright" prefix={false} />
-          <FieldLayer jobs={outlined} />
-          <ClusterLayer pins={shown} names={names} onOpen={setOpen} />
-          {open && <PinPopup pin={open} onClose={closePopup} />}
-          <FitView positions={positions} />
-          <BoundsWatch active={answer?.all.capped ?? false} onBounds={onBounds} />
-        </MapContainer>
+        <Later>
+          <MapContainer center={MAP_CENTER} zoom={MAP_ZOOM} attributionControl={false} zoomControl={false} scrollWheelZoom={false} className="cropwyn-map h-[400px] w-full bg-panel">
+            {/* Leaflet's own buttons are titled in English: these speak the interface language. */}
+            <ZoomControl position="topleft" zoomInTitle={t('admin.map.zoomInButton')} zoomOutTitle={t('admin.map.zoomOutButton')} />
+            <TileLayer url={TILE_URL} subdomains="abc" attribution={ATTRIBUTION} />
+            <AttributionControl position="bottomright" prefix={false} />
+            <FieldLayer jobs={outlined} />
+            <ClusterLayer pins={shown} names={names} onOpen={setOpen} />
+            {open && <PinPopup pin={open} onClose={closePopup} />}
+            <FitView positions={positions} />
+            <BoundsWatch active={answer?.all.capped ?? false} onBounds={onBounds} />
+          </MapContainer>
+        </Later>
 
         <div className="pointer-events-none absolute bottom-2 left-2 z-[1000] flex flex-col items-start gap-1" aria-live="polite">
           {/* So that an empty map is no mystery: how many of the selected requests have no place. */}
+          {!loading && waiting > 0 && <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-ink">{`${count.format(waiting)} / ${counted('admin.map.waiting', total)}`}</p>}
           {!loading && notFound > 0 && (
             <p className="rounded-lg bg-ground/85 px-2.5 py-1 text-xs font-medium text-amber-200">{`${count.format(notFound)} / ${counted('admin.map.notFound', total)}`}</p>
           )}

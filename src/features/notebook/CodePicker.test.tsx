@@ -52,6 +52,17 @@ afterEach(() => vi.useRealTimers());
 const typing = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 const pause = () => act(() => vi.advanceTimersByTime(SEARCH_PAUSE_MS));
 
+/** The efficacy list opened by a click, its two codes shown. */
+async function openShortList() {
+  renderScreen(<Form lists="efficacy" />, { language: 'es' });
+  const user = typing();
+  const field = screen.getByRole('combobox');
+  await user.click(field);
+  await pause();
+  expect(await screen.findAllByRole('option')).toHaveLength(2);
+  return { user, field };
+}
+
 describe('CodePicker', () => {
   it('searches once the typing pauses, for the record day, and is chosen with the keyboard', async () => {
     const asked = serve(() => [entry('crops', 'CUMSA', 'Pepino'), entry('crops', 'CPSAN', 'Pimiento')]);
@@ -88,12 +99,7 @@ describe('CodePicker', () => {
   it('opens a short list on focus, says when nothing matches or the search fails, and closes on Escape', async () => {
     let fail = false;
     serve((q) => (fail ? 'fail' : q.get('q') ? [] : [entry('efficacy', '1', 'Buena'), entry('efficacy', '2', 'Regular')]));
-    renderScreen(<Form lists="efficacy" />, { language: 'es' });
-    const user = typing();
-    const field = screen.getByRole('combobox');
-    await user.click(field);
-    await pause();
-    expect(await screen.findAllByRole('option')).toHaveLength(2);
+    const { user, field } = await openShortList();
     await user.type(field, 'zz');
     await pause();
     expect(await screen.findByText('Ningún código coincide.')).toBeInTheDocument();
@@ -105,5 +111,19 @@ describe('CodePicker', () => {
     await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
     expect(field).toHaveValue('');
     expect(chosen).toBeNull();
+  });
+
+  it('takes Enter pressed before the answer to the typed text as a choice of that answer, not of the older list still shown', async () => {
+    let answer: (v: CodeEntryRead[]) => void = () => {};
+    serve((q) => (q.get('q') ? new Promise((done) => (answer = done)) : [entry('efficacy', '1', 'Buena'), entry('efficacy', '3', 'Mala')]));
+    const { user, field } = await openShortList();
+    // "Mala" is typed and Enter pressed while the list still shows the whole list, "Buena" first.
+    await user.type(field, 'mal');
+    await user.keyboard('{Enter}');
+    expect(chosen).toBeNull();
+    await pause();
+    await act(async () => answer([entry('efficacy', '3', 'Mala')]));
+    expect(chosen).toMatchObject({ code: '3' });
+    expect(field).toHaveValue('Mala');
   });
 });

@@ -17,12 +17,15 @@ export interface CodePickerProps {
   on?: string;
   disabled?: boolean;
   required?: boolean;
+  /** The chosen code is written before its name (growth stages are known by their number). */
+  showCode?: boolean;
+  invalid?: boolean;
 }
 
 /** Short lists open with every code; long ones wait for a few letters. */
 const BROWSABLE: readonly CodeList[] = ['units', 'justifications', 'efficacy', 'productTypes', 'growthStages'];
 
-export function CodePicker({ label, hint, id, lists, value, onChange, on, disabled, required }: CodePickerProps) {
+export function CodePicker({ label, hint, id, lists, value, onChange, on, disabled, required, showCode, invalid }: CodePickerProps) {
   const { t } = useLanguage();
   const all: readonly CodeList[] = typeof lists === 'string' ? [lists] : lists;
   const search = async (q: string) => {
@@ -35,7 +38,7 @@ export function CodePicker({ label, hint, id, lists, value, onChange, on, disabl
       hint={hint}
       id={id}
       value={value}
-      text={(e) => e.label}
+      text={(e) => (showCode && e.code && e.label !== e.code ? `${e.code} · ${e.label}` : e.label)}
       keyOf={(e) => `${e.list}:${e.code}`}
       option={(e) => <OptionLine name={e.label} note={all.length > 1 && t(`notebook.list.${e.list}`)} code={e.eppo && e.eppo !== e.code ? `${e.code} · ${e.eppo}` : e.code} />}
       search={search}
@@ -46,6 +49,7 @@ export function CodePicker({ label, hint, id, lists, value, onChange, on, disabl
       disabled={disabled}
       required={required}
       browse={all.every((l) => BROWSABLE.includes(l))}
+      invalid={invalid}
     />
   );
 }

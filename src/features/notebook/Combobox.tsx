@@ -27,15 +27,20 @@ export interface ComboboxProps<T> {
   required?: boolean;
   /** Searches as soon as the field gets focus, before anything is typed (short lists). */
   browse?: boolean;
+  /** Marked wrong by the form it is in (which says why beside it). */
+  invalid?: boolean;
 }
 
-export function Combobox<T>({ label, hint, id, value, text, keyOf, option, search, onChange, nothing, failed, placeholder, disabled, required, browse }: ComboboxProps<T>) {
+export function Combobox<T>({ label, hint, id, value, text, keyOf, option, search, onChange, nothing, failed, placeholder, disabled, required, browse, invalid }: ComboboxProps<T>) {
   const listId = useId();
   const [typed, setTyped] = useState<string | null>(null);
   const [items, setItems] = useState<T[]>([]);
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const [state, setState] = useState<'idle' | 'busy' | 'failed'>('idle');
+  // The text the shown items answer; Enter pressed before the answer to newer text waits for it.
+  const [answered, setAnswered] = useState<string | null>(null);
+  const chooseOnAnswer = useRef(false);
   const asked = useRef(0);
   // The latest search, without restarting the pause on every drawing.
   const searchRef = useRef(search);
@@ -56,11 +61,18 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
           setItems(found);
           setActive(found.length > 0 ? 0 : -1);
           setState('idle');
+          setAnswered(query);
+          if (chooseOnAnswer.current) {
+            chooseOnAnswer.current = false;
+            if (found[0]) chooseRef.current(found[0]);
+          }
         },
         () => {
           if (n !== asked.current) return;
+          chooseOnAnswer.current = false;
           setItems([]);
           setState('failed');
+          setAnswered(query);
         },
       );
     }, SEARCH_PAUSE_MS);
@@ -68,10 +80,15 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
   }, [query, open, typed, browse]);
 
   const choose = (item: T) => {
+    chooseOnAnswer.current = false;
     onChange(item);
     setTyped(null);
     setOpen(false);
   };
+  const chooseRef = useRef(choose);
+  useEffect(() => {
+    chooseRef.current = choose;
+  });
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'ArrowDown') {
       e.preventDefault();
@@ -80,11 +97,16 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
     } else if (e.key === 'ArrowUp') {
       e.preventDefault();
       setActive((a) => Math.max(0, a - 1));
+    } else if (e.key === 'Enter' && open && (typed !== null || browse) && answered !== query) {
+      // The list still shows the answer to older text: the first answer to this text is the one meant.
+      e.preventDefault();
+      chooseOnAnswer.current = true;
     } else if (e.key === 'Enter' && open && active >= 0 && items[active]) {
       e.preventDefault();
       choose(items[active]);
     } else if (e.key === 'Escape' && open) {
       e.preventDefault();
+      chooseOnAnswer.current = false;
       setOpen(false);
       setTyped(null);
     }
@@ -101,10 +123,11 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             aria-expanded={open}
             aria-controls={listId}
             aria-autocomplete="list"
+            aria-invalid={invalid ? true : undefined}
             aria-describedby={hintId}
             aria-activedescendant={open && active >= 0 ? `${listId}-${active}` : undefined}
             autoComplete="off"
-            className={fieldClass}
+            className={`${fieldClass} ${invalid ? 'border-danger' : ''}`}
             value={shown}
             placeholder={placeholder}
             disabled={disabled}
@@ -118,6 +141,7 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             onKeyDown={onKey}
             // A click on an option lands before the field loses focus (mousedown below).
             onBlur={() => {
+              chooseOnAnswer.current = false;
               setOpen(false);
               setTyped(null);
             }}

@@ -60,8 +60,10 @@ interface ItemProps {
 const RequestItem = memo(function RequestItem({ request, updating, deleting, confirmingDelete, linked, undelivered, onStatus, onAskDelete, onDelete, onSeen }: ItemProps) {
   const id = request.id as Id;
   return (
-    // Off screen, a card costs no style, layout or paint; its height is a guess until drawn once.
-    <li className="[contain-intrinsic-block-size:auto_18rem] [content-visibility:auto]">
+    // Past the first two pages, a card off screen costs no style, layout or paint (its height a
+    // guess until drawn once). The first ones are always drawn: drawing a card as it scrolls in
+    // (and moving what follows when the guess was wrong) costs more frames than keeping it drawn.
+    <li className="[contain-intrinsic-block-size:auto_18rem] [&:nth-child(n+101)]:[content-visibility:auto]">
       <RequestCard
         request={request}
         updating={updating}

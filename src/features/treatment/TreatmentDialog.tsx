@@ -1,10 +1,10 @@
 import { Ban, BookCheck, CloudSun, PenLine, Plus, Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  BUILT_IN_UNITS,
   COMPASS_POINTS,
-  DOSE_UNITS,
-  DOSE_UNIT_CODES,
   TARGET_KINDS,
+  convertDose,
   deltaT,
   isRegionCode,
   preHarvestDate,
@@ -12,13 +12,15 @@ import {
   sameCodeName,
   treatmentWarnings,
   checkUses,
+  productMeasure,
+  unitReaderOf,
   type CodeEntryRead,
   type CodeList,
-  type DoseUnit,
   type RegisteredProduct,
   type TreatmentError,
   type TreatmentRecord,
   type TreatmentVersion,
+  type UnitReader,
 } from '../../../contract';
 import { intlLocale, useAuth, Banner, Button, Dialog, FieldFrame, Spinner, fieldClass, formatRecordDate, TextAreaField } from '../../core';
 import { CodePicker, NotebookApi, ProductPicker, useCodeNames } from '../notebook';
@@ -104,7 +106,10 @@ function entryOf(list: CodeList, code: string, name: string, named?: CodeEntryRe
 /** The record's day as the pickers' "in force on" day, when it is a whole date. */
 const pickerDay = (day: string) => (/^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined);
 
-const DOSE_UNIT_OF_CODE: Record<string, DoseUnit> = { '17': 'kg/ha', '18': 'L/ha' };
+/** An old record's unit or stage, kept as typed: shown in its picker until one is chosen from the list. */
+function typedEntry(list: CodeList, text: string): CodeEntryRead | null {
+  return text === '' ? null : { list, code: '', eppo: null, name: text, names: {}, label: text, start: '', end: null };
+}
 
 const SMALL_BUTTON = 'inline-flex min-h-11 items-center gap-1.5 rounded-[var(--radius-field)] border px-3 text-sm font-medium transition-colors';
 
@@ -230,7 +235,10 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     return map;
   }, [attempted, checked]);
 
-  const named = useCodeNames(form ? recordCodes(form) : []);
+  // The register's dose units are read too, so a dose in another unit is converted before it is checked.
+  const registerUnits = [...register.values()].flatMap((p) => p.uses.map((u) => ({ list: 'units' as const, code: u.doseUnit })));
+  const named = useCodeNames(form ? [...recordCodes(form), ...registerUnits] : []);
+  const units = unitReaderOf([...named.values()].filter((e) => e.list === 'units'));
 
   if (!open) return null;
 
@@ -267,7 +275,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     }
   };
 
-  const totals = form ? formTotals(form) : null;
+  const totals = form ? formTotals(form, units) : null;
   const figure = (v: string) => {
     const n = readFigure(v);
     return typeof n === 'number' ? n : null;
@@ -280,7 +288,8 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
     ? {
         parcels: form.parcels.map((p) => ({ cropCode: p.cropCode })),
         targets: form.targets,
-        products: form.products.map((p) => ({ dose: figure(p.dose) ?? Number.NaN, unit: p.unit, productId: p.productId })),
+        sprayVolume: figure(form.sprayVolume),
+        products: form.products.map((p) => ({ dose: figure(p.dose) ?? Number.NaN, unit: p.unit, unitCode: p.unitCode, productId: p.productId })),
       }
     : null;
   const harvest = form
@@ -292,7 +301,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
   // Products chosen now are checked live; the others keep what was found when the record was saved.
   const useChecks = form
     ? [
-        ...(live ? checkUses(live, register) : []),
+        ...(live ? checkUses(live, register, units) : []),
         ...(record?.useWarnings ?? []).filter((w) => {
           const id = form.products[w.product]?.productId;
           return id !== null && id !== undefined && !register.has(id) && record?.products[w.product]?.productId === id;
@@ -326,10 +335,18 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
       return;
     }
     setRegister((m) => new Map(m).set(p.id, p));
+    // The register's unit where the typed one does not convert to any of its uses' (litres against kilograms).
+    const unitFor = (f: TreatmentForm, read: UnitReader, names: ReadonlyMap<string, { name: string }>) => {
+      const mine = productMeasure(f.products[i] ?? { unit: '', unitCode: '' }, read);
+      const theirs = p.uses.map((u) => u.doseUnit).filter((code) => read(code) !== null);
+      if (theirs.length === 0 || (mine !== null && theirs.some((code) => convertDose(1, mine, read(code)!, figure(f.sprayVolume)) !== null))) return {};
+      const unitCode = theirs[0];
+      return { unitCode, unit: BUILT_IN_UNITS.find((u) => u.code === unitCode)?.symbol ?? names.get(`units:${unitCode}`)?.name ?? unitCode };
+    };
     set((f) => {
       const treated = { parcels: f.parcels.map((x) => ({ cropCode: x.cropCode })), targets: f.targets };
       const days = registeredPreHarvestDays(p, treated);
-      const unitCode = p.uses.find((u) => DOSE_UNIT_OF_CODE[u.doseUnit])?.doseUnit;
+      const unit = unitFor(f, units, named);
       return {
         ...f,
         products: f.products.map((q, j) =>
@@ -341,13 +358,29 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                 registrationNumber: p.registrationNumber,
                 activeSubstance: p.activeSubstances.join(' + '),
                 preHarvestDays: days === null ? q.preHarvestDays : String(days),
-                // The register's dose unit where the typed one is of another kind (litres, kilograms).
-                unit: unitCode && DOSE_UNIT_CODES[q.unit].code !== unitCode ? DOSE_UNIT_OF_CODE[unitCode] : q.unit,
+                ...unit,
               }
             : q,
         ),
       };
     });
+    // Units of an imported list are known by their names, read back first.
+    const unread = [...new Set(p.uses.map((u) => u.doseUnit))].filter((code) => code !== '' && units(code) === null);
+    if (unread.length === 0) return;
+    void NotebookApi.resolveCodes(unread.map((code) => ({ list: 'units' as const, code }))).then(
+      (entries) => {
+        const names = new Map([...named, ...entries.map((e) => [`units:${e.code}`, e] as const)]);
+        const read = unitReaderOf([...names.values()].filter((e) => e.list === 'units'));
+        // Only while the product is still the one chosen.
+        setForm((f) => {
+          const q = f?.products[i];
+          if (!f || !q || q.productId !== p.id) return f;
+          const unit = unitFor(f, read, names);
+          return 'unitCode' in unit ? { ...f, products: f.products.map((x, j) => (j === i ? { ...x, ...unit } : x)) } : f;
+        });
+      },
+      () => {},
+    );
   };
 
   const withdraw = async () => {
@@ -490,6 +523,7 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                             id={`tr-${at}-crop`}
                             label={t('treatment.parcel.crop')}
                             lists="crops"
+                            invalid={errors.has(`${at}.crop`)}
                             on={pickerDay(form.applicationDate)}
                             value={entryOf('crops', p.cropCode, p.crop, named.get(`crops:${p.cropCode}`))}
                             onChange={(e) =>
@@ -511,7 +545,17 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                         </button>
                       </div>
                       <Input className="sm:col-span-2" path={`${at}.eppoCode`} label={t('treatment.parcel.eppo')} value={p.eppoCode} errors={errors} onChange={setParcel('eppoCode')} />
-                      <Input className="sm:col-span-2" path={`${at}.bbch`} label={t('treatment.parcel.bbch')} value={p.bbch} errors={errors} inputMode="numeric" onChange={setParcel('bbch')} />
+                      <div className="sm:col-span-3">
+                        <CodePicker
+                          id={`tr-${at}-stage`}
+                          label={t('treatment.parcel.bbch')}
+                          lists="growthStages"
+                          showCode
+                          on={pickerDay(form.applicationDate)}
+                          value={entryOf('growthStages', p.stage, p.stage, named.get(`growthStages:${p.stage}`)) ?? typedEntry('growthStages', p.bbch)}
+                          onChange={(e) => set((f) => ({ ...f, parcels: f.parcels.map((q, j) => (j === i ? { ...q, stage: e?.code ?? '', bbch: '' } : q)) }))}
+                        />
+                      </div>
                     </div>
                   </div>
                 );
@@ -642,17 +686,18 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                         onChange={setProduct('activeSubstance')}
                       />
                       <Input className="sm:col-span-2" path={`${at}.dose`} label={t('treatment.product.dose')} value={p.dose} errors={errors} inputMode="decimal" onChange={setProduct('dose')} />
-                      <FieldFrame className="sm:col-span-2" label={t('treatment.product.unit')} id={`tr-${at}-unit`}>
-                        {({ inputId }) => (
-                          <select id={inputId} value={p.unit} className={fieldClass} onChange={(e) => setProduct('unit')(e.target.value as DoseUnit)}>
-                            {DOSE_UNITS.map((u) => (
-                              <option key={u} value={u}>
-                                {u}
-                              </option>
-                            ))}
-                          </select>
-                        )}
-                      </FieldFrame>
+                      <div className="sm:col-span-2">
+                        <CodePicker
+                          id={`tr-${at}-unit`}
+                          label={t('treatment.product.unit')}
+                          lists="units"
+                          invalid={errors.has(`${at}.unit`)}
+                          on={pickerDay(form.applicationDate)}
+                          value={entryOf('units', p.unitCode, p.unit, named.get(`units:${p.unitCode}`)) ?? typedEntry('units', p.unit)}
+                          onChange={(e) => set((f) => ({ ...f, products: f.products.map((q, j) => (j === i ? { ...q, unitCode: e?.code ?? '', unit: e?.name ?? '' } : q)) }))}
+                        />
+                        {errors.get(`${at}.unit`) && <p className="mt-1 text-xs text-red-300">{t(treatmentErrorKey(errors.get(`${at}.unit`)!) as TranslationKey)}</p>}
+                      </div>
                     </div>
                     <div className="mt-3 grid gap-3 sm:grid-cols-6">
                       <Input
@@ -666,9 +711,14 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
                       />
                     </div>
                     <p className="mt-2 text-sm text-ink-muted" aria-live="polite">
-                      {t('treatment.quantity')}: <span className="font-semibold text-brand-soft">{`${formatFigure(language, quantity.quantity, 3)} ${quantity.unit}`}</span>
+                      {t('treatment.quantity')}:{' '}
+                      {quantity ? (
+                        <span className="font-semibold text-brand-soft">{`${formatFigure(language, quantity.quantity, 3)} ${quantity.unit}`}</span>
+                      ) : (
+                        <span className="text-ink">{t(productMeasure(p, units)?.per === 'hL' ? 'treatment.quantityNeedsSpray' : 'treatment.quantityUnknown')}</span>
+                      )}
                     </p>
-                    <UseWarnings warnings={useChecks.filter((w) => w.product === i)} products={form.products} />
+                    <UseWarnings warnings={useChecks.filter((w) => w.product === i)} products={form.products} unitName={(x) => (x.unitCode && named.get(`units:${x.unitCode}`)?.label) || x.unit} />
                   </div>
                 );
               })}
@@ -838,12 +888,15 @@ export function TreatmentDialog({ request, open, onClose }: TreatmentDialogProps
           <div className="sticky -bottom-5 z-10 -mx-5 space-y-2 border-t border-white/10 bg-panel px-5 py-3 sm:-bottom-6 sm:-mx-6 sm:px-6">
             <p className="text-sm text-ink" aria-live="polite">
               {t('treatment.totalArea')}: <span className="font-semibold text-brand-soft">{`${formatFigure(language, totals.area)} ha`}</span>
-              {totals.products.map((q, i) => (
-                <span key={i} className="ml-3 whitespace-nowrap">
-                  {`${form.products[i].name || `${t('treatment.product')} ${i + 1}`}: `}
-                  <span className="font-semibold text-brand-soft">{`${formatFigure(language, q.quantity, 3)} ${q.unit}`}</span>
-                </span>
-              ))}
+              {totals.products.map(
+                (q, i) =>
+                  q && (
+                    <span key={i} className="ml-3 whitespace-nowrap">
+                      {`${form.products[i].name || `${t('treatment.product')} ${i + 1}`}: `}
+                      <span className="font-semibold text-brand-soft">{`${formatFigure(language, q.quantity, 3)} ${q.unit}`}</span>
+                    </span>
+                  ),
+              )}
             </p>
             {attempted && checked && !checked.ok && <Banner tone="error">{t('treatment.fixFields')}</Banner>}
             {saveError && <Banner tone="error">{saveError}</Banner>}

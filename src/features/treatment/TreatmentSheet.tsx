@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { deltaT, efficacyCode, isRegionCode, preHarvestDate, productQuantity, quantityUnit, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
+import { deltaT, efficacyCode, isRegionCode, preHarvestDate, productMeasure, quantityOf, totalArea, treatmentWarnings, type TreatmentRecord } from '../../../contract';
 import { regionKey } from '../farmIdentity';
 import { useRecordNames } from './codeNames';
 import { UseWarnings } from './UseWarnings';
@@ -40,6 +40,15 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
   const day = (v: string) => (v ? formatRecordDate(v, language, { year: 'numeric', month: '2-digit', day: '2-digit' }) : '');
   const w = record.weather;
   const names = useRecordNames(record, language);
+  // A growth stage goes by its number; its name follows where the list has one.
+  const stageText = (code: string) => {
+    const name = names('growthStages', code, code);
+    return name === code ? code : `${code} · ${name}`;
+  };
+  const quantityText = (p: TreatmentRecord['products'][number]) => {
+    const q = quantityOf(p.dose, productMeasure(p), area, record.sprayVolume);
+    return q ? `${n(q.quantity, 3)} ${q.unit}` : '–';
+  };
   const harvest = preHarvestDate(record.applicationDate, record.products);
   const region = isRegionCode(record.holder.region) ? `${t(regionKey(record.holder.region))} (${record.holder.region})` : '';
   const efficacy = efficacyCode(record.assessment.rating);
@@ -126,7 +135,7 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
                     )}
                   </td>
                   <td className={CELL}>{p.eppoCode || '–'}</td>
-                  <td className={CELL}>{p.bbch || '–'}</td>
+                  <td className={CELL}>{p.stage ? stageText(p.stage) : p.bbch || '–'}</td>
                 </tr>
               ))}
             </tbody>
@@ -153,15 +162,15 @@ export function TreatmentSheet({ record }: { record: TreatmentRecord }) {
                   <td className={CELL}>{p.name}</td>
                   <td className={CELL}>{p.registrationNumber}</td>
                   <td className={CELL}>{p.activeSubstance || '–'}</td>
-                  <td className={`${CELL} whitespace-nowrap tabular-nums`}>{`${n(p.dose)} ${p.unit}`}</td>
-                  <td className={`${CELL} whitespace-nowrap tabular-nums`}>{`${n(productQuantity(p.dose, area), 3)} ${quantityUnit(p.unit)}`}</td>
+                  <td className={`${CELL} whitespace-nowrap tabular-nums`}>{`${n(p.dose)} ${p.unitCode ? names('units', p.unitCode, p.unit) : p.unit}`}</td>
+                  <td className={`${CELL} whitespace-nowrap tabular-nums`}>{quantityText(p)}</td>
                   <td className={`${CELL} tabular-nums`}>{p.preHarvestDays === null ? '–' : n(p.preHarvestDays, 0)}</td>
                 </tr>
               ))}
             </tbody>
           </table>
         </div>
-        <UseWarnings warnings={record.useWarnings} products={record.products} />
+        <UseWarnings warnings={record.useWarnings} products={record.products} unitName={(p) => (p.unitCode ? names('units', p.unitCode, p.unit) : p.unit)} />
       </Part>
 
       <Part title={t('treatment.weather')}>

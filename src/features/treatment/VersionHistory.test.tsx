@@ -13,7 +13,7 @@ describe('a version’s changes in words', () => {
   it.each<[string[], string]>([
     [['endTime', 'products.1'], 'End time; Product 2'],
     [['parcels.0.areaHa', 'pest'], 'Parcel 1: Treated area (ha); Pest or problem treated'],
-    [['products.0.dose', 'products.0.unit'], 'Product 1: Dose per hectare; Product 1: Unit'],
+    [['products.0.dose', 'products.0.unit'], 'Product 1: Dose; Product 1: Unit'],
     [['weather.windSpeed', 'holder.taxId', 'equipment.registerNumber'], 'Wind speed (m/s); Tax ID; Machinery register number'],
     // A path the screen does not know yet: its section when there is one, else as stored, never dropped.
     [['holder.phone', 'parcels.2.irrigation', 'harvestInterval'], 'Farm holder; Parcel 3; harvestInterval'],

@@ -29,6 +29,8 @@ const SAME: Partial<Record<TranslationKey, readonly string[]>> = {
   'papers.pilot': ['pl', 'cs', 'sk'],
   'treatment.temperature': ['pl', 'it'],
   'papers.areaHa': ['it'],
+  // "la dose" is the Italian word too.
+  'treatment.product.dose': ['it'],
 };
 // Compass points and other codes: capitals, digits and signs only.
 const isCode = (text: string) => /^[\p{Lu}\d\s().:/°%–-]+$/u.test(text);

@@ -1,17 +1,18 @@
 // The treatment form as typed (every figure a text, so "2,5" and half-typed values
 // survive), and its translation into the record the server checks.
 import {
+  builtInUnits,
   checkTreatment,
-  productQuantity,
-  quantityUnit,
+  productMeasure,
+  quantityOf,
   totalArea,
-  type DoseUnit,
   type Holder,
   type Parcel,
   type Target,
   type TreatmentError,
   type TreatmentInput,
   type TreatmentRecord,
+  type UnitReader,
 } from '../../../contract';
 import { companyToday, intlLocale } from '../../core';
 
@@ -24,6 +25,8 @@ export interface ParcelForm {
   /** Typing the crop out instead of choosing it from the list. */
   cropOther: boolean;
   eppoCode: string;
+  /** Code of the growth-stage list; `bbch` is an old record's stage as typed, until one is chosen. */
+  stage: string;
   bbch: string;
 }
 
@@ -32,7 +35,9 @@ export interface ProductForm {
   registrationNumber: string;
   activeSubstance: string;
   dose: string;
-  unit: DoseUnit;
+  /** The unit's code in the units list, and its name; an old record has only a name ("L/ha"). */
+  unitCode: string;
+  unit: string;
   productId: number | null;
   preHarvestDays: string;
 }
@@ -55,8 +60,8 @@ export interface TreatmentForm {
   observations: string;
 }
 
-export const emptyParcel = (): ParcelForm => ({ sigpac: '', area: '', crop: '', cropCode: '', cropOther: false, eppoCode: '', bbch: '' });
-export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: '', activeSubstance: '', dose: '', unit: 'L/ha', productId: null, preHarvestDays: '' });
+export const emptyParcel = (): ParcelForm => ({ sigpac: '', area: '', crop: '', cropCode: '', cropOther: false, eppoCode: '', stage: '', bbch: '' });
+export const emptyProduct = (): ProductForm => ({ name: '', registrationNumber: '', activeSubstance: '', dose: '', unitCode: '18', unit: 'L/ha', productId: null, preHarvestDays: '' });
 
 /** A new record's form; the order's fields (when it has some) give its parcels. */
 export function newForm(holder: Holder, today: Date = new Date(), parcels: readonly Parcel[] = []): TreatmentForm {
@@ -94,6 +99,7 @@ export function formOf(r: TreatmentRecord): TreatmentForm {
       cropCode: p.cropCode,
       cropOther: p.cropCode === '' && p.crop !== '',
       eppoCode: p.eppoCode,
+      stage: p.stage,
       bbch: p.bbch,
     })),
     // With coded targets the words are theirs, made again on saving.
@@ -105,6 +111,7 @@ export function formOf(r: TreatmentRecord): TreatmentForm {
       registrationNumber: p.registrationNumber,
       activeSubstance: p.activeSubstance,
       dose: String(p.dose),
+      unitCode: p.unitCode,
       unit: p.unit,
       productId: p.productId,
       preHarvestDays: text(p.preHarvestDays),
@@ -153,10 +160,11 @@ const figure = (v: string) => {
   return typeof n === 'number' && n > 0 ? n : 0;
 };
 
-/** Live totals: hectares over all parcels and each product's quantity over them. */
-export function formTotals(f: TreatmentForm): { area: number; products: { quantity: number; unit: string }[] } {
+/** Live totals: hectares over all parcels and each product's quantity over them (null where its unit does not say how). */
+export function formTotals(f: TreatmentForm, units: UnitReader = builtInUnits): { area: number; products: ({ quantity: number; unit: string } | null)[] } {
   const area = totalArea(f.parcels.map((p) => ({ areaHa: figure(p.area) })));
-  return { area, products: f.products.map((p) => ({ quantity: productQuantity(figure(p.dose), area), unit: quantityUnit(p.unit) })) };
+  const spray = figure(f.sprayVolume) || null;
+  return { area, products: f.products.map((p) => quantityOf(figure(p.dose), productMeasure(p, units), area, spray)) };
 }
 
 /** The language's decimal sign ("," in Spanish, "." in English). */

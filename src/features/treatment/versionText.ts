@@ -37,7 +37,14 @@ const FIELD: Record<string, TranslationKey> = {
 const LIST: Record<string, { item: TranslationKey; fields: Record<string, TranslationKey> }> = {
   parcels: {
     item: 'treatment.parcel',
-    fields: { sigpac: 'treatment.parcel.sigpac', areaHa: 'treatment.parcel.area', crop: 'treatment.parcel.crop', eppoCode: 'treatment.parcel.eppo', bbch: 'treatment.parcel.bbch' },
+    fields: {
+      sigpac: 'treatment.parcel.sigpac',
+      areaHa: 'treatment.parcel.area',
+      crop: 'treatment.parcel.crop',
+      eppoCode: 'treatment.parcel.eppo',
+      bbch: 'treatment.parcel.bbch',
+      stage: 'treatment.parcel.bbch',
+    },
   },
   products: {
     item: 'treatment.product',
@@ -47,6 +54,7 @@ const LIST: Record<string, { item: TranslationKey; fields: Record<string, Transl
       activeSubstance: 'treatment.product.substance',
       dose: 'treatment.product.dose',
       unit: 'treatment.product.unit',
+      unitCode: 'treatment.product.unit',
     },
   },
 };
