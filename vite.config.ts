@@ -7,6 +7,7 @@ import { precompressed } from './build/precompress.ts';
 import { prerender } from './build/prerender.ts';
 import { screenModules } from './build/screenModules.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
+import { snapshotGuard } from './build/snapshotGuard.ts';
 
 // CROPWYN_DIST lets parallel builds (for example end-to-end runs) use their own folder.
 const outDir = process.env.CROPWYN_DIST || 'dist';
@@ -15,7 +16,7 @@ const PURE_MODULES = /\/(src\/(features|core|i18n)|contract)\/(?!.*\.test\.)[^?]
 const apiTarget = process.env.CROPWYN_API_TARGET || 'http://localhost:8080';
 
 export default defineConfig(() => ({
-  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), crawlerFiles(), prerender(), serviceWorker(), precompressed()],
+  plugins: [react(), tailwindcss(), screenModules(), pageHead(), firstScreen(), snapshotGuard(), crawlerFiles(), prerender(), serviceWorker(), precompressed()],
   build: {
     outDir,
     emptyOutDir: true,

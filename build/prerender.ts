@@ -15,30 +15,16 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { inlineCriticalCss } from './criticalCss.ts';
+import { SNAPSHOT_GUARD_TAG } from './snapshotGuard.ts';
+import { LOADER, scriptList, takeScripts } from './pageScripts.ts';
 
 /** The file of a path's page inside the language's folder. */
 export function pageName(path: string): string {
   return path === '/' ? 'index.html' : `${path.slice(1)}.html`;
 }
 
-// Fixed, so the server's script policy allows it by its hash (read from the built pages).
-// It starts once the first contentful paint has been reported (presented, not just drawn; two
-// frames where paint timing is missing); the timer covers a page whose frames never come (a
-// background tab). The scripts are asked for first, so the manifest and the icon queue behind
-// them; the browser still fetches the stylesheet ahead of them by its priority. Until the page has taken its HTML over, a press on a button is held
-// (window.__cwEarly) for the page to replay, and no form is sent natively: that would put what
-// was typed, a password too, into an address.
-export const LOADER =
-  '(function(){var d=document,w=window,done=0,q=w.__cwEarly=[];' +
-  "function hold(e){if(w.__cwLive)return;var t=e.target,b=t&&t.closest?t.closest('button'):null;if(e.type==='submit'||b)e.preventDefault();if(b&&q.indexOf(b)<0)q.push(b)}" +
-  "d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);" +
-  "function go(){if(done)return;done=1;try{var t=d.getElementById('late-head'),n=d.getElementById('no-icon'),f=JSON.parse(d.getElementById('page-scripts').textContent);" +
-  "f.forEach(function(h,i){var l=d.createElement(i?'link':'script');if(i){l.rel='modulepreload';l.href=h}else{l.type='module';l.src=h}d.head.appendChild(l)});" +
-  'if(n)n.remove();if(t)d.head.appendChild(t.content)}catch(e){}}' +
-  'function soon(){setTimeout(go,0)}' +
-  "try{var P=w.PerformanceObserver;if(P.supportedEntryTypes.indexOf('paint')<0)throw 0;" +
-  "new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();soon()}}).observe({type:'paint',buffered:true})}" +
-  'catch(e){requestAnimationFrame(function(){requestAnimationFrame(soon)})}setTimeout(go,1500)})()';
+// The loader (build/pageScripts.ts) is fixed, so the server's script policy allows it by its hash.
+export { LOADER };
 
 export const LOADER_HASH = `'sha256-${createHash('sha256').update(LOADER).digest('base64')}'`;
 
@@ -82,39 +68,20 @@ const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;');
  * screen's files moved from the head into the late loader, the stylesheets, manifest and icon into the late head.
  */
 export function pageHtml(shell: string, { language, path, body, head }: { language: string; path: string; body: string; head: PageHead }): string {
-  const scripts: string[] = [];
-  let html = shell.replace(/<html lang="[^"]*"/, `<html lang="${escapeAttr(head.lang)}"`);
+  // A public screen never shows a kept signed-in one: its bytes stay out of the first flight.
+  let html = shell.replace(SNAPSHOT_GUARD_TAG, '').replace(/<html lang="[^"]*"/, `<html lang="${escapeAttr(head.lang)}"`);
   html = html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(head.title)}</title>`);
   html = previewTags(html, head);
-  let entries = 0;
-  html = html.replace(/\s*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g, (_, src: string) => {
-    scripts.unshift(src);
-    entries++;
-    return '';
-  });
-  html = html.replace(/\s*<link rel="modulepreload"[^>]*\bhref="([^"]+)"[^>]*>/g, (_, href: string) => {
-    scripts.push(href);
-    return '';
-  });
   const lateHead: string[] = [];
   const stylesheets: string[] = [];
   html = html.replace(/\s*<link rel="(stylesheet|manifest|icon)"[^>]*>/g, (tag: string, rel: string) => {
     (rel === 'stylesheet' ? stylesheets : lateHead).push(tag.trim());
     return '';
   });
-  // The head's first-screen preloader would fetch at once: its files join the late list instead.
-  html = html.replace(/\s*<script type="application\/json" id="first-screen">([\s\S]*?)<\/script>\s*<script>[\s\S]*?<\/script>/, (_, data: string) => {
-    const lists = JSON.parse(data) as { open: Record<string, string[]>; languages?: Record<string, string> };
-    // The page's own language's table comes with its scripts; another stored choice fetches its own.
-    const table = lists.languages?.[language];
-    // Nothing draws without the table: it is asked for right after the entry, ahead of the screen's units.
-    if (table) scripts.splice(1, 0, table);
-    for (const file of lists.open[path] ?? []) {
-      if (file.endsWith('.css')) stylesheets.push(`<link rel="stylesheet" href="${escapeAttr(file)}">`);
-      else if (!scripts.includes(file)) scripts.push(file);
-    }
-    return '';
-  });
+  const taken = takeScripts(html, language, (lists) => lists.open?.[path] ?? []);
+  html = taken.html;
+  const { entries } = taken;
+  stylesheets.push(...taken.stylesheets.map((file) => `<link rel="stylesheet" href="${escapeAttr(file)}">`));
   lateHead.unshift(...stylesheets);
   // The head's comments and indentation travel with every page for nobody (the body is React's).
   html = html.replace(/<head>[\s\S]*<\/head>/, (head) => head.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><'));
@@ -122,17 +89,13 @@ export function pageHtml(shell: string, { language, path, body, head }: { langua
   // the place until the late head brings the real one.
   if (lateHead.some((tag) => tag.includes('rel="icon"'))) html = html.replace('</head>', '<link rel="icon" href="data:," id="no-icon"></head>');
   if (entries !== 1) throw new Error('Pre-render: the built page has no single entry script');
-  const list = JSON.stringify(scripts).replaceAll('<', '\\u003c');
   const marked = `<div id="root" data-prerendered="${escapeAttr(`${language} ${path}`)}">${body}</div>`;
   if (!html.includes('<div id="root"></div>')) throw new Error('Pre-render: the built page has no empty root');
   // Without scripts nothing takes the late head in: the full stylesheet then comes the old way.
   const fallback = stylesheets.length ? `\n    <noscript>${stylesheets.join('')}</noscript>` : '';
   return html
     .replace('<div id="root"></div>', () => marked)
-    .replace(
-      '</body>',
-      () => `  <template id="late-head">${lateHead.join('')}</template>${fallback}\n    <script type="application/json" id="page-scripts">${list}</script>\n    <script>${LOADER}</script>\n  </body>`,
-    );
+    .replace('</body>', () => `  <template id="late-head">${lateHead.join('')}</template>${fallback}\n    ${scriptList(taken.scripts)}\n    <script>${LOADER}</script>\n  </body>`);
 }
 
 export function prerender(): Plugin {

@@ -104,6 +104,12 @@ export async function live(page: Page): Promise<void> {
 }
 
 /** Waits until nothing is moving but what loops for ever (spinners, drifting decoration). */
+/** Waits until the background worker is installed, active and in control of the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { expect, test, type Account, type Api } from './fixtures';
+import { expect, test, workerInControl, type Account, type Api } from './fixtures';
 import { PushBrowser, PushService } from './harness/push.ts';
 
 // The real worker, built into the page, against the real server. The browser goes offline
@@ -13,12 +13,6 @@ test.beforeEach(async ({ page }) => {
     if (!localStorage.getItem('language')) localStorage.setItem('language', 'es');
   });
 });
-
-/** Waits until the worker is installed, active and in control of the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /** Every address stored in the origin's Cache Storage, with the cache it is in and its body. */
 async function storedAnswers(page: Page): Promise<{ cache: string; url: string; body: string }[]> {

@@ -74,6 +74,8 @@ const PROBE = (selector) => {
       const box = el.getBoundingClientRect();
       if (box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
         const seen = performance.now();
+        // Painted from the screen the last visit kept, or drawn by the page.
+        w.__fromKept ??= document.getElementById('root')?.dataset.snapshot !== undefined;
         requestAnimationFrame(() => setTimeout(() => (w.__firstCard ??= seen)));
         return;
       }
@@ -107,6 +109,9 @@ async function onlyLoopback(context) {
   );
 }
 
+/** Whether the page has kept its screen under `path` for the next start (src/core/screenSnapshot.ts). */
+const keptScreen = async (path) => (await caches.has('verdanta-snapshot-v1')) && (await (await caches.open('verdanta-snapshot-v1')).match(path)) !== undefined;
+
 /** A browser profile that has visited `path` once (the worker in control, the page's copies stored). */
 async function returningVisitor(browser, base, token, path, ready, width = 390) {
   const context = await browser.newContext({ viewport: { width, height: width > 600 ? 900 : 844 }, locale: 'es-ES', serviceWorkers: 'allow' });
@@ -124,6 +129,9 @@ async function returningVisitor(browser, base, token, path, ready, width = 390) 
   // Once more under the worker, so what it keeps is this visit's.
   await page.reload();
   if (ready) await page.waitForSelector(ready, { timeout: 120_000 });
+  // A visit ends once the page has kept what the next start paints first (its screen, a moment
+  // after the fresh answer is drawn): a real one lasts longer than that.
+  for (let t = Date.now(); ready && Date.now() - t < 60_000 && !(await page.evaluate(keptScreen, path));) await page.waitForTimeout(100);
   await page.waitForTimeout(500);
   await page.close();
   return context;
@@ -149,6 +157,7 @@ async function firstPaintOfAuth(browser, base) {
 
 async function firstCard(context, base, path, selector) {
   const times = [];
+  let kept = 0;
   for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
     await page.addInitScript(PROBE, selector);
@@ -156,9 +165,10 @@ async function firstCard(context, base, path, selector) {
     await page.goto(base + path, { waitUntil: 'commit' });
     const at = await page.waitForFunction(() => window.__firstCard, null, { timeout: 120_000, polling: 50 });
     times.push(await at.jsonValue());
+    if (await page.evaluate(() => window.__fromKept)) kept += 1;
     await page.close();
   }
-  return median(times);
+  return { ms: median(times), kept };
 }
 
 /**
@@ -276,14 +286,14 @@ export async function benchReturning({ chromePath, distDir, startServer, row, ve
       ]) {
         const context = await returningVisitor(browser, server.base, token, path, selector, width);
         try {
-          const ms = await firstCard(context, server.base, path, selector);
+          const { ms, kept } = await firstCard(context, server.base, path, selector);
           first[who] ??= ms;
           const targets = [];
           if (size === 10_000) targets.push([`≤ ${factor}× /auth (${Math.round(auth * factor)} ms)`, ms <= auth * factor]);
           if (size === SIZES.at(-1) && size !== SIZES[0]) targets.push([`≤ 1.5× at ${SIZES[0].toLocaleString('en')} (${Math.round(first[who] * 1.5)} ms)`, ms <= first[who] * 1.5]);
           row(
             'returning',
-            `${who} at ${size.toLocaleString('en')}: first visible card (${(ms / auth).toFixed(2)}× /auth)`,
+            `${who} at ${size.toLocaleString('en')}: first visible card (${(ms / auth).toFixed(2)}× /auth; kept screen ${kept}/${RUNS})`,
             `${Math.round(ms)} ms`,
             targets.map((t) => t[0]).join('; '),
             targets.map((t) => verdict(t[1])).join('; '),

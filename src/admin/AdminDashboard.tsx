@@ -20,6 +20,7 @@ import {
   type ListSort,
   StatsTiles,
   useRequestPages,
+  useKeptScreen,
   storedPageKey,
   movedIn,
   removedFrom,
@@ -180,6 +181,8 @@ export default function AdminDashboard() {
       () => {}, // gone meanwhile: nothing to open
     );
   }, [linked, pages.fresh, requests, update]);
+
+  useKeptScreen('/admin', pages.fresh && !pages.pending && filter === 'all' && !service && !query.trim() && sort === 'received' && !linked, page?.version);
 
   const counts = useMemo(() => tileCounts(page?.counts), [page]);
   const more = useMemo(() => ({ onMore: pages.more, loading: pages.loadingMore }), [pages.more, pages.loadingMore]);

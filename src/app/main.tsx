@@ -9,6 +9,8 @@ import { UserAccount } from '../core/records';
 import { AppTree } from './AppTree';
 import { registerServiceWorker } from './registerServiceWorker';
 import { watchEarlyInput } from './earlyInput';
+import { watchEarlyPresses } from './earlyPresses';
+import { setSnapshotVersion } from '../core/screenSnapshot';
 import { openScreenAt, SCREENS } from './screens';
 import { ROUTES } from './routes';
 import { onScreenShown } from './screenShown';
@@ -20,6 +22,8 @@ import { onScreenShown } from './screenShown';
 const FIRST_SCREEN_WAIT_MS = 150;
 // A signed-in screen drawn from the device's copies has nothing better to show before its code.
 const SIGNED_IN_SCREEN_WAIT_MS = 1500;
+// A kept screen is already on show: anything drawn before the screen's code would replace it.
+const KEPT_SCREEN_WAIT_MS = 10_000;
 
 const Router = ({ children }: { children: ReactNode }) => <BrowserRouter>{children}</BrowserRouter>;
 const root = document.getElementById('root')!;
@@ -28,6 +32,33 @@ const first = openScreenAt(path);
 
 // Devices that stored a choice before the cookie existed get it now, for their next visit.
 mirrorLanguageCookie();
+// The build this page belongs to, which a kept screen is stamped with.
+setSnapshotVersion(new URL(import.meta.url).pathname);
+const route = ROUTES.find((r) => r.path === path);
+
+/** The account this device last signed in as, when the route's guard will let it in. */
+function deviceAccount(): UserAccount | undefined {
+  const account = readToken() === null ? undefined : LocalCache.read(CACHE_KEYS.USER, UserAccount);
+  return account !== undefined && route !== undefined && (route.guard !== 'admin' || isAdminEmail(account.email)) ? account : undefined;
+}
+
+/**
+ * A kept screen the shell's script showed (docs/decisions/010) stays up until the screen draws
+ * over it, when it is this path's, in this language, of the account the screen will draw for;
+ * anything else goes at once (the shell's script already checked the same).
+ */
+function keptScreenFits(): boolean {
+  const kept = root.dataset.snapshot;
+  if (kept === undefined) return false;
+  const account = deviceAccount();
+  const fits = account !== undefined && route?.reads !== undefined && kept === `${initialLanguage()} ${path} ${String(account.id)}`;
+  if (!fits) {
+    root.replaceChildren();
+    delete root.dataset.snapshot;
+  }
+  return fits;
+}
+const keptScreen = keptScreenFits();
 
 /**
  * A pre-rendered page ("pl /auth") is taken over when it is what this device would draw itself:
@@ -44,6 +75,7 @@ const early = window as Early;
 
 // What is typed into the HTML before the page takes it over is given back once the screen is shown.
 const earlyInput = watchEarlyInput(root);
+const earlyPresses = watchEarlyPresses(root, early.__cwEarly ?? [], () => early.__cwLive === true);
 
 /**
  * Buttons pressed on the HTML before the page took it over get their press now, once. The press
@@ -51,11 +83,11 @@ const earlyInput = watchEarlyInput(root);
  */
 function replay() {
   earlyInput.restore();
-  const pressed = early.__cwEarly?.splice(0) ?? [];
+  const pressed = earlyPresses.targets(early.__cwEarly?.splice(0) ?? []);
   if (pressed.length) setTimeout(() => pressed.forEach((button) => button.isConnected && button.click()), 0);
 }
 
-// Presses on HTML that is drawn again are dropped with it (their buttons are gone).
+// Presses on HTML that is drawn again go to the same buttons of the screen drawn in its place.
 onScreenShown(replay);
 
 /**
@@ -64,9 +96,18 @@ onScreenShown(replay);
  * every few milliseconds, so a tap or a scroll meanwhile is not kept waiting behind one long task.
  */
 function mount(hydrate: boolean) {
-  early.__cwLive = true;
-  if (hydrate) startTransition(() => void hydrateRoot(root, <AppTree router={Router} />));
-  else createRoot(root).render(<AppTree router={Router} />);
+  if (hydrate) {
+    early.__cwLive = true;
+    startTransition(() => void hydrateRoot(root, <AppTree router={Router} />));
+    return;
+  }
+  // The HTML shown until the first commit replaces it answers nothing itself: until then a press is held.
+  const replaced = new MutationObserver(() => {
+    early.__cwLive = true;
+    replaced.disconnect();
+  });
+  replaced.observe(root, { childList: true });
+  createRoot(root).render(<AppTree router={Router} />);
 }
 
 // The language's table travels beside the entry (the head asks for it). Should it not come (the
@@ -95,13 +136,11 @@ async function tableArrived(): Promise<void> {
 let signedInScreen: Promise<unknown> | undefined;
 // A signed-in start asks for the session, the screen's code and its first data at once, instead
 // of one after another as each is found missing.
-const route = ROUTES.find((r) => r.path === path);
 if (route && route.guard !== 'open' && readToken() !== null) {
   setApiLanguage(code);
   readEarly('/auth/me');
   // Data only for the account this device last saw, and only where the guard will let it in.
-  const account = LocalCache.read(CACHE_KEYS.USER, UserAccount);
-  const fromDevice = account !== undefined && (route.guard !== 'admin' || isAdminEmail(account.email));
+  const fromDevice = deviceAccount() !== undefined;
   if (fromDevice) for (const read of route.reads ?? []) readEarly(read);
   const screenCode = SCREENS.get(path)?.load();
   screenCode?.catch(() => {}); // the screen's own slot shows a failure and offers a retry
@@ -124,7 +163,7 @@ if (takesOver()) {
 } else {
   // Drawn after the first try in any case: its texts come in when the table does.
   const wanted = first?.load() ?? signedInScreen;
-  const wait = first ? FIRST_SCREEN_WAIT_MS : SIGNED_IN_SCREEN_WAIT_MS;
+  const wait = first ? FIRST_SCREEN_WAIT_MS : keptScreen ? KEPT_SCREEN_WAIT_MS : SIGNED_IN_SCREEN_WAIT_MS;
   const screen = wanted ? Promise.race([wanted.catch(() => {}), new Promise((resolve) => setTimeout(resolve, wait))]) : null;
   void Promise.all([screen, firstTry]).then(() => mount(false));
 }

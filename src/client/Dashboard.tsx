@@ -21,6 +21,7 @@ import {
   OrderView,
   loadOrder,
   storedPageKey,
+  useKeptScreen,
   useMonthRequests,
   useRequestPages,
 } from '../features/requests';
@@ -81,6 +82,7 @@ export default function Dashboard() {
   }, [refresh]);
 
   const settled = pages.fresh || pages.failed || !token;
+  useKeptScreen('/dashboard', pages.fresh && !pages.pending && filter === 'all' && !linkedOrder, page?.version);
 
   // An e-mailed link (an answer to a message) names the order to open; it may lie past the first page.
   useEffect(() => {

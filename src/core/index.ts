@@ -23,6 +23,7 @@ export {
   UserAccount,
 } from './records';
 export { recordText } from './recordText';
+export { keepScreenSnapshot, type SnapshotMarks } from './screenSnapshot';
 export { COMPANY, DEFAULT_SMTP_HOST, DefaultForecastLocation, IpLocationEndpoint, MARKER_IMAGE_BASE_URL, TILE_SERVER_URL, TIME_ZONE, WeatherApiKey, WeatherServiceBase } from './settings';
 export { GROUPED_STATUSES, type GroupedStatus, OPEN_STATUSES, STATUS_VOCABULARY, statusLabelKey, statusTone, type StatusTone } from './statuses';
 export {

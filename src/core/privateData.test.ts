@@ -7,6 +7,7 @@ function fakeCacheStorage(content: Record<string, string[]>) {
   const named = new Map(Object.entries(content).map(([name, urls]) => [name, new Set(urls)]));
   const storage = {
     keys: async () => [...named.keys()],
+    delete: async (name: string) => named.delete(name),
     open: async (name: string) => ({
       keys: async () => [...(named.get(name) ?? [])].map((url) => new Request(url)),
       delete: async (request: Request) => named.get(name)?.delete(request.url) ?? false,

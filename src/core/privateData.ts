@@ -1,7 +1,8 @@
 import { LocalCache } from './api/LocalCache';
+import { removeScreenSnapshots } from './screenSnapshot';
 
 // On a shared phone or office PC the next person must not see the previous
-// account's answers: the LocalCache and the worker's copies of "/api/" answers go.
+// account's answers: the LocalCache, the worker's copies of "/api/" answers and the kept screens go.
 
 export async function clearWorkerApiCaches(): Promise<void> {
   if (typeof caches === 'undefined') return;
@@ -20,7 +21,9 @@ export async function clearWorkerApiCaches(): Promise<void> {
   }
 }
 
-export function clearPrivateData(): Promise<void> {
+export async function clearPrivateData(): Promise<void> {
   LocalCache.clear();
-  return clearWorkerApiCaches();
+  // One after the other: the sweep of every cache would open the kept screens' again.
+  await removeScreenSnapshots();
+  await clearWorkerApiCaches();
 }

@@ -5,6 +5,7 @@ import { applyDocumentLanguage, documentLang } from './documentLanguage';
 import { countedText, pluralForm } from './plural';
 import type { LookupKey, PluralKey } from './types';
 import { setApiLanguage } from '../core/api';
+import { removeScreenSnapshots } from '../core/screenSnapshot';
 
 export const LANGUAGE_STORAGE_KEY = 'language';
 const COOKIE_MAX_AGE_S = 400 * 24 * 3600;
@@ -80,6 +81,8 @@ export function LanguageProvider({ children, initial }: { children: ReactNode; i
     chosen.current = code;
     const show = () => {
       if (chosen.current !== code) return;
+      // A screen kept in another language would paint in it at the next start.
+      if (code !== readStoredLanguage()) void removeScreenSnapshots();
       setLanguageState(code);
       try {
         localStorage.setItem(LANGUAGE_STORAGE_KEY, code);

@@ -6,6 +6,8 @@ import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { compileWorker, injectManifest, workerManifest } from '../../build/serviceWorker.ts';
 import { DYNAMIC_CACHE, STATIC_CACHE, buildPatterns, chooseStrategy } from './rules.ts';
+import { SNAPSHOT_GUARD_TAG } from '../../build/snapshotGuard.ts';
+import { SNAPSHOT_CACHE } from '../core/snapshotRecord.ts';
 
 // The worker as the build makes it: each test runs the compiled script in a fresh context that
 // plays the worker's global scope, with fake caches, a fake fetch and fake clients, and hands it
@@ -396,6 +398,96 @@ describe('network first (the Backend API, navigations)', () => {
     };
     w.fetch.mockImplementation(networkWith({ [url]: { body: '["new"]' } }));
     expect(await (await w.request(get(url))).text()).toBe('["new"]');
+  });
+});
+
+describe('a kept signed-in screen (navigations to /dashboard and /admin)', () => {
+  const SHELL = `<!doctype html><html lang="es"><head><script type="module" crossorigin src="/assets/index-abc123.js"></script></head><body><div id="root"></div>${SNAPSHOT_GUARD_TAG}</body></html>`;
+  const CSP = "script-src 'self' 'sha256-guard'";
+  const record = (change: Record<string, unknown> = {}) => ({
+    version: '/assets/index-abc123.js',
+    owner: '7',
+    role: 'client',
+    language: 'pl',
+    path: '/dashboard',
+    copy: 'requests_page_client_7',
+    taken: Date.now() - 1000,
+    markup: '<main><h2>Zlecenia</h2><li>Finca Uno</li></main>',
+    ...change,
+  });
+
+  /** Installed with `shell` as the build's shell, and `kept` stored by the page under its path. */
+  async function withKept(kept: Record<string, unknown> | string | null, shell = SHELL) {
+    const w = loadWorker();
+    w.fetch.mockImplementation(async (input) =>
+      new URL(served(input)).pathname === '/index.html'
+        ? new Response(shell, { headers: { 'content-type': 'text/html', 'content-security-policy': CSP, 'content-length': String(shell.length) } })
+        : new Response('file'),
+    );
+    expect((await w.dispatch('install')).failure).toBeUndefined();
+    w.fetch.mockReset();
+    w.fetch.mockImplementation(networkWith({ [`${ORIGIN}/dashboard`]: { body: 'from the network' }, [`${ORIGIN}/admin`]: { body: 'from the network' } }));
+    if (kept !== null) for (const path of ['/dashboard', '/admin']) w.caches.seed(SNAPSHOT_CACHE, `${ORIGIN}${path}`, typeof kept === 'string' ? kept : JSON.stringify({ ...kept, path }));
+    return w;
+  }
+
+  it("answers with the shell carrying the screen in an inert template, without the network, under the shell's policy", async () => {
+    const w = await withKept(record());
+    const answer = await w.request(get(`${ORIGIN}/dashboard`, 'navigate'));
+    const html = await answer.text();
+    expect(w.fetch).not.toHaveBeenCalled();
+    expect(html).toContain('<html lang="pl">');
+    expect(html).toContain(
+      `<template id="cw-snapshot" data-owner="7" data-lang="pl" data-path="/dashboard" data-copy="requests_page_client_7"><main><h2>Zlecenia</h2><li>Finca Uno</li></main></template>${SNAPSHOT_GUARD_TAG}`,
+    );
+    expect(html).toContain('<script type="application/json" id="page-scripts">["/assets/index-abc123.js"]</script>');
+    expect(answer.headers.get('content-security-policy')).toBe(CSP);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.headers.get('content-length')).toBeNull();
+  });
+
+  it('answers offline too: nothing of it needs the network', async () => {
+    const w = await withKept(record());
+    w.fetch.mockImplementation(networkWith({}));
+    expect(await (await w.request(get(`${ORIGIN}/admin`, 'navigate'))).text()).toContain('Finca Uno');
+  });
+
+  it.each([
+    ['another build', record({ version: '/assets/index-old999.js' }), true],
+    ['a record older than a day', record({ taken: Date.now() - 86_400_001 }), true],
+    ['an unreadable record', 'not json', true],
+    ['a record with markup in its owner', record({ owner: '7"><script>alert(1)</script>' }), true],
+  ])('goes to the network for %s, and drops it', async (_, kept, dropped) => {
+    const w = await withKept(kept);
+    expect(await (await w.request(get(`${ORIGIN}/dashboard`, 'navigate'))).text()).toBe('from the network');
+    expect(w.caches.stored(SNAPSHOT_CACHE).includes(`${ORIGIN}/dashboard`)).toBe(!dropped);
+  });
+
+  it.each([
+    ['an address with a query (another view, an order to open)', `${ORIGIN}/dashboard?order=5`, 'navigate'],
+    ['another screen', `${ORIGIN}/fields`, 'navigate'],
+    ['a read of the page, not a navigation', `${ORIGIN}/dashboard`, 'cors'],
+  ] as const)('leaves %s as before', async (_, url, mode) => {
+    const w = await withKept(record());
+    w.fetch.mockImplementation(networkWith({ [url]: { body: 'from the network' } }));
+    expect(await (await w.request(get(url, mode))).text()).toBe('from the network');
+  });
+
+  it('uses no record in a shell without the script that checks whose it is', async () => {
+    const w = await withKept(record(), SHELL.replace(SNAPSHOT_GUARD_TAG, ''));
+    expect(await (await w.request(get(`${ORIGIN}/dashboard`, 'navigate'))).text()).toBe('from the network');
+  });
+
+  it('goes to the network when nothing is kept, creating no cache for it', async () => {
+    const w = await withKept(null);
+    expect(await (await w.request(get(`${ORIGIN}/dashboard`, 'navigate'))).text()).toBe('from the network');
+    expect(await w.caches.has(SNAPSHOT_CACHE)).toBe(false);
+  });
+
+  it('drops the kept screens when a new version takes over', async () => {
+    const w = await withKept(record());
+    await w.dispatch('activate');
+    expect(await w.caches.has(SNAPSHOT_CACHE)).toBe(false);
   });
 });
 

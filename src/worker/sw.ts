@@ -7,7 +7,8 @@
  * /sw.js?tiles=<TILE_SERVER_URL>&cdn=<MARKER_IMAGE_BASE_URL> (src/app/registerServiceWorker.ts).
  *
  * Offline, a navigation gets the page stored for its own address, else the shell: every route
- * the route table draws opens offline without being listed here. The page keeps a second copy
+ * the route table draws opens offline without being listed here. A navigation to a dashboard the
+ * page kept a screen of gets the shell carrying it, without the network (keptScreen.ts). The page keeps a second copy
  * of a few answers itself (LocalCache), for when no worker is there: docs/decisions/005.
  */
 import type { PrecacheEntry } from 'workbox-precaching';
@@ -30,6 +31,8 @@ import {
   storeSuccessOnly,
   type StrategyName,
 } from './rules';
+import { SNAPSHOT_CACHE, SNAPSHOT_PATHS, readSnapshotRecord } from '../core/snapshotRecord';
+import { keptScreenPage } from './keptScreen';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -46,6 +49,32 @@ async function storedAtInstall(url: string): Promise<Response | undefined> {
 const navigationFallback: WorkboxPlugin = {
   handlerDidError: async ({ request }) => (await storedAtInstall(request.url)) ?? (await storedAtInstall(new URL(SHELL, self.location.origin).href)),
 };
+
+/**
+ * A signed-in screen's kept markup inside the installed shell, answered without the network so it
+ * paints at HTML speed; undefined when there is none for this address and this build. The shell's
+ * own script shows it only to its account (docs/decisions/010).
+ */
+const keepsScreen = (url: URL) => url.origin === self.location.origin && url.search === '' && SNAPSHOT_PATHS.includes(url.pathname);
+
+async function snapshotAnswer(url: URL): Promise<Response | undefined> {
+  if (!(await caches.has(SNAPSHOT_CACHE))) return undefined;
+  const cache = await caches.open(SNAPSHOT_CACHE);
+  const stored = await cache.match(url.pathname, MATCH_OPTIONS);
+  const shell = stored && (await storedAtInstall(new URL(SHELL, self.location.origin).href));
+  if (!stored || !shell) return undefined;
+  const record = readSnapshotRecord(await stored.json().catch(() => null));
+  const page = record && keptScreenPage(await shell.text(), record, url.pathname, Date.now());
+  if (!page) {
+    // Another build's, too old, or unreadable: it would never be shown again.
+    await cache.delete(url.pathname, MATCH_OPTIONS);
+    return undefined;
+  }
+  const headers = new Headers(shell.headers);
+  for (const name of ['content-length', 'content-encoding', 'etag', 'last-modified']) headers.delete(name);
+  headers.set('content-type', 'text/html; charset=utf-8');
+  return new Response(page, { status: 200, headers });
+}
 
 const runtime = { cacheName: DYNAMIC_CACHE, matchOptions: MATCH_OPTIONS };
 const STRATEGIES: Record<Exclude<StrategyName, 'network'>, Strategy> = {
@@ -68,8 +97,16 @@ registerRoute(
   },
   ({ request, event, params }) => {
     const { strategy } = params as { strategy: Exclude<StrategyName, 'network'> };
-    const handler = strategy === 'networkFirst' && request.mode === 'navigate' ? navigations : STRATEGIES[strategy];
-    return handler.handle({ request, event: event as ExtendableEvent });
+    if (strategy === 'networkFirst' && request.mode === 'navigate') {
+      const navigation = () => navigations.handle({ request, event: event as ExtendableEvent });
+      const url = new URL(request.url);
+      if (!keepsScreen(url)) return navigation();
+      return snapshotAnswer(url).then(
+        (answer) => answer ?? navigation(),
+        () => navigation(),
+      );
+    }
+    return STRATEGIES[strategy].handle({ request, event: event as ExtendableEvent });
   },
 );
 

@@ -4,6 +4,7 @@ import { api, createApiServer } from '../../test/msw';
 import { CACHE_KEYS, CACHE_PREFIX } from '../api/LocalCache';
 import { AuthProvider, useAuth, type AuthState } from './AuthContext';
 import { isAdminEmail } from './isAdminEmail';
+import * as kept from '../screenSnapshot';
 
 const server = createApiServer();
 
@@ -43,6 +44,31 @@ describe('AuthProvider', () => {
     expect(state()).toBe('loading|none|t1');
     await waitFor(() => expect(state()).toBe('ready|Admin@Verdanta.example|t1'));
     expect(auth.isAdmin).toBe(true);
+  });
+
+  it.each([
+    ['the session is confirmed: screens kept of anyone else or of another role go', 200],
+    ['the session is found gone: every kept screen goes', 401],
+  ] as const)('at start, when %s', async (_, status) => {
+    const prune = vi.spyOn(kept, 'pruneScreenSnapshots').mockResolvedValue();
+    const remove = vi.spyOn(kept, 'removeScreenSnapshots').mockResolvedValue();
+    localStorage.setItem('auth_token', 't1');
+    server.use(
+      http.get(api('/auth/me'), () => (status === 200 ? HttpResponse.json({ user: { id: 4, email: 'admin@verdanta.example', role: 'admin' } }) : HttpResponse.json({ error: 'expired' }, { status }))),
+    );
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(state()).toMatch(/^ready/));
+    if (status === 200) {
+      expect(prune).toHaveBeenCalledWith({ id: 4, role: 'admin', admin: true });
+      expect(remove).not.toHaveBeenCalled();
+    } else {
+      expect(remove).toHaveBeenCalled();
+      expect(prune).not.toHaveBeenCalled();
+    }
   });
 
   it('keeps a sign-in that completes while a failing start-up check is still out', async () => {

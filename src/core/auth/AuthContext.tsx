@@ -6,6 +6,7 @@ import { clearPrivateData } from '../privateData';
 import { UserAccount } from '../records';
 import { isAdminEmail } from './isAdminEmail';
 import { runSignOutSteps } from './signOutSteps';
+import { pruneScreenSnapshots, removeScreenSnapshots } from '../screenSnapshot';
 
 export interface AuthResult {
   error: ApiError | null;
@@ -63,6 +64,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         failed = true;
       }
       if (generation.current === startedAt) {
+        // The screens kept for the next start follow the session: gone with it, and only ever its account's.
+        if (result) void pruneScreenSnapshots({ id: result.id, role: result.role, admin: isAdminEmail(result.email) });
+        else void removeScreenSnapshots();
         setUser(failed ? null : result);
         setToken(failed ? null : AuthApi.getToken());
       }

@@ -111,7 +111,8 @@ function ServedList<T>({
   const drawn = items.slice(0, useDrawnCount(items.length));
   return (
     <>
-      <ul className={className}>
+      {/* A kept copy of the screen holds what the next start's first frame draws. */}
+      <ul className={className} data-snapshot-first={FIRST_SCREENFUL}>
         {drawn.map((item, index) => (
           <Fragment key={itemKey(item, index)}>{renderItem(item, index)}</Fragment>
         ))}

@@ -70,7 +70,7 @@ export function ClientRequestList({ requests, onRequestService, onOpen, requestA
             {t('dashboard.requests')}
           </h2>
           {/* Always there, so the line appearing moves nothing. */}
-          <p role="status" aria-live="polite" data-testid="list-pending" className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
+          <p role="status" aria-live="polite" data-testid="list-pending" data-updating-line className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
             {waiting && (
               <>
                 <Spinner className="h-4 w-4" />

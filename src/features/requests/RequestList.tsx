@@ -217,7 +217,7 @@ const FilterBar = memo(function FilterBar({ filter, onFilter, query, onQuery, se
             {t('admin.requests')}
           </h2>
           {/* Always there, so the line appearing moves nothing; read out when it speaks. */}
-          <p role="status" aria-live="polite" data-testid="list-pending" className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
+          <p role="status" aria-live="polite" data-testid="list-pending" data-updating-line className="inline-flex min-h-5 items-center gap-1.5 text-sm text-ink-muted">
             {line && (
               <>
                 <Spinner className="h-4 w-4" />

@@ -24,3 +24,4 @@ export {
   type RequestsPage,
 } from './pages';
 export { field, type RequestField } from './fields';
+export { useKeptScreen } from './keptScreen';

@@ -1078,6 +1078,8 @@ export const bg: FullTable = {
   'app.loading': 'Зареждане...',
   'app.screenLoadFailed': 'Този екран не можа да се зареди. Проверете връзката си и опитайте отново.',
   'app.screenRetry': 'Опитай отново',
+  'app.keptScreenStalled': 'Този екран не успя да се отвори докрай.',
+  'app.keptScreenReload': 'Презареди',
   'auth.signInFailed': 'Влизането не успя. Опитайте отново.',
   'fleet.nav': 'Планиране',
   'fleet.registers': 'Регистри на пилоти и дронове',

@@ -1102,6 +1102,8 @@ Máte také právo podat stížnost u španělského dozorového úřadu AEPD (A
   'app.loading': 'Načítání...',
   'app.screenLoadFailed': 'Tuto obrazovku se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
   'app.screenRetry': 'Zkusit znovu',
+  'app.keptScreenStalled': 'Tuto obrazovku se nepodařilo úplně otevřít.',
+  'app.keptScreenReload': 'Načíst znovu',
   'auth.signInFailed': 'Přihlášení se nezdařilo. Zkuste to znovu.',
   'fleet.nav': 'Plánování',
   'fleet.registers': 'Registry pilotů a dronů',

@@ -1077,6 +1077,8 @@ export const en: FullTable = {
   'app.loading': 'Loading...',
   'app.screenLoadFailed': 'This screen could not be loaded. Check your connection and try again.',
   'app.screenRetry': 'Try again',
+  'app.keptScreenStalled': 'This screen could not finish opening.',
+  'app.keptScreenReload': 'Reload',
   'auth.signInFailed': 'Could not sign in. Please try again.',
   'fleet.nav': 'Planning',
   'fleet.registers': 'Pilot and drone registers',

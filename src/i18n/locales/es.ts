@@ -1086,6 +1086,8 @@ export const es = {
   'app.loading': 'Cargando...',
   'app.screenLoadFailed': 'No se pudo cargar esta pantalla. Comprueba tu conexión e inténtalo de nuevo.',
   'app.screenRetry': 'Reintentar',
+  'app.keptScreenStalled': 'Esta pantalla no ha terminado de abrirse.',
+  'app.keptScreenReload': 'Volver a cargar',
   'auth.signInFailed': 'No se pudo iniciar sesión. Inténtalo de nuevo.',
   'fleet.nav': 'Planificación',
   'fleet.registers': 'Registros de pilotos y drones',

@@ -1088,6 +1088,8 @@ export const it: FullTable = {
   'app.loading': 'Caricamento...',
   'app.screenLoadFailed': 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
   'app.screenRetry': 'Riprova',
+  'app.keptScreenStalled': 'Questa schermata non è riuscita ad aprirsi del tutto.',
+  'app.keptScreenReload': 'Ricarica',
   'auth.signInFailed': 'Accesso non riuscito. Riprova.',
   'fleet.nav': 'Pianificazione',
   'fleet.registers': 'Registri di piloti e droni',

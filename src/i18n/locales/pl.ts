@@ -1130,6 +1130,8 @@ export const pl: FullTable = {
   'app.loading': 'Wczytywanie...',
   'app.screenLoadFailed': 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.',
   'app.screenRetry': 'Spróbuj ponownie',
+  'app.keptScreenStalled': 'Ten ekran nie zdołał się do końca otworzyć.',
+  'app.keptScreenReload': 'Wczytaj ponownie',
   'auth.signInFailed': 'Nie udało się zalogować. Spróbuj ponownie.',
   'fleet.nav': 'Planowanie',
   'fleet.registers': 'Rejestry pilotów i dronów',

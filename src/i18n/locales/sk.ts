@@ -1103,6 +1103,8 @@ Máte tiež právo podať sťažnosť španielskemu dozornému orgánu AEPD (Age
   'app.loading': 'Načítava sa...',
   'app.screenLoadFailed': 'Túto obrazovku sa nepodarilo načítať. Skontrolujte pripojenie a skúste to znova.',
   'app.screenRetry': 'Skúsiť znova',
+  'app.keptScreenStalled': 'Túto obrazovku sa nepodarilo úplne otvoriť.',
+  'app.keptScreenReload': 'Načítať znova',
   'auth.signInFailed': 'Prihlásenie sa nepodarilo. Skúste to znova.',
   'fleet.nav': 'Plánovanie',
   'fleet.registers': 'Registre pilotov a dronov',
