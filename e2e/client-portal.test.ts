@@ -151,3 +151,19 @@ test('saving the profile with English switches the interface to English', async 
   await page.reload();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Welcome, Carmen Ruiz');
 });
+
+test("on phones the client's top bar keeps every control inside the view, sign-out included", async ({ page, api }) => {
+  const client = await api.register({ name: 'Jana Nováková', language: 'sk' });
+  await page.addInitScript((t) => {
+    localStorage.setItem('auth_token', t);
+    localStorage.setItem('language', 'sk');
+  }, client.token);
+  for (const width of [320, 360, 390, 430]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto('/dashboard');
+    const bar = page.getByRole('banner');
+    await expect(bar.getByRole('button', { name: 'Odhlásiť sa' })).toBeVisible();
+    const edges = await bar.locator('a, button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right));
+    expect(Math.max(...edges), `${width} px`).toBeLessThanOrEqual(width);
+  }
+});

@@ -115,7 +115,7 @@ export default function Dashboard() {
         <nav className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-2 px-3 sm:px-6">
           <Link to="/" className="rounded-[var(--radius-field)]">
             {/* The name gives way on the narrowest phones, so every bar button stays in view. */}
-            <Logo size="md" textClassName="hidden min-[380px]:inline" />
+            <Logo size="md" textClassName="hidden min-[440px]:inline" />
           </Link>
           <div className="flex items-center gap-0.5 sm:gap-1">
             <LanguageSwitcher />

@@ -49,7 +49,7 @@ export default function PilotDayScreen() {
       <header className="glass sticky top-below-banner z-30 border-x-0 border-t-0">
         <nav className="mx-auto flex h-16 max-w-3xl items-center justify-between gap-2 px-3">
           <Link to="/" className="rounded-[var(--radius-field)]">
-            <Logo size="md" textClassName="hidden min-[380px]:inline" />
+            <Logo size="md" textClassName="hidden min-[440px]:inline" />
           </Link>
           <div className="flex items-center gap-1">
             <LanguageSwitcher />
