@@ -126,4 +126,18 @@ describe('CodePicker', () => {
     expect(chosen).toMatchObject({ code: '3' });
     expect(field).toHaveValue('Mala');
   });
+
+  it('keeps that choice when the field is left right after Enter, before the answer comes', async () => {
+    const answers: ((v: CodeEntryRead[]) => void)[] = [];
+    serve((q) => (q.get('q') ? new Promise((done) => answers.push(done)) : [entry('efficacy', '1', 'Buena'), entry('efficacy', '3', 'Mala')]));
+    const { user, field } = await openShortList();
+    await user.type(field, 'mal');
+    await user.keyboard('{Enter}');
+    await user.tab();
+    expect(field).not.toHaveFocus();
+    await waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await act(async () => answers.forEach((answer) => answer([entry('efficacy', '3', 'Mala')])));
+    await waitFor(() => expect(chosen).toMatchObject({ code: '3' }));
+    expect(field).toHaveValue('Mala');
+  });
 });

@@ -86,8 +86,10 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
     setOpen(false);
   };
   const chooseRef = useRef(choose);
+  const onChangeRef = useRef(onChange);
   useEffect(() => {
     chooseRef.current = choose;
+    onChangeRef.current = onChange;
   });
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'ArrowDown') {
@@ -132,7 +134,10 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             placeholder={placeholder}
             disabled={disabled}
             required={required}
-            onFocus={() => setOpen(true)}
+            onFocus={() => {
+              chooseOnAnswer.current = false;
+              setOpen(true);
+            }}
             onChange={(e) => {
               setTyped(e.target.value);
               setOpen(true);
@@ -141,7 +146,21 @@ export function Combobox<T>({ label, hint, id, value, text, keyOf, option, searc
             onKeyDown={onKey}
             // A click on an option lands before the field loses focus (mousedown below).
             onBlur={() => {
-              chooseOnAnswer.current = false;
+              // Enter was pressed and the answer is still to come (Tab right after Enter): the
+              // choice stands, and is made from the answer to what was typed once it arrives.
+              if (chooseOnAnswer.current) {
+                const n = ++asked.current;
+                searchRef.current(query).then(
+                  (found) => {
+                    if (n !== asked.current || !chooseOnAnswer.current) return;
+                    chooseOnAnswer.current = false;
+                    if (found[0]) onChangeRef.current(found[0]);
+                  },
+                  () => {
+                    if (n === asked.current) chooseOnAnswer.current = false;
+                  },
+                );
+              }
               setOpen(false);
               setTyped(null);
             }}
