@@ -16,8 +16,11 @@ export const PRERENDERED_PATHS: readonly string[] = ROUTES.filter((r) => r.prere
 /** Every page is drawn in each of these. */
 export const PRERENDER_LANGUAGES: readonly string[] = LANGUAGES;
 
-/** What the page's <html lang> and title say in a language, as the page itself sets them, and what crawlers and link previews read. */
-export async function pageHead(language: string): Promise<PageHead> {
+/**
+ * What the page's <html lang> and title say in a language, as the page itself sets them, and what
+ * crawlers and link previews read (build/prerender.ts's PageHead).
+ */
+export async function pageHead(language: string) {
   await loadLanguage(language);
   const lang = documentLang(language);
   return {
@@ -27,15 +30,6 @@ export async function pageHead(language: string): Promise<PageHead> {
     locale: PREVIEW_LOCALES[lang],
     alternateLocales: PRERENDER_LANGUAGES.filter((l) => l !== lang).map((l) => PREVIEW_LOCALES[l]),
   };
-}
-
-export interface PageHead {
-  lang: string;
-  title: string;
-  description?: string;
-  /** og:locale, and the other languages' as its alternates. */
-  locale?: string;
-  alternateLocales?: readonly string[];
 }
 
 export async function renderPage(path: string, language: string): Promise<string> {
